@@ -1,0 +1,103 @@
+// Locates, starts and stops the PocketBase server for start-up, seeding and tests.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function pocketbaseBin(): string {
+  const fromEnv = process.env.POCKETBASE_BIN;
+  if (fromEnv) return fromEnv;
+  const version = readFileSync(join(repoRoot, 'server/POCKETBASE_VERSION'), 'utf8').trim();
+  const bin = join(repoRoot, '.tools', `pocketbase-${version}`);
+  if (!existsSync(bin)) throw new Error(`PocketBase not built: run scripts/setup.sh (missing ${bin})`);
+  return bin;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => res(port));
+    });
+  });
+}
+
+/** Creates or updates a superuser directly in the data dir (works before and while serving). */
+export function upsertSuperuser(dataDir: string, email: string, password: string): void {
+  const out = spawnSync(pocketbaseBin(), ['superuser', 'upsert', email, password, '--dir', dataDir, ...dirArgs()], {
+    encoding: 'utf8',
+  });
+  if (out.status !== 0) throw new Error(`superuser upsert failed: ${out.stderr || out.stdout}`);
+}
+
+function dirArgs(): string[] {
+  return [
+    '--migrationsDir',
+    join(repoRoot, 'server/pb_migrations'),
+    '--hooksDir',
+    join(repoRoot, 'server/pb_hooks'),
+  ];
+}
+
+export interface PocketbaseOptions {
+  dataDir: string;
+  port: number;
+  publicDir?: string;
+  /** Extra environment for the hooks (mail capture folder and the like). */
+  env?: Record<string, string>;
+  quiet?: boolean;
+}
+
+export interface RunningPocketbase {
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export async function startPocketbase(opts: PocketbaseOptions): Promise<RunningPocketbase> {
+  const args = ['serve', '--http', `127.0.0.1:${opts.port}`, '--dir', opts.dataDir, ...dirArgs(), '--hooksWatch=false'];
+  if (opts.publicDir) args.push('--publicDir', opts.publicDir, '--indexFallback=false');
+  const child = spawn(pocketbaseBin(), args, {
+    env: { ...process.env, ...opts.env },
+    stdio: opts.quiet === false ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const url = `http://127.0.0.1:${opts.port}`;
+  const exited = new Promise<void>((res) => child.once('exit', () => res()));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`PocketBase exited early:\n${output}`);
+    try {
+      const r = await fetch(`${url}/api/health`);
+      if (r.ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`PocketBase did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    process: child,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// `make start`: a local PocketBase with demo content under .data/, serving the built app on one port.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot, startPocketbase, upsertSuperuser } from './pocketbase';
+import { seedServer } from '../server/seed/seed';
+
+const port = Number(process.env.PORT ?? 8090);
+const dataRoot = join(repoRoot, '.data');
+const dataDir = join(dataRoot, 'pb_data');
+const mailDir = join(dataRoot, 'mail');
+mkdirSync(dataDir, { recursive: true });
+mkdirSync(mailDir, { recursive: true });
+
+// The local superuser's password is made once per data dir and kept beside it, never in the repo.
+const credsFile = join(dataRoot, 'superuser.json');
+if (!existsSync(credsFile)) {
+  const creds = { email: process.env.PB_SUPERUSER_EMAIL ?? 'admin@localhost.test', password: randomBytes(18).toString('base64url') };
+  writeFileSync(credsFile, JSON.stringify(creds, null, 2), { mode: 0o600 });
+}
+const creds = JSON.parse(readFileSync(credsFile, 'utf8')) as { email: string; password: string };
+upsertSuperuser(dataDir, creds.email, creds.password);
+
+const server = await startPocketbase({
+  dataDir,
+  port,
+  publicDir: join(repoRoot, 'dist'),
+  env: { MAIL_CAPTURE_DIR: mailDir },
+  quiet: true,
+});
+server.process.stdout?.pipe(process.stdout);
+server.process.stderr?.pipe(process.stderr);
+
+await seedServer({ url: server.url, email: creds.email, password: creds.password });
+
+console.log(`\nThe app is served at ${server.url}/  (API ${server.url}/api/, health ${server.url}/api/health)`);
+console.log(`Superuser credentials: ${credsFile}; captured mail: ${mailDir}\n`);
+
+const stop = () => void server.stop().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,69 @@
+// A throw-away PocketBase for one test file or one browser-test run: free loopback port,
+// temporary data dir, the repository's migrations and hooks, a superuser, optional demo content.
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import PocketBase from 'pocketbase';
+import { freePort, startPocketbase, upsertSuperuser, type RunningPocketbase } from './pocketbase';
+import { seedServer } from '../server/seed/seed';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  mailDir: string;
+  superuser: { email: string; password: string };
+  /** A client signed in as the superuser. */
+  admin(): Promise<PocketBase>;
+  /** Stops the server, keeping its data dir (for restart tests). */
+  stopProcess(): Promise<void>;
+  /** Starts the server again on the same port and data. */
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  seed?: boolean;
+  publicDir?: string;
+  port?: number;
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const root = mkdtempSync(join(tmpdir(), 'pb-test-'));
+  const dataDir = join(root, 'pb_data');
+  const mailDir = join(root, 'mail');
+  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(mailDir, { recursive: true });
+  const superuser = { email: 'superuser@localhost.test', password: randomBytes(12).toString('hex') };
+  upsertSuperuser(dataDir, superuser.email, superuser.password);
+  const port = opts.port ?? (await freePort());
+  const launch = () =>
+    startPocketbase({ dataDir, port, publicDir: opts.publicDir, env: { MAIL_CAPTURE_DIR: mailDir } });
+  let running: RunningPocketbase | null = await launch();
+  const url = running.url;
+  if (opts.seed) await seedServer({ url, ...superuser });
+  return {
+    url,
+    dataDir,
+    mailDir,
+    superuser,
+    async admin() {
+      const pb = new PocketBase(url);
+      pb.autoCancellation(false);
+      await pb.collection('_superusers').authWithPassword(superuser.email, superuser.password);
+      return pb;
+    },
+    async stopProcess() {
+      await running?.stop();
+      running = null;
+    },
+    async restart() {
+      if (!running) running = await launch();
+    },
+    async stop() {
+      await running?.stop();
+      running = null;
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,17 @@
+// Registry tokens of the platform ports; code looks ports up through `sl`, never from globals.
+import { token } from '../core/registry';
+import type { Clock } from './clock/clock';
+import type { Scheduler } from './scheduler/scheduler';
+import type { RandomFactory } from './random/random';
+import type { PreferencesStore } from './preferences/preferences';
+import type { SecureStore } from './secure_store/secure_store';
+import type { DeviceInfo } from './device_info/device_info';
+import type { WakeLock } from './wake_lock/wake_lock';
+
+export const ClockPort = token<Clock>('Clock');
+export const SchedulerPort = token<Scheduler>('Scheduler');
+export const RandomPort = token<RandomFactory>('RandomFactory');
+export const PreferencesPort = token<PreferencesStore>('PreferencesStore');
+export const SecureStorePort = token<SecureStore>('SecureStore');
+export const DeviceInfoPort = token<DeviceInfo>('DeviceInfo');
+export const WakeLockPort = token<WakeLock>('WakeLock');

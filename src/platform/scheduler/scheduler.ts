@@ -1,0 +1,12 @@
+/** A scheduled callback; cancelling an inactive timer does nothing. */
+export interface Timer {
+  cancel(): void;
+  readonly isActive: boolean;
+}
+
+/** One-shot and periodic timers and awaitable delays. */
+export interface Scheduler {
+  timeout(ms: number, fn: () => void): Timer;
+  periodic(ms: number, fn: (timer: Timer) => void): Timer;
+  delay(ms: number): Promise<void>;
+}

@@ -1,0 +1,36 @@
+// Shared shape of the application's enums: frozen members with a name and an index, printed as
+// "EnumName.member", looked up by key as the first member (declaration order) whose key matches.
+
+export abstract class EnumMember {
+  /** Position in declaration order, set by `defineEnum`. */
+  index = -1;
+  /** Member name as declared (set by `defineEnum`). */
+  name = '';
+
+  protected abstract get enumName(): string;
+
+  toString(): string {
+    return `${this.enumName}.${this.name}`;
+  }
+}
+
+/**
+ * Seals an enum's members: names them after the static fields of `holder` that hold them,
+ * numbers them in the given order and freezes them. Returns the frozen list of values.
+ */
+export function defineEnum<T extends EnumMember>(holder: object, members: readonly T[]): readonly T[] {
+  const names = new Map<unknown, string>();
+  for (const [prop, value] of Object.entries(holder)) if (!names.has(value)) names.set(value, prop);
+  members.forEach((m, i) => {
+    m.index = i;
+    m.name = names.get(m) ?? m.name;
+    Object.freeze(m);
+  });
+  return Object.freeze([...members]);
+}
+
+/** First member whose `field` equals `text` exactly, else `fallback`. */
+export function byKey<T, F>(values: readonly T[], text: unknown, fallback: F, field: (m: T) => unknown): T | F {
+  for (const m of values) if (field(m) === text) return m;
+  return fallback;
+}
