@@ -15,3 +15,5 @@ export const PreferencesPort = token<PreferencesStore>('PreferencesStore');
 export const SecureStorePort = token<SecureStore>('SecureStore');
 export const DeviceInfoPort = token<DeviceInfo>('DeviceInfo');
 export const WakeLockPort = token<WakeLock>('WakeLock');
+/** Opens the device preferences; the same store on every call. */
+export const PreferencesOpenerPort = token<() => Promise<PreferencesStore>>('PreferencesOpener');

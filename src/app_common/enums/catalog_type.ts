@@ -1,0 +1,23 @@
+import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+
+export class CatalogType extends EnumMember {
+  static readonly folder = new CatalogType('folder_subtitle');
+  static readonly complex = new CatalogType('complex_subtitle');
+  static readonly exercise = new CatalogType(null);
+  static readonly page = new CatalogType(null);
+
+  static readonly values = defineEnum(CatalogType, [
+    CatalogType.folder,
+    CatalogType.complex,
+    CatalogType.exercise,
+    CatalogType.page,
+  ]);
+
+  private constructor(readonly subtitleKey: string | null) {
+    super();
+  }
+
+  protected get enumName(): string {
+    return 'CatalogType';
+  }
+}

@@ -1,0 +1,17 @@
+import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+
+/** The screen a server document belongs to. */
+export class DocumentLocation extends EnumMember {
+  static readonly signUp = new DocumentLocation('sign_up');
+  static readonly info = new DocumentLocation('info');
+
+  static readonly values = defineEnum(DocumentLocation, [DocumentLocation.signUp, DocumentLocation.info]);
+
+  private constructor(readonly key: string) {
+    super();
+  }
+
+  protected get enumName(): string {
+    return 'DocumentLocation';
+  }
+}

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { sl, token } from './registry';
+import { startApp } from './main';
+import { AppErrorBoundary } from './error_boundary';
+import { fakePlatform } from '../platform/fake_platform';
+import { bind } from '../platform/platform';
+import { PreferencesPort } from '../platform/ports';
+import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
+import { UIS } from '../tarvelin_common/utils/uis';
+import { resetHooks } from './hooks';
+
+let root: Root | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+  sl.reset();
+  resetHooks();
+  SettingsManager.reset();
+  UIS.reset();
+});
+
+function container(): HTMLElement {
+  const el = document.createElement('div');
+  document.body.append(el);
+  return el;
+}
+
+describe('start-up', () => {
+  it('keeps the screen lit, reads the settings, fills the registry and shows the root view', async () => {
+    const p = fakePlatform({ prefs: { langKey: 'ru', bufferSizeKey: 256 }, device: { appVersion: '2.5.0' } });
+    const ExtraPort = token<string>('Extra');
+    p.others = [bind(ExtraPort, 'extra port')];
+    await act(async () => {
+      root = await startApp(p, container());
+    });
+    expect(p.wakeLock.enabled).toBe(1);
+    expect(SettingsManager.currentLang).toBe('ru');
+    expect(SettingsManager.bufferSize).toBe(256);
+    expect(SettingsManager.appVersion.version).toBe('2.5.0');
+    // The page is served over http, so the backend is the page's origin.
+    expect(SettingsManager.apiUrl).toBe(window.location.origin);
+    expect(sl.get(PreferencesPort)).toBe(p.prefs);
+    expect(sl.get(ExtraPort)).toBe('extra port');
+    expect(screen.getByTestId('boot').textContent).toBe('Загрузка');
+  });
+
+  it('a failing step shows its error instead of the root view', async () => {
+    const p = fakePlatform();
+    p.openPreferences = () => Promise.reject(new Error('storage is locked'));
+    let failure: unknown;
+    await act(async () => {
+      await startApp(p, container()).catch((e: unknown) => (failure = e));
+    });
+    expect(String(failure)).toContain('storage is locked');
+    expect(screen.getByTestId('error-screen').textContent).toContain('storage is locked');
+    expect(screen.queryByTestId('boot')).toBeNull();
+  });
+});
+
+describe('error boundary', () => {
+  function Broken(): never {
+    throw new Error('render failed');
+  }
+
+  it('replaces a view whose build fails with the error details', () => {
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      render(
+        <AppErrorBoundary>
+          <Broken />
+        </AppErrorBoundary>,
+      );
+    } finally {
+      console.error = quiet;
+    }
+    const shown = screen.getByTestId('error-screen').textContent;
+    expect(shown).toContain('render failed');
+    expect(shown).toContain('Broken');
+  });
+});

@@ -1,0 +1,42 @@
+import type { Platform } from './platform';
+import { ManualClock } from './clock/clock.fake';
+import { VirtualScheduler } from './scheduler/scheduler.fake';
+import { SeededRandomFactory } from './random/random.seeded';
+import type { RandomFactory } from './random/random';
+import { MemorySecureStore } from './secure_store/secure_store.fake';
+import { FakeDeviceInfo } from './device_info/device_info.fake';
+import { FakeWakeLock } from './wake_lock/wake_lock.fake';
+import { MemoryPreferences } from './preferences/preferences.fake';
+import type { PrefValue } from './preferences/preferences';
+
+/** Test ports, kept concrete so tests can drive and inspect them. */
+export interface FakePlatform extends Platform {
+  clock: ManualClock;
+  scheduler: VirtualScheduler;
+  secureStore: MemorySecureStore;
+  deviceInfo: FakeDeviceInfo;
+  wakeLock: FakeWakeLock;
+  prefs: MemoryPreferences;
+}
+
+export interface FakePlatformOptions {
+  prefs?: Record<string, PrefValue>;
+  device?: ConstructorParameters<typeof FakeDeviceInfo>[0];
+  random?: RandomFactory;
+  clock?: ManualClock;
+}
+
+export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const clock = opts.clock ?? new ManualClock();
+  const prefs = new MemoryPreferences(opts.prefs);
+  return {
+    clock,
+    scheduler: new VirtualScheduler(clock),
+    random: opts.random ?? new SeededRandomFactory(1),
+    secureStore: new MemorySecureStore(),
+    deviceInfo: new FakeDeviceInfo(opts.device),
+    wakeLock: new FakeWakeLock(),
+    prefs,
+    openPreferences: async () => prefs,
+  };
+}

@@ -1,0 +1,38 @@
+import type { Platform } from './platform';
+import { WebClock } from './clock/clock.web';
+import { WebScheduler } from './scheduler/scheduler.web';
+import { WebRandomFactory } from './random/random.web';
+import { IdbSecureStore } from './secure_store/secure_store.web';
+import type { SecureStore } from './secure_store/secure_store';
+import { WebDeviceInfo } from './device_info/device_info.web';
+import { WebWakeLock } from './wake_lock/wake_lock.web';
+import { IdbPreferences } from './preferences/preferences.web';
+
+/** The secure store opens its database at the first use, so registration stays synchronous. */
+class LazySecureStore implements SecureStore {
+  private opening: Promise<SecureStore> | null = null;
+  private store(): Promise<SecureStore> {
+    return (this.opening ??= IdbSecureStore.open());
+  }
+  async read(key: string): Promise<string | null> {
+    return (await this.store()).read(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    return (await this.store()).write(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    return (await this.store()).delete(key);
+  }
+}
+
+export function webPlatform(): Platform {
+  return {
+    clock: new WebClock(),
+    scheduler: new WebScheduler(),
+    random: new WebRandomFactory(),
+    secureStore: new LazySecureStore(),
+    deviceInfo: new WebDeviceInfo(),
+    wakeLock: new WebWakeLock(),
+    openPreferences: () => IdbPreferences.open(),
+  };
+}

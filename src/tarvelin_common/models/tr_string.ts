@@ -1,0 +1,59 @@
+import { SettingsManager } from '../utils/settings_manager';
+import { asMap, readText, stringMapEquals, textForm, type JsonMap } from './model_reader';
+
+/** A server text in several languages, read with the same fallback as the app's own texts. */
+export class TrString {
+  readonly texts: ReadonlyMap<string, string>;
+
+  constructor(
+    readonly id: string,
+    readonly key: string,
+    texts: ReadonlyMap<string, string> | Readonly<Record<string, string>> = new Map(),
+  ) {
+    this.texts = new Map(texts instanceof Map ? texts : Object.entries(texts));
+    Object.freeze(this);
+  }
+
+  static readonly empty = new TrString('', '');
+
+  /** Keeps the supported languages the record has; the list in force now fixes which ones. */
+  static fromMap(value: unknown): TrString {
+    const m: JsonMap = asMap(value, 'TrString');
+    const texts = new Map<string, string>();
+    for (const lang of SettingsManager.supportedLangs) {
+      if (lang in m) texts.set(lang, textForm(m[lang]));
+    }
+    return new TrString(textForm(m.id), readText(m, 'key', 'TrString'), texts);
+  }
+
+  /** The id stays out: it is the server's, not part of the text. */
+  toMap(): Record<string, unknown> {
+    const out: Record<string, unknown> = { key: this.key };
+    for (const lang of SettingsManager.supportedLangs) out[lang] = this.texts.get(lang) ?? null;
+    return out;
+  }
+
+  /** Current language, then English, then Russian, else the key. */
+  get tr(): string {
+    return this._strFor(SettingsManager.currentLang) ?? this._strFor('en') ?? this._strFor('ru') ?? this.key;
+  }
+
+  /** Exactly that language, or "". */
+  trFor(lang: string): string {
+    return this.texts.get(lang) ?? '';
+  }
+
+  private _strFor(lang: string): string | undefined {
+    const t = this.texts.get(lang);
+    return t ? t : undefined;
+  }
+
+  /** By key and texts: the record id is lost in the offline cache, so it cannot take part. */
+  equals(other: TrString): boolean {
+    return this === other || (this.key === other.key && stringMapEquals(this.texts, other.texts));
+  }
+
+  toString(): string {
+    return this.tr;
+  }
+}

@@ -1,0 +1,236 @@
+import type { PreferencesStore } from '../../platform/preferences/preferences';
+import type { DeviceInfo } from '../../platform/device_info/device_info';
+import { Setting } from '../enums/setting';
+
+/** The fields of a server setting record that the settings table reads. */
+export interface SettingRecord {
+  readonly key: string;
+  readonly type: string;
+  readonly value: unknown;
+}
+
+export interface AppVersion {
+  readonly version: string;
+  readonly build: string;
+}
+
+const LANG_KEY = 'langKey';
+const API_URL_KEY = 'apiUrlKey_v2';
+const BUFFER_SIZE_KEY = 'bufferSizeKey';
+const VIBRATION_KEY = 'vibrationKey';
+
+const DEFAULT_BUFFER_SIZE = 64;
+const DEFAULT_VIBRATION = 50;
+
+/** The local backend that serves the app in development and on a bare device. */
+export const ALTERNATIVE_API_URL = 'http://127.0.0.1:8090';
+
+/** The app is served by the backend itself, so a page served over http(s) talks to its own origin. */
+function pageOrigin(): string | null {
+  const loc = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  if (!loc || (loc.protocol !== 'http:' && loc.protocol !== 'https:') || !loc.origin || loc.origin === 'null')
+    return null;
+  return loc.origin;
+}
+
+const LOCALES: ReadonlyMap<string, string> = new Map([
+  ['ru', 'ru-RU'],
+  ['en', 'en-US'],
+  ['es', 'es-ES'],
+  ['fr', 'fr-FR'],
+  ['tr', 'tr-TR'],
+]);
+
+const INT_TEXT = /^[+-]?\d+$/;
+const REAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+function parseIntStrict(text: string): number | null {
+  const t = text.trim();
+  if (!INT_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function parseReal(text: string): number | null {
+  const t = text.trim();
+  if (!REAL_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Real-number text form: whole numbers keep one decimal place (2 gives 2.0). */
+function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+function versionParts(text: string): [number, number, number] {
+  const parts = text.split('.');
+  const at = (i: number) => (i < parts.length ? (parseIntStrict(parts[i]) ?? 0) : 0);
+  return [at(0), at(1), at(2)];
+}
+
+function persistFailed(e: unknown): void {
+  console.error('preferences write failed', e);
+}
+
+/** Guards for typed reads of server settings. */
+export const settingIs = {
+  string: (v: unknown): v is string => typeof v === 'string',
+  bool: (v: unknown): v is boolean => typeof v === 'boolean',
+  int: (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v),
+  number: (v: unknown): v is number => typeof v === 'number',
+  stringList: (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+};
+
+/** The app's device settings and the settings the server publishes. */
+export class SettingsManager {
+  static readonly defaultLangs: readonly string[] = Object.freeze(['ru', 'en', 'es', 'fr', 'tr']);
+
+  private static _prefs: PreferencesStore | null = null;
+  private static _currentLang = 'en';
+  private static _apiUrl = ALTERNATIVE_API_URL;
+  private static _bufferSize = DEFAULT_BUFFER_SIZE;
+  private static _vibration = DEFAULT_VIBRATION;
+  private static _appVersion = '';
+  private static _buildNumber = '';
+  private static _settings = new Map<string, unknown>();
+
+  /** First of the two built-in backend endpoints. */
+  static get defaultApiUrl(): string {
+    return pageOrigin() ?? ALTERNATIVE_API_URL;
+  }
+
+  /** Second built-in backend endpoint, offered by the server-address sheet. */
+  static get alternativeApiUrl(): string {
+    return ALTERNATIVE_API_URL;
+  }
+
+  static async init(prefs: PreferencesStore, device: DeviceInfo): Promise<void> {
+    SettingsManager._prefs = prefs;
+    SettingsManager._currentLang = prefs.getString(LANG_KEY) ?? device.languageCode();
+    SettingsManager._apiUrl = prefs.getString(API_URL_KEY) ?? SettingsManager.defaultApiUrl;
+    SettingsManager._bufferSize = prefs.getInt(BUFFER_SIZE_KEY) ?? DEFAULT_BUFFER_SIZE;
+    SettingsManager._vibration = prefs.getInt(VIBRATION_KEY) ?? DEFAULT_VIBRATION;
+    SettingsManager._appVersion = device.appVersion();
+    SettingsManager._buildNumber = device.buildNumber();
+  }
+
+  static get currentLang(): string {
+    return SettingsManager._currentLang;
+  }
+  static get apiUrl(): string {
+    return SettingsManager._apiUrl;
+  }
+  static get bufferSize(): number {
+    return SettingsManager._bufferSize;
+  }
+  static get vibration(): number {
+    return SettingsManager._vibration;
+  }
+  static get appVersion(): AppVersion {
+    return { version: SettingsManager._appVersion, build: SettingsManager._buildNumber };
+  }
+
+  static setCurrentLang(lang: string): void {
+    SettingsManager._currentLang = lang;
+    SettingsManager.persist((p) => p.setString(LANG_KEY, lang));
+  }
+  static setApiUrl(url: string): void {
+    SettingsManager._apiUrl = url;
+    SettingsManager.persist((p) => p.setString(API_URL_KEY, url));
+  }
+  static setVibration(percent: number): void {
+    SettingsManager._vibration = Math.trunc(percent);
+    SettingsManager.persist((p) => p.setInt(VIBRATION_KEY, SettingsManager._vibration));
+  }
+  static setBufferSize(size: number): void {
+    SettingsManager._bufferSize = Math.trunc(size);
+    SettingsManager.persist((p) => p.setInt(BUFFER_SIZE_KEY, SettingsManager._bufferSize));
+  }
+
+  static async setSettings(records: readonly SettingRecord[]): Promise<void> {
+    for (const r of records) {
+      switch (r.type) {
+        case 'int': {
+          const n = parseIntStrict(textOf(r.value)) ?? -1;
+          SettingsManager._settings.set(r.key, n);
+          if (r.key === 'bufferSize') SettingsManager.setBufferSize(n);
+          break;
+        }
+        case 'double':
+          SettingsManager._settings.set(r.key, parseReal(textOf(r.value)) ?? 0);
+          break;
+        case 'stringList':
+          // A list is required; anything else leaves the earlier value in place.
+          if (Array.isArray(r.value)) SettingsManager._settings.set(r.key, r.value.map(textOf));
+          break;
+        case 'string':
+        case 'json':
+        case 'bool':
+          SettingsManager._settings.set(r.key, r.value);
+          break;
+        default:
+          break;
+      }
+    }
+  }
+
+  /**
+   * The server value of a setting, or undefined when the server did not send it. With a guard,
+   * a value of another kind is a type error in the reader.
+   */
+  static getSetting<T>(setting: Setting, is?: (v: unknown) => v is T): T | undefined {
+    return SettingsManager.getSettingByKey(setting.key, is);
+  }
+
+  static getSettingByKey<T>(key: string, is?: (v: unknown) => v is T): T | undefined {
+    if (!SettingsManager._settings.has(key)) return undefined;
+    const v = SettingsManager._settings.get(key);
+    if (is && !is(v)) throw new TypeError(`setting ${key} has a value of another kind: ${JSON.stringify(v)}`);
+    return v as T;
+  }
+
+  /** Whether this build satisfies a record's required version (text preferred, else the number). */
+  static isVersionCompatible(versionString: string, version: number): boolean {
+    const required = versionString !== '' ? versionString : realText(version);
+    if (required.split('.').length < 2) return true;
+    const need = versionParts(required);
+    const have = versionParts(SettingsManager._appVersion);
+    for (let i = 0; i < 3; i++) if (have[i] !== need[i]) return have[i] > need[i];
+    return true;
+  }
+
+  static get supportedLangs(): readonly string[] {
+    const v = SettingsManager._settings.get(Setting.supportedLangs.key);
+    return settingIs.stringList(v) ? v : SettingsManager.defaultLangs;
+  }
+
+  static langWithLocale(lang: string): string {
+    return LOCALES.get(lang) ?? `${lang}-${lang.toUpperCase()}`;
+  }
+
+  static get currentLangWithLocale(): string {
+    return SettingsManager.langWithLocale(SettingsManager._currentLang);
+  }
+
+  /** Only for tests: back to the state before `init`. */
+  static reset(): void {
+    SettingsManager._prefs = null;
+    SettingsManager._currentLang = 'en';
+    SettingsManager._apiUrl = ALTERNATIVE_API_URL;
+    SettingsManager._bufferSize = DEFAULT_BUFFER_SIZE;
+    SettingsManager._vibration = DEFAULT_VIBRATION;
+    SettingsManager._appVersion = '';
+    SettingsManager._buildNumber = '';
+    SettingsManager._settings = new Map();
+  }
+
+  private static persist(write: (p: PreferencesStore) => Promise<void>): void {
+    const p = SettingsManager._prefs;
+    if (p) void write(p).catch(persistFailed);
+  }
+}
