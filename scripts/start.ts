@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot, startPocketbase, upsertSuperuser } from './pocketbase';
-import { seedServer } from '../server/seed/seed';
+import { demoUsers, seedServer } from '../server/seed/seed';
 
 const port = Number(process.env.PORT ?? 8090);
 const dataRoot = join(repoRoot, '.data');
@@ -34,7 +34,12 @@ server.process.stderr?.pipe(process.stderr);
 await seedServer({ url: server.url, email: creds.email, password: creds.password });
 
 console.log(`\nThe app is served at ${server.url}/  (API ${server.url}/api/, health ${server.url}/api/health)`);
-console.log(`Superuser credentials: ${credsFile}; captured mail: ${mailDir}\n`);
+console.log(`Superuser credentials: ${credsFile}; captured mail: ${mailDir}`);
+console.log('Demo accounts (e-mail / password / state and roles):');
+for (const u of demoUsers()) {
+  console.log(`  ${u.email} / ${u.password} / ${[u.verified ? 'verified' : 'unverified', ...u.roles].join(', ')}`);
+}
+console.log('');
 
 const stop = () => void server.stop().then(() => process.exit(0));
 process.on('SIGINT', stop);

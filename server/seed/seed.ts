@@ -1,5 +1,19 @@
-// Demo content: loaded into a fresh server by `make start` and by the tests. Idempotent.
-import PocketBase from 'pocketbase';
+// Demo content: loaded into a fresh server by `make start` and by the tests. Idempotent: every record
+// has a fixed id, a record that already holds the seeded values is left alone, and files are uploaded
+// again only when their content changed.
+//
+// Layout of this folder:
+//   users.json                        demo accounts (with their demo passwords)
+//   translates/<scope>[.<part>].json  texts: {key: {en, ru, ...}} of one scope
+//   records/<collection>[.<part>].json  records of one collection, in the collection's field names;
+//     "@ref:<collection>/<natural key>" names another seeded record, "$files" maps file fields to
+//     paths under files/, "$key" overrides the natural key the id is made from.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import PocketBase, { type CollectionModel, type RecordModel } from 'pocketbase';
+import { resolveRef, seedId, translateId } from './seed_ids';
 
 export interface SeedTarget {
   url: string;
@@ -7,8 +21,257 @@ export interface SeedTarget {
   password: string;
 }
 
+export interface DemoUser {
+  email: string;
+  password: string;
+  verified: boolean;
+  roles: string[];
+  username: string;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Collections in the order their relations need. */
+const ORDER = [
+  'users',
+  'translates',
+  'descriptions',
+  'theme_colors',
+  'icons',
+  'links',
+  'symbol_libs',
+  'settings',
+  'access_groups',
+  'access_functions',
+  'protocol_types',
+  'theme_fonts',
+  'symbols',
+  'protocol_blocks',
+  'protocol_pdf',
+  'protocol_xl',
+  'exercises',
+  'modes',
+  'catalog',
+  'software',
+  'software_codes',
+  'documents',
+];
+
+/** The field a seeded record's id is made from, where it is not "key". */
+const NATURAL_KEY: Record<string, string> = {
+  users: 'email',
+  documents: 'type',
+  symbols: 'symbol',
+  protocol_xl: 'data',
+  software_codes: 'modelCode',
+};
+
+type Values = Record<string, unknown>;
+
+interface SeedRecord {
+  id: string;
+  values: Values;
+  files: Record<string, string>;
+}
+
+export function demoUsers(): DemoUser[] {
+  return JSON.parse(readFileSync(join(here, 'users.json'), 'utf8')) as DemoUser[];
+}
+
 export async function seedServer(target: SeedTarget): Promise<void> {
   const pb = new PocketBase(target.url);
   pb.autoCancellation(false);
   await pb.collection('_superusers').authWithPassword(target.email, target.password);
+
+  const collections = new Map((await pb.collections.getFullList()).map((c) => [c.name, c]));
+  const byCollection = loadSeedRecords();
+  for (const name of byCollection.keys()) {
+    if (!ORDER.includes(name)) throw new Error(`seed: no seeding order for collection ${name}`);
+  }
+  for (const name of ORDER) {
+    const records = byCollection.get(name);
+    if (!records?.length) continue;
+    const collection = collections.get(name);
+    if (!collection) throw new Error(`seed: collection ${name} does not exist`);
+    await upsertCollection(pb, collection, records);
+  }
+}
+
+function readJson(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    throw new Error(`seed: cannot read ${path}: ${String(e)}`);
+  }
+}
+
+/** Files of a folder named "<base>.json" or "<base>.<part>.json", grouped by base. */
+function jsonFilesByBase(dir: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const file of readdirSync(dir).sort()) {
+    if (!file.endsWith('.json')) continue;
+    const base = file.slice(0, -'.json'.length).split('.')[0];
+    out.set(base, [...(out.get(base) ?? []), join(dir, file)]);
+  }
+  return out;
+}
+
+function loadSeedRecords(): Map<string, SeedRecord[]> {
+  const out = new Map<string, SeedRecord[]>();
+  const add = (collection: string, record: SeedRecord) => {
+    const list = out.get(collection) ?? [];
+    if (list.some((r) => r.id === record.id))
+      throw new Error(`seed: ${collection} record ${record.id} defined twice`);
+    list.push(record);
+    out.set(collection, list);
+  };
+
+  for (const user of demoUsers()) {
+    add('users', {
+      id: seedId('users', user.email),
+      values: {
+        email: user.email,
+        password: user.password,
+        passwordConfirm: user.password,
+        verified: user.verified,
+        roles: user.roles,
+        username: user.username,
+        emailVisibility: false,
+      },
+      files: {},
+    });
+  }
+
+  for (const [scope, paths] of jsonFilesByBase(join(here, 'translates'))) {
+    for (const path of paths) {
+      const texts = readJson(path) as Record<string, Values>;
+      for (const [key, langs] of Object.entries(texts)) {
+        add('translates', { id: translateId(scope, key), values: { key, scope, ...langs }, files: {} });
+      }
+    }
+  }
+
+  for (const [collection, paths] of jsonFilesByBase(join(here, 'records'))) {
+    for (const path of paths) {
+      for (const raw of readJson(path) as Values[]) {
+        const { $key, $files, id, ...fields } = raw;
+        const natural = $key ?? fields[NATURAL_KEY[collection] ?? 'key'];
+        if (typeof id !== 'string' && typeof natural !== 'string') {
+          throw new Error(`seed: a record of ${basename(path)} has neither id nor natural key`);
+        }
+        const values: Values = {};
+        for (const [k, v] of Object.entries(fields))
+          values[k] = Array.isArray(v) ? v.map(resolveRef) : resolveRef(v);
+        add(collection, {
+          id: typeof id === 'string' ? id : seedId(collection, natural as string),
+          values,
+          files: ($files ?? {}) as Record<string, string>,
+        });
+      }
+    }
+  }
+  return out;
+}
+
+/** Stored name prefix of an uploaded seed file: its name and a digest of its content. */
+function seedFile(path: string): { uploadName: string; storedPrefix: string; bytes: Buffer } {
+  const bytes = readFileSync(join(here, 'files', path));
+  const digest = createHash('sha256').update(bytes).digest('hex').slice(0, 8);
+  const ext = extname(path).toLowerCase();
+  const stem = basename(path, extname(path))
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '_');
+  return { uploadName: `${stem}_${digest}${ext}`, storedPrefix: `${stem}_${digest}`, bytes };
+}
+
+function stable(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stable).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Values).sort(([a], [b]) => (a < b ? -1 : 1));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stable(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+function sameValue(type: string, current: unknown, wanted: unknown): boolean {
+  switch (type) {
+    case 'date': {
+      const t = (v: unknown) => (typeof v === 'string' && v ? Date.parse(v.replace(' ', 'T')) : null);
+      return t(current) === t(wanted);
+    }
+    case 'relation':
+    case 'select':
+      if (Array.isArray(current) || Array.isArray(wanted))
+        return stable(current ?? []) === stable(wanted ?? []);
+      return (current ?? '') === (wanted ?? '');
+    case 'json':
+      return stable(current) === stable(wanted);
+    default:
+      return current === wanted;
+  }
+}
+
+async function upsertCollection(
+  pb: PocketBase,
+  collection: CollectionModel,
+  records: SeedRecord[],
+): Promise<void> {
+  const fields = new Map(collection.fields.map((f) => [f.name, f]));
+  const writeOnly = new Set(['password', 'passwordConfirm']);
+  for (const r of records) {
+    for (const name of [...Object.keys(r.values), ...Object.keys(r.files)]) {
+      if (!fields.has(name) && !writeOnly.has(name)) {
+        throw new Error(`seed: ${collection.name} has no field "${name}" (record ${r.id})`);
+      }
+    }
+  }
+  // Relations of a collection to itself are written in a second pass, once every record exists.
+  const selfRelations = new Set(
+    collection.fields
+      .filter((f) => f.type === 'relation' && f.collectionId === collection.id)
+      .map((f) => f.name),
+  );
+  const service = pb.collection(collection.name);
+  const existing = new Map((await service.getFullList({ batch: 500 })).map((r) => [r.id, r]));
+
+  const changes = (r: SeedRecord, current: RecordModel | undefined, pass: 1 | 2): Values => {
+    const body: Values = {};
+    for (const [name, wanted] of Object.entries(r.values)) {
+      if (selfRelations.has(name) !== (pass === 2)) continue;
+      if (writeOnly.has(name)) {
+        if (!current) body[name] = wanted;
+        continue;
+      }
+      if (!current || !sameValue(fields.get(name)!.type, current[name], wanted)) body[name] = wanted;
+    }
+    if (pass === 1) {
+      for (const [name, path] of Object.entries(r.files)) {
+        const f = seedFile(path);
+        const stored = current?.[name];
+        if (typeof stored === 'string' && stored.startsWith(`${f.storedPrefix}_`)) continue;
+        body[name] = new File([new Uint8Array(f.bytes)], f.uploadName);
+      }
+    }
+    return body;
+  };
+
+  for (const pass of [1, 2] as const) {
+    await inParallel(records, 8, async (r) => {
+      const current = existing.get(r.id);
+      const body = changes(r, current, pass);
+      if (!current) {
+        existing.set(r.id, await service.create({ id: r.id, ...body }));
+      } else if (Object.keys(body).length) {
+        existing.set(r.id, await service.update(r.id, body));
+      }
+    });
+  }
+}
+
+async function inParallel<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
 }

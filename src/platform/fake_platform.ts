@@ -8,6 +8,11 @@ import { FakeDeviceInfo } from './device_info/device_info.fake';
 import { FakeWakeLock } from './wake_lock/wake_lock.fake';
 import { MemoryPreferences } from './preferences/preferences.fake';
 import type { PrefValue } from './preferences/preferences';
+import { bind } from './platform';
+import { FileStorePort, SoundEnginePort, SpeechEnginePort } from './ports';
+import { RecordingSoundEngine } from './sound/sound_engine.fake';
+import { NodeFileStore } from './file_store/file_store.fake';
+import { FakeSpeechEngineFactory } from './speech/speech_engine.fake';
 
 /** Test ports, kept concrete so tests can drive and inspect them. */
 export interface FakePlatform extends Platform {
@@ -17,6 +22,9 @@ export interface FakePlatform extends Platform {
   deviceInfo: FakeDeviceInfo;
   wakeLock: FakeWakeLock;
   prefs: MemoryPreferences;
+  speech: FakeSpeechEngineFactory;
+  sound: RecordingSoundEngine;
+  files: NodeFileStore;
 }
 
 export interface FakePlatformOptions {
@@ -29,14 +37,22 @@ export interface FakePlatformOptions {
 export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const clock = opts.clock ?? new ManualClock();
   const prefs = new MemoryPreferences(opts.prefs);
+  const scheduler = new VirtualScheduler(clock);
+  const speech = new FakeSpeechEngineFactory(scheduler, clock);
+  const sound = new RecordingSoundEngine();
+  const files = new NodeFileStore();
   return {
     clock,
-    scheduler: new VirtualScheduler(clock),
+    scheduler,
     random: opts.random ?? new SeededRandomFactory(1),
     secureStore: new MemorySecureStore(),
     deviceInfo: new FakeDeviceInfo(opts.device),
     wakeLock: new FakeWakeLock(),
     prefs,
     openPreferences: async () => prefs,
+    speech,
+    sound,
+    files,
+    others: [bind(SpeechEnginePort, speech), bind(SoundEnginePort, sound), bind(FileStorePort, files)],
   };
 }

@@ -7,6 +7,9 @@ import type { PreferencesStore } from './preferences/preferences';
 import type { SecureStore } from './secure_store/secure_store';
 import type { DeviceInfo } from './device_info/device_info';
 import type { WakeLock } from './wake_lock/wake_lock';
+import type { SoundEngine } from './sound/sound_engine';
+import type { FileStore } from './file_store/file_store';
+import type { SqlDriver } from './sql/sql_driver';
 
 export const ClockPort = token<Clock>('Clock');
 export const SchedulerPort = token<Scheduler>('Scheduler');
@@ -17,3 +20,10 @@ export const DeviceInfoPort = token<DeviceInfo>('DeviceInfo');
 export const WakeLockPort = token<WakeLock>('WakeLock');
 /** Opens the device preferences; the same store on every call. */
 export const PreferencesOpenerPort = token<() => Promise<PreferencesStore>>('PreferencesOpener');
+export const SqlDriverPort = token<SqlDriver>('SqlDriver');
+import type { Vibrator } from './vibrator/vibrator';
+export const VibratorPort = token<Vibrator>('Vibrator');
+export const SoundEnginePort = token<SoundEngine>('SoundEngine');
+export const FileStorePort = token<FileStore>('FileStore');
+import type { SpeechEngineFactory } from './speech/speech_engine';
+export const SpeechEnginePort = token<SpeechEngineFactory>('SpeechEngine');

@@ -7,6 +7,11 @@ import type { SecureStore } from './secure_store/secure_store';
 import { WebDeviceInfo } from './device_info/device_info.web';
 import { WebWakeLock } from './wake_lock/wake_lock.web';
 import { IdbPreferences } from './preferences/preferences.web';
+import { bind } from './platform';
+import { FileStorePort, SoundEnginePort, SpeechEnginePort } from './ports';
+import { WebSoundEngine } from './sound/sound_engine.web';
+import { OpfsFileStore } from './file_store/file_store.web';
+import { WebSpeechEngineFactory } from './speech/speech_engine.web';
 
 /** The secure store opens its database at the first use, so registration stays synchronous. */
 class LazySecureStore implements SecureStore {
@@ -34,5 +39,10 @@ export function webPlatform(): Platform {
     deviceInfo: new WebDeviceInfo(),
     wakeLock: new WebWakeLock(),
     openPreferences: () => IdbPreferences.open(),
+    others: [
+      bind(SpeechEnginePort, new WebSpeechEngineFactory()),
+      bind(SoundEnginePort, new WebSoundEngine()),
+      bind(FileStorePort, new OpfsFileStore()),
+    ],
   };
 }

@@ -183,7 +183,8 @@ export function parseIsoDateMs(text: string): number | undefined {
   if (zone !== 'Z' && zone !== 'z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
+    offsetMin =
+      sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
   }
   return d.getTime() - offsetMin * 60_000;
 }
@@ -230,7 +231,11 @@ export interface Equatable<T> {
   equals(other: T): boolean;
 }
 
-export function listEquals<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean = Object.is): boolean {
+export function listEquals<T>(
+  a: readonly T[],
+  b: readonly T[],
+  eq: (x: T, y: T) => boolean = Object.is,
+): boolean {
   return a.length === b.length && a.every((x, i) => eq(x, b[i]));
 }
 

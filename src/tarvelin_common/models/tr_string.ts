@@ -1,6 +1,10 @@
 import { SettingsManager } from '../utils/settings_manager';
 import { asMap, readText, stringMapEquals, textForm, type JsonMap } from './model_reader';
 
+function nonEmpty(texts: ReadonlyMap<string, string>): Map<string, string> {
+  return new Map([...texts].filter(([, t]) => t !== ''));
+}
+
 /** A server text in several languages, read with the same fallback as the app's own texts. */
 export class TrString {
   readonly texts: ReadonlyMap<string, string>;
@@ -48,9 +52,15 @@ export class TrString {
     return t ? t : undefined;
   }
 
-  /** By key and texts: the record id is lost in the offline cache, so it cannot take part. */
+  /**
+   * By key and texts, an empty text counting as none (as every reader treats it): the offline
+   * cache drops the record id and turns a missing language into an empty one.
+   */
   equals(other: TrString): boolean {
-    return this === other || (this.key === other.key && stringMapEquals(this.texts, other.texts));
+    return (
+      this === other ||
+      (this.key === other.key && stringMapEquals(nonEmpty(this.texts), nonEmpty(other.texts)))
+    );
   }
 
   toString(): string {

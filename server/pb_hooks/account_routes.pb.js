@@ -1,0 +1,46 @@
+/// Routes that touch a user's data. The user always comes from the auth token, never from the body.
+
+// Replaces the caller's e-mail in the event log by its hash before the account goes away.
+routerAdd(
+  'POST',
+  '/api/anonymize-logs',
+  (e) => {
+    const body = e.requestInfo().body || {};
+    const given = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const own = e.auth.email().toLowerCase();
+    if (!given || given !== own) {
+      return e.json(403, {
+        success: false,
+        message: 'Only the signed-in account can anonymize its own logs.',
+      });
+    }
+    const hash = $security.sha256(own);
+    e.app
+      .db()
+      .newQuery('UPDATE log SET email = {:hash} WHERE lower(email) = {:email}')
+      .bind({ hash, email: own })
+      .execute();
+    return e.json(200, { success: true, email_hash: hash });
+  },
+  $apis.requireAuth('users'),
+);
+
+// Removes every encrypted card of the caller; each deletion reaches the caller's other devices as a
+// realtime delete event.
+routerAdd(
+  'POST',
+  '/api/cards/reset',
+  (e) => {
+    const uid = e.auth.id;
+    let deleted = 0;
+    e.app.runInTransaction((tx) => {
+      const records = tx.findRecordsByFilter('user_cards', 'userID = {:uid}', '', 0, 0, { uid });
+      for (const r of records) {
+        tx.delete(r);
+        deleted++;
+      }
+    });
+    return e.json(200, { success: true, deleted });
+  },
+  $apis.requireAuth('users'),
+);

@@ -1,0 +1,392 @@
+// The signed-in user's local database: one file per account (cards, favorites, history), its
+// schema and upgrades, a small table access layer and the file operations of backup and import.
+import type { Clock } from '../../platform/clock/clock';
+import type { RandomSource } from '../../platform/random/random';
+import type {
+  SqlArg,
+  SqlConnection,
+  SqlDriver,
+  SqlFileInfo,
+  SqlRow,
+  SqlValue,
+} from '../../platform/sql/sql_driver';
+import { randomId, replaceAt } from '../../tarvelin_common/extensions/string_extension';
+import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
+import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { formatLocal } from '../models/local_date_text';
+import type { CardsDatabase, DbCondition, DbQueryOptions } from './cards_database';
+import { DbTable } from './db_table';
+import { OUR_TABLES, SCHEMA_VERSION, creationSteps, insertStep, upgradeSteps } from './schema';
+
+export const DB_EXTENSION = '.tvb';
+/** Prefix of the backup made before a card-sync merge. */
+export const CLOUD_MERGE_BACKUP_PREFIX = 'before_cloud_merge';
+/** Copies made in one minute get "_2", "_3", ... after the date; this many at most. */
+const MAX_SAME_MINUTE_COPIES = 1000;
+/** Another tab may create or upgrade the same file at the same moment; then we look again. */
+const MAX_PREPARE_ROUNDS = 3;
+
+/** A missing file named by the caller. */
+export class FileSystemError extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}
+
+/** A file that this app cannot use as a local database; nothing was changed in it. */
+export class DatabaseOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+export interface DatabaseServiceOptions {
+  driver: SqlDriver;
+  clock: Clock;
+  /** Draws the letters of new row ids. */
+  random: RandomSource;
+  /** The signed-in user's e-mail; nothing while nobody is signed in. */
+  getEmail: () => string | null | undefined;
+  /** Run by `init` after every successful open. */
+  onOpen?: () => Promise<void>;
+  /** Records the "init database" event with the database statistics (default: the event logger). */
+  logOpen?: (stats: string) => void;
+  /** The current text of "share_database_export_filename": shared copies are no backups. */
+  shareExportPrefix?: () => string;
+  debug?: (line: string) => void;
+}
+
+type Values = Readonly<Record<string, SqlArg>>;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The WHERE part of a query on one condition; null when an empty list makes the answer empty. */
+export function buildWhere(
+  table: DbTable,
+  where: DbCondition | undefined,
+  jsonArrayContains = false,
+): { sql: string; args: SqlArg[] } | null {
+  if (!where) return { sql: '', args: [] };
+  const column = where.field.column;
+  if (jsonArrayContains) {
+    const sql = ` WHERE EXISTS (SELECT 1 FROM json_each(${table.tableName}.${column}) WHERE json_each.value = ?)`;
+    return { sql, args: [where.value as SqlArg] };
+  }
+  if (Array.isArray(where.value)) {
+    const list = where.value as readonly SqlArg[];
+    if (list.length === 0) return null;
+    return { sql: ` WHERE ${column} IN (${list.map(() => '?').join(', ')})`, args: [...list] };
+  }
+  return { sql: ` WHERE ${column} = ?`, args: [where.value as SqlArg] };
+}
+
+export class DatabaseService implements CardsDatabase {
+  private connection: SqlConnection | null = null;
+  private opening: Promise<SqlConnection | null> | null = null;
+  private readonly debug: (line: string) => void;
+  private readonly logOpen: (stats: string) => void;
+  private readonly shareExportPrefix: () => string;
+
+  constructor(private readonly o: DatabaseServiceOptions) {
+    this.debug = o.debug ?? ((line) => console.debug(line));
+    this.logOpen =
+      o.logOpen ?? ((extra) => AppLoggerManager.saveLog({ event: LogEvent.openDatabase, extra }));
+    this.shareExportPrefix = o.shareExportPrefix ?? (() => UIS.s('share_database_export_filename'));
+  }
+
+  /** The file name of the account: the e-mail with "@" and blanks as "_", optional prefix and suffix. */
+  dbPath(opts: { prefix?: string; suffix?: string } = {}): string | null {
+    const email = this.o.getEmail();
+    if (!email) return null;
+    const prefix = opts.prefix ? `${opts.prefix}_` : '';
+    const suffix = opts.suffix ? `_${opts.suffix}` : '';
+    return `${prefix}${replaceAt(email)}${suffix}${DB_EXTENSION}`;
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    await this.o.onOpen?.();
+    const stats = await this.statsDatabase();
+    this.logOpen(stats);
+  }
+
+  async closeDatabase(): Promise<void> {
+    const pending = this.opening;
+    if (pending) await pending.catch(() => null);
+    const db = this.connection;
+    this.connection = null;
+    if (db) await db.close();
+  }
+
+  async deleteUserDatabase(): Promise<void> {
+    await this.closeDatabase();
+    const path = this.dbPath();
+    if (!path) return;
+    if (await this.o.driver.delete(path)) this.debug(`DB removed: ${path}`);
+    else this.debug(`Deleting DB not found: ${path}`);
+  }
+
+  async statsDatabase(): Promise<string> {
+    const db = await this.db();
+    if (!db) return 'Database not found';
+    const count = async (t: DbTable) =>
+      Number((await db.query(`SELECT COUNT(*) AS n FROM ${t.tableName}`))[0]?.n ?? 0);
+    return `Cards: ${await count(DbTable.cards)}, Favorites: ${await count(DbTable.favorites)}, History: ${await count(DbTable.history)}`;
+  }
+
+  // ---- table access ----------------------------------------------------------------------------
+
+  /** `orderBy` and `limit` belong to the shared cards-store interface and are not applied here. */
+  async query(table: DbTable, opts: DbQueryOptions = {}): Promise<SqlRow[]> {
+    const where = buildWhere(table, opts.where, opts.jsonArrayContains);
+    if (!where) return [];
+    const db = await this.db();
+    if (!db) return [];
+    return db.query(`SELECT * FROM ${table.tableName}${where.sql}`, where.args);
+  }
+
+  /** Rows of the history table meeting every condition. */
+  async queryWithManyWhere(table: DbTable, conditions: readonly DbCondition[]): Promise<SqlRow[]> {
+    const db = await this.db();
+    if (!db) return [];
+    const parts: string[] = [];
+    const args: SqlArg[] = [];
+    for (const c of conditions) {
+      if (Array.isArray(c.value)) {
+        const list = c.value as readonly SqlArg[];
+        parts.push(`${c.field.column} IN (${list.map(() => '?').join(', ')})`);
+        args.push(...list);
+      } else {
+        parts.push(`${c.field.column} = ?`);
+        args.push(c.value as SqlArg);
+      }
+    }
+    const where = parts.length > 0 ? ` WHERE ${parts.join(' AND ')}` : '';
+    return db.query(`SELECT * FROM ${table.tableName}${where}`, args);
+  }
+
+  /** Inserts (or replaces) the row under `id`, or under a new id; answers the id either way. */
+  async insert(table: DbTable, values: Values, id?: string): Promise<string> {
+    const rowId = id ?? randomId(this.o.clock, this.o.random);
+    const step = insertStep(table, { ...values, id: rowId });
+    const db = await this.db();
+    if (db) await db.exec(step.sql, step.args);
+    return rowId;
+  }
+
+  async update(table: DbTable, id: string, values: Values): Promise<void> {
+    const set = this.setClause(table, values);
+    if (!set) return;
+    const db = await this.db();
+    if (db) await db.exec(`UPDATE ${table.tableName} SET ${set.sql} WHERE id = ?`, [...set.args, id]);
+  }
+
+  async updateAll(table: DbTable, values: Values): Promise<void> {
+    const set = this.setClause(table, values);
+    if (!set) return;
+    const db = await this.db();
+    if (db) await db.exec(`UPDATE ${table.tableName} SET ${set.sql}`, set.args);
+  }
+
+  async delete(table: DbTable, id: string): Promise<void> {
+    const db = await this.db();
+    if (db) await db.exec(`DELETE FROM ${table.tableName} WHERE id = ?`, [id]);
+  }
+
+  async deleteMany(table: DbTable, where: DbCondition): Promise<void> {
+    const clause = buildWhere(table, where);
+    if (!clause) return;
+    const db = await this.db();
+    if (db) await db.exec(`DELETE FROM ${table.tableName}${clause.sql}`, clause.args);
+  }
+
+  async deleteAll(table: DbTable): Promise<void> {
+    const db = await this.db();
+    if (db) await db.exec(`DELETE FROM ${table.tableName}`);
+  }
+
+  async count(table: DbTable): Promise<number> {
+    const db = await this.db();
+    if (!db) return 0;
+    return Number((await db.query(`SELECT COUNT(*) AS n FROM ${table.tableName}`))[0]?.n ?? 0);
+  }
+
+  async rawQuery(sql: string, args: readonly SqlArg[] = []): Promise<SqlRow[]> {
+    const db = await this.db();
+    return db ? db.query(sql, args) : [];
+  }
+
+  async rawUpdate(sql: string, args: readonly SqlArg[] = []): Promise<number> {
+    const db = await this.db();
+    return db ? db.exec(sql, args) : 0;
+  }
+
+  private setClause(table: DbTable, values: Values): { sql: string; args: SqlArg[] } | null {
+    const columns = Object.keys(values);
+    if (columns.length === 0) return null;
+    for (const c of columns) {
+      if (!table.hasColumn(c)) throw new Error(`Table ${table.tableName} has no column "${c}"`);
+    }
+    return { sql: columns.map((c) => `${c} = ?`).join(', '), args: columns.map((c) => values[c]) };
+  }
+
+  // ---- files -----------------------------------------------------------------------------------
+
+  /**
+   * Compacts and closes the database and copies the live file to a dated name; a copy made in
+   * the same minute as an earlier one gets a counter instead of replacing it.
+   */
+  async copyDatabase(opts: { prefix?: string } = {}): Promise<string | null> {
+    const db = await this.db();
+    if (!db) return null;
+    try {
+      await db.exec('VACUUM');
+    } catch (e) {
+      if (!errorText(e).includes('not an error')) throw e;
+    }
+    await this.closeDatabase();
+    const live = this.dbPath();
+    if (!live || !(await this.o.driver.exists(live))) {
+      this.debug(`Copying DB not found: ${live}`);
+      return null;
+    }
+    const minute = formatLocal(this.o.clock.nowMs(), 'yyyy-MM-dd_HH-mm');
+    for (let n = 1; n <= MAX_SAME_MINUTE_COPIES; n++) {
+      const path = this.dbPath({ prefix: opts.prefix, suffix: n === 1 ? minute : `${minute}_${n}` })!;
+      if (await this.o.driver.exists(path)) continue;
+      await this.o.driver.copy(live, path);
+      this.debug(`DB copied: ${path}`);
+      return path;
+    }
+    throw new FileSystemError('Too many database copies in one minute', live);
+  }
+
+  /**
+   * Replaces the live file by a copy of `path`. The copy is staged and brought to the current
+   * schema first; only a file that opens as a database of ours takes the live file's place.
+   */
+  async replaceUserDatabase(path: string): Promise<void> {
+    if (!(await this.o.driver.exists(path)))
+      throw new FileSystemError('Database import file not found', path);
+    const live = this.dbPath();
+    if (!live) return;
+    const staged = `${live}.staged`;
+    await this.o.driver.copy(path, staged);
+    try {
+      const conn = await this.openChecked(staged);
+      await conn.close();
+    } catch (e) {
+      await this.o.driver.delete(staged);
+      throw e;
+    }
+    await this.closeDatabase();
+    await this.o.driver.move(staged, live);
+    this.debug(`DB replaced: ${path}`);
+  }
+
+  /** The account's backup copies (import and card-sync backups) beside the live file, newest first. */
+  async getSortedDbFiles(): Promise<SqlFileInfo[]> {
+    const live = this.dbPath();
+    const email = this.o.getEmail();
+    if (!live || !email) return [];
+    const part = escapeRegExp(replaceAt(email));
+    const ours = new RegExp(
+      `^(?:${escapeRegExp(CLOUD_MERGE_BACKUP_PREFIX)}_)?${part}_\\d{4}-\\d{2}-\\d{2}_\\d{2}-\\d{2}(?:_\\d+)?${escapeRegExp(DB_EXTENSION)}$`,
+    );
+    const shared = this.shareExportPrefix();
+    const files = (await this.o.driver.list()).filter(
+      (f) => f.name !== live && ours.test(f.name) && !(shared !== '' && f.name.startsWith(shared)),
+    );
+    return files.sort((a, b) => b.modified - a.modified);
+  }
+
+  // ---- opening ---------------------------------------------------------------------------------
+
+  /** The open connection, opening the live file when needed; null while nobody is signed in. */
+  private db(): Promise<SqlConnection | null> {
+    if (this.connection) return Promise.resolve(this.connection);
+    if (!this.opening) {
+      this.opening = this.openLive().finally(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  private async openLive(): Promise<SqlConnection | null> {
+    const path = this.dbPath();
+    if (!path) return null;
+    this.debug(path);
+    const conn = await this.openChecked(path, true);
+    this.connection = conn;
+    return conn;
+  }
+
+  /** Opens a file, refusing foreign or newer ones, and creates or upgrades its schema. */
+  private async openChecked(path: string, create = false): Promise<SqlConnection> {
+    const conn = await this.o.driver.open(path, { create });
+    try {
+      for (let round = 0; round < MAX_PREPARE_ROUNDS; round++) {
+        if (await this.prepare(conn, path)) return conn;
+      }
+      throw new DatabaseOpenError(`The database ${path} kept changing while it was being opened`);
+    } catch (e) {
+      await conn.close();
+      throw e;
+    }
+  }
+
+  /** False when another writer changed the version meanwhile (then nothing was done). */
+  private async prepare(conn: SqlConnection, path: string): Promise<boolean> {
+    const version = await conn.userVersion();
+    if (version > SCHEMA_VERSION) {
+      throw new DatabaseOpenError(
+        `The database ${path} has schema version ${version}, newer than version ${SCHEMA_VERSION} of this app`,
+      );
+    }
+    const rows = await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = new Set(rows.map((r) => String(r.name)));
+    if (version === 0) {
+      if (tables.size > 0) throw new DatabaseOpenError(`The database ${path} is not a database of this app`);
+      return (
+        (await conn.transaction([...creationSteps(), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }], {
+          whenUserVersion: 0,
+        })) !== null
+      );
+    }
+    if (!OUR_TABLES.every((t) => tables.has(t))) {
+      throw new DatabaseOpenError(`The database ${path} is not a database of this app`);
+    }
+    if (version === SCHEMA_VERSION) return true;
+    const steps = upgradeSteps(version);
+    const results = await conn.transaction(
+      [...steps.map((s) => s.step), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }],
+      {
+        whenUserVersion: version,
+      },
+    );
+    if (results === null) return false;
+    steps.forEach((s, i) => {
+      const error = results[i]?.error;
+      if (error !== undefined && s.tolerated) this.debug(`${s.tolerated}${error}`);
+    });
+    return true;
+  }
+}
+
+export type { SqlRow, SqlValue };

@@ -1,0 +1,200 @@
+import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { ExerciseModeModel } from '../../tarvelin_common/models/exercise_mode_model';
+import { isJsonMap } from '../../tarvelin_common/models/model_reader';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+
+/** The mode keys of an exercise's mode map; each key is the member's name, "" for none. */
+export class Mode extends EnumMember {
+  static readonly none = new Mode();
+  static readonly selected_targets = new Mode();
+  static readonly actuator_mode = new Mode();
+  static readonly arithmetic_symbol = new Mode();
+  static readonly back_color = new Mode();
+  static readonly double_back_color = new Mode();
+  static readonly back_color_L = new Mode();
+  static readonly back_color_R = new Mode();
+  static readonly back_symbol = new Mode();
+  static readonly double_back_symbol = new Mode();
+  static readonly back_symbol_L = new Mode();
+  static readonly back_symbol_R = new Mode();
+  static readonly brightness = new Mode();
+  static readonly command_color = new Mode();
+  static readonly command_symbol = new Mode();
+  static readonly command_target = new Mode();
+  static readonly countdown = new Mode();
+  static readonly false_color = new Mode();
+  static readonly double_false_color = new Mode();
+  static readonly false_color_L = new Mode();
+  static readonly false_color_R = new Mode();
+  static readonly false_symbol = new Mode();
+  static readonly double_false_symbol = new Mode();
+  static readonly false_symbol_L = new Mode();
+  static readonly false_symbol_R = new Mode();
+  static readonly false_target_frequency = new Mode();
+  static readonly final_alarm = new Mode();
+  static readonly fix_target = new Mode();
+  static readonly hide_task_delay = new Mode();
+  static readonly language = new Mode();
+  static readonly modality_mode = new Mode();
+  static readonly start_alert = new Mode();
+  static readonly multiplicity = new Mode();
+  static readonly next_stimul_delay = new Mode();
+  static readonly next_stimul_delay_adaptive = new Mode();
+  static readonly next_stimul_present_delay = new Mode();
+  static readonly next_task_delay = new Mode();
+  static readonly next_task_present_delay = new Mode();
+  static readonly play_task_delay = new Mode();
+  static readonly repeated_hit_ignoring = new Mode();
+  static readonly selected_order = new Mode();
+  static readonly targets_timeline = new Mode();
+  static readonly shift_count = new Mode();
+  static readonly start_direction = new Mode();
+  static readonly indication_targets = new Mode();
+  static readonly waiting_targets = new Mode();
+  static readonly start_side = new Mode();
+  static readonly stimul_mode = new Mode();
+  static readonly stimul_hint = new Mode();
+  static readonly symbol_upside = new Mode();
+  static readonly task_count = new Mode();
+  static readonly task_repeat_delay = new Mode();
+  static readonly task_reset_false_count = new Mode();
+  static readonly task_targets = new Mode();
+  static readonly timing = new Mode();
+  static readonly tour_time = new Mode();
+  static readonly true_color = new Mode();
+  static readonly double_true_color = new Mode();
+  static readonly true_color_L = new Mode();
+  static readonly true_color_R = new Mode();
+  static readonly true_symbol = new Mode();
+  static readonly double_true_symbol = new Mode();
+  static readonly true_symbol_L = new Mode();
+  static readonly true_symbol_R = new Mode();
+  static readonly voice_accompaniment = new Mode();
+  static readonly display_targets = new Mode();
+  static readonly side_target_groups = new Mode();
+  static readonly symbol_rotation = new Mode();
+  static readonly heart_rate_threshold = new Mode();
+  static readonly advance_targets = new Mode();
+
+  static readonly values = defineEnum(Mode, [
+    Mode.none,
+    Mode.selected_targets,
+    Mode.actuator_mode,
+    Mode.arithmetic_symbol,
+    Mode.back_color,
+    Mode.double_back_color,
+    Mode.back_color_L,
+    Mode.back_color_R,
+    Mode.back_symbol,
+    Mode.double_back_symbol,
+    Mode.back_symbol_L,
+    Mode.back_symbol_R,
+    Mode.brightness,
+    Mode.command_color,
+    Mode.command_symbol,
+    Mode.command_target,
+    Mode.countdown,
+    Mode.false_color,
+    Mode.double_false_color,
+    Mode.false_color_L,
+    Mode.false_color_R,
+    Mode.false_symbol,
+    Mode.double_false_symbol,
+    Mode.false_symbol_L,
+    Mode.false_symbol_R,
+    Mode.false_target_frequency,
+    Mode.final_alarm,
+    Mode.fix_target,
+    Mode.hide_task_delay,
+    Mode.language,
+    Mode.modality_mode,
+    Mode.start_alert,
+    Mode.multiplicity,
+    Mode.next_stimul_delay,
+    Mode.next_stimul_delay_adaptive,
+    Mode.next_stimul_present_delay,
+    Mode.next_task_delay,
+    Mode.next_task_present_delay,
+    Mode.play_task_delay,
+    Mode.repeated_hit_ignoring,
+    Mode.selected_order,
+    Mode.targets_timeline,
+    Mode.shift_count,
+    Mode.start_direction,
+    Mode.indication_targets,
+    Mode.waiting_targets,
+    Mode.start_side,
+    Mode.stimul_mode,
+    Mode.stimul_hint,
+    Mode.symbol_upside,
+    Mode.task_count,
+    Mode.task_repeat_delay,
+    Mode.task_reset_false_count,
+    Mode.task_targets,
+    Mode.timing,
+    Mode.tour_time,
+    Mode.true_color,
+    Mode.double_true_color,
+    Mode.true_color_L,
+    Mode.true_color_R,
+    Mode.true_symbol,
+    Mode.double_true_symbol,
+    Mode.true_symbol_L,
+    Mode.true_symbol_R,
+    Mode.voice_accompaniment,
+    Mode.display_targets,
+    Mode.side_target_groups,
+    Mode.symbol_rotation,
+    Mode.heart_rate_threshold,
+    Mode.advance_targets,
+  ]);
+
+  private constructor() {
+    super();
+  }
+
+  get key(): string {
+    return this === Mode.none ? '' : this.name;
+  }
+
+  /** The first member whose key equals the text exactly; none when no member has it. */
+  static tryFromString(text: string | null | undefined): Mode {
+    return byKey(Mode.values, text, Mode.none, (m) => m.key);
+  }
+
+  private static find(text: string): Mode | undefined {
+    return byKey(Mode.values, text, undefined, (m) => m.key);
+  }
+
+  /**
+   * Mode values by mode, in the input's order. A bad entry (unknown key, a value that is not a
+   * map, values of the wrong kind) is left out on its own; the rest still comes through.
+   */
+  static modesFromMap(map: unknown): Map<Mode, ExerciseModeModel> {
+    const out = new Map<Mode, ExerciseModeModel>();
+    if (!isJsonMap(map)) return out;
+    for (const [key, raw] of Object.entries(map)) {
+      try {
+        const mode = Mode.find(key);
+        if (!mode) throw new Error(`unknown mode key`);
+        const value = raw ?? {};
+        if (!isJsonMap(value)) throw new Error('the value is not a map');
+        let model = ExerciseModeModel.fromMap(value);
+        // Speech and alphabets fall back to the app's language.
+        if (mode === Mode.language && model.stringValue === undefined) {
+          model = ExerciseModeModel.fromMap({ ...value, string_value: SettingsManager.currentLang });
+        }
+        out.set(mode, model);
+      } catch (e) {
+        console.debug(
+          `modesFromMap error: ${e instanceof Error ? e.message : String(e)}; modeEntry: ${key}: ${JSON.stringify(raw)}`,
+        );
+      }
+    }
+    return out;
+  }
+
+  protected get enumName(): string {
+    return 'Mode';
+  }
+}

@@ -1,0 +1,141 @@
+// ProfileManager with ProfilesRepo over the real server: first and later sign-ins, on two devices.
+import type PocketBase from 'pocketbase';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
+import { WebScheduler } from '../../platform/scheduler/scheduler.web';
+import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake';
+import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { useTestServer } from '../../test_support/pocketbase_server';
+import { ProfilesRepo } from '../repos/profiles_repo';
+import { UsersRepo } from '../repos/users_repo';
+import type { UserModel } from '../models/user_model';
+import { ProfileManager } from './profile_manager';
+
+describe('profiles against the real server', () => {
+  const server = useTestServer();
+  const PASSWORD = 'Demo1234';
+  let admin: PocketBase;
+  let n = 0;
+
+  beforeAll(async () => {
+    admin = await server().admin();
+  });
+
+  beforeEach(() => {
+    SettingsManager.reset();
+    SettingsManager.setApiUrl(server().url);
+    ProfileManager.reset();
+  });
+
+  /** A device signed in as the account, with its own preferences. */
+  async function signedIn(
+    email: string,
+    prefs: MemoryPreferences,
+  ): Promise<{ user: UserModel; repo: ProfilesRepo }> {
+    const pb = new PocketbaseService({
+      secureStore: new MemorySecureStore(),
+      prefs,
+      scheduler: new WebScheduler(),
+      log: () => undefined,
+    });
+    await pb.init();
+    const user = await new UsersRepo(pb).signin(email, PASSWORD);
+    await ProfileManager.init(prefs);
+    return { user, repo: new ProfilesRepo(pb) };
+  }
+
+  async function newAccount(): Promise<string> {
+    const email = `p${++n}@profiles.test`;
+    await admin.collection('users').create({ email, password: PASSWORD, passwordConfirm: PASSWORD });
+    return email;
+  }
+
+  async function storedProfile(userId: string) {
+    const list = await admin
+      .collection('profiles')
+      .getFullList({ filter: admin.filter('user = {:u}', { u: userId }) });
+    expect(list).toHaveLength(1);
+    return list[0];
+  }
+
+  describe('ProfileManager', () => {
+    it('a first sign-in makes the profile from the device; a later one elsewhere takes it from the record', async () => {
+      const email = await newAccount();
+      const phone = new MemoryPreferences({
+        systemSoundsKey: false,
+        autosaveProtocolKey: true,
+        cardsNumerationKey: true,
+      });
+      const first = await signedIn(email, phone);
+      await phone.setBool(`cardsSyncKey.${first.user.id}`, true);
+      await ProfileManager.loadForUser(first.user, first.repo);
+      expect(await storedProfile(first.user.id)).toMatchObject({
+        systemSounds: false,
+        autosaveProtocol: true,
+        cardsSync: true,
+        cardsNumeration: false,
+      });
+
+      ProfileManager.reset();
+      const tablet = new MemoryPreferences({
+        systemSoundsKey: true,
+        autosaveProtocolKey: false,
+        cardsNumerationKey: false,
+      });
+      const second = await signedIn(email, tablet);
+      await ProfileManager.loadForUser(second.user, second.repo);
+      expect(ProfileManager.systemSounds).toBe(false);
+      expect(ProfileManager.autosaveProtocol).toBe(true);
+      expect(ProfileManager.cardsNumeration).toBe(false);
+      // Taken in memory only; the device keys keep their values.
+      expect(tablet.getBool('systemSoundsKey')).toBe(true);
+      expect(ProfileManager.cardsSync).toBe(false);
+    });
+
+    it('switches a device’s card sync off when the account never turned it on', async () => {
+      const email = await newAccount();
+      const prefs = new MemoryPreferences();
+      const { user, repo } = await signedIn(email, prefs);
+      await ProfileManager.loadForUser(user, repo);
+      expect((await storedProfile(user.id)).cardsSync).toBe(false);
+
+      await prefs.setBool(`cardsSyncKey.${user.id}`, true);
+      await ProfileManager.loadForUser(user, repo);
+      expect(ProfileManager.cardsSync).toBe(false);
+      expect(prefs.getBool(`cardsSyncKey.${user.id}`)).toBe(false);
+    });
+
+    it('marks card sync on the account once, and keeps the device switch to itself', async () => {
+      expect(await ProfileManager.markCardsSyncEverEnabled()).toBe(false);
+
+      const email = await newAccount();
+      const prefs = new MemoryPreferences();
+      const { user, repo } = await signedIn(email, prefs);
+      await ProfileManager.loadForUser(user, repo);
+      expect(await ProfileManager.markCardsSyncEverEnabled()).toBe(true);
+      expect((await storedProfile(user.id)).cardsSync).toBe(true);
+
+      await ProfileManager.setCardsSync(true);
+      expect(prefs.getBool(`cardsSyncKey.${user.id}`)).toBe(true);
+      await ProfileManager.loadForUser(user, repo);
+      expect(ProfileManager.cardsSync).toBe(true);
+    });
+
+    it.each([
+      ['setSystemSounds', 'systemSoundsKey', 'systemSounds'],
+      ['setAutosaveProtocol', 'autosaveProtocolKey', 'autosaveProtocol'],
+      ['setCardsNumeration', 'cardsNumerationKey', 'cardsNumeration'],
+    ] as const)('%s writes the device key and the record', async (setter, key, field) => {
+      const email = await newAccount();
+      const prefs = new MemoryPreferences();
+      const { user, repo } = await signedIn(email, prefs);
+      await ProfileManager.loadForUser(user, repo);
+      ProfileManager[setter](true);
+      expect(prefs.getBool(key)).toBe(true);
+      await vi.waitFor(async () => expect((await storedProfile(user.id))[field]).toBe(true), {
+        timeout: 5000,
+      });
+    });
+  });
+});

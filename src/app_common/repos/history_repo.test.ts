@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestDatabase, type TestDatabase } from '../database/database_test_support';
+import { DbTable } from '../database/db_table';
+import { CatalogType } from '../enums/catalog_type';
+import { OpponentSide } from '../enums/opponent_side';
+import { CardModel } from '../models/card_model';
+import { HistoryModel, TimingEntry, type HistoryFields } from '../models/history_model';
+import { HistoryRepo } from './history_repo';
+import { SwitchableCardsDatabase } from './switchable_cards_database';
+
+let t: TestDatabase;
+let repo: HistoryRepo;
+const pro = { value: false };
+const repoDebug: string[] = [];
+
+function record(f: Partial<HistoryFields> = {}): HistoryModel {
+  return new HistoryModel({
+    id: '',
+    complexId: '',
+    cardId: 'user',
+    opponentId: '',
+    opponentSide: OpponentSide.none,
+    type: CatalogType.exercise,
+    timing: [new TimingEntry('hit', 120, 5, 3, null, 'b1'), new TimingEntry('end', 900, 0, 0, 2, '')],
+    heartrate: [],
+    exerciseKey: 'ex1',
+    title: 'Exercise',
+    description: '',
+    path: 'Catalog/Ex',
+    created: 1_700_000_000_000,
+    modes: { tour_time: { value: 30 } },
+    external: [],
+    device: 'phone',
+    version: '2.4.1(7)',
+    comment: '',
+    protocol: {},
+    ...f,
+  });
+}
+
+beforeEach(() => {
+  t = makeTestDatabase({ onOpen: () => repo.maintainComplexCardIdsOnDatabaseOpenIfNeeded() });
+  pro.value = false;
+  repoDebug.length = 0;
+  repo = new HistoryRepo({
+    db: t.service,
+    cards: new SwitchableCardsDatabase(t.service, null, () => false),
+    isProUser: () => pro.value,
+    calculateResults: (h) => ({ percentiles: new Map([['p_hits', h.timing.length]]), version: 1 }),
+    debug: (line) => repoDebug.push(line),
+  });
+});
+afterEach(() => t.cleanup());
+
+async function store(f: Partial<HistoryFields>): Promise<HistoryModel> {
+  const h = record(f);
+  const id = await repo.createHistory(h);
+  return h.copyWith({ id });
+}
+
+const ids = (list: HistoryModel[]) => list.map((h) => h.title);
+
+describe('storing', () => {
+  it('an exercise keeps its percentiles; a complex an empty protocol; an update adds the version', async () => {
+    const ex = await store({ title: 'ex' });
+    const cx = await store({ title: 'cx', type: CatalogType.complex, timing: [] });
+    const [readEx] = await repo.getListByCard('user').then((l) => l.filter((h) => h.id === ex.id));
+    expect(readEx.protocol).toEqual({ percentiles: { p_hits: 2 } });
+    expect(readEx.protocolVersion).toBe(0);
+    expect((await repo.getListByCard('user')).find((h) => h.id === cx.id)?.protocol).toEqual({});
+    await repo.updateHistory(readEx.copyWith({ comment: 'good' }));
+    const [updated] = (await repo.getListByCard('user')).filter((h) => h.id === ex.id);
+    expect(updated).toMatchObject({ comment: 'good', protocol: { percentiles: { p_hits: 2 }, version: 1 } });
+  });
+
+  it('the branch text of the events is stored only while a pro user is signed in', async () => {
+    const plain = await store({ title: 'plain' });
+    pro.value = true;
+    const withBranch = await store({ title: 'pro' });
+    const rows = await t.service.query(DbTable.history);
+    const timingOf = (id: string) => JSON.parse(String(rows.find((r) => r.id === id)?.timing)) as object[];
+    expect(timingOf(plain.id)).toEqual([
+      { e: 'hit', t: 120, n: 5, s: 3 },
+      { e: 'end', t: 900, n: 0, s: 0, v: 2 },
+    ]);
+    expect(timingOf(withBranch.id)[0]).toEqual({ e: 'hit', t: 120, n: 5, s: 3, a: 'b1' });
+  });
+
+  it('a complex whose card changed takes its children along', async () => {
+    const cx = await store({ title: 'cx', type: CatalogType.complex, cardId: 'a', timing: [] });
+    await store({ title: 'c1', complexId: cx.id, cardId: 'a' });
+    await store({ title: 'c2', complexId: cx.id, cardId: 'b' });
+    await repo.updateHistory(cx.copyWith({ cardId: 'b' }));
+    const children = await repo.getComplex(cx.id);
+    expect(children.map((c) => c.cardId)).toEqual(['b', 'b']);
+    expect((await repo.getListByCard('b')).map((h) => h.title).sort()).toEqual(['c1', 'c2', 'cx']);
+  });
+
+  it('an import keeps its id and protocol and replaces a row of that id', async () => {
+    await repo.importHistory(
+      record({ id: 'imp', title: 'first', protocol: { percentiles: { x: 1 }, version: 1 } }),
+    );
+    await repo.importHistory(record({ id: 'imp', title: 'second', protocol: { kept: true } }));
+    expect(await repo.getListByCard('user')).toEqual([
+      expect.objectContaining({ id: 'imp', title: 'second', protocol: { kept: true } }),
+    ]);
+  });
+});
+
+describe('lists', () => {
+  it('by card, by opponent and by group are newest first; a complex lists oldest first', async () => {
+    const cx = await store({ title: 'cx', type: CatalogType.complex, cardId: 'a', created: 1, timing: [] });
+    await store({ title: 'late', cardId: 'a', complexId: cx.id, created: 300 });
+    await store({ title: 'early', cardId: 'a', complexId: cx.id, created: 100 });
+    await store({ title: 'vs', cardId: 'b', opponentId: 'a', created: 200 });
+    expect(ids(await repo.getListByCard('a'))).toEqual(['late', 'early', 'cx']);
+    expect(ids(await repo.getComplex(cx.id))).toEqual(['early', 'late']);
+    expect(ids(await repo.getOpponentList('a'))).toEqual(['vs']);
+    expect(ids(await repo.getGroupList(['a', 'b']))).toEqual(['late', 'vs', 'early', 'cx']);
+    expect(await repo.getGroupList([])).toEqual([]);
+    expect(await repo.count()).toBe(4);
+  });
+
+  it('the exercises of a complex key run by a card', async () => {
+    const mine = await store({
+      title: 'cx',
+      type: CatalogType.complex,
+      exerciseKey: 'test1',
+      cardId: 'a',
+      timing: [],
+    });
+    const theirs = await store({
+      title: 'cx',
+      type: CatalogType.complex,
+      exerciseKey: 'test1',
+      cardId: 'b',
+      timing: [],
+    });
+    await store({ title: 'mine', complexId: mine.id, cardId: 'a', created: 5 });
+    await store({ title: 'theirs', complexId: theirs.id, cardId: 'b', created: 6 });
+    expect(ids(await repo.getExerciseListByComplexKeyAndCard('a', 'test1'))).toEqual(['mine']);
+    expect(await repo.getExerciseListByComplexKeyAndCard('c', 'test1')).toEqual([]);
+    expect(ids(await repo.getExerciseListByExerciseKeyAndCard('b', 'ex1'))).toEqual(['theirs']);
+  });
+
+  it('by tag, optionally only the cards directly in a folder; deleting by tag removes exactly that list', async () => {
+    const card = (id: string, parentId: string, tags: string[]) =>
+      t.service.insert(DbTable.cards, CardModel.card(parentId).copyWith({ tags }).toMap(), id);
+    await card('inF', 'F', ['team']);
+    await card('root', '', ['team', 'x']);
+    await card('other', 'F', ['teams']);
+    await store({ title: 'h-inF', cardId: 'inF' });
+    await store({ title: 'h-root', cardId: 'root' });
+    await store({ title: 'h-other', cardId: 'other' });
+    await store({ title: 'h-opp', cardId: 'zzz', opponentId: 'inF' });
+    expect(ids(await repo.getListByTag('', 'team')).sort()).toEqual(['h-inF', 'h-root']);
+    expect(ids(await repo.getListByTag('F', 'team'))).toEqual(['h-inF']);
+    expect(await repo.getListByTag('F', 'nobody')).toEqual([]);
+    await repo.deleteTagAllHistory('F', 'team');
+    expect(ids(await repo.getGroupList(['inF', 'root', 'other', 'zzz'])).sort()).toEqual([
+      'h-opp',
+      'h-other',
+      'h-root',
+    ]);
+  });
+
+  it('a row that cannot be read fails the whole list', async () => {
+    await store({ title: 'ok' });
+    await t.service.insert(DbTable.history, { card_id: 'user', type: 2, modes: 'not json' }, 'bad');
+    await expect(repo.getListByCard('user')).rejects.toThrow(/modes/);
+  });
+});
+
+describe('deleting', () => {
+  it('many by id, all of a card (its opponent rows stay), everything', async () => {
+    const a = await store({ title: 'a' });
+    const b = await store({ title: 'b' });
+    await store({ title: 'c' });
+    await store({ title: 'opp', cardId: 'x', opponentId: 'user' });
+    await repo.deleteManyHistory([]);
+    expect(await repo.count()).toBe(4);
+    await repo.deleteManyHistory([a.id, b.id]);
+    expect(ids(await repo.getGroupList(['user', 'x'])).sort()).toEqual(['c', 'opp']);
+    await repo.deleteCardAllHistory('user');
+    expect(ids(await repo.getOpponentList('user'))).toEqual(['opp']);
+    await repo.deleteAllHistory();
+    expect(await repo.count()).toBe(0);
+  });
+});
+
+describe('the opponent’s copy', () => {
+  it('is the record of the same run under the other card; another pro flag or a millisecond off is not', async () => {
+    const mine = record({ cardId: 'a', opponentId: 'b', opponentSide: OpponentSide.left });
+    const copy = record({ cardId: 'b', opponentId: 'a', opponentSide: OpponentSide.right, comment: 'other' });
+    await repo.createHistory(copy);
+    expect((await repo.findOpponentHistory(mine))?.comment).toBe('other');
+    expect(await repo.findOpponentHistory(mine.copyWith({ created: mine.created + 1 }))).toBeNull();
+    pro.value = true;
+    expect(await repo.findOpponentHistory(mine)).toBeNull();
+  });
+});
+
+describe('repair of complex children without a card', () => {
+  it('runs at init: children take their complex’s card; a child of a complex without one keeps ""', async () => {
+    const cx = await store({ title: 'cx', type: CatalogType.complex, cardId: 'a', timing: [] });
+    const bare = await store({ title: 'bare', type: CatalogType.complex, cardId: '', timing: [] });
+    await store({ title: 'lost', complexId: cx.id, cardId: '' });
+    await store({ title: 'orphan', complexId: bare.id, cardId: '' });
+    expect(await repo.needsComplexCardIdMaintenance()).toBe(true);
+    await t.service.init();
+    expect(repoDebug).toEqual(['History complex card_id maintenance: updated 1 rows']);
+    expect((await repo.getComplex(cx.id)).map((h) => h.cardId)).toEqual(['a']);
+    expect((await repo.getComplex(bare.id)).map((h) => h.cardId)).toEqual(['']);
+    await t.service.init();
+    expect(repoDebug[1]).toBe('History complex card_id maintenance: updated 0 rows');
+  });
+});

@@ -1,0 +1,8 @@
+// Developer-console lines of the engine. They sit on the hit path, so callers test `on` before
+// they build a line; tests and benchmarks run with it off.
+export const engineDebug = {
+  on: import.meta.env?.DEV === true && import.meta.env?.MODE !== 'test',
+  line(text: string): void {
+    console.debug(text);
+  },
+};

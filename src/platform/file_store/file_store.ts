@@ -1,0 +1,43 @@
+/** The app's folders: generated and downloaded files, database copies, caches. */
+export type FolderKind = 'temp' | 'databases' | 'caches';
+
+/**
+ * Bytes in the app's own folders. Paths are relative to the folder of their kind, segments
+ * joined by "/"; every segment must pass `checkedPath`, so no path can leave its folder.
+ */
+export interface FileStore {
+  /** Creates the folder and its missing parents; an existing folder is left as it is. */
+  ensureDir(kind: FolderKind, path: string): Promise<void>;
+  exists(kind: FolderKind, path: string): Promise<boolean>;
+  /** The file's bytes, or null when there is no such file. */
+  read(kind: FolderKind, path: string): Promise<Uint8Array | null>;
+  /** Replaces the file's content; the folder must exist. */
+  write(kind: FolderKind, path: string, bytes: Uint8Array): Promise<void>;
+  /** Names of the files and folders directly inside a folder ("" is the root); [] when missing. */
+  list(kind: FolderKind, path: string): Promise<string[]>;
+  /** Removes a file or a folder with its content; a missing one is no error. */
+  delete(kind: FolderKind, path: string): Promise<void>;
+}
+
+export class UnsafePathError extends Error {
+  constructor(path: string) {
+    super(`unsafe file path: ${JSON.stringify(path)}`);
+    this.name = 'UnsafePathError';
+  }
+}
+
+// Letters, digits, "_", "-" and "." only, never a leading dot: no "..", no hidden names, no separators.
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,254}$/;
+
+/** Whether one name (no separators) is safe as a file or folder name. */
+export function isSafeName(name: string): boolean {
+  return SEGMENT.test(name);
+}
+
+/** The path's segments when every one is safe; else it fails. "" (the root) gives none. */
+export function checkedPath(path: string, allowRoot = false): string[] {
+  if (path === '' && allowRoot) return [];
+  const parts = path.split('/');
+  if (!parts.every(isSafeName)) throw new UnsafePathError(path);
+  return parts;
+}

@@ -1,0 +1,24 @@
+import type { LoadedSound, SoundEngine, SoundEngineOptions } from './sound_engine';
+
+/** Records what the app asks of the sound engine; optionally fails to load some assets. */
+export class RecordingSoundEngine implements SoundEngine {
+  readonly inits: SoundEngineOptions[] = [];
+  readonly loaded: string[] = [];
+  readonly played: string[] = [];
+
+  constructor(private readonly failing: ReadonlySet<string> = new Set()) {}
+
+  async init(options: SoundEngineOptions): Promise<void> {
+    this.inits.push({ ...options });
+  }
+
+  async load(asset: string): Promise<LoadedSound> {
+    if (this.failing.has(asset)) throw new Error(`cannot load ${asset}`);
+    this.loaded.push(asset);
+    return { asset };
+  }
+
+  play(sound: LoadedSound): void {
+    this.played.push(sound.asset);
+  }
+}

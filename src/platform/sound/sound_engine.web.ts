@@ -1,0 +1,57 @@
+import type { LoadedSound, SoundEngine, SoundEngineOptions } from './sound_engine';
+
+// The sound assets, bundled with the app; file name → address.
+const ASSETS: Record<string, string> = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<string>('../../assets/sounds/*.wav', { eager: true, query: '?url', import: 'default' }),
+  ).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
+);
+
+interface WebSound extends LoadedSound {
+  readonly buffer: AudioBuffer;
+}
+
+const GESTURES = ['pointerdown', 'touchstart', 'keydown'] as const;
+
+/** Web Audio: buffers decoded while loading; the context resumes on the first user gesture. */
+export class WebSoundEngine implements SoundEngine {
+  private ctx: AudioContext | null = null;
+
+  async init(options: SoundEngineOptions): Promise<void> {
+    // The buffer size becomes the latency hint: frames per buffer over samples per second.
+    this.ctx = new AudioContext({
+      sampleRate: options.sampleRate,
+      latencyHint: options.bufferSize / options.sampleRate,
+    });
+    if (this.ctx.state !== 'running') this.resumeOnGesture(this.ctx);
+  }
+
+  private resumeOnGesture(ctx: AudioContext): void {
+    const resume = () => {
+      for (const g of GESTURES) window.removeEventListener(g, resume, true);
+      void ctx.resume().catch((e: unknown) => console.error('audio resume failed', e));
+    };
+    for (const g of GESTURES) window.addEventListener(g, resume, { capture: true, passive: true });
+  }
+
+  async load(asset: string): Promise<LoadedSound> {
+    const ctx = this.ctx;
+    if (!ctx) throw new Error('sound engine not initialised');
+    const url = ASSETS[asset];
+    if (!url) throw new Error(`no sound asset ${asset}`);
+    const answer = await fetch(url);
+    if (!answer.ok) throw new Error(`sound asset ${asset}: HTTP ${answer.status}`);
+    const buffer = await ctx.decodeAudioData(await answer.arrayBuffer());
+    const sound: WebSound = { asset, buffer };
+    return sound;
+  }
+
+  play(sound: LoadedSound): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    const source = ctx.createBufferSource();
+    source.buffer = (sound as WebSound).buffer;
+    source.connect(ctx.destination);
+    source.start();
+  }
+}

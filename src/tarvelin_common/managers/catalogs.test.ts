@@ -1,0 +1,200 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hooks, resetHooks } from '../../core/hooks';
+import { sl } from '../../core/registry';
+import { Mode } from '../../app_common/enums/mode';
+import { SymbolRotation } from '../../app_common/enums/symbol_rotation';
+import { fakePlatform } from '../../platform/fake_platform';
+import { registerPlatform } from '../../platform/platform';
+import { CatalogModel } from '../models/catalog_model';
+import { ExerciseModel } from '../models/exercise_model';
+import { ModeModel } from '../models/mode_model';
+import { PdfBlockModel } from '../models/pdf_block_model';
+import { SymbolModel } from '../models/symbol_model';
+import { XLCell } from '../models/xl_cell';
+import { CatalogManager } from './catalog_manager';
+import { ModesCatalog } from './modes_catalog';
+import { ProtocolManager } from './protocol_manager';
+import { SymbolsManager } from './symbols_manager';
+
+beforeAll(() => {
+  sl.reset();
+  registerPlatform(fakePlatform());
+});
+afterEach(() => {
+  resetHooks();
+  CatalogManager.reset();
+  ModesCatalog.reset();
+  SymbolsManager.reset();
+  ProtocolManager.reset();
+});
+
+const exercise = (id: string, key: string) => ExerciseModel.fromMap({ id, key });
+const node = (key: string, parent: string, extra: Record<string, unknown> = {}) =>
+  CatalogModel.fromMap([], { key, parent, ...extra });
+
+describe('catalog nodes', () => {
+  it('list their loaded exercises in the record order, dropping unknown ids', () => {
+    const [a, b] = [exercise('a', 'ka'), exercise('b', 'kb')];
+    expect(CatalogModel.fromMap([a, b], { exercises: ['b', 'x', 'a'] }).exercises).toEqual([b, a]);
+  });
+
+  it.each([
+    ['all', [], 'u1', [true, true]],
+    ['visible', [], 'u1', [false, true]],
+    ['visible', ['u1'], 'u1', [true, true]],
+    ['hidden', [], 'u1', [false, false]],
+    ['hidden', ['u1'], 'u1', [true, true]],
+    ['hidden', ['u1'], undefined, [false, false]],
+    ['weird', [], undefined, [true, true]],
+  ])('access %s with members %j for %s gives %j', (access, users, user, want) => {
+    const n = node('n', 'catalog', { access, expand: { groups: [{ users }] } });
+    expect(n.accessAllowed(user)).toEqual(want);
+  });
+});
+
+describe('CatalogManager', () => {
+  const roots = (n: number) => Array.from({ length: n }, (_, i) => node(`r${i}`, 'catalog'));
+
+  it.each([
+    [9, 6, 3],
+    [7, 6, 1],
+    [6, 6, 0],
+    [2, 2, 0],
+  ])('with %d root nodes home has %d and profile %d', (n, home, profile) => {
+    CatalogManager.setCatalog([...roots(n), node('child', 'r0')]);
+    expect([CatalogManager.home.length, CatalogManager.profile.length]).toEqual([home, profile]);
+    if (profile) expect(CatalogManager.profile[0].key).toBe('r6');
+  });
+
+  it('an unknown key gives a fresh empty page node, never nothing', () => {
+    const n = CatalogManager.getCatalog('nope');
+    expect([n.key, n.exercises, n.type.name, n.access.name]).toEqual(['', [], 'page', 'all']);
+    expect(CatalogManager.getCatalog('nope')).not.toBe(n);
+  });
+
+  it('finds the parent of an exercise by value, never for the empty key', () => {
+    const empty = exercise('e0', '');
+    const e = exercise('e1', 'k1');
+    CatalogManager.setExercises([empty, e]);
+    CatalogManager.setCatalog([
+      CatalogModel.fromMap([empty], { key: 'f0', exercises: ['e0'] }),
+      CatalogModel.fromMap([e], { key: 'f1', exercises: ['e1'] }),
+    ]);
+    expect(CatalogManager.getExerciseParent('k1')?.key).toBe('f1');
+    expect(CatalogManager.getExerciseParent('')).toBeUndefined();
+    expect(CatalogManager.getExerciseParent('zz')).toBeUndefined();
+    expect(CatalogManager.getExercise('k1')).toBe(e);
+  });
+
+  it('lists only the children the signed-in user may see', () => {
+    CatalogManager.setCatalog([
+      node('open', 'f'),
+      node('members', 'f', { access: 'visible' }),
+      node('secret', 'f', { access: 'hidden', expand: { groups: [{ users: ['u1'] }] } }),
+      node('elsewhere', 'g'),
+    ]);
+    expect(CatalogManager.getCatalogContent('f').map((n) => n.key)).toEqual(['open', 'members']);
+    hooks.currentUserIdLookup = () => 'u1';
+    expect(CatalogManager.getCatalogContent('f').map((n) => n.key)).toEqual(['open', 'members', 'secret']);
+    expect(CatalogManager.getCatalogContent(undefined)).toEqual([]);
+  });
+});
+
+describe('ModesCatalog', () => {
+  it('lists only modes of order 1 or more, while getMode finds any', () => {
+    const def = (key: string, order: number, exerciseKeys: string[]) =>
+      ModeModel.fromMap({ key, order, exerciseKeys });
+    ModesCatalog.setModes([
+      def('tour_time', 0, ['e']),
+      def('task_count', 2, ['e']),
+      def('timing', 1, ['other']),
+    ]);
+    expect(ModesCatalog.getModes('e').map((m) => m.key)).toEqual([Mode.task_count]);
+    expect(ModesCatalog.getMode(Mode.tour_time, 'e')?.order).toBe(0);
+    expect(ModesCatalog.getMode(Mode.timing, 'e')).toBeUndefined();
+    ModesCatalog.setModes([]);
+    expect(ModesCatalog.getModes('e')).toEqual([]);
+  });
+});
+
+describe('SymbolsManager', () => {
+  const sym = (symbol: string, number: number, scope = 'main', order = 0) =>
+    SymbolModel.fromMap({ symbol, number, scope, order });
+
+  it('the later of two main symbols with one number answers; the first record of a name stays', () => {
+    SymbolsManager.setSymbols([sym('A', 1), sym('B', 1), sym('X', 2, 'additional')]);
+    expect(SymbolsManager.getMainByOrderNumber(1).symbol).toBe('B');
+    expect(SymbolsManager.getMainByOrderNumber(2)).toBe(SymbolModel.unknownSymbol);
+    SymbolsManager.setSymbols([sym('A', 5, 'main', 1), sym('A', 6, 'main', 2)]);
+    expect(SymbolsManager.getByString('A').order).toBe(1);
+  });
+
+  it('unknown names give the unknown symbol, which lights no dot', () => {
+    SymbolsManager.setSymbols([sym('CIRCLE_FILL_8x8', 3), sym('7_SMALL', 7), sym('12', 12)]);
+    const list = SymbolsManager.symbolList(['CIRCLE_FILL_8x8', 'nope']);
+    expect(list.map((s) => s.symbol)).toEqual(['CIRCLE_FILL_8x8', '']);
+    expect(list[1].matrix).toBe('0'.repeat(64));
+    expect([
+      SymbolModel.fromDoubleDigit(7).number,
+      SymbolModel.fromDoubleDigit(12).number,
+      SymbolModel.CIRCLE.number,
+    ]).toEqual([7, 12, 3]);
+  });
+
+  it('symbols compare by name and rotation only', () => {
+    const a = sym('A', 1);
+    expect(a.equals(sym('A', 9))).toBe(true);
+    expect(a.equals(a.copyWith(SymbolRotation.left))).toBe(false);
+    expect(a.copyWith(SymbolRotation.left).equals(sym('A', 2).copyWith(SymbolRotation.left))).toBe(true);
+  });
+
+  it('spelling falls back to the title, then the name, always in lower case', () => {
+    const spelled = SymbolModel.fromMap({
+      symbol: 'ARROW',
+      expand: { spelling: { ru: 'Стрелка' }, title: { en: 'Arrow' } },
+    });
+    expect([spelled.spellingTrFor('ru'), spelled.spellingTrFor('en')]).toEqual(['стрелка', 'arrow']);
+    expect(SymbolModel.fromMap({ symbol: 'ARROW' }).spellingTrFor('ru')).toBe('arrow');
+  });
+});
+
+describe('ProtocolManager', () => {
+  const block = (key: string, data = '', type = 'Text') => PdfBlockModel.fromMap({ key, data, type });
+  const cell = (data: string, subtitles: string[] = []) =>
+    XLCell.fromMap({ data, expand: { subtitles: subtitles.map((d) => ({ data: d })) } });
+
+  it('before any load the lookups give nothing, a placeholder sheet and empty lists', () => {
+    expect(ProtocolManager.getProtocolType('x')).toBeUndefined();
+    const sheet = ProtocolManager.getSheet();
+    expect([sheet.data, sheet.type, sheet.width, sheet.subtitles, sheet.link.urls.size]).toEqual([
+      'sheet_v3',
+      undefined,
+      0,
+      [],
+      0,
+    ]);
+    expect([ProtocolManager.getTitleCells(), ProtocolManager.getTestsTitleCells()]).toEqual([[], []]);
+  });
+
+  it('resolves block keys in the order asked, once each', () => {
+    const [a, b, c] = [block('a'), block('b'), block('c')];
+    ProtocolManager.setBlocks([a, b, c]);
+    expect(ProtocolManager.getProtocolBlocks(['b', 'a'])).toEqual([b, a]);
+    expect(ProtocolManager.getProtocolBlocks(['x'])).toEqual([]);
+    expect(ProtocolManager.getProtocolBlocks(['a', 'a'])).toEqual([a]);
+  });
+
+  it('the legend lookup wants the Legend type', () => {
+    const legend = block('l2', 'chart', 'Legend');
+    ProtocolManager.setBlocks([block('l1', 'chart', 'Chart'), legend]);
+    expect(ProtocolManager.getProtocolLegend('chart')).toBe(legend);
+  });
+
+  it("title cells follow the first sheet cell's subtitles", () => {
+    const [g1, g2] = [cell('g1'), cell('g2')];
+    const sheet = cell('sheet_v3', ['g2', 'g1', 'g9']);
+    ProtocolManager.setCells([g1, sheet, cell('sheet_v3', ['g1']), g2]);
+    expect(ProtocolManager.getSheet()).toBe(sheet);
+    expect(ProtocolManager.getTitleCells()).toEqual([g2, g1]);
+  });
+});

@@ -1,0 +1,2 @@
+/** Descriptions only carry a change time; the records that use them download them expanded. */
+export class DescriptionsRepo {}

@@ -1,0 +1,22 @@
+import type { PocketbaseService } from '../services/pocketbase_service';
+import type { AppLogModel } from '../utils/logging/app_log_model';
+
+const LOG = 'log';
+const ANONYMIZE_ROUTE = '/api/anonymize-logs';
+
+/** Writes of the server's event log. */
+export class LogRepo {
+  constructor(private readonly pb: PocketbaseService) {}
+
+  /** One attempt, not logged itself: a failure must not write the event log again. */
+  async create(record: AppLogModel): Promise<void> {
+    await this.pb.create(record.toMap(), (r) => r, LOG, { isLog: true });
+  }
+
+  /** Replaces the e-mail in the user's log records by its hash; the hash is the result. */
+  async resetLogsWithEmail(email: string): Promise<string> {
+    const reply = await this.pb.sendPost({ email: email.trim() }, ANONYMIZE_ROUTE);
+    if (reply.success === true) return typeof reply.email_hash === 'string' ? reply.email_hash : '';
+    throw new Error(typeof reply.message === 'string' ? reply.message : 'Anonymize logs failed');
+  }
+}

@@ -1,0 +1,2 @@
+/** Symbol sets only carry a change time; the exercises download them expanded. */
+export class SymbolLibsRepo {}

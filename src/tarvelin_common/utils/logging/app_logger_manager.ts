@@ -1,0 +1,16 @@
+import { currentConnectionMode } from '../../../core/hooks';
+import { CommonLoggerManager, type LogOptions } from './common_logger_manager';
+import type { LogEvent } from './log_event';
+
+function logFailure(e: unknown): void {
+  console.error('event log', e);
+}
+
+/** The app's entry point for logging: returns at once; the connect field is the controller's connection mode. */
+export class AppLoggerManager {
+  static saveLog(options: LogOptions & { event: LogEvent }): void {
+    const { event, ...rest } = options;
+    const connect = currentConnectionMode() ?? rest.connect ?? '';
+    void CommonLoggerManager.saveLog(event, { ...rest, connect }).catch(logFailure);
+  }
+}

@@ -1,0 +1,262 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hooks, resetHooks } from '../../../core/hooks';
+import { sl } from '../../../core/registry';
+import { UsersRepo } from '../../../app_common/repos/users_repo';
+import { FakeDeviceInfo } from '../../../platform/device_info/device_info.fake';
+import { fakePlatform, type FakePlatform } from '../../../platform/fake_platform';
+import { registerPlatform } from '../../../platform/platform';
+import { PreferencesPort } from '../../../platform/ports';
+import { useTestServer } from '../../../test_support/pocketbase_server';
+import { LogRepo } from '../../repos/log_repo';
+import { PocketbaseService } from '../../services/pocketbase_service';
+import { SettingsManager } from '../settings_manager';
+import { AppLoggerManager } from './app_logger_manager';
+import { AppLogModel } from './app_log_model';
+import { CommonLoggerManager, UNSENT_LOGS_KEY } from './common_logger_manager';
+import { LogEvent } from './log_event';
+
+describe('event logging', () => {
+  const server = useTestServer();
+
+  // The public IP echo service, on loopback: answers {"ip": ...} or the status the test sets.
+  let echoStatus = 200;
+  let echo: Server;
+  beforeAll(async () => {
+    echo = createServer((req, res) => {
+      if (echoStatus !== 200 || req.url !== '/?format=json')
+        res.writeHead(echoStatus === 200 ? 404 : echoStatus).end();
+      else res.writeHead(200, { 'content-type': 'application/json' }).end('{"ip":"203.0.113.7"}');
+    });
+    await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
+  });
+  afterAll(() => new Promise((r) => echo.close(r)));
+
+  /** The real log repository; uploads can be held at a gate to look at a pass in the middle. */
+  class ObservedLogRepo {
+    uploaded: string[] = [];
+    private gate: Promise<void> | null = null;
+    private open: (() => void) | null = null;
+    private entered: (() => void) | null = null;
+    constructor(private readonly repo: LogRepo) {}
+    hold(): Promise<void> {
+      this.gate = new Promise((r) => (this.open = r));
+      return new Promise((r) => (this.entered = r));
+    }
+    release(): void {
+      this.gate = null;
+      this.open?.();
+    }
+    async create(record: AppLogModel): Promise<void> {
+      const gate = this.gate;
+      this.entered?.();
+      if (gate) await gate;
+      await this.repo.create(record);
+      this.uploaded.push(record.data);
+    }
+  }
+
+  let platform: FakePlatform;
+  let service: PocketbaseService;
+  let repo: ObservedLogRepo;
+
+  const queue = () => platform.prefs.getStringList(UNSENT_LOGS_KEY) ?? [];
+  const queuedData = () => queue().map((e) => (JSON.parse(e) as { data: string }).data);
+
+  async function log(event: LogEvent, data: string, extra: { email?: string; connect?: string } = {}) {
+    await CommonLoggerManager.saveLog(event, { data, ...extra });
+  }
+
+  async function serverLog(): Promise<Record<string, unknown>[]> {
+    const admin = await server().admin();
+    return admin.collection('log').getFullList({ sort: 'date' });
+  }
+
+  beforeEach(async () => {
+    sl.reset();
+    platform = fakePlatform({
+      device: { manufacturer: 'Maker', model: 'M1', systemRelease: '14', timeZoneName: 'Europe/Berlin' },
+    });
+    registerPlatform(platform);
+    sl.registerSingleton(PreferencesPort, platform.prefs);
+    await SettingsManager.init(platform.prefs, platform.deviceInfo);
+    SettingsManager.setApiUrl(server().url);
+    service = new PocketbaseService({
+      secureStore: platform.secureStore,
+      prefs: platform.prefs,
+      scheduler: platform.scheduler,
+      log: () => undefined,
+    });
+    await service.init();
+    repo = new ObservedLogRepo(new LogRepo(service));
+    CommonLoggerManager.setRepos(new UsersRepo(service), repo);
+    CommonLoggerManager.ipEchoUrl = `http://127.0.0.1:${(echo.address() as AddressInfo).port}/`;
+    echoStatus = 200;
+    const admin = await server().admin();
+    for (const r of await admin.collection('log').getFullList()) await admin.collection('log').delete(r.id);
+  });
+  afterEach(async () => {
+    await CommonLoggerManager.whenIdle();
+    CommonLoggerManager.reset();
+    SettingsManager.reset();
+    resetHooks();
+    await server().restart();
+  });
+
+  describe('event log queue', () => {
+    it('records made offline go out with the next event, oldest first', async () => {
+      await server().stopProcess();
+      await log(LogEvent.open, 'first');
+      await CommonLoggerManager.whenIdle();
+      expect(queuedData()).toEqual(['first']);
+      expect((JSON.parse(queue()[0]) as { ip: string }).ip).toBe('OFFLINE');
+
+      await server().restart();
+      platform.clock.advance(1000);
+      await log(LogEvent.signin, 'second');
+      await CommonLoggerManager.whenIdle();
+      expect(repo.uploaded).toEqual(['first', 'second']);
+      expect(queue()).toEqual([]);
+      const stored = await serverLog();
+      expect(stored.map((r) => [r.event, r.data, r.ip])).toEqual([
+        ['open app', 'first', 'OFFLINE'],
+        ['signin', 'second', '203.0.113.7'],
+      ]);
+      expect(stored[1]).toMatchObject({
+        device: 'Maker, M1, OS 14',
+        timezone: 'Europe/Berlin',
+        lang: 'en',
+        appVersion: '2.4.1(241)',
+      });
+    });
+
+    it('one pass at a time: an event logged during a pass waits, nothing is dropped', async () => {
+      const inside = repo.hold();
+      await log(LogEvent.open, 'A');
+      await inside;
+      await log(LogEvent.connect, 'B');
+      expect(queuedData()).toEqual(['A', 'B']);
+      repo.release();
+      await CommonLoggerManager.whenIdle();
+      expect(repo.uploaded).toEqual(['A']);
+      expect(queuedData()).toEqual(['B']);
+
+      await log(LogEvent.logout, 'C');
+      await CommonLoggerManager.whenIdle();
+      expect(repo.uploaded).toEqual(['A', 'B', 'C']);
+      expect(queue()).toEqual([]);
+    });
+
+    it('a failed upload keeps the record; an unknown event uploads as unknown; an unreadable entry holds back nothing', async () => {
+      const stranger = {
+        ...new AppLogModel({
+          event: LogEvent.open,
+          data: 'old',
+          device: '',
+          connect: '',
+          lang: 'ru',
+          appVersion: '1.0(1)',
+          timezone: '',
+          ip: '',
+          extra: '',
+          date: 0,
+        }).toMap(),
+        event: 'gone event',
+      };
+      await platform.prefs.setStringList(UNSENT_LOGS_KEY, ['{not json', JSON.stringify(stranger)]);
+      await log(LogEvent.exercise, 'run', { connect: 'manual' });
+      await CommonLoggerManager.whenIdle();
+      expect(repo.uploaded).toEqual(['old', 'run']);
+      expect(queue()).toEqual(['{not json']);
+      expect((await serverLog()).map((r) => [r.event, r.connect])).toEqual([
+        ['unknown', ''],
+        ['finish exercise', 'manual'],
+      ]);
+    });
+
+    it("the signed-in user's e-mail wins over the given one", async () => {
+      const admin = await server().admin();
+      await admin
+        .collection('users')
+        .create({ email: 'coach@x.test', password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' });
+      await log(LogEvent.open, 'anon', { email: 'given@x.test' });
+      await CommonLoggerManager.whenIdle();
+      await service.auth((r) => r, 'users', 'coach@x.test', 'secret-pass-1');
+      await log(LogEvent.signin, 'signed', { email: 'given@x.test' });
+      await CommonLoggerManager.whenIdle();
+      expect((await serverLog()).map((r) => r.email)).toEqual(['given@x.test', 'coach@x.test']);
+      await admin
+        .collection('users')
+        .delete((await admin.collection('users').getFirstListItem('email="coach@x.test"')).id);
+    });
+  });
+
+  describe('record fields', () => {
+    it.each([
+      [500, 'IP error: 500'],
+      [404, 'IP error: 404'],
+    ])('an echo answer %d records %j', async (status, ip) => {
+      echoStatus = status;
+      await log(LogEvent.open, 'x');
+      await CommonLoggerManager.whenIdle();
+      expect((await serverLog())[0].ip).toBe(ip);
+    });
+
+    it('a failing device query is recorded and asked again next time', async () => {
+      let fail = true;
+      class FlakyDevice extends FakeDeviceInfo {
+        override manufacturer(): string {
+          if (fail) throw new Error('no info');
+          return 'Maker';
+        }
+      }
+      sl.reset();
+      registerPlatform({ ...platform, deviceInfo: new FlakyDevice() });
+      sl.registerSingleton(PreferencesPort, platform.prefs);
+      expect(await CommonLoggerManager.getDevice()).toBe('Unknown platfomt: no info');
+      fail = false;
+      expect(await CommonLoggerManager.getDevice()).toBe('Maker, TestPhone, OS 14');
+    });
+
+    it('the app logger records the controller connection mode instead of the given text', async () => {
+      AppLoggerManager.saveLog({ event: LogEvent.showHelp, data: 'h1', connect: 'given' });
+      await CommonLoggerManager.whenIdle();
+      hooks.connectionModeLookup = () => 'none';
+      AppLoggerManager.saveLog({ event: LogEvent.showHelp, data: 'h2', connect: 'given' });
+      await CommonLoggerManager.whenIdle();
+      expect((await serverLog()).map((r) => r.connect)).toEqual(['given', 'none']);
+    });
+  });
+
+  describe('anonymising the log', () => {
+    it("replaces the signed-in user's e-mail in the log by the hash it answers", async () => {
+      const admin = await server().admin();
+      const user = await admin
+        .collection('users')
+        .create({ email: 'gone@x.test', password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' });
+      await service.auth((r) => r, 'users', 'gone@x.test', 'secret-pass-1');
+      await log(LogEvent.signin, 'before');
+      await CommonLoggerManager.whenIdle();
+      const hash = await new LogRepo(service).resetLogsWithEmail('  gone@x.test ');
+      expect(hash).toMatch(/^[0-9a-f]{64}$/);
+      expect((await serverLog()).map((r) => r.email)).toEqual([hash]);
+      await admin.collection('users').delete(user.id);
+    });
+
+    it.each([
+      [{ success: false }, 'Anonymize logs failed'],
+      [{ success: false, message: 'refused' }, 'refused'],
+    ])('a reply %j fails with %j', async (body, message) => {
+      const scripted = new PocketbaseService({
+        secureStore: platform.secureStore,
+        prefs: platform.prefs,
+        scheduler: platform.scheduler,
+        log: () => undefined,
+        fetch: async () => new Response(JSON.stringify(body), { status: 200 }),
+      });
+      await scripted.init();
+      await expect(new LogRepo(scripted).resetLogsWithEmail('a@x.test')).rejects.toThrow(message);
+    });
+  });
+});

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ModesCatalog } from '../managers/modes_catalog';
+import { SymbolsManager } from '../managers/symbols_manager';
+import { ModeModel } from '../models/mode_model';
+import { SymbolModel } from '../models/symbol_model';
+import { ModesFormatter } from './modes_formatter';
+import { SettingsManager } from './settings_manager';
+import { UIS } from './uis';
+
+const EX = 'copy_of_base';
+const deps = { getOriginExerciseKey: (k: string) => (k === EX ? 'base' : undefined) };
+
+function def(key: string, type: string, order: number, extra: Record<string, unknown> = {}) {
+  return ModeModel.fromMap({
+    key,
+    type,
+    order,
+    exerciseKeys: ['base'],
+    expand: { title: { key: `${key}_title`, en: key } },
+    ...extra,
+  });
+}
+
+beforeEach(async () => {
+  SettingsManager.setCurrentLang('en');
+  await UIS.setTranslatesByKey([
+    { key: 'off', texts: { en: 'Off' } },
+    { key: 'unit_ms', texts: { en: 'ms' } },
+    { key: 'color_red', texts: { en: 'red' } },
+    { key: 'color_green', texts: { en: 'green' } },
+    { key: 'actuator_mode_push', texts: { en: 'Push' } },
+    { key: 'actuator_mode_pull', texts: { en: 'Pull' } },
+    { key: 'exercise_not_found', texts: { en: 'Exercise not found' } },
+    { key: 'countdown_start', texts: { en: 'start' } },
+    { key: 'countdown_finish', texts: { en: 'finish' } },
+  ]);
+  SymbolsManager.setSymbols([
+    SymbolModel.fromMap({ symbol: 'ARROW', expand: { title: { en: 'Arrow' } } }),
+    SymbolModel.fromMap({ symbol: 'DOT' }),
+  ]);
+  ModesCatalog.setModes([
+    def('tour_time', 'range_1', 5, {
+      values: [{ title: 'no_limit', type: 'range', value: 0 }],
+      forward_range: { from: 30, step: 30, to: 90, suffix: 'unit_ms' },
+    }),
+    def('next_stimul_delay', 'range_2', 4, { forward_range: { suffix: 'unit_ms' } }),
+    def('countdown', 'checkbox', 3),
+    def('true_color', 'color', 2),
+    def('true_symbol', 'symbol', 6),
+    def('fix_target', 'panel', 1),
+    def('actuator_mode', 'none', 7),
+    def('brightness', 'color_full', 8),
+    def('timing', 'none', 9),
+  ]);
+});
+afterEach(() => {
+  UIS.reset();
+  ModesCatalog.reset();
+  SymbolsManager.reset();
+  SettingsManager.reset();
+});
+
+const pushPull = (codes: Record<number, number>) => Array.from({ length: 16 }, (_, t) => codes[t] ?? 2);
+
+describe('ModesFormatter', () => {
+  it('writes one line per mode in the definitions order, skipping unknown and silent modes', () => {
+    const text = ModesFormatter.getModesText(
+      {
+        true_symbol: { string_array: ['ARROW', 'DOT', 'NOPE'] },
+        tour_time: { value: 60 },
+        bogus: { value: 1 },
+        brightness: { value: 50 },
+        timing: { value: 1 },
+        task_count: { value: 3 },
+        fix_target: { value: 12 },
+        true_color: { string_array: ['R', 'G'] },
+        countdown: { string_array: ['countdown_start', 'countdown_finish'] },
+        next_stimul_delay: { value: 3, value2: 7 },
+      },
+      EX,
+      deps,
+    );
+    expect(text.split('\n')).toEqual([
+      'fix_target: C',
+      'true_color: red, green',
+      'countdown: start/finish',
+      'next_stimul_delay: 3-7 ms',
+      'tour_time: 60 ms',
+      'true_symbol: Arrow, DOT, ',
+    ]);
+  });
+
+  it.each([
+    ['fix_target', { value: 0 }, 'fix_target: Off'],
+    ['fix_target', { value: 16 }, 'fix_target: '],
+    ['tour_time', { value: 0 }, 'tour_time: no_limit'],
+    ['tour_time', { value: 45 }, 'tour_time: '],
+    ['next_stimul_delay', { value: 3, value2: 3 }, 'next_stimul_delay: '],
+    ['countdown', {}, 'countdown: Off'],
+    ['true_color', { string_array: [] }, 'true_color: Off'],
+    [
+      'actuator_mode',
+      { value_array: pushPull({ 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, 6: 0, 7: 0, 8: 0, 9: 0, 10: 1, 11: 1 }) },
+      'actuator_mode: Push 1...9 / Pull A, B',
+    ],
+    ['actuator_mode', { value_array: pushPull({ 3: 1, 15: 0 }) }, 'actuator_mode: Push F / Pull 3'],
+    ['actuator_mode', { value_array: pushPull({}) }, 'actuator_mode: '],
+  ])('%s %j reads %j', (mode, value, want) => {
+    expect(ModesFormatter.getModesText({ [mode]: value }, EX, deps)).toBe(want);
+  });
+
+  it('an unknown exercise gives the single not-found line', () => {
+    expect(ModesFormatter.getModesText({ tour_time: { value: 60 } }, 'lost', deps)).toBe(
+      'Exercise not found (8): lost',
+    );
+  });
+});

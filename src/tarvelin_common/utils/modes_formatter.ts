@@ -1,0 +1,124 @@
+import { Mode } from '../../app_common/enums/mode';
+import { ModeType } from '../../app_common/enums/mode_type';
+import { SymbolColor } from '../../app_common/enums/symbol_color';
+import { ModesCatalog } from '../managers/modes_catalog';
+import { SymbolsManager } from '../managers/symbols_manager';
+import type { ExerciseModeModel } from '../models/exercise_mode_model';
+import type { ModeModel } from '../models/mode_model';
+import { jsonEquals } from '../models/model_reader';
+import { UIS } from './uis';
+
+/** Gives the key under which an exercise's mode definitions are found, or nothing when it is unknown. */
+export interface ModesFormatterDeps {
+  getOriginExerciseKey(exerciseKey: string): string | undefined;
+}
+
+const TARGET_LETTERS = 'ABCDEF';
+const ALL_PANEL = '1, 2, 3, 4, 5, 6, 7, 8, 9';
+
+/** The controller's label of a target: 1–9, then A–F; 0 is "". */
+function targetLabel(n: number): string {
+  if (n >= 1 && n <= 9) return String(n);
+  if (n >= 10 && n <= 15) return TARGET_LETTERS[n - 10];
+  return '';
+}
+
+function translatedList(texts: readonly string[] | undefined, sep: string): string {
+  if (!texts || texts.length === 0) return UIS.s('off');
+  return texts.map((t) => UIS.s(t)).join(sep);
+}
+
+/** Turns the mode values of a finished exercise into readable lines, one per mode. */
+export class ModesFormatter {
+  static getModesText(modes: unknown, exerciseKey: string, deps: ModesFormatterDeps): string {
+    const values = Mode.modesFromMap(modes);
+    const origin = deps.getOriginExerciseKey(exerciseKey);
+    if (origin === undefined) return `${UIS.s('exercise_not_found')} (8): ${exerciseKey}`;
+    const lines: { order: number; text: string }[] = [];
+    for (const [mode, value] of values) {
+      const definition = ModesCatalog.getMode(mode, origin);
+      if (!definition) continue;
+      const text = ModesFormatter._valueForMode(mode, value, definition);
+      if (text === undefined) continue;
+      lines.push({ order: definition.order, text: `${definition.title.tr}: ${text}` });
+    }
+    // A stable sort keeps the record's order among equal order numbers.
+    return lines
+      .sort((a, b) => a.order - b.order)
+      .map((l) => l.text)
+      .join('\n');
+  }
+
+  private static _valueForMode(
+    mode: Mode,
+    value: ExerciseModeModel,
+    definition: ModeModel,
+  ): string | undefined {
+    if (mode === Mode.actuator_mode) return ModesFormatter._actuator(value.valueArray ?? []);
+    switch (definition.type) {
+      case ModeType.none:
+      case ModeType.color_full:
+        return undefined;
+      case ModeType.checkbox:
+        return translatedList(value.stringArray, '/');
+      case ModeType.switcher:
+        return translatedList(value.stringArray, ', ');
+      case ModeType.radio:
+        // The configurator keeps a radio's choice in the text value.
+        return value.stringValue !== undefined && !value.stringArray?.length
+          ? UIS.s(value.stringValue)
+          : translatedList(value.stringArray, ', ');
+      case ModeType.picker:
+        return value.stringValue === undefined ? 'unknown' : UIS.s(value.stringValue);
+      case ModeType.range_1:
+        return ModesFormatter._valueForRange(value.value, definition);
+      case ModeType.range_2:
+        if (value.value === value.value2) return ModesFormatter._valueForRange(value.value, definition);
+        return `${value.value ?? -1}-${value.value2 ?? -1} ${UIS.s(definition.forwardRange.suffix)}`;
+      case ModeType.color: {
+        const letters = value.stringArray ?? [];
+        if (letters.length === 0) return UIS.s('off');
+        return letters.map((l) => UIS.s(SymbolColor.fromString(l).textKey)).join(', ');
+      }
+      case ModeType.symbol: {
+        const names = value.stringArray ?? [];
+        if (names.length === 0) return UIS.s('off');
+        return names
+          .map((n) => {
+            const s = SymbolsManager.getByString(n);
+            const title = s.title.tr;
+            return title !== '' ? title : s.symbol;
+          })
+          .join(', ');
+      }
+      case ModeType.panel: {
+        const n = value.value ?? 0;
+        if (n < 1) return UIS.s('off');
+        return n <= 15 ? targetLabel(n) : '';
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** The title of the first pickable value equal to the number; "" when none is. */
+  private static _valueForRange(v: number | undefined, definition: ModeModel): string {
+    const hit = definition.valueList().find((e) => e.value !== undefined && jsonEquals(e.value, v));
+    return hit ? UIS.s(hit.title).trim() : '';
+  }
+
+  /** Targets that push and targets that pull, by the value at each target number (1–15). */
+  private static _actuator(codes: readonly number[]): string {
+    const push: string[] = [];
+    const pull: string[] = [];
+    for (let t = 1; t <= 15 && t < codes.length; t++) {
+      if (codes[t] === 0) push.push(targetLabel(t));
+      else if (codes[t] === 1) pull.push(targetLabel(t));
+    }
+    const list = (labels: string[]) => labels.join(', ').replace(ALL_PANEL, '1...9');
+    const parts: string[] = [];
+    if (push.length > 0) parts.push(`${UIS.s('actuator_mode_push')} ${list(push)}`);
+    if (pull.length > 0) parts.push(`${UIS.s('actuator_mode_pull')} ${list(pull)}`);
+    return parts.join(' / ');
+  }
+}

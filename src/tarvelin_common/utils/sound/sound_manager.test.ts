@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sl } from '../../../core/registry';
+import { ProfileManager } from '../../../app_common/managers/profile_manager';
+import { MemoryPreferences } from '../../../platform/preferences/preferences.fake';
+import { RecordingSoundEngine } from '../../../platform/sound/sound_engine.fake';
+import { FakeVibrator } from '../../../platform/vibrator/vibrator.fake';
+import { VibratorPort } from '../../../platform/ports';
+import { SettingsManager } from '../settings_manager';
+import { Sound } from './sound';
+import { SoundManager } from './sound_manager';
+
+let vibrator: FakeVibrator;
+
+beforeEach(async () => {
+  sl.reset();
+  vibrator = new FakeVibrator();
+  sl.registerSingleton(VibratorPort, vibrator);
+  await ProfileManager.init(new MemoryPreferences());
+});
+afterEach(() => {
+  SoundManager.reset();
+  ProfileManager.reset();
+  SettingsManager.reset();
+});
+
+const runSounds: [keyof typeof SoundManager, string][] = [
+  ['hitTrue', 'Target_6.wav'],
+  ['hitWrong', 'Wrong_6.wav'],
+  ['hitInactive', 'Delay.wav'],
+  ['metronomeLong', 'Metronome_long_3.wav'],
+  ['metronomeShort', 'Metronome_short_3.wav'],
+  ['metronomeHalf', 'Metronome_half.wav'],
+  ['bpmLimit', 'Baraban_3.wav'],
+];
+const systemSounds: [keyof typeof SoundManager, string][] = [
+  ['pickWithVibrate', 'Baraban_3.wav'],
+  ['entrance', 'Entrance_2.wav'],
+  ['exit', 'Exit_2.wav'],
+  ['intro', 'Intro_2.wav'],
+  ['limitation', 'Limitation_2.wav'],
+  ['next', 'Next_2.wav'],
+];
+
+function play(op: keyof typeof SoundManager): void {
+  (SoundManager[op] as () => void)();
+}
+
+describe('SoundManager', () => {
+  it('starts the engine with 44.1 kHz mono and the settings buffer, then loads the twelve sounds in order', async () => {
+    SettingsManager.setBufferSize(128);
+    const engine = new RecordingSoundEngine();
+    await SoundManager.init(engine);
+    expect(engine.inits).toEqual([{ sampleRate: 44100, channels: 1, bufferSize: 128 }]);
+    expect(engine.loaded).toEqual(Sound.values.map((s) => s.file));
+  });
+
+  it.each([false, true])(
+    'with system sounds %s, run sounds always play and system sounds only when allowed',
+    async (allowed) => {
+      const engine = new RecordingSoundEngine();
+      await SoundManager.init(engine);
+      ProfileManager.setSystemSounds(allowed);
+      for (const [op] of [...runSounds, ...systemSounds]) play(op);
+      expect(engine.played).toEqual([...runSounds, ...(allowed ? systemSounds : [])].map(([, file]) => file));
+      // The wheel's haptic tick comes whatever the sound setting.
+      expect(vibrator.selectionClicks).toBe(1);
+    },
+  );
+
+  it('plays nothing before the sounds are loaded, and overlapping plays all sound', async () => {
+    SoundManager.hitTrue();
+    const engine = new RecordingSoundEngine();
+    await SoundManager.init(engine);
+    SoundManager.hitTrue();
+    SoundManager.hitTrue();
+    expect(engine.played).toEqual(['Target_6.wav', 'Target_6.wav']);
+  });
+
+  it('a sound that cannot load fails the start-up', async () => {
+    await expect(SoundManager.init(new RecordingSoundEngine(new Set(['Exit_2.wav'])))).rejects.toThrow(
+      'Exit_2.wav',
+    );
+  });
+});
