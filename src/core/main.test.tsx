@@ -33,7 +33,7 @@ describe('start-up', () => {
   it('keeps the screen lit, reads the settings, fills the registry and shows the root view', async () => {
     const p = fakePlatform({ prefs: { langKey: 'ru', bufferSizeKey: 256 }, device: { appVersion: '2.5.0' } });
     const ExtraPort = token<string>('Extra');
-    p.others = [bind(ExtraPort, 'extra port')];
+    p.others = [...(p.others ?? []), bind(ExtraPort, 'extra port')];
     await act(async () => {
       root = await startApp(p, container());
     });

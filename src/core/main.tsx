@@ -4,7 +4,15 @@ import { AppDependencies } from './service_locator';
 import { AppErrorBoundary, ErrorScreen } from './error_boundary';
 import { registerPlatform, type Platform } from '../platform/platform';
 import { webPlatform } from '../platform/web_platform';
-import { DeviceInfoPort, PreferencesOpenerPort, WakeLockPort } from '../platform/ports';
+import { DeviceInfoPort, PreferencesOpenerPort, PreferencesPort, WakeLockPort } from '../platform/ports';
+import { ProfileManager } from '../app_common/managers/profile_manager';
+import { SoundManager } from '../tarvelin_common/utils/sound/sound_manager';
+import { DatabaseService } from '../app_common/database/database_service';
+import { BleService } from './ble/ble_service';
+import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
+import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
+import { UsersRepo } from '../app_common/repos/users_repo';
+import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { UIS } from '../tarvelin_common/utils/uis';
 
@@ -30,8 +38,13 @@ export async function startApp(platform: Platform, container: Element): Promise<
 
     await AppDependencies.setup();
 
-    // Then, in this order: profile flags, the sound engine, the local database (each awaited),
-    // Bluetooth and the "open" log record (not awaited).
+    await ProfileManager.init(sl.get(PreferencesPort));
+    await SoundManager.init();
+    // A database file that cannot be opened must not keep the app from starting.
+    await sl.get(DatabaseService).init().catch(logStartError);
+    void BleService.init().catch(logStartError);
+    CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
+    void CommonLoggerManager.saveLog(LogEvent.open).catch(logStartError);
   } catch (e) {
     // Nothing else can be shown yet: the failure itself is the first screen.
     root.render(<ErrorScreen details={{ error: e }} />);

@@ -1,6 +1,62 @@
 // Fills the service registry `sl` in four groups: services, repositories, managers, state holders.
 import { sl } from './registry';
-import { PreferencesOpenerPort, PreferencesPort } from '../platform/ports';
+import { hooks } from './hooks';
+import {
+  ClockPort,
+  PreferencesOpenerPort,
+  PreferencesPort,
+  RandomPort,
+  SchedulerPort,
+  SecureStorePort,
+  SqlDriverPort,
+} from '../platform/ports';
+import { PocketbaseService } from '../tarvelin_common/services/pocketbase_service';
+import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
+import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
+import { DatabaseService } from '../app_common/database/database_service';
+import { SwitchableCardsDatabase } from '../app_common/repos/switchable_cards_database';
+import { ProfileManager } from '../app_common/managers/profile_manager';
+import { LogRepo } from '../tarvelin_common/repos/log_repo';
+import { UsersRepo } from '../app_common/repos/users_repo';
+import { ProfilesRepo } from '../app_common/repos/profiles_repo';
+import { TranslatesRepo } from '../tarvelin_common/repos/translates_repo';
+import { TimestampsRepo } from '../tarvelin_common/repos/timestamps_repo';
+import { CatalogRepo } from '../tarvelin_common/repos/catalog_repo';
+import { SoftwareRepo } from '../tarvelin_common/repos/software_repo';
+import { SoftwareCodesRepo } from '../tarvelin_common/repos/software_codes_repo';
+import { ExercisesRepo } from '../tarvelin_common/repos/exercises_repo';
+import { ModesRepo } from '../tarvelin_common/repos/modes_repo';
+import { AccessGroupsRepo } from '../tarvelin_common/repos/access_groups_repo';
+import { LinksRepo } from '../tarvelin_common/repos/links_repo';
+import { DescriptionsRepo } from '../tarvelin_common/repos/descriptions_repo';
+import { DocumentsRepo } from '../tarvelin_common/repos/documents_repo';
+import { SettingsRepo } from '../tarvelin_common/repos/settings_repo';
+import { AccessFunctionsRepo } from '../tarvelin_common/repos/access_functions_repo';
+import { SymbolsRepo } from '../tarvelin_common/repos/symbols_repo';
+import { IconsRepo } from '../tarvelin_common/repos/icons_repo';
+import { ProtocolXlRepo } from '../tarvelin_common/repos/protocol_xl_repo';
+import { ProtocolPdfRepo } from '../tarvelin_common/repos/protocol_pdf_repo';
+import { ProtocolBlocksRepo } from '../tarvelin_common/repos/protocol_blocks_repo';
+import { ProtocolTypesRepo } from '../tarvelin_common/repos/protocol_types_repo';
+import { ThemeColorsRepo } from '../tarvelin_common/repos/theme_colors_repo';
+import { ThemeFontsRepo } from '../tarvelin_common/repos/theme_fonts_repo';
+import { SymbolLibsRepo } from '../tarvelin_common/repos/symbol_libs_repo';
+import { PbCollection } from '../tarvelin_common/repos/pb_collection';
+import { CardsRepo } from '../app_common/repos/cards_repo';
+import { FavoritesRepo } from '../app_common/repos/favorites_repo';
+import { HistoryRepo } from '../app_common/repos/history_repo';
+import { ResultManager } from '../local_common/managers/results/result_manager';
+import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
+import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
+import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
+import { BleManager } from './ble/ble_manager';
+import { BleService } from './ble/ble_service';
+
+function logBackendFailure(data: string, connect: string): void {
+  void CommonLoggerManager.saveLog(LogEvent.pocketbase, { data, connect }).catch((e: unknown) =>
+    console.error('log', e),
+  );
+}
 
 export class AppDependencies {
   /** Expects the platform ports registered and `SettingsManager.init` done (the backend address). */
@@ -12,28 +68,88 @@ export class AppDependencies {
   }
 
   static async _initServices(): Promise<void> {
-    sl.registerSingletonAsync(PreferencesPort, sl.get(PreferencesOpenerPort));
-    // PocketbaseService: asynchronous singleton, made and then its init awaited.
-    // DatabaseService: singleton with its after-open action (the history repository's repair of
-    // complex children, looked up when it runs) and the signed-in user's e-mail as its source.
+    const openPrefs = sl.get(PreferencesOpenerPort);
+    sl.registerSingletonAsync(PreferencesPort, openPrefs);
+    sl.registerSingletonAsync(PocketbaseService, async () => {
+      const pb = new PocketbaseService({
+        secureStore: sl.get(SecureStorePort),
+        prefs: await openPrefs(),
+        scheduler: sl.get(SchedulerPort),
+        log: logBackendFailure,
+      });
+      await pb.init();
+      return pb;
+    });
+    sl.registerSingleton(
+      DatabaseService,
+      new DatabaseService({
+        driver: sl.get(SqlDriverPort),
+        clock: sl.get(ClockPort),
+        random: sl.get(RandomPort).stream('random_id'),
+        getEmail: () => (sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser()?.email : undefined),
+        onOpen: () => sl.get(HistoryRepo).maintainComplexCardIdsOnDatabaseOpenIfNeeded(),
+      }),
+    );
 
     // The asynchronous singletons start together and are awaited together.
     await sl.allReady();
   }
 
   static _initRepos(): void {
-    // Card-sync services first (CloudCardsDatabase, CardsCryptoService, SwitchableCardsDatabase,
-    // CardsSyncService), then the server repositories (LogRepo ... SymbolLibsRepo) as singletons,
-    // then the lazy local repositories CardsRepo, FavoritesRepo, HistoryRepo.
+    const pb = sl.get(PocketbaseService);
+    const db = sl.get(DatabaseService);
+    // Card sync (the cloud store, crypto and sync services) registers here, first, once it exists;
+    // until then the switch routes every card to the local table.
+    const switchable = new SwitchableCardsDatabase(db, null, () => ProfileManager.cardsSync);
+    sl.registerSingleton(SwitchableCardsDatabase, switchable);
+    sl.registerSingleton(LogRepo, new LogRepo(pb));
+    sl.registerSingleton(UsersRepo, new UsersRepo(pb, sl.get(PreferencesPort)));
+    sl.registerSingleton(ProfilesRepo, new ProfilesRepo(pb));
+    sl.registerSingleton(TranslatesRepo, new TranslatesRepo(pb));
+    sl.registerSingleton(TimestampsRepo, new TimestampsRepo(pb));
+    sl.registerSingleton(CatalogRepo, new CatalogRepo(pb, PbCollection.catalog));
+    sl.registerSingleton(SoftwareRepo, new SoftwareRepo(pb));
+    sl.registerSingleton(SoftwareCodesRepo, new SoftwareCodesRepo(pb));
+    sl.registerSingleton(ExercisesRepo, new ExercisesRepo(pb, PbCollection.exercises));
+    sl.registerSingleton(ModesRepo, new ModesRepo(pb));
+    sl.registerSingleton(AccessGroupsRepo, new AccessGroupsRepo());
+    sl.registerSingleton(LinksRepo, new LinksRepo());
+    sl.registerSingleton(DescriptionsRepo, new DescriptionsRepo());
+    sl.registerSingleton(DocumentsRepo, new DocumentsRepo(pb));
+    sl.registerSingleton(SettingsRepo, new SettingsRepo(pb));
+    sl.registerSingleton(AccessFunctionsRepo, new AccessFunctionsRepo(pb));
+    sl.registerSingleton(SymbolsRepo, new SymbolsRepo(pb));
+    sl.registerSingleton(IconsRepo, new IconsRepo(pb));
+    sl.registerSingleton(ProtocolXlRepo, new ProtocolXlRepo(pb));
+    sl.registerSingleton(ProtocolPdfRepo, new ProtocolPdfRepo(pb));
+    sl.registerSingleton(ProtocolBlocksRepo, new ProtocolBlocksRepo(pb));
+    sl.registerSingleton(ProtocolTypesRepo, new ProtocolTypesRepo(pb));
+    sl.registerSingleton(ThemeColorsRepo, new ThemeColorsRepo(pb));
+    sl.registerSingleton(ThemeFontsRepo, new ThemeFontsRepo(pb, ['color']));
+    sl.registerSingleton(SymbolLibsRepo, new SymbolLibsRepo());
+    sl.registerLazySingleton(CardsRepo, () => new CardsRepo(switchable));
+    sl.registerLazySingleton(FavoritesRepo, () => new FavoritesRepo(db));
+    sl.registerLazySingleton(
+      HistoryRepo,
+      () =>
+        new HistoryRepo({
+          db,
+          cards: switchable,
+          isProUser: () => sl.get(UsersRepo).loggedUser()?.isProUser ?? false,
+          calculateResults: (h) => ResultManager.calculateFromHistory(h),
+        }),
+    );
   }
 
   static _initManagers(): void {
-    // Hooks first, in this order: currentUserIdLookup, playerLookup, protocolTypeLookup,
-    // exerciseLookup, modelCodeLookup.
-    // Then BleManager, and right after it the connectionModeLookup hook; then ModesManager,
-    // TimingManager, HrTimingManager, ComplexManager, HistoryManager, PlayerManager (its init
-    // before it is registered); the factories ExportManager, ShareManager, ImportManager,
-    // HardwareManager; FavoriteManager as a lazy singleton.
+    hooks.currentUserIdLookup = () => sl.get(UsersRepo).loggedUser()?.id;
+    // playerLookup is filled by the players' registration (the exercise player factory).
+    hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
+    hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
+    hooks.modelCodeLookup = (code) => SoftwareCodesManager.getSoftwareCodeTitle(code);
+
+    sl.registerSingleton(BleManager, new BleManager());
+    hooks.connectionModeLookup = () => BleService.instance.connectMode.name;
   }
 
   static _initBlocs(): void {

@@ -9,7 +9,13 @@ import { FakeWakeLock } from './wake_lock/wake_lock.fake';
 import { MemoryPreferences } from './preferences/preferences.fake';
 import type { PrefValue } from './preferences/preferences';
 import { bind } from './platform';
-import { FileStorePort, SoundEnginePort, SpeechEnginePort } from './ports';
+import { BleCentralPort, FileStorePort, SoundEnginePort, SpeechEnginePort, SqlDriverPort } from './ports';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodeSqlDriver } from './sql/sql_driver.node';
+import type { SqlDriver } from './sql/sql_driver';
+import { createSimWorld, type SimWorld } from './ble/sim/sim_world';
 import { RecordingSoundEngine } from './sound/sound_engine.fake';
 import { NodeFileStore } from './file_store/file_store.fake';
 import { FakeSpeechEngineFactory } from './speech/speech_engine.fake';
@@ -25,6 +31,10 @@ export interface FakePlatform extends Platform {
   speech: FakeSpeechEngineFactory;
   sound: RecordingSoundEngine;
   files: NodeFileStore;
+  /** The simulated central with its virtual controller, strap and oximeter. */
+  ble: SimWorld;
+  /** SQLite files in a temporary folder of this test process. */
+  sql: SqlDriver;
 }
 
 export interface FakePlatformOptions {
@@ -32,6 +42,7 @@ export interface FakePlatformOptions {
   device?: ConstructorParameters<typeof FakeDeviceInfo>[0];
   random?: RandomFactory;
   clock?: ManualClock;
+  sqlDir?: string;
 }
 
 export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
@@ -41,6 +52,8 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const speech = new FakeSpeechEngineFactory(scheduler, clock);
   const sound = new RecordingSoundEngine();
   const files = new NodeFileStore();
+  const ble = createSimWorld(scheduler, clock);
+  const sql = createNodeSqlDriver(opts.sqlDir ?? mkdtempSync(join(tmpdir(), 'fake-sql-')));
   return {
     clock,
     scheduler,
@@ -53,6 +66,14 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     speech,
     sound,
     files,
-    others: [bind(SpeechEnginePort, speech), bind(SoundEnginePort, sound), bind(FileStorePort, files)],
+    ble,
+    sql,
+    others: [
+      bind(SqlDriverPort, sql),
+      bind(SpeechEnginePort, speech),
+      bind(SoundEnginePort, sound),
+      bind(FileStorePort, files),
+      bind(BleCentralPort, ble.central),
+    ],
   };
 }

@@ -23,6 +23,8 @@ export const PreferencesOpenerPort = token<() => Promise<PreferencesStore>>('Pre
 export const SqlDriverPort = token<SqlDriver>('SqlDriver');
 import type { Vibrator } from './vibrator/vibrator';
 export const VibratorPort = token<Vibrator>('Vibrator');
+import type { BleCentral } from './ble/ble_central';
+export const BleCentralPort = token<BleCentral>('BleCentral');
 export const SoundEnginePort = token<SoundEngine>('SoundEngine');
 export const FileStorePort = token<FileStore>('FileStore');
 import type { SpeechEngineFactory } from './speech/speech_engine';

@@ -8,7 +8,9 @@ import { WebDeviceInfo } from './device_info/device_info.web';
 import { WebWakeLock } from './wake_lock/wake_lock.web';
 import { IdbPreferences } from './preferences/preferences.web';
 import { bind } from './platform';
-import { FileStorePort, SoundEnginePort, SpeechEnginePort } from './ports';
+import { BleCentralPort, FileStorePort, SoundEnginePort, SpeechEnginePort, SqlDriverPort } from './ports';
+import { createWebSqlDriver } from './sql/sql_driver.web';
+import { createBleCentral } from './ble/ble_central_select';
 import { WebSoundEngine } from './sound/sound_engine.web';
 import { OpfsFileStore } from './file_store/file_store.web';
 import { WebSpeechEngineFactory } from './speech/speech_engine.web';
@@ -31,9 +33,11 @@ class LazySecureStore implements SecureStore {
 }
 
 export function webPlatform(): Platform {
+  const clock = new WebClock();
+  const scheduler = new WebScheduler();
   return {
-    clock: new WebClock(),
-    scheduler: new WebScheduler(),
+    clock,
+    scheduler,
     random: new WebRandomFactory(),
     secureStore: new LazySecureStore(),
     deviceInfo: new WebDeviceInfo(),
@@ -43,6 +47,8 @@ export function webPlatform(): Platform {
       bind(SpeechEnginePort, new WebSpeechEngineFactory()),
       bind(SoundEnginePort, new WebSoundEngine()),
       bind(FileStorePort, new OpfsFileStore()),
+      bind(BleCentralPort, createBleCentral(scheduler, clock)),
+      bind(SqlDriverPort, createWebSqlDriver()),
     ],
   };
 }

@@ -23,9 +23,15 @@ class VirtualTimer implements Timer {
   }
 }
 
-/** Flushes pending promise callbacks (several rounds, so chained awaits settle too). */
-export async function flushMicrotasks(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+const macrotask: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+
+/**
+ * Lets every pending promise callback run, however deep the chain of awaits: a macrotask turn
+ * comes only after the microtask queue is empty.
+ */
+export async function flushMicrotasks(): Promise<void> {
+  await new Promise<void>((resolve) => macrotask(resolve));
 }
 
 /**
