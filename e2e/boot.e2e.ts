@@ -4,5 +4,5 @@ test('the built app is served beside the API', async ({ page, request }) => {
   const health = await request.get('/api/health');
   expect(health.ok()).toBe(true);
   await page.goto('/');
-  await expect(page.getByTestId('boot')).toBeVisible();
+  await expect(page.getByTestId('app')).toBeVisible();
 });

@@ -45,7 +45,7 @@ describe('start-up', () => {
     expect(SettingsManager.apiUrl).toBe(window.location.origin);
     expect(sl.get(PreferencesPort)).toBe(p.prefs);
     expect(sl.get(ExtraPort)).toBe('extra port');
-    expect(screen.getByTestId('boot').textContent).toBe('Загрузка');
+    expect(screen.getByTestId('app')).toBeTruthy();
   });
 
   it('a failing step shows its error instead of the root view', async () => {
@@ -57,7 +57,7 @@ describe('start-up', () => {
     });
     expect(String(failure)).toContain('storage is locked');
     expect(screen.getByTestId('error-screen').textContent).toContain('storage is locked');
-    expect(screen.queryByTestId('boot')).toBeNull();
+    expect(screen.queryByTestId('app')).toBeNull();
   });
 });
 

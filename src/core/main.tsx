@@ -14,16 +14,13 @@ import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
 import { UsersRepo } from '../app_common/repos/users_repo';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
-import { UIS } from '../tarvelin_common/utils/uis';
+import { App } from './app';
+import { registerPlayerRoutes } from '../features/player/player_routes';
 
 function logStartError(e: unknown): void {
   console.error('start-up', e);
 }
 
-// Stands in for the root view until the app shell exists.
-function RootView() {
-  return <div data-testid="boot">{UIS.s('loading')}</div>;
-}
 
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
 export async function startApp(platform: Platform, container: Element): Promise<Root> {
@@ -37,6 +34,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
     await SettingsManager.init(prefs, sl.get(DeviceInfoPort));
 
     await AppDependencies.setup();
+    registerPlayerRoutes();
 
     await ProfileManager.init(sl.get(PreferencesPort));
     await SoundManager.init();
@@ -52,7 +50,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
   }
   root.render(
     <AppErrorBoundary>
-      <RootView />
+      <App />
     </AppErrorBoundary>,
   );
   return root;

@@ -51,6 +51,8 @@ import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 import { BleManager } from './ble/ble_manager';
 import { BleService } from './ble/ble_service';
+import { registerEngineManagers } from '../local_common/engine_registration';
+import { registerPlayerBloc } from '../features/player/player_routes';
 
 function logBackendFailure(data: string, connect: string): void {
   void CommonLoggerManager.saveLog(LogEvent.pocketbase, { data, connect }).catch((e: unknown) =>
@@ -143,16 +145,19 @@ export class AppDependencies {
 
   static _initManagers(): void {
     hooks.currentUserIdLookup = () => sl.get(UsersRepo).loggedUser()?.id;
-    // playerLookup is filled by the players' registration (the exercise player factory).
+    // playerLookup is filled with the player mapping by the engine's registration below.
     hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
     hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
     hooks.modelCodeLookup = (code) => SoftwareCodesManager.getSoftwareCodeTitle(code);
 
     sl.registerSingleton(BleManager, new BleManager());
     hooks.connectionModeLookup = () => BleService.instance.connectMode.name;
+    // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping hook.
+    registerEngineManagers(sl.get(FavoritesRepo));
   }
 
   static _initBlocs(): void {
+    registerPlayerBloc();
     // UserBloc as a singleton; ConfiguratorBloc, PlayerBloc, CardsBloc, FavoritesBloc as factories;
     // HistoryBloc as a lazy singleton.
   }

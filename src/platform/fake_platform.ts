@@ -14,6 +14,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSqlDriver } from './sql/sql_driver.node';
+import { FileIntakePort, LifecyclePort, UrlLauncherPort, VibratorPort } from './ports';
+import { FakeLifecycle } from './lifecycle/lifecycle.fake';
+import { FakeUrlLauncher } from './url_launcher/url_launcher.fake';
+import { FakeFileIntake } from './file_intake/file_intake.fake';
+import { FakeVibrator } from './vibrator/vibrator.fake';
 import type { SqlDriver } from './sql/sql_driver';
 import { createSimWorld, type SimWorld } from './ble/sim/sim_world';
 import { RecordingSoundEngine } from './sound/sound_engine.fake';
@@ -35,6 +40,10 @@ export interface FakePlatform extends Platform {
   ble: SimWorld;
   /** SQLite files in a temporary folder of this test process. */
   sql: SqlDriver;
+  lifecycle: FakeLifecycle;
+  urlLauncher: FakeUrlLauncher;
+  fileIntake: FakeFileIntake;
+  vibrator: FakeVibrator;
 }
 
 export interface FakePlatformOptions {
@@ -54,6 +63,10 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const files = new NodeFileStore();
   const ble = createSimWorld(scheduler, clock);
   const sql = createNodeSqlDriver(opts.sqlDir ?? mkdtempSync(join(tmpdir(), 'fake-sql-')));
+  const lifecycle = new FakeLifecycle();
+  const urlLauncher = new FakeUrlLauncher();
+  const fileIntake = new FakeFileIntake();
+  const vibrator = new FakeVibrator();
   return {
     clock,
     scheduler,
@@ -68,8 +81,16 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     files,
     ble,
     sql,
+    lifecycle,
+    urlLauncher,
+    fileIntake,
+    vibrator,
     others: [
       bind(SqlDriverPort, sql),
+      bind(LifecyclePort, lifecycle),
+      bind(UrlLauncherPort, urlLauncher),
+      bind(FileIntakePort, fileIntake),
+      bind(VibratorPort, vibrator),
       bind(SpeechEnginePort, speech),
       bind(SoundEnginePort, sound),
       bind(FileStorePort, files),

@@ -21,7 +21,13 @@ export const WakeLockPort = token<WakeLock>('WakeLock');
 /** Opens the device preferences; the same store on every call. */
 export const PreferencesOpenerPort = token<() => Promise<PreferencesStore>>('PreferencesOpener');
 export const SqlDriverPort = token<SqlDriver>('SqlDriver');
+import type { Lifecycle } from './lifecycle/lifecycle';
+import type { UrlLauncher } from './url_launcher/url_launcher';
+import type { FileIntake } from './file_intake/file_intake';
 import type { Vibrator } from './vibrator/vibrator';
+export const LifecyclePort = token<Lifecycle>('Lifecycle');
+export const UrlLauncherPort = token<UrlLauncher>('UrlLauncher');
+export const FileIntakePort = token<FileIntake>('FileIntake');
 export const VibratorPort = token<Vibrator>('Vibrator');
 import type { BleCentral } from './ble/ble_central';
 export const BleCentralPort = token<BleCentral>('BleCentral');

@@ -10,6 +10,11 @@ import { IdbPreferences } from './preferences/preferences.web';
 import { bind } from './platform';
 import { BleCentralPort, FileStorePort, SoundEnginePort, SpeechEnginePort, SqlDriverPort } from './ports';
 import { createWebSqlDriver } from './sql/sql_driver.web';
+import { FileIntakePort, LifecyclePort, UrlLauncherPort, VibratorPort } from './ports';
+import { WebLifecycle } from './lifecycle/lifecycle.web';
+import { WebUrlLauncher } from './url_launcher/url_launcher.web';
+import { WebFileIntake } from './file_intake/file_intake.web';
+import { WebVibrator } from './vibrator/vibrator.web';
 import { createBleCentral } from './ble/ble_central_select';
 import { WebSoundEngine } from './sound/sound_engine.web';
 import { OpfsFileStore } from './file_store/file_store.web';
@@ -49,6 +54,10 @@ export function webPlatform(): Platform {
       bind(FileStorePort, new OpfsFileStore()),
       bind(BleCentralPort, createBleCentral(scheduler, clock)),
       bind(SqlDriverPort, createWebSqlDriver()),
+      bind(LifecyclePort, new WebLifecycle()),
+      bind(UrlLauncherPort, new WebUrlLauncher()),
+      bind(FileIntakePort, new WebFileIntake()),
+      bind(VibratorPort, new WebVibrator()),
     ],
   };
 }

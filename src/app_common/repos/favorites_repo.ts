@@ -13,4 +13,9 @@ export class FavoritesRepo {
     });
     return rows.map((r) => FavoriteModel.fromMap(r));
   }
+
+  /** Rewrites only the mode values of the favourite's row. */
+  async updateModes(favorite: FavoriteModel): Promise<void> {
+    await this.db.update(DbTable.favorites, favorite.id, favorite.toModesMap());
+  }
 }

@@ -18,7 +18,12 @@ function run(lower: number, upper: number, stop: boolean) {
   const clock = new ManualClock(10_000_000);
   const stops: number[] = [];
   const hr = new HrTimingManager(
-    { lowerLimit: () => lower, upperLimit: () => upper, stopSwitch: () => stop, limitReached: () => stops.push(clock.nowMs()) },
+    {
+      lowerLimit: () => lower,
+      upperLimit: () => upper,
+      stopSwitch: () => stop,
+      limitReached: () => stops.push(clock.nowMs()),
+    },
     clock,
   );
   hr.init(clock.nowMs());

@@ -68,7 +68,14 @@ describe('the run log', () => {
 
 describe('the stored record', () => {
   it('keeps the tag for pro users only and reads its own form back', () => {
-    const e = new TimingModel({ event: TimingEvent.responseActive, time: 1500, targetNum: 4, symbolNumber: 7, value: 3, additional: '5' });
+    const e = new TimingModel({
+      event: TimingEvent.responseActive,
+      time: 1500,
+      targetNum: 4,
+      symbolNumber: 7,
+      value: 3,
+      additional: '5',
+    });
     expect(e.toMap()).toEqual({ e: 'ra', t: 1500, n: 4, s: 7, v: 3 });
     const back = TimingModel.fromMap(e.toMap(true));
     expect(back.equals(e)).toBe(true);
@@ -86,8 +93,22 @@ describe('the stored record', () => {
   });
 
   it('makes a temp entry from another event, without its value', () => {
-    const src = new TimingModel({ event: TimingEvent.responseActive, time: 10, targetNum: 4, symbolNumber: 7, value: 3, additional: 'x' });
+    const src = new TimingModel({
+      event: TimingEvent.responseActive,
+      time: 10,
+      targetNum: 4,
+      symbolNumber: 7,
+      value: 3,
+      additional: 'x',
+    });
     const t = TimingModel.temp(99, src);
-    expect([t.event, t.time, t.targetNum, t.symbolNumber, t.value, t.additional]).toEqual([TimingEvent.temp, 99, 4, 7, undefined, 'x']);
+    expect([t.event, t.time, t.targetNum, t.symbolNumber, t.value, t.additional]).toEqual([
+      TimingEvent.temp,
+      99,
+      4,
+      7,
+      undefined,
+      'x',
+    ]);
   });
 });

@@ -1,4 +1,9 @@
-import { isJsonMap, parseIntText, textForm, type JsonMap } from '../../../tarvelin_common/models/model_reader';
+import {
+  isJsonMap,
+  parseIntText,
+  textForm,
+  type JsonMap,
+} from '../../../tarvelin_common/models/model_reader';
 import { TimingEvent } from './timing_event';
 
 function pick(m: JsonMap, short: string, long?: string): unknown {
@@ -66,7 +71,12 @@ export class TimingModel {
 
   /** The stored form; the branch tag "a" is kept only for pro users. */
   toMap(isPro = false): Record<string, unknown> {
-    const out: Record<string, unknown> = { e: this.event.code, t: this.time, n: this.targetNum, s: this.symbolNumber };
+    const out: Record<string, unknown> = {
+      e: this.event.code,
+      t: this.time,
+      n: this.targetNum,
+      s: this.symbolNumber,
+    };
     if (this.value !== undefined) out.v = this.value;
     if (isPro) out.a = this.additional;
     return out;

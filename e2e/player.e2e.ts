@@ -1,0 +1,122 @@
+// The exercise screen in the browser: the seeded tepping exercise played on the on-screen simulator
+// by touch and on the virtual controller by scripted presses, from the start to its record.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { startTestServer, type TestServer } from '../scripts/test_server';
+import { repoRoot } from '../scripts/pocketbase';
+import { test, expect } from './fixtures';
+
+declare global {
+  interface Window {
+    playerPage: {
+      events: () => { e: string; t: number; n: number }[];
+      sounds: string[];
+      record: Record<string, string | number> | null;
+    };
+  }
+}
+
+let outDir = '';
+let server: TestServer | undefined;
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'player-page-'));
+  await build({
+    configFile: false,
+    root: join(repoRoot, 'e2e', 'player_page'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  server = await startTestServer({ seed: true, publicDir: outDir });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function open(page: Page, query: string): Promise<void> {
+  await page.goto(`${server!.url}/?${query}`);
+  await expect(page.locator('#status')).toHaveText('ready');
+  await expect(page.getByTestId('player-page')).toBeVisible();
+}
+
+const cell = (page: Page, n: number) => page.locator(`[data-target="${n}"]`);
+const status = (page: Page) => page.locator('.player-body');
+
+async function startAndWatchCountdown(page: Page, shot: string): Promise<void> {
+  await expect(page.getByTestId('player-bottom-button')).toHaveText(/start/i);
+  await page.getByTestId('player-bottom-button').tap();
+  const overlay = page.getByTestId('countdown-overlay');
+  await expect(overlay).toHaveAttribute('data-number', '3');
+  await page.screenshot({ path: `/tmp/player-e2e-${shot}-countdown.png` });
+  await expect(overlay).toHaveAttribute('data-number', '1');
+  await expect(status(page)).toHaveAttribute('data-status', 'playing', { timeout: 5000 });
+  // The overlay stays, transparent and letting touches through.
+  await expect(overlay).toHaveCSS('pointer-events', 'none', { timeout: 2000 });
+}
+
+test('a seeded tepping run on the on-screen simulator, by touch', async ({ page }) => {
+  await open(page, 'seed=3&tour=6');
+  await expect(page.getByTestId('tour-timer')).toHaveText('00:06.00');
+  await startAndWatchCountdown(page, `sim-${test.info().project.name}`);
+  for (const n of [1, 5, 9]) await expect(cell(page, n)).toHaveAttribute('data-symbol', 'CIRCLE_FILL_8x8');
+  await expect(cell(page, 10)).toHaveAttribute('data-symbol', 'EMPTY');
+  for (const n of [1, 5, 5, 10]) {
+    const box = (await cell(page, n).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(150);
+  }
+  await expect(page.getByTestId('count-label')).toHaveText('3');
+  await expect(page.getByTestId('tour-timer')).not.toHaveText('00:06.00');
+  await page.screenshot({ path: `/tmp/player-e2e-sim-${test.info().project.name}-playing.png` });
+  await expect(page.getByTestId('protocol-record')).toHaveText('record of tepping_test: 13 events', {
+    timeout: 10_000,
+  });
+  const events = await page.evaluate(() => window.playerPage.events());
+  expect(events.filter((e) => e.e === 'pa').map((e) => e.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  expect(events.filter((e) => e.e === 'ra').map((e) => e.n)).toEqual([1, 5, 5]);
+  expect(events.at(-1)).toMatchObject({ e: 'ep', t: 6000 });
+});
+
+test('a seeded tepping run on the virtual controller, by scripted presses', async ({ page }) => {
+  await open(page, 'seed=4&tour=5&controller=1');
+  await startAndWatchCountdown(page, `ctl-${test.info().project.name}`);
+  const commands = await page.evaluate(() => window.__bleSim!.commands());
+  expect(commands.slice(-4)).toEqual([
+    'LIFT=DISABLED',
+    'DOTS=BLACK',
+    'BRIGHTNESS=14=14',
+    'PLAY=50=50=0000000',
+  ]);
+  const lit = await page.evaluate(() =>
+    window
+      .__bleSim!.targets()
+      .filter((t) => t.symbol !== 0)
+      .map((t) => t.num),
+  );
+  expect(lit).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  for (const n of [2, 2, 7, 12]) {
+    await page.evaluate((t) => window.__bleSim!.press(t), n);
+    await page.waitForTimeout(150);
+  }
+  await expect(page.getByTestId('count-label')).toHaveText('3');
+  await expect(cell(page, 7)).toHaveAttribute('data-color', 'GREEN');
+  await expect(page.getByTestId('protocol-record')).toHaveText(/^record of tepping_test/, {
+    timeout: 10_000,
+  });
+  const record = await page.evaluate(() => window.playerPage.record);
+  const timing = JSON.parse(String(record?.timing)) as { e: string; n: number }[];
+  expect(timing.filter((e) => e.e === 'ra').map((e) => e.n)).toEqual([2, 2, 7]);
+  const after = await page.evaluate(() => window.__bleSim!.commands());
+  // The finish stops the controller and shows the idle dots; closing the screen stops it once more.
+  const dots = after.lastIndexOf('DOTS=BLUE_LOW');
+  expect(after.slice(dots - 1, dots + 1)).toEqual(['PLAY=FALSE', 'DOTS=BLUE_LOW']);
+  expect(after.slice(dots + 1).every((c) => c === 'PLAY=FALSE')).toBe(true);
+});

@@ -1,0 +1,103 @@
+// A file opened from outside waits here until the screen that imports it has handled it.
+import { sl } from '../../core/registry';
+import { FileIntakePort } from '../../platform/ports';
+import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+
+/** Where a file of each kind is imported. */
+export class ImportedFileDestination extends EnumMember {
+  static readonly cards = new ImportedFileDestination();
+  static readonly history = new ImportedFileDestination();
+  static readonly favorites = new ImportedFileDestination();
+  static readonly settings = new ImportedFileDestination();
+
+  static readonly values = defineEnum(ImportedFileDestination, [
+    ImportedFileDestination.cards,
+    ImportedFileDestination.history,
+    ImportedFileDestination.favorites,
+    ImportedFileDestination.settings,
+  ]);
+
+  private constructor() {
+    super();
+  }
+
+  protected get enumName(): string {
+    return 'ImportedFileDestination';
+  }
+}
+
+const EXTENSIONS = ['.tvc', '.tve', '.tvb', '.tvh'];
+
+/** True when the text, lower-cased, ends with one of the exchange-file extensions. */
+export function isTarvelinFileExtension(text: string): boolean {
+  const lower = text.toLowerCase();
+  return EXTENSIONS.some((ext) => lower.endsWith(ext));
+}
+
+const DESTINATIONS: ReadonlyArray<[string, ImportedFileDestination]> = [
+  ['.tvc', ImportedFileDestination.cards],
+  ['.tvh', ImportedFileDestination.history],
+  ['.tve', ImportedFileDestination.favorites],
+  ['.tvb', ImportedFileDestination.settings],
+];
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export class FileHandler {
+  /** The path (or location) of a file opened from outside that waits to be imported. */
+  static initialFilePath: string | null = null;
+  /** The file's own name, as the platform's shared data gives it. */
+  static initialFileName: string | null = null;
+
+  /** Takes over data shared with the application at its start, when there is any. */
+  static async getInitialFile(): Promise<void> {
+    let shared: string | null;
+    try {
+      shared = await sl.get(FileIntakePort).getInitialSharedData();
+    } catch (e) {
+      console.debug('Error getting initial shared file on Android: ', e);
+      return;
+    }
+    if (shared) FileHandler._processAndroidSharedData(shared);
+  }
+
+  static _processAndroidSharedData(text: string): void {
+    try {
+      const data: unknown = JSON.parse(text);
+      if (!isMap(data)) throw new Error('shared data is not an object');
+      const attachments = data.attachments;
+      if (!Array.isArray(attachments)) throw new Error('"attachments" is not a list');
+      if (attachments.length === 0) return;
+      const first: unknown = attachments[0];
+      if (!isMap(first)) throw new Error('attachment is not an object');
+      const path = first.path;
+      const fileName = first.fileName;
+      if (path !== undefined && path !== null && typeof path !== 'string')
+        throw new Error('"path" is not a text');
+      if (fileName !== undefined && fileName !== null && typeof fileName !== 'string')
+        throw new Error('"fileName" is not a text');
+      if (typeof path === 'string') {
+        FileHandler.initialFilePath = path;
+        FileHandler.initialFileName = typeof fileName === 'string' ? fileName : null;
+      }
+    } catch (e) {
+      console.debug('Error processing Android shared data: ', e);
+    }
+  }
+
+  /** The screen that imports a file: by the pending file name when there is one, else by the path. */
+  static getDestinationForFile(path: string | null | undefined): ImportedFileDestination | null {
+    if (path === null || path === undefined) return null;
+    const tested = FileHandler.initialFileName ?? path;
+    for (const [ext, dest] of DESTINATIONS) if (tested.endsWith(ext)) return dest;
+    return null;
+  }
+
+  /** Only for tests. */
+  static reset(): void {
+    FileHandler.initialFilePath = null;
+    FileHandler.initialFileName = null;
+  }
+}

@@ -1,0 +1,235 @@
+import { useEffect, useMemo, useState } from 'react';
+import { sl } from '../../../core/registry';
+import { ClockPort } from '../../../platform/ports';
+import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
+import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
+import { SettingsManager } from '../../../tarvelin_common/utils/settings_manager';
+import { UIS } from '../../../tarvelin_common/utils/uis';
+import { showAppBottomSheet } from '../dialogs/bottom_sheet';
+import { textCss } from '../kit_style';
+import { useMetrics } from '../metrics';
+import { useViewContext, type ViewContext } from '../navigation/navigator_view';
+import { AppIcon } from '../widgets/app_icon';
+import { AppIcons } from '../widgets/app_icons';
+import { BottomButton } from '../widgets/bottom_button';
+import { DividerHorizontal } from '../widgets/dividers';
+import { InkResponse } from '../widgets/ink_response';
+import { NavigationTitleRow } from '../widgets/rows/navigation_title_row';
+import { RequiredField } from '../widgets/rows/required_field';
+import { SlidableBottomSheetTitle } from '../widgets/rows/slidable_bottom_sheet_title';
+import { DateSheetModel, MONTH_ITEMS } from './date_sheet_model';
+import { FixedExtentScrollController } from './fixed_extent_scroll_controller';
+import { WheelPicker } from './wheel_picker';
+import './wheel_picker.css';
+
+/** Abbreviated month name (1–12) in the current language. */
+export function monthShortName(month: number): string {
+  return new Intl.DateTimeFormat(SettingsManager.currentLangWithLocale, { month: 'short' }).format(
+    new Date(2024, month - 1, 1),
+  );
+}
+
+/** "yyyy-MM-dd" of a date in local time. */
+export function formatYmd(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function DateSheet({ initial, title, close }: { initial: Date; title: string; close: (d?: Date) => void }) {
+  const m = useMetrics();
+  const [model] = useState(
+    () => new DateSheetModel(initial, new Date(sl.get(ClockPort).nowMs()).getFullYear()),
+  );
+  const [, redraw] = useState(0);
+  const controllers = useMemo(
+    () => ({
+      day: new FixedExtentScrollController(model.dayIndex),
+      month: new FixedExtentScrollController(model.monthStartItem),
+      year: new FixedExtentScrollController(model.yearIndex),
+    }),
+    [model],
+  );
+  useEffect(
+    () => () => {
+      controllers.day.dispose();
+      controllers.month.dispose();
+      controllers.year.dispose();
+    },
+    [controllers],
+  );
+
+  const changed = (apply: () => void) => {
+    SoundManager.pickWithVibrate();
+    apply();
+    redraw((n) => n + 1);
+  };
+
+  const extent = m.rowHeight / 2;
+  const chosenStyle = textCss(AppFonts.nextButton, { color: AppColors.primaryBlue, fontWeight: 500 });
+  const otherStyle = textCss(AppFonts.navigationTitle);
+  const item = (text: string | number, chosen: boolean) => (
+    <span style={chosen ? chosenStyle : otherStyle}>{text}</span>
+  );
+  const canSave = model.canSave;
+
+  return (
+    <div className="date-sheet" data-testid="date-sheet">
+      <SlidableBottomSheetTitle>
+        <NavigationTitleRow title={title} />
+      </SlidableBottomSheetTitle>
+      <div className="date-wheels" style={{ height: extent * 4 }}>
+        <div className="date-band" style={{ top: extent * 1.5, height: extent }}>
+          <DividerHorizontal />
+          <div style={{ flex: 1 }} />
+          <DividerHorizontal />
+        </div>
+        <div className="date-wheel">
+          <WheelPicker
+            controller={controllers.day}
+            itemCount={model.days.length}
+            itemExtent={extent}
+            label="day"
+            testId="wheel-day"
+            semanticLabel={(i) => String(model.days[i])}
+            itemBuilder={(i) => item(model.days[i], i === model.dayIndex)}
+            onSelectedItemChanged={(i) => changed(() => model.selectDay(i))}
+          />
+        </div>
+        <div className="date-wheel">
+          <WheelPicker
+            controller={controllers.month}
+            itemCount={MONTH_ITEMS}
+            itemExtent={extent}
+            label="month"
+            testId="wheel-month"
+            semanticLabel={(i) => monthShortName((i % 12) + 1)}
+            itemBuilder={(i) => item(monthShortName((i % 12) + 1), i % 12 === model.monthIndex)}
+            onSelectedItemChanged={(i) =>
+              changed(() => {
+                model.selectMonthItem(i);
+                // The day list follows the month; its wheel stands on the kept day.
+                controllers.day.setItemCount(model.days.length);
+                controllers.day.jumpToItem(model.dayIndex);
+              })
+            }
+          />
+        </div>
+        <div className="date-wheel">
+          <WheelPicker
+            controller={controllers.year}
+            itemCount={model.years.length}
+            itemExtent={extent}
+            label="year"
+            testId="wheel-year"
+            semanticLabel={(i) => String(model.years[i])}
+            itemBuilder={(i) => item(model.years[i], i === model.yearIndex)}
+            onSelectedItemChanged={(i) => changed(() => model.selectYear(i))}
+          />
+        </div>
+        <div className="date-fade top" style={{ height: m.rowHeight * 0.29 }} />
+        <div className="date-fade bottom" style={{ height: m.rowHeight * 0.29 }} />
+      </div>
+      <BottomButton
+        title={UIS.s(canSave ? 'save_button' : 'bottom_sheet_close_button')}
+        color={canSave ? AppColors.saveButton : AppColors.superLightBlue}
+        onTap={() => close(model.canSave ? (model.chosen ?? undefined) : undefined)}
+      />
+    </div>
+  );
+}
+
+/** The date sheet: the chosen date, or nothing when it is closed without a change. */
+export function showDateBottomSheet(
+  context: ViewContext,
+  initialDate: Date,
+  title: string,
+): Promise<Date | undefined> {
+  return showAppBottomSheet<Date>(context, (close) => (
+    <DateSheet initial={initialDate} title={title} close={close} />
+  ));
+}
+
+export interface DatetimeRowProps {
+  date?: Date | null;
+  sheetTitle: string;
+  label: string;
+  showRequired?: boolean;
+  onChanged: (date: Date) => void;
+  /** Runs before the sheet opens (a form closes its keyboard). */
+  onTap?: () => void;
+}
+
+/** A form row that shows a date and opens the date sheet. */
+export function DatetimeRow({
+  date,
+  sheetTitle,
+  label,
+  showRequired = false,
+  onChanged,
+  onTap,
+}: DatetimeRowProps) {
+  const m = useMetrics();
+  const context = useViewContext();
+  const [shown, setShown] = useState<Date | null>(date ?? null);
+  const given = date ? date.getTime() : null;
+  useEffect(() => {
+    if (given !== null) setShown(new Date(given));
+  }, [given]);
+
+  const floats = shown !== null || showRequired;
+  const open = async () => {
+    onTap?.();
+    const start = shown ?? new Date(sl.get(ClockPort).nowMs());
+    const picked = await showDateBottomSheet(context, start, sheetTitle);
+    if (picked) {
+      onChanged(picked);
+      setShown(picked);
+    }
+  };
+  const p = m.rowContentPadding;
+  return (
+    <div className="field-row" data-testid="datetime-row">
+      <InkResponse
+        onTap={() => void open()}
+        splashColor={AppColors.primaryBlue.withAlpha(25).toCss()}
+        label={label}
+      >
+        <div
+          className="field-row-line"
+          style={{ minHeight: m.rowHeight / 2 + (floats ? m.rowHeight * 0.15 : 0) }}
+        >
+          <span
+            className="field-row-text"
+            style={{
+              ...textCss(AppFonts.rowTitle, shown ? {} : { color: AppColors.baseGray }),
+              paddingLeft: p.left,
+              paddingRight: p.right,
+              paddingTop: floats ? m.rowHeight * 0.3 : p.top,
+              paddingBottom: p.bottom,
+            }}
+          >
+            {shown ? formatYmd(shown) : `${label}*`}
+          </span>
+          <div className="mark-column" style={{ width: m.iconSize }}>
+            <AppIcon icon={AppIcons.expand} size={m.rowHeight / 2} />
+          </div>
+        </div>
+      </InkResponse>
+      {showRequired ? (
+        <RequiredField />
+      ) : shown ? (
+        <span
+          className="row-overlay-label"
+          style={{
+            ...textCss(AppFonts.fieldRowSubtitleFont, { color: AppColors.averageGray }),
+            left: m.unit * 0.2,
+            top: m.rowHeight * 0.08,
+          }}
+        >
+          {label}
+        </span>
+      ) : null}
+    </div>
+  );
+}

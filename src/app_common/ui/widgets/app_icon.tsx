@@ -1,0 +1,143 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { sl } from '../../../core/registry';
+import { FileStorePort } from '../../../platform/ports';
+import { IconsManager, iconCachePath } from '../../../tarvelin_common/utils/icons_manager';
+import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
+import type { Color } from '../../../tarvelin_common/utils/theme/color';
+import { useMetrics } from '../metrics';
+import type { AppIcons } from './app_icons';
+import './buttons.css';
+
+// The built-in pictures, by name.
+const GLOB = import.meta.glob<string>('/assets/icons/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+const ASSETS: Record<string, string> = Object.fromEntries(
+  Object.entries(GLOB).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -4), url]),
+);
+
+/** The address of the built-in picture "assets/icons/<name>.svg", or undefined when there is none. */
+export function assetIconUrl(name: string): string | undefined {
+  return ASSETS[name];
+}
+
+/**
+ * A picture drawn in one colour: the image only gives the shape (a mask), so it takes the colour
+ * of its context whatever colours the file holds, and its content never enters the page.
+ */
+export function TintedImage({
+  url,
+  color,
+  size,
+  testId,
+}: {
+  url: string;
+  color: Color | undefined;
+  size: number;
+  testId?: string;
+}) {
+  const mask = `url("${url}") center / contain no-repeat`;
+  return (
+    <span
+      className="tinted-image"
+      data-testid={testId}
+      data-src={url}
+      style={{
+        width: size,
+        height: size,
+        background: color ? color.toCss() : 'currentColor',
+        mask,
+        WebkitMask: mask,
+      }}
+    />
+  );
+}
+
+// Object addresses of cached server pictures; a stored file never changes, so one per file.
+const cachedBlobs = new Map<string, Promise<string | null>>();
+
+function cachedIconBlobUrl(url: string): Promise<string | null> {
+  const path = iconCachePath(url);
+  if (!path) return Promise.resolve(null);
+  let p = cachedBlobs.get(path);
+  if (!p) {
+    p = sl
+      .get(FileStorePort)
+      .read('temp', path)
+      .then((bytes) =>
+        bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/svg+xml' })) : null,
+      )
+      .catch(() => null);
+    // A missing file may be stored later by the preloading: ask again next time.
+    void p.then((u) => {
+      if (u === null) cachedBlobs.delete(path);
+    });
+    cachedBlobs.set(path, p);
+  }
+  return p;
+}
+
+/** Only for tests. */
+export function resetCachedIconBlobs(): void {
+  cachedBlobs.clear();
+}
+
+/** A server icon from the icon file cache; never downloads. */
+export function CachedNetworkSVGImage({
+  url,
+  colorFilter,
+  placeholder,
+  size,
+}: {
+  url: string;
+  colorFilter: Color | undefined;
+  placeholder: ReactNode;
+  size: number;
+}) {
+  const [state, setState] = useState<{ url: string; blob: string | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void cachedIconBlobUrl(url).then((blob) => {
+      if (live) setState({ url, blob });
+    });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  if (!state || state.url !== url)
+    return <span style={{ width: size, height: size, display: 'inline-block' }} />;
+  if (!state.blob) return <>{placeholder}</>;
+  return <TintedImage url={state.blob} color={colorFilter} size={size} testId="cached-icon" />;
+}
+
+export interface AppIconProps {
+  icon: AppIcons;
+  color?: Color;
+  /** Side of the icon box; `AppSize.iconSize` when absent. */
+  size?: number;
+}
+
+/** An icon of the set: the server's picture when it has one, else the built-in one. */
+export function AppIcon({ icon, color, size }: AppIconProps) {
+  const m = useMetrics();
+  const box = size ?? m.iconSize;
+  const server = IconsManager.getIcon(icon);
+  const small = server ? server.small : icon.small;
+  const side = small ? box / 2 : box;
+  const tint = color ?? AppColors.averageGray;
+  const asset = assetIconUrl(icon.name);
+  const builtIn = asset ? (
+    <TintedImage url={asset} color={tint} size={side} testId={`icon-${icon.name}`} />
+  ) : null;
+  return (
+    <span className="app-icon" style={{ width: box, height: box }} data-icon={icon.name}>
+      {server ? (
+        <CachedNetworkSVGImage url={server.fileUrl} colorFilter={tint} placeholder={builtIn} size={side} />
+      ) : (
+        builtIn
+      )}
+    </span>
+  );
+}

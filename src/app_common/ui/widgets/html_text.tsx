@@ -1,0 +1,54 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { useMemo, type CSSProperties } from 'react';
+import type { TextStyle } from '../../../tarvelin_common/utils/theme/app_fonts';
+import { textCss } from '../kit_style';
+import './html_text.css';
+
+let purifier: DOMPurify | null = null;
+
+function kitPurifier(): DOMPurify {
+  if (purifier) return purifier;
+  const p = createDOMPurify(window);
+  // Server links open outside the app instead of replacing it.
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return (purifier = p);
+}
+
+/** Server HTML made safe to show: plain HTML only (no SVG, no MathML, no scripts or handlers). */
+export function sanitizeHtml(html: string): string {
+  return kitPurifier().sanitize(html, { USE_PROFILES: { html: true } });
+}
+
+export interface HtmlTextProps {
+  html: string;
+  baseStyle: TextStyle;
+  /** The style of "b" and "strong": its weight, size and family. */
+  boldStyle?: TextStyle;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Server HTML (messages, help texts, descriptions) in the body text style. */
+export function HtmlText({ html, baseStyle, boldStyle, className, style }: HtmlTextProps) {
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const bold = boldStyle ? textCss(boldStyle) : null;
+  const vars = bold
+    ? ({
+        '--html-bold-weight': bold.fontWeight,
+        '--html-bold-size': bold.fontSize,
+        '--html-bold-family': bold.fontFamily,
+      } as CSSProperties)
+    : {};
+  return (
+    <div
+      className={['html-text', bold ? 'html-bold' : '', className ?? ''].filter(Boolean).join(' ')}
+      style={{ ...textCss(baseStyle), ...vars, ...style }}
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}

@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileHandler } from '../app_common/helpers/file_handler';
+import { ensure, kitPlatform, press, resetKit } from '../app_common/ui/kit_test_support';
+import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake';
+import { LifecyclePort } from '../platform/ports';
+import { SIM_IDS } from '../platform/ble/sim/sim_world';
+import { BleManager } from './ble/ble_manager';
+import { makeBleRig } from './ble/ble_test_rig';
+import { App, clampTextScale } from './app';
+import { navigatorKey } from './navigator_key';
+import { sl } from './registry';
+
+afterEach(() => {
+  resetKit();
+  FileHandler.reset();
+  window.location.hash = '';
+});
+
+function startApp(hash: string) {
+  window.location.hash = hash;
+  const { platform } = kitPlatform();
+  const lifecycle = ensure(LifecyclePort, () => new FakeLifecycle()) as FakeLifecycle;
+  const view = render(<App />);
+  return { platform, lifecycle, view };
+}
+
+describe('App', () => {
+  it.each([
+    [0.85, 1],
+    [1.1, 1.1],
+    [2, 1.2],
+  ])('a system text scale of %f shows texts at %f', (system, shown) => {
+    expect(clampTextScale(system)).toBe(shown);
+  });
+
+  it('starts at the loader and keeps the address on the topmost page', () => {
+    startApp('');
+    expect(navigatorKey.currentState?.location).toBe('/loader');
+    expect(window.location.hash).toBe('#/loader');
+    act(() => navigatorKey.currentState!.goNamed('settings'));
+    expect(window.location.hash).toBe('#/home/personal/settings');
+    expect(navigatorKey.currentContext?.mounted).toBe(true);
+  });
+
+  it('a wrong location shows NotFoundPage whose button leads home', async () => {
+    const { platform } = startApp('#/nowhere');
+    expect(screen.getByTestId('not-found-text').textContent).toMatch(/\/nowhere from errorBuilder$/);
+    act(() => press.tap(screen.getByTestId('go-home')));
+    await act(() => platform.scheduler.advance(400));
+    expect(navigatorKey.currentState?.location).toBe('/home');
+    expect(document.querySelector('.nav-page:not(.ghost)')?.getAttribute('data-route')).toBe('home');
+  });
+
+  it('a file location starts at the loader with the file pending', () => {
+    startApp('#/tmp/cards.tvc');
+    expect(navigatorKey.currentState?.location).toBe('/loader');
+    expect(FileHandler.initialFilePath).toBe('/tmp/cards.tvc');
+  });
+
+  it('going to the background drops the controller; coming back reconnects it', async () => {
+    const rig = makeBleRig({ prefs: { pairedControllerUUID: SIM_IDS.controller } });
+    window.location.hash = '';
+    kitPlatform();
+    const lifecycle = ensure(LifecyclePort, () => new FakeLifecycle()) as FakeLifecycle;
+    sl.registerSingleton(BleManager, rig.manager);
+    render(<App />);
+    // After the first frame the paired controller is reconnected.
+    await act(() => rig.advance(1000));
+    expect(rig.manager.trainerDevice?.id).toBe(SIM_IDS.controller);
+    act(() => lifecycle.set('inactive'));
+    await act(() => rig.advance(1000));
+    expect(rig.manager.trainerDevice).toBeNull();
+    act(() => lifecycle.set('resumed'));
+    await act(() => rig.advance(1000));
+    expect(rig.manager.trainerDevice?.id).toBe(SIM_IDS.controller);
+  });
+});

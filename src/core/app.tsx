@@ -1,0 +1,142 @@
+// The root view: the navigator in the app's frame (metrics, text scale, theme, locale), and the
+// reactions to the app going to the background and coming back.
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import '@fontsource/montserrat/300.css';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import { MetricsContext } from '../app_common/ui/metrics';
+import type { AppNavigator } from '../app_common/ui/navigation/app_navigator';
+import {
+  HashHistorySync,
+  createAppHistory,
+  hashLocation,
+} from '../app_common/ui/navigation/hash_history_sync';
+import { NavigatorView } from '../app_common/ui/navigation/navigator_view';
+import type { ViewContext } from '../app_common/ui/navigation/navigator_view';
+import { LifecyclePort } from '../platform/ports';
+import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
+import { AppTheme } from '../app_common/core/app_theme';
+import { AppSize, type ScreenMetrics } from '../tarvelin_common/utils/theme/app_size';
+import { BleManager } from './ble/ble_manager';
+import { AppRouter } from './app_router';
+import { onAppLifecycleStateChanged } from './app_lifecycle';
+import { navigatorKey } from './navigator_key';
+import { sl } from './registry';
+import { ensureTexRenderingServerStarted } from './tex_rendering';
+import './app.css';
+
+export { langNotifier } from './lang_notifier';
+
+/** Views laid over every screen; the floating pulse view is set here when it is registered. */
+export const appOverlays: { pulse: ((navigator: AppNavigator) => ReactNode) | null } = { pulse: null };
+
+/** Routes the pulse view draws lighter on. */
+export const pulseLightLocations: ReadonlySet<string> = new Set(['/home', '/home/personal']);
+
+/** The window's text scale, limited to 1.0–1.2 so large system text does not break layouts. */
+export function clampTextScale(scale: number): number {
+  if (!Number.isFinite(scale)) return 1;
+  return Math.min(1.2, Math.max(1, scale));
+}
+
+function measureWindow(probe: HTMLElement | null): ScreenMetrics & { textScale: number } {
+  const topInset = probe ? parseFloat(getComputedStyle(probe).paddingTop) || 0 : 0;
+  const rootFont = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    topInset,
+    textScale: clampTextScale(rootFont / 16),
+  };
+}
+
+function bleManager(): BleManager | null {
+  return sl.isRegistered(BleManager) ? sl.get(BleManager) : null;
+}
+
+function logFailure(what: string) {
+  return (e: unknown) => console.error(what, e);
+}
+
+/** The root view that start-up shows. */
+export function App() {
+  const history = useMemo(() => createAppHistory(), []);
+  const navigator = useMemo(() => AppRouter.init(AppRouter.startLocation(hashLocation(history))), [history]);
+  const [probe, setProbe] = useState<HTMLDivElement | null>(null);
+  const [metrics, setMetrics] = useState(() => measureWindow(null));
+  const [revision, setRevision] = useState(0);
+
+  // Metrics follow the window on every build.
+  AppSize.init(metrics);
+
+  useLayoutEffect(() => {
+    const update = () => {
+      setMetrics((old) => {
+        const m = measureWindow(probe);
+        return old.width === m.width &&
+          old.height === m.height &&
+          old.topInset === m.topInset &&
+          old.textScale === m.textScale
+          ? old
+          : m;
+      });
+      setRevision((r) => r + 1);
+    };
+    update();
+    window.addEventListener('resize', update);
+    window.addEventListener('orientationchange', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.removeEventListener('orientationchange', update);
+    };
+  }, [probe]);
+
+  useEffect(() => {
+    const sync = new HashHistorySync(navigator, history);
+    const context: ViewContext = {
+      get mounted() {
+        return navigatorKey.currentState === navigator;
+      },
+      navigator,
+    };
+    navigatorKey.currentState = navigator;
+    navigatorKey.currentContext = context;
+    return () => {
+      sync.dispose();
+      if (navigatorKey.currentState === navigator) {
+        navigatorKey.currentState = null;
+        navigatorKey.currentContext = null;
+      }
+    };
+  }, [navigator, history]);
+
+  useEffect(() => {
+    const off = sl.isRegistered(LifecyclePort)
+      ? sl.get(LifecyclePort).subscribe((state) => onAppLifecycleStateChanged(state, bleManager()))
+      : () => {};
+    return off;
+  }, []);
+
+  // After the first frame: reconnect the paired peripherals, then start the formula renderer.
+  useEffect(() => {
+    bleManager()?.startScanAndConnectPairedController();
+    void ensureTexRenderingServerStarted().catch(logFailure('formula renderer'));
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.lang = SettingsManager.currentLang;
+  });
+
+  const frame = { ...AppTheme.themeData(), '--text-scale': metrics.textScale } as CSSProperties;
+
+  return (
+    <MetricsContext.Provider value={revision}>
+      <div className="app-frame" style={frame} data-testid="app">
+        <div ref={setProbe} className="safe-area-probe" aria-hidden />
+        <NavigatorView navigator={navigator}>{appOverlays.pulse?.(navigator)}</NavigatorView>
+      </div>
+    </MetricsContext.Provider>
+  );
+}

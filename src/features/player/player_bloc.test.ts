@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlayerStatus } from '../../app_common/enums/player_status';
+import { makeEngineRig, type EngineRig } from '../../local_common/engine_test_rig';
+import { PlayerTeppingV1 } from '../../local_common/players/player_tepping_v1';
+import { PlayerBloc, PlayerState } from './player_bloc';
+
+let rig: EngineRig;
+let bloc: PlayerBloc;
+
+beforeEach(async () => {
+  rig = await makeEngineRig();
+  bloc = new PlayerBloc(rig.player, rig.modes, rig.scheduler);
+  rig.player.playerBloc = bloc;
+});
+
+afterEach(() => rig.dispose());
+
+function statuses(): PlayerStatus[] {
+  const seen: PlayerStatus[] = [];
+  bloc.subscribe((s) => {
+    if (seen.at(-1) !== s.playerStatus) seen.push(s.playerStatus);
+  });
+  return seen;
+}
+
+describe('PlayerBloc', () => {
+  it('goes countdownIn, countdownOut after 1 s, then playing, with the start caption only during the first second', async () => {
+    rig.load({ modes: { countdown: { switcher: true }, tour_time: { value: 60 } } });
+    rig.player.setPlayer(new PlayerTeppingV1());
+    const seen = statuses();
+    const starting = bloc.start(false);
+    expect(bloc.bottomTitle).toBe('start_button');
+    await rig.advance(1000);
+    expect(bloc.bottomTitle).toBe('terminate_button');
+    await rig.advance(3200);
+    await starting;
+    expect(seen).toEqual([PlayerStatus.countdownIn, PlayerStatus.countdownOut, PlayerStatus.playing]);
+    expect(bloc.state.tourTime).toBe(60);
+  });
+
+  it('shows nothing more of a start that was terminated during its countdown', async () => {
+    rig.load({ modes: { countdown: { switcher: true } } });
+    rig.player.setPlayer(new PlayerTeppingV1());
+    const starting = bloc.start(false);
+    await rig.advance(500);
+    bloc.terminate();
+    await rig.advance(5000);
+    await starting;
+    expect(bloc.state.playerStatus).toBe(PlayerStatus.stopped);
+    expect(rig.log().some((w) => /^PLAY=\d/.test(w.what) || w.what.startsWith('PLAY=-'))).toBe(false);
+  });
+
+  it.each([
+    ['with training modes', { training_modes: { tour_time: { value: 5 } } }, false, 'terminate_test_button'],
+    ['in a training run', { training_modes: { tour_time: { value: 5 } } }, true, 'finish_training_button'],
+    ['without an end of its own', { modes: { tour_time: { value: 0 } } }, false, 'finish_exercise_button'],
+    [
+      'with a tour time and a task count',
+      { modes: { tour_time: { value: 60 }, task_count: { value: 5 } } },
+      false,
+      'terminate_button',
+    ],
+  ])('captions the bottom button of a running exercise %s', async (_what, record, training, caption) => {
+    rig.load(record);
+    rig.player.setPlayer(new PlayerTeppingV1());
+    const starting = bloc.start(training);
+    await rig.advance(50);
+    await starting;
+    expect(bloc.bottomTitle).toBe(caption);
+  });
+
+  it('flips the toggle on every counter push so an in-place map change is still emitted', () => {
+    const counts = new Map();
+    let emits = 0;
+    bloc.subscribe(() => emits++);
+    bloc.setTourCountLabel(counts);
+    bloc.setTourCountLabel(counts);
+    bloc.setTimerLabel(0);
+    expect(emits).toBe(2);
+    expect(new PlayerState().equals(new PlayerState().copyWith({ forceEmit: false }))).toBe(false);
+  });
+});

@@ -1,0 +1,60 @@
+// The engine's part of the start-up registration (managers group), in the registry's order.
+import { hooks } from '../core/hooks';
+import { sl } from '../core/registry';
+import { BleManager, HeartRateSinkPort } from '../core/ble/ble_manager';
+import { Mode } from '../app_common/enums/mode';
+import { ClockPort } from '../platform/ports';
+import { ModesManager, type FavoriteModesWriter } from './managers/modes_manager';
+import { HistoryHandOverPort, PlayerManager } from './managers/player_manager';
+import { RunRecordHandOver } from './managers/run_record_hand_over';
+import { HrTimingManager } from './managers/timing/hr_timing_manager';
+import { TimingManager } from './managers/timing/timing_manager';
+import { ExercisePlayerFactory } from './players/player_factory';
+import { playerFor } from './players/player_mapping';
+
+function logFailure(what: string) {
+  return (e: unknown) => console.error(`engine: ${what}`, e);
+}
+
+/**
+ * Registers `ModesManager`, `TimingManager`, `HrTimingManager` and `PlayerManager` (after its
+ * `init`), installs the player mapping and its hook, and routes heart-rate readings to the run.
+ * Expects the ports and `BleManager` registered. Until the history's own hand-over is registered
+ * under `HistoryHandOverPort`, a finished run gets an unsaved record of the athlete's own card.
+ */
+export function registerEngineManagers(favorites: FavoriteModesWriter): void {
+  ExercisePlayerFactory.install(playerFor);
+  hooks.playerLookup = (type) => ExercisePlayerFactory.create(type);
+
+  const modes = new ModesManager(favorites);
+  sl.registerSingleton(ModesManager, modes);
+  const timing = new TimingManager();
+  sl.registerSingleton(TimingManager, timing);
+  const hrTiming = new HrTimingManager({
+    lowerLimit: () => modes.getValueFor(Mode.heart_rate_threshold),
+    upperLimit: () => modes.getValue2For(Mode.heart_rate_threshold),
+    stopSwitch: () => modes.getSwitcherFor(Mode.heart_rate_threshold) ?? false,
+    limitReached: () => void sl.get(PlayerManager).finishPlayWith().catch(logFailure('heart-rate limit')),
+  });
+  sl.registerSingleton(HrTimingManager, hrTiming);
+  if (!sl.isRegistered(HeartRateSinkPort)) sl.registerSingleton(HeartRateSinkPort, hrTiming);
+
+  const ble = sl.get(BleManager);
+  const interim = new RunRecordHandOver({
+    modes,
+    timing,
+    hrTiming,
+    clock: sl.get(ClockPort),
+    deviceName: () => ble.trainerDevice?.name ?? '',
+    externalTypes: () => ble.externalTargetTypes,
+  });
+  const player = new PlayerManager({
+    trainer: ble,
+    modesManager: modes,
+    timingManager: timing,
+    hrTimingManager: hrTiming,
+    history: () => (sl.isRegistered(HistoryHandOverPort) ? sl.get(HistoryHandOverPort) : interim),
+  });
+  player.init();
+  sl.registerSingleton(PlayerManager, player);
+}

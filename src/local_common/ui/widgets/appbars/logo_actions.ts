@@ -1,0 +1,22 @@
+// What a tap on the logo does from any screen: stop the controller, end a complex, go home.
+import { BleManager } from '../../../../core/ble/ble_manager';
+import { langNotifier } from '../../../../core/lang_notifier';
+import { sl } from '../../../../core/registry';
+import { SchedulerPort } from '../../../../platform/ports';
+import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';
+import type { AppNavigator } from '../../../../app_common/ui/navigation/app_navigator';
+
+const TAG = 'LogoAppBar onTap';
+
+/** Ends a running complex; set by the complex runner when it is registered. */
+export const logoTapHooks: { endComplex: (() => void) | null } = { endComplex: null };
+
+export async function logoTapGoHome(navigator: AppNavigator): Promise<void> {
+  const ble = sl.isRegistered(BleManager) ? sl.get(BleManager) : null;
+  ble?.sendStopPlay(TAG);
+  await sl.get(SchedulerPort).delay(50);
+  ble?.sendDotsBlue(TAG);
+  logoTapHooks.endComplex?.();
+  langNotifier.value = SettingsManager.currentLang;
+  navigator.goNamed('home');
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import logoUrl from '../../../../../assets/images/tarvelin_logo.svg';
+import { useMetrics } from '../../../../app_common/ui/metrics';
+import { useAppNavigator } from '../../../../app_common/ui/navigation/navigator_view';
+import { InkResponse } from '../../../../app_common/ui/widgets/ink_response';
+import { AppBarFrame, BarRow } from './app_bar_frame';
+import { logoTapGoHome } from './logo_actions';
+
+/** Opens the backend address sheet; set by the settings screen's module when it is built. */
+export const serverSheetHook: { open: (() => void) | null } = { open: null };
+
+export interface LogoAppBarProps {
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  transparent?: boolean;
+  showLogo?: boolean;
+  /** A tap on the logo stops the controller and goes home. */
+  logoTap?: boolean;
+  /** A double tap on the logo opens the backend address sheet. */
+  serverSheet?: boolean;
+}
+
+export function Logo() {
+  return <img src={logoUrl} alt="Tarvelin" draggable={false} />;
+}
+
+/** The top bar of nearly every screen: the logo between a leading and a trailing view. */
+export function LogoAppBar({
+  leading,
+  trailing,
+  transparent = false,
+  showLogo = true,
+  logoTap = false,
+  serverSheet = false,
+}: LogoAppBarProps) {
+  const m = useMetrics();
+  const nav = useAppNavigator();
+  const middle = showLogo ? (
+    <InkResponse
+      className="app-bar-logo"
+      label="logo"
+      testId="logo"
+      onTap={
+        logoTap
+          ? () => void logoTapGoHome(nav).catch((e: unknown) => console.error('logo tap', e))
+          : undefined
+      }
+      onDoubleTap={serverSheet ? () => serverSheetHook.open?.() : undefined}
+    >
+      <Logo />
+    </InkResponse>
+  ) : (
+    <span />
+  );
+  return (
+    <AppBarFrame transparent={transparent} testId="logo-app-bar">
+      <BarRow leading={leading} trailing={trailing} middle={middle} middleWidth={m.logoWidth} />
+    </AppBarFrame>
+  );
+}
