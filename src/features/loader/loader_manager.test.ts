@@ -1,0 +1,424 @@
+// The loader against the real, seeded server: what a start downloads, what it hands to the holders,
+// what it keeps in the preferences, and how it fails. Each "start" is a fresh registry and fresh
+// holders over one device's preferences, as a new process of the app would be.
+import type PocketBase from 'pocketbase';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetHooks } from '../../core/hooks';
+import { navigatorKey } from '../../core/navigator_key';
+import { sl } from '../../core/registry';
+import { AppDependencies } from '../../core/service_locator';
+import { UsersRepo } from '../../app_common/repos/users_repo';
+import { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
+import { fakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import { registerPlatform } from '../../platform/platform';
+import { PreferencesPort } from '../../platform/ports';
+import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
+import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
+import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
+import { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
+import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
+import { CatalogRepo } from '../../tarvelin_common/repos/catalog_repo';
+import { RepoKey } from '../../tarvelin_common/repos/repo_key';
+import { TimestampsRepo } from '../../tarvelin_common/repos/timestamps_repo';
+import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_functions_manager';
+import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager';
+import { IconsManager } from '../../tarvelin_common/utils/icons_manager';
+import {
+  CommonLoggerManager,
+  UNSENT_LOGS_KEY,
+} from '../../tarvelin_common/utils/logging/common_logger_manager';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
+import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { useTestServer } from '../../test_support/pocketbase_server';
+import type { TestServer } from '../../../scripts/test_server';
+import { CATALOG_USER_ID_KEY, LoaderManager } from './loader_manager';
+import type { LoaderProgress } from './loader_progress';
+
+const APP_VERSION = '2.4.1';
+const ALL_STEPS = [0, 1, ...Array.from({ length: 17 }, (_, i) => i + 1), 27];
+const DOWNLOADED_SETS = [
+  'translates',
+  'settings',
+  'accessFunctions',
+  'exercises',
+  'catalog',
+  'protocolXl',
+  'protocolPdf',
+  'protocolBlocks',
+  'protocolTypes',
+  'modes',
+  'icons',
+  'symbols',
+  'themeColors',
+  'themeFonts',
+  'software',
+  'softwareCodes',
+  'documents',
+];
+
+/**
+ * The given data sets in loading order, with the access rights: they are listed to their holders
+ * only, so on a device nobody is signed in on their cache stays empty and every start asks again.
+ */
+function fetchedAlong(...names: string[]): string[] {
+  return DOWNLOADED_SETS.filter((s) => s === 'accessFunctions' || names.includes(s));
+}
+
+interface RunResult {
+  events: LoaderProgress[];
+  /** Data sets downloaded, in order, with the number of records each brought. */
+  downloaded: Map<string, number>;
+}
+
+let server: () => TestServer;
+let admin: PocketBase;
+let debugLines: string[] = [];
+let n = 0;
+
+function resetHolders(): void {
+  sl.reset();
+  resetHooks();
+  SettingsManager.reset();
+  UIS.reset();
+  CatalogManager.reset();
+  ModesCatalog.reset();
+  ProtocolManager.reset();
+  SymbolsManager.reset();
+  AccessFunctionsManager.reset();
+  DocumentsManager.reset();
+  IconsManager.reset();
+  AppColors.reset();
+  AppFonts.reset();
+}
+
+/** A new process of the app on the device whose preferences are `prefs`. */
+async function startProcess(prefs: MemoryPreferences): Promise<FakePlatform> {
+  resetHolders();
+  const p = fakePlatform({ device: { appVersion: APP_VERSION } });
+  p.prefs = prefs;
+  p.openPreferences = async () => prefs;
+  registerPlatform(p);
+  await prefs.setString('apiUrlKey_v2', server().url);
+  await SettingsManager.init(prefs, p.deviceInfo);
+  await AppDependencies.setup();
+  return p;
+}
+
+async function runLoad(p: FakePlatform): Promise<RunResult> {
+  const events: LoaderProgress[] = [];
+  const from = debugLines.length;
+  const done = new Promise<void>((resolve) => {
+    LoaderManager.load().listen((e) => events.push(e), resolve);
+  });
+  await p.scheduler.advance(50);
+  await done;
+  const downloaded = new Map<string, number>();
+  for (const line of debugLines.slice(from)) {
+    const m = /^UpdateManager: server (\w+) count: (\d+)$/.exec(line);
+    if (m) downloaded.set(m[1], Number(m[2]));
+  }
+  return { events, downloaded };
+}
+
+function device(): MemoryPreferences {
+  return new MemoryPreferences();
+}
+
+/** The server's change time of a data set, as the loader stores it. */
+async function serverTime(key: RepoKey): Promise<number> {
+  return (await sl.get(TimestampsRepo).fetchAllUtcMillis()).get(key)!;
+}
+
+async function errorLogs(): Promise<string[]> {
+  await CommonLoggerManager.whenIdle();
+  return (sl.get(PreferencesPort).getStringList(UNSENT_LOGS_KEY) ?? [])
+    .map((t) => JSON.parse(t) as { event: string; data: string })
+    .filter((r) => r.event === 'error')
+    .map((r) => r.data);
+}
+
+describe('the loader against the seeded server', () => {
+  server = useTestServer({ seed: true });
+
+  beforeAll(async () => {
+    admin = await server().admin();
+    // One record in every downloaded collection, so that no cache stays empty (an empty one is
+    // fetched at every start).
+    const color = (await admin.collection('theme_colors').create({ key: 'loader_color' })).id;
+    await admin.collection('theme_fonts').create({ key: 'loader_font', color });
+    await admin.collection('protocol_xl').create({ data: 'loader_cell' });
+    await admin.collection('protocol_pdf').create({ key: 'loader_pdf' });
+    await admin.collection('protocol_blocks').create({ key: 'loader_block' });
+    await admin.collection('protocol_types').create({ key: 'loader_type' });
+    await admin.collection('software').create({ modelCode: 'LOADER' });
+    await admin.collection('software_codes').create({ code: 'LOADER' });
+  });
+
+  beforeEach(() => {
+    debugLines = [];
+    vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
+      debugLines.push(args.map(String).join(' '));
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  afterAll(() => {
+    resetHolders();
+  });
+
+  const prefs = device();
+  let firstExercises: unknown[] = [];
+  let firstCatalog: unknown[] = [];
+
+  it('a first start downloads every data set, fills the holders and keeps the cache', async () => {
+    const p = await startProcess(prefs);
+    const { events, downloaded } = await runLoad(p);
+
+    expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+    expect(events.every((e) => e.from === 27)).toBe(true);
+    expect(events.map((e) => e.status).slice(0, 3)).toEqual(['', 'Checking for updates', 'Catalog loading']);
+    expect(events[events.length - 1].status).toBe('');
+    expect([...downloaded.keys()]).toEqual(DOWNLOADED_SETS);
+
+    expect(CatalogManager.exercises.length).toBeGreaterThan(0);
+    expect(CatalogManager.catalog.map((c) => c.key)).toContain('reaction');
+    // The node resolves its exercises against those step 4 handed over.
+    expect(CatalogManager.catalog.some((c) => c.exercises.length > 0)).toBe(true);
+    expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
+    expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
+
+    for (const key of RepoKey.values) {
+      expect(prefs.getInt(key.storedTimestampKey), key.name).toBe(await serverTime(key));
+    }
+    for (const name of DOWNLOADED_SETS) {
+      const cached = prefs.getStringList(`${name}_storedDataKey`);
+      if (name !== 'translates') expect(cached, name).toHaveLength(downloaded.get(name)!);
+    }
+    expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
+    firstExercises = CatalogManager.exercises.map((e) => e.toMap());
+    firstCatalog = CatalogManager.catalog.map((c) => c.toMap());
+  });
+
+  it('an unchanged second start downloads nothing and fills the holders from the cache', async () => {
+    const p = await startProcess(prefs);
+    const { events, downloaded } = await runLoad(p);
+    expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+    expect([...downloaded.keys()]).toEqual(fetchedAlong());
+    expect(CatalogManager.exercises.map((e) => e.toMap())).toEqual(firstExercises);
+    expect(CatalogManager.catalog.map((c) => c.toMap())).toEqual(firstCatalog);
+    expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
+    expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
+  });
+
+  it.each([
+    [
+      'links',
+      () => admin.collection('links').create({ en: 'https://example.com/v' }),
+      RepoKey.links,
+      ['exercises', 'protocolXl', 'modes'],
+    ],
+    [
+      'descriptions',
+      () => admin.collection('descriptions').create({ key: `loader_d${++n}`, en: 'x' }),
+      RepoKey.descriptions,
+      ['exercises', 'catalog', 'modes'],
+    ],
+    [
+      'exercise texts',
+      () => admin.collection('translates').create({ key: `loader_e${++n}`, scope: 'exercise', en: 'x' }),
+      RepoKey.translates_exercises,
+      ['exercises'],
+    ],
+    [
+      'theme colours',
+      () => admin.collection('theme_colors').create({ key: `loader_c${++n}` }),
+      RepoKey.themeColors,
+      ['protocolXl', 'protocolPdf', 'protocolBlocks', 'themeColors', 'themeFonts'],
+    ],
+    ['firmware', () => admin.collection('software').create({}), RepoKey.software, ['software']],
+  ])('a change of %s reloads the data sets that embed it', async (_what, change, changed, expected) => {
+    await change();
+    const p = await startProcess(prefs);
+    const { events, downloaded } = await runLoad(p);
+    expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+    expect([...downloaded.keys()]).toEqual(fetchedAlong(...expected));
+    expect(prefs.getInt(changed.storedTimestampKey)).toBe(await serverTime(changed));
+  });
+
+  it('changed app texts arrive alone and are merged over the cached ones', async () => {
+    const key = `loader_t${++n}`;
+    await admin.collection('translates').create({ key, scope: 'translate', en: 'Fresh text' });
+    const p = await startProcess(prefs);
+    const { downloaded } = await runLoad(p);
+    expect([...downloaded.keys()]).toEqual(fetchedAlong('translates', 'documents'));
+    // Only what changed since the cached time (the last text of that time may come again).
+    expect(downloaded.get('translates')).toBeLessThanOrEqual(2);
+    expect(UIS.s(key)).toBe('Fresh text');
+    expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
+    // The merged table is what the next start reads back.
+    const q = await startProcess(prefs);
+    await runLoad(q);
+    expect(UIS.s(key)).toBe('Fresh text');
+  });
+
+  it('a missing text makes the next start download every text again', async () => {
+    const p = await startProcess(prefs);
+    expect(UIS.s('no_such_text_anywhere')).toBe('no_such_text_anywhere');
+    expect(prefs.getInt(RepoKey.translates.storedTimestampKey)).toBe(0);
+    const { downloaded } = await runLoad(p);
+    expect(downloaded.get('translates')).toBeGreaterThan(100);
+  });
+
+  it('the catalog follows the signed-in user', async () => {
+    const p = await startProcess(prefs);
+    const users = sl.get(UsersRepo);
+    const developer = await users.signin('developer@demo.test', 'Demo1234');
+
+    // A start for another user than the catalog's downloads the catalog only.
+    const { downloaded } = await runLoad(p);
+    expect([...downloaded.keys()]).toEqual(fetchedAlong('catalog'));
+    expect(CatalogManager.catalog.map((c) => c.key)).toContain('reaction_lab');
+    expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe(developer.id);
+
+    const load = vi.spyOn(sl.get(CatalogRepo), 'loadCatalog');
+    expect(await LoaderManager.reloadCatalogIfUserChanged()).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+
+    await users.logout();
+    expect(await LoaderManager.reloadCatalogIfUserChanged()).toBe(true);
+    expect(CatalogManager.catalog.map((c) => c.key)).not.toContain('reaction_lab');
+    expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
+    const cached = prefs
+      .getStringList(RepoKey.catalog.storedDataKey)!
+      .map((t) => (JSON.parse(t) as { key: string }).key);
+    expect(cached).toEqual(CatalogManager.catalog.map((c) => c.key));
+    expect(await LoaderManager.reloadCatalogIfUserChanged()).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a minimum version above the app stops the start at the settings', async () => {
+    const min = await admin.collection('settings').getFirstListItem('key="minSupportedVersion"');
+    const p = await startProcess(prefs);
+    const nav = new AppNavigator(
+      {
+        routes: [{ name: 'loader', path: '/loader', build: () => 'loader' }],
+        initialLocation: '/loader',
+        errorBuilder: () => 'error',
+      },
+      p.scheduler,
+    );
+    navigatorKey.currentContext = { mounted: true, navigator: nav };
+    try {
+      await admin.collection('settings').update(min.id, { value: '9.0.0' });
+      const { events } = await runLoad(p);
+      expect(events.map((e) => e.step)).toEqual([0, 1, 1, 2, -1]);
+      const message = `${UIS.s('required_new_version_message')} 9.0.0`;
+      expect(events[4].status).toBe(`settings - loading error. Try it again. \n\nException: ${message}`);
+      expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'modal']);
+      expect(prefs.containsKey(RepoKey.settings.storedDataKey)).toBe(false);
+      expect(prefs.containsKey(RepoKey.settings.storedTimestampKey)).toBe(false);
+      expect(await errorLogs()).toContain(`settings loading: Exception: ${message}`);
+    } finally {
+      navigatorKey.currentContext = null;
+      await admin.collection('settings').update(min.id, { value: '1.0.0' });
+    }
+    // The settings are missing now: the next start fetches them and goes through.
+    const q = await startProcess(prefs);
+    const { events, downloaded } = await runLoad(q);
+    expect(events[events.length - 1].step).toBe(27);
+    expect(downloaded.has('settings')).toBe(true);
+  });
+
+  it('a record its model cannot read fails its data set and keeps the earlier holders', async () => {
+    const bad = await admin.collection('exercises').create({ key: `loader_bad${++n}`, modes: [1, 2] });
+    try {
+      const p = await startProcess(prefs);
+      const { events } = await runLoad(p);
+      expect(events.map((e) => e.step)).toEqual([0, 1, 1, 2, 3, 4, -1]);
+      expect(events[6].status).toMatch(
+        /^exercises - loading error\. Try it again\. \n\nException: ExerciseModel: "modes" must be a map, got list$/,
+      );
+      // The failed set is dropped from the cache, so the next start fetches it whole.
+      expect(prefs.containsKey(RepoKey.exercises.storedDataKey)).toBe(false);
+      expect(prefs.containsKey(RepoKey.exercises.storedTimestampKey)).toBe(false);
+      expect(CatalogManager.exercises).toEqual([]);
+      expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
+      expect(
+        (await errorLogs()).some((d) => d.startsWith('exercises loading: Exception: ExerciseModel')),
+      ).toBe(true);
+    } finally {
+      await admin.collection('exercises').delete(bad.id);
+    }
+    const q = await startProcess(prefs);
+    const { events } = await runLoad(q);
+    expect(events[events.length - 1].step).toBe(27);
+    expect(CatalogManager.exercises.length).toBe(firstExercises.length);
+  });
+
+  it('a listener that cancels hears nothing more, and the run stops', async () => {
+    const fresh = device();
+    const p = await startProcess(fresh);
+    const events: LoaderProgress[] = [];
+    let done = false;
+    const sub = LoaderManager.load().listen(
+      (e) => {
+        events.push(e);
+        sub.cancel();
+      },
+      () => (done = true),
+    );
+    await p.scheduler.advance(50);
+    await p.scheduler.advance(5000);
+    expect(events.map((e) => e.step)).toEqual([0]);
+    expect(done).toBe(false);
+    expect(fresh.keys().filter((k) => k.endsWith('_storedTimestampKey'))).toEqual([]);
+  });
+
+  describe('without a connection', () => {
+    beforeAll(async () => {
+      await server().stopProcess();
+    });
+    afterAll(async () => {
+      await server().restart();
+    });
+
+    it('a start with a full cache runs from it and stores every time as 0', async () => {
+      const p = await startProcess(prefs);
+      const { events, downloaded } = await runLoad(p);
+      expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+      expect([...downloaded.keys()]).toEqual([]);
+      expect(CatalogManager.exercises.map((e) => e.toMap())).toEqual(firstExercises);
+      expect(CatalogManager.catalog.length).toBeGreaterThan(0);
+      expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
+      for (const key of RepoKey.values) expect(prefs.getInt(key.storedTimestampKey), key.name).toBe(0);
+    });
+
+    it('a start without a cache stops with the no-connection text', async () => {
+      const p = await startProcess(device());
+      const { events } = await runLoad(p);
+      expect(events.map((e) => e.step)).toEqual([0, 1, -1]);
+      expect(events[2].status).toBe(
+        'Data loading error. Make sure you have an Internet connection and try again.',
+      );
+    });
+
+    it('a cached data set that no longer reads fails the start at its step', async () => {
+      await prefs.setStringList(RepoKey.symbols.storedDataKey, ['{"symbol": 5, "matrix": "x"']);
+      const p = await startProcess(prefs);
+      const { events } = await runLoad(p);
+      expect(events.map((e) => e.step).slice(-2)).toEqual([12, -1]);
+      expect(events[events.length - 1].status).toMatch(
+        /^symbols - loading error\. Try it again\. \n\nException: /,
+      );
+      expect(prefs.containsKey(RepoKey.symbols.storedDataKey)).toBe(false);
+      // One set is missing now: without a connection there is no start at all.
+      const q = await startProcess(prefs);
+      expect((await runLoad(q)).events.map((e) => e.step)).toEqual([0, 1, -1]);
+    });
+  });
+});
