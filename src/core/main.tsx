@@ -15,7 +15,7 @@ import { UsersRepo } from '../app_common/repos/users_repo';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
-import { registerPlayerRoutes } from '../features/player/player_routes';
+import { registerFeatureRoutes } from './feature_routes';
 
 function logStartError(e: unknown): void {
   console.error('start-up', e);
@@ -34,7 +34,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
     await SettingsManager.init(prefs, sl.get(DeviceInfoPort));
 
     await AppDependencies.setup();
-    registerPlayerRoutes();
+    registerFeatureRoutes();
 
     await ProfileManager.init(sl.get(PreferencesPort));
     await SoundManager.init();
