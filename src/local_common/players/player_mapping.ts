@@ -1,5 +1,6 @@
 import { PlayerType } from '../../app_common/enums/player_type';
 import type { ExercisePlayer } from './exercise_player';
+import { PlayerSingleV2 } from './player_single';
 import { PlayerTeppingV1 } from './player_tepping_v1';
 
 /**
@@ -11,6 +12,8 @@ export function playerFor(type: PlayerType): ExercisePlayer | undefined {
   switch (type) {
     case PlayerType.none:
       return undefined;
+    case PlayerType.single:
+      return new PlayerSingleV2();
     case PlayerType.tepping:
       return new PlayerTeppingV1();
     default:

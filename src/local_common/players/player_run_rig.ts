@@ -1,0 +1,123 @@
+// Test support: one player run on the whole engine over the virtual controller, in virtual time,
+// with randomness scripted per stream and the speech recorded.
+import { sl } from '../../core/registry';
+import { SpeechEnginePort } from '../../platform/ports';
+import type { RandomFactory, RandomSource } from '../../platform/random/random';
+import { SeededRandomFactory } from '../../platform/random/random.seeded';
+import { FakeSpeechEngineFactory } from '../../platform/speech/speech_engine.fake';
+import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
+import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
+import { ModeModel } from '../../tarvelin_common/models/mode_model';
+import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
+import { makeEngineRig, type EngineRig } from '../engine_test_rig';
+import type { TimingModel } from '../managers/timing/timing_model';
+import type { ExercisePlayer } from './exercise_player';
+
+/**
+ * Integer draws scripted per stream name, taken in order; a stream without script values left
+ * draws from a seeded stream of the same name. A scripted value outside the range asked for fails.
+ */
+export class StreamScript implements RandomFactory {
+  private readonly queues = new Map<string, number[]>();
+  private readonly fallback: RandomFactory;
+
+  constructor(seed = 11) {
+    this.fallback = new SeededRandomFactory(seed);
+  }
+
+  ints(stream: string, ...values: number[]): this {
+    this.queues.set(stream, [...(this.queues.get(stream) ?? []), ...values]);
+    return this;
+  }
+
+  left(stream: string): number {
+    return this.queues.get(stream)?.length ?? 0;
+  }
+
+  stream(name: string): RandomSource {
+    const fallback = this.fallback.stream(name);
+    return {
+      nextInt: (max: number) => {
+        const next = this.queues.get(name)?.shift();
+        if (next === undefined) return fallback.nextInt(max);
+        if (next < 0 || next >= max) throw new Error(`scripted ${next} outside [0, ${max}) on "${name}"`);
+        return next;
+      },
+      nextBool: () => fallback.nextBool(),
+      nextDouble: () => fallback.nextDouble(),
+    };
+  }
+}
+
+/** An event as one short line: name, @target, #tag, =value. */
+export function eventLine(e: TimingModel): string {
+  let line = e.event.name;
+  if (e.targetNum !== 0) line += `@${e.targetNum}`;
+  if (e.additional !== '') line += ` #${e.additional}`;
+  if (e.value !== undefined) line += ` =${e.value}`;
+  return line;
+}
+
+export interface PlayerRunRig {
+  readonly engine: EngineRig;
+  readonly random: StreamScript;
+  readonly speech: FakeSpeechEngineFactory;
+  /** Loads the exercise, sets the player and starts a (not training) run; resolves once it plays. */
+  start(
+    player: ExercisePlayer,
+    modes: Record<string, unknown>,
+    config?: Record<string, unknown>,
+  ): Promise<void>;
+  /** A hit on the virtual controller now, then `thenMs` of virtual time. */
+  press(target: number, thenMs?: number): Promise<void>;
+  advance(ms: number): Promise<void>;
+  /** Event lines since the start, without the kinds given. */
+  lines(opts?: { without?: string[] }): string[];
+  /** Event lines with their run times. */
+  timed(opts?: { without?: string[] }): string[];
+  dispose(): void;
+}
+
+export interface PlayerRunRigOptions {
+  symbols: SymbolModel[];
+  /** Mode definitions of the catalog (server records) for the exercise "ex". */
+  definitions?: Record<string, unknown>[];
+  random?: StreamScript;
+}
+
+export async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<PlayerRunRig> {
+  const random = opts.random ?? new StreamScript();
+  const engine = await makeEngineRig({ random });
+  const speech = new FakeSpeechEngineFactory(engine.scheduler, engine.clock);
+  sl.registerSingleton(SpeechEnginePort, speech);
+  SymbolsManager.setSymbols(opts.symbols);
+  ModesCatalog.setModes(
+    (opts.definitions ?? []).map((d) => ModeModel.fromMap({ exerciseKeys: ['ex'], ...d })),
+  );
+  const pick = (without: string[] | undefined) =>
+    engine.timing.timingList.filter((e) => !(without ?? []).includes(e.event.name));
+  return {
+    engine,
+    random,
+    speech,
+    async start(player, modes, config = {}) {
+      engine.load({ player: 'single', modes, configurator: config });
+      engine.player.setPlayer(player);
+      const starting = engine.player.startPlay(false);
+      await engine.advance(50);
+      await starting;
+    },
+    async press(target, thenMs = 0) {
+      engine.controller.press(target);
+      await engine.advance(thenMs);
+    },
+    advance: (ms) => engine.advance(ms),
+    lines: (o) => pick(o?.without).map(eventLine),
+    timed: (o) => pick(o?.without).map((e) => `${e.time} ${eventLine(e)}`),
+    dispose() {
+      SymbolsManager.reset();
+      ModesCatalog.reset();
+      engine.dispose();
+    },
+  };
+}

@@ -1,0 +1,170 @@
+// Every player the mapping makes: its behaviours, the order of its init and dispose calls and what
+// it hands to the inits, and silence once its run is terminated.
+import { afterEach, describe, expect, it } from 'vitest';
+import { PlayerType } from '../../app_common/enums/player_type';
+import { symbolFixture } from './modes/behaviour_test_kit';
+import {
+  behaviourOrderOf,
+  disposeOperationOf,
+  initOperationOf,
+  type BehaviourName,
+} from './modes/behaviour_order';
+import type { ExercisePlayer } from './exercise_player';
+import { playerFor } from './player_mapping';
+import { makePlayerRunRig, type PlayerRunRig } from './player_run_rig';
+
+const SYMBOLS = [
+  symbolFixture('EMPTY', 0),
+  symbolFixture('CIRCLE', 3, { en: 'circle' }),
+  symbolFixture('SQUARE', 4, { en: 'square' }),
+  symbolFixture('1', 19),
+  symbolFixture('2', 20),
+];
+
+let rig: PlayerRunRig | null = null;
+afterEach(() => {
+  rig?.dispose();
+  rig = null;
+});
+
+/** The kinds that have a player in this build, one per player class. */
+async function builtKinds(): Promise<[string, PlayerType][]> {
+  const probe = await makePlayerRunRig({ symbols: [] });
+  const out = new Map<string, PlayerType>();
+  try {
+    for (const type of PlayerType.values) {
+      const player = playerFor(type);
+      if (player && !out.has(player.constructor.name)) out.set(player.constructor.name, type);
+    }
+  } finally {
+    probe.dispose();
+  }
+  return [...out];
+}
+
+const KINDS = await builtKinds();
+
+interface Call {
+  behaviour: BehaviourName;
+  args: unknown[];
+}
+
+/** The player's behaviour objects by name. */
+function behavioursOf(player: ExercisePlayer): Map<BehaviourName, Record<string, unknown>> {
+  const names = new Set<string>(Object.keys(initOperationOf));
+  const out = new Map<BehaviourName, Record<string, unknown>>();
+  for (const value of Object.values(player)) {
+    if (value === null || typeof value !== 'object') continue;
+    const name = (value as object).constructor.name;
+    if (names.has(name)) out.set(name as BehaviourName, value as Record<string, unknown>);
+  }
+  return out;
+}
+
+/** Records the calls of each behaviour's init (or dispose) operation, in order. */
+function spyOn(
+  behaviours: Map<BehaviourName, Record<string, unknown>>,
+  opOf: Readonly<Record<BehaviourName, string | null>>,
+): Call[] {
+  const calls: Call[] = [];
+  for (const [behaviour, object] of behaviours) {
+    const op = opOf[behaviour];
+    if (op === null) continue;
+    const original = object[op] as (...args: unknown[]) => unknown;
+    object[op] = (...args: unknown[]) => {
+      calls.push({ behaviour, args });
+      return original.apply(object, args);
+    };
+  }
+  return calls;
+}
+
+/** Modes that arm every timer a player can hold and make it speak. */
+const BUSY_MODES = {
+  selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 1, 0, 0, 0] },
+  true_color: { string_array: ['G', 'R'], string_value: 'random' },
+  true_symbol: { string_array: ['CIRCLE', 'SQUARE'], string_value: 'random' },
+  false_color: { string_array: ['R'] },
+  false_symbol: { string_array: ['SQUARE'] },
+  tour_time: { value: 60 },
+  task_count: { value: 50 },
+  false_target_frequency: { value: 30 },
+  next_stimul_delay: { value: 700 },
+  next_stimul_present_delay: { value: 300, string_value: 'backdrop' },
+  next_task_delay: { value: 1100 },
+  next_task_present_delay: { value: 300 },
+  hide_task_delay: { value: 400 },
+  play_task_delay: { value: 400 },
+  task_repeat_delay: { value: 900 },
+  timing: { value: 500 },
+  stimul_mode: { value: -200 },
+  stimul_hint: { value: 250 },
+  task_reset_false_count: { string_value: 'error_2' },
+  modality_mode: { string_array: ['visual_mode', 'auditory_mode'], string_value: 'symbol' },
+  voice_accompaniment: { switcher: true, string_value: 'symbol' },
+  command_target: { value: 6, string_value: 'command' },
+  language: { string_value: 'en' },
+};
+
+describe.each(KINDS)('%s', (className, type) => {
+  const row = behaviourOrderOf(className);
+
+  it('takes on its behaviours, and its init and dispose call them in the tabled order', async () => {
+    rig = await makePlayerRunRig({ symbols: SYMBOLS });
+    rig.engine.load({ player: type.key, modes: BUSY_MODES });
+    const player = playerFor(type)!;
+    const behaviours = behavioursOf(player);
+    // One object per behaviour of the chain; the target setter comes with the context.
+    expect([...behaviours.keys()].sort()).toEqual(
+      row.behaviours.filter((b) => b !== 'GeneralTargetSetter').sort(),
+    );
+
+    const inits = spyOn(behaviours, initOperationOf);
+    player.init();
+    expect(inits.map((c) => c.behaviour)).toEqual(row.init);
+
+    // What the inits are handed.
+    const colors = behaviours.get('ColorSelector')!;
+    const symbols = behaviours.get('SymbolSelector')!;
+    const argsOf = (b: BehaviourName) => inits.find((c) => c.behaviour === b)?.args;
+    if (row.behaviours.includes('StimulMode'))
+      expect(argsOf('StimulMode')).toEqual([colors.pickBackColor, symbols.pickBackSymbol]);
+    if (row.behaviours.includes('StimulHint') && className !== 'PlayerSideV2')
+      expect(argsOf('StimulHint')).toEqual([colors.blackColor, symbols.pickBackSymbol]);
+    if (row.behaviours.includes('FalseTargetFrequency')) {
+      const delay = behaviours.get('NextStimulDelay')?.fixedNextStimulDelay ?? null;
+      const pause = behaviours.get('NextStimulPresentDelay')?.fixedNextStimulPresentDelay ?? null;
+      expect(argsOf('FalseTargetFrequency')).toEqual([60, delay, pause]);
+    }
+
+    const disposes = spyOn(behaviours, disposeOperationOf);
+    player.dispose();
+    expect(disposes.map((c) => c.behaviour)).toEqual(row.dispose);
+  });
+
+  it('after its run is terminated nothing is sent, logged, played or said', async () => {
+    rig = await makePlayerRunRig({ symbols: SYMBOLS });
+    const player = playerFor(type)!;
+    await rig.start(player, BUSY_MODES);
+    for (let n = 1; n <= 6; n++) await rig.press(n, 120);
+    // A terminate in the middle of the run's timers, speech and exposures.
+    await rig.advance(35);
+    const e = rig.engine;
+    const stoppedAt = e.scheduler.elapsed;
+    e.player.terminatePlay('test', true);
+    // The stop reaches the controller a moment later, and nothing else does.
+    await rig.advance(20);
+    expect(e.log(stoppedAt).map((w) => w.what)).toEqual(['PLAY=FALSE', 'DOTS=BLUE_LOW']);
+    const snapshot = () => ({
+      sent: e.controller.writes.length,
+      logged: e.timing.timingList.length,
+      played: e.sounds.played.length,
+      said: rig!.speech.log.length,
+      shown: e.screen.calls.length,
+    });
+    const before = snapshot();
+    expect(before.logged).toBeGreaterThan(0);
+    await rig.press(2, 600_000);
+    expect(snapshot()).toEqual(before);
+  });
+});
