@@ -62,7 +62,17 @@ export interface RunningPocketbase {
 }
 
 export async function startPocketbase(opts: PocketbaseOptions): Promise<RunningPocketbase> {
-  const args = ['serve', '--http', `127.0.0.1:${opts.port}`, '--dir', opts.dataDir, ...dirArgs(), '--hooksWatch=false'];
+  // No automigrate: collection changes made by tests must never write migration files into the repo.
+  const args = [
+    'serve',
+    '--http',
+    `127.0.0.1:${opts.port}`,
+    '--dir',
+    opts.dataDir,
+    ...dirArgs(),
+    '--hooksWatch=false',
+    '--automigrate=false',
+  ];
   if (opts.publicDir) args.push('--publicDir', opts.publicDir, '--indexFallback=false');
   const child = spawn(pocketbaseBin(), args, {
     env: { ...process.env, ...opts.env },
