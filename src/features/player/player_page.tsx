@@ -165,6 +165,8 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
           },
         });
         if (err) {
+          // The complex cannot go on; a later unrelated run must not be filed under it.
+          complex.endComplex();
           await showUpdateSuggestion(err);
           if (context.mounted) nav.pop();
         }
