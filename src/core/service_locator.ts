@@ -53,6 +53,16 @@ import { BleManager } from './ble/ble_manager';
 import { BleService } from './ble/ble_service';
 import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerPlayerBloc } from '../features/player/player_routes';
+import { registerConfigurator } from '../features/configurator/configurator_routes';
+import { registerHistoryBloc, registerHistoryManagers } from '../features/history/history_registration';
+import { UserBloc } from '../app_common/auth/user_bloc';
+import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
+
+/**
+ * Forgets the card key remembered for a user at sign-out and account deletion. The card crypto
+ * service takes this place (its `forget`) when card sync is registered; until then no key is kept.
+ */
+async function forgetRememberedCardsKey(_userId: string): Promise<void> {}
 
 function logBackendFailure(data: string, connect: string): void {
   void CommonLoggerManager.saveLog(LogEvent.pocketbase, { data, connect }).catch((e: unknown) =>
@@ -137,7 +147,7 @@ export class AppDependencies {
         new HistoryRepo({
           db,
           cards: switchable,
-          isProUser: () => sl.get(UsersRepo).loggedUser()?.isProUser ?? false,
+          isProUser: () => sl.get(UserBloc).state.user?.isProUser ?? false,
           calculateResults: (h) => ResultManager.calculateFromHistory(h),
         }),
     );
@@ -154,11 +164,26 @@ export class AppDependencies {
     hooks.connectionModeLookup = () => BleService.instance.connectMode.name;
     // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping hook.
     registerEngineManagers(sl.get(FavoritesRepo));
+    // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.
+    registerHistoryManagers();
   }
 
   static _initBlocs(): void {
+    sl.registerSingleton(
+      UserBloc,
+      new UserBloc({
+        usersRepo: sl.get(UsersRepo),
+        profilesRepo: sl.get(ProfilesRepo),
+        databaseService: sl.get(DatabaseService),
+        logRepo: sl.get(LogRepo),
+        forgetCardsKey: forgetRememberedCardsKey,
+        saveLog: (o) => AppLoggerManager.saveLog(o),
+      }),
+    );
     registerPlayerBloc();
-    // UserBloc as a singleton; ConfiguratorBloc, PlayerBloc, CardsBloc, FavoritesBloc as factories;
-    // HistoryBloc as a lazy singleton.
+    registerHistoryBloc();
+    // ConfiguratorBloc (a factory), with the target check and description view of the exercise screen.
+    registerConfigurator();
+    // CardsBloc, FavoritesBloc as factories.
   }
 }

@@ -24,6 +24,9 @@ import { createSimWorld, type SimWorld } from './ble/sim/sim_world';
 import { RecordingSoundEngine } from './sound/sound_engine.fake';
 import { NodeFileStore } from './file_store/file_store.fake';
 import { FakeSpeechEngineFactory } from './speech/speech_engine.fake';
+import { ImagePickerPort, ShareSheetPort } from './ports';
+import { FakeImagePicker } from './image_picker/image_picker.fake';
+import { FakeShareSheet } from './share_sheet/share_sheet.fake';
 
 /** Test ports, kept concrete so tests can drive and inspect them. */
 export interface FakePlatform extends Platform {
@@ -44,6 +47,8 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   fileIntake: FakeFileIntake;
   vibrator: FakeVibrator;
+  imagePicker: FakeImagePicker;
+  shareSheet: FakeShareSheet;
 }
 
 export interface FakePlatformOptions {
@@ -67,6 +72,8 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   const urlLauncher = new FakeUrlLauncher();
   const fileIntake = new FakeFileIntake();
   const vibrator = new FakeVibrator();
+  const imagePicker = new FakeImagePicker();
+  const shareSheet = new FakeShareSheet();
   return {
     clock,
     scheduler,
@@ -85,6 +92,8 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
     urlLauncher,
     fileIntake,
     vibrator,
+    imagePicker,
+    shareSheet,
     others: [
       bind(SqlDriverPort, sql),
       bind(LifecyclePort, lifecycle),
@@ -95,6 +104,8 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       bind(SoundEnginePort, sound),
       bind(FileStorePort, files),
       bind(BleCentralPort, ble.central),
+      bind(ImagePickerPort, imagePicker),
+      bind(ShareSheetPort, shareSheet),
     ],
   };
 }

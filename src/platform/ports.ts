@@ -35,3 +35,7 @@ export const SoundEnginePort = token<SoundEngine>('SoundEngine');
 export const FileStorePort = token<FileStore>('FileStore');
 import type { SpeechEngineFactory } from './speech/speech_engine';
 export const SpeechEnginePort = token<SpeechEngineFactory>('SpeechEngine');
+import type { ImagePicker } from './image_picker/image_picker';
+import type { ShareSheet } from './share_sheet/share_sheet';
+export const ImagePickerPort = token<ImagePicker>('ImagePicker');
+export const ShareSheetPort = token<ShareSheet>('ShareSheet');

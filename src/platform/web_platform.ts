@@ -13,12 +13,15 @@ import { createWebSqlDriver } from './sql/sql_driver.web';
 import { FileIntakePort, LifecyclePort, UrlLauncherPort, VibratorPort } from './ports';
 import { WebLifecycle } from './lifecycle/lifecycle.web';
 import { WebUrlLauncher } from './url_launcher/url_launcher.web';
-import { WebFileIntake } from './file_intake/file_intake.web';
+import { WebFileIntake, openedDatabaseStore } from './file_intake/file_intake.web';
 import { WebVibrator } from './vibrator/vibrator.web';
 import { createBleCentral } from './ble/ble_central_select';
 import { WebSoundEngine } from './sound/sound_engine.web';
 import { OpfsFileStore } from './file_store/file_store.web';
 import { WebSpeechEngineFactory } from './speech/speech_engine.web';
+import { ImagePickerPort, ShareSheetPort } from './ports';
+import { WebImagePicker } from './image_picker/image_picker.web';
+import { WebShareSheet } from './share_sheet/share_sheet.web';
 
 /** The secure store opens its database at the first use, so registration stays synchronous. */
 class LazySecureStore implements SecureStore {
@@ -40,6 +43,7 @@ class LazySecureStore implements SecureStore {
 export function webPlatform(): Platform {
   const clock = new WebClock();
   const scheduler = new WebScheduler();
+  const sql = createWebSqlDriver();
   return {
     clock,
     scheduler,
@@ -53,11 +57,13 @@ export function webPlatform(): Platform {
       bind(SoundEnginePort, new WebSoundEngine()),
       bind(FileStorePort, new OpfsFileStore()),
       bind(BleCentralPort, createBleCentral(scheduler, clock)),
-      bind(SqlDriverPort, createWebSqlDriver()),
+      bind(SqlDriverPort, sql),
       bind(LifecyclePort, new WebLifecycle()),
       bind(UrlLauncherPort, new WebUrlLauncher()),
-      bind(FileIntakePort, new WebFileIntake()),
+      bind(FileIntakePort, new WebFileIntake(openedDatabaseStore(sql))),
       bind(VibratorPort, new WebVibrator()),
+      bind(ImagePickerPort, new WebImagePicker()),
+      bind(ShareSheetPort, new WebShareSheet()),
     ],
   };
 }

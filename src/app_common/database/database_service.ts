@@ -133,9 +133,9 @@ export class DatabaseService implements CardsDatabase {
     if (db) await db.close();
   }
 
-  async deleteUserDatabase(): Promise<void> {
+  /** `path` names a file noted earlier, when its account may be signed out by now. */
+  async deleteUserDatabase(path: string | null = this.dbPath()): Promise<void> {
     await this.closeDatabase();
-    const path = this.dbPath();
     if (!path) return;
     if (await this.o.driver.delete(path)) this.debug(`DB removed: ${path}`);
     else this.debug(`Deleting DB not found: ${path}`);

@@ -85,6 +85,15 @@ export class ProfileManager {
     }
   }
 
+  /** After a sign-out: nothing of the user who left stays; the device flags stay as they are. */
+  static forgetUser(): void {
+    ProfileManager._repo = null;
+    ProfileManager._userId = null;
+    ProfileManager._profileId = null;
+    ProfileManager._profile = null;
+    ProfileManager._cardsSync = false;
+  }
+
   /** Records on the account that card sync was turned on once; true when the record says so. */
   static async markCardsSyncEverEnabled(): Promise<boolean> {
     if (ProfileManager._profile?.cardsSync === true) return true;

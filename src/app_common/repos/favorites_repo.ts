@@ -14,6 +14,12 @@ export class FavoritesRepo {
     return rows.map((r) => FavoriteModel.fromMap(r));
   }
 
+  /** The entry with that id, or null. */
+  async getFavorite(id: string): Promise<FavoriteModel | null> {
+    const rows = await this.db.query(DbTable.favorites, { where: { field: DbField.id, value: id } });
+    return rows.length > 0 ? FavoriteModel.fromMap(rows[0]) : null;
+  }
+
   /** Rewrites only the mode values of the favourite's row. */
   async updateModes(favorite: FavoriteModel): Promise<void> {
     await this.db.update(DbTable.favorites, favorite.id, favorite.toModesMap());

@@ -1,11 +1,60 @@
 import type { FileIntake } from './file_intake';
+import type { SqlDriver } from '../sql/sql_driver';
+
+interface LaunchParams {
+  readonly files?: readonly { getFile(): Promise<File> }[];
+}
+
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+/** Keeps the bytes of an opened file where the app reads it; answers the path, or null to refuse it. */
+export type OpenedFileStore = (fileName: string, bytes: Uint8Array) => Promise<string | null>;
 
 /**
- * A browser tab has no share channel: files opened from outside arrive as the start location
- * (the router's redirect), so there is never shared data to take over.
+ * A browser tab has no share channel: a file reaches the app either as the start location (the
+ * router's redirect) or, for an installed app, through the launch queue of the file-handling API.
  */
 export class WebFileIntake implements FileIntake {
-  async getInitialSharedData(): Promise<string | null> {
-    return null;
+  private pending: Promise<string | null> | null = null;
+
+  constructor(private readonly store?: OpenedFileStore) {
+    const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
+    if (!store || !queue) return;
+    queue.setConsumer((params) => {
+      const handle = params.files?.[0];
+      if (handle) this.pending = this.take(handle);
+    });
   }
+
+  private async take(handle: { getFile(): Promise<File> }): Promise<string | null> {
+    try {
+      const file = await handle.getFile();
+      const path = await this.store!(file.name, new Uint8Array(await file.arrayBuffer()));
+      return path === null ? null : JSON.stringify({ attachments: [{ path, fileName: file.name }] });
+    } catch (e) {
+      console.debug('opened file not taken', e);
+      return null;
+    }
+  }
+
+  async getInitialSharedData(): Promise<string | null> {
+    // The launch queue hands its files over in a task of its own after the consumer is set.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const pending = this.pending;
+    this.pending = null;
+    return pending ? pending : null;
+  }
+}
+
+/** Database copies opened from outside wait among the databases, in "imports"; other files are not taken. */
+export function openedDatabaseStore(driver: Pick<SqlDriver, 'importBytes'>): OpenedFileStore {
+  return async (fileName, bytes) => {
+    if (!fileName.toLowerCase().endsWith('.tvb')) return null;
+    const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\./, '_');
+    const path = `imports/opened_${safe}`;
+    await driver.importBytes(path, bytes);
+    return path;
+  };
 }

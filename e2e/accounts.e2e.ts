@@ -1,0 +1,255 @@
+// Accounts end to end against the seeded server: sign-up to deletion, and the refusals on the way.
+import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  admin,
+  createUser,
+  dialogWith,
+  fill,
+  goTo,
+  mailTo,
+  routePage,
+  signIn,
+  startApp,
+  t,
+  uniqueEmail,
+} from './account_steps';
+
+/** A w × h PNG of one colour: the avatar picked from the "gallery". */
+function png(w: number, h: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.concat(
+    Array.from({ length: h }, () => Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, 0x4c)])),
+  );
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function postToServer(path: string, body: Record<string, string>): Promise<void> {
+  const answer = await fetch(`${process.env.E2E_BASE_URL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.status).toBe(204);
+}
+
+async function openProfile(page: Page) {
+  return goTo(page, '/home/personal/profile', 'profile');
+}
+
+async function signOut(page: Page) {
+  const profile = await openProfile(page);
+  await profile.getByTestId('icon-button-action').tap();
+  await page.getByTestId('action-sheet').getByText(t('logout_button')).tap();
+  await expect(routePage(page, 'home').getByTestId('icon-button-login')).toBeVisible();
+}
+
+async function typeInDialog(page: Page, text: string) {
+  await page.getByTestId('input-field').fill(text);
+  await page.getByTestId('input-dialog').getByTestId('dialog-done').tap();
+  await expect(page.getByTestId('input-dialog')).toHaveCount(0);
+}
+
+test('an account from sign-up to deletion', async ({ page }, info) => {
+  test.setTimeout(180_000);
+  const email = uniqueEmail('life', info.project.name);
+  const password = 'Abcdefg1';
+  await startApp(page);
+
+  await test.step('sign up, accepting the documents in their sheet', async () => {
+    await routePage(page, 'home').getByTestId('icon-button-login').tap();
+    await routePage(page, 'auth').getByTestId('auth-sign-up').tap();
+    const form = routePage(page, 'signup');
+    await fill(form, 'email-field', email);
+    await fill(form, 'password-field', password);
+    await fill(form, 'confirmation-field', password);
+    await form.getByTestId('rules-link').tap();
+    const sheet = page.getByTestId('documents-sheet');
+    await expect(sheet.getByText(t('document_privacy_policy')).first()).toBeVisible();
+    await sheet.getByTestId('documents-accept').tap();
+    await form.getByTestId('sign-up-button').tap();
+    const dialog = await dialogWith(page, t('confirm_email_title'));
+    await dialog.getByTestId('dialog-close').tap();
+    await expect(routePage(page, 'home').getByTestId('avatar-button')).toBeVisible();
+  });
+
+  await test.step('confirm the address through the captured mail', async () => {
+    const mail = await mailTo(email, /verif/i);
+    const token = /confirm-verification\/([\w.-]+)/.exec(mail.html)![1];
+    await postToServer('/api/collections/users/confirm-verification', { token });
+    const pb = await admin();
+    const user = await pb.collection('users').getFirstListItem(pb.filter('email = {:email}', { email }));
+    expect(user.verified).toBe(true);
+  });
+
+  await test.step('sign out and sign in again', async () => {
+    await signOut(page);
+    await signIn(page, email, password);
+    await expect(routePage(page, 'personal')).toBeVisible();
+  });
+
+  await test.step('edit the own card, which lives in the local database', async () => {
+    const profile = await openProfile(page);
+    await expect(profile.getByTestId('profile-email')).toHaveText(email);
+    await profile.getByTestId('save-card-button').waitFor({ state: 'detached' });
+    await profile.getByRole('button', { name: t('surname_hint'), exact: true }).tap();
+    await typeInDialog(page, 'Tester');
+    await profile.getByRole('button', { name: t('name_hint'), exact: true }).tap();
+    await typeInDialog(page, 'Eve');
+    // Saving without a birthday and a gender marks them.
+    await profile.getByTestId('save-card-button').tap();
+    await expect(profile.getByText(t('field_required'))).toHaveCount(2);
+    await profile.getByRole('button', { name: t('birthday_title'), exact: true }).tap();
+    await page.getByTestId('wheel-year').press('ArrowDown');
+    await page.getByTestId('date-sheet').getByTestId('bottom-button').tap();
+    await profile.getByRole('button', { name: t('gender_title'), exact: true }).tap();
+    await page.getByTestId('wheel-gender').press('ArrowUp');
+    await page.getByTestId('gender-sheet').getByTestId('sheet-button').tap();
+    await profile.getByTestId('save-card-button').tap();
+    await expect(routePage(page, 'profile')).toHaveCount(0);
+    const again = await openProfile(page);
+    await expect(again.getByText('Tester')).toBeVisible();
+    await expect(again.getByText(t('gender_male'))).toBeVisible();
+  });
+
+  await test.step('upload an avatar, cropped square to a JPEG', async () => {
+    const profile = routePage(page, 'profile');
+    const chooser = page.waitForEvent('filechooser');
+    await profile.getByTestId('avatar-row').tap();
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png(40, 30) });
+    const picture = profile.getByTestId('avatar-picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(30);
+    const src = await picture.getAttribute('src');
+    const bytes = new Uint8Array(await (await fetch(src!)).arrayBuffer());
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    await expect(profile.getByTestId('avatar-row-button')).toHaveText(t('avatar_edit_button'));
+  });
+
+  const newPassword = 'Newpass12';
+  await test.step('reset the password from the sign-in screen', async () => {
+    await signOut(page);
+    await routePage(page, 'home').getByTestId('icon-button-login').tap();
+    await routePage(page, 'auth').getByTestId('auth-sign-in').tap();
+    const form = routePage(page, 'signin');
+    await form.getByTestId('forgot-password-button').tap();
+    const reset = routePage(page, 'resetPassword');
+    await fill(reset, 'email-field', email);
+    await reset.getByTestId('reset-password-button').tap();
+    const dialog = await dialogWith(page, t('reset_password_title'));
+    await dialog.getByTestId('dialog-close').tap();
+    await expect(form.getByTestId('email-field')).toHaveValue(email);
+    await expect(form.getByTestId('password-field')).toHaveAttribute('placeholder', t('new_password_hint'));
+
+    const mail = await mailTo(email, /reset/i);
+    const token = /confirm-password-reset\/([\w.-]+)/.exec(mail.html)![1];
+    await postToServer('/api/collections/users/confirm-password-reset', {
+      token,
+      password: newPassword,
+      passwordConfirm: newPassword,
+    });
+    await fill(form, 'password-field', newPassword);
+    await form.getByTestId('sign-in-button').tap();
+    await expect(routePage(page, 'personal')).toBeVisible();
+  });
+
+  await test.step('delete the account: the server user and profile go, then the local file', async () => {
+    const pb = await admin();
+    const id = (await pb.collection('users').getFirstListItem(pb.filter('email = {:email}', { email }))).id;
+    expect(
+      await pb.collection('profiles').getFullList({ filter: pb.filter('user = {:id}', { id }) }),
+    ).toHaveLength(1);
+
+    const profile = await openProfile(page);
+    await profile.getByTestId('icon-button-action').tap();
+    await page.getByTestId('action-sheet').getByText(t('delete_account_button')).tap();
+    const form = routePage(page, 'deleteAccount');
+    await expect(form.getByTestId('email-field')).toHaveValue(email);
+    await fill(form, 'password-field', newPassword);
+    await form.getByTestId('delete-account-button').tap();
+    await expect(routePage(page, 'home').getByTestId('icon-button-login')).toBeVisible();
+    expect(
+      (await pb.collection('users').getList(1, 1, { filter: pb.filter('id = {:id}', { id }) })).items,
+    ).toEqual([]);
+    expect(
+      await pb.collection('profiles').getFullList({ filter: pb.filter('user = {:id}', { id }) }),
+    ).toEqual([]);
+
+    // A new account of the same address starts with a new, empty local database.
+    await createUser(email);
+    await signIn(page, email, DEMO_PASSWORD);
+    await expect(routePage(page, 'personal')).toBeVisible();
+    const fresh = await openProfile(page);
+    await expect(fresh.getByRole('button', { name: t('surname_hint'), exact: true })).toHaveText(
+      `${t('surname_hint')}*`,
+    );
+    await expect(fresh.getByText('Tester')).toHaveCount(0);
+  });
+});
+
+test.describe('refusals leave nothing half-done', () => {
+  test('a wrong password tells so and signs nobody in', async ({ page }) => {
+    await startApp(page);
+    await signIn(page, 'verified@demo.test', 'Wrong1234');
+    const dialog = await dialogWith(page, t('failed_to_authenticate'));
+    await dialog.getByTestId('dialog-close').tap();
+    await expect(routePage(page, 'signin')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(routePage(page, 'home').getByTestId('icon-button-login')).toBeVisible();
+  });
+
+  test('an address already registered cannot sign up again', async ({ page }) => {
+    await startApp(page);
+    await routePage(page, 'home').getByTestId('icon-button-login').tap();
+    await routePage(page, 'auth').getByTestId('auth-sign-up').tap();
+    const form = routePage(page, 'signup');
+    await fill(form, 'email-field', 'verified@demo.test');
+    await fill(form, 'password-field', 'Abcdefg1');
+    await fill(form, 'confirmation-field', 'Abcdefg1');
+    await form.getByTestId('rules-link').tap();
+    await page.getByTestId('documents-accept').tap();
+    await form.getByTestId('sign-up-button').tap();
+    await dialogWith(page, t('email_already_exists_message'));
+    await expect(form).toBeVisible();
+  });
+
+  test('without a connection the start page says an Internet connection is needed', async ({ page }) => {
+    await startApp(page);
+    await page.context().setOffline(true);
+    await routePage(page, 'home').getByTestId('icon-button-login').tap();
+    const dialog = await dialogWith(page, t('internet_required_title'));
+    await dialog.getByTestId('dialog-close').tap();
+    await expect(routePage(page, 'auth')).toHaveCount(0);
+    await expect(routePage(page, 'home')).toBeVisible();
+  });
+});

@@ -1,0 +1,89 @@
+// The seeded catalog complex in the browser: three exercises on the on-screen simulator, one after
+// the other, stored under one complex record, ending on the complex's protocol.
+import type { Page } from '@playwright/test';
+import { startProtocolApp, type ProtocolAppServer } from './protocol_app/build_protocol_app';
+import type { HistoryRow } from './protocol_app/protocol_app';
+import { test, expect } from './fixtures';
+
+let app: ProtocolAppServer | undefined;
+
+test.beforeAll(async ({}, info) => {
+  test.skip(info.project.name !== 'phone', 'the screens are the same on the tablet; one project is enough');
+  test.setTimeout(180_000);
+  app = await startProtocolApp();
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+});
+
+const history = (page: Page): Promise<HistoryRow[]> => page.evaluate(() => window.protocolApp.history());
+
+/** Starts the run shown and lets its tour time pass on the page's clock. */
+async function runShownExercise(page: Page, tourSeconds: number): Promise<void> {
+  const player = page.locator('.nav-page[data-route="player"]:not(.ghost)');
+  await expect(player.getByTestId('player-bottom-button')).toHaveText(/start/i, { timeout: 10_000 });
+  await player.getByTestId('player-bottom-button').tap();
+  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
+  await page.clock.runFor((tourSeconds + 1) * 1000);
+}
+
+test('a complex of three seeded exercises: one complex record, then three under it', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await page.goto(`${app!.url}/?ble=sim`);
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('bottom-button').tap();
+  await expect(page.locator('.nav-page[data-route="home"]:not(.ghost)')).toBeVisible();
+  await page.evaluate(() => window.protocolApp.signIn('verified@demo.test', 'Demo1234'));
+
+  await page.evaluate(() => window.protocolApp.startCatalogComplex('complex_warmup'));
+  const tours: [key: string, seconds: number][] = [
+    ['tepping_test', 30],
+    ['single_reaction', 30],
+    ['single_false_command', 45],
+  ];
+  for (const [i, [key, seconds]] of tours.entries()) {
+    await runShownExercise(page, seconds);
+    await expect.poll(async () => (await history(page)).map((r) => r.exercise_key)).toContain(key);
+    expect((await history(page)).length).toBe(i + 2);
+  }
+
+  const protocol = page.getByTestId('protocol-page');
+  await expect(protocol).toBeVisible({ timeout: 10_000 });
+  await expect(protocol.locator('.nav-title-text')).toHaveText('Warm-up complex');
+  const rows = await history(page);
+  expect(rows.map((r) => [r.type, r.exercise_key])).toEqual([
+    [1, 'complex_warmup'],
+    [2, 'tepping_test'],
+    [2, 'single_reaction'],
+    [2, 'single_false_command'],
+  ]);
+  expect(rows.slice(1).every((r) => r.complex_id === rows[0].id)).toBe(true);
+  expect(JSON.parse(rows[0].protocol)).toEqual({});
+  expect(await page.evaluate(() => window.protocolApp.complexActive())).toBe(false);
+  await expect(protocol.locator('.protocol-body')).toHaveAttribute('data-record-id', rows[0].id);
+  // The complex's own record needs no save question.
+  await expect(page.getByTestId('dialog-done')).toHaveCount(0);
+
+  const complexRows = protocol.getByTestId('complex-row');
+  await expect(complexRows).toHaveCount(3);
+  await expect(protocol.getByTestId('complex-row-missing')).toHaveCount(0);
+  await expect(complexRows.nth(0)).toContainText('Tapping');
+  await page.screenshot({ path: '/tmp/complex-e2e-protocol.png' });
+
+  // A row's short protocol, from the complex, offers to detach its record.
+  await complexRows.nth(1).tap();
+  await expect(page.getByTestId('short-protocol').getByTestId('metric-tourTime')).toBeVisible();
+  await page.getByLabel('protocol-menu').tap();
+  await expect(page.getByTestId('action-sheet')).toContainText('Detach from the complex');
+
+  await page.getByTestId('dialog-cancel').tap();
+  await page.mouse.click(5, 5);
+  await expect(page.getByTestId('short-protocol')).toHaveCount(0);
+
+  // Repeat runs the complex again from its first exercise, each with its earlier record.
+  await protocol.getByTestId('protocol-repeat').tap();
+  await expect(page.locator('.nav-page[data-route="configurator"]:not(.ghost)')).toBeVisible();
+  expect(await page.evaluate(() => window.protocolApp.complexActive())).toBe(true);
+});

@@ -1,0 +1,174 @@
+// One node of the server's catalog: its child nodes under their access rules, then its exercises.
+import { useState } from 'react';
+import { currentUserId } from '../../core/hooks';
+import { sl } from '../../core/registry';
+import { CatalogType } from '../../app_common/enums/catalog_type';
+import { showActionDialog } from '../../app_common/ui/dialogs/dialogs';
+import { useMetrics } from '../../app_common/ui/metrics';
+import { useViewContext, type ViewContext } from '../../app_common/ui/navigation/navigator_view';
+import { BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
+import { AppIcons } from '../../app_common/ui/widgets/app_icons';
+import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
+import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
+import { DescriptionRow } from '../../app_common/ui/widgets/rows/description_row';
+import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
+import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
+import { Setting } from '../../tarvelin_common/enums/setting';
+import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
+import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
+import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
+import { SettingsManager, settingIs } from '../../tarvelin_common/utils/settings_manager';
+import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { ComplexManager } from '../../local_common/managers/complex_manager';
+import { ModesManager } from '../../local_common/managers/modes_manager';
+import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialogs';
+import { MainScaffold } from '../../local_common/ui/main_scaffold';
+import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
+import { openWebLink } from '../configurator/open_web_link';
+import './catalog.css';
+
+function logFailure(what: string) {
+  return (e: unknown) => console.error(`CatalogPage: ${what}`, e);
+}
+
+function accessUrl(): string | undefined {
+  try {
+    return SettingsManager.getSetting(Setting.accessUrl, settingIs.string);
+  } catch {
+    return undefined;
+  }
+}
+
+async function openLockedSection(context: ViewContext): Promise<void> {
+  const ok = await showActionDialog(
+    context,
+    UIS.s('ok_button'),
+    UIS.s('locked_section_alert'),
+    UIS.s('locked_section_title'),
+  );
+  if (ok !== true) return;
+  const url = accessUrl();
+  if (url) openWebLink(url);
+}
+
+function typeLabel(type: CatalogType): string | undefined {
+  if (type === CatalogType.folder) return UIS.s('folder_subtitle');
+  if (type === CatalogType.complex) return UIS.s('complex_subtitle');
+  return undefined;
+}
+
+export function CatalogPage({ nodeKey }: { nodeKey: string }) {
+  const m = useMetrics();
+  const context = useViewContext();
+  // Read once: the listed nodes follow the user signed in when the screen opened.
+  const [{ catalog, items }] = useState(() => {
+    const node = CatalogManager.getCatalog(nodeKey);
+    const list: (CatalogModel | ExerciseModel)[] = [
+      ...CatalogManager.getCatalogContent(nodeKey),
+      ...node.exercises,
+    ];
+    return { catalog: node, items: list };
+  });
+  const isComplex = catalog.type === CatalogType.complex;
+  const description = catalog.description.tr;
+
+  const openExercise = (e: ExerciseModel) => {
+    const err = sl.get(ModesManager).loadExerciseFromCatalog(e);
+    if (err) {
+      void showUpdateSuggestion(err).catch(logFailure('update suggestion'));
+      return;
+    }
+    void context.navigator.pushNamed(isComplex ? 'player' : 'configurator');
+  };
+
+  const startComplex = () => {
+    sl.get(ComplexManager).startComplexFromCatalog(
+      catalog,
+      catalog.exercises,
+      (err) => void showUpdateSuggestion(err).catch(logFailure('update suggestion')),
+      () => void context.navigator.pushNamed('player'),
+    );
+  };
+
+  // The signed-in user's id (`UsersRepo.loggedUser`), read at each drawing.
+  const userId = currentUserId();
+  const last = items.length - 1;
+  return (
+    <MainScaffold
+      leading={<BackIconButton />}
+      trailing={<AvatarButton />}
+      testId="catalog-page"
+      body={
+        <div className="catalog-body" data-node={nodeKey}>
+          <NavigationTitleRow title={catalog.title.tr} />
+          <div className="catalog-list">
+            {description !== '' && (
+              <>
+                <DescriptionRow htmlText={description} />
+                {catalog.exercises.length > 0 && <DividerHorizontal />}
+              </>
+            )}
+            {items.map((item, i) =>
+              item instanceof ExerciseModel ? (
+                <div key={`e:${item.key}:${i}`} data-exercise={item.key}>
+                  <TitleRow
+                    title={item.title.tr}
+                    leadingText={isComplex ? `${i + 1}. ` : undefined}
+                    icon={AppIcons.forward}
+                    showDivider={i !== last}
+                    onTap={() => openExercise(item)}
+                  />
+                </div>
+              ) : (
+                <CatalogNodeRow
+                  key={`n:${item.key}`}
+                  node={item}
+                  userId={userId}
+                  showDivider={i !== last}
+                  onOpen={() => void context.navigator.pushNamed('catalog', { params: { key: item.key } })}
+                  onLocked={() => void openLockedSection(context).catch(logFailure('locked section'))}
+                />
+              ),
+            )}
+            {!isComplex && <div style={{ height: 20, flex: 'none' }} />}
+          </div>
+          {isComplex && (
+            <div className="catalog-bottom" style={{ height: m.rowHeight }}>
+              <BottomButton title={UIS.s('start_complex')} onTap={startComplex} testId="start-complex" />
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+function CatalogNodeRow({
+  node,
+  userId,
+  showDivider,
+  onOpen,
+  onLocked,
+}: {
+  node: CatalogModel;
+  userId: string | undefined;
+  showDivider: boolean;
+  onOpen: () => void;
+  onLocked: () => void;
+}) {
+  // Decided at each drawing, with the user signed in then.
+  const [allowed] = node.accessAllowed(userId);
+  return (
+    <div data-node-row={node.key} data-allowed={allowed}>
+      <TitleRow
+        title={node.title.tr}
+        subtitle={typeLabel(node.type)}
+        icon={allowed ? AppIcons.forward : AppIcons.restricted}
+        iconColor={allowed ? undefined : AppColors.averageGray}
+        showDivider={showDivider}
+        onTap={allowed ? onOpen : onLocked}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+// The catalog's route: one node of the catalog tree by its key.
+import { routePages } from '../../core/app_router';
+import { CatalogPage } from './catalog_page';
+
+/** "catalog/:key". */
+export function registerCatalogRoutes(): void {
+  routePages.set('catalog', (s) => <CatalogPage nodeKey={s.params.key ?? ''} />);
+}

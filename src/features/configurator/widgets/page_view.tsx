@@ -1,0 +1,142 @@
+// A horizontal pager: swiped by hand, or moved by the program with or without animation. A page
+// that comes back into view is built anew (it reads its data again) and finds its scroll position.
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { animate, Curves, type Animation } from '../../../app_common/ui/animation/ticker';
+
+export interface PageViewHandle {
+  animateToPage(page: number, durationMs: number): void;
+  jumpToPage(page: number): void;
+}
+
+export interface PageViewProps {
+  pages: readonly ((key: number) => ReactNode)[];
+  initialPage: number;
+  height: number;
+  testId?: string;
+}
+
+export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
+  { pages, initialPage, height, testId },
+  ref,
+) {
+  const box = useRef<HTMLDivElement>(null);
+  const running = useRef<Animation | null>(null);
+  const scrollTops = useRef(pages.map(() => 0));
+  const [current, setCurrent] = useState(initialPage);
+  // A page's build number grows each time it becomes the current page again.
+  const [builds, setBuilds] = useState(() => pages.map(() => 0));
+  const currentRef = useRef(initialPage);
+
+  const width = () => box.current?.clientWidth ?? 0;
+
+  const arrive = (page: number) => {
+    if (page === currentRef.current) return;
+    currentRef.current = page;
+    setCurrent(page);
+    setBuilds((b) => b.map((n, i) => (i === page ? n + 1 : n)));
+  };
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el) el.scrollLeft = initialPage * width();
+    // Only the first layout places the pager; later moves are the user's or the program's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => () => running.current?.cancel(), []);
+
+  const stop = () => {
+    running.current?.cancel();
+    running.current = null;
+    box.current?.classList.remove('moving');
+  };
+
+  useImperativeHandle(ref, () => ({
+    jumpToPage(page: number) {
+      stop();
+      const el = box.current;
+      if (!el) return;
+      el.scrollLeft = page * width();
+      arrive(page);
+    },
+    animateToPage(page: number, durationMs: number) {
+      stop();
+      const el = box.current;
+      if (!el) return;
+      // Snapping would fight the frames of the animation.
+      el.classList.add('moving');
+      running.current = animate({
+        from: el.scrollLeft,
+        to: page * width(),
+        durationMs,
+        curve: Curves.easeInOut,
+        onUpdate: (v) => {
+          el.scrollLeft = v;
+        },
+        onDone: () => {
+          el.classList.remove('moving');
+          running.current = null;
+          arrive(page);
+        },
+      });
+    },
+  }));
+
+  return (
+    <div
+      ref={box}
+      className="page-view"
+      style={{ height }}
+      data-testid={testId}
+      data-page={current}
+      onScroll={(e) => {
+        if (running.current) return;
+        const w = e.currentTarget.clientWidth;
+        if (w <= 0) return;
+        const page = Math.round(e.currentTarget.scrollLeft / w);
+        // Only a page that has come to rest counts as arrived.
+        if (Math.abs(e.currentTarget.scrollLeft - page * w) < 1) arrive(page);
+      }}
+    >
+      {pages.map((build, i) => (
+        <PageSlot
+          key={`${i}:${builds[i]}`}
+          scrollTop={scrollTops.current[i]}
+          onScrolled={(top) => (scrollTops.current[i] = top)}
+          index={i}
+        >
+          {build(builds[i])}
+        </PageSlot>
+      ))}
+    </div>
+  );
+});
+
+function PageSlot({
+  children,
+  scrollTop,
+  onScrolled,
+  index,
+}: {
+  children: ReactNode;
+  scrollTop: number;
+  onScrolled: (top: number) => void;
+  index: number;
+}) {
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (el.current) el.current.scrollTop = scrollTop;
+    // The kept position is put back once, when the page is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <div
+      ref={el}
+      className="page-view-page"
+      data-page-index={index}
+      onScroll={(e) => onScrolled(e.currentTarget.scrollTop)}
+    >
+      {children}
+    </div>
+  );
+}

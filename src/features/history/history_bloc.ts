@@ -1,0 +1,282 @@
+// The one state holder of every history screen: loads lists of records and carries out every
+// change of stored records those screens make.
+import { CatalogType } from '../../app_common/enums/catalog_type';
+import { OpponentSide } from '../../app_common/enums/opponent_side';
+import type { CardModel } from '../../app_common/models/card_model';
+import { HistoryModel } from '../../app_common/models/history_model';
+import type { CardsRepo } from '../../app_common/repos/cards_repo';
+import type { HistoryRepo, HistoryResults } from '../../app_common/repos/history_repo';
+import { Cubit } from '../../tarvelin_common/bloc/bloc';
+import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { isJsonMap } from '../../tarvelin_common/models/model_reader';
+import { ResultManager } from '../../local_common/managers/results/result_manager';
+import {
+  HistoryStateComplexLoaded,
+  HistoryStateComplexLoading,
+  HistoryStateInit,
+  HistoryStateLoaded,
+  HistoryStateLoading,
+  type HistoryState,
+} from './history_state';
+
+/** The pending action of a history list's selection, and the protocol screen's request to delete. */
+export class HistoryAction extends EnumMember {
+  static readonly delete = new HistoryAction();
+  static readonly exportXlsx = new HistoryAction();
+  static readonly exportXlsxPro = new HistoryAction();
+
+  static readonly values = defineEnum(HistoryAction, [
+    HistoryAction.delete,
+    HistoryAction.exportXlsx,
+    HistoryAction.exportXlsxPro,
+  ]);
+
+  private constructor() {
+    super();
+  }
+
+  protected get enumName(): string {
+    return 'HistoryAction';
+  }
+}
+
+function logReload(e: unknown): void {
+  console.error('HistoryBloc: reload failed', e);
+}
+
+/** Complexes, and exercises that belong to none. */
+function standAlone(list: readonly HistoryModel[]): HistoryModel[] {
+  return list.filter(
+    (h) => h.type === CatalogType.complex || (h.type === CatalogType.exercise && h.complexId === ''),
+  );
+}
+
+function storedPercentiles(h: HistoryModel): Record<string, number | null> | null {
+  const p = h.protocol.percentiles;
+  if (!isJsonMap(p)) return null;
+  const out: Record<string, number | null> = {};
+  for (const [k, v] of Object.entries(p)) out[k] = typeof v === 'number' ? v : null;
+  return out;
+}
+
+export class HistoryBloc extends Cubit<HistoryState> {
+  constructor(
+    readonly historyRepo: HistoryRepo,
+    readonly cardsRepo: CardsRepo,
+    private readonly calculateResults: (h: HistoryModel) => HistoryResults = (h) =>
+      ResultManager.calculateFromHistory(h),
+  ) {
+    super(new HistoryStateInit());
+  }
+
+  // ---- loads ----
+
+  async loadListByCard(cardId: string): Promise<void> {
+    if (cardId === '') return;
+    this.emit(new HistoryStateLoading());
+    const list = await this.historyRepo.getListByCard(cardId);
+    this.emit(new HistoryStateLoaded(standAlone(list)));
+  }
+
+  async loadListByTag(folderId: string, tag: string): Promise<void> {
+    if (tag === '') return;
+    this.emit(new HistoryStateLoading());
+    const list = await this._withCards(await this.historyRepo.getListByTag(folderId, tag));
+    this.emit(new HistoryStateLoaded(standAlone(list)));
+  }
+
+  async loadListByComplexKey(complexKey: string, folderId: string): Promise<void> {
+    if (complexKey === '') return;
+    this.emit(new HistoryStateLoading());
+    const list = this._inFolder(
+      await this._withCards(await this.historyRepo.getComplexListByKey(complexKey)),
+      folderId,
+    );
+    this.emit(new HistoryStateLoaded(standAlone(list)));
+  }
+
+  async loadListByExerciseKey(exerciseKey: string, folderId: string): Promise<void> {
+    if (exerciseKey === '') return;
+    this.emit(new HistoryStateLoading());
+    const list = this._inFolder(
+      await this._withCards(await this.historyRepo.getExerciseListByKey(exerciseKey)),
+      folderId,
+    );
+    this.emit(new HistoryStateLoaded(list));
+  }
+
+  async loadComplexHistory(complexId: string): Promise<void> {
+    if (complexId === '') return;
+    this.emit(new HistoryStateComplexLoading());
+    this.emit(new HistoryStateComplexLoaded(await this.historyRepo.getComplex(complexId)));
+  }
+
+  /** Each record with the first card of its card id; a record whose card is gone keeps none. */
+  private async _withCards(list: readonly HistoryModel[]): Promise<HistoryModel[]> {
+    const cards = await this.cardsRepo.getAllCards();
+    const byId = new Map<string, CardModel>();
+    for (const c of cards) if (!byId.has(c.id)) byId.set(c.id, c);
+    return list.map((h) => {
+      const card = byId.get(h.cardId);
+      return card ? h.copyWith({ card }) : h;
+    });
+  }
+
+  private _inFolder(list: HistoryModel[], folderId: string): HistoryModel[] {
+    return folderId === '' ? list : list.filter((h) => h.card?.parentId === folderId);
+  }
+
+  // ---- deletions ----
+
+  async deleteHistory(h: HistoryModel): Promise<void> {
+    await this.historyRepo.deleteHistory(h.id);
+    this._reloadCard(h.cardId);
+    this._reloadComplex(h.complexId);
+  }
+
+  async deleteComplex(complex: HistoryModel): Promise<void> {
+    await this._deleteChildren(complex.id);
+    await this.historyRepo.deleteHistory(complex.id);
+    this._reloadCard(complex.cardId);
+  }
+
+  async deleteHistories(list: readonly HistoryModel[]): Promise<void> {
+    for (const h of list) {
+      if (h.type === CatalogType.complex) await this._deleteChildren(h.id);
+      await this.historyRepo.deleteHistory(h.id);
+    }
+    if (list.length > 0) this._reloadCard(list[0].cardId);
+  }
+
+  private async _deleteChildren(complexId: string): Promise<void> {
+    for (const child of await this.historyRepo.getComplex(complexId)) {
+      await this.historyRepo.deleteHistory(child.id);
+    }
+  }
+
+  async clearCardHistory(cardId: string): Promise<void> {
+    await this.historyRepo.deleteCardAllHistory(cardId);
+    this._reloadCard(cardId);
+  }
+
+  async clearTagHistory(folderId: string, tag: string): Promise<void> {
+    await this.historyRepo.deleteTagAllHistory(folderId, tag);
+    void this.loadListByTag(folderId, tag).catch(logReload);
+  }
+
+  async clearComplexHistory(folderId: string, complexes: readonly HistoryModel[]): Promise<void> {
+    for (const complex of complexes) {
+      const children = await this.historyRepo.getComplex(complex.id);
+      await this.historyRepo.deleteManyHistory(children.map((c) => c.id));
+      await this.historyRepo.deleteHistory(complex.id);
+    }
+    if (complexes.length > 0)
+      void this.loadListByComplexKey(complexes[0].exerciseKey, folderId).catch(logReload);
+  }
+
+  async clearAllHistory(): Promise<void> {
+    await this.historyRepo.deleteAllHistory();
+  }
+
+  // ---- complexes ----
+
+  async detachFromComplex(h: HistoryModel): Promise<void> {
+    if (h.complexId === '') return;
+    await this._rewrite(h.copyWith({ complexId: '' }));
+    this._reloadComplex(h.complexId);
+  }
+
+  async attachToComplex(complexId: string, h: HistoryModel): Promise<void> {
+    if (complexId === '') return;
+    await this._rewrite(h.copyWith({ complexId }));
+    this._reloadComplex(complexId);
+  }
+
+  /** The card's records of the exercise that belong to no complex, newest first. */
+  async getUnattachedExercises(cardId: string, exerciseKey: string): Promise<HistoryModel[]> {
+    const list = await this.historyRepo.getExerciseListByExerciseKeyAndCard(cardId, exerciseKey);
+    return list.filter((h) => h.type === CatalogType.exercise && h.complexId === '');
+  }
+
+  // ---- rewrites ----
+
+  /** Writes nothing for a record that has no id yet. */
+  async updateHistory(h: HistoryModel, opts: { updateListWithCardId?: string } = {}): Promise<void> {
+    await this._rewrite(h);
+    if (opts.updateListWithCardId !== undefined) this._reloadCard(opts.updateListWithCardId);
+  }
+
+  /**
+   * A rewrite with fresh results; for a record whose exercise has left the catalog, fresh results
+   * are empty, so the stored percentiles are kept instead of being wiped.
+   */
+  private async _rewrite(h: HistoryModel): Promise<void> {
+    if (h.id === '') return;
+    await this.historyRepo.updateHistory(h, this._results(h));
+  }
+
+  private _results(h: HistoryModel): HistoryResults | undefined {
+    if (h.type !== CatalogType.exercise) return undefined;
+    const fresh = this.calculateResults(h);
+    if (fresh.version > 0) return fresh;
+    const stored = storedPercentiles(h);
+    return stored ? { percentiles: stored, version: h.protocolVersion } : fresh;
+  }
+
+  // ---- the opponent's copy of a paired run ----
+
+  async createOpponentHistory(
+    opponentCardId: string,
+    cardIdToReload: string,
+    h: HistoryModel,
+  ): Promise<void> {
+    const copy = new HistoryModel({
+      ...h,
+      id: '',
+      card: null,
+      cardId: opponentCardId,
+      opponentId: h.cardId,
+      opponentSide: h.opponentSide === OpponentSide.left ? OpponentSide.right : OpponentSide.left,
+    });
+    await this.historyRepo.createHistory(copy);
+    this._reloadCard(cardIdToReload);
+  }
+
+  async updateOpponentHistory(
+    cardIdToReload: string,
+    h: HistoryModel,
+    opts: { newCardId?: string; newOpponentId?: string; newOpponentSide?: OpponentSide } = {},
+  ): Promise<void> {
+    const copy = await this.historyRepo.findOpponentHistory(h);
+    if (!copy) return;
+    await this._rewrite(
+      copy.copyWith({
+        cardId: opts.newCardId,
+        opponentId: opts.newOpponentId,
+        opponentSide: opts.newOpponentSide,
+      }),
+    );
+    this._reloadCard(cardIdToReload);
+  }
+
+  async deleteOpponentHistory(h: HistoryModel, cardIdToReload: string): Promise<void> {
+    const copy = await this.historyRepo.findOpponentHistory(h);
+    if (!copy) return;
+    await this.historyRepo.deleteHistory(copy.id);
+    this._reloadCard(cardIdToReload);
+  }
+
+  // ---- import ----
+
+  async importHistories(list: readonly HistoryModel[]): Promise<void> {
+    for (const h of list) await this.historyRepo.importHistory(h);
+  }
+
+  private _reloadCard(cardId: string): void {
+    void this.loadListByCard(cardId).catch(logReload);
+  }
+
+  private _reloadComplex(complexId: string): void {
+    void this.loadComplexHistory(complexId).catch(logReload);
+  }
+}

@@ -1,0 +1,53 @@
+// The history's part of the start-up registration: the complex runner and the hand-over (managers
+// group, after the engine's managers) and the shared history holder (state holders group).
+import { sl } from '../../core/registry';
+import { BleManager } from '../../core/ble/ble_manager';
+import { DatabaseService } from '../../app_common/database/database_service';
+import { CardsRepo } from '../../app_common/repos/cards_repo';
+import { FavoritesRepo } from '../../app_common/repos/favorites_repo';
+import { HistoryRepo } from '../../app_common/repos/history_repo';
+import { ClockPort, DeviceInfoPort } from '../../platform/ports';
+import { ComplexManager } from '../../local_common/managers/complex_manager';
+import { HistoryManager } from '../../local_common/managers/history_manager';
+import { ModesManager } from '../../local_common/managers/modes_manager';
+import { HistoryHandOverPort } from '../../local_common/managers/player_manager';
+import { HrTimingManager } from '../../local_common/managers/timing/hr_timing_manager';
+import { TimingManager } from '../../local_common/managers/timing/timing_manager';
+import { logoTapHooks } from '../../local_common/ui/widgets/appbars/logo_actions';
+import { HistoryListReloadPort, PlayerComplexPort } from '../player/player_seams';
+import { HistoryBloc } from './history_bloc';
+
+/** `ComplexManager`, then `HistoryManager`; also as the exercise screen's and the engine's seams. */
+export function registerHistoryManagers(): void {
+  const complex = new ComplexManager(sl.get(ModesManager));
+  sl.registerSingleton(ComplexManager, complex);
+  sl.registerSingleton(PlayerComplexPort, complex);
+  logoTapHooks.endComplex = () => complex.endComplex();
+
+  const manager = new HistoryManager({
+    historyRepo: sl.get(HistoryRepo),
+    cardsRepo: sl.get(CardsRepo),
+    favoritesRepo: sl.get(FavoritesRepo),
+    timingManager: sl.get(TimingManager),
+    hrTimingManager: sl.get(HrTimingManager),
+    modesManager: sl.get(ModesManager),
+    complexManager: complex,
+    bleManager: sl.get(BleManager),
+    db: sl.get(DatabaseService),
+    deviceInfo: sl.get(DeviceInfoPort),
+    clock: sl.get(ClockPort),
+  });
+  sl.registerSingleton(HistoryManager, manager);
+  sl.registerSingleton(HistoryHandOverPort, manager);
+}
+
+/** One `HistoryBloc` for every history screen, made at its first lookup. */
+export function registerHistoryBloc(): void {
+  sl.registerLazySingleton(HistoryBloc, () => new HistoryBloc(sl.get(HistoryRepo), sl.get(CardsRepo)));
+  sl.registerSingleton(HistoryListReloadPort, (cardId: string) => {
+    void sl
+      .get(HistoryBloc)
+      .loadListByCard(cardId)
+      .catch((e: unknown) => console.error('HistoryBloc: reload failed', e));
+  });
+}

@@ -1,0 +1,47 @@
+// Where the app goes once the loader has finished: the first-start language choice, the screen
+// that imports a file opened from outside, or home.
+import { sl } from '../../core/registry';
+import { PreferencesPort } from '../../platform/ports';
+import { FileHandler, ImportedFileDestination } from '../../app_common/helpers/file_handler';
+import type { UserBloc } from '../../app_common/auth/user_bloc';
+import type { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
+
+/** Preference key of the chosen language; absent until the first-start choice is made. */
+const LANG_KEY = 'langKey';
+
+const DESTINATION_ROUTES = new Map<ImportedFileDestination, string>([
+  [ImportedFileDestination.cards, 'cards'],
+  [ImportedFileDestination.history, 'historySimple'],
+  [ImportedFileDestination.favorites, 'favorites'],
+  [ImportedFileDestination.settings, 'settings'],
+]);
+
+/** Whether the sign-in state carries a user; the initial state carries an empty one. */
+const hasUser = (userBloc: Pick<UserBloc, 'state'>) => userBloc.state.user !== null;
+
+export async function chooseFirstRoute(nav: AppNavigator, userBloc: Pick<UserBloc, 'state'>): Promise<void> {
+  await FileHandler.getInitialFile();
+  if (sl.get(PreferencesPort).getString(LANG_KEY) === null) {
+    nav.goNamed('langEntrance');
+    return;
+  }
+  const path = FileHandler.initialFilePath;
+  if (path === null) {
+    nav.goNamed('home');
+    return;
+  }
+  const destination = FileHandler.getDestinationForFile(path);
+  const route = destination ? DESTINATION_ROUTES.get(destination) : undefined;
+  // A file of no known kind has no screen to import it: the app starts as without one.
+  if (route === undefined) {
+    nav.goNamed('home');
+    return;
+  }
+  if (!hasUser(userBloc)) {
+    // The account screen comes over the loader; only a sign-in there leads on to the import.
+    await nav.pushNamed('auth');
+    nav.goNamed(hasUser(userBloc) ? route : 'home');
+    return;
+  }
+  nav.goNamed(route);
+}

@@ -1,0 +1,145 @@
+// The first screen: the animated splash while the loader brings the server content in, then the
+// first real screen; a failed run shows its reason and a repeat button.
+import { useEffect, useRef, useState } from 'react';
+import { sl } from '../../core/registry';
+import { UserBloc } from '../../app_common/auth/user_bloc';
+import { PreferencesPort } from '../../platform/ports';
+import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
+import { cssPadding } from '../../tarvelin_common/utils/theme/app_size';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { textCss } from '../../app_common/ui/kit_style';
+import { useMetrics } from '../../app_common/ui/metrics';
+import { useAppNavigator, useViewContext } from '../../app_common/ui/navigation/navigator_view';
+import { ProgressBar } from '../../app_common/ui/widgets/rows/bottom_area';
+import { FilledButton } from '../../app_common/ui/widgets/theme_buttons';
+import {
+  BigLogo,
+  SplashLayers,
+  SplashPage,
+  runSplashAnimation,
+} from '../../local_common/ui/loading_scaffold';
+import { serverSheetHook } from '../../local_common/ui/widgets/appbars/logo_app_bar';
+import { chooseFirstRoute } from './first_route';
+import { LoaderManager } from './loader_manager';
+import { LoaderProgress } from './loader_progress';
+import { slowedPercentageLog } from './slowed_percentage';
+import './loader_page.css';
+
+/** Preference key of the version the app last started with; the intro sound marks a new one. */
+export const LAST_APP_VERSION_KEY = 'lastAppVersion';
+
+const SPLASH_PARTS = 5;
+
+function logFailure(what: string) {
+  return (e: unknown) => console.error(what, e);
+}
+
+/** The version name immediately followed by the build number. */
+function versionText(): string {
+  const v = SettingsManager.appVersion;
+  return `${v.version}${v.build}`;
+}
+
+function LoaderProgressArea({ event, onRepeat }: { event: LoaderProgress | null; onRepeat: () => void }) {
+  const m = useMetrics();
+  const step = event?.step ?? 0;
+  const status = event?.status ?? '';
+  const failed = step === LoaderProgress.failedStep;
+  return (
+    <div className="loader-progress" data-testid="loader-progress" data-step={step}>
+      <div className="loader-progress-row" style={{ flex: 1 }} />
+      <div className="loader-progress-row centered" style={{ flex: 1 }}>
+        {failed ? (
+          <FilledButton onPressed={onRepeat} testId="repeat-button">
+            {UIS.s('repeat_button')}
+          </FilledButton>
+        ) : (
+          <ProgressBar percent={slowedPercentageLog(step, event?.from)} />
+        )}
+      </div>
+      <div className="loader-progress-row" style={{ flex: 2 }}>
+        <p
+          className="loader-status"
+          data-testid="loader-status"
+          style={{
+            ...textCss(AppFonts.mainButton),
+            padding: failed ? cssPadding(m.baseHorizontalPadding) : undefined,
+            paddingTop: m.rowHeight * 0.12,
+          }}
+        >
+          {status}
+        </p>
+      </div>
+      <div className="loader-progress-row" style={{ flex: 4 }} />
+    </div>
+  );
+}
+
+export function LoaderPage() {
+  const m = useMetrics();
+  const nav = useAppNavigator();
+  const view = useViewContext();
+  // A new key is a new loader run; the progress area starts over with no event.
+  const [streamKey, setStreamKey] = useState(0);
+  const [event, setEvent] = useState<LoaderProgress | null>(null);
+  const [visible, setVisible] = useState(0);
+  const navigated = useRef(false);
+  const [userBloc] = useState(() => sl.get(UserBloc));
+
+  useEffect(() => {
+    const subscription = LoaderManager.load().listen((e) => setEvent(e));
+    return () => subscription.cancel();
+  }, [streamKey]);
+
+  // After the first frame: the intro sound on the first start of a version, then the splash.
+  useEffect(() => {
+    let live = true;
+    const prefs = sl.get(PreferencesPort);
+    const version = versionText();
+    if (prefs.getString(LAST_APP_VERSION_KEY) !== version) {
+      void prefs.setString(LAST_APP_VERSION_KEY, version).catch(logFailure('version write'));
+      SoundManager.intro();
+    }
+    void runSplashAnimation(SPLASH_PARTS, () => live, setVisible).catch(logFailure('splash animation'));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!event || event.step !== event.from || navigated.current) return;
+    navigated.current = true;
+    void chooseFirstRoute(nav, userBloc).catch(logFailure('first route'));
+  }, [event, nav, userBloc]);
+
+  const repeat = () => {
+    void sl
+      .get(PocketbaseService)
+      .init()
+      .then(() => {
+        if (!view.mounted) return;
+        setEvent(null);
+        setStreamKey((k) => k + 1);
+      })
+      .catch(logFailure('backend client'));
+  };
+
+  return (
+    <SplashPage testId="loader-page">
+      <SplashLayers visible={visible} />
+      <div className="splash-body fixed" style={{ height: m.rowHeight * 6 }}>
+        <div className="splash-column">
+          <div className="splash-upper">
+            <BigLogo shown={visible >= 4} onDoubleTap={() => serverSheetHook.open?.()} />
+          </div>
+          <div className={`splash-lower splash-part${visible >= 5 ? ' shown' : ''}`}>
+            <LoaderProgressArea key={streamKey} event={event} onRepeat={repeat} />
+          </div>
+        </div>
+      </div>
+    </SplashPage>
+  );
+}

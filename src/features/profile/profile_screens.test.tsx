@@ -1,0 +1,112 @@
+// The profile screen over the real server and a real local database.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type PocketBase from 'pocketbase';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sl } from '../../core/registry';
+import { CardGender } from '../../app_common/enums/card_enums';
+import { CardModel, SELF_USER_ID } from '../../app_common/models/card_model';
+import { CardsRepo } from '../../app_common/repos/cards_repo';
+import { press } from '../../app_common/ui/kit_test_support';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { useTestServer } from '../../test_support/pocketbase_server';
+import { RIG_PASSWORD, accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_rig';
+import { AVATAR_CROP } from './avatar_row';
+
+const tap = (el: Element) => act(async () => press.tap(el));
+const byId = (id: string) => screen.getByTestId(id);
+const fieldRow = (label: string) => screen.getByRole('button', { name: UIS.s(label) });
+const required = () => screen.queryAllByText(UIS.s('field_required')).length;
+
+describe('profile screen', () => {
+  const server = useTestServer();
+  let admin: PocketBase;
+  let n = 0;
+
+  beforeAll(async () => {
+    admin = await server().admin();
+  });
+
+  afterEach(closeAccountRig);
+
+  async function profile(own?: (c: CardModel) => CardModel): Promise<AccountRig> {
+    const email = `profile${++n}@profile.test`;
+    await admin
+      .collection('users')
+      .create({ email, password: RIG_PASSWORD, passwordConfirm: RIG_PASSWORD, verified: true });
+    const rig = await accountRig(server().url, { email, location: '/home' });
+    if (own) await sl.get(CardsRepo).updateCard(own(await sl.get(CardsRepo).getUser()));
+    void rig.nav.pushNamed('profile');
+    await rig.until(() => screen.queryByTestId('own-card-fields') !== null, 'the own card');
+    return rig;
+  }
+
+  async function typeInto(rig: AccountRig, label: string, text: string) {
+    await tap(fieldRow(label));
+    await rig.advance(50);
+    fireEvent.change(byId('input-field'), { target: { value: text } });
+    await tap(byId('dialog-done'));
+    await rig.advance(300);
+  }
+
+  it('shows the save button only while the card differs from the stored one', async () => {
+    const rig = await profile((c) => c.copyWith({ surname: 'Lee' }));
+    expect(byId('profile-email').textContent).toBe(rig.users.loggedUser()?.email);
+    expect(screen.queryByTestId('save-card-button')).toBeNull();
+    await typeInto(rig, 'surname_hint', 'Li');
+    expect(screen.queryByTestId('save-card-button')).not.toBeNull();
+    await typeInto(rig, 'surname_hint', 'Lee');
+    expect(screen.queryByTestId('save-card-button')).toBeNull();
+  });
+
+  it('saving without a gender marks it and stores nothing; once chosen, the card is stored', async () => {
+    const rig = await profile((c) =>
+      c.copyWith({ surname: 'Lee', birthday: new Date(1990, 4, 1).getTime() }),
+    );
+    await typeInto(rig, 'name_hint', 'Ann');
+    await tap(byId('save-card-button'));
+    await rig.advance(50);
+    // The name was given; the gender was not.
+    expect(required()).toBe(1);
+    expect((await sl.get(CardsRepo).getUser()).name).toBe('');
+
+    await tap(fieldRow('gender_title'));
+    await rig.advance(300);
+    const wheel = byId('wheel-gender');
+    await act(async () => {
+      fireEvent.keyDown(wheel, { key: 'ArrowUp' });
+    });
+    await rig.advance(50);
+    await tap(within(byId('gender-sheet')).getByTestId('sheet-button'));
+    await rig.advance(300);
+    expect(required()).toBe(0);
+    await tap(byId('save-card-button'));
+    await rig.until(() => rig.nav.location === '/home', 'the screen to close');
+    const stored = await sl.get(CardsRepo).getUser();
+    expect(stored).toMatchObject({ id: SELF_USER_ID, name: 'Ann', surname: 'Lee', gender: CardGender.male });
+  });
+
+  it.each([
+    ['only a colour and tags', (c: CardModel) => c.copyWith({ color: 'red', tags: ['a'] }), false],
+    ['a middle name', (c: CardModel) => c.copyWith({ middlename: 'M' }), true],
+  ])('with %s the clear button is offered: %s', async (_name, own, offered) => {
+    const rig = await profile(own);
+    await tap(screen.getByRole('button', { name: 'actions' }));
+    await rig.advance(300);
+    const sheet = within(byId('action-sheet'));
+    expect(sheet.queryByText(UIS.s('clear_user_card_button')) !== null).toBe(offered);
+    expect(sheet.getByText(UIS.s('logout_button'))).toBeTruthy();
+  });
+
+  it('without an avatar picture a tap opens the gallery at once; a cancelled crop uploads nothing', async () => {
+    const rig = await profile();
+    const picker = rig.platform.imagePicker;
+    picker.picked = { bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png' };
+    picker.cropped = null;
+    expect(byId('avatar-row-button').textContent).toBe(UIS.s('avatar_choose_button'));
+    await tap(byId('avatar-row'));
+    await rig.until(() => picker.crops.length === 1, 'the crop');
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+    expect(picker.crops[0].crop).toEqual(AVATAR_CROP);
+    expect(rig.users.loggedUser()?.avatar).toBe('');
+  });
+});

@@ -1,0 +1,579 @@
+// One history record: an exercise record or a complex record, with its card, opponent, comment and
+// results, and the actions on it. A new record from the exercise screen is stored here.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { sl } from '../../core/registry';
+import { UserBloc } from '../../app_common/auth/user_bloc';
+import { CatalogType } from '../../app_common/enums/catalog_type';
+import { OpponentSide } from '../../app_common/enums/opponent_side';
+import { ProfileManager } from '../../app_common/managers/profile_manager';
+import { CardModel } from '../../app_common/models/card_model';
+import { FavoriteModel } from '../../app_common/models/favorite_model';
+import { HistoryModel } from '../../app_common/models/history_model';
+import { CardsRepo } from '../../app_common/repos/cards_repo';
+import { UsersRepo } from '../../app_common/repos/users_repo';
+import {
+  showActionDialog,
+  showActionSheetDialog,
+  showInfoDialog,
+  showInputDialog,
+} from '../../app_common/ui/dialogs/dialogs';
+import { kitScheduler } from '../../app_common/ui/kit_services';
+import {
+  useRouteEntry,
+  useViewContext,
+  type ViewContext,
+} from '../../app_common/ui/navigation/navigator_view';
+import { AppIconButton, BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
+import { AppIcons } from '../../app_common/ui/widgets/app_icons';
+import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
+import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
+import { TitleFieldRow } from '../../app_common/ui/widgets/rows/title_field_row';
+import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
+import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
+import type { EnumMember } from '../../tarvelin_common/enums/enum_base';
+import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
+import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
+import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
+import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { ComplexManager } from '../../local_common/managers/complex_manager';
+import { HistoryManager, HistoryNotStoredError } from '../../local_common/managers/history_manager';
+import { ModesManager } from '../../local_common/managers/modes_manager';
+import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialogs';
+import { MainScaffold } from '../../local_common/ui/main_scaffold';
+import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
+import { HistoryAction, HistoryBloc } from '../history/history_bloc';
+import { HistoryStateComplexLoaded } from '../history/history_state';
+import { complexExerciseRows, flippedSide } from './protocol_rows';
+import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
+import './protocol.css';
+
+const SAVE_QUESTION_DELAY_MS = 1000;
+const COMMENT_MAX_LENGTH = 60;
+
+export interface ProtocolPageProps {
+  history: HistoryModel;
+  fromPlayer: boolean;
+  tag?: string | null;
+  /** The population of the exports' percentiles; the exports read it. */
+  percentileType?: EnumMember | null;
+}
+
+function logFailure(what: string) {
+  return (e: unknown) => console.error(`ProtocolPage: ${what}`, e);
+}
+
+function signedIn(): boolean {
+  if (sl.isRegistered(UserBloc)) return (sl.get(UserBloc).state.user?.id ?? '') !== '';
+  return sl.isRegistered(UsersRepo) && sl.get(UsersRepo).loggedUser() !== null;
+}
+
+/** The text of a failed save or hand-over. */
+function failureText(e: unknown): string {
+  if (e instanceof HistoryNotStoredError) return UIS.s('protocol_not_saved_message');
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The card chooser answers a list whose first element is the chosen card. */
+function chosenCard(result: unknown): CardModel | null {
+  return Array.isArray(result) && result[0] instanceof CardModel ? result[0] : null;
+}
+
+/** The exercise whose metrics a record's short protocol lists. */
+function loadForProtocol(modes: ModesManager, h: HistoryModel): ExerciseModel {
+  const error = modes.loadExerciseByKey(h.exerciseKey, {
+    history: h,
+    customUserModes: h.modes,
+    titleOverride: h.title,
+    descriptionOverride: h.description,
+  });
+  if (!error) return modes.exercise;
+  // Not the exercise some earlier screen left loaded: that one's metrics would be listed.
+  return CatalogManager.getExercise(h.exerciseKey) ?? ExerciseModel.fromMap({ key: h.exerciseKey });
+}
+
+function useCard(cardsRepo: CardsRepo, id: string): CardModel | null {
+  const [card, setCard] = useState<CardModel | null>(null);
+  useEffect(() => {
+    let live = true;
+    setCard(null);
+    if (id === '') return;
+    cardsRepo
+      .getCard(id)
+      .then((c) => {
+        if (live) setCard(c);
+      })
+      .catch(logFailure('card'));
+    return () => {
+      live = false;
+    };
+  }, [cardsRepo, id]);
+  return card;
+}
+
+export function ProtocolPage({
+  history: received,
+  fromPlayer,
+  tag = null,
+  percentileType = null,
+}: ProtocolPageProps) {
+  const context = useViewContext();
+  const entry = useRouteEntry();
+  const s = useMemo(
+    () => ({
+      complexManager: sl.get(ComplexManager),
+      historyManager: sl.get(HistoryManager),
+      modesManager: sl.get(ModesManager),
+      historyBloc: sl.get(HistoryBloc),
+      cardsRepo: sl.get(CardsRepo),
+    }),
+    [],
+  );
+  const [history, setHistoryState] = useState(received);
+  const current = useRef(received);
+  const setHistory = (h: HistoryModel) => {
+    current.current = h;
+    setHistoryState(h);
+  };
+  const [blockTouches, setBlockTouches] = useState(received.id === '');
+  const [complexHistories, setComplexHistories] = useState<readonly HistoryModel[]>([]);
+  const blocState = useBloc(s.historyBloc);
+  // The shared holder may still show another complex's records from an earlier screen.
+  const stateAtStart = useRef(s.historyBloc.state);
+  const isComplex = history.type === CatalogType.complex;
+
+  useEffect(() => {
+    if (blocState instanceof HistoryStateComplexLoaded && blocState !== stateAtStart.current)
+      setComplexHistories(blocState.list);
+  }, [blocState]);
+
+  const card = useCard(s.cardsRepo, history.cardId);
+  const opponent = useCard(s.cardsRepo, history.opponentId);
+
+  const closeScreen = (result?: unknown) => {
+    if (entry) context.navigator.close(entry.key, result);
+    else context.navigator.pop(result);
+  };
+
+  const showError = (e: unknown) =>
+    context.mounted ? showInfoDialog(context, failureText(e), { title: UIS.s('error') }) : Promise.resolve();
+
+  /** Stores the shown record; a failure is shown and the record stays on the screen unsaved. */
+  const save = async (): Promise<boolean> => {
+    try {
+      const saved = await s.historyManager.saveHistory(current.current);
+      if (context.mounted) setHistory(saved);
+      return true;
+    } catch (e) {
+      logFailure('save')(e);
+      void showError(e).catch(logFailure('dialog'));
+      return false;
+    }
+  };
+
+  // After the first frame: the complex's rows, and the save decision for a new record.
+  useEffect(() => {
+    let live = true;
+    const start = async () => {
+      const h = current.current;
+      if (h.type === CatalogType.complex && h.id !== '')
+        void s.historyBloc.loadComplexHistory(h.id).catch(logFailure('rows'));
+      if (h.id !== '') return;
+      const handOver = s.historyManager.handOverError(h);
+      if (handOver !== undefined) await showError(handOver);
+      if (!live) return;
+      if (ProfileManager.autosaveProtocol) {
+        await save();
+        if (live) setBlockTouches(false);
+        return;
+      }
+      await kitScheduler().delay(SAVE_QUESTION_DELAY_MS);
+      if (!live) return;
+      setBlockTouches(false);
+      const answer = await showActionDialog(
+        context,
+        UIS.s('save_button'),
+        UIS.s('save_protocol_message'),
+        UIS.s('save_protocol_title'),
+        { barrierDismissible: false },
+      );
+      if (answer !== true || !live) return;
+      if (!signedIn()) {
+        await context.navigator.pushNamed('auth');
+        if (!live || !signedIn()) return;
+      }
+      await save();
+    };
+    void start().catch(logFailure('start'));
+    return () => {
+      live = false;
+    };
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** The opening list deletes; after a run no list is waiting, so the screen deletes itself. */
+  const askDelete = async (h: HistoryModel) => {
+    if (fromPlayer && h.id !== '') {
+      if (h.type === CatalogType.complex) await s.historyBloc.deleteComplex(h);
+      else await s.historyBloc.deleteHistory(h);
+    }
+    closeScreen(HistoryAction.delete);
+  };
+
+  // ---- card and opponent ----
+
+  const changeCard = async () => {
+    const h = current.current;
+    const result = await context.navigator.pushNamed('chooseCard', { extra: [h.cardId, h.opponentId, null] });
+    const c = chosenCard(result);
+    if (!c || !context.mounted) return;
+    if (fromPlayer) {
+      // The card of the next runs too; the cards list state holder takes this over with the cards.
+      await s.cardsRepo.resetCardSelection();
+      await s.cardsRepo.setCardSelection(c);
+    }
+    const now = current.current;
+    await s.historyBloc.updateOpponentHistory(received.cardId, now, { newOpponentId: c.id });
+    const next = now.copyWith({ cardId: c.id });
+    setHistory(next);
+    await s.historyBloc.updateHistory(next, { updateListWithCardId: received.cardId });
+    if (next.type === CatalogType.complex) await s.historyBloc.loadComplexHistory(next.id);
+  };
+
+  const chooseOpponent = async () => {
+    const h = current.current;
+    const result = await context.navigator.pushNamed('chooseCard', { extra: [h.opponentId, h.cardId, null] });
+    const c = chosenCard(result);
+    if (!c || !context.mounted) return;
+    const now = current.current;
+    if (now.opponentId !== '')
+      void s.historyBloc
+        .updateOpponentHistory(received.cardId, now, { newCardId: c.id })
+        .catch(logFailure('opponent'));
+    else void s.historyBloc.createOpponentHistory(c.id, received.cardId, now).catch(logFailure('opponent'));
+    const next = now.copyWith({
+      opponentId: c.id,
+      opponentSide: now.opponentSide === OpponentSide.none ? OpponentSide.right : now.opponentSide,
+    });
+    setHistory(next);
+    void s.historyBloc
+      .updateHistory(next, { updateListWithCardId: received.cardId })
+      .catch(logFailure('opponent'));
+  };
+
+  const opponentMenu = () => {
+    const closeMenu = () => context.navigator.pop();
+    const write = (next: HistoryModel) => {
+      setHistory(next);
+      void s.historyBloc
+        .updateHistory(next, { updateListWithCardId: received.cardId })
+        .catch(logFailure('opponent'));
+    };
+    showActionSheetDialog(
+      [
+        {
+          title: 'change_opponent_side',
+          onTap: () => {
+            const now = current.current;
+            void s.historyBloc
+              .updateOpponentHistory(received.cardId, now, { newOpponentSide: now.opponentSide })
+              .catch(logFailure('side'));
+            write(now.copyWith({ opponentSide: flippedSide(now.opponentSide) }));
+            closeMenu();
+          },
+        },
+        {
+          title: 'delete_opponent',
+          color: AppColors.errorColor,
+          onTap: () => {
+            const now = current.current;
+            void s.historyBloc.deleteOpponentHistory(now, received.cardId).catch(logFailure('opponent'));
+            write(now.copyWith({ opponentId: '' }));
+            closeMenu();
+          },
+        },
+      ],
+      context,
+    );
+  };
+
+  const editComment = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const answer = await showInputDialog(context, UIS.s('save_button'), UIS.s('comment_title'), {
+      value: current.current.comment,
+      maxLength: COMMENT_MAX_LENGTH,
+    });
+    if (answer === undefined || !context.mounted) return;
+    const next = current.current.copyWith({ comment: answer });
+    setHistory(next);
+    void s.historyBloc.updateHistory(next).catch(logFailure('comment'));
+  };
+
+  // ---- results ----
+
+  const openShortProtocol = async (h: HistoryModel, inComplex: boolean) => {
+    const exercise = loadForProtocol(s.modesManager, h);
+    const complex = current.current;
+    const onDelete = (closeSheet: () => void) => {
+      if (!inComplex) {
+        closeSheet();
+        void askDelete(h).catch(logFailure('delete'));
+        return;
+      }
+      void (async () => {
+        const onlyOne = complexHistories.length <= 1;
+        await s.historyBloc.deleteHistory(h);
+        if (onlyOne) await s.historyBloc.deleteComplex(complex);
+        closeSheet();
+        if (onlyOne) closeScreen();
+      })().catch(logFailure('delete'));
+    };
+    await shortProtocolBottomSheet(
+      context,
+      exercise,
+      h,
+      onDelete,
+      percentileType,
+      tag,
+      inComplex ? CatalogType.complex : CatalogType.exercise,
+      inComplex
+        ? {
+            onHistoryDetached: () =>
+              void s.historyBloc.loadComplexHistory(complex.id).catch(logFailure('rows')),
+          }
+        : {},
+    );
+  };
+
+  // ---- menus of the title row ----
+
+  const catalogComplexForExercise = (h: HistoryModel): CatalogModel | undefined =>
+    h.type === CatalogType.exercise && h.complexId === ''
+      ? CatalogManager.getExerciseParent(h.exerciseKey)
+      : undefined;
+
+  const complexMenu = () => {
+    showActionSheetDialog(
+      [
+        // The complex's PDF joins this menu with the reports.
+        {
+          title: 'delete_complex_protocol',
+          color: AppColors.errorColor,
+          onTap: () => {
+            context.navigator.pop();
+            void askDelete(current.current).catch(logFailure('delete'));
+          },
+        },
+      ],
+      context,
+    );
+  };
+
+  const createComplexFromExercise = async () => {
+    const node = catalogComplexForExercise(current.current);
+    if (!node) return;
+    if (current.current.id === '' && !(await save())) return;
+    const h = current.current;
+    const complex = HistoryModel.complexFrom({
+      cardId: h.cardId,
+      catalog: node,
+      device: h.device,
+      favorite: null,
+      path: h.path,
+      version: h.version,
+    }).copyWith({
+      created: h.created,
+      opponentId: h.opponentId,
+      opponentSide: h.opponentSide,
+      comment: h.comment,
+    });
+    let stored: HistoryModel;
+    try {
+      stored = await s.historyManager.saveHistory(complex);
+    } catch (e) {
+      await showError(e);
+      return;
+    }
+    await s.historyBloc.attachToComplex(stored.id, h);
+    if (!context.mounted) return;
+    context.navigator.replaceNamed('protocol', {
+      extra: { history: stored, fromPlayer, tag, percentileType },
+    });
+  };
+
+  const exerciseMenu = () => {
+    showActionSheetDialog(
+      [
+        {
+          title: 'create_history_complex_button',
+          onTap: () => {
+            context.navigator.pop();
+            void createComplexFromExercise().catch(logFailure('complex'));
+          },
+        },
+      ],
+      context,
+    );
+  };
+
+  // ---- repeat ----
+
+  const openConfigurator = (ctx: ViewContext) => {
+    if (fromPlayer) ctx.navigator.replaceNamed('configurator');
+    else void ctx.navigator.pushNamed('configurator');
+  };
+
+  const repeat = (ctx: ViewContext) => {
+    const h = current.current;
+    if (h.type === CatalogType.complex) {
+      const records = complexHistories;
+      s.complexManager.startComplexFromHistory(
+        records,
+        records.map((r) => FavoriteModel.fromHistory(r)),
+        h,
+        (e) => void showUpdateSuggestion(e).catch(logFailure('repeat')),
+        () => {
+          if (fromPlayer) {
+            ctx.navigator.pop();
+            ctx.navigator.replaceNamed('configurator');
+          } else void ctx.navigator.pushNamed('configurator');
+        },
+      );
+      return;
+    }
+    const error = s.modesManager.loadExerciseByKey(h.exerciseKey, {
+      history: h,
+      customUserModes: h.modes,
+      titleOverride: h.title,
+      descriptionOverride: h.description,
+      isStartedFromHistory: true,
+    });
+    if (error) {
+      void showUpdateSuggestion(error).catch(logFailure('repeat'));
+      return;
+    }
+    openConfigurator(ctx);
+  };
+
+  // ---- layout ----
+
+  const titleAction = isComplex ? (
+    <AppIconButton icon={AppIcons.action} onPressed={complexMenu} label="complex-menu" />
+  ) : catalogComplexForExercise(history) ? (
+    <AppIconButton icon={AppIcons.action} onPressed={exerciseMenu} label="exercise-menu" />
+  ) : undefined;
+
+  const sideLabel = history.opponentSide.labelKey ? UIS.s(history.opponentSide.labelKey) : '';
+  const birthday = opponent?.birthdayFormattedDate;
+
+  return (
+    <>
+      <MainScaffold
+        leading={<BackIconButton />}
+        trailing={<AvatarButton />}
+        testId="protocol-page"
+        body={
+          <div className="protocol-body" data-record-id={history.id}>
+            <NavigationTitleRow
+              title={history.title}
+              subtitle={history.createdFormattedDate}
+              trailing={titleAction}
+            />
+            <div
+              className="protocol-list"
+              onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+            >
+              {card ? (
+                <TitleRow
+                  title={card.fullUserTitle}
+                  subtitle={card.birthdayFormattedDate ?? undefined}
+                  icon={AppIcons.forward}
+                  testId="protocol-card"
+                  onTap={() => void changeCard().catch(logFailure('card'))}
+                />
+              ) : (
+                <TitleRow title="" testId="protocol-card" />
+              )}
+              {!isComplex &&
+                (opponent && history.opponentId !== '' ? (
+                  <TitleRow
+                    title={opponent.fullUserTitle}
+                    subtitle={birthday ? `${birthday} / ${sideLabel}` : sideLabel}
+                    icon={AppIcons.action}
+                    onIconPressed={opponentMenu}
+                    testId="protocol-opponent"
+                    onTap={() => void chooseOpponent().catch(logFailure('opponent'))}
+                  />
+                ) : (
+                  <TitleRow
+                    title={UIS.s('opponent_title')}
+                    textColor={AppColors.baseGray}
+                    iconColor={AppColors.averageGray}
+                    icon={AppIcons.forward}
+                    testId="protocol-opponent"
+                    onTap={() => void chooseOpponent().catch(logFailure('opponent'))}
+                  />
+                ))}
+              <div data-testid="protocol-comment">
+                <TitleFieldRow
+                  label={UIS.s('comment_title')}
+                  value={history.comment}
+                  onTap={() => void editComment().catch(logFailure('comment'))}
+                />
+              </div>
+              {isComplex ? (
+                complexExerciseRows(history, complexHistories).map((row, i) =>
+                  row.record ? (
+                    <TitleRow
+                      key={i}
+                      title={row.title}
+                      icon={AppIcons.expand}
+                      testId="complex-row"
+                      onTap={() =>
+                        void openShortProtocol(row.record!, true).catch(logFailure('short protocol'))
+                      }
+                    />
+                  ) : (
+                    <TitleRow
+                      key={i}
+                      title={row.title}
+                      textColor={AppColors.skyGray}
+                      icon={AppIcons.forward}
+                      testId="complex-row-missing"
+                      onTap={() =>
+                        void attachProtocolBottomSheet(
+                          history.cardId,
+                          history.id,
+                          context,
+                          row.exerciseKey,
+                        ).catch(logFailure('attach'))
+                      }
+                    />
+                  ),
+                )
+              ) : (
+                <TitleRow
+                  title={UIS.s('show_protocol_button')}
+                  icon={AppIcons.expand}
+                  testId="show-protocol"
+                  onTap={() =>
+                    void openShortProtocol(current.current, false).catch(logFailure('short protocol'))
+                  }
+                />
+              )}
+            </div>
+            <BottomButton title={UIS.s('repeat_button')} onTap={repeat} testId="protocol-repeat" />
+          </div>
+        }
+      />
+      {blockTouches && (
+        <div
+          className="protocol-block-touches"
+          data-testid="protocol-block-touches"
+          onPointerDown={(e) => e.stopPropagation()}
+        />
+      )}
+    </>
+  );
+}

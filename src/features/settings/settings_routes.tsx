@@ -1,0 +1,14 @@
+// The settings screen in the route table, and the backend address sheet for the logo bars.
+import { routePages } from '../../core/app_router';
+import { navigatorKey } from '../../core/navigator_key';
+import { serverSheetHook } from '../../local_common/ui/widgets/appbars/logo_app_bar';
+import { SettingsPage } from './settings_page';
+import { serverBottomSheet } from './settings_sheets';
+
+export function registerSettingsRoutes(): void {
+  routePages.set('settings', () => <SettingsPage />);
+  serverSheetHook.open = () => {
+    const context = navigatorKey.currentContext;
+    if (context) void serverBottomSheet(context).catch((e: unknown) => console.error('server sheet', e));
+  };
+}

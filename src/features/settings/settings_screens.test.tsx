@@ -1,0 +1,208 @@
+// The settings screen over the real server and a real local database.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type PocketBase from 'pocketbase';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { langNotifier } from '../../core/lang_notifier';
+import { DbTable } from '../../app_common/database/db_table';
+import { FileHandler } from '../../app_common/helpers/file_handler';
+import { ProfileManager } from '../../app_common/managers/profile_manager';
+import { CardModel } from '../../app_common/models/card_model';
+import { press } from '../../app_common/ui/kit_test_support';
+import { AUTH_KEY } from '../../tarvelin_common/services/pocketbase_service';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { useTestServer } from '../../test_support/pocketbase_server';
+import { RIG_PASSWORD, accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_rig';
+import { serverBottomSheet, showServerDialog } from './settings_sheets';
+
+const tap = (el: Element) => act(async () => press.tap(el));
+const byId = (id: string) => screen.getByTestId(id);
+/** A list row takes its touches on its ink surface. */
+const tapRow = (id: string) => tap(byId(id).querySelector('.title-row-ink')!);
+const dialogText = () => byId('dialog').textContent ?? '';
+
+describe('settings screen', () => {
+  const server = useTestServer();
+  let admin: PocketBase;
+  let n = 0;
+
+  beforeAll(async () => {
+    admin = await server().admin();
+  });
+
+  afterEach(async () => {
+    FileHandler.reset();
+    langNotifier.value = '';
+    await closeAccountRig();
+  });
+
+  async function account(verified = true): Promise<string> {
+    const email = `settings${++n}@settings.test`;
+    await admin
+      .collection('users')
+      .create({ email, password: RIG_PASSWORD, passwordConfirm: RIG_PASSWORD, verified });
+    return email;
+  }
+
+  async function settings(opts: { email?: string } = {}): Promise<AccountRig> {
+    const rig = await accountRig(server().url, { location: '/home/personal/settings', ...opts });
+    await rig.advance(50);
+    return rig;
+  }
+
+  describe('backend address dialog', () => {
+    it.each([
+      'ftp://backend.example.com',
+      'https://',
+      'backend.example.com',
+      'http://backend.example.com/app',
+    ])('refuses %s and stays open', async (typed) => {
+      const rig = await settings();
+      const before = SettingsManager.apiUrl;
+      void showServerDialog({ mounted: true, navigator: rig.nav });
+      await rig.advance(300);
+      fireEvent.change(byId('server-field'), { target: { value: typed } });
+      await tap(byId('server-set'));
+      await rig.advance(300);
+      expect(SettingsManager.apiUrl).toBe(before);
+      expect(screen.queryByTestId('server-dialog')).not.toBeNull();
+    });
+
+    it('stores a typed address without its blanks and ends the sign-in meant for the old server', async () => {
+      const email = await account();
+      const rig = await settings({ email });
+      void showServerDialog({ mounted: true, navigator: rig.nav });
+      await rig.advance(300);
+      fireEvent.change(byId('server-field'), { target: { value: ' https://other. example.com/app ' } });
+      await tap(byId('server-set'));
+      await rig.until(() => screen.queryByTestId('server-dialog') === null, 'the dialog to close');
+      expect(SettingsManager.apiUrl).toBe('https://other.example.com/app');
+      expect(rig.users.loggedUser()).toBeNull();
+      expect(await rig.platform.secureStore.read(AUTH_KEY)).toBeNull();
+    });
+
+    it('the sheet keeps the stored address when its choice is the same', async () => {
+      const rig = await settings();
+      void serverBottomSheet({ mounted: true, navigator: rig.nav });
+      await rig.advance(300);
+      const sheet = within(byId('server-sheet'));
+      expect(sheet.getByTestId('sheet-button').textContent).toBe(
+        UIS.s('bottom_sheet_close_button').toUpperCase(),
+      );
+    });
+  });
+
+  it('the language sheet stores another language and tells every screen', async () => {
+    const rig = await settings();
+    await tapRow('settings-language');
+    await rig.advance(300);
+    const sheet = () => within(byId('language-sheet'));
+    expect(sheet().getByTestId('sheet-button').textContent).toBe(
+      UIS.s('bottom_sheet_close_button').toUpperCase(),
+    );
+    await tap(sheet().getByRole('radio', { name: UIS.s('ru', { locale: 'ru' }) }));
+    await tap(sheet().getByTestId('sheet-button'));
+    await rig.advance(300);
+    expect(SettingsManager.currentLang).toBe('ru');
+    expect(langNotifier.value).toBe('ru');
+    expect(rig.platform.prefs.getString('langKey')).toBe('ru');
+  });
+
+  it('the system sounds switch flips the profile flag and keeps it', async () => {
+    await settings();
+    const before = ProfileManager.systemSounds;
+    const row = screen
+      .getAllByTestId('switcher-row')
+      .find((r) => r.textContent?.includes(UIS.s('system_sounds_title')))!;
+    await tap(within(row).getByRole('switch'));
+    expect(ProfileManager.systemSounds).toBe(!before);
+    expect(within(row).getByRole('switch').getAttribute('aria-checked')).toBe(String(!before));
+  });
+
+  describe('database copies', () => {
+    /** A copy of the user's database holding one more card, as if opened from outside. */
+    async function openedCopy(rig: AccountRig): Promise<string> {
+      await rig.db.insert(
+        DbTable.cards,
+        CardModel.card('').copyWith({ name: 'Imported' }).toMap(),
+        'imported',
+      );
+      const path = (await rig.db.copyDatabase({ prefix: 'opened' }))!;
+      await rig.db.delete(DbTable.cards, 'imported');
+      return path;
+    }
+
+    const cardNames = async (rig: AccountRig) =>
+      (await rig.db.query(DbTable.cards)).map((r) => r.name).sort();
+
+    it('export shares a copy of the database and keeps only the newest shared copy', async () => {
+      const email = await account();
+      const rig = await settings({ email });
+      for (let i = 0; i < 2; i++) {
+        await tapRow('settings-export');
+        await rig.until(() => rig.platform.shareSheet.shared.length === i + 1, 'the share sheet');
+        rig.platform.clock.advance(60_000);
+      }
+      const [file] = rig.platform.shareSheet.shared[1].files;
+      expect(file.name.startsWith(UIS.s('share_database_export_filename'))).toBe(true);
+      expect(new TextDecoder().decode(file.bytes.slice(0, 15))).toBe('SQLite format 3');
+      const shared = (await rig.platform.sql.list('')).filter((f) =>
+        f.name.startsWith(UIS.s('share_database_export_filename')),
+      );
+      expect(shared.map((f) => f.name)).toEqual([file.name]);
+      // A shared copy is no backup.
+      expect(screen.queryByTestId('settings-restore')).toBeNull();
+    });
+
+    it('an opened copy is imported after confirmation, with a backup that restores the data before', async () => {
+      const email = await account();
+      const rig = await accountRig(server().url, { email, location: '/home' });
+      FileHandler.initialFilePath = await openedCopy(rig);
+      void rig.nav.pushNamed('settings');
+      await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
+      expect(dialogText()).toContain(UIS.s('database_import_message'));
+      await tap(byId('dialog-done'));
+      await rig.until(() => dialogText().includes(UIS.s('database_imported_title')), 'the imported dialog');
+      await tap(byId('dialog-close'));
+      expect(await cardNames(rig)).toEqual(['', 'Imported']);
+      expect(FileHandler.initialFilePath).toBeNull();
+
+      await rig.until(() => screen.queryByTestId('settings-restore') !== null, 'the backup row');
+      expect(byId('settings-restore').textContent).toMatch(/\d{4}-\d{2}-\d{2}, \d{2}:\d{2}/);
+      await tapRow('settings-restore');
+      await rig.advance(300);
+      await tap(byId('dialog-done'));
+      await rig.until(() => screen.queryByTestId('settings-restore') === null, 'the backup to be used up');
+      expect(await cardNames(rig)).toEqual(['']);
+    });
+
+    it('declining the import ends in the error dialog with the file-not-found text', async () => {
+      const email = await account();
+      const rig = await accountRig(server().url, { email, location: '/home' });
+      FileHandler.initialFilePath = await openedCopy(rig);
+      void rig.nav.pushNamed('settings');
+      await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
+      await tap(byId('dialog-cancel'));
+      await rig.until(() => dialogText().includes(UIS.s('file_not_found')), 'the error dialog');
+      expect(dialogText()).toContain(UIS.s('error'));
+      expect(await cardNames(rig)).toEqual(['']);
+      expect(await rig.platform.sql.list('imports')).toEqual([]);
+    });
+
+    it('an unverified account is offered the mail and the opened file stays pending', async () => {
+      const email = await account(false);
+      const rig = await accountRig(server().url, { email, location: '/home' });
+      const path = await openedCopy(rig);
+      FileHandler.initialFilePath = path;
+      void rig.nav.pushNamed('settings');
+      await rig.until(
+        () => dialogText().includes(UIS.s('user_not_verified_title')),
+        'the verification offer',
+      );
+      await tap(byId('dialog-cancel'));
+      await rig.until(() => dialogText().includes(UIS.s('user_not_verified')), 'the error dialog');
+      expect(FileHandler.initialFilePath).toBe(path);
+      expect(await cardNames(rig)).toEqual(['']);
+    });
+  });
+});

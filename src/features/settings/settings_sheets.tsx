@@ -1,0 +1,288 @@
+// The settings' choice sheets (language, vibration, backend address) and the address dialog.
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { langNotifier } from '../../core/lang_notifier';
+import { sl } from '../../core/registry';
+import { VibratorPort } from '../../platform/ports';
+import { cubicBezier } from '../../app_common/ui/animation/ticker';
+import { showAppBottomSheet } from '../../app_common/ui/dialogs/bottom_sheet';
+import { textCss } from '../../app_common/ui/kit_style';
+import { useMetrics } from '../../app_common/ui/metrics';
+import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
+import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
+import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
+import { HelpIconButton } from '../../app_common/ui/widgets/help_icon_button';
+import { InkResponse } from '../../app_common/ui/widgets/ink_response';
+import { RadioButtonRow } from '../../app_common/ui/widgets/rows/choice_rows';
+import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
+import { SlidableBottomSheetTitle } from '../../app_common/ui/widgets/rows/slidable_bottom_sheet_title';
+import { FixedExtentScrollController } from '../../app_common/ui/wheel_picker/fixed_extent_scroll_controller';
+import { WheelPicker } from '../../app_common/ui/wheel_picker/wheel_picker';
+import '../../app_common/ui/wheel_picker/wheel_picker.css';
+import { offeredLangs } from '../lang/language_page';
+import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { ALTERNATIVE_API_URL, SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
+import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { VIBRATION_LEVELS, applyApiUrl, isValidUrl, vibrationDoubleTapTarget } from './settings_logic';
+import './settings.css';
+
+/** The standard deceleration of the wheel's turn on a title double tap. */
+const STANDARD_DECELERATE = cubicBezier(0.2, 0, 0, 1);
+
+function logFailure(what: string) {
+  return (e: unknown) => console.error(what, e);
+}
+
+/** The sheets' frame: title with help, content, and the save-or-close button. */
+function SettingsSheet({
+  title,
+  helpKey,
+  onTitleDoubleTap,
+  saveIsEnabled,
+  onSave,
+  close,
+  testId,
+  children,
+}: {
+  title: string;
+  helpKey: string;
+  onTitleDoubleTap?: () => void;
+  saveIsEnabled: boolean;
+  onSave: () => void;
+  close: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="settings-sheet" data-testid={testId}>
+      <SlidableBottomSheetTitle>
+        <NavigationTitleRow
+          title={UIS.s(title)}
+          onDoubleTap={onTitleDoubleTap}
+          trailing={<HelpIconButton title={UIS.s(title)} message={UIS.s(helpKey)} logData={helpKey} />}
+        />
+      </SlidableBottomSheetTitle>
+      {children}
+      <BottomButton
+        testId="sheet-button"
+        title={UIS.s(saveIsEnabled ? 'save_button' : 'bottom_sheet_close_button')}
+        color={saveIsEnabled ? AppColors.saveButton : AppColors.superLightBlue}
+        onTap={() => {
+          if (saveIsEnabled) onSave();
+          close();
+        }}
+      />
+    </div>
+  );
+}
+
+function RadioList<T>({
+  items,
+  selected,
+  title,
+  onTap,
+}: {
+  items: readonly T[];
+  selected: T;
+  title: (item: T) => string;
+  onTap: (item: T) => void;
+}) {
+  const m = useMetrics();
+  return (
+    <div className="page-scroll" style={{ height: m.rowHeight * 3, flex: 'none' }}>
+      {items.map((item, i) => (
+        <Fragment key={String(item)}>
+          {i > 0 && <DividerHorizontal />}
+          <RadioButtonRow title={title(item)} isSelected={item === selected} onTap={() => onTap(item)} />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+// ---- language ----
+
+function LanguageSheet({ close }: { close: () => void }) {
+  const stored = SettingsManager.currentLang;
+  const [working, setWorking] = useState(stored);
+  return (
+    <SettingsSheet
+      testId="language-sheet"
+      title="language_page_title"
+      helpKey="language_page_help"
+      saveIsEnabled={working !== stored}
+      onSave={() => {
+        SettingsManager.setCurrentLang(working);
+        langNotifier.value = working;
+      }}
+      close={close}
+    >
+      <RadioList
+        items={offeredLangs()}
+        selected={working}
+        title={(code) => UIS.s(code, { locale: code })}
+        onTap={setWorking}
+      />
+    </SettingsSheet>
+  );
+}
+
+export function langSettignsBottomSheet(context: ViewContext): Promise<void> {
+  return showAppBottomSheet<void>(context, (close) => <LanguageSheet close={() => close()} />).then(() => {});
+}
+
+// ---- vibration ----
+
+function levelTitle(level: number): string {
+  return level === 0 ? UIS.s('off') : `${level} %`;
+}
+
+function VibrationSheet({ close }: { close: () => void }) {
+  const m = useMetrics();
+  const opened = SettingsManager.vibration;
+  const openedIndex = VIBRATION_LEVELS.indexOf(opened);
+  const [working, setWorking] = useState(openedIndex);
+  const firstDoubleTap = useRef(true);
+  const controller = useMemo(() => new FixedExtentScrollController(Math.max(openedIndex, 0)), [openedIndex]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const extent = m.rowHeight / 2;
+  const chosenStyle = textCss(AppFonts.nextButton, { color: AppColors.primaryBlue, fontWeight: 500 });
+  const otherStyle = textCss(AppFonts.navigationTitle);
+  const titleDoubleTap = () => {
+    const current = VIBRATION_LEVELS[controller.selectedItem];
+    const next = vibrationDoubleTapTarget(current, opened, firstDoubleTap.current);
+    firstDoubleTap.current = next.firstDoubleTap;
+    void controller
+      .animateToItem(VIBRATION_LEVELS.indexOf(next.level), 300, STANDARD_DECELERATE)
+      .catch(logFailure('vibration wheel'));
+  };
+  return (
+    <SettingsSheet
+      testId="vibration-sheet"
+      title="vibration_title"
+      helpKey="vibration_help"
+      onTitleDoubleTap={titleDoubleTap}
+      saveIsEnabled={working !== openedIndex && working >= 0}
+      onSave={() => {
+        SettingsManager.setVibration(VIBRATION_LEVELS[working]);
+        controller.dispose();
+      }}
+      close={close}
+    >
+      <div className="date-wheels" style={{ height: extent * 6 }}>
+        <div className="date-band" style={{ top: extent * 2.5, height: extent }}>
+          <DividerHorizontal />
+          <div style={{ flex: 1 }} />
+          <DividerHorizontal />
+        </div>
+        <div className="date-wheel">
+          <WheelPicker
+            controller={controller}
+            itemCount={VIBRATION_LEVELS.length}
+            itemExtent={extent}
+            label="vibration"
+            testId="wheel-vibration"
+            semanticLabel={(i) => levelTitle(VIBRATION_LEVELS[i])}
+            itemBuilder={(i) => (
+              <span style={i === working ? chosenStyle : otherStyle}>{levelTitle(VIBRATION_LEVELS[i])}</span>
+            )}
+            onSelectedItemChanged={(i) => {
+              SoundManager.pickWithVibrate();
+              if (sl.isRegistered(VibratorPort)) sl.get(VibratorPort).selectionClick();
+              setWorking(i);
+            }}
+          />
+        </div>
+        <div className="date-fade top" style={{ height: m.rowHeight * 0.29 }} />
+        <div className="date-fade bottom" style={{ height: m.rowHeight * 0.29 }} />
+      </div>
+    </SettingsSheet>
+  );
+}
+
+export function vibrationBottomSheet(context: ViewContext): Promise<void> {
+  return showAppBottomSheet<void>(context, (close) => <VibrationSheet close={() => close()} />).then(
+    () => {},
+  );
+}
+
+// ---- backend address ----
+
+function ServerSheet({ context, close }: { context: ViewContext; close: () => void }) {
+  const stored = SettingsManager.apiUrl;
+  const [working, setWorking] = useState(stored);
+  const addresses = [SettingsManager.defaultApiUrl, ALTERNATIVE_API_URL].filter(
+    (a, i, all) => all.indexOf(a) === i,
+  );
+  return (
+    <SettingsSheet
+      testId="server-sheet"
+      title="server_dialog_title"
+      helpKey="server_dialog_help"
+      onTitleDoubleTap={() => void showServerDialog(context)}
+      saveIsEnabled={working !== stored}
+      onSave={() => void applyApiUrl(working).catch(logFailure('backend address'))}
+      close={close}
+    >
+      <RadioList items={addresses} selected={working} title={(a) => a} onTap={setWorking} />
+    </SettingsSheet>
+  );
+}
+
+export function serverBottomSheet(context: ViewContext): Promise<void> {
+  return showAppBottomSheet<void>(context, (close) => (
+    <ServerSheet context={context} close={() => close()} />
+  )).then(() => {});
+}
+
+function ServerDialog({ close }: { close: () => void }) {
+  const [text, setText] = useState(SettingsManager.apiUrl);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  const action = (title: string, onTap: () => void, testId: string) => (
+    <InkResponse className="dialog-button" onTap={onTap} testId={testId}>
+      <span style={textCss(AppFonts.bodyText, { color: AppColors.primaryBlue })}>{UIS.s(title)}</span>
+    </InkResponse>
+  );
+  const set = async () => {
+    const address = text.replace(/\s/g, '');
+    if (!isValidUrl(address)) return;
+    if (await applyApiUrl(address)) close();
+  };
+  return (
+    <div className="dialog-frame server-dialog" role="dialog" aria-modal data-testid="server-dialog">
+      <h2 className="dialog-title" style={textCss(AppFonts.bodyTitle)}>
+        {UIS.s('server_dialog_title')}
+      </h2>
+      <input
+        ref={field}
+        className="server-dialog-field"
+        data-testid="server-field"
+        type="url"
+        inputMode="url"
+        value={text}
+        style={textCss(AppFonts.rowTitle)}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <DividerHorizontal />
+      {action('set_button', () => void set().catch(logFailure('backend address')), 'server-set')}
+      <DividerHorizontal />
+      {action('set_default_button', () => setText(SettingsManager.defaultApiUrl), 'server-default')}
+      <DividerHorizontal />
+      {action('cancel_button', close, 'server-cancel')}
+    </div>
+  );
+}
+
+/** The typed address is stored at once; the sheet below keeps its own choice. */
+export function showServerDialog(context: ViewContext): Promise<void> {
+  return context.navigator
+    .showModal<void>((close) => <ServerDialog close={() => close()} />, {
+      barrierDismissible: true,
+      back: 'close',
+      layout: 'dialog',
+    })
+    .then(() => {});
+}
