@@ -198,6 +198,10 @@ test('every editor kind, the grid lit on the controller, and a run to the protoc
   // picker and radio.
   s = await openMode(page, cfg, 'start_direction');
   await turnWheel(s.getByTestId('picker-wheel'), 2);
+  // A tap on an entry off the centre turns the wheel to it.
+  await s.getByTestId('picker-wheel').locator('[data-wheel-index="1"]').tap();
+  await expect(s.getByTestId('picker-wheel')).toHaveAttribute('aria-valuenow', '1');
+  await turnWheel(s.getByTestId('picker-wheel'), 2);
   await closeSheet(page, /save/i);
   s = await openMode(page, cfg, 'task_reset_false_count');
   await s.getByRole('radio', { name: 'One error allowed' }).tap();

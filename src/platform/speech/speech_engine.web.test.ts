@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSpeechEngine } from './speech_engine.web';
+import { WebSpeechEngine, speakingTimeLimitMs } from './speech_engine.web';
 
 class StubUtterance {
   lang = '';
@@ -52,6 +52,21 @@ describe('WebSpeechEngine', () => {
     const second = e.speak('два');
     await e.stop();
     expect(await settled(second)).toBe(true);
+  });
+
+  it('a voice that never reports the end does not hold a waiting run forever', async () => {
+    vi.useFakeTimers();
+    try {
+      const { e } = engine();
+      await e.awaitSpeakCompletion(true);
+      const p = e.speak('четыре');
+      await vi.advanceTimersByTimeAsync(speakingTimeLimitMs('четыре') - 1);
+      expect(await settled(p)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await settled(p)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without waiting, speak completes at once', async () => {

@@ -43,9 +43,19 @@ export class WebSpeechEngine implements SpeechEngine {
         const u = new SpeechSynthesisUtterance(text);
         if (this.lang !== '') u.lang = this.lang;
         if (this.awaiting) {
-          u.onend = () => resolve();
+          // Some voices never report the end: a run that awaits speech must not wait forever, so
+          // the wait gives up well after the longest plausible speaking time of the text.
+          const watchdog = setTimeout(() => {
+            warn('speak', 'no end reported');
+            resolve();
+          }, speakingTimeLimitMs(text));
+          u.onend = () => {
+            clearTimeout(watchdog);
+            resolve();
+          };
           // Also how a cancelled utterance ends ("interrupted", "canceled").
           u.onerror = (ev) => {
+            clearTimeout(watchdog);
             if (ev.error !== 'interrupted' && ev.error !== 'canceled') warn('speak', ev.error);
             resolve();
           };
@@ -64,4 +74,9 @@ export class WebSpeechEngineFactory implements SpeechEngineFactory {
   create(): SpeechEngine {
     return new WebSpeechEngine(typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis);
   }
+}
+
+/** Generous upper bound on how long speaking `text` can take (slow voices read ~3 characters a second). */
+export function speakingTimeLimitMs(text: string): number {
+  return 5000 + text.length * 350;
 }

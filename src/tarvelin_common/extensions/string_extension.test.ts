@@ -76,8 +76,14 @@ describe('text cleaning', () => {
     ['', ''],
     ['  \n ', ''],
     ['a\nb', '<p>a<br>b</p>'],
+    ['<img src=x onerror=alert(1)> & "q"', '<p>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot;</p>'],
   ])('addHtmlTagsWithParagraphs(%j)', (text, want) => {
     expect(addHtmlTagsWithParagraphs(text)).toBe(want);
+  });
+
+  it('an escaped description reads back as the text the user typed', () => {
+    const typed = 'Less <than> 5 & more';
+    expect(removeHtmlTagsForUI(addHtmlTagsWithParagraphs(typed))).toBe(typed);
   });
 });
 

@@ -168,7 +168,13 @@ export function WheelPicker(props: WheelPickerProps) {
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (d.moved < TAP_SLOP) {
-      const hit = (e.target as Element).closest?.('[data-wheel-index]');
+      // The wheel holds the pointer capture, so the release's target is the wheel itself: look up
+      // the entry under the finger instead.
+      const under =
+        typeof document.elementFromPoint === 'function'
+          ? document.elementFromPoint(e.clientX, e.clientY)
+          : null;
+      const hit = (under ?? (e.target as Element)).closest?.('[data-wheel-index]');
       const index = hit ? Number(hit.getAttribute('data-wheel-index')) : controller.selectedItem;
       controller.setPosition(d.startPos);
       void controller.animateToItem(index, 300, Curves.easeInOut);
