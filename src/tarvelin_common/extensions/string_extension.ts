@@ -48,7 +48,13 @@ export function isHtmlString(text: string): boolean {
   return /<\/?[a-z][\s\S]*>/i.test(text);
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
 
 /** User text wrapped as HTML paragraphs; the text itself is escaped, so it can never become markup. */
 export function addHtmlTagsWithParagraphs(text: string): string {
