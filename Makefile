@@ -18,6 +18,7 @@ typecheck: setup
 
 lint: setup
 	npx eslint . --max-warnings=0
+	npx prettier --check . --log-level warn
 
 unit: setup
 	npx vitest run
@@ -28,6 +29,7 @@ e2e: build
 test: setup
 	npx tsc -p tsconfig.json --noEmit
 	npx eslint . --max-warnings=0
+	npx prettier --check . --log-level warn
 	npx vitest run
 	npx vite build --logLevel warn
 	npx playwright test

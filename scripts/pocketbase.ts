@@ -31,9 +31,13 @@ export async function freePort(): Promise<number> {
 
 /** Creates or updates a superuser directly in the data dir (works before and while serving). */
 export function upsertSuperuser(dataDir: string, email: string, password: string): void {
-  const out = spawnSync(pocketbaseBin(), ['superuser', 'upsert', email, password, '--dir', dataDir, ...dirArgs()], {
-    encoding: 'utf8',
-  });
+  const out = spawnSync(
+    pocketbaseBin(),
+    ['superuser', 'upsert', email, password, '--dir', dataDir, ...dirArgs()],
+    {
+      encoding: 'utf8',
+    },
+  );
   if (out.status !== 0) throw new Error(`superuser upsert failed: ${out.stderr || out.stdout}`);
 }
 

@@ -15,7 +15,10 @@ mkdirSync(mailDir, { recursive: true });
 // The local superuser's password is made once per data dir and kept beside it, never in the repo.
 const credsFile = join(dataRoot, 'superuser.json');
 if (!existsSync(credsFile)) {
-  const creds = { email: process.env.PB_SUPERUSER_EMAIL ?? 'admin@localhost.test', password: randomBytes(18).toString('base64url') };
+  const creds = {
+    email: process.env.PB_SUPERUSER_EMAIL ?? 'admin@localhost.test',
+    password: randomBytes(18).toString('base64url'),
+  };
   writeFileSync(credsFile, JSON.stringify(creds, null, 2), { mode: 0o600 });
 }
 const creds = JSON.parse(readFileSync(credsFile, 'utf8')) as { email: string; password: string };
@@ -33,11 +36,15 @@ server.process.stderr?.pipe(process.stderr);
 
 await seedServer({ url: server.url, email: creds.email, password: creds.password });
 
-console.log(`\nThe app is served at ${server.url}/  (API ${server.url}/api/, health ${server.url}/api/health)`);
+console.log(
+  `\nThe app is served at ${server.url}/  (API ${server.url}/api/, health ${server.url}/api/health)`,
+);
 console.log(`Superuser credentials: ${credsFile}; captured mail: ${mailDir}`);
 console.log('Demo accounts (e-mail / password / state and roles):');
 for (const u of demoUsers()) {
-  console.log(`  ${u.email} / ${u.password} / ${[u.verified ? 'verified' : 'unverified', ...u.roles].join(', ')}`);
+  console.log(
+    `  ${u.email} / ${u.password} / ${[u.verified ? 'verified' : 'unverified', ...u.roles].join(', ')}`,
+  );
 }
 console.log('');
 

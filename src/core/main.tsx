@@ -21,7 +21,6 @@ function logStartError(e: unknown): void {
   console.error('start-up', e);
 }
 
-
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
 export async function startApp(platform: Platform, container: Element): Promise<Root> {
   registerPlatform(platform);

@@ -8,7 +8,10 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
 }
 
 export class IdbKv {
-  private constructor(private readonly db: IDBDatabase, private readonly store: string) {}
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly store: string,
+  ) {}
 
   static async open(dbName: string, store = 'kv'): Promise<IdbKv> {
     const open = indexedDB.open(dbName, 1);

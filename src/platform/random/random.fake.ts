@@ -67,8 +67,16 @@ export class ScriptedRandomFactory implements RandomFactory {
     const take = (kind: DrawKind, max?: number): number | boolean => {
       const next = this.queue[0];
       if (!next) {
-        if (!fallback) throw new Error(`unscripted ${kind} draw on stream "${name}"${max !== undefined ? ` (max ${max})` : ''}`);
-        const value = kind === 'int' ? fallback.nextInt(max ?? 1) : kind === 'bool' ? fallback.nextBool() : fallback.nextDouble();
+        if (!fallback)
+          throw new Error(
+            `unscripted ${kind} draw on stream "${name}"${max !== undefined ? ` (max ${max})` : ''}`,
+          );
+        const value =
+          kind === 'int'
+            ? fallback.nextInt(max ?? 1)
+            : kind === 'bool'
+              ? fallback.nextBool()
+              : fallback.nextDouble();
         this.draws.push({ stream: name, kind, max, value });
         return value;
       }
@@ -77,7 +85,11 @@ export class ScriptedRandomFactory implements RandomFactory {
         throw new Error(`expected a draw on stream "${next.stream}", code drew on "${name}"`);
       if (next.max !== undefined && next.max !== max)
         throw new Error(`expected nextInt(${next.max}), code called nextInt(${max}) on "${name}"`);
-      if (kind === 'int' && typeof next.value === 'number' && (next.value < 0 || next.value >= (max ?? Infinity)))
+      if (
+        kind === 'int' &&
+        typeof next.value === 'number' &&
+        (next.value < 0 || next.value >= (max ?? Infinity))
+      )
         throw new Error(`scripted value ${next.value} is outside [0, ${max}) on "${name}"`);
       this.queue.shift();
       this.draws.push({ stream: name, kind, max, value: next.value });

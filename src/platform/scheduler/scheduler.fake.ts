@@ -116,7 +116,8 @@ export class VirtualScheduler implements Scheduler {
 
   private nextDue(): Entry | undefined {
     let best: Entry | undefined;
-    for (const e of this.queue) if (!best || e.due < best.due || (e.due === best.due && e.seq < best.seq)) best = e;
+    for (const e of this.queue)
+      if (!best || e.due < best.due || (e.due === best.due && e.seq < best.seq)) best = e;
     return best;
   }
 

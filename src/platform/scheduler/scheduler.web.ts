@@ -3,10 +3,13 @@ import type { Scheduler, Timer } from './scheduler';
 export class WebScheduler implements Scheduler {
   timeout(ms: number, fn: () => void): Timer {
     let active = true;
-    const id = setTimeout(() => {
-      active = false;
-      fn();
-    }, Math.max(0, ms));
+    const id = setTimeout(
+      () => {
+        active = false;
+        fn();
+      },
+      Math.max(0, ms),
+    );
     return {
       cancel() {
         active = false;

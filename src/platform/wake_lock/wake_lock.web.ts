@@ -19,7 +19,9 @@ export class WebWakeLock implements WakeLock {
   private listening = false;
 
   private async acquire(): Promise<void> {
-    const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } };
+    const nav = navigator as Navigator & {
+      wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+    };
     if (!nav.wakeLock) return;
     try {
       this.sentinel = await nav.wakeLock.request('screen');

@@ -30,7 +30,12 @@ export function defineEnum<T extends EnumMember>(holder: object, members: readon
 }
 
 /** First member whose `field` equals `text` exactly, else `fallback`. */
-export function byKey<T, F>(values: readonly T[], text: unknown, fallback: F, field: (m: T) => unknown): T | F {
+export function byKey<T, F>(
+  values: readonly T[],
+  text: unknown,
+  fallback: F,
+  field: (m: T) => unknown,
+): T | F {
   for (const m of values) if (field(m) === text) return m;
   return fallback;
 }
