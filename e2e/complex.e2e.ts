@@ -1,23 +1,13 @@
 // The seeded catalog complex in the browser: three exercises on the on-screen simulator, one after
 // the other, stored under one complex record, ending on the complex's protocol.
 import type { Page } from '@playwright/test';
-import { startProtocolApp, type ProtocolAppServer } from './protocol_app/build_protocol_app';
-import type { HistoryRow } from './protocol_app/protocol_app';
+import type { HistoryRow } from './test_app/test_app';
+import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 
-let app: ProtocolAppServer | undefined;
+const appUrl = useTestApp({ phoneOnly: true });
 
-test.beforeAll(async ({}, info) => {
-  test.skip(info.project.name !== 'phone', 'the screens are the same on the tablet; one project is enough');
-  test.setTimeout(180_000);
-  app = await startProtocolApp();
-});
-
-test.afterAll(async () => {
-  await app?.stop();
-});
-
-const history = (page: Page): Promise<HistoryRow[]> => page.evaluate(() => window.protocolApp.history());
+const history = (page: Page): Promise<HistoryRow[]> => page.evaluate(() => window.testApp.history());
 
 /** Starts the run shown and lets its tour time pass on the page's clock. */
 async function runShownExercise(page: Page, tourSeconds: number): Promise<void> {
@@ -31,13 +21,10 @@ async function runShownExercise(page: Page, tourSeconds: number): Promise<void> 
 test('a complex of three seeded exercises: one complex record, then three under it', async ({ page }) => {
   test.setTimeout(120_000);
   await page.clock.install();
-  await page.goto(`${app!.url}/?ble=sim`);
-  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('bottom-button').tap();
-  await expect(page.locator('.nav-page[data-route="home"]:not(.ghost)')).toBeVisible();
-  await page.evaluate(() => window.protocolApp.signIn('verified@demo.test', 'Demo1234'));
+  await openTestApp(page, appUrl());
+  await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
 
-  await page.evaluate(() => window.protocolApp.startCatalogComplex('complex_warmup'));
+  await page.evaluate(() => window.testApp.startCatalogComplex('complex_warmup'));
   const tours: [key: string, seconds: number][] = [
     ['tepping_test', 30],
     ['single_reaction', 30],
@@ -61,7 +48,7 @@ test('a complex of three seeded exercises: one complex record, then three under 
   ]);
   expect(rows.slice(1).every((r) => r.complex_id === rows[0].id)).toBe(true);
   expect(JSON.parse(rows[0].protocol)).toEqual({});
-  expect(await page.evaluate(() => window.protocolApp.complexActive())).toBe(false);
+  expect(await page.evaluate(() => window.testApp.complexActive())).toBe(false);
   await expect(protocol.locator('.protocol-body')).toHaveAttribute('data-record-id', rows[0].id);
   // The complex's own record needs no save question.
   await expect(page.getByTestId('dialog-done')).toHaveCount(0);
@@ -85,5 +72,5 @@ test('a complex of three seeded exercises: one complex record, then three under 
   // Repeat runs the complex again from its first exercise, each with its earlier record.
   await protocol.getByTestId('protocol-repeat').tap();
   await expect(page.locator('.nav-page[data-route="configurator"]:not(.ghost)')).toBeVisible();
-  expect(await page.evaluate(() => window.protocolApp.complexActive())).toBe(true);
+  expect(await page.evaluate(() => window.testApp.complexActive())).toBe(true);
 });

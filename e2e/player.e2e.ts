@@ -1,53 +1,11 @@
 // The exercise screen in the browser: the seeded tepping exercise played on the on-screen simulator
 // by touch and on the virtual controller by scripted presses, from the start to its record.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { startTestServer, type TestServer } from '../scripts/test_server';
-import { repoRoot } from '../scripts/pocketbase';
+import { cell, openExercise, recordSummary, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 
-declare global {
-  interface Window {
-    playerPage: {
-      events: () => { e: string; t: number; n: number }[];
-      sounds: string[];
-      record: Record<string, string | number> | null;
-    };
-  }
-}
+const appUrl = useTestApp();
 
-let outDir = '';
-let server: TestServer | undefined;
-
-test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'player-page-'));
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'e2e', 'player_page'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  server = await startTestServer({ seed: true, publicDir: outDir });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-async function open(page: Page, query: string): Promise<void> {
-  await page.goto(`${server!.url}/?${query}`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await expect(page.getByTestId('player-page')).toBeVisible();
-}
-
-const cell = (page: Page, n: number) => page.locator(`[data-target="${n}"]`);
 const status = (page: Page) => page.locator('.player-body');
 
 async function startAndWatchCountdown(page: Page, shot: string): Promise<void> {
@@ -63,7 +21,7 @@ async function startAndWatchCountdown(page: Page, shot: string): Promise<void> {
 }
 
 test('a seeded tepping run on the on-screen simulator, by touch', async ({ page }) => {
-  await open(page, 'seed=3&tour=6');
+  await openExercise(page, appUrl(), 'tepping_test', { seed: 3, userModes: { tour_time: { value: 6 } } });
   await expect(page.getByTestId('tour-timer')).toHaveText('00:06.00');
   await startAndWatchCountdown(page, `sim-${test.info().project.name}`);
   for (const n of [1, 5, 9]) await expect(cell(page, n)).toHaveAttribute('data-symbol', 'CIRCLE_FILL_8x8');
@@ -76,17 +34,19 @@ test('a seeded tepping run on the on-screen simulator, by touch', async ({ page 
   await expect(page.getByTestId('count-label')).toHaveText('3');
   await expect(page.getByTestId('tour-timer')).not.toHaveText('00:06.00');
   await page.screenshot({ path: `/tmp/player-e2e-sim-${test.info().project.name}-playing.png` });
-  await expect(page.getByTestId('protocol-record')).toHaveText('record of tepping_test: 13 events', {
-    timeout: 10_000,
-  });
-  const events = await page.evaluate(() => window.playerPage.events());
+  await expect.poll(() => recordSummary(page), { timeout: 10_000 }).toBe('record of tepping_test: 13 events');
+  const events = await page.evaluate(() => window.testApp.events());
   expect(events.filter((e) => e.e === 'pa').map((e) => e.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   expect(events.filter((e) => e.e === 'ra').map((e) => e.n)).toEqual([1, 5, 5]);
   expect(events.at(-1)).toMatchObject({ e: 'ep', t: 6000 });
 });
 
 test('a seeded tepping run on the virtual controller, by scripted presses', async ({ page }) => {
-  await open(page, 'seed=4&tour=5&controller=1');
+  await openExercise(page, appUrl(), 'tepping_test', {
+    seed: 4,
+    userModes: { tour_time: { value: 5 } },
+    controller: true,
+  });
   await startAndWatchCountdown(page, `ctl-${test.info().project.name}`);
   const commands = await page.evaluate(() => window.__bleSim!.commands());
   expect(commands.slice(-4)).toEqual([
@@ -108,10 +68,8 @@ test('a seeded tepping run on the virtual controller, by scripted presses', asyn
   }
   await expect(page.getByTestId('count-label')).toHaveText('3');
   await expect(cell(page, 7)).toHaveAttribute('data-color', 'GREEN');
-  await expect(page.getByTestId('protocol-record')).toHaveText(/^record of tepping_test/, {
-    timeout: 10_000,
-  });
-  const record = await page.evaluate(() => window.playerPage.record);
+  await expect.poll(() => recordSummary(page), { timeout: 10_000 }).toMatch(/^record of tepping_test/);
+  const record = await page.evaluate(() => window.testApp.record());
   const timing = JSON.parse(String(record?.timing)) as { e: string; n: number }[];
   expect(timing.filter((e) => e.e === 'ra').map((e) => e.n)).toEqual([2, 2, 7]);
   const after = await page.evaluate(() => window.__bleSim!.commands());

@@ -1,61 +1,18 @@
 // The seeded single exercises in the browser: each runs from the exercise route to its record, on
 // the on-screen simulator by touch and on the virtual controller by scripted presses.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { startTestServer, type TestServer } from '../scripts/test_server';
-import { repoRoot } from '../scripts/pocketbase';
+import type { TimingEvent as Event } from './test_app/test_app';
+import { cell, openExercise, recordSummary, useTestApp, type RunSetup } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 
-interface Event {
-  e: string;
-  t: number;
-  n: number;
-  a: string;
-}
+const appUrl = useTestApp();
 
-declare global {
-  interface Window {
-    singlePage: {
-      events: () => Event[];
-      active: () => number[];
-      spoken: () => string[];
-      record: Record<string, string | number> | null;
-    };
-  }
-}
-
-let outDir = '';
-let server: TestServer | undefined;
-
-test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'player-single-page-'));
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'e2e', 'player_single_page'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  server = await startTestServer({ seed: true, publicDir: outDir });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
-
-const cell = (page: Page, n: number) => page.locator(`[data-target="${n}"]`);
-const events = (page: Page) => page.evaluate(() => window.singlePage.events());
+const events = (page: Page) => page.evaluate(() => window.testApp.events());
 
 interface Row {
   key: string;
   /** User values that shorten the run. */
-  query: string;
+  userModes: RunSetup['userModes'];
   /** Before the first hit, while the first stimulus is up. */
   first?: (page: Page) => Promise<void>;
   /** After the run, on its event log. */
@@ -65,9 +22,9 @@ interface Row {
 const ROWS: Row[] = [
   {
     key: 'single_reaction',
-    query: 'tour=5',
+    userModes: { tour_time: { value: 5 } },
     first: async (page) => {
-      const [n] = await page.evaluate(() => window.singlePage.active());
+      const [n] = await page.evaluate(() => window.testApp.active());
       await expect(cell(page, n)).toHaveAttribute('data-color', 'GREEN');
     },
     after: async (_page, log) => {
@@ -77,7 +34,7 @@ const ROWS: Row[] = [
   },
   {
     key: 'single_false_command',
-    query: 'tour=6',
+    userModes: { tour_time: { value: 6 } },
     first: async (page) => {
       // The centre is the command target: an arrow in the true colour, never a stimulus.
       await expect(cell(page, 5)).toHaveAttribute('data-symbol', /^(LEFT|RIGHT|UP_3|DOWN_3)$/);
@@ -89,11 +46,11 @@ const ROWS: Row[] = [
   },
   {
     key: 'single_order',
-    query: 'tour=60',
+    userModes: { tour_time: { value: 60 } },
     after: async (page, log) => {
       expect(log.filter((e) => e.e === 'ra').length).toBe(18);
       expect(log.filter((e) => e.e === 'et').map((e) => e.a)).toEqual(['endReverseTask', 'endReverseTask']);
-      const record = await page.evaluate(() => window.singlePage.record);
+      const record = await page.evaluate(() => window.testApp.record());
       const timing = JSON.parse(String(record?.timing)) as { e: string; s: number }[];
       // Two passes of the digits 1 to 9 in order (symbol numbers 19 to 27).
       const pass = [19, 20, 21, 22, 23, 24, 25, 26, 27];
@@ -102,18 +59,18 @@ const ROWS: Row[] = [
   },
   {
     key: 'single_exposure_hints',
-    query: 'tasks=3',
+    userModes: { task_count: { value: 3 } },
     first: async (page) => {
-      const [n] = await page.evaluate(() => window.singlePage.active());
+      const [n] = await page.evaluate(() => window.testApp.active());
       // After 400 ms of exposure the stimulus is dark but still the one to hit; then the hint blinks.
       await expect(cell(page, n)).toHaveAttribute('data-color', 'BLACK', { timeout: 1000 });
       await expect
         .poll(async () => (await events(page)).some((e) => e.e === 'ph'), { timeout: 3000 })
         .toBe(true);
-      expect(await page.evaluate(() => window.singlePage.active())).toEqual([n]);
+      expect(await page.evaluate(() => window.testApp.active())).toEqual([n]);
     },
     after: async (page, log) => {
-      const record = await page.evaluate(() => window.singlePage.record);
+      const record = await page.evaluate(() => window.testApp.record());
       const timing = JSON.parse(String(record?.timing)) as { e: string; s: number }[];
       expect(new Set(timing.filter((e) => e.e === 'pa').map((e) => e.s))).toEqual(new Set([2]));
       expect(log.filter((e) => e.e === 'et').map((e) => e.a)).toEqual([
@@ -125,20 +82,14 @@ const ROWS: Row[] = [
   },
   {
     key: 'single_speech',
-    query: 'tour=5',
+    userModes: { tour_time: { value: 5 } },
     after: async (page, log) => {
-      const spoken = await page.evaluate(() => window.singlePage.spoken());
+      const spoken = await page.evaluate(() => window.testApp.spoken());
       expect(spoken.length).toBe(log.filter((e) => e.e === 'ra').length);
       for (const text of spoken) expect(['red', 'green', 'blue', 'yellow']).toContain(text);
     },
   },
 ];
-
-async function open(page: Page, query: string): Promise<void> {
-  await page.goto(`${server!.url}/?${query}`);
-  await expect(page.locator('#status')).toHaveText('ready');
-  await expect(page.getByTestId('player-page')).toBeVisible();
-}
 
 async function start(page: Page): Promise<void> {
   await page.getByTestId('player-bottom-button').tap();
@@ -147,14 +98,13 @@ async function start(page: Page): Promise<void> {
 
 /** Hits the true target whenever there is one, until the record is shown. */
 async function playToEnd(page: Page, hit: (n: number) => Promise<void>): Promise<void> {
-  const record = page.getByTestId('protocol-record');
   const timer = page.getByTestId('tour-timer');
   const counter = page.getByTestId('count-label');
   const timerAtStart = await timer.textContent();
   const countAtStart = await counter.textContent();
   let moved = false;
-  for (let i = 0; i < 200 && !(await record.isVisible()); i++) {
-    const [n] = await page.evaluate(() => window.singlePage.active());
+  for (let i = 0; i < 200 && (await recordSummary(page)) === ''; i++) {
+    const [n] = await page.evaluate(() => window.testApp.active());
     if (n !== undefined) await hit(n);
     await page.waitForTimeout(150);
     if (!moved && (await counter.isVisible())) {
@@ -164,34 +114,30 @@ async function playToEnd(page: Page, hit: (n: number) => Promise<void>): Promise
     }
   }
   expect(moved).toBe(true);
-  await expect(record).toHaveText(/^record of /, { timeout: 15_000 });
+  await expect.poll(() => recordSummary(page), { timeout: 15_000 }).toMatch(/^record of /);
 }
 
 for (const row of ROWS) {
   test(`${row.key} on the on-screen simulator, by touch`, async ({ page }) => {
-    await open(page, `ex=${row.key}&${row.query}`);
+    await openExercise(page, appUrl(), row.key, { userModes: row.userModes });
     await start(page);
     await row.first?.(page);
     await playToEnd(page, async (n) => {
       const box = await cell(page, n).boundingBox();
       if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     });
-    await expect(page.getByTestId('protocol-record')).toHaveText(
-      new RegExp(`^record of ${row.key}: \\d+ events`),
-    );
+    expect(await recordSummary(page)).toMatch(new RegExp(`^record of ${row.key}: \\d+ events`));
     await row.after(page, await events(page));
   });
 
   test(`${row.key} on the virtual controller, by scripted presses`, async ({ page }) => {
-    await open(page, `ex=${row.key}&${row.query}&controller=1`);
+    await openExercise(page, appUrl(), row.key, { userModes: row.userModes, controller: true });
     await start(page);
     await row.first?.(page);
     await playToEnd(page, async (n) => {
       await page.evaluate((t) => window.__bleSim!.press(t), n);
     });
-    await expect(page.getByTestId('protocol-record')).toHaveText(
-      new RegExp(`^record of ${row.key}: \\d+ events`),
-    );
+    expect(await recordSummary(page)).toMatch(new RegExp(`^record of ${row.key}: \\d+ events`));
     await row.after(page, await events(page));
     const commands = await page.evaluate(() => window.__bleSim!.commands());
     const dots = commands.lastIndexOf('DOTS=BLUE_LOW');

@@ -1,40 +1,26 @@
 // The protocol screen in the browser: a seeded tepping run on the on-screen simulator ends on its
 // protocol, which stores it at once (autosave) or after the question, and shows its short protocol.
 import type { Page } from '@playwright/test';
-import { startProtocolApp, type ProtocolAppServer } from './protocol_app/build_protocol_app';
-import type { HistoryRow } from './protocol_app/protocol_app';
+import type { HistoryRow } from './test_app/test_app';
+import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
-
-let app: ProtocolAppServer | undefined;
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async ({}, info) => {
-  test.skip(info.project.name !== 'phone', 'the screens are the same on the tablet; one project is enough');
-  test.setTimeout(180_000);
-  app = await startProtocolApp();
-});
+const appUrl = useTestApp({ phoneOnly: true });
 
-test.afterAll(async () => {
-  await app?.stop();
-});
-
-const history = (page: Page): Promise<HistoryRow[]> => page.evaluate(() => window.protocolApp.history());
+const history = (page: Page): Promise<HistoryRow[]> => page.evaluate(() => window.testApp.history());
 
 async function signedInApp(page: Page, email: string): Promise<void> {
-  await page.goto(`${app!.url}/?ble=sim`);
-  // The first start asks for the language; the default is taken.
-  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('bottom-button').tap();
-  await expect(page.locator('.nav-page[data-route="home"]:not(.ghost)')).toBeVisible();
-  await page.evaluate((e) => window.protocolApp.signIn(e, 'Demo1234'), email);
+  await openTestApp(page, appUrl());
+  await page.evaluate((e) => window.testApp.signIn(e, 'Demo1234'), email);
   await expect(page.getByTestId('avatar-button').first()).toBeVisible();
 }
 
 /** A five-second tepping run with a few taps on lit targets, to its protocol screen. */
 async function runTepping(page: Page, opts: { autosave: boolean; heartRate?: boolean }): Promise<void> {
-  await page.evaluate((on) => window.protocolApp.setAutosave(on), opts.autosave);
-  await page.evaluate(() => window.protocolApp.openExercise('tepping_test', { tour_time: { value: 5 } }));
+  await page.evaluate((on) => window.testApp.setAutosave(on), opts.autosave);
+  await page.evaluate(() => window.testApp.openExercise('tepping_test', { tour_time: { value: 5 } }));
   await expect(page.getByTestId('player-page')).toBeVisible();
   await page.getByTestId('player-bottom-button').tap();
   await expect(page.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
@@ -57,7 +43,7 @@ test('autosave on: a pro user sees the run stored at once, its short protocol, c
   page,
 }) => {
   await signedInApp(page, 'pro@demo.test');
-  await page.evaluate(() => window.protocolApp.connectStrap());
+  await page.evaluate(() => window.testApp.connectStrap());
   await expect.poll(() => page.evaluate(() => window.__bleSim!.strap.connected())).toBe(true);
   await runTepping(page, { autosave: true, heartRate: true });
 

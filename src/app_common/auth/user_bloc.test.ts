@@ -2,21 +2,18 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type PocketBase from 'pocketbase';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../platform/clock/clock.fake';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
 import { SeededRandom } from '../../platform/random/random.seeded';
-import { WebScheduler } from '../../platform/scheduler/scheduler.web';
 import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake';
 import { createNodeSqlDriver } from '../../platform/sql/sql_driver.node';
 import type { SqlDriver } from '../../platform/sql/sql_driver';
 import { LogRepo } from '../../tarvelin_common/repos/log_repo';
 import { AUTH_KEY, PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
-import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { useTestServer } from '../../test_support/pocketbase_server';
+import { PASSWORD, useAccountsServer } from '../../test_support/accounts_server';
 import { waitForMail } from '../../../server/test_clients';
 import { DatabaseService } from '../database/database_service';
 import { DbTable } from '../database/db_table';
@@ -36,24 +33,19 @@ import {
   type UserState,
 } from './user_state';
 
-const PASSWORD = 'Demo1234';
 const PNG_1X1 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 describe('UserBloc against the real server', () => {
-  const server = useTestServer();
-  let admin: PocketBase;
-  let n = 0;
+  const accounts = useAccountsServer((n) => `user${n}@bloc.test`);
+  const { server, admin, next, client } = accounts;
   let sqlDir = '';
 
-  beforeAll(async () => {
-    admin = await server().admin();
+  beforeAll(() => {
     sqlDir = mkdtempSync(join(tmpdir(), 'user-bloc-'));
   });
 
   beforeEach(() => {
-    SettingsManager.reset();
-    SettingsManager.setApiUrl(server().url);
     ProfileManager.reset();
   });
 
@@ -75,8 +67,7 @@ describe('UserBloc against the real server', () => {
   async function device(opts: { secureStore?: MemorySecureStore; online?: boolean } = {}): Promise<Device> {
     const secureStore = opts.secureStore ?? new MemorySecureStore();
     const prefs = new MemoryPreferences();
-    const pb = new PocketbaseService({ secureStore, prefs, scheduler: new WebScheduler(), log: () => {} });
-    await pb.init();
+    const pb = await client(secureStore, prefs);
     const repo = new UsersRepo(pb, prefs);
     const driver = createNodeSqlDriver(sqlDir);
     const db = new DatabaseService({
@@ -116,13 +107,7 @@ describe('UserBloc against the real server', () => {
     return d;
   }
 
-  async function account(verified = true): Promise<{ email: string; id: string }> {
-    const email = `user${++n}@bloc.test`;
-    const r = await admin
-      .collection('users')
-      .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, verified });
-    return { email, id: r.id };
-  }
+  const account = (verified = true) => accounts.account({ verified });
 
   const kinds = (states: UserState[]) => states.map((s) => s.constructor.name);
   const dbFile = (email: string) => `${email.replace('@', '_')}.tvb`;
@@ -203,7 +188,7 @@ describe('UserBloc against the real server', () => {
 
   describe('signup', () => {
     it('tells to confirm the address before the automatic sign-in, and mails the verification', async () => {
-      const email = `new${++n}@bloc.test`;
+      const email = `new${next()}@bloc.test`;
       const d = await device();
       await d.bloc.signup(email, PASSWORD, PASSWORD);
       await settled(d);

@@ -1,30 +1,17 @@
 // ProfileManager with ProfilesRepo over the real server: first and later sign-ins, on two devices.
-import type PocketBase from 'pocketbase';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
-import { WebScheduler } from '../../platform/scheduler/scheduler.web';
 import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake';
-import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
-import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
-import { useTestServer } from '../../test_support/pocketbase_server';
+import { PASSWORD, useAccountsServer } from '../../test_support/accounts_server';
 import { ProfilesRepo } from '../repos/profiles_repo';
 import { UsersRepo } from '../repos/users_repo';
 import type { UserModel } from '../models/user_model';
 import { ProfileManager } from './profile_manager';
 
 describe('profiles against the real server', () => {
-  const server = useTestServer();
-  const PASSWORD = 'Demo1234';
-  let admin: PocketBase;
-  let n = 0;
-
-  beforeAll(async () => {
-    admin = await server().admin();
-  });
+  const { admin, account, client } = useAccountsServer((n) => `p${n}@profiles.test`);
 
   beforeEach(() => {
-    SettingsManager.reset();
-    SettingsManager.setApiUrl(server().url);
     ProfileManager.reset();
   });
 
@@ -33,22 +20,14 @@ describe('profiles against the real server', () => {
     email: string,
     prefs: MemoryPreferences,
   ): Promise<{ user: UserModel; repo: ProfilesRepo }> {
-    const pb = new PocketbaseService({
-      secureStore: new MemorySecureStore(),
-      prefs,
-      scheduler: new WebScheduler(),
-      log: () => undefined,
-    });
-    await pb.init();
+    const pb = await client(new MemorySecureStore(), prefs);
     const user = await new UsersRepo(pb).signin(email, PASSWORD);
     await ProfileManager.init(prefs);
     return { user, repo: new ProfilesRepo(pb) };
   }
 
   async function newAccount(): Promise<string> {
-    const email = `p${++n}@profiles.test`;
-    await admin.collection('users').create({ email, password: PASSWORD, passwordConfirm: PASSWORD });
-    return email;
+    return (await account()).email;
   }
 
   async function storedProfile(userId: string) {

@@ -10,6 +10,7 @@ import {
 } from '../../tarvelin_common/models/model_reader';
 import { formatLocal } from './local_date_text';
 import { RowFormatError, readJsonText, readRowInt, readRowText } from './row_reader';
+import { folderPath } from './folder_path';
 
 export const SELF_USER_ID = 'user';
 
@@ -244,20 +245,7 @@ export class CardModel implements CardFields {
 
   /** Names of the node's folders, outermost first, joined by "/"; null at the root or when none is found. */
   determinePath(all: readonly CardModel[]): string | null {
-    if (this.parentId === '') return null;
-    const byId = new Map(all.map((c) => [c.id, c]));
-    const names: string[] = [];
-    const seen = new Set<string>();
-    let parentId = this.parentId;
-    // A cycle in the parent links ends the walk.
-    while (parentId !== '' && !seen.has(parentId)) {
-      seen.add(parentId);
-      const parent = byId.get(parentId);
-      if (!parent) break;
-      names.unshift(parent.name);
-      parentId = parent.parentId;
-    }
-    return names.length > 0 ? names.join('/') : null;
+    return folderPath(this.parentId, all, (folder) => folder.name);
   }
 
   get isSelfUser(): boolean {

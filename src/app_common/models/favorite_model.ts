@@ -6,6 +6,7 @@ import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model'
 import type { HistoryModel } from './history_model';
 import { catalogTypeCode, catalogTypeOf } from './catalog_type_code';
 import { RowFormatError, readRowInt, readRowText } from './row_reader';
+import { folderPath } from './folder_path';
 
 export interface FavoriteFields {
   id: string;
@@ -146,20 +147,7 @@ export class FavoriteModel implements FavoriteFields {
 
   /** Titles of the node's folders, outermost first, joined by "/"; null at the root or when none is found. */
   determinePath(all: readonly FavoriteModel[]): string | null {
-    if (this.parentId === '') return null;
-    const byId = new Map(all.map((f) => [f.id, f]));
-    const titles: string[] = [];
-    const seen = new Set<string>();
-    let parentId = this.parentId;
-    // A cycle in the parent links ends the walk.
-    while (parentId !== '' && !seen.has(parentId)) {
-      seen.add(parentId);
-      const parent = byId.get(parentId);
-      if (!parent) break;
-      titles.unshift(parent.title);
-      parentId = parent.parentId;
-    }
-    return titles.length > 0 ? titles.join('/') : null;
+    return folderPath(this.parentId, all, (folder) => folder.title);
   }
 
   /** The place shown for the node. */

@@ -5,6 +5,7 @@ import { CatalogType } from '../enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
 import { CardModel } from '../models/card_model';
 import { HistoryModel, TimingEntry, type HistoryFields } from '../models/history_model';
+import { testRecord } from '../models/history_test_support';
 import { HistoryRepo } from './history_repo';
 import { SwitchableCardsDatabase } from './switchable_cards_database';
 
@@ -14,26 +15,10 @@ const pro = { value: false };
 const repoDebug: string[] = [];
 
 function record(f: Partial<HistoryFields> = {}): HistoryModel {
-  return new HistoryModel({
-    id: '',
-    complexId: '',
-    cardId: 'user',
-    opponentId: '',
-    opponentSide: OpponentSide.none,
-    type: CatalogType.exercise,
+  return testRecord({
     timing: [new TimingEntry('hit', 120, 5, 3, null, 'b1'), new TimingEntry('end', 900, 0, 0, 2, '')],
-    heartrate: [],
-    exerciseKey: 'ex1',
-    title: 'Exercise',
-    description: '',
-    path: 'Catalog/Ex',
-    created: 1_700_000_000_000,
     modes: { tour_time: { value: 30 } },
-    external: [],
-    device: 'phone',
     version: '2.4.1(7)',
-    comment: '',
-    protocol: {},
     ...f,
   });
 }

@@ -1,55 +1,26 @@
 // UsersRepo over the real backend client and the real server.
-import type PocketBase from 'pocketbase';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
-import { WebScheduler } from '../../platform/scheduler/scheduler.web';
 import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake';
-import { AUTH_KEY, PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
+import { AUTH_KEY } from '../../tarvelin_common/services/pocketbase_service';
 import { PocketbaseException } from '../../tarvelin_common/services/pocketbase_exception';
-import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { useTestServer } from '../../test_support/pocketbase_server';
+import { PASSWORD, useAccountsServer } from '../../test_support/accounts_server';
 import { waitForMail } from '../../../server/test_clients';
 import { UserRole } from '../enums/user_role';
 import { UsersRepo } from './users_repo';
 
 describe('users against the real server', () => {
-  const server = useTestServer();
-  const PASSWORD = 'Demo1234';
-  let admin: PocketBase;
-  let n = 0;
-
-  beforeAll(async () => {
-    admin = await server().admin();
-  });
-
-  beforeEach(() => {
-    SettingsManager.reset();
-    SettingsManager.setApiUrl(server().url);
-  });
+  const { server, admin, next, account, client } = useAccountsServer((n) => `user${n}@repo.test`);
 
   async function device(secureStore = new MemorySecureStore(), prefs = new MemoryPreferences()) {
-    const pb = new PocketbaseService({
-      secureStore,
-      prefs,
-      scheduler: new WebScheduler(),
-      log: () => undefined,
-    });
-    await pb.init();
+    const pb = await client(secureStore, prefs);
     return { repo: new UsersRepo(pb, prefs), pb, secureStore, prefs };
-  }
-
-  async function account(roles: string[] = []): Promise<{ email: string; id: string }> {
-    const email = `user${++n}@repo.test`;
-    const r = await admin
-      .collection('users')
-      .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, roles });
-    return { email, id: r.id };
   }
 
   describe('UsersRepo', () => {
     it('signs in with the address in lower case and keeps the sign-in across restarts', async () => {
-      const { email, id } = await account(['pro', 'firmware']);
+      const { email, id } = await account({ roles: ['pro', 'firmware'] });
       const first = await device();
       await first.prefs.setString('userPassHash', '$2a$10$left.by.an.earlier.installation');
       const user = await first.repo.signin(email.toUpperCase(), PASSWORD);
@@ -92,7 +63,7 @@ describe('users against the real server', () => {
     });
 
     it('signs up without signing in, sends the verification mail and refuses a second account', async () => {
-      const email = `New${++n}@Repo.test`;
+      const email = `New${next()}@Repo.test`;
       const { repo } = await device();
       const user = await repo.signup(email, PASSWORD, PASSWORD);
       const stored = await admin.collection('users').getOne(user.id);

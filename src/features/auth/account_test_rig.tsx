@@ -25,8 +25,9 @@ import { registerAuthRoutes } from './auth_routes';
 import { registerSettingsRoutes } from '../settings/settings_routes';
 import { registerProfileRoutes } from '../profile/profile_routes';
 import { registerInfoRoutes } from '../info/info_routes';
+import { PASSWORD } from '../../test_support/accounts_server';
 
-export const RIG_PASSWORD = 'Demo1234';
+export const RIG_PASSWORD = PASSWORD;
 
 export interface AccountRig {
   platform: FakePlatform;

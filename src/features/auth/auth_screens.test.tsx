@@ -1,14 +1,13 @@
 // The account screens over the real server: validation, what is sent, and where each one leads.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type PocketBase from 'pocketbase';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UserStateAuth, UserStateInit } from '../../app_common/auth/user_state';
 import { press } from '../../app_common/ui/kit_test_support';
 import { DocumentModel } from '../../tarvelin_common/models/document_model';
 import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { useTestServer } from '../../test_support/pocketbase_server';
+import { useAccountsServer } from '../../test_support/accounts_server';
 import { RIG_PASSWORD, accountRig, closeAccountRig } from './account_test_rig';
 
 const type = (testId: string, value: string) =>
@@ -37,23 +36,13 @@ function signUpDocument(type: string): DocumentModel {
 }
 
 describe('account screens', () => {
-  const server = useTestServer();
-  let admin: PocketBase;
-  let n = 0;
-
-  beforeAll(async () => {
-    admin = await server().admin();
-  });
+  // The rig points the app at the server itself.
+  const accounts = useAccountsServer((n) => `screen${n}@auth.test`, { setsApiUrl: false });
+  const { server, admin } = accounts;
 
   afterEach(closeAccountRig);
 
-  async function account(): Promise<string> {
-    const email = `screen${++n}@auth.test`;
-    await admin
-      .collection('users')
-      .create({ email, password: RIG_PASSWORD, passwordConfirm: RIG_PASSWORD, verified: true });
-    return email;
-  }
+  const account = async () => (await accounts.account({ verified: true })).email;
 
   describe('sign-in', () => {
     it('an empty form marks both fields and sends nothing; later keystrokes re-validate', async () => {
@@ -127,7 +116,7 @@ describe('account screens', () => {
     it('with documents to accept, an unaccepted form marks the box and creates no account', async () => {
       DocumentsManager.setDocuments([signUpDocument('terms')]);
       const rig = await accountRig(server().url, { location: '/home/signup' });
-      const email = `new${++n}@auth.test`;
+      const email = `new${accounts.next()}@auth.test`;
       await fill(email);
       await tap('sign-up-button');
       await rig.advance(100);
@@ -154,7 +143,7 @@ describe('account screens', () => {
       await tap('auth-sign-up');
       await rig.advance(400);
       expect(screen.queryByTestId('rules-row')).toBeNull();
-      const email = `new${++n}@auth.test`;
+      const email = `new${accounts.next()}@auth.test`;
       await fill(email);
       await tap('sign-up-button');
       await rig.until(() => screen.queryByTestId('dialog') !== null, 'the confirmation dialog');

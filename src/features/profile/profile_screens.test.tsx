@@ -1,15 +1,14 @@
 // The profile screen over the real server and a real local database.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type PocketBase from 'pocketbase';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { sl } from '../../core/registry';
 import { CardGender } from '../../app_common/enums/card_enums';
 import { CardModel, SELF_USER_ID } from '../../app_common/models/card_model';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { press } from '../../app_common/ui/kit_test_support';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { useTestServer } from '../../test_support/pocketbase_server';
-import { RIG_PASSWORD, accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_rig';
+import { useAccountsServer } from '../../test_support/accounts_server';
+import { accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_rig';
 import { AVATAR_CROP } from './avatar_row';
 
 const tap = (el: Element) => act(async () => press.tap(el));
@@ -18,21 +17,15 @@ const fieldRow = (label: string) => screen.getByRole('button', { name: UIS.s(lab
 const required = () => screen.queryAllByText(UIS.s('field_required')).length;
 
 describe('profile screen', () => {
-  const server = useTestServer();
-  let admin: PocketBase;
-  let n = 0;
-
-  beforeAll(async () => {
-    admin = await server().admin();
+  // The rig points the app at the server itself.
+  const { server, account } = useAccountsServer((n) => `profile${n}@profile.test`, {
+    setsApiUrl: false,
   });
 
   afterEach(closeAccountRig);
 
   async function profile(own?: (c: CardModel) => CardModel): Promise<AccountRig> {
-    const email = `profile${++n}@profile.test`;
-    await admin
-      .collection('users')
-      .create({ email, password: RIG_PASSWORD, passwordConfirm: RIG_PASSWORD, verified: true });
+    const { email } = await account({ verified: true });
     const rig = await accountRig(server().url, { email, location: '/home' });
     if (own) await sl.get(CardsRepo).updateCard(own(await sl.get(CardsRepo).getUser()));
     void rig.nav.pushNamed('profile');

@@ -5,21 +5,18 @@ import { sl } from '../../core/registry';
 import { VibratorPort } from '../../platform/ports';
 import { cubicBezier } from '../../app_common/ui/animation/ticker';
 import { showAppBottomSheet } from '../../app_common/ui/dialogs/bottom_sheet';
+import { ChoiceSheet } from '../../app_common/ui/dialogs/choice_sheet';
 import { textCss } from '../../app_common/ui/kit_style';
 import { useMetrics } from '../../app_common/ui/metrics';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
-import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
 import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { HelpIconButton } from '../../app_common/ui/widgets/help_icon_button';
 import { InkResponse } from '../../app_common/ui/widgets/ink_response';
 import { RadioButtonRow } from '../../app_common/ui/widgets/rows/choice_rows';
-import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
-import { SlidableBottomSheetTitle } from '../../app_common/ui/widgets/rows/slidable_bottom_sheet_title';
 import { FixedExtentScrollController } from '../../app_common/ui/wheel_picker/fixed_extent_scroll_controller';
-import { WheelPicker } from '../../app_common/ui/wheel_picker/wheel_picker';
+import { SheetWheel, SheetWheels } from '../../app_common/ui/wheel_picker/sheet_wheels';
 import '../../app_common/ui/wheel_picker/wheel_picker.css';
 import { offeredLangs } from '../lang/language_page';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
 import { ALTERNATIVE_API_URL, SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
@@ -55,25 +52,23 @@ function SettingsSheet({
   children: ReactNode;
 }) {
   return (
-    <div className="settings-sheet" data-testid={testId}>
-      <SlidableBottomSheetTitle>
-        <NavigationTitleRow
-          title={UIS.s(title)}
-          onDoubleTap={onTitleDoubleTap}
-          trailing={<HelpIconButton title={UIS.s(title)} message={UIS.s(helpKey)} logData={helpKey} />}
-        />
-      </SlidableBottomSheetTitle>
+    <ChoiceSheet
+      className="settings-sheet"
+      testId={testId}
+      title={{
+        title: UIS.s(title),
+        onDoubleTap: onTitleDoubleTap,
+        trailing: <HelpIconButton title={UIS.s(title)} message={UIS.s(helpKey)} logData={helpKey} />,
+      }}
+      canSave={saveIsEnabled}
+      onButton={(save) => {
+        if (save) onSave();
+        close();
+      }}
+      buttonTestId="sheet-button"
+    >
       {children}
-      <BottomButton
-        testId="sheet-button"
-        title={UIS.s(saveIsEnabled ? 'save_button' : 'bottom_sheet_close_button')}
-        color={saveIsEnabled ? AppColors.saveButton : AppColors.superLightBlue}
-        onTap={() => {
-          if (saveIsEnabled) onSave();
-          close();
-        }}
-      />
-    </div>
+    </ChoiceSheet>
   );
 }
 
@@ -139,7 +134,6 @@ function levelTitle(level: number): string {
 }
 
 function VibrationSheet({ close }: { close: () => void }) {
-  const m = useMetrics();
   const opened = SettingsManager.vibration;
   const openedIndex = VIBRATION_LEVELS.indexOf(opened);
   const [working, setWorking] = useState(openedIndex);
@@ -147,9 +141,6 @@ function VibrationSheet({ close }: { close: () => void }) {
   const controller = useMemo(() => new FixedExtentScrollController(Math.max(openedIndex, 0)), [openedIndex]);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const extent = m.rowHeight / 2;
-  const chosenStyle = textCss(AppFonts.nextButton, { color: AppColors.primaryBlue, fontWeight: 500 });
-  const otherStyle = textCss(AppFonts.navigationTitle);
   const titleDoubleTap = () => {
     const current = VIBRATION_LEVELS[controller.selectedItem];
     const next = vibrationDoubleTapTarget(current, opened, firstDoubleTap.current);
@@ -171,33 +162,20 @@ function VibrationSheet({ close }: { close: () => void }) {
       }}
       close={close}
     >
-      <div className="date-wheels" style={{ height: extent * 6 }}>
-        <div className="date-band" style={{ top: extent * 2.5, height: extent }}>
-          <DividerHorizontal />
-          <div style={{ flex: 1 }} />
-          <DividerHorizontal />
-        </div>
-        <div className="date-wheel">
-          <WheelPicker
-            controller={controller}
-            itemCount={VIBRATION_LEVELS.length}
-            itemExtent={extent}
-            label="vibration"
-            testId="wheel-vibration"
-            semanticLabel={(i) => levelTitle(VIBRATION_LEVELS[i])}
-            itemBuilder={(i) => (
-              <span style={i === working ? chosenStyle : otherStyle}>{levelTitle(VIBRATION_LEVELS[i])}</span>
-            )}
-            onSelectedItemChanged={(i) => {
-              SoundManager.pickWithVibrate();
-              if (sl.isRegistered(VibratorPort)) sl.get(VibratorPort).selectionClick();
-              setWorking(i);
-            }}
-          />
-        </div>
-        <div className="date-fade top" style={{ height: m.rowHeight * 0.29 }} />
-        <div className="date-fade bottom" style={{ height: m.rowHeight * 0.29 }} />
-      </div>
+      <SheetWheels rows={6}>
+        <SheetWheel
+          controller={controller}
+          itemCount={VIBRATION_LEVELS.length}
+          label="vibration"
+          testId="wheel-vibration"
+          text={(i) => levelTitle(VIBRATION_LEVELS[i])}
+          chosen={(i) => i === working}
+          onChanged={(i) => {
+            if (sl.isRegistered(VibratorPort)) sl.get(VibratorPort).selectionClick();
+            setWorking(i);
+          }}
+        />
+      </SheetWheels>
     </SettingsSheet>
   );
 }

@@ -17,6 +17,7 @@ import {
   type BleSubscription,
   type BleWriteOptions,
 } from './ble_central';
+import { KeyedListeners, ListenerSet } from './ble_listeners';
 
 const RECONNECT_PAUSE_MS = 2000;
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -29,24 +30,6 @@ interface Link {
   connected: boolean;
   attempting: boolean;
   retry: Timer | null;
-}
-
-class ListenerSet<T> {
-  private readonly set = new Set<(v: T) => void>();
-  add(fn: (v: T) => void): BleSubscription {
-    this.set.add(fn);
-    return {
-      cancel: async () => {
-        this.set.delete(fn);
-      },
-    };
-  }
-  emit(v: T): void {
-    for (const fn of [...this.set]) fn(v);
-  }
-  get size(): number {
-    return this.set.size;
-  }
 }
 
 /** Android release → API level, read from the WebView's user agent (no device plugin needed). */
@@ -85,8 +68,8 @@ export class CapacitorBleCentral implements BleCentral {
   private adapterNotifying = false;
   private readonly scanListeners = new ListenerSet<BleScanResult>();
   private readonly links = new Map<string, Link>();
-  private readonly stateListeners = new Map<string, ListenerSet<BleConnectionState>>();
-  private readonly valueListeners = new Map<string, ListenerSet<Uint8Array>>();
+  private readonly stateListeners = new KeyedListeners<BleConnectionState>();
+  private readonly valueListeners = new KeyedListeners<Uint8Array>();
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly scheduler: Scheduler) {
@@ -180,9 +163,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   onConnectionStateChanged(deviceId: string, listener: (state: BleConnectionState) => void): BleSubscription {
-    let l = this.stateListeners.get(deviceId);
-    if (!l) this.stateListeners.set(deviceId, (l = new ListenerSet()));
-    return l.add(listener);
+    return this.stateListeners.add(deviceId, listener);
   }
 
   async connect(deviceId: string, options: { readonly autoReconnect: boolean }): Promise<void> {
@@ -238,7 +219,7 @@ export class CapacitorBleCentral implements BleCentral {
   read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
     return this.run(deviceId, async () => {
       const value = toBytes(await BleClient.read(deviceId, service, characteristic));
-      this.valueListeners.get(this.key(deviceId, service, characteristic))?.emit(value.slice());
+      this.valueListeners.emit(this.key(deviceId, service, characteristic), value.slice());
       return value;
     });
   }
@@ -266,9 +247,7 @@ export class CapacitorBleCentral implements BleCentral {
     listener: (value: Uint8Array) => void,
   ): BleSubscription {
     const k = this.key(deviceId, service, characteristic);
-    let l = this.valueListeners.get(k);
-    if (!l) this.valueListeners.set(k, (l = new ListenerSet()));
-    return l.add(listener);
+    return this.valueListeners.add(k, listener);
   }
 
   setNotify(deviceId: string, service: string, characteristic: string, enabled: boolean): Promise<void> {
@@ -276,7 +255,7 @@ export class CapacitorBleCentral implements BleCentral {
     return this.run(deviceId, () =>
       enabled
         ? BleClient.startNotifications(deviceId, service, characteristic, (v) =>
-            this.valueListeners.get(k)?.emit(toBytes(v)),
+            this.valueListeners.emit(k, toBytes(v)),
           )
         : BleClient.stopNotifications(deviceId, service, characteristic),
     );
@@ -320,7 +299,7 @@ export class CapacitorBleCentral implements BleCentral {
           return;
         }
         link.connected = true;
-        this.stateListeners.get(deviceId)?.emit('connected');
+        this.stateListeners.emit(deviceId, 'connected');
       },
       (e: unknown) => {
         link.attempting = false;
@@ -348,7 +327,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   private linkDown(deviceId: string, link: Link): void {
     link.connected = false;
-    this.stateListeners.get(deviceId)?.emit('disconnected');
+    this.stateListeners.emit(deviceId, 'disconnected');
   }
 
   private fromScan(r: ScanResult): BleScanResult {

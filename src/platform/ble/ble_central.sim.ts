@@ -13,6 +13,7 @@ import type {
   BleSubscription,
   BleWriteOptions,
 } from './ble_central';
+import { KeyedListeners, ListenerSet } from './ble_listeners';
 import type { SimHost, VirtualPeripheral } from './sim/virtual_peripheral';
 
 export interface SimTimings {
@@ -52,24 +53,6 @@ interface Op {
   fail: (e: Error) => void;
 }
 
-class Listeners<T> {
-  private readonly set = new Set<(v: T) => void>();
-  add(fn: (v: T) => void): BleSubscription {
-    this.set.add(fn);
-    return {
-      cancel: async () => {
-        this.set.delete(fn);
-      },
-    };
-  }
-  emit(v: T): void {
-    for (const fn of [...this.set]) fn(v);
-  }
-  get size(): number {
-    return this.set.size;
-  }
-}
-
 function key(id: string, service: string, characteristic: string): string {
   return `${id}|${service}|${characteristic}`;
 }
@@ -91,13 +74,13 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
   readonly permissionRequests: (readonly BlePermission[])[] = [];
 
   private adapter: BleAdapterState = 'on';
-  private readonly adapterListeners = new Listeners<BleAdapterState>();
+  private readonly adapterListeners = new ListenerSet<BleAdapterState>();
   private readonly scanListeners = new Set<{ data: (r: BleScanResult) => void }>();
   private scanServices: readonly string[] | null = null;
   private scanTimer: Timer | null = null;
   private readonly links = new Map<string, Link>();
-  private readonly stateListeners = new Map<string, Listeners<BleConnectionState>>();
-  private readonly valueListeners = new Map<string, Listeners<Uint8Array>>();
+  private readonly stateListeners = new KeyedListeners<BleConnectionState>();
+  private readonly valueListeners = new KeyedListeners<Uint8Array>();
   private readonly queues = new Map<string, { ops: Op[]; busy: boolean }>();
   private readonly events: (() => void)[] = [];
   private eventTimer: Timer | null = null;
@@ -199,9 +182,7 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
   }
 
   onConnectionStateChanged(deviceId: string, listener: (state: BleConnectionState) => void): BleSubscription {
-    let l = this.stateListeners.get(deviceId);
-    if (!l) this.stateListeners.set(deviceId, (l = new Listeners()));
-    return l.add(listener);
+    return this.stateListeners.add(deviceId, listener);
   }
 
   async connect(deviceId: string, options: { readonly autoReconnect: boolean }): Promise<void> {
@@ -258,7 +239,7 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
       if (!p.characteristic(service, characteristic)?.properties.read)
         throw new Error('characteristic is not readable');
       const value = p.readValue(service, characteristic);
-      this.valueListeners.get(key(deviceId, service, characteristic))?.emit(value.slice());
+      this.valueListeners.emit(key(deviceId, service, characteristic), value.slice());
       return value.slice();
     });
   }
@@ -293,9 +274,7 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
     listener: (value: Uint8Array) => void,
   ): BleSubscription {
     const k = key(deviceId, service, characteristic);
-    let l = this.valueListeners.get(k);
-    if (!l) this.valueListeners.set(k, (l = new Listeners()));
-    return l.add(listener);
+    return this.valueListeners.add(k, listener);
   }
 
   setNotify(deviceId: string, service: string, characteristic: string, enabled: boolean): Promise<void> {
@@ -319,7 +298,7 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
   notify(peripheral: VirtualPeripheral, service: string, characteristic: string, value: Uint8Array): void {
     const k = key(peripheral.id, service, characteristic);
     void this.post(() => {
-      if (peripheral.connected) this.valueListeners.get(k)?.emit(value);
+      if (peripheral.connected) this.valueListeners.emit(k, value);
     });
   }
 
@@ -348,7 +327,7 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
       if (!link.wanted || !p.inRange || this.adapter !== 'on') return;
       link.connected = true;
       p.linkUp();
-      void this.post(() => this.stateListeners.get(id)?.emit('connected'));
+      void this.post(() => this.stateListeners.emit(id, 'connected'));
     });
   }
 
@@ -363,7 +342,7 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
       const lost = q.ops.splice(0);
       for (const op of lost) op.fail(new Error(`${id} disconnected`));
     }
-    return this.post(() => this.stateListeners.get(id)?.emit('disconnected'));
+    return this.post(() => this.stateListeners.emit(id, 'disconnected'));
   }
 
   private stopScanNow(): void {

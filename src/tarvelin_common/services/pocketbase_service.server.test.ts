@@ -1,45 +1,20 @@
 // The backend client against the real server: auth state kept in step, bound filters, custom routes
 // and realtime as the card sync uses them.
 import { EventSource } from 'eventsource';
-import type PocketBase from 'pocketbase';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
-import { WebScheduler } from '../../platform/scheduler/scheduler.web';
+import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake';
-import { useTestServer } from '../../test_support/pocketbase_server';
-import { SettingsManager } from '../utils/settings_manager';
+import { PASSWORD, useAccountsServer } from '../../test_support/accounts_server';
 import { AUTH_KEY, PocketbaseService, type RealtimeEvent } from './pocketbase_service';
 
 (globalThis as { EventSource?: unknown }).EventSource ??= EventSource;
 
 describe('backend client against the real server', () => {
-  const server = useTestServer();
-  const PASSWORD = 'Demo1234';
-  let admin: PocketBase;
-  let n = 0;
-
-  beforeAll(async () => {
-    admin = await server().admin();
-  });
-
-  beforeEach(() => {
-    SettingsManager.reset();
-    SettingsManager.setApiUrl(server().url);
-  });
+  const { account, client } = useAccountsServer((n) => `client${n}@service.test`);
 
   async function signedIn(): Promise<{ pb: PocketbaseService; store: MemorySecureStore; id: string }> {
-    const email = `client${++n}@service.test`;
-    const { id } = await admin
-      .collection('users')
-      .create({ email, password: PASSWORD, passwordConfirm: PASSWORD });
+    const { email, id } = await account();
     const store = new MemorySecureStore();
-    const pb = new PocketbaseService({
-      secureStore: store,
-      prefs: new MemoryPreferences(),
-      scheduler: new WebScheduler(),
-      log: () => undefined,
-    });
-    await pb.init();
+    const pb = await client(store);
     await pb.auth((r) => r, 'users', email, PASSWORD);
     return { pb, store, id };
   }

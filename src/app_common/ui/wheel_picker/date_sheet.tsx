@@ -1,26 +1,21 @@
 import { useEffect, useMemo, useState } from 'react';
 import { sl } from '../../../core/registry';
 import { ClockPort } from '../../../platform/ports';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
 import { SettingsManager } from '../../../tarvelin_common/utils/settings_manager';
-import { UIS } from '../../../tarvelin_common/utils/uis';
 import { showAppBottomSheet } from '../dialogs/bottom_sheet';
+import { ChoiceSheet } from '../dialogs/choice_sheet';
 import { textCss } from '../kit_style';
 import { useMetrics } from '../metrics';
 import { useViewContext, type ViewContext } from '../navigation/navigator_view';
 import { AppIcon } from '../widgets/app_icon';
 import { AppIcons } from '../widgets/app_icons';
-import { BottomButton } from '../widgets/bottom_button';
-import { DividerHorizontal } from '../widgets/dividers';
 import { InkResponse } from '../widgets/ink_response';
-import { NavigationTitleRow } from '../widgets/rows/navigation_title_row';
-import { RequiredField } from '../widgets/rows/required_field';
-import { SlidableBottomSheetTitle } from '../widgets/rows/slidable_bottom_sheet_title';
+import { FieldRowCorner } from '../widgets/rows/required_field';
 import { DateSheetModel, MONTH_ITEMS } from './date_sheet_model';
 import { FixedExtentScrollController } from './fixed_extent_scroll_controller';
-import { WheelPicker } from './wheel_picker';
+import { SheetWheel, SheetWheels } from './sheet_wheels';
 import './wheel_picker.css';
 
 /** Abbreviated month name (1–12) in the current language. */
@@ -37,7 +32,6 @@ export function formatYmd(d: Date): string {
 }
 
 function DateSheet({ initial, title, close }: { initial: Date; title: string; close: (d?: Date) => void }) {
-  const m = useMetrics();
   const [model] = useState(
     () => new DateSheetModel(initial, new Date(sl.get(ClockPort).nowMs()).getFullYear()),
   );
@@ -60,82 +54,55 @@ function DateSheet({ initial, title, close }: { initial: Date; title: string; cl
   );
 
   const changed = (apply: () => void) => {
-    SoundManager.pickWithVibrate();
     apply();
     redraw((n) => n + 1);
   };
 
-  const extent = m.rowHeight / 2;
-  const chosenStyle = textCss(AppFonts.nextButton, { color: AppColors.primaryBlue, fontWeight: 500 });
-  const otherStyle = textCss(AppFonts.navigationTitle);
-  const item = (text: string | number, chosen: boolean) => (
-    <span style={chosen ? chosenStyle : otherStyle}>{text}</span>
-  );
-  const canSave = model.canSave;
-
   return (
-    <div className="date-sheet" data-testid="date-sheet">
-      <SlidableBottomSheetTitle>
-        <NavigationTitleRow title={title} />
-      </SlidableBottomSheetTitle>
-      <div className="date-wheels" style={{ height: extent * 4 }}>
-        <div className="date-band" style={{ top: extent * 1.5, height: extent }}>
-          <DividerHorizontal />
-          <div style={{ flex: 1 }} />
-          <DividerHorizontal />
-        </div>
-        <div className="date-wheel">
-          <WheelPicker
-            controller={controllers.day}
-            itemCount={model.days.length}
-            itemExtent={extent}
-            label="day"
-            testId="wheel-day"
-            semanticLabel={(i) => String(model.days[i])}
-            itemBuilder={(i) => item(model.days[i], i === model.dayIndex)}
-            onSelectedItemChanged={(i) => changed(() => model.selectDay(i))}
-          />
-        </div>
-        <div className="date-wheel">
-          <WheelPicker
-            controller={controllers.month}
-            itemCount={MONTH_ITEMS}
-            itemExtent={extent}
-            label="month"
-            testId="wheel-month"
-            semanticLabel={(i) => monthShortName((i % 12) + 1)}
-            itemBuilder={(i) => item(monthShortName((i % 12) + 1), i % 12 === model.monthIndex)}
-            onSelectedItemChanged={(i) =>
-              changed(() => {
-                model.selectMonthItem(i);
-                // The day list follows the month; its wheel stands on the kept day.
-                controllers.day.setItemCount(model.days.length);
-                controllers.day.jumpToItem(model.dayIndex);
-              })
-            }
-          />
-        </div>
-        <div className="date-wheel">
-          <WheelPicker
-            controller={controllers.year}
-            itemCount={model.years.length}
-            itemExtent={extent}
-            label="year"
-            testId="wheel-year"
-            semanticLabel={(i) => String(model.years[i])}
-            itemBuilder={(i) => item(model.years[i], i === model.yearIndex)}
-            onSelectedItemChanged={(i) => changed(() => model.selectYear(i))}
-          />
-        </div>
-        <div className="date-fade top" style={{ height: m.rowHeight * 0.29 }} />
-        <div className="date-fade bottom" style={{ height: m.rowHeight * 0.29 }} />
-      </div>
-      <BottomButton
-        title={UIS.s(canSave ? 'save_button' : 'bottom_sheet_close_button')}
-        color={canSave ? AppColors.saveButton : AppColors.superLightBlue}
-        onTap={() => close(model.canSave ? (model.chosen ?? undefined) : undefined)}
-      />
-    </div>
+    <ChoiceSheet
+      className="date-sheet"
+      testId="date-sheet"
+      title={{ title }}
+      canSave={model.canSave}
+      onButton={() => close(model.canSave ? (model.chosen ?? undefined) : undefined)}
+    >
+      <SheetWheels rows={4}>
+        <SheetWheel
+          controller={controllers.day}
+          itemCount={model.days.length}
+          label="day"
+          testId="wheel-day"
+          text={(i) => model.days[i]}
+          chosen={(i) => i === model.dayIndex}
+          onChanged={(i) => changed(() => model.selectDay(i))}
+        />
+        <SheetWheel
+          controller={controllers.month}
+          itemCount={MONTH_ITEMS}
+          label="month"
+          testId="wheel-month"
+          text={(i) => monthShortName((i % 12) + 1)}
+          chosen={(i) => i % 12 === model.monthIndex}
+          onChanged={(i) =>
+            changed(() => {
+              model.selectMonthItem(i);
+              // The day list follows the month; its wheel stands on the kept day.
+              controllers.day.setItemCount(model.days.length);
+              controllers.day.jumpToItem(model.dayIndex);
+            })
+          }
+        />
+        <SheetWheel
+          controller={controllers.year}
+          itemCount={model.years.length}
+          label="year"
+          testId="wheel-year"
+          text={(i) => model.years[i]}
+          chosen={(i) => i === model.yearIndex}
+          onChanged={(i) => changed(() => model.selectYear(i))}
+        />
+      </SheetWheels>
+    </ChoiceSheet>
   );
 }
 
@@ -216,20 +183,7 @@ export function DatetimeRow({
           </div>
         </div>
       </InkResponse>
-      {showRequired ? (
-        <RequiredField />
-      ) : shown ? (
-        <span
-          className="row-overlay-label"
-          style={{
-            ...textCss(AppFonts.fieldRowSubtitleFont, { color: AppColors.averageGray }),
-            left: m.unit * 0.2,
-            top: m.rowHeight * 0.08,
-          }}
-        >
-          {label}
-        </span>
-      ) : null}
+      <FieldRowCorner showRequired={showRequired} hasValue={shown !== null} label={label} />
     </div>
   );
 }

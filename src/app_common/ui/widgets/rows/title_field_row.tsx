@@ -5,7 +5,7 @@ import { useMetrics } from '../../metrics';
 import { AppIcon } from '../app_icon';
 import { AppIcons } from '../app_icons';
 import { InkResponse } from '../ink_response';
-import { RequiredField } from './required_field';
+import { FieldRowCorner } from './required_field';
 import './rows.css';
 
 export interface TitleFieldRowProps {
@@ -63,20 +63,7 @@ export function TitleFieldRow({
           </div>
         </div>
       </InkResponse>
-      {showRequiredError ? (
-        <RequiredField />
-      ) : value !== '' ? (
-        <span
-          className="row-overlay-label"
-          style={{
-            ...textCss(AppFonts.fieldRowSubtitleFont, { color: AppColors.averageGray }),
-            left: m.unit * 0.2,
-            top: m.rowHeight * 0.08,
-          }}
-        >
-          {label}
-        </span>
-      ) : null}
+      <FieldRowCorner showRequired={showRequiredError} hasValue={value !== ''} label={label} />
     </div>
   );
 }

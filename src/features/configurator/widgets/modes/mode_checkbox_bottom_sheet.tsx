@@ -8,7 +8,7 @@ import type { ModeModel } from '../../../../tarvelin_common/models/mode_model';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { CheckboxChoice } from './choice_editors';
-import { ModeSheetButton, ModeSheetTitle, showModeSheet } from './mode_sheet_frame';
+import { ModeSheet, showModeSheet } from './mode_sheet_frame';
 
 const AT_LEAST_ONE = 'at_least_one';
 
@@ -21,8 +21,15 @@ function CheckboxSheet({ mode, close }: { mode: ModeModel; close: () => void }) 
     () => new CheckboxChoice(sl.get(ModesManager), mode.key, choices[0]?.value === AT_LEAST_ONE),
   );
   return (
-    <div className="mode-sheet" data-testid="checkbox-sheet" data-mode={mode.key.key}>
-      <ModeSheetTitle mode={mode} />
+    <ModeSheet
+      mode={mode}
+      testId="checkbox-sheet"
+      canSave={model.saveIsEnabled()}
+      onButton={() => {
+        model.save();
+        close();
+      }}
+    >
       <div className="mode-list-body" style={{ height: m.rowHeight * 3 }}>
         {choices.map((c, i) => (
           <Fragment key={i}>
@@ -38,14 +45,7 @@ function CheckboxSheet({ mode, close }: { mode: ModeModel; close: () => void }) 
           </Fragment>
         ))}
       </div>
-      <ModeSheetButton
-        save={model.saveIsEnabled()}
-        onTap={() => {
-          model.save();
-          close();
-        }}
-      />
-    </div>
+    </ModeSheet>
   );
 }
 

@@ -10,7 +10,7 @@ import { AppFonts } from '../../../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { ColorChoice } from './choice_editors';
-import { ModeSheetButton, ModeSheetTitle, showModeSheet } from './mode_sheet_frame';
+import { ModeSheet, showModeSheet } from './mode_sheet_frame';
 
 const BASIC_COLORS = [SymbolColor.RED, SymbolColor.GREEN, SymbolColor.BLUE];
 
@@ -118,22 +118,18 @@ export function ColorSheet({
     );
   }
   return (
-    <div
-      className="mode-sheet"
+    <ModeSheet
+      mode={mode}
+      testId="color-sheet"
       style={{ background: AppColors.simulatorBackground.toCss() }}
-      data-testid="color-sheet"
-      data-mode={mode.key.key}
+      canSave={model.saveIsEnabled()}
+      onButton={() => {
+        model.save();
+        close();
+      }}
     >
-      <ModeSheetTitle mode={mode} />
       {body}
-      <ModeSheetButton
-        save={model.saveIsEnabled()}
-        onTap={() => {
-          model.save();
-          close();
-        }}
-      />
-    </div>
+    </ModeSheet>
   );
 }
 

@@ -12,7 +12,7 @@ import { SoundManager } from '../../../../tarvelin_common/utils/sound/sound_mana
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { writeMode } from '../../mode_writes';
-import { ModeSheetButton, ModeSheetTitle, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';
+import { ModeSheet, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';
 import { watchWheel } from './wheel_watch';
 
 const noop = () => {};
@@ -71,17 +71,17 @@ function PickerSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
       </WheelArea>
     );
   return (
-    <div className="mode-sheet" data-testid="picker-sheet" data-mode={mode.key.key}>
-      <ModeSheetTitle mode={mode} />
+    <ModeSheet
+      mode={mode}
+      testId="picker-sheet"
+      canSave={save}
+      onButton={() => {
+        if (save) writeMode(mode.key.key, () => modes.setStringValueFor(chosen, mode.key));
+        close();
+      }}
+    >
       {body}
-      <ModeSheetButton
-        save={save}
-        onTap={() => {
-          if (save) writeMode(mode.key.key, () => modes.setStringValueFor(chosen, mode.key));
-          close();
-        }}
-      />
-    </div>
+    </ModeSheet>
   );
 }
 

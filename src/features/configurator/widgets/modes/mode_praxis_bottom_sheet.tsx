@@ -10,7 +10,7 @@ import { AppFonts } from '../../../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { targetLabel } from '../../../../local_common/managers/configurator_manager';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
-import { ModeSheetButton, ModeSheetTitle, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';
+import { ModeSheet, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';
 import { PraxisEditor, STEP_STATUS_KEYS, type StepStatus } from './praxis_editor';
 
 const noop = () => {};
@@ -52,8 +52,16 @@ function PraxisSheet({ mode, target, close }: { mode: ModeModel; target: number;
   };
   const rowTitle = mode.subtitles[0] ? UIS.s(mode.subtitles[0].title) : '';
   return (
-    <div className="mode-sheet" data-testid="praxis-sheet" data-target={target}>
-      <ModeSheetTitle mode={mode} />
+    <ModeSheet
+      mode={mode}
+      testId="praxis-sheet"
+      data={{ 'data-target': target }}
+      canSave={editor.saveIsEnabled()}
+      onButton={() => {
+        editor.save();
+        close();
+      }}
+    >
       <WheelArea
         overlay={
           <div
@@ -68,14 +76,7 @@ function PraxisSheet({ mode, target, close }: { mode: ModeModel; target: number;
         {wheel('first')}
         {wheel('second')}
       </WheelArea>
-      <ModeSheetButton
-        save={editor.saveIsEnabled()}
-        onTap={() => {
-          editor.save();
-          close();
-        }}
-      />
-    </div>
+    </ModeSheet>
   );
 }
 

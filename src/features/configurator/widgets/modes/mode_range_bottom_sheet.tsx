@@ -17,7 +17,7 @@ import {
 import { SoundManager } from '../../../../tarvelin_common/utils/sound/sound_manager';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
-import { ModeSheetButton, ModeSheetTitle, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';
+import { ModeSheet, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';
 import { RangeEditor, type ConflictDialogs } from './range_editor';
 
 const noop = () => {};
@@ -96,8 +96,20 @@ function RangeSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
   const randomShown = editor.currentFirst !== editor.currentSecond && !adaptiveOn;
 
   return (
-    <div className="mode-sheet" data-testid="range-sheet" data-mode={mode.key.key}>
-      <ModeSheetTitle mode={mode} onDoubleTap={() => editor.titleDoubleTap()} />
+    <ModeSheet
+      mode={mode}
+      testId="range-sheet"
+      onTitleDoubleTap={() => editor.titleDoubleTap()}
+      canSave={editor.saveIsEnabled()}
+      onButton={() =>
+        void editor
+          .save()
+          .then((done) => {
+            if (done) close();
+          })
+          .catch((e: unknown) => console.error('range editor save', e))
+      }
+    >
       <WheelArea
         overlay={
           <>
@@ -146,18 +158,7 @@ function RangeSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
           </div>
         )}
       </WheelArea>
-      <ModeSheetButton
-        save={editor.saveIsEnabled()}
-        onTap={() =>
-          void editor
-            .save()
-            .then((done) => {
-              if (done) close();
-            })
-            .catch((e: unknown) => console.error('range editor save', e))
-        }
-      />
-    </div>
+    </ModeSheet>
   );
 }
 

@@ -13,7 +13,7 @@ import { SettingsManager } from '../../../../tarvelin_common/utils/settings_mana
 import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { SymbolChoice } from './choice_editors';
-import { ModeSheetButton, ModeSheetTitle, showModeSheet } from './mode_sheet_frame';
+import { ModeSheet, showModeSheet } from './mode_sheet_frame';
 
 function makeSpeech(): SpeechEngine | null {
   if (!sl.isRegistered(SpeechEnginePort)) return null;
@@ -36,8 +36,15 @@ function SymbolSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
   const gray = ColorModel.GRAY();
   const side = m.iconSize / 2;
   return (
-    <div className="mode-sheet" data-testid="symbol-sheet" data-mode={mode.key.key}>
-      <ModeSheetTitle mode={mode} />
+    <ModeSheet
+      mode={mode}
+      testId="symbol-sheet"
+      canSave={model.saveIsEnabled()}
+      onButton={() => {
+        model.save();
+        close();
+      }}
+    >
       <div
         className="mode-symbol-grid"
         style={{ height: m.rowHeight * 3, background: AppColors.simulatorBackground.toCss() }}
@@ -66,14 +73,7 @@ function SymbolSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
           );
         })}
       </div>
-      <ModeSheetButton
-        save={model.saveIsEnabled()}
-        onTap={() => {
-          model.save();
-          close();
-        }}
-      />
-    </div>
+    </ModeSheet>
   );
 }
 

@@ -84,15 +84,37 @@ const PARTNER = new Map([
   [15, 14],
 ]);
 
-/** Push or pull per target: the nine panel targets all together, the outer ones by pairs. */
-export class ActuatorModePanel implements TargetPanel {
-  readonly mode = Mode.actuator_mode;
+/** A value per target of a mode kept as a value array; the whole array is written on save. */
+abstract class ValueArrayPanel implements TargetPanel {
   readonly stored: number[];
   working: number[];
 
-  constructor(private readonly modes: ModesManager) {
-    this.stored = padded(modes.getValuesForValueArray(Mode.actuator_mode));
+  constructor(
+    private readonly modes: ModesManager,
+    readonly mode: Mode,
+  ) {
+    this.stored = padded(modes.getValuesForValueArray(mode));
     this.working = [...this.stored];
+  }
+
+  abstract cell(n: number): PanelCellState;
+  abstract tap(n: number): string | null;
+
+  saveIsEnabled(): boolean {
+    return !sameList(this.working, this.stored);
+  }
+
+  save(): void {
+    const list = [...this.working];
+    if (this.saveIsEnabled())
+      writeMode(this.mode.key, () => this.modes.setValuesForValueArray(list, this.mode));
+  }
+}
+
+/** Push or pull per target: the nine panel targets all together, the outer ones by pairs. */
+export class ActuatorModePanel extends ValueArrayPanel {
+  constructor(modes: ModesManager) {
+    super(modes, Mode.actuator_mode);
   }
 
   cell(): PanelCellState {
@@ -115,30 +137,14 @@ export class ActuatorModePanel implements TargetPanel {
     this.working = next;
     return null;
   }
-
-  saveIsEnabled(): boolean {
-    return !sameList(this.working, this.stored);
-  }
-
-  save(): void {
-    const list = [...this.working];
-    if (this.saveIsEnabled())
-      writeMode(this.mode.key, () => this.modes.setValuesForValueArray(list, this.mode));
-  }
 }
 
 /** A flag per selected target; flags of targets no longer selected are kept as they are. */
-export class IndicationTargetsPanel implements TargetPanel {
-  readonly stored: number[];
-  working: number[];
+export class IndicationTargetsPanel extends ValueArrayPanel {
   protected readonly selected: number[];
 
-  constructor(
-    private readonly modes: ModesManager,
-    readonly mode: Mode = Mode.indication_targets,
-  ) {
-    this.stored = padded(modes.getValuesForValueArray(mode));
-    this.working = [...this.stored];
+  constructor(modes: ModesManager, mode: Mode = Mode.indication_targets) {
+    super(modes, mode);
     this.selected = padded(modes.getSelectedTargets());
   }
 
@@ -153,16 +159,6 @@ export class IndicationTargetsPanel implements TargetPanel {
     next[n] = next[n] === 1 ? 0 : 1;
     this.working = next;
     return null;
-  }
-
-  saveIsEnabled(): boolean {
-    return !sameList(this.working, this.stored);
-  }
-
-  save(): void {
-    const list = [...this.working];
-    if (this.saveIsEnabled())
-      writeMode(this.mode.key, () => this.modes.setValuesForValueArray(list, this.mode));
   }
 }
 

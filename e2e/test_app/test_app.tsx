@@ -1,0 +1,166 @@
+// The application itself, started as its own page starts it, with a handle for the browser tests
+// of the exercise screen, the protocol screen and complexes: the steps that screens of other
+// families (sign-in form, catalog, configurator) take in the app are taken here directly, and the
+// randomness and the voice can be swapped for repeatable ones before a run.
+import '../../src/core/main';
+import { sl } from '../../src/core/registry';
+import { navigatorKey } from '../../src/core/navigator_key';
+import { BleManager } from '../../src/core/ble/ble_manager';
+import { UserBloc } from '../../src/app_common/auth/user_bloc';
+import { BleConstants } from '../../src/app_common/ble/ble_constants';
+import { BleDevice } from '../../src/app_common/ble/ble_device';
+import { ConnectMode } from '../../src/app_common/ble/connect_mode';
+import { TargetTrigger } from '../../src/app_common/ble/target_trigger';
+import { DatabaseService } from '../../src/app_common/database/database_service';
+import { ProfileManager } from '../../src/app_common/managers/profile_manager';
+import { HistoryModel } from '../../src/app_common/models/history_model';
+import { ClockPort, RandomPort, SchedulerPort, SpeechEnginePort } from '../../src/platform/ports';
+import { SeededRandomFactory } from '../../src/platform/random/random.seeded';
+import { FakeSpeechEngineFactory } from '../../src/platform/speech/speech_engine.fake';
+import { SIM_IDS } from '../../src/platform/ble/sim/sim_world';
+import { CatalogManager } from '../../src/tarvelin_common/managers/catalog_manager';
+import { ComplexManager } from '../../src/local_common/managers/complex_manager';
+import { ModesManager } from '../../src/local_common/managers/modes_manager';
+import { PlayerManager } from '../../src/local_common/managers/player_manager';
+import { TimingManager } from '../../src/local_common/managers/timing/timing_manager';
+import { showUpdateSuggestion } from '../../src/local_common/ui/dialogs/update_dialogs';
+
+export interface HistoryRow {
+  id: string;
+  complex_id: string;
+  card_id: string;
+  type: number;
+  exercise_key: string;
+  title: string;
+  comment: string;
+  protocol: string;
+  created: number;
+  heartrate: string;
+}
+
+export interface TimingEvent {
+  e: string;
+  t: number;
+  n: number;
+  a: string;
+}
+
+function nav() {
+  const n = navigatorKey.currentState;
+  if (!n) throw new Error('the app has no navigator yet');
+  return n;
+}
+
+/** The record the protocol screen on top was given, if it is on top. */
+function shownRecord(): HistoryModel | null {
+  const top = nav().topPage;
+  const record = top?.state.name === 'protocol' ? (top.state.extra as { history?: unknown }).history : null;
+  return record instanceof HistoryModel ? record : null;
+}
+
+let speech: FakeSpeechEngineFactory | null = null;
+
+const handle = {
+  async signIn(email: string, password: string): Promise<string> {
+    const bloc = sl.get(UserBloc);
+    await bloc.signin(email, password);
+    await bloc.firstWhere((s) => s.user !== null && s.user.id !== '');
+    return bloc.state.user?.email ?? '';
+  },
+  setAutosave(on: boolean): void {
+    ProfileManager.setAutosaveProtocol(on);
+  },
+  // The app's own randomness and voice stay registered; their objects are pointed at repeatable
+  // ones, so the runs that start from now on take them.
+  /** Runs from now on draw from this seed. */
+  useSeed(seed: number): void {
+    const seeded = new SeededRandomFactory(seed);
+    Object.assign(sl.get(RandomPort), { stream: (name: string) => seeded.stream(name) });
+  },
+  /** Runs from now on speak to a recorder (the machine has no speakers). */
+  recordSpeech(): void {
+    const recorder = new FakeSpeechEngineFactory(sl.get(SchedulerPort), sl.get(ClockPort));
+    Object.assign(sl.get(SpeechEnginePort), { create: () => recorder.create() });
+    speech = recorder;
+  },
+  spoken(): string[] {
+    return speech?.spoken ?? [];
+  },
+  async connectStrap(): Promise<void> {
+    const ble = sl.get(BleManager);
+    await ble.connectHeartRate(
+      new BleDevice(SIM_IDS.strap, 'HRM 4242', '', '', [BleConstants.serviceHeartRate]),
+    );
+  },
+  /** The virtual controller, connected and with its version read. */
+  async connectController(): Promise<void> {
+    const ble = sl.get(BleManager);
+    await ble.connectTrainer(
+      ConnectMode.manual,
+      new BleDevice(SIM_IDS.controller, 'LT15 001', '', '', [BleConstants.serviceTarvelinUart]),
+    );
+    const scheduler = sl.get(SchedulerPort);
+    while (ble.trainerDevice?.majorMinorVersion == null) await scheduler.delay(20);
+  },
+  /** The exercise with the user's values, on its exercise screen. */
+  openExercise(key: string, userModes: Record<string, unknown> | null): void {
+    const error = sl.get(ModesManager).loadExerciseByKey(key, { customUserModes: userModes });
+    if (error) throw new Error(error.message);
+    void nav().pushNamed('player');
+  },
+  /** The run's event log. */
+  events(): TimingEvent[] {
+    return sl
+      .get(TimingManager)
+      .timingList.map((e) => ({ e: e.event.code, t: e.time, n: e.targetNum, a: e.additional }));
+  },
+  /** Target numbers whose slot is a true target now. */
+  active(): number[] {
+    return sl
+      .get(PlayerManager)
+      .currentTargets.filter((t) => t.trigger === TargetTrigger.trueTrigger)
+      .map((t) => t.num);
+  },
+  /** "record of <exercise>: <n> events" while the protocol screen of a record is on top, else "". */
+  recordSummary(): string {
+    const record = shownRecord();
+    return record ? `record of ${record.exerciseKey}: ${record.timing.length} events` : '';
+  },
+  /** The stored form of that record. */
+  record(): Record<string, string | number> | null {
+    return shownRecord()?.toMap(undefined, { isProUser: true }) ?? null;
+  },
+  /** A catalog complex from its first exercise on, as the catalog's "start_complex" runs it. */
+  startCatalogComplex(key: string): void {
+    const node = CatalogManager.getCatalog(key);
+    if (node.exercises.length === 0) throw new Error(`no complex ${key}`);
+    sl.get(ComplexManager).startComplexFromCatalog(
+      node,
+      node.exercises,
+      (e) => void showUpdateSuggestion(e),
+      () => void nav().pushNamed('player'),
+    );
+  },
+  complexActive(): boolean {
+    return sl.get(ComplexManager).isActive;
+  },
+  async history(): Promise<HistoryRow[]> {
+    const rows = await sl
+      .get(DatabaseService)
+      .rawQuery(
+        'SELECT id, complex_id, card_id, type, exercise_key, title, comment, protocol, created, heartrate FROM history ORDER BY rowid',
+      );
+    return rows as unknown as HistoryRow[];
+  },
+  async clearHistory(): Promise<void> {
+    await sl.get(DatabaseService).rawUpdate('DELETE FROM history');
+  },
+};
+
+declare global {
+  interface Window {
+    testApp: typeof handle;
+  }
+}
+
+window.testApp = handle;
