@@ -33,7 +33,7 @@ export default defineConfig({
   outputDir: 'test-results',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
-  workers: Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2))),
+  workers: Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))),
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],

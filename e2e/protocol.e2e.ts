@@ -101,9 +101,10 @@ test('autosave off: the question comes after a second; saved once, declined once
   await runTepping(page, { autosave: false });
   await page.getByTestId('dialog-cancel').tap();
   expect(await recordId(page)).toBe('');
+  // The declined question may still be fading out while the comment dialog opens.
   await page.getByTestId('protocol-comment').tap();
   await page.getByTestId('input-field').fill('not kept');
-  await page.getByTestId('dialog-done').tap();
+  await page.getByTestId('input-dialog').getByTestId('dialog-done').tap();
   await expect(page.getByTestId('protocol-comment')).toContainText('not kept');
 
   // The unsaved record shows its results; without the pro role there is no event table.
