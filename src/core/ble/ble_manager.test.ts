@@ -444,6 +444,20 @@ describe('heart-rate strap', () => {
     expect(rig.manager.heartRateBpm).toBe(81);
   });
 
+  it('a requested disconnect also ends reconnection of a strap whose link is down', async () => {
+    const rig = makeBleRig();
+    await rig.run(rig.manager.connectHeartRate(rig.devices.strap));
+    await rig.advance(200);
+    rig.strap.goOutOfRange();
+    await rig.advance(20);
+    await rig.run(rig.manager.disconnectHeartRate(false));
+    rig.strap.comeBack();
+    await rig.advance(1000);
+    expect(rig.strap.connected).toBe(false);
+    expect(rig.manager.heartRateDevice).toBeNull();
+    expect(rig.manager.pairedHeartRateUUID).toBe(SIM_IDS.strap);
+  });
+
   it('does nothing on a disconnect without a strap and without forgetting', async () => {
     const rig = makeBleRig({ prefs: { pairedHeartRateUUID: SIM_IDS.strap } });
     const before = rig.notifications();

@@ -570,7 +570,8 @@ export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin {
   }
 
   async disconnectHeartRate(forget: boolean): Promise<void> {
-    if (!this.heartRateDevice && !forget) return;
+    // A strap whose link is down still has its subscriptions and the platform's reconnection.
+    if (!this.heartRateDevice && this.heartRateSubs.length === 0 && !forget) return;
     const d = this.heartRateDevice;
     await this.service.disconnectHeartRate();
     if (forget) this.pairedHeartRateUUID = null;
