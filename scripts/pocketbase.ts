@@ -78,6 +78,15 @@ export async function startPocketbase(opts: PocketbaseOptions): Promise<RunningP
     '--automigrate=false',
   ];
   if (opts.publicDir) args.push('--publicDir', opts.publicDir, '--indexFallback=false');
+  const url = `http://127.0.0.1:${opts.port}`;
+  // Another server on the port would answer the health checks below in this one's place.
+  if (
+    await fetch(`${url}/api/health`).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new Error(`Port ${opts.port} is already in use (PORT=... picks another)`);
   const child = spawn(pocketbaseBin(), args, {
     env: { ...process.env, ...opts.env },
     stdio: opts.quiet === false ? 'inherit' : ['ignore', 'pipe', 'pipe'],
@@ -85,7 +94,6 @@ export async function startPocketbase(opts: PocketbaseOptions): Promise<RunningP
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const url = `http://127.0.0.1:${opts.port}`;
   const exited = new Promise<void>((res) => child.once('exit', () => res()));
   const deadline = Date.now() + 30_000;
   for (;;) {

@@ -34,7 +34,12 @@ const server = await startPocketbase({
 server.process.stdout?.pipe(process.stdout);
 server.process.stderr?.pipe(process.stderr);
 
-await seedServer({ url: server.url, email: creds.email, password: creds.password });
+try {
+  await seedServer({ url: server.url, email: creds.email, password: creds.password });
+} catch (e) {
+  await server.stop();
+  throw e;
+}
 
 console.log(
   `\nThe app is served at ${server.url}/  (API ${server.url}/api/, health ${server.url}/api/health)`,
