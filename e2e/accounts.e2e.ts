@@ -140,6 +140,16 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
     await expect(again.getByText(t('gender_male'))).toBeVisible();
   });
 
+  await test.step('after a reload the app starts signed in and reads the card back', async () => {
+    await page.reload();
+    await expect(routePage(page, 'home').getByTestId('avatar-button')).toBeVisible({ timeout: 30_000 });
+    const profile = await openProfile(page);
+    await expect(profile.getByTestId('profile-email')).toHaveText(email);
+    await expect(profile.getByRole('button', { name: t('surname_hint'), exact: true })).toHaveText('Tester');
+    await expect(profile.getByRole('button', { name: t('name_hint'), exact: true })).toHaveText('Eve');
+    await expect(profile.getByText(t('gender_male'))).toBeVisible();
+  });
+
   await test.step('upload an avatar, cropped square to a JPEG', async () => {
     const profile = routePage(page, 'profile');
     const chooser = page.waitForEvent('filechooser');
