@@ -7,6 +7,7 @@ import {
   type DatabaseService,
 } from '../../app_common/database/database_service';
 import { FileHandler } from '../../app_common/helpers/file_handler';
+import { isOpenedCopy } from '../../platform/file_intake/file_intake';
 import type { UsersRepo } from '../../app_common/repos/users_repo';
 import { showActionDialog, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
@@ -121,8 +122,9 @@ export class DatabaseCopies {
     return staged;
   }
 
-  private async deleteStaged(staged: string): Promise<void> {
-    await this.d.driver.delete(staged).catch((e: unknown) => console.debug(`staged copy: ${errorText(e)}`));
+  /** A leftover copy is only logged: the import's answer stands. */
+  private async deleteLeftover(path: string): Promise<void> {
+    await this.d.driver.delete(path).catch((e: unknown) => console.debug(`leftover copy: ${errorText(e)}`));
   }
 
   /** Nothing when the live database was replaced by the opened copy (a backup kept), else a key. */
@@ -137,6 +139,15 @@ export class DatabaseCopies {
     }
     FileHandler.initialFilePath = null;
     FileHandler.initialFileName = null;
+    try {
+      return await this.importOpened(context, path);
+    } finally {
+      // The file is no longer pending: the intake's own copy of it has served.
+      if (isOpenedCopy(path)) await this.deleteLeftover(path);
+    }
+  }
+
+  private async importOpened(context: ViewContext, path: string): Promise<string | null> {
     const notFound = async () => {
       if (context.mounted) await showInfoDialog(context, `${UIS.s('import_file_not_found')}: ${path}`);
       return 'import_file_not_found';
@@ -146,35 +157,37 @@ export class DatabaseCopies {
       log(LogEvent.importDatabase, 'Error: File not found');
       return notFound();
     }
-    if (!context.mounted) return 'file_not_found';
-    const confirmed = await showActionDialog(
-      context,
-      UIS.s('import_button'),
-      UIS.s('database_import_message'),
-      UIS.s('database_import_title'),
-    );
-    if (confirmed !== true) {
-      await this.deleteStaged(staged);
-      return 'file_not_found';
-    }
     try {
-      await this.d.db.copyDatabase();
-      await this.d.db.replaceUserDatabase(staged);
+      if (!context.mounted) return 'file_not_found';
+      const confirmed = await showActionDialog(
+        context,
+        UIS.s('import_button'),
+        UIS.s('database_import_message'),
+        UIS.s('database_import_title'),
+      );
+      if (confirmed !== true) return 'file_not_found';
+      let backup: string | null = null;
+      try {
+        backup = await this.d.db.copyDatabase();
+        await this.d.db.replaceUserDatabase(staged);
+      } catch (e) {
+        if (e instanceof FileSystemError) {
+          log(LogEvent.importDatabase, `Error: ${e.message}`, e.path);
+          return await notFound();
+        }
+        // Not a database of this app (or of a newer version): refused before anything was
+        // replaced, so the backup just made holds nothing the live file does not.
+        if (isForeignFile(e)) {
+          log(LogEvent.importDatabase, `Error: ${errorText(e)}`);
+          if (backup) await this.deleteLeftover(backup);
+          return 'import_file_wrong';
+        }
+        throw e;
+      }
       log(LogEvent.importDatabase, 'Success: Database imported', await this.d.db.statsDatabase());
-      await this.deleteStaged(staged);
       return null;
-    } catch (e) {
-      if (e instanceof FileSystemError) {
-        log(LogEvent.importDatabase, `Error: ${e.message}`, e.path);
-        return notFound();
-      }
-      // Not a database of this app (or of a newer version): refused before anything was replaced.
-      if (isForeignFile(e)) {
-        log(LogEvent.importDatabase, `Error: ${errorText(e)}`);
-        await this.deleteStaged(staged);
-        return 'import_file_wrong';
-      }
-      throw e;
+    } finally {
+      await this.deleteLeftover(staged);
     }
   }
 }

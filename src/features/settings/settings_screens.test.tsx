@@ -1,16 +1,19 @@
 // The settings screen over the real server and a real local database.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type PocketBase from 'pocketbase';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { langNotifier } from '../../core/lang_notifier';
 import { DbTable } from '../../app_common/database/db_table';
 import { FileHandler } from '../../app_common/helpers/file_handler';
+import { UserStateFailure } from '../../app_common/auth/user_state';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardModel } from '../../app_common/models/card_model';
 import { press } from '../../app_common/ui/kit_test_support';
 import { AUTH_KEY } from '../../tarvelin_common/services/pocketbase_service';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { openedDatabaseStore } from '../../platform/file_intake/file_intake.web';
+import type { SqlDriver } from '../../platform/sql/sql_driver';
 import { useTestServer } from '../../test_support/pocketbase_server';
 import { RIG_PASSWORD, accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_rig';
 import { serverBottomSheet, showServerDialog } from './settings_sheets';
@@ -81,6 +84,44 @@ describe('settings screen', () => {
       expect(await rig.platform.secureStore.read(AUTH_KEY)).toBeNull();
     });
 
+    // Both ways of changing the address: the sheet's choice and the dialog's typed address.
+    it.each([
+      {
+        view: 'server-sheet',
+        open: serverBottomSheet,
+        choose: () =>
+          tap(within(byId('server-sheet')).getByRole('radio', { name: SettingsManager.defaultApiUrl })),
+        store: () => tap(within(byId('server-sheet')).getByTestId('sheet-button')),
+      },
+      {
+        view: 'server-dialog',
+        open: showServerDialog,
+        choose: async () => {
+          fireEvent.change(byId('server-field'), { target: { value: SettingsManager.defaultApiUrl } });
+        },
+        store: () => tap(byId('server-set')),
+      },
+    ])('$view stays open when the sign-in cannot be ended, and stores once it can', async (c) => {
+      const email = await account();
+      const rig = await settings({ email });
+      const before = SettingsManager.apiUrl;
+      void c.open({ mounted: true, navigator: rig.nav });
+      await rig.advance(300);
+      await c.choose();
+      vi.spyOn(rig.db, 'closeDatabase').mockRejectedValueOnce(new Error('database busy'));
+      await c.store();
+      await rig.until(() => rig.bloc.state instanceof UserStateFailure, 'the failed sign-out');
+      await rig.advance(300);
+      expect(screen.queryByTestId(c.view)).not.toBeNull();
+      expect(SettingsManager.apiUrl).toBe(before);
+      expect(rig.users.loggedUser()).not.toBeNull();
+
+      await c.store();
+      await rig.until(() => screen.queryByTestId(c.view) === null, 'the view to close');
+      expect(SettingsManager.apiUrl).toBe(SettingsManager.defaultApiUrl);
+      expect(rig.users.loggedUser()).toBeNull();
+    });
+
     it('the sheet keeps the stored address when its choice is the same', async () => {
       const rig = await settings();
       void serverBottomSheet({ mounted: true, navigator: rig.nav });
@@ -132,6 +173,17 @@ describe('settings screen', () => {
       return path;
     }
 
+    /** An SQLite file that is no database of this app. */
+    async function foreignCopy(sql: SqlDriver): Promise<string> {
+      const c = await sql.open('foreign.tvb', { create: true });
+      await c.exec('CREATE TABLE cards (id TEXT)');
+      await c.exec('PRAGMA user_version = 4');
+      await c.close();
+      return 'foreign.tvb';
+    }
+
+    const rootFiles = async (sql: SqlDriver) => (await sql.list('')).map((f) => f.name).sort();
+
     const cardNames = async (rig: AccountRig) =>
       (await rig.db.query(DbTable.cards)).map((r) => r.name).sort();
 
@@ -174,6 +226,72 @@ describe('settings screen', () => {
       await tap(byId('dialog-done'));
       await rig.until(() => screen.queryByTestId('settings-restore') === null, 'the backup to be used up');
       expect(await cardNames(rig)).toEqual(['']);
+    });
+
+    it.each([
+      {
+        what: 'an imported copy',
+        intake: true,
+        foreign: false,
+        answer: 'dialog-done',
+        ends: 'database_imported_title',
+        cards: ['', 'Imported'],
+        backups: 1,
+      },
+      {
+        what: 'a declined copy',
+        intake: true,
+        foreign: false,
+        answer: 'dialog-cancel',
+        ends: 'file_not_found',
+        cards: [''],
+        backups: 0,
+      },
+      {
+        what: 'a foreign file',
+        intake: true,
+        foreign: true,
+        answer: 'dialog-done',
+        ends: 'import_file_wrong',
+        cards: [''],
+        backups: 0,
+      },
+      // Not taken in by the intake: the user's own file stays where it is.
+      {
+        what: "a copy of the user's own",
+        intake: false,
+        foreign: false,
+        answer: 'dialog-done',
+        ends: 'database_imported_title',
+        cards: ['', 'Imported'],
+        backups: 1,
+      },
+    ])("$what leaves no copy in imports and no backup beyond the import's own", async (c) => {
+      const email = await account();
+      const rig = await accountRig(server().url, { email, location: '/home' });
+      const sql = rig.platform.sql;
+      let path = c.foreign ? await foreignCopy(sql) : await openedCopy(rig);
+      if (c.intake) {
+        const bytes = await sql.exportBytes(path);
+        await sql.delete(path);
+        path = (await openedDatabaseStore(sql)('Ann copy.tvb', bytes))!;
+        expect(path.startsWith('imports/')).toBe(true);
+      }
+      const before = await rootFiles(sql);
+      FileHandler.initialFilePath = path;
+      void rig.nav.pushNamed('settings');
+      await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
+      await tap(byId(c.answer));
+      await rig.until(() => dialogText().includes(UIS.s(c.ends)), 'the closing dialog');
+
+      expect(await sql.list('imports')).toEqual([]);
+      expect(await cardNames(rig)).toEqual(c.cards);
+      // The live file and every file before stay; the only one added is the import's backup.
+      const after = await rootFiles(sql);
+      const added = after.filter((f) => !before.includes(f));
+      expect(before.filter((f) => !after.includes(f))).toEqual([]);
+      expect(added).toHaveLength(c.backups);
+      expect(added).toEqual((await rig.db.getSortedDbFiles()).map((f) => f.name));
     });
 
     it('declining the import ends in the error dialog with the file-not-found text', async () => {

@@ -31,6 +31,11 @@ function logFailure(what: string) {
   return (e: unknown) => console.error(what, e);
 }
 
+/** A refused change keeps the view open, its choice still there to store again. */
+async function closeWhenStored(stored: Promise<boolean>, close: () => void): Promise<void> {
+  if (await stored) close();
+}
+
 /** The sheets' frame: title with help, content, and the save-or-close button. */
 function SettingsSheet({
   title,
@@ -46,7 +51,8 @@ function SettingsSheet({
   helpKey: string;
   onTitleDoubleTap?: () => void;
   saveIsEnabled: boolean;
-  onSave: () => void;
+  /** Stores the working value; a store that can be refused answers whether it stored. */
+  onSave: () => void | Promise<boolean>;
   close: () => void;
   testId: string;
   children: ReactNode;
@@ -62,8 +68,9 @@ function SettingsSheet({
       }}
       canSave={saveIsEnabled}
       onButton={(save) => {
-        if (save) onSave();
-        close();
+        const stored = save ? onSave() : undefined;
+        if (stored === undefined) close();
+        else void closeWhenStored(stored, close).catch(logFailure(testId));
       }}
       buttonTestId="sheet-button"
     >
@@ -201,7 +208,7 @@ function ServerSheet({ context, close }: { context: ViewContext; close: () => vo
       helpKey="server_dialog_help"
       onTitleDoubleTap={() => void showServerDialog(context)}
       saveIsEnabled={working !== stored}
-      onSave={() => void applyApiUrl(working).catch(logFailure('backend address'))}
+      onSave={() => applyApiUrl(working)}
       close={close}
     >
       <RadioList items={addresses} selected={working} title={(a) => a} onTap={setWorking} />
@@ -227,7 +234,7 @@ function ServerDialog({ close }: { close: () => void }) {
   const set = async () => {
     const address = text.replace(/\s/g, '');
     if (!isValidUrl(address)) return;
-    if (await applyApiUrl(address)) close();
+    await closeWhenStored(applyApiUrl(address), close);
   };
   return (
     <div className="dialog-frame server-dialog" role="dialog" aria-modal data-testid="server-dialog">

@@ -6,3 +6,16 @@ export interface FileIntake {
    */
   getInitialSharedData(): Promise<string | null>;
 }
+
+/** Where an intake keeps its own copies of opened files, among the databases. */
+export const OPENED_COPY_PREFIX = 'imports/opened_';
+
+/**
+ * Whether the path names a copy an intake made itself: only such a copy may be removed once the
+ * file is handled, never a file the user keeps.
+ */
+export function isOpenedCopy(path: string): boolean {
+  return (
+    path.startsWith(OPENED_COPY_PREFIX) && /^[A-Za-z0-9._-]+$/.test(path.slice(OPENED_COPY_PREFIX.length))
+  );
+}

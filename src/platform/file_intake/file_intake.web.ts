@@ -1,4 +1,4 @@
-import type { FileIntake } from './file_intake';
+import { OPENED_COPY_PREFIX, type FileIntake } from './file_intake';
 import type { SqlDriver } from '../sql/sql_driver';
 
 interface LaunchParams {
@@ -53,7 +53,7 @@ export function openedDatabaseStore(driver: Pick<SqlDriver, 'importBytes'>): Ope
   return async (fileName, bytes) => {
     if (!fileName.toLowerCase().endsWith('.tvb')) return null;
     const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\./, '_');
-    const path = `imports/opened_${safe}`;
+    const path = `${OPENED_COPY_PREFIX}${safe}`;
     await driver.importBytes(path, bytes);
     return path;
   };
