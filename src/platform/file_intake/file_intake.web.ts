@@ -1,4 +1,4 @@
-import { OPENED_COPY_PREFIX, type FileIntake } from './file_intake';
+import { OPENED_COPY_PREFIX, isOpenedCopy, type FileIntake } from './file_intake';
 import type { SqlDriver } from '../sql/sql_driver';
 
 interface LaunchParams {
@@ -49,11 +49,16 @@ export class WebFileIntake implements FileIntake {
 }
 
 /** Database copies opened from outside wait among the databases, in "imports"; other files are not taken. */
-export function openedDatabaseStore(driver: Pick<SqlDriver, 'importBytes'>): OpenedFileStore {
+export function openedDatabaseStore(
+  driver: Pick<SqlDriver, 'importBytes' | 'list' | 'delete'>,
+): OpenedFileStore {
   return async (fileName, bytes) => {
     if (!fileName.toLowerCase().endsWith('.tvb')) return null;
     const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\./, '_');
     const path = `${OPENED_COPY_PREFIX}${safe}`;
+    // One opened file is handled per start: copies an earlier start left unhandled are dropped.
+    for (const f of await driver.list('imports'))
+      if (f.name !== path && isOpenedCopy(f.name)) await driver.delete(f.name);
     await driver.importBytes(path, bytes);
     return path;
   };

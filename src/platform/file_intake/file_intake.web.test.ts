@@ -1,0 +1,39 @@
+// Opened database copies on real files: what is taken, where it lands, what an earlier start left.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeSqlDriver } from '../sql/sql_driver.node';
+import type { SqlDriver } from '../sql/sql_driver';
+import { openedDatabaseStore } from './file_intake.web';
+
+let dir: string;
+let driver: SqlDriver;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'opened-'));
+  driver = createNodeSqlDriver(dir);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const names = async (folder: string) => (await driver.list(folder)).map((f) => f.name).sort();
+
+describe('opened database copies', () => {
+  it('keeps one opened copy under imports: earlier leftovers go, other files stay', async () => {
+    const c = await driver.open('seed.db', { create: true });
+    await c.exec('CREATE TABLE t (v TEXT)');
+    await c.close();
+    const bytes = await driver.exportBytes('seed.db');
+    await driver.delete('seed.db');
+    await driver.importBytes('imports/opened_old.tvb', bytes);
+    await driver.importBytes('imports/mine.db', bytes);
+    await driver.importBytes('user_ann.db', bytes);
+    const store = openedDatabaseStore(driver);
+
+    expect(await store('../Ann copy.tvb', bytes)).toBe('imports/opened__._Ann_copy.tvb');
+    expect(await names('imports')).toEqual(['imports/mine.db', 'imports/opened__._Ann_copy.tvb']);
+    expect(await names('')).toEqual(['user_ann.db']);
+    expect(await store('notes.txt', bytes)).toBeNull();
+    expect(await names('imports')).toEqual(['imports/mine.db', 'imports/opened__._Ann_copy.tvb']);
+  });
+});
