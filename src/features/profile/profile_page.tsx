@@ -22,8 +22,8 @@ import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { userBloc } from '../auth/auth_form';
+import { CardFieldsColumn } from '../cards/card_fields_column';
 import { AvatarRow } from './avatar_row';
-import { OwnCardFields } from './own_card_fields';
 import './profile.css';
 
 /** Whether the card holds anything personal that clearing would remove. */
@@ -159,7 +159,7 @@ export function ProfilePage() {
             <TitleRow title={user?.email ?? ''} testId="profile-email" />
             <DividerHorizontal />
             {edited && (
-              <OwnCardFields
+              <CardFieldsColumn
                 key={keyOf(edited)}
                 card={edited}
                 errorFields={missing.current}

@@ -29,7 +29,7 @@ describe('profile screen', () => {
     const rig = await accountRig(server().url, { email, location: '/home' });
     if (own) await sl.get(CardsRepo).updateCard(own(await sl.get(CardsRepo).getUser()));
     void rig.nav.pushNamed('profile');
-    await rig.until(() => screen.queryByTestId('own-card-fields') !== null, 'the own card');
+    await rig.until(() => screen.queryByTestId('card-fields-column') !== null, 'the own card');
     return rig;
   }
 
@@ -76,6 +76,18 @@ describe('profile screen', () => {
     await rig.until(() => rig.nav.location === '/home', 'the screen to close');
     const stored = await sl.get(CardsRepo).getUser();
     expect(stored).toMatchObject({ id: SELF_USER_ID, name: 'Ann', surname: 'Lee', gender: CardGender.male });
+  });
+
+  it('shows the card rows without tags, height straight after gender', async () => {
+    await profile();
+    const column = byId('card-fields-column');
+    const labels = within(column)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+    const gender = labels.indexOf(UIS.s('gender_title'));
+    expect(labels.slice(gender, gender + 2)).toEqual([UIS.s('gender_title'), UIS.s('height_title')]);
+    expect(labels).toHaveLength(10);
+    expect(within(column).queryByTestId('tag-chip')).toBeNull();
   });
 
   it.each([
