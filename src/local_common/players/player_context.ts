@@ -1,20 +1,8 @@
-// How a player is put together from its mode behaviours.
-//
-// A player is a plain class that holds one instance of each behaviour of its chain, made in its
-// constructor from the last behaviour of the chain back to the first, each given the player's one
-// `PlayerContext`:
-//
-//   class PlayerTeppingV1 extends BaseExercisePlayer {
-//     readonly symbolSelector = new SymbolSelector(this.ctx);
-//     readonly colorSelector = new ColorSelector(this.ctx);
-//     readonly tourTime = new TourTime(this.ctx);
-//     readonly targetNumSelector = new GeneralTargetNumSelector(this.ctx);
-//     readonly targetSetter = this.ctx.targetSetter;
-//     init() { this.targetNumSelector.initTargetNumSelector(); this.tourTime.initTourTime(); ... }
-//     protected disposeModes() { this.tourTime.disposeTourTime(); }
-//   }
+// How a player is put together from its mode behaviours: see ./composed_player.ts. A player holds
+// one instance of each behaviour of its chain, all given the player's one `PlayerContext`.
 //
 // Rules for behaviour authors:
+// - A new behaviour gets one entry in ./modes/behaviour_classes.ts: its player field and its maker.
 // - `constructor(ctx: PlayerContext)`: take the services into the fields named `_modesManager`,
 //   `_playerManager`, `_timingManager` (and `_random = ctx.random('<BehaviourName>')` when the
 //   behaviour draws), set the per-side maps, lists, counters and flags. Read no mode value here.

@@ -1,22 +1,22 @@
 import { PlayerType } from '../../app_common/enums/player_type';
+import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
 import { PlayerSingleV2 } from './player_single';
 import { PlayerTeppingV1 } from './player_tepping_v1';
 
+/** Every player class of this build; a new player is one entry here. Its kinds come from its row. */
+export const playerClasses: readonly PlayerClass[] = [PlayerSingleV2, PlayerTeppingV1];
+
+const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(
+  playerClasses.flatMap((c) => c.order.playerTypes.map((key) => [PlayerType.fromString(key), c] as const)),
+);
+
 /**
- * The player class of each kind, installed into `ExercisePlayerFactory` at start-up. Kinds whose
+ * A new player of the kind, installed into `ExercisePlayerFactory` at start-up. Kinds whose
  * player is not in this build yet give no player, which the exercise screen reports as under
  * construction.
  */
 export function playerFor(type: PlayerType): ExercisePlayer | undefined {
-  switch (type) {
-    case PlayerType.none:
-      return undefined;
-    case PlayerType.single:
-      return new PlayerSingleV2();
-    case PlayerType.tepping:
-      return new PlayerTeppingV1();
-    default:
-      return undefined;
-  }
+  const playerClass = classOfKind.get(type);
+  return playerClass ? new playerClass(type) : undefined;
 }

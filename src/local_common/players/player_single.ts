@@ -5,26 +5,13 @@ import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
-import { BaseExercisePlayer, type PlayStart } from './exercise_player';
-import type { PlayerContext } from './player_context';
-import { ColorSelector, blackColor } from './modes/color_selector';
-import { ErrorAllowance } from './modes/error_allowance';
-import { FalseTargetFrequency, RequiredTargets } from './modes/false_target_frequency';
-import {
-  GeneralTargetNumSelector,
-  TargetPresentStatus,
-  TargetStatus,
-} from './modes/general_target_num_selector';
-import { ModalityMode } from './modes/modality_mode';
-import { NextStimulDelay } from './modes/next_stimul_delay';
-import { NextStimulPresentDelay } from './modes/next_stimul_present_delay';
-import { NextTaskDelay } from './modes/next_task_delay';
-import { StimulHint } from './modes/stimul_hint';
-import { StimulMode, StimulModeState, StimulModeTargets } from './modes/stimul_mode';
-import { SymbolSelector } from './modes/symbol/symbol_selector';
-import { TaskCount } from './modes/task_count';
-import { TourTime } from './modes/tour_time';
-import { VoiceAccompaniment } from './modes/voice_accompaniment';
+import { composedPlayer } from './composed_player';
+import type { PlayStart } from './exercise_player';
+import { StimulusJudge } from './stimulus_judge';
+import { blackColor } from './modes/color_selector';
+import { RequiredTargets } from './modes/false_target_frequency';
+import { TargetStatus } from './modes/general_target_num_selector';
+import { StimulModeState, StimulModeTargets } from './modes/stimul_mode';
 
 /** In peripheral mode each outer port is answered on this panel target, which shows its side arrow. */
 const PERIPHERAL_PANEL_TARGET: ReadonlyMap<number, number> = new Map([
@@ -42,48 +29,21 @@ const PERIPHERAL_PANEL_TARGET: ReadonlyMap<number, number> = new Map([
  * Omissions and ignores are logged one stimulus late, when the next stimulus ends, because until
  * then a hit on the old target still counts as a delayed response.
  */
-export class PlayerSingleV2 extends BaseExercisePlayer {
-  // Behaviours, made from the last of the chain back to the first.
-  readonly symbolSelector: SymbolSelector;
-  readonly colorSelector: ColorSelector;
-  readonly stimulHint: StimulHint;
-  readonly stimulMode: StimulMode;
-  readonly voiceAccompaniment: VoiceAccompaniment;
-  readonly modalityMode: ModalityMode;
-  readonly errorAllowance: ErrorAllowance;
-  readonly nextStimulPresentDelay: NextStimulPresentDelay;
-  readonly nextStimulDelay: NextStimulDelay;
-  readonly nextTaskDelay: NextTaskDelay;
-  readonly falseTargetFrequency: FalseTargetFrequency;
-  readonly taskCount: TaskCount;
-  readonly tourTime: TourTime;
-  readonly targetNumSelector: GeneralTargetNumSelector;
+export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
+  readonly judge = new StimulusJudge(this.ctx, this);
 
-  /** The current task was ended already (a true hit with a task count, or an error-allowance reset). */
-  private _isTaskDone = false;
-
-  constructor(ctx?: PlayerContext) {
-    super(ctx);
-    this._isTaskDone = false;
-    this.symbolSelector = new SymbolSelector(this.ctx);
-    this.colorSelector = new ColorSelector(this.ctx);
-    this.stimulHint = new StimulHint(this.ctx);
-    this.stimulMode = new StimulMode(this.ctx);
-    this.voiceAccompaniment = new VoiceAccompaniment(this.ctx);
-    this.modalityMode = new ModalityMode(this.ctx);
-    this.errorAllowance = new ErrorAllowance(this.ctx);
-    this.nextStimulPresentDelay = new NextStimulPresentDelay(this.ctx);
-    this.nextStimulDelay = new NextStimulDelay(this.ctx);
-    this.nextTaskDelay = new NextTaskDelay(this.ctx);
-    this.falseTargetFrequency = new FalseTargetFrequency(this.ctx);
-    this.taskCount = new TaskCount(this.ctx);
-    this.tourTime = new TourTime(this.ctx);
-    this.targetNumSelector = new GeneralTargetNumSelector(this.ctx);
-  }
-
-  private get targetSetter() {
-    return this.ctx.targetSetter;
-  }
+  protected override readonly initWith = {
+    FalseTargetFrequency: () =>
+      this.falseTargetFrequency.initFalseTargetFrequency(
+        this.tourTime.modeTourTime,
+        this.nextStimulDelay.fixedNextStimulDelay,
+        this.nextStimulPresentDelay.fixedNextStimulPresentDelay,
+      ),
+    StimulHint: () =>
+      this.stimulHint.initStimulHint(this.colorSelector.blackColor, this.symbolSelector.pickBackSymbol),
+    StimulMode: () =>
+      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+  };
 
   /** Order mode: the symbol selection counts the tasks as passes of its order. */
   private get isOrderMode(): boolean {
@@ -93,27 +53,6 @@ export class PlayerSingleV2 extends BaseExercisePlayer {
   /** Each stimulus is a task of its own. */
   private get countsStimulusTasks(): boolean {
     return !this.isOrderMode && this.taskCount.modeTaskCount > 0;
-  }
-
-  init(): void {
-    this.targetNumSelector.initTargetNumSelector();
-    this.tourTime.initTourTime();
-    this.taskCount.initTaskCount();
-    this.nextTaskDelay.initNextTaskDelay();
-    this.nextStimulDelay.initNextStimulDelay();
-    this.nextStimulPresentDelay.initNextStimulPresentDelay();
-    this.falseTargetFrequency.initFalseTargetFrequency(
-      this.tourTime.modeTourTime,
-      this.nextStimulDelay.fixedNextStimulDelay,
-      this.nextStimulPresentDelay.fixedNextStimulPresentDelay,
-    );
-    this.errorAllowance.initErrorAllowance();
-    this.modalityMode.initModalityMode();
-    this.voiceAccompaniment.initVoiceAccompaniment();
-    this.symbolSelector.initSymbolsMode();
-    this.colorSelector.initColorsMode();
-    this.stimulHint.initStimulHint(this.colorSelector.blackColor, this.symbolSelector.pickBackSymbol);
-    this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol);
   }
 
   startPlay(): PlayStart {
@@ -137,13 +76,9 @@ export class PlayerSingleV2 extends BaseExercisePlayer {
   // ---- presenting ----
 
   private _nextTask(): void {
-    const tm = this.ctx.timingManager;
     const selector = this.targetNumSelector;
     const setter = this.targetSetter;
-    if (this.countsStimulusTasks) {
-      this._isTaskDone = false;
-      tm.addEvent(TimingEvent.presentTask);
-    }
+    if (this.countsStimulusTasks) this.judge.startTask();
 
     const visual = this.modalityMode.isVisualModalityMode();
     const commandNum = selector.commandTargetNum;
@@ -196,9 +131,7 @@ export class PlayerSingleV2 extends BaseExercisePlayer {
       falseStatus = new TargetStatus([falseTarget], symbol, color);
     }
 
-    selector.targetStatusesAdd(
-      new TargetPresentStatus(trueStatus, null, falseStatus, null, this.ctx.clock.nowMs()),
-    );
+    this.judge.recordPresentation(trueStatus, falseStatus);
     setter.setTargets(
       selected.filter((n) => n !== stepTarget && n !== falseTarget && n !== commandNum),
       TargetTrigger.backTrigger,
@@ -334,7 +267,7 @@ export class PlayerSingleV2 extends BaseExercisePlayer {
     this.stimulMode.stopStimulMode();
     this.stimulHint.stopStimulHint();
     this.errorAllowance.resetErrorAllowance();
-    this._reportPrevious('9.1', '10.1');
+    this.judge.reportPrevious('9.1', '10.1');
     tm.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.trueTrigger, { additional: '1' });
     this._setTargetsToBackdrop(target.num);
     const current = this.targetNumSelector.currentTargetStatus.trueStatus;
@@ -351,131 +284,42 @@ export class PlayerSingleV2 extends BaseExercisePlayer {
         if (this.taskCount.increaseTaskCountAndCheckReached()) return;
       }
     } else if (this.taskCount.modeTaskCount > 0) {
-      this._isTaskDone = true;
-      proceed = this.nextTaskDelay.stopNextTaskDelay();
-      tm.addEvent(TimingEvent.endTask, { additional: 'modeTaskCount' });
-      if (this.taskCount.increaseTaskCountAndCheckReached()) return;
+      const end = this.judge.endTask('modeTaskCount');
+      if (end.finished) return;
+      proceed = end.proceed;
     }
     if (this.symbolSelector.isForwardTaskEnded) tm.addEvent(TimingEvent.endForwardTask);
-    if (current) {
-      current.isWaiting = false;
-      current.isShown = false;
-    }
+    this.judge.answered(current);
     this._nextPresentWithPresentDelay(proceed);
   }
 
   private _onFalseHit(target: TargetModel, hitMs: number): void {
     const proceed = this.nextStimulDelay.stopNextStimulDelay();
-    this._reportPrevious('9.2', '10.2');
+    this.judge.reportPrevious('9.2', '10.2');
     this.ctx.timingManager.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.falseTrigger, {
       additional: '2',
     });
     this._setTargetsToBackdrop(target.num);
-    const current = this.targetNumSelector.currentTargetStatus.falseStatus;
-    if (current) {
-      current.isWaiting = false;
-      current.isShown = false;
-    }
+    this.judge.answered(this.judge.current().falseStatus);
     this._increaseAndCheckErrorAllowance(target, proceed);
   }
 
   private _onBackdropHit(target: TargetModel, hitMs: number): void {
-    const tm = this.ctx.timingManager;
-    const n = target.num;
-    tm.addResponseEvent(target.symbol, n, hitMs, TargetTrigger.backTrigger, { additional: '5' });
-    const current = this.targetNumSelector.currentTargetStatus;
-    const previous = this.targetNumSelector.prevTargetStatus;
-    const curTrue = current.trueStatus;
-    const curFalse = current.falseStatus;
-
-    // A late response to the previous stimulus counts while the current one is still open.
-    let late = false;
-    if (curTrue?.isWaiting === true || curFalse?.isWaiting === true) {
-      const prevTrue = previous.trueStatus;
-      const prevFalse = previous.falseStatus;
-      if (prevTrue?.isWaiting === true && prevTrue.targetNum === n) {
-        tm.addEvent(TimingEvent.responseDelay, {
-          targetNum: prevTrue.targetNum,
-          symbolNumber: prevTrue.symbol.number,
-          additional: '7',
-        });
-        prevTrue.isWaiting = false;
-        late = true;
-      } else if (prevFalse?.isWaiting === true && prevFalse.targetNum === n) {
-        tm.addEvent(TimingEvent.responseIncorrect, {
-          targetNum: prevFalse.targetNum,
-          symbolNumber: prevFalse.symbol.number,
-          additional: '8',
-        });
-        prevFalse.isWaiting = false;
-        late = true;
-      }
-    }
-
-    if (!late) {
-      let answered = true;
-      if (n === curTrue?.targetNum || n === curFalse?.targetNum) {
-        tm.addEvent(TimingEvent.responseWrong, {
-          targetNum: n,
-          symbolNumber: target.symbol.number,
-          additional: '6',
-        });
-      } else if (curTrue) {
-        tm.addEvent(TimingEvent.responseWrong, {
-          targetNum: curTrue.targetNum,
-          symbolNumber: curTrue.symbol.number,
-          additional: '3',
-        });
-      } else if (curFalse?.isShown === true) {
-        tm.addEvent(TimingEvent.responseUnwanted, {
-          targetNum: curFalse.targetNum,
-          symbolNumber: curFalse.symbol.number,
-          additional: '4',
-        });
-      } else {
-        answered = false;
-      }
-      if (answered) {
-        if (curTrue) curTrue.isWaiting = false;
-        if (curFalse) curFalse.isWaiting = false;
-      }
-    }
+    this.judge.judgeBackdropHit(target, hitMs);
     this._increaseAndCheckErrorAllowance(target, false);
   }
 
-  /** Logs the previous stimulus's omission and ignore still due, with the given tags. */
-  private _reportPrevious(omissionTag: string, ignoreTag: string): void {
-    const previous = this.targetNumSelector.prevTargetStatus;
-    this._report(previous.trueStatus, TimingEvent.responseOmission, omissionTag);
-    this._report(previous.falseStatus, TimingEvent.responseIgnore, ignoreTag);
-  }
-
-  private _report(status: TargetStatus | null, event: TimingEvent, tag: string): void {
-    if (status?.isWaiting !== true) return;
-    this.ctx.timingManager.addEvent(event, { targetNum: status.targetNum, additional: tag });
-    status.isWaiting = false;
-  }
-
   private _increaseAndCheckErrorAllowance(target: TargetModel, proceed: boolean): void {
-    // Wrong hits during the pause, or after the task was already ended, cause nothing further.
-    const ignored = (): boolean => {
-      if (this.nextStimulPresentDelay.checkNextStimulPresentDelay()) return true;
-      const current = this.targetNumSelector.currentTargetStatus.trueStatus;
-      return this._isTaskDone && current !== null && !current.isWaiting;
-    };
-    this.errorAllowance.increaseAndCheckErrorAllowance({
+    this.judge.countWrongHit({
       onContinue: () => {
-        if (ignored()) return;
         if (proceed && target.trigger === TargetTrigger.falseTrigger) this._nextPresentWithPresentDelay(true);
       },
       onReset: () => {
-        if (ignored()) return;
         let goOn = this.nextStimulDelay.stopNextStimulDelay();
         if (this.countsStimulusTasks) {
-          this._isTaskDone = true;
-          goOn = this.nextTaskDelay.stopNextTaskDelay();
-          this.ctx.timingManager.addEvent(TimingEvent.endTask, { additional: 'onResetTask' });
-          if (this.taskCount.increaseTaskCountAndCheckReached()) return;
+          const end = this.judge.endTask('onResetTask');
+          if (end.finished) return;
+          goOn = end.proceed;
         }
         this.stimulMode.stopStimulMode();
         this.targetNumSelector.resetMultiplicity();
@@ -497,40 +341,24 @@ export class PlayerSingleV2 extends BaseExercisePlayer {
   };
 
   private readonly _onNextTaskDelay = (): void => {
-    const tm = this.ctx.timingManager;
-    tm.addEvent(TimingEvent.nextTaskDelay);
-    if (!this._isTaskDone && this.countsStimulusTasks) {
-      tm.addEvent(TimingEvent.endTask);
-      if (this.taskCount.increaseTaskCountAndCheckReached()) {
-        const current = this.targetNumSelector.currentTargetStatus;
-        this._report(current.trueStatus, TimingEvent.responseOmission, '9.4');
-        this._report(current.falseStatus, TimingEvent.responseIgnore, '10.4');
-        return;
-      }
+    this.ctx.timingManager.addEvent(TimingEvent.nextTaskDelay);
+    if (!this.judge.isTaskDone && this.countsStimulusTasks && this.judge.countTask()) {
+      this.judge.reportCurrent('9.4', '10.4');
+      return;
     }
     this._nextPresentWithPresentDelay(true);
   };
 
   checkResponseOmission(): void {
-    this._report(this.targetNumSelector.prevTargetStatus.trueStatus, TimingEvent.responseOmission, '9.3');
+    this.judge.report(this.judge.previous().trueStatus, TimingEvent.responseOmission, '9.3');
   }
 
   checkResponseIgnore(): void {
-    this._report(this.targetNumSelector.prevTargetStatus.falseStatus, TimingEvent.responseIgnore, '10.3');
+    this.judge.report(this.judge.previous().falseStatus, TimingEvent.responseIgnore, '10.3');
   }
 
   override endPlay(): void {
     this.checkResponseOmission();
     this.checkResponseIgnore();
-  }
-
-  protected disposeModes(): void {
-    this.tourTime.disposeTourTime();
-    this.taskCount.disposeTaskCount();
-    this.nextTaskDelay.disposeNextTaskDelay();
-    this.nextStimulDelay.disposeNextStimulDelay();
-    this.nextStimulPresentDelay.disposeNextStimulPresentDelay();
-    this.stimulHint.disposeStimulHint();
-    this.stimulMode.disposeStimulMode();
   }
 }

@@ -1,16 +1,14 @@
-// Every player the mapping makes: its behaviours, the order of its init and dispose calls and what
-// it hands to the inits, and silence once its run is terminated.
+// Every player class of the mapping's list: the kinds it is made for, its behaviours, the order of
+// its init and dispose calls and what it hands to the inits, and silence once its run is terminated.
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlayerType } from '../../app_common/enums/player_type';
+import { behaviourClasses, isBuiltBehaviour } from './modes/behaviour_classes';
 import { symbolFixture } from './modes/behaviour_test_kit';
-import {
-  behaviourOrderOf,
-  disposeOperationOf,
-  initOperationOf,
-  type BehaviourName,
-} from './modes/behaviour_order';
+import { disposeOperationOf, initOperationOf, type BehaviourName } from './modes/behaviour_order';
+import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
-import { playerFor } from './player_mapping';
+import { PlayerContext } from './player_context';
+import { playerClasses, playerFor } from './player_mapping';
 import { makePlayerRunRig, type PlayerRunRig } from './player_run_rig';
 
 const SYMBOLS = [
@@ -27,38 +25,40 @@ afterEach(() => {
   rig = null;
 });
 
-/** The kinds that have a player in this build, one per player class. */
-async function builtKinds(): Promise<[string, PlayerType][]> {
-  const probe = await makePlayerRunRig({ symbols: [] });
-  const out = new Map<string, PlayerType>();
-  try {
+const kindsOf = (c: PlayerClass) => c.order.playerTypes.map((key) => PlayerType.fromString(key));
+
+const CLASSES = playerClasses.map((c) => [c.className, c] as const);
+
+describe('player mapping', () => {
+  it('makes each kind of a listed class, given the kind, and nothing for the other kinds', async () => {
+    rig = await makePlayerRunRig({ symbols: [] });
+    const listed = new Map(playerClasses.flatMap((c) => kindsOf(c).map((k) => [k, c] as const)));
     for (const type of PlayerType.values) {
       const player = playerFor(type);
-      if (player && !out.has(player.constructor.name)) out.set(player.constructor.name, type);
+      const playerClass = listed.get(type);
+      if (!playerClass) {
+        expect(player, type.key).toBeUndefined();
+        continue;
+      }
+      expect(player).toBeInstanceOf(playerClass);
+      expect((player as unknown as { playerType: PlayerType }).playerType).toBe(type);
     }
-  } finally {
-    probe.dispose();
-  }
-  return [...out];
-}
-
-const KINDS = await builtKinds();
+  });
+});
 
 interface Call {
   behaviour: BehaviourName;
   args: unknown[];
 }
 
-/** The player's behaviour objects by name. */
-function behavioursOf(player: ExercisePlayer): Map<BehaviourName, Record<string, unknown>> {
-  const names = new Set<string>(Object.keys(initOperationOf));
-  const out = new Map<BehaviourName, Record<string, unknown>>();
-  for (const value of Object.values(player)) {
-    if (value === null || typeof value !== 'object') continue;
-    const name = (value as object).constructor.name;
-    if (names.has(name)) out.set(name as BehaviourName, value as Record<string, unknown>);
-  }
-  return out;
+/** The player's behaviour objects by name, from the fields the chain gives it. */
+function behavioursOf(player: ExercisePlayer, chain: readonly BehaviourName[]) {
+  const fields = player as unknown as Record<string, Record<string, unknown>>;
+  return new Map(
+    chain
+      .filter(isBuiltBehaviour)
+      .map((name) => [name as BehaviourName, fields[behaviourClasses[name].field]]),
+  );
 }
 
 /** Records the calls of each behaviour's init (or dispose) operation, in order. */
@@ -106,18 +106,21 @@ const BUSY_MODES = {
   language: { string_value: 'en' },
 };
 
-describe.each(KINDS)('%s', (className, type) => {
-  const row = behaviourOrderOf(className);
+describe.each(CLASSES)('%s', (className, playerClass) => {
+  const row = playerClass.order;
+  const type = kindsOf(playerClass)[0];
 
   it('takes on its behaviours, and its init and dispose call them in the tabled order', async () => {
     rig = await makePlayerRunRig({ symbols: SYMBOLS });
     rig.engine.load({ player: type.key, modes: BUSY_MODES });
-    const player = playerFor(type)!;
-    const behaviours = behavioursOf(player);
-    // One object per behaviour of the chain; the target setter comes with the context.
-    expect([...behaviours.keys()].sort()).toEqual(
-      row.behaviours.filter((b) => b !== 'GeneralTargetSetter').sort(),
-    );
+    const ctx = PlayerContext.fromRegistry();
+    const player = new playerClass(type, ctx);
+    const behaviours = behavioursOf(player, row.behaviours);
+    // One object of its own per behaviour of the chain; the target setter is the context's.
+    expect([...behaviours.keys()]).toEqual(row.behaviours);
+    for (const [name, object] of behaviours) expect(object.constructor.name).toBe(name);
+    expect(new Set(behaviours.values()).size).toBe(row.behaviours.length);
+    expect(behaviours.get('GeneralTargetSetter')).toBe(ctx.targetSetter);
 
     const inits = spyOn(behaviours, initOperationOf);
     player.init();
@@ -144,7 +147,7 @@ describe.each(KINDS)('%s', (className, type) => {
 
   it('after its run is terminated nothing is sent, logged, played or said', async () => {
     rig = await makePlayerRunRig({ symbols: SYMBOLS });
-    const player = playerFor(type)!;
+    const player = new playerClass(type);
     await rig.start(player, BUSY_MODES);
     for (let n = 1; n <= 6; n++) await rig.press(n, 120);
     // A terminate in the middle of the run's timers, speech and exposures.

@@ -1,5 +1,5 @@
 // Which behaviours each player class takes on, and the order in which its `init` and `dispose`
-// call their init and dispose operations. The players follow these lists; a test reads them too.
+// call their init and dispose operations. A player is composed from its row (../composed_player.ts).
 
 /** Every behaviour a player can take on. */
 export type BehaviourName =
@@ -92,9 +92,7 @@ export interface PlayerBehaviourOrder {
   readonly dispose: readonly BehaviourName[];
 }
 
-type Rows = Record<string, PlayerBehaviourOrder>;
-
-const arithmetic: Omit<PlayerBehaviourOrder, 'playerTypes'> = {
+const arithmetic = {
   behaviours: [
     'GeneralTargetSetter',
     'GeneralTargetNumSelector',
@@ -137,9 +135,9 @@ const arithmetic: Omit<PlayerBehaviourOrder, 'playerTypes'> = {
     'TaskRepeatDelay',
     'StimulHint',
   ],
-};
+} as const satisfies Omit<PlayerBehaviourOrder, 'playerTypes'>;
 
-const rows: Rows = {
+const rows = {
   PlayerSingleV2: {
     playerTypes: ['single'],
     behaviours: [
@@ -703,7 +701,13 @@ const rows: Rows = {
     ],
     dispose: ['TourTime', 'NextStimulDelay', 'NextStimulPresentDelay', 'StimulHint', 'StimulMode'],
   },
-};
+} as const satisfies Record<string, PlayerBehaviourOrder>;
+
+/** The player classes of the table. */
+export type PlayerClassName = keyof typeof rows;
+
+/** The behaviour chain of a player class, as a tuple of names. */
+export type ChainOf<N extends PlayerClassName> = (typeof rows)[N]['behaviours'];
 
 function freezeRow(row: PlayerBehaviourOrder): PlayerBehaviourOrder {
   return Object.freeze({

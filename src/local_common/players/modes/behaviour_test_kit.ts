@@ -19,25 +19,7 @@ import { HrTimingManager } from '../../managers/timing/hr_timing_manager';
 import { TimingManager } from '../../managers/timing/timing_manager';
 import type { ExercisePlayer } from '../exercise_player';
 import { PlayerContext } from '../player_context';
-import type { BehaviourName } from './behaviour_order';
-import { ColorSelector } from './color_selector';
-import { ErrorAllowance } from './error_allowance';
-import { FalseTargetFrequency } from './false_target_frequency';
-import { HideTaskDelay } from './hide_task_delay';
-import { ModalityMode } from './modality_mode';
-import { NextStimulDelay } from './next_stimul_delay';
-import { NextStimulPresentDelay } from './next_stimul_present_delay';
-import { NextTaskDelay } from './next_task_delay';
-import { NextTaskPresentDelay } from './next_task_present_delay';
-import { PlayTaskDelay } from './play_task_delay';
-import { StartAlert } from './start_alert';
-import { StimulHint } from './stimul_hint';
-import { StimulMode } from './stimul_mode';
-import { TaskCount } from './task_count';
-import { TaskRepeatDelay } from './task_repeat_delay';
-import { TimingMode } from './timing_mode';
-import { TourTime } from './tour_time';
-import { VoiceAccompaniment } from './voice_accompaniment';
+import { behaviourClasses, type BuiltBehaviourName } from './behaviour_classes';
 
 export const EXERCISE_KEY = 'kit_exercise';
 
@@ -251,31 +233,22 @@ export class BehaviourKit {
 
 // ---- the behaviours of this folder by name, for the table-driven tests ----
 
-const makers = {
-  ColorSelector: (ctx: PlayerContext) => new ColorSelector(ctx),
-  StimulMode: (ctx: PlayerContext) => new StimulMode(ctx),
-  StimulHint: (ctx: PlayerContext) => new StimulHint(ctx),
-  ModalityMode: (ctx: PlayerContext) => new ModalityMode(ctx),
-  VoiceAccompaniment: (ctx: PlayerContext) => new VoiceAccompaniment(ctx),
-  StartAlert: (ctx: PlayerContext) => new StartAlert(ctx),
-  FalseTargetFrequency: (ctx: PlayerContext) => new FalseTargetFrequency(ctx),
-  ErrorAllowance: (ctx: PlayerContext) => new ErrorAllowance(ctx),
-  NextStimulDelay: (ctx: PlayerContext) => new NextStimulDelay(ctx),
-  NextStimulPresentDelay: (ctx: PlayerContext) => new NextStimulPresentDelay(ctx),
-  NextTaskDelay: (ctx: PlayerContext) => new NextTaskDelay(ctx),
-  NextTaskPresentDelay: (ctx: PlayerContext) => new NextTaskPresentDelay(ctx),
-  PlayTaskDelay: (ctx: PlayerContext) => new PlayTaskDelay(ctx),
-  HideTaskDelay: (ctx: PlayerContext) => new HideTaskDelay(ctx),
-  TaskRepeatDelay: (ctx: PlayerContext) => new TaskRepeatDelay(ctx),
-  TimingMode: (ctx: PlayerContext) => new TimingMode(ctx),
-  TourTime: (ctx: PlayerContext) => new TourTime(ctx),
-  TaskCount: (ctx: PlayerContext) => new TaskCount(ctx),
-} satisfies Partial<Record<BehaviourName, (ctx: PlayerContext) => object>>;
+/** The behaviours of the order table that are made here (not the target setter, selector or symbols). */
+export type OwnBehaviourName = Exclude<
+  BuiltBehaviourName,
+  'GeneralTargetSetter' | 'GeneralTargetNumSelector' | 'SymbolSelector'
+>;
 
-export type OwnBehaviourName = keyof typeof makers;
+const notOwn: readonly BuiltBehaviourName[] = [
+  'GeneralTargetSetter',
+  'GeneralTargetNumSelector',
+  'SymbolSelector',
+];
 
-export const OWN_BEHAVIOURS = Object.keys(makers) as OwnBehaviourName[];
+export const OWN_BEHAVIOURS = (Object.keys(behaviourClasses) as BuiltBehaviourName[]).filter(
+  (name): name is OwnBehaviourName => !notOwn.includes(name),
+);
 
 export function makeOwnBehaviour(name: OwnBehaviourName, ctx: PlayerContext): object {
-  return makers[name](ctx);
+  return behaviourClasses[name].make(ctx);
 }

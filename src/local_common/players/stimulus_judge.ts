@@ -1,0 +1,220 @@
+import type { TargetModel } from '../../app_common/ble/target_model';
+import { TargetTrigger } from '../../app_common/ble/target_trigger';
+import { PanelSide } from '../../app_common/enums/panel_side';
+import { TimingEvent } from '../managers/timing/timing_event';
+import type { PlayerContext } from './player_context';
+import type { ErrorAllowance } from './modes/error_allowance';
+import {
+  TargetPresentStatus,
+  type GeneralTargetNumSelector,
+  type TargetStatus,
+} from './modes/general_target_num_selector';
+import type { NextStimulPresentDelay } from './modes/next_stimul_present_delay';
+import type { NextTaskDelay } from './modes/next_task_delay';
+import type { TaskCount } from './modes/task_count';
+
+/** The additional texts of the backdrop decision. */
+export interface BackdropTags {
+  /** Every backdrop hit, before the decision. */
+  readonly backdrop: string;
+  /** A late hit on the previous true target. */
+  readonly lateTrue: string;
+  /** A late hit on the previous false target. */
+  readonly lateFalse: string;
+  /** A hit on the current true or false target, already backdrop. */
+  readonly ownTarget: string;
+  /** Any other hit while a true stimulus is current. */
+  readonly otherTarget: string;
+  /** Any other hit while only a false stimulus is current and shown. */
+  readonly unwanted: string;
+}
+
+export const singleBackdropTags: BackdropTags = Object.freeze({
+  backdrop: '5',
+  lateTrue: '7',
+  lateFalse: '8',
+  ownTarget: '6',
+  otherTarget: '3',
+  unwanted: '4',
+});
+
+/** The behaviours the judge reads; a player passes itself. Those it lacks are simply absent. */
+export interface JudgedBehaviours {
+  readonly targetNumSelector: GeneralTargetNumSelector;
+  readonly taskCount?: TaskCount;
+  readonly nextTaskDelay?: NextTaskDelay;
+  readonly nextStimulPresentDelay?: NextStimulPresentDelay;
+  readonly errorAllowance?: ErrorAllowance;
+}
+
+export interface TaskEnd {
+  /** The task count is reached: the run is being finished and the handler stops. */
+  readonly finished: boolean;
+  /** The next-task delay's reset flag (true without such a delay). */
+  readonly proceed: boolean;
+}
+
+/**
+ * The judging that the stimulus players share: the presentation records, the one-stimulus-late
+ * omissions and ignores, the backdrop decision, the task ends and the error allowance with its
+ * guards. Omissions wait one stimulus because until the next one ends a hit on the old target
+ * still counts as a delayed response.
+ */
+export class StimulusJudge {
+  /** The current task was ended already (a true hit with a task count, or an error-allowance reset). */
+  isTaskDone = false;
+
+  constructor(
+    private readonly ctx: PlayerContext,
+    private readonly modes: JudgedBehaviours,
+    private readonly tags: BackdropTags = singleBackdropTags,
+  ) {}
+
+  private get selector(): GeneralTargetNumSelector {
+    return this.modes.targetNumSelector;
+  }
+
+  current(side: PanelSide = PanelSide.none): TargetPresentStatus {
+    return this.selector.currentTargetStatusSide(side);
+  }
+
+  previous(side: PanelSide = PanelSide.none): TargetPresentStatus {
+    return this.selector.prevTargetStatusSide(side);
+  }
+
+  /** Appends the presentation's record, stamped now. */
+  recordPresentation(
+    trueStatus: TargetStatus | null,
+    falseStatus: TargetStatus | null,
+    side: PanelSide = PanelSide.none,
+  ): void {
+    this.selector.targetStatusesAdd(
+      new TargetPresentStatus(trueStatus, null, falseStatus, null, this.ctx.clock.nowMs()),
+      { side },
+    );
+  }
+
+  /** The stimulus was hit: nothing is due for it any more. */
+  answered(status: TargetStatus | null): void {
+    if (!status) return;
+    status.isWaiting = false;
+    status.isShown = false;
+  }
+
+  /** Logs the event for a status still waiting, and clears its waiting flag. */
+  report(status: TargetStatus | null, event: TimingEvent, tag: string): void {
+    if (status?.isWaiting !== true) return;
+    this.ctx.timingManager.addEvent(event, { targetNum: status.targetNum, additional: tag });
+    status.isWaiting = false;
+  }
+
+  /** The omission and the ignore still due for the previous stimulus. */
+  reportPrevious(omissionTag: string, ignoreTag: string, side: PanelSide = PanelSide.none): void {
+    const previous = this.previous(side);
+    this.report(previous.trueStatus, TimingEvent.responseOmission, omissionTag);
+    this.report(previous.falseStatus, TimingEvent.responseIgnore, ignoreTag);
+  }
+
+  /** The omission and the ignore of the stimulus still on the targets (a run ended under it). */
+  reportCurrent(omissionTag: string, ignoreTag: string, side: PanelSide = PanelSide.none): void {
+    const current = this.current(side);
+    this.report(current.trueStatus, TimingEvent.responseOmission, omissionTag);
+    this.report(current.falseStatus, TimingEvent.responseIgnore, ignoreTag);
+  }
+
+  /**
+   * A hit on a backdrop target: the backdrop response, then a late response to the previous
+   * stimulus while the current one is still open, else a wrong or unwanted response against the
+   * current one.
+   */
+  judgeBackdropHit(target: TargetModel, hitMs: number, side: PanelSide = PanelSide.none): void {
+    const tm = this.ctx.timingManager;
+    const tags = this.tags;
+    const n = target.num;
+    tm.addResponseEvent(target.symbol, n, hitMs, TargetTrigger.backTrigger, { additional: tags.backdrop });
+    const curTrue = this.current(side).trueStatus;
+    const curFalse = this.current(side).falseStatus;
+
+    if (curTrue?.isWaiting === true || curFalse?.isWaiting === true) {
+      const prevTrue = this.previous(side).trueStatus;
+      const prevFalse = this.previous(side).falseStatus;
+      if (prevTrue?.isWaiting === true && prevTrue.targetNum === n) {
+        this.logAgainst(TimingEvent.responseDelay, prevTrue, tags.lateTrue);
+        prevTrue.isWaiting = false;
+        return;
+      }
+      if (prevFalse?.isWaiting === true && prevFalse.targetNum === n) {
+        this.logAgainst(TimingEvent.responseIncorrect, prevFalse, tags.lateFalse);
+        prevFalse.isWaiting = false;
+        return;
+      }
+    }
+
+    if (n === curTrue?.targetNum || n === curFalse?.targetNum) {
+      tm.addEvent(TimingEvent.responseWrong, {
+        targetNum: n,
+        symbolNumber: target.symbol.number,
+        additional: tags.ownTarget,
+      });
+    } else if (curTrue) {
+      this.logAgainst(TimingEvent.responseWrong, curTrue, tags.otherTarget);
+    } else if (curFalse?.isShown === true) {
+      this.logAgainst(TimingEvent.responseUnwanted, curFalse, tags.unwanted);
+    } else {
+      return;
+    }
+    if (curTrue) curTrue.isWaiting = false;
+    if (curFalse) curFalse.isWaiting = false;
+  }
+
+  private logAgainst(event: TimingEvent, status: TargetStatus, tag: string): void {
+    this.ctx.timingManager.addEvent(event, {
+      targetNum: status.targetNum,
+      symbolNumber: status.symbol.number,
+      additional: tag,
+    });
+  }
+
+  /** A new task is presented. */
+  startTask(): void {
+    this.isTaskDone = false;
+    this.ctx.timingManager.addEvent(TimingEvent.presentTask);
+  }
+
+  /** Ends the current task by a response or a reset: `endTask` with the tag, then the count. */
+  endTask(tag: string): TaskEnd {
+    this.isTaskDone = true;
+    const proceed = this.modes.nextTaskDelay?.stopNextTaskDelay() ?? true;
+    return { finished: this.countTask(tag), proceed };
+  }
+
+  /** Logs `endTask` (with the tag, if any) and counts the task; true when that finishes the run. */
+  countTask(tag?: string): boolean {
+    this.ctx.timingManager.addEvent(TimingEvent.endTask, tag === undefined ? {} : { additional: tag });
+    return this.modes.taskCount?.increaseTaskCountAndCheckReached() ?? false;
+  }
+
+  /**
+   * One wrong hit against the error allowance. Either outcome is dropped while the next-stimulus
+   * pause runs, and after the task was already ended while its true stimulus is answered.
+   */
+  countWrongHit(
+    outcome: { onContinue: () => void; onReset: () => void },
+    side: PanelSide = PanelSide.none,
+  ): void {
+    const ignored = (): boolean => {
+      if (this.modes.nextStimulPresentDelay?.checkNextStimulPresentDelay({ side }) === true) return true;
+      const current = this.current(side).trueStatus;
+      return this.isTaskDone && current !== null && !current.isWaiting;
+    };
+    this.modes.errorAllowance?.increaseAndCheckErrorAllowance({
+      onContinue: () => {
+        if (!ignored()) outcome.onContinue();
+      },
+      onReset: () => {
+        if (!ignored()) outcome.onReset();
+      },
+      side,
+    });
+  }
+}
