@@ -124,47 +124,71 @@ export class StimulusJudge {
 
   /**
    * A hit on a backdrop target: the backdrop response, then a late response to the previous
-   * stimulus while the current one is still open, else a wrong or unwanted response against the
-   * current one.
+   * stimulus, else a wrong or unwanted response against the current one. A player whose decision
+   * has a step of its own in between calls the three steps itself.
    */
   judgeBackdropHit(target: TargetModel, hitMs: number, side: PanelSide = PanelSide.none): void {
-    const tm = this.ctx.timingManager;
-    const tags = this.tags;
-    const n = target.num;
-    tm.addResponseEvent(target.symbol, n, hitMs, TargetTrigger.backTrigger, { additional: tags.backdrop });
-    const curTrue = this.current(side).trueStatus;
-    const curFalse = this.current(side).falseStatus;
+    this.logBackdropHit(target, hitMs);
+    if (!this.judgeLateResponse(target.num, side)) this.judgeWrongResponse(target, side);
+  }
 
-    if (curTrue?.isWaiting === true || curFalse?.isWaiting === true) {
-      const prevTrue = this.previous(side).trueStatus;
-      const prevFalse = this.previous(side).falseStatus;
-      if (prevTrue?.isWaiting === true && prevTrue.targetNum === n) {
-        this.logAgainst(TimingEvent.responseDelay, prevTrue, tags.lateTrue);
-        prevTrue.isWaiting = false;
-        return;
-      }
-      if (prevFalse?.isWaiting === true && prevFalse.targetNum === n) {
-        this.logAgainst(TimingEvent.responseIncorrect, prevFalse, tags.lateFalse);
-        prevFalse.isWaiting = false;
-        return;
-      }
+  logBackdropHit(target: TargetModel, hitMs: number): void {
+    this.ctx.timingManager.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.backTrigger, {
+      additional: this.tags.backdrop,
+    });
+  }
+
+  /**
+   * While the current stimulus is still open, a hit on the previous true (or false) target still
+   * waiting is its delayed (or incorrect) response. True when one was logged.
+   */
+  judgeLateResponse(targetNum: number, side: PanelSide = PanelSide.none): boolean {
+    const current = this.current(side);
+    if (current.trueStatus?.isWaiting !== true && current.falseStatus?.isWaiting !== true) return false;
+    const { trueStatus: prevTrue, falseStatus: prevFalse } = this.previous(side);
+    if (prevTrue?.isWaiting === true && prevTrue.targetNum === targetNum) {
+      this.logAgainst(TimingEvent.responseDelay, prevTrue, this.tags.lateTrue);
+      prevTrue.isWaiting = false;
+      return true;
     }
+    if (prevFalse?.isWaiting === true && prevFalse.targetNum === targetNum) {
+      this.logAgainst(TimingEvent.responseIncorrect, prevFalse, this.tags.lateFalse);
+      prevFalse.isWaiting = false;
+      return true;
+    }
+    return false;
+  }
 
+  /**
+   * A wrong hit against the current stimulus: on its own target, else against its true target,
+   * else an unwanted hit while only its false target is shown. After any of them the current
+   * stimulus is answered for the omission rule. True when one was logged.
+   */
+  judgeWrongResponse(target: TargetModel, side: PanelSide = PanelSide.none): boolean {
+    const { trueStatus: curTrue, falseStatus: curFalse } = this.current(side);
+    const n = target.num;
     if (n === curTrue?.targetNum || n === curFalse?.targetNum) {
-      tm.addEvent(TimingEvent.responseWrong, {
+      this.ctx.timingManager.addEvent(TimingEvent.responseWrong, {
         targetNum: n,
         symbolNumber: target.symbol.number,
-        additional: tags.ownTarget,
+        additional: this.tags.ownTarget,
       });
     } else if (curTrue) {
-      this.logAgainst(TimingEvent.responseWrong, curTrue, tags.otherTarget);
+      this.logAgainst(TimingEvent.responseWrong, curTrue, this.tags.otherTarget);
     } else if (curFalse?.isShown === true) {
-      this.logAgainst(TimingEvent.responseUnwanted, curFalse, tags.unwanted);
+      this.logAgainst(TimingEvent.responseUnwanted, curFalse, this.tags.unwanted);
     } else {
-      return;
+      return false;
     }
-    if (curTrue) curTrue.isWaiting = false;
-    if (curFalse) curFalse.isWaiting = false;
+    this.stopWaiting(side);
+    return true;
+  }
+
+  /** The current stimulus needs no omission or ignore report any more. */
+  stopWaiting(side: PanelSide = PanelSide.none): void {
+    const { trueStatus, falseStatus } = this.current(side);
+    if (trueStatus) trueStatus.isWaiting = false;
+    if (falseStatus) falseStatus.isWaiting = false;
   }
 
   private logAgainst(event: TimingEvent, status: TargetStatus, tag: string): void {
