@@ -19,6 +19,7 @@
 //   the target setter is the context's own (`this.targetSetter`);
 // - `init`: the row's init operations in the row's order, each called without arguments unless
 //   `initWith` gives the call for that behaviour (where one behaviour's values go into another's init);
+//   a player with steps of its own around them overrides `init` and calls `super.init()`;
 // - `dispose`: the row's dispose operations in the row's order, then the end of the run token;
 //   a player with more to stop overrides `disposeModes` and calls `super.disposeModes()`;
 // - `playerType`: the kind it was made for (a class serving two kinds reads it);
