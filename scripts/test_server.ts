@@ -26,6 +26,11 @@ export interface TestServerOptions {
   seed?: boolean;
   publicDir?: string;
   port?: number;
+  /**
+   * Keeps the server's rate limits on. Off by default: every test client comes from one loopback
+   * address, and superusers (the seed) are never throttled anyway.
+   */
+  rateLimits?: boolean;
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -41,18 +46,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     startPocketbase({ dataDir, port, publicDir: opts.publicDir, env: { MAIL_CAPTURE_DIR: mailDir } });
   let running: RunningPocketbase | null = await launch();
   const url = running.url;
+  if (!opts.rateLimits)
+    await signIn(url, superuser).then((pb) => pb.settings.update({ rateLimits: { enabled: false } }));
   if (opts.seed) await seedServer({ url, ...superuser });
   return {
     url,
     dataDir,
     mailDir,
     superuser,
-    async admin() {
-      const pb = new PocketBase(url);
-      pb.autoCancellation(false);
-      await pb.collection('_superusers').authWithPassword(superuser.email, superuser.password);
-      return pb;
-    },
+    admin: () => signIn(url, superuser),
     async stopProcess() {
       await running?.stop();
       running = null;
@@ -66,4 +68,11 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+async function signIn(url: string, superuser: { email: string; password: string }): Promise<PocketBase> {
+  const pb = new PocketBase(url);
+  pb.autoCancellation(false);
+  await pb.collection('_superusers').authWithPassword(superuser.email, superuser.password);
+  return pb;
 }

@@ -7,17 +7,19 @@ routerAdd(
   (e) => {
     const body = e.requestInfo().body || {};
     const given = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-    const own = e.auth.email().toLowerCase();
-    if (!given || given !== own) {
+    const own = e.auth.email();
+    if (!given || given !== own.toLowerCase()) {
       return e.json(403, {
         success: false,
         message: 'Only the signed-in account can anonymize its own logs.',
       });
     }
-    const hash = $security.sha256(own);
+    // The hash is of the lower-cased address, as before; only rows of the address exactly as stored
+    // change, so no other spelling of an address is ever rewritten by this account.
+    const hash = $security.sha256(own.toLowerCase());
     e.app
       .db()
-      .newQuery('UPDATE log SET email = {:hash} WHERE lower(email) = {:email}')
+      .newQuery('UPDATE log SET email = {:hash} WHERE email = {:email}')
       .bind({ hash, email: own })
       .execute();
     return e.json(200, { success: true, email_hash: hash });

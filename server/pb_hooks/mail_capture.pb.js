@@ -15,7 +15,8 @@ onMailerSend((e) => {
     text: m.text,
   };
   const name = `${Date.now()}_${$security.randomString(10)}.json`;
-  // Written aside and renamed, so a reader never sees half a file.
-  $os.writeFile(`${dir}/.${name}.tmp`, JSON.stringify(mail), 0o644);
+  // Written aside and renamed, so a reader never sees half a file; mails carry sign-in tokens, so
+  // only the owner may read them.
+  $os.writeFile(`${dir}/.${name}.tmp`, JSON.stringify(mail), 0o600);
   $os.rename(`${dir}/.${name}.tmp`, `${dir}/${name}`);
 });
