@@ -50,6 +50,15 @@ function dirArgs(): string[] {
   ];
 }
 
+/** The origins allowed to call the API from a browser: the server's own and those PB_ORIGINS lists. */
+export function allowedOrigins(url: string, env: Record<string, string | undefined>): string[] {
+  const extra = (env.PB_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return [url, ...extra.filter((o) => o !== url)];
+}
+
 export interface PocketbaseOptions {
   dataDir: string;
   port: number;
@@ -77,8 +86,10 @@ export async function startPocketbase(opts: PocketbaseOptions): Promise<RunningP
     '--hooksWatch=false',
     '--automigrate=false',
   ];
-  if (opts.publicDir) args.push('--publicDir', opts.publicDir, '--indexFallback=false');
   const url = `http://127.0.0.1:${opts.port}`;
+  // The app is served from this origin; other origins (a dev server, say) only when PB_ORIGINS lists them.
+  args.push('--origins', allowedOrigins(url, { ...process.env, ...opts.env }).join(','));
+  if (opts.publicDir) args.push('--publicDir', opts.publicDir, '--indexFallback=false');
   // Another server on the port would answer the health checks below in this one's place.
   if (
     await fetch(`${url}/api/health`).then(

@@ -31,6 +31,8 @@ export interface TestServerOptions {
    * address, and superusers (the seed) are never throttled anyway.
    */
   rateLimits?: boolean;
+  /** Extra environment of the server (its settings). */
+  env?: Record<string, string>;
 }
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -43,7 +45,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   upsertSuperuser(dataDir, superuser.email, superuser.password);
   const port = opts.port ?? (await freePort());
   const launch = () =>
-    startPocketbase({ dataDir, port, publicDir: opts.publicDir, env: { MAIL_CAPTURE_DIR: mailDir } });
+    startPocketbase({
+      dataDir,
+      port,
+      publicDir: opts.publicDir,
+      env: { ...opts.env, MAIL_CAPTURE_DIR: mailDir },
+    });
   let running: RunningPocketbase | null = await launch();
   const url = running.url;
   if (!opts.rateLimits)

@@ -207,3 +207,66 @@ function mintEmailChangeToken(dataDir: string, userId: string, newEmail: string)
     db.close();
   }
 }
+
+describe('deployment settings against the real server', () => {
+  const DEV_ORIGIN = 'http://dev.localhost:5173';
+  // The seed runs under the limits too: superusers are never throttled.
+  const server = useTestServer({ seed: true, rateLimits: true, env: { PB_ORIGINS: DEV_ORIGIN } });
+
+  /** Statuses of `count` requests made one after another. */
+  async function statuses(count: number, request: (i: number) => Promise<unknown>): Promise<number[]> {
+    const out: number[] = [];
+    for (let i = 0; i < count; i++) out.push(await refusal(request(i)));
+    return out;
+  }
+
+  it('an anonymous log append is bounded in size, and appends from one client in rate', async () => {
+    const anon = anonClient(server().url);
+    const entry = { email: 'x@log.test', event: 'open app' };
+    expect(await refusal(anon.collection('log').create({ ...entry, data: 'd'.repeat(20001) }))).toBe(400);
+    expect(await refusal(anon.collection('log').create({ ...entry, extra: 'e'.repeat(100001) }))).toBe(400);
+    const got = await statuses(40, () => anon.collection('log').create(entry));
+    expect(got.slice(0, 20)).toEqual(new Array(20).fill(0));
+    expect(got).toContain(429);
+  });
+
+  it.each([
+    { from: 'the server’s own origin', origin: (url: string) => url, allowed: true },
+    { from: 'an origin the setting lists', origin: () => DEV_ORIGIN, allowed: true },
+    { from: 'any other origin', origin: () => 'http://elsewhere.test', allowed: false },
+  ])('a browser call from $from is allowed: $allowed', async ({ origin, allowed }) => {
+    const from = origin(server().url);
+    const res = await fetch(`${server().url}/api/collections/translates/records`, {
+      method: 'OPTIONS',
+      headers: { Origin: from, 'Access-Control-Request-Method': 'GET' },
+    });
+    const allowOrigin = res.headers.get('access-control-allow-origin');
+    expect(allowOrigin === '*' || allowOrigin === from).toBe(allowed);
+  });
+
+  it('the admin dashboard is not served without its setting', async () => {
+    for (const path of ['/_/', '/_/index.html'])
+      expect((await fetch(`${server().url}${path}`)).status).toBe(404);
+    expect((await fetch(`${server().url}/api/health`)).status).toBe(200);
+  });
+
+  it('password reset requests and sign-ins from one client are throttled', async () => {
+    const anon = anonClient(server().url);
+    const resets = await statuses(5, () =>
+      anon.collection('users').requestPasswordReset('nobody@reset.test'),
+    );
+    expect(resets.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(resets).toContain(429);
+    const signIns = await statuses(8, () => userClient(server().url, 'pro@demo.test', 'wrong'));
+    expect(signIns[0]).toBe(400);
+    expect(signIns).toContain(429);
+  });
+});
+
+describe('the admin dashboard setting', () => {
+  const server = useTestServer({ env: { PB_DASHBOARD: 'on' } });
+
+  it('serves the dashboard when it says so', async () => {
+    expect((await fetch(`${server().url}/_/`)).status).toBe(200);
+  });
+});
