@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestServer } from '../src/test_support/pocketbase_server';
 import { demoUsers, seedServer } from './seed/seed';
 import { seedId } from './seed/seed_ids';
-import { userClient } from './test_clients';
+import { DEMO_PASSWORD, anonClient, refusal, userClient } from './test_clients';
 
 describe('demo content against the real server', () => {
   const server = useTestServer({ seed: true });
@@ -88,5 +88,72 @@ describe('demo content against the real server', () => {
         expect(keys).toContain(key);
       }
     });
+  });
+});
+
+describe('demo content on a server others already use', () => {
+  const server = useTestServer();
+  const warnings: string[] = [];
+  const seed = () => seedServer({ url: server().url, ...server().superuser }, (m) => warnings.push(m));
+  const demo = (email: string) => demoUsers().find((u) => u.email === email)!;
+
+  let admin: PocketBase;
+
+  beforeAll(async () => {
+    admin = await server().admin();
+  });
+
+  /** Accounts at the address in any letter case. */
+  const accountsAt = async (email: string) =>
+    (
+      await admin.collection('users').getFullList({ filter: admin.filter('email ~ {:email}', { email }) })
+    ).filter((r) => (r.email as string).toLowerCase() === email);
+
+  it('two seeds at once on a fresh server both finish', async () => {
+    await Promise.all([seed(), seed()]);
+    expect(warnings).toEqual([]);
+    for (const u of demoUsers())
+      expect((await accountsAt(u.email)).map((r) => r.id)).toEqual([seedId('users', u.email)]);
+  });
+
+  it('an address held by an account of its own is reported and that account left as it is', async () => {
+    const pro = demo('pro@demo.test');
+    await admin.collection('users').delete(seedId('users', pro.email));
+    const anon = anonClient(server().url);
+    const own = await anon
+      .collection('users')
+      .create({ email: 'Pro@Demo.test', password: 'Own12345', passwordConfirm: 'Own12345' });
+
+    await seed();
+    expect(warnings.join('\n')).toContain('pro@demo.test');
+    expect(await admin.collection('users').getOne(own.id)).toMatchObject({ roles: [], verified: false });
+    await expect(userClient(server().url, 'Pro@Demo.test', 'Own12345')).resolves.toBeTruthy();
+    expect(await refusal(userClient(server().url, 'Pro@Demo.test', pro.password))).toBe(400);
+    // The groups the demo account was in do not take in the other account.
+    for (const c of ['access_groups', 'access_functions']) {
+      for (const r of await admin.collection(c).getFullList()) expect(r.users).not.toContain(own.id);
+    }
+  });
+
+  it('a record under a demo account’s id but with another address is not taken over', async () => {
+    const dev = demo('developer@demo.test');
+    const id = seedId('users', dev.email);
+    await admin.collection('users').delete(id);
+    await admin
+      .collection('users')
+      .create({ id, email: 'someone@else.test', password: 'Own12345', passwordConfirm: 'Own12345' });
+    warnings.length = 0;
+
+    await seed();
+    expect(warnings.join('\n')).toContain('developer@demo.test');
+    expect(await admin.collection('users').getOne(id)).toMatchObject({
+      email: 'someone@else.test',
+      roles: [],
+    });
+    for (const c of ['access_groups', 'access_functions']) {
+      for (const r of await admin.collection(c).getFullList()) expect(r.users).not.toContain(id);
+    }
+    // The other demo accounts are seeded as before.
+    await expect(userClient(server().url, 'verified@demo.test', DEMO_PASSWORD)).resolves.toBeTruthy();
   });
 });

@@ -1,6 +1,8 @@
 // Demo content: loaded into a fresh server by `make start` and by the tests. Idempotent: every record
 // has a fixed id, a record that already holds the seeded values is left alone, and files are uploaded
-// again only when their content changed.
+// again only when their content changed. Demo accounts are known by id and address together: an
+// account someone else holds under either is reported and left alone, and nothing seeded points at it.
+// Two seeds at once do not fail each other: a record the other one made first is taken as existing.
 //
 // Layout of this folder:
 //   users.json                        demo accounts (with their demo passwords)
@@ -57,6 +59,9 @@ const ORDER = [
   'documents',
 ];
 
+/** Collections whose records someone other than the seed may make, and the field that names one. */
+const IDENTITY: Record<string, string> = { users: 'email' };
+
 /** The field a seeded record's id is made from, where it is not "key". */
 const NATURAL_KEY: Record<string, string> = {
   users: 'email',
@@ -78,13 +83,19 @@ export function demoUsers(): DemoUser[] {
   return JSON.parse(readFileSync(join(here, 'users.json'), 'utf8')) as DemoUser[];
 }
 
-export async function seedServer(target: SeedTarget): Promise<void> {
+/** Loads the demo content; what it leaves alone is told to `warn`. */
+export async function seedServer(
+  target: SeedTarget,
+  warn: (message: string) => void = (m) => console.warn(m),
+): Promise<void> {
   const pb = new PocketBase(target.url);
   pb.autoCancellation(false);
   await pb.collection('_superusers').authWithPassword(target.email, target.password);
 
   const collections = new Map((await pb.collections.getFullList()).map((c) => [c.name, c]));
   const byCollection = loadSeedRecords();
+  // Ids of seeded records that belong to someone else: skipped, and dropped from seeded relations.
+  const foreign = new Set<string>();
   for (const name of byCollection.keys()) {
     if (!ORDER.includes(name)) throw new Error(`seed: no seeding order for collection ${name}`);
   }
@@ -93,7 +104,7 @@ export async function seedServer(target: SeedTarget): Promise<void> {
     if (!records?.length) continue;
     const collection = collections.get(name);
     if (!collection) throw new Error(`seed: collection ${name} does not exist`);
-    await upsertCollection(pb, collection, records);
+    await upsertCollection(pb, collection, records, foreign, warn);
   }
 }
 
@@ -211,10 +222,15 @@ function sameValue(type: string, current: unknown, wanted: unknown): boolean {
   }
 }
 
+const sameIdentity = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+
 async function upsertCollection(
   pb: PocketBase,
   collection: CollectionModel,
   records: SeedRecord[],
+  foreign: Set<string>,
+  warn: (message: string) => void,
 ): Promise<void> {
   const fields = new Map(collection.fields.map((f) => [f.name, f]));
   const writeOnly = new Set(['password', 'passwordConfirm']);
@@ -233,6 +249,32 @@ async function upsertCollection(
   );
   const service = pb.collection(collection.name);
   const existing = new Map((await service.getFullList({ batch: 500 })).map((r) => [r.id, r]));
+  const identity = IDENTITY[collection.name];
+
+  /** The record that is ours to write under `r.id`, or undefined; false when someone else holds it. */
+  const ours = (r: SeedRecord): RecordModel | undefined | false => {
+    const current = existing.get(r.id);
+    if (!identity) return current;
+    const wanted = r.values[identity];
+    if (current) return sameIdentity(current[identity], wanted) && current;
+    const holder = [...existing.values()].find((o) => sameIdentity(o[identity], wanted));
+    return holder ? false : undefined;
+  };
+  const leave = (r: SeedRecord) => {
+    foreign.add(r.id);
+    warn(
+      `seed: ${collection.name} ${String(r.values[identity])} (${r.id}) is held by a record someone else made; left as it is`,
+    );
+  };
+  /** Whether a record other than `r.id` holds the identity of `r` now. */
+  const heldElsewhere = async (r: SeedRecord) =>
+    (
+      await service.getFullList({
+        filter: pb.filter(`${identity} ~ {:v} && id != {:id}`, { v: r.values[identity], id: r.id }),
+      })
+    ).some((o) => sameIdentity(o[identity], r.values[identity]));
+  for (const r of records) if (ours(r) === false) leave(r);
+  const mine = records.filter((r) => !foreign.has(r.id));
 
   const changes = (r: SeedRecord, current: RecordModel | undefined, pass: 1 | 2): Values => {
     const body: Values = {};
@@ -242,7 +284,9 @@ async function upsertCollection(
         if (!current) body[name] = wanted;
         continue;
       }
-      if (!current || !sameValue(fields.get(name)!.type, current[name], wanted)) body[name] = wanted;
+      const field = fields.get(name)!;
+      const value = field.type === 'relation' ? withoutForeign(wanted, foreign) : wanted;
+      if (!current || !sameValue(field.type, current[name], value)) body[name] = value;
     }
     if (pass === 1) {
       for (const [name, path] of Object.entries(r.files)) {
@@ -255,17 +299,34 @@ async function upsertCollection(
     return body;
   };
 
+  const update = async (r: SeedRecord, current: RecordModel, pass: 1 | 2) => {
+    const body = changes(r, current, pass);
+    if (Object.keys(body).length) existing.set(r.id, await service.update(r.id, body));
+  };
   for (const pass of [1, 2] as const) {
-    await inParallel(records, 8, async (r) => {
+    await inParallel(mine, 8, async (r) => {
       const current = existing.get(r.id);
-      const body = changes(r, current, pass);
-      if (!current) {
-        existing.set(r.id, await service.create({ id: r.id, ...body }));
-      } else if (Object.keys(body).length) {
-        existing.set(r.id, await service.update(r.id, body));
+      if (current) return update(r, current, pass);
+      try {
+        existing.set(r.id, await service.create({ id: r.id, ...changes(r, undefined, pass) }));
+      } catch (e) {
+        // Another seed may have made it meanwhile (then it is an existing record like any other), or
+        // someone took the address since the listing.
+        const made = await service.getOne(r.id).catch(() => undefined);
+        if (made && (!identity || sameIdentity(made[identity], r.values[identity]))) {
+          existing.set(r.id, made);
+          return update(r, made, pass);
+        }
+        if (identity && (made || (await heldElsewhere(r)))) return leave(r);
+        throw e;
       }
     });
   }
+}
+
+function withoutForeign(value: unknown, foreign: Set<string>): unknown {
+  if (Array.isArray(value)) return value.filter((v) => !foreign.has(v as string));
+  return typeof value === 'string' && foreign.has(value) ? '' : value;
 }
 
 async function inParallel<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
