@@ -305,6 +305,7 @@ async function upsertCollection(
   };
   for (const pass of [1, 2] as const) {
     await inParallel(mine, 8, async (r) => {
+      if (foreign.has(r.id)) return;
       const current = existing.get(r.id);
       if (current) return update(r, current, pass);
       try {
