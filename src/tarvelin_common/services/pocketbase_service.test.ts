@@ -231,7 +231,12 @@ describe('PocketbaseService creates after a lost answer', () => {
     );
     await scheduler.advance(1000);
     const result = await created;
-    expect(result).toEqual({ email: 'a@b.c', id: (transport.calls[0].body as { id: string }).id });
+    // The server names accounts, so neither attempt sends an id, and no record is read by one.
+    expect(transport.calls.map((c) => (c.body as { id?: string } | undefined)?.id)).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(result).toEqual({ email: 'a@b.c' });
   });
 
   it('a repeat refused as a duplicate elsewhere stays a failure', async () => {

@@ -223,7 +223,9 @@ export class PocketbaseService {
       }
     }
     const n = opts.retryCount ?? 0;
-    const sent = typeof body.id === 'string' && body.id ? body : { ...body, id: newRecordId() };
+    // The server names new accounts (a sign-up cannot pick an id); other records are named here.
+    const named = (typeof body.id === 'string' && body.id) || collection === 'users';
+    const sent = named ? body : { ...body, id: newRecordId() };
     try {
       return await this.attempt(
         {
@@ -252,13 +254,15 @@ export class PocketbaseService {
   ): Promise<T | undefined> {
     const duplicates = notUniqueFields(refusal.response);
     if (!duplicates.length) return undefined;
-    try {
-      return await this.getOne(mapper, collection, sent.id as string);
-    } catch (e) {
-      if (!(e instanceof PocketbaseException)) throw e;
+    if (typeof sent.id === 'string') {
+      try {
+        return await this.getOne(mapper, collection, sent.id);
+      } catch (e) {
+        if (!(e instanceof PocketbaseException)) throw e;
+      }
     }
-    // A new account cannot read itself before signing in; its id or address being taken by the
-    // repeat means the first attempt made it.
+    // A new account cannot read itself before signing in; its address being taken by the repeat
+    // means the first attempt made it.
     if (collection === 'users' && duplicates.some((f) => f === 'id' || f === 'email')) {
       const { password: _p, passwordConfirm: _c, ...visible } = sent;
       return mapper(visible);
