@@ -1,11 +1,22 @@
 import { PlayerType } from '../../app_common/enums/player_type';
 import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
+import { PlayerCollectV2 } from './player_collect';
+import { PlayerCompareV2 } from './player_compare';
+import { PlayerSchulteV2 } from './player_schulte';
 import { PlayerSingleV2 } from './player_single';
+import { PlayerTarvelinV1 } from './player_tarvelin';
 import { PlayerTeppingV1 } from './player_tepping_v1';
 
 /** Every player class of this build; a new player is one entry here. Its kinds come from its row. */
-export const playerClasses: readonly PlayerClass[] = [PlayerSingleV2, PlayerTeppingV1];
+export const playerClasses: readonly PlayerClass[] = [
+  PlayerSingleV2,
+  PlayerTeppingV1,
+  PlayerCollectV2,
+  PlayerCompareV2,
+  PlayerSchulteV2,
+  PlayerTarvelinV1,
+];
 
 const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(
   playerClasses.flatMap((c) => c.order.playerTypes.map((key) => [PlayerType.fromString(key), c] as const)),

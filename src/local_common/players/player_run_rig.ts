@@ -49,6 +49,11 @@ export class StreamScript implements RandomFactory {
   }
 }
 
+/** The selected-targets mode value that selects these target numbers. */
+export const selectedTargets = (...nums: number[]) => ({
+  value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
+});
+
 /** An event as one short line: name, @target, #tag, =value. */
 export function eventLine(e: TimingModel): string {
   let line = e.event.name;

@@ -42,6 +42,11 @@ export class NextTaskPresentDelay {
     });
   }
 
+  /** True while a pause runs. */
+  checkNextTaskPresentDelay(): boolean {
+    return !this._isNextTaskPresentStopped;
+  }
+
   private _stopNextTaskPresentDelay(): void {
     this._isNextTaskPresentStopped = true;
     this._nextTaskPresentTimer?.cancel();

@@ -1,0 +1,90 @@
+import { TargetTrigger } from '../../app_common/ble/target_trigger';
+import type { PlayerManager } from '../managers/player_manager';
+import type { TimingManager } from '../managers/timing/timing_manager';
+import type { Clock } from '../../platform/clock/clock';
+import type { PlayStart } from './exercise_player';
+import type { NextTaskPresentDelay } from './modes/next_task_present_delay';
+import type { TourTime } from './modes/tour_time';
+import type { ColorSelector } from './modes/color_selector';
+import { blackColor } from './modes/color_selector';
+import type { GeneralTargetSetter } from './modes/general_target_setter';
+import type { SymbolSelector } from './modes/symbol/symbol_selector';
+import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
+
+// The two ways the task players close a task: dark targets for the pause before the next one, or
+// every selected target turned backdrop while the task's own timer runs out.
+
+/** Every selected target dark with the pause's trigger (the pause's start callback). */
+export function darkenForPause(setter: GeneralTargetSetter, pauseTrigger: TargetTrigger): void {
+  setter.setActiveTargets(pauseTrigger, { color: blackColor(), symbol: SymbolModel.emptySymbol });
+}
+
+/** Every selected target backdrop with fresh backdrop picks. */
+export function backdropSelected(
+  setter: GeneralTargetSetter,
+  colors: ColorSelector,
+  symbols: SymbolSelector,
+): void {
+  setter.setActiveTargets(TargetTrigger.backTrigger, {
+    colorPicker: colors.pickBackColor,
+    symbolPicker: symbols.pickBackSymbol,
+  });
+}
+
+/**
+ * Draws with `draw` until `accept` holds, at most `bound` times; then the first candidate that
+ * passes, else the last draw. Keeps "draw again until" rules from hanging on impossible input.
+ */
+export function drawUntil<T>(
+  draw: () => T,
+  accept: (value: T) => boolean,
+  candidates: readonly T[] = [],
+  bound = 256,
+): T {
+  let value = draw();
+  for (let i = 1; i < bound && !accept(value); i++) value = draw();
+  if (accept(value)) return value;
+  return candidates.find(accept) ?? value;
+}
+
+/** The start of a run with a tour time: the log and the tour timer from now, then the first task. */
+export function startTimedRun(
+  ctx: { clock: Clock; timingManager: TimingManager },
+  tourTime: TourTime,
+  firstTask: () => void,
+): PlayStart {
+  const startMs = ctx.clock.nowMs();
+  ctx.timingManager.init(startMs);
+  const seconds = tourTime.startTourTimer(startMs);
+  firstTask();
+  return { startMs, tourTime: seconds };
+}
+
+/** What closing a task with the next-task pause takes of a player. */
+export interface TaskPausePlayer {
+  readonly targetSetter: GeneralTargetSetter;
+  readonly colorSelector: ColorSelector;
+  readonly symbolSelector: SymbolSelector;
+  readonly nextTaskPresentDelay: NextTaskPresentDelay;
+}
+
+/**
+ * After a task: with `pause`, the dark pause of the next-task present delay and then `nextTask`;
+ * without, every selected target backdrop while the task's own timer runs out.
+ */
+export function nextTaskWithTaskDelay(
+  player: TaskPausePlayer,
+  playerManager: PlayerManager,
+  pause: boolean,
+  nextTask: () => void,
+): void {
+  if (!pause) {
+    backdropSelected(player.targetSetter, player.colorSelector, player.symbolSelector);
+    playerManager.syncAndUpdateTargets();
+    return;
+  }
+  player.nextTaskPresentDelay.startNextTaskPresentDelay(nextTask, () => {
+    darkenForPause(player.targetSetter, player.nextTaskPresentDelay.nextTaskPresentTrigger);
+    playerManager.syncAndUpdateTargets();
+  });
+}
