@@ -2,9 +2,9 @@
 // frame built for the slots that changed. Baselines: the same stream without decoding, and an
 // empty list.
 import { bench, describe } from 'vitest';
-import { ColorBrightness, SymbolColor } from '../src/app_common/enums/symbol_color';
-import { SymbolRotation } from '../src/app_common/enums/symbol_rotation';
-import { SymbolScope } from '../src/app_common/enums/symbol_scope';
+import { ColorBrightness, SymbolColor } from '../src/tarvelin_common/enums/symbol_color';
+import { SymbolRotation } from '../src/tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../src/tarvelin_common/enums/symbol_scope';
 import { BroadcastStream, mapStream } from '../src/core/ble/broadcast_stream';
 import { encodeTargets, hitTarget, type FrameTarget } from '../src/core/ble/trainer_commands';
 

@@ -6,7 +6,7 @@
 import { bench, describe } from 'vitest';
 import { TargetModel } from '../src/app_common/ble/target_model';
 import { TargetTrigger } from '../src/app_common/ble/target_trigger';
-import { ColorBrightness, SymbolColor } from '../src/app_common/enums/symbol_color';
+import { ColorBrightness, SymbolColor } from '../src/tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../src/tarvelin_common/models/color_model';
 import { SymbolModel } from '../src/tarvelin_common/models/symbol_model';
 import { makeEngineRig } from '../src/local_common/engine_test_rig';

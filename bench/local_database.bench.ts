@@ -3,7 +3,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { makeTestDatabase } from '../src/app_common/database/database_test_support';
 import { DbField, DbTable } from '../src/app_common/database/db_table';
-import { CatalogType } from '../src/app_common/enums/catalog_type';
+import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../src/app_common/enums/opponent_side';
 import { HistoryModel, TimingEntry } from '../src/app_common/models/history_model';
 import { HistoryRepo } from '../src/app_common/repos/history_repo';

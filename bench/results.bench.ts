@@ -3,7 +3,7 @@
 // tasks without a start, taps that never repeat a target). Divide the mean by the event count for
 // the cost per event; the goal is linear growth and a few microseconds per event.
 import { bench, describe } from 'vitest';
-import { CatalogType } from '../src/app_common/enums/catalog_type';
+import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../src/app_common/enums/opponent_side';
 import { HistoryModel, HrTimingEntry, TimingEntry } from '../src/app_common/models/history_model';
 import { engineDebug } from '../src/local_common/managers/engine_debug';

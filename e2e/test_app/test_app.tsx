@@ -3,8 +3,8 @@
 // families (sign-in form, catalog, configurator) take in the app are taken here directly, and the
 // randomness and the voice can be swapped for repeatable ones before a run.
 import '../../src/core/main';
-import { sl } from '../../src/core/registry';
-import { navigatorKey } from '../../src/core/navigator_key';
+import { sl } from '../../src/platform/registry/registry';
+import { navigatorKey } from '../../src/app_common/ui/navigation/navigator_key';
 import { BleManager } from '../../src/core/ble/ble_manager';
 import { UserBloc } from '../../src/app_common/auth/user_bloc';
 import { BleConstants } from '../../src/app_common/ble/ble_constants';

@@ -8,8 +8,8 @@ import { SIM_IDS } from '../platform/ble/sim/sim_world';
 import { BleManager } from './ble/ble_manager';
 import { makeBleRig } from './ble/ble_test_rig';
 import { App, clampTextScale } from './app';
-import { navigatorKey } from './navigator_key';
-import { sl } from './registry';
+import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
+import { sl } from '../platform/registry/registry';
 
 afterEach(() => {
   resetKit();

@@ -22,12 +22,12 @@ import { AppSize, type ScreenMetrics } from '../tarvelin_common/utils/theme/app_
 import { BleManager } from './ble/ble_manager';
 import { AppRouter } from './app_router';
 import { onAppLifecycleStateChanged } from './app_lifecycle';
-import { navigatorKey } from './navigator_key';
-import { sl } from './registry';
+import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
+import { sl } from '../platform/registry/registry';
 import { ensureTexRenderingServerStarted } from './tex_rendering';
 import './app.css';
 
-export { langNotifier } from './lang_notifier';
+export { langNotifier } from '../app_common/ui/lang_notifier';
 
 /** Views laid over every screen; the floating pulse view is set here when it is registered. */
 export const appOverlays: { pulse: ((navigator: AppNavigator) => ReactNode) | null } = { pulse: null };

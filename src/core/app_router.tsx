@@ -19,7 +19,7 @@ import { NotFoundPage } from '../local_common/ui/pages/not_found_page';
 import { PlaceholderPage } from '../local_common/ui/pages/placeholder_page';
 import { LanguagePage } from '../features/lang/language_page';
 import { PersonalPage } from '../features/personal/personal_page';
-import { sl } from './registry';
+import { sl } from '../platform/registry/registry';
 import { SchedulerPort } from '../platform/ports';
 
 /** Route names, passed as values (the route to open after a sign-in). */

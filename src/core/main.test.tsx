@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
-import { sl, token } from './registry';
+import { sl, token } from '../platform/registry/registry';
 import { startApp } from './main';
 import { AppErrorBoundary } from './error_boundary';
 import { fakePlatform } from '../platform/fake_platform';
@@ -9,7 +9,7 @@ import { bind } from '../platform/platform';
 import { PreferencesPort } from '../platform/ports';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { UIS } from '../tarvelin_common/utils/uis';
-import { resetHooks } from './hooks';
+import { resetHooks } from '../platform/registry/hooks';
 
 let root: Root | undefined;
 

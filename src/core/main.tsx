@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { sl } from './registry';
+import { sl } from '../platform/registry/registry';
 import { AppDependencies } from './service_locator';
 import { AppErrorBoundary, ErrorScreen } from './error_boundary';
 import { registerPlatform, type Platform } from '../platform/platform';

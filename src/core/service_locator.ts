@@ -1,6 +1,6 @@
 // Fills the service registry `sl` in four groups: services, repositories, managers, state holders.
-import { sl } from './registry';
-import { hooks } from './hooks';
+import { sl } from '../platform/registry/registry';
+import { hooks } from '../platform/registry/hooks';
 import {
   ClockPort,
   PreferencesOpenerPort,

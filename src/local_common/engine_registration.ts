@@ -1,8 +1,8 @@
 // The engine's part of the start-up registration (managers group), in the registry's order.
-import { hooks } from '../core/hooks';
-import { sl } from '../core/registry';
+import { hooks } from '../platform/registry/hooks';
+import { sl } from '../platform/registry/registry';
 import { BleManager, HeartRateSinkPort } from '../core/ble/ble_manager';
-import { Mode } from '../app_common/enums/mode';
+import { Mode } from '../tarvelin_common/enums/mode';
 import { ClockPort } from '../platform/ports';
 import { ModesManager, type FavoriteModesWriter } from './managers/modes_manager';
 import { HistoryHandOverPort, PlayerManager } from './managers/player_manager';

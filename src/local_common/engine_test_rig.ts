@@ -1,8 +1,8 @@
 // Test support: the engine over the virtual controller, in virtual time.
-import { sl } from '../core/registry';
+import { sl } from '../platform/registry/registry';
 import { makeBleRig, type BleRig } from '../core/ble/ble_test_rig';
 import type { TargetModel } from '../app_common/ble/target_model';
-import type { PanelSide } from '../app_common/enums/panel_side';
+import type { PanelSide } from '../tarvelin_common/enums/panel_side';
 import type { HistoryModel } from '../app_common/models/history_model';
 import { ClockPort, RandomPort, SchedulerPort } from '../platform/ports';
 import type { RandomFactory } from '../platform/random/random';
@@ -19,7 +19,7 @@ import { ModesManager, type FavoriteModesWriter } from './managers/modes_manager
 import { PlayerManager, type PlayerScreenSink, type RunHistoryHandOver } from './managers/player_manager';
 import { HrTimingManager } from './managers/timing/hr_timing_manager';
 import { TimingManager } from './managers/timing/timing_manager';
-import { Mode } from '../app_common/enums/mode';
+import { Mode } from '../tarvelin_common/enums/mode';
 
 /** What the player manager pushed to the screen, in order. */
 export class RecordingScreen implements PlayerScreenSink {

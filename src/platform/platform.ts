@@ -1,5 +1,5 @@
 // The set of platform ports one run of the app uses, and their registration in `sl`.
-import { sl, type Key, type ServiceRegistry } from '../core/registry';
+import { sl, type Key, type ServiceRegistry } from './registry/registry';
 import type { Clock } from './clock/clock';
 import type { DeviceInfo } from './device_info/device_info';
 import type { PreferencesStore } from './preferences/preferences';

@@ -1,5 +1,5 @@
 // Registry tokens of the platform ports; code looks ports up through `sl`, never from globals.
-import { token } from '../core/registry';
+import { token } from './registry/registry';
 import type { Clock } from './clock/clock';
 import type { Scheduler } from './scheduler/scheduler';
 import type { RandomFactory } from './random/random';

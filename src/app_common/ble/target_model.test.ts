@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ColorBrightness, SymbolColor } from '../enums/symbol_color';
-import { SymbolRotation } from '../enums/symbol_rotation';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
+import { SymbolRotation } from '../../tarvelin_common/enums/symbol_rotation';
 import { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';

@@ -1,5 +1,5 @@
 // One light target during a run: its number, what it shows, and how a hit on it counts.
-import { ColorBrightness, SymbolColor } from '../enums/symbol_color';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TargetTrigger } from './target_trigger';

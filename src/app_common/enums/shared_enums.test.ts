@@ -3,12 +3,12 @@ import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
 import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { PanelSide, panelMatrix } from './panel_side';
+import { PanelSide, panelMatrix } from '../../tarvelin_common/enums/panel_side';
 import { StartDirecrion } from './start_direction';
-import { SymbolRotation } from './symbol_rotation';
-import { SymbolScope } from './symbol_scope';
-import { ModeType } from './mode_type';
-import { ColorBrightness, SymbolColor } from './symbol_color';
+import { SymbolRotation } from '../../tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../../tarvelin_common/enums/symbol_scope';
+import { ModeType } from '../../tarvelin_common/enums/mode_type';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
 import { TargetType } from './target_type';
 import { CardGender, CardLaterality } from './card_enums';
 

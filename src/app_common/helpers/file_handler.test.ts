@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { FileIntakePort } from '../../platform/ports';
 import { FakeFileIntake } from '../../platform/file_intake/file_intake.fake';
 import { FileHandler, ImportedFileDestination, isTarvelinFileExtension } from './file_handler';

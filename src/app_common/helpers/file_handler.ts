@@ -1,5 +1,5 @@
 // A file opened from outside waits here until the screen that imports it has handled it.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { FileIntakePort } from '../../platform/ports';
 import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
 

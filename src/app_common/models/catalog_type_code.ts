@@ -1,5 +1,5 @@
 // How favourite and history rows store a `CatalogType`: folder 0, complex 1, exercise 2, page -1.
-import { CatalogType } from '../enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 
 export function catalogTypeCode(type: CatalogType): number {
   if (type === CatalogType.folder) return 0;

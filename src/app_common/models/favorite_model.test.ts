@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogType } from '../enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { FavoriteModel } from './favorite_model';
 
 describe('FavoriteModel', () => {

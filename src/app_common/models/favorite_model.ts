@@ -1,5 +1,5 @@
 // A node of the favourites tree: a folder, a complex, or an exercise saved with the user's modes.
-import { CatalogType } from '../enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { frozenJson, isJsonMap, type JsonMap } from '../../tarvelin_common/models/model_reader';
 import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model';

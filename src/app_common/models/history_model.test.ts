@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hooks, resetHooks } from '../../core/hooks';
+import { hooks, resetHooks } from '../../platform/registry/hooks';
 import { ManualClock } from '../../platform/clock/clock.fake';
 import { TrString } from '../../tarvelin_common/models/tr_string';
 import { TargetType } from '../enums/target_type';

@@ -1,9 +1,9 @@
 // One stored result: a finished exercise run with its event log, or the record of a complex.
-import { sl } from '../../core/registry';
-import { lookupModelCode } from '../../core/hooks';
+import { sl } from '../../platform/registry/registry';
+import { lookupModelCode } from '../../platform/registry/hooks';
 import { ClockPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';
-import { CatalogType } from '../enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
 import { TargetType } from '../enums/target_type';
 import {

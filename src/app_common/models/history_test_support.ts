@@ -1,6 +1,6 @@
 // Records for tests: a stored run of a tepping exercise on the user's own card; a test changes the
 // fields it is about.
-import { CatalogType } from '../enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
 import { HistoryModel, TimingEntry, type HistoryFields } from './history_model';
 

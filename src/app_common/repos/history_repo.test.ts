@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestDatabase, type TestDatabase } from '../database/database_test_support';
 import { DbTable } from '../database/db_table';
-import { CatalogType } from '../enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
 import { CardModel } from '../models/card_model';
 import { HistoryModel, TimingEntry, type HistoryFields } from '../models/history_model';

@@ -3,7 +3,7 @@
 import type { CardsDatabase, DbCondition } from '../database/cards_database';
 import type { DatabaseService } from '../database/database_service';
 import { DbField, DbTable } from '../database/db_table';
-import { CatalogType } from '../enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { CardModel } from '../models/card_model';
 import { catalogTypeCode } from '../models/catalog_type_code';
 import { HistoryModel } from '../models/history_model';

@@ -1,7 +1,7 @@
 // Test support: a kit view mounted as the only page of a navigator on virtual time.
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { sl, type Key } from '../../core/registry';
+import { sl, type Key } from '../../platform/registry/registry';
 import { fakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { registerPlatform } from '../../platform/platform';
 import { FileIntakePort, PreferencesPort, UrlLauncherPort, VibratorPort } from '../../platform/ports';

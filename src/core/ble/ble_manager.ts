@@ -2,7 +2,7 @@
 // kind with its values, the pairings; the controller's commands and frames. Composed, in this order,
 // of the controller side (`TrainerMixin`), the strap side (`HeartrateMixin`) and the oximeter side
 // (`LepuSp20Mixin`), all going through `BleService`.
-import { sl, token } from '../registry';
+import { sl, token } from '../../platform/registry/registry';
 import { ClockPort, PreferencesPort, SchedulerPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
@@ -19,7 +19,7 @@ import { BleProfile } from '../../app_common/ble/ble_profile';
 import { ConnectMode } from '../../app_common/ble/connect_mode';
 import { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { ColorBrightness, SymbolColor } from '../../app_common/enums/symbol_color';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
 import { TargetType } from '../../app_common/enums/target_type';
 import { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';

@@ -1,6 +1,6 @@
 // The one object between the app and the Bluetooth LE central: permissions, adapter, scans, one
 // peripheral of each kind, discovery, writes, and twelve broadcast streams of what comes back.
-import { sl } from '../registry';
+import { sl } from '../../platform/registry/registry';
 import { BleCentralPort, ClockPort, SchedulerPort } from '../../platform/ports';
 import type {
   BleCentral,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ColorBrightness, SymbolColor } from '../../app_common/enums/symbol_color';
-import { SymbolRotation } from '../../app_common/enums/symbol_rotation';
-import { SymbolScope } from '../../app_common/enums/symbol_scope';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
+import { SymbolRotation } from '../../tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../../tarvelin_common/enums/symbol_scope';
 import { TargetType } from '../../app_common/enums/target_type';
 import {
   brightnessLevel,

@@ -1,8 +1,8 @@
 // Wire formats of the light-target controller: brightness levels, target frames, hit bytes, the
 // version record and the port-kind and model-code lines.
-import { ColorBrightness, SymbolColor } from '../../app_common/enums/symbol_color';
-import { SymbolRotation } from '../../app_common/enums/symbol_rotation';
-import { SymbolScope } from '../../app_common/enums/symbol_scope';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
+import { SymbolRotation } from '../../tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../../tarvelin_common/enums/symbol_scope';
 import { TargetType } from '../../app_common/enums/target_type';
 
 /** What a frame reads of a target record. */

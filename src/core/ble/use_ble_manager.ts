@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { sl } from '../registry';
+import { sl } from '../../platform/registry/registry';
 import { BleManager } from './ble_manager';
 
 /** The registry's Bluetooth manager; the component re-renders on every change it reports. */

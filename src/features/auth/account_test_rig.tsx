@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { AppRouter } from '../../core/app_router';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { SchedulerPort, SqlDriverPort } from '../../platform/ports';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
 import { UserBloc } from '../../app_common/auth/user_bloc';

@@ -1,6 +1,6 @@
 // What the account forms share: the page, the pill fields and the main button with its busy ring.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import type { UserState } from '../../app_common/auth/user_state';
 import { Spinner } from '../../app_common/ui/dialogs/dialogs';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import type { AppRoute } from '../../core/app_router';
 import { SchedulerPort } from '../../platform/ports';
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { UserStateFailure, UserStateLoading, UserStateMessage } from '../../app_common/auth/user_state';
-import { DocumentLocation } from '../../app_common/enums/document_location';
+import { DocumentLocation } from '../../tarvelin_common/enums/document_location';
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import { textCss } from '../../app_common/ui/kit_style';
 import { useMetrics } from '../../app_common/ui/metrics';

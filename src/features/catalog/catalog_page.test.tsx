@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hooks } from '../../core/hooks';
-import { sl } from '../../core/registry';
+import { hooks } from '../../platform/registry/hooks';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { UserStateUnauth } from '../../app_common/auth/user_state';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';

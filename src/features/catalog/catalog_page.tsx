@@ -1,8 +1,8 @@
 // One node of the server's catalog: its child nodes under their access rules, then its exercises.
 import { useState } from 'react';
-import { currentUserId } from '../../core/hooks';
-import { sl } from '../../core/registry';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { currentUserId } from '../../platform/registry/hooks';
+import { sl } from '../../platform/registry/registry';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { showActionDialog } from '../../app_common/ui/dialogs/dialogs';
 import { useMetrics } from '../../app_common/ui/metrics';
 import { useViewContext, type ViewContext } from '../../app_common/ui/navigation/navigator_view';

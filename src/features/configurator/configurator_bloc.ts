@@ -1,6 +1,6 @@
 // Whether the configurator may start the loaded exercise: timeline and praxis exercises need a
 // setup of at least two steps (and, for praxis, two targets) before they can run.
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import type { ModesManager } from '../../local_common/managers/modes_manager';

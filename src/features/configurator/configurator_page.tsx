@@ -1,8 +1,8 @@
 // The configurator: the loaded exercise's modes, description and targets, and its start.
 import { useEffect, useRef, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { BleManager } from '../../core/ble/ble_manager';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import type { FavoriteModel } from '../../app_common/models/favorite_model';
 import { animate } from '../../app_common/ui/animation/ticker';
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';

@@ -1,5 +1,5 @@
 // The configurator's route, its per-route state holder, and what the exercise screen takes of it.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { optionalFavorite, routePages } from '../../core/app_router';
 import { ConfiguratorManager } from '../../local_common/managers/configurator_manager';
 import { ModesManager } from '../../local_common/managers/modes_manager';

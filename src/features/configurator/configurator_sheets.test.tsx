@@ -1,10 +1,10 @@
 // The editors and the grid on screen: what the user sees change, and what reaches the modes.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { makeBleRig } from '../../core/ble/ble_test_rig';
 import { BleManager } from '../../core/ble/ble_manager';
-import { Mode } from '../../app_common/enums/mode';
+import { Mode } from '../../tarvelin_common/enums/mode';
 import { press, renderKit, resetKit, type KitRig } from '../../app_common/ui/kit_test_support';
 import type { ModeModel } from '../../tarvelin_common/models/mode_model';
 import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';

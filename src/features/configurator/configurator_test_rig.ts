@@ -1,6 +1,6 @@
 // Test support: an exercise loaded into a modes manager, with its mode definitions in the catalog
 // and the configurator's texts in the current language.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { FavoriteModel } from '../../app_common/models/favorite_model';
 import { ManualClock } from '../../platform/clock/clock.fake';
 import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake';

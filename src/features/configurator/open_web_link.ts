@@ -1,6 +1,6 @@
 // Addresses of server records (exercise links, mode links, the access page) open only as web
 // pages, outside the app.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UrlLauncherPort } from '../../platform/ports';
 
 /** The address when it is an http(s) address, else null. */

@@ -1,6 +1,6 @@
 // State and actions of the connection screen: the device list it shows, taps and long presses, the
 // controller-connection wait with its progress animation, and what it does on opening and closing.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { SchedulerPort } from '../../platform/ports';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
 import type { BleDevice } from '../../app_common/ble/ble_device';

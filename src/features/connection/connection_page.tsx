@@ -1,7 +1,7 @@
 // The screen that chooses what the app plays on (the simulator or a controller in range) and
 // connects a heart-rate strap or a pulse oximeter besides.
 import { useEffect, useMemo } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { useBleManager } from '../../core/ble/use_ble_manager';
 import { progressPercent } from '../../app_common/ble/progress_record';
 import { UsersRepo } from '../../app_common/repos/users_repo';

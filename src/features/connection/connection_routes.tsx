@@ -2,9 +2,9 @@
 import { appOverlays, pulseLightLocations } from '../../core/app';
 import { routePages } from '../../core/app_router';
 import { BleManager } from '../../core/ble/ble_manager';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';
-import { PipPulseOverlay } from '../../app_common/ui/widgets/pip_pulse_overlay';
+import { PipPulseOverlay } from './pip_pulse_overlay';
 import { ConnectionPage } from './connection_page';
 
 export function registerConnectionRoutes(): void {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestDatabase, type TestDatabase } from '../../app_common/database/database_test_support';
 import { DbTable } from '../../app_common/database/db_table';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import { CardModel } from '../../app_common/models/card_model';
 import type { HistoryFields, HistoryModel } from '../../app_common/models/history_model';

@@ -1,6 +1,6 @@
 // The one state holder of every history screen: loads lists of records and carries out every
 // change of stored records those screens make.
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import type { CardModel } from '../../app_common/models/card_model';
 import { HistoryModel } from '../../app_common/models/history_model';

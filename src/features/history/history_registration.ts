@@ -1,6 +1,6 @@
 // The history's part of the start-up registration: the complex runner and the hand-over (managers
 // group, after the engine's managers) and the shared history holder (state holders group).
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { BleManager } from '../../core/ble/ble_manager';
 import { DatabaseService } from '../../app_common/database/database_service';
 import { CardsRepo } from '../../app_common/repos/cards_repo';

@@ -1,8 +1,8 @@
 // The home screen: the first six catalog nodes as tiles, the connection button and the avatar;
 // it follows every change of the sign-in state (profile, card sync, the user's own catalog).
 import { useEffect, useReducer, useState } from 'react';
-import { langNotifier } from '../../core/lang_notifier';
-import { sl } from '../../core/registry';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { useAppNavigator, useViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { useValueNotifier } from '../../app_common/ui/value_notifier';

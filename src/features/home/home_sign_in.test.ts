@@ -3,8 +3,8 @@
 import type PocketBase from 'pocketbase';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildRouteTable } from '../../core/app_router';
-import { resetHooks } from '../../core/hooks';
-import { sl } from '../../core/registry';
+import { resetHooks } from '../../platform/registry/hooks';
+import { sl } from '../../platform/registry/registry';
 import { AppDependencies } from '../../core/service_locator';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { UserStateAuth, type UserState } from '../../app_common/auth/user_state';

@@ -1,6 +1,6 @@
 // What home does with each new sign-in state: send a refused sign-in back to the sign-in page, set
 // up the signed-in user's profile and card sync, and follow the user's own catalog.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import {
   UserStateAuth,
   UserStateNeedLogin,

@@ -1,5 +1,5 @@
 // A prepared message handed to the user's mail application.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UrlLauncherPort } from '../../platform/ports';
 
 export class EmailSender {

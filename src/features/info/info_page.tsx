@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
-import { langNotifier } from '../../core/lang_notifier';
-import { sl } from '../../core/registry';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
+import { sl } from '../../platform/registry/registry';
 import { UrlLauncherPort } from '../../platform/ports';
-import { DocumentLocation } from '../../app_common/enums/document_location';
+import { DocumentLocation } from '../../tarvelin_common/enums/document_location';
 import { useMetrics } from '../../app_common/ui/metrics';
 import { useAppNavigator } from '../../app_common/ui/navigation/navigator_view';
 import { useValueNotifier } from '../../app_common/ui/value_notifier';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouter } from '../../core/app_router';
-import { langNotifier } from '../../core/lang_notifier';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
 import { DeviceInfoPort } from '../../platform/ports';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { kitPlatform, press, resetKit } from '../../app_common/ui/kit_test_support';
 import { NavigatorView } from '../../app_common/ui/navigation/navigator_view';

@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { langNotifier } from '../../core/lang_notifier';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
 import { Setting } from '../../tarvelin_common/enums/setting';
 import { SettingsManager, settingIs } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';

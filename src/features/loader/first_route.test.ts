@@ -1,7 +1,7 @@
 // The route the loader leaves for: language choice, the screen importing an opened file, or home.
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildRouteTable } from '../../core/app_router';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UserModel } from '../../app_common/models/user_model';
 import {
   UserStateAuth,

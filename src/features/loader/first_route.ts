@@ -1,6 +1,6 @@
 // Where the app goes once the loader has finished: the first-start language choice, the screen
 // that imports a file opened from outside, or home.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';
 import { FileHandler, ImportedFileDestination } from '../../app_common/helpers/file_handler';
 import type { UserBloc } from '../../app_common/auth/user_bloc';

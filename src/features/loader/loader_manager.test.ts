@@ -3,9 +3,9 @@
 // holders over one device's preferences, as a new process of the app would be.
 import type PocketBase from 'pocketbase';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetHooks } from '../../core/hooks';
-import { navigatorKey } from '../../core/navigator_key';
-import { sl } from '../../core/registry';
+import { resetHooks } from '../../platform/registry/hooks';
+import { navigatorKey } from '../../app_common/ui/navigation/navigator_key';
+import { sl } from '../../platform/registry/registry';
 import { AppDependencies } from '../../core/service_locator';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import { AppNavigator } from '../../app_common/ui/navigation/app_navigator';

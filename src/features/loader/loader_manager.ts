@@ -1,6 +1,6 @@
 // Brings the server's content data sets into the app at every start: downloads what changed (and what
 // embeds it), keeps each set as JSON texts in the preferences, and fills the process-wide holders.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { PreferencesPort, SchedulerPort } from '../../platform/ports';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import { LoaderConfig } from '../../app_common/config/loader_config';

@@ -1,7 +1,7 @@
 // The first screen: the animated splash while the loader brings the server content in, then the
 // first real screen; a failed run shows its reason and a repeat button.
 import { useEffect, useRef, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { PreferencesPort } from '../../platform/ports';
 import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';

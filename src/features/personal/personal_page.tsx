@@ -1,5 +1,5 @@
-import { langNotifier } from '../../core/lang_notifier';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { useAppNavigator } from '../../app_common/ui/navigation/navigator_view';

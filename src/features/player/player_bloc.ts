@@ -1,6 +1,6 @@
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import type { PanelSide } from '../../app_common/enums/panel_side';
+import type { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../app_common/enums/player_status';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import { SchedulerPort } from '../../platform/ports';

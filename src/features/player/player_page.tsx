@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { BleManager } from '../../core/ble/ble_manager';
-import { CatalogType } from '../../app_common/enums/catalog_type';
-import { Mode } from '../../app_common/enums/mode';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
+import { Mode } from '../../tarvelin_common/enums/mode';
 import { PlayerStatus } from '../../app_common/enums/player_status';
 import type { FavoriteModel } from '../../app_common/models/favorite_model';
 import type { HistoryModel } from '../../app_common/models/history_model';

@@ -1,5 +1,5 @@
 // The exercise screen's routes and its per-route state holder.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { optionalFavorite, routePages } from '../../core/app_router';
 import { ModesManager } from '../../local_common/managers/modes_manager';
 import { PlayerManager } from '../../local_common/managers/player_manager';

@@ -2,7 +2,7 @@
 // owners register these; until then the screen runs single exercises, starts without a target
 // check and shows no description.
 import type { ReactNode } from 'react';
-import { sl, token } from '../../core/registry';
+import { sl, token } from '../../platform/registry/registry';
 import type { FavoriteModel } from '../../app_common/models/favorite_model';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';

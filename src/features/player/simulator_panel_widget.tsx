@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import { panelMatrix } from '../../app_common/enums/panel_side';
+import { panelMatrix } from '../../tarvelin_common/enums/panel_side';
 import { useMetrics } from '../../app_common/ui/metrics';
 import { TargetSymbolView } from '../../app_common/ui/widgets/target_symbol_view';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../app_common/enums/player_status';
 import { kitScheduler } from '../../app_common/ui/kit_services';
 import { textCss } from '../../app_common/ui/kit_style';
@@ -8,11 +8,11 @@ import { AppIcon } from '../../app_common/ui/widgets/app_icon';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { ClockPort } from '../../platform/ports';
 import type { Timer } from '../../platform/scheduler/scheduler';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { millisToTime } from '../../tarvelin_common/extensions/int_extension';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
-import { CountType } from '../../local_common/managers/results/protocol_type';
+import { CountType } from '../../tarvelin_common/enums/protocol_type';
 import type { PlayerState } from './player_bloc';
 
 const TICK_MS = 10;

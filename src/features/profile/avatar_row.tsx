@@ -1,5 +1,5 @@
 // The profile's avatar: shows the user's picture and picks, crops and uploads a new one.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ImagePickerPort } from '../../platform/ports';
 import type { UserBloc } from '../../app_common/auth/user_bloc';
 import { showActionSheetDialog } from '../../app_common/ui/dialogs/dialogs';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { DbField } from '../../app_common/database/db_table';
 import { CardGender, CardLaterality } from '../../app_common/enums/card_enums';
 import type { CardModel } from '../../app_common/models/card_model';

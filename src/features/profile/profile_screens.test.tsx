@@ -1,7 +1,7 @@
 // The profile screen over the real server and a real local database.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { CardGender } from '../../app_common/enums/card_enums';
 import { CardModel, SELF_USER_ID } from '../../app_common/models/card_model';
 import { CardsRepo } from '../../app_common/repos/cards_repo';

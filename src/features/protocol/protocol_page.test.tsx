@@ -2,13 +2,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, routePages } from '../../core/app_router';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { BleManager } from '../../core/ble/ble_manager';
 import { UserBloc, type UserBlocDeps } from '../../app_common/auth/user_bloc';
 import { makeTestDatabase, type TestDatabase } from '../../app_common/database/database_test_support';
 import { DatabaseService } from '../../app_common/database/database_service';
 import { DbTable } from '../../app_common/database/db_table';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import { TargetType } from '../../app_common/enums/target_type';
 import { ProfileManager } from '../../app_common/managers/profile_manager';

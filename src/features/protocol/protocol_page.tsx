@@ -1,9 +1,9 @@
 // One history record: an exercise record or a complex record, with its card, opponent, comment and
 // results, and the actions on it. A new record from the exercise screen is stored here.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardModel } from '../../app_common/models/card_model';

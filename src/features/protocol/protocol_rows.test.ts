@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ManualClock } from '../../platform/clock/clock.fake';
 import { ClockPort } from '../../platform/ports';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { testExercise, testNode, testRecord } from '../../local_common/managers/history_test_support';
 import { TimingEvent } from '../../local_common/managers/timing/timing_event';

@@ -1,9 +1,9 @@
 // The two sheets of the protocol screen: one record's results, and the choice of a record to attach
 // to a complex.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
-import { CatalogType } from '../../app_common/enums/catalog_type';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import { HistoryRepo } from '../../app_common/repos/history_repo';
 import { UsersRepo } from '../../app_common/repos/users_repo';
@@ -27,7 +27,7 @@ import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model'
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { ProtocolMetric, ProtocolMetricType } from '../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric, ProtocolMetricType } from '../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from '../../local_common/managers/results/protocol_results';
 import { ResultManager } from '../../local_common/managers/results/result_manager';
 import { HistoryBloc } from '../history/history_bloc';

@@ -1,5 +1,5 @@
 // The settings screen's rules that need no screen.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { langNotifier } from '../../core/lang_notifier';
-import { sl } from '../../core/registry';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
+import { sl } from '../../platform/registry/registry';
 import { ClockPort, SchedulerPort, ShareSheetPort, SqlDriverPort } from '../../platform/ports';
 import { DatabaseService, FileSystemError } from '../../app_common/database/database_service';
 import { FileHandler } from '../../app_common/helpers/file_handler';

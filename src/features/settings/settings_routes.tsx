@@ -1,6 +1,6 @@
 // The settings screen in the route table, and the backend address sheet for the logo bars.
 import { routePages } from '../../core/app_router';
-import { navigatorKey } from '../../core/navigator_key';
+import { navigatorKey } from '../../app_common/ui/navigation/navigator_key';
 import { serverSheetHook } from '../../local_common/ui/widgets/appbars/logo_app_bar';
 import { SettingsPage } from './settings_page';
 import { serverBottomSheet } from './settings_sheets';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type PocketBase from 'pocketbase';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { langNotifier } from '../../core/lang_notifier';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
 import { DbTable } from '../../app_common/database/db_table';
 import { FileHandler } from '../../app_common/helpers/file_handler';
 import { UserStateFailure } from '../../app_common/auth/user_state';

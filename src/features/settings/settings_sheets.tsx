@@ -1,7 +1,7 @@
 // The settings' choice sheets (language, vibration, backend address) and the address dialog.
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { langNotifier } from '../../core/lang_notifier';
-import { sl } from '../../core/registry';
+import { langNotifier } from '../../app_common/ui/lang_notifier';
+import { sl } from '../../platform/registry/registry';
 import { VibratorPort } from '../../platform/ports';
 import { cubicBezier } from '../../app_common/ui/animation/ticker';
 import { showAppBottomSheet } from '../../app_common/ui/dialogs/bottom_sheet';

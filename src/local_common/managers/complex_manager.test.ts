@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { FavoriteModel } from '../../app_common/models/favorite_model';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import { ComplexManager } from './complex_manager';

@@ -1,8 +1,8 @@
 // The check of the loaded exercise's target slots against the connected target kinds, run before
 // every start (the configurator's start button and the exercise screen's start).
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { BleManager } from '../../core/ble/ble_manager';
-import { Config } from '../../app_common/enums/config';
+import { Config } from '../../tarvelin_common/enums/config';
 import { TargetType } from '../../app_common/enums/target_type';
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';

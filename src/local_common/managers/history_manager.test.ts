@@ -1,11 +1,11 @@
 // The hand-over on a real SQLite database: what a finished run's record holds and what is stored.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ClockPort } from '../../platform/ports';
 import { BleDevice } from '../../app_common/ble/ble_device';
 import { makeTestDatabase, type TestDatabase } from '../../app_common/database/database_test_support';
 import { DbTable } from '../../app_common/database/db_table';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { TargetType } from '../../app_common/enums/target_type';
 import { CardModel } from '../../app_common/models/card_model';
 import { FavoriteModel } from '../../app_common/models/favorite_model';

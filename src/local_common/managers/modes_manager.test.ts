@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from '../../app_common/enums/config';
-import { Mode } from '../../app_common/enums/mode';
+import { Config } from '../../tarvelin_common/enums/config';
+import { Mode } from '../../tarvelin_common/enums/mode';
 import { FavoriteModel } from '../../app_common/models/favorite_model';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ManualClock } from '../../platform/clock/clock.fake';
 import { ClockPort } from '../../platform/ports';
 import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake';

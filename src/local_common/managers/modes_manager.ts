@@ -1,5 +1,5 @@
-import { Config } from '../../app_common/enums/config';
-import { Mode } from '../../app_common/enums/mode';
+import { Config } from '../../tarvelin_common/enums/config';
+import { Mode } from '../../tarvelin_common/enums/mode';
 import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { ExerciseModeModel, type ExerciseModeValues } from '../../tarvelin_common/models/exercise_mode_model';
 import { isJsonMap, type JsonMap } from '../../tarvelin_common/models/model_reader';

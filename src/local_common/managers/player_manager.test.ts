@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../app_common/enums/player_status';
-import { ColorBrightness, SymbolColor } from '../../app_common/enums/symbol_color';
-import { SymbolRotation } from '../../app_common/enums/symbol_rotation';
-import { SymbolScope } from '../../app_common/enums/symbol_scope';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
+import { SymbolRotation } from '../../tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../../tarvelin_common/enums/symbol_scope';
 import { HistoryModel } from '../../app_common/models/history_model';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { ColorModel } from '../../tarvelin_common/models/color_model';

@@ -1,14 +1,14 @@
-import { sl, token } from '../../core/registry';
+import { sl, token } from '../../platform/registry/registry';
 import type { BleManager } from '../../core/ble/ble_manager';
 import type { StreamSubscription } from '../../core/ble/broadcast_stream';
 import { BleProfile } from '../../app_common/ble/ble_profile';
 import { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { ActuatorType } from '../../app_common/enums/actuator_type';
-import { Mode } from '../../app_common/enums/mode';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { Mode } from '../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../app_common/enums/player_status';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import { ClockPort, SchedulerPort, VibratorPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';

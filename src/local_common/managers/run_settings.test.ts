@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Mode } from '../../app_common/enums/mode';
+import { Mode } from '../../tarvelin_common/enums/mode';
 import { Sound } from '../../tarvelin_common/utils/sound/sound';
 import { makeEngineRig, type EngineRig } from '../engine_test_rig';
 import { CountdownType } from './run_settings';

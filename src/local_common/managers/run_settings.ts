@@ -1,8 +1,8 @@
 // The run settings the player manager applies itself rather than leaving them to the player.
 import { ActuatorType } from '../../app_common/enums/actuator_type';
-import { Config } from '../../app_common/enums/config';
-import { Mode } from '../../app_common/enums/mode';
-import type { PanelSide } from '../../app_common/enums/panel_side';
+import { Config } from '../../tarvelin_common/enums/config';
+import { Mode } from '../../tarvelin_common/enums/mode';
+import type { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import type { Clock } from '../../platform/clock/clock';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
 import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';

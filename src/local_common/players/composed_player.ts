@@ -26,7 +26,7 @@
 // - coverage by the order test in ./players_order.test.ts through the mapping's list.
 // The judging that the stimulus players share (backdrop hits, late omissions and ignores,
 // task ends, the error allowance) is in ./stimulus_judge.ts.
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { BaseExercisePlayer, type ExercisePlayer } from './exercise_player';
 import type { PlayerContext } from './player_context';
 import { behaviourClasses, isBuiltBehaviour, type BehaviourFields } from './modes/behaviour_classes';

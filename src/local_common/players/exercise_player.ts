@@ -51,7 +51,7 @@ export abstract class BaseExercisePlayer implements ExercisePlayer {
   protected abstract disposeModes(): void;
 }
 
-declare module '../../core/hooks' {
+declare module '../../platform/registry/hooks' {
   interface HookTypes {
     player: ExercisePlayer;
   }

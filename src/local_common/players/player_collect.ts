@@ -1,7 +1,7 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import { Mode } from '../../app_common/enums/mode';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { Mode } from '../../tarvelin_common/enums/mode';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { getRandomElements } from '../../tarvelin_common/extensions/list_extension';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { TimingEvent } from '../managers/timing/timing_event';

@@ -23,7 +23,7 @@
 //   behaviour's own timers.
 // - Work that awaits (speech, alerts) takes `const run = this.ctx.run` before its first await and
 //   returns as soon as `run.cancelled` is true after each await: the player's dispose ends the run.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ClockPort, RandomPort, SchedulerPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';
 import type { RandomFactory, RandomSource } from '../../platform/random/random';

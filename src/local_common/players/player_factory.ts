@@ -1,4 +1,4 @@
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import type { ExercisePlayer } from './exercise_player';
 

@@ -1,4 +1,4 @@
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
 import { PlayerCollectV2 } from './player_collect';

@@ -1,6 +1,6 @@
 // Test support: one player run on the whole engine over the virtual controller, in virtual time,
 // with randomness scripted per stream and the speech recorded.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { SpeechEnginePort } from '../../platform/ports';
 import type { RandomFactory, RandomSource } from '../../platform/random/random';
 import { SeededRandomFactory } from '../../platform/random/random.seeded';

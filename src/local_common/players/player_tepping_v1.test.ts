@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { SymbolRotation } from '../../app_common/enums/symbol_rotation';
-import { SymbolScope } from '../../app_common/enums/symbol_scope';
+import { SymbolRotation } from '../../tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../../tarvelin_common/enums/symbol_scope';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TrString } from '../../tarvelin_common/models/tr_string';

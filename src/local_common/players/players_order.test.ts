@@ -1,7 +1,7 @@
 // Every player class of the mapping's list: the kinds it is made for, its behaviours, the order of
 // its init and dispose calls and what it hands to the inits, and silence once its run is terminated.
 import { afterEach, describe, expect, it } from 'vitest';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { behaviourClasses, isBuiltBehaviour } from './modes/behaviour_classes';
 import { symbolFixture } from './modes/behaviour_test_kit';
 import { disposeOperationOf, initOperationOf, type BehaviourName } from './modes/behaviour_order';

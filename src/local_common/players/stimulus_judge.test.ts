@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { blackColor } from './modes/color_selector';
 import { BehaviourKit, symbolFixture } from './modes/behaviour_test_kit';
 import { GeneralTargetNumSelector, TargetStatus } from './modes/general_target_num_selector';

@@ -1,6 +1,6 @@
 import type { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { TimingEvent } from '../managers/timing/timing_event';
 import type { PlayerContext } from './player_context';
 import type { ErrorAllowance } from './modes/error_allowance';

@@ -1,6 +1,6 @@
 // PDF documents on screen: one downloaded from an address, or a file of the device.
 import { useEffect, useMemo, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { FileStorePort, ShareSheetPort } from '../../platform/ports';
 import { Spinner, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import {

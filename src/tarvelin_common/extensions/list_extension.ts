@@ -1,4 +1,4 @@
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { RandomPort } from '../../platform/ports';
 import { shuffled, type RandomSource } from '../../platform/random/random';
 

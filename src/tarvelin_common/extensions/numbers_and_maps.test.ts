@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandomFactory } from '../../platform/random/random.seeded';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { PanelSide } from '../enums/panel_side';
 import { millisToTime, roundHalfAwayFromZero } from './int_extension';
 import { getRandomElements } from './list_extension';
 import { MapOfInt, MapOfListOfInt } from './map_extension';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { registerPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../platform/fake_platform';
 import { ManualClock } from '../../platform/clock/clock.fake';

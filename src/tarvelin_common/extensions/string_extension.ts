@@ -1,4 +1,4 @@
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ClockPort, RandomPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';
 import type { RandomSource } from '../../platform/random/random';

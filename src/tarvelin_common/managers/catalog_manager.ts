@@ -1,4 +1,4 @@
-import { currentUserId } from '../../core/hooks';
+import { currentUserId } from '../../platform/registry/hooks';
 import { CatalogModel } from '../models/catalog_model';
 import type { ExerciseModel } from '../models/exercise_model';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hooks, resetHooks } from '../../core/hooks';
-import { sl } from '../../core/registry';
-import { Mode } from '../../app_common/enums/mode';
-import { SymbolRotation } from '../../app_common/enums/symbol_rotation';
+import { hooks, resetHooks } from '../../platform/registry/hooks';
+import { sl } from '../../platform/registry/registry';
+import { Mode } from '../enums/mode';
+import { SymbolRotation } from '../enums/symbol_rotation';
 import { fakePlatform } from '../../platform/fake_platform';
 import { registerPlatform } from '../../platform/platform';
 import { CatalogModel } from '../models/catalog_model';

@@ -1,4 +1,4 @@
-import type { Mode } from '../../app_common/enums/mode';
+import type { Mode } from '../enums/mode';
 import type { ModeModel } from '../models/mode_model';
 
 /** The mode definitions the loader brought in. */

@@ -1,4 +1,4 @@
-import { PdfBlockType } from '../../app_common/enums/pdf_block_type';
+import { PdfBlockType } from '../enums/pdf_block_type';
 import type { PdfBlockModel } from '../models/pdf_block_model';
 import type { PdfProtocolModel } from '../models/pdf_protocol_model';
 import type { ProtocolTypeModel } from '../models/protocol_type_model';

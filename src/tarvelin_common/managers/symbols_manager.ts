@@ -1,4 +1,4 @@
-import { SymbolScope } from '../../app_common/enums/symbol_scope';
+import { SymbolScope } from '../enums/symbol_scope';
 import { SymbolModel } from '../models/symbol_model';
 
 /** The symbols the light targets can show, by name. */

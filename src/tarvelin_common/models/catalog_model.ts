@@ -1,4 +1,4 @@
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../enums/catalog_type';
 import { EnumMember, defineEnum } from '../enums/enum_base';
 import type { ExerciseModel } from './exercise_model';
 import { IconModel } from './icon_model';

@@ -1,4 +1,4 @@
-import { ColorBrightness, SymbolColor } from '../../app_common/enums/symbol_color';
+import { ColorBrightness, SymbolColor } from '../enums/symbol_color';
 import { simulatorColor } from '../utils/theme/app_colors';
 import type { Color } from '../utils/theme/color';
 

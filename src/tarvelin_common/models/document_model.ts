@@ -1,4 +1,4 @@
-import { DocumentLocation } from '../../app_common/enums/document_location';
+import { DocumentLocation } from '../enums/document_location';
 import {
   asMap,
   expandOf,

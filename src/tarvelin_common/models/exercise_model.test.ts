@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hooks, resetHooks } from '../../core/hooks';
-import { sl } from '../../core/registry';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { hooks, resetHooks } from '../../platform/registry/hooks';
+import { sl } from '../../platform/registry/registry';
+import { PlayerType } from '../enums/player_type';
 import { fakePlatform } from '../../platform/fake_platform';
 import { registerPlatform } from '../../platform/platform';
-import { CountType, ProtocolType } from '../../local_common/managers/results/protocol_type';
-import { ProtocolMetric } from '../../local_common/managers/results/protocol_metric';
+import { CountType, ProtocolType } from '../enums/protocol_type';
+import { ProtocolMetric } from '../enums/protocol_metric';
 import { ExerciseModel } from './exercise_model';
 import { ProtocolTypeModel } from './protocol_type_model';
 import { TrString } from './tr_string';

@@ -1,7 +1,7 @@
-import { lookupExercise, lookupProtocolType } from '../../core/hooks';
-import { PlayerType } from '../../app_common/enums/player_type';
-import { CountType, ProtocolType } from '../../local_common/managers/results/protocol_type';
-import type { ProtocolMetric } from '../../local_common/managers/results/protocol_metric';
+import { lookupExercise, lookupProtocolType } from '../../platform/registry/hooks';
+import { PlayerType } from '../enums/player_type';
+import { CountType, ProtocolType } from '../enums/protocol_type';
+import type { ProtocolMetric } from '../enums/protocol_metric';
 import { LinkModel } from './link_model';
 import {
   asMap,
@@ -259,7 +259,7 @@ export class ExerciseModel implements Readonly<ExerciseFields> {
   }
 }
 
-declare module '../../core/hooks' {
+declare module '../../platform/registry/hooks' {
   interface HookTypes {
     exercise: ExerciseModel;
   }

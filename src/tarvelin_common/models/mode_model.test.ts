@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../app_common/enums/config';
-import { Mode } from '../../app_common/enums/mode';
+import { Config } from '../enums/config';
+import { Mode } from '../enums/mode';
 import { SettingsManager } from '../utils/settings_manager';
 import { UIS } from '../utils/uis';
 import { ExerciseModeModel } from './exercise_mode_model';

@@ -1,5 +1,5 @@
-import { Mode } from '../../app_common/enums/mode';
-import { ModeType } from '../../app_common/enums/mode_type';
+import { Mode } from '../enums/mode';
+import { ModeType } from '../enums/mode_type';
 import { EnumMember, byKey, defineEnum } from '../enums/enum_base';
 import { UIS } from '../utils/uis';
 import { LinkModel } from './link_model';

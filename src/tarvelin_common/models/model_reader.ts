@@ -1,6 +1,6 @@
 // Lenient reading of server records: a missing key (or null) takes the field's default, numbers
 // are parsed from their text form, and only a present value of the wrong JSON kind fails.
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ClockPort } from '../../platform/ports';
 
 export type JsonMap = Readonly<Record<string, unknown>>;

@@ -1,4 +1,4 @@
-import { PdfBlockType } from '../../app_common/enums/pdf_block_type';
+import { PdfBlockType } from '../enums/pdf_block_type';
 import { EnumMember, defineEnum } from '../enums/enum_base';
 import {
   asMap,

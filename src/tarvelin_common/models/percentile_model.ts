@@ -1,4 +1,4 @@
-import { ProtocolMetric } from '../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric } from '../enums/protocol_metric';
 import { asMap, isJsonMap, malformed, readBool, type JsonMap } from './model_reader';
 
 const WHAT = 'PercentileRange';

@@ -1,5 +1,5 @@
-import { ProtocolMetric } from '../../local_common/managers/results/protocol_metric';
-import { CountType, ProtocolType } from '../../local_common/managers/results/protocol_type';
+import { ProtocolMetric } from '../enums/protocol_metric';
+import { CountType, ProtocolType } from '../enums/protocol_type';
 import { asMap, listEquals, malformed, readList } from './model_reader';
 
 const WHAT = 'ProtocolTypeModel';
@@ -53,7 +53,7 @@ export class ProtocolTypeModel {
   }
 }
 
-declare module '../../core/hooks' {
+declare module '../../platform/registry/hooks' {
   interface HookTypes {
     protocolType: ProtocolTypeModel;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PdfBlockType } from '../../app_common/enums/pdf_block_type';
-import { ProtocolMetric } from '../../local_common/managers/results/protocol_metric';
-import { CountType } from '../../local_common/managers/results/protocol_type';
+import { PdfBlockType } from '../enums/pdf_block_type';
+import { ProtocolMetric } from '../enums/protocol_metric';
+import { CountType } from '../enums/protocol_type';
 import { PdfBlockModel, PdfFontWeight } from './pdf_block_model';
 import { PdfProtocolModel } from './pdf_protocol_model';
 import { PercentileModel, PercentileRange } from './percentile_model';

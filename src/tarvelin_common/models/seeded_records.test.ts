@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { fakePlatform } from '../../platform/fake_platform';
 import { registerPlatform } from '../../platform/platform';
 import { useTestServer } from '../../test_support/pocketbase_server';

@@ -1,5 +1,5 @@
-import { SymbolRotation } from '../../app_common/enums/symbol_rotation';
-import { SymbolScope } from '../../app_common/enums/symbol_scope';
+import { SymbolRotation } from '../enums/symbol_rotation';
+import { SymbolScope } from '../enums/symbol_scope';
 import { SymbolsManager } from '../managers/symbols_manager';
 import { asMap, expandOf, readInt, readText, textForm } from './model_reader';
 import { TrString } from './tr_string';

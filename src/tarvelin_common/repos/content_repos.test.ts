@@ -2,7 +2,7 @@
 // empty values of every field kind read through the models without failing a data set.
 import type PocketBase from 'pocketbase';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { ManualClock } from '../../platform/clock/clock.fake';
 import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake';
 import { ClockPort } from '../../platform/ports';

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
-import { DocumentLocation } from '../../app_common/enums/document_location';
+import { sl } from '../../platform/registry/registry';
+import { DocumentLocation } from '../enums/document_location';
 import { NodeFileStore } from '../../platform/file_store/file_store.fake';
 import { UnsafePathError } from '../../platform/file_store/file_store';
 import { FileStorePort } from '../../platform/ports';

@@ -1,4 +1,4 @@
-import type { DocumentLocation } from '../../app_common/enums/document_location';
+import type { DocumentLocation } from '../enums/document_location';
 import type { DocumentModel } from '../models/document_model';
 import { PocketbaseService } from '../services/pocketbase_service';
 

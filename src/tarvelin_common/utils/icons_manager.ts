@@ -1,4 +1,4 @@
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { FileStorePort } from '../../platform/ports';
 import { isSafeName } from '../../platform/file_store/file_store';
 import type { IconModel } from '../models/icon_model';

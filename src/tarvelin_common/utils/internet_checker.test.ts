@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { SchedulerPort } from '../../platform/ports';
 import { VirtualScheduler, flushMicrotasks } from '../../platform/scheduler/scheduler.fake';
 import { InternetChecker } from './internet_checker';

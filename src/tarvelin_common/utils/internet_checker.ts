@@ -1,4 +1,4 @@
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { SchedulerPort } from '../../platform/ports';
 import { SettingsManager } from './settings_manager';
 

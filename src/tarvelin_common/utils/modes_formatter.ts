@@ -1,6 +1,6 @@
-import { Mode } from '../../app_common/enums/mode';
-import { ModeType } from '../../app_common/enums/mode_type';
-import { SymbolColor } from '../../app_common/enums/symbol_color';
+import { Mode } from '../enums/mode';
+import { ModeType } from '../enums/mode_type';
+import { SymbolColor } from '../enums/symbol_color';
 import { ModesCatalog } from '../managers/modes_catalog';
 import { SymbolsManager } from '../managers/symbols_manager';
 import type { ExerciseModeModel } from '../models/exercise_mode_model';

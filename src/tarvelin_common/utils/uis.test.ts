@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
 import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake';

@@ -1,4 +1,4 @@
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';
 import { SettingsManager } from './settings_manager';
 import { TrString } from '../models/tr_string';

@@ -1,5 +1,5 @@
 // Frame-driven animations of the kit (wheel motion, counters) on one replaceable frame source.
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { ClockPort } from '../../../platform/ports';
 import { kitScheduler } from '../kit_services';
 

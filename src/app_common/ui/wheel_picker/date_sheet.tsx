@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { ClockPort } from '../../../platform/ports';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';

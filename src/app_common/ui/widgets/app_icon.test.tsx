@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { FileStorePort } from '../../../platform/ports';
 import { IconModel } from '../../../tarvelin_common/models/icon_model';
 import { IconsManager } from '../../../tarvelin_common/utils/icons_manager';

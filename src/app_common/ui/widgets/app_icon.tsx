@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { FileStorePort } from '../../../platform/ports';
 import { IconsManager, iconCachePath } from '../../../tarvelin_common/utils/icons_manager';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';

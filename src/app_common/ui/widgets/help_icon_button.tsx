@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { UrlLauncherPort } from '../../../platform/ports';
 import { AppLoggerManager } from '../../../tarvelin_common/utils/logging/app_logger_manager';
 import { LogEvent } from '../../../tarvelin_common/utils/logging/log_event';

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { SymbolColor } from '../../enums/symbol_color';
-import { SymbolRotation } from '../../enums/symbol_rotation';
+import { SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
+import { SymbolRotation } from '../../../tarvelin_common/enums/symbol_rotation';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
 import { TargetSymbolView, dotAlpha, rotatedIndex } from './target_symbol_view';

@@ -1,8 +1,8 @@
-import { SymbolColor } from '../../enums/symbol_color';
-import { SymbolRotation } from '../../enums/symbol_rotation';
+import { SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
+import { SymbolRotation } from '../../../tarvelin_common/enums/symbol_rotation';
 import type { ColorModel } from '../../../tarvelin_common/models/color_model';
 import type { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
-import { ColorBrightness } from '../../enums/symbol_color';
+import { ColorBrightness } from '../../../tarvelin_common/enums/symbol_color';
 
 /** Index into the 64-character matrix of the cell in row r, column k, as the rotation shows it. */
 export function rotatedIndex(rotation: SymbolRotation, r: number, k: number): number {

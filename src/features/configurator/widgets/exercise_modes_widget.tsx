@@ -1,8 +1,8 @@
 // Page 0 of the configurator: one row per mode of the loaded exercise. Switches change in their
 // row; every other mode opens the editor of its type.
 import { Fragment, useState } from 'react';
-import { sl } from '../../../core/registry';
-import { ModeType } from '../../../app_common/enums/mode_type';
+import { sl } from '../../../platform/registry/registry';
+import { ModeType } from '../../../tarvelin_common/enums/mode_type';
 import { showActionDialog, showInfoDialog } from '../../../app_common/ui/dialogs/dialogs';
 import { useViewContext, type ViewContext } from '../../../app_common/ui/navigation/navigator_view';
 import { AppIcons } from '../../../app_common/ui/widgets/app_icons';

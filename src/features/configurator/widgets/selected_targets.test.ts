@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { TargetType } from '../../../app_common/enums/target_type';
 import { AppIcons } from '../../../app_common/ui/widgets/app_icons';
 import { UIS } from '../../../tarvelin_common/utils/uis';

@@ -1,7 +1,7 @@
 // The rules of the sectors grid: how each cell is drawn and what a tap on a target does.
-import { Config } from '../../../app_common/enums/config';
-import { Mode } from '../../../app_common/enums/mode';
-import { PlayerType } from '../../../app_common/enums/player_type';
+import { Config } from '../../../tarvelin_common/enums/config';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PlayerType } from '../../../tarvelin_common/enums/player_type';
 import { TargetType } from '../../../app_common/enums/target_type';
 import { AppIcons } from '../../../app_common/ui/widgets/app_icons';
 import { ModesCatalog } from '../../../tarvelin_common/managers/modes_catalog';

@@ -1,16 +1,16 @@
 // Page 2 of the configurator: the targets grid (or, for timeline exercises, the steps).
 import { useState } from 'react';
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { BleManager } from '../../../core/ble/ble_manager';
 import { useBleManager } from '../../../core/ble/use_ble_manager';
-import { panelMatrix } from '../../../app_common/enums/panel_side';
+import { panelMatrix } from '../../../tarvelin_common/enums/panel_side';
 import { TargetType } from '../../../app_common/enums/target_type';
 import { showInfoDialog } from '../../../app_common/ui/dialogs/dialogs';
 import { useMetrics } from '../../../app_common/ui/metrics';
 import { useViewContext, type ViewContext } from '../../../app_common/ui/navigation/navigator_view';
 import { AppIcons } from '../../../app_common/ui/widgets/app_icons';
 import { ModesCatalog } from '../../../tarvelin_common/managers/modes_catalog';
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../../tarvelin_common/utils/uis';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { BleManager } from '../../../core/ble/ble_manager';
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { useAppNavigator } from '../../../app_common/ui/navigation/navigator_view';
 import { ConnectionIconButton } from '../../../app_common/ui/widgets/app_icon_button';

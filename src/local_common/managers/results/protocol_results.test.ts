@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hooks, resetHooks } from '../../../core/hooks';
+import { hooks, resetHooks } from '../../../platform/registry/hooks';
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import { ProtocolTypeModel } from '../../../tarvelin_common/models/protocol_type_model';
 import { UIS } from '../../../tarvelin_common/utils/uis';
-import { ProtocolMetric, ProtocolMetricType } from './protocol_metric';
+import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enums/protocol_metric';
 import { ProtocolResults } from './protocol_results';
-import { CountType, ProtocolType } from './protocol_type';
+import { CountType, ProtocolType } from '../../../tarvelin_common/enums/protocol_type';
 import type { Value } from './protocol_math';
 
 const M = ProtocolMetric;

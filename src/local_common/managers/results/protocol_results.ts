@@ -2,7 +2,7 @@ import type { ExerciseModel } from '../../../tarvelin_common/models/exercise_mod
 import { millisToTime } from '../../../tarvelin_common/extensions/int_extension';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import type { TimingModel } from '../timing/timing_model';
-import { ProtocolMetric, ProtocolMetricType } from './protocol_metric';
+import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enums/protocol_metric';
 import type { Value } from './protocol_math';
 
 /** What `getLabelForMetric` gives: a display text, an integer, or nothing. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogType } from '../../../app_common/enums/catalog_type';
+import { CatalogType } from '../../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../../app_common/enums/opponent_side';
 import { HistoryModel, HrTimingEntry, TimingEntry } from '../../../app_common/models/history_model';
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import type { JsonMap } from '../../../tarvelin_common/models/model_reader';
 import { TimingEvent } from '../timing/timing_event';
-import { ProtocolMetric } from './protocol_metric';
+import { ProtocolMetric } from '../../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from './protocol_results';
 import { ResultManager } from './result_manager';
 

@@ -4,8 +4,8 @@
 // searches ahead of a presentation and back from a response are answered from indexes built in one
 // backward pass and updated during the forward pass, so adversarial logs (many unanswered
 // presentations, unmatched ends, unknown targets) stay linear too.
-import { Mode } from '../../../app_common/enums/mode';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import type { HistoryModel, TimingEntry } from '../../../app_common/models/history_model';
 import { CatalogManager } from '../../../tarvelin_common/managers/catalog_manager';
 import type { ExerciseModeModel } from '../../../tarvelin_common/models/exercise_mode_model';
@@ -26,10 +26,10 @@ import {
   calculateWeightedAccuracy,
   type Value,
 } from './protocol_math';
-import { ProtocolMetric, ProtocolMetricType } from './protocol_metric';
+import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enums/protocol_metric';
 import { ProtocolParams } from './protocol_params';
 import { ProtocolResults } from './protocol_results';
-import { ProtocolType } from './protocol_type';
+import { ProtocolType } from '../../../tarvelin_common/enums/protocol_type';
 
 /** What the computation reads besides the record. */
 export interface ResultLookups {

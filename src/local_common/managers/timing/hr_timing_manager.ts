@@ -1,4 +1,4 @@
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { ClockPort } from '../../../platform/ports';
 import type { Clock } from '../../../platform/clock/clock';
 import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';

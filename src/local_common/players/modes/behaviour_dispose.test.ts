@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ArithmeticOperation } from '../../../app_common/enums/arithmetic_operation';
 import { TargetModel } from '../../../app_common/ble/target_model';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
 import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlayerType } from '../../../app_common/enums/player_type';
+import { PlayerType } from '../../../tarvelin_common/enums/player_type';
 import { BehaviourKit, makeOwnBehaviour, OWN_BEHAVIOURS } from './behaviour_test_kit';
 import { behaviourOrder, disposeOperationOf, initOperationOf, type BehaviourName } from './behaviour_order';
 

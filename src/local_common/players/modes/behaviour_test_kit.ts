@@ -1,6 +1,6 @@
 // Test support for the mode behaviours: the real managers over the fake platform, an exercise
 // with the modes a test gives, and a picture of everything a behaviour can change.
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import type { TargetModel } from '../../../app_common/ble/target_model';
 import { PlayerStatus } from '../../../app_common/enums/player_status';
 import { fakePlatform, type FakePlatform } from '../../../platform/fake_platform';

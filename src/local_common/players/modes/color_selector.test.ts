@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PanelSide } from '../../../app_common/enums/panel_side';
-import { ColorBrightness, SymbolColor } from '../../../app_common/enums/symbol_color';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
+import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ScriptedRandomFactory } from '../../../platform/random/random.fake';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { BehaviourKit, type ModeValues } from './behaviour_test_kit';

@@ -1,6 +1,6 @@
-import { Mode } from '../../../app_common/enums/mode';
-import { PanelSide } from '../../../app_common/enums/panel_side';
-import { ColorBrightness, SymbolColor } from '../../../app_common/enums/symbol_color';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
+import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import type { RandomSource } from '../../../platform/random/random';
 import { EnumMember, defineEnum } from '../../../tarvelin_common/enums/enum_base';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../../app_common/enums/player_status';
 import { TimingEvent } from '../../managers/timing/timing_event';
 import { BehaviourKit } from './behaviour_test_kit';

@@ -1,5 +1,5 @@
-import { Mode } from '../../../app_common/enums/mode';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { EnumMember, byKey, defineEnum } from '../../../tarvelin_common/enums/enum_base';
 import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
 import type { ModesManager } from '../../managers/modes_manager';

@@ -1,4 +1,4 @@
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { shuffled, type RandomSource } from '../../../platform/random/random';
 import { EnumMember, defineEnum } from '../../../tarvelin_common/enums/enum_base';
 import { roundHalfAwayFromZero } from '../../../tarvelin_common/extensions/int_extension';

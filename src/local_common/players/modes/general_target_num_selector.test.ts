@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ColorBrightness, SymbolColor } from '../../../app_common/enums/symbol_color';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { StartDirecrion } from '../../../app_common/enums/start_direction';
 import { SeededRandom } from '../../../platform/random/random.seeded';
 import { ScriptedRandomFactory } from '../../../platform/random/random.fake';

@@ -1,5 +1,5 @@
-import { Mode } from '../../../app_common/enums/mode';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { StartDirecrion } from '../../../app_common/enums/start_direction';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
 import type { RandomSource } from '../../../platform/random/random';

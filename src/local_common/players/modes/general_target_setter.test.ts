@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
-import { PanelSide } from '../../../app_common/enums/panel_side';
-import { ColorBrightness, SymbolColor } from '../../../app_common/enums/symbol_color';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
+import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
 import { makeEngineRig, type EngineRig } from '../../engine_test_rig';

@@ -1,4 +1,4 @@
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { TargetModel } from '../../../app_common/ble/target_model';
 import type { TargetTrigger } from '../../../app_common/ble/target_trigger';
 import type { ColorModel } from '../../../tarvelin_common/models/color_model';

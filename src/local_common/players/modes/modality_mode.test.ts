@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ArithmeticOperation } from '../../../app_common/enums/arithmetic_operation';
-import { ColorBrightness, SymbolColor } from '../../../app_common/enums/symbol_color';
+import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import { BehaviourKit, symbolFixture, type ModeValues } from './behaviour_test_kit';

@@ -1,6 +1,6 @@
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import type { ArithmeticOperation } from '../../../app_common/enums/arithmetic_operation';
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { SpeechEnginePort } from '../../../platform/ports';
 import type { SpeechEngine, SpeechEngineFactory } from '../../../platform/speech/speech_engine';
 import { EnumMember, byKey, defineEnum } from '../../../tarvelin_common/enums/enum_base';

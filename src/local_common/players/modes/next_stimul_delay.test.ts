@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ScriptedRandomFactory } from '../../../platform/random/random.fake';
 import { BehaviourKit, modeDefinition, type ModeValues } from './behaviour_test_kit';
 import { NextStimulDelay } from './next_stimul_delay';

@@ -1,6 +1,6 @@
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
-import { Mode } from '../../../app_common/enums/mode';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import type { RandomSource } from '../../../platform/random/random';
 import type { Timer } from '../../../platform/scheduler/scheduler';
 import { ModesCatalog } from '../../../tarvelin_common/managers/modes_catalog';

@@ -1,5 +1,5 @@
-import { Mode } from '../../../app_common/enums/mode';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import type { Timer } from '../../../platform/scheduler/scheduler';
 import type { ModesManager } from '../../managers/modes_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';

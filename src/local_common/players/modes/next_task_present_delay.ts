@@ -1,5 +1,5 @@
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import type { Timer } from '../../../platform/scheduler/scheduler';
 import type { ModesManager } from '../../managers/modes_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';

@@ -1,4 +1,4 @@
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 
 function badSide(side: PanelSide): never {
   throw new RangeError(`no per-side state for ${String(side)}`);

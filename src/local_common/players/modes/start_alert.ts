@@ -1,5 +1,5 @@
-import { Mode } from '../../../app_common/enums/mode';
-import { ColorBrightness, SymbolColor } from '../../../app_common/enums/symbol_color';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { EnumMember, byKey, defineEnum } from '../../../tarvelin_common/enums/enum_base';
 import { SymbolsManager } from '../../../tarvelin_common/managers/symbols_manager';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';

@@ -1,6 +1,6 @@
 import { TargetModel } from '../../../app_common/ble/target_model';
-import { Mode } from '../../../app_common/enums/mode';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { Mode } from '../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import type { Timer } from '../../../platform/scheduler/scheduler';
 import type { ColorModel } from '../../../tarvelin_common/models/color_model';
 import type { SymbolModel } from '../../../tarvelin_common/models/symbol_model';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TargetModel } from '../../../app_common/ble/target_model';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
-import { PanelSide } from '../../../app_common/enums/panel_side';
-import { ColorBrightness, SymbolColor } from '../../../app_common/enums/symbol_color';
+import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
+import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
 import { BehaviourKit, symbolFixture } from './behaviour_test_kit';

@@ -1,4 +1,4 @@
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
 import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerManager } from '../../managers/player_manager';

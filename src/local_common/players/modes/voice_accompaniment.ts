@@ -1,5 +1,5 @@
-import { sl } from '../../../core/registry';
-import { Mode } from '../../../app_common/enums/mode';
+import { sl } from '../../../platform/registry/registry';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { SpeechEnginePort } from '../../../platform/ports';
 import type { SpeechEngine, SpeechEngineFactory } from '../../../platform/speech/speech_engine';
 import type { ColorModel } from '../../../tarvelin_common/models/color_model';

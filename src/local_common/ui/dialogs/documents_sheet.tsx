@@ -1,6 +1,6 @@
 // The documents a new user accepts when signing up.
 import { Fragment } from 'react';
-import { DocumentLocation } from '../../../app_common/enums/document_location';
+import { DocumentLocation } from '../../../tarvelin_common/enums/document_location';
 import { showAppBottomSheet } from '../../../app_common/ui/dialogs/bottom_sheet';
 import { useMetrics } from '../../../app_common/ui/metrics';
 import { useAppNavigator, type ViewContext } from '../../../app_common/ui/navigation/navigator_view';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigatorKey } from '../../../core/navigator_key';
+import { navigatorKey } from '../../../app_common/ui/navigation/navigator_key';
 import { Setting } from '../../../tarvelin_common/enums/setting';
 import { SettingsManager } from '../../../tarvelin_common/utils/settings_manager';
 import { press, renderKit, resetKit, type KitRig } from '../../../app_common/ui/kit_test_support';

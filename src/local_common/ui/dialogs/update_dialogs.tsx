@@ -1,6 +1,6 @@
 // Asking the user to update: the app (store page) or the controller (firmware page).
-import { navigatorKey } from '../../../core/navigator_key';
-import { sl } from '../../../core/registry';
+import { navigatorKey } from '../../../app_common/ui/navigation/navigator_key';
+import { sl } from '../../../platform/registry/registry';
 import { DeviceInfoPort, UrlLauncherPort } from '../../../platform/ports';
 import { Setting } from '../../../tarvelin_common/enums/setting';
 import { SettingsManager, settingIs } from '../../../tarvelin_common/utils/settings_manager';

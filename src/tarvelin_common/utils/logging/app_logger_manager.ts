@@ -1,4 +1,4 @@
-import { currentConnectionMode } from '../../../core/hooks';
+import { currentConnectionMode } from '../../../platform/registry/hooks';
 import { CommonLoggerManager, type LogOptions } from './common_logger_manager';
 import type { LogEvent } from './log_event';
 

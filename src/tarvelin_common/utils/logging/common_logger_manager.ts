@@ -1,4 +1,4 @@
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { ClockPort, DeviceInfoPort, PreferencesPort } from '../../../platform/ports';
 import type { UsersRepo } from '../../../app_common/repos/users_repo';
 import type { LogRepo } from '../../repos/log_repo';

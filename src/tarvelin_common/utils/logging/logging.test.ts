@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hooks, resetHooks } from '../../../core/hooks';
-import { sl } from '../../../core/registry';
+import { hooks, resetHooks } from '../../../platform/registry/hooks';
+import { sl } from '../../../platform/registry/registry';
 import { UsersRepo } from '../../../app_common/repos/users_repo';
 import { FakeDeviceInfo } from '../../../platform/device_info/device_info.fake';
 import { fakePlatform, type FakePlatform } from '../../../platform/fake_platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { ProfileManager } from '../../../app_common/managers/profile_manager';
 import { MemoryPreferences } from '../../../platform/preferences/preferences.fake';
 import { RecordingSoundEngine } from '../../../platform/sound/sound_engine.fake';

@@ -1,4 +1,4 @@
-import { sl } from '../../../core/registry';
+import { sl } from '../../../platform/registry/registry';
 import { ProfileManager } from '../../../app_common/managers/profile_manager';
 import { SoundEnginePort, VibratorPort } from '../../../platform/ports';
 import type { LoadedSound, SoundEngine } from '../../../platform/sound/sound_engine';

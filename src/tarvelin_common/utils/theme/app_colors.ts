@@ -1,6 +1,6 @@
 // Theme colours by key: server records with built-in defaults, looked up on every use so new
 // records take effect at once.
-import { SymbolColor } from '../../../app_common/enums/symbol_color';
+import { SymbolColor } from '../../enums/symbol_color';
 import type { ThemeColor } from '../../models/theme_color';
 import { Color } from './color';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SymbolColor } from '../../../app_common/enums/symbol_color';
+import { SymbolColor } from '../../enums/symbol_color';
 import { ColorModel } from '../../models/color_model';
 import { ThemeColor } from '../../models/theme_color';
 import { ThemeFont } from '../../models/theme_font';

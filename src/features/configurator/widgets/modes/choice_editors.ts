@@ -1,6 +1,6 @@
 // Working copies of the list editors: checkbox choices, colours and symbols. Each keeps its chosen
 // texts in order (the stored ones first, each newly chosen one at the end) and writes only on save.
-import type { Mode } from '../../../../app_common/enums/mode';
+import type { Mode } from '../../../../tarvelin_common/enums/mode';
 import { SymbolModel } from '../../../../tarvelin_common/models/symbol_model';
 import type { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { writeMode } from '../../mode_writes';

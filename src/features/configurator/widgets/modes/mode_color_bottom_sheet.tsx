@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { sl } from '../../../../core/registry';
-import { SymbolColor } from '../../../../app_common/enums/symbol_color';
+import { sl } from '../../../../platform/registry/registry';
+import { SymbolColor } from '../../../../tarvelin_common/enums/symbol_color';
 import { textCss } from '../../../../app_common/ui/kit_style';
 import { useMetrics } from '../../../../app_common/ui/metrics';
 import type { ViewContext } from '../../../../app_common/ui/navigation/navigator_view';

@@ -1,4 +1,4 @@
-import { SymbolColor } from '../../../../app_common/enums/symbol_color';
+import { SymbolColor } from '../../../../tarvelin_common/enums/symbol_color';
 import type { ViewContext } from '../../../../app_common/ui/navigation/navigator_view';
 import type { ModeModel } from '../../../../tarvelin_common/models/mode_model';
 import { ColorSheet } from './mode_color_bottom_sheet';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { sl } from '../../../../core/registry';
+import { sl } from '../../../../platform/registry/registry';
 import type { ViewContext } from '../../../../app_common/ui/navigation/navigator_view';
 import type { ModeModel } from '../../../../tarvelin_common/models/mode_model';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';

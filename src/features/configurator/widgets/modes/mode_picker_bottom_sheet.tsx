@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState } from 'react';
-import { sl } from '../../../../core/registry';
-import { ModeType } from '../../../../app_common/enums/mode_type';
+import { sl } from '../../../../platform/registry/registry';
+import { ModeType } from '../../../../tarvelin_common/enums/mode_type';
 import { useMetrics } from '../../../../app_common/ui/metrics';
 import type { ViewContext } from '../../../../app_common/ui/navigation/navigator_view';
 import { FixedExtentScrollController } from '../../../../app_common/ui/wheel_picker/fixed_extent_scroll_controller';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { sl } from '../../../../core/registry';
+import { sl } from '../../../../platform/registry/registry';
 import { showActionDialog, showInfoDialog } from '../../../../app_common/ui/dialogs/dialogs';
 import { useMetrics } from '../../../../app_common/ui/metrics';
 import { useViewContext, type ViewContext } from '../../../../app_common/ui/navigation/navigator_view';

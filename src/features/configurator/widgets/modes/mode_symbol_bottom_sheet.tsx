@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { sl } from '../../../../core/registry';
+import { sl } from '../../../../platform/registry/registry';
 import { useMetrics } from '../../../../app_common/ui/metrics';
 import type { ViewContext } from '../../../../app_common/ui/navigation/navigator_view';
 import { InkResponse } from '../../../../app_common/ui/widgets/ink_response';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Mode } from '../../../../app_common/enums/mode';
+import { Mode } from '../../../../tarvelin_common/enums/mode';
 import { loadExercise, modeDef, setUpTexts, tearDownRig } from '../../configurator_test_rig';
 import { PraxisEditor } from './praxis_editor';
 

@@ -1,6 +1,6 @@
 // The two steps (1 to 4) of one praxis target: never equal or adjacent, and a step that two other
 // targets use already cannot be taken.
-import { Mode } from '../../../../app_common/enums/mode';
+import { Mode } from '../../../../tarvelin_common/enums/mode';
 import { FixedExtentScrollController } from '../../../../app_common/ui/wheel_picker/fixed_extent_scroll_controller';
 import type { ModeModel, ModeValueModel } from '../../../../tarvelin_common/models/mode_model';
 import type { ModesManager } from '../../../../local_common/managers/modes_manager';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../../../core/registry';
-import { Mode } from '../../../../app_common/enums/mode';
+import { sl } from '../../../../platform/registry/registry';
+import { Mode } from '../../../../tarvelin_common/enums/mode';
 import { schedulerFrameSource, setFrameSource } from '../../../../app_common/ui/animation/ticker';
 import { ManualClock } from '../../../../platform/clock/clock.fake';
 import { ClockPort, SchedulerPort } from '../../../../platform/ports';

@@ -1,8 +1,8 @@
 // The working copy and rules of the range editor: two wheels over one value list whose lower bound
 // never passes the upper one, switch rows, the title's double-tap cycle, and the conflict check
 // between the timing and delay modes before a save.
-import { Mode } from '../../../../app_common/enums/mode';
-import { ModeType } from '../../../../app_common/enums/mode_type';
+import { Mode } from '../../../../tarvelin_common/enums/mode';
+import { ModeType } from '../../../../tarvelin_common/enums/mode_type';
 import { Curves } from '../../../../app_common/ui/animation/ticker';
 import { FixedExtentScrollController } from '../../../../app_common/ui/wheel_picker/fixed_extent_scroll_controller';
 import { ModesCatalog } from '../../../../tarvelin_common/managers/modes_catalog';

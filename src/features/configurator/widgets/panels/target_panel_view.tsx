@@ -1,6 +1,6 @@
 // The frame of the six target panels: the grid of targets and the save-or-close button.
 import { useState } from 'react';
-import { panelMatrix } from '../../../../app_common/enums/panel_side';
+import { panelMatrix } from '../../../../tarvelin_common/enums/panel_side';
 import { TargetType } from '../../../../app_common/enums/target_type';
 import { showInfoDialog } from '../../../../app_common/ui/dialogs/dialogs';
 import { textCss } from '../../../../app_common/ui/kit_style';

@@ -1,6 +1,6 @@
 // The working copies of the six modes that are set on a picture of the panel. Each panel reads its
 // stored value when it is made, changes a copy on taps and writes the copy only on save.
-import { Mode } from '../../../../app_common/enums/mode';
+import { Mode } from '../../../../tarvelin_common/enums/mode';
 import { ActuatorType } from '../../../../app_common/enums/actuator_type';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import type { ModesManager } from '../../../../local_common/managers/modes_manager';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArithmeticOperation } from '../../../../app_common/enums/arithmetic_operation';
 import { CompareOperation } from '../../../../app_common/enums/compare_operation';
-import { PanelSide } from '../../../../app_common/enums/panel_side';
-import { SymbolRotation } from '../../../../app_common/enums/symbol_rotation';
+import { PanelSide } from '../../../../tarvelin_common/enums/panel_side';
+import { SymbolRotation } from '../../../../tarvelin_common/enums/symbol_rotation';
 import { ScriptedRandomFactory } from '../../../../platform/random/random.fake';
 import { SymbolsManager } from '../../../../tarvelin_common/managers/symbols_manager';
 import { ColorModel } from '../../../../tarvelin_common/models/color_model';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PanelSide } from '../../../../app_common/enums/panel_side';
-import { SymbolRotation } from '../../../../app_common/enums/symbol_rotation';
-import { SymbolScope } from '../../../../app_common/enums/symbol_scope';
+import { PanelSide } from '../../../../tarvelin_common/enums/panel_side';
+import { SymbolRotation } from '../../../../tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../../../../tarvelin_common/enums/symbol_scope';
 import { TargetTrigger } from '../../../../app_common/ble/target_trigger';
 import { ScriptedRandomFactory } from '../../../../platform/random/random.fake';
 import { SymbolsManager } from '../../../../tarvelin_common/managers/symbols_manager';

@@ -1,8 +1,8 @@
 import { ArithmeticOperation } from '../../../../app_common/enums/arithmetic_operation';
 import { CompareOperation } from '../../../../app_common/enums/compare_operation';
-import { Mode } from '../../../../app_common/enums/mode';
-import { PanelSide } from '../../../../app_common/enums/panel_side';
-import { SymbolRotation } from '../../../../app_common/enums/symbol_rotation';
+import { Mode } from '../../../../tarvelin_common/enums/mode';
+import { PanelSide } from '../../../../tarvelin_common/enums/panel_side';
+import { SymbolRotation } from '../../../../tarvelin_common/enums/symbol_rotation';
 import { TargetTrigger } from '../../../../app_common/ble/target_trigger';
 import type { RandomFactory, RandomSource } from '../../../../platform/random/random';
 import { SymbolsManager } from '../../../../tarvelin_common/managers/symbols_manager';

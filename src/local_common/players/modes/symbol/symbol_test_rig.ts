@@ -1,7 +1,7 @@
 // Test support: a symbol selector over a loaded exercise, scripted randomness and a small symbol set.
-import { SymbolRotation } from '../../../../app_common/enums/symbol_rotation';
-import { SymbolScope } from '../../../../app_common/enums/symbol_scope';
-import { sl } from '../../../../core/registry';
+import { SymbolRotation } from '../../../../tarvelin_common/enums/symbol_rotation';
+import { SymbolScope } from '../../../../tarvelin_common/enums/symbol_scope';
+import { sl } from '../../../../platform/registry/registry';
 import { ManualClock } from '../../../../platform/clock/clock.fake';
 import { ClockPort } from '../../../../platform/ports';
 import { FakeDeviceInfo } from '../../../../platform/device_info/device_info.fake';

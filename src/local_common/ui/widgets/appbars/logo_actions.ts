@@ -1,7 +1,7 @@
 // What a tap on the logo does from any screen: stop the controller, end a complex, go home.
 import { BleManager } from '../../../../core/ble/ble_manager';
-import { langNotifier } from '../../../../core/lang_notifier';
-import { sl } from '../../../../core/registry';
+import { langNotifier } from '../../../../app_common/ui/lang_notifier';
+import { sl } from '../../../../platform/registry/registry';
 import { SchedulerPort } from '../../../../platform/ports';
 import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';
 import type { AppNavigator } from '../../../../app_common/ui/navigation/app_navigator';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoute, AppRouter } from '../../../../core/app_router';
-import { sl } from '../../../../core/registry';
+import { sl } from '../../../../platform/registry/registry';
 import { UserBloc, type UserBlocDeps } from '../../../../app_common/auth/user_bloc';
 import {
   UserStateAuth,

@@ -2,7 +2,7 @@
 // sequence runs, else the sign-in button.
 import { useState } from 'react';
 import { AppRoute } from '../../../../core/app_router';
-import { sl } from '../../../../core/registry';
+import { sl } from '../../../../platform/registry/registry';
 import { UserBloc } from '../../../../app_common/auth/user_bloc';
 import { UserStateAuth, UserStateLoading } from '../../../../app_common/auth/user_state';
 import { useBloc } from '../../../../tarvelin_common/bloc/use_bloc';

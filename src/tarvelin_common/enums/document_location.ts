@@ -1,4 +1,4 @@
-import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, defineEnum } from './enum_base';
 
 /** The screen a server document belongs to. */
 export class DocumentLocation extends EnumMember {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../app_common/ui/value_notifier';
+import { ValueNotifier } from './value_notifier';
 
 /** The language code screens follow; "" until a language is chosen or the logo is tapped. */
 export const langNotifier = new ValueNotifier<string>('');

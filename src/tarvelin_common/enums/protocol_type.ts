@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from '../../../tarvelin_common/enums/enum_base';
+import { EnumMember, byKey, defineEnum } from './enum_base';
 
 /** The protocol layouts by which a run is measured; each key is the member's name. */
 export class ProtocolType extends EnumMember {

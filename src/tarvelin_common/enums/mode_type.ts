@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, byKey, defineEnum } from './enum_base';
 
 /** The editor a mode definition takes in the configurator. */
 export class ModeType extends EnumMember {

@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../app_common/ui/navigation/app_navigator';
-import type { ViewContext } from '../app_common/ui/navigation/navigator_view';
+import type { AppNavigator } from './app_navigator';
+import type { ViewContext } from './navigator_view';
 
 /** The root navigator, for dialogs and navigation raised from code without a screen of its own. */
 export const navigatorKey: { currentState: AppNavigator | null; currentContext: ViewContext | null } = {

@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, byKey, defineEnum } from './enum_base';
 
 /** The keys of an exercise's configurator map. */
 export class Config extends EnumMember {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { PanelSide } from './panel_side';
 import { ProtocolMetric, ProtocolMetricType } from './protocol_metric';
 import { ProtocolType } from './protocol_type';
 

@@ -1,5 +1,5 @@
-import { EnumMember, byKey, defineEnum } from '../../../tarvelin_common/enums/enum_base';
-import { PanelSide } from '../../../app_common/enums/panel_side';
+import { EnumMember, byKey, defineEnum } from './enum_base';
+import { PanelSide } from './panel_side';
 
 /** Whether a caller wants a metric's integer value or its display text. */
 export class ProtocolMetricType extends EnumMember {

@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, byKey, defineEnum } from './enum_base';
 
 /** Kinds of the blocks of a PDF protocol template, by their exact names. */
 export class PdfBlockType extends EnumMember {

@@ -3,7 +3,7 @@
 
 /**
  * Owners of the looked-up types add them here by declaration merging, e.g.
- * `declare module '../../core/hooks' { interface HookTypes { exercise: ExerciseModel } }`,
+ * `declare module '../../platform/registry/hooks' { interface HookTypes { exercise: ExerciseModel } }`,
  * so the hooks stay typed without this module importing theirs.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, byKey, defineEnum } from './enum_base';
 
 export class SymbolScope extends EnumMember {
   static readonly main = new SymbolScope('main', 'Основная');

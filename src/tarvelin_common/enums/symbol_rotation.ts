@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, byKey, defineEnum } from './enum_base';
 
 /** Symbol rotation; `turns` is the quarter-turn count the long target frame carries. */
 export class SymbolRotation extends EnumMember {

@@ -1,4 +1,4 @@
-import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, defineEnum } from './enum_base';
 
 /** The fifteen target numbers as the panel views lay them out: three rows of five. */
 export const panelMatrix: readonly (readonly number[])[] = Object.freeze([

@@ -8,22 +8,22 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import type { BleManager } from '../../../core/ble/ble_manager';
-import { useBleManager } from '../../../core/ble/use_ble_manager';
-import type { PreferencesStore } from '../../../platform/preferences/preferences';
-import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
-import { AppFonts, type TextStyle } from '../../../tarvelin_common/utils/theme/app_fonts';
-import type { Color } from '../../../tarvelin_common/utils/theme/color';
+import type { BleManager } from '../../core/ble/ble_manager';
+import { useBleManager } from '../../core/ble/use_ble_manager';
+import type { PreferencesStore } from '../../platform/preferences/preferences';
+import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
+import { AppFonts, type TextStyle } from '../../tarvelin_common/utils/theme/app_fonts';
+import type { Color } from '../../tarvelin_common/utils/theme/color';
 import {
   PipPulseState,
   pulseContent,
   pipBoxHeight,
   type Insets,
   type PipLayout,
-} from '../../ble/pip_pulse_state';
-import { textCss } from '../kit_style';
-import { useMetrics } from '../metrics';
-import type { AppNavigator } from '../navigation/app_navigator';
+} from '../../app_common/ble/pip_pulse_state';
+import { textCss } from '../../app_common/ui/kit_style';
+import { useMetrics } from '../../app_common/ui/metrics';
+import type { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
 import './pip_pulse_overlay.css';
 
 export interface PipPulseOverlayProps {

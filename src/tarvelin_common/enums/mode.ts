@@ -1,7 +1,7 @@
-import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
-import { ExerciseModeModel } from '../../tarvelin_common/models/exercise_mode_model';
-import { isJsonMap } from '../../tarvelin_common/models/model_reader';
-import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { EnumMember, byKey, defineEnum } from './enum_base';
+import { ExerciseModeModel } from '../models/exercise_mode_model';
+import { isJsonMap } from '../models/model_reader';
+import { SettingsManager } from '../utils/settings_manager';
 
 /** The mode keys of an exercise's mode map; each key is the member's name, "" for none. */
 export class Mode extends EnumMember {

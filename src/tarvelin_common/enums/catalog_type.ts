@@ -1,4 +1,4 @@
-import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, defineEnum } from './enum_base';
 
 export class CatalogType extends EnumMember {
   static readonly folder = new CatalogType('folder_subtitle');

@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, byKey, defineEnum } from './enum_base';
 
 /** The player kind of an exercise, by the exercise's "player" text. */
 export class PlayerType extends EnumMember {
@@ -72,7 +72,7 @@ export class PlayerType extends EnumMember {
   }
 }
 
-declare module '../../core/hooks' {
+declare module '../../platform/registry/hooks' {
   interface HookTypes {
     playerType: PlayerType;
   }

@@ -1,4 +1,4 @@
-import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { EnumMember, defineEnum } from './enum_base';
 
 /**
  * Target colours: `code` of the long target frame, `shortCodeMin`/`shortCodeMax` of the short frame
