@@ -10,7 +10,7 @@ import type { ModeModel } from '../../tarvelin_common/models/mode_model';
 import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../local_common/managers/modes_manager';
-import { flags, loadExercise, modeDef, setUpTexts } from './configurator_test_rig';
+import { flags, loadExercise, modeDef, setUpTexts } from '../../local_common/managers/configurator_test_rig';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { SelectedTargetsWidget } from './widgets/selected_targets_widget';
 import { checkboxBottomSheet } from './widgets/modes/mode_checkbox_bottom_sheet';

@@ -4,7 +4,13 @@ import { TargetType } from '../../../app_common/enums/target_type';
 import { AppIcons } from '../../../app_common/ui/widgets/app_icons';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import type { ModesManager } from '../../../local_common/managers/modes_manager';
-import { flags, loadExercise, modeDef, setUpTexts, tearDownRig } from '../configurator_test_rig';
+import {
+  flags,
+  loadExercise,
+  modeDef,
+  setUpTexts,
+  tearDownRig,
+} from '../../../local_common/managers/configurator_test_rig';
 import { SelectedTargetsController, panelCell, readCellModes, usableFlags } from './selected_targets';
 
 beforeEach(setUpTexts);

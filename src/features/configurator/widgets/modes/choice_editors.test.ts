@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../../../tarvelin_common/enums/mode';
 import { SymbolModel } from '../../../../tarvelin_common/models/symbol_model';
-import { loadExercise, setUpTexts, tearDownRig } from '../../configurator_test_rig';
+import {
+  loadExercise,
+  setUpTexts,
+  tearDownRig,
+} from '../../../../local_common/managers/configurator_test_rig';
 import { CheckboxChoice, ColorChoice, SymbolChoice, groupElements } from './choice_editors';
 
 beforeEach(setUpTexts);

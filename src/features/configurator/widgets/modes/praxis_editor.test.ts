@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../../../tarvelin_common/enums/mode';
-import { loadExercise, modeDef, setUpTexts, tearDownRig } from '../../configurator_test_rig';
+import {
+  loadExercise,
+  modeDef,
+  setUpTexts,
+  tearDownRig,
+} from '../../../../local_common/managers/configurator_test_rig';
 import { PraxisEditor } from './praxis_editor';
 
 beforeEach(setUpTexts);

@@ -7,7 +7,12 @@ import { ClockPort, SchedulerPort } from '../../../../platform/ports';
 import { VirtualScheduler } from '../../../../platform/scheduler/scheduler.fake';
 import type { ModeModel } from '../../../../tarvelin_common/models/mode_model';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
-import { loadExercise, modeDef, setUpTexts, tearDownRig } from '../../configurator_test_rig';
+import {
+  loadExercise,
+  modeDef,
+  setUpTexts,
+  tearDownRig,
+} from '../../../../local_common/managers/configurator_test_rig';
 import { RangeEditor, type ConflictDialogs } from './range_editor';
 
 let scheduler: VirtualScheduler;

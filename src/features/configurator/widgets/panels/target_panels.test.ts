@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../../../tarvelin_common/enums/mode';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
-import { flags, loadExercise, setUpTexts, tearDownRig } from '../../configurator_test_rig';
+import {
+  flags,
+  loadExercise,
+  setUpTexts,
+  tearDownRig,
+} from '../../../../local_common/managers/configurator_test_rig';
 import { ActuatorModePanel, panelFor } from './target_panels';
 
 beforeEach(setUpTexts);

@@ -11,7 +11,7 @@ import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { ModesManager } from '../../local_common/managers/modes_manager';
+import { ModesManager } from './modes_manager';
 import configuratorTexts from '../../../server/seed/translates/translate.configurator.json';
 
 export const EXERCISE_KEY = 'ex';
