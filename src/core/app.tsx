@@ -1,13 +1,13 @@
 // The root view: the navigator in the app's frame (metrics, text scale, theme, locale), and the
 // reactions to the app going to the background and coming back.
-import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
 import '@fontsource/montserrat/300.css';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import { MetricsContext } from '../app_common/ui/metrics';
-import type { AppNavigator } from '../app_common/ui/navigation/app_navigator';
+import { appOverlays } from '../app_common/ui/navigation/app_overlays';
 import {
   HashHistorySync,
   createAppHistory,
@@ -28,12 +28,6 @@ import { ensureTexRenderingServerStarted } from './tex_rendering';
 import './app.css';
 
 export { langNotifier } from '../app_common/ui/lang_notifier';
-
-/** Views laid over every screen; the floating pulse view is set here when it is registered. */
-export const appOverlays: { pulse: ((navigator: AppNavigator) => ReactNode) | null } = { pulse: null };
-
-/** Routes the pulse view draws lighter on. */
-export const pulseLightLocations: ReadonlySet<string> = new Set(['/home', '/home/personal']);
 
 /** The window's text scale, limited to 1.0–1.2 so large system text does not break layouts. */
 export function clampTextScale(scale: number): number {

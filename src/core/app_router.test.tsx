@@ -4,7 +4,8 @@ import { FileHandler } from '../app_common/helpers/file_handler';
 import { CardModel } from '../app_common/models/card_model';
 import { kitPlatform, resetKit } from '../app_common/ui/kit_test_support';
 import { NavigatorView } from '../app_common/ui/navigation/navigator_view';
-import { AppRoute, AppRouter } from './app_router';
+import { AppRouter } from './app_router';
+import { AppRoute } from '../app_common/ui/navigation/app_routes';
 
 afterEach(() => {
   resetKit();

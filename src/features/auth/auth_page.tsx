@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sl } from '../../platform/registry/registry';
-import type { AppRoute } from '../../core/app_router';
+import type { AppRoute } from '../../app_common/ui/navigation/app_routes';
 import { SchedulerPort } from '../../platform/ports';
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import {

@@ -1,5 +1,5 @@
 // The account screens in the route table.
-import { AppRoute, routePages } from '../../core/app_router';
+import { AppRoute, routePages } from '../../app_common/ui/navigation/app_routes';
 import { AuthPage } from './auth_page';
 import { ResetPasswordPage } from './reset_password_page';
 import { DeleteAccountPage, SignInPage } from './sign_in_page';

@@ -13,7 +13,7 @@ import { useAppNavigator, useViewContext } from '../../app_common/ui/navigation/
 import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
 import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import type { AppRoute } from '../../core/app_router';
+import type { AppRoute } from '../../app_common/ui/navigation/app_routes';
 import {
   AuthField,
   AuthFormPage,

@@ -1,5 +1,5 @@
 // The catalog's route: one node of the catalog tree by its key.
-import { routePages } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { CatalogPage } from './catalog_page';
 
 /** "catalog/:key". */

@@ -1,6 +1,6 @@
 // The configurator's route, its per-route state holder, and what the exercise screen takes of it.
 import { sl } from '../../platform/registry/registry';
-import { optionalFavorite, routePages } from '../../core/app_router';
+import { optionalFavorite, routePages } from '../../app_common/ui/navigation/app_routes';
 import { ConfiguratorManager } from '../../local_common/managers/configurator_manager';
 import { ModesManager } from '../../local_common/managers/modes_manager';
 import { ExerciseDescriptionPort, PlayerTargetCheckPort } from '../player/player_seams';

@@ -1,6 +1,6 @@
 // The connection screen's route, and the floating pulse view the root view lays over every screen.
-import { appOverlays, pulseLightLocations } from '../../core/app';
-import { routePages } from '../../core/app_router';
+import { appOverlays, pulseLightLocations } from '../../app_common/ui/navigation/app_overlays';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { BleManager } from '../../core/ble/ble_manager';
 import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';

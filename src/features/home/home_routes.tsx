@@ -1,5 +1,5 @@
 // The shell's own pages: the loader and home.
-import { routePages } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { LoaderPage } from '../loader/loader_page';
 import { HomePage } from './home_page';
 

@@ -1,5 +1,5 @@
 // The information screen and the document viewers in the route table.
-import { routePages } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { PdfViewer, ProtocolViewer } from '../../local_common/ui/pdf_viewer';
 import { NotFoundPage } from '../../local_common/ui/pages/not_found_page';
 import { InfoPage } from './info_page';

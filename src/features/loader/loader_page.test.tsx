@@ -2,7 +2,8 @@
 // repeat after a failure, and the first route chosen once.
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter, routePages } from '../../core/app_router';
+import { AppRouter } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { sl } from '../../platform/registry/registry';
 import { UserBloc, type UserBlocDeps } from '../../app_common/auth/user_bloc';
 import { ProfileManager } from '../../app_common/managers/profile_manager';

@@ -1,6 +1,6 @@
 // The exercise screen's routes and its per-route state holder.
 import { sl } from '../../platform/registry/registry';
-import { optionalFavorite, routePages } from '../../core/app_router';
+import { optionalFavorite, routePages } from '../../app_common/ui/navigation/app_routes';
 import { ModesManager } from '../../local_common/managers/modes_manager';
 import { PlayerManager } from '../../local_common/managers/player_manager';
 import { PlayerBloc } from './player_bloc';

@@ -1,5 +1,5 @@
 // The profile screen in the route table.
-import { routePages } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { ProfilePage } from './profile_page';
 
 export function registerProfileRoutes(): void {

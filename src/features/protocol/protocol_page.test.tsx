@@ -1,7 +1,8 @@
 // The protocol screen over a real SQLite database: saving, the card and opponent edits, deleting.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter, routePages } from '../../core/app_router';
+import { AppRouter } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { sl } from '../../platform/registry/registry';
 import { BleManager } from '../../core/ble/ble_manager';
 import { UserBloc, type UserBlocDeps } from '../../app_common/auth/user_bloc';

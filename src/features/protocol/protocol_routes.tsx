@@ -1,5 +1,5 @@
 // The protocol screen's route: its extra is checked by the route table before this builds.
-import { routePages } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import type { EnumMember } from '../../tarvelin_common/enums/enum_base';
 import { ProtocolPage } from './protocol_page';

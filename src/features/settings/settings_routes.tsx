@@ -1,5 +1,5 @@
 // The settings screen in the route table, and the backend address sheet for the logo bars.
-import { routePages } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { navigatorKey } from '../../app_common/ui/navigation/navigator_key';
 import { serverSheetHook } from '../../local_common/ui/widgets/appbars/logo_app_bar';
 import { SettingsPage } from './settings_page';

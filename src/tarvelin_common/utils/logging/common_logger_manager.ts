@@ -1,6 +1,5 @@
 import { sl } from '../../../platform/registry/registry';
 import { ClockPort, DeviceInfoPort, PreferencesPort } from '../../../platform/ports';
-import type { UsersRepo } from '../../../app_common/repos/users_repo';
 import type { LogRepo } from '../../repos/log_repo';
 import { InternetChecker } from '../internet_checker';
 import { SettingsManager } from '../settings_manager';
@@ -17,6 +16,11 @@ export interface LogOptions {
   extra?: string;
 }
 
+/** Who is signed in: the users repository, which sits above this layer. */
+export interface SignedInUserSource {
+  loggedUser(): { readonly email: string } | null;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -30,7 +34,7 @@ function logFailure(e: unknown): void {
  * uploaded by a pass; at most one pass runs at a time, and what fails stays queued for the next.
  */
 export class CommonLoggerManager {
-  private static _usersRepo: Pick<UsersRepo, 'loggedUser'> | null = null;
+  private static _usersRepo: SignedInUserSource | null = null;
   private static _logRepo: Pick<LogRepo, 'create'> | null = null;
   private static _sending = false;
   private static _pass: Promise<void> = Promise.resolve();
@@ -41,7 +45,7 @@ export class CommonLoggerManager {
   static ipEchoUrl: string = (import.meta.env?.VITE_IP_ECHO_URL as string | undefined) ?? '';
 
   /** Start-up hands the repositories over once the registry is filled. */
-  static setRepos(usersRepo: Pick<UsersRepo, 'loggedUser'>, logRepo: Pick<LogRepo, 'create'>): void {
+  static setRepos(usersRepo: SignedInUserSource, logRepo: Pick<LogRepo, 'create'>): void {
     CommonLoggerManager._usersRepo = usersRepo;
     CommonLoggerManager._logRepo = logRepo;
   }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoute, AppRouter } from '../../../../core/app_router';
+import { AppRouter } from '../../../../core/app_router';
+import { AppRoute } from '../../../../app_common/ui/navigation/app_routes';
 import { sl } from '../../../../platform/registry/registry';
 import { UserBloc, type UserBlocDeps } from '../../../../app_common/auth/user_bloc';
 import {

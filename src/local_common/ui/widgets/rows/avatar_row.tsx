@@ -1,7 +1,7 @@
 // The user's avatar in the top bar: initials (and picture) when signed in, a ring while an account
 // sequence runs, else the sign-in button.
 import { useState } from 'react';
-import { AppRoute } from '../../../../core/app_router';
+import { AppRoute } from '../../../../app_common/ui/navigation/app_routes';
 import { sl } from '../../../../platform/registry/registry';
 import { UserBloc } from '../../../../app_common/auth/user_bloc';
 import { UserStateAuth, UserStateLoading } from '../../../../app_common/auth/user_state';
