@@ -6,7 +6,7 @@ import { registerPlatform, type Platform } from '../platform/platform';
 import { webPlatform } from '../platform/web_platform';
 import { DeviceInfoPort, PreferencesOpenerPort, PreferencesPort, WakeLockPort } from '../platform/ports';
 import { ProfileManager } from '../app_common/managers/profile_manager';
-import { SoundManager } from '../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../app_common/managers/sound_manager';
 import { DatabaseService } from '../app_common/database/database_service';
 import { BleService } from './ble/ble_service';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';

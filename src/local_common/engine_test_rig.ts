@@ -13,7 +13,7 @@ import { MemoryPreferences } from '../platform/preferences/preferences.fake';
 import { RecordingSoundEngine } from '../platform/sound/sound_engine.fake';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ExerciseModel } from '../tarvelin_common/models/exercise_model';
-import { SoundManager } from '../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../app_common/managers/sound_manager';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { ModesManager, type FavoriteModesWriter } from './managers/modes_manager';
 import { PlayerManager, type PlayerScreenSink, type RunHistoryHandOver } from './managers/player_manager';

@@ -11,7 +11,7 @@ import {
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import { useAppNavigator, useViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import type { AppRoute } from '../../app_common/ui/navigation/app_routes';
 import {

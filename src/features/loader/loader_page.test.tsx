@@ -13,7 +13,7 @@ import { NavigatorView } from '../../app_common/ui/navigation/navigator_view';
 import { DeviceInfoPort, FileIntakePort } from '../../platform/ports';
 import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { LoaderManager } from './loader_manager';
 import { LoaderPage } from './loader_page';
 import { LoaderProgress, type LoaderStream } from './loader_progress';

@@ -6,7 +6,7 @@ import { UserBloc } from '../../app_common/auth/user_bloc';
 import { PreferencesPort } from '../../platform/ports';
 import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { cssPadding } from '../../tarvelin_common/utils/theme/app_size';
 import { UIS } from '../../tarvelin_common/utils/uis';

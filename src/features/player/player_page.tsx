@@ -16,7 +16,7 @@ import { MiddleButton } from '../../app_common/ui/widgets/rows/bottom_area';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../local_common/managers/modes_manager';

@@ -18,7 +18,7 @@ import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { userBloc } from '../auth/auth_form';

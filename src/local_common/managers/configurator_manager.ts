@@ -6,7 +6,7 @@ import { Config } from '../../tarvelin_common/enums/config';
 import { TargetType } from '../../app_common/enums/target_type';
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ModesManager } from './modes_manager';
 

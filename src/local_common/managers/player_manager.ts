@@ -15,7 +15,7 @@ import type { Clock } from '../../platform/clock/clock';
 import type { Scheduler } from '../../platform/scheduler/scheduler';
 import type { Vibrator } from '../../platform/vibrator/vibrator';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import type { ExercisePlayer } from '../players/exercise_player';
 import { ModesManager } from './modes_manager';
 import {

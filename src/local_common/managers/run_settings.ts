@@ -6,7 +6,7 @@ import type { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import type { Clock } from '../../platform/clock/clock';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
 import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import type { ModesManager } from './modes_manager';
 import { TimingEvent } from './timing/timing_event';
 import type { TimingManager } from './timing/timing_manager';

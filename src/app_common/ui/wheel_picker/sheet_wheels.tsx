@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../managers/sound_manager';
 import { textCss } from '../kit_style';
 import { useMetrics } from '../metrics';
 import { DividerHorizontal } from '../widgets/dividers';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { Timer } from '../../../platform/scheduler/scheduler';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../managers/sound_manager';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
 import { AppSize } from '../../../tarvelin_common/utils/theme/app_size';

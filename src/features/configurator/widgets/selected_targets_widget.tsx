@@ -11,7 +11,7 @@ import { useViewContext, type ViewContext } from '../../../app_common/ui/navigat
 import { AppIcons } from '../../../app_common/ui/widgets/app_icons';
 import { ModesCatalog } from '../../../tarvelin_common/managers/modes_catalog';
 import { Mode } from '../../../tarvelin_common/enums/mode';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../local_common/managers/modes_manager';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../platform/clock/clock.fake';
 import { RecordingSoundEngine } from '../../../platform/sound/sound_engine.fake';
 import { Sound } from '../../../tarvelin_common/utils/sound/sound';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { HrTimingManager } from './hr_timing_manager';
 
 let sounds: RecordingSoundEngine;

@@ -1,7 +1,7 @@
 import { sl } from '../../../platform/registry/registry';
 import { ClockPort } from '../../../platform/ports';
 import type { Clock } from '../../../platform/clock/clock';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { HrTimingModel } from './hr_timing_model';
 
 export interface HrLimitCallbacks {

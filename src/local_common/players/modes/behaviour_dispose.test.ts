@@ -7,7 +7,7 @@ import { TargetTrigger } from '../../../app_common/ble/target_trigger';
 import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { TimingEvent } from '../../managers/timing/timing_event';
 import { disposeOperationOf } from './behaviour_order';
 import {

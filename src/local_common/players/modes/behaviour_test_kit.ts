@@ -12,7 +12,7 @@ import { SymbolsManager } from '../../../tarvelin_common/managers/symbols_manage
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import { ModeModel } from '../../../tarvelin_common/models/mode_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { ModesManager } from '../../managers/modes_manager';
 import { PlayerManager, type PlayerTrainerLink } from '../../managers/player_manager';
 import { HrTimingManager } from '../../managers/timing/hr_timing_manager';

@@ -1,7 +1,7 @@
 import { Mode } from '../../../tarvelin_common/enums/mode';
 import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { EnumMember, byKey, defineEnum } from '../../../tarvelin_common/enums/enum_base';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../app_common/managers/sound_manager';
 import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerManager } from '../../managers/player_manager';
 import { TimingEvent } from '../../managers/timing/timing_event';

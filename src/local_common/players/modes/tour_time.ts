@@ -1,6 +1,6 @@
 import { Mode } from '../../../tarvelin_common/enums/mode';
 import type { Timer } from '../../../platform/scheduler/scheduler';
-import { SoundManager } from '../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../app_common/managers/sound_manager';
 import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerManager } from '../../managers/player_manager';
 import type { PlayerContext } from '../player_context';

@@ -8,7 +8,7 @@ import { WheelPicker } from '../../../../app_common/ui/wheel_picker/wheel_picker
 import { DividerHorizontal } from '../../../../app_common/ui/widgets/dividers';
 import { RadioButtonRow } from '../../../../app_common/ui/widgets/rows/choice_rows';
 import type { ModeModel } from '../../../../tarvelin_common/models/mode_model';
-import { SoundManager } from '../../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../../app_common/managers/sound_manager';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { writeMode } from '../../mode_writes';

@@ -5,7 +5,7 @@ import { useMetrics } from '../../../../app_common/ui/metrics';
 import type { ViewContext } from '../../../../app_common/ui/navigation/navigator_view';
 import { WheelPicker } from '../../../../app_common/ui/wheel_picker/wheel_picker';
 import type { ModeModel } from '../../../../tarvelin_common/models/mode_model';
-import { SoundManager } from '../../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../../app_common/managers/sound_manager';
 import { AppFonts } from '../../../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { targetLabel } from '../../../../local_common/managers/configurator_manager';

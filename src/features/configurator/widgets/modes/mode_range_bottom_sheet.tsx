@@ -14,7 +14,7 @@ import {
   type ModeModel,
   type ModeValueModel,
 } from '../../../../tarvelin_common/models/mode_model';
-import { SoundManager } from '../../../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../../../app_common/managers/sound_manager';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { ModeSheet, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';

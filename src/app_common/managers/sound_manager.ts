@@ -1,9 +1,9 @@
-import { sl } from '../../../platform/registry/registry';
-import { ProfileManager } from '../../../app_common/managers/profile_manager';
-import { SoundEnginePort, VibratorPort } from '../../../platform/ports';
-import type { LoadedSound, SoundEngine } from '../../../platform/sound/sound_engine';
-import { SettingsManager } from '../settings_manager';
-import { Sound } from './sound';
+import { sl } from '../../platform/registry/registry';
+import { ProfileManager } from './profile_manager';
+import { SoundEnginePort, VibratorPort } from '../../platform/ports';
+import type { LoadedSound, SoundEngine } from '../../platform/sound/sound_engine';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { Sound } from '../../tarvelin_common/utils/sound/sound';
 
 const SAMPLE_RATE = 44_100;
 const CHANNELS = 1;

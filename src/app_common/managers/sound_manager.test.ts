@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sl } from '../../../platform/registry/registry';
-import { ProfileManager } from '../../../app_common/managers/profile_manager';
-import { MemoryPreferences } from '../../../platform/preferences/preferences.fake';
-import { RecordingSoundEngine } from '../../../platform/sound/sound_engine.fake';
-import { FakeVibrator } from '../../../platform/vibrator/vibrator.fake';
-import { VibratorPort } from '../../../platform/ports';
-import { SettingsManager } from '../settings_manager';
-import { Sound } from './sound';
+import { sl } from '../../platform/registry/registry';
+import { ProfileManager } from './profile_manager';
+import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
+import { RecordingSoundEngine } from '../../platform/sound/sound_engine.fake';
+import { FakeVibrator } from '../../platform/vibrator/vibrator.fake';
+import { VibratorPort } from '../../platform/ports';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { Sound } from '../../tarvelin_common/utils/sound/sound';
 import { SoundManager } from './sound_manager';
 
 let vibrator: FakeVibrator;
