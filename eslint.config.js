@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { layersRule } from './scripts/eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -53,6 +54,12 @@ export default tseslint.config(
         { name: 'setInterval', message: 'Take the Scheduler port.' },
       ],
     },
+  },
+  {
+    // One direction of dependencies: a folder imports only its own layer and those below it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { local: { rules: { layers: layersRule } } },
+    rules: { 'local/layers': ['error', { root: import.meta.dirname }] },
   },
   {
     // Ports implement the globals; tests, tooling and the server side may use them directly.
