@@ -10,6 +10,7 @@ import type { WakeLock } from './wake_lock/wake_lock';
 import type { SoundEngine } from './sound/sound_engine';
 import type { FileStore } from './file_store/file_store';
 import type { SqlDriver } from './sql/sql_driver';
+import type { Logger } from './logger/logger';
 
 export const ClockPort = token<Clock>('Clock');
 export const SchedulerPort = token<Scheduler>('Scheduler');
@@ -39,3 +40,4 @@ import type { ImagePicker } from './image_picker/image_picker';
 import type { ShareSheet } from './share_sheet/share_sheet';
 export const ImagePickerPort = token<ImagePicker>('ImagePicker');
 export const ShareSheetPort = token<ShareSheet>('ShareSheet');
+export const LoggerPort = token<Logger>('Logger');

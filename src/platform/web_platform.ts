@@ -19,7 +19,8 @@ import { createBleCentral } from './ble/ble_central_select';
 import { WebSoundEngine } from './sound/sound_engine.web';
 import { OpfsFileStore } from './file_store/file_store.web';
 import { WebSpeechEngineFactory } from './speech/speech_engine.web';
-import { ImagePickerPort, ShareSheetPort } from './ports';
+import { ImagePickerPort, LoggerPort, ShareSheetPort } from './ports';
+import { ConsoleLogger } from './logger/logger.web';
 import { WebImagePicker } from './image_picker/image_picker.web';
 import { WebShareSheet } from './share_sheet/share_sheet.web';
 
@@ -53,6 +54,7 @@ export function webPlatform(): Platform {
     wakeLock: new WebWakeLock(),
     openPreferences: () => IdbPreferences.open(),
     others: [
+      bind(LoggerPort, new ConsoleLogger()),
       bind(SpeechEnginePort, new WebSpeechEngineFactory()),
       bind(SoundEnginePort, new WebSoundEngine()),
       bind(FileStorePort, new OpfsFileStore()),
