@@ -53,7 +53,26 @@ export default tseslint.config(
         { name: 'setTimeout', message: 'Take the Scheduler port.' },
         { name: 'setInterval', message: 'Take the Scheduler port.' },
       ],
+      'no-console': 'error',
     },
+  },
+  {
+    // App code logs through the Logger port; its console implementation, tests and tooling use the console.
+    files: [
+      'src/platform/logger/logger.web.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*_rig.ts',
+      '**/*_rig.tsx',
+      'src/test_support/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'server/**',
+      '*.config.ts',
+      '*.config.js',
+    ],
+    rules: { 'no-console': 'off' },
   },
   {
     // One direction of dependencies: a folder imports only its own layer and those below it.

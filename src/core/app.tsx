@@ -26,6 +26,9 @@ import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
 import { sl } from '../platform/registry/registry';
 import { ensureTexRenderingServerStarted } from './tex_rendering';
 import './app.css';
+import { logger } from '../platform/logger/log';
+
+const log = logger('app');
 
 export { langNotifier } from '../app_common/ui/lang_notifier';
 
@@ -51,7 +54,7 @@ function bleManager(): BleManager | null {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 /** The root view that start-up shows. */

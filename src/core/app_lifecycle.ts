@@ -2,6 +2,9 @@
 import type { BleManager } from './ble/ble_manager';
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
 import { ProfileManager } from '../app_common/managers/profile_manager';
+import { logger } from '../platform/logger/log';
+
+const log = logger('app_lifecycle');
 
 /** The card synchronisation the resume starts; registered with the card-sync service. */
 export interface SilentCardSync {
@@ -12,7 +15,7 @@ export interface SilentCardSync {
 export const lifecycleHooks: { cardsSync: (() => SilentCardSync | null) | null } = { cardsSync: null };
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 /**

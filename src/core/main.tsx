@@ -16,9 +16,12 @@ import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
 import { registerFeatureRoutes } from './feature_routes';
+import { logger } from '../platform/logger/log';
+
+const log = logger('main');
 
 function logStartError(e: unknown): void {
-  console.error('start-up', e);
+  log.error('start-up', e);
 }
 
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */

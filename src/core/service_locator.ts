@@ -57,6 +57,9 @@ import { registerConfigurator } from '../features/configurator/configurator_rout
 import { registerHistoryBloc, registerHistoryManagers } from '../features/history/history_registration';
 import { UserBloc } from '../app_common/auth/user_bloc';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
+import { logger } from '../platform/logger/log';
+
+const log = logger('service_locator');
 
 /**
  * Forgets the card key remembered for a user at sign-out and account deletion. The card crypto
@@ -66,7 +69,7 @@ async function forgetRememberedCardsKey(_userId: string): Promise<void> {}
 
 function logBackendFailure(data: string, connect: string): void {
   void CommonLoggerManager.saveLog(LogEvent.pocketbase, { data, connect }).catch((e: unknown) =>
-    console.error('log', e),
+    log.error('backend failure not logged', e),
   );
 }
 

@@ -11,9 +11,12 @@ import { HrTimingManager } from './managers/timing/hr_timing_manager';
 import { TimingManager } from './managers/timing/timing_manager';
 import { ExercisePlayerFactory } from './players/player_factory';
 import { playerFor } from './players/player_mapping';
+import { logger } from '../platform/logger/log';
+
+const log = logger('engine');
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(`engine: ${what}`, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 /**

@@ -23,6 +23,9 @@ import {
   UserStateUnauth,
   type UserState,
 } from './user_state';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('user_bloc');
 
 export type SaveLog = (options: LogOptions & { event: LogEvent }) => void;
 
@@ -46,7 +49,7 @@ function errorText(e: unknown): string {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 export class UserBloc extends Cubit<UserState> {

@@ -4,6 +4,9 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import type { UsersRepo } from '../repos/users_repo';
 import { showActionDialog } from '../ui/dialogs/dialogs';
 import type { ViewContext } from '../ui/navigation/navigator_view';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('verification_checker');
 
 export async function checkUserVerification(
   usersRepo: Pick<UsersRepo, 'loggedUser' | 'getUser' | 'requestVerification'>,
@@ -22,7 +25,7 @@ export async function checkUserVerification(
     );
     const email = user?.email ?? usersRepo.loggedUser()?.email;
     if (confirmed === true && email) {
-      void usersRepo.requestVerification(email).catch((e: unknown) => console.error('verification mail', e));
+      void usersRepo.requestVerification(email).catch((e: unknown) => log.error('verification mail', e));
     }
   }
   return false;

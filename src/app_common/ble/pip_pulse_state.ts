@@ -1,5 +1,8 @@
 // What the floating pulse view shows and where it sits; the view itself only draws this.
 import type { PreferencesStore } from '../../platform/preferences/preferences';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('pip_pulse_state');
 
 export const PIP_POSITION_X_KEY = 'pip_pulse_position_x';
 export const PIP_POSITION_Y_KEY = 'pip_pulse_position_y';
@@ -84,7 +87,7 @@ export function pipClamp(p: Point, l: PipLayout, boxWidth: number): Point {
 }
 
 function failed(e: unknown): void {
-  console.warn('pulse view position', e);
+  log.warn('pulse view position', e);
 }
 
 /** Position state of the floating pulse view. */

@@ -18,6 +18,9 @@ import { formatLocal } from '../models/local_date_text';
 import type { CardsDatabase, DbCondition, DbQueryOptions } from './cards_database';
 import { DbTable } from './db_table';
 import { OUR_TABLES, SCHEMA_VERSION, creationSteps, insertStep, upgradeSteps } from './schema';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('database_service');
 
 export const DB_EXTENSION = '.tvb';
 /** Prefix of the backup made before a card-sync merge. */
@@ -100,7 +103,7 @@ export class DatabaseService implements CardsDatabase {
   private readonly shareExportPrefix: () => string;
 
   constructor(private readonly o: DatabaseServiceOptions) {
-    this.debug = o.debug ?? ((line) => console.debug(line));
+    this.debug = o.debug ?? ((line) => log.debug(line));
     this.logOpen =
       o.logOpen ?? ((extra) => AppLoggerManager.saveLog({ event: LogEvent.openDatabase, extra }));
     this.shareExportPrefix = o.shareExportPrefix ?? (() => UIS.s('share_database_export_filename'));

@@ -2,6 +2,9 @@
 import { sl } from '../../platform/registry/registry';
 import { FileIntakePort } from '../../platform/ports';
 import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('file_handler');
 
 /** Where a file of each kind is imported. */
 export class ImportedFileDestination extends EnumMember {
@@ -57,7 +60,7 @@ export class FileHandler {
     try {
       shared = await sl.get(FileIntakePort).getInitialSharedData();
     } catch (e) {
-      console.debug('Error getting initial shared file on Android: ', e);
+      log.debug('Error getting initial shared file on Android: ', e);
       return;
     }
     if (shared) FileHandler._processAndroidSharedData(shared);
@@ -83,7 +86,7 @@ export class FileHandler {
         FileHandler.initialFileName = typeof fileName === 'string' ? fileName : null;
       }
     } catch (e) {
-      console.debug('Error processing Android shared data: ', e);
+      log.debug('Error processing Android shared data: ', e);
     }
   }
 

@@ -3,6 +3,9 @@ import { Setting } from '../../tarvelin_common/enums/setting';
 import { settingFlag, type ProfileModel } from '../models/profile_model';
 import type { ProfilesRepo } from '../repos/profiles_repo';
 import type { UserModel } from '../models/user_model';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('profile_manager');
 
 const SYSTEM_SOUNDS_KEY = 'systemSoundsKey';
 const AUTOSAVE_PROTOCOL_KEY = 'autosaveProtocolKey';
@@ -10,7 +13,7 @@ const CARDS_NUMERATION_KEY = 'cardsNumerationKey';
 const CARDS_SYNC_KEY = 'cardsSyncKey';
 
 function writeFailed(e: unknown): void {
-  console.error('profile flag write failed', e);
+  log.error('profile flag write failed', e);
 }
 
 /**

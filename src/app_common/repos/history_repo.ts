@@ -8,6 +8,9 @@ import { CardModel } from '../models/card_model';
 import { catalogTypeCode } from '../models/catalog_type_code';
 import { HistoryModel } from '../models/history_model';
 import type { SqlRow } from '../../platform/sql/sql_driver';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('history_repo');
 
 /** What the repository keeps of computed results. */
 export interface HistoryResults {
@@ -51,7 +54,7 @@ export class HistoryRepo {
   private readonly debug: (line: string) => void;
 
   constructor(private readonly o: HistoryRepoOptions) {
-    this.debug = o.debug ?? ((line) => console.debug(line));
+    this.debug = o.debug ?? ((line) => log.debug(line));
   }
 
   private toRow(h: HistoryModel): Record<string, string | number> {

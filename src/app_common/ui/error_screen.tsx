@@ -5,6 +5,9 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { textCss } from './kit_style';
 import { AppIcon } from './widgets/app_icon';
 import { AppIcons } from './widgets/app_icons';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('error_screen');
 
 export interface ErrorDetails {
   error: unknown;
@@ -69,7 +72,7 @@ export class ViewErrorBoundary extends Component<{ children: ReactNode }, Bounda
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('view failed', error);
+    log.error('view failed', error);
     this.setState({ details: { error, context: info.componentStack ?? '' } });
   }
 

@@ -36,6 +36,9 @@ import {
   parseExternalLine,
   type FrameTarget,
 } from './trainer_commands';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('BleManager');
 
 /** Where every heart-rate value goes as it arrives (the run's heart-rate samples). */
 export interface HeartRateSink {
@@ -111,7 +114,7 @@ function internalPorts(): TargetType[] {
 }
 
 function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.warn(`BleManager: ${what} failed`, e);
+  return (e) => log.warn(`${what} failed`, e);
 }
 
 const ALL_SERVICES: readonly string[] = [
@@ -423,12 +426,12 @@ export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin {
   }
 
   sendDotsBlue(callerTag: string): void {
-    console.debug(`BleManager: DOTS=BLUE_LOW ${callerTag}`);
+    log.debug(`DOTS=BLUE_LOW ${callerTag}`);
     this.trainerSendMessage('DOTS=BLUE_LOW');
   }
 
   sendStopPlay(callerTag: string): void {
-    console.debug(`BleManager: sendStopPlay ${callerTag}`);
+    log.debug(`sendStopPlay ${callerTag}`);
     this.trainerSendMessage('PLAY=FALSE');
   }
 

@@ -13,6 +13,9 @@ import { LoadingScaffold } from '../../local_common/ui/loading_scaffold';
 import { InternetChecker } from '../../tarvelin_common/utils/internet_checker';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import './auth.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('auth_page');
 
 const BUTTON_DELAY_MS = 150;
 const OFFLINE_NOTICE_DELAY_MS = 1000;
@@ -37,7 +40,7 @@ export function AuthPage({ returnRoute }: { returnRoute?: AppRoute }) {
         },
       });
     };
-    void check().catch((e: unknown) => console.error('auth connection check', e));
+    void check().catch((e: unknown) => log.error('auth connection check', e));
     return () => {
       live = false;
     };

@@ -23,6 +23,9 @@ import {
   userBloc,
 } from './auth_form';
 import { validateEmail, validatePassword } from './auth_validation';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('sign_in_page');
 
 type Mode = 'signin' | 'delete';
 
@@ -123,7 +126,7 @@ function CredentialsForm({
       <AuthTextButton
         testId="forgot-password-button"
         title={UIS.s('password_forgot_button')}
-        onPressed={() => void forgot().catch((e: unknown) => console.error('reset password', e))}
+        onPressed={() => void forgot().catch((e: unknown) => log.error('reset password', e))}
       />
       <AuthMainButton
         testId={isSignin ? 'sign-in-button' : 'delete-account-button'}

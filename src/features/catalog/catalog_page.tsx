@@ -27,9 +27,12 @@ import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
 import { openWebLink } from '../configurator/open_web_link';
 import './catalog.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('CatalogPage');
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(`CatalogPage: ${what}`, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 function accessUrl(): string | undefined {

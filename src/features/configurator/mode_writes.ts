@@ -1,5 +1,8 @@
 // Mode writes of the configurator. The modes manager refuses to write a mode that neither the
 // exercise nor the user holds; such a refusal is logged and leaves everything as it was.
+import { logger } from '../../platform/logger/log';
+
+const log = logger('configurator');
 
 /** Runs one write; false when the modes manager refused it. */
 export function writeMode(what: string, write: () => void): boolean {
@@ -7,7 +10,7 @@ export function writeMode(what: string, write: () => void): boolean {
     write();
     return true;
   } catch (e) {
-    console.error(`configurator: ${what} not stored`, e);
+    log.error(`${what} not stored`, e);
     return false;
   }
 }

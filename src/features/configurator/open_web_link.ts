@@ -2,6 +2,9 @@
 // pages, outside the app.
 import { sl } from '../../platform/registry/registry';
 import { UrlLauncherPort } from '../../platform/ports';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('configurator');
 
 /** The address when it is an http(s) address, else null. */
 export function webLinkOf(url: string | null | undefined): string | null {
@@ -18,11 +21,11 @@ export function webLinkOf(url: string | null | undefined): string | null {
 export function openWebLink(url: string | null | undefined): void {
   const link = webLinkOf(url);
   if (link === null) {
-    if (url) console.warn(`configurator: not a web address, not opened: ${url}`);
+    if (url) log.warn(`not a web address, not opened: ${url}`);
     return;
   }
   void sl
     .get(UrlLauncherPort)
     .open(link, 'external')
-    .catch((e: unknown) => console.error('open link', e));
+    .catch((e: unknown) => log.error('open link', e));
 }

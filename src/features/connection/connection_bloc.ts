@@ -10,6 +10,9 @@ import { ProgressRecord } from '../../app_common/ble/progress_record';
 import type { BleManager } from '../../core/ble/ble_manager';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('connection_bloc');
 
 export class ConnectionState {
   constructor(
@@ -200,7 +203,7 @@ export class ConnectionBloc extends Cubit<ConnectionState> {
   /** After the first frame. */
   opened(): void {
     this.m.sendSerialBlue();
-    void this.m.startScan().catch((e) => console.warn('connection scan', e));
+    void this.m.startScan().catch((e) => log.warn('connection scan', e));
   }
 
   async tapSimulator(): Promise<void> {
@@ -217,7 +220,7 @@ export class ConnectionBloc extends Cubit<ConnectionState> {
     this.emit(this.state.copyWith({ connecting: true }));
     void this.m
       .connectTrainer(ConnectMode.manual, device)
-      .catch((e) => console.warn('connecting the controller', e));
+      .catch((e) => log.warn('connecting the controller', e));
     this.checkConnected();
   }
 
@@ -225,7 +228,7 @@ export class ConnectionBloc extends Cubit<ConnectionState> {
     if (!this.isDeveloper()) return;
     void this.m
       .connectTrainer(ConnectMode.admin, device)
-      .catch((e) => console.warn('connecting the controller', e));
+      .catch((e) => log.warn('connecting the controller', e));
     this.nav.openAdmin();
   }
 
@@ -296,7 +299,7 @@ export class ConnectionBloc extends Cubit<ConnectionState> {
       await this.m.requestStopScan(BleProfile.trainer);
       await this.m.requestStopScan(BleProfile.heartRate);
       await this.m.requestStopScan(BleProfile.lepuSp20);
-    })().catch((e) => console.warn('stopping the scan', e));
+    })().catch((e) => log.warn('stopping the scan', e));
     this.m.sendDotsBlue('ConnectionPage dispose');
     void this.close();
   }

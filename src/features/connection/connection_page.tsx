@@ -18,9 +18,12 @@ import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { ConnectionBloc, type ConnectionListItem } from './connection_bloc';
 import { ConnectionWaitingView } from './connection_waiting_view';
 import './connection.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('ConnectionPage');
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(`ConnectionPage: ${what}`, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 /** A signed-in user with the developer role. */

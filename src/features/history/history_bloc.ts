@@ -18,6 +18,9 @@ import {
   HistoryStateLoading,
   type HistoryState,
 } from './history_state';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('HistoryBloc');
 
 /** The pending action of a history list's selection, and the protocol screen's request to delete. */
 export class HistoryAction extends EnumMember {
@@ -41,7 +44,7 @@ export class HistoryAction extends EnumMember {
 }
 
 function logReload(e: unknown): void {
-  console.error('HistoryBloc: reload failed', e);
+  log.error('reload failed', e);
 }
 
 /** Complexes, and exercises that belong to none. */

@@ -16,6 +16,9 @@ import { TimingManager } from '../../local_common/managers/timing/timing_manager
 import { logoTapHooks } from '../../local_common/ui/widgets/appbars/logo_actions';
 import { HistoryListReloadPort, PlayerComplexPort } from '../player/player_seams';
 import { HistoryBloc } from './history_bloc';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('HistoryBloc');
 
 /** `ComplexManager`, then `HistoryManager`; also as the exercise screen's and the engine's seams. */
 export function registerHistoryManagers(): void {
@@ -48,6 +51,6 @@ export function registerHistoryBloc(): void {
     void sl
       .get(HistoryBloc)
       .loadListByCard(cardId)
-      .catch((e: unknown) => console.error('HistoryBloc: reload failed', e));
+      .catch((e: unknown) => log.error('reload failed', e));
   });
 }

@@ -12,9 +12,12 @@ import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
 import { onSignInChanged } from './home_sign_in';
 import { ConnectionButton } from './widgets/connection_button';
 import { TilesGrid } from './widgets/tiles_grid';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('home_page');
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 export function HomePage() {

@@ -18,6 +18,9 @@ import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager'
 import { SettingsManager, settingIs } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { EmailSender } from './email_sender';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('info_page');
 
 /** "Application version: 1.2.3(45)": the build follows the version without a blank. */
 export function versionText(): string {
@@ -52,7 +55,7 @@ export async function sendSupportRequest(): Promise<void> {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 export function InfoPage() {

@@ -62,6 +62,9 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { LoaderProgress, type LoaderStream, type LoaderSubscription } from './loader_progress';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('UpdateManager');
 
 /** Preference key: the user the cached catalog was downloaded for ("" for nobody signed in). */
 export const CATALOG_USER_ID_KEY = 'catalog_userId';
@@ -110,11 +113,11 @@ function failureText(e: unknown): string {
 }
 
 function diagnostic(line: string): void {
-  console.debug(`UpdateManager: ${line}`);
+  log.debug(line);
 }
 
 function writeFailed(e: unknown): void {
-  console.error('preferences write failed', e);
+  log.error('preferences write failed', e);
 }
 
 /** Thrown at the next event once the listener has cancelled: ends the run quietly. */
@@ -188,7 +191,7 @@ export class LoaderManager {
           try {
             onData(event);
           } catch (e) {
-            console.error('loader listener', e);
+            log.error('loader listener', e);
           }
         };
         void LoaderManager._run(emit)
@@ -196,7 +199,7 @@ export class LoaderManager {
             if (!cancelled) onDone?.();
           })
           .catch((e: unknown) => {
-            if (e !== CANCELLED) console.error('loader run', e);
+            if (e !== CANCELLED) log.error('loader run', e);
           });
         return {
           cancel: () => {
@@ -295,7 +298,7 @@ export class LoaderManager {
     } catch (e) {
       if (e === CANCELLED) throw e;
       // Not one data set's failure (the registry, the store): still a failed run the screen can repeat.
-      console.error('loader run', e);
+      log.error('loader run', e);
       emit(progress(failureText(e), LoaderProgress.failedStep));
     }
   }

@@ -27,6 +27,9 @@ import { LoaderManager } from './loader_manager';
 import { LoaderProgress } from './loader_progress';
 import { slowedPercentageLog } from './slowed_percentage';
 import './loader_page.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('loader_page');
 
 /** Preference key of the version the app last started with; the intro sound marks a new one. */
 export const LAST_APP_VERSION_KEY = 'lastAppVersion';
@@ -34,7 +37,7 @@ export const LAST_APP_VERSION_KEY = 'lastAppVersion';
 const SPLASH_PARTS = 5;
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 /** The version name immediately followed by the build number. */

@@ -37,6 +37,9 @@ import {
 import { SimulatorPanelWidget } from './simulator_panel_widget';
 import { TimerAndCountToolbar } from './timer_and_count_toolbar';
 import './player.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('PlayerPage');
 
 const COVER_MS = 1000;
 
@@ -45,7 +48,7 @@ function bleManager(): BleManager | null {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(`PlayerPage: ${what}`, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 /** What the screen keeps for its whole life. */
@@ -69,7 +72,7 @@ function makeSetup(favorite: FavoriteModel | null): Setup {
       titleOverride: favorite.title,
       descriptionOverride: favorite.description,
     });
-    if (err) console.warn(`PlayerPage: ${err.message}`);
+    if (err) log.warn(err.message);
   }
   const exercise = modesManager.exercise;
   const countdownTexts = modesManager.getValuesForStringArray(Mode.countdown);

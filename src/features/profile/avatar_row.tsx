@@ -13,6 +13,9 @@ import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('avatar_row');
 
 /** What the upload takes: a square of at most 512 pixels, JPEG at quality 90. */
 export const AVATAR_CROP = { maxSide: 512, quality: 90 } as const;
@@ -28,7 +31,7 @@ export async function pickAndUploadAvatar(bloc: UserBloc): Promise<void> {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 export function AvatarRow({ bloc }: { bloc: UserBloc }) {

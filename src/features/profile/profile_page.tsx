@@ -25,6 +25,9 @@ import { userBloc } from '../auth/auth_form';
 import { CardFieldsColumn } from '../cards/card_fields_column';
 import { AvatarRow } from './avatar_row';
 import './profile.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('profile_page');
 
 /** Whether the card holds anything personal that clearing would remove. */
 export function hasPersonalData(c: CardModel): boolean {
@@ -56,7 +59,7 @@ export function missingFields(c: CardModel): Set<DbField> {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 export function ProfilePage() {

@@ -47,6 +47,9 @@ import { HistoryStateComplexLoaded } from '../history/history_state';
 import { complexExerciseRows, flippedSide } from './protocol_rows';
 import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
 import './protocol.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('ProtocolPage');
 
 const SAVE_QUESTION_DELAY_MS = 1000;
 const COMMENT_MAX_LENGTH = 60;
@@ -60,7 +63,7 @@ export interface ProtocolPageProps {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(`ProtocolPage: ${what}`, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 function signedIn(): boolean {

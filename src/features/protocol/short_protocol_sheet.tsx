@@ -33,6 +33,9 @@ import { ResultManager } from '../../local_common/managers/results/result_manage
 import { HistoryBloc } from '../history/history_bloc';
 import { eventLines } from './protocol_rows';
 import './protocol.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('short_protocol_sheet');
 
 const HEART_RATE_METRICS: readonly ProtocolMetric[] = [
   ProtocolMetric.heartRateMinimum,
@@ -138,7 +141,7 @@ export async function shortProtocolBottomSheet(
               await sl.get(HistoryBloc).detachFromComplex(history);
               opts.onHistoryDetached?.();
               close();
-            })().catch((e: unknown) => console.error('detach', e));
+            })().catch((e: unknown) => log.error('detach', e));
           },
         });
       }

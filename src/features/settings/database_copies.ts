@@ -19,6 +19,9 @@ import { replaceDangerousSymbols } from '../../tarvelin_common/extensions/string
 import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
 import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { logger } from '../../platform/logger/log';
+
+const debugLog = logger('database copies');
 
 /** Where a copy to import waits until it is confirmed. */
 export const STAGING_FOLDER = 'imports';
@@ -65,7 +68,7 @@ export class DatabaseCopies {
     try {
       files = await this.d.driver.list('');
     } catch (e) {
-      console.debug(`Database share cleanup error: ${errorText(e)}`);
+      debugLog.debug(`Database share cleanup error: ${errorText(e)}`);
       return;
     }
     for (const f of files) {
@@ -73,7 +76,7 @@ export class DatabaseCopies {
       try {
         await this.d.driver.delete(f.name);
       } catch (e) {
-        console.debug(`Database share deleting error: ${errorText(e)}`);
+        debugLog.debug(`Database share deleting error: ${errorText(e)}`);
       }
     }
   }
@@ -124,7 +127,7 @@ export class DatabaseCopies {
 
   /** A leftover copy is only logged: the import's answer stands. */
   private async deleteLeftover(path: string): Promise<void> {
-    await this.d.driver.delete(path).catch((e: unknown) => console.debug(`leftover copy: ${errorText(e)}`));
+    await this.d.driver.delete(path).catch((e: unknown) => debugLog.debug(`leftover copy: ${errorText(e)}`));
   }
 
   /** Nothing when the live database was replaced by the opened copy (a backup kept), else a key. */

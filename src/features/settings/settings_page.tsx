@@ -21,6 +21,9 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { DatabaseCopies } from './database_copies';
 import { backupDateLabel } from './settings_logic';
 import { langSettignsBottomSheet, vibrationBottomSheet } from './settings_sheets';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('settings_page');
 
 /** The database-copy operations over the registry's services. */
 export function databaseCopies(): DatabaseCopies {
@@ -35,7 +38,7 @@ export function databaseCopies(): DatabaseCopies {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 export function SettingsPage() {

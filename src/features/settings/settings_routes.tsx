@@ -4,11 +4,14 @@ import { navigatorKey } from '../../app_common/ui/navigation/navigator_key';
 import { serverSheetHook } from '../../local_common/ui/widgets/appbars/logo_app_bar';
 import { SettingsPage } from './settings_page';
 import { serverBottomSheet } from './settings_sheets';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('settings_routes');
 
 export function registerSettingsRoutes(): void {
   routePages.set('settings', () => <SettingsPage />);
   serverSheetHook.open = () => {
     const context = navigatorKey.currentContext;
-    if (context) void serverBottomSheet(context).catch((e: unknown) => console.error('server sheet', e));
+    if (context) void serverBottomSheet(context).catch((e: unknown) => log.error('server sheet', e));
   };
 }

@@ -23,12 +23,15 @@ import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { VIBRATION_LEVELS, applyApiUrl, isValidUrl, vibrationDoubleTapTarget } from './settings_logic';
 import './settings.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('settings_sheets');
 
 /** The standard deceleration of the wheel's turn on a title double tap. */
 const STANDARD_DECELERATE = cubicBezier(0.2, 0, 0, 1);
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 /** A refused change keeps the view open, its choice still there to store again. */

@@ -15,6 +15,9 @@ import type { ComplexManager } from './complex_manager';
 import type { ModesManager } from './modes_manager';
 import type { HrTimingManager } from './timing/hr_timing_manager';
 import type { TimingManager } from './timing/timing_manager';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('HistoryManager');
 
 const CATALOG_ROOT = 'catalog';
 const OWN_CARD = 'user';
@@ -43,7 +46,7 @@ export interface HistoryManagerDeps {
 }
 
 function logFailure(what: string, e: unknown): void {
-  console.error(`HistoryManager: ${what}`, e);
+  log.error(what, e);
 }
 
 export class HistoryManager {

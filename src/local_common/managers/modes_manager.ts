@@ -11,6 +11,9 @@ import type { HistoryModel } from '../../app_common/models/history_model';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { ExerciseLoadError, ExerciseLoadErrorType } from './exercise_load_error';
 import { connectedControllerVersion } from './controller_version';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('modes_manager');
 
 /** What the manager needs of the favourites table: the write of a favourite's modes column. */
 export interface FavoriteModesWriter {
@@ -384,6 +387,6 @@ export class ModesManager {
     this._favorite = updated;
     void this.favoritesRepo
       .updateModes(updated)
-      .catch((e: unknown) => console.error('favourite modes write failed', e));
+      .catch((e: unknown) => log.error('favourite modes write failed', e));
   }
 }

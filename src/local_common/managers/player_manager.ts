@@ -29,6 +29,9 @@ import {
 import { HrTimingManager } from './timing/hr_timing_manager';
 import { TimingEvent } from './timing/timing_event';
 import { TimingManager } from './timing/timing_manager';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('PlayerManager');
 
 /** What the player manager drives of the controller (the controller side of `BleManager`). */
 export type PlayerTrainerLink = Pick<
@@ -416,7 +419,7 @@ export class PlayerManager {
       try {
         record = await this.history().dealHistory();
       } catch (e) {
-        console.error('PlayerManager: the history hand-over failed', e);
+        log.error('the history hand-over failed', e);
         this._playerBloc?.terminate();
         return;
       }
@@ -460,5 +463,5 @@ export class PlayerManager {
 }
 
 function logError(what: string): (e: unknown) => void {
-  return (e) => console.warn(`PlayerManager: ${what} failed`, e);
+  return (e) => log.warn(`${what} failed`, e);
 }

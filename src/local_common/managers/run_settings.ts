@@ -10,6 +10,9 @@ import { SoundManager } from '../../app_common/managers/sound_manager';
 import type { ModesManager } from './modes_manager';
 import { TimingEvent } from './timing/timing_event';
 import type { TimingManager } from './timing/timing_manager';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('run_settings');
 
 /** Drops a repeated report of the same target within the exercise's window. */
 export class RepeatedHitIgnoring {
@@ -164,7 +167,7 @@ export class Countdown {
       else SoundManager.metronomeShort();
       await this.scheduler.delay(50);
       if (!goOn()) return;
-      void Promise.resolve(onCount(n)).catch((e: unknown) => console.error('countdown step failed', e));
+      void Promise.resolve(onCount(n)).catch((e: unknown) => log.error('countdown step failed', e));
       await this.scheduler.delay(1000);
     }
   }
@@ -186,7 +189,7 @@ export class Countdown {
       this.finishTimer = this.scheduler.timeout(Math.max(0, (tourTime - 2) * 1000), () => {
         this.finishTimer = null;
         // Once begun, the three beeps play to their end.
-        void this.threeBeeps().catch((e: unknown) => console.error('finish beeps failed', e));
+        void this.threeBeeps().catch((e: unknown) => log.error('finish beeps failed', e));
       });
     } else {
       this.finishTimer = this.scheduler.timeout(tourTime * 1000, () => {

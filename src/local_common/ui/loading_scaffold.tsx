@@ -12,6 +12,9 @@ import { BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { InkResponse } from '../../app_common/ui/widgets/ink_response';
 import { LogoAppBar } from './widgets/appbars/logo_app_bar';
 import './loading_scaffold.css';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('loading_scaffold');
 
 /** Pause before each part of the splash appears. */
 export const SPLASH_PART_DELAY_MS = 150;
@@ -139,7 +142,7 @@ export function LoadingScaffold({ showBackButton = false, onAnimationEnd, child 
         if (n === 4) onAnimationEnd?.();
         setVisible(n);
       },
-    ).catch((e: unknown) => console.error('splash animation', e));
+    ).catch((e: unknown) => log.error('splash animation', e));
     return () => {
       live = false;
     };

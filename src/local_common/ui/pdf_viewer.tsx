@@ -13,6 +13,9 @@ import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { MainScaffold } from './main_scaffold';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('pdf_viewer');
 
 /** Every download lands here, replacing the one before. */
 export const DOWNLOADED_PDF = 'temp.pdf';
@@ -115,7 +118,7 @@ export function ProtocolViewer({ path }: { path: string }) {
       .then((b) => {
         if (live) setBytes(b);
       })
-      .catch((e: unknown) => console.error('protocol viewer', e));
+      .catch((e: unknown) => log.error('protocol viewer', e));
     return () => {
       live = false;
     };

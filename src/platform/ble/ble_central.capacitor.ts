@@ -18,6 +18,9 @@ import {
   type BleWriteOptions,
 } from './ble_central';
 import { KeyedListeners, ListenerSet } from './ble_listeners';
+import { logger } from '../logger/log';
+
+const log = logger('ble');
 
 const RECONNECT_PAUSE_MS = 2000;
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -383,6 +386,6 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private warn(what: string, e: unknown): void {
-    if (this.logLevel !== 'none' && this.logLevel !== 'error') console.warn(`ble: ${what}:`, e);
+    if (this.logLevel !== 'none' && this.logLevel !== 'error') log.warn(what, e);
   }
 }

@@ -1,5 +1,8 @@
 import { OPENED_COPY_PREFIX, isOpenedCopy, type FileIntake } from './file_intake';
 import type { SqlDriver } from '../sql/sql_driver';
+import { logger } from '../logger/log';
+
+const log = logger('file_intake.web');
 
 interface LaunchParams {
   readonly files?: readonly { getFile(): Promise<File> }[];
@@ -34,7 +37,7 @@ export class WebFileIntake implements FileIntake {
       const path = await this.store!(file.name, new Uint8Array(await file.arrayBuffer()));
       return path === null ? null : JSON.stringify({ attachments: [{ path, fileName: file.name }] });
     } catch (e) {
-      console.debug('opened file not taken', e);
+      log.debug('opened file not taken', e);
       return null;
     }
   }

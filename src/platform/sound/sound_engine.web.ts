@@ -1,4 +1,7 @@
 import type { LoadedSound, SoundEngine, SoundEngineOptions } from './sound_engine';
+import { logger } from '../logger/log';
+
+const log = logger('sound_engine.web');
 
 // The sound assets, bundled with the app; file name → address.
 const ASSETS: Record<string, string> = Object.fromEntries(
@@ -29,7 +32,7 @@ export class WebSoundEngine implements SoundEngine {
   private resumeOnGesture(ctx: AudioContext): void {
     const resume = () => {
       for (const g of GESTURES) window.removeEventListener(g, resume, true);
-      void ctx.resume().catch((e: unknown) => console.error('audio resume failed', e));
+      void ctx.resume().catch((e: unknown) => log.error('audio resume failed', e));
     };
     for (const g of GESTURES) window.addEventListener(g, resume, { capture: true, passive: true });
   }

@@ -1,7 +1,10 @@
 import type { SpeechEngine, SpeechEngineFactory } from './speech_engine';
+import { logger } from '../logger/log';
+
+const log = logger('speech');
 
 function warn(what: string, e: unknown): void {
-  console.warn(`speech: ${what} failed`, e);
+  log.warn(`${what} failed`, e);
 }
 
 /** "-" and other tags without a language part would make some browsers refuse the utterance. */

@@ -4,6 +4,9 @@ import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { SQL_CHANNEL, SQL_POOL_DIRECTORY, type SqlChannelMessage } from './sql_channel';
 import { SahPoolEngine } from './sql_engine.sahpool';
 import { SqlHost } from './sql_host';
+import { logger } from '../logger/log';
+
+const log = logger('sql_worker');
 
 const OWNER = crypto.randomUUID();
 /** The previous owner (a closed or reloaded tab) may still hold the files for a moment. */
@@ -46,6 +49,6 @@ async function start(): Promise<void> {
 
 start().catch((e: unknown) => {
   const message = `SQLite storage could not start: ${e instanceof Error ? e.message : String(e)}`;
-  console.error(message, e);
+  log.error(message, e);
   post({ kind: 'failed', message });
 });

@@ -1,4 +1,7 @@
 // State holders: a Cubit emits immutable states; a Bloc maps events to states through handlers.
+import { logger } from '../../platform/logger/log';
+
+const log = logger('bloc');
 
 export interface Equatable {
   equals(other: unknown): boolean;
@@ -100,7 +103,7 @@ export class Bloc<E extends object, S> extends Cubit<S> {
   }
 
   protected onError(error: unknown): void {
-    console.error(`${this.constructor.name}:`, error);
+    log.error(this.constructor.name, error);
   }
 
   private findHandler(event: E): Handler<E, S> | undefined {

@@ -2,6 +2,10 @@ import { EnumMember, byKey, defineEnum } from './enum_base';
 import { ExerciseModeModel } from '../models/exercise_mode_model';
 import { isJsonMap } from '../models/model_reader';
 import { SettingsManager } from '../utils/settings_manager';
+import { logger } from '../../platform/logger/log';
+
+// Scope-less: readers of the debug console look for lines that begin "modesFromMap error".
+const log = logger('');
 
 /** The mode keys of an exercise's mode map; each key is the member's name, "" for none. */
 export class Mode extends EnumMember {
@@ -186,7 +190,7 @@ export class Mode extends EnumMember {
         }
         out.set(mode, model);
       } catch (e) {
-        console.debug(
+        log.debug(
           `modesFromMap error: ${e instanceof Error ? e.message : String(e)}; modeEntry: ${key}: ${JSON.stringify(raw)}`,
         );
       }

@@ -1,4 +1,7 @@
 import { BaseAuthStore, type AuthRecord } from 'pocketbase';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('secure_auth_store');
 
 /** Reads a stored auth state {"token", "model"}; anything else means that nobody is signed in. */
 export function parseStoredAuth(text: string | null): { token: string; model: AuthRecord } {
@@ -50,6 +53,6 @@ export class SecureAuthStore extends BaseAuthStore {
   private enqueue(text: string): void {
     this.chain = this.chain
       .then(() => this.write(text))
-      .catch((e: unknown) => console.error('auth state write failed', e));
+      .catch((e: unknown) => log.error('auth state write failed', e));
   }
 }

@@ -3,6 +3,9 @@ import { FileStorePort } from '../../platform/ports';
 import { isSafeName } from '../../platform/file_store/file_store';
 import type { IconModel } from '../models/icon_model';
 import { PathUtils } from './path_utils';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('icons_manager');
 
 /** Folder of the icon file cache in the temporary directory. */
 export const ICON_CACHE_FOLDER = 'cached_icons';
@@ -37,7 +40,7 @@ export class IconsManager {
     IconsManager._icons.push(...icons);
     if (isInternetConnected) {
       void IconsManager._preloadIcons(icons.map((i) => i.fileUrl)).catch((e: unknown) =>
-        console.error('icon preload failed', e),
+        log.error('icon preload failed', e),
       );
     }
   }

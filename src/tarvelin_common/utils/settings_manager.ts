@@ -1,6 +1,9 @@
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { DeviceInfo } from '../../platform/device_info/device_info';
 import { Setting } from '../enums/setting';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('settings_manager');
 
 /** The fields of a server setting record that the settings table reads. */
 export interface SettingRecord {
@@ -74,7 +77,7 @@ function versionParts(text: string): [number, number, number] {
 }
 
 function persistFailed(e: unknown): void {
-  console.error('preferences write failed', e);
+  log.error('preferences write failed', e);
 }
 
 /** Guards for typed reads of server settings. */

@@ -2,6 +2,9 @@ import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';
 import { SettingsManager } from './settings_manager';
 import { TrString } from '../models/tr_string';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('uis');
 
 /** What the translation table needs of a server text: its key and its texts by language code. */
 export interface TranslationRecord {
@@ -93,7 +96,7 @@ function markTranslationsStale(): void {
   }
   void prefs
     .setInt(TRANSLATES_TIMESTAMP_KEY, 0)
-    .catch((e: unknown) => console.error('preferences write failed', e));
+    .catch((e: unknown) => log.error('preferences write failed', e));
 }
 
 /** The translated texts of the app, by key. */

@@ -19,6 +19,9 @@ import { panelBottomSheet } from './modes/mode_panel_bottom_sheet';
 import { praxisBottomSheet } from './modes/mode_praxis_bottom_sheet';
 import { SelectedTargetsController, panelCell, readCellModes } from './selected_targets';
 import { NumberTargetWidget, PanelTargetWidget, TargetGrid } from './target_cells';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('selected_targets_widget');
 
 /** The fifteen cells; each follows the port kinds the controller reports. */
 export function PanelWidget({
@@ -82,7 +85,7 @@ export function SelectedTargetsWidget({ onChanged }: { onChanged: () => void }) 
     <PanelWidget
       flags={controller.flags}
       usable={controller.usable}
-      onTap={(n) => void controller.tap(n).catch((e: unknown) => console.error('sectors tap', e))}
+      onTap={(n) => void controller.tap(n).catch((e: unknown) => log.error('sectors tap', e))}
     />
   );
 }
@@ -104,7 +107,7 @@ export function TimelineWidgetV2({ onChanged }: { onChanged: () => void }) {
     onChanged();
   };
   const edit = (index: number | null) => () =>
-    void editStep(index).catch((e: unknown) => console.error('timeline step', e));
+    void editStep(index).catch((e: unknown) => log.error('timeline step', e));
 
   const rowHeight = (m.rowHeight * 3) / 5;
   const side = Math.min(m.cellSize, rowHeight);

@@ -8,6 +8,9 @@ import { TimingEvent } from '../../managers/timing/timing_event';
 import type { TimingManager } from '../../managers/timing/timing_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';
 import { SideMap } from './side_map';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('ErrorAllowance');
 
 /** What a wrong hit costs: `limit` is the count of wrong hits on one side that resets the task. */
 export class ErrorAllowanceValue extends EnumMember {
@@ -91,7 +94,7 @@ export class ErrorAllowance {
       SoundManager.metronomeLong();
       void this._playerManager
         .finishPlayWith()
-        .catch((e: unknown) => console.error('ErrorAllowance: finishing the run failed', e));
+        .catch((e: unknown) => log.error('finishing the run failed', e));
       return;
     }
     const count = this._falseCount.get(side) + 1;

@@ -3,6 +3,9 @@ import { SoundManager } from '../../../app_common/managers/sound_manager';
 import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerManager } from '../../managers/player_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('TaskCount');
 
 /** A run without a task count still ends after this many tasks. */
 export const DEFAULT_TASK_LIMIT = 100;
@@ -44,9 +47,7 @@ export class TaskCount {
       if (left > 0) return false;
     }
     SoundManager.metronomeLong();
-    void this._playerManager
-      .finishPlayWith()
-      .catch((e: unknown) => console.error('TaskCount: finishing the run failed', e));
+    void this._playerManager.finishPlayWith().catch((e: unknown) => log.error('finishing the run failed', e));
     return true;
   }
 

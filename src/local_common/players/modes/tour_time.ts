@@ -4,6 +4,9 @@ import { SoundManager } from '../../../app_common/managers/sound_manager';
 import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerManager } from '../../managers/player_manager';
 import type { PlayerContext } from '../player_context';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('TourTime');
 
 /** A run without a tour time still ends after this long. */
 export const DEFAULT_TOUR_SECONDS = 180;
@@ -44,7 +47,7 @@ export class TourTime {
     SoundManager.metronomeLong();
     void this._playerManager
       .finishPlayWith({ stopTime })
-      .catch((e: unknown) => console.error('TourTime: finishing the run failed', e));
+      .catch((e: unknown) => log.error('finishing the run failed', e));
   };
 
   /** The run time at which the end is logged: exactly the tour time when one is set. */

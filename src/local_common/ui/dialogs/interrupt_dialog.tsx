@@ -5,6 +5,9 @@ import type { ViewContext } from '../../../app_common/ui/navigation/navigator_vi
 import { DividerHorizontal } from '../../../app_common/ui/widgets/dividers';
 import { InkResponse } from '../../../app_common/ui/widgets/ink_response';
 import '../../../app_common/ui/dialogs/dialogs.css';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('interrupt_dialog');
 
 /**
  * A dialog nothing inside closes: neither a tap outside, the system back nor its button, which
@@ -45,9 +48,7 @@ export function showInterruptDialog(
             splashColor={feedback}
             highlightColor={feedback}
             onTap={() => {
-              void Promise.resolve(action()).catch((e: unknown) =>
-                console.error('interrupt dialog action', e),
-              );
+              void Promise.resolve(action()).catch((e: unknown) => log.error('interrupt dialog action', e));
             }}
           >
             <span style={textCss(AppFonts.bodyText, { color: AppColors.primaryBlue })}>{buttonText}</span>

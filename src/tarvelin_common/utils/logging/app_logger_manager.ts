@@ -1,9 +1,12 @@
 import { currentConnectionMode } from '../../../platform/registry/hooks';
 import { CommonLoggerManager, type LogOptions } from './common_logger_manager';
 import type { LogEvent } from './log_event';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('event log');
 
 function logFailure(e: unknown): void {
-  console.error('event log', e);
+  log.error('failed', e);
 }
 
 /** The app's entry point for logging: returns at once; the connect field is the controller's connection mode. */

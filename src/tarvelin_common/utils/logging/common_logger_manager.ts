@@ -5,6 +5,9 @@ import { InternetChecker } from '../internet_checker';
 import { SettingsManager } from '../settings_manager';
 import { AppLogModel } from './app_log_model';
 import type { LogEvent } from './log_event';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('event log');
 
 /** Preference key of the queue: JSON texts of records not yet uploaded, oldest first. */
 export const UNSENT_LOGS_KEY = 'unsentLogs';
@@ -26,7 +29,7 @@ function errorText(e: unknown): string {
 }
 
 function logFailure(e: unknown): void {
-  console.error('event log', e);
+  log.error('failed', e);
 }
 
 /**
@@ -63,7 +66,7 @@ export class CommonLoggerManager {
     const connect = options.connect ?? '';
     const device = await CommonLoggerManager.getDevice();
     const email = CommonLoggerManager._usersRepo?.loggedUser()?.email ?? options.email ?? '';
-    console.debug(`LOG: ${event.toString()}, ${email}, ${options.data}, ${connect}`);
+    log.debug(`${event.toString()}, ${email}, ${options.data}, ${connect}`);
     const timezone = await CommonLoggerManager._getTimeZone();
     const ip = (await InternetChecker.hasConnection())
       ? await CommonLoggerManager._getExternalIPAddress()

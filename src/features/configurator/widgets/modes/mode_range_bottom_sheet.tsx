@@ -19,6 +19,9 @@ import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { ModeSheet, WheelArea, WheelEntry, showModeSheet } from './mode_sheet_frame';
 import { RangeEditor, type ConflictDialogs } from './range_editor';
+import { logger } from '../../../../platform/logger/log';
+
+const log = logger('mode_range_bottom_sheet');
 
 const noop = () => {};
 
@@ -107,7 +110,7 @@ function RangeSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
           .then((done) => {
             if (done) close();
           })
-          .catch((e: unknown) => console.error('range editor save', e))
+          .catch((e: unknown) => log.error('range editor save', e))
       }
     >
       <WheelArea

@@ -5,6 +5,9 @@ import { useAppNavigator } from '../../../../app_common/ui/navigation/navigator_
 import { InkResponse } from '../../../../app_common/ui/widgets/ink_response';
 import { AppBarFrame, BarRow } from './app_bar_frame';
 import { logoTapGoHome } from './logo_actions';
+import { logger } from '../../../../platform/logger/log';
+
+const log = logger('logo_app_bar');
 
 /** Opens the backend address sheet; set by the settings screen's module when it is built. */
 export const serverSheetHook: { open: (() => void) | null } = { open: null };
@@ -41,9 +44,7 @@ export function LogoAppBar({
       label="logo"
       testId="logo"
       onTap={
-        logoTap
-          ? () => void logoTapGoHome(nav).catch((e: unknown) => console.error('logo tap', e))
-          : undefined
+        logoTap ? () => void logoTapGoHome(nav).catch((e: unknown) => log.error('logo tap', e)) : undefined
       }
       onDoubleTap={serverSheet ? () => serverSheetHook.open?.() : undefined}
     >
