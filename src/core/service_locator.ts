@@ -50,7 +50,6 @@ import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 import { BleManager } from './ble/ble_manager';
-import { BleService } from './ble/ble_service';
 import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerPlayerBloc } from '../features/player/player_routes';
 import { registerConfigurator } from '../features/configurator/configurator_routes';
@@ -164,7 +163,7 @@ export class AppDependencies {
     hooks.modelCodeLookup = (code) => SoftwareCodesManager.getSoftwareCodeTitle(code);
 
     sl.registerSingleton(BleManager, new BleManager());
-    hooks.connectionModeLookup = () => BleService.instance.connectMode.name;
+    hooks.connectionModeLookup = () => sl.get(BleManager).service.connectMode.name;
     // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping hook.
     registerEngineManagers(sl.get(FavoritesRepo));
     // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.

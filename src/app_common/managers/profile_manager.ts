@@ -1,3 +1,4 @@
+import { sl } from '../../platform/registry/registry';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import { Setting } from '../../tarvelin_common/enums/setting';
 import { settingFlag, type ProfileModel } from '../models/profile_model';
@@ -21,137 +22,178 @@ function writeFailed(e: unknown): void {
  * user) and in the user's profiles record.
  */
 export class ProfileManager {
-  private static _prefs: PreferencesStore | null = null;
-  private static _systemSounds = false;
-  private static _autosaveProtocol = false;
-  private static _cardsNumeration = false;
-  private static _cardsSync = false;
-  private static _repo: ProfilesRepo | null = null;
-  private static _userId: string | null = null;
-  private static _profileId: string | null = null;
-  private static _profile: ProfileModel | null = null;
+  private _prefs: PreferencesStore | null = null;
+  private _systemSounds = false;
+  private _autosaveProtocol = false;
+  private _cardsNumeration = false;
+  private _cardsSync = false;
+  private _repo: ProfilesRepo | null = null;
+  private _userId: string | null = null;
+  private _profileId: string | null = null;
+  private _profile: ProfileModel | null = null;
 
-  static get systemSounds(): boolean {
-    return ProfileManager._systemSounds;
+  get systemSounds(): boolean {
+    return this._systemSounds;
   }
-  static get autosaveProtocol(): boolean {
-    return ProfileManager._autosaveProtocol;
+  get autosaveProtocol(): boolean {
+    return this._autosaveProtocol;
   }
-  static get cardsNumeration(): boolean {
-    return ProfileManager._cardsNumeration;
+  get cardsNumeration(): boolean {
+    return this._cardsNumeration;
   }
-  static get cardsSync(): boolean {
-    return ProfileManager._cardsSync;
+  get cardsSync(): boolean {
+    return this._cardsSync;
   }
 
   /** The device flags; an absent one takes the server setting of the same name when known. */
-  static async init(prefs: PreferencesStore): Promise<void> {
-    ProfileManager._prefs = prefs;
+  async init(prefs: PreferencesStore): Promise<void> {
+    this._prefs = prefs;
     const read = (key: string, setting: Setting) => prefs.getBool(key) ?? settingFlag(setting);
-    ProfileManager._systemSounds = read(SYSTEM_SOUNDS_KEY, Setting.systemSounds);
-    ProfileManager._autosaveProtocol = read(AUTOSAVE_PROTOCOL_KEY, Setting.autosaveProtocol);
-    ProfileManager._cardsNumeration = read(CARDS_NUMERATION_KEY, Setting.cardsNumeration);
-    ProfileManager._cardsSync = false;
+    this._systemSounds = read(SYSTEM_SOUNDS_KEY, Setting.systemSounds);
+    this._autosaveProtocol = read(AUTOSAVE_PROTOCOL_KEY, Setting.autosaveProtocol);
+    this._cardsNumeration = read(CARDS_NUMERATION_KEY, Setting.cardsNumeration);
+    this._cardsSync = false;
   }
 
-  private static cardsSyncKey(userId: string): string {
+  private cardsSyncKey(userId: string): string {
     return `${CARDS_SYNC_KEY}.${userId}`;
   }
 
   /** Takes the user's profile: made from the device flags on a first sign-in, else read. */
-  static async loadForUser(user: UserModel, repo: ProfilesRepo): Promise<void> {
-    ProfileManager._repo = repo;
-    ProfileManager._userId = user.id;
-    ProfileManager._profile = null;
-    ProfileManager._cardsSync = ProfileManager._prefs?.getBool(ProfileManager.cardsSyncKey(user.id)) ?? false;
+  async loadForUser(user: UserModel, repo: ProfilesRepo): Promise<void> {
+    this._repo = repo;
+    this._userId = user.id;
+    this._profile = null;
+    this._cardsSync = this._prefs?.getBool(this.cardsSyncKey(user.id)) ?? false;
     const profile = await repo.getOrCreateProfile(
-      ProfileManager._autosaveProtocol,
-      ProfileManager._cardsSync,
-      ProfileManager._systemSounds,
+      this._autosaveProtocol,
+      this._cardsSync,
+      this._systemSounds,
       user.id,
     );
-    ProfileManager._profileId = profile?.id ?? null;
+    this._profileId = profile?.id ?? null;
     if (!profile) return;
-    ProfileManager._profile = profile;
-    ProfileManager._systemSounds = profile.systemSounds;
-    ProfileManager._autosaveProtocol = profile.autosaveProtocol;
+    this._profile = profile;
+    this._systemSounds = profile.systemSounds;
+    this._autosaveProtocol = profile.autosaveProtocol;
     // The record says card sync was never turned on for the account: the device switch follows.
-    if (ProfileManager._cardsSync && !profile.cardsSync) await ProfileManager.setCardsSync(false);
+    if (this._cardsSync && !profile.cardsSync) await this.setCardsSync(false);
   }
 
   /** The device switch of card sync, per user; never written to the server. */
-  static async setCardsSync(value: boolean): Promise<void> {
-    ProfileManager._cardsSync = value;
-    const userId = ProfileManager._userId;
-    if (userId !== null && ProfileManager._prefs) {
-      await ProfileManager._prefs.setBool(ProfileManager.cardsSyncKey(userId), value);
+  async setCardsSync(value: boolean): Promise<void> {
+    this._cardsSync = value;
+    const userId = this._userId;
+    if (userId !== null && this._prefs) {
+      await this._prefs.setBool(this.cardsSyncKey(userId), value);
     }
   }
 
   /** After a sign-out: nothing of the user who left stays; the device flags stay as they are. */
-  static forgetUser(): void {
-    ProfileManager._repo = null;
-    ProfileManager._userId = null;
-    ProfileManager._profileId = null;
-    ProfileManager._profile = null;
-    ProfileManager._cardsSync = false;
+  forgetUser(): void {
+    this._repo = null;
+    this._userId = null;
+    this._profileId = null;
+    this._profile = null;
+    this._cardsSync = false;
   }
 
   /** Records on the account that card sync was turned on once; true when the record says so. */
-  static async markCardsSyncEverEnabled(): Promise<boolean> {
-    if (ProfileManager._profile?.cardsSync === true) return true;
-    const profileId = ProfileManager._profileId;
-    const repo = ProfileManager._repo;
+  async markCardsSyncEverEnabled(): Promise<boolean> {
+    if (this._profile?.cardsSync === true) return true;
+    const profileId = this._profileId;
+    const repo = this._repo;
     if (profileId === null || !repo) return false;
     const updated = await repo.updateProfile(profileId, { cardsSync: true });
     if (!updated) return false;
-    ProfileManager._profile = updated;
+    this._profile = updated;
     return true;
   }
 
-  static setCardsNumeration(value: boolean): void {
-    ProfileManager._cardsNumeration = value;
-    ProfileManager.store(CARDS_NUMERATION_KEY, value, { cardsNumeration: value });
+  setCardsNumeration(value: boolean): void {
+    this._cardsNumeration = value;
+    this.store(CARDS_NUMERATION_KEY, value, { cardsNumeration: value });
   }
 
-  static setSystemSounds(value: boolean): void {
-    ProfileManager._systemSounds = value;
-    ProfileManager.store(SYSTEM_SOUNDS_KEY, value, { systemSounds: value });
+  setSystemSounds(value: boolean): void {
+    this._systemSounds = value;
+    this.store(SYSTEM_SOUNDS_KEY, value, { systemSounds: value });
   }
 
-  static setAutosaveProtocol(value: boolean): void {
-    ProfileManager._autosaveProtocol = value;
-    ProfileManager.store(AUTOSAVE_PROTOCOL_KEY, value, { autosaveProtocol: value });
+  setAutosaveProtocol(value: boolean): void {
+    this._autosaveProtocol = value;
+    this.store(AUTOSAVE_PROTOCOL_KEY, value, { autosaveProtocol: value });
   }
 
   /** Writes a device flag and the profile record's copy, waiting for neither. */
-  private static store(
-    key: string,
-    value: boolean,
-    flags: Parameters<ProfilesRepo['updateProfile']>[1],
-  ): void {
-    if (ProfileManager._prefs) void ProfileManager._prefs.setBool(key, value).catch(writeFailed);
-    const profileId = ProfileManager._profileId;
-    const repo = ProfileManager._repo;
+  private store(key: string, value: boolean, flags: Parameters<ProfilesRepo['updateProfile']>[1]): void {
+    if (this._prefs) void this._prefs.setBool(key, value).catch(writeFailed);
+    const profileId = this._profileId;
+    const repo = this._repo;
     if (profileId === null || !repo) return;
     void repo
       .updateProfile(profileId, flags)
       .then((updated) => {
-        if (updated && ProfileManager._profileId === profileId) ProfileManager._profile = updated;
+        if (updated && this._profileId === profileId) this._profile = updated;
       })
       .catch(writeFailed);
   }
 
   /** Only for tests: back to the state before `init`. */
+  reset(): void {
+    this._prefs = null;
+    this._systemSounds = false;
+    this._autosaveProtocol = false;
+    this._cardsNumeration = false;
+    this._cardsSync = false;
+    this._repo = null;
+    this._userId = null;
+    this._profileId = null;
+    this._profile = null;
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): ProfileManager {
+    return sl.getOrRegister(ProfileManager, () => new ProfileManager());
+  }
+
+  static get systemSounds(): boolean {
+    return ProfileManager.instance.systemSounds;
+  }
+  static get autosaveProtocol(): boolean {
+    return ProfileManager.instance.autosaveProtocol;
+  }
+  static get cardsNumeration(): boolean {
+    return ProfileManager.instance.cardsNumeration;
+  }
+  static get cardsSync(): boolean {
+    return ProfileManager.instance.cardsSync;
+  }
+  static init(prefs: PreferencesStore): Promise<void> {
+    return ProfileManager.instance.init(prefs);
+  }
+  static loadForUser(user: UserModel, repo: ProfilesRepo): Promise<void> {
+    return ProfileManager.instance.loadForUser(user, repo);
+  }
+  static setCardsSync(value: boolean): Promise<void> {
+    return ProfileManager.instance.setCardsSync(value);
+  }
+  static forgetUser(): void {
+    ProfileManager.instance.forgetUser();
+  }
+  static markCardsSyncEverEnabled(): Promise<boolean> {
+    return ProfileManager.instance.markCardsSyncEverEnabled();
+  }
+  static setCardsNumeration(value: boolean): void {
+    ProfileManager.instance.setCardsNumeration(value);
+  }
+  static setSystemSounds(value: boolean): void {
+    ProfileManager.instance.setSystemSounds(value);
+  }
+  static setAutosaveProtocol(value: boolean): void {
+    ProfileManager.instance.setAutosaveProtocol(value);
+  }
   static reset(): void {
-    ProfileManager._prefs = null;
-    ProfileManager._systemSounds = false;
-    ProfileManager._autosaveProtocol = false;
-    ProfileManager._cardsNumeration = false;
-    ProfileManager._cardsSync = false;
-    ProfileManager._repo = null;
-    ProfileManager._userId = null;
-    ProfileManager._profileId = null;
-    ProfileManager._profile = null;
+    ProfileManager.instance.reset();
   }
 }

@@ -13,75 +13,126 @@ const CHANNELS = 1;
  * interface sounds only when the profile allows system sounds.
  */
 export class SoundManager {
-  private static _engine: SoundEngine | null = null;
-  private static _sounds = new Map<Sound, LoadedSound>();
+  private _engine: SoundEngine | null = null;
+  private _sounds = new Map<Sound, LoadedSound>();
 
   /** Starts the engine with the settings' buffer size and loads every sound, in order. */
-  static async init(engine: SoundEngine = sl.get(SoundEnginePort)): Promise<void> {
-    SoundManager._engine = engine;
-    SoundManager._sounds = new Map();
+  async init(engine: SoundEngine = sl.get(SoundEnginePort)): Promise<void> {
+    this._engine = engine;
+    this._sounds = new Map();
     await engine.init({
       sampleRate: SAMPLE_RATE,
       channels: CHANNELS,
       bufferSize: SettingsManager.bufferSize,
     });
-    for (const s of Sound.values) SoundManager._sounds.set(s, await engine.load(s.file));
+    for (const s of Sound.values) this._sounds.set(s, await engine.load(s.file));
   }
 
-  private static _play(sound: Sound, { system = false }: { system?: boolean } = {}): void {
-    const loaded = SoundManager._sounds.get(sound);
-    const engine = SoundManager._engine;
+  private _play(sound: Sound, { system = false }: { system?: boolean } = {}): void {
+    const loaded = this._sounds.get(sound);
+    const engine = this._engine;
     if (!loaded || !engine) return;
     if (system && !ProfileManager.systemSounds) return;
     engine.play(loaded);
   }
 
-  static hitTrue(): void {
-    SoundManager._play(Sound.hitTrue);
+  hitTrue(): void {
+    this._play(Sound.hitTrue);
   }
-  static hitWrong(): void {
-    SoundManager._play(Sound.hitWrong);
+  hitWrong(): void {
+    this._play(Sound.hitWrong);
   }
-  static hitInactive(): void {
-    SoundManager._play(Sound.hitInactive);
+  hitInactive(): void {
+    this._play(Sound.hitInactive);
   }
-  static metronomeLong(): void {
-    SoundManager._play(Sound.metronomeLong);
+  metronomeLong(): void {
+    this._play(Sound.metronomeLong);
   }
-  static metronomeShort(): void {
-    SoundManager._play(Sound.metronomeShort);
+  metronomeShort(): void {
+    this._play(Sound.metronomeShort);
   }
-  static metronomeHalf(): void {
-    SoundManager._play(Sound.metronomeHalf);
+  metronomeHalf(): void {
+    this._play(Sound.metronomeHalf);
   }
   /** A heart-rate sample outside the run's limits. */
-  static bpmLimit(): void {
-    SoundManager._play(Sound.pick);
+  bpmLimit(): void {
+    this._play(Sound.pick);
   }
   /** A wheel step: the click sound as a system sound, the haptic tick always. */
-  static pickWithVibrate(): void {
-    SoundManager._play(Sound.pick, { system: true });
+  pickWithVibrate(): void {
+    this._play(Sound.pick, { system: true });
     if (sl.isRegistered(VibratorPort)) sl.get(VibratorPort).selectionClick();
   }
-  static entrance(): void {
-    SoundManager._play(Sound.entrance, { system: true });
+  entrance(): void {
+    this._play(Sound.entrance, { system: true });
   }
-  static exit(): void {
-    SoundManager._play(Sound.exit, { system: true });
+  exit(): void {
+    this._play(Sound.exit, { system: true });
   }
-  static intro(): void {
-    SoundManager._play(Sound.intro, { system: true });
+  intro(): void {
+    this._play(Sound.intro, { system: true });
   }
-  static limitation(): void {
-    SoundManager._play(Sound.limitation, { system: true });
+  limitation(): void {
+    this._play(Sound.limitation, { system: true });
   }
-  static next(): void {
-    SoundManager._play(Sound.next, { system: true });
+  next(): void {
+    this._play(Sound.next, { system: true });
   }
 
   /** Only for tests: nothing loaded. */
+  reset(): void {
+    this._engine = null;
+    this._sounds = new Map();
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): SoundManager {
+    return sl.getOrRegister(SoundManager, () => new SoundManager());
+  }
+
+  static init(engine: SoundEngine = sl.get(SoundEnginePort)): Promise<void> {
+    return SoundManager.instance.init(engine);
+  }
+  static hitTrue(): void {
+    SoundManager.instance.hitTrue();
+  }
+  static hitWrong(): void {
+    SoundManager.instance.hitWrong();
+  }
+  static hitInactive(): void {
+    SoundManager.instance.hitInactive();
+  }
+  static metronomeLong(): void {
+    SoundManager.instance.metronomeLong();
+  }
+  static metronomeShort(): void {
+    SoundManager.instance.metronomeShort();
+  }
+  static metronomeHalf(): void {
+    SoundManager.instance.metronomeHalf();
+  }
+  static bpmLimit(): void {
+    SoundManager.instance.bpmLimit();
+  }
+  static pickWithVibrate(): void {
+    SoundManager.instance.pickWithVibrate();
+  }
+  static entrance(): void {
+    SoundManager.instance.entrance();
+  }
+  static exit(): void {
+    SoundManager.instance.exit();
+  }
+  static intro(): void {
+    SoundManager.instance.intro();
+  }
+  static limitation(): void {
+    SoundManager.instance.limitation();
+  }
+  static next(): void {
+    SoundManager.instance.next();
+  }
   static reset(): void {
-    SoundManager._engine = null;
-    SoundManager._sounds = new Map();
+    SoundManager.instance.reset();
   }
 }

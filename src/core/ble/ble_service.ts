@@ -66,16 +66,9 @@ function kindOf(profile: BleProfile): Kind {
 }
 
 export class BleService {
-  private static _instance: BleService | null = null;
-
-  /** The one service of this run, made on first use. */
+  /** The one service of this run: the registered instance, made on first use. */
   static get instance(): BleService {
-    return (BleService._instance ??= new BleService());
-  }
-
-  /** Tests: replace (or with null, forget) the one service. */
-  static setInstanceForTests(service: BleService | null): void {
-    BleService._instance = service;
+    return sl.getOrRegister(BleService, () => new BleService());
   }
 
   /** Start-up preparation; the start-up sequence does not wait for it. */

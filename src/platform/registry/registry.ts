@@ -94,6 +94,15 @@ export class ServiceRegistry {
     }
   }
 
+  /**
+   * The registered instance of a class that keeps static names for other code to call; registers one
+   * made by `make` on first use (it may be needed before start-up fills the registry).
+   */
+  getOrRegister<T>(key: Key<T>, make: () => T): T {
+    if (!this.entries.has(key)) this.registerSingleton(key, make());
+    return this.get(key);
+  }
+
   /** Only for tests: forget everything. */
   reset(): void {
     this.entries.clear();

@@ -1,3 +1,4 @@
+import { sl } from '../../platform/registry/registry';
 import { currentUserId } from '../../platform/registry/hooks';
 import { CatalogModel } from '../models/catalog_model';
 import type { ExerciseModel } from '../models/exercise_model';
@@ -7,67 +8,106 @@ const HOME_TILES = 6;
 
 /** The exercises and the catalog tree the loader brought in; lookups never touch the network. */
 export class CatalogManager {
-  private static _exercises: readonly ExerciseModel[] = [];
-  private static _catalog: readonly CatalogModel[] = [];
+  private _exercises: readonly ExerciseModel[] = [];
+  private _catalog: readonly CatalogModel[] = [];
 
-  static get exercises(): readonly ExerciseModel[] {
-    return CatalogManager._exercises;
+  get exercises(): readonly ExerciseModel[] {
+    return this._exercises;
   }
 
-  static get catalog(): readonly CatalogModel[] {
-    return CatalogManager._catalog;
+  get catalog(): readonly CatalogModel[] {
+    return this._catalog;
   }
 
   /** Swaps the whole list, so a reader never sees a partly filled one. */
-  static setExercises(exercises: readonly ExerciseModel[]): void {
-    CatalogManager._exercises = Object.freeze([...exercises]);
+  setExercises(exercises: readonly ExerciseModel[]): void {
+    this._exercises = Object.freeze([...exercises]);
   }
 
-  static setCatalog(catalog: readonly CatalogModel[]): void {
-    CatalogManager._catalog = Object.freeze([...catalog]);
+  setCatalog(catalog: readonly CatalogModel[]): void {
+    this._catalog = Object.freeze([...catalog]);
   }
 
-  static getExercise(key: string): ExerciseModel | undefined {
-    return CatalogManager._exercises.find((e) => e.key === key);
+  getExercise(key: string): ExerciseModel | undefined {
+    return this._exercises.find((e) => e.key === key);
   }
 
   /** The node of a key; an empty node (never nothing) for an unknown key. */
-  static getCatalog(key: string): CatalogModel {
-    return CatalogManager._catalog.find((c) => c.key === key) ?? CatalogModel.fromMap([], {});
+  getCatalog(key: string): CatalogModel {
+    return this._catalog.find((c) => c.key === key) ?? CatalogModel.fromMap([], {});
   }
 
-  private static get _root(): CatalogModel[] {
-    return CatalogManager._catalog.filter((c) => c.parent === ROOT);
+  private get _root(): CatalogModel[] {
+    return this._catalog.filter((c) => c.parent === ROOT);
   }
 
   /** The first six root nodes: the home screen's tiles. */
-  static get home(): CatalogModel[] {
-    return CatalogManager._root.slice(0, HOME_TILES);
+  get home(): CatalogModel[] {
+    return this._root.slice(0, HOME_TILES);
   }
 
   /** The root nodes from the seventh on: the personal area's tiles. */
-  static get profile(): CatalogModel[] {
-    const root = CatalogManager._root;
+  get profile(): CatalogModel[] {
+    const root = this._root;
     return root.length > HOME_TILES ? root.slice(HOME_TILES) : [];
   }
 
-  static getExerciseParent(exerciseKey: string): CatalogModel | undefined {
+  getExerciseParent(exerciseKey: string): CatalogModel | undefined {
     if (exerciseKey === '') return undefined;
-    const e = CatalogManager.getExercise(exerciseKey);
+    const e = this.getExercise(exerciseKey);
     if (!e) return undefined;
-    return CatalogManager._catalog.find((c) => c.exercises.some((x) => x.equals(e)));
+    return this._catalog.find((c) => c.exercises.some((x) => x.equals(e)));
   }
 
   /** The children of a node that the signed-in user may see, in list order. */
-  static getCatalogContent(key: string | undefined): CatalogModel[] {
+  getCatalogContent(key: string | undefined): CatalogModel[] {
     if (key === undefined) return [];
     const user = currentUserId();
-    return CatalogManager._catalog.filter((c) => c.parent === key && c.accessAllowed(user)[1]);
+    return this._catalog.filter((c) => c.parent === key && c.accessAllowed(user)[1]);
   }
 
   /** Only for tests. */
+  reset(): void {
+    this._exercises = [];
+    this._catalog = [];
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): CatalogManager {
+    return sl.getOrRegister(CatalogManager, () => new CatalogManager());
+  }
+
+  static get exercises(): readonly ExerciseModel[] {
+    return CatalogManager.instance.exercises;
+  }
+  static get catalog(): readonly CatalogModel[] {
+    return CatalogManager.instance.catalog;
+  }
+  static setExercises(exercises: readonly ExerciseModel[]): void {
+    CatalogManager.instance.setExercises(exercises);
+  }
+  static setCatalog(catalog: readonly CatalogModel[]): void {
+    CatalogManager.instance.setCatalog(catalog);
+  }
+  static getExercise(key: string): ExerciseModel | undefined {
+    return CatalogManager.instance.getExercise(key);
+  }
+  static getCatalog(key: string): CatalogModel {
+    return CatalogManager.instance.getCatalog(key);
+  }
+  static get home(): CatalogModel[] {
+    return CatalogManager.instance.home;
+  }
+  static get profile(): CatalogModel[] {
+    return CatalogManager.instance.profile;
+  }
+  static getExerciseParent(exerciseKey: string): CatalogModel | undefined {
+    return CatalogManager.instance.getExerciseParent(exerciseKey);
+  }
+  static getCatalogContent(key: string | undefined): CatalogModel[] {
+    return CatalogManager.instance.getCatalogContent(key);
+  }
   static reset(): void {
-    CatalogManager._exercises = [];
-    CatalogManager._catalog = [];
+    CatalogManager.instance.reset();
   }
 }

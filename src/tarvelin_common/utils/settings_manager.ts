@@ -1,3 +1,4 @@
+import { sl } from '../../platform/registry/registry';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { DeviceInfo } from '../../platform/device_info/device_info';
 import { Setting } from '../enums/setting';
@@ -93,88 +94,88 @@ export const settingIs = {
 export class SettingsManager {
   static readonly defaultLangs: readonly string[] = Object.freeze(['ru', 'en', 'es', 'fr', 'tr']);
 
-  private static _prefs: PreferencesStore | null = null;
-  private static _currentLang = 'en';
-  private static _apiUrl = ALTERNATIVE_API_URL;
-  private static _bufferSize = DEFAULT_BUFFER_SIZE;
-  private static _vibration = DEFAULT_VIBRATION;
-  private static _appVersion = '';
-  private static _buildNumber = '';
-  private static _settings = new Map<string, unknown>();
+  private _prefs: PreferencesStore | null = null;
+  private _currentLang = 'en';
+  private _apiUrl = ALTERNATIVE_API_URL;
+  private _bufferSize = DEFAULT_BUFFER_SIZE;
+  private _vibration = DEFAULT_VIBRATION;
+  private _appVersion = '';
+  private _buildNumber = '';
+  private _settings = new Map<string, unknown>();
 
   /** First of the two built-in backend endpoints. */
-  static get defaultApiUrl(): string {
+  get defaultApiUrl(): string {
     return pageOrigin() ?? ALTERNATIVE_API_URL;
   }
 
   /** Second built-in backend endpoint, offered by the server-address sheet. */
-  static get alternativeApiUrl(): string {
+  get alternativeApiUrl(): string {
     return ALTERNATIVE_API_URL;
   }
 
-  static async init(prefs: PreferencesStore, device: DeviceInfo): Promise<void> {
-    SettingsManager._prefs = prefs;
-    SettingsManager._currentLang = prefs.getString(LANG_KEY) ?? device.languageCode();
-    SettingsManager._apiUrl = prefs.getString(API_URL_KEY) ?? SettingsManager.defaultApiUrl;
-    SettingsManager._bufferSize = prefs.getInt(BUFFER_SIZE_KEY) ?? DEFAULT_BUFFER_SIZE;
-    SettingsManager._vibration = prefs.getInt(VIBRATION_KEY) ?? DEFAULT_VIBRATION;
-    SettingsManager._appVersion = device.appVersion();
-    SettingsManager._buildNumber = device.buildNumber();
+  async init(prefs: PreferencesStore, device: DeviceInfo): Promise<void> {
+    this._prefs = prefs;
+    this._currentLang = prefs.getString(LANG_KEY) ?? device.languageCode();
+    this._apiUrl = prefs.getString(API_URL_KEY) ?? this.defaultApiUrl;
+    this._bufferSize = prefs.getInt(BUFFER_SIZE_KEY) ?? DEFAULT_BUFFER_SIZE;
+    this._vibration = prefs.getInt(VIBRATION_KEY) ?? DEFAULT_VIBRATION;
+    this._appVersion = device.appVersion();
+    this._buildNumber = device.buildNumber();
   }
 
-  static get currentLang(): string {
-    return SettingsManager._currentLang;
+  get currentLang(): string {
+    return this._currentLang;
   }
-  static get apiUrl(): string {
-    return SettingsManager._apiUrl;
+  get apiUrl(): string {
+    return this._apiUrl;
   }
-  static get bufferSize(): number {
-    return SettingsManager._bufferSize;
+  get bufferSize(): number {
+    return this._bufferSize;
   }
-  static get vibration(): number {
-    return SettingsManager._vibration;
+  get vibration(): number {
+    return this._vibration;
   }
-  static get appVersion(): AppVersion {
-    return { version: SettingsManager._appVersion, build: SettingsManager._buildNumber };
-  }
-
-  static setCurrentLang(lang: string): void {
-    SettingsManager._currentLang = lang;
-    SettingsManager.persist((p) => p.setString(LANG_KEY, lang));
-  }
-  static setApiUrl(url: string): void {
-    SettingsManager._apiUrl = url;
-    SettingsManager.persist((p) => p.setString(API_URL_KEY, url));
-  }
-  static setVibration(percent: number): void {
-    SettingsManager._vibration = Math.trunc(percent);
-    SettingsManager.persist((p) => p.setInt(VIBRATION_KEY, SettingsManager._vibration));
-  }
-  static setBufferSize(size: number): void {
-    SettingsManager._bufferSize = Math.trunc(size);
-    SettingsManager.persist((p) => p.setInt(BUFFER_SIZE_KEY, SettingsManager._bufferSize));
+  get appVersion(): AppVersion {
+    return { version: this._appVersion, build: this._buildNumber };
   }
 
-  static async setSettings(records: readonly SettingRecord[]): Promise<void> {
+  setCurrentLang(lang: string): void {
+    this._currentLang = lang;
+    this.persist((p) => p.setString(LANG_KEY, lang));
+  }
+  setApiUrl(url: string): void {
+    this._apiUrl = url;
+    this.persist((p) => p.setString(API_URL_KEY, url));
+  }
+  setVibration(percent: number): void {
+    this._vibration = Math.trunc(percent);
+    this.persist((p) => p.setInt(VIBRATION_KEY, this._vibration));
+  }
+  setBufferSize(size: number): void {
+    this._bufferSize = Math.trunc(size);
+    this.persist((p) => p.setInt(BUFFER_SIZE_KEY, this._bufferSize));
+  }
+
+  async setSettings(records: readonly SettingRecord[]): Promise<void> {
     for (const r of records) {
       switch (r.type) {
         case 'int': {
           const n = parseIntStrict(textOf(r.value)) ?? -1;
-          SettingsManager._settings.set(r.key, n);
-          if (r.key === 'bufferSize') SettingsManager.setBufferSize(n);
+          this._settings.set(r.key, n);
+          if (r.key === 'bufferSize') this.setBufferSize(n);
           break;
         }
         case 'double':
-          SettingsManager._settings.set(r.key, parseReal(textOf(r.value)) ?? 0);
+          this._settings.set(r.key, parseReal(textOf(r.value)) ?? 0);
           break;
         case 'stringList':
           // A list is required; anything else leaves the earlier value in place.
-          if (Array.isArray(r.value)) SettingsManager._settings.set(r.key, r.value.map(textOf));
+          if (Array.isArray(r.value)) this._settings.set(r.key, r.value.map(textOf));
           break;
         case 'string':
         case 'json':
         case 'bool':
-          SettingsManager._settings.set(r.key, r.value);
+          this._settings.set(r.key, r.value);
           break;
         default:
           break;
@@ -186,54 +187,120 @@ export class SettingsManager {
    * The server value of a setting, or undefined when the server did not send it. With a guard,
    * a value of another kind is a type error in the reader.
    */
-  static getSetting<T>(setting: Setting, is?: (v: unknown) => v is T): T | undefined {
-    return SettingsManager.getSettingByKey(setting.key, is);
+  getSetting<T>(setting: Setting, is?: (v: unknown) => v is T): T | undefined {
+    return this.getSettingByKey(setting.key, is);
   }
 
-  static getSettingByKey<T>(key: string, is?: (v: unknown) => v is T): T | undefined {
-    if (!SettingsManager._settings.has(key)) return undefined;
-    const v = SettingsManager._settings.get(key);
+  getSettingByKey<T>(key: string, is?: (v: unknown) => v is T): T | undefined {
+    if (!this._settings.has(key)) return undefined;
+    const v = this._settings.get(key);
     if (is && !is(v)) throw new TypeError(`setting ${key} has a value of another kind: ${JSON.stringify(v)}`);
     return v as T;
   }
 
   /** Whether this build satisfies a record's required version (text preferred, else the number). */
-  static isVersionCompatible(versionString: string, version: number): boolean {
+  isVersionCompatible(versionString: string, version: number): boolean {
     const required = versionString !== '' ? versionString : realText(version);
     if (required.split('.').length < 2) return true;
     const need = versionParts(required);
-    const have = versionParts(SettingsManager._appVersion);
+    const have = versionParts(this._appVersion);
     for (let i = 0; i < 3; i++) if (have[i] !== need[i]) return have[i] > need[i];
     return true;
   }
 
-  static get supportedLangs(): readonly string[] {
-    const v = SettingsManager._settings.get(Setting.supportedLangs.key);
+  get supportedLangs(): readonly string[] {
+    const v = this._settings.get(Setting.supportedLangs.key);
     return settingIs.stringList(v) ? v : SettingsManager.defaultLangs;
   }
 
-  static langWithLocale(lang: string): string {
+  langWithLocale(lang: string): string {
     return LOCALES.get(lang) ?? `${lang}-${lang.toUpperCase()}`;
   }
 
-  static get currentLangWithLocale(): string {
-    return SettingsManager.langWithLocale(SettingsManager._currentLang);
+  get currentLangWithLocale(): string {
+    return this.langWithLocale(this._currentLang);
   }
 
   /** Only for tests: back to the state before `init`. */
-  static reset(): void {
-    SettingsManager._prefs = null;
-    SettingsManager._currentLang = 'en';
-    SettingsManager._apiUrl = ALTERNATIVE_API_URL;
-    SettingsManager._bufferSize = DEFAULT_BUFFER_SIZE;
-    SettingsManager._vibration = DEFAULT_VIBRATION;
-    SettingsManager._appVersion = '';
-    SettingsManager._buildNumber = '';
-    SettingsManager._settings = new Map();
+  reset(): void {
+    this._prefs = null;
+    this._currentLang = 'en';
+    this._apiUrl = ALTERNATIVE_API_URL;
+    this._bufferSize = DEFAULT_BUFFER_SIZE;
+    this._vibration = DEFAULT_VIBRATION;
+    this._appVersion = '';
+    this._buildNumber = '';
+    this._settings = new Map();
   }
 
-  private static persist(write: (p: PreferencesStore) => Promise<void>): void {
-    const p = SettingsManager._prefs;
+  private persist(write: (p: PreferencesStore) => Promise<void>): void {
+    const p = this._prefs;
     if (p) void write(p).catch(persistFailed);
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): SettingsManager {
+    return sl.getOrRegister(SettingsManager, () => new SettingsManager());
+  }
+
+  static get defaultApiUrl(): string {
+    return SettingsManager.instance.defaultApiUrl;
+  }
+  static get alternativeApiUrl(): string {
+    return SettingsManager.instance.alternativeApiUrl;
+  }
+  static init(prefs: PreferencesStore, device: DeviceInfo): Promise<void> {
+    return SettingsManager.instance.init(prefs, device);
+  }
+  static get currentLang(): string {
+    return SettingsManager.instance.currentLang;
+  }
+  static get apiUrl(): string {
+    return SettingsManager.instance.apiUrl;
+  }
+  static get bufferSize(): number {
+    return SettingsManager.instance.bufferSize;
+  }
+  static get vibration(): number {
+    return SettingsManager.instance.vibration;
+  }
+  static get appVersion(): AppVersion {
+    return SettingsManager.instance.appVersion;
+  }
+  static setCurrentLang(lang: string): void {
+    SettingsManager.instance.setCurrentLang(lang);
+  }
+  static setApiUrl(url: string): void {
+    SettingsManager.instance.setApiUrl(url);
+  }
+  static setVibration(percent: number): void {
+    SettingsManager.instance.setVibration(percent);
+  }
+  static setBufferSize(size: number): void {
+    SettingsManager.instance.setBufferSize(size);
+  }
+  static setSettings(records: readonly SettingRecord[]): Promise<void> {
+    return SettingsManager.instance.setSettings(records);
+  }
+  static getSetting<T>(setting: Setting, is?: (v: unknown) => v is T): T | undefined {
+    return SettingsManager.instance.getSetting(setting, is);
+  }
+  static getSettingByKey<T>(key: string, is?: (v: unknown) => v is T): T | undefined {
+    return SettingsManager.instance.getSettingByKey(key, is);
+  }
+  static isVersionCompatible(versionString: string, version: number): boolean {
+    return SettingsManager.instance.isVersionCompatible(versionString, version);
+  }
+  static get supportedLangs(): readonly string[] {
+    return SettingsManager.instance.supportedLangs;
+  }
+  static langWithLocale(lang: string): string {
+    return SettingsManager.instance.langWithLocale(lang);
+  }
+  static get currentLangWithLocale(): string {
+    return SettingsManager.instance.currentLangWithLocale;
+  }
+  static reset(): void {
+    SettingsManager.instance.reset();
   }
 }
