@@ -1,31 +1,53 @@
+import { sl } from '../../platform/registry/registry';
 import type { Mode } from '../enums/mode';
 import type { ModeModel } from '../models/mode_model';
 
 /** The mode definitions the loader brought in. */
 export class ModesCatalog {
-  private static _modes: ModeModel[] = [];
+  private _modes: ModeModel[] = [];
 
-  static get modes(): readonly ModeModel[] {
-    return ModesCatalog._modes;
+  get modes(): readonly ModeModel[] {
+    return this._modes;
   }
 
-  static setModes(modes: readonly ModeModel[]): void {
-    ModesCatalog._modes.length = 0;
-    ModesCatalog._modes.push(...modes);
+  setModes(modes: readonly ModeModel[]): void {
+    this._modes.length = 0;
+    this._modes.push(...modes);
   }
 
   /** The definition of a mode for an exercise, whatever its order. */
-  static getMode(mode: Mode, exerciseKey: string): ModeModel | undefined {
-    return ModesCatalog._modes.find((m) => m.key === mode && m.exerciseKeys.includes(exerciseKey));
+  getMode(mode: Mode, exerciseKey: string): ModeModel | undefined {
+    return this._modes.find((m) => m.key === mode && m.exerciseKeys.includes(exerciseKey));
   }
 
   /** The modes listed for an exercise; those with order 0 or below are not listed. */
-  static getModes(exerciseKey: string): ModeModel[] {
-    return ModesCatalog._modes.filter((m) => m.order >= 1 && m.exerciseKeys.includes(exerciseKey));
+  getModes(exerciseKey: string): ModeModel[] {
+    return this._modes.filter((m) => m.order >= 1 && m.exerciseKeys.includes(exerciseKey));
   }
 
   /** Only for tests. */
+  reset(): void {
+    this._modes = [];
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): ModesCatalog {
+    return sl.getOrRegister(ModesCatalog, () => new ModesCatalog());
+  }
+
+  static get modes(): readonly ModeModel[] {
+    return ModesCatalog.instance.modes;
+  }
+  static setModes(modes: readonly ModeModel[]): void {
+    ModesCatalog.instance.setModes(modes);
+  }
+  static getMode(mode: Mode, exerciseKey: string): ModeModel | undefined {
+    return ModesCatalog.instance.getMode(mode, exerciseKey);
+  }
+  static getModes(exerciseKey: string): ModeModel[] {
+    return ModesCatalog.instance.getModes(exerciseKey);
+  }
   static reset(): void {
-    ModesCatalog._modes = [];
+    ModesCatalog.instance.reset();
   }
 }

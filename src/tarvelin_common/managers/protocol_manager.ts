@@ -1,3 +1,4 @@
+import { sl } from '../../platform/registry/registry';
 import { PdfBlockType } from '../enums/pdf_block_type';
 import type { PdfBlockModel } from '../models/pdf_block_model';
 import type { PdfProtocolModel } from '../models/pdf_protocol_model';
@@ -24,83 +25,134 @@ function byKeyOrder<T>(items: readonly T[], keys: readonly string[], keyOf: (t: 
 
 /** The report and protocol templates the loader brought in. */
 export class ProtocolManager {
-  private static _protocolTypes: readonly ProtocolTypeModel[] = [];
-  private static _blocks: readonly PdfBlockModel[] = [];
-  private static _protocols: readonly PdfProtocolModel[] = [];
-  private static _cells: readonly XLCell[] = [];
+  private _protocolTypes: readonly ProtocolTypeModel[] = [];
+  private _blocks: readonly PdfBlockModel[] = [];
+  private _protocols: readonly PdfProtocolModel[] = [];
+  private _cells: readonly XLCell[] = [];
 
-  static setProtocolTypes(list: readonly ProtocolTypeModel[]): void {
-    ProtocolManager._protocolTypes = Object.freeze([...list]);
+  setProtocolTypes(list: readonly ProtocolTypeModel[]): void {
+    this._protocolTypes = Object.freeze([...list]);
   }
-  static setBlocks(list: readonly PdfBlockModel[]): void {
-    ProtocolManager._blocks = Object.freeze([...list]);
+  setBlocks(list: readonly PdfBlockModel[]): void {
+    this._blocks = Object.freeze([...list]);
   }
-  static setProtocols(list: readonly PdfProtocolModel[]): void {
-    ProtocolManager._protocols = Object.freeze([...list]);
+  setProtocols(list: readonly PdfProtocolModel[]): void {
+    this._protocols = Object.freeze([...list]);
   }
-  static setCells(list: readonly XLCell[]): void {
-    ProtocolManager._cells = Object.freeze([...list]);
-  }
-
-  static getProtocolType(key: string): ProtocolTypeModel | undefined {
-    return ProtocolManager._protocolTypes.find((p) => p.key === key);
+  setCells(list: readonly XLCell[]): void {
+    this._cells = Object.freeze([...list]);
   }
 
-  static getProtocolBlock(key: string): PdfBlockModel | undefined {
-    return ProtocolManager._blocks.find((b) => b.key === key);
+  getProtocolType(key: string): ProtocolTypeModel | undefined {
+    return this._protocolTypes.find((p) => p.key === key);
+  }
+
+  getProtocolBlock(key: string): PdfBlockModel | undefined {
+    return this._blocks.find((b) => b.key === key);
   }
 
   /** Each block whose key occurs in the list, in the list's order; unknown keys are skipped. */
-  static getProtocolBlocks(keys: readonly string[]): PdfBlockModel[] {
-    return byKeyOrder(ProtocolManager._blocks, keys, (b) => b.key);
+  getProtocolBlocks(keys: readonly string[]): PdfBlockModel[] {
+    return byKeyOrder(this._blocks, keys, (b) => b.key);
   }
 
-  static getProtocolLegend(data: string): PdfBlockModel | undefined {
-    return ProtocolManager._blocks.find((b) => b.data === data && b.type === PdfBlockType.Legend);
+  getProtocolLegend(data: string): PdfBlockModel | undefined {
+    return this._blocks.find((b) => b.data === data && b.type === PdfBlockType.Legend);
   }
 
-  static getProtocol(key: string): PdfProtocolModel | undefined {
-    return ProtocolManager._protocols.find((p) => p.key === key);
+  getProtocol(key: string): PdfProtocolModel | undefined {
+    return this._protocols.find((p) => p.key === key);
   }
 
   /** The history workbook's sheet cell, or a blank placeholder sheet. */
-  static getSheet(): XLCell {
-    return ProtocolManager.sheet(SHEET);
+  getSheet(): XLCell {
+    return this.sheet(SHEET);
   }
 
-  static getTitleCells(): XLCell[] {
-    return ProtocolManager.titleCells(SHEET);
+  getTitleCells(): XLCell[] {
+    return this.titleCells(SHEET);
   }
 
-  static getTestsSheet(): XLCell {
-    return ProtocolManager.sheet(TESTS_SHEET);
+  getTestsSheet(): XLCell {
+    return this.sheet(TESTS_SHEET);
   }
 
-  static getTestsTitleCells(): XLCell[] {
-    return ProtocolManager.titleCells(TESTS_SHEET);
+  getTestsTitleCells(): XLCell[] {
+    return this.titleCells(TESTS_SHEET);
   }
 
-  static getSubtitleCells(keys: readonly string[]): XLCell[] {
-    return byKeyOrder(ProtocolManager._cells, keys, (c) => c.data);
+  getSubtitleCells(keys: readonly string[]): XLCell[] {
+    return byKeyOrder(this._cells, keys, (c) => c.data);
   }
 
-  private static sheet(data: string): XLCell {
+  private sheet(data: string): XLCell {
     return (
-      ProtocolManager._cells.find((c) => c.data === data) ??
+      this._cells.find((c) => c.data === data) ??
       new XLCell(data, undefined, new TrString('', ''), LinkModel.blank, '', 0)
     );
   }
 
-  private static titleCells(data: string): XLCell[] {
-    const sheet = ProtocolManager._cells.find((c) => c.data === data);
-    return sheet ? ProtocolManager.getSubtitleCells(sheet.subtitles) : [];
+  private titleCells(data: string): XLCell[] {
+    const sheet = this._cells.find((c) => c.data === data);
+    return sheet ? this.getSubtitleCells(sheet.subtitles) : [];
   }
 
   /** Only for tests. */
+  reset(): void {
+    this._protocolTypes = [];
+    this._blocks = [];
+    this._protocols = [];
+    this._cells = [];
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): ProtocolManager {
+    return sl.getOrRegister(ProtocolManager, () => new ProtocolManager());
+  }
+
+  static setProtocolTypes(list: readonly ProtocolTypeModel[]): void {
+    ProtocolManager.instance.setProtocolTypes(list);
+  }
+  static setBlocks(list: readonly PdfBlockModel[]): void {
+    ProtocolManager.instance.setBlocks(list);
+  }
+  static setProtocols(list: readonly PdfProtocolModel[]): void {
+    ProtocolManager.instance.setProtocols(list);
+  }
+  static setCells(list: readonly XLCell[]): void {
+    ProtocolManager.instance.setCells(list);
+  }
+  static getProtocolType(key: string): ProtocolTypeModel | undefined {
+    return ProtocolManager.instance.getProtocolType(key);
+  }
+  static getProtocolBlock(key: string): PdfBlockModel | undefined {
+    return ProtocolManager.instance.getProtocolBlock(key);
+  }
+  static getProtocolBlocks(keys: readonly string[]): PdfBlockModel[] {
+    return ProtocolManager.instance.getProtocolBlocks(keys);
+  }
+  static getProtocolLegend(data: string): PdfBlockModel | undefined {
+    return ProtocolManager.instance.getProtocolLegend(data);
+  }
+  static getProtocol(key: string): PdfProtocolModel | undefined {
+    return ProtocolManager.instance.getProtocol(key);
+  }
+  static getSheet(): XLCell {
+    return ProtocolManager.instance.getSheet();
+  }
+  static getTitleCells(): XLCell[] {
+    return ProtocolManager.instance.getTitleCells();
+  }
+  static getTestsSheet(): XLCell {
+    return ProtocolManager.instance.getTestsSheet();
+  }
+  static getTestsTitleCells(): XLCell[] {
+    return ProtocolManager.instance.getTestsTitleCells();
+  }
+  static getSubtitleCells(keys: readonly string[]): XLCell[] {
+    return ProtocolManager.instance.getSubtitleCells(keys);
+  }
   static reset(): void {
-    ProtocolManager._protocolTypes = [];
-    ProtocolManager._blocks = [];
-    ProtocolManager._protocols = [];
-    ProtocolManager._cells = [];
+    ProtocolManager.instance.reset();
   }
 }

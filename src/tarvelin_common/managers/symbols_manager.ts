@@ -1,36 +1,58 @@
+import { sl } from '../../platform/registry/registry';
 import { SymbolScope } from '../enums/symbol_scope';
 import { SymbolModel } from '../models/symbol_model';
 
 /** The symbols the light targets can show, by name. */
 export class SymbolsManager {
-  private static _symbols = new Map<string, SymbolModel>();
+  private _symbols = new Map<string, SymbolModel>();
 
   /**
    * Walks the list backwards, so within one list the first record of a name stays; the map is
    * not emptied, so names already known keep their place and take the new model.
    */
-  static setSymbols(symbols: readonly SymbolModel[]): void {
-    for (let i = symbols.length - 1; i >= 0; i--) SymbolsManager._symbols.set(symbols[i].symbol, symbols[i]);
+  setSymbols(symbols: readonly SymbolModel[]): void {
+    for (let i = symbols.length - 1; i >= 0; i--) this._symbols.set(symbols[i].symbol, symbols[i]);
   }
 
-  static getByString(name: string): SymbolModel {
-    return SymbolsManager._symbols.get(name) ?? SymbolModel.unknownSymbol;
+  getByString(name: string): SymbolModel {
+    return this._symbols.get(name) ?? SymbolModel.unknownSymbol;
   }
 
-  static symbolList(names: readonly string[]): SymbolModel[] {
-    return names.map((n) => SymbolsManager.getByString(n));
+  symbolList(names: readonly string[]): SymbolModel[] {
+    return names.map((n) => this.getByString(n));
   }
 
   /** The first main symbol, in map order, with that number in the controller's symbol set. */
-  static getMainByOrderNumber(number: number): SymbolModel {
-    for (const s of SymbolsManager._symbols.values()) {
+  getMainByOrderNumber(number: number): SymbolModel {
+    for (const s of this._symbols.values()) {
       if (s.scope === SymbolScope.main && s.number === number) return s;
     }
     return SymbolModel.unknownSymbol;
   }
 
   /** Only for tests. */
+  reset(): void {
+    this._symbols = new Map();
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): SymbolsManager {
+    return sl.getOrRegister(SymbolsManager, () => new SymbolsManager());
+  }
+
+  static setSymbols(symbols: readonly SymbolModel[]): void {
+    SymbolsManager.instance.setSymbols(symbols);
+  }
+  static getByString(name: string): SymbolModel {
+    return SymbolsManager.instance.getByString(name);
+  }
+  static symbolList(names: readonly string[]): SymbolModel[] {
+    return SymbolsManager.instance.symbolList(names);
+  }
+  static getMainByOrderNumber(number: number): SymbolModel {
+    return SymbolsManager.instance.getMainByOrderNumber(number);
+  }
   static reset(): void {
-    SymbolsManager._symbols = new Map();
+    SymbolsManager.instance.reset();
   }
 }

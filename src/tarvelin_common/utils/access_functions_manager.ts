@@ -1,39 +1,67 @@
+import { sl } from '../../platform/registry/registry';
 import type { AccessFunctionModel } from '../models/access_function_model';
 
 /** The feature rights the server grants the signed-in user; a right is on when its record is present. */
 export class AccessFunctionsManager {
-  private static _keys: AccessFunctionModel[] = [];
+  private _keys: AccessFunctionModel[] = [];
 
   /** Replaces the rights; equal records are kept once. */
-  static setAccessFunctions(functions: readonly AccessFunctionModel[]): void {
+  setAccessFunctions(functions: readonly AccessFunctionModel[]): void {
     const kept: AccessFunctionModel[] = [];
     for (const f of functions) if (!kept.some((k) => k.equals(f))) kept.push(f);
-    AccessFunctionsManager._keys = kept;
+    this._keys = kept;
   }
 
-  private static _getByKey(key: string): AccessFunctionModel | undefined {
-    return AccessFunctionsManager._keys.find((f) => f.key === key);
+  private _getByKey(key: string): AccessFunctionModel | undefined {
+    return this._keys.find((f) => f.key === key);
   }
 
-  static get extendedXlExport(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager._getByKey('extended_xl_export');
+  get extendedXlExport(): AccessFunctionModel | undefined {
+    return this._getByKey('extended_xl_export');
   }
-  static get progressByTests(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager._getByKey('progress_by_tests');
+  get progressByTests(): AccessFunctionModel | undefined {
+    return this._getByKey('progress_by_tests');
   }
-  static get sharePdfRating(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager._getByKey('share_pdf_rating');
+  get sharePdfRating(): AccessFunctionModel | undefined {
+    return this._getByKey('share_pdf_rating');
   }
-  static get cardsSync(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager._getByKey('cards_sync');
+  get cardsSync(): AccessFunctionModel | undefined {
+    return this._getByKey('cards_sync');
   }
 
-  static get isCardsSyncEnableBlocked(): boolean {
-    return AccessFunctionsManager.cardsSync === undefined;
+  get isCardsSyncEnableBlocked(): boolean {
+    return this.cardsSync === undefined;
   }
 
   /** Only for tests. */
+  reset(): void {
+    this._keys = [];
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): AccessFunctionsManager {
+    return sl.getOrRegister(AccessFunctionsManager, () => new AccessFunctionsManager());
+  }
+
+  static setAccessFunctions(functions: readonly AccessFunctionModel[]): void {
+    AccessFunctionsManager.instance.setAccessFunctions(functions);
+  }
+  static get extendedXlExport(): AccessFunctionModel | undefined {
+    return AccessFunctionsManager.instance.extendedXlExport;
+  }
+  static get progressByTests(): AccessFunctionModel | undefined {
+    return AccessFunctionsManager.instance.progressByTests;
+  }
+  static get sharePdfRating(): AccessFunctionModel | undefined {
+    return AccessFunctionsManager.instance.sharePdfRating;
+  }
+  static get cardsSync(): AccessFunctionModel | undefined {
+    return AccessFunctionsManager.instance.cardsSync;
+  }
+  static get isCardsSyncEnableBlocked(): boolean {
+    return AccessFunctionsManager.instance.isCardsSyncEnableBlocked;
+  }
   static reset(): void {
-    AccessFunctionsManager._keys = [];
+    AccessFunctionsManager.instance.reset();
   }
 }

@@ -33,29 +33,29 @@ export function iconCachePath(address: string): string | undefined {
 
 /** The server's icons, and a file cache of their pictures for showing them offline. */
 export class IconsManager {
-  private static _icons: IconModel[] = [];
+  private _icons: IconModel[] = [];
 
   /** Appends the records; online, copies their files into the cache without waiting. */
-  static setIcons(icons: readonly IconModel[], isInternetConnected: boolean): void {
-    IconsManager._icons.push(...icons);
+  setIcons(icons: readonly IconModel[], isInternetConnected: boolean): void {
+    this._icons.push(...icons);
     if (isInternetConnected) {
-      void IconsManager._preloadIcons(icons.map((i) => i.fileUrl)).catch((e: unknown) =>
+      void this._preloadIcons(icons.map((i) => i.fileUrl)).catch((e: unknown) =>
         log.error('icon preload failed', e),
       );
     }
   }
 
   /** The first record of the icon's name that has a file. */
-  static getIcon(icon: { readonly name: string }): IconModel | undefined {
-    return IconsManager.getIconByKey(icon.name);
+  getIcon(icon: { readonly name: string }): IconModel | undefined {
+    return this.getIconByKey(icon.name);
   }
 
-  static getIconByKey(key: string): IconModel | undefined {
-    return IconsManager._icons.find((i) => i.key === key && i.icon !== '');
+  getIconByKey(key: string): IconModel | undefined {
+    return this._icons.find((i) => i.key === key && i.icon !== '');
   }
 
   /** A file once stored is never downloaded again; single failures are skipped. */
-  static async _preloadIcons(addresses: readonly string[]): Promise<void> {
+  async _preloadIcons(addresses: readonly string[]): Promise<void> {
     const store = sl.get(FileStorePort);
     for (const address of addresses) {
       const path = iconCachePath(address);
@@ -76,7 +76,28 @@ export class IconsManager {
   }
 
   /** Only for tests. */
+  reset(): void {
+    this._icons = [];
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): IconsManager {
+    return sl.getOrRegister(IconsManager, () => new IconsManager());
+  }
+
+  static setIcons(icons: readonly IconModel[], isInternetConnected: boolean): void {
+    IconsManager.instance.setIcons(icons, isInternetConnected);
+  }
+  static getIcon(icon: { readonly name: string }): IconModel | undefined {
+    return IconsManager.instance.getIcon(icon);
+  }
+  static getIconByKey(key: string): IconModel | undefined {
+    return IconsManager.instance.getIconByKey(key);
+  }
+  static _preloadIcons(addresses: readonly string[]): Promise<void> {
+    return IconsManager.instance._preloadIcons(addresses);
+  }
   static reset(): void {
-    IconsManager._icons = [];
+    IconsManager.instance.reset();
   }
 }

@@ -101,16 +101,16 @@ function markTranslationsStale(): void {
 
 /** The translated texts of the app, by key. */
 export class UIS {
-  private static _table: Map<string, Map<string, string>> | null = null;
+  private _table: Map<string, Map<string, string>> | null = null;
 
-  private static get _translates(): Map<string, Map<string, string>> {
-    return (UIS._table ??= builtIns());
+  private get _translates(): Map<string, Map<string, string>> {
+    return (this._table ??= builtIns());
   }
 
   /** The text of a key: current language (or `locale`), then English, then Russian, else the key. */
-  static s(key: string, options: SOptions = {}): string {
+  s(key: string, options: SOptions = {}): string {
     const lang = options.locale ?? SettingsManager.currentLang;
-    let text = UIS._strFor(key, lang) ?? UIS._strFor(key, 'en') ?? UIS._strFor(key, 'ru');
+    let text = this._strFor(key, lang) ?? this._strFor(key, 'en') ?? this._strFor(key, 'ru');
     if (text === undefined) {
       text = key;
       markTranslationsStale();
@@ -130,28 +130,49 @@ export class UIS {
     return text;
   }
 
-  static sOrNull(key: string | null | undefined, options?: SOptions): string | null {
-    return key === null || key === undefined ? null : UIS.s(key, options);
+  sOrNull(key: string | null | undefined, options?: SOptions): string | null {
+    return key === null || key === undefined ? null : this.s(key, options);
   }
 
   /** Each record replaces the whole entry of its key, built-in ones included. */
-  static async setTranslatesByKey(records: readonly TranslationRecord[]): Promise<void> {
-    const table = UIS._translates;
+  async setTranslatesByKey(records: readonly TranslationRecord[]): Promise<void> {
+    const table = this._translates;
     for (const r of records) table.set(r.key, textsMap(r.texts));
   }
 
   /** One text per entry, in table order, without a record id. */
-  static getTranslates(): TrString[] {
-    return [...UIS._translates].map(([key, texts]) => new TrString('', key, texts));
+  getTranslates(): TrString[] {
+    return [...this._translates].map(([key, texts]) => new TrString('', key, texts));
   }
 
   /** Only for tests: back to the built-in texts. */
-  static reset(): void {
-    UIS._table = null;
+  reset(): void {
+    this._table = null;
   }
 
-  private static _strFor(key: string, lang: string): string | undefined {
-    const text = UIS._translates.get(key)?.get(lang);
+  private _strFor(key: string, lang: string): string | undefined {
+    const text = this._translates.get(key)?.get(lang);
     return text ? text : undefined;
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): UIS {
+    return sl.getOrRegister(UIS, () => new UIS());
+  }
+
+  static s(key: string, options: SOptions = {}): string {
+    return UIS.instance.s(key, options);
+  }
+  static sOrNull(key: string | null | undefined, options?: SOptions): string | null {
+    return UIS.instance.sOrNull(key, options);
+  }
+  static setTranslatesByKey(records: readonly TranslationRecord[]): Promise<void> {
+    return UIS.instance.setTranslatesByKey(records);
+  }
+  static getTranslates(): TrString[] {
+    return UIS.instance.getTranslates();
+  }
+  static reset(): void {
+    UIS.instance.reset();
   }
 }

@@ -37,40 +37,38 @@ function logFailure(e: unknown): void {
  * uploaded by a pass; at most one pass runs at a time, and what fails stays queued for the next.
  */
 export class CommonLoggerManager {
-  private static _usersRepo: SignedInUserSource | null = null;
-  private static _logRepo: Pick<LogRepo, 'create'> | null = null;
-  private static _sending = false;
-  private static _pass: Promise<void> = Promise.resolve();
-  private static _saving = new Set<Promise<void>>();
-  private static _device = '';
+  private _usersRepo: SignedInUserSource | null = null;
+  private _logRepo: Pick<LogRepo, 'create'> | null = null;
+  private _sending = false;
+  private _pass: Promise<void> = Promise.resolve();
+  private _saving = new Set<Promise<void>>();
+  private _device = '';
 
   /** Public IP echo service (answers {"ip": ...} to "?format=json"); a deployment value, none when empty. */
   static ipEchoUrl: string = (import.meta.env?.VITE_IP_ECHO_URL as string | undefined) ?? '';
 
   /** Start-up hands the repositories over once the registry is filled. */
-  static setRepos(usersRepo: SignedInUserSource, logRepo: Pick<LogRepo, 'create'>): void {
-    CommonLoggerManager._usersRepo = usersRepo;
-    CommonLoggerManager._logRepo = logRepo;
+  setRepos(usersRepo: SignedInUserSource, logRepo: Pick<LogRepo, 'create'>): void {
+    this._usersRepo = usersRepo;
+    this._logRepo = logRepo;
   }
 
   /** Builds the record, queues it and starts an upload pass unless one is running. */
-  static saveLog(event: LogEvent, options: LogOptions = {}): Promise<void> {
-    const saving = CommonLoggerManager._saveLog(event, options);
-    CommonLoggerManager._saving.add(saving);
-    const done = () => CommonLoggerManager._saving.delete(saving);
+  saveLog(event: LogEvent, options: LogOptions = {}): Promise<void> {
+    const saving = this._saveLog(event, options);
+    this._saving.add(saving);
+    const done = () => this._saving.delete(saving);
     saving.then(done, done);
     return saving;
   }
 
-  private static async _saveLog(event: LogEvent, options: LogOptions): Promise<void> {
+  private async _saveLog(event: LogEvent, options: LogOptions): Promise<void> {
     const connect = options.connect ?? '';
-    const device = await CommonLoggerManager.getDevice();
-    const email = CommonLoggerManager._usersRepo?.loggedUser()?.email ?? options.email ?? '';
+    const device = await this.getDevice();
+    const email = this._usersRepo?.loggedUser()?.email ?? options.email ?? '';
     log.debug(`${event.toString()}, ${email}, ${options.data}, ${connect}`);
-    const timezone = await CommonLoggerManager._getTimeZone();
-    const ip = (await InternetChecker.hasConnection())
-      ? await CommonLoggerManager._getExternalIPAddress()
-      : 'OFFLINE';
+    const timezone = await this._getTimeZone();
+    const ip = (await InternetChecker.hasConnection()) ? await this._getExternalIPAddress() : 'OFFLINE';
     const { version, build } = SettingsManager.appVersion;
     const record = new AppLogModel({
       email,
@@ -90,28 +88,28 @@ export class CommonLoggerManager {
     const queue = prefs.getStringList(UNSENT_LOGS_KEY) ?? [];
     queue.push(JSON.stringify(record.toMap()));
     await prefs.setStringList(UNSENT_LOGS_KEY, queue);
-    if (!CommonLoggerManager._sending) CommonLoggerManager.startPass();
+    if (!this._sending) this.startPass();
   }
 
   /** "manufacturer, model, OS release", computed once; a failure is not kept. */
-  static async getDevice(): Promise<string> {
-    if (CommonLoggerManager._device !== '') return CommonLoggerManager._device;
+  async getDevice(): Promise<string> {
+    if (this._device !== '') return this._device;
     try {
       const info = sl.get(DeviceInfoPort);
-      CommonLoggerManager._device = `${info.manufacturer()}, ${info.model()}, OS ${info.systemRelease()}`;
-      return CommonLoggerManager._device;
+      this._device = `${info.manufacturer()}, ${info.model()}, OS ${info.systemRelease()}`;
+      return this._device;
     } catch (e) {
       return `Unknown platfomt: ${errorText(e)}`;
     }
   }
 
   /** Settles when every record being made is queued and the upload pass they started has ended. */
-  static async whenIdle(): Promise<void> {
-    while (CommonLoggerManager._saving.size > 0) await Promise.allSettled([...CommonLoggerManager._saving]);
-    await CommonLoggerManager._pass;
+  async whenIdle(): Promise<void> {
+    while (this._saving.size > 0) await Promise.allSettled([...this._saving]);
+    await this._pass;
   }
 
-  private static async _getTimeZone(): Promise<string> {
+  private async _getTimeZone(): Promise<string> {
     try {
       return sl.get(DeviceInfoPort).timeZoneName();
     } catch (e) {
@@ -119,7 +117,7 @@ export class CommonLoggerManager {
     }
   }
 
-  private static async _getExternalIPAddress(): Promise<string> {
+  private async _getExternalIPAddress(): Promise<string> {
     const url = CommonLoggerManager.ipEchoUrl;
     if (url === '') return 'IP error: no echo service';
     try {
@@ -135,15 +133,15 @@ export class CommonLoggerManager {
     }
   }
 
-  private static startPass(): void {
-    CommonLoggerManager._pass = CommonLoggerManager._trySendLogs().catch(logFailure);
+  private startPass(): void {
+    this._pass = this._trySendLogs().catch(logFailure);
   }
 
-  private static async _trySendLogs(): Promise<void> {
-    if (CommonLoggerManager._sending) return;
+  private async _trySendLogs(): Promise<void> {
+    if (this._sending) return;
     // Records made before the repositories are handed over wait for the first pass after.
-    if (!CommonLoggerManager._logRepo) return;
-    CommonLoggerManager._sending = true;
+    if (!this._logRepo) return;
+    this._sending = true;
     try {
       const prefs = sl.get(PreferencesPort);
       const pending = prefs.getStringList(UNSENT_LOGS_KEY) ?? [];
@@ -156,7 +154,7 @@ export class CommonLoggerManager {
           logFailure(e);
           continue;
         }
-        if (!(await CommonLoggerManager._sendLogToServer(record))) continue;
+        if (!(await this._sendLogToServer(record))) continue;
         const now = prefs.getStringList(UNSENT_LOGS_KEY) ?? [];
         const at = now.indexOf(entry);
         if (at >= 0) {
@@ -165,13 +163,13 @@ export class CommonLoggerManager {
         }
       }
     } finally {
-      CommonLoggerManager._sending = false;
+      this._sending = false;
     }
   }
 
-  private static async _sendLogToServer(record: AppLogModel): Promise<boolean> {
+  private async _sendLogToServer(record: AppLogModel): Promise<boolean> {
     try {
-      await CommonLoggerManager._logRepo!.create(record);
+      await this._logRepo!.create(record);
       return true;
     } catch {
       return false;
@@ -179,12 +177,33 @@ export class CommonLoggerManager {
   }
 
   /** Only for tests: back to the state before start-up. */
+  reset(): void {
+    this._usersRepo = null;
+    this._logRepo = null;
+    this._sending = false;
+    this._pass = Promise.resolve();
+    this._saving = new Set();
+    this._device = '';
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): CommonLoggerManager {
+    return sl.getOrRegister(CommonLoggerManager, () => new CommonLoggerManager());
+  }
+
+  static setRepos(usersRepo: SignedInUserSource, logRepo: Pick<LogRepo, 'create'>): void {
+    CommonLoggerManager.instance.setRepos(usersRepo, logRepo);
+  }
+  static saveLog(event: LogEvent, options: LogOptions = {}): Promise<void> {
+    return CommonLoggerManager.instance.saveLog(event, options);
+  }
+  static getDevice(): Promise<string> {
+    return CommonLoggerManager.instance.getDevice();
+  }
+  static whenIdle(): Promise<void> {
+    return CommonLoggerManager.instance.whenIdle();
+  }
   static reset(): void {
-    CommonLoggerManager._usersRepo = null;
-    CommonLoggerManager._logRepo = null;
-    CommonLoggerManager._sending = false;
-    CommonLoggerManager._pass = Promise.resolve();
-    CommonLoggerManager._saving = new Set();
-    CommonLoggerManager._device = '';
+    CommonLoggerManager.instance.reset();
   }
 }

@@ -1,5 +1,6 @@
 // Theme colours by key: server records with built-in defaults, looked up on every use so new
 // records take effect at once.
+import { sl } from '../../../platform/registry/registry';
 import { SymbolColor } from '../../enums/symbol_color';
 import type { ThemeColor } from '../../models/theme_color';
 import { Color } from './color';
@@ -13,7 +14,7 @@ function parseServerHex(hex: string): Color | undefined {
 }
 
 export class AppColors {
-  private static _themeColors = new Map<string, ThemeColor>();
+  private _themeColors = new Map<string, ThemeColor>();
 
   /** Every colour key, in table order. */
   static readonly keys: readonly string[] = Object.freeze([
@@ -53,174 +54,291 @@ export class AppColors {
   ]);
 
   /** A later record replaces an earlier one of the same key. */
-  static setColors(colors: readonly ThemeColor[]): void {
-    for (const c of colors) AppColors._themeColors.set(c.key, c);
+  setColors(colors: readonly ThemeColor[]): void {
+    for (const c of colors) this._themeColors.set(c.key, c);
   }
 
   /** The colour of a key's record; nothing when absent or unparsable. */
-  static colorFromKey(key: string): Color | undefined {
-    const record = AppColors._themeColors.get(key);
+  colorFromKey(key: string): Color | undefined {
+    const record = this._themeColors.get(key);
     return record ? parseServerHex(record.hex) : undefined;
   }
 
   /** Shades of blue by level 0–5; any other level is the primary blue. */
-  static blueColor(level: number): Color {
+  blueColor(level: number): Color {
     switch (level) {
       case 0:
-        return AppColors.superLightBlue;
+        return this.superLightBlue;
       case 1:
-        return AppColors.lightBlue;
+        return this.lightBlue;
       case 3:
-        return AppColors.averageBlue;
+        return this.averageBlue;
       case 4:
-        return AppColors.saturatedBlue;
+        return this.saturatedBlue;
       case 5:
-        return AppColors.deepBlue;
+        return this.deepBlue;
       default:
-        return AppColors.primaryBlue;
+        return this.primaryBlue;
     }
   }
 
   /** Only for tests: back to the built-in colours. */
-  static reset(): void {
-    AppColors._themeColors = new Map();
+  reset(): void {
+    this._themeColors = new Map();
   }
 
-  private static _get(key: string, fallback: number): Color {
-    return AppColors.colorFromKey(key) ?? new Color(fallback);
+  private _get(key: string, fallback: number): Color {
+    return this.colorFromKey(key) ?? new Color(fallback);
   }
 
-  static get primaryBlue(): Color {
-    return AppColors._get('primaryBlue', 0xff007aff);
+  get primaryBlue(): Color {
+    return this._get('primaryBlue', 0xff007aff);
   }
 
-  static get superLightBlue(): Color {
-    return AppColors._get('superLightBlue', 0xff4ca1ff);
+  get superLightBlue(): Color {
+    return this._get('superLightBlue', 0xff4ca1ff);
   }
 
-  static get lightBlue(): Color {
-    return AppColors._get('lightBlue', 0xff3294ff);
+  get lightBlue(): Color {
+    return this._get('lightBlue', 0xff3294ff);
   }
 
-  static get averageBlue(): Color {
-    return AppColors._get('averageBlue', 0xff006de5);
+  get averageBlue(): Color {
+    return this._get('averageBlue', 0xff006de5);
   }
 
-  static get saturatedBlue(): Color {
-    return AppColors._get('saturatedBlue', 0xff0055b2);
+  get saturatedBlue(): Color {
+    return this._get('saturatedBlue', 0xff0055b2);
   }
 
-  static get deepBlue(): Color {
-    return AppColors._get('deepBlue', 0xff004999);
+  get deepBlue(): Color {
+    return this._get('deepBlue', 0xff004999);
   }
 
-  static get white(): Color {
-    return AppColors._get('white', 0xffffffff);
+  get white(): Color {
+    return this._get('white', 0xffffffff);
   }
 
-  static get black(): Color {
-    return AppColors._get('black', 0xff000000);
+  get black(): Color {
+    return this._get('black', 0xff000000);
   }
 
-  static get darkGray(): Color {
-    return AppColors._get('darkGray', 0xff303030);
+  get darkGray(): Color {
+    return this._get('darkGray', 0xff303030);
   }
 
-  static get averageGray(): Color {
-    return AppColors._get('averageGray', 0xff6e6e6e);
+  get averageGray(): Color {
+    return this._get('averageGray', 0xff6e6e6e);
   }
 
-  static get baseGray(): Color {
-    return AppColors._get('baseGray', 0xff9d9d9d);
+  get baseGray(): Color {
+    return this._get('baseGray', 0xff9d9d9d);
   }
 
-  static get skyGray(): Color {
-    return AppColors._get('skyGray', 0xffd7d7d7);
+  get skyGray(): Color {
+    return this._get('skyGray', 0xffd7d7d7);
   }
 
-  static get transGray(): Color {
-    return AppColors._get('transGray', 0xffebebeb);
+  get transGray(): Color {
+    return this._get('transGray', 0xffebebeb);
   }
 
-  static get lightGray(): Color {
-    return AppColors._get('lightGray', 0xfff5f5f5);
+  get lightGray(): Color {
+    return this._get('lightGray', 0xfff5f5f5);
   }
 
-  static get errorColor(): Color {
-    return AppColors._get('errorColor', 0xffff3700);
+  get errorColor(): Color {
+    return this._get('errorColor', 0xffff3700);
   }
 
-  static get shadowColor(): Color {
+  get shadowColor(): Color {
     // Shadows are always drawn at a fixed alpha, whatever the server's colour.
-    return AppColors._get('shadowColor', 0xff3c3c3c).withAlpha(90);
+    return this._get('shadowColor', 0xff3c3c3c).withAlpha(90);
   }
 
+  get saveButton(): Color {
+    return this.colorFromKey('saveButton') ?? this.primaryBlue;
+  }
+
+  get tagTransBlue(): Color {
+    return this._get('tagTransBlue', 0xffc7e3ff);
+  }
+
+  get pdfChartLines(): Color {
+    return this.colorFromKey('pdfChartLines') ?? this.lightGray;
+  }
+
+  get xlRowBorderColor(): Color {
+    return this._get('xlRowBorderColor', 0xff000000);
+  }
+
+  get xlHeaderLightColor(): Color {
+    return this._get('xlHeaderLightColor', 0xffe0edff);
+  }
+
+  get xlHeaderDarkColor(): Color {
+    return this._get('xlHeaderDarkColor', 0xffc7e3ff);
+  }
+
+  get simulatorBackground(): Color {
+    return this._get('simulatorBackground', 0xff000000);
+  }
+
+  get simulatorDisplay(): Color {
+    return this._get('simulatorDisplay', 0xff303030);
+  }
+
+  get simulatorRed(): Color {
+    return this._get('simulatorRed', 0xffd70000);
+  }
+
+  get simulatorGreen(): Color {
+    return this._get('simulatorGreen', 0xff00d700);
+  }
+
+  get simulatorBlue(): Color {
+    return this._get('simulatorBlue', 0xff0000ff);
+  }
+
+  get simulatorCyan(): Color {
+    return this._get('simulatorCyan', 0xff00ffff);
+  }
+
+  get simulatorMagenta(): Color {
+    return this._get('simulatorMagenta', 0xffdc00dc);
+  }
+
+  get simulatorYellow(): Color {
+    return this._get('simulatorYellow', 0xffdcdc00);
+  }
+
+  get simulatorOrange(): Color {
+    return this._get('simulatorOrange', 0xffff8000);
+  }
+
+  get simulatorViolet(): Color {
+    return this._get('simulatorViolet', 0xff8000ff);
+  }
+
+  get simulatorPink(): Color {
+    return this._get('simulatorPink', 0xffff69b4);
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): AppColors {
+    return sl.getOrRegister(AppColors, () => new AppColors());
+  }
+
+  static setColors(colors: readonly ThemeColor[]): void {
+    AppColors.instance.setColors(colors);
+  }
+  static colorFromKey(key: string): Color | undefined {
+    return AppColors.instance.colorFromKey(key);
+  }
+  static blueColor(level: number): Color {
+    return AppColors.instance.blueColor(level);
+  }
+  static reset(): void {
+    AppColors.instance.reset();
+  }
+  static get primaryBlue(): Color {
+    return AppColors.instance.primaryBlue;
+  }
+  static get superLightBlue(): Color {
+    return AppColors.instance.superLightBlue;
+  }
+  static get lightBlue(): Color {
+    return AppColors.instance.lightBlue;
+  }
+  static get averageBlue(): Color {
+    return AppColors.instance.averageBlue;
+  }
+  static get saturatedBlue(): Color {
+    return AppColors.instance.saturatedBlue;
+  }
+  static get deepBlue(): Color {
+    return AppColors.instance.deepBlue;
+  }
+  static get white(): Color {
+    return AppColors.instance.white;
+  }
+  static get black(): Color {
+    return AppColors.instance.black;
+  }
+  static get darkGray(): Color {
+    return AppColors.instance.darkGray;
+  }
+  static get averageGray(): Color {
+    return AppColors.instance.averageGray;
+  }
+  static get baseGray(): Color {
+    return AppColors.instance.baseGray;
+  }
+  static get skyGray(): Color {
+    return AppColors.instance.skyGray;
+  }
+  static get transGray(): Color {
+    return AppColors.instance.transGray;
+  }
+  static get lightGray(): Color {
+    return AppColors.instance.lightGray;
+  }
+  static get errorColor(): Color {
+    return AppColors.instance.errorColor;
+  }
+  static get shadowColor(): Color {
+    return AppColors.instance.shadowColor;
+  }
   static get saveButton(): Color {
-    return AppColors.colorFromKey('saveButton') ?? AppColors.primaryBlue;
+    return AppColors.instance.saveButton;
   }
-
   static get tagTransBlue(): Color {
-    return AppColors._get('tagTransBlue', 0xffc7e3ff);
+    return AppColors.instance.tagTransBlue;
   }
-
   static get pdfChartLines(): Color {
-    return AppColors.colorFromKey('pdfChartLines') ?? AppColors.lightGray;
+    return AppColors.instance.pdfChartLines;
   }
-
   static get xlRowBorderColor(): Color {
-    return AppColors._get('xlRowBorderColor', 0xff000000);
+    return AppColors.instance.xlRowBorderColor;
   }
-
   static get xlHeaderLightColor(): Color {
-    return AppColors._get('xlHeaderLightColor', 0xffe0edff);
+    return AppColors.instance.xlHeaderLightColor;
   }
-
   static get xlHeaderDarkColor(): Color {
-    return AppColors._get('xlHeaderDarkColor', 0xffc7e3ff);
+    return AppColors.instance.xlHeaderDarkColor;
   }
-
   static get simulatorBackground(): Color {
-    return AppColors._get('simulatorBackground', 0xff000000);
+    return AppColors.instance.simulatorBackground;
   }
-
   static get simulatorDisplay(): Color {
-    return AppColors._get('simulatorDisplay', 0xff303030);
+    return AppColors.instance.simulatorDisplay;
   }
-
   static get simulatorRed(): Color {
-    return AppColors._get('simulatorRed', 0xffd70000);
+    return AppColors.instance.simulatorRed;
   }
-
   static get simulatorGreen(): Color {
-    return AppColors._get('simulatorGreen', 0xff00d700);
+    return AppColors.instance.simulatorGreen;
   }
-
   static get simulatorBlue(): Color {
-    return AppColors._get('simulatorBlue', 0xff0000ff);
+    return AppColors.instance.simulatorBlue;
   }
-
   static get simulatorCyan(): Color {
-    return AppColors._get('simulatorCyan', 0xff00ffff);
+    return AppColors.instance.simulatorCyan;
   }
-
   static get simulatorMagenta(): Color {
-    return AppColors._get('simulatorMagenta', 0xffdc00dc);
+    return AppColors.instance.simulatorMagenta;
   }
-
   static get simulatorYellow(): Color {
-    return AppColors._get('simulatorYellow', 0xffdcdc00);
+    return AppColors.instance.simulatorYellow;
   }
-
   static get simulatorOrange(): Color {
-    return AppColors._get('simulatorOrange', 0xffff8000);
+    return AppColors.instance.simulatorOrange;
   }
-
   static get simulatorViolet(): Color {
-    return AppColors._get('simulatorViolet', 0xff8000ff);
+    return AppColors.instance.simulatorViolet;
   }
-
   static get simulatorPink(): Color {
-    return AppColors._get('simulatorPink', 0xffff69b4);
+    return AppColors.instance.simulatorPink;
   }
 }
 

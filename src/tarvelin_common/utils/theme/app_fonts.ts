@@ -1,5 +1,6 @@
 // Text styles by key: each style is fixed at its first use, from the server record set by then
 // or from its built-in default (the tablet choice of its size included).
+import { sl } from '../../../platform/registry/registry';
 import type { ThemeFont } from '../../models/theme_font';
 import { AppColors } from './app_colors';
 import { AppSize } from './app_size';
@@ -73,73 +74,127 @@ function fromRecord(r: ThemeFont): TextStyle {
 }
 
 export class AppFonts {
-  private static _themeFonts = new Map<string, ThemeFont>();
-  private static _made = new Map<FontKey, TextStyle>();
+  private _themeFonts = new Map<string, ThemeFont>();
+  private _made = new Map<FontKey, TextStyle>();
 
   static readonly keys = Object.freeze(Object.keys(DEFAULTS) as FontKey[]);
 
-  static setFonts(fonts: readonly ThemeFont[]): void {
-    for (const f of fonts) AppFonts._themeFonts.set(f.key, f);
+  setFonts(fonts: readonly ThemeFont[]): void {
+    for (const f of fonts) this._themeFonts.set(f.key, f);
   }
 
   /** The style of a key, made at its first use and kept for the run. */
-  static style(key: FontKey): TextStyle {
-    let s = AppFonts._made.get(key);
+  style(key: FontKey): TextStyle {
+    let s = this._made.get(key);
     if (!s) {
-      s = Object.freeze(AppFonts._getFont(key));
-      AppFonts._made.set(key, s);
+      s = Object.freeze(this._getFont(key));
+      this._made.set(key, s);
     }
     return s;
   }
 
-  private static _getFont(key: FontKey): TextStyle {
-    const record = AppFonts._themeFonts.get(key);
+  private _getFont(key: FontKey): TextStyle {
+    const record = this._themeFonts.get(key);
     return record ? fromRecord(record) : fromDefault(DEFAULTS[key]);
   }
 
-  static get bodyText(): TextStyle {
-    return AppFonts.style('bodyText');
+  get bodyText(): TextStyle {
+    return this.style('bodyText');
   }
-  static get bodyTitle(): TextStyle {
-    return AppFonts.style('bodyTitle');
+  get bodyTitle(): TextStyle {
+    return this.style('bodyTitle');
   }
-  static get rowTitle(): TextStyle {
-    return AppFonts.style('rowTitle');
+  get rowTitle(): TextStyle {
+    return this.style('rowTitle');
   }
-  static get rowSubTitle(): TextStyle {
-    return AppFonts.style('rowSubTitle');
+  get rowSubTitle(): TextStyle {
+    return this.style('rowSubTitle');
   }
-  static get navigationTitle(): TextStyle {
-    return AppFonts.style('navigationTitle');
+  get navigationTitle(): TextStyle {
+    return this.style('navigationTitle');
   }
-  static get nextButton(): TextStyle {
-    return AppFonts.style('nextButton');
+  get nextButton(): TextStyle {
+    return this.style('nextButton');
   }
-  static get mainButton(): TextStyle {
-    return AppFonts.style('mainButton');
+  get mainButton(): TextStyle {
+    return this.style('mainButton');
   }
-  static get fieldRowSubtitleFont(): TextStyle {
-    return AppFonts.style('fieldRowSubtitleFont');
+  get fieldRowSubtitleFont(): TextStyle {
+    return this.style('fieldRowSubtitleFont');
   }
-  static get textButton(): TextStyle {
-    return AppFonts.style('textButton');
+  get textButton(): TextStyle {
+    return this.style('textButton');
   }
-  static get avatarBig(): TextStyle {
-    return AppFonts.style('avatarBig');
+  get avatarBig(): TextStyle {
+    return this.style('avatarBig');
   }
-  static get avatarSmall(): TextStyle {
-    return AppFonts.style('avatarSmall');
+  get avatarSmall(): TextStyle {
+    return this.style('avatarSmall');
   }
-  static get countdown(): TextStyle {
-    return AppFonts.style('countdown');
+  get countdown(): TextStyle {
+    return this.style('countdown');
   }
-  static get timerMono(): TextStyle {
-    return AppFonts.style('timerMono');
+  get timerMono(): TextStyle {
+    return this.style('timerMono');
   }
 
   /** Only for tests: no records, no styles made yet. */
+  reset(): void {
+    this._themeFonts = new Map();
+    this._made = new Map();
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): AppFonts {
+    return sl.getOrRegister(AppFonts, () => new AppFonts());
+  }
+
+  static setFonts(fonts: readonly ThemeFont[]): void {
+    AppFonts.instance.setFonts(fonts);
+  }
+  static style(key: FontKey): TextStyle {
+    return AppFonts.instance.style(key);
+  }
+  static get bodyText(): TextStyle {
+    return AppFonts.instance.bodyText;
+  }
+  static get bodyTitle(): TextStyle {
+    return AppFonts.instance.bodyTitle;
+  }
+  static get rowTitle(): TextStyle {
+    return AppFonts.instance.rowTitle;
+  }
+  static get rowSubTitle(): TextStyle {
+    return AppFonts.instance.rowSubTitle;
+  }
+  static get navigationTitle(): TextStyle {
+    return AppFonts.instance.navigationTitle;
+  }
+  static get nextButton(): TextStyle {
+    return AppFonts.instance.nextButton;
+  }
+  static get mainButton(): TextStyle {
+    return AppFonts.instance.mainButton;
+  }
+  static get fieldRowSubtitleFont(): TextStyle {
+    return AppFonts.instance.fieldRowSubtitleFont;
+  }
+  static get textButton(): TextStyle {
+    return AppFonts.instance.textButton;
+  }
+  static get avatarBig(): TextStyle {
+    return AppFonts.instance.avatarBig;
+  }
+  static get avatarSmall(): TextStyle {
+    return AppFonts.instance.avatarSmall;
+  }
+  static get countdown(): TextStyle {
+    return AppFonts.instance.countdown;
+  }
+  static get timerMono(): TextStyle {
+    return AppFonts.instance.timerMono;
+  }
   static reset(): void {
-    AppFonts._themeFonts = new Map();
-    AppFonts._made = new Map();
+    AppFonts.instance.reset();
   }
 }
