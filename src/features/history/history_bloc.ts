@@ -1,4 +1,4 @@
-// The one state holder of every history screen: loads lists of records and carries out every
+// The state holder of a history screen, one per route: loads lists of records and carries out every
 // change of stored records those screens make.
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';

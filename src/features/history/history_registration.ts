@@ -1,5 +1,5 @@
 // The history's part of the start-up registration: the complex runner and the hand-over (managers
-// group, after the engine's managers) and the shared history holder (state holders group).
+// group, after the engine's managers) and the history holders of the routes (state holders group).
 import { sl } from '../../platform/registry/registry';
 import { BleManager } from '../../core/ble/ble_manager';
 import { DatabaseService } from '../../app_common/database/database_service';
@@ -44,13 +44,21 @@ export function registerHistoryManagers(): void {
   sl.registerSingleton(HistoryHandOverPort, manager);
 }
 
-/** One `HistoryBloc` for every history screen, made at its first lookup. */
+/**
+ * `HistoryBloc` as a factory: each history route makes its own and closes it with the route, so no
+ * screen sees state another left. A finished run reloads the card's list in the holders still open.
+ */
 export function registerHistoryBloc(): void {
-  sl.registerLazySingleton(HistoryBloc, () => new HistoryBloc(sl.get(HistoryRepo), sl.get(CardsRepo)));
+  const open = new Set<HistoryBloc>();
+  sl.registerFactory(HistoryBloc, () => {
+    const bloc = new HistoryBloc(sl.get(HistoryRepo), sl.get(CardsRepo));
+    open.add(bloc);
+    return bloc;
+  });
   sl.registerSingleton(HistoryListReloadPort, (cardId: string) => {
-    void sl
-      .get(HistoryBloc)
-      .loadListByCard(cardId)
-      .catch((e: unknown) => log.error('reload failed', e));
+    for (const bloc of [...open]) {
+      if (bloc.isClosed) open.delete(bloc);
+      else void bloc.loadListByCard(cardId).catch((e: unknown) => log.error('reload failed', e));
+    }
   });
 }

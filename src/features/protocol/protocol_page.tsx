@@ -1,10 +1,10 @@
 // One history record: an exercise record or a complex record, with its card, opponent, comment and
-// results, and the actions on it. A new record from the exercise screen is stored here.
-import { useEffect, useMemo, useRef, useState } from 'react';
+// results, and the actions on it. A new record from the exercise screen is stored here; the
+// route's own state holder (`ProtocolBloc`) keeps the record and makes its changes.
+import { useEffect, useState } from 'react';
 import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
-import { OpponentSide } from '../../app_common/enums/opponent_side';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardModel } from '../../app_common/models/card_model';
 import { FavoriteModel } from '../../app_common/models/favorite_model';
@@ -43,8 +43,8 @@ import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialo
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
 import { HistoryAction, HistoryBloc } from '../history/history_bloc';
-import { HistoryStateComplexLoaded } from '../history/history_state';
-import { complexExerciseRows, flippedSide } from './protocol_rows';
+import { ProtocolBloc } from './protocol_bloc';
+import { complexExerciseRows } from './protocol_rows';
 import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
 import './protocol.css';
 import { logger } from '../../platform/logger/log';
@@ -122,33 +122,22 @@ export function ProtocolPage({
 }: ProtocolPageProps) {
   const context = useViewContext();
   const entry = useRouteEntry();
-  const s = useMemo(
-    () => ({
-      complexManager: sl.get(ComplexManager),
-      historyManager: sl.get(HistoryManager),
-      modesManager: sl.get(ModesManager),
-      historyBloc: sl.get(HistoryBloc),
-      cardsRepo: sl.get(CardsRepo),
-    }),
-    [],
+  const [s] = useState(() => ({
+    complexManager: sl.get(ComplexManager),
+    modesManager: sl.get(ModesManager),
+    cardsRepo: sl.get(CardsRepo),
+  }));
+  const [bloc] = useState(
+    () =>
+      new ProtocolBloc(
+        { historyManager: sl.get(HistoryManager), historyBloc: sl.get(HistoryBloc), cardsRepo: s.cardsRepo },
+        received,
+        fromPlayer,
+      ),
   );
-  const [history, setHistoryState] = useState(received);
-  const current = useRef(received);
-  const setHistory = (h: HistoryModel) => {
-    current.current = h;
-    setHistoryState(h);
-  };
-  const [blockTouches, setBlockTouches] = useState(received.id === '');
-  const [complexHistories, setComplexHistories] = useState<readonly HistoryModel[]>([]);
-  const blocState = useBloc(s.historyBloc);
-  // The shared holder may still show another complex's records from an earlier screen.
-  const stateAtStart = useRef(s.historyBloc.state);
+  useEffect(() => () => void bloc.close(), [bloc]);
+  const { history, complexHistories, blockTouches } = useBloc(bloc);
   const isComplex = history.type === CatalogType.complex;
-
-  useEffect(() => {
-    if (blocState instanceof HistoryStateComplexLoaded && blocState !== stateAtStart.current)
-      setComplexHistories(blocState.list);
-  }, [blocState]);
 
   const card = useCard(s.cardsRepo, history.cardId);
   const opponent = useCard(s.cardsRepo, history.opponentId);
@@ -164,8 +153,7 @@ export function ProtocolPage({
   /** Stores the shown record; a failure is shown and the record stays on the screen unsaved. */
   const save = async (): Promise<boolean> => {
     try {
-      const saved = await s.historyManager.saveHistory(current.current);
-      if (context.mounted) setHistory(saved);
+      await bloc.save();
       return true;
     } catch (e) {
       logFailure('save')(e);
@@ -178,21 +166,19 @@ export function ProtocolPage({
   useEffect(() => {
     let live = true;
     const start = async () => {
-      const h = current.current;
-      if (h.type === CatalogType.complex && h.id !== '')
-        void s.historyBloc.loadComplexHistory(h.id).catch(logFailure('rows'));
-      if (h.id !== '') return;
-      const handOver = s.historyManager.handOverError(h);
+      void bloc.loadComplexRows().catch(logFailure('rows'));
+      if (bloc.history.id !== '') return;
+      const handOver = bloc.handOverError();
       if (handOver !== undefined) await showError(handOver);
       if (!live) return;
       if (ProfileManager.autosaveProtocol) {
         await save();
-        if (live) setBlockTouches(false);
+        if (live) bloc.unblockTouches();
         return;
       }
       await kitScheduler().delay(SAVE_QUESTION_DELAY_MS);
       if (!live) return;
-      setBlockTouches(false);
+      bloc.unblockTouches();
       const answer = await showActionDialog(
         context,
         UIS.s('save_button'),
@@ -217,72 +203,36 @@ export function ProtocolPage({
 
   /** The opening list deletes; after a run no list is waiting, so the screen deletes itself. */
   const askDelete = async (h: HistoryModel) => {
-    if (fromPlayer && h.id !== '') {
-      if (h.type === CatalogType.complex) await s.historyBloc.deleteComplex(h);
-      else await s.historyBloc.deleteHistory(h);
-    }
+    await bloc.delete(h);
     closeScreen(HistoryAction.delete);
   };
 
   // ---- card and opponent ----
 
   const changeCard = async () => {
-    const h = current.current;
+    const h = bloc.history;
     const result = await context.navigator.pushNamed('chooseCard', { extra: [h.cardId, h.opponentId, null] });
     const c = chosenCard(result);
     if (!c || !context.mounted) return;
-    if (fromPlayer) {
-      // The card of the next runs too; the cards list state holder takes this over with the cards.
-      await s.cardsRepo.resetCardSelection();
-      await s.cardsRepo.setCardSelection(c);
-    }
-    const now = current.current;
-    await s.historyBloc.updateOpponentHistory(received.cardId, now, { newOpponentId: c.id });
-    const next = now.copyWith({ cardId: c.id });
-    setHistory(next);
-    await s.historyBloc.updateHistory(next, { updateListWithCardId: received.cardId });
-    if (next.type === CatalogType.complex) await s.historyBloc.loadComplexHistory(next.id);
+    await bloc.changeCard(c);
   };
 
   const chooseOpponent = async () => {
-    const h = current.current;
+    const h = bloc.history;
     const result = await context.navigator.pushNamed('chooseCard', { extra: [h.opponentId, h.cardId, null] });
     const c = chosenCard(result);
     if (!c || !context.mounted) return;
-    const now = current.current;
-    if (now.opponentId !== '')
-      void s.historyBloc
-        .updateOpponentHistory(received.cardId, now, { newCardId: c.id })
-        .catch(logFailure('opponent'));
-    else void s.historyBloc.createOpponentHistory(c.id, received.cardId, now).catch(logFailure('opponent'));
-    const next = now.copyWith({
-      opponentId: c.id,
-      opponentSide: now.opponentSide === OpponentSide.none ? OpponentSide.right : now.opponentSide,
-    });
-    setHistory(next);
-    void s.historyBloc
-      .updateHistory(next, { updateListWithCardId: received.cardId })
-      .catch(logFailure('opponent'));
+    bloc.chooseOpponent(c);
   };
 
   const opponentMenu = () => {
     const closeMenu = () => context.navigator.pop();
-    const write = (next: HistoryModel) => {
-      setHistory(next);
-      void s.historyBloc
-        .updateHistory(next, { updateListWithCardId: received.cardId })
-        .catch(logFailure('opponent'));
-    };
     showActionSheetDialog(
       [
         {
           title: 'change_opponent_side',
           onTap: () => {
-            const now = current.current;
-            void s.historyBloc
-              .updateOpponentHistory(received.cardId, now, { newOpponentSide: now.opponentSide })
-              .catch(logFailure('side'));
-            write(now.copyWith({ opponentSide: flippedSide(now.opponentSide) }));
+            bloc.flipOpponentSide();
             closeMenu();
           },
         },
@@ -290,9 +240,7 @@ export function ProtocolPage({
           title: 'delete_opponent',
           color: AppColors.errorColor,
           onTap: () => {
-            const now = current.current;
-            void s.historyBloc.deleteOpponentHistory(now, received.cardId).catch(logFailure('opponent'));
-            write(now.copyWith({ opponentId: '' }));
+            bloc.deleteOpponent();
             closeMenu();
           },
         },
@@ -304,20 +252,18 @@ export function ProtocolPage({
   const editComment = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const answer = await showInputDialog(context, UIS.s('save_button'), UIS.s('comment_title'), {
-      value: current.current.comment,
+      value: bloc.history.comment,
       maxLength: COMMENT_MAX_LENGTH,
     });
     if (answer === undefined || !context.mounted) return;
-    const next = current.current.copyWith({ comment: answer });
-    setHistory(next);
-    void s.historyBloc.updateHistory(next).catch(logFailure('comment'));
+    bloc.setComment(answer);
   };
 
   // ---- results ----
 
   const openShortProtocol = async (h: HistoryModel, inComplex: boolean) => {
     const exercise = loadForProtocol(s.modesManager, h);
-    const complex = current.current;
+    const complex = bloc.history;
     const onDelete = (closeSheet: () => void) => {
       if (!inComplex) {
         closeSheet();
@@ -325,9 +271,7 @@ export function ProtocolPage({
         return;
       }
       void (async () => {
-        const onlyOne = complexHistories.length <= 1;
-        await s.historyBloc.deleteHistory(h);
-        if (onlyOne) await s.historyBloc.deleteComplex(complex);
+        const onlyOne = await bloc.deleteFromComplex(h, complex);
         closeSheet();
         if (onlyOne) closeScreen();
       })().catch(logFailure('delete'));
@@ -340,12 +284,7 @@ export function ProtocolPage({
       percentileType,
       tag,
       inComplex ? CatalogType.complex : CatalogType.exercise,
-      inComplex
-        ? {
-            onHistoryDetached: () =>
-              void s.historyBloc.loadComplexHistory(complex.id).catch(logFailure('rows')),
-          }
-        : {},
+      inComplex ? { onDetach: () => bloc.historyBloc.detachFromComplex(h) } : {},
     );
   };
 
@@ -365,7 +304,7 @@ export function ProtocolPage({
           color: AppColors.errorColor,
           onTap: () => {
             context.navigator.pop();
-            void askDelete(current.current).catch(logFailure('delete'));
+            void askDelete(bloc.history).catch(logFailure('delete'));
           },
         },
       ],
@@ -374,31 +313,17 @@ export function ProtocolPage({
   };
 
   const createComplexFromExercise = async () => {
-    const node = catalogComplexForExercise(current.current);
+    const node = catalogComplexForExercise(bloc.history);
     if (!node) return;
-    if (current.current.id === '' && !(await save())) return;
-    const h = current.current;
-    const complex = HistoryModel.complexFrom({
-      cardId: h.cardId,
-      catalog: node,
-      device: h.device,
-      favorite: null,
-      path: h.path,
-      version: h.version,
-    }).copyWith({
-      created: h.created,
-      opponentId: h.opponentId,
-      opponentSide: h.opponentSide,
-      comment: h.comment,
-    });
+    if (bloc.history.id === '' && !(await save())) return;
     let stored: HistoryModel;
     try {
-      stored = await s.historyManager.saveHistory(complex);
+      stored = await bloc.saveComplexFor(node);
     } catch (e) {
       await showError(e);
       return;
     }
-    await s.historyBloc.attachToComplex(stored.id, h);
+    await bloc.attachTo(stored.id);
     if (!context.mounted) return;
     context.navigator.replaceNamed('protocol', {
       extra: { history: stored, fromPlayer, tag, percentileType },
@@ -428,7 +353,7 @@ export function ProtocolPage({
   };
 
   const repeat = (ctx: ViewContext) => {
-    const h = current.current;
+    const h = bloc.history;
     if (h.type === CatalogType.complex) {
       const records = complexHistories;
       s.complexManager.startComplexFromHistory(
@@ -550,6 +475,7 @@ export function ProtocolPage({
                           history.id,
                           context,
                           row.exerciseKey,
+                          bloc.historyBloc,
                         ).catch(logFailure('attach'))
                       }
                     />
@@ -561,7 +487,7 @@ export function ProtocolPage({
                   icon={AppIcons.expand}
                   testId="show-protocol"
                   onTap={() =>
-                    void openShortProtocol(current.current, false).catch(logFailure('short protocol'))
+                    void openShortProtocol(bloc.history, false).catch(logFailure('short protocol'))
                   }
                 />
               )}

@@ -30,7 +30,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { ProtocolMetric, ProtocolMetricType } from '../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from '../../local_common/managers/results/protocol_results';
 import { ResultManager } from '../../local_common/managers/results/result_manager';
-import { HistoryBloc } from '../history/history_bloc';
+import type { HistoryBloc } from '../history/history_bloc';
 import { eventLines } from './protocol_rows';
 import './protocol.css';
 import { logger } from '../../platform/logger/log';
@@ -102,7 +102,8 @@ function EventTable({ results }: { results: ProtocolResults }) {
 }
 
 export interface ShortProtocolOptions {
-  onHistoryDetached?: () => void;
+  /** Takes the record out of its complex, through the protocol route's own history holder. */
+  onDetach?: () => Promise<void>;
 }
 
 /**
@@ -138,8 +139,7 @@ export async function shortProtocolBottomSheet(
           onTap: () => {
             closeMenu();
             void (async () => {
-              await sl.get(HistoryBloc).detachFromComplex(history);
-              opts.onHistoryDetached?.();
+              await opts.onDetach?.();
               close();
             })().catch((e: unknown) => log.error('detach', e));
           },
@@ -218,8 +218,9 @@ export async function attachProtocolBottomSheet(
   complexId: string,
   context: ViewContext,
   exerciseKey: string,
+  /** The protocol route's own history holder: its complex rows follow the attachment. */
+  bloc: HistoryBloc,
 ): Promise<void> {
-  const bloc = sl.get(HistoryBloc);
   const candidates = await bloc.getUnattachedExercises(cardId, exerciseKey);
   if (!context.mounted) return;
   if (candidates.length === 0) {

@@ -1,0 +1,203 @@
+// The protocol screen's state holder, one per opening of the route: the shown record, the rows of a
+// complex, and the changes of the record the screen makes (save, card, opponent, comment, delete).
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
+import { OpponentSide } from '../../app_common/enums/opponent_side';
+import type { CardModel } from '../../app_common/models/card_model';
+import { HistoryModel } from '../../app_common/models/history_model';
+import type { CardsRepo } from '../../app_common/repos/cards_repo';
+import { Cubit } from '../../tarvelin_common/bloc/bloc';
+import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
+import type { HistoryManager } from '../../local_common/managers/history_manager';
+import { logger } from '../../platform/logger/log';
+import type { HistoryBloc } from '../history/history_bloc';
+import { HistoryStateComplexLoaded } from '../history/history_state';
+import { flippedSide } from './protocol_rows';
+
+const log = logger('ProtocolPage');
+
+function logFailure(what: string) {
+  return (e: unknown) => log.error(what, e);
+}
+
+export class ProtocolState {
+  constructor(
+    readonly history: HistoryModel,
+    /** The records of a complex, once loaded. */
+    readonly complexHistories: readonly HistoryModel[],
+    /** A new record blocks touches until its save decision is under way. */
+    readonly blockTouches: boolean,
+  ) {}
+
+  copyWith(o: Partial<ProtocolState>): ProtocolState {
+    return new ProtocolState(
+      o.history ?? this.history,
+      o.complexHistories ?? this.complexHistories,
+      o.blockTouches ?? this.blockTouches,
+    );
+  }
+}
+
+export interface ProtocolBlocDeps {
+  historyManager: HistoryManager;
+  /** This route's own history holder. */
+  historyBloc: HistoryBloc;
+  cardsRepo: CardsRepo;
+}
+
+export class ProtocolBloc extends Cubit<ProtocolState> {
+  private readonly offRows: () => void;
+
+  constructor(
+    private readonly d: ProtocolBlocDeps,
+    /** The record the route was opened with: the lists hold it under its card. */
+    readonly received: HistoryModel,
+    readonly fromPlayer: boolean,
+  ) {
+    super(new ProtocolState(received, [], received.id === ''));
+    this.offRows = d.historyBloc.subscribe((s) => {
+      if (s instanceof HistoryStateComplexLoaded)
+        this.emit(this.state.copyWith({ complexHistories: s.list }));
+    });
+  }
+
+  get history(): HistoryModel {
+    return this.state.history;
+  }
+
+  get historyBloc(): HistoryBloc {
+    return this.d.historyBloc;
+  }
+
+  private setHistory(h: HistoryModel): void {
+    this.emit(this.state.copyWith({ history: h }));
+  }
+
+  unblockTouches(): void {
+    this.emit(this.state.copyWith({ blockTouches: false }));
+  }
+
+  /** The failure of the run's hand-over of a new record, if any. */
+  handOverError(): unknown {
+    return this.d.historyManager.handOverError(this.history);
+  }
+
+  /** The rows of a stored complex. */
+  loadComplexRows(id: string = this.history.id): Promise<void> {
+    if (this.history.type !== CatalogType.complex || id === '') return Promise.resolve();
+    return this.d.historyBloc.loadComplexHistory(id);
+  }
+
+  /** Stores the shown record; throws when it is not stored (the record stays shown unsaved). */
+  async save(): Promise<HistoryModel> {
+    const saved = await this.d.historyManager.saveHistory(this.history);
+    this.setHistory(saved);
+    return saved;
+  }
+
+  /** The opening list deletes; after a run no list is waiting, so the screen's record is deleted here. */
+  async delete(h: HistoryModel): Promise<void> {
+    if (!this.fromPlayer || h.id === '') return;
+    if (h.type === CatalogType.complex) await this.d.historyBloc.deleteComplex(h);
+    else await this.d.historyBloc.deleteHistory(h);
+  }
+
+  /** Deletes one record of the complex; true when it was the last, and the complex went with it. */
+  async deleteFromComplex(h: HistoryModel, complex: HistoryModel): Promise<boolean> {
+    const onlyOne = this.state.complexHistories.length <= 1;
+    await this.d.historyBloc.deleteHistory(h);
+    if (onlyOne) await this.d.historyBloc.deleteComplex(complex);
+    return onlyOne;
+  }
+
+  // ---- card and opponent ----
+
+  async changeCard(c: CardModel): Promise<void> {
+    if (this.fromPlayer) {
+      // The card of the next runs too; the cards list state holder takes this over with the cards.
+      await this.d.cardsRepo.resetCardSelection();
+      await this.d.cardsRepo.setCardSelection(c);
+    }
+    const now = this.history;
+    await this.d.historyBloc.updateOpponentHistory(this.received.cardId, now, { newOpponentId: c.id });
+    const next = now.copyWith({ cardId: c.id });
+    this.setHistory(next);
+    await this.d.historyBloc.updateHistory(next, { updateListWithCardId: this.received.cardId });
+    if (next.type === CatalogType.complex) await this.d.historyBloc.loadComplexHistory(next.id);
+  }
+
+  chooseOpponent(c: CardModel): void {
+    const now = this.history;
+    const bloc = this.d.historyBloc;
+    if (now.opponentId !== '')
+      void bloc
+        .updateOpponentHistory(this.received.cardId, now, { newCardId: c.id })
+        .catch(logFailure('opponent'));
+    else void bloc.createOpponentHistory(c.id, this.received.cardId, now).catch(logFailure('opponent'));
+    this.write(
+      now.copyWith({
+        opponentId: c.id,
+        opponentSide: now.opponentSide === OpponentSide.none ? OpponentSide.right : now.opponentSide,
+      }),
+    );
+  }
+
+  flipOpponentSide(): void {
+    const now = this.history;
+    void this.d.historyBloc
+      .updateOpponentHistory(this.received.cardId, now, { newOpponentSide: now.opponentSide })
+      .catch(logFailure('side'));
+    this.write(now.copyWith({ opponentSide: flippedSide(now.opponentSide) }));
+  }
+
+  deleteOpponent(): void {
+    const now = this.history;
+    void this.d.historyBloc.deleteOpponentHistory(now, this.received.cardId).catch(logFailure('opponent'));
+    this.write(now.copyWith({ opponentId: '' }));
+  }
+
+  setComment(comment: string): void {
+    const next = this.history.copyWith({ comment });
+    this.setHistory(next);
+    void this.d.historyBloc.updateHistory(next).catch(logFailure('comment'));
+  }
+
+  /** Shows the record and stores it, without waiting, in the lists of the card it was opened with. */
+  private write(next: HistoryModel): void {
+    this.setHistory(next);
+    void this.d.historyBloc
+      .updateHistory(next, { updateListWithCardId: this.received.cardId })
+      .catch(logFailure('opponent'));
+  }
+
+  // ---- a complex made from an exercise record ----
+
+  /** Stores a complex of the catalog node that holds the shown (stored) exercise record. */
+  saveComplexFor(node: CatalogModel): Promise<HistoryModel> {
+    const h = this.history;
+    const complex = HistoryModel.complexFrom({
+      cardId: h.cardId,
+      catalog: node,
+      device: h.device,
+      favorite: null,
+      path: h.path,
+      version: h.version,
+    }).copyWith({
+      created: h.created,
+      opponentId: h.opponentId,
+      opponentSide: h.opponentSide,
+      comment: h.comment,
+    });
+    return this.d.historyManager.saveHistory(complex);
+  }
+
+  /** Puts the shown record into a stored complex. */
+  attachTo(complexId: string): Promise<void> {
+    return this.d.historyBloc.attachToComplex(complexId, this.history);
+  }
+
+  override async close(): Promise<void> {
+    this.offRows();
+    await this.d.historyBloc.close();
+    await super.close();
+  }
+}
