@@ -36,12 +36,12 @@ async function startTexRenderer(): Promise<TexRenderer> {
   return {
     async toSvg(tex, o = {}) {
       const em = o.em ?? 16;
-      const node = await doc.convertPromise(tex, {
+      const node = (await doc.convertPromise(tex, {
         display: o.display ?? false,
         em,
         ex: o.ex ?? em / 2,
         containerWidth: o.containerWidth ?? 80 * em,
-      });
+      })) as Parameters<typeof adaptor.firstChild>[0];
       const svg = adaptor.firstChild(node);
       return adaptor.outerHTML((svg ?? node) as never);
     },

@@ -46,7 +46,10 @@ function newestFirst(list: HistoryModel[]): HistoryModel[] {
 }
 
 function percentileObject(p: HistoryResults['percentiles']): Record<string, number | null> {
-  const entries = p instanceof Map ? [...p.entries()] : Object.entries(p);
+  const entries =
+    p instanceof Map
+      ? [...(p as HistoryResults['percentiles'] & ReadonlyMap<string, number | null | undefined>).entries()]
+      : Object.entries(p);
   return Object.fromEntries(entries.map(([k, v]) => [k, v ?? null]));
 }
 

@@ -161,7 +161,9 @@ export class ModesManager {
       );
     this._exercise = exercise;
     this._favorite = opts.favorite ?? undefined;
-    this._userValues = opts.customUserModes ? Mode.modesFromMap(opts.customUserModes) : new Map();
+    this._userValues = opts.customUserModes
+      ? Mode.modesFromMap(opts.customUserModes)
+      : new Map<Mode, ExerciseModeModel>();
     this._exerciseValues = Mode.modesFromMap(exercise.modes);
     this._trainingValues = Mode.modesFromMap(exercise.trainingModes);
     const config = new Map<Config, ExerciseModeModel>();

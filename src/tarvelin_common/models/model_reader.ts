@@ -203,7 +203,7 @@ export function isoText(ms: number): string {
 
 /** A deep, frozen copy of a JSON value, so a model never shares mutable state with its input. */
 export function frozenJson<T>(v: T): T {
-  if (Array.isArray(v)) return Object.freeze(v.map((e) => frozenJson(e))) as T;
+  if (Array.isArray(v)) return Object.freeze((v as unknown[]).map((e) => frozenJson(e))) as T;
   if (isJsonMap(v)) {
     const out: Record<string, unknown> = {};
     for (const [k, e] of Object.entries(v)) out[k] = frozenJson(e);

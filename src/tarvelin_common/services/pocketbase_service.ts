@@ -13,7 +13,7 @@ import { PocketbaseException, clientErrorText, renderValue } from './pocketbase_
 import { SecureAuthStore } from './secure_auth_store';
 
 /** A record as the server sent it: its fields by name, "id" and "expand" among them. */
-export type RecordMap = Record<string, any>;
+export type RecordMap = Record<string, unknown>;
 export type Mapper<T> = (record: RecordMap) => T;
 
 /** What a realtime event hands the subscriber. */

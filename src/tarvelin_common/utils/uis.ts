@@ -57,7 +57,8 @@ function builtIns(): Map<string, Map<string, string>> {
 
 function textsMap(texts: TranslationRecord['texts']): Map<string, string> {
   const out = new Map<string, string>();
-  const entries = texts instanceof Map ? texts.entries() : Object.entries(texts);
+  const entries =
+    texts instanceof Map ? (texts as ReadonlyMap<string, string>).entries() : Object.entries(texts);
   for (const [lang, text] of entries) if (typeof text === 'string') out.set(lang, text);
   return out;
 }
