@@ -7,12 +7,7 @@ export class ConnectMode extends EnumMember {
   static readonly auto = new ConnectMode();
   static readonly admin = new ConnectMode();
 
-  static readonly values = defineEnum(ConnectMode, [
-    ConnectMode.none,
-    ConnectMode.manual,
-    ConnectMode.auto,
-    ConnectMode.admin,
-  ]);
+  static readonly values = defineEnum(ConnectMode);
 
   private constructor() {
     super();

@@ -9,14 +9,7 @@ export class TargetTrigger extends EnumMember {
   static readonly backTrigger = new TargetTrigger('backdrop');
   static readonly command = new TargetTrigger('command');
 
-  static readonly values = defineEnum(TargetTrigger, [
-    TargetTrigger.disabled,
-    TargetTrigger.inactive,
-    TargetTrigger.trueTrigger,
-    TargetTrigger.falseTrigger,
-    TargetTrigger.backTrigger,
-    TargetTrigger.command,
-  ]);
+  static readonly values = defineEnum(TargetTrigger);
 
   private constructor(readonly key: string) {
     super();

@@ -155,7 +155,7 @@ export class DbTable extends EnumMember {
     DbField.heartrate,
   ]);
 
-  static readonly values = defineEnum(DbTable, [DbTable.cards, DbTable.favorites, DbTable.history]);
+  static readonly values = defineEnum(DbTable);
 
   private readonly columnNames: ReadonlySet<string>;
 

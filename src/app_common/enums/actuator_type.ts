@@ -5,7 +5,7 @@ export class ActuatorType extends EnumMember {
   static readonly push = new ActuatorType(0);
   static readonly pull = new ActuatorType(1);
 
-  static readonly values = defineEnum(ActuatorType, [ActuatorType.push, ActuatorType.pull]);
+  static readonly values = defineEnum(ActuatorType);
 
   private constructor(readonly code: number) {
     super();

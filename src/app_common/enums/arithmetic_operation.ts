@@ -7,12 +7,7 @@ export class ArithmeticOperation extends EnumMember {
   static readonly multiplication = new ArithmeticOperation('MULT_BY');
   static readonly division = new ArithmeticOperation('DIVIDE_BY');
 
-  static readonly values = defineEnum(ArithmeticOperation, [
-    ArithmeticOperation.addition,
-    ArithmeticOperation.subtraction,
-    ArithmeticOperation.multiplication,
-    ArithmeticOperation.division,
-  ]);
+  static readonly values = defineEnum(ArithmeticOperation);
 
   private constructor(readonly key: string) {
     super();

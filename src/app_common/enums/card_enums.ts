@@ -6,7 +6,7 @@ export class CardGender extends EnumMember {
   static readonly female = new CardGender('gender_female');
   static readonly male = new CardGender('gender_male');
 
-  static readonly values = defineEnum(CardGender, [CardGender.unknown, CardGender.female, CardGender.male]);
+  static readonly values = defineEnum(CardGender);
 
   /** The key is also the translation key of the label. */
   private constructor(readonly key: string) {
@@ -29,12 +29,7 @@ export class CardLaterality extends EnumMember {
   static readonly leftHanded = new CardLaterality('laterality_left_handed', 'left');
   static readonly ambidextrous = new CardLaterality('laterality_ambidextrous', 'ambi');
 
-  static readonly values = defineEnum(CardLaterality, [
-    CardLaterality.unknown,
-    CardLaterality.rightHanded,
-    CardLaterality.leftHanded,
-    CardLaterality.ambidextrous,
-  ]);
+  static readonly values = defineEnum(CardLaterality);
 
   private constructor(
     readonly textKey: string,
@@ -52,7 +47,7 @@ export class CardType extends EnumMember {
   static readonly folder = new CardType('cards_folder_subtitle');
   static readonly card = new CardType(null);
 
-  static readonly values = defineEnum(CardType, [CardType.folder, CardType.card]);
+  static readonly values = defineEnum(CardType);
 
   private constructor(readonly subtitleKey: string | null) {
     super();

@@ -6,11 +6,7 @@ export class CompareOperation extends EnumMember {
   static readonly less = new CompareOperation('LEFT');
   static readonly equal = new CompareOperation('EQUAL');
 
-  static readonly values = defineEnum(CompareOperation, [
-    CompareOperation.more,
-    CompareOperation.less,
-    CompareOperation.equal,
-  ]);
+  static readonly values = defineEnum(CompareOperation);
 
   private constructor(readonly key: string) {
     super();

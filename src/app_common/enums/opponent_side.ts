@@ -6,11 +6,7 @@ export class OpponentSide extends EnumMember {
   static readonly right = new OpponentSide('right', 'opponent_side_right');
   static readonly left = new OpponentSide('left', 'opponent_side_left');
 
-  static readonly values = defineEnum(OpponentSide, [
-    OpponentSide.none,
-    OpponentSide.right,
-    OpponentSide.left,
-  ]);
+  static readonly values = defineEnum(OpponentSide);
 
   private constructor(
     readonly key: string,

@@ -12,14 +12,7 @@ export class PlayerStatus extends EnumMember {
   static readonly training = new PlayerStatus();
   static readonly finished = new PlayerStatus();
 
-  static readonly values = defineEnum(PlayerStatus, [
-    PlayerStatus.stopped,
-    PlayerStatus.countdownIn,
-    PlayerStatus.countdownOut,
-    PlayerStatus.playing,
-    PlayerStatus.training,
-    PlayerStatus.finished,
-  ]);
+  static readonly values = defineEnum(PlayerStatus);
 
   private constructor() {
     super();

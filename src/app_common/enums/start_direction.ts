@@ -44,20 +44,7 @@ export class StartDirecrion extends EnumMember {
   );
   static readonly randomwise = new StartDirecrion('randomwise', RING);
 
-  static readonly values = defineEnum(StartDirecrion, [
-    StartDirecrion.none,
-    StartDirecrion.leftToRightFromTop,
-    StartDirecrion.leftToRightFromBottom,
-    StartDirecrion.rightToLeftFromTop,
-    StartDirecrion.rightToLeftFromBottom,
-    StartDirecrion.toToBottomFromLeft,
-    StartDirecrion.toToBottomFromRight,
-    StartDirecrion.bottomToTopFromLeft,
-    StartDirecrion.bottomToTopFromRight,
-    StartDirecrion.clockwise,
-    StartDirecrion.counterclockwise,
-    StartDirecrion.randomwise,
-  ]);
+  static readonly values = defineEnum(StartDirecrion);
 
   readonly order: readonly number[];
 

@@ -7,12 +7,7 @@ export class TargetType extends EnumMember {
   static readonly externalTarget = new TargetType('T');
   static readonly externalFloor = new TargetType('F');
 
-  static readonly values = defineEnum(TargetType, [
-    TargetType.none,
-    TargetType.internalTarget,
-    TargetType.externalTarget,
-    TargetType.externalFloor,
-  ]);
+  static readonly values = defineEnum(TargetType);
 
   private constructor(readonly key: string) {
     super();

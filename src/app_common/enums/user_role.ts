@@ -10,15 +10,7 @@ export class UserRole extends EnumMember {
   static readonly manager = new UserRole();
   static readonly translator = new UserRole();
 
-  static readonly values = defineEnum(UserRole, [
-    UserRole.unknown,
-    UserRole.firmware,
-    UserRole.pro,
-    UserRole.admin,
-    UserRole.developer,
-    UserRole.manager,
-    UserRole.translator,
-  ]);
+  static readonly values = defineEnum(UserRole);
 
   private constructor() {
     super();

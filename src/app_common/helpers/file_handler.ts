@@ -13,12 +13,7 @@ export class ImportedFileDestination extends EnumMember {
   static readonly favorites = new ImportedFileDestination();
   static readonly settings = new ImportedFileDestination();
 
-  static readonly values = defineEnum(ImportedFileDestination, [
-    ImportedFileDestination.cards,
-    ImportedFileDestination.history,
-    ImportedFileDestination.favorites,
-    ImportedFileDestination.settings,
-  ]);
+  static readonly values = defineEnum(ImportedFileDestination);
 
   private constructor() {
     super();

@@ -28,11 +28,7 @@ export class HistoryAction extends EnumMember {
   static readonly exportXlsx = new HistoryAction();
   static readonly exportXlsxPro = new HistoryAction();
 
-  static readonly values = defineEnum(HistoryAction, [
-    HistoryAction.delete,
-    HistoryAction.exportXlsx,
-    HistoryAction.exportXlsxPro,
-  ]);
+  static readonly values = defineEnum(HistoryAction);
 
   private constructor() {
     super();

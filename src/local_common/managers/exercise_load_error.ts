@@ -9,11 +9,7 @@ export class ExerciseLoadErrorType extends EnumMember {
   /** The controller firmware is older than the exercise needs. */
   static readonly software = new ExerciseLoadErrorType();
 
-  static readonly values = defineEnum(ExerciseLoadErrorType, [
-    ExerciseLoadErrorType.notFound,
-    ExerciseLoadErrorType.version,
-    ExerciseLoadErrorType.software,
-  ]);
+  static readonly values = defineEnum(ExerciseLoadErrorType);
 
   private constructor() {
     super();

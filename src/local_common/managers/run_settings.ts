@@ -100,11 +100,7 @@ export class CountdownType extends EnumMember {
   static readonly countdownStart = new CountdownType('countdown_start');
   static readonly countdownFinish = new CountdownType('countdown_finish');
 
-  static readonly values = defineEnum(CountdownType, [
-    CountdownType.none,
-    CountdownType.countdownStart,
-    CountdownType.countdownFinish,
-  ]);
+  static readonly values = defineEnum(CountdownType);
 
   private constructor(readonly key: string) {
     super();

@@ -6,12 +6,7 @@ export class CatalogType extends EnumMember {
   static readonly exercise = new CatalogType(null);
   static readonly page = new CatalogType(null);
 
-  static readonly values = defineEnum(CatalogType, [
-    CatalogType.folder,
-    CatalogType.complex,
-    CatalogType.exercise,
-    CatalogType.page,
-  ]);
+  static readonly values = defineEnum(CatalogType);
 
   private constructor(readonly subtitleKey: string | null) {
     super();

@@ -11,16 +11,7 @@ export class Config extends EnumMember {
   static readonly onlyOneTargetGroups = new Config('only_one_target_groups');
   static readonly sideTargetGroups = new Config('side_target_groups');
 
-  static readonly values = defineEnum(Config, [
-    Config.unknown,
-    Config.minTargetCount,
-    Config.sideMinTargetCount,
-    Config.targetsType,
-    Config.peripheralMode,
-    Config.sideBySymbol,
-    Config.onlyOneTargetGroups,
-    Config.sideTargetGroups,
-  ]);
+  static readonly values = defineEnum(Config);
 
   private constructor(readonly key: string) {
     super();

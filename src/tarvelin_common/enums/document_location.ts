@@ -5,7 +5,7 @@ export class DocumentLocation extends EnumMember {
   static readonly signUp = new DocumentLocation('sign_up');
   static readonly info = new DocumentLocation('info');
 
-  static readonly values = defineEnum(DocumentLocation, [DocumentLocation.signUp, DocumentLocation.info]);
+  static readonly values = defineEnum(DocumentLocation);
 
   private constructor(readonly key: string) {
     super();

@@ -33,3 +33,26 @@ describe('enum base', () => {
     expect(Fruit.fromKey(text)).toBe(want);
   });
 });
+
+class Step extends EnumMember {
+  static readonly first = new Step();
+  static readonly label = 'not a member';
+  static readonly second = new Step();
+  static readonly again = Step.first;
+  static readonly third = new Step();
+  static readonly values = defineEnum(Step);
+  private constructor() {
+    super();
+  }
+  protected get enumName(): string {
+    return 'Step';
+  }
+}
+
+describe('enum members collected from the declarations', () => {
+  it('takes each distinct member once, in declaration order, under its first name', () => {
+    expect(Step.values).toEqual([Step.first, Step.second, Step.third]);
+    expect(Step.values.map((s) => `${s.index}:${s.name}`)).toEqual(['0:first', '1:second', '2:third']);
+    expect(Object.isFrozen(Step.values)).toBe(true);
+  });
+});

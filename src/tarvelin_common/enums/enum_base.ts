@@ -14,11 +14,26 @@ export abstract class EnumMember {
   }
 }
 
+/** The distinct instances of the enum class `holder` held by its static fields, in declaration order. */
+function declaredMembers<T extends EnumMember>(holder: { readonly prototype: T }): T[] {
+  const out: T[] = [];
+  for (const v of Object.values(holder) as unknown[]) {
+    const member =
+      typeof v === 'object' && v !== null && Object.prototype.isPrototypeOf.call(holder.prototype, v);
+    if (member && !out.includes(v as T)) out.push(v as T);
+  }
+  return out;
+}
+
 /**
  * Seals an enum's members: names them after the static fields of `holder` that hold them,
- * numbers them in the given order and freezes them. Returns the frozen list of values.
+ * numbers them in the given order (declaration order when none is given) and freezes them.
+ * Returns the frozen list of values.
  */
-export function defineEnum<T extends EnumMember>(holder: object, members: readonly T[]): readonly T[] {
+export function defineEnum<T extends EnumMember>(
+  holder: { readonly prototype: T },
+  members: readonly T[] = declaredMembers(holder),
+): readonly T[] {
   const names = new Map<unknown, string>();
   for (const [prop, value] of Object.entries(holder)) if (!names.has(value)) names.set(value, prop);
   members.forEach((m, i) => {

@@ -14,19 +14,7 @@ export class ModeType extends EnumMember {
   static readonly symbol = new ModeType('symbol');
   static readonly panel = new ModeType('panel');
 
-  static readonly values = defineEnum(ModeType, [
-    ModeType.none,
-    ModeType.switcher,
-    ModeType.radio,
-    ModeType.checkbox,
-    ModeType.picker,
-    ModeType.range_1,
-    ModeType.range_2,
-    ModeType.color,
-    ModeType.color_full,
-    ModeType.symbol,
-    ModeType.panel,
-  ]);
+  static readonly values = defineEnum(ModeType);
 
   /** The type text of mode records; empty for none. */
   private constructor(readonly key: string) {

@@ -16,13 +16,7 @@ export class PanelSide extends EnumMember {
   static readonly top = new PanelSide('T', 'procotol_top', [1, 2, 3, 10, 11]);
   static readonly bottom = new PanelSide('B', 'procotol_bottom', [7, 8, 9, 14, 15]);
 
-  static readonly values = defineEnum(PanelSide, [
-    PanelSide.none,
-    PanelSide.left,
-    PanelSide.right,
-    PanelSide.top,
-    PanelSide.bottom,
-  ]);
+  static readonly values = defineEnum(PanelSide);
 
   readonly targetNums: readonly number[];
 

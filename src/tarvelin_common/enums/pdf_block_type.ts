@@ -14,19 +14,7 @@ export class PdfBlockType extends EnumMember {
   static readonly Axis = new PdfBlockType();
   static readonly Caption = new PdfBlockType();
 
-  static readonly values = defineEnum(PdfBlockType, [
-    PdfBlockType.Divider,
-    PdfBlockType.Header,
-    PdfBlockType.Text,
-    PdfBlockType.Table,
-    PdfBlockType.TableW,
-    PdfBlockType.Percentile,
-    PdfBlockType.Row,
-    PdfBlockType.Chart,
-    PdfBlockType.Legend,
-    PdfBlockType.Axis,
-    PdfBlockType.Caption,
-  ]);
+  static readonly values = defineEnum(PdfBlockType);
 
   private constructor() {
     super();

@@ -29,34 +29,7 @@ export class PlayerType extends EnumMember {
   static readonly side = new PlayerType('side');
   static readonly compare = new PlayerType('compare');
 
-  static readonly values = defineEnum(PlayerType, [
-    PlayerType.none,
-    PlayerType.single,
-    PlayerType.running,
-    PlayerType.waiting,
-    PlayerType.tarvelin,
-    PlayerType.double,
-    PlayerType.set,
-    PlayerType.start,
-    PlayerType.response,
-    PlayerType.alternative,
-    PlayerType.multiple,
-    PlayerType.praxis,
-    PlayerType.timeline,
-    PlayerType.synchron,
-    PlayerType.tepping,
-    PlayerType.schulte,
-    PlayerType.collectColor,
-    PlayerType.collectSymbol,
-    PlayerType.playbackColor,
-    PlayerType.playbackDigit,
-    PlayerType.groupColor,
-    PlayerType.groupSymbol,
-    PlayerType.arithmetic,
-    PlayerType.arithmeticDouble,
-    PlayerType.side,
-    PlayerType.compare,
-  ]);
+  static readonly values = defineEnum(PlayerType);
 
   private constructor(readonly key: string) {
     super();

@@ -8,13 +8,7 @@ export class ProtocolType extends EnumMember {
   static readonly synchron = new ProtocolType();
   static readonly double = new ProtocolType();
 
-  static readonly values = defineEnum(ProtocolType, [
-    ProtocolType.single,
-    ProtocolType.task,
-    ProtocolType.tepping,
-    ProtocolType.synchron,
-    ProtocolType.double,
-  ]);
+  static readonly values = defineEnum(ProtocolType);
 
   private constructor() {
     super();
@@ -40,7 +34,7 @@ export class CountType extends EnumMember {
   static readonly single = new CountType();
   static readonly double = new CountType();
 
-  static readonly values = defineEnum(CountType, [CountType.task, CountType.single, CountType.double]);
+  static readonly values = defineEnum(CountType);
 
   private constructor() {
     super();

@@ -17,22 +17,7 @@ export class Setting extends EnumMember {
   static readonly supportedLangs = new Setting();
   static readonly systemSounds = new Setting();
 
-  static readonly values = defineEnum(Setting, [
-    Setting.accessUrl,
-    Setting.apkUrl,
-    Setting.autosaveProtocol,
-    Setting.bleOtaChunkSize,
-    Setting.cardsNumeration,
-    Setting.cardsSync,
-    Setting.googlePlayUrl,
-    Setting.huaweiAppmarketUrl,
-    Setting.iosPdfPreview,
-    Setting.marketingUrl,
-    Setting.minSupportedVersion,
-    Setting.supportEmail,
-    Setting.supportedLangs,
-    Setting.systemSounds,
-  ]);
+  static readonly values = defineEnum(Setting);
 
   private constructor() {
     super();

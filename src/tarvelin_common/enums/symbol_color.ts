@@ -20,21 +20,7 @@ export class SymbolColor extends EnumMember {
   static readonly VIOLET = new SymbolColor(9, 0, 0, 'V', 'color_violet');
   static readonly PINK = new SymbolColor(10, 0, 0, 'P', 'color_pink');
 
-  static readonly values = defineEnum(SymbolColor, [
-    SymbolColor.PRIMARY,
-    SymbolColor.GRAY,
-    SymbolColor.BLACK,
-    SymbolColor.WHITE,
-    SymbolColor.RED,
-    SymbolColor.GREEN,
-    SymbolColor.BLUE,
-    SymbolColor.CYAN,
-    SymbolColor.MAGENTA,
-    SymbolColor.YELLOW,
-    SymbolColor.ORANGE,
-    SymbolColor.VIOLET,
-    SymbolColor.PINK,
-  ]);
+  static readonly values = defineEnum(SymbolColor);
 
   /** The colours the short target frame can carry. */
   static readonly shortCommandColors: readonly SymbolColor[] = Object.freeze([
@@ -85,7 +71,7 @@ export class ColorBrightness extends EnumMember {
   static readonly min = new ColorBrightness(0);
   static readonly max = new ColorBrightness(1);
 
-  static readonly values = defineEnum(ColorBrightness, [ColorBrightness.min, ColorBrightness.max]);
+  static readonly values = defineEnum(ColorBrightness);
 
   private constructor(readonly value: number) {
     super();

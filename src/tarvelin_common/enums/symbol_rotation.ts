@@ -7,12 +7,7 @@ export class SymbolRotation extends EnumMember {
   static readonly right = new SymbolRotation('symbol_rotate_right', 2);
   static readonly inverted = new SymbolRotation('symbol_rotate_inverted', 3);
 
-  static readonly values = defineEnum(SymbolRotation, [
-    SymbolRotation.none,
-    SymbolRotation.left,
-    SymbolRotation.right,
-    SymbolRotation.inverted,
-  ]);
+  static readonly values = defineEnum(SymbolRotation);
 
   private constructor(
     readonly key: string,

@@ -4,7 +4,7 @@ export class SymbolScope extends EnumMember {
   static readonly main = new SymbolScope('main', 'Основная');
   static readonly additional = new SymbolScope('additional', 'Дополнительная');
 
-  static readonly values = defineEnum(SymbolScope, [SymbolScope.main, SymbolScope.additional]);
+  static readonly values = defineEnum(SymbolScope);
 
   private constructor(
     readonly key: string,

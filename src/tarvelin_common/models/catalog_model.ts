@@ -23,7 +23,7 @@ export class AccessType extends EnumMember {
   static readonly visible = new AccessType();
   static readonly hidden = new AccessType();
 
-  static readonly values = defineEnum(AccessType, [AccessType.all, AccessType.visible, AccessType.hidden]);
+  static readonly values = defineEnum(AccessType);
 
   private constructor() {
     super();

@@ -29,7 +29,7 @@ export class RandomType extends EnumMember {
   static readonly all = new RandomType('random_all_help');
   static readonly edge = new RandomType('random_edge_help');
 
-  static readonly values = defineEnum(RandomType, [RandomType.none, RandomType.all, RandomType.edge]);
+  static readonly values = defineEnum(RandomType);
 
   private constructor(readonly helpKey: string) {
     super();
@@ -53,11 +53,7 @@ export class ModeValueType extends EnumMember {
   static readonly switcher = new ModeValueType();
   static readonly subtitle = new ModeValueType();
 
-  static readonly values = defineEnum(ModeValueType, [
-    ModeValueType.range,
-    ModeValueType.switcher,
-    ModeValueType.subtitle,
-  ]);
+  static readonly values = defineEnum(ModeValueType);
 
   private constructor() {
     super();

@@ -21,7 +21,7 @@ export class PdfFontWeight extends EnumMember {
   static readonly Normal = new PdfFontWeight();
   static readonly Bold = new PdfFontWeight();
 
-  static readonly values = defineEnum(PdfFontWeight, [PdfFontWeight.Normal, PdfFontWeight.Bold]);
+  static readonly values = defineEnum(PdfFontWeight);
 
   private constructor() {
     super();

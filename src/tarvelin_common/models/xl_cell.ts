@@ -22,12 +22,7 @@ export class XLCellType extends EnumMember {
   static readonly text = new XLCellType();
   static readonly datetime = new XLCellType();
 
-  static readonly values = defineEnum(XLCellType, [
-    XLCellType.int,
-    XLCellType.double,
-    XLCellType.text,
-    XLCellType.datetime,
-  ]);
+  static readonly values = defineEnum(XLCellType);
 
   private constructor() {
     super();

@@ -1,11 +1,14 @@
 import { IconModel } from '../models/icon_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { PbCollection } from './pb_collection';
 
-export class IconsRepo {
-  constructor(private readonly pb: PocketbaseService) {}
+export class IconsRepo extends ContentRepo<IconModel> {
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.icons, (r) => IconModel.fromMap(r));
+  }
 
-  async loadIcons(): Promise<IconModel[]> {
-    return this.pb.collectionFull((r) => IconModel.fromMap(r), PbCollection.icons.key);
+  loadIcons(): Promise<IconModel[]> {
+    return this.loadAll();
   }
 }

@@ -25,30 +25,7 @@ export class PbCollection extends EnumMember {
   static readonly documents = new PbCollection('documents');
   static readonly translates = new PbCollection('translates');
 
-  static readonly values = defineEnum(PbCollection, [
-    PbCollection.users,
-    PbCollection.catalog,
-    PbCollection.software,
-    PbCollection.softwareCodes,
-    PbCollection.exercises,
-    PbCollection.modes,
-    PbCollection.settings,
-    PbCollection.symbols,
-    PbCollection.icons,
-    PbCollection.links,
-    PbCollection.symbolLibs,
-    PbCollection.descriptions,
-    PbCollection.accessGroups,
-    PbCollection.accessFunctions,
-    PbCollection.protocolXl,
-    PbCollection.protocolPdf,
-    PbCollection.protocolBlocks,
-    PbCollection.protocolTypes,
-    PbCollection.themeColors,
-    PbCollection.themeFonts,
-    PbCollection.documents,
-    PbCollection.translates,
-  ]);
+  static readonly values = defineEnum(PbCollection);
 
   private constructor(readonly key: string) {
     super();

@@ -1,15 +1,18 @@
 import { PdfBlockModel } from '../models/pdf_block_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { PbCollection } from './pb_collection';
 
-export class ProtocolBlocksRepo {
-  readonly expand: readonly string[] = Object.freeze(['title', 'description', 'blocks', 'color']);
+const EXPAND: readonly string[] = Object.freeze(['title', 'description', 'blocks', 'color']);
 
-  constructor(private readonly pb: PocketbaseService) {}
+export class ProtocolBlocksRepo extends ContentRepo<PdfBlockModel> {
+  readonly expand: readonly string[] = EXPAND;
 
-  async loadBlocks(): Promise<PdfBlockModel[]> {
-    return this.pb.collectionFull((r) => PdfBlockModel.fromMap(r), PbCollection.protocolBlocks.key, {
-      expand: this.expand.join(','),
-    });
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.protocolBlocks, (r) => PdfBlockModel.fromMap(r), { expand: EXPAND.join(',') });
+  }
+
+  loadBlocks(): Promise<PdfBlockModel[]> {
+    return this.loadAll();
   }
 }

@@ -1,15 +1,18 @@
 import { PdfProtocolModel } from '../models/pdf_protocol_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { PbCollection } from './pb_collection';
 
-export class ProtocolPdfRepo {
-  readonly expand: readonly string[] = Object.freeze(['logo', 'title', 'blocks', 'accentColor']);
+const EXPAND: readonly string[] = Object.freeze(['logo', 'title', 'blocks', 'accentColor']);
 
-  constructor(private readonly pb: PocketbaseService) {}
+export class ProtocolPdfRepo extends ContentRepo<PdfProtocolModel> {
+  readonly expand: readonly string[] = EXPAND;
 
-  async loadProtocols(): Promise<PdfProtocolModel[]> {
-    return this.pb.collectionFull((r) => PdfProtocolModel.fromMap(r), PbCollection.protocolPdf.key, {
-      expand: this.expand.join(','),
-    });
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.protocolPdf, (r) => PdfProtocolModel.fromMap(r), { expand: EXPAND.join(',') });
+  }
+
+  loadProtocols(): Promise<PdfProtocolModel[]> {
+    return this.loadAll();
   }
 }

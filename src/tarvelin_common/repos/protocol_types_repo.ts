@@ -1,11 +1,14 @@
 import { ProtocolTypeModel } from '../models/protocol_type_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { PbCollection } from './pb_collection';
 
-export class ProtocolTypesRepo {
-  constructor(private readonly pb: PocketbaseService) {}
+export class ProtocolTypesRepo extends ContentRepo<ProtocolTypeModel> {
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.protocolTypes, (r) => ProtocolTypeModel.fromMap(r));
+  }
 
-  async loadProtocolTypes(): Promise<ProtocolTypeModel[]> {
-    return this.pb.collectionFull((r) => ProtocolTypeModel.fromMap(r), PbCollection.protocolTypes.key);
+  loadProtocolTypes(): Promise<ProtocolTypeModel[]> {
+    return this.loadAll();
   }
 }

@@ -1,15 +1,18 @@
 import { XLCell } from '../models/xl_cell';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { PbCollection } from './pb_collection';
 
-export class ProtocolXlRepo {
-  readonly expand: readonly string[] = Object.freeze(['title', 'subtitles', 'color', 'link', 'link.title']);
+const EXPAND: readonly string[] = Object.freeze(['title', 'subtitles', 'color', 'link', 'link.title']);
 
-  constructor(private readonly pb: PocketbaseService) {}
+export class ProtocolXlRepo extends ContentRepo<XLCell> {
+  readonly expand: readonly string[] = EXPAND;
 
-  async loadCells(): Promise<XLCell[]> {
-    return this.pb.collectionFull((r) => XLCell.fromMap(r), PbCollection.protocolXl.key, {
-      expand: this.expand.join(','),
-    });
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.protocolXl, (r) => XLCell.fromMap(r), { expand: EXPAND.join(',') });
+  }
+
+  loadCells(): Promise<XLCell[]> {
+    return this.loadAll();
   }
 }

@@ -54,35 +54,7 @@ export class RepoKey extends EnumMember {
   static readonly softwareCodes = new RepoKey(PbCollection.softwareCodes, []);
   static readonly documents = new RepoKey(PbCollection.documents, []);
 
-  static readonly values = defineEnum(RepoKey, [
-    RepoKey.translates_mode,
-    RepoKey.translates_exercises,
-    RepoKey.translates_catalog,
-    RepoKey.translates,
-    RepoKey.translates_voice,
-    RepoKey.translates_symbol,
-    RepoKey.translates_protocol,
-    RepoKey.exercises,
-    RepoKey.catalog,
-    RepoKey.modes,
-    RepoKey.accessGroups,
-    RepoKey.descriptions,
-    RepoKey.links,
-    RepoKey.settings,
-    RepoKey.accessFunctions,
-    RepoKey.symbols,
-    RepoKey.symbolLibs,
-    RepoKey.icons,
-    RepoKey.protocolXl,
-    RepoKey.protocolPdf,
-    RepoKey.protocolBlocks,
-    RepoKey.protocolTypes,
-    RepoKey.themeColors,
-    RepoKey.themeFonts,
-    RepoKey.software,
-    RepoKey.softwareCodes,
-    RepoKey.documents,
-  ]);
+  static readonly values = defineEnum(RepoKey);
 
   private constructor(
     readonly collection: PbCollection,

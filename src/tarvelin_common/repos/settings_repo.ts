@@ -1,13 +1,16 @@
 import { SettingModel } from '../models/setting_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { SettingsManager } from '../utils/settings_manager';
 import { PbCollection } from './pb_collection';
 
-export class SettingsRepo {
-  constructor(private readonly pb: PocketbaseService) {}
+export class SettingsRepo extends ContentRepo<SettingModel> {
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.settings, (r) => SettingModel.fromMap(r));
+  }
 
   async loadSettings(): Promise<SettingModel[]> {
-    const all = await this.pb.collectionFull((r) => SettingModel.fromMap(r), PbCollection.settings.key);
+    const all = await this.loadAll();
     // Records meant for a newer build of the app never reach it.
     return all.filter((m) => SettingsManager.isVersionCompatible(m.versionString, m.version));
   }

@@ -1,11 +1,14 @@
 import { SoftwareCodeModel } from '../models/software_code_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { PbCollection } from './pb_collection';
 
-export class SoftwareCodesRepo {
-  constructor(private readonly pb: PocketbaseService) {}
+export class SoftwareCodesRepo extends ContentRepo<SoftwareCodeModel> {
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.softwareCodes, (r) => SoftwareCodeModel.fromMap(r));
+  }
 
-  async loadList(): Promise<SoftwareCodeModel[]> {
-    return this.pb.collectionFull((r) => SoftwareCodeModel.fromMap(r), PbCollection.softwareCodes.key);
+  loadList(): Promise<SoftwareCodeModel[]> {
+    return this.loadAll();
   }
 }

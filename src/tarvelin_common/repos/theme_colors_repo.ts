@@ -1,11 +1,14 @@
 import { ThemeColor } from '../models/theme_color';
 import type { PocketbaseService } from '../services/pocketbase_service';
+import { ContentRepo } from './content_repo';
 import { PbCollection } from './pb_collection';
 
-export class ThemeColorsRepo {
-  constructor(private readonly pb: PocketbaseService) {}
+export class ThemeColorsRepo extends ContentRepo<ThemeColor> {
+  constructor(pb: PocketbaseService) {
+    super(pb, PbCollection.themeColors, (r) => ThemeColor.fromMap(r));
+  }
 
-  async loadColors(): Promise<ThemeColor[]> {
-    return this.pb.collectionFull((r) => ThemeColor.fromMap(r), PbCollection.themeColors.key);
+  loadColors(): Promise<ThemeColor[]> {
+    return this.loadAll();
   }
 }

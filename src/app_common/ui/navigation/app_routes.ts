@@ -51,10 +51,7 @@ export class AppRoute extends EnumMember {
   static readonly complexHistory = new AppRoute();
   static readonly exerciseHistory = new AppRoute();
 
-  static readonly values: readonly AppRoute[] = defineEnum(
-    AppRoute,
-    Object.values(AppRoute).filter((v): v is AppRoute => v instanceof AppRoute),
-  );
+  static readonly values: readonly AppRoute[] = defineEnum(AppRoute);
 
   private constructor() {
     super();

@@ -38,40 +38,7 @@ export class TimingEvent extends EnumMember {
   static readonly nextStimulPresentDelay = new TimingEvent('nspd', '', 'ИНТЕРВАЛ ПАУЗЫ', '#D0D0D0');
   static readonly nextTaskDelay = new TimingEvent('ntd', '', 'ИНТЕРВАЛ ЗАДАЧ', '#D0D0D0');
 
-  static readonly values = defineEnum(TimingEvent, [
-    TimingEvent.none,
-    TimingEvent.temp,
-    TimingEvent.showTask,
-    TimingEvent.presentTask,
-    TimingEvent.endTask,
-    TimingEvent.presentForwardTask,
-    TimingEvent.presentReverseTask,
-    TimingEvent.endForwardTask,
-    TimingEvent.endReverseTask,
-    TimingEvent.presentHelp,
-    TimingEvent.finalAlarm,
-    TimingEvent.endPlay,
-    TimingEvent.presentActive,
-    TimingEvent.presentInactive,
-    TimingEvent.presentIncorrect,
-    TimingEvent.presentBackdrop,
-    TimingEvent.presentSynchron,
-    TimingEvent.responseActive,
-    TimingEvent.responseSingle,
-    TimingEvent.responseSynchron,
-    TimingEvent.responseInactive,
-    TimingEvent.responseIncorrect,
-    TimingEvent.responseBackdrop,
-    TimingEvent.responseOmission,
-    TimingEvent.responseIgnore,
-    TimingEvent.responseWrong,
-    TimingEvent.responseUnwanted,
-    TimingEvent.responsePremature,
-    TimingEvent.responseDelay,
-    TimingEvent.nextStimulDelay,
-    TimingEvent.nextStimulPresentDelay,
-    TimingEvent.nextTaskDelay,
-  ]);
+  static readonly values = defineEnum(TimingEvent);
 
   private static readonly byCode: ReadonlyMap<string, TimingEvent> = new Map(
     [...TimingEvent.values].reverse().map((e) => [e.code, e]),

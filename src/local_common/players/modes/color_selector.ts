@@ -15,12 +15,7 @@ export class ColorModificator extends EnumMember {
   static readonly notTrue = new ColorModificator('not_true');
   static readonly directionColor = new ColorModificator('direction_color');
 
-  static readonly values = defineEnum(ColorModificator, [
-    ColorModificator.none,
-    ColorModificator.equalTrue,
-    ColorModificator.notTrue,
-    ColorModificator.directionColor,
-  ]);
+  static readonly values = defineEnum(ColorModificator);
 
   private constructor(readonly key: string) {
     super();

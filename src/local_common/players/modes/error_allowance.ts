@@ -21,14 +21,7 @@ export class ErrorAllowanceValue extends EnumMember {
   static readonly error2 = new ErrorAllowanceValue('error_2', 3);
   static readonly error3 = new ErrorAllowanceValue('error_3', 4);
 
-  static readonly values = defineEnum(ErrorAllowanceValue, [
-    ErrorAllowanceValue.off,
-    ErrorAllowanceValue.autostop,
-    ErrorAllowanceValue.noErrors,
-    ErrorAllowanceValue.error1,
-    ErrorAllowanceValue.error2,
-    ErrorAllowanceValue.error3,
-  ]);
+  static readonly values = defineEnum(ErrorAllowanceValue);
 
   private constructor(
     readonly key: string,

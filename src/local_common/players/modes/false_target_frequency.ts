@@ -14,11 +14,7 @@ export class RequiredTargets extends EnumMember {
   /** The true target and a false target together. */
   static readonly both = new RequiredTargets();
 
-  static readonly values = defineEnum(RequiredTargets, [
-    RequiredTargets.trueOnly,
-    RequiredTargets.falseOnly,
-    RequiredTargets.both,
-  ]);
+  static readonly values = defineEnum(RequiredTargets);
 
   protected get enumName(): string {
     return 'RequiredTargets';

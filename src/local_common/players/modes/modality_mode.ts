@@ -18,11 +18,7 @@ export class ModalityTarget extends EnumMember {
   static readonly visualMode = new ModalityTarget('visual_mode');
   static readonly auditoryMode = new ModalityTarget('auditory_mode');
 
-  static readonly values = defineEnum(ModalityTarget, [
-    ModalityTarget.none,
-    ModalityTarget.visualMode,
-    ModalityTarget.auditoryMode,
-  ]);
+  static readonly values = defineEnum(ModalityTarget);
 
   private constructor(readonly key: string) {
     super();
@@ -43,7 +39,7 @@ export class SpeakTarget extends EnumMember {
   static readonly symbol = new SpeakTarget('symbol');
   static readonly color = new SpeakTarget('color');
 
-  static readonly values = defineEnum(SpeakTarget, [SpeakTarget.none, SpeakTarget.symbol, SpeakTarget.color]);
+  static readonly values = defineEnum(SpeakTarget);
 
   private constructor(readonly key: string) {
     super();

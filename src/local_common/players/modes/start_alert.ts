@@ -13,11 +13,7 @@ export class StartAlertTarget extends EnumMember {
   static readonly visualStartAlert = new StartAlertTarget('visual_start_alert');
   static readonly auditoryStartAlert = new StartAlertTarget('auditory_start_alert');
 
-  static readonly values = defineEnum(StartAlertTarget, [
-    StartAlertTarget.none,
-    StartAlertTarget.visualStartAlert,
-    StartAlertTarget.auditoryStartAlert,
-  ]);
+  static readonly values = defineEnum(StartAlertTarget);
 
   private constructor(readonly key: string) {
     super();

@@ -18,11 +18,7 @@ export class StimulModeTargets extends EnumMember {
   static readonly allTargets = new StimulModeTargets('all_targets');
   static readonly commandTargets = new StimulModeTargets('command_targets');
 
-  static readonly values = defineEnum(StimulModeTargets, [
-    StimulModeTargets.trueTargets,
-    StimulModeTargets.allTargets,
-    StimulModeTargets.commandTargets,
-  ]);
+  static readonly values = defineEnum(StimulModeTargets);
 
   private constructor(readonly key: string) {
     super();
@@ -46,11 +42,7 @@ export class StimulModeState extends EnumMember {
   /** The targets show the dark look. */
   static readonly turnedOff = new StimulModeState();
 
-  static readonly values = defineEnum(StimulModeState, [
-    StimulModeState.none,
-    StimulModeState.turnedOn,
-    StimulModeState.turnedOff,
-  ]);
+  static readonly values = defineEnum(StimulModeState);
 
   protected get enumName(): string {
     return 'StimulModeState';

@@ -21,26 +21,7 @@ export class LogEvent extends EnumMember {
   static readonly restoreDatabase = new LogEvent('restore database');
   static readonly showHelp = new LogEvent('show help');
 
-  static readonly values = defineEnum(LogEvent, [
-    LogEvent.unknown,
-    LogEvent.error,
-    LogEvent.pocketbase,
-    LogEvent.open,
-    LogEvent.openDatabase,
-    LogEvent.connect,
-    LogEvent.signin,
-    LogEvent.signup,
-    LogEvent.exercise,
-    LogEvent.resetPassword,
-    LogEvent.logout,
-    LogEvent.update,
-    LogEvent.deleteAccount,
-    LogEvent.importFile,
-    LogEvent.exportDatabase,
-    LogEvent.importDatabase,
-    LogEvent.restoreDatabase,
-    LogEvent.showHelp,
-  ]);
+  static readonly values = defineEnum(LogEvent);
 
   private constructor(readonly record: string) {
     super();

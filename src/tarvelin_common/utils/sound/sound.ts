@@ -15,20 +15,7 @@ export class Sound extends EnumMember {
   static readonly limitation = new Sound('Limitation_2.wav');
   static readonly next = new Sound('Next_2.wav');
 
-  static readonly values = defineEnum(Sound, [
-    Sound.hitTrue,
-    Sound.hitWrong,
-    Sound.hitInactive,
-    Sound.metronomeLong,
-    Sound.metronomeShort,
-    Sound.metronomeHalf,
-    Sound.pick,
-    Sound.entrance,
-    Sound.exit,
-    Sound.intro,
-    Sound.limitation,
-    Sound.next,
-  ]);
+  static readonly values = defineEnum(Sound);
 
   private constructor(readonly file: string) {
     super();

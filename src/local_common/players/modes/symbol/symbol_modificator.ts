@@ -12,17 +12,7 @@ export class SymbolModificator extends EnumMember {
   static readonly directionSymbol = new SymbolModificator('direction_symbol');
   static readonly compassSymbol = new SymbolModificator('compass_symbol');
 
-  static readonly values = defineEnum(SymbolModificator, [
-    SymbolModificator.none,
-    SymbolModificator.equalTrue,
-    SymbolModificator.notTrue,
-    SymbolModificator.equalColorSymbol,
-    SymbolModificator.notColorSymbol,
-    SymbolModificator.sideArrow,
-    SymbolModificator.sideSymbol,
-    SymbolModificator.directionSymbol,
-    SymbolModificator.compassSymbol,
-  ]);
+  static readonly values = defineEnum(SymbolModificator);
 
   private constructor(readonly key: string) {
     super();
