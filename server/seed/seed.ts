@@ -15,6 +15,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import PocketBase, { type CollectionModel, type RecordModel } from 'pocketbase';
+import contentCollections from '../pb_hooks/lib/content_collections.json';
 import { resolveRef, seedId, translateId } from './seed_ids';
 
 export interface SeedTarget {
@@ -33,31 +34,8 @@ export interface DemoUser {
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Collections in the order their relations need. */
-const ORDER = [
-  'users',
-  'translates',
-  'descriptions',
-  'theme_colors',
-  'icons',
-  'links',
-  'symbol_libs',
-  'settings',
-  'access_groups',
-  'access_functions',
-  'protocol_types',
-  'theme_fonts',
-  'symbols',
-  'protocol_blocks',
-  'protocol_pdf',
-  'protocol_xl',
-  'exercises',
-  'modes',
-  'catalog',
-  'software',
-  'software_codes',
-  'documents',
-];
+/** Collections in the order their relations need: the accounts, then the content data sets. */
+const ORDER = ['users', ...contentCollections];
 
 /** Collections whose records someone other than the seed may make, and the field that names one. */
 const IDENTITY: Record<string, string> = { users: 'email' };
@@ -291,7 +269,7 @@ async function upsertCollection(
     if (pass === 1) {
       for (const [name, path] of Object.entries(r.files)) {
         const f = seedFile(path);
-        const stored = current?.[name];
+        const stored: unknown = current?.[name];
         if (typeof stored === 'string' && stored.startsWith(`${f.storedPrefix}_`)) continue;
         body[name] = new File([new Uint8Array(f.bytes)], f.uploadName);
       }

@@ -3,30 +3,10 @@
 const TIMESTAMPS = 'timestamps';
 const TIMESTAMPS_ID = 'last_updated';
 
-// Content collections whose timestamp field carries the collection's own name.
-const COLLECTIONS = [
-  'translates',
-  'descriptions',
-  'theme_colors',
-  'icons',
-  'links',
-  'symbol_libs',
-  'settings',
-  'access_groups',
-  'access_functions',
-  'protocol_types',
-  'theme_fonts',
-  'symbols',
-  'protocol_blocks',
-  'protocol_pdf',
-  'protocol_xl',
-  'exercises',
-  'modes',
-  'catalog',
-  'software',
-  'software_codes',
-  'documents',
-];
+// Content collections whose timestamp field carries the collection's own name, in the order their
+// relations need (the seed loads them in this order too).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const COLLECTIONS = require(`${__hooks}/lib/content_collections.json`);
 
 // Texts are split into data sets by their scope.
 const SCOPE_FIELDS = {
