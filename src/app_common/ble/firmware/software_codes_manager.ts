@@ -1,30 +1,52 @@
 // The controller model codes the server offers, for the whole run of the app.
+import { sl } from '../../../platform/registry/registry';
 import type { SoftwareCodeModel } from '../../../tarvelin_common/models/software_code_model';
 
 export class SoftwareCodesManager {
-  private static readonly _softwareCodesList: SoftwareCodeModel[] = [];
+  private readonly _softwareCodesList: SoftwareCodeModel[] = [];
 
-  static setSoftwareCodesList(list: readonly SoftwareCodeModel[]): void {
-    SoftwareCodesManager._softwareCodesList.length = 0;
-    SoftwareCodesManager._softwareCodesList.push(...list);
+  setSoftwareCodesList(list: readonly SoftwareCodeModel[]): void {
+    this._softwareCodesList.length = 0;
+    this._softwareCodesList.push(...list);
   }
 
-  static get softwareCodesList(): readonly SoftwareCodeModel[] {
-    return Object.freeze([...SoftwareCodesManager._softwareCodesList]);
+  get softwareCodesList(): readonly SoftwareCodeModel[] {
+    return Object.freeze([...this._softwareCodesList]);
   }
 
   /** The first entry of a model code, or nothing. */
-  static find(code: string): SoftwareCodeModel | undefined {
-    return SoftwareCodesManager._softwareCodesList.find((e) => e.modelCode === code);
+  find(code: string): SoftwareCodeModel | undefined {
+    return this._softwareCodesList.find((e) => e.modelCode === code);
   }
 
   /** The title of the code's first entry; the code itself when no entry has it. */
-  static getSoftwareCodeTitle(code: string): string {
-    return SoftwareCodesManager.find(code)?.title ?? code;
+  getSoftwareCodeTitle(code: string): string {
+    return this.find(code)?.title ?? code;
   }
 
   /** The software type of the code's first entry; the code itself when no entry has it. */
+  getSoftwareCodeType(code: string): string {
+    return this.find(code)?.softwareType ?? code;
+  }
+
+  /** The registered instance; the static names below delegate to it. */
+  static get instance(): SoftwareCodesManager {
+    return sl.getOrRegister(SoftwareCodesManager, () => new SoftwareCodesManager());
+  }
+
+  static setSoftwareCodesList(list: readonly SoftwareCodeModel[]): void {
+    SoftwareCodesManager.instance.setSoftwareCodesList(list);
+  }
+  static get softwareCodesList(): readonly SoftwareCodeModel[] {
+    return SoftwareCodesManager.instance.softwareCodesList;
+  }
+  static find(code: string): SoftwareCodeModel | undefined {
+    return SoftwareCodesManager.instance.find(code);
+  }
+  static getSoftwareCodeTitle(code: string): string {
+    return SoftwareCodesManager.instance.getSoftwareCodeTitle(code);
+  }
   static getSoftwareCodeType(code: string): string {
-    return SoftwareCodesManager.find(code)?.softwareType ?? code;
+    return SoftwareCodesManager.instance.getSoftwareCodeType(code);
   }
 }
