@@ -3,6 +3,18 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layersRule } from './scripts/eslint/layers.js';
 
+/** Tests, test rigs and the tooling around the app. */
+const testAndTooling = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*_rig.ts',
+  '**/*_rig.tsx',
+  'src/test_support/**',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,14 +67,7 @@ export default tseslint.config(
     // App code logs through the Logger port; its console implementation, tests and tooling use the console.
     files: [
       'src/platform/logger/logger.web.ts',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/*_rig.ts',
-      '**/*_rig.tsx',
-      'src/test_support/**',
-      'e2e/**',
-      'bench/**',
-      'scripts/**',
+      ...testAndTooling,
       'server/**',
       '*.config.ts',
       '*.config.js',
@@ -93,15 +98,7 @@ export default tseslint.config(
   },
   {
     // Test matchers (`expect.any`, `expect.stringMatching`) and parsed fixtures are untyped by design.
-    files: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/*_rig.ts',
-      '**/*_rig.tsx',
-      'e2e/**',
-      'bench/**',
-      'scripts/**',
-    ],
+    files: testAndTooling,
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
