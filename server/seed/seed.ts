@@ -15,7 +15,6 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import PocketBase, { type CollectionModel, type RecordModel } from 'pocketbase';
-import contentCollections from '../pb_hooks/lib/content_collections.json';
 import { resolveRef, seedId, translateId } from './seed_ids';
 
 export interface SeedTarget {
@@ -35,7 +34,10 @@ export interface DemoUser {
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Collections in the order their relations need: the accounts, then the content data sets. */
-const ORDER = ['users', ...contentCollections];
+const ORDER = [
+  'users',
+  ...(JSON.parse(readFileSync(join(here, '../pb_hooks/lib/content_collections.json'), 'utf8')) as string[]),
+];
 
 /** Collections whose records someone other than the seed may make, and the field that names one. */
 const IDENTITY: Record<string, string> = { users: 'email' };
