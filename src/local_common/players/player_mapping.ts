@@ -3,10 +3,15 @@ import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
 import { PlayerCollectV2 } from './player_collect';
 import { PlayerCompareV2 } from './player_compare';
+import { PlayerGroupV2 } from './player_group';
+import { PlayerResponseV2 } from './player_response';
+import { PlayerRunningV2 } from './player_running';
 import { PlayerSchulteV2 } from './player_schulte';
 import { PlayerSingleV2 } from './player_single';
+import { PlayerStartV2 } from './player_start';
 import { PlayerTarvelinV1 } from './player_tarvelin';
 import { PlayerTeppingV1 } from './player_tepping_v1';
+import { PlayerWaitingV2 } from './player_waiting';
 
 /** Every player class of this build; a new player is one entry here. Its kinds come from its row. */
 export const playerClasses: readonly PlayerClass[] = [
@@ -16,6 +21,11 @@ export const playerClasses: readonly PlayerClass[] = [
   PlayerCompareV2,
   PlayerSchulteV2,
   PlayerTarvelinV1,
+  PlayerResponseV2,
+  PlayerWaitingV2,
+  PlayerRunningV2,
+  PlayerGroupV2,
+  PlayerStartV2,
 ];
 
 const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(

@@ -7,11 +7,11 @@ import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
+import { setTargetsToBackdrop } from './after_hit_backdrop';
 import { StimulusJudge } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
-import { StimulModeState, StimulModeTargets } from './modes/stimul_mode';
 
 /** In peripheral mode each outer port is answered on this panel target, which shows its side arrow. */
 const PERIPHERAL_PANEL_TARGET: ReadonlyMap<number, number> = new Map([
@@ -216,31 +216,7 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
 
   /** After a response: the answered target (or the exposure's targets) become backdrop. */
   private _setTargetsToBackdrop(targetNum: number): void {
-    const stimul = this.stimulMode;
-    const setter = this.targetSetter;
-    const back = this.colorSelector.pickBackColor;
-    const backSymbol = this.symbolSelector.pickBackSymbol;
-    if (
-      stimul.stimulModeState() !== StimulModeState.turnedOff &&
-      stimul.stimulModeTargets !== StimulModeTargets.allTargets
-    ) {
-      if (stimul.stimulModeTargets === StimulModeTargets.commandTargets) {
-        const commandNum = this.targetNumSelector.commandTargetNum;
-        setter.setTarget(commandNum, TargetTrigger.backTrigger, {
-          color: blackColor(),
-          symbol: backSymbol(commandNum, back()),
-        });
-      } else {
-        const color = back();
-        setter.setTarget(targetNum, TargetTrigger.backTrigger, {
-          color,
-          symbol: backSymbol(targetNum, color),
-        });
-      }
-    } else {
-      setter.setActiveTargets(TargetTrigger.backTrigger, { color: blackColor(), symbolPicker: backSymbol });
-    }
-    this.ctx.playerManager.syncAndUpdateTargets();
+    setTargetsToBackdrop(this, this.ctx.playerManager, targetNum, this.targetNumSelector.commandTargetNum);
   }
 
   // ---- hits ----

@@ -1,6 +1,7 @@
 // The behaviour objects a player can be composed of: for each behaviour name of the order table,
 // the player field that holds it and how it is made. A behaviour joins the players by one entry here.
 import type { PlayerContext } from '../player_context';
+import { AdvanceTargets } from './advance_targets';
 import type { BehaviourName } from './behaviour_order';
 import { ColorSelector } from './color_selector';
 import { ErrorAllowance } from './error_allowance';
@@ -36,6 +37,7 @@ export const behaviourClasses = {
   // The target setter is the context's own: every player holds the one its context made.
   GeneralTargetSetter: entry('targetSetter', (ctx) => ctx.targetSetter),
   GeneralTargetNumSelector: entry('targetNumSelector', (ctx) => new GeneralTargetNumSelector(ctx)),
+  AdvanceTargets: entry('advanceTargets', (ctx) => new AdvanceTargets(ctx)),
   SymbolSelector: entry('symbolSelector', (ctx) => new SymbolSelector(ctx)),
   ColorSelector: entry('colorSelector', (ctx) => new ColorSelector(ctx)),
   StimulMode: entry('stimulMode', (ctx) => new StimulMode(ctx)),

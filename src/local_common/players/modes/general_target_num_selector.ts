@@ -329,6 +329,11 @@ export class GeneralTargetNumSelector {
     return list[targetNum] === 1;
   }
 
+  /** The start direction read by the last init. */
+  get startDirecrion(): StartDirecrion {
+    return this._startDirecrion;
+  }
+
   /** The advance-target behaviour tells which way its ring turns. */
   syncRandomwiseOrder(direction: StartDirecrion): void {
     if (this._startDirecrion === StartDirecrion.randomwise) this._randomwiseDirection = direction;

@@ -1,0 +1,264 @@
+import { TargetTrigger } from '../../app_common/ble/target_trigger';
+import type { TargetModel } from '../../app_common/ble/target_model';
+import type { ColorModel } from '../../tarvelin_common/models/color_model';
+import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
+import { TimingEvent } from '../managers/timing/timing_event';
+import { composedPlayer } from './composed_player';
+import type { PlayStart } from './exercise_player';
+import { StimulusJudge } from './stimulus_judge';
+import { blackColor } from './modes/color_selector';
+import { RequiredTargets } from './modes/false_target_frequency';
+import { TargetStatus } from './modes/general_target_num_selector';
+import { StimulModeState, StimulModeTargets } from './modes/stimul_mode';
+
+/**
+ * Go/no-go on one fixed command target: it shows a true (go) or a false (no-go) stimulus, and every
+ * other selected target is a response target with one common look. After go any response target
+ * is the answer; after no-go any hit on one is an error. A step's record holds all selected
+ * targets, so its omission or ignore carries the lowest of them.
+ */
+export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
+  readonly judge = new StimulusJudge(this.ctx, this);
+
+  protected override readonly initWith = {
+    FalseTargetFrequency: () =>
+      this.falseTargetFrequency.initFalseTargetFrequency(
+        this.tourTime.modeTourTime,
+        this.nextStimulDelay.fixedNextStimulDelay,
+        this.nextStimulPresentDelay.fixedNextStimulPresentDelay,
+      ),
+    StimulMode: () =>
+      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+  };
+
+  private get commandNum(): number {
+    return this.targetNumSelector.commandTargetNum;
+  }
+
+  private get responseTargets(): number[] {
+    const commandNum = this.commandNum;
+    return this.targetSetter.activeTargetNums.filter((n) => n !== commandNum);
+  }
+
+  private commandLook(): { color: ColorModel; symbol: SymbolModel } {
+    return {
+      color: this.colorSelector.pickCommandColor(this.commandNum),
+      symbol: this.symbolSelector.pickCommandSymbol(this.commandNum),
+    };
+  }
+
+  startPlay(): PlayStart {
+    const startMs = this.ctx.clock.nowMs();
+    this.ctx.timingManager.init(startMs);
+    const tourTime = this.tourTime.startTourTimer(startMs);
+    // The first stimulus comes after the pause, like every later one.
+    this._nextPresentWithPresentDelay(true, true);
+    return { startMs, tourTime };
+  }
+
+  // ---- presenting ----
+
+  private _nextTask(newTask: boolean): void {
+    if (newTask && this.taskCount.modeTaskCount > 0) this.judge.startTask();
+    const visual = this.modalityMode.isVisualModalityMode();
+    const required = this.falseTargetFrequency.dealFalseTargetFrequency();
+    const commandNum = this.commandNum;
+    const selected = this.targetSetter.activeTargetNums;
+    let trueStatus: TargetStatus | null = null;
+    let falseStatus: TargetStatus | null = null;
+    if (required === RequiredTargets.trueOnly) {
+      this.targetNumSelector.increaseTourStep();
+      const color = this.colorSelector.pickTrueColor();
+      trueStatus = this._presentStep(
+        color,
+        this.symbolSelector.pickTrueSymbol(color, { targetNum: commandNum }),
+        visual,
+        TargetTrigger.trueTrigger,
+      );
+    } else if (required === RequiredTargets.falseOnly) {
+      this.targetNumSelector.increaseTourStep();
+      const color = this.colorSelector.pickFalseColor();
+      falseStatus = this._presentStep(
+        color,
+        this.symbolSelector.pickFalseSymbol(color, commandNum),
+        visual,
+        TargetTrigger.falseTrigger,
+      );
+    }
+    // A draw of both shows nothing; it comes only when no delay is set, so no timer starts either.
+    this.judge.recordPresentation(trueStatus, falseStatus);
+    this.ctx.playerManager.syncAndUpdateTargets();
+    this.stimulMode.dealStimulMode(selected, selected, [commandNum]);
+    this.nextStimulDelay.startNextStimulDelay(this._onNextStimulDelay);
+    this.nextTaskDelay.startNextTaskDelay(this._onNextTaskDelay);
+  }
+
+  /** The stimulus on the command target and the response targets armed with the command look. */
+  private _presentStep(
+    color: ColorModel,
+    symbol: SymbolModel,
+    visual: boolean,
+    responseTrigger: TargetTrigger,
+  ): TargetStatus {
+    const selector = this.targetNumSelector;
+    const commandNum = selector.commandTargetNum;
+    this.modalityMode.dealModalityMode({ color, symbol });
+    if (visual) {
+      this.targetSetter.setTarget(commandNum, selector.commandTargetTrigger, { color, symbol });
+    } else {
+      const back = this.colorSelector.pickBackColor();
+      this.targetSetter.setTarget(commandNum, selector.commandTargetTrigger, {
+        color: back,
+        symbol: this.symbolSelector.pickBackSymbol(commandNum, back),
+      });
+    }
+    const look = this.commandLook();
+    this.targetSetter.setTargets(this.responseTargets, responseTrigger, look);
+    return new TargetStatus(this.targetSetter.activeTargetNums, look.symbol, look.color);
+  }
+
+  /** Ends the step: the pause (response targets in the command look), then the next step. */
+  private _nextPresentWithPresentDelay(newTask: boolean, proceed: boolean): void {
+    this.errorAllowance.resetErrorAllowance();
+    this.stimulMode.stopStimulMode();
+    if (!proceed) return;
+    this.nextStimulPresentDelay.startNextStimulPresentDelay(
+      (pause) => {
+        this.ctx.timingManager.addEvent(TimingEvent.nextStimulPresentDelay, { value: pause });
+        this._nextTask(newTask);
+      },
+      () => {
+        this.targetSetter.setTargets(
+          this.responseTargets,
+          this.nextStimulPresentDelay.nextStimulPresentTrigger,
+          this.commandLook(),
+        );
+        this.ctx.playerManager.syncAndUpdateTargets();
+      },
+    );
+  }
+
+  /** After a response the response targets go back to backdrop; the command target follows the exposure. */
+  private _setTargetsToBackdrop(): void {
+    const stimul = this.stimulMode;
+    const setter = this.targetSetter;
+    const commandNum = this.commandNum;
+    setter.setTargets(this.responseTargets, TargetTrigger.backTrigger, this.commandLook());
+    if (
+      stimul.stimulModeState() !== StimulModeState.turnedOff &&
+      stimul.stimulModeTargets !== StimulModeTargets.allTargets
+    ) {
+      const back = this.colorSelector.pickBackColor();
+      setter.setTarget(commandNum, this.targetNumSelector.commandTargetTrigger, {
+        color: back,
+        symbol: this.symbolSelector.pickBackSymbol(commandNum, back),
+      });
+    } else {
+      setter.setTargets(this.responseTargets, TargetTrigger.backTrigger, {
+        color: blackColor(),
+        symbolPicker: this.symbolSelector.pickBackSymbol,
+      });
+    }
+    this.ctx.playerManager.syncAndUpdateTargets();
+  }
+
+  // ---- hits ----
+
+  override onTargetTap(target: TargetModel, hitMs: number): void {
+    switch (target.trigger) {
+      case TargetTrigger.trueTrigger:
+        this._onTrueResponse(target, hitMs);
+        break;
+      case TargetTrigger.falseTrigger:
+        this._onFalseResponse(target, hitMs);
+        break;
+      case TargetTrigger.backTrigger:
+        this.judge.judgeBackdropHit(target, hitMs);
+        this._increaseAndCheckErrorAllowance(target, false);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _onTrueResponse(target: TargetModel, hitMs: number): void {
+    this.nextStimulDelay.stopNextStimulDelay();
+    this.stimulMode.stopStimulMode();
+    this.errorAllowance.resetErrorAllowance();
+    this.judge.reportPrevious('9.1', '10.1');
+    this.ctx.timingManager.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.trueTrigger, {
+      additional: '1',
+    });
+    this._setTargetsToBackdrop();
+    // Every true response is a task, with or without a task count.
+    const end = this.judge.endTask('modeTaskCount');
+    if (end.finished) return;
+    this.judge.answered(this.judge.current().trueStatus);
+    this._nextPresentWithPresentDelay(true, end.proceed);
+  }
+
+  private _onFalseResponse(target: TargetModel, hitMs: number): void {
+    const proceed = this.nextStimulDelay.stopNextStimulDelay();
+    this.judge.reportPrevious('9.2', '10.2');
+    this.ctx.timingManager.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.falseTrigger, {
+      additional: '2',
+    });
+    this._setTargetsToBackdrop();
+    this.judge.answered(this.judge.current().falseStatus);
+    this._increaseAndCheckErrorAllowance(target, proceed);
+  }
+
+  private _increaseAndCheckErrorAllowance(target: TargetModel, proceed: boolean): void {
+    this.judge.countWrongHit({
+      onContinue: () => {
+        if (proceed && target.trigger === TargetTrigger.falseTrigger)
+          this._nextPresentWithPresentDelay(true, true);
+      },
+      onReset: () => {
+        let goOn = this.nextStimulDelay.stopNextStimulDelay();
+        const counted = this.taskCount.modeTaskCount > 0;
+        if (counted) {
+          const end = this.judge.endTask('onResetTask');
+          if (end.finished) return;
+          goOn = end.proceed;
+        }
+        this.stimulMode.stopStimulMode();
+        this.targetNumSelector.resetMultiplicity();
+        this._setTargetsToBackdrop();
+        this._nextPresentWithPresentDelay(counted, goOn);
+      },
+    });
+  }
+
+  // ---- timers ----
+
+  private readonly _onNextStimulDelay = (delay: number): void => {
+    this.ctx.timingManager.addEvent(TimingEvent.nextStimulDelay, { value: delay });
+    this.stimulMode.stopStimulMode();
+    this.checkResponseOmission();
+    this.checkResponseIgnore();
+    this._nextPresentWithPresentDelay(true, true);
+  };
+
+  private readonly _onNextTaskDelay = (): void => {
+    this.ctx.timingManager.addEvent(TimingEvent.nextTaskDelay);
+    if (!this.judge.isTaskDone && this.taskCount.modeTaskCount > 0 && this.judge.countTask()) {
+      this.judge.reportCurrent('9.4', '10.4');
+      return;
+    }
+    this._nextPresentWithPresentDelay(true, true);
+  };
+
+  checkResponseOmission(): void {
+    this.judge.report(this.judge.previous().trueStatus, TimingEvent.responseOmission, '9.3');
+  }
+
+  checkResponseIgnore(): void {
+    this.judge.report(this.judge.previous().falseStatus, TimingEvent.responseIgnore, '10.3');
+  }
+
+  override endPlay(): void {
+    this.checkResponseOmission();
+    this.checkResponseIgnore();
+  }
+}
