@@ -62,11 +62,20 @@ describe('group player', () => {
       TargetTrigger.trueTrigger,
       TargetTrigger.disabled,
     ]);
-    expect(s.rig.lines(NO_BACKDROP).slice(0, 3)).toEqual(['presentTask', 'presentActive@1', 'presentActive@2']);
+    expect(s.rig.lines(NO_BACKDROP).slice(0, 3)).toEqual([
+      'presentTask',
+      'presentActive@1',
+      'presentActive@2',
+    ]);
   });
 
   it('with the reset off a correct hit darkens the panel; later hits are wrong "7" or "3"; the timeout ends the task', async () => {
-    await play(PlayerType.groupColor, { next_stimul_delay: { value: 1000, value2: 1000, switcher: false } }, 3, 0);
+    await play(
+      PlayerType.groupColor,
+      { next_stimul_delay: { value: 1000, value2: 1000, switcher: false } },
+      3,
+      0,
+    );
     await s.rig.press(4, 100); // line 1-4-7
     await s.rig.press(1, 100);
     await s.rig.press(9, 800);

@@ -15,7 +15,8 @@ const adaptive = (window: number) => ({
   next_stimul_delay_adaptive: { value: 50, value2: 100, value3: window },
 });
 
-const delays = () => s.rig.engine.timing.timingList.filter((e) => e.event.name === 'nextStimulDelay').map((e) => e.value);
+const delays = () =>
+  s.rig.engine.timing.timingList.filter((e) => e.event.name === 'nextStimulDelay').map((e) => e.value);
 
 async function play(modes: Record<string, unknown>, picks: number[], player = new PlayerRunningV2()) {
   pickTargets(s.random, ...picks);
@@ -56,11 +57,14 @@ describe('running player', () => {
   it.each([
     { reaction: 400, next: 950 },
     { reaction: 500, next: 1050 }, // exactly half is not faster than half
-  ])('with a window of one, a reaction of $reaction ms brings the next delay to $next', async ({ reaction, next }) => {
-    await play(adaptive(1), [1, 3, 5]);
-    await hitAfter(reaction, 1, 1000 - reaction + next);
-    expect(delays()).toEqual([1000, next]);
-  });
+  ])(
+    'with a window of one, a reaction of $reaction ms brings the next delay to $next',
+    async ({ reaction, next }) => {
+      await play(adaptive(1), [1, 3, 5]);
+      await hitAfter(reaction, 1, 1000 - reaction + next);
+      expect(delays()).toEqual([1000, next]);
+    },
+  );
 
   it('the adaptive value and an unfinished window carry over to the next run of the same player', async () => {
     const player = await play(adaptive(2), [1, 3, 1, 3, 1]);
@@ -88,7 +92,7 @@ describe('running player', () => {
     ]);
   });
 
-  it('late answers and misses carry the running player's own tags', async () => {
+  it('late answers and misses carry the tags of the running player', async () => {
     await play({ next_stimul_delay: { value: 1000 } }, [1, 3, 5, 1]);
     await s.rig.advance(1100);
     await s.rig.press(1, 1000); // the first, timed out and now backdrop: late

@@ -42,7 +42,11 @@ export function useScenario(definitions: Record<string, unknown>[] = []): Scenar
   const scenario = {} as Scenario;
   beforeEach(async () => {
     scenario.random = new StreamScript();
-    scenario.rig = await makePlayerRunRig({ symbols: SCENARIO_SYMBOLS, random: scenario.random, definitions });
+    scenario.rig = await makePlayerRunRig({
+      symbols: SCENARIO_SYMBOLS,
+      random: scenario.random,
+      definitions,
+    });
   });
   afterEach(() => {
     UIS.reset();

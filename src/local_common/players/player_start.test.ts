@@ -39,12 +39,9 @@ describe('start player', () => {
     expect(looks()).toEqual(Array(3).fill('active GREEN CIRCLE'));
     await s.rig.advance(200);
     await s.rig.press(2, 500);
-    expect(s.rig.timed({ without: ['presentBackdrop', 'presentActive', 'presentInactive', 'none'] })).toEqual([
-      '0 presentTask',
-      '1700 responseActive@2 #1',
-      '1700 endTask',
-      '2200 presentTask',
-    ]);
+    expect(s.rig.timed({ without: ['presentBackdrop', 'presentActive', 'presentInactive', 'none'] })).toEqual(
+      ['0 presentTask', '1700 responseActive@2 #1', '1700 endTask', '2200 presentTask'],
+    );
     await s.rig.advance(1200);
     expect(looks()[1]).toBe('active GREEN CIRCLE');
   });
@@ -79,7 +76,10 @@ describe('start player', () => {
   });
 
   it('auditory only: both signals dark, spoken', async () => {
-    await play({ modality_mode: { string_array: ['auditory_mode'] }, language: { string_value: 'en' } }, 1000);
+    await play(
+      { modality_mode: { string_array: ['auditory_mode'] }, language: { string_value: 'en' } },
+      1000,
+    );
     expect(s.rig.engine.player.currentTargets[1].color.color).toBe(SymbolColor.BLACK);
     await s.rig.advance(1000);
     expect(looks()).toEqual(Array(3).fill('active BLACK CIRCLE'));
