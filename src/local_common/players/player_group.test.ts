@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { PlayerType } from '../../app_common/enums/player_type';
-import { flagsOf, NO_BACKDROP, rangeDefinition, useScenario } from './player_scenario_kit';
+import { flagsOf, NO_BACKDROP, rangeDefinition, scenarioPerTest } from './player_scenario_kit';
 import { GROUP_LINES, PlayerGroupV2 } from './player_group';
 
-const s = useScenario([rangeDefinition('next_stimul_delay', 'reset')]);
+const s = scenarioPerTest([rangeDefinition('next_stimul_delay', 'reset')]);
 
 const PANEL = flagsOf(1, 2, 3, 4, 5, 6, 7, 8, 9);
 const BASE = {

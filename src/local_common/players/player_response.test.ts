@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { flagsOf, useScenario } from './player_scenario_kit';
+import { flagsOf, scenarioPerTest } from './player_scenario_kit';
 import { PlayerResponseV2 } from './player_response';
 
-const s = useScenario();
+const s = scenarioPerTest();
 
 const BASE = {
   selected_targets: flagsOf(1, 2, 3, 5),

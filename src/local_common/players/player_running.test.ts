@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flagsOf, NO_BACKDROP, pickTargets, rangeDefinition, useScenario } from './player_scenario_kit';
+import { flagsOf, NO_BACKDROP, pickTargets, rangeDefinition, scenarioPerTest } from './player_scenario_kit';
 import { PlayerRunningV2 } from './player_running';
 
-const s = useScenario([rangeDefinition('next_stimul_delay', 'adaptive')]);
+const s = scenarioPerTest([rangeDefinition('next_stimul_delay', 'adaptive')]);
 
 const BASE = {
   selected_targets: flagsOf(1, 3, 5),

@@ -38,7 +38,7 @@ export interface Scenario {
 }
 
 /** A fresh rig per test of the file, with its definitions; the object's fields follow it. */
-export function useScenario(definitions: Record<string, unknown>[] = []): Scenario {
+export function scenarioPerTest(definitions: Record<string, unknown>[] = []): Scenario {
   const scenario = {} as Scenario;
   beforeEach(async () => {
     scenario.random = new StreamScript();

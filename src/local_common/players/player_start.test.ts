@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { SymbolColor } from '../../app_common/enums/symbol_color';
-import { flagsOf, pickTargets, useScenario } from './player_scenario_kit';
+import { flagsOf, pickTargets, scenarioPerTest } from './player_scenario_kit';
 import { PlayerStartV2 } from './player_start';
 
-const s = useScenario();
+const s = scenarioPerTest();
 
 const BASE = {
   selected_targets: flagsOf(1, 2, 3),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { flagsOf, useScenario } from './player_scenario_kit';
+import { flagsOf, scenarioPerTest } from './player_scenario_kit';
 import { PlayerWaitingV2 } from './player_waiting';
 
-const s = useScenario();
+const s = scenarioPerTest();
 
 // The ring is 1, 2, 3, 6, 9, 8, 7, 4; the runner starts on 1 and the first waiting target is 3.
 const BASE = {
