@@ -27,7 +27,7 @@
 // The judging that the stimulus players share (backdrop hits, late omissions and ignores,
 // task ends, the error allowance) is in ./stimulus_judge.ts.
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
-import { BaseExercisePlayer, type ExercisePlayer } from './exercise_player';
+import { BaseExercisePlayer, type ExercisePlayer, type PlayStart } from './exercise_player';
 import type { PlayerContext } from './player_context';
 import { behaviourClasses, isBuiltBehaviour, type BehaviourFields } from './modes/behaviour_classes';
 import {
@@ -92,6 +92,14 @@ export function composedPlayer<const N extends PlayerClassName>(className: N) {
         if (call) call();
         else callOperation(this.behaviour(name), initOperationOf[name]!);
       }
+    }
+
+    /** Starts the event log and, with a tour time among the behaviours, the tour timer at now. */
+    protected beginRun(): PlayStart {
+      const startMs = this.ctx.clock.nowMs();
+      this.ctx.timingManager.init(startMs);
+      const tour = (this as unknown as { tourTime?: { startTourTimer(ms: number): number } }).tourTime;
+      return tour ? { startMs, tourTime: tour.startTourTimer(startMs) } : { startMs };
     }
 
     protected disposeModes(): void {

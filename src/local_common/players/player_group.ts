@@ -3,6 +3,7 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import { PlayerType } from '../../app_common/enums/player_type';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { StimulusJudge } from './stimulus_judge';
@@ -36,8 +37,7 @@ export class PlayerGroupV2 extends composedPlayer('PlayerGroupV2') {
   protected override readonly initWith = {
     StimulHint: () =>
       this.stimulHint.initStimulHint(this.colorSelector.blackColor, this.symbolSelector.pickBackSymbol),
-    StimulMode: () =>
-      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+    StimulMode: stimulModeInit(this),
   };
 
   private get bySymbol(): boolean {
@@ -45,11 +45,9 @@ export class PlayerGroupV2 extends composedPlayer('PlayerGroupV2') {
   }
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
+    const start = this.beginRun();
     this._nextTask();
-    return { startMs, tourTime };
+    return start;
   }
 
   private _nextTask(): void {

@@ -3,9 +3,10 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { StimulusJudge } from './stimulus_judge';
+import { dispatchHit, StimulusJudge, type HitHandlers } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
@@ -21,14 +22,8 @@ export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
   readonly judge = new StimulusJudge(this.ctx, this);
 
   protected override readonly initWith = {
-    FalseTargetFrequency: () =>
-      this.falseTargetFrequency.initFalseTargetFrequency(
-        this.tourTime.modeTourTime,
-        this.nextStimulDelay.fixedNextStimulDelay,
-        this.nextStimulPresentDelay.fixedNextStimulPresentDelay,
-      ),
-    StimulMode: () =>
-      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+    FalseTargetFrequency: falseTargetFrequencyInit(this),
+    StimulMode: stimulModeInit(this),
   };
 
   private get commandNum(): number {
@@ -48,12 +43,10 @@ export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
   }
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
+    const start = this.beginRun();
     // The first stimulus comes after the pause, like every later one.
     this._nextPresentWithPresentDelay(true, true);
-    return { startMs, tourTime };
+    return start;
   }
 
   // ---- presenting ----
@@ -165,21 +158,17 @@ export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
   // ---- hits ----
 
   override onTargetTap(target: TargetModel, hitMs: number): void {
-    switch (target.trigger) {
-      case TargetTrigger.trueTrigger:
-        this._onTrueResponse(target, hitMs);
-        break;
-      case TargetTrigger.falseTrigger:
-        this._onFalseResponse(target, hitMs);
-        break;
-      case TargetTrigger.backTrigger:
-        this.judge.judgeBackdropHit(target, hitMs);
-        this._increaseAndCheckErrorAllowance(target, false);
-        break;
-      default:
-        break;
-    }
+    dispatchHit(target, hitMs, this._hits);
   }
+
+  private readonly _hits: HitHandlers = {
+    trueTrigger: (target, hitMs) => this._onTrueResponse(target, hitMs),
+    falseTrigger: (target, hitMs) => this._onFalseResponse(target, hitMs),
+    backTrigger: (target, hitMs) => {
+      this.judge.judgeBackdropHit(target, hitMs);
+      this._increaseAndCheckErrorAllowance(target, false);
+    },
+  };
 
   private _onTrueResponse(target: TargetModel, hitMs: number): void {
     this.nextStimulDelay.stopNextStimulDelay();
@@ -235,30 +224,16 @@ export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
   private readonly _onNextStimulDelay = (delay: number): void => {
     this.ctx.timingManager.addEvent(TimingEvent.nextStimulDelay, { value: delay });
     this.stimulMode.stopStimulMode();
-    this.checkResponseOmission();
-    this.checkResponseIgnore();
+    this.judge.reportPrevious('9.3', '10.3');
     this._nextPresentWithPresentDelay(true, true);
   };
 
   private readonly _onNextTaskDelay = (): void => {
-    this.ctx.timingManager.addEvent(TimingEvent.nextTaskDelay);
-    if (!this.judge.isTaskDone && this.taskCount.modeTaskCount > 0 && this.judge.countTask()) {
-      this.judge.reportCurrent('9.4', '10.4');
-      return;
-    }
-    this._nextPresentWithPresentDelay(true, true);
+    if (!this.judge.nextTaskDelayExpired(this.taskCount.modeTaskCount > 0))
+      this._nextPresentWithPresentDelay(true, true);
   };
 
-  checkResponseOmission(): void {
-    this.judge.report(this.judge.previous().trueStatus, TimingEvent.responseOmission, '9.3');
-  }
-
-  checkResponseIgnore(): void {
-    this.judge.report(this.judge.previous().falseStatus, TimingEvent.responseIgnore, '10.3');
-  }
-
   override endPlay(): void {
-    this.checkResponseOmission();
-    this.checkResponseIgnore();
+    this.judge.reportPrevious('9.3', '10.3');
   }
 }

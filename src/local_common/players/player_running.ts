@@ -3,9 +3,10 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { setTargetsToBackdrop } from './after_hit_backdrop';
+import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { StimulusJudge, type BackdropTags } from './stimulus_judge';
+import { dispatchHit, StimulusJudge, type BackdropTags, type HitHandlers } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
@@ -38,22 +39,14 @@ export class PlayerRunningV2 extends composedPlayer('PlayerRunningV2') {
   private _adaptiveRecords: AdaptiveRecord[] = [];
 
   protected override readonly initWith = {
-    FalseTargetFrequency: () =>
-      this.falseTargetFrequency.initFalseTargetFrequency(
-        this.tourTime.modeTourTime,
-        this.nextStimulDelay.fixedNextStimulDelay,
-        null,
-      ),
-    StimulMode: () =>
-      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+    FalseTargetFrequency: falseTargetFrequencyInit(this),
+    StimulMode: stimulModeInit(this),
   };
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
+    const start = this.beginRun();
     this._nextTask();
-    return { startMs, tourTime };
+    return start;
   }
 
   private _nextTask(): void {
@@ -143,20 +136,14 @@ export class PlayerRunningV2 extends composedPlayer('PlayerRunningV2') {
   }
 
   override onTargetTap(target: TargetModel, hitMs: number): void {
-    switch (target.trigger) {
-      case TargetTrigger.trueTrigger:
-        this._onTrueHit(target, hitMs);
-        break;
-      case TargetTrigger.falseTrigger:
-        this._onFalseHit(target, hitMs);
-        break;
-      case TargetTrigger.backTrigger:
-        this._onBackdropHit(target, hitMs);
-        break;
-      default:
-        break;
-    }
+    dispatchHit(target, hitMs, this._hits);
   }
+
+  private readonly _hits: HitHandlers = {
+    trueTrigger: (target, hitMs) => this._onTrueHit(target, hitMs),
+    falseTrigger: (target, hitMs) => this._onFalseHit(target, hitMs),
+    backTrigger: (target, hitMs) => this._onBackdropHit(target, hitMs),
+  };
 
   private _onTrueHit(target: TargetModel, hitMs: number): void {
     this.stimulMode.stopStimulMode();

@@ -5,10 +5,11 @@ import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { setTargetsToBackdrop } from './after_hit_backdrop';
-import { StimulusJudge } from './stimulus_judge';
+import { dispatchHit, StimulusJudge, type HitHandlers } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
@@ -33,16 +34,10 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
   readonly judge = new StimulusJudge(this.ctx, this);
 
   protected override readonly initWith = {
-    FalseTargetFrequency: () =>
-      this.falseTargetFrequency.initFalseTargetFrequency(
-        this.tourTime.modeTourTime,
-        this.nextStimulDelay.fixedNextStimulDelay,
-        this.nextStimulPresentDelay.fixedNextStimulPresentDelay,
-      ),
+    FalseTargetFrequency: falseTargetFrequencyInit(this),
     StimulHint: () =>
       this.stimulHint.initStimulHint(this.colorSelector.blackColor, this.symbolSelector.pickBackSymbol),
-    StimulMode: () =>
-      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+    StimulMode: stimulModeInit(this),
   };
 
   /** Order mode: the symbol selection counts the tasks as passes of its order. */
@@ -56,9 +51,7 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
   }
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
+    const start = this.beginRun();
     if (this.ctx.playerManager.peripheralMode) {
       const color = this.colorSelector.pickTrueColor({ brightnes: ColorBrightness.max });
       for (const n of this.targetSetter.activeTargetNums) {
@@ -70,7 +63,7 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
       this.ctx.playerManager.syncAndUpdateTargets();
     }
     this._nextTask();
-    return { startMs, tourTime };
+    return start;
   }
 
   // ---- presenting ----
@@ -222,20 +215,14 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
   // ---- hits ----
 
   override onTargetTap(target: TargetModel, hitMs: number): void {
-    switch (target.trigger) {
-      case TargetTrigger.trueTrigger:
-        this._onTrueHit(target, hitMs);
-        break;
-      case TargetTrigger.falseTrigger:
-        this._onFalseHit(target, hitMs);
-        break;
-      case TargetTrigger.backTrigger:
-        this._onBackdropHit(target, hitMs);
-        break;
-      default:
-        break;
-    }
+    dispatchHit(target, hitMs, this._hits);
   }
+
+  private readonly _hits: HitHandlers = {
+    trueTrigger: (target, hitMs) => this._onTrueHit(target, hitMs),
+    falseTrigger: (target, hitMs) => this._onFalseHit(target, hitMs),
+    backTrigger: (target, hitMs) => this._onBackdropHit(target, hitMs),
+  };
 
   private _onTrueHit(target: TargetModel, hitMs: number): void {
     const tm = this.ctx.timingManager;
@@ -317,12 +304,7 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
   };
 
   private readonly _onNextTaskDelay = (): void => {
-    this.ctx.timingManager.addEvent(TimingEvent.nextTaskDelay);
-    if (!this.judge.isTaskDone && this.countsStimulusTasks && this.judge.countTask()) {
-      this.judge.reportCurrent('9.4', '10.4');
-      return;
-    }
-    this._nextPresentWithPresentDelay(true);
+    if (!this.judge.nextTaskDelayExpired(this.countsStimulusTasks)) this._nextPresentWithPresentDelay(true);
   };
 
   checkResponseOmission(): void {

@@ -4,6 +4,7 @@ import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { setTargetsToBackdrop } from './after_hit_backdrop';
+import { stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
@@ -16,16 +17,13 @@ import type { SymbolPicker } from './modes/general_target_setter';
  */
 export class PlayerStartV2 extends composedPlayer('PlayerStartV2') {
   protected override readonly initWith = {
-    StimulMode: () =>
-      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+    StimulMode: stimulModeInit(this),
   };
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
+    const start = this.beginRun();
     this._nextTask();
-    return { startMs, tourTime };
+    return start;
   }
 
   private _nextTask(): void {

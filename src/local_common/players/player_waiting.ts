@@ -2,6 +2,7 @@ import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { setTargetsToBackdrop } from './after_hit_backdrop';
+import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { StimulusJudge } from './stimulus_judge';
@@ -22,27 +23,19 @@ export class PlayerWaitingV2 extends composedPlayer('PlayerWaitingV2') {
   private _isWaitingAnswered = false;
 
   protected override readonly initWith = {
-    FalseTargetFrequency: () =>
-      this.falseTargetFrequency.initFalseTargetFrequency(
-        this.tourTime.modeTourTime,
-        this.nextStimulDelay.fixedNextStimulDelay,
-        null,
-      ),
-    StimulMode: () =>
-      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+    FalseTargetFrequency: falseTargetFrequencyInit(this),
+    StimulMode: stimulModeInit(this),
     AdvanceTargets: () => this.advanceTargets.initAdvanceTargets(this.targetNumSelector),
   };
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
+    const start = this.beginRun();
     // A run on the same screen starts afresh: the old run's waiting target is no omission of this one.
     this._waitingTargetNum = null;
     this._lastWaitingTargetNum = null;
     this._runnerTargetNum = 0;
     this._nextTask(true);
-    return { startMs, tourTime };
+    return start;
   }
 
   /** The runner stands on the ring target right after the waiting target. */

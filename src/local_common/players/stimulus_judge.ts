@@ -38,6 +38,25 @@ export const singleBackdropTags: BackdropTags = Object.freeze({
   unwanted: '4',
 });
 
+/** What a player does with a hit, by the trigger the target had; a trigger without one does nothing. */
+export interface HitHandlers {
+  readonly trueTrigger?: (target: TargetModel, hitMs: number) => void;
+  readonly falseTrigger?: (target: TargetModel, hitMs: number) => void;
+  readonly backTrigger?: (target: TargetModel, hitMs: number) => void;
+}
+
+export function dispatchHit(target: TargetModel, hitMs: number, handlers: HitHandlers): void {
+  const handler =
+    target.trigger === TargetTrigger.trueTrigger
+      ? handlers.trueTrigger
+      : target.trigger === TargetTrigger.falseTrigger
+        ? handlers.falseTrigger
+        : target.trigger === TargetTrigger.backTrigger
+          ? handlers.backTrigger
+          : undefined;
+  handler?.(target, hitMs);
+}
+
 /** The behaviours the judge reads; a player passes itself. Those it lacks are simply absent. */
 export interface JudgedBehaviours {
   readonly targetNumSelector: GeneralTargetNumSelector;
@@ -216,6 +235,17 @@ export class StimulusJudge {
   countTask(tag?: string): boolean {
     this.ctx.timingManager.addEvent(TimingEvent.endTask, tag === undefined ? {} : { additional: tag });
     return this.modes.taskCount?.increaseTaskCountAndCheckReached() ?? false;
+  }
+
+  /**
+   * The next-task delay ran out: a task still open is ended and counted when `countsTasks`. True
+   * when that finished the run; the stimulus on the targets is then reported as missed.
+   */
+  nextTaskDelayExpired(countsTasks: boolean): boolean {
+    this.ctx.timingManager.addEvent(TimingEvent.nextTaskDelay);
+    if (this.isTaskDone || !countsTasks || !this.countTask()) return false;
+    this.reportCurrent('9.4', '10.4');
+    return true;
   }
 
   /**
