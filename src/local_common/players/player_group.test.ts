@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { flagsOf, NO_BACKDROP, rangeDefinition, scenarioPerTest } from './player_scenario_kit';
 import { GROUP_LINES, PlayerGroupV2 } from './player_group';
 

@@ -1,6 +1,6 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { stimulModeInit } from './common_inits';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { SymbolColor } from '../../app_common/enums/symbol_color';
+import { SymbolColor } from '../../tarvelin_common/enums/symbol_color';
 import { flagsOf, pickTargets, scenarioPerTest } from './player_scenario_kit';
 import { PlayerStartV2 } from './player_start';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { StartDirecrion } from '../../../app_common/enums/start_direction';
 import { StreamScript } from '../player_run_rig';
 import { AdvanceTargets } from './advance_targets';

@@ -1,4 +1,4 @@
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import { StartDirecrion } from '../../../app_common/enums/start_direction';
 import type { RandomSource } from '../../../platform/random/random';
 import type { ModesManager } from '../../managers/modes_manager';
