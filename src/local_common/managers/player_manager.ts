@@ -45,6 +45,7 @@ export type PlayerTrainerLink = Pick<
   | 'setTargets'
   | 'trainerButtonTapStream'
   | 'requestStopScan'
+  | 'externalFloorTargetNums'
 >;
 
 /** The hand-over of a finished run: builds (and inside a complex stores) its history record. */
@@ -177,6 +178,11 @@ export class PlayerManager {
   }
 
   // ---- run settings the screen and the players read ----
+
+  /** Outer ports (10 to 15) the controller reports as floor pads. */
+  externalFloorTargetNums(): number[] {
+    return this.trainer.externalFloorTargetNums();
+  }
 
   get peripheralMode(): boolean {
     return this.targetsTypeMode.peripheralMode;

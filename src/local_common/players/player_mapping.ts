@@ -6,9 +6,13 @@ import { PlayerCompareV2 } from './player_compare';
 import { PlayerGroupV2 } from './player_group';
 import { PlayerResponseV2 } from './player_response';
 import { PlayerRunningV2 } from './player_running';
+import { PlayerDoubleV2 } from './player_double';
 import { PlayerSchulteV2 } from './player_schulte';
+import { PlayerPraxisV2 } from './player_praxis';
+import { PlayerSideV2 } from './player_side';
 import { PlayerSingleV2 } from './player_single';
 import { PlayerStartV2 } from './player_start';
+import { PlayerSynchronV2 } from './player_synchron';
 import { PlayerTarvelinV1 } from './player_tarvelin';
 import { PlayerTeppingV1 } from './player_tepping_v1';
 import { PlayerWaitingV2 } from './player_waiting';
@@ -26,6 +30,10 @@ export const playerClasses: readonly PlayerClass[] = [
   PlayerRunningV2,
   PlayerGroupV2,
   PlayerStartV2,
+  PlayerDoubleV2,
+  PlayerSideV2,
+  PlayerSynchronV2,
+  PlayerPraxisV2,
 ];
 
 const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(

@@ -11,6 +11,12 @@ import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { makeEngineRig, type EngineRig } from '../engine_test_rig';
 import type { TimingModel } from '../managers/timing/timing_model';
+import { CatalogType } from '../../app_common/enums/catalog_type';
+import { OpponentSide } from '../../app_common/enums/opponent_side';
+import { HistoryModel, TimingEntry } from '../../app_common/models/history_model';
+import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
+import type { ProtocolResults } from '../managers/results/protocol_results';
+import { ResultManager } from '../managers/results/result_manager';
 import type { ExercisePlayer } from './exercise_player';
 
 /**
@@ -53,6 +59,36 @@ export class StreamScript implements RandomFactory {
 export const selectedTargets = (...nums: number[]) => ({
   value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
 });
+
+/** The results of the run's log as its record would give them, for an exercise of protocol type `type`. */
+export function resultsOfRun(rig: PlayerRunRig, type: string): ProtocolResults {
+  const exercise = ExerciseModel.fromMap({ key: 'ex', protocol: { type } });
+  const record = new HistoryModel({
+    id: 'h1',
+    complexId: '',
+    cardId: 'user',
+    opponentId: '',
+    opponentSide: OpponentSide.none,
+    type: CatalogType.exercise,
+    timing: rig.engine.timing.timingList.map(
+      (e) =>
+        new TimingEntry(e.event.code, e.time, e.targetNum, e.symbolNumber, e.value ?? null, e.additional),
+    ),
+    heartrate: [],
+    exerciseKey: 'ex',
+    title: '',
+    description: '',
+    path: '',
+    created: 0,
+    modes: {},
+    external: [],
+    device: '',
+    version: '',
+    comment: '',
+    protocol: {},
+  });
+  return ResultManager.calculateFromHistory(record, { exercise: (k) => (k === 'ex' ? exercise : undefined) });
+}
 
 /** An event as one short line: name, @target, #tag, =value. */
 export function eventLine(e: TimingModel): string {
@@ -106,7 +142,9 @@ export async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<Playe
     random,
     speech,
     async start(player, modes, config = {}) {
-      engine.load({ player: 'single', modes, configurator: config });
+      // The exercise is of the player's own kind: the manager's sound rules follow it.
+      const kind = (player as { playerType?: { key: string } }).playerType?.key ?? 'single';
+      engine.load({ player: kind, modes, configurator: config });
       engine.player.setPlayer(player);
       const starting = engine.player.startPlay(false);
       await engine.advance(50);

@@ -31,6 +31,18 @@ export function backdropSelected(
   });
 }
 
+/** The given targets backdrop, all with one back colour and the back symbol of the first. */
+export function backdropTargets(
+  setter: GeneralTargetSetter,
+  colors: ColorSelector,
+  symbols: SymbolSelector,
+  nums: readonly number[],
+): void {
+  const color = colors.pickBackColor();
+  const symbol = symbols.pickBackSymbol(nums[0], color);
+  setter.setTargets(nums, TargetTrigger.backTrigger, { color, symbol });
+}
+
 /**
  * Draws with `draw` until `accept` holds, at most `bound` times; then the first candidate that
  * passes, else the last draw. Keeps "draw again until" rules from hanging on impossible input.

@@ -96,6 +96,9 @@ class RecordingTrainer {
   requestStopScan(): Promise<void> {
     return Promise.resolve();
   }
+  externalFloorTargetNums(): number[] {
+    return [];
+  }
 }
 
 /** The exercise screen's counters, as the player manager hands them over. */

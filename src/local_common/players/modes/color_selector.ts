@@ -225,6 +225,11 @@ export class ColorSelector {
     return index !== undefined && index < list.length ? list[index] : '';
   }
 
+  /** How the command colour is chosen (the synchron player copies the true colour on equal_true). */
+  get commandColorModificator(): ColorModificator {
+    return this._commandColorModificator.value;
+  }
+
   setTrueColor(color: ColorModel, side: PanelSide): void {
     this._trueColor.set(side, color);
   }

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { symbolFixture } from './modes/behaviour_test_kit';
+import { ProtocolMetric } from '../managers/results/protocol_metric';
+import {
+  makePlayerRunRig,
+  resultsOfRun,
+  selectedTargets,
+  StreamScript,
+  type PlayerRunRig,
+} from './player_run_rig';
+import { PlayerSynchronV2 } from './player_synchron';
+
+const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
+const TARGETS = 'GeneralTargetNumSelector';
+const PANEL = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+let rig: PlayerRunRig;
+let random: StreamScript;
+
+beforeEach(async () => {
+  random = new StreamScript();
+  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
+});
+afterEach(() => rig.dispose());
+
+/** Pairs drawn as `picks` in turn (two draws of the target selector each). */
+async function play(modes: Record<string, unknown>, picks: number[] = []) {
+  random.ints(TARGETS, ...picks.map((n) => n - 1));
+  await rig.start(new PlayerSynchronV2(), {
+    selected_targets: selectedTargets(...PANEL),
+    true_color: { string_array: ['G', 'B'], string_value: 'random' },
+    true_symbol: { string_array: ['CIRCLE'] },
+    next_stimul_delay: { value: 2000 },
+    ...modes,
+  });
+}
+
+const LOG = { without: ['presentBackdrop', 'presentActive', 'nextStimulPresentDelay'] };
+const hitSounds = () => rig.engine.sounds.played.filter((s) => s.includes('Target_6'));
+
+describe('synchron player', () => {
+  it('two hits of a pair log its interval; only the second sounds; the next pair avoids both targets', async () => {
+    await play({ timing: { value: 500 } }, [1, 3, 1, 3, 5, 7]);
+    await rig.advance(100);
+    await rig.press(1, 350);
+    const before = hitSounds().length;
+    await rig.press(3, 10);
+    expect(hitSounds().length).toBe(before + 1);
+    expect(rig.lines(LOG)).toEqual([
+      'presentSynchron',
+      'responseActive@1 #1.1',
+      'responseActive@3 #1.2',
+      'responseSynchron@3 #SYNC =350',
+      'presentSynchron',
+    ]);
+    // 1 and 3 were drawn again and refused: the new pair is 5 and 7.
+    expect(
+      rig.engine.player.currentTargets.filter((t) => t.trigger.name === 'trueTrigger').map((t) => t.num),
+    ).toEqual([5, 7]);
+  });
+
+  it('a partner not hit within the window is wrong against the partner, with the first hit`s symbol', async () => {
+    await play({ timing: { value: 500 } }, [1, 3, 5, 7]);
+    await rig.press(1, 500);
+    const wrong = rig.engine.timing.timingList.find((e) => e.additional === '3.1');
+    expect(wrong).toMatchObject({ targetNum: 3, symbolNumber: 3 });
+    expect(rig.engine.sounds.played.at(-1)).toContain('Wrong_6');
+    expect(rig.lines(LOG).slice(-2)).toEqual(['responseWrong@3 #3.1', 'presentSynchron']);
+  });
+
+  it('an unanswered pair is omitted one pair late; the run end reports the one before the last', async () => {
+    await play({}, [1, 3, 5, 7, 2, 8]);
+    await rig.advance(4000);
+    await rig.engine.player.finishPlayWith();
+    expect(rig.lines(LOG)).toEqual([
+      'presentSynchron',
+      'nextStimulDelay =2000',
+      'presentSynchron',
+      'nextStimulDelay =2000',
+      'responseOmission@1 #9.3',
+      'presentSynchron',
+      'responseOmission@5 #9.3',
+      'endPlay',
+    ]);
+  });
+
+  it('with side groups the first target of every pair is in the left half and the second in the right', async () => {
+    await play({ side_target_groups: { switcher: true } });
+    for (let i = 0; i < 8; i++) await rig.advance(2000);
+    const lit = rig.engine.timing.timingList
+      .filter((e) => e.event.name === 'presentActive')
+      .map((e) => e.targetNum);
+    expect(lit.length).toBeGreaterThanOrEqual(16);
+    for (let i = 0; i + 1 < lit.length; i += 2) {
+      expect([1, 4, 7]).toContain(lit[i]);
+      expect([3, 6, 9]).toContain(lit[i + 1]);
+    }
+  });
+
+  it('the run`s log gives the synchronicity of its pairs in the results', async () => {
+    await play({ timing: { value: 500 } }, [1, 3, 5, 7, 2, 8]);
+    await rig.press(1, 350);
+    await rig.press(3, 100);
+    await rig.press(7, 150);
+    await rig.press(5, 100);
+    await rig.engine.player.finishPlayWith();
+    const values = resultsOfRun(rig, 'synchron').values;
+    // Intervals 350 and 150: average and median 250.
+    expect(values.get(ProtocolMetric.responseSynchron)).toBe(2);
+    expect(values.get(ProtocolMetric.synchronicityAverage)).toBe(250);
+    expect(values.get(ProtocolMetric.synchronicityMinimum)).toBe(150);
+    expect(values.get(ProtocolMetric.synchronicityMaximum)).toBe(350);
+  });
+});
