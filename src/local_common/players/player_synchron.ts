@@ -3,7 +3,6 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import { PanelSide } from '../../app_common/enums/panel_side';
 import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
-import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
