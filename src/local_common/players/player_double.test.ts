@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { symbolFixture } from './modes/behaviour_test_kit';
 import { PlayerDoubleV2 } from './player_double';
-import { ProtocolMetric } from '../managers/results/protocol_metric';
+import { ProtocolMetric } from '../../tarvelin_common/enums/protocol_metric';
 import {
   makePlayerRunRig,
   resultsOfRun,

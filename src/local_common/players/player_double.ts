@@ -1,6 +1,6 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import { PanelSide } from '../../app_common/enums/panel_side';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { symbolFixture } from './modes/behaviour_test_kit';
 import { PlayerPraxisV2 } from './player_praxis';
 import { makePlayerRunRig, type PlayerRunRig } from './player_run_rig';

@@ -1,7 +1,7 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import { PlayerType } from '../../app_common/enums/player_type';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';

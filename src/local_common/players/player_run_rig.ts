@@ -11,7 +11,7 @@ import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { makeEngineRig, type EngineRig } from '../engine_test_rig';
 import type { TimingModel } from '../managers/timing/timing_model';
-import { CatalogType } from '../../app_common/enums/catalog_type';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import { HistoryModel, TimingEntry } from '../../app_common/models/history_model';
 import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';

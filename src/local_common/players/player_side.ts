@@ -1,6 +1,6 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import { ColorBrightness } from '../../app_common/enums/symbol_color';
+import { ColorBrightness } from '../../tarvelin_common/enums/symbol_color';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';

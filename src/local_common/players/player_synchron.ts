@@ -1,7 +1,7 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
-import { PanelSide } from '../../app_common/enums/panel_side';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
