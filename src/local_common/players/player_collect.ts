@@ -7,7 +7,7 @@ import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { drawUntil, nextTaskWithTaskDelay, startTimedRun } from './task_steps';
+import { drawUntil, nextTaskWithTaskDelay } from './task_steps';
 
 const COLOR_VALUES = ['R', 'G', 'B'];
 
@@ -49,7 +49,9 @@ export class PlayerCollectV2 extends composedPlayer('PlayerCollectV2') {
   }
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   private _nextTask(): void {

@@ -7,7 +7,7 @@ import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
-import { backdropSelected, drawUntil, startTimedRun } from './task_steps';
+import { backdropSelected, drawUntil } from './task_steps';
 
 /** The middle targets of the three rows 1-2-3, 4-5-6 and 7-8-9. */
 const MIDDLES = [2, 5, 8] as const;
@@ -42,7 +42,9 @@ export class PlayerCompareV2 extends composedPlayer('PlayerCompareV2') {
   };
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   /** Left and right operands for which the comparison holds, or is false, as asked. */

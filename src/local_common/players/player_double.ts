@@ -4,6 +4,7 @@ import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
@@ -11,8 +12,6 @@ import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
 import { StimulModeTargets } from './modes/stimul_mode';
 import { StimulusJudge, type BackdropTags } from './stimulus_judge';
-import { initBackStimulMode, initFalseTargets } from './stimulus_inits';
-import { startTimedRun } from './task_steps';
 
 const doubleBackdropTags: BackdropTags = Object.freeze({
   backdrop: '5',
@@ -37,10 +36,10 @@ export class PlayerDoubleV2 extends composedPlayer('PlayerDoubleV2') {
   private _sharedTrueSymbol: SymbolModel | null = null;
 
   protected override readonly initWith = {
-    FalseTargetFrequency: () => initFalseTargets(this),
+    FalseTargetFrequency: falseTargetFrequencyInit(this),
     StimulHint: () =>
       this.stimulHint.initStimulHint(this.colorSelector.blackColor, this.symbolSelector.pickBackSymbol),
-    StimulMode: () => initBackStimulMode(this),
+    StimulMode: stimulModeInit(this),
   };
 
   private get commandNum(): number {
@@ -48,9 +47,9 @@ export class PlayerDoubleV2 extends composedPlayer('PlayerDoubleV2') {
   }
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => {
-      for (const side of HALVES) this._nextTask(side);
-    });
+    const start = this.beginRun();
+    for (const side of HALVES) this._nextTask(side);
+    return start;
   }
 
   // ---- presenting ----

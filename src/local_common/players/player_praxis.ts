@@ -3,12 +3,12 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { SoundManager } from '../../app_common/managers/sound_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
 import { StimulusJudge } from './stimulus_judge';
-import { initBackStimulMode } from './stimulus_inits';
-import { backdropTargets, darkenForPause, startTimedRun } from './task_steps';
+import { backdropTargets, darkenForPause } from './task_steps';
 
 const PRAXIS_STEPS = 4;
 /** The shortest interval a pair's result is logged with. */
@@ -34,7 +34,7 @@ export class PlayerPraxisV2 extends composedPlayer('PlayerPraxisV2') {
   stepCount = PRAXIS_STEPS;
 
   protected override readonly initWith = {
-    StimulMode: () => initBackStimulMode(this),
+    StimulMode: stimulModeInit(this),
   };
 
   override init(): void {
@@ -47,7 +47,9 @@ export class PlayerPraxisV2 extends composedPlayer('PlayerPraxisV2') {
   }
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   private _stepTargets(step: number): number[] {

@@ -5,7 +5,7 @@ import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { nextTaskWithTaskDelay, startTimedRun } from './task_steps';
+import { nextTaskWithTaskDelay } from './task_steps';
 
 const TABLE_SIZE = 9;
 
@@ -28,7 +28,9 @@ export class PlayerSchulteV2 extends composedPlayer('PlayerSchulteV2') {
   };
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   private _selected(): number[] {

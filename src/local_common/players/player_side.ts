@@ -4,14 +4,13 @@ import { ColorBrightness } from '../../tarvelin_common/enums/symbol_color';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
 import { StimulusJudge } from './stimulus_judge';
-import { initBackStimulMode, initFalseTargets } from './stimulus_inits';
-import { startTimedRun } from './task_steps';
 
 /** The panel rows and the arrow targets beside them: left arrow first. */
 const ROWS: readonly { readonly row: readonly number[]; readonly arrows: readonly number[] }[] = [
@@ -34,10 +33,10 @@ export class PlayerSideV2 extends composedPlayer('PlayerSideV2') {
   private _lastCommandTarget = 0;
 
   protected override readonly initWith = {
-    FalseTargetFrequency: () => initFalseTargets(this),
+    FalseTargetFrequency: falseTargetFrequencyInit(this),
     StimulHint: () =>
       this.stimulHint.initStimulHint(this.colorSelector.blackColor, (n) => this._arrowSymbol(n)),
-    StimulMode: () => initBackStimulMode(this),
+    StimulMode: stimulModeInit(this),
   };
 
   override init(): void {
@@ -56,17 +55,17 @@ export class PlayerSideV2 extends composedPlayer('PlayerSideV2') {
   }
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => {
-      const color = this.colorSelector.pickTrueColor({ brightnes: ColorBrightness.max });
-      for (const n of this._arrowTargets)
-        this.targetSetter.setTarget(n, TargetTrigger.inactive, {
-          color,
-          symbol: this._arrowSymbol(n),
-          withPresentEvent: false,
-        });
-      this.ctx.playerManager.syncAndUpdateTargets();
-      this._nextTask();
-    });
+    const start = this.beginRun();
+    const color = this.colorSelector.pickTrueColor({ brightnes: ColorBrightness.max });
+    for (const n of this._arrowTargets)
+      this.targetSetter.setTarget(n, TargetTrigger.inactive, {
+        color,
+        symbol: this._arrowSymbol(n),
+        withPresentEvent: false,
+      });
+    this.ctx.playerManager.syncAndUpdateTargets();
+    this._nextTask();
+    return start;
   }
 
   /** A selected panel target in the arrow's row, other than `avoid` while another can be drawn; 0 without a row. */

@@ -4,6 +4,7 @@ import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { SoundManager } from '../../app_common/managers/sound_manager';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor, ColorModificator } from './modes/color_selector';
@@ -11,8 +12,7 @@ import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
 import { SymbolModificator } from './modes/symbol/symbol_modificator';
 import { StimulusJudge } from './stimulus_judge';
-import { initBackStimulMode, initFalseTargets } from './stimulus_inits';
-import { backdropTargets, darkenForPause, startTimedRun } from './task_steps';
+import { backdropTargets, darkenForPause } from './task_steps';
 
 /** The two statuses of a pair, either of which may be absent. */
 type Pair = readonly [TargetStatus | null, TargetStatus | null];
@@ -35,14 +35,16 @@ export class PlayerSynchronV2 extends composedPlayer('PlayerSynchronV2') {
   private _lastPairSecondTarget = 0;
 
   protected override readonly initWith = {
-    FalseTargetFrequency: () => initFalseTargets(this),
+    FalseTargetFrequency: falseTargetFrequencyInit(this),
     StimulHint: () =>
       this.stimulHint.initStimulHint(this.colorSelector.blackColor, this.symbolSelector.pickBackSymbol),
-    StimulMode: () => initBackStimulMode(this),
+    StimulMode: stimulModeInit(this),
   };
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   // ---- presenting ----

@@ -1,10 +1,6 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { PlayerManager } from '../managers/player_manager';
-import type { TimingManager } from '../managers/timing/timing_manager';
-import type { Clock } from '../../platform/clock/clock';
-import type { PlayStart } from './exercise_player';
 import type { NextTaskPresentDelay } from './modes/next_task_present_delay';
-import type { TourTime } from './modes/tour_time';
 import type { ColorSelector } from './modes/color_selector';
 import { blackColor } from './modes/color_selector';
 import type { GeneralTargetSetter } from './modes/general_target_setter';
@@ -57,19 +53,6 @@ export function drawUntil<T>(
   for (let i = 1; i < bound && !accept(value); i++) value = draw();
   if (accept(value)) return value;
   return candidates.find(accept) ?? value;
-}
-
-/** The start of a run with a tour time: the log and the tour timer from now, then the first task. */
-export function startTimedRun(
-  ctx: { clock: Clock; timingManager: TimingManager },
-  tourTime: TourTime,
-  firstTask: () => void,
-): PlayStart {
-  const startMs = ctx.clock.nowMs();
-  ctx.timingManager.init(startMs);
-  const seconds = tourTime.startTourTimer(startMs);
-  firstTask();
-  return { startMs, tourTime: seconds };
 }
 
 /** What closing a task with the next-task pause takes of a player. */
