@@ -39,6 +39,22 @@ export class CardsRepo {
     list.sort((a, b) => kind(a) - kind(b) || compareCodeUnits(a.fullUserTitle, b.fullUserTitle));
   }
 
+  /**
+   * The full titles of the card's folders, outermost first, joined by " / "; "" at the root or for
+   * an id no row has. A folder met twice (a cycle in stored rows) ends the walk.
+   */
+  async getCardPath(id: string): Promise<string> {
+    const titles: string[] = [];
+    const seen = new Set<string>();
+    let card = await this.getCard(id);
+    while (card && card.parentId !== '' && !seen.has(card.parentId)) {
+      seen.add(card.parentId);
+      card = await this.getCard(card.parentId);
+      if (card) titles.unshift(card.fullUserTitle);
+    }
+    return titles.reduce((path, title) => (path === '' ? title : `${path} / ${title}`), '');
+  }
+
   async setCardSelection(card: CardModel): Promise<void> {
     await this.db.update(DbTable.cards, card.id, { selected: 1 });
   }
