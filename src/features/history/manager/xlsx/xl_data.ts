@@ -1,6 +1,6 @@
 // The column keys of the spreadsheet templates; a key with a distribution spreads over one column
 // per bin, target or task when it stands alone in the layout.
-import { EnumMember, byKey, defineEnum } from '../../../../tarvelin_common/enums/enum_base';
+import { EnumMember, defineEnum } from '../../../../tarvelin_common/enums/enum_base';
 
 const TARGET_LABELS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'A', 'B', 'C', 'D', 'E', 'F'];
 
@@ -185,9 +185,11 @@ export class XLData extends EnumMember {
     ...TAIL.map((k) => new XLData(k, undefined)),
   ]);
 
+  private static byName: ReadonlyMap<string, XLData> | undefined;
+
   /** The member named by the text, else nothing. */
   static fromString(text: string): XLData | undefined {
-    return byKey(XLData.values, text, undefined, (m) => m.key);
+    return (XLData.byName ??= new Map(XLData.values.map((m) => [m.key, m]))).get(text);
   }
 
   /** Sheets and header groups: such a column shows nothing. */

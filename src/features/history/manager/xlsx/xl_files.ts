@@ -1,7 +1,6 @@
 // Workbook files in the temporary folder: earlier ones are deleted before a new one is written.
 import { replaceDangerousSymbols } from '../../../../tarvelin_common/extensions/string_extension';
 import type { FileStore } from '../../../../platform/file_store/file_store';
-import { filterRefFor, modifySheetXml } from './xl_sheet_patch';
 
 const EXTENSION = '.xlsx';
 const MAX_NAME = 255;
@@ -45,16 +44,9 @@ export async function writeWorkbookFile(
   files: FileStore,
   name: string,
   bytes: Uint8Array,
-  patch: { filterRange: string; rowCount: number; freezeCols: number; freezeRows: number },
 ): Promise<XlWorkbookFile> {
   const fileName = `${replaceDangerousSymbols(name)}${EXTENSION}`;
   const path = storedFileName(fileName);
-  const patched = modifySheetXml(
-    bytes,
-    filterRefFor(patch.filterRange, patch.rowCount),
-    patch.freezeCols,
-    patch.freezeRows,
-  );
-  await files.write('temp', path, patched);
+  await files.write('temp', path, bytes);
   return { name, path, fileName };
 }

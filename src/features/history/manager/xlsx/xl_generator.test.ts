@@ -230,13 +230,16 @@ describe('history workbook', () => {
     expect(after.find((h) => h.id === current.id)!.protocol).toEqual(before.protocol);
   });
 
-  it('leaves the opponent columns empty when the opponent card is gone', async () => {
+  it('shows folder paths from the card store; opponent columns stay empty when the opponent is gone', async () => {
     ProtocolManager.setCells([
-      xlCell('sheet_v3', { title: 'P', subtitles: ['opponent_name', 'opponent_gender'] }),
+      xlCell('sheet_v3', { title: 'P', subtitles: ['respondent_path', 'opponent_name', 'opponent_gender'] }),
+      xlCell('respondent_path', { title: 'Folder' }),
       xlCell('opponent_name', { title: 'Opponent' }),
       xlCell('opponent_gender', { title: 'Gender' }),
     ]);
-    const card = await storeCard(rig.cards, CardModel.card('').copyWith({ name: 'Ann' }));
+    const club = await storeCard(rig.cards, CardModel.folder('Club', ''));
+    const juniors = await storeCard(rig.cards, CardModel.folder('Juniors', club.id));
+    const card = await storeCard(rig.cards, CardModel.card(juniors.id).copyWith({ name: 'Ann' }));
     const olga = await storeCard(
       rig.cards,
       CardModel.card('').copyWith({ name: 'Olga', gender: CardGender.female }),
@@ -248,8 +251,8 @@ describe('history workbook', () => {
       { card, history: withOpponent },
       { card, history: gone },
     ]);
-    expect(values(sheet.rows[2])).toEqual(['Olga', 'Female']);
-    expect(values(sheet.rows[3])).toEqual(['', '']);
+    expect(values(sheet.rows[2])).toEqual(['Club / Juniors', 'Olga', 'Female']);
+    expect(values(sheet.rows[3])).toEqual(['Club / Juniors', '', '']);
   });
 });
 

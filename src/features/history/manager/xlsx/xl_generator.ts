@@ -19,6 +19,7 @@ import type { Scheduler } from '../../../../platform/scheduler/scheduler';
 import { XlExtractor } from './xl_extractor';
 import { historyLayout, testsLayout } from './xl_layout';
 import { XlSheet, type XlColumn, type XlHeader } from './xl_sheet';
+import { filterRefFor } from './xl_sheet_views';
 import { deleteOldExcelFiles, writeWorkbookFile, type XlWorkbookFile } from './xl_files';
 
 /** Where the export dialog's progress goes; closed when the workbook is written. */
@@ -183,12 +184,12 @@ export class XlGenerator {
 
     const name = `${sheetCell.title.tr}${suffix}_${formatLocal(clock.nowMs(), 'yyyy-MM-dd_HH-mm')}`;
     sheet.rename(name);
-    const file = await writeWorkbookFile(files, name, await sheet.encode(), {
-      filterRange: sheetCell.filterRange,
-      rowCount,
-      freezeCols: sheetCell.freezeCols,
-      freezeRows: sheetCell.freezeRows,
-    });
+    sheet.setPanesAndFilter(
+      filterRefFor(sheetCell.filterRange, rowCount),
+      sheetCell.freezeCols,
+      sheetCell.freezeRows,
+    );
+    const file = await writeWorkbookFile(files, name, await sheet.encode());
     this.log(`Excel path: ${file.path}`);
     await scheduler.delay(1);
     progress.close();

@@ -7,6 +7,7 @@ import { XLCellType } from '../../../../tarvelin_common/models/xl_cell';
 import { Color } from '../../../../tarvelin_common/utils/theme/color';
 import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';
 import { XlDateTime, type XlValue } from './xl_extractor';
+import { frozenPane } from './xl_sheet_views';
 
 type ExcelJsModule = typeof import('exceljs');
 
@@ -169,8 +170,6 @@ export class XlSheet {
     const { Workbook } = await loadExcelJs();
     const workbook = new Workbook();
     const sheet = workbook.addWorksheet('Sheet1');
-    // One plain sheet view, into which the frozen pane is patched after saving.
-    sheet.views = [{ state: 'normal' }];
     return new XlSheet(workbook, sheet, fontFamily);
   }
 
@@ -228,6 +227,12 @@ export class XlSheet {
     });
   }
 
+  /** The frozen pane and, unless `filterRef` is empty, the autofilter. */
+  setPanesAndFilter(filterRef: string, freezeCols: number, freezeRows: number): void {
+    this.sheet.views = [{ state: 'frozen', ...frozenPane(freezeCols, freezeRows) }];
+    if (filterRef !== '') this.sheet.autoFilter = filterRef;
+  }
+
   rename(name: string): void {
     this.sheet.name = validSheetName(name);
   }
@@ -236,8 +241,12 @@ export class XlSheet {
     return this.sheet.name;
   }
 
+  /** The file's bytes; the fastest deflate level, since a long workbook otherwise spends most of its time packing. */
   async encode(): Promise<Uint8Array> {
-    return new Uint8Array(await this.workbook.xlsx.writeBuffer());
+    const zip = { compression: 'DEFLATE', compressionOptions: { level: 1 } };
+    return new Uint8Array(
+      await this.workbook.xlsx.writeBuffer({ zip } as Parameters<Workbook['xlsx']['writeBuffer']>[0]),
+    );
   }
 
   private noteLength(col: number, n: number): void {

@@ -1,0 +1,109 @@
+// The history workbook of 5,000 runs with the seeded template: every column (about 400, with the
+// distribution blocks) and the default columns of the field chooser. Baseline: the same rows'
+// results computed without a workbook. Goal: a few seconds for the whole workbook.
+import { afterAll, bench, describe } from 'vitest';
+import { makeTestDatabase } from '../src/app_common/database/database_test_support';
+import { CardModel } from '../src/app_common/models/card_model';
+import { CardsRepo } from '../src/app_common/repos/cards_repo';
+import { HistoryRepo } from '../src/app_common/repos/history_repo';
+import { SwitchableCardsDatabase } from '../src/app_common/repos/switchable_cards_database';
+import { HistoryModel, TimingEntry } from '../src/app_common/models/history_model';
+import { testRecord } from '../src/app_common/models/history_test_support';
+import { ResultManager } from '../src/local_common/managers/results/result_manager';
+import { testExercise } from '../src/local_common/managers/history_test_support';
+import { CatalogManager } from '../src/tarvelin_common/managers/catalog_manager';
+import { ProtocolManager } from '../src/tarvelin_common/managers/protocol_manager';
+import { NodeFileStore } from '../src/platform/file_store/file_store.fake';
+import { WebScheduler } from '../src/platform/scheduler/scheduler.web';
+import { WebClock } from '../src/platform/clock/clock.web';
+import { XlGenerator } from '../src/features/history/manager/xlsx/xl_generator';
+import { seededXlCells } from '../src/features/history/manager/xlsx/xl_seed_template';
+import { RecordingProgress } from '../src/features/history/manager/xlsx/xl_test_support';
+
+const ROWS = 5000;
+const t = makeTestDatabase();
+const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
+const cards = new CardsRepo(switchable);
+const history = new HistoryRepo({
+  db: t.service,
+  cards: switchable,
+  isProUser: () => false,
+  calculateResults: (h) => ResultManager.calculateFromHistory(h),
+  debug: () => {},
+});
+const generator = new XlGenerator({
+  cardsRepo: cards,
+  historyRepo: history,
+  files: new NodeFileStore(),
+  scheduler: new WebScheduler(),
+  clock: new WebClock(),
+  userEmail: () => 'coach@example.com',
+  log: () => {},
+});
+
+ProtocolManager.setCells(seededXlCells());
+CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
+
+/** A run of 40 stimuli, most of them hit, stored with its current protocol (no rewrite on export). */
+function run(cardId: string, i: number): HistoryModel {
+  const timing: TimingEntry[] = [];
+  for (let k = 0; k < 40; k++) {
+    timing.push(new TimingEntry('pa', k * 700, 1 + (k % 9), 3));
+    if ((k + i) % 5) timing.push(new TimingEntry('ra', k * 700 + 300 + (k % 7) * 20, 1 + (k % 9), 3));
+  }
+  timing.push(new TimingEntry('ep', 30_000, 0, 0));
+  const h = testRecord({ cardId, exerciseKey: 'tap', timing, created: 1_700_000_000_000 + i * 60_000 });
+  const r = ResultManager.calculateFromHistory(h);
+  return h.copyWith({ protocol: { percentiles: Object.fromEntries(r.percentiles), version: r.version } });
+}
+
+const rows: { card: CardModel; history: HistoryModel }[] = [];
+const ready = (async () => {
+  const folder = await cards.createCard(CardModel.folder('Club', ''));
+  const athletes = await Promise.all(
+    Array.from({ length: 50 }, async (_, i) => {
+      const c = CardModel.card(folder).copyWith({
+        surname: `Athlete${i}`,
+        name: 'Demo',
+        tags: ['tag_junior'],
+      });
+      return c.copyWith({ id: await cards.createCard(c) });
+    }),
+  );
+  for (let i = 0; i < ROWS; i++) rows.push({ card: athletes[i % 50], history: run(athletes[i % 50].id, i) });
+})();
+
+const defaults = new Set(
+  seededXlCells()
+    .filter((c) => c.isDefault)
+    .map((c) => c.data),
+);
+
+afterAll(() => t.cleanup());
+
+describe(`history workbook of ${ROWS} runs`, () => {
+  bench(
+    'results only (baseline)',
+    async () => {
+      await ready;
+      for (const r of rows) ResultManager.calculateFromHistory(r.history);
+    },
+    { iterations: 1, warmupIterations: 0 },
+  );
+  bench(
+    'default columns',
+    async () => {
+      await ready;
+      await generator.generateExcel(rows, new RecordingProgress(), null, { selectedFieldKeys: defaults });
+    },
+    { iterations: 1, warmupIterations: 0 },
+  );
+  bench(
+    'every column',
+    async () => {
+      await ready;
+      await generator.generateExcel(rows, new RecordingProgress());
+    },
+    { iterations: 1, warmupIterations: 0 },
+  );
+});
