@@ -2,44 +2,21 @@
 // distribution blocks) and the default columns of the field chooser. Baseline: the same rows'
 // results computed without a workbook. Goal: a few seconds for the whole workbook.
 import { afterAll, bench, describe } from 'vitest';
-import { makeTestDatabase } from '../src/app_common/database/database_test_support';
 import { CardModel } from '../src/app_common/models/card_model';
-import { CardsRepo } from '../src/app_common/repos/cards_repo';
-import { HistoryRepo } from '../src/app_common/repos/history_repo';
-import { SwitchableCardsDatabase } from '../src/app_common/repos/switchable_cards_database';
 import { HistoryModel, TimingEntry } from '../src/app_common/models/history_model';
 import { testRecord } from '../src/app_common/models/history_test_support';
 import { ResultManager } from '../src/local_common/managers/results/result_manager';
 import { testExercise } from '../src/local_common/managers/history_test_support';
 import { CatalogManager } from '../src/tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../src/tarvelin_common/managers/protocol_manager';
-import { NodeFileStore } from '../src/platform/file_store/file_store.fake';
 import { WebScheduler } from '../src/platform/scheduler/scheduler.web';
 import { WebClock } from '../src/platform/clock/clock.web';
-import { XlGenerator } from '../src/features/history/manager/xlsx/xl_generator';
 import { seededXlCells } from '../src/features/history/manager/xlsx/xl_seed_template';
-import { RecordingProgress } from '../src/features/history/manager/xlsx/xl_test_support';
+import { makeXlRig, RecordingProgress } from '../src/features/history/manager/xlsx/xl_test_support';
 
 const ROWS = 5000;
-const t = makeTestDatabase();
-const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
-const cards = new CardsRepo(switchable);
-const history = new HistoryRepo({
-  db: t.service,
-  cards: switchable,
-  isProUser: () => false,
-  calculateResults: (h) => ResultManager.calculateFromHistory(h),
-  debug: () => {},
-});
-const generator = new XlGenerator({
-  cardsRepo: cards,
-  historyRepo: history,
-  files: new NodeFileStore(),
-  scheduler: new WebScheduler(),
-  clock: new WebClock(),
-  userEmail: () => 'coach@example.com',
-  log: () => {},
-});
+const rig = makeXlRig(undefined, { scheduler: new WebScheduler(), clock: new WebClock() });
+const { cards, generator } = rig;
 
 ProtocolManager.setCells(seededXlCells());
 CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
@@ -79,7 +56,7 @@ const defaults = new Set(
     .map((c) => c.data),
 );
 
-afterAll(() => t.cleanup());
+afterAll(() => rig.cleanup());
 
 describe(`history workbook of ${ROWS} runs`, () => {
   bench(
@@ -88,7 +65,7 @@ describe(`history workbook of ${ROWS} runs`, () => {
       await ready;
       for (const r of rows) ResultManager.calculateFromHistory(r.history);
     },
-    { iterations: 1, warmupIterations: 0 },
+    { iterations: 3, warmupIterations: 0 },
   );
   bench(
     'default columns',
@@ -96,7 +73,7 @@ describe(`history workbook of ${ROWS} runs`, () => {
       await ready;
       await generator.generateExcel(rows, new RecordingProgress(), null, { selectedFieldKeys: defaults });
     },
-    { iterations: 1, warmupIterations: 0 },
+    { iterations: 3, warmupIterations: 0 },
   );
   bench(
     'every column',
@@ -104,6 +81,6 @@ describe(`history workbook of ${ROWS} runs`, () => {
       await ready;
       await generator.generateExcel(rows, new RecordingProgress());
     },
-    { iterations: 1, warmupIterations: 0 },
+    { iterations: 3, warmupIterations: 0 },
   );
 });

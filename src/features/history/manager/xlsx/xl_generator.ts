@@ -46,6 +46,34 @@ export interface XlGeneratorDeps {
   readonly log?: (line: string) => void;
 }
 
+/** What the cells of one row are computed from. */
+interface RowSource {
+  readonly card: CardModel;
+  readonly history?: HistoryModel;
+  readonly opponent?: CardModel;
+  readonly results: readonly ProtocolResults[];
+}
+
+async function writeCell(
+  sheet: XlSheet,
+  extractor: XlExtractor,
+  n: number,
+  i: number,
+  { cell, distrIndex }: XlColumn,
+  src: RowSource,
+): Promise<void> {
+  const value = await extractor.valueForDataCell(
+    src.card,
+    cell.type,
+    cell.data,
+    distrIndex,
+    src.history,
+    src.opponent,
+    src.results,
+  );
+  sheet.writeBodyCell(n, i, cell.type, value);
+}
+
 /** Work between two pauses for the progress dialog: about one frame. */
 const FRAME_MS = 16;
 
@@ -81,19 +109,8 @@ export class XlGenerator {
           history.opponentId !== ''
             ? ((await this.d.cardsRepo.getCard(history.opponentId)) ?? undefined)
             : undefined;
-        for (let i = 0; i < columns.length; i++) {
-          const { cell, distrIndex } = columns[i];
-          const value = await extractor.valueForDataCell(
-            rowCard,
-            cell.type,
-            cell.data,
-            distrIndex,
-            history,
-            opponent,
-            [results],
-          );
-          sheet.writeBodyCell(n, i, cell.type, value);
-        }
+        const source = { card: rowCard, history, opponent, results: [results] };
+        for (let i = 0; i < columns.length; i++) await writeCell(sheet, extractor, n, i, columns[i], source);
       },
     });
   }
@@ -114,32 +131,20 @@ export class XlGenerator {
       fillRow: async (sheet, extractor, n) => {
         const card = cards[n];
         for (let i = 0; i < cardColumns.length; i++) {
-          const { cell, distrIndex } = cardColumns[i];
-          const value = await extractor.valueForDataCell(
-            card,
-            cell.type,
-            cell.data,
-            distrIndex,
-            undefined,
-            undefined,
-            [],
-          );
-          sheet.writeBodyCell(n, i, cell.type, value);
+          await writeCell(sheet, extractor, n, i, cardColumns[i], { card, results: [] });
         }
         const runs = await this.d.historyRepo.getExerciseListByComplexKeyAndCard(card.id, test.key);
         for (let j = 0; j < metricColumns.length; j++) {
           const { cell, exerciseKey } = metricColumns[j];
           const results = runs.filter((r) => r.exerciseKey === exerciseKey).map((r) => this.calculate(r));
-          const value = await extractor.valueForDataCell(
-            card,
-            cell.type,
-            cell.data,
-            0,
-            undefined,
-            undefined,
-            results,
+          await writeCell(
+            sheet,
+            extractor,
+            n,
+            cardColumns.length + j,
+            { cell, distrIndex: 0 },
+            { card, results },
           );
-          sheet.writeBodyCell(n, cardColumns.length + j, cell.type, value);
         }
       },
     });

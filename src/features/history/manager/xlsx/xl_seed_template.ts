@@ -11,7 +11,7 @@ const read = (path: string): unknown => JSON.parse(readFileSync(join(SEED, path)
 const refKey = (ref: unknown): string => String(ref).split('/').at(-1)!;
 
 export function seededXlCells(): XLCell[] {
-  const texts = read('translates/xl.json') as Record<string, JsonMap>;
+  const texts = read('translates/protocol.xl.json') as Record<string, JsonMap>;
   const colors = new Map((read('records/theme_colors.xl.json') as JsonMap[]).map((c) => [c.key, c.hex]));
   return (read('records/protocol_xl.json') as JsonMap[]).map((r) => {
     const titleKey = refKey(r.title);

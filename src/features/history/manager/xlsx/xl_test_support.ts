@@ -12,6 +12,8 @@ import { XLCell, type XLCellType } from '../../../../tarvelin_common/models/xl_c
 import type { JsonMap } from '../../../../tarvelin_common/models/model_reader';
 import { NodeFileStore } from '../../../../platform/file_store/file_store.fake';
 import { VirtualScheduler } from '../../../../platform/scheduler/scheduler.fake';
+import type { Scheduler } from '../../../../platform/scheduler/scheduler';
+import type { Clock } from '../../../../platform/clock/clock';
 import type { ProgressRecord } from '../../../../app_common/ble/progress_record';
 import { XlGenerator, type XlProgressSink } from './xl_generator';
 
@@ -64,8 +66,14 @@ export interface XlRig {
   cleanup(): void;
 }
 
-/** `now` is the local time the workbook names carry. */
-export function makeXlRig(now = new Date(2024, 2, 5, 14, 7, 0).getTime()): XlRig {
+/**
+ * `now` is the local time the workbook names carry; `time` replaces the virtual scheduler and its
+ * clock (a benchmark runs on real time).
+ */
+export function makeXlRig(
+  now = new Date(2024, 2, 5, 14, 7, 0).getTime(),
+  time?: { scheduler: Scheduler; clock: Clock },
+): XlRig {
   const db = makeTestDatabase();
   const switchable = new SwitchableCardsDatabase(db.service, null, () => false);
   const cards = new CardsRepo(switchable);
@@ -85,8 +93,8 @@ export function makeXlRig(now = new Date(2024, 2, 5, 14, 7, 0).getTime()): XlRig
     cardsRepo: cards,
     historyRepo: history,
     files,
-    scheduler,
-    clock: scheduler.clock,
+    scheduler: time?.scheduler ?? scheduler,
+    clock: time?.clock ?? scheduler.clock,
     userEmail: () => email.value,
     log: (line) => logged.push(line),
   });
