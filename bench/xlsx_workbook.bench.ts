@@ -65,7 +65,7 @@ describe(`history workbook of ${ROWS} runs`, () => {
       await ready;
       for (const r of rows) ResultManager.calculateFromHistory(r.history);
     },
-    { iterations: 3, warmupIterations: 0 },
+    { iterations: 5, warmupIterations: 1 },
   );
   bench(
     'default columns',
@@ -73,7 +73,7 @@ describe(`history workbook of ${ROWS} runs`, () => {
       await ready;
       await generator.generateExcel(rows, new RecordingProgress(), null, { selectedFieldKeys: defaults });
     },
-    { iterations: 3, warmupIterations: 0 },
+    { iterations: 5, warmupIterations: 1 },
   );
   bench(
     'every column',
@@ -81,6 +81,6 @@ describe(`history workbook of ${ROWS} runs`, () => {
       await ready;
       await generator.generateExcel(rows, new RecordingProgress());
     },
-    { iterations: 3, warmupIterations: 0 },
+    { iterations: 5, warmupIterations: 1 },
   );
 });

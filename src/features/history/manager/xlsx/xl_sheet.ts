@@ -1,7 +1,7 @@
 // One worksheet of a report workbook: header rows with their spans, styled body cells written by the
 // column's value type, column widths, and the workbook's bytes. The workbook writer is loaded only
 // when a workbook is made.
-import type { Cell, Style, Workbook, Worksheet } from 'exceljs';
+import type { Cell, Row, Style, Workbook, Worksheet } from 'exceljs';
 import type { XLCell } from '../../../../tarvelin_common/models/xl_cell';
 import { XLCellType } from '../../../../tarvelin_common/models/xl_cell';
 import { Color } from '../../../../tarvelin_common/utils/theme/color';
@@ -142,6 +142,7 @@ interface BodyStyles {
 
 export class XlSheet {
   private readonly longest: number[] = [];
+  private row: Row | undefined;
   private readonly body: BodyStyles;
 
   private constructor(
@@ -203,12 +204,15 @@ export class XlSheet {
 
   /** Data row `n` (from 0): sheet row n + 3, 14 points high. */
   startRow(n: number): void {
-    this.sheet.getRow(n + 3).height = 14;
+    this.row = this.sheet.getRow(n + 3);
+    this.row.height = 14;
   }
 
   /** A body cell of data row `n` in column `col` (0-based), written by the column's type. */
   writeBodyCell(n: number, col: number, type: XLCellType | undefined, value: XlValue): void {
-    const cell: Cell = this.sheet.getCell(n + 3, col + 1);
+    // Cells are reached through their row: the sheet's own lookup builds an address text per cell.
+    const row = this.row?.number === n + 3 ? this.row : this.sheet.getRow(n + 3);
+    const cell: Cell = row.getCell(col + 1);
     const v = cellValueFor(type, value);
     if (v !== undefined) {
       cell.value = v;
