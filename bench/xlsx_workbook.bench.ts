@@ -56,31 +56,40 @@ const defaults = new Set(
     .map((c) => c.data),
 );
 
-afterAll(() => rig.cleanup());
+/** Milliseconds of each timed run by case, for the medians printed at the end. */
+const times = new Map<string, number[]>();
+
+function timed(name: string, work: () => Promise<void>) {
+  bench(
+    name,
+    async () => {
+      await ready;
+      const t0 = performance.now();
+      await work();
+      times.set(name, [...(times.get(name) ?? []), performance.now() - t0]);
+    },
+    { iterations: 5, warmupIterations: 1 },
+  );
+}
+
+afterAll(() => {
+  for (const [name, list] of times) {
+    const sorted = [...list].sort((a, b) => a - b);
+    console.log(
+      `${name}: median ${Math.round(sorted[Math.trunc(sorted.length / 2)])} ms of ${sorted.length} runs`,
+    );
+  }
+  rig.cleanup();
+});
 
 describe(`history workbook of ${ROWS} runs`, () => {
-  bench(
-    'results only (baseline)',
-    async () => {
-      await ready;
-      for (const r of rows) ResultManager.calculateFromHistory(r.history);
-    },
-    { iterations: 5, warmupIterations: 1 },
-  );
-  bench(
-    'default columns',
-    async () => {
-      await ready;
-      await generator.generateExcel(rows, new RecordingProgress(), null, { selectedFieldKeys: defaults });
-    },
-    { iterations: 5, warmupIterations: 1 },
-  );
-  bench(
-    'every column',
-    async () => {
-      await ready;
-      await generator.generateExcel(rows, new RecordingProgress());
-    },
-    { iterations: 5, warmupIterations: 1 },
-  );
+  timed('results only (baseline)', async () => {
+    for (const r of rows) ResultManager.calculateFromHistory(r.history);
+  });
+  timed('default columns', async () => {
+    await generator.generateExcel(rows, new RecordingProgress(), null, { selectedFieldKeys: defaults });
+  });
+  timed('every column', async () => {
+    await generator.generateExcel(rows, new RecordingProgress());
+  });
 });
