@@ -3,10 +3,7 @@ import type { CardModel } from '../../../../app_common/models/card_model';
 import type { HistoryModel } from '../../../../app_common/models/history_model';
 import { CardGender, CardLaterality } from '../../../../app_common/enums/card_enums';
 import { TargetType } from '../../../../app_common/enums/target_type';
-import {
-  ProtocolMetric,
-  ProtocolMetricType,
-} from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric, ProtocolMetricType } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { calculateAverage, type Value } from '../../../../local_common/managers/results/protocol_math';
 import { SymbolModificator } from '../../../../local_common/players/modes/symbol/symbol_modificator';

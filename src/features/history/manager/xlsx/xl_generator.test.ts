@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbTable } from '../../../../app_common/database/db_table';
 import { CardGender } from '../../../../app_common/enums/card_enums';
-import { CatalogType } from '../../../../app_common/enums/catalog_type';
+import { CatalogType } from '../../../../tarvelin_common/enums/catalog_type';
 import { testRecord } from '../../../../app_common/models/history_test_support';
 import { TimingEntry, type HistoryModel } from '../../../../app_common/models/history_model';
 import { testExercise, testNode } from '../../../../local_common/managers/history_test_support';

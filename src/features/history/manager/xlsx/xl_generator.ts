@@ -16,6 +16,7 @@ import { UIS } from '../../../../tarvelin_common/utils/uis';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { FileStore } from '../../../../platform/file_store/file_store';
 import type { Scheduler } from '../../../../platform/scheduler/scheduler';
+import { logger } from '../../../../platform/logger/log';
 import { XlExtractor } from './xl_extractor';
 import { historyLayout, testsLayout } from './xl_layout';
 import { XlSheet, type XlColumn, type XlHeader } from './xl_sheet';
@@ -74,6 +75,8 @@ async function writeCell(
   sheet.writeBodyCell(n, i, cell.type, value);
 }
 
+const log = logger('xl_generator');
+
 /** Work between two pauses for the progress dialog: about one frame. */
 const FRAME_MS = 16;
 
@@ -83,7 +86,7 @@ export class XlGenerator {
 
   constructor(private readonly d: XlGeneratorDeps) {
     this.calculate = d.calculate ?? ((h) => ResultManager.calculateFromHistory(h));
-    this.log = d.log ?? ((line) => console.info(line));
+    this.log = d.log ?? ((line) => log.info(line));
   }
 
   /**

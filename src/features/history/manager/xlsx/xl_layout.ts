@@ -11,7 +11,7 @@ import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_m
 import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';
 import { ColorExtension } from '../../../../tarvelin_common/utils/theme/color';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
-import { ProtocolMetric } from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { XlColumn, XlHeader, XlSpan } from './xl_sheet';
 import { XLData } from './xl_data';
 
