@@ -1,0 +1,150 @@
+// The cloud-cards store on real SQLite: version stamps, pending marks, tombstones, the device-local
+// selection, the file's life cycle and the upgrade of a version-1 file.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlRow } from '../../../platform/sql/sql_driver';
+import { DbField, DbTable } from '../../database/db_table';
+import { CardModel } from '../../models/card_model';
+import { CARDS_SYNC_DEVICE_ID_KEY, CloudCardsDatabase } from './cloud_cards_database';
+import { makeCardsRig, type CardsRig } from './cards_test_support';
+
+let r: CardsRig;
+let store: CloudCardsDatabase;
+let changes: number;
+beforeEach(async () => {
+  r = await makeCardsRig('cloud');
+  store = r.cloud;
+  changes = 0;
+  store.onLocalChange = () => changes++;
+});
+afterEach(() => r.cleanup());
+
+/** The full stored row, hidden columns included. */
+async function raw(id: string): Promise<SqlRow> {
+  const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
+  const [row] = await c.query('SELECT * FROM cards WHERE id = ?', [id]);
+  const [meta] = await c.query('SELECT * FROM sync_metadata');
+  return { ...row, meta_time: meta.last_modified_at, meta_seq: meta.last_change_seq };
+}
+
+const card = (name: string) => CardModel.card('').copyWith({ name }).toMap();
+const T0 = Math.trunc(Date.UTC(2024, 2, 5, 13, 7, 30) * 1000);
+
+describe('versions and pending marks', () => {
+  it('two writes in one microsecond get t and t + 1 and consecutive counters, and mark the rows dirty', async () => {
+    r.t.clock.setNow(T0 / 1000);
+    const a = await store.insert(DbTable.cards, card('A'));
+    const b = await store.insert(DbTable.cards, card('B'));
+    const [ra, rb] = [await raw(a), await raw(b)];
+    expect(rb._modified_at).toBe(Number(ra._modified_at) + 1);
+    expect(rb._change_seq).toBe(Number(ra._change_seq) + 1);
+    expect([ra._dirty, ra._deleted, ra._device_id]).toEqual([1, 0, store.deviceId]);
+    expect(changes).toBe(2);
+    expect(await store.pendingChangesCount()).toBe(3);
+  });
+
+  it('a version seen far in the future pushes the next local write past it', async () => {
+    const a = await store.insert(DbTable.cards, card('A'));
+    const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
+    await c.exec('UPDATE sync_metadata SET last_modified_at = ?', [T0 * 10]);
+    await store.update(DbTable.cards, a, { name: 'A2' });
+    expect((await raw(a))._modified_at).toBe(T0 * 10 + 1);
+  });
+
+  it('a pure selection change takes no version and stays clean; with another column it is versioned', async () => {
+    const a = await store.insert(DbTable.cards, card('A'));
+    const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
+    await c.exec('UPDATE cards SET _dirty = 0');
+    const before = await raw(a);
+    changes = 0;
+    await store.update(DbTable.cards, a, { selected: 1 });
+    await store.updateAll(DbTable.cards, { selected: 0 });
+    expect(await raw(a)).toEqual({ ...before, selected: 0 });
+    expect(changes).toBe(0);
+    expect(await store.hasPendingChanges()).toBe(false);
+    await store.update(DbTable.cards, a, { selected: 1, name: 'A2' });
+    const after = await raw(a);
+    expect([after._dirty, after._change_seq]).toEqual([1, Number(before.meta_seq) + 1]);
+    expect(changes).toBe(1);
+  });
+
+  it('a delete leaves a readable tombstone; inserting its id again brings it back live', async () => {
+    const a = await store.insert(DbTable.cards, { ...card('A'), selected: 1 });
+    await (
+      await r.t.driver.open(CloudCardsDatabase.databaseName('u1'))
+    ).exec("UPDATE cards SET _record_id = 'rec1'");
+    await store.delete(DbTable.cards, a);
+    expect(await raw(a)).toMatchObject({ _deleted: 1, selected: 0, _dirty: 1, name: 'A' });
+    expect((await store.query(DbTable.cards)).map((x) => x.id)).toEqual(['user']);
+    const [byId] = await store.query(DbTable.cards, { where: { field: DbField.id, value: a } });
+    expect(Object.keys(byId).some((k) => k.startsWith('_'))).toBe(false);
+    expect(byId.name).toBe('A');
+    expect(await store.countIncludingDeleted()).toBe(2);
+    await store.insert(DbTable.cards, card('A again'), a);
+    expect(await raw(a)).toMatchObject({ _deleted: 0, _record_id: null, name: 'A again' });
+  });
+});
+
+describe('life cycle', () => {
+  it('is not configured before configure and after close: nothing is written', async () => {
+    await store.close();
+    await expect(store.insert(DbTable.cards, card('A'))).rejects.toThrow(
+      'Cloud cards database is not configured',
+    );
+    await expect(store.pendingChangesCount()).rejects.toThrow('not configured');
+    await store.configure('u1');
+    expect(await store.countIncludingDeleted()).toBe(1);
+  });
+
+  it('configure for another user opens that file; deleteCache gives a fresh store with counters at 0', async () => {
+    await store.configure('u2');
+    expect(await store.countIncludingDeleted()).toBe(0);
+    await store.configure('u1');
+    expect(await store.countIncludingDeleted()).toBe(1);
+    await store.deleteCache();
+    await store.configure('u1');
+    expect(await store.countIncludingDeleted()).toBe(0);
+    const id = await store.insert(DbTable.cards, card('A'));
+    expect((await raw(id))._change_seq).toBe(1);
+  });
+
+  it('makes the device id once and keeps it for every user', async () => {
+    const id = store.deviceId;
+    expect(r.prefs.getString(CARDS_SYNC_DEVICE_ID_KEY)).toBe(id);
+    expect(id).toMatch(/^\d+_[A-Za-z0-9]{8}_\d+$/);
+    const other = new CloudCardsDatabase({
+      driver: r.t.driver,
+      preferences: r.prefs,
+      clock: r.t.clock,
+      random: { nextInt: () => 0, nextBool: () => false } as never,
+    });
+    expect(other.deviceId).toBe(id);
+  });
+
+  it('upgrades a version-1 file: counters seeded from the rows, own rows only for the counter', async () => {
+    const name = CloudCardsDatabase.databaseName('old');
+    const c = await r.t.driver.open(name, { create: true });
+    const cols = DbTable.cards.fields.map((f) => `${f.column} ${f.sqlType}`).join(', ');
+    await c.exec(
+      `CREATE TABLE cards (${cols}, _deleted INTEGER NOT NULL DEFAULT 0, _modified_at INTEGER NOT NULL, _device_id TEXT NOT NULL, _change_seq INTEGER NOT NULL, _record_id TEXT, _dirty INTEGER NOT NULL DEFAULT 0)`,
+    );
+    const me = store.deviceId;
+    for (const [id, at, dev, seq] of [
+      ['a', 500, me, 7],
+      ['b', 900, 'other', 40],
+      ['c', 100, me, 3],
+    ] as const)
+      await c.exec(
+        'INSERT INTO cards (id, type, _modified_at, _device_id, _change_seq) VALUES (?, 1, ?, ?, ?)',
+        [id, at, dev, seq],
+      );
+    await c.exec('PRAGMA user_version = 1');
+    await c.close();
+    r.t.clock.setNow(0);
+    await store.configure('old');
+    const id = await store.insert(DbTable.cards, card('New'));
+    const row = await (
+      await r.t.driver.open(name)
+    ).query('SELECT _modified_at, _change_seq FROM cards WHERE id = ?', [id]);
+    expect(row[0]).toEqual({ _modified_at: 901, _change_seq: 8 });
+  });
+});

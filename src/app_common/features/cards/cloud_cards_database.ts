@@ -1,0 +1,291 @@
+// The cards of one user while card sync is on: a SQLite file of its own with the card columns, the
+// hidden version columns of each row and a one-row table of version counters. Deleted cards stay as
+// tombstones; a pure selection change stays on the device.
+import type { Clock } from '../../../platform/clock/clock';
+import type { PreferencesStore } from '../../../platform/preferences/preferences';
+import type { RandomSource } from '../../../platform/random/random';
+import type { SqlArg, SqlConnection, SqlDriver, SqlRow, SqlStep } from '../../../platform/sql/sql_driver';
+import { randomId } from '../../../tarvelin_common/extensions/string_extension';
+import type { CardsDatabase, DbQueryOptions } from '../../database/cards_database';
+import { DbField, DbTable } from '../../database/db_table';
+
+export const CLOUD_CARDS_SCHEMA_VERSION = 2;
+export const CARDS_SYNC_DEVICE_ID_KEY = 'cardsSyncDeviceId';
+export const NOT_CONFIGURED_MESSAGE = 'Cloud cards database is not configured';
+
+type Values = Readonly<Record<string, SqlArg>>;
+
+const HIDDEN_COLUMNS = [
+  '_deleted INTEGER NOT NULL DEFAULT 0',
+  '_modified_at INTEGER NOT NULL',
+  '_device_id TEXT NOT NULL',
+  '_change_seq INTEGER NOT NULL',
+  '_record_id TEXT',
+  '_dirty INTEGER NOT NULL DEFAULT 0',
+];
+
+function cardColumns(): string[] {
+  return DbTable.cards.fields.map((f) => `${f.column} ${f.sqlType}${f === DbField.id ? ' PRIMARY KEY' : ''}`);
+}
+
+const CREATE_METADATA =
+  'CREATE TABLE IF NOT EXISTS sync_metadata (id INTEGER PRIMARY KEY CHECK (id = 1), last_modified_at INTEGER NOT NULL DEFAULT 0, last_change_seq INTEGER NOT NULL DEFAULT 0)';
+const FILL_METADATA =
+  'INSERT OR IGNORE INTO sync_metadata (id, last_modified_at, last_change_seq) VALUES (1, 0, 0)';
+
+/** Takes the next local version: a time above every time seen, and this device's next counter. */
+function nextVersionStep(nowMicros: number): SqlStep {
+  return {
+    sql: 'UPDATE sync_metadata SET last_modified_at = MAX(?, last_modified_at + 1), last_change_seq = last_change_seq + 1 WHERE id = 1',
+    args: [nowMicros],
+  };
+}
+
+/** SET part that stamps a row with the version taken by `nextVersionStep` in the same transaction. */
+const STAMP =
+  '_modified_at = (SELECT last_modified_at FROM sync_metadata WHERE id = 1), _device_id = ?, _change_seq = (SELECT last_change_seq FROM sync_metadata WHERE id = 1), _dirty = 1';
+
+function checkColumns(values: Values): string[] {
+  const columns = Object.keys(values);
+  for (const c of columns) {
+    if (!DbTable.cards.hasColumn(c)) throw new Error(`Table cards has no column "${c}"`);
+  }
+  return columns;
+}
+
+/** The row without its hidden columns. */
+export function publicMap(row: SqlRow): SqlRow {
+  const out: SqlRow = {};
+  for (const [k, v] of Object.entries(row)) if (!k.startsWith('_')) out[k] = v;
+  return out;
+}
+
+export interface CloudCardsDatabaseOptions {
+  driver: SqlDriver;
+  preferences: PreferencesStore;
+  clock: Clock;
+  random: RandomSource;
+}
+
+export class CloudCardsDatabase implements CardsDatabase {
+  private database: SqlConnection | null = null;
+  private _userId: string | null = null;
+  private _deviceId: string | null = null;
+  /** Set by the sync engine to its debounced sync request. */
+  onLocalChange: (() => void) | null = null;
+
+  constructor(private readonly o: CloudCardsDatabaseOptions) {}
+
+  get userId(): string | null {
+    return this._userId;
+  }
+
+  get isConfigured(): boolean {
+    return this.database !== null;
+  }
+
+  get deviceId(): string {
+    this._deviceId ??= this._loadDeviceId();
+    return this._deviceId;
+  }
+
+  private _loadDeviceId(): string {
+    const stored = this.o.preferences.getString(CARDS_SYNC_DEVICE_ID_KEY);
+    if (stored) return stored;
+    const id = `${this.nowMicros()}_${randomId(this.o.clock, this.o.random)}`;
+    void this.o.preferences.setString(CARDS_SYNC_DEVICE_ID_KEY, id).catch((e: unknown) => {
+      console.error('cards sync device id', e);
+    });
+    return id;
+  }
+
+  private nowMicros(): number {
+    return Math.trunc(this.o.clock.nowMs() * 1000);
+  }
+
+  static databaseName(userId: string): string {
+    return `cloud_cards_${userId}.db`;
+  }
+
+  // ---- life cycle ------------------------------------------------------------------------------
+
+  async configure(userId: string): Promise<void> {
+    if (this.database && this._userId === userId) return;
+    await this.close();
+    this._userId = userId;
+    const conn = await this.o.driver.open(CloudCardsDatabase.databaseName(userId), { create: true });
+    try {
+      await this.prepare(conn);
+    } catch (e) {
+      await conn.close();
+      throw e;
+    }
+    this.database = conn;
+  }
+
+  async close(): Promise<void> {
+    const db = this.database;
+    this.database = null;
+    if (db) await db.close();
+  }
+
+  async deleteCache(): Promise<void> {
+    await this.close();
+    if (this._userId !== null) await this.o.driver.delete(CloudCardsDatabase.databaseName(this._userId));
+  }
+
+  private async prepare(conn: SqlConnection): Promise<void> {
+    const version = await conn.userVersion();
+    if (version >= CLOUD_CARDS_SCHEMA_VERSION) return;
+    const setVersion = { sql: `PRAGMA user_version = ${CLOUD_CARDS_SCHEMA_VERSION}` };
+    const steps: SqlStep[] =
+      version === 0
+        ? [
+            { sql: `CREATE TABLE cards (${[...cardColumns(), ...HIDDEN_COLUMNS].join(', ')})` },
+            { sql: 'CREATE INDEX idx_cloud_cards_parent ON cards(parent_id, _deleted)' },
+            { sql: 'CREATE INDEX idx_cloud_cards_dirty ON cards(_dirty)' },
+            { sql: CREATE_METADATA },
+            { sql: FILL_METADATA },
+          ]
+        : [
+            { sql: CREATE_METADATA },
+            { sql: FILL_METADATA },
+            {
+              sql: 'UPDATE sync_metadata SET last_modified_at = (SELECT COALESCE(MAX(_modified_at), 0) FROM cards), last_change_seq = (SELECT COALESCE(MAX(_change_seq), 0) FROM cards WHERE _device_id = ?) WHERE id = 1',
+              args: [this.deviceId],
+            },
+          ];
+    await conn.transaction([...steps, setVersion], { whenUserVersion: version });
+  }
+
+  /** The open file; fails before anything is written while no user is configured. */
+  protected db(): SqlConnection {
+    if (!this.database) throw new Error(NOT_CONFIGURED_MESSAGE);
+    return this.database;
+  }
+
+  private changed(): void {
+    this.onLocalChange?.();
+  }
+
+  // ---- cards-table operations ------------------------------------------------------------------
+
+  /** Live rows only, except for a read by id, which also finds a tombstone. */
+  async query(_table: DbTable, opts: DbQueryOptions = {}): Promise<SqlRow[]> {
+    const db = this.db();
+    const where = opts.where;
+    const conditions: string[] = [];
+    const args: SqlArg[] = [];
+    if (where?.field !== DbField.id) conditions.push('_deleted = 0');
+    if (where) {
+      const column = where.field.column;
+      if (Array.isArray(where.value)) {
+        const list = where.value as readonly SqlArg[];
+        if (list.length === 0) return [];
+        conditions.push(`${column} IN (${list.map(() => '?').join(', ')})`);
+        args.push(...list);
+      } else {
+        conditions.push(
+          opts.jsonArrayContains
+            ? `EXISTS (SELECT 1 FROM json_each(cards.${column}) WHERE json_each.value = ?)`
+            : `${column} = ?`,
+        );
+        args.push(where.value as SqlArg);
+      }
+    }
+    const clause = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+    const limit = opts.limit !== undefined ? ` LIMIT ${Math.trunc(opts.limit)}` : '';
+    const rows = await db.query(`SELECT * FROM cards${clause}${limit}`, args);
+    return rows.map(publicMap);
+  }
+
+  async insert(_table: DbTable, values: Values, id?: string): Promise<string> {
+    const db = this.db();
+    const rowId = id ?? randomId(this.o.clock, this.o.random);
+    const columns = checkColumns(values).filter((c) => c !== 'id');
+    const names = ['id', ...columns, '_deleted', '_modified_at', '_device_id', '_change_seq', '_dirty'];
+    const marks = [
+      '?',
+      ...columns.map(() => '?'),
+      '0',
+      '(SELECT last_modified_at FROM sync_metadata WHERE id = 1)',
+      '?',
+      '(SELECT last_change_seq FROM sync_metadata WHERE id = 1)',
+      '1',
+    ];
+    await db.transaction([
+      nextVersionStep(this.nowMicros()),
+      {
+        sql: `INSERT OR REPLACE INTO cards (${names.join(', ')}) VALUES (${marks.join(', ')})`,
+        args: [rowId, ...columns.map((c) => values[c]), this.deviceId],
+      },
+    ]);
+    this.changed();
+    return rowId;
+  }
+
+  async update(_table: DbTable, id: string, values: Values): Promise<void> {
+    const db = this.db();
+    const columns = checkColumns(values);
+    const set = columns.map((c) => `${c} = ?`);
+    const args = columns.map((c) => values[c]);
+    if (columns.every((c) => c === DbField.selected.column)) {
+      // The selection belongs to this device: no version, no upload.
+      if (columns.length > 0)
+        await db.transaction([
+          { sql: `UPDATE cards SET ${set.join(', ')} WHERE id = ?`, args: [...args, id] },
+        ]);
+      return;
+    }
+    await db.transaction([
+      nextVersionStep(this.nowMicros()),
+      {
+        sql: `UPDATE cards SET ${[...set, STAMP].join(', ')} WHERE id = ?`,
+        args: [...args, this.deviceId, id],
+      },
+    ]);
+    this.changed();
+  }
+
+  /** Unversioned; the card operations use it only to clear the selection. */
+  async updateAll(_table: DbTable, values: Values): Promise<void> {
+    const db = this.db();
+    const columns = checkColumns(values);
+    if (columns.length === 0) return;
+    await db.exec(
+      `UPDATE cards SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE _deleted = 0`,
+      columns.map((c) => values[c]),
+    );
+  }
+
+  /** A soft delete: the row stays as a tombstone with its last values. */
+  async delete(_table: DbTable, id: string): Promise<void> {
+    const db = this.db();
+    await db.transaction([
+      nextVersionStep(this.nowMicros()),
+      {
+        sql: `UPDATE cards SET _deleted = 1, selected = 0, ${STAMP} WHERE id = ?`,
+        args: [this.deviceId, id],
+      },
+    ]);
+    this.changed();
+  }
+
+  // ---- counters --------------------------------------------------------------------------------
+
+  private async count(sql: string): Promise<number> {
+    return Number((await this.db().query(sql))[0]?.n ?? 0);
+  }
+
+  async pendingChangesCount(): Promise<number> {
+    return this.count('SELECT COUNT(*) AS n FROM cards WHERE _dirty = 1');
+  }
+
+  async hasPendingChanges(): Promise<boolean> {
+    return (await this.pendingChangesCount()) !== 0;
+  }
+
+  async countIncludingDeleted(): Promise<number> {
+    return this.count('SELECT COUNT(*) AS n FROM cards');
+  }
+}
