@@ -9,6 +9,7 @@ import { registerAuthRoutes } from '../features/auth/auth_routes';
 import { registerSettingsRoutes } from '../features/settings/settings_routes';
 import { registerProfileRoutes } from '../features/profile/profile_routes';
 import { registerInfoRoutes } from '../features/info/info_routes';
+import { registerCardsRoutes } from '../features/cards/cards_routes';
 
 export function registerFeatureRoutes(): void {
   registerAuthRoutes();
@@ -21,4 +22,5 @@ export function registerFeatureRoutes(): void {
   registerConnectionRoutes();
   registerConfiguratorRoutes();
   registerCatalogRoutes();
+  registerCardsRoutes();
 }

@@ -15,6 +15,8 @@ import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_log
 import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
 import { DatabaseService } from '../app_common/database/database_service';
 import { SwitchableCardsDatabase } from '../app_common/repos/switchable_cards_database';
+import { CloudCardsDatabase } from '../app_common/features/cards/cloud_cards_database';
+import { CardsBloc } from '../app_common/features/cards/cards_bloc';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { UsersRepo } from '../app_common/repos/users_repo';
@@ -112,9 +114,15 @@ export class AppDependencies {
   static _initRepos(): void {
     const pb = sl.get(PocketbaseService);
     const db = sl.get(DatabaseService);
-    // Card sync (the cloud store, crypto and sync services) registers here, first, once it exists;
-    // until then the switch routes every card to the local table.
-    const switchable = new SwitchableCardsDatabase(db, null, () => ProfileManager.cardsSync);
+    // Card sync (crypto and sync services) registers here, first, beside the cloud-cards store.
+    const cloud = new CloudCardsDatabase({
+      driver: sl.get(SqlDriverPort),
+      preferences: sl.get(PreferencesPort),
+      clock: sl.get(ClockPort),
+      random: sl.get(RandomPort).stream('random_id'),
+    });
+    sl.registerSingleton(CloudCardsDatabase, cloud);
+    const switchable = new SwitchableCardsDatabase(db, cloud, () => ProfileManager.cardsSync);
     sl.registerSingleton(SwitchableCardsDatabase, switchable);
     sl.registerSingleton(LogRepo, new LogRepo(pb));
     sl.registerSingleton(UsersRepo, new UsersRepo(pb, sl.get(PreferencesPort)));
@@ -186,6 +194,7 @@ export class AppDependencies {
     registerHistoryBloc();
     // ConfiguratorBloc (a factory), with the target check and description view of the exercise screen.
     registerConfigurator();
-    // CardsBloc, FavoritesBloc as factories.
+    sl.registerFactory(CardsBloc, () => new CardsBloc(sl.get(CardsRepo)));
+    // FavoritesBloc as a factory.
   }
 }

@@ -10,6 +10,7 @@ import { UserBloc } from '../../app_common/auth/user_bloc';
 import { DatabaseService } from '../../app_common/database/database_service';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
+import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { ProfilesRepo } from '../../app_common/repos/profiles_repo';
 import { SwitchableCardsDatabase } from '../../app_common/repos/switchable_cards_database';
 import { UsersRepo } from '../../app_common/repos/users_repo';
@@ -67,6 +68,7 @@ export async function accountRig(serverUrl: string, opts: { location?: string; e
   sl.registerSingleton(UsersRepo, users);
   sl.registerSingleton(DatabaseService, db);
   sl.registerSingleton(CardsRepo, new CardsRepo(new SwitchableCardsDatabase(db, null, () => false)));
+  sl.registerFactory(CardsBloc, () => new CardsBloc(sl.get(CardsRepo)));
   const bloc = new UserBloc({
     usersRepo: users,
     profilesRepo: new ProfilesRepo(pb),

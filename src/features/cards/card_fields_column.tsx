@@ -8,9 +8,11 @@ import type { CardModel } from '../../app_common/models/card_model';
 import { showInputDialog } from '../../app_common/ui/dialogs/dialogs';
 import { useViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
+import type { TagModel } from '../../app_common/features/cards/cards_state';
 import { TitleFieldRow } from '../../app_common/ui/widgets/rows/title_field_row';
 import { DatetimeRow } from '../../app_common/ui/wheel_picker/date_sheet';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { TagChips } from './tag_chips';
 import {
   degreeBottomSheet,
   genderBottomSheet,
@@ -27,6 +29,19 @@ export interface CardFieldsColumnProps {
   onChanged: (card: CardModel) => void;
   /** The host's set of fields a save found missing; edited rows leave it. */
   errorFields: Set<DbField>;
+  /** The tag chips; without them the column has no tag section. */
+  tags?: readonly TagModel[];
+  onTagsChanged?: (tags: TagModel[]) => void;
+}
+
+/** The required fields that are empty: surname, name, birthday, gender. */
+export function emptyRequiredFields(c: CardModel): DbField[] {
+  const missing: DbField[] = [];
+  if (c.surname === '') missing.push(DbField.surname);
+  if (c.name === '') missing.push(DbField.name);
+  if (c.birthday === null) missing.push(DbField.birthday);
+  if (c.gender === CardGender.unknown) missing.push(DbField.gender);
+  return missing;
 }
 
 /** Takes the focus from the focused text field, so an open keyboard closes. */
@@ -34,7 +49,13 @@ function unfocus(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
-export function CardFieldsColumn({ card, onChanged, errorFields }: CardFieldsColumnProps) {
+export function CardFieldsColumn({
+  card,
+  onChanged,
+  errorFields,
+  tags,
+  onTagsChanged,
+}: CardFieldsColumnProps) {
   const context = useViewContext();
 
   const textRow = (
@@ -132,6 +153,7 @@ export function CardFieldsColumn({ card, onChanged, errorFields }: CardFieldsCol
       () => genderBottomSheet(context, card.gender),
       (gender) => card.copyWith({ gender }),
     ),
+    ...(tags ? [<TagChips key="tags" tags={tags} onChanged={onTagsChanged ?? (() => {})} />] : []),
     wheelRow(
       DbField.height,
       'height_title',

@@ -4,6 +4,7 @@ import { DbField } from '../../app_common/database/db_table';
 import { CardGender, CardLaterality } from '../../app_common/enums/card_enums';
 import type { CardModel } from '../../app_common/models/card_model';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
+import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { showActionSheetDialog, type ActionSheetDialogButton } from '../../app_common/ui/dialogs/dialogs';
 import { useMetrics } from '../../app_common/ui/metrics';
 import {
@@ -22,7 +23,7 @@ import { SoundManager } from '../../app_common/managers/sound_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { userBloc } from '../auth/auth_form';
-import { CardFieldsColumn } from '../cards/card_fields_column';
+import { CardFieldsColumn, emptyRequiredFields } from '../cards/card_fields_column';
 import { AvatarRow } from './avatar_row';
 import './profile.css';
 import { logger } from '../../platform/logger/log';
@@ -48,16 +49,6 @@ export function hasPersonalData(c: CardModel): boolean {
   );
 }
 
-/** The required fields the card lacks. */
-export function missingFields(c: CardModel): Set<DbField> {
-  const missing = new Set<DbField>();
-  if (c.surname === '') missing.add(DbField.surname);
-  if (c.name === '') missing.add(DbField.name);
-  if (c.birthday === null) missing.add(DbField.birthday);
-  if (c.gender === CardGender.unknown) missing.add(DbField.gender);
-  return missing;
-}
-
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
 }
@@ -81,6 +72,8 @@ export function ProfilePage() {
     return k;
   };
   const [, redraw] = useState(0);
+  const [cardsBloc] = useState(() => sl.get(CardsBloc));
+  useEffect(() => () => void cardsBloc.close(), [cardsBloc]);
 
   const load = useCallback(async () => {
     const card = await sl.get(CardsRepo).getUser();
@@ -98,12 +91,12 @@ export function ProfilePage() {
   const saveCard = async () => {
     if (!edited) return;
     missing.current.clear();
-    for (const f of missingFields(edited)) missing.current.add(f);
+    for (const f of emptyRequiredFields(edited)) missing.current.add(f);
     if (missing.current.size > 0) {
       redraw((n) => n + 1);
       return;
     }
-    await sl.get(CardsRepo).updateCard(edited);
+    await cardsBloc.updateCard(edited);
     if (entry) nav.close(entry.key);
   };
 
@@ -127,8 +120,7 @@ export function ProfilePage() {
           nav.pop();
           const cleared = loaded.clear();
           setEdited(cleared);
-          void sl
-            .get(CardsRepo)
+          void cardsBloc
             .updateCard(cleared)
             .then(() => load())
             .catch(logFailure('clear own card'));

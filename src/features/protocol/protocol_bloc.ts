@@ -2,9 +2,9 @@
 // complex, and the changes of the record the screen makes (save, card, opponent, comment, delete).
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
+import type { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import type { CardModel } from '../../app_common/models/card_model';
 import { HistoryModel } from '../../app_common/models/history_model';
-import type { CardsRepo } from '../../app_common/repos/cards_repo';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
 import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import type { HistoryManager } from '../../local_common/managers/history_manager';
@@ -41,7 +41,8 @@ export interface ProtocolBlocDeps {
   historyManager: HistoryManager;
   /** This route's own history holder. */
   historyBloc: HistoryBloc;
-  cardsRepo: CardsRepo;
+  /** This route's own cards holder. */
+  cardsBloc: CardsBloc;
 }
 
 export class ProtocolBloc extends Cubit<ProtocolState> {
@@ -112,11 +113,8 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
   // ---- card and opponent ----
 
   async changeCard(c: CardModel): Promise<void> {
-    if (this.fromPlayer) {
-      // The card of the next runs too; the cards list state holder takes this over with the cards.
-      await this.d.cardsRepo.resetCardSelection();
-      await this.d.cardsRepo.setCardSelection(c);
-    }
+    // The card of the next runs too.
+    if (this.fromPlayer) await this.d.cardsBloc.setSelectedCard(c, c.parentId);
     const now = this.history;
     await this.d.historyBloc.updateOpponentHistory(this.received.cardId, now, { newOpponentId: c.id });
     const next = now.copyWith({ cardId: c.id });
@@ -198,6 +196,7 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
   override async close(): Promise<void> {
     this.offRows();
     await this.d.historyBloc.close();
+    await this.d.cardsBloc.close();
     await super.close();
   }
 }

@@ -10,6 +10,7 @@ import { makeTestDatabase, type TestDatabase } from '../../app_common/database/d
 import { DatabaseService } from '../../app_common/database/database_service';
 import { DbTable } from '../../app_common/database/db_table';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
+import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import { TargetType } from '../../app_common/enums/target_type';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
@@ -69,6 +70,7 @@ beforeEach(async () => {
   sl.registerSingleton(DatabaseService, t.service);
   sl.registerSingleton(HistoryRepo, repo);
   sl.registerSingleton(CardsRepo, cards);
+  sl.registerFactory(CardsBloc, () => new CardsBloc(cards));
   sl.registerSingleton(FavoritesRepo, new FavoritesRepo(t.service));
   sl.registerSingleton(ModesManager, new ModesManager({ updateModes: async () => {} }, () => null));
   sl.registerSingleton(TimingManager, new TimingManager(t.clock));

@@ -9,6 +9,7 @@ import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardModel } from '../../app_common/models/card_model';
 import { FavoriteModel } from '../../app_common/models/favorite_model';
 import { HistoryModel } from '../../app_common/models/history_model';
+import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import {
@@ -130,7 +131,11 @@ export function ProtocolPage({
   const [bloc] = useState(
     () =>
       new ProtocolBloc(
-        { historyManager: sl.get(HistoryManager), historyBloc: sl.get(HistoryBloc), cardsRepo: s.cardsRepo },
+        {
+          historyManager: sl.get(HistoryManager),
+          historyBloc: sl.get(HistoryBloc),
+          cardsBloc: sl.get(CardsBloc),
+        },
         received,
         fromPlayer,
       ),

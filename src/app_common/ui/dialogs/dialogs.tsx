@@ -18,7 +18,7 @@ import './dialogs.css';
 
 type Close<T> = (value?: T) => void;
 
-function DialogFrame({
+export function DialogFrame({
   children,
   scroll,
   label,
@@ -43,7 +43,7 @@ function DialogFrame({
   );
 }
 
-function DialogButton({
+export function DialogButton({
   text,
   color,
   onTap,
@@ -71,7 +71,7 @@ function DialogButton({
   );
 }
 
-function ButtonBar({ left, right }: { left: ReactNode; right: ReactNode }) {
+export function ButtonBar({ left, right }: { left: ReactNode; right: ReactNode }) {
   return (
     <div className="dialog-bar">
       {left}

@@ -1,0 +1,591 @@
+// The tree of athlete cards, one folder per screen instance: keeping cards, choosing the card of a
+// stored run, or entering the history card by card. Operations that span folders (moving a folder
+// or chosen cards) travel down and back up the stack of instances.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { sl } from '../../core/registry';
+import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
+import { CardsStateLoaded } from '../../app_common/features/cards/cards_state';
+import { CardType } from '../../app_common/enums/card_enums';
+import { UserRole } from '../../app_common/enums/user_role';
+import { CardModel } from '../../app_common/models/card_model';
+import { HistoryRepo } from '../../app_common/repos/history_repo';
+import { checkUserVerification } from '../../app_common/auth/verification_checker';
+import { UsersRepo } from '../../app_common/repos/users_repo';
+import { ProfileManager } from '../../app_common/managers/profile_manager';
+import {
+  showActionDialog,
+  showActionSheetDialog,
+  showAlarmDialog,
+  showInfoDialog,
+  showInputDialog,
+  type ActionSheetDialogButton,
+} from '../../app_common/ui/dialogs/dialogs';
+import {
+  useAppNavigator,
+  useBackGuard,
+  useRouteAware,
+  useRouteEntry,
+  useViewContext,
+} from '../../app_common/ui/navigation/navigator_view';
+import { useMetrics } from '../../app_common/ui/metrics';
+import { AppIconButton, BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
+import { AppIcons } from '../../app_common/ui/widgets/app_icons';
+import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
+import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
+import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
+import { TagWidget, tagLabelText } from '../../app_common/ui/widgets/tag_widget';
+import { TextEditingController } from '../../app_common/ui/widgets/text_editing_controller';
+import { MainScaffold } from '../../local_common/ui/main_scaffold';
+import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
+import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { HistoryBloc } from '../history/history_bloc';
+import { userBloc } from '../auth/auth_form';
+import { CardAction, isCardActionResult, toggledColor } from './card_action';
+import {
+  CardsPageMode,
+  cardListTitle,
+  isExportAction,
+  respondentNumbers,
+  rowMark,
+  rowSubtitle,
+} from './cards_page_rows';
+import { showSetTagDialog } from './tag_dialog';
+import './cards.css';
+
+export interface CardsPageProps {
+  mode: CardsPageMode;
+  folder?: CardModel | null;
+  /** Chosen cards of a pending operation, handed down by the screen below. */
+  cards?: readonly CardModel[] | null;
+  /** A folder whose move is pending, handed down by the screen below. */
+  card?: CardModel | null;
+  cardId?: string | null;
+  opponentId?: string | null;
+  action?: CardAction | null;
+}
+
+function logFailure(what: string) {
+  return (e: unknown) => console.error(what, e);
+}
+
+const isCardList = (v: unknown): v is CardModel[] =>
+  Array.isArray(v) && v.every((c) => c instanceof CardModel);
+
+export function CardsPage(props: CardsPageProps) {
+  const { mode, cardId = null, opponentId = null } = props;
+  const m = useMetrics();
+  const nav = useAppNavigator();
+  const entry = useRouteEntry();
+  const context = useViewContext();
+  const bloc = useMemo(() => sl.get(CardsBloc), []);
+  const state = useBloc(bloc);
+  const parentId = props.folder?.id ?? '';
+  const searchController = useMemo(() => new TextEditingController(), []);
+
+  const [folder, setFolder] = useState<CardModel | null>(props.folder ?? null);
+  const [shownCards, setShownCards] = useState<readonly CardModel[]>([]);
+  const [pendingCards, setPendingCards] = useState<readonly CardModel[] | null>(props.cards ?? null);
+  const [pendingAction, setPendingAction] = useState<CardAction | null>(props.action ?? null);
+  const [movingCard, setMovingCard] = useState<CardModel | null>(props.card ?? null);
+  const [searchText, setSearchText] = useState<string | null>(null);
+  const [tagFilter, setTagFilter] = useState<string | null>(null);
+  const [hasHistories, setHasHistories] = useState(false);
+  const [rootHasGroups, setRootHasGroups] = useState(false);
+  const [allTags, setAllTags] = useState<readonly string[]>([]);
+  /** The shown folder and the folders above it: a folder on its way may not land in there. */
+  const [folderChain, setFolderChain] = useState<readonly string[]>([]);
+  const [scrollTarget, setScrollTarget] = useState<{ id: string } | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  // Only a loaded list replaces the rows, so the rows of the last load stay during the next.
+  useEffect(() => {
+    if (!(state instanceof CardsStateLoaded)) return;
+    setShownCards(
+      mode === CardsPageMode.choose ? state.cards.filter((c) => c.id !== opponentId) : state.cards,
+    );
+  }, [state, mode, opponentId]);
+
+  const getHistoriesCount = async () => {
+    const n = await sl.get(HistoryRepo).count();
+    if (context.mounted) setHasHistories(n >= 1);
+  };
+
+  const reload = () => {
+    if (searchText !== null) void bloc.searchCards(searchText).catch(logFailure('search'));
+    else if (tagFilter !== null) void bloc.loadCardsByTag(tagFilter).catch(logFailure('tag'));
+    else void bloc.loadCardsInGroup(parentId).catch(logFailure('load'));
+  };
+
+  useEffect(() => {
+    void bloc.loadCardsInGroup(parentId).catch(logFailure('load'));
+    void (async () => {
+      const groups = await bloc.rootHasGroups();
+      if (context.mounted) setRootHasGroups(groups);
+      setFolderChain(await bloc.repo.getFolderChain(parentId));
+      await getHistoriesCount();
+    })().catch(logFailure('start'));
+    return () => {
+      searchController.dispose();
+      void bloc.close();
+    };
+    // Once per screen instance.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useRouteAware({
+    didPopNext: () => {
+      if (searchText === null && tagFilter !== null) (document.activeElement as HTMLElement | null)?.blur?.();
+      reload();
+      if (searchText === null && tagFilter === null) void getHistoriesCount().catch(logFailure('count'));
+    },
+  });
+
+  // The tag cloud is read each time the search opens empty.
+  useEffect(() => {
+    if (searchText !== '') return;
+    let live = true;
+    void bloc
+      .getAllTags()
+      .then((t) => {
+        if (live) setAllTags(t);
+      })
+      .catch(logFailure('tags'));
+    return () => {
+      live = false;
+    };
+  }, [bloc, searchText]);
+
+  useEffect(() => {
+    if (!scrollTarget) return;
+    const rows = listRef.current?.querySelectorAll<HTMLElement>('[data-card-id]') ?? [];
+    const row = [...rows].find((r) => r.dataset.cardId === scrollTarget.id);
+    row?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  }, [scrollTarget]);
+
+  const closeWith = (result?: unknown) => {
+    if (entry) nav.close(entry.key, result);
+    else nav.pop(result);
+  };
+
+  const back = () => {
+    if (movingCard && !props.folder) setMovingCard(null);
+    else if (pendingCards && !movingCard && !props.folder) {
+      setPendingCards(null);
+      setPendingAction(null);
+    } else closeWith([movingCard ?? pendingCards, pendingAction]);
+    return true;
+  };
+  useBackGuard(back);
+
+  // ---- what the screens above hand back ----
+
+  const dealReturnedCards = (value: unknown) => {
+    if (Array.isArray(value) && value.length === 2) {
+      const [item, action] = value as unknown[];
+      setPendingAction(action instanceof CardAction ? action : null);
+      if (item instanceof CardModel) {
+        setMovingCard(item);
+        return;
+      }
+      if (isCardList(item)) {
+        setPendingCards(item);
+        return;
+      }
+    }
+    setMovingCard(null);
+    setPendingCards(null);
+  };
+
+  const changeCardAction = (value: unknown) => {
+    if (!isCardActionResult(value)) return;
+    const { action, card } = value;
+    setPendingAction(action);
+    const fail = logFailure(action.name);
+    if (action === CardAction.update) void bloc.updateCard(card, tagFilter).catch(fail);
+    else if (action === CardAction.delete) void bloc.deleteCard(card, tagFilter).catch(fail);
+    else if (action === CardAction.setSelected)
+      void bloc.setSelectedCard(card, parentId, tagFilter).catch(fail);
+    else if (action === CardAction.setColor) void bloc.updateCard(toggledColor(card), tagFilter).catch(fail);
+    else if (action === CardAction.move || action === CardAction.share) {
+      setPendingCards([card]);
+      setScrollTarget({ id: card.id });
+    } else setPendingCards([...shownCards]);
+  };
+
+  const openEditor = async (card: CardModel) => {
+    const result = await nav.pushNamed('card', { extra: { card, rootHasGroups } });
+    changeCardAction(result);
+  };
+
+  // ---- taps ----
+
+  const toggleChosen = (card: CardModel) => {
+    const list = pendingCards ?? [];
+    setPendingCards(list.some((c) => c.equals(card)) ? list.filter((c) => !c.equals(card)) : [...list, card]);
+  };
+
+  const tapFolder = async (f: CardModel) => {
+    if (mode === CardsPageMode.cards) {
+      const extra = movingCard || pendingCards ? [movingCard ?? pendingCards, f, pendingAction] : f;
+      dealReturnedCards(await nav.pushNamed('cards', { extra }));
+    } else if (mode.isHistory) {
+      await nav.pushNamed('historyByCards', { extra: f });
+    } else {
+      const result = await nav.pushNamed('chooseCard', { extra: [cardId, opponentId, f] });
+      if (Array.isArray(result) && result[0] instanceof CardModel && context.mounted)
+        closeWith([result[0], pendingAction]);
+    }
+  };
+
+  const tapCard = (card: CardModel) => {
+    if (mode.isHistory) {
+      void nav.pushNamed('cardHistory', { extra: card });
+      return;
+    }
+    if (mode === CardsPageMode.choose) {
+      closeWith([card, pendingAction]);
+      return;
+    }
+    if (!movingCard && !pendingCards) {
+      if (card.isSelfUser) showActionSheetDialog(selfUserActionButtons(card), context);
+      else void openEditor(card).catch(logFailure('editor'));
+      return;
+    }
+    if (!pendingCards) return;
+    if (pendingAction === CardAction.move || isExportAction(pendingAction)) toggleChosen(card);
+  };
+
+  const tapRow = (card: CardModel) => {
+    if (movingCard?.equals(card)) return;
+    if (pendingCards && isExportAction(pendingAction)) {
+      toggleChosen(card);
+      return;
+    }
+    if (card.type === CardType.folder) void tapFolder(card).catch(logFailure('folder'));
+    else tapCard(card);
+  };
+
+  // ---- search and tags ----
+
+  const onSearchChanged = (text: string | null) => {
+    setSearchText(text);
+    if (text === null) {
+      setTagFilter(null);
+      void bloc.loadCardsInGroup(parentId).catch(logFailure('load'));
+    } else {
+      void bloc.searchCards(text).catch(logFailure('search'));
+    }
+  };
+
+  const chooseTag = (tag: string) => {
+    setSearchText(null);
+    setTagFilter(tag);
+    searchController.text = tagLabelText(tag);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void bloc.loadCardsByTag(tag).catch(logFailure('tag'));
+  };
+
+  const onSearchFieldTap = () => {
+    if (tagFilter === null) return;
+    setTagFilter(null);
+    searchController.clear();
+    setSearchText('');
+    void bloc.searchCards('').catch(logFailure('search'));
+  };
+
+  // ---- menus ----
+
+  const closingEntry = (title: string, act: () => void, color?: typeof AppColors.errorColor) => ({
+    title,
+    color,
+    onTap: () => {
+      nav.pop();
+      act();
+    },
+  });
+
+  const selfUserActionButtons = (card: CardModel): ActionSheetDialogButton[] => {
+    const list: ActionSheetDialogButton[] = [
+      closingEntry('set_card_tag_button', () => {
+        void (async () => {
+          const tags = await showSetTagDialog(context, card);
+          if (tags) await bloc.updateCardTags(card, tags);
+        })().catch(logFailure('tags'));
+      }),
+      closingEntry(card.color !== '' ? 'unset_color_mark_button' : 'set_color_mark_button', () =>
+        changeCardAction({ action: CardAction.setColor, card }),
+      ),
+    ];
+    if (!folder || folder.parentId !== '' || rootHasGroups)
+      list.push(closingEntry('move_card_button', () => changeCardAction({ action: CardAction.move, card })));
+    if (!card.selected)
+      list.push(
+        closingEntry('select_card_button', () => changeCardAction({ action: CardAction.setSelected, card })),
+      );
+    return list;
+  };
+
+  const createFolderAction = async () => {
+    const name = await showInputDialog(context, UIS.s('create_button'), UIS.s('card_folder_create_title'));
+    if (name !== undefined) await bloc.addFolder(name, parentId);
+  };
+
+  const renameFolderAction = async () => {
+    if (!folder) return;
+    const name = await showInputDialog(context, UIS.s('save_button'), UIS.s('card_folder_rename_title'), {
+      value: folder.fullUserTitle,
+    });
+    if (name === undefined) return;
+    const renamed = folder.copyWith({ name });
+    setFolder(renamed);
+    await bloc.updateCard(renamed, tagFilter);
+  };
+
+  const deleteFolderAction = async () => {
+    if (!folder) return;
+    if (await bloc.checkFolderIsEmpty(folder)) {
+      await bloc.deleteFolder(folder);
+      if (context.mounted) closeWith();
+    } else {
+      await showInfoDialog(context, UIS.s('delete_cards_folder_message'), {
+        title: UIS.s('delete_cards_folder_title'),
+      });
+    }
+  };
+
+  /** Two questions before something is removed for good. */
+  const confirmTwice = async (message: string, alarm: string): Promise<boolean> => {
+    const first = await showActionDialog(
+      context,
+      UIS.s('delete_button'),
+      UIS.s(message),
+      UIS.s('warning_title'),
+      {
+        doneButtonColor: AppColors.errorColor,
+      },
+    );
+    if (first !== true) return false;
+    return (await showAlarmDialog(context, UIS.s(alarm), UIS.s('warning_title'))) === true;
+  };
+
+  const isPro = () => userBloc().state.user?.roles.includes(UserRole.pro) ?? false;
+
+  const cardsActions = () => {
+    const inFolder = parentId !== '';
+    const list: ActionSheetDialogButton[] = [];
+    if (inFolder)
+      list.push(closingEntry('move_cards_folder_button', () => closeWith([folder, pendingAction])));
+    list.push(
+      closingEntry('create_card_button', () => {
+        void (async () => {
+          if (!(await checkUserVerification(sl.get(UsersRepo), context)) || !context.mounted) return;
+          await openEditor(CardModel.card(parentId));
+        })().catch(logFailure('create card'));
+      }),
+      closingEntry('create_card_folder_button', () => void createFolderAction().catch(logFailure('folder'))),
+    );
+    if (inFolder) {
+      list.push(
+        closingEntry(
+          'rename_cards_folder_button',
+          () => void renameFolderAction().catch(logFailure('rename')),
+        ),
+        closingEntry(
+          'delete_card_button',
+          () => void deleteFolderAction().catch(logFailure('delete')),
+          AppColors.errorColor,
+        ),
+      );
+    } else if (isPro()) {
+      list.push(
+        closingEntry(
+          'delete_all_cards_button',
+          () => {
+            void (async () => {
+              if (!(await confirmTwice('delete_all_cards_message', 'delete_all_cards_alarm'))) return;
+              void bloc.deleteAllCards().catch(logFailure('delete all cards'));
+              void sl.get(HistoryBloc).clearAllHistory().catch(logFailure('delete all history'));
+            })().catch(logFailure('delete all'));
+          },
+          AppColors.errorColor,
+        ),
+      );
+    }
+    showActionSheetDialog(list, context);
+  };
+
+  const cardHistoryActions = async () => {
+    const tags = await bloc.repo.getAllTags();
+    const list: ActionSheetDialogButton[] = [];
+    if (tags.size > 0)
+      list.push(
+        closingEntry('sort_by_tags_button', () => void nav.pushNamed('historyByTags', { extra: parentId })),
+      );
+    list.push(
+      closingEntry('sort_by_tests_button', () => void nav.pushNamed('historyByTests', { extra: parentId })),
+    );
+    if (isPro())
+      list.push(
+        closingEntry(
+          'delete_all_history_button',
+          () => {
+            void (async () => {
+              if (!(await confirmTwice('delete_all_history_message', 'delete_all_history_alarm'))) return;
+              void sl.get(HistoryBloc).clearAllHistory().catch(logFailure('delete all history'));
+              closeWith();
+            })().catch(logFailure('delete all history'));
+          },
+          AppColors.errorColor,
+        ),
+      );
+    if (context.mounted) showActionSheetDialog(list, context);
+  };
+
+  const rightButton = () => {
+    if (pendingCards && isExportAction(pendingAction)) {
+      const all = pendingCards.length === shownCards.length;
+      return (
+        <AppIconButton
+          icon={all ? AppIcons.checkbox_on : AppIcons.checkbox_off}
+          color={all ? AppColors.lightBlue : AppColors.averageGray}
+          label="choose-all"
+          onPressed={() => setPendingCards(all ? [] : [...shownCards])}
+        />
+      );
+    }
+    if (pendingCards || movingCard) return undefined;
+    if (mode === CardsPageMode.cards)
+      return (
+        <AppIconButton
+          icon={AppIcons.action}
+          label="cards-actions"
+          onPressed={() => {
+            (document.activeElement as HTMLElement | null)?.blur?.();
+            cardsActions();
+          }}
+        />
+      );
+    if (mode.isHistory && hasHistories)
+      return (
+        <AppIconButton
+          icon={AppIcons.action}
+          label="history-actions"
+          onPressed={() => void cardHistoryActions().catch(logFailure('history menu'))}
+        />
+      );
+    return undefined;
+  };
+
+  // ---- bottom buttons ----
+
+  const bottomButtons = () => {
+    const buttons = [];
+    // A folder never lands in itself or below itself.
+    if (movingCard && !folderChain.includes(movingCard.id))
+      buttons.push(
+        <BottomButton
+          key="move-folder"
+          testId="move-here-button"
+          title={UIS.s('move_here_button').toUpperCase()}
+          onTap={() => {
+            const moving = movingCard;
+            setMovingCard(null);
+            void bloc.moveFolderCard(moving, parentId).catch(logFailure('move folder'));
+          }}
+        />,
+      );
+    if (
+      pendingAction === CardAction.move &&
+      pendingCards &&
+      pendingCards.some((c) => !shownCards.some((s) => s.equals(c)))
+    )
+      buttons.push(
+        <BottomButton
+          key="move-cards"
+          testId="move-here-button"
+          title={UIS.s('move_here_button').toUpperCase()}
+          onTap={() => {
+            const moving = pendingCards;
+            setPendingCards(null);
+            void bloc.moveUserCards(moving, parentId).catch(logFailure('move cards'));
+          }}
+        />,
+      );
+    return buttons;
+  };
+
+  // ---- layout ----
+
+  const title = folder ? folder.fullUserTitle : UIS.s(mode.titleKey);
+  const numbers = respondentNumbers(shownCards);
+  const numbering = ProfileManager.cardsNumeration;
+  const selected = state instanceof CardsStateLoaded ? state.selectedCard : null;
+
+  return (
+    <MainScaffold
+      testId="cards-page"
+      leading={<BackIconButton onPressed={back} />}
+      searchController={searchController}
+      onSearchChanged={onSearchChanged}
+      onSearchFieldTap={onSearchFieldTap}
+      body={
+        <>
+          {searchText === null && tagFilter === null && (
+            <NavigationTitleRow title={title} trailing={rightButton()} />
+          )}
+          <div className="cards-list" ref={listRef} data-testid="cards-list" data-mode={mode.name}>
+            {searchText === '' && (
+              <div
+                className="cards-tag-cloud"
+                data-testid="tag-cloud"
+                style={{ padding: `${m.unit * 0.2}px ${m.unit * 0.2}px 0` }}
+              >
+                {allTags.map((t) => (
+                  <TagWidget
+                    key={t}
+                    label={t}
+                    isSelected={false}
+                    density="comfortable"
+                    onTap={() => chooseTag(t)}
+                  />
+                ))}
+              </div>
+            )}
+            {shownCards.map((card, i) => {
+              const mark = rowMark({ card, mode, pendingCards, pendingAction, cardId });
+              const isSelected = card.type === CardType.card && selected?.id === card.id;
+              return (
+                <div key={card.id} data-card-id={card.id} data-selected={isSelected}>
+                  <TitleRow
+                    testId="card-row"
+                    title={cardListTitle(card, numbers.get(card.id), numbering)}
+                    subtitle={rowSubtitle(card)}
+                    tags={card.allTags}
+                    icon={mark.icon}
+                    iconColor={mark.color}
+                    backgroundColor={
+                      movingCard?.equals(card)
+                        ? AppColors.transGray
+                        : card.color !== ''
+                          ? AppColors.colorFromKey(card.color)
+                          : undefined
+                    }
+                    showDivider={i < shownCards.length - 1}
+                    onTap={() => tapRow(card)}
+                    onLongPress={
+                      mode === CardsPageMode.cards && card.type === CardType.card
+                        ? () => changeCardAction({ action: CardAction.setSelected, card })
+                        : undefined
+                    }
+                  />
+                </div>
+              );
+            })}
+          </div>
+          {bottomButtons()}
+        </>
+      }
+    />
+  );
+}
