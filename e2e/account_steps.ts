@@ -10,9 +10,13 @@ export const DEMO_PASSWORD = 'Demo1234';
 const TEXTS_DIR = join(import.meta.dirname, '..', 'server', 'seed', 'translates');
 const TEXTS = Object.assign(
   {},
-  ...['translate.json', 'translate.accounts.json', 'translate.documents.json'].map(
-    (f) => JSON.parse(readFileSync(join(TEXTS_DIR, f), 'utf8')) as Record<string, { en: string }>,
-  ),
+  ...[
+    'translate.json',
+    'translate.accounts.json',
+    'translate.documents.json',
+    'translate.cards.json',
+    'translate.protocol.json',
+  ].map((f) => JSON.parse(readFileSync(join(TEXTS_DIR, f), 'utf8')) as Record<string, { en: string }>),
 ) as Record<string, { en: string }>;
 
 /** The English text of a key, as the seeded server gives it. */

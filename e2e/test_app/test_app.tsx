@@ -14,6 +14,8 @@ import { TargetTrigger } from '../../src/app_common/ble/target_trigger';
 import { DatabaseService } from '../../src/app_common/database/database_service';
 import { ProfileManager } from '../../src/app_common/managers/profile_manager';
 import { HistoryModel } from '../../src/app_common/models/history_model';
+import { CardModel } from '../../src/app_common/models/card_model';
+import { CardsRepo } from '../../src/app_common/repos/cards_repo';
 import { ClockPort, RandomPort, SchedulerPort, SpeechEnginePort } from '../../src/platform/ports';
 import { SeededRandomFactory } from '../../src/platform/random/random.seeded';
 import { FakeSpeechEngineFactory } from '../../src/platform/speech/speech_engine.fake';
@@ -151,6 +153,22 @@ const handle = {
         'SELECT id, complex_id, card_id, type, exercise_key, title, comment, protocol, created, heartrate FROM history ORDER BY rowid',
       );
     return rows as unknown as HistoryRow[];
+  },
+  /** Stores a card at the root; answers its id. */
+  async addCard(name: string, surname = ''): Promise<string> {
+    return sl.get(CardsRepo).updateCard(CardModel.card('').copyWith({ name, surname }));
+  },
+  async cards(): Promise<{ id: string; parent_id: string; name: string; selected: number; tags: string }[]> {
+    const rows = await sl
+      .get(DatabaseService)
+      .rawQuery('SELECT id, parent_id, name, selected, tags FROM cards ORDER BY rowid');
+    return rows as unknown as {
+      id: string;
+      parent_id: string;
+      name: string;
+      selected: number;
+      tags: string;
+    }[];
   },
   async clearHistory(): Promise<void> {
     await sl.get(DatabaseService).rawUpdate('DELETE FROM history');
