@@ -16,6 +16,33 @@ function tagSet(cards: readonly CardModel[]): Set<string> {
   return new Set(cards.flatMap((c) => c.tags).sort(compareCodeUnits));
 }
 
+/**
+ * The "/"-joined names of the folders above a parent id, as `CardModel.determinePath` gives them,
+ * worked out once per folder for a whole list.
+ */
+function folderPaths(all: readonly CardModel[]): (parentId: string) => string | null {
+  const byId = new Map(all.map((c) => [c.id, c]));
+  const memo = new Map<string, string | null>();
+  return (parentId) => {
+    if (parentId === '') return null;
+    const hit = memo.get(parentId);
+    if (hit !== undefined) return hit;
+    const names: string[] = [];
+    const seen = new Set<string>();
+    let id = parentId;
+    while (id !== '' && !seen.has(id)) {
+      seen.add(id);
+      const folder = byId.get(id);
+      if (!folder) break;
+      names.unshift(folder.name);
+      id = folder.parentId;
+    }
+    const path = names.length > 0 ? names.join('/') : null;
+    memo.set(parentId, path);
+    return path;
+  };
+}
+
 export class CardsRepo {
   constructor(readonly db: SwitchableCardsDatabase) {}
 
@@ -110,13 +137,16 @@ export class CardsRepo {
       (c) => c.fullUserTitle.toLowerCase().includes(needle) || (c.isSelfUser && ownTitle.includes(needle)),
     );
     this.sortKartotekaGroup(found);
-    return found.map((c) => c.copyWith({ path: c.determinePath(all) ?? '' }));
+    const pathOf = folderPaths(all);
+    return found.map((c) => c.copyWith({ path: pathOf(c.parentId) ?? '' }));
   }
 
   /** Folders before cards, then by full title, code unit by code unit. */
   sortKartotekaGroup(list: CardModel[]): void {
-    const kind = (c: CardModel) => (c.type === CardType.folder ? 0 : 1);
-    list.sort((a, b) => kind(a) - kind(b) || compareCodeUnits(a.fullUserTitle, b.fullUserTitle));
+    // Each title is made once, not once per comparison.
+    const keyed = list.map((c) => ({ c, kind: c.type === CardType.folder ? 0 : 1, title: c.fullUserTitle }));
+    keyed.sort((a, b) => a.kind - b.kind || compareCodeUnits(a.title, b.title));
+    keyed.forEach((k, i) => (list[i] = k.c));
   }
 
   /** Inserts the card's row, under `id` when given; answers the id. */

@@ -97,7 +97,9 @@ export const extraChecks = {
     if (!Array.isArray(e) || e.length !== 3) return false;
     const [moving, folder, action] = e as unknown[];
     const movingOk = isAbsent(moving) || isCard(moving) || (Array.isArray(moving) && moving.every(isCard));
-    return movingOk && isCard(folder) && (isAbsent(action) || action instanceof EnumMember);
+    return (
+      movingOk && (isAbsent(folder) || isCard(folder)) && (isAbsent(action) || action instanceof EnumMember)
+    );
   },
   card: (e: unknown) =>
     isRecord(e) &&
