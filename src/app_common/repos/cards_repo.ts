@@ -4,6 +4,7 @@ import type { DbCondition } from '../database/cards_database';
 import { DbField, DbTable } from '../database/db_table';
 import { CardType } from '../enums/card_enums';
 import { CardModel, SELF_USER_ID } from '../models/card_model';
+import { folderPathResolver } from '../models/folder_path';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import type { SwitchableCardsDatabase } from './switchable_cards_database';
 
@@ -14,33 +15,6 @@ function compareCodeUnits(a: string, b: string): number {
 /** The tags of the rows in row order, sorted by code units, without repeats. */
 function tagSet(cards: readonly CardModel[]): Set<string> {
   return new Set(cards.flatMap((c) => c.tags).sort(compareCodeUnits));
-}
-
-/**
- * The "/"-joined names of the folders above a parent id, as `CardModel.determinePath` gives them,
- * worked out once per folder for a whole list.
- */
-function folderPaths(all: readonly CardModel[]): (parentId: string) => string | null {
-  const byId = new Map(all.map((c) => [c.id, c]));
-  const memo = new Map<string, string | null>();
-  return (parentId) => {
-    if (parentId === '') return null;
-    const hit = memo.get(parentId);
-    if (hit !== undefined) return hit;
-    const names: string[] = [];
-    const seen = new Set<string>();
-    let id = parentId;
-    while (id !== '' && !seen.has(id)) {
-      seen.add(id);
-      const folder = byId.get(id);
-      if (!folder) break;
-      names.unshift(folder.name);
-      id = folder.parentId;
-    }
-    const path = names.length > 0 ? names.join('/') : null;
-    memo.set(parentId, path);
-    return path;
-  };
 }
 
 export class CardsRepo {
@@ -137,7 +111,7 @@ export class CardsRepo {
       (c) => c.fullUserTitle.toLowerCase().includes(needle) || (c.isSelfUser && ownTitle.includes(needle)),
     );
     this.sortKartotekaGroup(found);
-    const pathOf = folderPaths(all);
+    const pathOf = folderPathResolver(all, (folder) => folder.name);
     return found.map((c) => c.copyWith({ path: pathOf(c.parentId) ?? '' }));
   }
 

@@ -14,7 +14,6 @@ import {
   type ActionSheetDialogButton,
 } from '../../app_common/ui/dialogs/dialogs';
 import { useKeyboardInset } from '../../app_common/ui/keyboard_inset';
-import { useMetrics } from '../../app_common/ui/metrics';
 import {
   useAppNavigator,
   useRouteEntry,
@@ -22,13 +21,13 @@ import {
 } from '../../app_common/ui/navigation/navigator_view';
 import { AppIconButton, BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';
-import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { CardAction, type CardActionResult } from './card_action';
 import { CardFieldsColumn, emptyRequiredFields } from './card_fields_column';
+import { FormBottomSpace, SaveCardButton } from './save_card_button';
 import './cards.css';
 
 export interface CardPageProps {
@@ -48,7 +47,6 @@ function logFailure(what: string) {
 }
 
 export function CardPage({ card, rootHasGroups }: CardPageProps) {
-  const m = useMetrics();
   const nav = useAppNavigator();
   const entry = useRouteEntry();
   const context = useViewContext();
@@ -187,18 +185,9 @@ export function CardPage({ card, rootHasGroups }: CardPageProps) {
                 setTagsChanged(tagsDiffer(t, updatedCard));
               }}
             />
-            <div style={{ height: m.rowHeight * (saveIsEnabled ? 1.25 : 0.25), flex: 'none' }} />
+            <FormBottomSpace buttonShown={saveIsEnabled} />
           </div>
-          {saveIsEnabled && (
-            <div className="card-save" style={{ top: m.rowHeight * 5 }}>
-              <BottomButton
-                testId="save-card-button"
-                title={UIS.s('save_card_button')}
-                color={AppColors.saveButton}
-                onTap={() => void save().catch(logFailure('save card'))}
-              />
-            </div>
-          )}
+          {saveIsEnabled && <SaveCardButton onTap={() => void save().catch(logFailure('save card'))} />}
         </>
       }
     />

@@ -479,21 +479,24 @@ export function CardsPage(props: CardsPageProps) {
 
   // ---- bottom buttons ----
 
+  const moveHereButton = (key: string, onTap: () => void) => (
+    <BottomButton
+      key={key}
+      testId="move-here-button"
+      title={UIS.s('move_here_button').toUpperCase()}
+      onTap={onTap}
+    />
+  );
+
   const bottomButtons = () => {
     const buttons = [];
     // A folder never lands in itself or below itself.
     if (movingCard && !folderChain.includes(movingCard.id))
       buttons.push(
-        <BottomButton
-          key="move-folder"
-          testId="move-here-button"
-          title={UIS.s('move_here_button').toUpperCase()}
-          onTap={() => {
-            const moving = movingCard;
-            setMovingCard(null);
-            void bloc.moveFolderCard(moving, parentId).catch(logFailure('move folder'));
-          }}
-        />,
+        moveHereButton('move-folder', () => {
+          setMovingCard(null);
+          void bloc.moveFolderCard(movingCard, parentId).catch(logFailure('move folder'));
+        }),
       );
     if (
       pendingAction === CardAction.move &&
@@ -501,16 +504,10 @@ export function CardsPage(props: CardsPageProps) {
       pendingCards.some((c) => !shownCards.some((s) => s.equals(c)))
     )
       buttons.push(
-        <BottomButton
-          key="move-cards"
-          testId="move-here-button"
-          title={UIS.s('move_here_button').toUpperCase()}
-          onTap={() => {
-            const moving = pendingCards;
-            setPendingCards(null);
-            void bloc.moveUserCards(moving, parentId).catch(logFailure('move cards'));
-          }}
-        />,
+        moveHereButton('move-cards', () => {
+          setPendingCards(null);
+          void bloc.moveUserCards(pendingCards, parentId).catch(logFailure('move cards'));
+        }),
       );
     return buttons;
   };

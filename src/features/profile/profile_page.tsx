@@ -6,7 +6,6 @@ import type { CardModel } from '../../app_common/models/card_model';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { showActionSheetDialog, type ActionSheetDialogButton } from '../../app_common/ui/dialogs/dialogs';
-import { useMetrics } from '../../app_common/ui/metrics';
 import {
   useAppNavigator,
   useRouteEntry,
@@ -14,7 +13,6 @@ import {
 } from '../../app_common/ui/navigation/navigator_view';
 import { AppIconButton, BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';
-import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
 import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
@@ -24,6 +22,7 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { userBloc } from '../auth/auth_form';
 import { CardFieldsColumn, emptyRequiredFields } from '../cards/card_fields_column';
+import { FormBottomSpace, SaveCardButton } from '../cards/save_card_button';
 import { AvatarRow } from './avatar_row';
 import './profile.css';
 import { logger } from '../../platform/logger/log';
@@ -54,7 +53,6 @@ function logFailure(what: string) {
 }
 
 export function ProfilePage() {
-  const m = useMetrics();
   const nav = useAppNavigator();
   const entry = useRouteEntry();
   const context = useViewContext();
@@ -161,17 +159,10 @@ export function ProfilePage() {
                 onChanged={(c) => setEdited(c)}
               />
             )}
-            <div style={{ height: m.rowHeight * (saveIsEnabled ? 1.25 : 0.25), flex: 'none' }} />
+            <FormBottomSpace buttonShown={saveIsEnabled} />
           </div>
           {saveIsEnabled && (
-            <div className="profile-save" style={{ top: m.rowHeight * 5 }}>
-              <BottomButton
-                testId="save-card-button"
-                title={UIS.s('save_card_button')}
-                color={AppColors.saveButton}
-                onTap={() => void saveCard().catch(logFailure('save own card'))}
-              />
-            </div>
+            <SaveCardButton onTap={() => void saveCard().catch(logFailure('save own card'))} />
           )}
         </>
       }
