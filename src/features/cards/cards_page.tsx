@@ -2,6 +2,7 @@
 // stored run, or entering the history card by card. Operations that span folders (moving a folder
 // or chosen cards) travel down and back up the stack of instances.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { routePages } from '../../core/app_router';
 import { sl } from '../../core/registry';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { CardsStateLoaded } from '../../app_common/features/cards/cards_state';
@@ -418,13 +419,13 @@ export function CardsPage(props: CardsPageProps) {
   const cardHistoryActions = async () => {
     const tags = await bloc.repo.getAllTags();
     const list: ActionSheetDialogButton[] = [];
-    if (tags.size > 0)
-      list.push(
-        closingEntry('sort_by_tags_button', () => void nav.pushNamed('historyByTags', { extra: parentId })),
-      );
-    list.push(
-      closingEntry('sort_by_tests_button', () => void nav.pushNamed('historyByTests', { extra: parentId })),
-    );
+    // The history lists come with their own screens; an entry is offered once its screen is there.
+    const opens = (title: string, route: string) =>
+      routePages.has(route)
+        ? [closingEntry(title, () => void nav.pushNamed(route, { extra: parentId }))]
+        : [];
+    if (tags.size > 0) list.push(...opens('sort_by_tags_button', 'historyByTags'));
+    list.push(...opens('sort_by_tests_button', 'historyByTests'));
     if (isPro())
       list.push(
         closingEntry(
@@ -466,7 +467,8 @@ export function CardsPage(props: CardsPageProps) {
           }}
         />
       );
-    if (mode.isHistory && hasHistories)
+    // Without its entries (the history lists not there yet, no pro role) the menu is left out.
+    if (mode.isHistory && hasHistories && (isPro() || routePages.has('historyByTests')))
       return (
         <AppIconButton
           icon={AppIcons.action}
