@@ -28,7 +28,27 @@ for (let i = 0; i < 5_000; i++) {
 }
 await t.service.rawUpdate('COMMIT');
 
-afterAll(() => t.cleanup());
+/** Median and p99 of `runs` timed calls, in milliseconds. */
+async function percentiles(work: () => Promise<unknown>, runs = 60): Promise<string> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
+  return `median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
+}
+
+afterAll(async () => {
+  // vitest's table has no median; these lines give it with the p99.
+  console.log(`getAllCards: ${await percentiles(() => repo.getAllCards())}`);
+  console.log(`searchCards: ${await percentiles(() => repo.searchCards('lee'))}`);
+  console.log(`getCardsInGroup: ${await percentiles(() => repo.getCardsInGroup('f7'))}`);
+  console.log(`raw rows: ${await percentiles(() => t.service.query(DbTable.cards))}`);
+  t.cleanup();
+});
 
 describe('5,000 cards in the local database', () => {
   bench('CardsRepo.getAllCards (sorted)', async () => {

@@ -104,6 +104,13 @@ function auxOf(value: unknown): JsonMap {
   return aux;
 }
 
+/** Surname, name and middle name joined by blanks; without any, the own card's text or "". */
+function fullTitle(surname: string, name: string, middlename: string, isSelfUser: boolean): string {
+  const title = `${surname} ${name} ${middlename}`.trim();
+  if (title !== '') return title;
+  return isSelfUser ? UIS.s('self_user_card') : '';
+}
+
 export class CardModel implements CardFields {
   readonly id!: string;
   readonly parentId!: string;
@@ -257,9 +264,17 @@ export class CardModel implements CardFields {
   }
 
   get fullUserTitle(): string {
-    const title = `${this.surname} ${this.name} ${this.middlename}`.trim();
-    if (title !== '') return title;
-    return this.isSelfUser ? UIS.s('self_user_card') : '';
+    return fullTitle(this.surname, this.name, this.middlename, this.isSelfUser);
+  }
+
+  /** The full title of a stored row, without making the card (searches over many rows). */
+  static rowTitle(map: JsonMap): string {
+    return fullTitle(
+      readRowText(map, 'surname').trim(),
+      readRowText(map, 'name').trim(),
+      readRowText(map, 'middlename').trim(),
+      readRowText(map, 'id') === SELF_USER_ID,
+    );
   }
 
   get realTitle(): string {

@@ -104,14 +104,24 @@ export class CardsRepo {
   /** Cards and folders whose title holds the text, sorted, each with its folder path. */
   async searchCards(query: string): Promise<CardModel[]> {
     if (query === '') return [];
-    const all = await this.rows();
+    const rows = await this.db.query(DbTable.cards);
     const needle = query.toLowerCase();
     const ownTitle = UIS.s('self_user_card').toLowerCase();
-    const found = all.filter(
-      (c) => c.fullUserTitle.toLowerCase().includes(needle) || (c.isSelfUser && ownTitle.includes(needle)),
-    );
+    // Only the matches and the folders (for the paths) are made into cards.
+    const found: CardModel[] = [];
+    const folders: CardModel[] = [];
+    for (const row of rows) {
+      const matches =
+        CardModel.rowTitle(row).toLowerCase().includes(needle) ||
+        (row.id === SELF_USER_ID && ownTitle.includes(needle));
+      const isFolder = Number(row.type) === 0;
+      if (!matches && !isFolder) continue;
+      const card = CardModel.fromMap(row);
+      if (matches) found.push(card);
+      if (isFolder) folders.push(card);
+    }
     this.sortKartotekaGroup(found);
-    const pathOf = folderPathResolver(all, (folder) => folder.name);
+    const pathOf = folderPathResolver(folders, (folder) => folder.name);
     return found.map((c) => c.copyWith({ path: pathOf(c.parentId) ?? '' }));
   }
 
