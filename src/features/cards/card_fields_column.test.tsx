@@ -11,6 +11,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import accountTexts from '../../../server/seed/translates/translate.accounts.json';
 import cardTexts from '../../../server/seed/translates/translate.cards.json';
 import seedSettings from '../../../server/seed/records/settings.json';
+import { TagModel } from '../../app_common/features/cards/cards_state';
 import { CardFieldsColumn } from './card_fields_column';
 
 type Texts = Record<string, Record<string, string>>;
@@ -291,5 +292,65 @@ describe('CardFieldsColumn wheel sheets', () => {
     await rig.advance(300);
     expect(screen.queryByTestId('weight-sheet')).toBeNull();
     expect(changes).toEqual([]);
+  });
+});
+
+describe('CardFieldsColumn tag section', () => {
+  function mountWithTags(tags: TagModel[]) {
+    const reported: TagModel[][] = [];
+    function Host() {
+      const [shown, setShown] = useState(tags);
+      return (
+        <CardFieldsColumn
+          card={CardModel.card('')}
+          errorFields={new Set()}
+          onChanged={() => {}}
+          tags={shown}
+          onTagsChanged={(t) => {
+            reported.push(t);
+            setShown(t);
+          }}
+        />
+      );
+    }
+    const rig = renderKit(<Host />);
+    return { reported, rig };
+  }
+  const view = (list: TagModel[]) => list.map((t) => [t.tag, t.updatedTag, t.isSelected]);
+
+  it('stands between gender and height; a tap flips a chip, the add field appends selected chips', () => {
+    const { reported } = mountWithTags([new TagModel('x', 'x', false)]);
+    const chips = screen.getByTestId('tag-chips');
+    const parts = [...column().children];
+    const at = parts.indexOf(chips);
+    // Rows and the chips are split by dividers.
+    expect(parts[at - 2].textContent).toContain(t('gender_title'));
+    expect(parts[at + 2].textContent).toContain(t('height_title'));
+    act(() => press.tap(within(chips).getByText('x')));
+    const field = chips.querySelector('.add-tag input')!;
+    for (const text of ['   ', ' x ']) {
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }
+    // Blanks add nothing; a text an existing chip shows is a second chip.
+    expect(reported.map(view)).toEqual([
+      [['x', 'x', true]],
+      [
+        ['x', 'x', true],
+        ['x', 'x', true],
+      ],
+    ]);
+  });
+
+  it('an edited chip keeps its tag and reports the new text', async () => {
+    const { reported, rig } = mountWithTags([new TagModel('old', 'old', true)]);
+    const chip = within(screen.getByTestId('tag-chips')).getByText('old').closest('.ink')!;
+    act(() => press.down(chip));
+    await rig.advance(600);
+    act(() => press.up(chip));
+    fireEvent.change(screen.getByTestId('tag-chips').querySelector('.tag-chip input')!, {
+      target: { value: 'new ' },
+    });
+    expect(view(reported.at(-1)!)).toEqual([['old', 'new', true]]);
   });
 });
