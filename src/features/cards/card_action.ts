@@ -13,17 +13,7 @@ export class CardAction extends EnumMember {
   static readonly exportXlsx = new CardAction();
   static readonly exportXlsxPro = new CardAction();
 
-  static readonly values = defineEnum(CardAction, [
-    CardAction.update,
-    CardAction.move,
-    CardAction.delete,
-    CardAction.setSelected,
-    CardAction.setColor,
-    CardAction.share,
-    CardAction.exportData,
-    CardAction.exportXlsx,
-    CardAction.exportXlsxPro,
-  ]);
+  static readonly values = defineEnum(CardAction);
 
   private constructor() {
     super();

@@ -1,7 +1,7 @@
 // The card editor: the personal fields and tags of one card, a save button once something changed,
 // and for a stored card the sheet of card actions, which the cards screen carries out.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { sl } from '../../core/registry';
+import { sl } from '../../platform/registry/registry';
 import { DbField } from '../../app_common/database/db_table';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { TagModel } from '../../app_common/features/cards/cards_state';
@@ -28,7 +28,10 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { CardAction, type CardActionResult } from './card_action';
 import { CardFieldsColumn, emptyRequiredFields } from './card_fields_column';
 import { FormBottomSpace, SaveCardButton } from './save_card_button';
+import { logger } from '../../platform/logger/log';
 import './cards.css';
+
+const log = logger('CardPage');
 
 export interface CardPageProps {
   card: CardModel;
@@ -43,7 +46,7 @@ function tagsDiffer(chips: readonly TagModel[], card: CardModel): boolean {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 export function CardPage({ card, rootHasGroups }: CardPageProps) {

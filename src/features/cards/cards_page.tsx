@@ -2,8 +2,8 @@
 // stored run, or entering the history card by card. Operations that span folders (moving a folder
 // or chosen cards) travel down and back up the stack of instances.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { routePages } from '../../core/app_router';
-import { sl } from '../../core/registry';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
+import { sl } from '../../platform/registry/registry';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { CardsStateLoaded } from '../../app_common/features/cards/cards_state';
 import { CardType } from '../../app_common/enums/card_enums';
@@ -52,7 +52,10 @@ import {
   rowSubtitle,
 } from './cards_page_rows';
 import { showSetTagDialog } from './tag_dialog';
+import { logger } from '../../platform/logger/log';
 import './cards.css';
+
+const log = logger('CardsPage');
 
 export interface CardsPageProps {
   mode: CardsPageMode;
@@ -67,7 +70,7 @@ export interface CardsPageProps {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) => console.error(what, e);
+  return (e: unknown) => log.error(what, e);
 }
 
 const isCardList = (v: unknown): v is CardModel[] =>
@@ -310,7 +313,7 @@ export function CardsPage(props: CardsPageProps) {
     const list: ActionSheetDialogButton[] = [
       closingEntry('set_card_tag_button', () => {
         void (async () => {
-          const tags = await showSetTagDialog(context, card);
+          const tags = await showSetTagDialog(context, card, bloc);
           if (tags) await bloc.updateCardTags(card, tags);
         })().catch(logFailure('tags'));
       }),

@@ -15,12 +15,7 @@ export class CardsPageMode extends EnumMember {
   static readonly historyByCard = new CardsPageMode('history_by_cards_title');
   static readonly historySimple = new CardsPageMode('history_page_title');
 
-  static readonly values = defineEnum(CardsPageMode, [
-    CardsPageMode.cards,
-    CardsPageMode.choose,
-    CardsPageMode.historyByCard,
-    CardsPageMode.historySimple,
-  ]);
+  static readonly values = defineEnum(CardsPageMode);
 
   /** `titleKey`: the title while no folder is shown. */
   private constructor(readonly titleKey: string) {

@@ -1,5 +1,5 @@
 // The cards screens in the route table: the four modes of the cards screen and the card editor.
-import { routePages } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { CardModel } from '../../app_common/models/card_model';
 import { CardAction } from './card_action';
 import { CardPage } from './card_page';

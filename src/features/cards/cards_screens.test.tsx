@@ -3,8 +3,9 @@
 // checks against the history.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter, routePages } from '../../core/app_router';
-import { sl } from '../../core/registry';
+import { AppRouter } from '../../core/app_router';
+import { routePages } from '../../app_common/ui/navigation/app_routes';
+import { sl } from '../../platform/registry/registry';
 import { UserBloc, type UserBlocDeps } from '../../app_common/auth/user_bloc';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { makeCardsRig, type CardsRig } from '../../app_common/features/cards/cards_test_support';
@@ -197,7 +198,8 @@ describe('the tag dialog', () => {
     const ann = await r.add({ name: 'Ann', tags: ['x'] });
     await r.add({ name: 'Bob', tags: ['y'] });
     const context = { mounted: true, navigator: nav };
-    const first = showSetTagDialog(context, ann);
+    const bloc = new CardsBloc(r.repo);
+    const first = showSetTagDialog(context, ann, bloc);
     await settle();
     const dialog = () => screen.getByTestId('tag-dialog');
     expect(
@@ -213,13 +215,13 @@ describe('the tag dialog', () => {
       ['y', 'y', false],
       ['new', 'new', true],
     ]);
-    const second = showSetTagDialog(context, ann);
+    const second = showSetTagDialog(context, ann, bloc);
     await settle();
     fireEvent.change(dialog().querySelector('.add-tag input')!, { target: { value: '   ' } });
     act(() => press.tap(within(dialog()).getByTestId('dialog-done')));
     await settle();
     expect(await second).toHaveLength(2);
-    const third = showSetTagDialog(context, ann);
+    const third = showSetTagDialog(context, ann, bloc);
     await settle();
     act(() => press.tap(within(dialog()).getByTestId('dialog-cancel')));
     expect(await third).toBeUndefined();

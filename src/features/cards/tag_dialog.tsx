@@ -1,8 +1,7 @@
 // The tags of one card in a dialog: every tag of any card as a chip (marked when the card carries
 // it), renaming in place and new tags. It stores nothing: the caller gets the edited list.
 import { useRef, useState } from 'react';
-import { sl } from '../../core/registry';
-import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
+import type { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { TagModel } from '../../app_common/features/cards/cards_state';
 import type { CardModel } from '../../app_common/models/card_model';
 import { ButtonBar, DialogButton, DialogFrame } from '../../app_common/ui/dialogs/dialogs';
@@ -69,8 +68,9 @@ function TagDialog({ initial, close }: { initial: TagModel[]; close: (v?: TagMod
 export async function showSetTagDialog(
   context: ViewContext,
   card: CardModel,
+  bloc: CardsBloc,
 ): Promise<TagModel[] | undefined> {
-  const all = await sl.get(CardsBloc).getAllTags();
+  const all = await bloc.getAllTags();
   const initial = all.map((t) => new TagModel(t, t, card.tags.includes(t)));
   if (!context.mounted) return undefined;
   return context.navigator.showModal<TagModel[]>((close) => <TagDialog initial={initial} close={close} />, {

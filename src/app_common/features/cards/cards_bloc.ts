@@ -12,6 +12,9 @@ import {
   type CardsState,
   type TagModel,
 } from './cards_state';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('CardsBloc');
 
 /** Lower-case order; tags that differ only in case keep no fixed order. */
 function sortIgnoringCase(tags: Iterable<string>): string[] {
@@ -39,7 +42,7 @@ export class CardsBloc extends Cubit<CardsState> {
 
   /** Runs work that the caller does not wait for; its failure is logged. */
   private background(work: () => Promise<void>): void {
-    const run = work().catch((e: unknown) => console.error('CardsBloc:', e));
+    const run = work().catch((e: unknown) => log.error('background work', e));
     this.started.add(run);
     void run.finally(() => this.started.delete(run));
   }

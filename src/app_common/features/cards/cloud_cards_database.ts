@@ -8,6 +8,9 @@ import type { SqlArg, SqlConnection, SqlDriver, SqlRow, SqlStep } from '../../..
 import { randomId } from '../../../tarvelin_common/extensions/string_extension';
 import type { CardsDatabase, DbQueryOptions } from '../../database/cards_database';
 import { DbField, DbTable } from '../../database/db_table';
+import { logger } from '../../../platform/logger/log';
+
+const log = logger('CloudCardsDatabase');
 
 export const CLOUD_CARDS_SCHEMA_VERSION = 2;
 export const CARDS_SYNC_DEVICE_ID_KEY = 'cardsSyncDeviceId';
@@ -94,7 +97,7 @@ export class CloudCardsDatabase implements CardsDatabase {
     if (stored) return stored;
     const id = `${this.nowMicros()}_${randomId(this.o.clock, this.o.random)}`;
     void this.o.preferences.setString(CARDS_SYNC_DEVICE_ID_KEY, id).catch((e: unknown) => {
-      console.error('cards sync device id', e);
+      log.error('cards sync device id', e);
     });
     return id;
   }
