@@ -65,12 +65,12 @@ async function playToEnd(page: Page): Promise<string[]> {
   for (let i = 0; i < 300 && (await recordSummary(page)) === ''; i++) {
     const [n] = await page.evaluate(() => window.testApp.active());
     if (n !== undefined) await page.evaluate((t) => window.__bleSim!.press(t), n);
-    if ((await subtitle.count()) > 0) {
-      const text = (await subtitle.first().textContent()) ?? '';
-      if (captions.at(-1) !== text) {
-        captions.push(text);
-        if (captions.length === 2) await page.screenshot({ path: '/tmp/player-running-adaptive.png' });
-      }
+    // Read without waiting: the caption may be redrawn between a count and a read.
+    const [text] = await subtitle.allTextContents();
+    if (text !== undefined && captions.at(-1) !== text) {
+      captions.push(text);
+      if (captions.length === 2)
+        await page.screenshot({ path: test.info().outputPath('player-running-adaptive.png') });
     }
     await page.waitForTimeout(120);
   }
