@@ -20,6 +20,7 @@ import { StimulMode } from './stimul_mode';
 import { SymbolSelector } from './symbol/symbol_selector';
 import { TaskCount } from './task_count';
 import { TaskRepeatDelay } from './task_repeat_delay';
+import { TaskTargets } from './task_targets';
 import { TimingMode } from './timing_mode';
 import { TourTime } from './tour_time';
 import { VoiceAccompaniment } from './voice_accompaniment';
@@ -38,6 +39,7 @@ export const behaviourClasses = {
   GeneralTargetSetter: entry('targetSetter', (ctx) => ctx.targetSetter),
   GeneralTargetNumSelector: entry('targetNumSelector', (ctx) => new GeneralTargetNumSelector(ctx)),
   AdvanceTargets: entry('advanceTargets', (ctx) => new AdvanceTargets(ctx)),
+  TaskTargets: entry('taskTargets', (ctx) => new TaskTargets(ctx)),
   SymbolSelector: entry('symbolSelector', (ctx) => new SymbolSelector(ctx)),
   ColorSelector: entry('colorSelector', (ctx) => new ColorSelector(ctx)),
   StimulMode: entry('stimulMode', (ctx) => new StimulMode(ctx)),

@@ -7,7 +7,7 @@ import type { ColorModel } from '../../../tarvelin_common/models/color_model';
 import type { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
 import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerContext } from '../player_context';
-import { randomInt } from './random';
+import { drawTargetNum, randomInt } from './random';
 import { SideMap } from './side_map';
 
 export { RandomExtension, randomInt } from './random';
@@ -70,9 +70,6 @@ export interface PickOptions {
   selectedTargetNums?: readonly number[] | null;
   side?: PanelSide;
 }
-
-/** Random draws of one pick before the pick falls back to a scan of the candidates. */
-const MAX_DRAWS = 256;
 
 function oppositeSide(side: PanelSide): PanelSide {
   if (side === PanelSide.left) return PanelSide.right;
@@ -238,19 +235,8 @@ export class GeneralTargetNumSelector {
     return pick;
   }
 
-  /**
-   * The random search: 0 first (it passes only when position 0 is selected), then draws from 1 to
-   * 15. Bounded: after MAX_DRAWS failed draws the first passing number in order is taken, and
-   * when none passes, the pick is 0 (no target).
-   */
   private draw(passes: (c: number) => boolean): number {
-    if (passes(0)) return 0;
-    for (let i = 0; i < MAX_DRAWS; i++) {
-      const c = randomInt(this._random, 1, 15);
-      if (passes(c)) return c;
-    }
-    for (let c = 1; c <= 15; c++) if (passes(c)) return c;
-    return 0;
+    return drawTargetNum(this._random, passes);
   }
 
   /** The next selected number of the start direction's order after the side's last pick. */
