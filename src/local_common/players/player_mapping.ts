@@ -10,6 +10,9 @@ import { PlayerDoubleV2 } from './player_double';
 import { PlayerSchulteV2 } from './player_schulte';
 import { PlayerPraxisV2 } from './player_praxis';
 import { PlayerSideV2 } from './player_side';
+import { PlayerAlternativeV2 } from './player_alternative';
+import { PlayerMultipleV2 } from './player_multiple';
+import { PlayerSetV2 } from './player_set';
 import { PlayerSingleV2 } from './player_single';
 import { PlayerStartV2 } from './player_start';
 import { PlayerSynchronV2 } from './player_synchron';
@@ -34,6 +37,9 @@ export const playerClasses: readonly PlayerClass[] = [
   PlayerSideV2,
   PlayerSynchronV2,
   PlayerPraxisV2,
+  PlayerSetV2,
+  PlayerAlternativeV2,
+  PlayerMultipleV2,
 ];
 
 const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(
