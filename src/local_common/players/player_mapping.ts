@@ -12,6 +12,7 @@ import { PlayerPraxisV2 } from './player_praxis';
 import { PlayerSideV2 } from './player_side';
 import { PlayerAlternativeV2 } from './player_alternative';
 import { PlayerMultipleV2 } from './player_multiple';
+import { PlayerPlaybackV2 } from './player_playback';
 import { PlayerSetV2 } from './player_set';
 import { PlayerSingleV2 } from './player_single';
 import { PlayerStartV2 } from './player_start';
@@ -40,6 +41,7 @@ export const playerClasses: readonly PlayerClass[] = [
   PlayerSetV2,
   PlayerAlternativeV2,
   PlayerMultipleV2,
+  PlayerPlaybackV2,
 ];
 
 const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(
