@@ -11,6 +11,7 @@ import { PlayerSchulteV2 } from './player_schulte';
 import { PlayerPraxisV2 } from './player_praxis';
 import { PlayerSideV2 } from './player_side';
 import { PlayerAlternativeV2 } from './player_alternative';
+import { PlayerArithmeticDoubleV2, PlayerArithmeticV2 } from './player_arithmetic';
 import { PlayerMultipleV2 } from './player_multiple';
 import { PlayerPlaybackV2 } from './player_playback';
 import { PlayerSetV2 } from './player_set';
@@ -42,6 +43,8 @@ export const playerClasses: readonly PlayerClass[] = [
   PlayerAlternativeV2,
   PlayerMultipleV2,
   PlayerPlaybackV2,
+  PlayerArithmeticV2,
+  PlayerArithmeticDoubleV2,
 ];
 
 const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(

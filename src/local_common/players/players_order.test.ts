@@ -149,6 +149,8 @@ describe.each(CLASSES)('%s', (className, playerClass) => {
     rig = await makePlayerRunRig({ symbols: SYMBOLS });
     const player = new playerClass(type);
     await rig.start(player, BUSY_MODES);
+    // The task players show, speak and hide their first task before its answer phase.
+    await rig.advance(1000);
     for (let n = 1; n <= 6; n++) await rig.press(n, 120);
     // A terminate in the middle of the run's timers, speech and exposures.
     await rig.advance(35);
