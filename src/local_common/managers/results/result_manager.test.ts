@@ -333,6 +333,84 @@ describe('a task exercise in task mode', () => {
   });
 });
 
+describe('a task exercise whose tasks light several true targets at once', () => {
+  // Two tasks on targets 1 (left), 3 (right) and 5 (neither), as the set player logs them; the
+  // second is given up at the error limit with 1 and 3 unhit.
+  const log: Ev[] = [
+    ['pt', 0, 0],
+    ['pa', 0, 1],
+    ['pa', 0, 3],
+    ['pa', 0, 5],
+    ['ra', 600, 3], // from its own presentation: 600, on the right
+    ['pb', 600, 3],
+    ['rb', 900, 3],
+    ['rw', 900, 3], // a hit on the answered target again
+    ['ra', 1000, 1], // from the response on 3: 400, filed under the right side
+    ['pb', 1000, 1],
+    ['ra', 1500, 5], // from the response on 1: 500, on the left
+    ['pb', 1500, 5],
+    ['et', 1500, 0], // task 1 took 1500
+    ['pt', 2000, 0],
+    ['pa', 2000, 1],
+    ['pa', 2000, 3],
+    ['pa', 2000, 5],
+    ['ra', 2300, 5], // 300, neither side
+    ['pb', 2300, 5],
+    ['rb', 2500, 5],
+    ['rw', 2500, 5],
+    ['et', 2500, 0], // task 2 took 500
+    ['ro', 2500, 1],
+    ['ro', 2500, 3],
+    ['ep', 2600, 0],
+  ];
+  const r = calc('task', log, { modes: { task_count: { value: 2 } } });
+
+  it('counts the tasks, their true targets and what was missed', () => {
+    expect(values(r)).toMatchObject({
+      tourTime: 2600,
+      presentTask: 2,
+      presentActive: 6,
+      presentActiveL: 2,
+      presentActiveR: 2,
+      presentBackdrop: 4,
+      responseActive: 4,
+      responseActiveL: 1,
+      responseActiveR: 1,
+      responseBackdrop: 2,
+      wrong: 2,
+      wrongR: 1,
+      omissions: 2,
+      omissionsL: 1,
+      omissionsR: 1,
+      // 4 true of 4 + 2 wrong + 2 omitted; left 1 of 2; right 1 of 3.
+      accuracy: 50,
+      accuracyL: 50,
+      accuracyR: 33,
+    });
+  });
+
+  it('times each target of a task from the task, then from the previous hit', () => {
+    expect(values(r)).toMatchObject({
+      average: 450,
+      median: 450,
+      minimum: 300,
+      maximum: 600,
+      averageR: 500,
+      averageL: 500,
+    });
+    expect(distrs(r)).toMatchObject({
+      response_true_tasks_distribution: [3, 1],
+      response_wrong_tasks_distribution: [1, 1],
+      response_back_tasks_distribution: [1, 1],
+      response_omission_tasks_distribution: [0, 2],
+      reaction_average_tasks_distribution: [500, 300],
+      accuracy_tasks_distribution: [75, 25],
+      task_completion_task_distribution: [1500, 500],
+      reaction_average_targets_distribution: targets({ 1: 400, 3: 600, 5: 400 }, 'absent'),
+    });
+  });
+});
+
 describe('a tepping exercise', () => {
   it('times taps on the same target, the first tap untimed', () => {
     const r = calc('tepping', [
