@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
-import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import { symbolFixture } from './modes/behaviour_test_kit';
 import { PlayerAlternativeV2 } from './player_alternative';
-import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { targetDraw, trueTargetNums, perTestPlayerRunRig, withResetSwitcher } from './player_run_rig';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
 const TASK = 'TaskTargets';
-const at = (n: number) => n - 1;
+const at = targetDraw;
 
 const BASE = {
   selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 0, 0, 0, 0] },
@@ -19,40 +17,33 @@ const BASE = {
   next_stimul_delay: { value: 1000, value2: 1000 },
 };
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
-const lit = () =>
-  rig.engine.player.currentTargets.filter((t) => t.trigger === TargetTrigger.trueTrigger).map((t) => t.num);
+const lit = () => trueTargetNums(t.rig);
 const NO_BACKDROP = { without: ['presentBackdrop'] };
 
 describe('alternative player', () => {
   it('a hit on any task target ends the task; tasks avoid the previous targets; backdrop hits are late or wrong', async () => {
     // Tasks [1, 2], then [3, 4] (1 and 2 redrawn), then [1, 2] again.
-    random.ints(TASK, 0, at(1), at(2), 0, at(1), at(2), at(3), at(4), 0, at(1), at(2));
-    await rig.start(new PlayerAlternativeV2(), {
+    t.random.ints(TASK, 0, at(1), at(2), 0, at(1), at(2), at(3), at(4), 0, at(1), at(2));
+    await t.rig.start(new PlayerAlternativeV2(), {
       ...BASE,
       next_stimul_present_delay: { value: 300, value2: 300, string_value: 'disabled' },
     });
     expect(lit()).toEqual([1, 2]);
-    await rig.press(2, 200); // answered; the pause darkens the panel
-    expect(rig.engine.player.currentTargets.slice(1, 10).map((t) => t.trigger)).toEqual(
+    await t.rig.press(2, 200); // answered; the pause darkens the panel
+    expect(t.rig.engine.player.currentTargets.slice(1, 10).map((t) => t.trigger)).toEqual(
       new Array(9).fill(TargetTrigger.disabled),
     );
-    await rig.advance(200);
+    await t.rig.advance(200);
     expect(lit()).toEqual([3, 4]);
-    await rig.advance(1300); // task 2 runs out unanswered; task 3 from 1700
+    await t.rig.advance(1300); // task 2 runs out unanswered; task 3 from 1700
     expect(lit()).toEqual([1, 2]);
-    await rig.press(5, 100); // late for task 2: any selected target answers it
-    await rig.press(3, 100); // wrong against task 3, named by its lowest selected target
-    await rig.press(1, 100); // then an answer
-    expect(random.left(TASK)).toBe(0);
-    expect(rig.timed(NO_BACKDROP)).toEqual([
+    await t.rig.press(5, 100); // late for task 2: any selected target answers it
+    await t.rig.press(3, 100); // wrong against task 3, named by its lowest selected target
+    await t.rig.press(1, 100); // then an answer
+    expect(t.random.left(TASK)).toBe(0);
+    expect(t.rig.timed(NO_BACKDROP)).toEqual([
       '0 presentTask',
       '0 presentActive@1',
       '0 presentActive@2',
@@ -93,30 +84,20 @@ describe('alternative player', () => {
   });
 
   it('with the reset off the hit only darkens the task; an unanswered task is an omission one task late', async () => {
-    ModesCatalog.setModes([
-      ModeModel.fromMap({
-        key: 'next_stimul_delay',
-        order: 1,
-        type: 'range_2',
-        exerciseKeys: ['ex'],
-        values: [{ title: 'reset', type: 'switcher', value: null }],
-        forward_range: {},
-        reverse_range: {},
-      }),
-    ]);
+    withResetSwitcher('next_stimul_delay');
     // Tasks [3, 4], [1, 2], [3, 4], [1, 2], ...
-    random.ints(TASK, 0, at(3), at(4), 0, at(1), at(2), 0, at(3), at(4), 0, at(1), at(2));
-    await rig.start(new PlayerAlternativeV2(), {
+    t.random.ints(TASK, 0, at(3), at(4), 0, at(1), at(2), 0, at(3), at(4), 0, at(1), at(2));
+    await t.rig.start(new PlayerAlternativeV2(), {
       ...BASE,
       next_stimul_delay: { value: 1000, value2: 1000, switcher: false },
       task_reset_false_count: { string_value: 'no_errors' },
     });
-    await rig.press(3, 100);
+    await t.rig.press(3, 100);
     expect(lit()).toEqual([]);
     // Task 2 (from 1000) and task 3 (from 2000) run out unanswered.
-    await rig.advance(3000);
-    await rig.press(5, 10); // late for task 3; the error limit ends task 4 at once
-    expect(rig.timed({ without: ['presentBackdrop', 'presentActive'] })).toEqual([
+    await t.rig.advance(3000);
+    await t.rig.press(5, 10); // late for task 3; the error limit ends task 4 at once
+    expect(t.rig.timed({ without: ['presentBackdrop', 'presentActive'] })).toEqual([
       '0 presentTask',
       '0 responseActive@3 #1',
       '1000 nextStimulDelay =1000',

@@ -6,7 +6,7 @@ import type { PlayStart } from './exercise_player';
 import { StimulusJudge } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { TargetStatus } from './modes/general_target_num_selector';
-import { lightTaskTargets, logResponse } from './task_phases';
+import { lightTaskTargets, logResponse, startTimedRun } from './task_phases';
 
 /** The panel targets the pause darkens, selected or not; the outer ports keep what they show. */
 const PANEL_TARGETS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -25,11 +25,7 @@ export class PlayerAlternativeV2 extends composedPlayer('PlayerAlternativeV2') {
   };
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
-    this._nextTask();
-    return { startMs, tourTime };
+    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
   }
 
   private _nextTask(): void {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { ArithmeticOperation } from '../../app_common/enums/arithmetic_operation';
 import { SeededRandomFactory } from '../../platform/random/random.seeded';
 import { symbolFixture } from './modes/behaviour_test_kit';
 import { drawProblem, PlayerArithmeticDoubleV2, PlayerArithmeticV2 } from './player_arithmetic';
-import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { targetDraw, perTestPlayerRunRig } from './player_run_rig';
 
 const WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'];
 const SYMBOLS = [
@@ -20,23 +20,17 @@ const SYMBOLS = [
 const V2 = 'PlayerArithmeticV2';
 const DOUBLE = 'PlayerArithmeticDoubleV2';
 const TARGETS = 'GeneralTargetNumSelector';
-const at = (n: number) => n - 1;
+const at = targetDraw;
 const selected = (...nums: number[]) => ({
   value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
 });
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
-const slot = (n: number) => rig.engine.player.currentTargets[n];
+const slot = (n: number) => t.rig.engine.player.currentTargets[n];
 /** Symbol numbers the controller shows on these targets. */
 const shown = (...nums: number[]) =>
-  nums.map((n) => rig.engine.controller.targets().find((t) => t.num === n)!.symbol);
+  nums.map((n) => t.rig.engine.controller.targets().find((t) => t.num === n)!.symbol);
 const PHASES = { without: ['presentBackdrop', 'presentActive'] };
 
 const BASE = {
@@ -51,8 +45,8 @@ const BASE = {
 describe('PlayerArithmeticV2', () => {
   /** 5 × 7 = 35, the tens on target 3 and the ones on target 5. */
   async function play35(modes: Record<string, unknown> = {}) {
-    random.ints(V2, 5, 6).ints(TARGETS, at(3), at(5));
-    await rig.start(new PlayerArithmeticV2(), {
+    t.random.ints(V2, 5, 6).ints(TARGETS, at(3), at(5));
+    await t.rig.start(new PlayerArithmeticV2(), {
       ...BASE,
       arithmetic_symbol: { string_array: ['MULT_BY'] },
       ...modes,
@@ -62,9 +56,9 @@ describe('PlayerArithmeticV2', () => {
   it('shows the problem on 4, 5 and 6, hides it, and takes 35 as the tens digit, then the ones', async () => {
     await play35();
     expect(shown(4, 5, 6)).toEqual([24, 62, 26]);
-    await rig.press(4, 500); // the problem phase is inactive
+    await t.rig.press(4, 500); // the problem phase is inactive
     expect(shown(4, 5, 6)).toEqual([0, 0, 0]);
-    await rig.advance(300);
+    await t.rig.advance(300);
     expect(shown(3, 5)).toEqual([22, 24]);
     expect([slot(3).trigger, slot(5).trigger]).toEqual([
       TargetTrigger.trueTrigger,
@@ -72,14 +66,14 @@ describe('PlayerArithmeticV2', () => {
     ]);
     // Distractors never show a digit of the answer.
     for (const n of [1, 2, 4, 6]) expect([22, 24, 0]).not.toContain(shown(n)[0]);
-    await rig.press(5, 100); // the ones first: wrong
-    await rig.press(3, 100);
+    await t.rig.press(5, 100); // the ones first: wrong
+    await t.rig.press(3, 100);
     expect([slot(3).trigger, slot(5).trigger]).toEqual([
       TargetTrigger.backTrigger,
       TargetTrigger.trueTrigger,
     ]);
-    await rig.press(5, 100);
-    expect(rig.timed(PHASES)).toEqual([
+    await t.rig.press(5, 100);
+    expect(t.rig.timed(PHASES)).toEqual([
       '800 presentTask #35',
       '800 responseBackdrop@5 #5',
       '800 responseWrong@5 #3',
@@ -88,20 +82,20 @@ describe('PlayerArithmeticV2', () => {
       '1000 endTask',
     ]);
     // Active and backdrop presentations come from the setter; the ones digit is presented twice.
-    expect(rig.lines().filter((l) => l.endsWith('@5'))).toEqual([
+    expect(t.rig.lines().filter((l) => l.endsWith('@5'))).toEqual([
       'presentBackdrop@5',
       'presentActive@5',
       'presentBackdrop@5',
     ]);
-    expect(rig.engine.screen.of('taskCount').at(-1)).toBe(1);
-    expect(rig.engine.sounds.played).toContain('Metronome_half.wav');
+    expect(t.rig.engine.screen.of('taskCount').at(-1)).toBe(1);
+    expect(t.rig.engine.sounds.played).toContain('Metronome_half.wav');
   });
 
   it('at the error limit with neither digit hit: the owed presentation of the ones, then both omissions', async () => {
     await play35({ task_reset_false_count: { string_value: 'no_errors' } });
-    await rig.advance(800);
-    await rig.press(1, 100);
-    expect(rig.timed({ without: ['presentBackdrop'] })).toEqual([
+    await t.rig.advance(800);
+    await t.rig.press(1, 100);
+    expect(t.rig.timed({ without: ['presentBackdrop'] })).toEqual([
       '800 presentTask #35',
       '800 presentActive@3',
       '800 responseBackdrop@1 #5',
@@ -120,25 +114,25 @@ describe('PlayerArithmeticV2', () => {
       hide_task_delay: { value: 0 },
     });
     expect(shown(4, 5, 6)).toEqual([0, 0, 0]);
-    await rig.advance(3000);
-    expect(rig.speech.spoken.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['five times seven']);
-    const answerAt = rig.engine.timing.timingList.find((e) => e.additional === '35')!.time;
+    await t.rig.advance(3000);
+    expect(t.rig.speech.spoken.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['five times seven']);
+    const answerAt = t.rig.engine.timing.timingList.find((e) => e.additional === '35')!.time;
     // "fivetimesseven": 14 characters at 60 ms, then the play delay.
     expect(answerAt).toBeGreaterThanOrEqual(14 * 60 + 300);
     expect(answerAt).toBeLessThan(14 * 60 + 300 + 50);
   });
   it('11: both "1" targets are lit and either may come first; after the second, the first ends the task', async () => {
-    random.ints(V2, 2, 8).ints(TARGETS, at(3), at(5));
-    await rig.start(new PlayerArithmeticV2(), { ...BASE, arithmetic_symbol: { string_array: ['PLUS'] } });
-    await rig.advance(800);
+    t.random.ints(V2, 2, 8).ints(TARGETS, at(3), at(5));
+    await t.rig.start(new PlayerArithmeticV2(), { ...BASE, arithmetic_symbol: { string_array: ['PLUS'] } });
+    await t.rig.advance(800);
     expect([slot(3).trigger, slot(5).trigger]).toEqual([
       TargetTrigger.trueTrigger,
       TargetTrigger.trueTrigger,
     ]);
     expect(shown(3, 5)).toEqual([20, 20]);
-    await rig.press(5, 10);
-    await rig.press(3, 10);
-    expect(rig.lines(PHASES)).toEqual([
+    await t.rig.press(5, 10);
+    await t.rig.press(3, 10);
+    expect(t.rig.lines(PHASES)).toEqual([
       'presentTask #11',
       'responseActive@5 #1.2',
       'responseActive@3 #1.2',
@@ -150,8 +144,8 @@ describe('PlayerArithmeticV2', () => {
 describe('PlayerArithmeticDoubleV2', () => {
   it('one target shows 42 among distractors that avoid 42, 4 and 2; small digits below 10', async () => {
     // 40 + 2; the answer on 2; distractor draws 42, 4, 2 (avoided), 7, then 55.
-    random.ints(DOUBLE, 40, 1, 42, 4, 2, 7, 55).ints(TARGETS, at(2));
-    await rig.start(new PlayerArithmeticDoubleV2(), {
+    t.random.ints(DOUBLE, 40, 1, 42, 4, 2, 7, 55).ints(TARGETS, at(2));
+    await t.rig.start(new PlayerArithmeticDoubleV2(), {
       ...BASE,
       selected_targets: selected(1, 2, 3),
       arithmetic_symbol: { string_array: ['PLUS'] },
@@ -159,18 +153,20 @@ describe('PlayerArithmeticDoubleV2', () => {
     });
     // Targets 4 to 6 show the problem though not selected.
     expect(shown(4, 5, 6)).toEqual([140, 60, 42]);
-    await rig.advance(800);
+    await t.rig.advance(800);
     expect(shown(1, 2, 3)).toEqual([47, 142, 155]);
-    expect(random.left(DOUBLE)).toBe(0);
+    expect(t.random.left(DOUBLE)).toBe(0);
     // Untouched: the same problem again after the repeat delay, not counted.
-    await rig.advance(3000);
-    expect(rig.lines(PHASES)).toEqual(['presentTask #42', 'endTask']);
+    await t.rig.advance(3000);
+    expect(t.rig.lines(PHASES)).toEqual(['presentTask #42', 'endTask']);
     expect(shown(4, 5, 6)).toEqual([140, 60, 42]);
-    expect(rig.engine.screen.of('taskCount').at(-1)).toBe(2);
-    await rig.advance(800);
-    const answer = rig.engine.player.currentTargets.find((t) => t.trigger === TargetTrigger.trueTrigger)!.num;
-    await rig.press(answer, 10);
-    expect(rig.lines(PHASES).slice(2)).toEqual([
+    expect(t.rig.engine.screen.of('taskCount').at(-1)).toBe(2);
+    await t.rig.advance(800);
+    const answer = t.rig.engine.player.currentTargets.find(
+      (t) => t.trigger === TargetTrigger.trueTrigger,
+    )!.num;
+    await t.rig.press(answer, 10);
+    expect(t.rig.lines(PHASES).slice(2)).toEqual([
       'presentTask #42',
       'responseActive@' + answer + ' #1.2',
       'endTask',

@@ -9,7 +9,7 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { MAX_TARGET_DRAWS, randomInt } from './modes/random';
-import { darkenSelected, hasActiveSlot, logWrongBackdropHit } from './task_phases';
+import { darkenSelected, hasActiveSlot, logWrongBackdropHit, startTimedRun } from './task_phases';
 
 /** Where the problem is shown: first operand, sign, second operand. */
 const PROBLEM_TARGETS = [4, 5, 6] as const;
@@ -104,11 +104,7 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
     protected abstract onActiveHit(target: TargetModel, hitMs: number): void;
 
     startPlay(): PlayStart {
-      const startMs = this.ctx.clock.nowMs();
-      this.ctx.timingManager.init(startMs);
-      const tourTime = this.tourTime.startTourTimer(startMs);
-      this._startTask(false);
-      return { startMs, tourTime };
+      return startTimedRun(this.ctx, this.tourTime, () => this._startTask(false));
     }
 
     protected _startTask(repeat: boolean): void {

@@ -1,30 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TargetTrigger } from '../../app_common/ble/target_trigger';
+import { describe, expect, it } from 'vitest';
 import { symbolFixture } from './modes/behaviour_test_kit';
 import { PlayerMultipleV2 } from './player_multiple';
-import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { targetDraw, trueTargetNums, perTestPlayerRunRig } from './player_run_rig';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
 const TASK = 'TaskTargets';
-const at = (n: number) => n - 1;
+const at = targetDraw;
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
-const lit = () =>
-  rig.engine.player.currentTargets.filter((t) => t.trigger === TargetTrigger.trueTrigger).map((t) => t.num);
+const lit = () => trueTargetNums(t.rig);
 
 describe('multiple player', () => {
   it('a hit target turns backdrop and the set is topped up at once without it; the error limit replaces the set', async () => {
     // Sizes of 2: the first set 1 and 2; after the hit on 1, 1 is redrawn until 3; after the
     // reset 1 (the last hit) is redrawn until 4 and 5.
-    random.ints(TASK, 0, at(1), at(2), 0, at(1), at(3), 0, at(1), at(4), at(5));
-    await rig.start(new PlayerMultipleV2(), {
+    t.random.ints(TASK, 0, at(1), at(2), 0, at(1), at(3), 0, at(1), at(4), at(5));
+    await t.rig.start(new PlayerMultipleV2(), {
       selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 0, 0, 0, 0] },
       task_targets: { value: 2, value2: 2 },
       true_color: { string_array: ['G'] },
@@ -32,14 +24,14 @@ describe('multiple player', () => {
       task_reset_false_count: { string_value: 'error_1' },
     });
     expect(lit()).toEqual([1, 2]);
-    await rig.press(1, 10);
+    await t.rig.press(1, 10);
     expect(lit()).toEqual([2, 3]);
-    await rig.press(1, 10); // backdrop: counted, below the limit
+    await t.rig.press(1, 10); // backdrop: counted, below the limit
     expect(lit()).toEqual([2, 3]);
-    await rig.press(5, 10); // the limit
+    await t.rig.press(5, 10); // the limit
     expect(lit()).toEqual([4, 5]);
-    expect(random.left(TASK)).toBe(0);
-    expect(rig.lines()).toEqual([
+    expect(t.random.left(TASK)).toBe(0);
+    expect(t.rig.lines()).toEqual([
       'presentActive@1',
       'presentActive@2',
       'presentBackdrop@3',
@@ -60,14 +52,14 @@ describe('multiple player', () => {
   });
 
   it('with "auto_stop" the first backdrop hit ends the run', async () => {
-    await rig.start(new PlayerMultipleV2(), {
+    await t.rig.start(new PlayerMultipleV2(), {
       selected_targets: { value_array: [0, 1, 1, 1, 0, 0, 0, 0, 0, 0] },
       task_targets: { value: 1, value2: 1 },
       task_reset_false_count: { string_value: 'auto_stop' },
     });
     const back = [1, 2, 3].find((n) => !lit().includes(n))!;
-    await rig.press(back, 100);
-    expect(rig.lines({ without: ['presentActive', 'presentBackdrop'] })).toEqual([
+    await t.rig.press(back, 100);
+    expect(t.rig.lines({ without: ['presentActive', 'presentBackdrop'] })).toEqual([
       'responseBackdrop@' + back + ' #5',
       'responseWrong@' + back + ' #3',
       'endTask',

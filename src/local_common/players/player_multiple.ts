@@ -2,7 +2,7 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { lightTaskTargets, logResponse, logWrongBackdropHit } from './task_phases';
+import { lightTaskTargets, logResponse, logWrongBackdropHit, startTimedRun } from './task_phases';
 
 /**
  * A standing group of active targets among the backdrop: each active target hit turns backdrop
@@ -13,11 +13,7 @@ export class PlayerMultipleV2 extends composedPlayer('PlayerMultipleV2') {
   private _lastHitTargetNum = 0;
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
-    this._nextTask();
-    return { startMs, tourTime };
+    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
   }
 
   private _nextTask(resetPrevTargetNums = false): void {

@@ -10,7 +10,7 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
-import { darkenSelected, logResponse, logWrongBackdropHit } from './task_phases';
+import { darkenSelected, logResponse, logWrongBackdropHit, startTimedRun } from './task_phases';
 
 const white = () => new ColorModel(SymbolColor.WHITE, ColorBrightness.max);
 const symbolOf = (n: number): SymbolModel => SymbolsManager.getByString(String(n));
@@ -38,11 +38,7 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
   }
 
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
-    this._nextTask(false);
-    return { startMs, tourTime };
+    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask(false));
   }
 
   // ---- show, hide, play back ----

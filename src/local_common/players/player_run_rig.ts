@@ -1,5 +1,7 @@
 // Test support: one player run on the whole engine over the virtual controller, in virtual time,
 // with randomness scripted per stream and the speech recorded.
+import { afterEach, beforeEach } from 'vitest';
+import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { sl } from '../../platform/registry/registry';
 import { SpeechEnginePort } from '../../platform/ports';
 import type { RandomFactory, RandomSource } from '../../platform/random/random';
@@ -161,6 +163,58 @@ export async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<Playe
       SymbolsManager.reset();
       ModesCatalog.reset();
       engine.dispose();
+    },
+  };
+}
+
+/** The scripted draw of a target pick from 1 to 15 that gives target `n`. */
+export const targetDraw = (n: number): number => n - 1;
+
+/** Target numbers whose slot is a true target now, ascending. */
+export function trueTargetNums(rig: PlayerRunRig): number[] {
+  return rig.engine.player.currentTargets
+    .filter((t) => t.trigger === TargetTrigger.trueTrigger)
+    .map((t) => t.num);
+}
+
+/** A range mode whose definition lists a reset switcher (the switch then decides). */
+export function withResetSwitcher(key: string): void {
+  ModesCatalog.setModes([
+    ModeModel.fromMap({
+      key,
+      order: 1,
+      type: 'range_2',
+      exerciseKeys: ['ex'],
+      values: [{ title: 'reset', type: 'switcher', value: null }],
+      forward_range: {},
+      reverse_range: {},
+    }),
+  ]);
+}
+
+/** A new rig with its own scripted randomness for each test of the file, disposed after it. */
+export function perTestPlayerRunRig(symbols: SymbolModel[]): {
+  readonly rig: PlayerRunRig;
+  readonly random: StreamScript;
+} {
+  let rig: PlayerRunRig | null = null;
+  let random: StreamScript | null = null;
+  beforeEach(async () => {
+    random = new StreamScript();
+    rig = await makePlayerRunRig({ symbols, random });
+  });
+  afterEach(() => {
+    rig?.dispose();
+    rig = null;
+  });
+  return {
+    get rig() {
+      if (!rig) throw new Error('the rig is made for each test');
+      return rig;
+    },
+    get random() {
+      if (!random) throw new Error('the rig is made for each test');
+      return random;
     },
   };
 }

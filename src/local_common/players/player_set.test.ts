@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { symbolFixture } from './modes/behaviour_test_kit';
-import { makePlayerRunRig, type PlayerRunRig } from './player_run_rig';
+import { perTestPlayerRunRig } from './player_run_rig';
 import { PlayerSetV2 } from './player_set';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
@@ -13,17 +13,13 @@ const BASE = {
   task_count: { value: 2 },
 };
 
-let rig: PlayerRunRig;
-beforeEach(async () => {
-  rig = await makePlayerRunRig({ symbols: SYMBOLS });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
-const triggers = (nums: number[]) => nums.map((n) => rig.engine.player.currentTargets[n].trigger);
+const triggers = (nums: number[]) => nums.map((n) => t.rig.engine.player.currentTargets[n].trigger);
 
 describe('set player', () => {
   it('lights every selected target; each hit one goes dark, a hit on it again is wrong; the last hit ends the task', async () => {
-    await rig.start(new PlayerSetV2(), {
+    await t.rig.start(new PlayerSetV2(), {
       ...BASE,
       next_task_present_delay: { value: 500, string_value: 'disabled' },
     });
@@ -32,22 +28,22 @@ describe('set player', () => {
       TargetTrigger.trueTrigger,
       TargetTrigger.trueTrigger,
     ]);
-    await rig.press(3, 100);
-    expect(rig.engine.controller.targets().find((t) => t.num === 3)?.symbol).toBe(0);
-    await rig.press(3, 100);
-    await rig.press(1, 100);
-    await rig.press(5, 100);
+    await t.rig.press(3, 100);
+    expect(t.rig.engine.controller.targets().find((t) => t.num === 3)?.symbol).toBe(0);
+    await t.rig.press(3, 100);
+    await t.rig.press(1, 100);
+    await t.rig.press(5, 100);
     // The pause: dark and disabled.
     expect(triggers([1, 3, 5])).toEqual([
       TargetTrigger.disabled,
       TargetTrigger.disabled,
       TargetTrigger.disabled,
     ]);
-    await rig.advance(400);
-    await rig.press(5, 10);
-    await rig.press(3, 10);
-    await rig.press(1, 10);
-    expect(rig.timed()).toEqual([
+    await t.rig.advance(400);
+    await t.rig.press(5, 10);
+    await t.rig.press(3, 10);
+    await t.rig.press(1, 10);
+    expect(t.rig.timed()).toEqual([
       '0 presentTask',
       '0 presentActive@1',
       '0 presentActive@3',
@@ -80,17 +76,17 @@ describe('set player', () => {
   });
 
   it('the error limit ends the task with the unhit targets as omissions, but not while the pause runs', async () => {
-    await rig.start(new PlayerSetV2(), {
+    await t.rig.start(new PlayerSetV2(), {
       ...BASE,
       task_count: { value: 3 },
       task_reset_false_count: { string_value: 'no_errors' },
       next_task_present_delay: { value: 500, string_value: 'backdrop' },
     });
-    await rig.press(3, 100);
-    await rig.press(3, 100); // the limit: 1 and 5 are left
-    await rig.press(1, 100); // during the pause: logged, nothing ends
-    await rig.advance(400);
-    expect(rig.lines({ without: ['presentActive', 'presentBackdrop'] })).toEqual([
+    await t.rig.press(3, 100);
+    await t.rig.press(3, 100); // the limit: 1 and 5 are left
+    await t.rig.press(1, 100); // during the pause: logged, nothing ends
+    await t.rig.advance(400);
+    expect(t.rig.lines({ without: ['presentActive', 'presentBackdrop'] })).toEqual([
       'presentTask',
       'responseActive@3 #1',
       'responseBackdrop@3 #5',
@@ -102,6 +98,6 @@ describe('set player', () => {
       'responseWrong@1 #3',
       'presentTask',
     ]);
-    expect(rig.engine.screen.of('taskCount').at(-1)).toBe(2);
+    expect(t.rig.engine.screen.of('taskCount').at(-1)).toBe(2);
   });
 });

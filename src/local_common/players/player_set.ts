@@ -11,6 +11,7 @@ import {
   lightTaskTargets,
   logResponse,
   logWrongBackdropHit,
+  startTimedRun,
 } from './task_phases';
 
 /**
@@ -20,11 +21,7 @@ import {
  */
 export class PlayerSetV2 extends composedPlayer('PlayerSetV2') {
   startPlay(): PlayStart {
-    const startMs = this.ctx.clock.nowMs();
-    this.ctx.timingManager.init(startMs);
-    const tourTime = this.tourTime.startTourTimer(startMs);
-    this._nextTask();
-    return { startMs, tourTime };
+    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
   }
 
   private _nextTask(): void {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
-import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { symbolFixture } from './modes/behaviour_test_kit';
-import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { makePlayerRunRig, StreamScript, withResetSwitcher, type PlayerRunRig } from './player_run_rig';
 import { PlayerSingleV2 } from './player_single';
 
 const SYMBOLS = [
@@ -51,21 +49,6 @@ afterEach(() => {
   UIS.reset();
   rig.dispose();
 });
-
-/** A range mode whose definition lists a reset switcher (the switch then decides). */
-function withResetSwitcher(key: string): void {
-  ModesCatalog.setModes([
-    ModeModel.fromMap({
-      key,
-      order: 1,
-      type: 'range_2',
-      exerciseKeys: ['ex'],
-      values: [{ title: 'reset', type: 'switcher', value: null }],
-      forward_range: {},
-      reverse_range: {},
-    }),
-  ]);
-}
 
 /** Starts a run whose stimuli land on `picks` in turn (each a draw of the target selector). */
 async function play(modes: Record<string, unknown>, picks: number[], config?: Record<string, unknown>) {
