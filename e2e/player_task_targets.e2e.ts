@@ -15,9 +15,9 @@ const catalogNode = (page: Page, key: string) =>
 
 interface Row {
   key: string;
-  /** The catalog folder and its tile on the home screen. */
+  /** The catalog folder and the title of its tile on the home screen. */
   folder: string;
-  tile: number;
+  tile: string;
   /** On the event log of the finished run. */
   after: (log: Event[], page: Page) => Promise<void> | void;
 }
@@ -28,7 +28,7 @@ const ROWS: Row[] = [
   {
     key: 'set_all_targets',
     folder: 'reaction',
-    tile: 0,
+    tile: 'Reaction',
     after: (log) => {
       // Five tasks of nine targets each.
       expect(count(log, 'pt')).toBe(5);
@@ -38,7 +38,7 @@ const ROWS: Row[] = [
   {
     key: 'alternative_choice',
     folder: 'attention',
-    tile: 1,
+    tile: 'Attention',
     after: (log) => {
       expect(count(log, 'ra')).toBeGreaterThan(5);
       // One answer per task, and every task lit two or three targets.
@@ -48,7 +48,7 @@ const ROWS: Row[] = [
   {
     key: 'multiple_targets',
     folder: 'coordination',
-    tile: 2,
+    tile: 'Coordination',
     after: (log) => {
       expect(count(log, 'ra')).toBeGreaterThan(20);
       expect(count(log, 'pt')).toBe(0);
@@ -57,7 +57,7 @@ const ROWS: Row[] = [
   {
     key: 'playback_colors',
     folder: 'memory',
-    tile: 3,
+    tile: 'Memory',
     after: (log) => {
       expect(count(log, 'st')).toBe(6);
       // Sizes 3, 4, 5, then 3 again: 3 + 4 + 5 + 3 + 3 + 3.
@@ -67,7 +67,7 @@ const ROWS: Row[] = [
   {
     key: 'playback_digits',
     folder: 'memory',
-    tile: 3,
+    tile: 'Memory',
     after: (log) => {
       expect(count(log, 'et')).toBe(6);
       // Sizes 3, 4, 5, 6, then 3 again.
@@ -77,7 +77,7 @@ const ROWS: Row[] = [
   {
     key: 'arithmetic_spoken',
     folder: 'attention',
-    tile: 1,
+    tile: 'Attention',
     after: async (log, page) => {
       expect(count(log, 'et')).toBe(5);
       const spoken = await page.evaluate(() => window.testApp.spoken());
@@ -88,7 +88,7 @@ const ROWS: Row[] = [
   {
     key: 'arithmetic_double_shown',
     folder: 'attention',
-    tile: 1,
+    tile: 'Attention',
     after: (log) => {
       expect(count(log, 'et')).toBe(5);
       // One answer target per task; every answer is 10 or more.
@@ -100,7 +100,7 @@ const ROWS: Row[] = [
 
 /** From home through the folder to the exercise's configurator. */
 async function openFromCatalog(page: Page, row: Row): Promise<void> {
-  await top(page, 'home').getByTestId(`main-button-${row.tile}`).tap();
+  await top(page, 'home').locator('[data-testid^="main-button-"]', { hasText: row.tile }).tap();
   const folder = catalogNode(page, row.folder);
   await expect(folder).toBeVisible();
   await folder.locator(`[data-exercise="${row.key}"] .title-row-ink`).tap();
