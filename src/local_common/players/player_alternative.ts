@@ -6,7 +6,8 @@ import type { PlayStart } from './exercise_player';
 import { StimulusJudge } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { TargetStatus } from './modes/general_target_num_selector';
-import { lightTaskTargets, logResponse, startTimedRun } from './task_phases';
+import { lightTaskTargets, logResponse } from './task_phases';
+import { backdropSelected, startTimedRun } from './task_steps';
 
 /** The panel targets the pause darkens, selected or not; the outer ports keep what they show. */
 const PANEL_TARGETS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -59,10 +60,7 @@ export class PlayerAlternativeV2 extends composedPlayer('PlayerAlternativeV2') {
     this.stimulMode.stopStimulMode();
     const pm = this.ctx.playerManager;
     if (!withPause) {
-      this.targetSetter.setActiveTargets(TargetTrigger.backTrigger, {
-        colorPicker: this.colorSelector.pickBackColor,
-        symbolPicker: this.symbolSelector.pickBackSymbol,
-      });
+      backdropSelected(this.targetSetter, this.colorSelector, this.symbolSelector);
       pm.syncAndUpdateTargets();
       return;
     }

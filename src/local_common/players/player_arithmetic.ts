@@ -9,10 +9,12 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { MAX_TARGET_DRAWS, randomInt } from './modes/random';
-import { darkenSelected, hasActiveSlot, logWrongBackdropHit, startTimedRun } from './task_phases';
+import { blankSelected, hasActiveSlot, logWrongBackdropHit } from './task_phases';
+import { drawUntil, nextTaskWithTaskDelay, startTimedRun } from './task_steps';
 
 /** Where the problem is shown: first operand, sign, second operand. */
 const PROBLEM_TARGETS = [4, 5, 6] as const;
+const DIGITS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 /** The operand ranges of a player; the answer range comes from the task targets. */
 export interface OperandRanges {
@@ -50,7 +52,7 @@ export function drawProblem(
 ): Problem {
   const max = ranges.max;
   const inRange = (r: number) => r >= lo && r <= hi;
-  const accepts = (a: number, b: number): boolean => {
+  const accepts = ([a, b]: readonly [number, number]): boolean => {
     const r = resultOf(operation, a, b);
     switch (operation) {
       case ArithmeticOperation.subtraction:
@@ -61,17 +63,25 @@ export function drawProblem(
         return inRange(r);
     }
   };
-  let a = randomInt(random, 0, max);
-  let b = randomInt(random, 1, max);
   const division = operation === ArithmeticOperation.division;
-  if (division) b = randomInt(random, 1, max);
-  for (let i = 0; i < MAX_TARGET_DRAWS && !accepts(a, b); i++) {
-    a = randomInt(random, 0, max);
-    b = randomInt(random, division ? 1 : 0, max);
+  let pair: [number, number] = [randomInt(random, 0, max), randomInt(random, 1, max)];
+  if (division) pair[1] = randomInt(random, 1, max);
+  if (!accepts(pair)) {
+    const redraw = (): [number, number] => [
+      randomInt(random, 0, max),
+      randomInt(random, division ? 1 : 0, max),
+    ];
+    pair = drawUntil(redraw, accepts);
   }
-  if (!accepts(a, b)) {
-    outer: for (a = 0; a <= max; a++) for (b = 1; b <= max; b++) if (accepts(a, b)) break outer;
+  if (!accepts(pair)) {
+    outer: for (let a = 0; a <= max; a++)
+      for (let b = 1; b <= max; b++)
+        if (accepts([a, b])) {
+          pair = [a, b];
+          break outer;
+        }
   }
+  const [a, b] = pair;
   return { first: a, second: b, operation, result: resultOf(operation, a, b) };
 }
 
@@ -154,7 +164,7 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
     protected beforeTask(): void {}
 
     private readonly _hide = (): void => {
-      darkenSelected(this.ctx, TargetTrigger.inactive, { withPresentEvent: false });
+      blankSelected(this.ctx, TargetTrigger.inactive, { withPresentEvent: false });
       this.playTaskDelay.dealPlayTaskDelay(() => this._presentTask());
     };
 
@@ -163,12 +173,12 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
       const answerRange: [number, number] = tt.taskTargetsCount === 1 ? [0, 9] : [10, 99];
       let operation = this.symbolSelector.pickArithmetic();
       if (tt.taskTargetsCount === 2) {
-        const excluded = (o: ArithmeticOperation) =>
-          o === ArithmeticOperation.division || o === ArithmeticOperation.subtraction;
-        // Bounded: a list of only those two gives addition.
-        for (let i = 0; i < MAX_TARGET_DRAWS && excluded(operation); i++)
-          operation = this.symbolSelector.pickArithmetic();
-        if (excluded(operation)) operation = ArithmeticOperation.addition;
+        // Bounded: a list of only subtraction and division gives addition.
+        operation = drawUntil(
+          () => this.symbolSelector.pickArithmetic(),
+          (o) => o !== ArithmeticOperation.division && o !== ArithmeticOperation.subtraction,
+          [ArithmeticOperation.addition],
+        );
       }
       const p = drawProblem(this._random, operation, answerRange, ranges);
       this._firstOperand = p.first;
@@ -218,11 +228,7 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
     }
 
     private _nextTaskWithTaskDelay(): void {
-      const pause = this.nextTaskPresentDelay;
-      pause.startNextTaskPresentDelay(
-        () => this._startTask(false),
-        () => darkenSelected(this.ctx, pause.nextTaskPresentTrigger),
-      );
+      nextTaskWithTaskDelay(this, this.ctx.playerManager, true, () => this._startTask(false));
     }
 
     protected logAnswer(target: TargetModel, targetNum: number, hitMs: number, tag: string): void {
@@ -299,11 +305,15 @@ export class PlayerArithmeticV2 extends arithmeticPlayer('PlayerArithmeticV2', {
     }
     this._firstAnswerTargetNum = first;
     this._secondAnswerTargetNum = second;
-    this.layOutDistractors([first, second], () => {
-      let d = randomInt(this._random, 0, 9);
-      for (let i = 0; i < MAX_TARGET_DRAWS && digits.includes(d); i++) d = randomInt(this._random, 0, 9);
-      return digit(d);
-    });
+    this.layOutDistractors([first, second], () =>
+      digit(
+        drawUntil(
+          () => randomInt(this._random, 0, 9),
+          (d) => !digits.includes(d),
+          DIGITS,
+        ),
+      ),
+    );
     this.stimulHint.dealStimulHint([first]);
   }
 
@@ -377,12 +387,17 @@ export class PlayerArithmeticDoubleV2 extends arithmeticPlayer('PlayerArithmetic
     this._answerTargetNum = answer;
     this.setAnswerTarget(answer, SymbolModel.fromDoubleDigit(result), TargetTrigger.trueTrigger);
     const avoid = result > 9 ? [result, Math.trunc(result / 10), result % 10] : [result];
-    this.layOutDistractors([answer], () => {
-      let n = randomInt(this._random, 0, 99);
-      // At most 256 redraws; the last number stands, avoided or not.
-      for (let i = 0; i < MAX_TARGET_DRAWS && avoid.includes(n); i++) n = randomInt(this._random, 0, 99);
-      return SymbolModel.fromDoubleDigit(n);
-    });
+    // At most 256 redraws; the last number stands, avoided or not.
+    this.layOutDistractors([answer], () =>
+      SymbolModel.fromDoubleDigit(
+        drawUntil(
+          () => randomInt(this._random, 0, 99),
+          (n) => !avoid.includes(n),
+          [],
+          MAX_TARGET_DRAWS + 1,
+        ),
+      ),
+    );
     this.stimulHint.dealStimulHint([answer]);
   }
 

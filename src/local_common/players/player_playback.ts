@@ -10,7 +10,8 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
-import { darkenSelected, logResponse, logWrongBackdropHit, startTimedRun } from './task_phases';
+import { blankSelected, logResponse, logWrongBackdropHit } from './task_phases';
+import { nextTaskWithTaskDelay, startTimedRun } from './task_steps';
 
 const white = () => new ColorModel(SymbolColor.WHITE, ColorBrightness.max);
 const symbolOf = (n: number): SymbolModel => SymbolsManager.getByString(String(n));
@@ -68,7 +69,7 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
   }
 
   private readonly _hide = (): void => {
-    darkenSelected(this.ctx, TargetTrigger.inactive, { color: white() });
+    blankSelected(this.ctx, TargetTrigger.inactive, { color: white() });
     this.playTaskDelay.dealPlayTaskDelay(() => {
       void this._presentTask().catch((e: unknown) => console.error('PlayerPlaybackV2: play back failed', e));
     });
@@ -80,7 +81,7 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
     const pm = this.ctx.playerManager;
     await this.startAlert.dealStartAlert(
       () => SoundManager.metronomeHalf(),
-      () => darkenSelected(this.ctx, TargetTrigger.inactive, { color: white() }),
+      () => blankSelected(this.ctx, TargetTrigger.inactive, { color: white() }),
       ({ color, symbol }) => {
         setter.setActiveTargets(TargetTrigger.inactive, { color, symbol });
         pm.syncAndUpdateTargets();
@@ -138,11 +139,7 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
   };
 
   private _nextTaskWithTaskDelay(): void {
-    const pause = this.nextTaskPresentDelay;
-    pause.startNextTaskPresentDelay(
-      () => this._nextTask(false),
-      () => darkenSelected(this.ctx, pause.nextTaskPresentTrigger),
-    );
+    nextTaskWithTaskDelay(this, this.ctx.playerManager, true, () => this._nextTask(false));
   }
 
   // ---- hits ----

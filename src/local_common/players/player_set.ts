@@ -5,14 +5,8 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
-import {
-  darkenSelected,
-  hasActiveSlot,
-  lightTaskTargets,
-  logResponse,
-  logWrongBackdropHit,
-  startTimedRun,
-} from './task_phases';
+import { hasActiveSlot, lightTaskTargets, logResponse, logWrongBackdropHit } from './task_phases';
+import { darkenForPause, startTimedRun } from './task_steps';
 
 /**
  * Every selected target lights at once, each with its own true colour and symbol; the athlete
@@ -36,7 +30,10 @@ export class PlayerSetV2 extends composedPlayer('PlayerSetV2') {
     const pause = this.nextTaskPresentDelay;
     pause.startNextTaskPresentDelay(
       () => this._nextTask(),
-      () => darkenSelected(this.ctx, pause.nextTaskPresentTrigger),
+      () => {
+        darkenForPause(this.targetSetter, pause.nextTaskPresentTrigger);
+        this.ctx.playerManager.syncAndUpdateTargets();
+      },
     );
   }
 

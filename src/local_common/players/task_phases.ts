@@ -1,27 +1,16 @@
-// Steps the task players share: the start of a timed run, the panel darkened between phases, the task targets lit among
+// Steps the task players of several targets share (beside ./task_steps.ts): the panel blanked for a phase, the task targets lit among
 // the backdrop, the wrong hit on a backdrop target, and the check for targets still to hit.
 import type { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
-import type { PlayStart } from './exercise_player';
 import type { PlayerContext } from './player_context';
 import { blackColor, type ColorSelector } from './modes/color_selector';
 import type { SymbolSelector } from './modes/symbol/symbol_selector';
-import type { TourTime } from './modes/tour_time';
-
-/** The start of a run with a tour time: the log and the tour timer from now, then the first task. */
-export function startTimedRun(ctx: PlayerContext, tourTime: TourTime, firstTask: () => void): PlayStart {
-  const startMs = ctx.clock.nowMs();
-  ctx.timingManager.init(startMs);
-  const seconds = tourTime.startTourTimer(startMs);
-  firstTask();
-  return { startMs, tourTime: seconds };
-}
 
 /** Every selected target with `trigger`, blank in `color` (black by default); pushed. */
-export function darkenSelected(
+export function blankSelected(
   ctx: PlayerContext,
   trigger: TargetTrigger,
   opts: { color?: ColorModel; withPresentEvent?: boolean } = {},
