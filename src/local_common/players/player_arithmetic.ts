@@ -4,8 +4,9 @@ import { ArithmeticOperation } from '../../app_common/enums/arithmetic_operation
 import type { RandomSource } from '../../platform/random/random';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { logger } from '../../platform/logger/log';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { MAX_TARGET_DRAWS, randomInt } from './modes/random';
@@ -89,6 +90,7 @@ export function drawProblem(
 type ArithmeticClassName = 'PlayerArithmeticV2' | 'PlayerArithmeticDoubleV2';
 
 function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges) {
+  const log = logger(className);
   /**
    * A problem shown on targets 4, 5 and 6 and/or spoken, then hidden; then the answer is laid
    * out among distractor numbers on the selected targets and the athlete hits it.
@@ -118,7 +120,7 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
     }
 
     protected _startTask(repeat: boolean): void {
-      void this._nextTask(repeat).catch((e: unknown) => console.error(`${className}: task failed`, e));
+      void this._nextTask(repeat).catch((e: unknown) => log.error('task failed', e));
     }
 
     protected async _nextTask(repeat: boolean): Promise<void> {
@@ -154,7 +156,7 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
         );
       } catch (e) {
         // A voice that fails must not stall the run: the task goes on as if it was not spoken.
-        console.error(`${className}: speaking the task failed`, e);
+        log.error('speaking the task failed', e);
       }
       if (run.cancelled) return;
       this.hideTaskDelay.dealHideTaskDelay(this._hide, spokenMs, () => {});

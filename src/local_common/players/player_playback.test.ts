@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { PlayerType } from '../../app_common/enums/player_type';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { symbolFixture } from './modes/behaviour_test_kit';
 import { PlayerPlaybackV2 } from './player_playback';
 import { targetDraw, trueTargetNums, perTestPlayerRunRig } from './player_run_rig';

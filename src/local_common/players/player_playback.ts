@@ -1,18 +1,20 @@
 import type { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { PlayerType } from '../../app_common/enums/player_type';
-import { ColorBrightness, SymbolColor } from '../../app_common/enums/symbol_color';
+import { PlayerType } from '../../tarvelin_common/enums/player_type';
+import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { ColorModel } from '../../tarvelin_common/models/color_model';
 import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-import { SoundManager } from '../../tarvelin_common/utils/sound/sound_manager';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { logger } from '../../platform/logger/log';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { blankSelected, logResponse, logWrongBackdropHit } from './task_phases';
 import { nextTaskWithTaskDelay, startTimedRun } from './task_steps';
 
+const log = logger('PlayerPlaybackV2');
 const white = () => new ColorModel(SymbolColor.WHITE, ColorBrightness.max);
 const symbolOf = (n: number): SymbolModel => SymbolsManager.getByString(String(n));
 
@@ -71,7 +73,7 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
   private readonly _hide = (): void => {
     blankSelected(this.ctx, TargetTrigger.inactive, { color: white() });
     this.playTaskDelay.dealPlayTaskDelay(() => {
-      void this._presentTask().catch((e: unknown) => console.error('PlayerPlaybackV2: play back failed', e));
+      void this._presentTask().catch((e: unknown) => log.error('play back failed', e));
     });
   };
 

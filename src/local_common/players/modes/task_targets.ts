@@ -1,4 +1,4 @@
-import { Mode } from '../../../app_common/enums/mode';
+import { Mode } from '../../../tarvelin_common/enums/mode';
 import type { RandomSource } from '../../../platform/random/random';
 import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerContext } from '../player_context';
