@@ -1,13 +1,14 @@
 import type { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { TimingEvent } from '../managers/timing/timing_event';
+import { stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { StimulusJudge } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { TargetStatus } from './modes/general_target_num_selector';
 import { lightTaskTargets, logResponse } from './task_phases';
-import { backdropSelected, startTimedRun } from './task_steps';
+import { backdropSelected } from './task_steps';
 
 /** The panel targets the pause darkens, selected or not; the outer ports keep what they show. */
 const PANEL_TARGETS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -21,12 +22,13 @@ export class PlayerAlternativeV2 extends composedPlayer('PlayerAlternativeV2') {
   readonly judge = new StimulusJudge(this.ctx, this);
 
   protected override readonly initWith = {
-    StimulMode: () =>
-      this.stimulMode.initStimulMode(this.colorSelector.pickBackColor, this.symbolSelector.pickBackSymbol),
+    StimulMode: stimulModeInit(this),
   };
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   private _nextTask(): void {

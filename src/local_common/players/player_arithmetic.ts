@@ -11,7 +11,7 @@ import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { MAX_TARGET_DRAWS, randomInt } from './modes/random';
 import { blankSelected, hasActiveSlot, logWrongBackdropHit } from './task_phases';
-import { drawUntil, nextTaskWithTaskDelay, startTimedRun } from './task_steps';
+import { drawUntil, nextTaskWithTaskDelay } from './task_steps';
 
 /** Where the problem is shown: first operand, sign, second operand. */
 const PROBLEM_TARGETS = [4, 5, 6] as const;
@@ -116,7 +116,9 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
     protected abstract onActiveHit(target: TargetModel, hitMs: number): void;
 
     startPlay(): PlayStart {
-      return startTimedRun(this.ctx, this.tourTime, () => this._startTask(false));
+      const start = this.beginRun();
+      this._startTask(false);
+      return start;
     }
 
     protected _startTask(repeat: boolean): void {

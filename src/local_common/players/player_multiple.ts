@@ -3,7 +3,6 @@ import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { lightTaskTargets, logResponse, logWrongBackdropHit } from './task_phases';
-import { startTimedRun } from './task_steps';
 
 /**
  * A standing group of active targets among the backdrop: each active target hit turns backdrop
@@ -14,7 +13,9 @@ export class PlayerMultipleV2 extends composedPlayer('PlayerMultipleV2') {
   private _lastHitTargetNum = 0;
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   private _nextTask(resetPrevTargetNums = false): void {

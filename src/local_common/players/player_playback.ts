@@ -12,7 +12,7 @@ import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { blankSelected, logResponse, logWrongBackdropHit } from './task_phases';
-import { nextTaskWithTaskDelay, startTimedRun } from './task_steps';
+import { nextTaskWithTaskDelay } from './task_steps';
 
 const log = logger('PlayerPlaybackV2');
 const white = () => new ColorModel(SymbolColor.WHITE, ColorBrightness.max);
@@ -41,7 +41,9 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
   }
 
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask(false));
+    const start = this.beginRun();
+    this._nextTask(false);
+    return start;
   }
 
   // ---- show, hide, play back ----

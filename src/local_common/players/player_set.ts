@@ -6,7 +6,7 @@ import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { hasActiveSlot, lightTaskTargets, logResponse, logWrongBackdropHit } from './task_phases';
-import { darkenForPause, startTimedRun } from './task_steps';
+import { darkenForPause } from './task_steps';
 
 /**
  * Every selected target lights at once, each with its own true colour and symbol; the athlete
@@ -15,7 +15,9 @@ import { darkenForPause, startTimedRun } from './task_steps';
  */
 export class PlayerSetV2 extends composedPlayer('PlayerSetV2') {
   startPlay(): PlayStart {
-    return startTimedRun(this.ctx, this.tourTime, () => this._nextTask());
+    const start = this.beginRun();
+    this._nextTask();
+    return start;
   }
 
   private _nextTask(): void {

@@ -54,11 +54,7 @@ interface Call {
 /** The player's behaviour objects by name, from the fields the chain gives it. */
 function behavioursOf(player: ExercisePlayer, chain: readonly BehaviourName[]) {
   const fields = player as unknown as Record<string, Record<string, unknown>>;
-  return new Map(
-    chain
-      .filter(isBuiltBehaviour)
-      .map((name) => [name as BehaviourName, fields[behaviourClasses[name].field]]),
-  );
+  return new Map(chain.filter(isBuiltBehaviour).map((name) => [name, fields[behaviourClasses[name].field]]));
 }
 
 /** Records the calls of each behaviour's init (or dispose) operation, in order. */
