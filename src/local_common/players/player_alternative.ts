@@ -46,16 +46,9 @@ export class PlayerAlternativeV2 extends composedPlayer('PlayerAlternativeV2') {
   private readonly _onResponseWindowOver = (delay: number): void => {
     this.ctx.timingManager.addEvent(TimingEvent.nextStimulDelay, { value: delay });
     this.stimulMode.stopStimulMode();
-    this._reportPreviousOmission('10.2');
+    this.judge.reportPreviousGroupOmission('10.2');
     this._nextTaskWithTaskDelay(true);
   };
-
-  private _reportPreviousOmission(tag: string): void {
-    const previous = this.judge.previous().trueStatus;
-    if (previous?.isWaiting !== true) return;
-    this.ctx.timingManager.addEvent(TimingEvent.responseOmission, { additional: tag });
-    previous.isWaiting = false;
-  }
 
   private _nextTaskWithTaskDelay(withPause: boolean): void {
     this.errorAllowance.resetErrorAllowance();
@@ -85,7 +78,7 @@ export class PlayerAlternativeV2 extends composedPlayer('PlayerAlternativeV2') {
     if (trigger === TargetTrigger.inactive) return;
     this.stimulMode.stopStimulMode();
     if (trigger === TargetTrigger.trueTrigger) {
-      this._reportPreviousOmission('10.1');
+      this.judge.reportPreviousGroupOmission('10.1');
       logResponse(this.ctx, target, hitMs, '1');
       const proceed = this.nextStimulDelay.stopNextStimulDelay();
       const current = this.judge.current().trueStatus;
@@ -93,7 +86,7 @@ export class PlayerAlternativeV2 extends composedPlayer('PlayerAlternativeV2') {
       this._nextTaskWithTaskDelay(proceed);
     } else if (trigger === TargetTrigger.backTrigger) {
       logResponse(this.ctx, target, hitMs, '5');
-      this._judgeBackdropHit(target);
+      this.judge.judgeGroupBackdropHit(target);
       this.errorAllowance.increaseAndCheckErrorAllowance({
         onContinue: () => {},
         onReset: () => {
@@ -101,30 +94,5 @@ export class PlayerAlternativeV2 extends composedPlayer('PlayerAlternativeV2') {
         },
       });
     }
-  }
-
-  /** A late response to the previous task, else a wrong one against the current task. */
-  private _judgeBackdropHit(target: TargetModel): void {
-    const tm = this.ctx.timingManager;
-    const previous = this.judge.previous().trueStatus;
-    const current = this.judge.current().trueStatus;
-    if (previous?.isWaiting === true && current?.isWaiting === true && previous.nums.includes(target.num)) {
-      tm.addEvent(TimingEvent.responseDelay, {
-        targetNum: previous.targetNum,
-        symbolNumber: previous.symbol.number,
-        additional: '8',
-      });
-      previous.isWaiting = false;
-      return;
-    }
-    if (!current) return;
-    if (target.num === current.targetNum)
-      tm.addEvent(TimingEvent.responseWrong, {
-        targetNum: target.num,
-        symbolNumber: target.symbol.number,
-        additional: '7',
-      });
-    else tm.addEvent(TimingEvent.responseWrong, { targetNum: current.targetNum, additional: '3' });
-    current.isWaiting = false;
   }
 }

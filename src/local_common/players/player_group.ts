@@ -135,18 +135,11 @@ export class PlayerGroupV2 extends composedPlayer('PlayerGroupV2') {
   }
 
   /** The previous task, still unanswered, is an omission (logged without a target). */
-  private _checkOmission(tag: string): void {
-    const previous = this.judge.previous().trueStatus;
-    if (previous?.isWaiting !== true) return;
-    this.ctx.timingManager.addEvent(TimingEvent.responseOmission, { additional: tag });
-    previous.isWaiting = false;
-  }
-
   override onTargetTap(target: TargetModel, hitMs: number): void {
     if (target.trigger === TargetTrigger.trueTrigger) {
       this.stimulMode.stopStimulMode();
       const proceed = this.nextStimulDelay.stopNextStimulDelay();
-      this._checkOmission('10.1');
+      this.judge.reportPreviousGroupOmission('10.1');
       this.ctx.timingManager.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.trueTrigger, {
         additional: '1',
       });
@@ -156,7 +149,7 @@ export class PlayerGroupV2 extends composedPlayer('PlayerGroupV2') {
     } else if (target.trigger === TargetTrigger.backTrigger) {
       this.stimulMode.stopStimulMode();
       this.judge.logBackdropHit(target, hitMs);
-      this._judgeBackdrop(target);
+      this.judge.judgeGroupBackdropHit(target);
       this.judge.countWrongHit({
         onContinue: () => {},
         // The task is given up; the next follows after the pause.
@@ -165,34 +158,10 @@ export class PlayerGroupV2 extends composedPlayer('PlayerGroupV2') {
     }
   }
 
-  private _judgeBackdrop(target: TargetModel): void {
-    const tm = this.ctx.timingManager;
-    const previous = this.judge.previous().trueStatus;
-    const current = this.judge.current().trueStatus;
-    if (previous?.isWaiting === true && current?.isWaiting === true && previous.nums.includes(target.num)) {
-      tm.addEvent(TimingEvent.responseDelay, {
-        targetNum: previous.targetNum,
-        symbolNumber: previous.symbol.number,
-        additional: '8',
-      });
-      previous.isWaiting = false;
-      return;
-    }
-    if (!current) return;
-    if (target.num === current.targetNum)
-      tm.addEvent(TimingEvent.responseWrong, {
-        targetNum: target.num,
-        symbolNumber: target.symbol.number,
-        additional: '7',
-      });
-    else tm.addEvent(TimingEvent.responseWrong, { targetNum: current.targetNum, additional: '3' });
-    current.isWaiting = false;
-  }
-
   private readonly _onNextStimulDelay = (delay: number): void => {
     this.ctx.timingManager.addEvent(TimingEvent.nextStimulDelay, { value: delay });
     this.stimulMode.stopStimulMode();
-    this._checkOmission('10.2');
+    this.judge.reportPreviousGroupOmission('10.2');
     this._nextPresentWithPresentDelay(true);
   };
 }

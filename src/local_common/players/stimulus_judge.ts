@@ -218,6 +218,40 @@ export class StimulusJudge {
     });
   }
 
+  // ---- group tasks: one status names every selected target, so any of them answers late ----
+
+  /** The omission still due for the previous group task; no single target names it. */
+  reportPreviousGroupOmission(tag: string): void {
+    const previous = this.previous().trueStatus;
+    if (previous?.isWaiting !== true) return;
+    this.ctx.timingManager.addEvent(TimingEvent.responseOmission, { additional: tag });
+    previous.isWaiting = false;
+  }
+
+  /**
+   * A backdrop hit in a group task: a late response "8" to the previous task while both are open,
+   * else a wrong response "7" on the current task's first target, or "3" against it.
+   */
+  judgeGroupBackdropHit(target: TargetModel): void {
+    const tm = this.ctx.timingManager;
+    const previous = this.previous().trueStatus;
+    const current = this.current().trueStatus;
+    if (previous?.isWaiting === true && current?.isWaiting === true && previous.nums.includes(target.num)) {
+      this.logAgainst(TimingEvent.responseDelay, previous, '8');
+      previous.isWaiting = false;
+      return;
+    }
+    if (!current) return;
+    if (target.num === current.targetNum)
+      tm.addEvent(TimingEvent.responseWrong, {
+        targetNum: target.num,
+        symbolNumber: target.symbol.number,
+        additional: '7',
+      });
+    else tm.addEvent(TimingEvent.responseWrong, { targetNum: current.targetNum, additional: '3' });
+    current.isWaiting = false;
+  }
+
   /** A new task is presented. */
   startTask(): void {
     this.isTaskDone = false;
