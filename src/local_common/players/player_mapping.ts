@@ -52,11 +52,12 @@ const classOfKind: ReadonlyMap<PlayerType, PlayerClass> = new Map(
 );
 
 /**
- * A new player of the kind, installed into `ExercisePlayerFactory` at start-up. Kinds whose
- * player is not in this build yet give no player, which the exercise screen reports as under
- * construction.
+ * A new player of the kind, installed into `ExercisePlayerFactory` at start-up. `none` (an
+ * exercise whose player text matches no kind) gives no player, which the exercise screen reports
+ * as under construction; a kind no class lists falls through to the compare player.
  */
 export function playerFor(type: PlayerType): ExercisePlayer | undefined {
-  const playerClass = classOfKind.get(type);
-  return playerClass ? new playerClass(type) : undefined;
+  if (type === PlayerType.none) return undefined;
+  const playerClass = classOfKind.get(type) ?? PlayerCompareV2;
+  return new playerClass(type);
 }

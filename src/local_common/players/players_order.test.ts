@@ -44,6 +44,12 @@ describe('player mapping', () => {
       expect((player as unknown as { playerType: PlayerType }).playerType).toBe(type);
     }
   });
+
+  it('every kind but none has a class of its own; none gives no player', () => {
+    const listed = new Set(playerClasses.flatMap(kindsOf));
+    expect(PlayerType.values.filter((t) => !listed.has(t))).toEqual([PlayerType.none]);
+    expect(playerFor(PlayerType.fromString('Single'))).toBeUndefined();
+  });
 });
 
 interface Call {
