@@ -27,6 +27,9 @@ import { FakeSpeechEngineFactory } from './speech/speech_engine.fake';
 import { ImagePickerPort, ShareSheetPort } from './ports';
 import { FakeImagePicker } from './image_picker/image_picker.fake';
 import { FakeShareSheet } from './share_sheet/share_sheet.fake';
+import { HtmlSanitizerPort, ReportAssetsPort } from './ports';
+import { NodeReportAssets } from './report_assets/report_assets.fake';
+import { NodeHtmlSanitizer } from './html_sanitizer/html_sanitizer.fake';
 
 /** Test ports, kept concrete so tests can drive and inspect them. */
 export interface FakePlatform extends Platform {
@@ -106,6 +109,8 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       bind(BleCentralPort, ble.central),
       bind(ImagePickerPort, imagePicker),
       bind(ShareSheetPort, shareSheet),
+      bind(ReportAssetsPort, new NodeReportAssets()),
+      bind(HtmlSanitizerPort, new NodeHtmlSanitizer()),
     ],
   };
 }

@@ -41,3 +41,7 @@ import type { ShareSheet } from './share_sheet/share_sheet';
 export const ImagePickerPort = token<ImagePicker>('ImagePicker');
 export const ShareSheetPort = token<ShareSheet>('ShareSheet');
 export const LoggerPort = token<Logger>('Logger');
+import type { ReportAssets } from './report_assets/report_assets';
+import type { HtmlSanitizer } from './html_sanitizer/html_sanitizer';
+export const ReportAssetsPort = token<ReportAssets>('ReportAssets');
+export const HtmlSanitizerPort = token<HtmlSanitizer>('HtmlSanitizer');

@@ -23,6 +23,9 @@ import { ImagePickerPort, LoggerPort, ShareSheetPort } from './ports';
 import { ConsoleLogger } from './logger/logger.web';
 import { WebImagePicker } from './image_picker/image_picker.web';
 import { WebShareSheet } from './share_sheet/share_sheet.web';
+import { HtmlSanitizerPort, ReportAssetsPort } from './ports';
+import { WebReportAssets } from './report_assets/report_assets.web';
+import { WebHtmlSanitizer } from './html_sanitizer/html_sanitizer.web';
 
 /** The secure store opens its database at the first use, so registration stays synchronous. */
 class LazySecureStore implements SecureStore {
@@ -66,6 +69,8 @@ export function webPlatform(): Platform {
       bind(VibratorPort, new WebVibrator()),
       bind(ImagePickerPort, new WebImagePicker()),
       bind(ShareSheetPort, new WebShareSheet()),
+      bind(ReportAssetsPort, new WebReportAssets()),
+      bind(HtmlSanitizerPort, new WebHtmlSanitizer()),
     ],
   };
 }

@@ -1,0 +1,122 @@
+// Tests and benchmarks of the reports: the seeded report templates read into the managers as the
+// loader would, an exercise that prints them, and runs of any length.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { TimingEntry } from '../../../../app_common/models/history_model';
+import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
+import type { JsonMap } from '../../../../tarvelin_common/models/model_reader';
+import { PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
+import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
+
+const SEED = fileURLToPath(new URL('../../../../../server/seed/', import.meta.url));
+const json = (path: string): unknown => JSON.parse(readFileSync(`${SEED}${path}`, 'utf8'));
+
+const texts = json('translates/pdf.json') as Record<string, JsonMap>;
+const colors = new Map((json('records/theme_colors.pdf.json') as JsonMap[]).map((c) => [c.key as string, c.hex]));
+const pages = new Map((json('records/descriptions.protocol_pages.json') as JsonMap[]).map((d) => [d.key as string, d]));
+
+function ref(value: unknown): { collection: string; key: string } | undefined {
+  if (typeof value !== 'string' || !value.startsWith('@ref:')) return undefined;
+  const rest = value.slice(5);
+  const at = rest.indexOf('/');
+  return { collection: rest.slice(0, at), key: rest.slice(at + 1) };
+}
+
+function text(value: unknown): JsonMap | null {
+  const r = ref(value);
+  if (!r) return null;
+  const key = r.key.slice(r.key.indexOf('/') + 1);
+  return { key, ...texts[key] };
+}
+
+function color(value: unknown): JsonMap {
+  const r = ref(value);
+  return { hex: r ? (colors.get(r.key) ?? '') : '' };
+}
+
+const keys = (list: unknown) => ((list as unknown[] | undefined) ?? []).map((v) => ({ key: ref(v)!.key }));
+
+/** The seeded blocks and templates, as the server's expanded records. */
+export function seededBlocks(): PdfBlockModel[] {
+  return (json('records/protocol_blocks.pdf.json') as JsonMap[]).map((b) =>
+    PdfBlockModel.fromMap({
+      ...b,
+      expand: { title: text(b.title), description: text(b.description), blocks: keys(b.blocks), color: color(b.color) },
+    }),
+  );
+}
+
+export function seededProtocols(): PdfProtocolModel[] {
+  return (json('records/protocol_pdf.json') as JsonMap[]).map((p) =>
+    PdfProtocolModel.fromMap({
+      ...p,
+      expand: { title: text(p.title), blocks: keys(p.blocks), accentColor: color(p.accentColor) },
+    }),
+  );
+}
+
+export function loadSeededTemplates(): void {
+  ProtocolManager.setBlocks(seededBlocks());
+  ProtocolManager.setProtocols(seededProtocols());
+}
+
+/** What the seeded exercises print: their templates, percentile tables and protocol page. */
+export function seededExerciseFields(): JsonMap {
+  const single = (json('records/exercises.single.json') as JsonMap[])[0];
+  const protocols = keys(single.protocols);
+  return {
+    protocol: single.protocol,
+    expand_extra: {
+      protocols,
+      protocols_v2: protocols,
+      protocol_pages: keys(single.protocol_pages).map((p) => pages.get(p.key)),
+    },
+  };
+}
+
+/**
+ * A run of `events` log entries on targets 1–9: presentations answered after 250–649 ms, every
+ * seventh one missed and answered on the backdrop instead; the heart rate when `heartRate`.
+ */
+export function runLog(events: number): TimingEntry[] {
+  const out: TimingEntry[] = [];
+  let time = 0;
+  let i = 0;
+  while (out.length < events - 1) {
+    const target = (i % 9) + 1;
+    out.push(new TimingEntry('pa', time, target, 3));
+    const reaction = 250 + ((i * 137) % 400);
+    if (i % 7 === 6) out.push(new TimingEntry('rb', time + reaction, ((i + 4) % 9) + 1, 3, null, 'b1'));
+    else out.push(new TimingEntry('ra', time + reaction, target, 3, null, 'b1'));
+    time += reaction + 100;
+    i++;
+  }
+  out.push(new TimingEntry('ep', time + 100, 0, 0));
+  return out;
+}
+
+export const SINGLE_TYPE = {
+  key: 'single',
+  type: 'single',
+  count: 'single',
+  metrics: ['tourTime', 'responseActive', 'omissions', 'average', 'median', 'accuracy'],
+};
+
+/** An exercise of the single player that prints the seeded templates and protocol page. */
+export function pdfExerciseMap(key: string, title: string): JsonMap {
+  const f = seededExerciseFields();
+  return {
+    id: `id_${key}`,
+    key,
+    player: 'single',
+    protocol: f.protocol,
+    created: '2024-01-01 00:00:00.000Z',
+    updated: '2024-01-01 00:00:00.000Z',
+    expand: {
+      title: { key: `t_${key}`, en: title, ru: title },
+      description: { key: `d_${key}`, en: '' },
+      protocol_type: { key: 'single' },
+      ...(f.expand_extra as JsonMap),
+    },
+  };
+}
