@@ -44,6 +44,11 @@ import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialo
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
 import { HistoryAction, HistoryBloc } from '../history/history_bloc';
+import {
+  exportComplexPdf,
+  openProtocolPdf,
+  percentileTypeOf,
+} from '../history/manager/pdf/pdf_export_actions';
 import { ProtocolBloc } from './protocol_bloc';
 import { complexExerciseRows } from './protocol_rows';
 import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
@@ -300,10 +305,34 @@ export function ProtocolPage({
       ? CatalogManager.getExerciseParent(h.exerciseKey)
       : undefined;
 
+  const exportComplex = async () => {
+    let path: string | null = null;
+    try {
+      path = await exportComplexPdf(
+        bloc.history,
+        context,
+        complexHistories,
+        percentileTypeOf(percentileType),
+        tag,
+      );
+    } catch (e) {
+      log.error('complex pdf', e);
+    }
+    if (path !== null) openProtocolPdf(context, path);
+    else if (context.mounted)
+      await showInfoDialog(context, UIS.s('export_complex_pdf_error'), { title: UIS.s('error') });
+  };
+
   const complexMenu = () => {
     showActionSheetDialog(
       [
-        // The complex's PDF joins this menu with the reports.
+        {
+          title: 'export_complex_protocol_button',
+          onTap: () => {
+            context.navigator.pop();
+            void exportComplex().catch(logFailure('complex pdf'));
+          },
+        },
         {
           title: 'delete_complex_protocol',
           color: AppColors.errorColor,

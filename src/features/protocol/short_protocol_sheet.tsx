@@ -31,6 +31,11 @@ import { ProtocolMetric, ProtocolMetricType } from '../../tarvelin_common/enums/
 import type { ProtocolResults } from '../../local_common/managers/results/protocol_results';
 import { ResultManager } from '../../local_common/managers/results/result_manager';
 import type { HistoryBloc } from '../history/history_bloc';
+import {
+  exportExercisePdf,
+  openProtocolPdf,
+  percentileTypeOf,
+} from '../history/manager/pdf/pdf_export_actions';
 import { eventLines } from './protocol_rows';
 import './protocol.css';
 import { logger } from '../../platform/logger/log';
@@ -116,8 +121,8 @@ export async function shortProtocolBottomSheet(
   history: HistoryModel,
   /** Given the sheet's own close. */
   onDelete: (closeSheet: () => void) => void,
-  _percentileType: EnumMember | null,
-  _tag: string | null,
+  percentileType: EnumMember | null,
+  tag: string | null,
   contextType: CatalogType,
   opts: ShortProtocolOptions = {},
 ): Promise<void> {
@@ -132,7 +137,23 @@ export async function shortProtocolBottomSheet(
     const openMenu = (sheet: ViewContext) => {
       const closeMenu = () => sheet.navigator.pop();
       const buttons: ActionSheetDialogButton[] = [];
-      // The PDF and spreadsheet exports join this menu with the reports.
+      buttons.push({
+        title:
+          contextType === CatalogType.complex ? 'export_complex_protocol_button' : 'export_protocol_button',
+        onTap: () => {
+          closeMenu();
+          void (async () => {
+            const path = await exportExercisePdf(context, history, percentileTypeOf(percentileType), tag);
+            if (path === null) return;
+            close();
+            openProtocolPdf(context, path);
+          })().catch(async (e: unknown) => {
+            log.error('protocol pdf', e);
+            if (context.mounted) await showInfoDialog(context, String(e), { title: UIS.s('error') });
+          });
+        },
+      });
+      // The spreadsheet export joins this menu with the reports.
       if (contextType === CatalogType.complex && history.complexId !== '') {
         buttons.push({
           title: 'detach_protocol_button',

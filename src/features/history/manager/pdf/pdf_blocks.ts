@@ -88,7 +88,20 @@ export const PdfCaption = {
   build(block: PdfBlockModel, extractor: PdfExtractor, style: PdfStyle): PdfNode {
     return column([
       vGap(block.height ?? 16),
-      { canvas: [{ type: 'line', x1: 0, y1: 0.5, x2: style.contentWidth, y2: 0.5, lineWidth: 0.5, lineColor: '#000000' }], margin: [0, 0, 0, 1] },
+      {
+        canvas: [
+          {
+            type: 'line',
+            x1: 0,
+            y1: 0.5,
+            x2: style.contentWidth,
+            y2: 0.5,
+            lineWidth: 0.5,
+            lineColor: '#000000',
+          },
+        ],
+        margin: [0, 0, 0, 1],
+      },
       vGap(1),
       style.text(blockTitle(block, extractor), {
         size: blockSize(block, style),
@@ -100,9 +113,17 @@ export const PdfCaption = {
 };
 
 /** A line of cells: fixed first cell, then flexible ones sharing the rest, 1 pt apart. */
-function cellRow(first: PdfNode, firstWidth: number, cells: { flex: number; make: (width: number) => PdfNode }[], total: number): PdfNode {
+function cellRow(
+  first: PdfNode,
+  firstWidth: number,
+  cells: { flex: number; make: (width: number) => PdfNode }[],
+  total: number,
+): PdfNode {
   const free = total - firstWidth - cells.length - 1;
-  const widths = flexWidths(Math.max(0, free), cells.map((c) => c.flex));
+  const widths = flexWidths(
+    Math.max(0, free),
+    cells.map((c) => c.flex),
+  );
   const children: PdfNode[] = [first];
   cells.forEach((c, i) => {
     children.push(hGap(1), c.make(widths[i]));
@@ -120,7 +141,11 @@ export const PdfRow = {
     const measureWidth = n > 0 ? (style.contentWidth - w) / n - n - p.left - p.right : 0;
     const cells = children.map((child, i) => {
       const text = trOf(child.title) ?? extractor.value(child.data)[0].label;
-      return { text, flex: i === 0 && n === 3 ? 2 : 1, height: cellHeight(style, style.countLines(text, measureWidth)) };
+      return {
+        text,
+        flex: i === 0 && n === 3 ? 2 : 1,
+        height: cellHeight(style, style.countLines(text, measureWidth)),
+      };
     });
     const height = Math.max(LINE, ...cells.map((c) => c.height));
     const first = PdfCell.build(background, style, blockTitle(block, extractor), {
@@ -131,7 +156,10 @@ export const PdfRow = {
     return cellRow(
       first,
       w,
-      cells.map((c) => ({ flex: c.flex, make: (width) => PdfCell.build(background, style, c.text, { width, height }) })),
+      cells.map((c) => ({
+        flex: c.flex,
+        make: (width) => PdfCell.build(background, style, c.text, { width, height }),
+      })),
       style.contentWidth,
     );
   },
@@ -154,11 +182,11 @@ export const PdfTable = {
       firstHeight += LINE + heights.reduce((a, h) => a + (h - LINE), 0) + (i > 0 ? 1 : 0);
       const title = trOf(line.title) ?? line.key;
       const titleFlex = entries.length === 2 ? 2 : 1;
-      const all = [
-        { flex: titleFlex, text: title },
-        ...entries.map((e) => ({ flex: 1, text: e.label })),
-      ];
-      const widths = flexWidths(lineWidth - (all.length - 1), all.map((c) => c.flex));
+      const all = [{ flex: titleFlex, text: title }, ...entries.map((e) => ({ flex: 1, text: e.label }))];
+      const widths = flexWidths(
+        lineWidth - (all.length - 1),
+        all.map((c) => c.flex),
+      );
       const children: PdfNode[] = [];
       all.forEach((c, j) => {
         if (j > 0) children.push(hGap(1));
@@ -188,7 +216,12 @@ export const PdfTableW = {
       const width = i === 0 ? w : flexWidth;
       const heading = col.data !== '' ? extractor.value(col.data)[0].label : (trOf(col.title) ?? '');
       const cells: PdfNode[] = [
-        PdfCell.build(background, style, heading, { width, height: LINE, bold: isBold(col.fontWeight), alignment: 'center' }),
+        PdfCell.build(background, style, heading, {
+          width,
+          height: LINE,
+          bold: isBold(col.fontWeight),
+          alignment: 'center',
+        }),
         vGap(1),
       ];
       col.blocks
@@ -196,8 +229,16 @@ export const PdfTableW = {
         .filter((b): b is PdfBlockModel => b !== undefined)
         .forEach((line, j) => {
           if (j > 0) cells.push(vGap(1));
-          const text = line.data !== '' ? extractor.value(line.data)[0].label : (trOf(line.title) ?? line.key);
-          cells.push(PdfCell.build(background, style, text, { width, height: LINE, bold: isBold(line.fontWeight), alignment: 'center' }));
+          const text =
+            line.data !== '' ? extractor.value(line.data)[0].label : (trOf(line.title) ?? line.key);
+          cells.push(
+            PdfCell.build(background, style, text, {
+              width,
+              height: LINE,
+              bold: isBold(line.fontWeight),
+              alignment: 'center',
+            }),
+          );
         });
       if (i > 0) children.push(hGap(1));
       children.push(column(cells, width));
@@ -207,14 +248,23 @@ export const PdfTableW = {
 };
 
 export const PdfPercentile = {
-  build(block: PdfBlockModel, background: string, extractor: PdfExtractor, style: PdfStyle, table: PercentileModel): PdfNode {
+  build(
+    block: PdfBlockModel,
+    background: string,
+    extractor: PdfExtractor,
+    style: PdfStyle,
+    table: PercentileModel,
+  ): PdfNode {
     const entry = extractor.value(block.data)[0];
     const v = typeof entry.value === 'number' && Number.isInteger(entry.value) ? entry.value : 0;
     const t = entry.label;
     const holds = table.ranges.map((r) => v >= r.from && v <= (r.to ?? OPEN_END));
     const w = block.width ?? 0;
     const bandsWidth = style.contentWidth - w - 2;
-    const widths = flexWidths(bandsWidth - Math.max(0, table.ranges.length - 1), table.ranges.map(() => 1));
+    const widths = flexWidths(
+      bandsWidth - Math.max(0, table.ranges.length - 1),
+      table.ranges.map(() => 1),
+    );
     const upper: PdfNode[] = [];
     const lower: PdfNode[] = [];
     table.ranges.forEach((r, i) => {
@@ -231,10 +281,16 @@ export const PdfPercentile = {
           alignment: 'center',
         }),
       );
-      lower.push(PdfCell.build(background, style, r.label, { width: widths[i], height: LINE, alignment: 'center' }));
+      lower.push(
+        PdfCell.build(background, style, r.label, { width: widths[i], height: LINE, alignment: 'center' }),
+      );
     });
     const title = blockTitle(block, extractor) + (holds.some((h) => h) ? '' : `\n${t}`);
-    const first = PdfCell.build(background, style, title, { width: w, height: 41, bold: isBold(block.fontWeight) });
+    const first = PdfCell.build(background, style, title, {
+      width: w,
+      height: 41,
+      bold: isBold(block.fontWeight),
+    });
     return row([first, hGap(1), column([row(upper), vGap(1), row(lower)], bandsWidth), hGap(1)]);
   },
 };

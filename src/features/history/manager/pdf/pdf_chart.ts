@@ -70,7 +70,12 @@ function axisFont(b: PdfBlockModel | undefined, style: PdfStyle): AxisFont {
 }
 
 /** The chart area of one block as SVG, and the X-axis title under it. */
-function chartView(block: PdfBlockModel, style: PdfStyle, results: ProtocolResults, width: number): PdfNode[] {
+function chartView(
+  block: PdfBlockModel,
+  style: PdfStyle,
+  results: ProtocolResults,
+  width: number,
+): PdfNode[] {
   const fonts = style.fonts;
   const data = PdfChartData.fromResult(block.data, results);
   const axes = children(block, PdfBlockType.Axis);
@@ -83,7 +88,10 @@ function chartView(block: PdfBlockModel, style: PdfStyle, results: ProtocolResul
   const first = [...data.lineChartData.values()][0] ?? [...data.barChartData.values()][0];
   let xs = (first ?? []).map((p) => p.x);
   if (xs.length < 2) xs = [0, 1];
-  const lineHidden = none || data.yAxis.length < 2 || (line && (data.lineChartData.size === 0 || xs.length < 2 || (first?.length ?? 0) < 2));
+  const lineHidden =
+    none ||
+    data.yAxis.length < 2 ||
+    (line && (data.lineChartData.size === 0 || xs.length < 2 || (first?.length ?? 0) < 2));
   const barHidden = none || (bar && data.barChartData.size === 0) || data.yAxis.length === 0;
   const barXHidden = barHidden || (bar && (first?.length ?? 0) < 2);
   const hidden = line ? lineHidden : bar ? barHidden : true;
@@ -112,8 +120,11 @@ function chartView(block: PdfBlockModel, style: PdfStyle, results: ProtocolResul
   const colourOf = (key: string) => pdfColor(ProtocolManager.getProtocolLegend(key)?.hex, '#000000');
 
   let body = '';
-  if (!xHidden) for (const x of xs) body += svgLine(px(x), top, px(x), top + plotH, grid.hex, 0.5, grid.opacity);
-  if (!hidden) for (const y of yAxisValues) body += svgLine(left, py(y), left + plotW, py(y), grid.hex, 0.5, grid.opacity);
+  if (!xHidden)
+    for (const x of xs) body += svgLine(px(x), top, px(x), top + plotH, grid.hex, 0.5, grid.opacity);
+  if (!hidden)
+    for (const y of yAxisValues)
+      body += svgLine(left, py(y), left + plotW, py(y), grid.hex, 0.5, grid.opacity);
   if (bar && !barHidden) {
     const w = slot * (data.isDoubleBar ? 0.33 : 0.5);
     [...data.barChartData].forEach(([key, points], i) => {
@@ -126,7 +137,11 @@ function chartView(block: PdfBlockModel, style: PdfStyle, results: ProtocolResul
   }
   if ((line && !lineHidden) || (bar && !barHidden)) {
     for (const [key, points] of data.lineChartData) {
-      body += svgCurve(points.map((p: ChartPoint) => [px(p.x), py(p.y)] as const), colourOf(key), 2);
+      body += svgCurve(
+        points.map((p: ChartPoint) => [px(p.x), py(p.y)] as const),
+        colourOf(key),
+        2,
+      );
     }
   }
   body += svgLine(left, top, left, top + plotH, '#000000', 1);
@@ -135,7 +150,10 @@ function chartView(block: PdfBlockModel, style: PdfStyle, results: ProtocolResul
     yAxisValues.forEach((y, i) => {
       body += svgLine(left - 3, py(y), left, py(y), '#000000', 0.5);
       if (i % 2 === 1) {
-        body += svgText(fonts, data.formatter(Math.trunc(y)), left - 4, py(y) + LABEL_SIZE / 3, { size: LABEL_SIZE, anchor: 'end' });
+        body += svgText(fonts, data.formatter(Math.trunc(y)), left - 4, py(y) + LABEL_SIZE / 3, {
+          size: LABEL_SIZE,
+          anchor: 'end',
+        });
       }
     });
   }
@@ -144,24 +162,43 @@ function chartView(block: PdfBlockModel, style: PdfStyle, results: ProtocolResul
       body += svgLine(px(x), top + plotH, px(x), top + plotH + 3, '#000000', 0.5);
       if (showXAxisLabels(x, xs.length)) {
         const text = line ? String(x) : data.formatter(x);
-        body += svgText(fonts, text, px(x), top + plotH + 3 + LABEL_SIZE, { size: LABEL_SIZE, anchor: 'middle' });
+        body += svgText(fonts, text, px(x), top + plotH + 3 + LABEL_SIZE, {
+          size: LABEL_SIZE,
+          anchor: 'middle',
+        });
       }
     }
   }
   if (yTitle !== '') {
     const cx = yFont.size;
     const cy = top + plotH / 2;
-    body += svgText(fonts, yTitle, cx, cy, { size: yFont.size, bold: yFont.bold, anchor: 'middle', transform: `rotate(-90 ${cx} ${cy})` });
+    body += svgText(fonts, yTitle, cx, cy, {
+      size: yFont.size,
+      bold: yFont.bold,
+      anchor: 'middle',
+      transform: `rotate(-90 ${cx} ${cy})`,
+    });
   }
   if (hidden) {
     const text = none ? `${UIS.s('chart_no_chart')}: ${block.data}` : UIS.s('chart_no_data');
-    body += svgText(fonts, text, left + 40 + (plotW - 40) / 2, top + plotH / 2, { size: yFont.size, bold: yFont.bold, anchor: 'middle' });
+    body += svgText(fonts, text, left + 40 + (plotW - 40) / 2, top + plotH / 2, {
+      size: yFont.size,
+      bold: yFont.bold,
+      anchor: 'middle',
+    });
   }
   const out: PdfNode[] = [svgNode(svgDocument(width, height, body), width, height)];
   const xTitle = xAxis?.title?.tr ?? '';
   if (xTitle !== '') {
     const f = axisFont(xAxis, style);
-    out.push(style.text(xTitle, { size: f.size, bold: f.bold, alignment: 'center', margin: { left: yLabelWidth + 8 + titleBand, top: 8, right: 0, bottom: 0 } }));
+    out.push(
+      style.text(xTitle, {
+        size: f.size,
+        bold: f.bold,
+        alignment: 'center',
+        margin: { left: yLabelWidth + 8 + titleBand, top: 8, right: 0, bottom: 0 },
+      }),
+    );
   }
   return out;
 }
@@ -176,7 +213,8 @@ export function chartBlockViews(
   leftGap = 0,
 ): PdfNode[] {
   const views: PdfNode[] = [];
-  if (!(block.title !== undefined && block.title.tr === '')) views.push(PdfHeader.build(block, extractor, style));
+  if (!(block.title !== undefined && block.title.tr === ''))
+    views.push(PdfHeader.build(block, extractor, style));
   views.push(vGap(headerGap()));
   views.push(row(leftGap > 0 ? [hGap(leftGap), body, legend] : [body, legend]));
   const description = block.description?.tr;
@@ -191,7 +229,13 @@ export const PdfChart = {
   build(block: PdfBlockModel, extractor: PdfExtractor, style: PdfStyle, results: ProtocolResults): PdfNode[] {
     const width = style.contentWidth - LEGEND_WIDTH;
     const chart = column(chartView(block, style, results, width), width);
-    return chartBlockViews(block, extractor, style, chart, PdfLegend.build(children(block, PdfBlockType.Legend), style));
+    return chartBlockViews(
+      block,
+      extractor,
+      style,
+      chart,
+      PdfLegend.build(children(block, PdfBlockType.Legend), style),
+    );
   },
 };
 

@@ -3,7 +3,10 @@ import { PdfBlockType } from '../../../../app_common/enums/pdf_block_type';
 import { panelMatrix } from '../../../../app_common/enums/panel_side';
 import { type PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
-import { ProtocolMetric as M, ProtocolMetricType } from '../../../../local_common/managers/results/protocol_metric';
+import {
+  ProtocolMetric as M,
+  ProtocolMetricType,
+} from '../../../../local_common/managers/results/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { PdfFontWeight } from '../../../../tarvelin_common/models/pdf_block_model';
 import { PdfLegend, chartBlockViews, childBlocksOfType } from './pdf_chart';
@@ -65,7 +68,10 @@ export function accuracyMarks(results: ProtocolResults, color: string): Marks {
 }
 
 /** Responses: the running shares of the eight kinds, drawn from the largest total down. */
-export function responseMarks(results: ProtocolResults, colorOf: (kind: string, fallback: string) => string): Marks {
+export function responseMarks(
+  results: ProtocolResults,
+  colorOf: (kind: string, fallback: string) => string,
+): Marks {
   const lists = RESPONSE_KINDS.map(([, m]) => results.getDistrForMetric(m));
   return (t) => {
     const counts = lists.map((l) => l[t - 1] ?? 0);
@@ -94,7 +100,13 @@ export function backdropMarks(results: ProtocolResults, color: string): Marks {
   };
 }
 
-function panelSvg(style: PdfStyle, block: PdfBlockModel, results: ProtocolResults, marks: Marks, emptyColor: string): string {
+function panelSvg(
+  style: PdfStyle,
+  block: PdfBlockModel,
+  results: ProtocolResults,
+  marks: Marks,
+  emptyColor: string,
+): string {
   const fonts = style.fonts;
   const selected = results.getDistrForMetric(M.selected_targets);
   const indication = results.getDistrForMetric(M.indication_targets);
@@ -126,7 +138,11 @@ function panelSvg(style: PdfStyle, block: PdfBlockModel, results: ProtocolResult
       }
       if (m) {
         const color = indicates ? style.textStyle.color : '#FFFFFF';
-        body += svgText(fonts, m.text, cx, cy + style.textStyle.size / 3, { size: style.textStyle.size, color, anchor: 'middle' });
+        body += svgText(fonts, m.text, cx, cy + style.textStyle.size / 3, {
+          size: style.textStyle.size,
+          color,
+          anchor: 'middle',
+        });
       }
     });
   });
@@ -154,17 +170,32 @@ function panelChart(
 }
 
 export const PdfChartAccuracy = {
-  accuracyChart(block: PdfBlockModel, extractor: PdfExtractor, style: PdfStyle, results: ProtocolResults): PdfNode[] {
+  accuracyChart(
+    block: PdfBlockModel,
+    extractor: PdfExtractor,
+    style: PdfStyle,
+    results: ProtocolResults,
+  ): PdfNode[] {
     const color = legendColors(block).legend('accuracy', '#00FF00');
     return panelChart(block, extractor, style, results, accuracyMarks(results, color), 13);
   },
 
-  responsesDistributionChart(block: PdfBlockModel, extractor: PdfExtractor, style: PdfStyle, results: ProtocolResults): PdfNode[] {
+  responsesDistributionChart(
+    block: PdfBlockModel,
+    extractor: PdfExtractor,
+    style: PdfStyle,
+    results: ProtocolResults,
+  ): PdfNode[] {
     const colors = legendColors(block);
     return panelChart(block, extractor, style, results, responseMarks(results, colors.legend), 13);
   },
 
-  backdropDistributionChart(block: PdfBlockModel, extractor: PdfExtractor, style: PdfStyle, results: ProtocolResults): PdfNode[] {
+  backdropDistributionChart(
+    block: PdfBlockModel,
+    extractor: PdfExtractor,
+    style: PdfStyle,
+    results: ProtocolResults,
+  ): PdfNode[] {
     const command = results.getLabelForMetric(M.command_target, ProtocolMetricType.int);
     if (typeof command === 'number' && command >= 1 && command <= 15) {
       // The results' own list: blocks drawn later from these results see the command target too.

@@ -7,7 +7,10 @@ import {
   calculateMinimum,
   type Value,
 } from '../../../../local_common/managers/results/protocol_math';
-import { ProtocolMetric as M, ProtocolMetricType } from '../../../../local_common/managers/results/protocol_metric';
+import {
+  ProtocolMetric as M,
+  ProtocolMetricType,
+} from '../../../../local_common/managers/results/protocol_metric';
 import { ProtocolParams } from '../../../../local_common/managers/results/protocol_params';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { secondsText } from './pdf_extractor';
@@ -58,12 +61,21 @@ const STACK_TIME = new Map<string, M>([
 const STACK_TIME_SIDE = (side: 'L' | 'R') =>
   new Map<string, M>([
     ['correct', side === 'L' ? M.response_true_time_distribution_L : M.response_true_time_distribution_R],
-    ['premature', side === 'L' ? M.response_premature_time_distribution_L : M.response_premature_time_distribution_R],
-    ['omissions', side === 'L' ? M.response_omissions_time_distribution_L : M.response_omissions_time_distribution_R],
+    [
+      'premature',
+      side === 'L' ? M.response_premature_time_distribution_L : M.response_premature_time_distribution_R,
+    ],
+    [
+      'omissions',
+      side === 'L' ? M.response_omissions_time_distribution_L : M.response_omissions_time_distribution_R,
+    ],
     ['delay', side === 'L' ? M.response_delay_time_distribution_L : M.response_delay_time_distribution_R],
     ['wrong', side === 'L' ? M.response_wrong_time_distribution_L : M.response_wrong_time_distribution_R],
     ['ignore', side === 'L' ? M.response_ignore_time_distribution_L : M.response_ignore_time_distribution_R],
-    ['unwanted', side === 'L' ? M.response_unwanted_time_distribution_L : M.response_unwanted_time_distribution_R],
+    [
+      'unwanted',
+      side === 'L' ? M.response_unwanted_time_distribution_L : M.response_unwanted_time_distribution_R,
+    ],
     ['incorrect', side === 'L' ? M.response_false_time_distribution_L : M.response_false_time_distribution_R],
   ]);
 const STACK_TASK = new Map<string, M | readonly [M, M]>([
@@ -104,24 +116,94 @@ interface Band {
   hi: M;
 }
 const BANDS = new Map<string, Band>([
-  ['heart_rate_interval_distribution', { min: M.heartRateMinimum, max: M.heartRateMaximum, small: 5, median: M.heartRateMedian, avg: M.heartRate_average_time_distribution, lo: M.heartRate_minimum_time_distribution, hi: M.heartRate_maximum_time_distribution }],
-  ['reaction_average_time_distribution', { min: M.minimum, max: M.maximum, small: 25, median: M.median, avg: M.reaction_average_time_distribution, lo: M.reaction_minimum_time_distribution, hi: M.reaction_maximum_time_distribution }],
-  ['reaction_average_time_distribution_left', { min: M.minimumL, max: M.maximumL, small: 25, median: M.medianL, avg: M.reaction_average_time_distribution_L, lo: M.reaction_minimum_time_distribution_L, hi: M.reaction_maximum_time_distribution_L }],
-  ['reaction_average_time_distribution_right', { min: M.minimumR, max: M.maximumR, small: 25, median: M.medianR, avg: M.reaction_average_time_distribution_R, lo: M.reaction_minimum_time_distribution_R, hi: M.reaction_maximum_time_distribution_R }],
-  ['synchronicity_distribution', { min: 'sync', max: 'sync', small: 25, median: M.synchronicityMedian, avg: M.synchronicityAverage_time_distribution, lo: M.synchronicityMinimum_time_distribution, hi: M.synchronicityMaximum_time_distribution }],
+  [
+    'heart_rate_interval_distribution',
+    {
+      min: M.heartRateMinimum,
+      max: M.heartRateMaximum,
+      small: 5,
+      median: M.heartRateMedian,
+      avg: M.heartRate_average_time_distribution,
+      lo: M.heartRate_minimum_time_distribution,
+      hi: M.heartRate_maximum_time_distribution,
+    },
+  ],
+  [
+    'reaction_average_time_distribution',
+    {
+      min: M.minimum,
+      max: M.maximum,
+      small: 25,
+      median: M.median,
+      avg: M.reaction_average_time_distribution,
+      lo: M.reaction_minimum_time_distribution,
+      hi: M.reaction_maximum_time_distribution,
+    },
+  ],
+  [
+    'reaction_average_time_distribution_left',
+    {
+      min: M.minimumL,
+      max: M.maximumL,
+      small: 25,
+      median: M.medianL,
+      avg: M.reaction_average_time_distribution_L,
+      lo: M.reaction_minimum_time_distribution_L,
+      hi: M.reaction_maximum_time_distribution_L,
+    },
+  ],
+  [
+    'reaction_average_time_distribution_right',
+    {
+      min: M.minimumR,
+      max: M.maximumR,
+      small: 25,
+      median: M.medianR,
+      avg: M.reaction_average_time_distribution_R,
+      lo: M.reaction_minimum_time_distribution_R,
+      hi: M.reaction_maximum_time_distribution_R,
+    },
+  ],
+  [
+    'synchronicity_distribution',
+    {
+      min: 'sync',
+      max: 'sync',
+      small: 25,
+      median: M.synchronicityMedian,
+      avg: M.synchronicityAverage_time_distribution,
+      lo: M.synchronicityMinimum_time_distribution,
+      hi: M.synchronicityMaximum_time_distribution,
+    },
+  ],
 ]);
 
 const DURATIONS = new Map<string, { lists: M[]; small: number }>([
   ['task_completion_task_distribution', { lists: [M.task_completion_task_distribution], small: 100 }],
   ['reverse_increase', { lists: [M.task_forward_completion_task_distribution], small: 25 }],
   ['reverse_decrease', { lists: [M.task_reverse_completion_task_distribution], small: 25 }],
-  ['reverse_increase_and_decrease', { lists: [M.task_forward_completion_task_distribution, M.task_reverse_completion_task_distribution], small: 25 }],
+  [
+    'reverse_increase_and_decrease',
+    {
+      lists: [M.task_forward_completion_task_distribution, M.task_reverse_completion_task_distribution],
+      small: 25,
+    },
+  ],
 ]);
 
 const AVERAGES = new Map<string, { list: M; time: boolean; bar: string; line: string }>([
-  ['task_duration_distribution', { list: M.reaction_average_tasks_distribution, time: false, bar: 'duration', line: 'task_median' }],
-  ['average_reaction_task_distribution', { list: M.reaction_average_tasks_distribution, time: false, bar: 'average', line: 'task_median' }],
-  ['reaction_interval_distribution', { list: M.reaction_average_time_distribution, time: true, bar: 'average', line: 'median' }],
+  [
+    'task_duration_distribution',
+    { list: M.reaction_average_tasks_distribution, time: false, bar: 'duration', line: 'task_median' },
+  ],
+  [
+    'average_reaction_task_distribution',
+    { list: M.reaction_average_tasks_distribution, time: false, bar: 'average', line: 'task_median' },
+  ],
+  [
+    'reaction_interval_distribution',
+    { list: M.reaction_average_time_distribution, time: true, bar: 'average', line: 'median' },
+  ],
 ]);
 
 export class PdfChartData {
@@ -137,7 +219,15 @@ export class PdfChartData {
 
   static fromResult(key: string, results: ProtocolResults): PdfChartData {
     const e = PdfChartData._chartDataExtractor(key, results);
-    return new PdfChartData(e.lineChartData, e.barChartData, e.yAxis, e.chartType, e.isCurved, e.isDoubleBar, e.formatter);
+    return new PdfChartData(
+      e.lineChartData,
+      e.barChartData,
+      e.yAxis,
+      e.chartType,
+      e.isCurved,
+      e.isDoubleBar,
+      e.formatter,
+    );
   }
 
   static roundToNearest(value: number, nearest: number): number {
@@ -231,7 +321,12 @@ export class PdfChartData {
       if (min !== undefined && max !== undefined) {
         out.yAxis = PdfChartData.valueScale(min, max, 100, band.small, 100);
         const median = int(band.median);
-        const series = { median: [] as ChartPoint[], average: [] as ChartPoint[], minimum: [] as ChartPoint[], maximum: [] as ChartPoint[] };
+        const series = {
+          median: [] as ChartPoint[],
+          average: [] as ChartPoint[],
+          minimum: [] as ChartPoint[],
+          maximum: [] as ChartPoint[],
+        };
         let complete = true;
         for (const i of usedBins(avg.length)) {
           const a = avg[i];
@@ -263,7 +358,12 @@ export class PdfChartData {
         const min = ListExt.minNull([calculateMinimum(left), calculateMinimum(right), mL, mR]) ?? 0;
         const max = ListExt.maxNull([calculateMaximum(left), calculateMaximum(right), mL, mR]) ?? 0;
         out.yAxis = PdfChartData.valueScale(min, max, 100, 25, 100);
-        const s = { median_L: [] as ChartPoint[], median_R: [] as ChartPoint[], average_L: [] as ChartPoint[], average_R: [] as ChartPoint[] };
+        const s = {
+          median_L: [] as ChartPoint[],
+          median_R: [] as ChartPoint[],
+          average_L: [] as ChartPoint[],
+          average_R: [] as ChartPoint[],
+        };
         let complete = true;
         for (const i of usedBins(left.length)) {
           const l = left[i];
@@ -292,7 +392,10 @@ export class PdfChartData {
           const [a, b] = m as readonly [M, M];
           const la = distr(a);
           const lb = distr(b);
-          return Array.from({ length: Math.max(la.length, lb.length) }, (_, i) => (la[i] ?? 0) + (lb[i] ?? 0));
+          return Array.from(
+            { length: Math.max(la.length, lb.length) },
+            (_, i) => (la[i] ?? 0) + (lb[i] ?? 0),
+          );
         }
         return distr(m as M);
       };

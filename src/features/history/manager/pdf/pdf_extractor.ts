@@ -6,7 +6,10 @@ import type { CatalogModel } from '../../../../tarvelin_common/models/catalog_mo
 import type { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
 import type { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
-import { ProtocolMetric as M, ProtocolMetricType } from '../../../../local_common/managers/results/protocol_metric';
+import {
+  ProtocolMetric as M,
+  ProtocolMetricType,
+} from '../../../../local_common/managers/results/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 
 export type PdfRawValue = number | string | undefined;
@@ -77,10 +80,7 @@ const TEXT_METRICS = new Map<string, Metrics>([
   ['response_active_from_present_LR', [M.responseActiveFromPresentL, M.responseActiveFromPresentR]],
   ['response_incorrect', [M.responseIncorrect]],
   ['response_incorrect_from_present', [M.responseIncorrectFromPresent]],
-  [
-    'response_incorrect_from_present_LR',
-    [M.responseIncorrectFromPresentL, M.responseIncorrectFromPresentR],
-  ],
+  ['response_incorrect_from_present_LR', [M.responseIncorrectFromPresentL, M.responseIncorrectFromPresentR]],
 ]);
 
 function asInt(v: PdfRawValue): number {

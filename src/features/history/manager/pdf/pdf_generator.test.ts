@@ -88,7 +88,10 @@ async function stored(f: Partial<ConstructorParameters<typeof HistoryModel>[0]> 
     title: 'Choice reaction',
     path: 'Catalog/Speed',
     timing: runLog(200),
-    modes: { tour_time: { value: 60 }, selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0] } },
+    modes: {
+      tour_time: { value: 60 },
+      selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0] },
+    },
     comment: 'Felt sharp ≥ usual',
     ...f,
   });
@@ -122,11 +125,24 @@ function rasterise(file: string, name: string, pages: number): void {
 
 describe('exercise protocol', () => {
   it('prints every template page, the HTML page with its formula, footers and page numbers', async () => {
-    const h = await stored({ heartrate: [new HrTimingEntry(1000, 80), new HrTimingEntry(6000, 96), new HrTimingEntry(11000, 110)] });
-    const templates = [...exercise.protocols.map((k) => ProtocolManager.getProtocol(k)!), ProtocolManager.getProtocol(HEART_RATE_TEMPLATE)!];
-    const result = await gen.generatePdfExerciseProtocol(undefined, h, PercentileCollectType.allUsers, templates, null);
+    const h = await stored({
+      heartrate: [new HrTimingEntry(1000, 80), new HrTimingEntry(6000, 96), new HrTimingEntry(11000, 110)],
+    });
+    const templates = [
+      ...exercise.protocols.map((k) => ProtocolManager.getProtocol(k)!),
+      ProtocolManager.getProtocol(HEART_RATE_TEMPLATE)!,
+    ];
+    const result = await gen.generatePdfExerciseProtocol(
+      undefined,
+      h,
+      PercentileCollectType.allUsers,
+      templates,
+      null,
+    );
     expect(result.path).toBe(`pdf_export/${result.name.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`);
-    expect(result.name).toMatch(/^pdf_exercise_protocol_filename_Choice_reaction_Ivanova_Ωmega_Мария_\d{4}-\d\d-\d\d_\d\d-\d\d$/);
+    expect(result.name).toMatch(
+      /^pdf_exercise_protocol_filename_Choice_reaction_Ivanova_Ωmega_Мария_\d{4}-\d\d-\d\d_\d\d-\d\d$/,
+    );
     const file = await written(result.path);
     rasterise(file, 'exercise', 7);
     expect(pageCount(file)).toBe(6);

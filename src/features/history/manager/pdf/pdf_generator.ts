@@ -19,8 +19,14 @@ import { IconsManager, iconCachePath } from '../../../../tarvelin_common/utils/i
 import { PathUtils } from '../../../../tarvelin_common/utils/path_utils';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { formatLocal } from '../../../../app_common/models/local_date_text';
-import { calculatePercentileRanges, collectMetricValues } from '../../../../local_common/managers/results/protocol_math';
-import { ProtocolMetric, ProtocolMetricType } from '../../../../local_common/managers/results/protocol_metric';
+import {
+  calculatePercentileRanges,
+  collectMetricValues,
+} from '../../../../local_common/managers/results/protocol_math';
+import {
+  ProtocolMetric,
+  ProtocolMetricType,
+} from '../../../../local_common/managers/results/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { ResultManager } from '../../../../local_common/managers/results/result_manager';
 import { ClockPort, SchedulerPort } from '../../../../platform/ports';
@@ -35,9 +41,10 @@ import { PAGE_MARGIN, vGap, type PdfNode } from './pdf_node';
 import { PdfStyle } from './pdf_style';
 import { writePdf } from './pdf_writer';
 import { PercentileCollectType } from './percentile_collect_type';
+import { HEART_RATE_TEMPLATE } from './pdf_template_keys';
+export { HEART_RATE_TEMPLATE };
 
 export const PDF_EXPORT_FOLDER = 'pdf_export';
-export const HEART_RATE_TEMPLATE = 'graphs_heart_rate_interval_distribution';
 const BUILT_IN_LOGO = 'pdf/tarvelin_logo.svg';
 const FOOTER_HEIGHT = 14;
 
@@ -65,7 +72,10 @@ interface Logo {
 const decoder = new TextDecoder();
 
 function viewBoxAspect(svg: string): number {
-  const box = /viewBox\s*=\s*["']([^"']+)["']/i.exec(svg)?.[1].trim().split(/[\s,]+/);
+  const box = /viewBox\s*=\s*["']([^"']+)["']/i
+    .exec(svg)?.[1]
+    .trim()
+    .split(/[\s,]+/);
   const w = Number(box?.[2]);
   const h = Number(box?.[3]);
   return w > 0 && h > 0 ? h / w : 0.25;
@@ -106,7 +116,20 @@ export class PdfGenerator {
     for (let i = 0; i < protocols.length; i++) {
       const style = PdfStyle.init(fonts, protocols[i]);
       const footer = i === 0 ? '' : this.footerText(protocols[0], history);
-      await this._generatePdfPage(parent, undefined, exercise, footer, percentiles, history, opponent, doc, style, protocols[i], results, card);
+      await this._generatePdfPage(
+        parent,
+        undefined,
+        exercise,
+        footer,
+        percentiles,
+        history,
+        opponent,
+        doc,
+        style,
+        protocols[i],
+        results,
+        card,
+      );
     }
     await this.addHtmlPages(doc, fonts, exercise, protocols[0], history);
     return this.write(doc, fonts, 'pdf_exercise_protocol_filename', history.title, card, history.created);
@@ -150,14 +173,34 @@ export class PdfGenerator {
         const percentiles = await this._groupPercentiles(exercise, h, percentileType, tag, card);
         const style = PdfStyle.init(fonts, templates[i]);
         const footer = i === 0 ? '' : this.footerText(templates[0], h);
-        counter += await this._generatePdfPage(complex, complexHistory, exercise, footer, percentiles, h, opponent, doc, style, templates[i], results, card);
+        counter += await this._generatePdfPage(
+          complex,
+          complexHistory,
+          exercise,
+          footer,
+          percentiles,
+          h,
+          opponent,
+          doc,
+          style,
+          templates[i],
+          results,
+          card,
+        );
       }
       counter += await this.addHtmlPages(doc, fonts, exercise, templates[0], h);
     }
     const card = await this.cardsRepo.getCard(complexHistory.cardId);
     const last = histories[histories.length - 1];
     const created = last ? last.created : sl.get(ClockPort).nowMs();
-    const result = await this.write(doc, fonts, 'pdf_complex_protocol_filename', complexHistory.title, card, created);
+    const result = await this.write(
+      doc,
+      fonts,
+      'pdf_complex_protocol_filename',
+      complexHistory.title,
+      card,
+      created,
+    );
     await pause();
     progress.close();
     return result;
@@ -191,8 +234,10 @@ export class PdfGenerator {
     const defaults = PercentileModel.fromDefault(exercise.protocol.percentiles);
     if (defaults.length === 0) return undefined;
     let cards: CardModel[] = [];
-    if (percentileType === PercentileCollectType.userTag) cards = tag ? await this.cardsLookups.getCardsByTag(tag) : [];
-    else if (percentileType === PercentileCollectType.userGroup) cards = await this.cardsLookups.getCardsInGroup(card.parentId);
+    if (percentileType === PercentileCollectType.userTag)
+      cards = tag ? await this.cardsLookups.getCardsByTag(tag) : [];
+    else if (percentileType === PercentileCollectType.userGroup)
+      cards = await this.cardsLookups.getCardsInGroup(card.parentId);
     else cards = await this.cardsLookups.getAllCards();
     const records = cards.length > 0 ? await this.historyRepo.getGroupList(cards.map((c) => c.id)) : [];
     const values = collectMetricValues(records.filter((r) => r.exerciseKey === history.exerciseKey));
@@ -223,11 +268,25 @@ export class PdfGenerator {
     card: CardModel,
   ): Promise<number> {
     if (protocol.key === HEART_RATE_TEMPLATE) {
-      if (typeof results.getLabelForMetric(ProtocolMetric.heartRateAverage, ProtocolMetricType.int) !== 'number') return 0;
+      if (
+        typeof results.getLabelForMetric(ProtocolMetric.heartRateAverage, ProtocolMetricType.int) !== 'number'
+      )
+        return 0;
     }
     const cardPath = await this.cardsLookups.getCardPath(card);
     const opponentPath = await this.cardsLookups.getCardPath(opponent);
-    const extractor = new PdfExtractor({ results, exercise, history, parent, protocol, complexHistory, card, opponent, cardPath, opponentPath });
+    const extractor = new PdfExtractor({
+      results,
+      exercise,
+      history,
+      parent,
+      protocol,
+      complexHistory,
+      card,
+      opponent,
+      cardPath,
+      opponentPath,
+    });
     const blocks = ProtocolManager.getProtocolBlocks(protocol.blocks);
     const logo = await this._logoImage(protocol, 0);
     const content: PdfNode[] = [logo.node];
@@ -270,9 +329,12 @@ export class PdfGenerator {
           accent = !accent;
           break;
         case PdfBlockType.Chart:
-          if (block.data === 'accuracy_distribution') content.push(...PdfChartAccuracy.accuracyChart(block, extractor, style, results));
-          else if (block.data === 'responses_distribution') content.push(...PdfChartAccuracy.responsesDistributionChart(block, extractor, style, results));
-          else if (block.data === 'backdrop_distribution') content.push(...PdfChartAccuracy.backdropDistributionChart(block, extractor, style, results));
+          if (block.data === 'accuracy_distribution')
+            content.push(...PdfChartAccuracy.accuracyChart(block, extractor, style, results));
+          else if (block.data === 'responses_distribution')
+            content.push(...PdfChartAccuracy.responsesDistributionChart(block, extractor, style, results));
+          else if (block.data === 'backdrop_distribution')
+            content.push(...PdfChartAccuracy.backdropDistributionChart(block, extractor, style, results));
           else content.push(...PdfChart.build(block, extractor, style, results));
           accent = true;
           break;
@@ -379,9 +441,15 @@ export class PdfGenerator {
   ): Promise<PdfResult> {
     const dir = await this._prepareDir();
     const who = card && card.realTitle !== '' ? card.realTitle : (this.loggedEmail() ?? 'null');
-    const name = replaceDangerousSymbols(`${UIS.s(nameKey)}_${title}_${who}_${formatLocal(created, 'yyyy-MM-dd_HH-mm')}`);
+    const name = replaceDangerousSymbols(
+      `${UIS.s(nameKey)}_${title}_${who}_${formatLocal(created, 'yyyy-MM-dd_HH-mm')}`,
+    );
     const bytes = await writePdf(
-      { pageSize: 'A4', pageOrientation: 'portrait', content: doc.sections.length > 0 ? doc.sections : [{ text: '' }] },
+      {
+        pageSize: 'A4',
+        pageOrientation: 'portrait',
+        content: doc.sections.length > 0 ? doc.sections : [{ text: '' }],
+      },
       fonts,
     );
     const path = `${dir}/${storedFileName(name)}.pdf`;
@@ -397,6 +465,9 @@ export class PdfGenerator {
 
 /** The file name the file store can hold: other characters become "_", at most 200 of them. */
 export function storedFileName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._]+/, '').slice(0, 200);
+  const safe = name
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(0, 200);
   return safe === '' ? 'protocol' : safe;
 }

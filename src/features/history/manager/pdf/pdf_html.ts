@@ -96,15 +96,31 @@ export async function _protocolMarkupFormulaPdfWidget(tex: string): Promise<PdfN
   const svg = await renderer.toSvg(tex, { display: true });
   if (!/<svg\b/i.test(svg)) throw new Error('formula rendering gave no SVG');
   const size = _protocolFormulaSvgNaturalSizePt(svg);
-  const node: PdfNode = size
-    ? svgNode(inBlack(svg), size.width / 2, size.height / 2)
-    : { svg: inBlack(svg) };
+  const node: PdfNode = size ? svgNode(inBlack(svg), size.width / 2, size.height / 2) : { svg: inBlack(svg) };
   node.margin = [0, 8, 0, 8];
   return node;
 }
 
 const HEADING_SIZES: Record<string, number | undefined> = { h1: 16, h2: 12, h3: 11, h4: 10, h5: 9, h6: 8 };
-const BLOCKS = new Set(['p', 'div', 'section', 'article', 'blockquote', 'pre', 'table', 'tr', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const BLOCKS = new Set([
+  'p',
+  'div',
+  'section',
+  'article',
+  'blockquote',
+  'pre',
+  'table',
+  'tr',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+]);
 
 interface Inline {
   text: string;
@@ -135,7 +151,9 @@ class HtmlConverter {
       return;
     }
     const runs = this.inline.flatMap((i) =>
-      this.fonts.runs(i.text.replace(/\s+/g, ' '), i.bold).map((r) => ({ text: r.text, font: r.font, italics: false })),
+      this.fonts
+        .runs(i.text.replace(/\s+/g, ' '), i.bold)
+        .map((r) => ({ text: r.text, font: r.font, italics: false })),
     );
     if (runs.length > 0) runs[0].text = runs[0].text.replace(/^\s+/, '');
     const node: PdfNode = { text: runs, fontSize: size, margin: [indent, 0, 0, 6], lineHeight: 1.2 };
@@ -187,7 +205,10 @@ export async function _protocolHtmlChunkToPdfWidgets(html: string, style: PdfSty
 }
 
 /** The page's views in order: converted HTML pieces and formula images. */
-export async function _protocolHtmlAndFormulasToPdfWidgets(html: string, style: PdfStyle): Promise<PdfNode[]> {
+export async function _protocolHtmlAndFormulasToPdfWidgets(
+  html: string,
+  style: PdfStyle,
+): Promise<PdfNode[]> {
   const parts = _splitProtocolHtmlWithMarkupFormulas(html);
   if (parts.length === 0) return _protocolHtmlChunkToPdfWidgets(html, style);
   if (parts.length === 1 && !parts[0].isFormula) return _protocolHtmlChunkToPdfWidgets(parts[0].text, style);

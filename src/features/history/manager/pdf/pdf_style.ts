@@ -29,7 +29,12 @@ export class PdfStyle {
   static init(fonts: ReportFonts, protocol?: PdfProtocolModel): PdfStyle {
     const size = protocol && protocol.fontSize > 0 ? protocol.fontSize : 10;
     const padding = protocol
-      ? { left: protocol.hPadding, right: protocol.hPadding, top: protocol.vPadding, bottom: protocol.vPadding }
+      ? {
+          left: protocol.hPadding,
+          right: protocol.hPadding,
+          top: protocol.vPadding,
+          bottom: protocol.vPadding,
+        }
       : { left: 6, right: 6, top: 4, bottom: 4 };
     return new PdfStyle(fonts, { size, bold: false, color: '#000000' }, padding);
   }

@@ -32,7 +32,15 @@ export function svgText(fonts: ReportFonts, text: string, x: number, y: number, 
   );
 }
 
-export function svgLine(x1: number, y1: number, x2: number, y2: number, color: string, width: number, opacity = 1): string {
+export function svgLine(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  color: string,
+  width: number,
+  opacity = 1,
+): string {
   return `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" stroke="${color}" stroke-width="${n(width)}" stroke-opacity="${n(opacity)}"/>`;
 }
 
@@ -41,7 +49,12 @@ export function svgRect(x: number, y: number, w: number, h: number, fill: string
 }
 
 /** A smoothed line through the points (control points a tenth of the neighbours' distance away). */
-export function svgCurve(points: readonly (readonly [number, number])[], color: string, width: number, smoothness = 0.1): string {
+export function svgCurve(
+  points: readonly (readonly [number, number])[],
+  color: string,
+  width: number,
+  smoothness = 0.1,
+): string {
   if (points.length === 0) return '';
   let d = `M${n(points[0][0])},${n(points[0][1])}`;
   for (let i = 1; i < points.length; i++) {
@@ -57,7 +70,14 @@ export function svgCurve(points: readonly (readonly [number, number])[], color: 
 }
 
 /** A ring of the given fraction, from the top, clockwise (a full circle at 1 and above). */
-export function svgRing(cx: number, cy: number, diameter: number, stroke: number, fraction: number, color: string): string {
+export function svgRing(
+  cx: number,
+  cy: number,
+  diameter: number,
+  stroke: number,
+  fraction: number,
+  color: string,
+): string {
   const r = (diameter - stroke) / 2;
   if (fraction <= 0) return '';
   if (fraction >= 1) {

@@ -11,9 +11,13 @@ import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protoco
 const SEED = fileURLToPath(new URL('../../../../../server/seed/', import.meta.url));
 const json = (path: string): unknown => JSON.parse(readFileSync(`${SEED}${path}`, 'utf8'));
 
-const texts = json('translates/pdf.json') as Record<string, JsonMap>;
-const colors = new Map((json('records/theme_colors.pdf.json') as JsonMap[]).map((c) => [c.key as string, c.hex]));
-const pages = new Map((json('records/descriptions.protocol_pages.json') as JsonMap[]).map((d) => [d.key as string, d]));
+const texts = json('translates/protocol.pdf.json') as Record<string, JsonMap>;
+const colors = new Map(
+  (json('records/theme_colors.pdf.json') as JsonMap[]).map((c) => [c.key as string, c.hex]),
+);
+const pages = new Map(
+  (json('records/descriptions.protocol_pages.json') as JsonMap[]).map((d) => [d.key as string, d]),
+);
 
 function ref(value: unknown): { collection: string; key: string } | undefined {
   if (typeof value !== 'string' || !value.startsWith('@ref:')) return undefined;
@@ -41,7 +45,12 @@ export function seededBlocks(): PdfBlockModel[] {
   return (json('records/protocol_blocks.pdf.json') as JsonMap[]).map((b) =>
     PdfBlockModel.fromMap({
       ...b,
-      expand: { title: text(b.title), description: text(b.description), blocks: keys(b.blocks), color: color(b.color) },
+      expand: {
+        title: text(b.title),
+        description: text(b.description),
+        blocks: keys(b.blocks),
+        color: color(b.color),
+      },
     }),
   );
 }

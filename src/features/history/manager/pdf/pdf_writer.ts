@@ -36,6 +36,11 @@ export async function writePdf(doc: PdfNode, fonts: ReportFonts): Promise<Uint8A
     families[f.family] = { normal: name, bold: name, italics: name, bolditalics: name };
   }
   pdfmake.setFonts(families);
-  const bytes = await pdfmake.createPdf({ ...doc, defaultStyle: { font: fonts.regular[0].family, ...((doc.defaultStyle as object) ?? {}) } }).getBuffer();
+  const bytes = await pdfmake
+    .createPdf({
+      ...doc,
+      defaultStyle: { font: fonts.regular[0].family, ...(doc.defaultStyle ?? {}) },
+    })
+    .getBuffer();
   return new Uint8Array(bytes);
 }

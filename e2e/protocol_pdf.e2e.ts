@@ -1,0 +1,80 @@
+// PDF protocols in the browser: a run's protocol and a complex's protocol written from the seeded
+// templates and opened in the app's PDF viewer.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { openTestApp, useTestApp } from './test_app/use_test_app';
+import { test, expect } from './fixtures';
+
+const appUrl = useTestApp({ phoneOnly: true });
+
+/** The bytes the viewer shows: a PDF of some size. */
+/** The text of the PDF the viewer shows, read back with poppler. */
+async function viewedPdfText(page: Page, name: string): Promise<string> {
+  const viewer = page.getByTestId('protocol-viewer');
+  await expect(viewer.getByTestId('pdf-view')).toBeVisible({ timeout: 30_000 });
+  const bytes = await viewer
+    .getByTestId('pdf-view')
+    .evaluate(async (frame: HTMLIFrameElement) => [
+      ...new Uint8Array(await (await fetch(frame.src.split('#')[0])).arrayBuffer()),
+    ]);
+  mkdirSync('test-results/pdf', { recursive: true });
+  const file = `test-results/pdf/${name}.pdf`;
+  writeFileSync(file, Uint8Array.from(bytes));
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
+
+async function runShownExercise(page: Page, tourSeconds: number): Promise<void> {
+  const player = page.locator('.nav-page[data-route="player"]:not(.ghost)');
+  await expect(player.getByTestId('player-bottom-button')).toHaveText(/start/i, { timeout: 10_000 });
+  await player.getByTestId('player-bottom-button').tap();
+  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
+  await page.clock.runFor((tourSeconds + 1) * 1000);
+}
+
+test("a run's short protocol writes its PDF and opens it", async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  await openTestApp(page, appUrl());
+  await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
+  await expect(page.getByTestId('avatar-button').first()).toBeVisible();
+  await page.evaluate(() => window.testApp.setAutosave(true));
+  await page.evaluate(() => window.testApp.openExercise('single_reaction', { tour_time: { value: 10 } }));
+  await runShownExercise(page, 10);
+  await expect(page.getByTestId('protocol-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.protocol-body[data-record-id]:not([data-record-id=""])')).toBeVisible();
+
+  await page.getByTestId('show-protocol').tap();
+  await page.getByLabel('protocol-menu').tap();
+  await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
+  await page.clock.runFor(2000);
+  const text = await viewedPdfText(page, 'e2e-exercise');
+  expect(text).toContain('Exercise protocol');
+  expect(text).toContain('Simple reaction');
+  expect(text).toContain('How the measures are computed');
+  await page.screenshot({ path: 'test-results/pdf/e2e-exercise-viewer.png' });
+});
+
+test("a complex's protocol writes the complex PDF behind its progress view", async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.clock.install();
+  await openTestApp(page, appUrl());
+  await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
+  await page.evaluate(() => window.testApp.startCatalogComplex('complex_warmup'));
+  for (const seconds of [30, 30, 45]) await runShownExercise(page, seconds);
+  const protocol = page.getByTestId('protocol-page');
+  await expect(protocol).toBeVisible({ timeout: 10_000 });
+  await expect(protocol.getByTestId('complex-row')).toHaveCount(3);
+
+  await page.getByLabel('complex-menu').tap();
+  await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
+  await expect(page.getByTestId('export-progress')).toBeVisible();
+  await page.screenshot({ path: 'test-results/pdf/e2e-complex-progress.png' });
+  for (let i = 0; i < 40 && (await page.getByTestId('protocol-viewer').count()) === 0; i++)
+    await page.clock.runFor(500);
+  const text = await viewedPdfText(page, 'e2e-complex');
+  for (const title of ['Tapping test', 'Simple reaction', 'Choice with a command'])
+    expect(text).toContain(title);
+  await expect(page.getByTestId('export-progress')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/pdf/e2e-complex-viewer.png' });
+});
