@@ -161,5 +161,135 @@ describe('exercise protocol', () => {
     const html = pdfText(file, 6);
     expect(html).toContain('How the measures are computed');
     expect(html).toContain('Δt ≤ 25 %');
+    // Greek, the signs and the symbols come from the fallback font, never as empty boxes.
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
+    for (const f of ['Montserrat-Regular', 'Montserrat-Medium', 'DejaVuSans-Bold'])
+      expect(fonts).toContain(f);
+    expect(pdfText(file)).not.toMatch(/[\u25A1\uFFFD]/);
+  });
+
+  it('leaves out the heart-rate page without heart-rate data and draws the opponent', async () => {
+    await cards.createCard(CardModel.card('').copyWith({ surname: 'Petrov', name: 'Ilya' }), { id: 'c2' });
+    const h = await stored({ opponentId: 'c2' });
+    const templates = [
+      ...exercise.protocols.map((k) => ProtocolManager.getProtocol(k)!),
+      ProtocolManager.getProtocol(HEART_RATE_TEMPLATE)!,
+    ];
+    const result = await gen.generatePdfExerciseProtocol(
+      undefined,
+      h,
+      PercentileCollectType.allUsers,
+      templates,
+      null,
+    );
+    const file = await written(result.path);
+    expect(pageCount(file)).toBe(5);
+    expect(pdfText(file, 1)).toContain('Petrov Ilya');
+    expect(pdfText(file, 5)).toMatch(/How the measures are computed[\s\S]*\b5\s*$/);
+  });
+
+  it('prints the population bands once the group has four distinct values, else the defaults', async () => {
+    const templates = [ProtocolManager.getProtocol('protocol_summary')!];
+    const own = await stored();
+    const defaults = pdfText(
+      await written(
+        (
+          await gen.generatePdfExerciseProtocol(
+            undefined,
+            own,
+            PercentileCollectType.userTag,
+            templates,
+            null,
+          )
+        ).path,
+      ),
+      1,
+    );
+    expect(defaults).toContain('350–449');
+    for (const [i, average] of [200, 300, 500, 700].entries()) {
+      const id = `g${i}`;
+      await cards.createCard(CardModel.card('f1').copyWith({ surname: `Mate${i}` }), { id });
+      await repo.importHistory(
+        testRecord({
+          cardId: id,
+          exerciseKey: exercise.key,
+          protocol: { percentiles: { average }, version: 1 },
+        }),
+      );
+    }
+    const group = await gen.generatePdfExerciseProtocol(
+      undefined,
+      own,
+      PercentileCollectType.userGroup,
+      templates,
+      null,
+    );
+    const text = pdfText(await written(group.path), 1);
+    expect(text).not.toContain('350–449');
+    expect(text).toMatch(/≤\s*\d+/);
+    // Only the last report stays in the folder.
+    expect(await sl.get(FileStorePort).list('temp', 'pdf_export')).toEqual([group.path.split('/')[1]]);
+  });
+
+  it('writes nothing for a record whose card is gone and names a nameless card by the e-mail', async () => {
+    const h = await stored({ cardId: 'missing' });
+    const templates = [ProtocolManager.getProtocol('protocol_summary')!];
+    expect(
+      await gen.generatePdfExerciseProtocol(undefined, h, PercentileCollectType.allUsers, templates, null),
+    ).toEqual({ name: '', path: '' });
+    await cards.createCard(CardModel.card(''), { id: 'c3' });
+    const nameless = await gen.generatePdfExerciseProtocol(
+      undefined,
+      await stored({ cardId: 'c3' }),
+      PercentileCollectType.allUsers,
+      templates,
+      null,
+    );
+    expect(nameless.name).toMatch(/_Choice_reaction_null_/);
+  });
+});
+
+describe('complex protocol', () => {
+  it('prints every record with its templates and pages, sending progress, under the complex card', async () => {
+    const complex = await stored({
+      type: CatalogType.complex,
+      exerciseKey: 'cx',
+      title: 'Speed complex',
+      comment: 'windy',
+      timing: [],
+    });
+    const first = await stored({ complexId: complex.id, comment: '' });
+    const second = await stored({ complexId: complex.id, created: first.created + 60_000 });
+    const progress: ExportProgress[] = [];
+    let closed = false;
+    const running = gen.generatePdfComplexProtocol(
+      CatalogManager.getCatalog('cx'),
+      complex,
+      [first, second],
+      PercentileCollectType.allUsers,
+      { add: (p) => progress.push(p), close: () => (closed = true) },
+      null,
+    );
+    let done = false;
+    void running.then(() => (done = true));
+    // The generator pauses on the virtual scheduler between pages; its file work runs for real.
+    while (!done) {
+      await platform.scheduler.advance(1);
+      await new Promise((r) => setImmediate(r));
+    }
+    const result = await running;
+    expect(closed).toBe(true);
+    expect(progress[0]).toEqual({ from: 2, step: 0 });
+    expect(progress.slice(1).map((p) => p.step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(progress.slice(1).every((p) => p.from === 8)).toBe(true);
+    expect(result.name).toMatch(/^pdf_complex_protocol_filename_Speed_complex_Ivanova_/);
+    const file = await written(result.path);
+    expect(pageCount(file)).toBe(10);
+    rasterise(file, 'complex', 1);
+    const page1 = pdfText(file, 1);
+    expect(page1).toContain('Speed complex');
+    expect(page1).toContain('windy');
+    expect(pdfText(file, 7)).toContain('Exercise protocol • Catalog / Speed / Choice reaction');
+    expect(pdfText(file, 10)).toMatch(/\b10\s*$/m);
   });
 });

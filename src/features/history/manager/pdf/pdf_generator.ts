@@ -81,14 +81,30 @@ function viewBoxAspect(svg: string): number {
   return w > 0 && h > 0 ? h / w : 0.25;
 }
 
-/** One document under construction: its page groups and how many pages they hold so far. */
+/** One document under construction: its page groups, and the one-page groups of the templates. */
 class PdfDoc {
   readonly sections: PdfNode[] = [];
-  pages = 0;
+  readonly templatePages: { id: string; section: PdfNode; views: PdfNode[] }[] = [];
+
+  /** A template's page: its views are tagged so the layout tells where each one landed. */
+  addTemplatePage(views: PdfNode[], section: Omit<PdfNode, 'section'>): void {
+    const id = `t${this.templatePages.length}`;
+    const tagged = views.map((v, i) => ({ ...v, id: `${id}:${i}` }));
+    const node = { ...section, section: tagged };
+    this.templatePages.push({ id, section: node, views: tagged });
+    this.sections.push(node);
+  }
+}
+
+interface LaidOut {
+  readonly startPosition?: { pageNumber: number };
+  readonly pageNumbers?: number[];
+  readonly id?: unknown;
 }
 
 export class PdfGenerator {
-  private readonly cardsLookups: PdfCardLookups;
+  /** Card reads of the current call: a new one for every document. */
+  private cardsLookups: PdfCardLookups;
 
   constructor(
     readonly cardsRepo: CardsRepo,
@@ -104,6 +120,7 @@ export class PdfGenerator {
     protocols: readonly PdfProtocolModel[],
     tag: string | null,
   ): Promise<PdfResult> {
+    this.cardsLookups = new PdfCardLookups(this.cardsRepo);
     const fonts = await loadReportFonts();
     const doc = new PdfDoc();
     const card = await this.cardsRepo.getCard(history.cardId);
@@ -152,6 +169,7 @@ export class PdfGenerator {
       const e = CatalogManager.getExercise(h.exerciseKey);
       if (e) total += this.protocolKeys(e).filter((k) => ProtocolManager.getProtocol(k) !== undefined).length;
     }
+    this.cardsLookups = new PdfCardLookups(this.cardsRepo);
     const fonts = await loadReportFonts();
     const doc = new PdfDoc();
     let counter = 1;
@@ -347,12 +365,10 @@ export class PdfGenerator {
       }
       content.push(vGap(1));
     }
-    doc.sections.push({
-      section: content,
+    doc.addTemplatePage(content, {
       pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN + FOOTER_HEIGHT],
       footer: (page: number) => this._footerWidget(footer, page, style),
     });
-    doc.pages += 1;
     return 1;
   }
 
@@ -444,18 +460,47 @@ export class PdfGenerator {
     const name = replaceDangerousSymbols(
       `${UIS.s(nameKey)}_${title}_${who}_${formatLocal(created, 'yyyy-MM-dd_HH-mm')}`,
     );
-    const bytes = await writePdf(
-      {
-        pageSize: 'A4',
-        pageOrientation: 'portrait',
-        content: doc.sections.length > 0 ? doc.sections : [{ text: '' }],
-      },
-      fonts,
-    );
+    const bytes = await this.render(doc, fonts);
     const path = `${dir}/${storedFileName(name)}.pdf`;
     await sl.get(FileStorePort).write('temp', path, bytes);
     console.info('pdf written', path);
     return { name, path };
+  }
+
+  /**
+   * The document's bytes. A template's page is cut at its bottom edge: when views of it land on a
+   * later page, they are left out and the document is laid out once more.
+   */
+  private async render(doc: PdfDoc, fonts: ReportFonts): Promise<Uint8Array> {
+    const pages = new Map<string, number[]>();
+    const layout = () =>
+      writePdf(
+        {
+          pageSize: 'A4',
+          pageOrientation: 'portrait',
+          content: doc.sections.length > 0 ? doc.sections : [{ text: '' }],
+          pageBreakBefore: (node: LaidOut) => {
+            if (typeof node.id === 'string') pages.set(node.id, node.pageNumbers ?? []);
+            return false;
+          },
+        },
+        fonts,
+      );
+    const bytes = await layout();
+    let cut = false;
+    for (const page of doc.templatePages) {
+      const first = pages.get(`${page.id}:0`)?.[0];
+      if (first === undefined) continue;
+      const over = page.views.findIndex((_, i) =>
+        (pages.get(`${page.id}:${i}`) ?? []).some((p) => p > first),
+      );
+      if (over < 0) continue;
+      page.section.section = page.views.slice(0, over);
+      cut = true;
+    }
+    if (!cut) return bytes;
+    pages.clear();
+    return layout();
   }
 
   private loggedEmail(): string | undefined {
