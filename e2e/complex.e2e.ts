@@ -4,19 +4,11 @@ import type { Page } from '@playwright/test';
 import type { HistoryRow } from './test_app/test_app';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { runShownExercise } from './run_steps';
 
 const appUrl = useTestApp({ phoneOnly: true });
 
 const history = (page: Page): Promise<HistoryRow[]> => page.evaluate(() => window.testApp.history());
-
-/** Starts the run shown and lets its tour time pass on the page's clock. */
-async function runShownExercise(page: Page, tourSeconds: number): Promise<void> {
-  const player = page.locator('.nav-page[data-route="player"]:not(.ghost)');
-  await expect(player.getByTestId('player-bottom-button')).toHaveText(/start/i, { timeout: 10_000 });
-  await player.getByTestId('player-bottom-button').tap();
-  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
-  await page.clock.runFor((tourSeconds + 1) * 1000);
-}
 
 test('a complex of three seeded exercises: one complex record, then three under it', async ({ page }) => {
   test.setTimeout(120_000);

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { runShownExercise } from './run_steps';
 
 const appUrl = useTestApp({ phoneOnly: true });
 
@@ -22,14 +23,6 @@ async function viewedPdfText(page: Page, name: string): Promise<string> {
   const file = `test-results/pdf/${name}.pdf`;
   writeFileSync(file, Uint8Array.from(bytes));
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
-
-async function runShownExercise(page: Page, tourSeconds: number): Promise<void> {
-  const player = page.locator('.nav-page[data-route="player"]:not(.ghost)');
-  await expect(player.getByTestId('player-bottom-button')).toHaveText(/start/i, { timeout: 10_000 });
-  await player.getByTestId('player-bottom-button').tap();
-  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
-  await page.clock.runFor((tourSeconds + 1) * 1000);
 }
 
 test("a run's short protocol writes its PDF and opens it", async ({ page }) => {

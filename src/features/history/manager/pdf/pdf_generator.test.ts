@@ -3,101 +3,49 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hooks, resetHooks } from '../../../../core/hooks';
 import { sl } from '../../../../core/registry';
-import { makeTestDatabase, type TestDatabase } from '../../../../app_common/database/database_test_support';
-import { CardGender } from '../../../../app_common/enums/card_enums';
 import { CatalogType } from '../../../../app_common/enums/catalog_type';
 import { CardModel } from '../../../../app_common/models/card_model';
-import { HistoryModel, HrTimingEntry } from '../../../../app_common/models/history_model';
+import { HrTimingEntry, type HistoryModel } from '../../../../app_common/models/history_model';
 import { testRecord } from '../../../../app_common/models/history_test_support';
 import { CardsRepo } from '../../../../app_common/repos/cards_repo';
 import { HistoryRepo } from '../../../../app_common/repos/history_repo';
-import { SwitchableCardsDatabase } from '../../../../app_common/repos/switchable_cards_database';
-import { fakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
-import { registerPlatform } from '../../../../platform/platform';
 import { FileStorePort } from '../../../../platform/ports';
 import { CatalogManager } from '../../../../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
-import { CatalogModel } from '../../../../tarvelin_common/models/catalog_model';
 import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
-import { ProtocolTypeModel } from '../../../../tarvelin_common/models/protocol_type_model';
-import { ResultManager } from '../../../../local_common/managers/results/result_manager';
-import { HEART_RATE_TEMPLATE, PdfGenerator, type ExportProgress } from './pdf_generator';
+import { PdfGenerator, type ExportProgress } from './pdf_generator';
 import { PercentileCollectType } from './percentile_collect_type';
-import { SINGLE_TYPE, loadSeededTemplates, pdfExerciseMap, runLog } from './pdf_test_support';
+import { exerciseTemplates, makePdfRig, type PdfRig } from './pdf_test_support';
+import type { FakePlatform } from '../../../../platform/fake_platform';
 
 const ARTIFACTS = join(process.cwd(), 'test-results', 'pdf');
 
-let t: TestDatabase;
+let rig: PdfRig;
 let platform: FakePlatform;
 let cards: CardsRepo;
 let repo: HistoryRepo;
 let gen: PdfGenerator;
-
-const exercise = ExerciseModel.fromMap(pdfExerciseMap('ex_pdf', 'Choice reaction'));
+let exercise: ExerciseModel;
+let stored: PdfRig['stored'];
 
 beforeEach(async () => {
-  t = makeTestDatabase();
-  platform = fakePlatform({ clock: t.clock });
-  registerPlatform(platform);
-  hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
-  hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
-  ProtocolManager.setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);
-  loadSeededTemplates();
-  CatalogManager.setExercises([exercise]);
-  CatalogManager.setCatalog([
-    CatalogModel.fromMap([exercise], {
-      key: 'cx',
-      parent: 'catalog',
-      type: 'complex',
-      exercises: [exercise.id],
-      created: '2024-01-01 00:00:00.000Z',
-      updated: '2024-01-01 00:00:00.000Z',
-      expand: { title: { key: 'c_cx', en: 'Speed complex' } },
-    }),
-  ]);
-  const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
-  cards = new CardsRepo(switchable);
-  repo = new HistoryRepo({
-    db: t.service,
-    cards: switchable,
-    isProUser: () => true,
-    calculateResults: (h) => ResultManager.calculateFromHistory(h),
-  });
-  gen = new PdfGenerator(cards, repo);
-  await cards.createCard(CardModel.folder('Juniors', ''), { id: 'f1' });
-  await cards.createCard(
-    CardModel.card('f1').copyWith({ surname: 'Ivanova', name: 'Ωmega Мария', gender: CardGender.female }),
-    { id: 'c1' },
+  rig = await makePdfRig();
+  ({ platform, cards, repo, gen, exercise } = rig);
+  stored = (f) => rig.stored(f);
+});
+
+afterEach(() => rig.cleanup());
+
+/** The exercise protocol of every template of the exercise, for all users. */
+const printAll = (h: HistoryModel) =>
+  gen.generatePdfExerciseProtocol(
+    undefined,
+    h,
+    PercentileCollectType.allUsers,
+    exerciseTemplates(exercise),
+    null,
   );
-});
-
-afterEach(() => {
-  t.cleanup();
-  ProtocolManager.reset();
-  CatalogManager.reset();
-  resetHooks();
-  sl.reset();
-});
-
-async function stored(f: Partial<ConstructorParameters<typeof HistoryModel>[0]> = {}): Promise<HistoryModel> {
-  const h = testRecord({
-    cardId: 'c1',
-    exerciseKey: exercise.key,
-    title: 'Choice reaction',
-    path: 'Catalog/Speed',
-    timing: runLog(200),
-    modes: {
-      tour_time: { value: 60 },
-      selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0] },
-    },
-    comment: 'Felt sharp ≥ usual',
-    ...f,
-  });
-  const id = await repo.createHistory(h);
-  return h.copyWith({ id });
-}
 
 function pdfText(path: string, page?: number): string {
   const args = page ? ['-layout', '-f', String(page), '-l', String(page)] : ['-layout'];
@@ -128,17 +76,7 @@ describe('exercise protocol', () => {
     const h = await stored({
       heartrate: [new HrTimingEntry(1000, 80), new HrTimingEntry(6000, 96), new HrTimingEntry(11000, 110)],
     });
-    const templates = [
-      ...exercise.protocols.map((k) => ProtocolManager.getProtocol(k)!),
-      ProtocolManager.getProtocol(HEART_RATE_TEMPLATE)!,
-    ];
-    const result = await gen.generatePdfExerciseProtocol(
-      undefined,
-      h,
-      PercentileCollectType.allUsers,
-      templates,
-      null,
-    );
+    const result = await printAll(h);
     expect(result.path).toBe(`pdf_export/${result.name.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`);
     expect(result.name).toMatch(
       /^pdf_exercise_protocol_filename_Choice_reaction_Ivanova_Ωmega_Мария_\d{4}-\d\d-\d\d_\d\d-\d\d$/,
@@ -171,17 +109,7 @@ describe('exercise protocol', () => {
   it('leaves out the heart-rate page without heart-rate data and draws the opponent', async () => {
     await cards.createCard(CardModel.card('').copyWith({ surname: 'Petrov', name: 'Ilya' }), { id: 'c2' });
     const h = await stored({ opponentId: 'c2' });
-    const templates = [
-      ...exercise.protocols.map((k) => ProtocolManager.getProtocol(k)!),
-      ProtocolManager.getProtocol(HEART_RATE_TEMPLATE)!,
-    ];
-    const result = await gen.generatePdfExerciseProtocol(
-      undefined,
-      h,
-      PercentileCollectType.allUsers,
-      templates,
-      null,
-    );
+    const result = await printAll(h);
     const file = await written(result.path);
     expect(pageCount(file)).toBe(5);
     expect(pdfText(file, 1)).toContain('Petrov Ilya');

@@ -2,8 +2,25 @@
 // loader would, an exercise that prints them, and runs of any length.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { TimingEntry } from '../../../../app_common/models/history_model';
+import { hooks, resetHooks } from '../../../../core/hooks';
+import { sl } from '../../../../core/registry';
+import { makeTestDatabase, type TestDatabase } from '../../../../app_common/database/database_test_support';
+import { CardGender } from '../../../../app_common/enums/card_enums';
+import { CardModel } from '../../../../app_common/models/card_model';
+import { HistoryModel, TimingEntry, type HistoryFields } from '../../../../app_common/models/history_model';
+import { testRecord } from '../../../../app_common/models/history_test_support';
+import { CardsRepo } from '../../../../app_common/repos/cards_repo';
+import { HistoryRepo } from '../../../../app_common/repos/history_repo';
+import { SwitchableCardsDatabase } from '../../../../app_common/repos/switchable_cards_database';
+import { fakePlatform, type FakePlatform } from '../../../../platform/fake_platform';
+import { registerPlatform } from '../../../../platform/platform';
+import { CatalogManager } from '../../../../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
+import { CatalogModel } from '../../../../tarvelin_common/models/catalog_model';
+import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
+import { ProtocolTypeModel } from '../../../../tarvelin_common/models/protocol_type_model';
+import { ResultManager } from '../../../../local_common/managers/results/result_manager';
+import { HEART_RATE_TEMPLATE, PdfGenerator } from './pdf_generator';
 import type { JsonMap } from '../../../../tarvelin_common/models/model_reader';
 import { PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
@@ -128,4 +145,90 @@ export function pdfExerciseMap(key: string, title: string): JsonMap {
       ...(f.expand_extra as JsonMap),
     },
   };
+}
+
+/** Everything a report needs: real SQLite, the fake platform, the seeded templates, two cards. */
+export interface PdfRig {
+  t: TestDatabase;
+  platform: FakePlatform;
+  cards: CardsRepo;
+  repo: HistoryRepo;
+  gen: PdfGenerator;
+  exercise: ExerciseModel;
+  /** A stored run of the exercise on the card "c1" (folder "Juniors"). */
+  stored(f?: Partial<HistoryFields>): Promise<HistoryModel>;
+  cleanup(): void;
+}
+
+export async function makePdfRig(): Promise<PdfRig> {
+  const t = makeTestDatabase();
+  const platform = fakePlatform({ clock: t.clock });
+  registerPlatform(platform);
+  hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
+  hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
+  ProtocolManager.setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);
+  loadSeededTemplates();
+  const exercise = ExerciseModel.fromMap(pdfExerciseMap('ex_pdf', 'Choice reaction'));
+  CatalogManager.setExercises([exercise]);
+  CatalogManager.setCatalog([
+    CatalogModel.fromMap([exercise], {
+      key: 'cx',
+      parent: 'catalog',
+      type: 'complex',
+      exercises: [exercise.id],
+      created: '2024-01-01 00:00:00.000Z',
+      updated: '2024-01-01 00:00:00.000Z',
+      expand: { title: { key: 'c_cx', en: 'Speed complex' } },
+    }),
+  ]);
+  const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
+  const cards = new CardsRepo(switchable);
+  const repo = new HistoryRepo({
+    db: t.service,
+    cards: switchable,
+    isProUser: () => true,
+    calculateResults: (h) => ResultManager.calculateFromHistory(h),
+  });
+  await cards.createCard(CardModel.folder('Juniors', ''), { id: 'f1' });
+  await cards.createCard(
+    CardModel.card('f1').copyWith({ surname: 'Ivanova', name: 'Ωmega Мария', gender: CardGender.female }),
+    { id: 'c1' },
+  );
+  const stored = async (f: Partial<HistoryFields> = {}): Promise<HistoryModel> => {
+    const h = testRecord({
+      cardId: 'c1',
+      exerciseKey: exercise.key,
+      title: 'Choice reaction',
+      path: 'Catalog/Speed',
+      timing: runLog(200),
+      modes: {
+        tour_time: { value: 60 },
+        selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0] },
+      },
+      comment: 'Felt sharp ≥ usual',
+      ...f,
+    });
+    return h.copyWith({ id: await repo.createHistory(h) });
+  };
+  return {
+    t,
+    platform,
+    cards,
+    repo,
+    gen: new PdfGenerator(cards, repo),
+    exercise,
+    stored,
+    cleanup: () => {
+      t.cleanup();
+      ProtocolManager.reset();
+      CatalogManager.reset();
+      resetHooks();
+      sl.reset();
+    },
+  };
+}
+
+/** The templates the protocol screen prints for the exercise: its own, then the heart-rate one. */
+export function exerciseTemplates(exercise: ExerciseModel): PdfProtocolModel[] {
+  return [...exercise.protocols, HEART_RATE_TEMPLATE].map((k) => ProtocolManager.getProtocol(k)!);
 }
