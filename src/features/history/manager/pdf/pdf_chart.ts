@@ -176,7 +176,7 @@ function chartView(
       size: yFont.size,
       bold: yFont.bold,
       anchor: 'middle',
-      transform: `rotate(-90 ${cx} ${cy})`,
+      transform: `rotate(90 ${cx} ${cy})`,
     });
   }
   if (hidden) {

@@ -16,6 +16,12 @@ import { SoundManager } from '../../../../tarvelin_common/utils/sound/sound_mana
 import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
+import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';
+import {
+  ExerciseLoadError,
+  ExerciseLoadErrorType,
+} from '../../../../local_common/managers/exercise_load_error';
+import { showUpdateSuggestion } from '../../../../local_common/ui/dialogs/update_dialogs';
 import type { ExportProgress, PdfGenerator } from './pdf_generator';
 import { HEART_RATE_TEMPLATE } from './pdf_template_keys';
 import { PercentileCollectType } from './percentile_collect_type';
@@ -55,6 +61,14 @@ export async function exportExercisePdf(
   if (templates.length === 0) {
     const title = history.title !== '' ? history.title : exercise.title.tr;
     return refuse(context, `${UIS.s('exercise_does_not_have_protocol')}: ${title}`);
+  }
+  const tooNew = templates
+    .filter((p) => !SettingsManager.isVersionCompatible(p.versionString, p.version))
+    .sort((a, b) => b.version - a.version);
+  if (tooNew.length > 0) {
+    const message = `${UIS.s('required_new_version_message')} ${tooNew[0].versionString}`;
+    await showUpdateSuggestion(new ExerciseLoadError(message, ExerciseLoadErrorType.version));
+    return null;
   }
   const result = await (
     await generator()
