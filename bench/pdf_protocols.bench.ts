@@ -3,7 +3,7 @@
 // results alone, which every protocol computes first.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { HistoryModel } from '../src/app_common/models/history_model';
-import { CatalogType } from '../src/app_common/enums/catalog_type';
+import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
 import { ResultManager } from '../src/local_common/managers/results/result_manager';
 import { PercentileCollectType } from '../src/features/history/manager/pdf/percentile_collect_type';
 import {

@@ -9,7 +9,6 @@ import { runShownExercise } from './run_steps';
 
 const appUrl = useTestApp({ phoneOnly: true });
 
-/** The bytes the viewer shows: a PDF of some size. */
 /** The text of the PDF the viewer shows, read back with poppler. */
 async function viewedPdfText(page: Page, name: string): Promise<string> {
   const viewer = page.getByTestId('protocol-viewer');

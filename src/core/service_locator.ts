@@ -56,6 +56,8 @@ import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerPlayerBloc } from '../features/player/player_routes';
 import { registerConfigurator } from '../features/configurator/configurator_routes';
 import { registerHistoryBloc, registerHistoryManagers } from '../features/history/history_registration';
+import { PdfFormulaRendererPort } from '../features/history/manager/pdf/pdf_formula_renderer';
+import { ensureTexRenderingServerStarted } from './tex_rendering';
 import { UserBloc } from '../app_common/auth/user_bloc';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
@@ -176,6 +178,7 @@ export class AppDependencies {
     registerEngineManagers(sl.get(FavoritesRepo));
     // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.
     registerHistoryManagers();
+    sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
   }
 
   static _initBlocs(): void {

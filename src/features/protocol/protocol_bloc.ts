@@ -1,16 +1,24 @@
 // The protocol screen's state holder, one per opening of the route: the shown record, the rows of a
-// complex, and the changes of the record the screen makes (save, card, opponent, comment, delete).
+// complex, the changes of the record the screen makes (save, card, opponent, comment, delete) and
+// its PDF protocols.
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import type { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import type { CardModel } from '../../app_common/models/card_model';
 import { HistoryModel } from '../../app_common/models/history_model';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
+import type { EnumMember } from '../../tarvelin_common/enums/enum_base';
 import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import type { HistoryManager } from '../../local_common/managers/history_manager';
 import { logger } from '../../platform/logger/log';
 import type { HistoryBloc } from '../history/history_bloc';
 import { HistoryStateComplexLoaded } from '../history/history_state';
+import type { ProgressSink } from '../history/manager/pdf/pdf_generator';
+import {
+  percentileTypeOf,
+  type ExercisePdfOutcome,
+  type ProtocolPdfExport,
+} from '../history/manager/pdf/protocol_pdf_export';
 import { flippedSide } from './protocol_rows';
 
 const log = logger('ProtocolPage');
@@ -43,6 +51,14 @@ export interface ProtocolBlocDeps {
   historyBloc: HistoryBloc;
   /** This route's own cards holder. */
   cardsBloc: CardsBloc;
+  pdfExport: ProtocolPdfExport;
+}
+
+/** What the route was opened with for its reports. */
+export interface ProtocolReportScope {
+  readonly tag: string | null;
+  /** The population of the percentile bands. */
+  readonly percentileType: EnumMember | null;
 }
 
 export class ProtocolBloc extends Cubit<ProtocolState> {
@@ -53,6 +69,7 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
     /** The record the route was opened with: the lists hold it under its card. */
     readonly received: HistoryModel,
     readonly fromPlayer: boolean,
+    private readonly reports: ProtocolReportScope = { tag: null, percentileType: null },
   ) {
     super(new ProtocolState(received, [], received.id === ''));
     this.offRows = d.historyBloc.subscribe((s) => {
@@ -191,6 +208,24 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
   /** Puts the shown record into a stored complex. */
   attachTo(complexId: string): Promise<void> {
     return this.d.historyBloc.attachToComplex(complexId, this.history);
+  }
+
+  // ---- PDF protocols ----
+
+  /** The protocol of one exercise record of the screen: the shown one or one of the complex's. */
+  exercisePdf(h: HistoryModel): Promise<ExercisePdfOutcome> {
+    return this.d.pdfExport.exercise(h, percentileTypeOf(this.reports.percentileType), this.reports.tag);
+  }
+
+  /** The complex's protocol of its loaded records: the written path, or null. */
+  complexPdf(progress: ProgressSink): Promise<string | null> {
+    return this.d.pdfExport.complex(
+      this.history,
+      this.state.complexHistories,
+      percentileTypeOf(this.reports.percentileType),
+      progress,
+      this.reports.tag,
+    );
   }
 
   override async close(): Promise<void> {

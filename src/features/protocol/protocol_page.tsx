@@ -11,6 +11,7 @@ import { FavoriteModel } from '../../app_common/models/favorite_model';
 import { HistoryModel } from '../../app_common/models/history_model';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
+import { HistoryRepo } from '../../app_common/repos/history_repo';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import {
   showActionDialog,
@@ -44,12 +45,9 @@ import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialo
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
 import { HistoryAction, HistoryBloc } from '../history/history_bloc';
-import {
-  exportComplexPdf,
-  openProtocolPdf,
-  percentileTypeOf,
-} from '../history/manager/pdf/pdf_export_actions';
+import { ProtocolPdfExport } from '../history/manager/pdf/protocol_pdf_export';
 import { ProtocolBloc } from './protocol_bloc';
+import { openProtocolPdf, withExportProgress } from './protocol_pdf_views';
 import { complexExerciseRows } from './protocol_rows';
 import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
 import './protocol.css';
@@ -140,9 +138,11 @@ export function ProtocolPage({
           historyManager: sl.get(HistoryManager),
           historyBloc: sl.get(HistoryBloc),
           cardsBloc: sl.get(CardsBloc),
+          pdfExport: new ProtocolPdfExport(s.cardsRepo, sl.get(HistoryRepo)),
         },
         received,
         fromPlayer,
+        { tag, percentileType },
       ),
   );
   useEffect(() => () => void bloc.close(), [bloc]);
@@ -294,7 +294,10 @@ export function ProtocolPage({
       percentileType,
       tag,
       inComplex ? CatalogType.complex : CatalogType.exercise,
-      inComplex ? { onDetach: () => bloc.historyBloc.detachFromComplex(h) } : {},
+      {
+        exportPdf: () => bloc.exercisePdf(h),
+        ...(inComplex ? { onDetach: () => bloc.historyBloc.detachFromComplex(h) } : {}),
+      },
     );
   };
 
@@ -308,13 +311,7 @@ export function ProtocolPage({
   const exportComplex = async () => {
     let path: string | null = null;
     try {
-      path = await exportComplexPdf(
-        bloc.history,
-        context,
-        complexHistories,
-        percentileTypeOf(percentileType),
-        tag,
-      );
+      path = await withExportProgress(context, (progress) => bloc.complexPdf(progress));
     } catch (e) {
       log.error('complex pdf', e);
     }

@@ -31,11 +31,8 @@ import { ProtocolMetric, ProtocolMetricType } from '../../tarvelin_common/enums/
 import type { ProtocolResults } from '../../local_common/managers/results/protocol_results';
 import { ResultManager } from '../../local_common/managers/results/result_manager';
 import type { HistoryBloc } from '../history/history_bloc';
-import {
-  exportExercisePdf,
-  openProtocolPdf,
-  percentileTypeOf,
-} from '../history/manager/pdf/pdf_export_actions';
+import type { ExercisePdfOutcome } from '../history/manager/pdf/protocol_pdf_export';
+import { openProtocolPdf, showPdfRefusal } from './protocol_pdf_views';
 import { eventLines } from './protocol_rows';
 import './protocol.css';
 import { logger } from '../../platform/logger/log';
@@ -109,6 +106,8 @@ function EventTable({ results }: { results: ProtocolResults }) {
 export interface ShortProtocolOptions {
   /** Takes the record out of its complex, through the protocol route's own history holder. */
   onDetach?: () => Promise<void>;
+  /** Writes the record's PDF protocol, through the protocol route's state holder. */
+  exportPdf?: () => Promise<ExercisePdfOutcome>;
 }
 
 /**
@@ -121,8 +120,8 @@ export async function shortProtocolBottomSheet(
   history: HistoryModel,
   /** Given the sheet's own close. */
   onDelete: (closeSheet: () => void) => void,
-  percentileType: EnumMember | null,
-  tag: string | null,
+  _percentileType: EnumMember | null,
+  _tag: string | null,
   contextType: CatalogType,
   opts: ShortProtocolOptions = {},
 ): Promise<void> {
@@ -137,22 +136,25 @@ export async function shortProtocolBottomSheet(
     const openMenu = (sheet: ViewContext) => {
       const closeMenu = () => sheet.navigator.pop();
       const buttons: ActionSheetDialogButton[] = [];
-      buttons.push({
-        title:
-          contextType === CatalogType.complex ? 'export_complex_protocol_button' : 'export_protocol_button',
-        onTap: () => {
-          closeMenu();
-          void (async () => {
-            const path = await exportExercisePdf(context, history, percentileTypeOf(percentileType), tag);
-            if (path === null) return;
-            close();
-            openProtocolPdf(context, path);
-          })().catch(async (e: unknown) => {
-            log.error('protocol pdf', e);
-            if (context.mounted) await showInfoDialog(context, String(e), { title: UIS.s('error') });
-          });
-        },
-      });
+      const exportPdf = opts.exportPdf;
+      if (exportPdf) {
+        buttons.push({
+          title:
+            contextType === CatalogType.complex ? 'export_complex_protocol_button' : 'export_protocol_button',
+          onTap: () => {
+            closeMenu();
+            void (async () => {
+              const outcome = await exportPdf();
+              if (outcome.kind !== 'written') return showPdfRefusal(context, outcome);
+              close();
+              openProtocolPdf(context, outcome.path);
+            })().catch(async (e: unknown) => {
+              log.error('protocol pdf', e);
+              if (context.mounted) await showInfoDialog(context, String(e), { title: UIS.s('error') });
+            });
+          },
+        });
+      }
       // The spreadsheet export joins this menu with the reports.
       if (contextType === CatalogType.complex && history.complexId !== '') {
         buttons.push({

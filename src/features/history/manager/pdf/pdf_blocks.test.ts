@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sl } from '../../../../core/registry';
+import { sl } from '../../../../platform/registry/registry';
 import { testRecord } from '../../../../app_common/models/history_test_support';
 import { CardModel } from '../../../../app_common/models/card_model';
 import { fakePlatform } from '../../../../platform/fake_platform';

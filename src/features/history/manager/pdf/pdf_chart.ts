@@ -1,5 +1,5 @@
 // Line and bar chart blocks with their axes, grid, titles and legend column, drawn as vector SVG.
-import { PdfBlockType } from '../../../../app_common/enums/pdf_block_type';
+import { PdfBlockType } from '../../../../tarvelin_common/enums/pdf_block_type';
 import { PdfFontWeight, type PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
 import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProtocolMetric as M } from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric as M } from '../../../../tarvelin_common/enums/protocol_metric';
 import { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { accuracyMarks, backdropMarks, responseMarks, targetLabel } from './pdf_chart_accuracy';
 

@@ -1,12 +1,9 @@
 // Per-target charts drawn on a picture of the target panel: accuracy, response kinds, backdrop share.
-import { PdfBlockType } from '../../../../app_common/enums/pdf_block_type';
-import { panelMatrix } from '../../../../app_common/enums/panel_side';
+import { PdfBlockType } from '../../../../tarvelin_common/enums/pdf_block_type';
+import { panelMatrix } from '../../../../tarvelin_common/enums/panel_side';
 import { type PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
-import {
-  ProtocolMetric as M,
-  ProtocolMetricType,
-} from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric as M, ProtocolMetricType } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { PdfFontWeight } from '../../../../tarvelin_common/models/pdf_block_model';
 import { PdfLegend, chartBlockViews, childBlocksOfType } from './pdf_chart';

@@ -7,10 +7,7 @@ import {
   calculateMinimum,
   type Value,
 } from '../../../../local_common/managers/results/protocol_math';
-import {
-  ProtocolMetric as M,
-  ProtocolMetricType,
-} from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric as M, ProtocolMetricType } from '../../../../tarvelin_common/enums/protocol_metric';
 import { ProtocolParams } from '../../../../local_common/managers/results/protocol_params';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { secondsText } from './pdf_extractor';

@@ -5,7 +5,7 @@ import { CardModel } from '../../../../app_common/models/card_model';
 import { testRecord } from '../../../../app_common/models/history_test_support';
 import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
 import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
-import { ProtocolMetric as M } from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric as M } from '../../../../tarvelin_common/enums/protocol_metric';
 import { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { PdfExtractor, type PdfExtractorSource } from './pdf_extractor';
 

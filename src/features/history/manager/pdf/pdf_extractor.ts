@@ -6,10 +6,7 @@ import type { CatalogModel } from '../../../../tarvelin_common/models/catalog_mo
 import type { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
 import type { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
-import {
-  ProtocolMetric as M,
-  ProtocolMetricType,
-} from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric as M, ProtocolMetricType } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 
 export type PdfRawValue = number | string | undefined;

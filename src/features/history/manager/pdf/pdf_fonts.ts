@@ -2,7 +2,7 @@
 // every character neither has. Texts are cut into runs so that each run is drawn in the first font of
 // the chain that has its characters: nothing comes out as an empty box.
 import type { Font } from 'fontkit';
-import { sl } from '../../../../core/registry';
+import { sl } from '../../../../platform/registry/registry';
 import { ReportAssetsPort } from '../../../../platform/ports';
 
 const SUBSETS = ['latin', 'latin-ext', 'cyrillic', 'cyrillic-ext'] as const;

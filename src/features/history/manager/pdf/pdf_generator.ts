@@ -1,7 +1,7 @@
 // Exercise and complex protocols: one page per server template, filled block by block, then the
 // exercise's HTML pages; logo, footer with page numbers, percentile bands and the output folder.
-import { sl } from '../../../../core/registry';
-import { PdfBlockType } from '../../../../app_common/enums/pdf_block_type';
+import { sl } from '../../../../platform/registry/registry';
+import { PdfBlockType } from '../../../../tarvelin_common/enums/pdf_block_type';
 import type { CardModel } from '../../../../app_common/models/card_model';
 import type { HistoryModel } from '../../../../app_common/models/history_model';
 import type { CardsRepo } from '../../../../app_common/repos/cards_repo';
@@ -23,10 +23,7 @@ import {
   calculatePercentileRanges,
   collectMetricValues,
 } from '../../../../local_common/managers/results/protocol_math';
-import {
-  ProtocolMetric,
-  ProtocolMetricType,
-} from '../../../../local_common/managers/results/protocol_metric';
+import { ProtocolMetric, ProtocolMetricType } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 import { ResultManager } from '../../../../local_common/managers/results/result_manager';
 import { ClockPort, SchedulerPort } from '../../../../platform/ports';
@@ -42,7 +39,10 @@ import { PdfStyle } from './pdf_style';
 import { writePdf } from './pdf_writer';
 import { PercentileCollectType } from './percentile_collect_type';
 import { HEART_RATE_TEMPLATE } from './pdf_template_keys';
+import { logger } from '../../../../platform/logger/log';
 export { HEART_RATE_TEMPLATE };
+
+const log = logger('PdfGenerator');
 
 export const PDF_EXPORT_FOLDER = 'pdf_export';
 const BUILT_IN_LOGO = 'pdf/tarvelin_logo.svg';
@@ -463,7 +463,7 @@ export class PdfGenerator {
     const bytes = await this.render(doc, fonts);
     const path = `${dir}/${storedFileName(name)}.pdf`;
     await sl.get(FileStorePort).write('temp', path, bytes);
-    console.info('pdf written', path);
+    log.info('pdf written', path);
     return { name, path };
   }
 

@@ -1,9 +1,9 @@
 // An exercise's HTML protocol pages as PDF content: the HTML is sanitised and converted to text
 // blocks; TeX formulas in "language-markup" code blocks are rendered to SVG and placed between them.
-import { sl } from '../../../../core/registry';
-import { ensureTexRenderingServerStarted } from '../../../../core/tex_rendering';
+import { sl } from '../../../../platform/registry/registry';
 import { HtmlSanitizerPort } from '../../../../platform/ports';
 import type { ReportFonts } from './pdf_fonts';
+import { PdfFormulaRendererPort } from './pdf_formula_renderer';
 import { svgNode, type PdfNode } from './pdf_node';
 import type { PdfStyle } from './pdf_style';
 
@@ -92,7 +92,7 @@ function inBlack(svg: string): string {
 }
 
 export async function _protocolMarkupFormulaPdfWidget(tex: string): Promise<PdfNode> {
-  const renderer = await ensureTexRenderingServerStarted();
+  const renderer = await sl.get(PdfFormulaRendererPort)();
   const svg = await renderer.toSvg(tex, { display: true });
   if (!/<svg\b/i.test(svg)) throw new Error('formula rendering gave no SVG');
   const size = _protocolFormulaSvgNaturalSizePt(svg);

@@ -2,8 +2,8 @@
 // loader would, an exercise that prints them, and runs of any length.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { hooks, resetHooks } from '../../../../core/hooks';
-import { sl } from '../../../../core/registry';
+import { hooks, resetHooks } from '../../../../platform/registry/hooks';
+import { sl } from '../../../../platform/registry/registry';
 import { makeTestDatabase, type TestDatabase } from '../../../../app_common/database/database_test_support';
 import { CardGender } from '../../../../app_common/enums/card_enums';
 import { CardModel } from '../../../../app_common/models/card_model';
@@ -21,6 +21,8 @@ import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model
 import { ProtocolTypeModel } from '../../../../tarvelin_common/models/protocol_type_model';
 import { ResultManager } from '../../../../local_common/managers/results/result_manager';
 import { HEART_RATE_TEMPLATE, PdfGenerator } from './pdf_generator';
+import { PdfFormulaRendererPort } from './pdf_formula_renderer';
+import { ensureTexRenderingServerStarted } from '../../../../core/tex_rendering';
 import type { JsonMap } from '../../../../tarvelin_common/models/model_reader';
 import { PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
@@ -164,6 +166,7 @@ export async function makePdfRig(): Promise<PdfRig> {
   const t = makeTestDatabase();
   const platform = fakePlatform({ clock: t.clock });
   registerPlatform(platform);
+  sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
   hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
   hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
   ProtocolManager.setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);

@@ -6,11 +6,7 @@ export class PercentileCollectType extends EnumMember {
   static readonly userGroup = new PercentileCollectType();
   static readonly allUsers = new PercentileCollectType();
 
-  static readonly values = defineEnum(PercentileCollectType, [
-    PercentileCollectType.userTag,
-    PercentileCollectType.userGroup,
-    PercentileCollectType.allUsers,
-  ]);
+  static readonly values = defineEnum(PercentileCollectType);
 
   private constructor() {
     super();
