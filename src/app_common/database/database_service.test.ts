@@ -1,4 +1,4 @@
-import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseOpenError, FileSystemError, buildWhere } from './database_service';
@@ -334,6 +334,40 @@ describe('copies, backups and replacement', () => {
       error: DatabaseOpenError,
     },
     { what: 'not ours', make: async () => foreign('imports/x.tvb'), error: DatabaseOpenError },
+    {
+      what: 'ours by table names and version but with other columns',
+      make: async () => {
+        const c = await t.driver.open('imports/x.tvb', { create: true });
+        for (const table of ['cards', 'favorites', 'history'])
+          await c.exec(`CREATE TABLE ${table} (id TEXT, x TEXT)`);
+        await c.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        await c.close();
+      },
+      error: DatabaseOpenError,
+    },
+    {
+      what: 'an older version lacking a column of that version',
+      make: async () => {
+        await createOldDatabase(t.driver, 'imports/x.tvb', 9);
+        const c = await t.driver.open('imports/x.tvb');
+        await c.exec('ALTER TABLE cards DROP COLUMN tags');
+        await c.close();
+      },
+      error: DatabaseOpenError,
+    },
+    {
+      what: 'an empty SQLite file',
+      make: async () => (await t.driver.open('imports/x.tvb', { create: true })).close(),
+      error: DatabaseOpenError,
+    },
+    {
+      what: 'a file of no bytes',
+      make: async () => {
+        mkdirSync(join(t.dir, 'imports'), { recursive: true });
+        writeFileSync(join(t.dir, 'imports/x.tvb'), '');
+      },
+      error: DatabaseOpenError,
+    },
   ])('a replacing file that is $what is refused before the live file goes', async ({ make, error }) => {
     t = makeTestDatabase();
     await t.service.insert(DbTable.favorites, { title: 'mine' }, 'f');
@@ -351,6 +385,22 @@ describe('copies, backups and replacement', () => {
     await t.service.deleteUserDatabase();
     expect(t.debugLines).toContain(`DB removed: ${LIVE}`);
     expect(t.debugLines).toContain(`Deleting DB not found: ${LIVE}`);
+    expect(await t.service.query(DbTable.favorites)).toEqual([]);
+  });
+
+  it('a sign-in as another account never uses the file left open by the previous one', async () => {
+    t = makeTestDatabase();
+    await t.service.insert(DbTable.favorites, { title: 'bob' }, 'f');
+    // A refused stored sign-in leaves Bob's file open; Ann signs in without a close in between.
+    t.email.value = 'ann@example.com';
+    await t.service.init();
+    await t.service.insert(DbTable.history, { title: 'ann run' }, 'h');
+    expect(await t.service.query(DbTable.favorites)).toEqual([]);
+    expect((await t.service.query(DbTable.cards)).map((r) => r.id)).toEqual(['user']);
+    t.email.value = 'bob@example.com';
+    expect((await t.service.query(DbTable.favorites)).map((r) => r.title)).toEqual(['bob']);
+    expect(await t.service.query(DbTable.history)).toEqual([]);
+    t.email.value = null;
     expect(await t.service.query(DbTable.favorites)).toEqual([]);
   });
 

@@ -17,7 +17,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { formatLocal } from '../models/local_date_text';
 import type { CardsDatabase, DbCondition, DbQueryOptions } from './cards_database';
 import { DbTable } from './db_table';
-import { OUR_TABLES, SCHEMA_VERSION, creationSteps, insertStep, upgradeSteps } from './schema';
+import { SCHEMA_VERSION, columnsAtVersion, creationSteps, insertStep, upgradeSteps } from './schema';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('database_service');
@@ -97,6 +97,8 @@ export function buildWhere(
 
 export class DatabaseService implements CardsDatabase {
   private connection: SqlConnection | null = null;
+  /** The file the open connection belongs to: another account's file is never used. */
+  private connectionPath: string | null = null;
   private opening: Promise<SqlConnection | null> | null = null;
   private readonly debug: (line: string) => void;
   private readonly logOpen: (stats: string) => void;
@@ -133,6 +135,7 @@ export class DatabaseService implements CardsDatabase {
     if (pending) await pending.catch(() => null);
     const db = this.connection;
     this.connection = null;
+    this.connectionPath = null;
     if (db) await db.close();
   }
 
@@ -320,32 +323,49 @@ export class DatabaseService implements CardsDatabase {
 
   // ---- opening ---------------------------------------------------------------------------------
 
-  /** The open connection, opening the live file when needed; null while nobody is signed in. */
-  private db(): Promise<SqlConnection | null> {
-    if (this.connection) return Promise.resolve(this.connection);
-    if (!this.opening) {
-      this.opening = this.openLive().finally(() => {
-        this.opening = null;
-      });
+  /**
+   * The connection to the signed-in account's file, opening it when needed; null while nobody is
+   * signed in. A connection left open on another account's file (a sign-in after a refused one)
+   * is closed first.
+   */
+  private async db(): Promise<SqlConnection | null> {
+    for (let round = 0; round < MAX_PREPARE_ROUNDS; round++) {
+      const path = this.dbPath();
+      if (this.connection && this.connectionPath === path) return this.connection;
+      if (!this.opening) {
+        this.opening = this.openLive(path).finally(() => {
+          this.opening = null;
+        });
+      }
+      const conn = await this.opening;
+      // The account may have changed while the file was being opened: then look again.
+      if (this.dbPath() === path) return conn;
     }
-    return this.opening;
+    throw new DatabaseOpenError('The signed-in account kept changing while its database was being opened');
   }
 
-  private async openLive(): Promise<SqlConnection | null> {
-    const path = this.dbPath();
+  private async openLive(path: string | null): Promise<SqlConnection | null> {
+    const previous = this.connection;
+    this.connection = null;
+    this.connectionPath = null;
+    if (previous) await previous.close();
     if (!path) return null;
     this.debug(path);
     const conn = await this.openChecked(path, true);
     this.connection = conn;
+    this.connectionPath = path;
     return conn;
   }
 
-  /** Opens a file, refusing foreign or newer ones, and creates or upgrades its schema. */
+  /**
+   * Opens a file, refusing foreign or newer ones, and creates or upgrades its schema. Only the live
+   * file (`create`) may be empty and become a new database; an empty copy is refused.
+   */
   private async openChecked(path: string, create = false): Promise<SqlConnection> {
     const conn = await this.o.driver.open(path, { create });
     try {
       for (let round = 0; round < MAX_PREPARE_ROUNDS; round++) {
-        if (await this.prepare(conn, path)) return conn;
+        if (await this.prepare(conn, path, create)) return conn;
       }
       throw new DatabaseOpenError(`The database ${path} kept changing while it was being opened`);
     } catch (e) {
@@ -355,7 +375,7 @@ export class DatabaseService implements CardsDatabase {
   }
 
   /** False when another writer changed the version meanwhile (then nothing was done). */
-  private async prepare(conn: SqlConnection, path: string): Promise<boolean> {
+  private async prepare(conn: SqlConnection, path: string, create: boolean): Promise<boolean> {
     const version = await conn.userVersion();
     if (version > SCHEMA_VERSION) {
       throw new DatabaseOpenError(
@@ -364,16 +384,21 @@ export class DatabaseService implements CardsDatabase {
     }
     const rows = await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'");
     const tables = new Set(rows.map((r) => String(r.name)));
+    const notOurs = () => new DatabaseOpenError(`The database ${path} is not a database of this app`);
     if (version === 0) {
-      if (tables.size > 0) throw new DatabaseOpenError(`The database ${path} is not a database of this app`);
+      if (tables.size > 0 || !create) throw notOurs();
       return (
         (await conn.transaction([...creationSteps(), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }], {
           whenUserVersion: 0,
         })) !== null
       );
     }
-    if (!OUR_TABLES.every((t) => tables.has(t))) {
-      throw new DatabaseOpenError(`The database ${path} is not a database of this app`);
+    for (const table of DbTable.values) {
+      if (!tables.has(table.tableName)) throw notOurs();
+      const info = await conn.query(`PRAGMA table_info(${table.tableName})`);
+      const columns = new Set(info.map((r) => String(r.name)));
+      // Columns a later version adds may already be there; the version's own must be.
+      if (!columnsAtVersion(table, version).every((c) => columns.has(c))) throw notOurs();
     }
     if (version === SCHEMA_VERSION) return true;
     const steps = upgradeSteps(version);

@@ -67,43 +67,39 @@ interface UpgradeStep {
   sql: string[];
   /** Debug text written before the error when the statement fails; absent when a failure fails the open. */
   tolerated?: string;
+  /** The column the step adds, so the columns a file of each version holds can be told. */
+  adds?: { table: DbTable; column: string };
+}
+
+function addColumn(bound: number, table: DbTable, column: string, tolerated: string): UpgradeStep {
+  const type = table.fields.find((f) => f.column === column)!.sqlType;
+  return {
+    bound,
+    sql: [`ALTER TABLE ${table.tableName} ADD COLUMN ${column} ${type}`],
+    tolerated,
+    adds: { table, column },
+  };
 }
 
 const UPGRADES: readonly UpgradeStep[] = [
-  {
-    bound: 2,
-    sql: ['ALTER TABLE history ADD COLUMN version TEXT'],
-    tolerated: 'Column version might already exist: ',
-  },
-  {
-    bound: 3,
-    sql: ['ALTER TABLE history ADD COLUMN protocol TEXT'],
-    tolerated: 'Column protocol might already exist: ',
-  },
-  {
-    bound: 4,
-    sql: ['ALTER TABLE cards ADD COLUMN color TEXT'],
-    tolerated: 'Column color might already exist: ',
-  },
-  {
-    bound: 5,
-    sql: ['ALTER TABLE favorites ADD COLUMN color TEXT'],
-    tolerated: 'Column color might already exist in favorites: ',
-  },
+  addColumn(2, DbTable.history, 'version', 'Column version might already exist: '),
+  addColumn(3, DbTable.history, 'protocol', 'Column protocol might already exist: '),
+  addColumn(4, DbTable.cards, 'color', 'Column color might already exist: '),
+  addColumn(5, DbTable.favorites, 'color', 'Column color might already exist in favorites: '),
   { bound: 6, sql: [...ALL_INDEXES] },
-  {
-    bound: 7,
-    sql: ['ALTER TABLE cards ADD COLUMN tags TEXT'],
-    tolerated: 'Column tags might already exist in cards: ',
-  },
+  addColumn(7, DbTable.cards, 'tags', 'Column tags might already exist in cards: '),
   { bound: 8, sql: [FOLD_ACTIVITY_INTO_TAGS] },
-  {
-    bound: 9,
-    sql: ['ALTER TABLE history ADD COLUMN heartrate TEXT'],
-    tolerated: 'Column heartrate might already exist in history: ',
-  },
+  addColumn(9, DbTable.history, 'heartrate', 'Column heartrate might already exist in history: '),
   { bound: 10, sql: [PARTIAL_INDEX] },
 ];
+
+/** The columns a file at `version` (1 to the current one) holds in `table`. */
+export function columnsAtVersion(table: DbTable, version: number): string[] {
+  const later = new Set(
+    UPGRADES.filter((u) => u.adds?.table === table && version < u.bound).map((u) => u.adds!.column),
+  );
+  return table.fields.map((f) => f.column).filter((c) => !later.has(c));
+}
 
 /** The statements that bring a file at `version` to the current one, each with its debug text. */
 export function upgradeSteps(version: number): { step: SqlStep; tolerated?: string }[] {
@@ -111,5 +107,3 @@ export function upgradeSteps(version: number): { step: SqlStep; tolerated?: stri
     u.sql.map((sql) => ({ step: { sql, tolerateError: u.tolerated !== undefined }, tolerated: u.tolerated })),
   );
 }
-
-export const OUR_TABLES: readonly string[] = DbTable.values.map((t) => t.tableName);
