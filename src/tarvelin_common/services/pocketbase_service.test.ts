@@ -213,7 +213,14 @@ describe('PocketbaseService creates after a lost answer', () => {
     expect(result).toMatchObject({ user: 'u1', id: (first.body as { id: string }).id });
   });
 
-  it('a sign-up whose answer was lost is taken as made when the repeat finds the address taken', async () => {
+  // The repeat of a sign-up finds the address taken. The server names accounts and a new one cannot
+  // be read before signing in, so the chosen password is tried on the address: only a new
+  // (unverified) account it opens is the first attempt.
+  it.each([
+    { what: 'the password opens a new account on it', probe: 'new', made: true },
+    { what: 'the password opens an account verified long ago', probe: 'verified', made: false },
+    { what: 'the address belongs to someone else', probe: 'refused', made: false },
+  ])('a sign-up repeat refused on the address counts as made only when $what', async ({ probe, made }) => {
     const notUnique = {
       message: 'Failed to create record.',
       data: { email: { code: 'validation_not_unique' } },
@@ -221,22 +228,32 @@ describe('PocketbaseService creates after a lost answer', () => {
     const { service, transport, scheduler } = setup((n) => {
       if (n === 1) return offline();
       if (n === 2) return { status: 400, body: notUnique };
-      return { status: 404, body: { message: 'The requested resource wasn\u2019t found.', data: {} } };
+      if (probe === 'refused') return { status: 400, body: { message: 'Failed to authenticate.', data: {} } };
+      const record = { id: 'u0000000000new1', email: 'a@b.c', verified: probe === 'verified' };
+      return { status: 200, body: { token: 'x.y.z', record: { ...record, collectionName: 'users' } } };
     });
     await service.init();
-    const created = service.create(
-      { email: 'a@b.c', password: 'Secret123', passwordConfirm: 'Secret123' },
-      id,
-      'users',
-    );
+    const created = service
+      .create({ email: 'a@b.c', password: 'Secret123', passwordConfirm: 'Secret123' }, id, 'users')
+      .catch((e: unknown) => e);
     await scheduler.advance(1000);
     const result = await created;
-    // The server names accounts, so neither attempt sends an id, and no record is read by one.
-    expect(transport.calls.map((c) => (c.body as { id?: string } | undefined)?.id)).toEqual([
+    // The server names accounts, so neither attempt sends an id.
+    expect(transport.calls.slice(0, 2).map((c) => (c.body as { id?: string }).id)).toEqual([
       undefined,
       undefined,
     ]);
-    expect(result).toEqual({ email: 'a@b.c' });
+    expect(transport.calls[2].url).toContain('/users/auth-with-password');
+    if (made) {
+      expect(result).toMatchObject({ email: 'a@b.c', id: 'u0000000000new1' });
+    } else {
+      expect(result).toBeInstanceOf(PocketbaseException);
+      expect(result).toMatchObject({
+        title: UIS.s('email_already_exists_title'),
+        message: UIS.s('email_already_exists_message'),
+      });
+    }
+    expect(service.authStoreGet((r) => r)).toBeNull();
   });
 
   it('a repeat refused as a duplicate elsewhere stays a failure', async () => {

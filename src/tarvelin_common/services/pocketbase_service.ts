@@ -261,13 +261,30 @@ export class PocketbaseService {
         if (!(e instanceof PocketbaseException)) throw e;
       }
     }
-    // A new account cannot read itself before signing in; its address being taken by the repeat
-    // means the first attempt made it.
-    if (collection === 'users' && duplicates.some((f) => f === 'id' || f === 'email')) {
-      const { password: _p, passwordConfirm: _c, ...visible } = sent;
-      return mapper(visible);
+    if (collection !== 'users' || !duplicates.includes('email')) return undefined;
+    // A new account cannot read itself before signing in, and a taken address alone may be
+    // someone else's account: it counts as the first attempt only when the chosen password opens
+    // an account there that is still unverified (a new one always is), with the id sent, if any.
+    const record = await this.probeSignin(collection, sent.email, sent.password);
+    if (!record || record.verified === true) return undefined;
+    if (typeof sent.id === 'string' && record.id !== sent.id) return undefined;
+    return mapper(record);
+  }
+
+  /** The record the password opens, asked on a client of its own; null on any refusal. */
+  private async probeSignin(
+    collection: string,
+    email: unknown,
+    password: unknown,
+  ): Promise<Record<string, unknown> | null> {
+    if (typeof email !== 'string' || typeof password !== 'string') return null;
+    const probe = this.makeClient(new BaseAuthStore());
+    try {
+      return (await probe.collection(collection).authWithPassword(email, password)).record;
+    } catch (e) {
+      if (e instanceof ClientResponseError) return null;
+      throw e;
     }
-    return undefined;
   }
 
   async update<T>(
