@@ -69,6 +69,33 @@ describe('PlayerBloc', () => {
     expect(bloc.bottomTitle).toBe(caption);
   });
 
+  it('a training run plays with the training settings and the next normal run with its own', async () => {
+    rig.load({
+      modes: { brightness: { value: 40 }, countdown: { switcher: true }, tour_time: { value: 60 } },
+      training_modes: { brightness: { value: 100 }, countdown: { switcher: false } },
+    });
+    const player = new PlayerTeppingV1();
+    // As the screen does it: the player is taken before the start, under the last run's flag.
+    const run = async (training: boolean) => {
+      const from = rig.scheduler.elapsed;
+      rig.player.setPlayer(player);
+      const seen = statuses();
+      const starting = bloc.start(training);
+      const countdown = rig.player.startCountdown;
+      await rig.advance(5000);
+      await starting;
+      const play = rig.log(from).find((w) => /^PLAY=\d/.test(w.what))?.what;
+      bloc.terminate();
+      return { countdown, play, counted: seen.includes(PlayerStatus.countdownIn) };
+    };
+    const training = await run(true);
+    const normal = await run(false);
+    expect(training).toMatchObject({ countdown: false, counted: false });
+    expect(normal).toMatchObject({ countdown: true, counted: true });
+    expect(training.play).not.toEqual(normal.play);
+    expect(await run(true)).toEqual(training);
+  });
+
   it('flips the toggle on every counter push so an in-place map change is still emitted', () => {
     const counts = new Map();
     let emits = 0;

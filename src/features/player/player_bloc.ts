@@ -120,7 +120,7 @@ export class PlayerBloc extends Cubit<PlayerState> implements PlayerScreenSink {
 
   async start(training: boolean): Promise<void> {
     const seq = ++this._startSeq;
-    this.modesManager.trainingMode = training;
+    this.playerManager.takeTrainingFlag(training);
     this.emit(this.state.copyWith({ trainingMode: training }));
     if (this.playerManager.startCountdown) {
       this.emit(this.state.copyWith({ playerStatus: PlayerStatus.countdownIn, countdownNumber: -1 }));

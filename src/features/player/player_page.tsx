@@ -113,9 +113,10 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
     const check = optional(PlayerTargetCheckPort) ?? ((_c: ViewContext, onPassed: () => void) => onPassed());
     check(ctx, () => {
       if (!player) return;
-      if (playerManager.startCountdown) setOverlayKey((k) => (k ?? 0) + 1);
       playerManager.setPlayer(player);
       void bloc.start(training).catch(logFailure('start'));
+      // The start has taken its training flag at once: the countdown read now is the run's own.
+      if (playerManager.startCountdown) setOverlayKey((k) => (k ?? 0) + 1);
     });
   };
 

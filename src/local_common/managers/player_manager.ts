@@ -234,13 +234,28 @@ export class PlayerManager {
     this.displayTargets = null;
     this._exercisePlayer = player;
     player.init();
+    this.readRunSettings();
+    this.tourCountMode.initTourCount(this.updateTourCount);
+    this._isManualSoundControl = MANUAL_SOUND_KINDS.has(this.modesManager.exercise.playerType);
+  }
+
+  private readRunSettings(): void {
     this.targetsTypeMode.initTargetsType();
     this.brightnessMode.initBrightness();
     this.repeatedHitIgnoringMode.initRepeatedHitIgnoring();
     this.actuatorModeMode.initActuatorMode();
     this.countdownMode.initCountdown();
-    this.tourCountMode.initTourCount(this.updateTourCount);
-    this._isManualSoundControl = MANUAL_SOUND_KINDS.has(this.modesManager.exercise.playerType);
+  }
+
+  /**
+   * The training flag of the run about to start: the mode values, the player's and the run
+   * settings are read again under it, so a run never plays with the settings of the last one.
+   */
+  takeTrainingFlag(training: boolean): void {
+    this.trainingMode = training;
+    this.modesManager.trainingMode = training;
+    this._exercisePlayer?.init();
+    this.readRunSettings();
   }
 
   async preparePlay(): Promise<void> {
@@ -256,8 +271,7 @@ export class PlayerManager {
   async startPlay(training: boolean): Promise<void> {
     const seq = ++this._runSeq;
     const live = (): boolean => seq === this._runSeq;
-    this.trainingMode = training;
-    this._exercisePlayer?.init();
+    this.takeTrainingFlag(training);
     this._voiceOn = this.voiceAccompaniment();
     this._vibrations = this.readVibrations();
     void this.trainer.requestStopScan(BleProfile.heartRate).catch(logError('stop strap scan'));
