@@ -254,6 +254,17 @@ describe('steps', () => {
     expect(rig.lines().filter((l) => l.startsWith('presentActive'))).toEqual(['presentActive@3']);
   });
 
+  it('with one target besides the command target every stimulus lands on it, past the repeat limit', async () => {
+    await play(
+      { selected_targets: targets(3, 5), command_target: { value: 5, string_value: 'command' } },
+      [],
+    );
+    for (let i = 0; i < 6; i++) await rig.press(3, 10);
+    const lines = rig.lines(NO_BACKDROP);
+    expect(lines.filter((l) => l.startsWith('presentActive'))).toEqual(Array(7).fill('presentActive@3'));
+    expect(lines.filter((l) => l.startsWith('response'))).toEqual(Array(6).fill('responseActive@3 #1'));
+  });
+
   it('a false stimulus shown with the true one never lands on the reserved command target', async () => {
     random.ints(FALSE_DRAW, 0);
     await play(

@@ -115,10 +115,19 @@ describe('repeats', () => {
     for (let i = 1; i < only.length; i++) expect(only[i]).not.toBe(only[i - 1]);
   });
 
-  it('repeats a single target four times at most, then has no target to give (0)', async () => {
-    const s = await selector({ selected_targets: { value_array: flags(4) } });
-    expect(picks(s, 5, true)).toEqual([4, 4, 4, 4, 0]);
-  });
+  it.each([
+    ['one usable target, repeats allowed', flags(4), true, {}],
+    ['one usable target, repeats refused', flags(4), false, {}],
+    ['one target besides the reserved command target', flags(4, 5), true, { excludedTargetNums: [5] }],
+    ['one target of the pick’s side', flags(4, 6), true, { side: PanelSide.left }],
+  ])(
+    '%s: the only candidate comes again past the repeat limit, never no target',
+    async (_w, on, allow, opts) => {
+      const s = await selector({ selected_targets: { value_array: on } });
+      const got = Array.from({ length: 8 }, () => s.pickNextTargetNum(allow, true, opts));
+      expect(got).toEqual([4, 4, 4, 4, 4, 4, 4, 4]);
+    },
+  );
 
   it('leaves the previous pick as it was for a pick not recorded as previous', async () => {
     const random = new ScriptedRandomFactory().ints(2, 2, 4);

@@ -201,19 +201,17 @@ export class GeneralTargetNumSelector {
         this._currentStartSide = oppositeSide(this._currentStartSide);
       }
       const half = this._currentStartSide.targetNums;
-      pick = this.draw((c) => flags[c] !== 0 && half.includes(c) && passesRepeat(c));
+      pick = this.draw((c) => flags[c] !== 0 && half.includes(c), passesRepeat);
       this._shiftStep++;
     } else {
       const fix = this._fixTarget;
       if (fix >= 1 && this._tourSteps.get(side) % 2 === 0 && !excluded.includes(fix)) {
         pick = fix;
       } else if (side === PanelSide.none) {
-        pick = this.draw((c) => flags[c] !== 0 && !excluded.includes(c) && c !== fix && passesRepeat(c));
+        pick = this.draw((c) => flags[c] !== 0 && !excluded.includes(c) && c !== fix, passesRepeat);
       } else {
         const half = side.targetNums;
-        pick = this.draw(
-          (c) => flags[c] !== 0 && !excluded.includes(c) && half.includes(c) && passesRepeat(c),
-        );
+        pick = this.draw((c) => flags[c] !== 0 && !excluded.includes(c) && half.includes(c), passesRepeat);
       }
       if (this._minMultiplicity > 0 && this._maxMultiplicity > 0) {
         if (this.multiplicityLeft <= 1) {
@@ -235,8 +233,16 @@ export class GeneralTargetNumSelector {
     return pick;
   }
 
-  private draw(passes: (c: number) => boolean): number {
-    return drawTargetNum(this._random, passes);
+  /**
+   * The bounded random search of the target draw. When only the repeat rule refuses every usable
+   * number, the usable one comes again rather than a stimulus on no target; with no usable number
+   * at all the pick is 0 (no target).
+   */
+  private draw(usable: (c: number) => boolean, passesRepeat: (c: number) => boolean): number {
+    const pick = drawTargetNum(this._random, (c) => usable(c) && passesRepeat(c));
+    if (pick !== 0 || usable(0)) return pick;
+    for (let c = 1; c <= 15; c++) if (usable(c)) return c;
+    return 0;
   }
 
   /** The next selected number of the start direction's order after the side's last pick. */
