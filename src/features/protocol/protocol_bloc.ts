@@ -1,6 +1,7 @@
 // The protocol screen's state holder, one per opening of the route: the shown record, the rows of a
 // complex, the changes of the record the screen makes (save, card, opponent, comment, delete) and
-// its PDF protocols.
+// its PDF protocols. A new record whose save failed stays open to a retry, and leaving with it asks
+// first, so a finished run is not lost by closing the screen.
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import type { CardsBloc } from '../../app_common/features/cards/cards_bloc';
@@ -34,13 +35,21 @@ export class ProtocolState {
     readonly complexHistories: readonly HistoryModel[],
     /** A new record blocks touches until its save decision is under way. */
     readonly blockTouches: boolean,
+    /** The last save attempt failed. */
+    readonly saveFailed: boolean = false,
   ) {}
+
+  /** A record still unsaved after a failed save: the screen offers the save again. */
+  get needsRetry(): boolean {
+    return this.saveFailed && this.history.id === '';
+  }
 
   copyWith(o: Partial<ProtocolState>): ProtocolState {
     return new ProtocolState(
       o.history ?? this.history,
       o.complexHistories ?? this.complexHistories,
       o.blockTouches ?? this.blockTouches,
+      o.saveFailed ?? this.saveFailed,
     );
   }
 }
@@ -52,6 +61,7 @@ export interface ProtocolBlocDeps {
   /** This route's own cards holder. */
   cardsBloc: CardsBloc;
   pdfExport: ProtocolPdfExport;
+  signedIn: () => boolean;
 }
 
 /** What the route was opened with for its reports. */
@@ -105,11 +115,31 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
     return this.d.historyBloc.loadComplexHistory(id);
   }
 
-  /** Stores the shown record; throws when it is not stored (the record stays shown unsaved). */
+  /** Stores the shown record; throws when it is not stored (the record stays shown unsaved, its failure remembered). */
   async save(): Promise<HistoryModel> {
-    const saved = await this.d.historyManager.saveHistory(this.history);
-    this.setHistory(saved);
-    return saved;
+    try {
+      const saved = await this.d.historyManager.saveHistory(this.history);
+      this.emit(this.state.copyWith({ history: saved, saveFailed: false }));
+      return saved;
+    } catch (e) {
+      this.emit(this.state.copyWith({ saveFailed: true }));
+      throw e;
+    }
+  }
+
+  /**
+   * The sign-in route first when nobody is signed in, then the save. Null when the user comes back
+   * still signed out, or the screen is gone: nothing is tried.
+   */
+  async signInAndSave(
+    openSignIn: () => Promise<unknown>,
+    live: () => boolean = () => true,
+  ): Promise<HistoryModel | null> {
+    if (!this.d.signedIn()) {
+      await openSignIn();
+      if (!live() || !this.d.signedIn()) return null;
+    }
+    return this.save();
   }
 
   /** The opening list deletes; after a run no list is waiting, so the screen's record is deleted here. */

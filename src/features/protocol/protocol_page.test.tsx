@@ -16,6 +16,7 @@ import { TargetType } from '../../app_common/enums/target_type';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardModel } from '../../app_common/models/card_model';
 import type { HistoryModel } from '../../app_common/models/history_model';
+import { UserModel } from '../../app_common/models/user_model';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { FavoritesRepo } from '../../app_common/repos/favorites_repo';
 import { HistoryRepo } from '../../app_common/repos/history_repo';
@@ -43,6 +44,24 @@ let repo: HistoryRepo;
 let cards: CardsRepo;
 /** The card the fake card chooser hands back. */
 let chooserAnswer: CardModel | null;
+let userBloc: UserBloc;
+let signedInUser: UserModel | null;
+
+/** The sign-in route: Bob signs in and the route closes. */
+function SignIn() {
+  const n = useAppNavigator();
+  const signIn = async () => {
+    signedInUser = UserModel.fromMap({ id: 'bob', email: 'bob@example.com' });
+    t.email.value = 'bob@example.com';
+    await userBloc.checkAuth();
+    n.pop();
+  };
+  return (
+    <button data-testid="sign-in" onClick={() => void signIn()}>
+      sign in
+    </button>
+  );
+}
 
 function CardChooser() {
   const n = useAppNavigator();
@@ -85,12 +104,15 @@ beforeEach(async () => {
     trainerDevice: null,
     externalTargetTypes: Array.from({ length: 6 }, () => TargetType.internalTarget),
   } as unknown as BleManager);
-  const usersRepo = { loggedUser: () => null } as unknown as UsersRepo;
-  sl.registerSingleton(UserBloc, new UserBloc({ usersRepo } as UserBlocDeps));
+  signedInUser = null;
+  const usersRepo = { loggedUser: () => signedInUser } as unknown as UsersRepo;
+  userBloc = new UserBloc({ usersRepo, hasConnection: async () => false } as UserBlocDeps);
+  sl.registerSingleton(UserBloc, userBloc);
   registerHistoryManagers();
   registerHistoryBloc();
   registerProtocolRoutes();
   routePages.set('chooseCard', () => <CardChooser />);
+  routePages.set('auth', () => <SignIn />);
   chooserAnswer = null;
   nav = AppRouter.init('/home');
   render(<NavigatorView navigator={nav} />);
@@ -152,6 +174,68 @@ describe('a new record from the exercise screen', () => {
     expect(screen.getByTestId('dialog').textContent).toContain('protocol_not_saved_message');
     expect(document.querySelector('.protocol-body')?.getAttribute('data-record-id')).toBe('');
     expect(screen.queryByTestId('protocol-block-touches')).toBeNull();
+  });
+
+  it('a failed autosave is offered again: signed out it goes through the sign-in, and leaving asks first', async () => {
+    t.email.value = null;
+    ProfileManager.setAutosaveProtocol(true);
+    void open(testRecord(), true);
+    await settle();
+    await tap(screen.getByTestId('dialog-close'));
+    await afterTransitions();
+    // Leaving asks; staying keeps the record on the screen.
+    await tap(within(screen.getByTestId('protocol-page')).getByLabelText('back'));
+    expect(screen.getByTestId('dialog').textContent).toContain('unsaved_protocol_title');
+    await tap(screen.getByTestId('dialog-cancel'));
+    await afterTransitions();
+    expect(screen.getByTestId('protocol-page')).toBeTruthy();
+    await tapRow('protocol-save');
+    act(() => {
+      fireEvent.click(screen.getByTestId('sign-in'));
+    });
+    await settle();
+    await afterTransitions();
+    await settle();
+    expect(await repo.count()).toBe(1);
+    expect(document.querySelector('.protocol-body')?.getAttribute('data-record-id')).not.toBe('');
+    expect(screen.queryByTestId('protocol-save')).toBeNull();
+    await tap(within(screen.getByTestId('protocol-page')).getByLabelText('back'));
+    await afterTransitions();
+    expect(screen.queryByTestId('protocol-page')).toBeNull();
+  });
+
+  it('a failed insert is offered again; leaving after the question drops the record', async () => {
+    signedInUser = UserModel.fromMap({ id: 'bob', email: 'bob@example.com' });
+    await userBloc.checkAuth();
+    ProfileManager.setAutosaveProtocol(true);
+    const manager = sl.get(HistoryManager);
+    const real = manager.saveHistory.bind(manager);
+    const saving = vi.spyOn(manager, 'saveHistory').mockRejectedValueOnce(new Error('disk full'));
+    void open(testRecord(), true);
+    await settle();
+    expect(screen.getByTestId('dialog').textContent).toContain('disk full');
+    await tap(screen.getByTestId('dialog-close'));
+    await afterTransitions();
+    saving.mockImplementationOnce(real).mockRejectedValueOnce(new Error('disk full'));
+    await tapRow('protocol-save');
+    expect(await repo.count()).toBe(1);
+    expect(screen.queryByTestId('protocol-save')).toBeNull();
+    await afterTransitions();
+    // Stored: leaving asks nothing.
+    await tap(within(screen.getByTestId('protocol-page')).getByLabelText('back'));
+    await afterTransitions();
+    expect(screen.queryByTestId('protocol-page')).toBeNull();
+
+    saving.mockRejectedValueOnce(new Error('disk full'));
+    void open(testRecord(), true);
+    await settle();
+    await tap(screen.getByTestId('dialog-close'));
+    await afterTransitions();
+    await tap(within(screen.getByTestId('protocol-page')).getByLabelText('back'));
+    await tap(screen.getByTestId('dialog-done'));
+    await afterTransitions();
+    expect(await repo.count()).toBe(1);
+    expect(screen.queryByTestId('protocol-page')).toBeNull();
   });
 
   it('a hand-over failure is shown first; the record is then stored', async () => {

@@ -21,6 +21,7 @@ import {
 } from '../../app_common/ui/dialogs/dialogs';
 import { kitScheduler } from '../../app_common/ui/kit_services';
 import {
+  useBackGuard,
   useRouteEntry,
   useViewContext,
   type ViewContext,
@@ -139,6 +140,7 @@ export function ProtocolPage({
           historyBloc: sl.get(HistoryBloc),
           cardsBloc: sl.get(CardsBloc),
           pdfExport: new ProtocolPdfExport(s.cardsRepo, sl.get(HistoryRepo)),
+          signedIn,
         },
         received,
         fromPlayer,
@@ -146,7 +148,7 @@ export function ProtocolPage({
       ),
   );
   useEffect(() => () => void bloc.close(), [bloc]);
-  const { history, complexHistories, blockTouches } = useBloc(bloc);
+  const { history, complexHistories, blockTouches, needsRetry } = useBloc(bloc);
   const isComplex = history.type === CatalogType.complex;
 
   const card = useCard(s.cardsRepo, history.cardId);
@@ -160,17 +162,43 @@ export function ProtocolPage({
   const showError = (e: unknown) =>
     context.mounted ? showInfoDialog(context, failureText(e), { title: UIS.s('error') }) : Promise.resolve();
 
-  /** Stores the shown record; a failure is shown and the record stays on the screen unsaved. */
-  const save = async (): Promise<boolean> => {
+  /**
+   * Stores the shown record; a failure is shown and the record stays on the screen unsaved, with
+   * the save offered again. False when nothing was stored.
+   */
+  const save = async (attempt: () => Promise<HistoryModel | null> = () => bloc.save()): Promise<boolean> => {
     try {
-      await bloc.save();
-      return true;
+      return (await attempt()) !== null;
     } catch (e) {
       logFailure('save')(e);
       void showError(e).catch(logFailure('dialog'));
       return false;
     }
   };
+  const openSignIn = () => context.navigator.pushNamed('auth');
+  const retrySave = () => void save(() => bloc.signInAndSave(openSignIn)).catch(logFailure('save'));
+
+  /** Leaving with a record whose save failed asks first. */
+  const leave = async () => {
+    if (bloc.state.needsRetry) {
+      const answer = await showActionDialog(
+        context,
+        UIS.s('leave_unsaved_protocol_button'),
+        UIS.s('unsaved_protocol_message'),
+        UIS.s('unsaved_protocol_title'),
+      );
+      if (answer !== true || !context.mounted) return;
+    }
+    closeScreen();
+  };
+  useBackGuard(
+    needsRetry
+      ? () => {
+          void leave().catch(logFailure('leave'));
+          return true;
+        }
+      : null,
+  );
 
   // After the first frame: the complex's rows, and the save decision for a new record.
   useEffect(() => {
@@ -197,11 +225,7 @@ export function ProtocolPage({
         { barrierDismissible: false },
       );
       if (answer !== true || !live) return;
-      if (!signedIn()) {
-        await context.navigator.pushNamed('auth');
-        if (!live || !signedIn()) return;
-      }
-      await save();
+      await save(() => bloc.signInAndSave(openSignIn, () => live));
     };
     void start().catch(logFailure('start'));
     return () => {
@@ -429,7 +453,7 @@ export function ProtocolPage({
   return (
     <>
       <MainScaffold
-        leading={<BackIconButton />}
+        leading={<BackIconButton onPressed={() => void leave().catch(logFailure('leave'))} />}
         trailing={<AvatarButton />}
         testId="protocol-page"
         body={
@@ -443,6 +467,15 @@ export function ProtocolPage({
               className="protocol-list"
               onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
             >
+              {needsRetry && (
+                <TitleRow
+                  title={UIS.s('save_protocol_button')}
+                  textColor={AppColors.errorColor}
+                  icon={AppIcons.forward}
+                  testId="protocol-save"
+                  onTap={retrySave}
+                />
+              )}
               {card ? (
                 <TitleRow
                   title={card.fullUserTitle}
