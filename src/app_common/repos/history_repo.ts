@@ -153,12 +153,17 @@ export class HistoryRepo {
 
   // ---- writes ----------------------------------------------------------------------------------
 
-  /** Stores the record under a new id with its percentiles; the caller applies the id. */
-  async createHistory(h: HistoryModel): Promise<string> {
-    const protocol =
-      h.type === CatalogType.exercise
-        ? { percentiles: percentileObject(this.o.calculateResults(h).percentiles) }
-        : {};
+  /**
+   * Stores the record under a new id with its percentiles; the caller applies the id. `results`
+   * given (a copy of a stored record) are stored as they are, with their version.
+   */
+  async createHistory(h: HistoryModel, results?: HistoryResults): Promise<string> {
+    let protocol = {};
+    if (h.type === CatalogType.exercise) {
+      protocol = results
+        ? { percentiles: percentileObject(results.percentiles), version: results.version }
+        : { percentiles: percentileObject(this.o.calculateResults(h).percentiles) };
+    }
     return this.o.db.insert(DbTable.history, this.toRow(h.copyWith({ protocol })));
   }
 

@@ -198,6 +198,17 @@ describe('rewrites', () => {
     expect((await row(h.id))!.protocol).toEqual({ percentiles: stored.percentiles, version: 0 });
   });
 
+  it('the opponent copy of a record whose exercise left the catalog keeps its stored percentiles', async () => {
+    const bob = await card('Bob');
+    const h = await store({ title: 'old', opponentId: bob });
+    const stored = (await row(h.id))!.protocol;
+    CatalogManager.setExercises([]);
+    await bloc.createOpponentHistory(bob, 'user', (await row(h.id))!);
+    const copy = (await repo.findOpponentHistory(h))!;
+    expect(Object.keys(stored.percentiles as object).length).toBeGreaterThan(0);
+    expect(copy.protocol).toEqual({ percentiles: stored.percentiles, version: 0 });
+  });
+
   it('a complex moved to another card takes its exercises along', async () => {
     const cx = await complexOf(['a', 'b']);
     const ann = await card('Ann');

@@ -207,7 +207,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
 
   /**
    * A rewrite with fresh results; for a record whose exercise has left the catalog, fresh results
-   * are empty, so the stored percentiles are kept instead of being wiped.
+   * are empty, so the stored percentiles are kept instead of being wiped (the opponent's copy too).
    */
   private async _rewrite(h: HistoryModel): Promise<void> {
     if (h.id === '') return;
@@ -237,7 +237,8 @@ export class HistoryBloc extends Cubit<HistoryState> {
       opponentId: h.cardId,
       opponentSide: h.opponentSide === OpponentSide.left ? OpponentSide.right : OpponentSide.left,
     });
-    await this.historyRepo.createHistory(copy);
+    // The copy's results are the record's own: kept when its exercise has left the catalog.
+    await this.historyRepo.createHistory(copy, this._results(copy));
     this._reloadCard(cardIdToReload);
   }
 
