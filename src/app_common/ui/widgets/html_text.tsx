@@ -6,15 +6,30 @@ import './html_text.css';
 
 let purifier: DOMPurify | null = null;
 
+function isWebAddress(href: string): boolean {
+  try {
+    const { protocol } = new URL(href.trim());
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function kitPurifier(): DOMPurify {
   if (purifier) return purifier;
   const p = createDOMPurify(window);
-  // Server links open outside the app instead of replacing it.
+  // Server links open outside the app instead of replacing it, and only web addresses do, as
+  // for the link widgets: any other scheme (tel, sms, ftp, mailto) or a relative address is
+  // left as plain text.
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
+    if ((node.tagName !== 'A' && node.tagName !== 'AREA') || !node.hasAttribute('href')) return;
+    if (!isWebAddress(node.getAttribute('href') ?? '')) {
+      node.removeAttribute('href');
+      node.removeAttribute('target');
+      return;
     }
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
   });
   return (purifier = p);
 }

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './html_text';
+
+function link(html: string): HTMLAnchorElement | HTMLAreaElement {
+  const box = document.createElement('div');
+  box.innerHTML = sanitizeHtml(html);
+  return box.querySelector('a, area')!;
+}
+
+describe('links in server HTML', () => {
+  it.each(['https://example.org/help', 'http://example.org/a?b=1', ' HTTPS://EXAMPLE.ORG '])(
+    '%s opens in a new context, without the opener',
+    (href) => {
+      const a = link(`<p>See <a href="${href}">help</a></p>`);
+      expect(a.getAttribute('target')).toBe('_blank');
+      expect(a.getAttribute('rel')).toBe('noopener noreferrer');
+      expect(a.hasAttribute('href')).toBe(true);
+    },
+  );
+
+  it.each([
+    'tel:+10000000',
+    'sms:+10000000',
+    'ftp://example.org/file',
+    'mailto:someone@example.org',
+    'javascript:alert(1)',
+    '/relative/page',
+    '#top',
+  ])('%s is not followed: the text stays, the link goes', (href) => {
+    const a = link(`<p><a href="${href}" target="_self">call us</a></p>`);
+    expect(a.hasAttribute('href')).toBe(false);
+    expect(a.hasAttribute('target')).toBe(false);
+    expect(a.textContent).toBe('call us');
+  });
+
+  it('an image map area follows the same rule', () => {
+    expect(link('<map name="m"><area href="tel:1" alt="x"></map>').hasAttribute('href')).toBe(false);
+  });
+});
