@@ -49,6 +49,9 @@ export class RecordingScreen implements PlayerScreenSink {
     this.terminated++;
     this.onTerminate();
   }
+  showStopped(): void {
+    this.calls.push(['stopped', null]);
+  }
   finishExerciseWithHistory(record: HistoryModel): void {
     this.records.push(record);
   }

@@ -96,6 +96,28 @@ describe('PlayerBloc', () => {
     expect(await run(true)).toEqual(training);
   });
 
+  it.each([
+    ['answers no record', () => undefined],
+    [
+      'fails',
+      () => {
+        rig.handOvers.gate = Promise.reject(new Error('cards table is locked'));
+      },
+    ],
+  ])('a run whose hand-over %s is stopped with one stop command', async (_what, arrange) => {
+    rig.load({ modes: { tour_time: { value: 60 } } });
+    rig.player.setPlayer(new PlayerTeppingV1());
+    const starting = bloc.start(false);
+    await rig.advance(100);
+    await starting;
+    const from = rig.scheduler.elapsed;
+    arrange();
+    await rig.player.finishPlayWith();
+    await rig.advance(100);
+    expect(rig.log(from).filter((w) => w.what === 'PLAY=FALSE')).toHaveLength(1);
+    expect(bloc.state.playerStatus).toBe(PlayerStatus.stopped);
+  });
+
   it('flips the toggle on every counter push so an in-place map change is still emitted', () => {
     const counts = new Map();
     let emits = 0;

@@ -135,8 +135,12 @@ export class PlayerBloc extends Cubit<PlayerState> implements PlayerScreenSink {
 
   /** Stops the run without a record. */
   terminate(): void {
-    this._startSeq++;
     this.playerManager.terminatePlay('PlayerBloc terminate', false);
+    this.showStopped();
+  }
+
+  showStopped(): void {
+    this._startSeq++;
     this.emit(this.state.copyWith({ playerStatus: PlayerStatus.stopped }));
   }
 

@@ -66,6 +66,8 @@ export interface PlayerScreenSink {
   setAdaptiveMode(text: string): void;
   /** Stops the run without a record and shows the stopped state. */
   terminate(): void;
+  /** Shows the stopped state of a run the player manager has stopped already. */
+  showStopped(): void;
   finishExerciseWithHistory(record: HistoryModel): void;
 }
 
@@ -440,11 +442,12 @@ export class PlayerManager {
         record = await this.history().dealHistory();
       } catch (e) {
         log.error('the history hand-over failed', e);
-        this._playerBloc?.terminate();
+        this._playerBloc?.showStopped();
         return;
       }
+      // The run was stopped above: no second stop command for a run without a record.
       if (record) this._playerBloc?.finishExerciseWithHistory(record);
-      else this._playerBloc?.terminate();
+      else this._playerBloc?.showStopped();
     } finally {
       this._finishing = false;
     }
