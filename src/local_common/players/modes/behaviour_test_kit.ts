@@ -122,6 +122,7 @@ class RecordingScreen {
   terminate(): void {
     this.terminated++;
   }
+  showStopped(): void {}
   finishExerciseWithHistory(): void {}
 }
 
