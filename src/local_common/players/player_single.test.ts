@@ -320,6 +320,23 @@ describe('steps', () => {
 });
 
 describe('tasks and the end of a run', () => {
+  // Every stimulus is a task of its own: a task replaced by the next-stimulus timeout has no limit
+  // left to enforce, so only the shorter of the two delays ever fires.
+  it.each([
+    ['longer', 3000, 1000, 'nextStimulDelay =1000'],
+    ['shorter', 1000, 3000, 'nextTaskDelay'],
+  ])('a next-task delay %s than the next-stimulus delay', async (_w, ntd, nsd, fired) => {
+    await play(
+      { task_count: { value: 10 }, next_task_delay: { value: ntd }, next_stimul_delay: { value: nsd } },
+      [1, 3, 5, 1, 3],
+    );
+    await rig.advance(3500);
+    const delays = rig.timed().filter((l) => / next(Task|Stimul)Delay/.test(l));
+    expect(delays).toEqual([`1000 ${fired}`, `2000 ${fired}`, `3000 ${fired}`]);
+    const ended = rig.lines().filter((l) => l.startsWith('endTask')).length;
+    expect(ended).toBe(fired === 'nextTaskDelay' ? 3 : 0);
+  });
+
   it('a task-count finish by the next-task delay reports the open stimulus after the end of play', async () => {
     await play({ task_count: { value: 2 }, next_task_delay: { value: 1000 } }, [1, 3]);
     await rig.advance(2000);
