@@ -5,6 +5,7 @@ import type { HistoryRow } from './test_app/test_app';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 import { runShownExercise } from './run_steps';
+import { shot } from './screenshots';
 
 const appUrl = useTestApp({ phoneOnly: true });
 
@@ -49,7 +50,7 @@ test('a complex of three seeded exercises: one complex record, then three under 
   await expect(complexRows).toHaveCount(3);
   await expect(protocol.getByTestId('complex-row-missing')).toHaveCount(0);
   await expect(complexRows.nth(0)).toContainText('Tapping');
-  await page.screenshot({ path: '/tmp/complex-e2e-protocol.png' });
+  await shot(page, 'protocol');
 
   // A row's short protocol, from the complex, offers to detach its record.
   await complexRows.nth(1).tap();

@@ -3,12 +3,11 @@
 // and a start that plays to the protocol screen.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 const CONTROLLER = 'LT15-001';
 
 const top = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]:not(.ghost)`);
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `/tmp/configurator-e2e-${test.info().project.name}-${name}.png` });
 
 /** The app on the simulated room, through the language choice, on the home screen. */
 async function startApp(page: Page): Promise<void> {

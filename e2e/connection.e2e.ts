@@ -2,6 +2,7 @@
 // peripherals, connecting the controller, the sensors' values, and dragging the pulse box.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 const CONTROLLER = 'LT15-001';
 const STRAP = 'HRM-4242';
@@ -56,9 +57,7 @@ function storedPref(page: Page, key: string): Promise<unknown> {
 }
 
 test.describe('connection screen', () => {
-  test('lists the virtual room, waits for the controller it connects, then goes home', async ({
-    page,
-  }, info) => {
+  test('lists the virtual room, waits for the controller it connects, then goes home', async ({ page }) => {
     await openConnection(page);
     await expect(radio(page, CONTROLLER)).toBeVisible();
     await expect(radio(page, STRAP)).toBeVisible();
@@ -68,7 +67,7 @@ test.describe('connection screen', () => {
     await expect(radios).toHaveCount(4);
     await expect(radios.first()).toHaveAttribute('aria-checked', 'true');
     await expect(radio(page, CONTROLLER)).toHaveAttribute('aria-checked', 'false');
-    await page.screenshot({ path: `/tmp/connection-e2e-${info.project.name}-list.png` });
+    await shot(page, 'list');
 
     // A slow link shows the waiting view with its bar climbing.
     await page.evaluate(() => (window.__bleSim!.world.central.timings.connectMs = 2500));
@@ -76,7 +75,7 @@ test.describe('connection screen', () => {
     const waiting = page.getByTestId('connection-waiting');
     await expect(waiting).toBeVisible();
     await expect(waiting).toHaveAttribute('data-percent', '20', { timeout: 3000 });
-    await page.screenshot({ path: `/tmp/connection-e2e-${info.project.name}-waiting.png` });
+    await shot(page, 'waiting');
 
     await expect(page).toHaveURL(/#\/home$/, { timeout: 10_000 });
     await expect(page.locator('.nav-page[data-route="connection"]')).toHaveCount(0);
@@ -97,7 +96,7 @@ test.describe('connection screen', () => {
 
   test('shows the sensors on their rows and in the pulse box, which is dragged and keeps its place', async ({
     page,
-  }, info) => {
+  }) => {
     await openConnection(page);
     await page.evaluate(() => window.__bleSim!.strap.setBattery(25));
     await expect(pulseBox(page)).toHaveCount(0);
@@ -119,7 +118,7 @@ test.describe('connection screen', () => {
     expect(start.x + start.width).toBeGreaterThan(viewport.width * 0.8);
     expect(start.y + start.height).toBeCloseTo(viewport.height, 0);
     await expect(box).toHaveCSS('opacity', '0.9');
-    await page.screenshot({ path: `/tmp/connection-e2e-${info.project.name}-strap.png` });
+    await shot(page, 'strap');
 
     // The oximeter replaces the strap; its row tells SpO2 and battery, the box its pulse.
     await radio(page, OXIMETER).tap();
@@ -133,7 +132,7 @@ test.describe('connection screen', () => {
     await expect(oxRow).toContainText(/: 104 \S+ • SpO₂: 97% • .+: 25%/);
     await expect(box.getByTestId('pip-pulse-value')).toHaveText('104');
     await expect(box.getByTestId('pip-pulse-battery')).toHaveText('25%');
-    await page.screenshot({ path: `/tmp/connection-e2e-${info.project.name}-oximeter.png` });
+    await shot(page, 'oximeter');
 
     // Home draws the box lighter.
     await page.getByTestId('icon-button-close').tap();
@@ -152,7 +151,7 @@ test.describe('connection screen', () => {
     expect(edge.x).toBeGreaterThan(0);
     expect(edge.x).toBeLessThan(viewport.width * 0.1);
     expect(edge.y).toBeCloseTo(moved.y, 0);
-    await page.screenshot({ path: `/tmp/connection-e2e-${info.project.name}-dragged.png` });
+    await shot(page, 'dragged');
     await expect.poll(() => storedPref(page, 'pip_pulse_position_x')).toBeCloseTo(edge.x, 0);
     await expect.poll(() => storedPref(page, 'pip_pulse_position_y')).toBeCloseTo(edge.y, 0);
 
@@ -175,6 +174,6 @@ test.describe('connection screen', () => {
     const turned = (await box.boundingBox())!;
     expect(turned.y).toBeLessThan(edge.y);
     await expect.poll(() => storedPref(page, 'pip_pulse_position_y')).toBeCloseTo(turned.y, 0);
-    await page.screenshot({ path: `/tmp/connection-e2e-${info.project.name}-landscape.png` });
+    await shot(page, 'landscape');
   });
 });

@@ -3,17 +3,18 @@
 import type { Page } from '@playwright/test';
 import { cell, openExercise, recordSummary, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 const appUrl = useTestApp();
 
 const status = (page: Page) => page.locator('.player-body');
 
-async function startAndWatchCountdown(page: Page, shot: string): Promise<void> {
+async function startAndWatchCountdown(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('player-bottom-button')).toHaveText(/start/i);
   await page.getByTestId('player-bottom-button').tap();
   const overlay = page.getByTestId('countdown-overlay');
   await expect(overlay).toHaveAttribute('data-number', '3');
-  await page.screenshot({ path: `/tmp/player-e2e-${shot}-countdown.png` });
+  await shot(page, `${name}-countdown`);
   await expect(overlay).toHaveAttribute('data-number', '1');
   await expect(status(page)).toHaveAttribute('data-status', 'playing', { timeout: 5000 });
   // The overlay stays, transparent and letting touches through.
@@ -33,7 +34,7 @@ test('a seeded tepping run on the on-screen simulator, by touch', async ({ page 
   }
   await expect(page.getByTestId('count-label')).toHaveText('3');
   await expect(page.getByTestId('tour-timer')).not.toHaveText('00:06.00');
-  await page.screenshot({ path: `/tmp/player-e2e-sim-${test.info().project.name}-playing.png` });
+  await shot(page, 'sim-playing');
   await expect.poll(() => recordSummary(page), { timeout: 10_000 }).toBe('record of tepping_test: 13 events');
   const events = await page.evaluate(() => window.testApp.events());
   expect(events.filter((e) => e.e === 'pa').map((e) => e.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);

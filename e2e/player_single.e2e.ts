@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { TimingEvent as Event } from './test_app/test_app';
 import { cell, openExercise, recordSummary, useTestApp, type RunSetup } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 const appUrl = useTestApp();
 
@@ -109,8 +110,7 @@ async function playToEnd(page: Page, hit: (n: number) => Promise<void>): Promise
     await page.waitForTimeout(150);
     if (!moved && (await counter.isVisible())) {
       moved = (await timer.textContent()) !== timerAtStart && (await counter.textContent()) !== countAtStart;
-      if (moved)
-        await page.screenshot({ path: `/tmp/player-single-${test.info().title.replace(/\W+/g, '_')}.png` });
+      if (moved) await shot(page, 'moving');
     }
   }
   expect(moved).toBe(true);

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { HistoryRow } from './test_app/test_app';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -55,7 +56,7 @@ test('autosave on: a pro user sees the run stored at once, its short protocol, c
   expect(JSON.parse(row.heartrate).length).toBeGreaterThan(0);
   expect(Object.keys(JSON.parse(row.protocol))).toEqual(['percentiles']);
   await expect(page.getByTestId('protocol-card')).toContainText('My card');
-  await page.screenshot({ path: '/tmp/protocol-e2e-screen.png' });
+  await shot(page, 'screen');
 
   await page.getByTestId('show-protocol').tap();
   const sheet = page.getByTestId('short-protocol');
@@ -68,7 +69,7 @@ test('autosave on: a pro user sees the run stored at once, its short protocol, c
   await expect(sheet.getByTestId('protocol-events')).toContainText('Время (мс) | Сектор | Событие | Правило');
   await expect(sheet.getByTestId('protocol-event-line').first()).toBeVisible();
   await expect(sheet.getByTestId('protocol-events')).toContainText('ОТВЕТ НА ЦЕЛЕВОЙ СТИМУЛ');
-  await page.screenshot({ path: '/tmp/protocol-e2e-short.png' });
+  await shot(page, 'short');
   // The first opening brings the stored map up to the results' version.
   await expect.poll(async () => JSON.parse((await history(page))[0].protocol).version).toBe(1);
 

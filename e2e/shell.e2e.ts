@@ -2,20 +2,15 @@
 // seeded catalog, the personal page, the error page, a start without the server, a too-old app.
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../scripts/test_server';
 import { repoRoot } from '../scripts/pocketbase';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 const SEEDED_HOME = ['Reaction', 'Attention', 'Coordination', 'Memory', 'Tests', 'Complexes'];
 
 const shown = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]:not(.ghost)`);
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /** From the first-start language choice, untouched, to home. */
 async function continueToHome(page: Page): Promise<void> {
@@ -61,7 +56,7 @@ async function serveAppWithoutServer(context: BrowserContext, origin: string): P
 test.describe('application shell', () => {
   test('first start: the splash with its progress, the language choice, then home with the catalog', async ({
     page,
-  }, testInfo) => {
+  }) => {
     // The settings are held back, so the splash stays at its second data set until looked at.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -79,18 +74,18 @@ test.describe('application shell', () => {
     for (const part of ['splash-layer-1', 'splash-layer-2', 'splash-layer-3', 'big-logo'])
       await expect(page.getByTestId(part)).toHaveCSS('opacity', '1');
     await expect(progress.locator('..')).toHaveCSS('opacity', '1');
-    await shot(page, testInfo, 'splash');
+    await shot(page, 'splash');
     release();
 
     await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
     await expect(page).toHaveURL(/#\/home\/personal\/langEntrance$/);
-    await shot(page, testInfo, 'language');
+    await shot(page, 'language');
     await continueToHome(page);
     await expect(page).toHaveURL(/#\/home$/);
     const tiles = shown(page, 'home').locator('.main-button');
     await expect(tiles).toHaveText(SEEDED_HOME);
     await expect(shown(page, 'home').getByRole('button', { name: 'sign in' })).toBeVisible();
-    await shot(page, testInfo, 'home');
+    await shot(page, 'home');
 
     // The language was stored: the next start goes home directly.
     await page.reload();
@@ -98,9 +93,7 @@ test.describe('application shell', () => {
     await expect(tiles).toHaveText(SEEDED_HOME);
   });
 
-  test('the personal page shows the root nodes after the sixth and closes back home', async ({
-    page,
-  }, testInfo) => {
+  test('the personal page shows the root nodes after the sixth and closes back home', async ({ page }) => {
     await page.goto('/');
     await continueToHome(page);
     await page.evaluate(() => (location.hash = '#/home/personal'));
@@ -113,7 +106,7 @@ test.describe('application shell', () => {
       'Settings',
       'Information',
     ]);
-    await shot(page, testInfo, 'personal');
+    await shot(page, 'personal');
     await personal.getByRole('button', { name: 'close' }).tap();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(shown(page, 'home')).toBeVisible();
@@ -169,7 +162,7 @@ test.describe('application shell with a server of its own', () => {
   test('without the server and without a cache: the no-connection text; repeat works once it is back', async ({
     page,
     context,
-  }, testInfo) => {
+  }) => {
     await serveAppWithoutServer(context, server!.url);
     await server!.stopProcess();
     await page.goto(`${server!.url}/`);
@@ -181,7 +174,7 @@ test.describe('application shell with a server of its own', () => {
     const repeat = page.getByTestId('repeat-button');
     await expect(repeat).toHaveText('Repeat');
     await expect(page.getByTestId('loader-progress').locator('..')).toHaveCSS('opacity', '1');
-    await shot(page, testInfo, 'no-connection');
+    await shot(page, 'no-connection');
 
     await server!.restart();
     await repeat.tap();
@@ -190,9 +183,7 @@ test.describe('application shell with a server of its own', () => {
     await expect(shown(page, 'home').locator('.main-button')).toHaveText(SEEDED_HOME);
   });
 
-  test('an app older than the server allows: the update dialog, and the start stops', async ({
-    page,
-  }, testInfo) => {
+  test('an app older than the server allows: the update dialog, and the start stops', async ({ page }) => {
     await page.goto(`${server!.url}/`);
     await continueToHome(page);
     const admin = await server!.admin();
@@ -205,7 +196,7 @@ test.describe('application shell with a server of its own', () => {
     await expect(dialog).toContainText('99.0.0');
     await expect(page.getByTestId('loader-status')).toHaveText(/^settings - .*Exception: .*99\.0\.0$/s);
     await expect(page.getByTestId('repeat-button')).toBeVisible();
-    await shot(page, testInfo, 'update-required');
+    await shot(page, 'update-required');
     // The dialog keeps the app from going on: nothing closes it but its own button.
     await page.goBack();
     await expect(dialog).toBeVisible();
