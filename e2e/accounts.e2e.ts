@@ -2,6 +2,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 import {
   DEMO_PASSWORD,
   admin,
@@ -150,11 +151,24 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
     await expect(profile.getByText(t('gender_male'))).toBeVisible();
   });
 
-  await test.step('upload an avatar, cropped square to a JPEG', async () => {
+  await test.step('upload an avatar framed on the crop screen, square, as a JPEG of at most 512', async () => {
     const profile = routePage(page, 'profile');
-    const chooser = page.waitForEvent('filechooser');
-    await profile.getByTestId('avatar-row').tap();
-    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png(40, 30) });
+    const pick = async (w: number, h: number) => {
+      const chooser = page.waitForEvent('filechooser');
+      await profile.getByTestId('avatar-row').tap();
+      await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png(w, h) });
+      await expect(page.getByTestId('crop-screen')).toBeVisible();
+      await expect(page.getByTestId('crop-confirm')).toBeEnabled();
+    };
+    // A cancelled crop uploads nothing.
+    await pick(40, 30);
+    await shot(page, 'crop-screen');
+    await page.getByTestId('crop-cancel').tap();
+    await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+    await expect(profile.getByTestId('avatar-row-button')).toHaveText(t('avatar_choose_button'));
+
+    await pick(40, 30);
+    await page.getByTestId('crop-confirm').tap();
     const picture = profile.getByTestId('avatar-picture');
     await expect(picture).toBeVisible();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
@@ -163,6 +177,25 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
     const bytes = new Uint8Array(await (await fetch(src!)).arrayBuffer());
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
     await expect(profile.getByTestId('avatar-row-button')).toHaveText(t('avatar_edit_button'));
+
+    // A large picture, zoomed in and moved: the framed square comes down to 512 × 512.
+    await profile.getByTestId('avatar-row').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('action-sheet').getByText(t('open_gallery_button')).tap();
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: png(1600, 1000) });
+    await expect(page.getByTestId('crop-confirm')).toBeEnabled();
+    await page.getByTestId('crop-zoom').fill('1.5');
+    const frame = (await page.getByTestId('crop-screen').boundingBox())!;
+    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(frame.x + frame.width / 3, frame.y + frame.height / 3, { steps: 5 });
+    await page.mouse.up();
+    await shot(page, 'crop-zoomed');
+    const before = await picture.getAttribute('src');
+    await page.getByTestId('crop-confirm').tap();
+    await expect(picture).not.toHaveAttribute('src', before!);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(512);
   });
 
   const newPassword = 'Newpass12';

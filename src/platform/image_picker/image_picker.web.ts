@@ -1,17 +1,7 @@
 import type { ImagePicker, PickedImage, SquareCrop } from './image_picker';
+import { renderSquareJpeg } from './square_crop';
 
-/** The square in the middle of a w × h picture, and the side it is drawn at. */
-export function centreSquare(w: number, h: number, maxSide: number) {
-  const side = Math.min(w, h);
-  return {
-    sx: Math.trunc((w - side) / 2),
-    sy: Math.trunc((h - side) / 2),
-    side,
-    out: Math.min(side, maxSide),
-  };
-}
-
-/** The browser's file chooser for pictures; the crop keeps the middle square of the picture. */
+/** The browser's file chooser for pictures and a crop screen of our own. */
 export class WebImagePicker implements ImagePicker {
   pickImage(): Promise<PickedImage | null> {
     return new Promise((resolve) => {
@@ -43,22 +33,16 @@ export class WebImagePicker implements ImagePicker {
     });
   }
 
+  /** The crop screen frames the square; the framed part is drawn at most `maxSide` wide. */
   async cropSquare(image: PickedImage, crop: SquareCrop): Promise<Uint8Array | null> {
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(image.bytes)], { type: image.mimeType }));
+    const src = URL.createObjectURL(new Blob([new Uint8Array(image.bytes)], { type: image.mimeType }));
     try {
-      const { sx, sy, side, out } = centreSquare(bitmap.width, bitmap.height, crop.maxSide);
-      const canvas = document.createElement('canvas');
-      canvas.width = out;
-      canvas.height = out;
-      const g = canvas.getContext('2d');
-      if (!g) return null;
-      g.drawImage(bitmap, sx, sy, side, side, 0, 0, out, out);
-      const blob = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, 'image/jpeg', crop.quality / 100),
-      );
-      return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+      // Loaded when first needed: the crop library stays out of the first screen.
+      const { showCropScreen } = await import('./crop_screen');
+      const area = await showCropScreen(src);
+      return area ? await renderSquareJpeg(image, area, crop) : null;
     } finally {
-      bitmap.close();
+      URL.revokeObjectURL(src);
     }
   }
 }
