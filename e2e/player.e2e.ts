@@ -79,3 +79,26 @@ test('a seeded tepping run on the virtual controller, by scripted presses', asyn
   expect(after.slice(dots - 1, dots + 1)).toEqual(['PLAY=FALSE', 'DOTS=BLUE_LOW']);
   expect(after.slice(dots + 1).every((c) => c === 'PLAY=FALSE')).toBe(true);
 });
+
+test('the seeded warm-up: a training run with its own settings, then the test with its own', async ({
+  page,
+}) => {
+  test.skip(test.info().project.name !== 'phone', 'the same on both layouts');
+  await openExercise(page, appUrl(), 'single_warm_up', { seed: 5, userModes: null, controller: true });
+  await page.getByTestId('player-page').getByRole('button', { name: 'Training', exact: true }).tap();
+  // No countdown, 15 s, blue targets at 60 %.
+  await expect(status(page)).toHaveAttribute('data-status', 'training', { timeout: 2000 });
+  const play = () => page.evaluate(() => window.__bleSim!.commands().filter((c) => /^PLAY=\d/.test(c)));
+  expect(await play()).toEqual(['PLAY=29=29=0000000']);
+  await expect(page.getByTestId('countdown-overlay')).toHaveCount(0);
+  await shot(page, 'training');
+  // "finish_training_button" acts only on a press held for a moment.
+  const finish = (await page.getByTestId('player-bottom-button').boundingBox())!;
+  await page.mouse.move(finish.x + finish.width / 2, finish.y + finish.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await expect(status(page)).toHaveAttribute('data-status', 'stopped');
+  await startAndWatchCountdown(page, 'warm-up-test');
+  expect((await play()).at(-1)).toBe('PLAY=50=50=0000000');
+});

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { press, renderKit, resetKit } from '../kit_test_support';
 import { BottomButton } from './bottom_button';
@@ -45,6 +46,31 @@ describe('BottomButton press timing', () => {
     press.down(el, 1, 5, 5, 1000);
     act(() => press.up(el, 1, 5, 5, 1100));
     expect(taps).toHaveLength(1);
+  });
+
+  it('a fireOnPress press whose action turns the button into a release one acts once', async () => {
+    const taps: string[] = [];
+    function Toggle() {
+      const [running, setRunning] = useState(true);
+      return (
+        <BottomButton
+          title={running ? 'Finish' : 'Start'}
+          fireOnPress={running}
+          onTap={() => {
+            taps.push(running ? 'finish' : 'start');
+            setRunning(!running);
+          }}
+        />
+      );
+    }
+    const rig = renderKit(<Toggle />);
+    const el = screen.getByTestId('bottom-button');
+    press.down(el, 1, 5, 5, 0);
+    await rig.advance(200);
+    act(() => press.up(el, 1, 5, 5, 200));
+    await rig.advance(200);
+    expect(taps).toEqual(['finish']);
+    expect(el.textContent).toBe('START');
   });
 
   it('sliding the finger off before the release cancels the action', async () => {

@@ -32,6 +32,9 @@ export function BottomButton({ title, onTap, color, fireOnPress = false, testId 
   const isTablet = useMemo(() => AppSize.isTablet, []);
   const timer = useRef<Timer | null>(null);
   const downAt = useRef(0);
+  // Whether the press began on a fireOnPress caption: its release must not act as the caption the
+  // press itself may have brought (a finished training turns into "start").
+  const pressFires = useRef(false);
   const latest = useRef({ onTap, fireOnPress });
   latest.current = { onTap, fireOnPress };
 
@@ -47,7 +50,8 @@ export function BottomButton({ title, onTap, color, fireOnPress = false, testId 
   const onPressDown = (timeMs: number) => {
     timer.current?.cancel();
     downAt.current = timeMs;
-    if (!latest.current.fireOnPress) return;
+    pressFires.current = latest.current.fireOnPress;
+    if (!pressFires.current) return;
     timer.current = kitScheduler().timeout(FIRE_ON_PRESS_MS, () => {
       timer.current = null;
       act();
@@ -58,7 +62,7 @@ export function BottomButton({ title, onTap, color, fireOnPress = false, testId 
     const pending = timer.current;
     timer.current = null;
     pending?.cancel();
-    if (!latest.current.fireOnPress) act();
+    if (!pressFires.current) act();
     // A busy frame can hold the timer back past the release: the events' own times decide.
     else if (pending && timeMs - downAt.current >= FIRE_ON_PRESS_MS) act();
   };
