@@ -84,7 +84,7 @@ test('the seeded warm-up: a training run with its own settings, then the test wi
   page,
 }) => {
   test.skip(test.info().project.name !== 'phone', 'the same on both layouts');
-  await openExercise(page, appUrl(), 'single_warm_up', { seed: 5, userModes: null, controller: true });
+  await openExercise(page, appUrl(), 'single_warm_up', { seed: 5, userModes: {}, controller: true });
   await page.getByTestId('player-page').getByRole('button', { name: 'Training', exact: true }).tap();
   // No countdown, 15 s, blue targets at 60 %.
   await expect(status(page)).toHaveAttribute('data-status', 'training', { timeout: 2000 });

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { TimingEvent as Event } from './test_app/test_app';
 import { openExercise, recordSummary, useTestApp, type RunSetup } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 const appUrl = useTestApp({ phoneOnly: true });
 
@@ -69,8 +70,7 @@ async function playToEnd(page: Page): Promise<string[]> {
     const [text] = await subtitle.allTextContents();
     if (text !== undefined && captions.at(-1) !== text) {
       captions.push(text);
-      if (captions.length === 2)
-        await page.screenshot({ path: test.info().outputPath('player-running-adaptive.png') });
+      if (captions.length === 2) await shot(page, 'player-running-adaptive');
     }
     await page.waitForTimeout(120);
   }

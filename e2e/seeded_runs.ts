@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { TimingEvent as Event } from './test_app/test_app';
 import { openExercise, recordSummary } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 export interface SeededRun {
   key: string;
@@ -23,7 +24,7 @@ async function playToEnd(page: Page, presses: boolean): Promise<void> {
     }
     await page.waitForTimeout(120);
     if (!presses && i === 20) {
-      await page.screenshot({ path: test.info().outputPath('running.png') });
+      await shot(page, 'running');
       // The finish button acts on a press held at least 75 ms.
       await page.getByTestId('player-bottom-button').click({ delay: 150 });
     }
@@ -39,7 +40,7 @@ export function defineSeededRuns(appUrl: () => string, runs: readonly SeededRun[
       await run.before?.(page);
       await page.getByTestId('player-bottom-button').tap();
       await expect(page.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
-      await page.screenshot({ path: test.info().outputPath(`${run.key}-playing.png`) });
+      await shot(page, `${run.key}-playing`);
       await playToEnd(page, run.presses);
       expect(await recordSummary(page)).toMatch(new RegExp(`^record of ${run.key}: \\d+ events`));
       run.after(await page.evaluate(() => window.testApp.events()));
