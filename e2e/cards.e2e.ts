@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { routePage as anyPage, t } from './account_steps';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -70,11 +71,11 @@ test('folders, a new card with its required fields, tags, search and the tag fil
     await editor.getByTestId('tag-chips').locator('input').fill('sprint');
     await editor.getByTestId('tag-chips').locator('input').press('Enter');
     await expect(editor.getByTestId('tag-chip').filter({ hasText: 'sprint' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/cards-e2e-editor.png' });
+    await shot(page, 'cards-e2e-editor');
     await editor.getByTestId('save-card-button').tap();
     await expect(rowOf(team, 'Lee Ann')).toBeVisible();
     await expect(rowOf(team, 'Lee Ann').getByTestId('tag-chip')).toHaveText('sprint');
-    await page.screenshot({ path: '/tmp/cards-e2e-folder.png' });
+    await shot(page, 'cards-e2e-folder');
   });
 
   await test.step('the own card gets tags through the tag dialog: given, added and renamed', async () => {
@@ -115,7 +116,7 @@ test('folders, a new card with its required fields, tags, search and the tag fil
     await cards.getByTestId('tag-cloud').getByTestId('tag-chip').filter({ hasText: 'speed' }).tap();
     await expect(cards.getByTestId('card-row')).toHaveCount(2);
     await expect(cards.getByTestId('search-field')).toHaveValue('speed');
-    await page.screenshot({ path: '/tmp/cards-e2e-tag.png' });
+    await shot(page, 'cards-e2e-tag');
   });
 
   await test.step('deleting a card without history, after the question', async () => {
@@ -151,7 +152,7 @@ test('the protocol screen chooses the card and the opponent; the next run is the
   await page.getByTestId('protocol-card').locator('.title-row-ink').tap();
   const chooser = routePage(page, 'chooseCard');
   await expect(chooser.getByTestId('card-row')).toHaveCount(3);
-  await page.screenshot({ path: '/tmp/cards-e2e-choose.png' });
+  await shot(page, 'cards-e2e-choose');
   await rowOf(chooser, 'Stone Bob').locator('.title-row-ink').tap();
   await expect(page.getByTestId('protocol-card')).toContainText('Stone Bob');
 

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import type { TimingEvent as Event } from './test_app/test_app';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 const appUrl = useTestApp({ phoneOnly: true });
 
@@ -134,9 +135,9 @@ for (const row of ROWS) {
     await expect(player.getByTestId('player-page')).toBeVisible();
     await page.clock.runFor(4000);
     await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing');
-    await page.screenshot({ path: `/tmp/task-targets-e2e-${row.key}.png` });
+    await shot(page, `task-targets-e2e-${row.key}`);
     await playToProtocol(page);
-    await page.screenshot({ path: `/tmp/task-targets-e2e-${row.key}-protocol.png` });
+    await shot(page, `task-targets-e2e-${row.key}-protocol`);
     await row.after(await page.evaluate(() => window.testApp.events()), page);
     // The run ended on the controller too.
     const commands = await page.evaluate(() => window.__bleSim!.commands());

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 import { runShownExercise } from './run_steps';
 
 const appUrl = useTestApp({ phoneOnly: true });
@@ -44,7 +45,7 @@ test("a run's short protocol writes its PDF and opens it", async ({ page }) => {
   expect(text).toContain('Exercise protocol');
   expect(text).toContain('Simple reaction');
   expect(text).toContain('How the measures are computed');
-  await page.screenshot({ path: 'test-results/pdf/e2e-exercise-viewer.png' });
+  await shot(page, 'e2e-exercise-viewer');
 });
 
 test("a complex's protocol writes the complex PDF behind its progress view", async ({ page }) => {
@@ -61,12 +62,12 @@ test("a complex's protocol writes the complex PDF behind its progress view", asy
   await page.getByLabel('complex-menu').tap();
   await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
   await expect(page.getByTestId('export-progress')).toBeVisible();
-  await page.screenshot({ path: 'test-results/pdf/e2e-complex-progress.png' });
+  await shot(page, 'e2e-complex-progress');
   for (let i = 0; i < 40 && (await page.getByTestId('protocol-viewer').count()) === 0; i++)
     await page.clock.runFor(500);
   const text = await viewedPdfText(page, 'e2e-complex');
   for (const title of ['Tapping test', 'Simple reaction', 'Choice with a command'])
     expect(text).toContain(title);
   await expect(page.getByTestId('export-progress')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/pdf/e2e-complex-viewer.png' });
+  await shot(page, 'e2e-complex-viewer');
 });
