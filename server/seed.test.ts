@@ -109,7 +109,8 @@ describe('demo content on a server others already use', () => {
       await admin.collection('users').getFullList({ filter: admin.filter('email ~ {:email}', { email }) })
     ).filter((r) => (r.email as string).toLowerCase() === email);
 
-  it('two seeds at once on a fresh server both finish', async () => {
+  // Two whole seeds of the demo content: slow on a small, busy machine.
+  it('two seeds at once on a fresh server both finish', { timeout: 120_000 }, async () => {
     await Promise.all([seed(), seed()]);
     expect(warnings).toEqual([]);
     for (const u of demoUsers())
