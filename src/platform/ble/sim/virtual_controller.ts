@@ -1,6 +1,7 @@
 // A virtual light-target controller: UART service for text commands, target frames, hit bytes and
 // text lines; a version characteristic; fifteen targets decoded from the frames it receives.
 import { SIM_UUID } from './sim_uuids';
+import { VirtualOtaReceiver, versionBytes } from './virtual_ota_receiver';
 import { VirtualPeripheral, keepLast, utf8, type SimServiceDef } from './virtual_peripheral';
 
 /** Colour names by the long frame's colour code. */
@@ -85,6 +86,10 @@ export class VirtualController extends VirtualPeripheral {
   /** The idle pattern ("DOTS=...") shown, or null while targets show frames. */
   dots: string | null = 'BLUE_LOW';
   brightness: readonly number[] = [];
+  /** The firmware-update side; its script knobs make a transfer fail or the link drop. */
+  readonly ota = new VirtualOtaReceiver();
+  /** How long the controller is away while it boots a new image. */
+  rebootMs = 1500;
 
   private targetState: SimTargetState[] = Array.from({ length: 16 }, (_, i) => dark(i));
 
@@ -135,11 +140,32 @@ export class VirtualController extends VirtualPeripheral {
     this.playing = false;
   }
 
-  protected override onWrite(_service: string, characteristic: string, value: Uint8Array): void {
+  protected override onWrite(
+    _service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): void {
+    if (characteristic === SIM_UUID.controllerOtaData) return this.onOtaWrite(value, withResponse);
     if (characteristic !== SIM_UUID.controllerUart || value.length === 0) return;
     // Frame types are control bytes; text commands start with a printable character.
     if (value[0] >= 1 && value[0] <= 4) this.applyFrame(value);
     else this.applyCommand(value);
+  }
+
+  private onOtaWrite(value: Uint8Array, withResponse: boolean): void {
+    const step = this.ota.receive(value, withResponse);
+    if (step === 'drop') {
+      this.host.scheduler.timeout(0, () => this.goOutOfRange());
+    } else if (step === 'end' && this.ota.outcome?.kind === 'installed') {
+      const bytes = versionBytes(this.ota.outcome.version);
+      if (bytes) this.version = [this.version[0], this.version[1], ...bytes];
+      // It reboots into the new image: the link drops and the controller advertises again.
+      this.host.scheduler.timeout(20, () => {
+        this.goOutOfRange();
+        this.host.scheduler.timeout(this.rebootMs, () => this.comeBack());
+      });
+    }
   }
 
   private applyFrame(b: Uint8Array): void {
