@@ -23,3 +23,8 @@ export function isFixedChunkFirmware(software: string): boolean {
   const v = versionComponents(software);
   return v !== null && v.length >= 3 && v[0] === 3 && v[1] === 1;
 }
+
+/** The versions line of a controller's header. */
+export function versionsLine(hardware: string, software: string): string {
+  return `Hardware: ${hardware}, Software: ${software}`;
+}

@@ -4,6 +4,7 @@ import type { Clock } from '../../clock/clock';
 import type { Scheduler } from '../../scheduler/scheduler';
 import { SimulatedBleCentral, type SimTimings } from '../ble_central.sim';
 import { VirtualController, type SimTargetState } from './virtual_controller';
+import type { OtaOutcome } from './virtual_ota_receiver';
 import { VirtualOximeter } from './virtual_oximeter';
 import { VirtualStrap } from './virtual_strap';
 import type { SimWrite } from './virtual_peripheral';
@@ -54,6 +55,10 @@ export interface BleSimHandle {
     goOutOfRange(): void;
     comeBack(): void;
     setVersion(bytes: number[]): void;
+    /** Hardware major, minor; software major, minor, patch. */
+    version(): number[];
+    /** What became of the last firmware image it received, or null. */
+    otaOutcome(): OtaOutcome | null;
     connected(): boolean;
   };
   strap: {
@@ -89,6 +94,8 @@ export function bleSimHandle(world: SimWorld): BleSimHandle {
       setVersion: (bytes) => {
         controller.version = [...bytes];
       },
+      version: () => [...controller.version],
+      otaOutcome: () => controller.ota.outcome,
       connected: () => controller.connected,
     },
     strap: {

@@ -1,0 +1,76 @@
+// The controller's service screens on the simulated room: installing a seeded firmware build over
+// the air as the developer demo account, and the refusals a plain account gets.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { dialogWith, goTo, routePage, row, signIn, startApp } from './account_steps';
+
+const DEVELOPER = 'developer@demo.test';
+const PLAIN = 'verified@demo.test';
+
+async function signedInWithController(page: Page, email: string): Promise<void> {
+  await startApp(page, '/?ble=sim');
+  await signIn(page, email);
+  await expect(routePage(page, 'personal')).toBeVisible();
+  const connection = await goTo(page, '/home/connection', 'connection');
+  await connection.getByRole('radio', { name: 'LT15-001' }).tap();
+  await expect(page).toHaveURL(/#\/home$/, { timeout: 10_000 });
+}
+
+const confirm = (page: Page) => page.getByTestId('dialog-done').tap();
+
+test.describe('controller service tools', () => {
+  test.beforeEach(({}, info) => {
+    test.skip(info.project.name !== 'phone', 'the layout is the same on both viewports');
+  });
+
+  test('the developer installs a seeded build and the controller reports the new version', async ({
+    page,
+  }) => {
+    await signedInWithController(page, DEVELOPER);
+    const firmware = await goTo(page, '/home/firmware', 'firmware');
+    await expect(firmware.getByText('Hardware: 1.0, Software: 3.3.0')).toBeVisible();
+    const stable = row(firmware, 'firmware-row-0');
+    await expect(firmware.getByTestId('firmware-row-0')).toContainText('LT15-1.0-3.3.2');
+    await expect(firmware.getByTestId('firmware-row-1')).toContainText('Beta version');
+    await page.screenshot({ path: '/tmp/service-tools-firmware-list.png' });
+
+    await stable.tap();
+    await confirm(page);
+    await expect(page.getByTestId('firmware-downloading')).toHaveCount(0, { timeout: 10_000 });
+    await stable.tap();
+    await page.getByTestId('action-sheet').getByText('Install').tap();
+    await dialogWith(page, 'Faster reaction');
+    await confirm(page);
+    const installing = page.getByTestId('firmware-installing');
+    await expect(installing).toBeVisible();
+    await expect
+      .poll(async () => Number(await installing.getAttribute('data-percent').catch(() => '100')))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/service-tools-firmware-installing.png' });
+    const done = await dialogWith(page, 'Firmware installed');
+    await page.screenshot({ path: '/tmp/service-tools-firmware-done.png' });
+    await done.getByTestId('dialog-close').tap();
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(await page.evaluate(() => window.__bleSim!.controller.otaOutcome())).toEqual({
+      kind: 'installed',
+      version: '3.3.2',
+    });
+    // It reboots into the new image, comes back by itself and reports the new version.
+    await expect
+      .poll(() => page.evaluate(() => window.__bleSim!.controller.connected()), { timeout: 15_000 })
+      .toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => window.__bleSim!.controller.connected()), { timeout: 15_000 })
+      .toBe(true);
+    const again = await goTo(page, '/home/firmware', 'firmware');
+    await expect(again.getByText('Hardware: 1.0, Software: 3.3.2')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a plain account is refused', async ({ page }) => {
+    await signedInWithController(page, PLAIN);
+    const firmware = await goTo(page, '/home/firmware', 'firmware');
+    await row(firmware, 'firmware-row-0').tap();
+    await dialogWith(page, 'Only service accounts');
+    expect(await page.evaluate(() => window.__bleSim!.controller.otaOutcome())).toBeNull();
+  });
+});
