@@ -66,6 +66,33 @@ test.describe('controller service tools', () => {
     await expect(again.getByText('Hardware: 1.0, Software: 3.3.2')).toBeVisible({ timeout: 10_000 });
   });
 
+  test('the hardware test lights the matrices and runs the button test', async ({ page }) => {
+    await signedInWithController(page, PLAIN);
+    const hardware = await goTo(page, '/home/personal/hardware', 'hardware');
+    const colours = () =>
+      page.evaluate(() => [...new Set(window.__bleSim!.targets().map((t) => `${t.color}${t.symbol}`))]);
+    await hardware.getByTestId('hardware-matrix').getByRole('switch').tap();
+    await expect.poll(colours).toEqual(['RED1']);
+    await expect.poll(colours, { timeout: 8000 }).toEqual(['GREEN1']);
+    await page.screenshot({ path: '/tmp/service-tools-hardware.png' });
+    await hardware.getByTestId('hardware-matrix').getByRole('switch').tap();
+    await expect.poll(colours).toEqual(['BLACK1']);
+
+    await hardware.getByTestId('hardware-button').getByRole('switch').tap();
+    await expect.poll(() => page.evaluate(() => window.__bleSim!.commands())).toContain('TEST_MODE=TRUE');
+    await page.evaluate(() => window.__bleSim!.press(7));
+    expect(await page.evaluate(() => window.__bleSim!.targets()[6].color)).toBe('GREEN');
+    await hardware.getByTestId('hardware-firmware').locator('.title-row-ink').tap();
+    await expect(routePage(page, 'firmware')).toBeVisible();
+    await page.goBack();
+    await expect(routePage(page, 'hardware')).toBeVisible();
+    await page.goBack();
+    // Leaving ends the button test and dims the panel.
+    await expect
+      .poll(() => page.evaluate(() => window.__bleSim!.commands().slice(-2)))
+      .toEqual(['TEST_MODE=FALSE', 'DOTS=BLUE_LOW']);
+  });
+
   test('a plain account is refused', async ({ page }) => {
     await signedInWithController(page, PLAIN);
     const firmware = await goTo(page, '/home/firmware', 'firmware');

@@ -52,6 +52,7 @@ import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 import { BleManager } from './ble/ble_manager';
+import { HardwareManager } from '../local_common/managers/hardware_manager';
 import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerPlayerBloc } from '../features/player/player_routes';
 import { registerConfigurator } from '../features/configurator/configurator_routes';
@@ -174,6 +175,8 @@ export class AppDependencies {
 
     sl.registerSingleton(BleManager, new BleManager());
     hooks.connectionModeLookup = () => sl.get(BleManager).service.connectMode.name;
+    // A new manager for every hardware test screen.
+    sl.registerFactory(HardwareManager, () => new HardwareManager());
     // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping hook.
     registerEngineManagers(sl.get(FavoritesRepo));
     // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.

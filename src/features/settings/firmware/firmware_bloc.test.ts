@@ -101,6 +101,7 @@ describe('firmware screen', () => {
     });
     bloc.opened();
     await rig.advance(200);
+    await bloc.refreshFiles();
     return { rig, ui, bloc };
   }
 

@@ -46,6 +46,21 @@ function dark(num: number): SimTargetState {
 
 const strict = new TextDecoder('utf-8', { fatal: true });
 
+/** Service commands of the developer console the controller acknowledges. */
+const SERVICE_COMMANDS = new Set([
+  'I2CSCAN',
+  'LIFT_MODE',
+  'SET_SERIAL',
+  'SET_DEVICE_CODE',
+  'DOUBLE_FASTLED',
+  'LOG_PRINT',
+  'SET_POLLING',
+  'SET_DEBOUNCE',
+  'SET_PULLUPS',
+  'BLE_PROFILE',
+  'I2C_CLOCK',
+]);
+
 export class VirtualController extends VirtualPeripheral {
   readonly services: readonly SimServiceDef[] = [
     {
@@ -109,6 +124,9 @@ export class VirtualController extends VirtualPeripheral {
 
   /** Script: a hit on target 1 to 16; false when it could not be sent. */
   press(target: number): boolean {
+    // In the button test the controller itself lights each target pressed.
+    if (this.testMode && target >= 1 && target <= 15)
+      this.targetState[target] = { ...dark(target), color: 'GREEN', symbol: 1 };
     return this.sendRaw([64 + target]);
   }
 
@@ -208,6 +226,19 @@ export class VirtualController extends VirtualPeripheral {
     };
   }
 
+  /** The lines the controller answers "GET=INFO" with. */
+  private infoLines(): string[] {
+    const [h0, h1, s0, s1, s2] = this.version;
+    return [`HARDWARE=${h0}.${h1}`, `SOFTWARE=${s0}.${s1}.${s2}`, `CODE=${this.modelCode}`];
+  }
+
+  /** Answer lines, one notification each, a little after the command. */
+  private answer(...lines: string[]): void {
+    this.host.scheduler.timeout(5, () => {
+      for (const line of lines) this.sendLine(line);
+    });
+  }
+
   private applyCommand(value: Uint8Array): void {
     let text: string;
     try {
@@ -233,11 +264,14 @@ export class VirtualController extends VirtualPeripheral {
         break;
       case 'TEST_MODE':
         this.testMode = args[0] === 'TRUE';
+        this.answer(`TEST_MODE=${this.testMode ? 'TRUE' : 'FALSE'}`);
         break;
       case 'GET':
-        if (args[0] === 'INFO') this.host.scheduler.timeout(5, () => this.sendLine(`CODE=${this.modelCode}`));
+        if (args[0] === 'INFO') this.answer(...this.infoLines());
         break;
       default:
+        if (k === 'SET_DEVICE_CODE') this.modelCode = args.join('=');
+        if (SERVICE_COMMANDS.has(k)) this.answer(k === 'I2CSCAN' ? 'I2C: 0x20 0x21 0x22 0x23' : `OK ${text}`);
         break;
     }
   }
