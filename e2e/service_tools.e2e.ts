@@ -93,11 +93,35 @@ test.describe('controller service tools', () => {
       .toEqual(['TEST_MODE=FALSE', 'DOTS=BLUE_LOW']);
   });
 
+  test('the developer sends a console command and sees the answer', async ({ page }) => {
+    await signedInWithController(page, DEVELOPER);
+    const admin = await goTo(page, '/home/admin', 'admin');
+    const log = admin.getByTestId('admin-log');
+    await expect(log.getByText('> GET=INFO')).toBeVisible();
+    await expect(log.getByText('< CODE=LT15')).toBeVisible();
+    await admin.getByTestId('icon-button-action').tap();
+    await page.getByTestId('action-sheet').getByText('Send a command').tap();
+    const input = page.getByTestId('input-dialog');
+    await input.getByTestId('input-field').fill('I2CSCAN');
+    await input.getByTestId('dialog-done').tap();
+    await expect(log.getByText('> I2CSCAN')).toBeVisible();
+    await expect(log.getByText('< I2C: 0x20 0x21 0x22 0x23')).toBeVisible();
+    await expect(input).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/service-tools-console.png' });
+  });
+
   test('a plain account is refused', async ({ page }) => {
     await signedInWithController(page, PLAIN);
     const firmware = await goTo(page, '/home/firmware', 'firmware');
     await row(firmware, 'firmware-row-0').tap();
-    await dialogWith(page, 'Only service accounts');
+    await (await dialogWith(page, 'Only service accounts')).getByTestId('dialog-close').tap();
     expect(await page.evaluate(() => window.__bleSim!.controller.otaOutcome())).toBeNull();
+
+    const before = await page.evaluate(() => window.__bleSim!.commands().length);
+    await goTo(page, '/home/admin', 'admin');
+    await (await dialogWith(page, 'developer accounts only')).getByTestId('dialog-close').tap();
+    await expect(page.locator('.nav-page[data-route="admin"]')).toHaveCount(0);
+    // Nothing was sent on its behalf.
+    expect((await page.evaluate(() => window.__bleSim!.commands())).slice(before)).not.toContain('GET=INFO');
   });
 });

@@ -3,6 +3,7 @@ import { registerPlayerRoutes } from '../features/player/player_routes';
 import { registerProtocolRoutes } from '../features/protocol/protocol_routes';
 import { registerShellRoutes } from '../features/home/home_routes';
 import { registerConnectionRoutes } from '../features/connection/connection_routes';
+import { registerAdminRoutes } from '../features/admin/admin_routes';
 import { registerConfiguratorRoutes } from '../features/configurator/configurator_routes';
 import { registerCatalogRoutes } from '../features/catalog/catalog_routes';
 import { registerAuthRoutes } from '../features/auth/auth_routes';
@@ -20,6 +21,7 @@ export function registerFeatureRoutes(): void {
   registerProtocolRoutes();
   registerShellRoutes();
   registerConnectionRoutes();
+  registerAdminRoutes();
   registerConfiguratorRoutes();
   registerCatalogRoutes();
   registerCardsRoutes();

@@ -271,7 +271,7 @@ export class VirtualController extends VirtualPeripheral {
         break;
       default:
         if (k === 'SET_DEVICE_CODE') this.modelCode = args.join('=');
-        if (SERVICE_COMMANDS.has(k)) this.answer(k === 'I2CSCAN' ? 'I2C: 0x20 0x21 0x22 0x23' : `OK ${text}`);
+        if (SERVICE_COMMANDS.has(k)) this.answer(k === 'I2CSCAN' ? 'I2C: 0x20 0x21 0x22 0x23' : `OK ${k}`);
         break;
     }
   }
