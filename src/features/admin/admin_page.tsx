@@ -19,6 +19,7 @@ import {
   useViewContext,
   type ViewContext,
 } from '../../app_common/ui/navigation/navigator_view';
+import { routeShown } from '../../app_common/ui/navigation/route_shown';
 import { AppIconButton, CloseIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
@@ -64,8 +65,7 @@ export function AdminPage() {
   const manager = useBleManager();
   const allowed = useMemo(() => signedInDeveloper(), []);
   const bloc = useMemo(() => {
-    const nav = context.navigator;
-    const shown = () => context.mounted && (!entry || nav.stack.includes(entry));
+    const shown = routeShown(context, entry);
     return new AdminBloc({
       manager,
       scheduler: sl.get(SchedulerPort),

@@ -7,6 +7,7 @@ import { progressPercent } from '../../app_common/ble/progress_record';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import { useRouteEntry, useViewContext } from '../../app_common/ui/navigation/navigator_view';
+import { routeShown } from '../../app_common/ui/navigation/route_shown';
 import { CloseIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { HelpIconButton } from '../../app_common/ui/widgets/help_icon_button';
@@ -41,8 +42,7 @@ export function ConnectionPage() {
   const manager = useBleManager();
   const bloc = useMemo(() => {
     const nav = context.navigator;
-    // Only while this route is still on the stack: a late event must not move another screen.
-    const shown = () => context.mounted && (!entry || nav.stack.includes(entry));
+    const shown = routeShown(context, entry);
     return new ConnectionBloc({
       manager,
       isDeveloper: signedInDeveloper,

@@ -80,6 +80,13 @@ export class Esp32OtaService {
     return this.transferring;
   }
 
+  /** Ends a transfer with its reason. */
+  private failed(text: string): string {
+    this.status(text);
+    this.transferring = false;
+    return text;
+  }
+
   private status(line: string): void {
     this.statusLines.push(line);
     if (this.statusLines.length > 200) this.statusLines.shift();
@@ -145,10 +152,7 @@ export class Esp32OtaService {
       const device = this._device ?? unset('the chosen controller');
       const connected = await this.deps.central().connectedDeviceIds();
       if (!connected.includes(device)) {
-        const text = 'No connected device found';
-        this.status(text);
-        this.transferring = false;
-        return text;
+        return this.failed('No connected device found');
       }
       if (this.characteristicDevice !== device) {
         const ok = await this.initializeOtaAgain(
@@ -156,18 +160,10 @@ export class Esp32OtaService {
           this._hardware ?? unset('_hardware'),
           this._software ?? unset('_software'),
         );
-        if (!ok) {
-          const text = 'Failed to initialize OTA';
-          this.status(text);
-          this.transferring = false;
-          return text;
-        }
+        if (!ok) return this.failed('Failed to initialize OTA');
       }
     } catch (e) {
-      const text = `Error starting OTA transfer: ${message(e)}`;
-      this.status(text);
-      this.transferring = false;
-      return text;
+      return this.failed(`Error starting OTA transfer: ${message(e)}`);
     }
     return this._writeDataToPeripheral();
   }
@@ -183,12 +179,7 @@ export class Esp32OtaService {
   async _writeDataToPeripheral(): Promise<string | null> {
     const device = this.characteristicDevice;
     const image = this.image;
-    if (device === null || image === null) {
-      const text = 'OTA characteristic or data not available';
-      this.status(text);
-      this.transferring = false;
-      return text;
-    }
+    if (device === null || image === null) return this.failed('OTA characteristic or data not available');
     const central = this.deps.central();
     const scheduler = this.deps.scheduler();
     // A lost link fails the write in flight at once, so a transfer never waits on a dead link.
@@ -240,10 +231,7 @@ export class Esp32OtaService {
       this.status('OTA transfer completed');
       return null;
     } catch (e) {
-      const text = `Error during OTA transfer: ${message(e)}`;
-      this.status(text);
-      this.transferring = false;
-      return text;
+      return this.failed(`Error during OTA transfer: ${message(e)}`);
     } finally {
       void watch?.cancel();
     }

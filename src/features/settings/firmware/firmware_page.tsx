@@ -18,6 +18,7 @@ import {
   useViewContext,
   type ViewContext,
 } from '../../../app_common/ui/navigation/navigator_view';
+import { routeShown } from '../../../app_common/ui/navigation/route_shown';
 import { AppIcons } from '../../../app_common/ui/widgets/app_icons';
 import { BackIconButton } from '../../../app_common/ui/widgets/app_icon_button';
 import { HelpIconButton } from '../../../app_common/ui/widgets/help_icon_button';
@@ -67,8 +68,7 @@ export function FirmwarePage() {
   const entry = useRouteEntry();
   const manager = useBleManager();
   const bloc = useMemo(() => {
-    const nav = context.navigator;
-    const shown = () => context.mounted && (!entry || nav.stack.includes(entry));
+    const shown = routeShown(context, entry);
     return new FirmwareBloc({
       manager,
       ota: Esp32OtaService.instance,

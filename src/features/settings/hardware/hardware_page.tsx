@@ -21,6 +21,11 @@ const log = logger('HardwarePage');
 
 type Test = 'matrix' | 'button';
 
+const SWITCHES: readonly { test: Test; title: string; help: string }[] = [
+  { test: 'matrix', title: 'matrix_test_title', help: 'matrix_test_help' },
+  { test: 'button', title: 'test_mode_title', help: 'test_mode_help' },
+];
+
 export function HardwarePage() {
   const context = useViewContext();
   const manager = useBleManager();
@@ -73,24 +78,19 @@ export function HardwarePage() {
           />
           <div className="page-scroll" data-testid="hardware-list">
             <DividerHorizontal />
-            <div data-testid="hardware-matrix">
-              <SwitcherRow
-                title={UIS.s('matrix_test_title')}
-                value={hardwareManager.isMatrixTestOn}
-                onChanged={onChanged('matrix')}
-                onTap={help('matrix_test_title', 'matrix_test_help')}
-              />
-            </div>
-            <DividerHorizontal />
-            <div data-testid="hardware-button">
-              <SwitcherRow
-                title={UIS.s('test_mode_title')}
-                value={hardwareManager.isButtonTestOn}
-                onChanged={onChanged('button')}
-                onTap={help('test_mode_title', 'test_mode_help')}
-              />
-            </div>
-            <DividerHorizontal />
+            {SWITCHES.map((row) => (
+              <div key={row.test} data-testid={`hardware-${row.test}`}>
+                <SwitcherRow
+                  title={UIS.s(row.title)}
+                  value={
+                    row.test === 'matrix' ? hardwareManager.isMatrixTestOn : hardwareManager.isButtonTestOn
+                  }
+                  onChanged={onChanged(row.test)}
+                  onTap={help(row.title, row.help)}
+                />
+                <DividerHorizontal />
+              </div>
+            ))}
             <TitleRow
               testId="hardware-firmware"
               title={UIS.s('firmware_page_title')}
