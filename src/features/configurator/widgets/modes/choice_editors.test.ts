@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../../../tarvelin_common/enums/mode';
+import { SymbolColor } from '../../../../tarvelin_common/enums/symbol_color';
 import { SymbolModel } from '../../../../tarvelin_common/models/symbol_model';
 import {
   loadExercise,
@@ -112,6 +113,15 @@ describe('colour choice', () => {
     for (const t of taps) c.tap(t);
     expect(c.chosen).toEqual(chosen);
     expect(c.saveIsEnabled()).toBe(save);
+  });
+  it('a stored colour the editor lacks is offered too, so it can be seen and taken away', () => {
+    const c = new ColorChoice(modesWith(['R', 'Y'], 'random').modes, key);
+    const basic = [SymbolColor.RED, SymbolColor.GREEN, SymbolColor.BLUE];
+    expect(c.offered(basic).map((x) => x.letter)).toEqual(['R', 'G', 'B', 'Y']);
+    c.tap('Y');
+    expect(c.chosen).toEqual(['R']);
+    expect(c.saveIsEnabled()).toBe(true);
+    expect(new ColorChoice(modesWith(['G']).modes, key).offered(basic)).toEqual(basic);
   });
 });
 

@@ -1,6 +1,7 @@
 // Working copies of the list editors: checkbox choices, colours and symbols. Each keeps its chosen
 // texts in order (the stored ones first, each newly chosen one at the end) and writes only on save.
 import type { Mode } from '../../../../tarvelin_common/enums/mode';
+import { SymbolColor } from '../../../../tarvelin_common/enums/symbol_color';
 import { SymbolModel } from '../../../../tarvelin_common/models/symbol_model';
 import type { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { writeMode } from '../../mode_writes';
@@ -89,6 +90,16 @@ export class ColorChoice extends ListWorkingCopy {
   saveIsEnabled(): boolean {
     if (!this.changed) return false;
     return this.chosen.length === 0 ? this.empty : true;
+  }
+
+  /**
+   * The editor's colours followed by any stored colour they lack: a colour the mode holds must
+   * show, or it stays chosen unseen and the run keeps drawing it.
+   */
+  offered(colors: readonly SymbolColor[]): SymbolColor[] {
+    const letters = new Set(colors.map((c) => c.letter));
+    const extra = this.chosen.filter((l) => !letters.has(l)).map((l) => SymbolColor.fromString(l));
+    return [...colors, ...extra];
   }
 }
 

@@ -55,7 +55,7 @@ function ColorButton({
 
 export function ColorSheet({
   mode,
-  colors,
+  colors: editorColors,
   full,
   close,
 }: {
@@ -67,6 +67,7 @@ export function ColorSheet({
   const m = useMetrics();
   const [, redraw] = useState(0);
   const [model] = useState(() => new ColorChoice(sl.get(ModesManager), mode.key));
+  const [colors] = useState(() => model.offered(editorColors));
   const button = (color: SymbolColor, i: number, width: number | string): ReactNode => (
     <ColorButton
       key={i}
