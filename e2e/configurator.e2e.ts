@@ -287,12 +287,11 @@ test('refused starts and the target rules of the grid', async ({ page }) => {
   await cell(cfg, 14).tap();
   await expect(dialog(page)).toHaveCount(0);
 
-  // Port F is required: the start names it, alone of its category; selected, it passes the check.
-  await cfg.getByTestId('configurator-start').tap();
-  await expect(dialog(page).locator('.dialog-message')).toHaveText(/required by the exercise:\s*F$/);
+  // Port F is required: part of the default selection, it cannot be taken away.
+  await cell(cfg, 15).tap();
+  await expect(dialog(page).locator('.dialog-message')).toContainText('required by the exercise');
   await shot(page, 'slot-check');
   await answer(page, 'dialog-close');
-  await cell(cfg, 15).tap();
   await expect.poll(() => litOnController(page)).toEqual([1, 4, 6, 10, 15]);
   await cell(cfg, 3).tap();
   await cell(cfg, 1).tap();
@@ -344,3 +343,74 @@ async function openFromDemo(page: Page, key: string): Promise<Locator> {
   await expect(cfg.getByTestId('configurator-page')).toBeVisible();
   return cfg;
 }
+
+/** A line that is a text key shown as it stands: lower case with no blank (as "error_3" or "reset"). */
+const RAW_KEY = /^[a-z][a-z0-9_]*$/;
+
+test('every editor of every seeded exercise shows its choices and its help', async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone', 'the sheets are laid out alike on both viewports');
+  test.setTimeout(240_000);
+  await startApp(page);
+  const folders = [
+    [0, 'reaction'],
+    [1, 'attention'],
+    [2, 'coordination'],
+    [3, 'memory'],
+    [4, 'tests'],
+  ] as const;
+  const seen: string[] = [];
+  for (const [position, key] of folders) {
+    const folder = await openTile(page, position, key);
+    const exercises = await folder
+      .locator('[data-exercise]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-exercise')!));
+    for (const exercise of exercises) {
+      await folder.locator(`[data-exercise="${exercise}"] .title-row-ink`).tap();
+      const cfg = top(page, 'configurator');
+      await expect(cfg.getByTestId('configurator-page')).toBeVisible();
+      await toPage(cfg, 'modes', 0);
+      const rows = await cfg
+        .locator('[data-mode-row]')
+        .evaluateAll((els) => els.map((e) => [e.dataset.modeRow!, e.dataset.modeType!] as const));
+      for (const [mode, type] of rows) {
+        if (type === 'switcher' || type === '') continue;
+        const s = await openMode(page, cfg, mode);
+        const where = `${exercise}/${mode}`;
+        await expect(
+          s.locator('[data-wheel-index], [role="checkbox"], [role="radio"], [data-target]').first(),
+          where,
+        ).toBeVisible();
+        for (const wheel of await s.locator('[aria-valuenow]').all())
+          expect(
+            Number(await wheel.getAttribute('aria-valuenow')),
+            `${where}: a wheel without a value`,
+          ).toBeGreaterThanOrEqual(0);
+        const lines = (await s.innerText()).split('\n').map((l) => l.trim());
+        expect(
+          lines.filter((l) => RAW_KEY.test(l)),
+          `${where}: raw keys`,
+        ).toEqual([]);
+        if (type === 'symbol' || type.startsWith('color')) await shot(page, `${exercise}-${mode}`);
+        await s.getByRole('button', { name: 'help' }).tap();
+        await expect(dialog(page).locator('.dialog-message'), `${where}: help`).not.toBeEmpty();
+        await answer(page, 'dialog-close');
+        if (type === 'panel')
+          await page
+            .getByTestId('modal-barrier')
+            .last()
+            .tap({ position: { x: 10, y: 10 } });
+        else await sheetButton(page).tap();
+        await expect(sheet(page)).toHaveCount(0);
+        seen.push(where);
+      }
+      await cfg.getByTestId('icon-button-back').tap();
+      await expect(folder).toBeVisible();
+    }
+    await page.goBack();
+    await expect(top(page, 'home').getByTestId('home-page')).toBeVisible();
+  }
+  // The symbol editors of the single exercises were the empty ones.
+  expect(seen).toEqual(
+    expect.arrayContaining(['single_reaction/true_symbol', 'single_false_command/command_symbol']),
+  );
+});
