@@ -104,6 +104,14 @@ export async function mailTo(email: string, subject: RegExp): Promise<Mail> {
   return found!;
 }
 
+/** The one link of a captured mail; it must lead back to the server that sent it. */
+export function mailLink(mail: Mail): string {
+  const links = [...mail.html.matchAll(/href="([^"]+)"/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+  expect(links.length).toBeGreaterThan(0);
+  for (const link of links) expect(link.startsWith(`${process.env.E2E_BASE_URL}/`)).toBe(true);
+  return links[0];
+}
+
 /** Fills a pill field of the account forms. */
 export async function fill(scope: Locator, testId: string, value: string): Promise<void> {
   const field = scope.getByTestId(testId);

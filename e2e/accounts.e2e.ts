@@ -10,6 +10,7 @@ import {
   dialogWith,
   fill,
   goTo,
+  mailLink,
   mailTo,
   routePage,
   signIn,
@@ -53,15 +54,6 @@ function png(w: number, h: number): Buffer {
   ]);
 }
 
-async function postToServer(path: string, body: Record<string, string>): Promise<void> {
-  const answer = await fetch(`${process.env.E2E_BASE_URL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(204);
-}
-
 async function openProfile(page: Page) {
   return goTo(page, '/home/personal/profile', 'profile');
 }
@@ -103,9 +95,12 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
   });
 
   await test.step('confirm the address through the captured mail', async () => {
-    const mail = await mailTo(email, /verif/i);
-    const token = /confirm-verification\/([\w.-]+)/.exec(mail.html)![1];
-    await postToServer('/api/collections/users/confirm-verification', { token });
+    // The link of the mail, followed in a browser, completes the confirmation.
+    const link = mailLink(await mailTo(email, /verif/i));
+    const tab = await page.context().newPage();
+    await tab.goto(link);
+    await expect(tab.getByText(/successfully verified/i)).toBeVisible({ timeout: 15_000 });
+    await tab.close();
     const pb = await admin();
     const user = await pb.collection('users').getFirstListItem(pb.filter('email = {:email}', { email }));
     expect(user.verified).toBe(true);
@@ -213,13 +208,15 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
     await expect(form.getByTestId('email-field')).toHaveValue(email);
     await expect(form.getByTestId('password-field')).toHaveAttribute('placeholder', t('new_password_hint'));
 
-    const mail = await mailTo(email, /reset/i);
-    const token = /confirm-password-reset\/([\w.-]+)/.exec(mail.html)![1];
-    await postToServer('/api/collections/users/confirm-password-reset', {
-      token,
-      password: newPassword,
-      passwordConfirm: newPassword,
-    });
+    const tab = await page.context().newPage();
+    await tab.goto(mailLink(await mailTo(email, /reset/i)));
+    const fields = tab.locator('input[type="password"]');
+    await expect(fields).toHaveCount(2, { timeout: 15_000 });
+    await fields.nth(0).fill(newPassword);
+    await fields.nth(1).fill(newPassword);
+    await tab.locator('button[type="submit"]').click();
+    await expect(tab.getByText(/successfully changed/i)).toBeVisible();
+    await tab.close();
     await fill(form, 'password-field', newPassword);
     await form.getByTestId('sign-in-button').tap();
     await expect(routePage(page, 'personal')).toBeVisible();

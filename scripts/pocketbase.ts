@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import PocketBase from 'pocketbase';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -133,4 +134,15 @@ export async function startPocketbase(opts: PocketbaseOptions): Promise<RunningP
       }
     },
   };
+}
+
+/**
+ * Sets the server's application address (the base of the links in its mails) to the address it
+ * serves; otherwise the links point at the default port whatever port this server took.
+ */
+export async function setApplicationUrl(url: string, superuser: { email: string; password: string }) {
+  const pb = new PocketBase(url);
+  pb.autoCancellation(false);
+  await pb.collection('_superusers').authWithPassword(superuser.email, superuser.password);
+  await pb.settings.update({ meta: { appURL: url } });
 }

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot, startPocketbase, upsertSuperuser } from './pocketbase';
+import { repoRoot, setApplicationUrl, startPocketbase, upsertSuperuser } from './pocketbase';
 import { demoUsers, seedServer } from '../server/seed/seed';
 
 const port = Number(process.env.PORT ?? 8090);
@@ -35,6 +35,7 @@ server.process.stdout?.pipe(process.stdout);
 server.process.stderr?.pipe(process.stderr);
 
 try {
+  await setApplicationUrl(server.url, creds);
   await seedServer({ url: server.url, email: creds.email, password: creds.password });
 } catch (e) {
   await server.stop();

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import PocketBase from 'pocketbase';
-import { freePort, startPocketbase, upsertSuperuser, type RunningPocketbase } from './pocketbase';
+import {
+  freePort,
+  setApplicationUrl,
+  startPocketbase,
+  upsertSuperuser,
+  type RunningPocketbase,
+} from './pocketbase';
 import { seedServer } from '../server/seed/seed';
 
 export interface TestServer {
@@ -55,6 +61,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const url = running.url;
   if (!opts.rateLimits)
     await signIn(url, superuser).then((pb) => pb.settings.update({ rateLimits: { enabled: false } }));
+  await setApplicationUrl(url, superuser);
   if (opts.seed) await seedServer({ url, ...superuser });
   return {
     url,

@@ -89,11 +89,11 @@ describe('seeded demo content', () => {
           case ModeType.panel:
             if (mode.key.key === 'selected_targets') fault(mode, 'no panel edits it');
             break;
-          case ModeType.range_2:
-            if (mode.getIndexForRange(modes.getValue2For(mode.key)) === -1) fault(mode, 'second value off the wheel');
-          // falls through: the first value too
           case ModeType.range_1:
+          case ModeType.range_2:
             if (mode.getIndexForRange(modes.getValueFor(mode.key)) === -1) fault(mode, 'value off the wheel');
+            if (mode.type === ModeType.range_2 && mode.getIndexForRange(modes.getValue2For(mode.key)) === -1)
+              fault(mode, 'second value off the wheel');
             break;
           case ModeType.color:
           case ModeType.color_full: {
