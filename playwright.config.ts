@@ -38,6 +38,9 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
+    // The offline shell's worker would serve the other tests' builds from its cache: only the
+    // offline test lets it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions,

@@ -1,0 +1,11 @@
+// The service worker that keeps the built app (shell and assets) for starts without the server.
+import { registerSW } from 'virtual:pwa-register';
+
+/** Registers the worker; a newer build takes over at once and the page reloads onto it. */
+export function registerOfflineShell(): void {
+  if (!('serviceWorker' in navigator)) return;
+  void registerSW({
+    immediate: true,
+    onRegisterError: (e: unknown) => console.error('offline shell', e),
+  });
+}
