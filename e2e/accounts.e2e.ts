@@ -87,6 +87,21 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
     await form.getByTestId('rules-link').tap();
     const sheet = page.getByTestId('documents-sheet');
     await expect(sheet.getByText(t('document_privacy_policy')).first()).toBeVisible();
+    // A document opens above the sheet, and closing it returns to the sheet.
+    await sheet.getByTestId('document-privacy_policy').tap();
+    const viewer = routePage(page, 'pdf');
+    await expect(viewer.getByTestId('pdf-viewer')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          return at?.closest<HTMLElement>('.nav-layer')?.dataset.route ?? 'modal';
+        }),
+      )
+      .toBe('pdf');
+    await page.screenshot({ path: `/tmp/accounts-e2e-${info.project.name}-document-over-sheet.png` });
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
     await sheet.getByTestId('documents-accept').tap();
     await form.getByTestId('sign-up-button').tap();
     const dialog = await dialogWith(page, t('confirm_email_title'));
