@@ -45,6 +45,8 @@ export interface AuthFieldProps {
   required?: boolean;
   errorKey: string;
   kind: 'email' | 'password';
+  /** A password being chosen (sign-up), not the stored one: password managers offer a new one. */
+  newPassword?: boolean;
   /** Password fields only: whether the text is hidden, and the eye's action. */
   hidden?: boolean;
   onToggleHidden?: () => void;
@@ -69,7 +71,7 @@ export function AuthField(p: AuthFieldProps) {
       style={pillInputStyle()}
       type={isPassword ? (p.hidden ? 'password' : 'text') : 'email'}
       inputMode={isPassword ? undefined : 'email'}
-      autoComplete={isPassword ? 'current-password' : 'email'}
+      autoComplete={isPassword ? (p.newPassword ? 'new-password' : 'current-password') : 'email'}
       autoCapitalize="none"
       autoCorrect="off"
       spellCheck={false}

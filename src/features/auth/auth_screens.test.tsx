@@ -126,6 +126,10 @@ describe('account screens', () => {
         items: [],
       });
 
+      // Both fields take a new password, not the one a password manager holds for the site.
+      for (const id of ['password-field', 'confirmation-field'])
+        expect(screen.getByTestId(id).getAttribute('autocomplete')).toBe('new-password');
+
       // Accepting in the documents sheet lets the same form through.
       await tap('rules-link');
       await rig.advance(400);

@@ -100,6 +100,7 @@ export function SignUpPage() {
   ) => (
     <AuthField
       kind="password"
+      newPassword
       testId={which === 'password' ? 'password-field' : 'confirmation-field'}
       hint={which === 'password' ? 'password_enter_hint' : 'password_repeat_hint'}
       required
