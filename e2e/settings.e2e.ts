@@ -188,6 +188,9 @@ test('a database copy is shared, imported over the data with a backup kept, and 
   expect(name.endsWith('.tvb')).toBe(true);
   const bytes = readFileSync(await copy.path());
   expect(bytes.subarray(0, 15).toString()).toBe('SQLite format 3');
+  // A copy saved as a download shows nothing by itself: the screen says it is done.
+  const ready = await dialogWith(page, t('export_database_done'));
+  await ready.getByTestId('dialog-close').tap();
   // A shared copy is no backup.
   await expect(settings.getByTestId('settings-restore')).toHaveCount(0);
 

@@ -91,9 +91,20 @@ export function SettingsPage() {
     }
   }, [refreshBackup, importOpened]);
 
+  // The user hears of the export either way: a copy saved as a download shows nothing by itself.
   const exportDatabase = async () => {
-    const key = await databaseCopies().shareDatabase();
-    if (key !== null && context.mounted) await showInfoDialog(context, UIS.s(key), { title: UIS.s('error') });
+    let failure: string | null;
+    try {
+      const key = await databaseCopies().shareDatabase();
+      failure = key === null ? null : UIS.s(key);
+    } catch (e) {
+      logFailure('database export')(e);
+      failure = `${UIS.s('export_database_failed')}: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    if (!context.mounted) return;
+    if (failure === null)
+      await showInfoDialog(context, UIS.s('export_database_done'), { title: UIS.s('export_database_title') });
+    else await showInfoDialog(context, failure, { title: UIS.s('error') });
   };
 
   const restore = async (path: string, label: string | null) => {

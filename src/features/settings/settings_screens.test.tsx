@@ -193,6 +193,8 @@ describe('settings screen', () => {
       for (let i = 0; i < 2; i++) {
         await tapRow('settings-export');
         await rig.until(() => rig.platform.shareSheet.shared.length === i + 1, 'the share sheet');
+        await rig.until(() => dialogText().includes(UIS.s('export_database_done')), 'the done dialog');
+        await tap(byId('dialog-close'));
         rig.platform.clock.advance(60_000);
       }
       const [file] = rig.platform.shareSheet.shared[1].files;
@@ -204,6 +206,26 @@ describe('settings screen', () => {
       expect(shared.map((f) => f.name)).toEqual([file.name]);
       // A shared copy is no backup.
       expect(screen.queryByTestId('settings-restore')).toBeNull();
+    });
+
+    it.each([
+      {
+        name: 'no share sheet',
+        fail: (r: AccountRig) => void (r.platform.shareSheet.status = 'unavailable'),
+        says: 'unavailable',
+      },
+      {
+        name: 'a failing copy',
+        fail: (r: AccountRig) =>
+          void (r.platform.shareSheet.shareFiles = () => Promise.reject(new Error('disk full'))),
+        says: 'disk full',
+      },
+    ])('an export that fails says why: $name', async ({ fail, says }) => {
+      const rig = await settings({ email: await account() });
+      fail(rig);
+      await tapRow('settings-export');
+      await rig.until(() => dialogText().includes(UIS.s(says)), 'the error dialog');
+      expect(dialogText()).toContain(UIS.s('error'));
     });
 
     it('an opened copy is imported after confirmation, with a backup that restores the data before', async () => {
