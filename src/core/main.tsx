@@ -4,7 +4,6 @@ import { AppDependencies } from './service_locator';
 import { AppErrorBoundary, ErrorScreen } from './error_boundary';
 import { registerPlatform, type Platform } from '../platform/platform';
 import { webPlatform } from '../platform/web_platform';
-import { registerOfflineShell } from '../platform/offline_shell/offline_shell.web';
 import { DeviceInfoPort, PreferencesOpenerPort, PreferencesPort, WakeLockPort } from '../platform/ports';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SoundManager } from '../app_common/managers/sound_manager';
@@ -62,7 +61,6 @@ export async function startApp(platform: Platform, container: Element): Promise<
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  registerOfflineShell();
   await startApp(webPlatform(), container);
 }
 

@@ -1,4 +1,5 @@
 // The service worker that keeps the built app (shell and assets) for starts without the server.
+// An entry of the page of its own: builds without the worker (the test app) never import it.
 import { registerSW } from 'virtual:pwa-register';
 
 /** Registers the worker; a newer build takes over at once and the page reloads onto it. */
@@ -9,3 +10,5 @@ export function registerOfflineShell(): void {
     onRegisterError: (e: unknown) => console.error('offline shell', e),
   });
 }
+
+registerOfflineShell();
