@@ -414,3 +414,45 @@ test('every editor of every seeded exercise shows its choices and its help', asy
     expect.arrayContaining(['single_reaction/true_symbol', 'single_false_command/command_symbol']),
   );
 });
+
+test('Colours aloud offers its own colours, and a run lights only the chosen one', async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone', 'one browser project is enough');
+  await page.clock.install();
+  await startApp(page);
+  await connectController(page);
+  const reaction = await openTile(page, 0, 'reaction');
+  await reaction.locator('[data-exercise="single_speech"] .title-row-ink').tap();
+  const cfg = top(page, 'configurator');
+  await toPage(cfg, 'modes', 0);
+  const s = await openMode(page, cfg, 'true_color');
+  const offered = s.locator('[data-color]');
+  await expect(offered).toHaveCount(4);
+  expect(await offered.evaluateAll((els) => els.map((e) => e.getAttribute('data-color')))).toEqual([
+    'R',
+    'G',
+    'B',
+    'Y',
+  ]);
+  for (const c of ['G', 'B', 'Y']) await s.locator(`[data-color="${c}"]`).tap();
+  await expect(s.locator('[aria-checked="true"]')).toHaveCount(1);
+  await closeSheet(page, /save/i);
+
+  await cfg.getByTestId('configurator-start').tap();
+  const player = top(page, 'playerWithAutoStart');
+  await page.clock.runFor(4000);
+  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
+  const lit = () =>
+    page.evaluate(() =>
+      window
+        .__bleSim!.targets()
+        .filter((t) => t.symbol !== 0)
+        .map((t) => [t.num, t.color] as const),
+    );
+  for (let i = 0; i < 6; i++) {
+    await expect.poll(async () => (await lit()).length).toBe(1);
+    const [[n, color]] = await lit();
+    expect(color).toBe('RED');
+    await page.evaluate((t) => window.__bleSim!.press(t), n);
+    await page.clock.runFor(500);
+  }
+});
