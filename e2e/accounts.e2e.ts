@@ -114,7 +114,7 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
     const link = mailLink(await mailTo(email, /verif/i));
     const tab = await page.context().newPage();
     await tab.goto(link);
-    await expect(tab.getByText(/successfully verified/i)).toBeVisible({ timeout: 15_000 });
+    await expect(tab.getByRole('status')).toHaveText(/address is confirmed/i, { timeout: 15_000 });
     await tab.close();
     const pb = await admin();
     const user = await pb.collection('users').getFirstListItem(pb.filter('email = {:email}', { email }));
@@ -225,12 +225,11 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
 
     const tab = await page.context().newPage();
     await tab.goto(mailLink(await mailTo(email, /reset/i)));
-    const fields = tab.locator('input[type="password"]');
-    await expect(fields).toHaveCount(2, { timeout: 15_000 });
-    await fields.nth(0).fill(newPassword);
-    await fields.nth(1).fill(newPassword);
-    await tab.locator('button[type="submit"]').click();
-    await expect(tab.getByText(/successfully changed/i)).toBeVisible();
+    await tab.getByLabel('New password').fill(newPassword);
+    await tab.getByLabel('Repeat the password').fill(newPassword);
+    await tab.screenshot({ path: `/tmp/accounts-e2e-${info.project.name}-reset-page.png` });
+    await tab.getByRole('button', { name: 'Save the password' }).click();
+    await expect(tab.getByRole('status')).toHaveText(/password is changed/i);
     await tab.close();
     await fill(form, 'password-field', newPassword);
     await form.getByTestId('sign-in-button').tap();

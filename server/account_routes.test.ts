@@ -90,6 +90,11 @@ describe('account routes against the real server', () => {
   });
 
   describe('captured account mails', () => {
+    const linkToken = (html: string, action: string) => {
+      const base = `${server().url}/account.html#${action}/`.replace(/[.]/g, '\\.');
+      return new RegExp(`href="${base}([\\w.-]+)"`).exec(html)?.[1];
+    };
+
     it('the verification mail confirms the address', async () => {
       const email = `new${++n}@routes.test`;
       const anon = anonClient(server().url);
@@ -98,7 +103,8 @@ describe('account routes against the real server', () => {
         .create({ email, password: DEMO_PASSWORD, passwordConfirm: DEMO_PASSWORD });
       await anon.collection('users').requestVerification(email);
       const mail = await waitForMail(server().mailDir, email, /verify/i);
-      const token = /confirm-verification\/([\w.-]+)/.exec(mail.html)?.[1];
+      // The link leads to the account page beside the app, on the address the server serves.
+      const token = linkToken(mail.html, 'verification');
       expect(token).toBeTruthy();
       await anon.collection('users').confirmVerification(token!);
       const user = await admin
@@ -115,7 +121,7 @@ describe('account routes against the real server', () => {
       const anon = anonClient(server().url);
       await anon.collection('users').requestPasswordReset(email);
       const mail = await waitForMail(server().mailDir, email, /reset/i);
-      const token = /confirm-password-reset\/([\w.-]+)/.exec(mail.html)?.[1];
+      const token = linkToken(mail.html, 'reset');
       expect(token).toBeTruthy();
       await anon.collection('users').confirmPasswordReset(token!, 'NewPass123', 'NewPass123');
       await expect(userClient(server().url, email, 'NewPass123')).resolves.toBeTruthy();
