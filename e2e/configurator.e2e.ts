@@ -43,6 +43,13 @@ async function openTile(page: Page, position: number, key: string): Promise<Loca
   return catalogNode(page, key);
 }
 
+/** A top-level folder by its address: the home screen shows only the first six as tiles. */
+async function openFolder(page: Page, key: string): Promise<Locator> {
+  await page.evaluate((k) => (location.hash = `#/home/catalog/${k}`), key);
+  await expect(catalogNode(page, key)).toBeVisible();
+  return catalogNode(page, key);
+}
+
 async function openNode(page: Page, from: Locator, key: string): Promise<Locator> {
   await from.locator(`[data-node-row="${key}"] .title-row-ink`).tap();
   await expect(catalogNode(page, key)).toBeVisible();
@@ -121,7 +128,7 @@ test.describe('catalog access', () => {
       await expect(reaction.locator('[data-node-row="setup_demo"]')).toBeVisible();
       await expect(reaction.locator('[data-node-row="reaction_lab"]')).toHaveCount(sees.lab ? 1 : 0);
       await page.goBack();
-      const tests = await openTile(page, 4, 'tests');
+      const tests = await openFolder(page, 'tests');
       const pro = tests.locator('[data-node-row="pro_tests"]');
       await expect(pro).toHaveAttribute('data-allowed', sees.pro === 'open' ? 'true' : 'false');
       await pro.locator('.title-row-ink').tap();
@@ -351,16 +358,10 @@ test('every editor of every seeded exercise shows its choices and its help', asy
   test.skip(info.project.name !== 'phone', 'the sheets are laid out alike on both viewports');
   test.setTimeout(240_000);
   await startApp(page);
-  const folders = [
-    [0, 'reaction'],
-    [1, 'attention'],
-    [2, 'coordination'],
-    [3, 'memory'],
-    [4, 'tests'],
-  ] as const;
+  const folders = ['reaction', 'attention', 'coordination', 'memory', 'thinking', 'demonstration', 'tests'];
   const seen: string[] = [];
-  for (const [position, key] of folders) {
-    const folder = await openTile(page, position, key);
+  for (const key of folders) {
+    const folder = await openFolder(page, key);
     const exercises = await folder
       .locator('[data-exercise]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-exercise')!));

@@ -37,7 +37,7 @@ test('a start without the server runs from the cached shell and data', async ({ 
   await page.reload();
   await expect(top(page, 'home').getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 
-  await top(page, 'home').getByTestId('main-button-4').tap();
+  await page.evaluate(() => (location.hash = '#/home/catalog/tests'));
   const tests = page.locator('.nav-page[data-route="catalog"]:not(.ghost) [data-node="tests"]');
   await tests.locator('[data-exercise="tepping_test"] .title-row-ink').first().tap();
   const cfg = top(page, 'configurator');
