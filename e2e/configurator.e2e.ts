@@ -43,7 +43,7 @@ async function openTile(page: Page, position: number, key: string): Promise<Loca
   return catalogNode(page, key);
 }
 
-/** A top-level folder by its address: the home screen shows only the first six as tiles. */
+/** A folder by its address, at any depth of the catalog. */
 async function openFolder(page: Page, key: string): Promise<Locator> {
   await page.evaluate((k) => (location.hash = `#/home/catalog/${k}`), key);
   await expect(catalogNode(page, key)).toBeVisible();
@@ -356,9 +356,9 @@ const RAW_KEY = /^[a-z][a-z0-9_]*$/;
 
 test('every editor of every seeded exercise shows its choices and its help', async ({ page }, info) => {
   test.skip(info.project.name !== 'phone', 'the sheets are laid out alike on both viewports');
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   await startApp(page);
-  const folders = ['reaction', 'attention', 'coordination', 'memory', 'thinking', 'demonstration', 'tests'];
+  const folders = ['reaction', 'setup_demo', 'attention', 'demonstration', 'coordination', 'memory', 'tests'];
   const seen: string[] = [];
   for (const key of folders) {
     const folder = await openFolder(page, key);

@@ -2,13 +2,13 @@
 // has its choices, texts and help, and every folder one can open holds something.
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Config } from '../src/app_common/enums/config';
-import { ModeType } from '../src/app_common/enums/mode_type';
-import { SymbolColor } from '../src/app_common/enums/symbol_color';
+import { Config } from '../src/tarvelin_common/enums/config';
+import { ModeType } from '../src/tarvelin_common/enums/mode_type';
+import { SymbolColor } from '../src/tarvelin_common/enums/symbol_color';
 import { TargetType } from '../src/app_common/enums/target_type';
 import { ModesManager } from '../src/local_common/managers/modes_manager';
 import { targetSlotMessage } from '../src/local_common/managers/configurator_manager';
-import { setUpTexts, tearDownRig } from '../src/features/configurator/configurator_test_rig';
+import { setUpTexts, tearDownRig } from '../src/local_common/managers/configurator_test_rig';
 import { ModesCatalog } from '../src/tarvelin_common/managers/modes_catalog';
 import { ExerciseModel } from '../src/tarvelin_common/models/exercise_model';
 import { ModeModel, ModeValueType } from '../src/tarvelin_common/models/mode_model';
