@@ -99,7 +99,7 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
         }),
       )
       .toBe('pdf');
-    await page.screenshot({ path: `/tmp/accounts-e2e-${info.project.name}-document-over-sheet.png` });
+    await shot(page, 'document-over-sheet');
     await page.goBack();
     await expect(viewer).toHaveCount(0);
     await sheet.getByTestId('documents-accept').tap();
@@ -227,7 +227,7 @@ test('an account from sign-up to deletion', async ({ page }, info) => {
     await tab.goto(mailLink(await mailTo(email, /reset/i)));
     await tab.getByLabel('New password').fill(newPassword);
     await tab.getByLabel('Repeat the password').fill(newPassword);
-    await tab.screenshot({ path: `/tmp/accounts-e2e-${info.project.name}-reset-page.png` });
+    await shot(tab, 'reset-page');
     await tab.getByRole('button', { name: 'Save the password' }).click();
     await expect(tab.getByRole('status')).toHaveText(/password is changed/i);
     await tab.close();

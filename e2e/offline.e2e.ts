@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/pocketbase';
 import { startTestServer, type TestServer } from '../scripts/test_server';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -46,5 +47,5 @@ test('a start without the server runs from the cached shell and data', async ({ 
   const player = top(page, 'playerWithAutoStart');
   await expect(player.getByTestId('player-page')).toBeVisible();
   await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
-  await page.screenshot({ path: `/tmp/offline-e2e-${info.project.name}-playing.png` });
+  await shot(page, 'playing');
 });

@@ -2,6 +2,7 @@
 // the air as the developer demo account, and the refusals a plain account gets.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 import { dialogWith, goTo, routePage, row, signIn, startApp } from './account_steps';
 
 const DEVELOPER = 'developer@demo.test';
@@ -32,7 +33,7 @@ test.describe('controller service tools', () => {
     const stable = row(firmware, 'firmware-row-0');
     await expect(firmware.getByTestId('firmware-row-0')).toContainText('LT15-1.0-3.3.2');
     await expect(firmware.getByTestId('firmware-row-1')).toContainText('Beta version');
-    await page.screenshot({ path: '/tmp/service-tools-firmware-list.png' });
+    await shot(page, 'firmware-list');
 
     await stable.tap();
     await confirm(page);
@@ -46,9 +47,9 @@ test.describe('controller service tools', () => {
     await expect
       .poll(async () => Number(await installing.getAttribute('data-percent').catch(() => '100')))
       .toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/service-tools-firmware-installing.png' });
+    await shot(page, 'firmware-installing');
     const done = await dialogWith(page, 'Firmware installed');
-    await page.screenshot({ path: '/tmp/service-tools-firmware-done.png' });
+    await shot(page, 'firmware-done');
     await done.getByTestId('dialog-close').tap();
     await expect(page).toHaveURL(/#\/home$/);
     expect(await page.evaluate(() => window.__bleSim!.controller.otaOutcome())).toEqual({
@@ -74,7 +75,7 @@ test.describe('controller service tools', () => {
     await hardware.getByTestId('hardware-matrix').getByRole('switch').tap();
     await expect.poll(colours).toEqual(['RED1']);
     await expect.poll(colours, { timeout: 8000 }).toEqual(['GREEN1']);
-    await page.screenshot({ path: '/tmp/service-tools-hardware.png' });
+    await shot(page, 'hardware');
     await hardware.getByTestId('hardware-matrix').getByRole('switch').tap();
     await expect.poll(colours).toEqual(['BLACK1']);
 
@@ -107,7 +108,7 @@ test.describe('controller service tools', () => {
     await expect(log.getByText('> I2CSCAN')).toBeVisible();
     await expect(log.getByText('< I2C: 0x20 0x21 0x22 0x23')).toBeVisible();
     await expect(input).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/service-tools-console.png' });
+    await shot(page, 'console');
   });
 
   test('a plain account is refused', async ({ page }) => {
