@@ -3,6 +3,7 @@ import { sl } from '../platform/registry/registry';
 import { hooks } from '../platform/registry/hooks';
 import {
   ClockPort,
+  KeyDerivationPort,
   PreferencesOpenerPort,
   PreferencesPort,
   RandomPort,
@@ -45,6 +46,8 @@ import { ThemeFontsRepo } from '../tarvelin_common/repos/theme_fonts_repo';
 import { SymbolLibsRepo } from '../tarvelin_common/repos/symbol_libs_repo';
 import { PbCollection } from '../tarvelin_common/repos/pb_collection';
 import { CardsRepo } from '../app_common/repos/cards_repo';
+import { CardsCryptoService } from '../app_common/features/cards/cards_crypto_service';
+import { SecureCardsKeyStorage } from '../app_common/features/cards/cards_key_storage';
 import { FavoritesRepo } from '../app_common/repos/favorites_repo';
 import { HistoryRepo } from '../app_common/repos/history_repo';
 import { ResultManager } from '../local_common/managers/results/result_manager';
@@ -65,11 +68,10 @@ import { logger } from '../platform/logger/log';
 
 const log = logger('service_locator');
 
-/**
- * Forgets the card key remembered for a user at sign-out and account deletion. The card crypto
- * service takes this place (its `forget`) when card sync is registered; until then no key is kept.
- */
-async function forgetRememberedCardsKey(_userId: string): Promise<void> {}
+/** Forgets the card key remembered for a user at sign-out and account deletion. */
+function forgetRememberedCardsKey(userId: string): Promise<void> {
+  return sl.get(CardsCryptoService).forget(userId);
+}
 
 function logBackendFailure(data: string, connect: string): void {
   void CommonLoggerManager.saveLog(LogEvent.pocketbase, { data, connect }).catch((e: unknown) =>
@@ -118,6 +120,11 @@ export class AppDependencies {
     const pb = sl.get(PocketbaseService);
     const db = sl.get(DatabaseService);
     // Card sync (crypto and sync services) registers here, first, beside the cloud-cards store.
+    sl.registerLazySingleton(
+      CardsCryptoService,
+      () =>
+        new CardsCryptoService(new SecureCardsKeyStorage(sl.get(SecureStorePort)), sl.get(KeyDerivationPort)),
+    );
     const cloud = new CloudCardsDatabase({
       driver: sl.get(SqlDriverPort),
       preferences: sl.get(PreferencesPort),

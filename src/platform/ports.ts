@@ -43,5 +43,7 @@ export const ShareSheetPort = token<ShareSheet>('ShareSheet');
 export const LoggerPort = token<Logger>('Logger');
 import type { ReportAssets } from './report_assets/report_assets';
 import type { HtmlSanitizer } from './html_sanitizer/html_sanitizer';
+import type { KeyDerivation } from './key_derivation/key_derivation';
 export const ReportAssetsPort = token<ReportAssets>('ReportAssets');
 export const HtmlSanitizerPort = token<HtmlSanitizer>('HtmlSanitizer');
+export const KeyDerivationPort = token<KeyDerivation>('KeyDerivation');

@@ -3,7 +3,7 @@ import { WebClock } from './clock/clock.web';
 import { WebScheduler } from './scheduler/scheduler.web';
 import { WebRandomFactory } from './random/random.web';
 import { IdbSecureStore } from './secure_store/secure_store.web';
-import type { SecureStore } from './secure_store/secure_store';
+import type { SecureStore, StoredKey } from './secure_store/secure_store';
 import { WebDeviceInfo } from './device_info/device_info.web';
 import { WebWakeLock } from './wake_lock/wake_lock.web';
 import { IdbPreferences } from './preferences/preferences.web';
@@ -23,7 +23,8 @@ import { ImagePickerPort, LoggerPort, ShareSheetPort } from './ports';
 import { ConsoleLogger } from './logger/logger.web';
 import { WebImagePicker } from './image_picker/image_picker.web';
 import { WebShareSheet } from './share_sheet/share_sheet.web';
-import { HtmlSanitizerPort, ReportAssetsPort } from './ports';
+import { HtmlSanitizerPort, KeyDerivationPort, ReportAssetsPort } from './ports';
+import { WorkerKeyDerivation } from './key_derivation/key_derivation.web';
 import { WebReportAssets } from './report_assets/report_assets.web';
 import { WebHtmlSanitizer } from './html_sanitizer/html_sanitizer.web';
 
@@ -41,6 +42,15 @@ class LazySecureStore implements SecureStore {
   }
   async delete(key: string): Promise<void> {
     return (await this.store()).delete(key);
+  }
+  async readKey(name: string): Promise<StoredKey | null> {
+    return (await this.store()).readKey(name);
+  }
+  async writeKey(name: string, entry: StoredKey): Promise<void> {
+    return (await this.store()).writeKey(name, entry);
+  }
+  async deleteKey(name: string): Promise<void> {
+    return (await this.store()).deleteKey(name);
   }
 }
 
@@ -71,6 +81,7 @@ export function webPlatform(): Platform {
       bind(ShareSheetPort, new WebShareSheet()),
       bind(ReportAssetsPort, new WebReportAssets()),
       bind(HtmlSanitizerPort, new WebHtmlSanitizer()),
+      bind(KeyDerivationPort, new WorkerKeyDerivation()),
     ],
   };
 }

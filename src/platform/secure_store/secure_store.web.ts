@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore, StoredKey } from './secure_store';
 import { IdbKv } from '../idb/idb_kv';
 
 interface Sealed {
@@ -51,5 +51,19 @@ export class IdbSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     await this.kv.delete(`v:${key}`);
+  }
+
+  // IndexedDB keeps a CryptoKey as a key object: a non-extractable one never shows its bytes to script.
+  async readKey(name: string): Promise<StoredKey | null> {
+    const entry = await this.kv.get<StoredKey>(`k:${name}`);
+    return entry && entry.key instanceof CryptoKey && typeof entry.info === 'string' ? entry : null;
+  }
+
+  async writeKey(name: string, entry: StoredKey): Promise<void> {
+    await this.kv.put(`k:${name}`, { key: entry.key, info: entry.info } satisfies StoredKey);
+  }
+
+  async deleteKey(name: string): Promise<void> {
+    await this.kv.delete(`k:${name}`);
   }
 }

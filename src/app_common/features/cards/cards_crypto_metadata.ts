@@ -1,0 +1,93 @@
+// The crypto fields of the user's profile record: what any device needs to derive and prove the card key.
+
+export const cardsKdfLabel = 'argon2id-v19';
+
+export interface CardsKdfParams {
+  memory: number;
+  iterations: number;
+  parallelism: number;
+  hashLength: number;
+}
+
+export const defaultCardsKdfParams: Readonly<CardsKdfParams> = Object.freeze({
+  memory: 19456,
+  iterations: 2,
+  parallelism: 1,
+  hashLength: 32,
+});
+
+function field<T>(map: Record<string, unknown>, key: string, type: string, absent: T): T {
+  const v = map[key];
+  if (v === undefined || v === null) return absent;
+  const isMap = type === 'map';
+  if (isMap ? typeof v !== 'object' || Array.isArray(v) : typeof v !== type) {
+    throw new TypeError(`Profile field ${key} is not a ${type}`);
+  }
+  return v as T;
+}
+
+export class CardsCryptoMetadata {
+  constructor(
+    readonly cardsCryptoVersion: number,
+    readonly cardsCryptoSalt: string,
+    readonly cardsCryptoKdf: string,
+    readonly cardsCryptoKdfParams: Readonly<Record<string, unknown>>,
+    readonly cardsCryptoCheck: Readonly<Record<string, unknown>>,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromProfile(profile: Record<string, unknown>): CardsCryptoMetadata {
+    return new CardsCryptoMetadata(
+      Math.trunc(field(profile, 'cardsCryptoVersion', 'number', 0)),
+      field(profile, 'cardsCryptoSalt', 'string', ''),
+      field(profile, 'cardsCryptoKdf', 'string', ''),
+      { ...field<Record<string, unknown>>(profile, 'cardsCryptoKdfParams', 'map', {}) },
+      { ...field<Record<string, unknown>>(profile, 'cardsCryptoCheck', 'map', {}) },
+    );
+  }
+
+  toProfileFields(): Record<string, unknown> {
+    return {
+      cardsCryptoVersion: this.cardsCryptoVersion,
+      cardsCryptoSalt: this.cardsCryptoSalt,
+      cardsCryptoKdf: this.cardsCryptoKdf,
+      cardsCryptoKdfParams: { ...this.cardsCryptoKdfParams },
+      cardsCryptoCheck: { ...this.cardsCryptoCheck },
+    };
+  }
+
+  get isConfigured(): boolean {
+    return (
+      this.cardsCryptoVersion > 0 &&
+      this.cardsCryptoSalt !== '' &&
+      Object.keys(this.cardsCryptoCheck).length > 0
+    );
+  }
+
+  withCheck(check: Record<string, unknown>): CardsCryptoMetadata {
+    return new CardsCryptoMetadata(
+      this.cardsCryptoVersion,
+      this.cardsCryptoSalt,
+      this.cardsCryptoKdf,
+      this.cardsCryptoKdfParams,
+      check,
+    );
+  }
+
+  /** The derivation parameters, each truncated to an integer; a missing one takes its default. */
+  kdfParams(): CardsKdfParams {
+    const read = (key: keyof CardsKdfParams): number => {
+      const v = this.cardsCryptoKdfParams[key];
+      if (v === undefined || v === null) return defaultCardsKdfParams[key];
+      if (typeof v !== 'number') throw new TypeError(`Derivation parameter ${key} is not a number`);
+      return Math.trunc(v);
+    };
+    return {
+      memory: read('memory'),
+      iterations: read('iterations'),
+      parallelism: read('parallelism'),
+      hashLength: read('hashLength'),
+    };
+  }
+}

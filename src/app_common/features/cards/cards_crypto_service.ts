@@ -1,0 +1,229 @@
+import type { KeyDerivation } from '../../../platform/key_derivation/key_derivation';
+import { CardsCryptoException } from './cards_crypto_exception';
+import {
+  CardsCryptoMetadata,
+  cardsKdfLabel,
+  defaultCardsKdfParams,
+  type CardsKdfParams,
+} from './cards_crypto_metadata';
+import type { CardsKeyStorage } from './cards_key_storage';
+import {
+  PayloadAuthError,
+  PayloadFormatError,
+  fromBase64,
+  openPayload,
+  sealPayload,
+  toBase64,
+} from './encrypted_card_payload';
+
+/** Fixed 27-byte text every device encrypts to prove a key; never change it. */
+export const cardsKeyCheckText = 'tarvelin-cards-key-check-v1';
+
+const minPhraseCodePoints = 8;
+const saltBytes = 16;
+
+/**
+ * An unlocked card key. The key is a non-extractable cipher key: its bytes are wiped as soon as
+ * it is imported, and no code (ours included) can read them back.
+ */
+export interface CardsCryptoSession {
+  readonly version: number;
+  readonly key: CryptoKey;
+}
+
+export function rememberedKeyName(userId: string): string {
+  return `cards_crypto_key.${userId}`;
+}
+
+const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+
+function checkAad(userId: string, version: number): string {
+  return `check:${userId}:${version}`;
+}
+
+function cardAad(cardId: string, version: number): string {
+  return `card:${cardId}:${version}`;
+}
+
+export class CardsCryptoService {
+  private _session: CardsCryptoSession | null = null;
+  private _userId: string | null = null;
+
+  constructor(
+    private readonly storage: CardsKeyStorage,
+    private readonly kdf: KeyDerivation,
+  ) {}
+
+  get session(): CardsCryptoSession | null {
+    return this._session;
+  }
+
+  get userId(): string | null {
+    return this._userId;
+  }
+
+  async createMetadata(
+    userId: string,
+    phrase: string,
+    remember: boolean,
+    version: number,
+  ): Promise<CardsCryptoMetadata> {
+    if ([...phrase].length < minPhraseCodePoints) throw new CardsCryptoException('cards_crypto_phrase_short');
+    const salt = toBase64(crypto.getRandomValues(new Uint8Array(saltBytes)));
+    const bare = new CardsCryptoMetadata(version, salt, cardsKdfLabel, { ...defaultCardsKdfParams }, {});
+    const key = await this.deriveKey(phrase, fromBase64(salt), bare.kdfParams());
+    const check = await sealPayload(key, utf8.encode(cardsKeyCheckText), checkAad(userId, version));
+    const metadata = bare.withCheck(check);
+    await this.setSession(userId, version, key, remember);
+    return metadata;
+  }
+
+  async unlock(
+    userId: string,
+    phrase: string,
+    metadata: CardsCryptoMetadata,
+    remember: boolean,
+  ): Promise<void> {
+    if (!metadata.isConfigured || metadata.cardsCryptoKdf !== cardsKdfLabel) {
+      throw new CardsCryptoException('cards_crypto_metadata_error');
+    }
+    let salt: Uint8Array;
+    let params: CardsKdfParams;
+    try {
+      salt = fromBase64(metadata.cardsCryptoSalt);
+      params = metadata.kdfParams();
+    } catch {
+      throw new CardsCryptoException('cards_crypto_metadata_error');
+    }
+    const key = await this.deriveKey(phrase, salt, params);
+    let proved: boolean;
+    try {
+      proved = await this.proves(key, userId, metadata);
+    } catch (e) {
+      if (e instanceof PayloadAuthError) throw new CardsCryptoException('cards_crypto_wrong_phrase');
+      throw new CardsCryptoException('cards_crypto_metadata_error');
+    }
+    if (!proved) throw new CardsCryptoException('cards_crypto_wrong_phrase');
+    await this.setSession(userId, metadata.cardsCryptoVersion, key, remember);
+  }
+
+  async encryptPayload(cardId: string, card: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const session = this._session;
+    if (!session) throw new CardsCryptoException('cards_crypto_locked');
+    return sealPayload(session.key, utf8.encode(JSON.stringify(card)), cardAad(cardId, session.version));
+  }
+
+  async decryptPayload(
+    cardId: string,
+    version: number,
+    payload: Record<string, unknown>,
+    opts: { session?: CardsCryptoSession } = {},
+  ): Promise<Record<string, unknown>> {
+    const session = opts.session ?? this._session;
+    if (!session) throw new CardsCryptoException('cards_crypto_locked');
+    if (version !== session.version) throw new CardsCryptoException('cards_crypto_key_version_error');
+    let parsed: unknown;
+    try {
+      const plain = await openPayload(session.key, payload, cardAad(cardId, version));
+      parsed = JSON.parse(utf8Decoder.decode(plain));
+    } catch (e) {
+      if (e instanceof PayloadAuthError || e instanceof PayloadFormatError || e instanceof SyntaxError) {
+        throw new CardsCryptoException('cards_crypto_payload_error');
+      }
+      throw e;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError('Card payload is not an object');
+    }
+    return { ...(parsed as Record<string, unknown>) };
+  }
+
+  async rememberCurrent(userId: string, remember: boolean): Promise<void> {
+    const session = this._session;
+    if (!session) throw new CardsCryptoException('cards_crypto_locked');
+    const name = rememberedKeyName(userId);
+    if (remember)
+      await this.storage.write(name, {
+        key: session.key,
+        info: JSON.stringify({ version: session.version }),
+      });
+    else await this.storage.delete(name);
+  }
+
+  /** Unlocks with the remembered key when it still proves against the profile; a bad entry is dropped. */
+  async restoreRemembered(userId: string, metadata: CardsCryptoMetadata): Promise<boolean> {
+    const entry = await this.storage.read(rememberedKeyName(userId));
+    if (!entry) return false;
+    try {
+      const info: unknown = JSON.parse(entry.info);
+      const version = (info as { version?: unknown } | null)?.version;
+      if (typeof version !== 'number' || version !== metadata.cardsCryptoVersion) throw new Error('stale');
+      if (!(await this.proves(entry.key, userId, metadata))) throw new Error('not proved');
+    } catch {
+      await this.forget(userId);
+      return false;
+    }
+    this.lock();
+    this._userId = userId;
+    this._session = Object.freeze({ version: metadata.cardsCryptoVersion, key: entry.key });
+    return true;
+  }
+
+  async isRemembered(userId: string): Promise<boolean> {
+    return (await this.storage.read(rememberedKeyName(userId))) !== null;
+  }
+
+  async forget(userId: string): Promise<void> {
+    await this.storage.delete(rememberedKeyName(userId));
+    if (this._userId === userId) this.lock();
+  }
+
+  lock(): void {
+    this._session = null;
+    this._userId = null;
+  }
+
+  private async proves(key: CryptoKey, userId: string, metadata: CardsCryptoMetadata): Promise<boolean> {
+    const plain = await openPayload(
+      key,
+      metadata.cardsCryptoCheck,
+      checkAad(userId, metadata.cardsCryptoVersion),
+    );
+    return toBase64(plain) === toBase64(utf8.encode(cardsKeyCheckText));
+  }
+
+  private async deriveKey(phrase: string, salt: Uint8Array, params: CardsKdfParams): Promise<CryptoKey> {
+    const raw = await this.kdf.argon2id({
+      password: utf8.encode(phrase),
+      salt,
+      memorySize: params.memory,
+      iterations: params.iterations,
+      parallelism: params.parallelism,
+      hashLength: params.hashLength,
+    });
+    try {
+      return await crypto.subtle.importKey(
+        'raw',
+        raw as Uint8Array<ArrayBuffer>,
+        { name: 'AES-GCM' },
+        false,
+        ['encrypt', 'decrypt'],
+      );
+    } finally {
+      raw.fill(0);
+    }
+  }
+
+  private async setSession(
+    userId: string,
+    version: number,
+    key: CryptoKey,
+    remember: boolean,
+  ): Promise<void> {
+    this.lock();
+    this._userId = userId;
+    this._session = Object.freeze({ version, key });
+    await this.rememberCurrent(userId, remember);
+  }
+}
