@@ -4,11 +4,19 @@
 import type { Clock } from '../../../platform/clock/clock';
 import type { PreferencesStore } from '../../../platform/preferences/preferences';
 import type { RandomSource } from '../../../platform/random/random';
-import type { SqlArg, SqlConnection, SqlDriver, SqlRow, SqlStep } from '../../../platform/sql/sql_driver';
+import type {
+  SqlArg,
+  SqlConnection,
+  SqlDriver,
+  SqlRow,
+  SqlStep,
+  SqlValue,
+} from '../../../platform/sql/sql_driver';
 import { randomId } from '../../../tarvelin_common/extensions/string_extension';
 import type { CardsDatabase, DbQueryOptions } from '../../database/cards_database';
 import { DbField, DbTable } from '../../database/db_table';
 import { logger } from '../../../platform/logger/log';
+import { canonicalize, fingerprint, syncPayload, toChange, type CloudCardChange } from './cloud_card_change';
 
 const log = logger('CloudCardsDatabase');
 
@@ -44,6 +52,10 @@ function nextVersionStep(nowMicros: number): SqlStep {
   };
 }
 
+const STAMP_COLUMNS = '_modified_at, _device_id, _change_seq, _dirty';
+const STAMP_VALUES =
+  '(SELECT last_modified_at FROM sync_metadata WHERE id = 1), ?, (SELECT last_change_seq FROM sync_metadata WHERE id = 1), 1';
+
 /** SET part that stamps a row with the version taken by `nextVersionStep` in the same transaction. */
 const STAMP =
   '_modified_at = (SELECT last_modified_at FROM sync_metadata WHERE id = 1), _device_id = ?, _change_seq = (SELECT last_change_seq FROM sync_metadata WHERE id = 1), _dirty = 1';
@@ -54,6 +66,19 @@ function checkColumns(values: Values): string[] {
     if (!DbTable.cards.hasColumn(c)) throw new Error(`Table cards has no column "${c}"`);
   }
   return columns;
+}
+
+const OWN_CARD_ID = 'user';
+
+/** A server version of one card, decrypted. */
+export interface RemoteCardVersion {
+  cardId: string;
+  changeSeq: number;
+  deleted: boolean;
+  deviceId: string;
+  modifiedAt: number;
+  payload: Readonly<Record<string, SqlValue>>;
+  recordId: string;
 }
 
 /** The row without its hidden columns. */
@@ -290,5 +315,153 @@ export class CloudCardsDatabase implements CardsDatabase {
 
   async countIncludingDeleted(): Promise<number> {
     return this.count('SELECT COUNT(*) AS n FROM cards');
+  }
+
+  // ---- change tracking and merge ---------------------------------------------------------------
+
+  static syncPayload = syncPayload;
+  static canonicalize = canonicalize;
+
+  async pendingChanges(): Promise<CloudCardChange[]> {
+    return (await this.db().query('SELECT * FROM cards WHERE _dirty = 1 ORDER BY rowid')).map(toChange);
+  }
+
+  async allChanges(): Promise<CloudCardChange[]> {
+    return (await this.db().query('SELECT * FROM cards ORDER BY rowid')).map(toChange);
+  }
+
+  /**
+   * Stores a server version unless this device holds a newer pending one, which then only learns
+   * its server record. Equal keys store the server's copy: that is how an upload is confirmed.
+   */
+  async applyRemote(v: RemoteCardVersion): Promise<void> {
+    const db = this.db();
+    // Payload keys come from decrypted server data: only card columns, never id or the selection.
+    const payload = syncPayload(v.payload);
+    const columns = checkColumns(payload);
+    // Row values compare like the version keys; device ids are ASCII, so text order is code-unit order.
+    const newerPending = 'id = ? AND _dirty = 1 AND (_modified_at, _change_seq, _device_id) > (?, ?, ?)';
+    const key = [v.cardId, v.modifiedAt, v.changeSeq, v.deviceId];
+    const names = [
+      ...columns,
+      'id',
+      'selected',
+      '_deleted',
+      '_modified_at',
+      '_device_id',
+      '_change_seq',
+      '_record_id',
+      '_dirty',
+    ];
+    await db.transaction([
+      {
+        sql: 'UPDATE sync_metadata SET last_modified_at = MAX(last_modified_at, ?) WHERE id = 1',
+        args: [v.modifiedAt],
+      },
+      { sql: `UPDATE cards SET _record_id = ? WHERE ${newerPending}`, args: [v.recordId, ...key] },
+      {
+        sql: `INSERT OR REPLACE INTO cards (${names.join(', ')}) SELECT ${[
+          ...columns.map(() => '?'),
+          '?',
+          v.deleted ? '0' : 'COALESCE((SELECT selected FROM cards WHERE id = ?), 0)',
+          '?, ?, ?, ?, ?, 0',
+        ].join(', ')} WHERE NOT EXISTS (SELECT 1 FROM cards WHERE ${newerPending})`,
+        args: [
+          ...columns.map((c) => payload[c]),
+          v.cardId,
+          ...(v.deleted ? [] : [v.cardId]),
+          v.deleted ? 1 : 0,
+          v.modifiedAt,
+          v.deviceId,
+          v.changeSeq,
+          v.recordId,
+          ...key,
+        ],
+      },
+    ]);
+  }
+
+  /**
+   * Merges rows of the local cards table into the store. A card unchanged since sync was last
+   * turned off (its fingerprint in `baseFingerprints`) leaves the cloud version in place.
+   */
+  async reconcileLocalCards(
+    rows: readonly Readonly<Record<string, SqlValue>>[],
+    baseFingerprints?: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    const db = this.db();
+    const ids = rows.map((r) => {
+      if (typeof r.id !== 'string') throw new TypeError('Local card row has no id');
+      return r.id;
+    });
+    const stored = new Map<string, SqlRow>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const found = await db.query(
+        `SELECT * FROM cards WHERE id IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const row of found) stored.set(row.id as string, row);
+    }
+    const steps: SqlStep[] = [];
+    let versioned = false;
+    const now = this.nowMicros();
+    for (const [i, local] of rows.entries()) {
+      const id = ids[i];
+      const columns = checkColumns(local).filter((c) => c !== 'id');
+      const row = stored.get(id);
+      const localPrint = fingerprint(syncPayload(local));
+      if (row && fingerprint(syncPayload(publicMap(row))) === localPrint) {
+        if (row._deleted !== 1) {
+          steps.push({ sql: 'UPDATE cards SET selected = ? WHERE id = ?', args: [local.selected ?? 0, id] });
+        }
+        continue;
+      }
+      if (row && baseFingerprints?.get(id) === localPrint) continue;
+      versioned = true;
+      steps.push(nextVersionStep(now));
+      if (!row) {
+        steps.push({
+          sql: `INSERT INTO cards (id, ${columns.join(', ')}, _deleted, ${STAMP_COLUMNS}) VALUES (?, ${columns.map(() => '?').join(', ')}, 0, ${STAMP_VALUES})`,
+          args: [id, ...columns.map((c) => local[c]), this.deviceId],
+        });
+      } else {
+        steps.push({
+          sql: `UPDATE cards SET ${[...columns.map((c) => `${c} = ?`), '_deleted = 0', STAMP].join(', ')} WHERE id = ?`,
+          args: [...columns.map((c) => local[c]), this.deviceId, id],
+        });
+      }
+      stored.set(id, { ...local, _deleted: 0 });
+    }
+    if (steps.length > 0) await db.transaction(steps);
+    if (versioned) this.changed();
+  }
+
+  /** Every row, tombstones too, gets a new version and no server record: all is uploaded again. */
+  async prepareEncryptionReset(): Promise<void> {
+    const db = this.db();
+    const ids = (await db.query('SELECT id FROM cards ORDER BY rowid')).map((r) => r.id);
+    const now = this.nowMicros();
+    await db.transaction(
+      ids.flatMap((id) => [
+        nextVersionStep(now),
+        { sql: `UPDATE cards SET _record_id = NULL, ${STAMP} WHERE id = ?`, args: [this.deviceId, id] },
+      ]),
+    );
+    this.changed();
+  }
+
+  /** Exactly one live row selected, the own card first; a device-local repair, never versioned. */
+  async ensureValidSelection(): Promise<void> {
+    const db = this.db();
+    if ((await this.count('SELECT COUNT(*) AS n FROM cards WHERE _deleted = 0 AND selected = 1')) === 1)
+      return;
+    await db.transaction([
+      { sql: 'UPDATE cards SET selected = 0' },
+      {
+        sql: 'UPDATE cards SET selected = 1 WHERE id = (SELECT id FROM cards WHERE _deleted = 0 ORDER BY CASE WHEN id = ? THEN 0 ELSE 1 END, id LIMIT 1)',
+        args: [OWN_CARD_ID],
+      },
+    ]);
   }
 }
