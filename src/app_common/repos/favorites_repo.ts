@@ -1,27 +1,144 @@
-// The favourites table.
+// The favourites table: one path to its rows, and the rules that keep the tree in order.
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
+import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
+import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
+import { UIS } from '../../tarvelin_common/utils/uis';
 import type { DatabaseService } from '../database/database_service';
 import { DbField, DbTable } from '../database/db_table';
 import { FavoriteModel } from '../models/favorite_model';
+import { catalogTypeCode } from '../models/catalog_type_code';
+
+/** Stable sort by a number key (Array.prototype.sort is stable). */
+function sortedBy<T>(list: readonly T[], key: (t: T) => number): T[] {
+  return [...list].sort((a, b) => key(a) - key(b));
+}
+
+/** The title an untitled exercise favourite shows: the catalog's, or the not-found text with its key. */
+export function favoriteExerciseTitle(f: FavoriteModel, code: number): string {
+  const exercise = CatalogManager.getExercise(f.exerciseKey);
+  return exercise ? exercise.title.tr : `${UIS.s('exercise_not_found')} (${code}): ${f.exerciseKey}`;
+}
 
 export class FavoritesRepo {
   constructor(private readonly db: DatabaseService) {}
 
-  /** The entries directly under `parentId` ("" for the root), in the table's order. */
-  async getList({ parentId }: { parentId: string }): Promise<FavoriteModel[]> {
-    const rows = await this.db.query(DbTable.favorites, {
-      where: { field: DbField.parentId, value: parentId },
-    });
+  private async rows(where?: { field: DbField; value: string }): Promise<FavoriteModel[]> {
+    const rows = await this.db.query(DbTable.favorites, where ? { where } : {});
     return rows.map((r) => FavoriteModel.fromMap(r));
+  }
+
+  /**
+   * The entries directly under `parentId` ("" for the root): renumbered 1.. in their order (unplaced
+   * ones, sort 0, after the placed), written back, and grouped by type.
+   */
+  async getList({ parentId }: { parentId: string }): Promise<FavoriteModel[]> {
+    const read = await this.rows({ field: DbField.parentId, value: parentId });
+    const n = read.length;
+    let next = 1;
+    let zeros = 0;
+    const numbered = sortedBy(read, (f) => f.sort).map((f) =>
+      f.copyWith({ sort: f.sort !== 0 ? next++ : n + zeros++ }),
+    );
+    for (const f of numbered) await this.updateFavorite(f);
+    return sortedBy(
+      sortedBy(numbered, (f) => f.sort),
+      (f) => catalogTypeCode(f.type),
+    );
+  }
+
+  /** Highest sort among the folder's entries of `type` (after renumbering); 0 when none. */
+  async getLastSort(parentId: string, type: CatalogType): Promise<number> {
+    const ofType = (await this.getList({ parentId })).filter((f) => f.type === type);
+    return ofType.reduce((max, f) => Math.max(max, f.sort), 0);
+  }
+
+  /** Entries whose parent is no stored entry move to the root. */
+  async dealOrphan(): Promise<void> {
+    const all = await this.rows();
+    const ids = new Set(all.map((f) => f.id));
+    for (const f of all) {
+      if (f.parentId !== '' && !ids.has(f.parentId)) await this.updateFavorite(f.copyWith({ parentId: '' }));
+    }
+  }
+
+  /** Inserts under `id`, replacing a row with that id. */
+  async createFavorite(id: string, favorite: FavoriteModel): Promise<void> {
+    await this.db.insert(DbTable.favorites, favorite.toMap(), id);
   }
 
   /** The entry with that id, or null. */
   async getFavorite(id: string): Promise<FavoriteModel | null> {
-    const rows = await this.db.query(DbTable.favorites, { where: { field: DbField.id, value: id } });
-    return rows.length > 0 ? FavoriteModel.fromMap(rows[0]) : null;
+    const rows = await this.rows({ field: DbField.id, value: id });
+    return rows[0] ?? null;
+  }
+
+  /** An exercise favourite at the root with the exercise's mode values; answers its new id. */
+  async addExercise(exercise: ExerciseModel, title?: string | null): Promise<string> {
+    return this.db.insert(DbTable.favorites, FavoriteModel.exercise(exercise, title).toMap());
+  }
+
+  async addFolder(parentId: string, title: string): Promise<void> {
+    await this.db.insert(DbTable.favorites, FavoriteModel.folder(parentId, title).toMap());
+  }
+
+  async addComplex(parentId: string, title: string): Promise<void> {
+    await this.db.insert(DbTable.favorites, FavoriteModel.complex(parentId, title).toMap());
+  }
+
+  /** Rewrites every column but the id. */
+  async updateFavorite(favorite: FavoriteModel): Promise<void> {
+    await this.db.update(DbTable.favorites, favorite.id, favorite.toMap());
   }
 
   /** Rewrites only the mode values of the favourite's row. */
   async updateModes(favorite: FavoriteModel): Promise<void> {
     await this.db.update(DbTable.favorites, favorite.id, favorite.toModesMap());
+  }
+
+  /** Deletes that one row; its children stay (`dealOrphan` rescues them). */
+  async deleteFavorite(id: string): Promise<void> {
+    await this.db.delete(DbTable.favorites, id);
+  }
+
+  /**
+   * A copy of the one row under `parentId`, unplaced, with a new id. Copied into its own folder
+   * with the label, it is titled "<title> <copy label>".
+   */
+  async copyRecord(withCopyLabel: boolean, favorite: FavoriteModel, parentId: string): Promise<string> {
+    let title = favorite.title;
+    if (withCopyLabel && favorite.parentId === parentId) {
+      const base = title !== '' ? title : favoriteExerciseTitle(favorite, 5);
+      title = `${base} ${UIS.s('copy_label')}`;
+    }
+    const copy = favorite.copyWith({ parentId, sort: 0, title });
+    return this.db.insert(DbTable.favorites, copy.toMap());
+  }
+
+  /** Entries of any type whose title or description holds the query, by title, with their folder path. */
+  async searchFavorites(query: string): Promise<FavoriteModel[]> {
+    if (query === '') return [];
+    const q = query.toLowerCase();
+    const all = await this.rows();
+    const found = all.filter(
+      (f) => f.title.toLowerCase().includes(q) || f.description.toLowerCase().includes(q),
+    );
+    found.sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+    return found.map((f) => f.copyWith({ path: f.determinePath(all) ?? '' }));
+  }
+
+  /**
+   * Whether `id` is `ancestorId` or lies in its sub-tree. Walks up from `id`, so a stored cycle
+   * ends the walk instead of hanging it.
+   */
+  async isWithin(id: string, ancestorId: string): Promise<boolean> {
+    const all = new Map((await this.rows()).map((f) => [f.id, f]));
+    const seen = new Set<string>();
+    let at = id;
+    while (at !== '' && !seen.has(at)) {
+      if (at === ancestorId) return true;
+      seen.add(at);
+      at = all.get(at)?.parentId ?? '';
+    }
+    return false;
   }
 }
