@@ -59,6 +59,7 @@ import { HardwareManager } from '../local_common/managers/hardware_manager';
 import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerPlayerBloc } from '../features/player/player_routes';
 import { registerConfigurator } from '../features/configurator/configurator_routes';
+import { registerFavorites } from '../features/favorites/favorites_registration';
 import { registerHistoryBloc, registerHistoryManagers } from '../features/history/history_registration';
 import { PdfFormulaRendererPort } from '../features/history/manager/pdf/pdf_formula_renderer';
 import { ensureTexRenderingServerStarted } from './tex_rendering';
@@ -208,6 +209,7 @@ export class AppDependencies {
     // ConfiguratorBloc (a factory), with the target check and description view of the exercise screen.
     registerConfigurator();
     sl.registerFactory(CardsBloc, () => new CardsBloc(sl.get(CardsRepo)));
-    // FavoritesBloc as a factory.
+    // FavoritesBloc (a factory) and the pending favourites action.
+    registerFavorites();
   }
 }

@@ -19,6 +19,7 @@ import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { ConfiguratorManager } from '../../local_common/managers/configurator_manager';
 import { ModesManager } from '../../local_common/managers/modes_manager';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
@@ -27,6 +28,7 @@ import { ConfiguratorBloc, type ConfiguratorState } from './configurator_bloc';
 import { padded } from './mode_writes';
 import { ExerciseDescriptionWidget, ToolbarWidget } from './widgets/exercise_description_widget';
 import { ExerciseModesWidget } from './widgets/exercise_modes_widget';
+import { useFavoriteControl } from './favorite_control';
 import { PageView, type PageViewHandle } from './widgets/page_view';
 import { SelectedTargetsWidget, TimelineWidgetV2 } from './widgets/selected_targets_widget';
 import './configurator.css';
@@ -96,7 +98,6 @@ export function ConfiguratorPage({ favorite: initialFavorite }: { favorite: Favo
   const [bloc] = useState(() => sl.get(ConfiguratorBloc));
   const state = useBloc(bloc);
   const pages = useRef<PageViewHandle>(null);
-  const favorite = useRef(initialFavorite);
   const jumpBack = useRef<{ cancel(): void } | null>(null);
 
   useEffect(
@@ -114,9 +115,19 @@ export function ConfiguratorPage({ favorite: initialFavorite }: { favorite: Favo
     b.setSelectedTargets(padded(modes.getSelectedTargets()));
   });
 
+  const onBack = () => {
+    ble()?.sendDotsBlue('ConfiguratorPage pop');
+    context.navigator.pop();
+  };
+  const favorites = useFavoriteControl(initialFavorite, context, onBack);
+
   const exercise = modes.exercise;
-  const f = initialFavorite;
-  const title = f && f.title !== '' ? f.title : exercise.title.tr;
+  const favorite = favorites.favorite;
+  // A favourite's description cleared to blank shows the catalog's again.
+  const described =
+    favorite && favorite.description === '' && initialFavorite?.description !== ''
+      ? (CatalogManager.getExercise(exercise.key) ?? exercise)
+      : exercise;
   const isTimeline = PlayerType.fromString(exercise.player) === PlayerType.timeline;
   const onSectorsChanged = () => bloc.checkExerciseAllowed();
 
@@ -132,20 +143,13 @@ export function ConfiguratorPage({ favorite: initialFavorite }: { favorite: Favo
         jumpBack.current = null;
         pages.current?.jumpToPage(INFO_PAGE);
       });
-      const fav = favorite.current;
-      if (fav) {
-        const updated = fav.copyWith({ modes: modes.userModes });
-        favorite.current = updated;
+      const updated = favorites.takeModes();
+      if (updated) {
         void ctx.navigator.pushNamed('playerWithAutoStart', { extra: updated });
       } else {
         void ctx.navigator.pushNamed('playerWithAutoStart');
       }
     });
-  };
-
-  const onBack = () => {
-    ble()?.sendDotsBlue('ConfiguratorPage pop');
-    context.navigator.pop();
   };
 
   return (
@@ -155,7 +159,7 @@ export function ConfiguratorPage({ favorite: initialFavorite }: { favorite: Favo
       testId="configurator-page"
       body={
         <div className="configurator-body" data-allowed={state.allowed}>
-          <NavigationTitleRow title={title} />
+          <NavigationTitleRow title={favorites.texts.title} trailing={favorites.trailing} />
           <PageView
             ref={pages}
             initialPage={INFO_PAGE}
@@ -163,7 +167,7 @@ export function ConfiguratorPage({ favorite: initialFavorite }: { favorite: Favo
             testId="configurator-pages"
             pages={[
               () => <ExerciseModesWidget />,
-              () => <ExerciseDescriptionWidget exercise={exercise} favorite={favorite.current} />,
+              () => <ExerciseDescriptionWidget exercise={described} favorite={favorite} />,
               () =>
                 isTimeline ? (
                   <TimelineWidgetV2 onChanged={onSectorsChanged} />
