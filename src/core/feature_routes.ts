@@ -6,6 +6,7 @@ import { registerConnectionRoutes } from '../features/connection/connection_rout
 import { registerAdminRoutes } from '../features/admin/admin_routes';
 import { registerConfiguratorRoutes } from '../features/configurator/configurator_routes';
 import { registerCatalogRoutes } from '../features/catalog/catalog_routes';
+import { registerFavoritesRoutes } from '../features/favorites/favorites_routes';
 import { registerAuthRoutes } from '../features/auth/auth_routes';
 import { registerSettingsRoutes } from '../features/settings/settings_routes';
 import { registerProfileRoutes } from '../features/profile/profile_routes';
@@ -25,4 +26,5 @@ export function registerFeatureRoutes(): void {
   registerConfiguratorRoutes();
   registerCatalogRoutes();
   registerCardsRoutes();
+  registerFavoritesRoutes();
 }
