@@ -1,13 +1,14 @@
 // Favourites in the browser: a configured exercise saved from the configurator's star, found in the
 // favourites, moved into a folder, reordered, started with its saved modes, run as a complex, deleted.
 import type { Locator, Page } from '@playwright/test';
+import { routePage, signIn, startApp } from './account_steps';
 import { test, expect } from './fixtures';
 
 test.beforeEach(({}, info) => {
   test.skip(info.project.name !== 'phone', 'the layout is the same on both viewports');
 });
 
-const top = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]:not(.ghost)`);
+const top = routePage;
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/favorites-e2e-${name}.png` });
 const dialog = (page: Page) => page.getByTestId('dialog');
 const favorites = (page: Page) => top(page, 'favorites').last();
@@ -18,17 +19,11 @@ const rowTitles = (scope: Locator) =>
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-favorite-row')));
 
 async function startSignedIn(page: Page): Promise<void> {
-  await page.goto('/?ble=sim');
-  const lang = page.getByTestId('language-page');
-  await expect(lang).toBeVisible({ timeout: 20_000 });
-  await lang.getByTestId('bottom-button').tap();
+  await startApp(page, '/?ble=sim');
+  await signIn(page, 'verified@demo.test');
+  await expect(top(page, 'personal')).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
   await expect(top(page, 'home').getByTestId('home-page')).toBeVisible();
-  await page.evaluate(() => (location.hash = '#/home/signin'));
-  const form = top(page, 'signin');
-  await form.getByTestId('email-field').fill('verified@demo.test');
-  await form.getByTestId('password-field').fill('Demo1234');
-  await form.getByTestId('sign-in-button').tap();
-  await expect(top(page, 'home').getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
 }
 
 async function openCatalogExercise(page: Page, fromHome = true): Promise<Locator> {
@@ -150,6 +145,12 @@ test('save from the star, file into a folder, reorder, start with saved modes, r
   await expect(favRow(legs, 'My reaction')).toBeVisible();
   await expect(legs.getByTestId('favorites-bottom-button')).toHaveCount(0);
   await shot(page, 'moved');
+  // Back at the root, read afresh: the order of the drag was stored.
+  await legs.getByLabel('back').tap();
+  await expect.poll(() => rowTitles(favorites(page))).toEqual(['Arms', 'Legs', 'Warm-up']);
+  await favRow(favorites(page), 'Legs').locator('.title-row-ink').tap();
+  legs = favorites(page);
+  await expect(favRow(legs, 'My reaction')).toBeVisible();
 
   // Started from Legs: the run plays the saved 10 s tour and ends on its protocol.
   await favRow(legs, 'My reaction').locator('.title-row-ink').tap();

@@ -20,7 +20,19 @@ export function favoriteExerciseTitle(f: FavoriteModel, code: number): string {
 }
 
 export class FavoritesRepo {
+  private lock: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly db: DatabaseService) {}
+
+  /**
+   * Numberings of a folder run one at a time: one that read the old order would otherwise write it
+   * back over a reorder made meanwhile.
+   */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(work);
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
 
   private async rows(where?: { field: DbField; value: string }): Promise<FavoriteModel[]> {
     const rows = await this.db.query(DbTable.favorites, where ? { where } : {});
@@ -31,7 +43,11 @@ export class FavoritesRepo {
    * The entries directly under `parentId` ("" for the root): renumbered 1.. in their order (unplaced
    * ones, sort 0, after the placed), written back, and grouped by type.
    */
-  async getList({ parentId }: { parentId: string }): Promise<FavoriteModel[]> {
+  getList({ parentId }: { parentId: string }): Promise<FavoriteModel[]> {
+    return this.exclusive(() => this.numbered(parentId));
+  }
+
+  private async numbered(parentId: string): Promise<FavoriteModel[]> {
     const read = await this.rows({ field: DbField.parentId, value: parentId });
     const n = read.length;
     let next = 1;
@@ -39,11 +55,33 @@ export class FavoritesRepo {
     const numbered = sortedBy(read, (f) => f.sort).map((f) =>
       f.copyWith({ sort: f.sort !== 0 ? next++ : n + zeros++ }),
     );
-    for (const f of numbered) await this.updateFavorite(f);
+    for (const f of numbered) await this.writeSort(f);
     return sortedBy(
       sortedBy(numbered, (f) => f.sort),
       (f) => catalogTypeCode(f.type),
     );
+  }
+
+  /** Only the number: a renumbering never writes back other columns it read before a change. */
+  private async writeSort(f: FavoriteModel): Promise<void> {
+    await this.db.update(DbTable.favorites, f.id, { sort: f.sort });
+  }
+
+  /**
+   * Puts the entry `movedId` at the place of `targetId` in their folder and numbers the folder
+   * 1..n; false (nothing written) when either is not in the folder or they are the same.
+   */
+  reorder(parentId: string, movedId: string, targetId: string): Promise<boolean> {
+    return this.exclusive(async () => {
+      const list = await this.numbered(parentId);
+      const a = list.findIndex((f) => f.id === movedId);
+      const b = list.findIndex((f) => f.id === targetId);
+      if (a < 0 || b < 0 || a === b) return false;
+      const [entry] = list.splice(a, 1);
+      list.splice(b, 0, entry);
+      for (const [i, f] of list.entries()) await this.writeSort(f.copyWith({ sort: i + 1 }));
+      return true;
+    });
   }
 
   /** Highest sort among the folder's entries of `type` (after renumbering); 0 when none. */

@@ -13,7 +13,7 @@ const catalog = testExercise('tap', 'Tapping');
 // As loaded from a favourite: its own texts put over the catalog's.
 const loaded = catalog.copyWith({ title: catalog.description, description: catalog.description });
 const fav = (f: { title?: string; description?: string; modes?: Record<string, unknown> } = {}) =>
-  FavoriteModel.exercise(catalog.copyWith({ modes: (f.modes ?? {}) as never }), f.title ?? '').copyWith({
+  FavoriteModel.exercise(catalog.copyWith({ modes: f.modes ?? {} }), f.title ?? '').copyWith({
     description: f.description ?? '',
   });
 

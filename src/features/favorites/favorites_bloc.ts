@@ -20,9 +20,20 @@ function holdsChildren(f: FavoriteModel): boolean {
 
 export class FavoritesBloc extends Cubit<FavoritesState> {
   private reads = 0;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly repo: FavoritesRepo) {
     super(new FavoritesStateInit());
+  }
+
+  /**
+   * Runs the holder's operations one after the other: a folder's renumbering that read the old
+   * order must not write it back over a reorder made meanwhile.
+   */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   /** Reloads without waiting: an operation returns when its own writes are done. */
@@ -38,12 +49,16 @@ export class FavoritesBloc extends Cubit<FavoritesState> {
     if (token === this.reads) this.emit(new FavoritesStateLoaded(list));
   }
 
-  async loadList(parentId: string): Promise<void> {
-    await this.publish(() => this.repo.getList({ parentId }));
+  loadList(parentId: string): Promise<void> {
+    return this.serial(async () => {
+      await this.publish(() => this.repo.getList({ parentId }));
+    });
   }
 
-  async searchFavorites(query: string): Promise<void> {
-    await this.publish(() => this.repo.searchFavorites(query));
+  searchFavorites(query: string): Promise<void> {
+    return this.serial(async () => {
+      await this.publish(() => this.repo.searchFavorites(query));
+    });
   }
 
   /** A folder or complex never goes into itself or its own sub-tree: that would make a cycle. */
@@ -55,9 +70,11 @@ export class FavoritesBloc extends Cubit<FavoritesState> {
   }
 
   /** Whether every entry may go into the folder (none of them into its own sub-tree). */
-  async acceptsAll(list: readonly FavoriteModel[], parentId: string): Promise<boolean> {
-    for (const f of list) if (holdsChildren(f) && (await this.repo.isWithin(parentId, f.id))) return false;
-    return true;
+  acceptsAll(list: readonly FavoriteModel[], parentId: string): Promise<boolean> {
+    return this.serial(async () => {
+      for (const f of list) if (holdsChildren(f) && (await this.repo.isWithin(parentId, f.id))) return false;
+      return true;
+    });
   }
 
   /** Copies the children of `sourceId` under `targetId`, depth first; `seen` ends a stored cycle. */
@@ -78,63 +95,68 @@ export class FavoritesBloc extends Cubit<FavoritesState> {
   }
 
   /** Copies the favourite and its sub-tree into the folder; false when refused. */
-  async copyFavorite(f: FavoriteModel, parentId: string): Promise<boolean> {
-    const done = await this.copyTree(f, parentId);
-    this.startLoad(parentId);
-    return done;
+  copyFavorite(f: FavoriteModel, parentId: string): Promise<boolean> {
+    return this.serial(async () => {
+      const done = await this.copyTree(f, parentId);
+      this.startLoad(parentId);
+      return done;
+    });
   }
 
   /** Copies each in order; false when one of them was refused (the others are copied). */
-  async copyFavorites(list: readonly FavoriteModel[], parentId: string): Promise<boolean> {
-    let all = true;
-    for (const f of list) if (!(await this.copyTree(f, parentId))) all = false;
-    this.startLoad(parentId);
-    return all;
+  copyFavorites(list: readonly FavoriteModel[], parentId: string): Promise<boolean> {
+    return this.serial(async () => {
+      let all = true;
+      for (const f of list) if (!(await this.copyTree(f, parentId))) all = false;
+      this.startLoad(parentId);
+      return all;
+    });
   }
 
   /** Moves one favourite keeping its number; false when refused. */
-  async moveFavorite(f: FavoriteModel, parentId: string): Promise<boolean> {
-    const refused = await this.nestsIntoItself(f, parentId);
-    if (!refused) await this.repo.updateFavorite(f.copyWith({ parentId }));
-    this.startLoad(parentId);
-    return !refused;
+  moveFavorite(f: FavoriteModel, parentId: string): Promise<boolean> {
+    return this.serial(async () => {
+      const refused = await this.nestsIntoItself(f, parentId);
+      if (!refused) await this.repo.updateFavorite(f.copyWith({ parentId }));
+      this.startLoad(parentId);
+      return !refused;
+    });
   }
 
   /** Moves each in order, unplaced, so they go after the folder's entries of their type. */
-  async moveFavorites(list: readonly FavoriteModel[], parentId: string): Promise<boolean> {
-    let all = true;
-    for (const f of list) {
-      if (await this.nestsIntoItself(f, parentId)) all = false;
-      else await this.repo.updateFavorite(f.copyWith({ parentId, sort: 0 }));
-    }
-    this.startLoad(parentId);
-    return all;
+  moveFavorites(list: readonly FavoriteModel[], parentId: string): Promise<boolean> {
+    return this.serial(async () => {
+      let all = true;
+      for (const f of list) {
+        if (await this.nestsIntoItself(f, parentId)) all = false;
+        else await this.repo.updateFavorite(f.copyWith({ parentId, sort: 0 }));
+      }
+      this.startLoad(parentId);
+      return all;
+    });
   }
 
   /** Puts `moved` at the place of `target` within their folder and numbers the folder 1..n. */
-  async changeSort(moved: FavoriteModel, target: FavoriteModel): Promise<void> {
-    const list = await this.repo.getList({ parentId: moved.parentId });
-    const a = list.findIndex((f) => f.id === moved.id);
-    const b = list.findIndex((f) => f.id === target.id);
-    if (a < 0 || b < 0 || a === b) return;
-    const [entry] = list.splice(a, 1);
-    list.splice(b, 0, entry);
-    for (const [i, f] of list.entries()) await this.repo.updateFavorite(f.copyWith({ sort: i + 1 }));
-    this.startLoad(moved.parentId);
+  changeSort(moved: FavoriteModel, target: FavoriteModel): Promise<void> {
+    return this.serial(async () => {
+      if (await this.repo.reorder(moved.parentId, moved.id, target.id)) this.startLoad(moved.parentId);
+    });
   }
 
   /** Stores the records under their own ids; new ones at the root or in a stored folder go last. */
-  async importFavorites(records: readonly FavoriteModel[], parentId: string): Promise<void> {
-    for (const r of [...records].sort((x, y) => x.sort - y.sort)) {
-      const existing = await this.repo.getFavorite(r.id);
-      const parent = await this.repo.getFavorite(r.parentId);
-      let record = r;
-      if (!existing && (r.parentId === '' || parent))
-        record = r.copyWith({ sort: (await this.repo.getLastSort(r.parentId, r.type)) + 1 });
-      await this.repo.createFavorite(r.id, record);
-    }
-    await this.repo.dealOrphan();
-    this.startLoad(parentId);
+  importFavorites(records: readonly FavoriteModel[], parentId: string): Promise<void> {
+    return this.serial(async () => {
+      for (const r of [...records].sort((x, y) => x.sort - y.sort)) {
+        const existing = await this.repo.getFavorite(r.id);
+        const parent = await this.repo.getFavorite(r.parentId);
+        let record = r;
+        if (!existing && (r.parentId === '' || parent))
+          record = r.copyWith({ sort: (await this.repo.getLastSort(r.parentId, r.type)) + 1 });
+        await this.repo.createFavorite(r.id, record);
+      }
+      await this.repo.dealOrphan();
+      this.startLoad(parentId);
+    });
   }
 
   private async remove(id: string, seen: Set<string>): Promise<void> {
@@ -148,32 +170,44 @@ export class FavoritesBloc extends Cubit<FavoritesState> {
   }
 
   /** Deletes the favourite and its whole sub-tree, deepest first. */
-  async deleteFolder(f: FavoriteModel): Promise<void> {
-    await this.remove(f.id, new Set());
-    this.startLoad(f.id);
+  deleteFolder(f: FavoriteModel): Promise<void> {
+    return this.serial(async () => {
+      await this.remove(f.id, new Set());
+      this.startLoad(f.id);
+    });
   }
 
-  async createFolder(parentId: string, title: string): Promise<void> {
-    await this.repo.addFolder(parentId, title);
-    this.startLoad(parentId);
+  createFolder(parentId: string, title: string): Promise<void> {
+    return this.serial(async () => {
+      await this.repo.addFolder(parentId, title);
+      this.startLoad(parentId);
+    });
   }
 
-  async createComplex(parentId: string, title: string): Promise<void> {
-    await this.repo.addComplex(parentId, title);
-    this.startLoad(parentId);
+  createComplex(parentId: string, title: string): Promise<void> {
+    return this.serial(async () => {
+      await this.repo.addComplex(parentId, title);
+      this.startLoad(parentId);
+    });
   }
 
   /** Writes the favourite, then reloads its own children (what its own screen shows). */
-  async updateFavorite(f: FavoriteModel): Promise<void> {
-    await this.repo.updateFavorite(f);
-    this.startLoad(f.id);
+  updateFavorite(f: FavoriteModel): Promise<void> {
+    return this.serial(async () => {
+      await this.repo.updateFavorite(f);
+      this.startLoad(f.id);
+    });
   }
 
-  async deleteFavorite(id: string): Promise<void> {
-    await this.repo.deleteFavorite(id);
+  deleteFavorite(id: string): Promise<void> {
+    return this.serial(async () => {
+      await this.repo.deleteFavorite(id);
+    });
   }
 
-  async addExericse(exercise: ExerciseModel, title?: string | null): Promise<string> {
-    return this.repo.addExercise(exercise, title);
+  addExericse(exercise: ExerciseModel, title?: string | null): Promise<string> {
+    return this.serial(async () => {
+      return this.repo.addExercise(exercise, title);
+    });
   }
 }
