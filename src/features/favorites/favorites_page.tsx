@@ -17,11 +17,7 @@ import {
 } from '../../app_common/ui/dialogs/dialogs';
 import { kitScheduler } from '../../app_common/ui/kit_services';
 import { useMetrics } from '../../app_common/ui/metrics';
-import {
-  useAppNavigator,
-  useRouteEntry,
-  useViewContext,
-} from '../../app_common/ui/navigation/navigator_view';
+import { useRouteAware, useViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { AppIconButton, BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
@@ -53,23 +49,6 @@ const has = (list: readonly FavoriteModel[], f: FavoriteModel) => list.some((x) 
 
 function rowTitle(f: FavoriteModel): string {
   return f.type === CatalogType.exercise && f.title === '' ? favoriteExerciseTitle(f, 4) : f.title;
-}
-
-/** Calls `onShown` each time the page becomes the top of the stack again after being covered. */
-function useShownAgain(onShown: () => void): void {
-  const nav = useAppNavigator();
-  const entry = useRouteEntry();
-  const latest = useRef(onShown);
-  latest.current = onShown;
-  useEffect(() => {
-    if (!entry) return;
-    let covered = false;
-    return nav.subscribe(() => {
-      const top = nav.stack[nav.stack.length - 1] === entry;
-      if (top && covered) latest.current();
-      covered = !top && nav.stack.includes(entry);
-    });
-  }, [nav, entry]);
 }
 
 export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | null }) {
@@ -108,7 +87,7 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
     const run = searchQuery !== null ? bloc.searchFavorites(searchQuery) : bloc.loadList(parentId);
     void run.catch(logFailure('reload'));
   };
-  useShownAgain(reload);
+  useRouteAware({ didPopNext: reload });
 
   const paste = pendingPaste(pending, favorites);
   // A folder is never pasted into itself or below itself: here, no paste is offered.
