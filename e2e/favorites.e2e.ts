@@ -2,6 +2,7 @@
 // favourites, moved into a folder, reordered, started with its saved modes, run as a complex, deleted.
 import type { Locator, Page } from '@playwright/test';
 import { routePage, signIn, startApp } from './account_steps';
+import { shot } from './screenshots';
 import { test, expect } from './fixtures';
 
 test.beforeEach(({}, info) => {
@@ -9,7 +10,6 @@ test.beforeEach(({}, info) => {
 });
 
 const top = routePage;
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/favorites-e2e-${name}.png` });
 const dialog = (page: Page) => page.getByTestId('dialog');
 const favorites = (page: Page) => top(page, 'favorites').last();
 const favRow = (scope: Locator, title: string) => scope.locator(`[data-favorite-row="${title}"]`);
