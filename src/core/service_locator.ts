@@ -60,7 +60,11 @@ import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerPlayerBloc } from '../features/player/player_routes';
 import { registerConfigurator } from '../features/configurator/configurator_routes';
 import { registerFavorites } from '../features/favorites/favorites_registration';
-import { registerHistoryBloc, registerHistoryManagers } from '../features/history/history_registration';
+import {
+  registerExportManager,
+  registerHistoryBloc,
+  registerHistoryManagers,
+} from '../features/history/history_registration';
 import { PdfFormulaRendererPort } from '../features/history/manager/pdf/pdf_formula_renderer';
 import { ensureTexRenderingServerStarted } from './tex_rendering';
 import { UserBloc } from '../app_common/auth/user_bloc';
@@ -206,6 +210,7 @@ export class AppDependencies {
     );
     registerPlayerBloc();
     registerHistoryBloc();
+    registerExportManager();
     // ConfiguratorBloc (a factory), with the target check and description view of the exercise screen.
     registerConfigurator();
     sl.registerFactory(CardsBloc, () => new CardsBloc(sl.get(CardsRepo)));

@@ -6,7 +6,14 @@ import { DatabaseService } from '../../app_common/database/database_service';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { FavoritesRepo } from '../../app_common/repos/favorites_repo';
 import { HistoryRepo } from '../../app_common/repos/history_repo';
-import { ClockPort, DeviceInfoPort } from '../../platform/ports';
+import { UsersRepo } from '../../app_common/repos/users_repo';
+import {
+  ClockPort,
+  DeviceInfoPort,
+  FileStorePort,
+  SchedulerPort,
+  ShareSheetPort,
+} from '../../platform/ports';
 import { ComplexManager } from '../../local_common/managers/complex_manager';
 import { HistoryManager } from '../../local_common/managers/history_manager';
 import { ModesManager } from '../../local_common/managers/modes_manager';
@@ -16,6 +23,7 @@ import { TimingManager } from '../../local_common/managers/timing/timing_manager
 import { logoTapHooks } from '../../local_common/ui/widgets/appbars/logo_actions';
 import { HistoryListReloadPort, PlayerComplexPort } from '../player/player_seams';
 import { HistoryBloc } from './history_bloc';
+import { ExportManager } from './manager/export_manager';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('HistoryBloc');
@@ -61,4 +69,21 @@ export function registerHistoryBloc(): void {
       else void bloc.loadListByCard(cardId).catch((e: unknown) => log.error('reload failed', e));
     }
   });
+}
+
+/** `ExportManager` as a factory: each export runs on an instance of its own. */
+export function registerExportManager(): void {
+  sl.registerFactory(
+    ExportManager,
+    () =>
+      new ExportManager({
+        cardsRepo: sl.get(CardsRepo),
+        historyRepo: sl.get(HistoryRepo),
+        files: sl.get(FileStorePort),
+        shareSheet: sl.get(ShareSheetPort),
+        scheduler: sl.get(SchedulerPort),
+        clock: sl.get(ClockPort),
+        userEmail: () => (sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser()?.email : undefined),
+      }),
+  );
 }

@@ -1,6 +1,6 @@
 // The protocol screen's state holder, one per opening of the route: the shown record, the rows of a
 // complex, the changes of the record the screen makes (save, card, opponent, comment, delete) and
-// its PDF protocols. A new record whose save failed stays open to a retry, and leaving with it asks
+// its reports. A new record whose save failed stays open to a retry, and leaving with it asks
 // first, so a finished run is not lost by closing the screen.
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
@@ -14,12 +14,9 @@ import type { HistoryManager } from '../../local_common/managers/history_manager
 import { logger } from '../../platform/logger/log';
 import type { HistoryBloc } from '../history/history_bloc';
 import { HistoryStateComplexLoaded } from '../history/history_state';
-import type { ProgressSink } from '../history/manager/pdf/pdf_generator';
-import {
-  percentileTypeOf,
-  type ExercisePdfOutcome,
-  type ProtocolPdfExport,
-} from '../history/manager/pdf/protocol_pdf_export';
+import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
+import type { ExportManager } from '../history/manager/export_manager';
+import { percentileTypeOf } from '../history/manager/pdf/protocol_pdf_export';
 import { flippedSide } from './protocol_rows';
 
 const log = logger('ProtocolPage');
@@ -60,7 +57,7 @@ export interface ProtocolBlocDeps {
   historyBloc: HistoryBloc;
   /** This route's own cards holder. */
   cardsBloc: CardsBloc;
-  pdfExport: ProtocolPdfExport;
+  exports: ExportManager;
   signedIn: () => boolean;
 }
 
@@ -240,22 +237,32 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
     return this.d.historyBloc.attachToComplex(complexId, this.history);
   }
 
-  // ---- PDF protocols ----
+  // ---- reports ----
 
-  /** The protocol of one exercise record of the screen: the shown one or one of the complex's. */
-  exercisePdf(h: HistoryModel): Promise<ExercisePdfOutcome> {
-    return this.d.pdfExport.exercise(h, percentileTypeOf(this.reports.percentileType), this.reports.tag);
-  }
-
-  /** The complex's protocol of its loaded records: the written path, or null. */
-  complexPdf(progress: ProgressSink): Promise<string | null> {
-    return this.d.pdfExport.complex(
-      this.history,
-      this.state.complexHistories,
+  /** The protocol of one exercise record of the screen: the written path, or null after a refusal. */
+  exercisePdf(context: ViewContext, h: HistoryModel): Promise<string | null> {
+    return this.d.exports.exportExercisePdf(
+      context,
+      h,
       percentileTypeOf(this.reports.percentileType),
-      progress,
       this.reports.tag,
     );
+  }
+
+  /** The complex's protocol of its loaded records behind the progress view: the written path, or null. */
+  complexPdf(context: ViewContext): Promise<string | null> {
+    return this.d.exports.exportComplexPdf(
+      this.history,
+      context,
+      this.state.complexHistories,
+      percentileTypeOf(this.reports.percentileType),
+      this.reports.tag,
+    );
+  }
+
+  /** The workbook of one exercise record, shared: none, or the error key to show. */
+  exerciseExcel(context: ViewContext, h: HistoryModel): Promise<string | null> {
+    return this.d.exports.exportExerciseExcel(context, h);
   }
 
   override async close(): Promise<void> {

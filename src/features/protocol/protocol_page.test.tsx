@@ -34,7 +34,11 @@ import { ResultManager } from '../../local_common/managers/results/result_manage
 import { HrTimingManager } from '../../local_common/managers/timing/hr_timing_manager';
 import { TimingManager } from '../../local_common/managers/timing/timing_manager';
 import { HistoryAction, HistoryBloc } from '../history/history_bloc';
-import { registerHistoryBloc, registerHistoryManagers } from '../history/history_registration';
+import {
+  registerExportManager,
+  registerHistoryBloc,
+  registerHistoryManagers,
+} from '../history/history_registration';
 import { registerProtocolRoutes } from './protocol_routes';
 
 let t: TestDatabase;
@@ -110,6 +114,7 @@ beforeEach(async () => {
   sl.registerSingleton(UserBloc, userBloc);
   registerHistoryManagers();
   registerHistoryBloc();
+  registerExportManager();
   registerProtocolRoutes();
   routePages.set('chooseCard', () => <CardChooser />);
   routePages.set('auth', () => <SignIn />);

@@ -11,7 +11,6 @@ import { FavoriteModel } from '../../app_common/models/favorite_model';
 import { HistoryModel } from '../../app_common/models/history_model';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
-import { HistoryRepo } from '../../app_common/repos/history_repo';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import {
   showActionDialog,
@@ -46,9 +45,9 @@ import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialo
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
 import { HistoryAction, HistoryBloc } from '../history/history_bloc';
-import { ProtocolPdfExport } from '../history/manager/pdf/protocol_pdf_export';
+import { ExportManager } from '../history/manager/export_manager';
 import { ProtocolBloc } from './protocol_bloc';
-import { openProtocolPdf, withExportProgress } from './protocol_pdf_views';
+import { openProtocolPdf } from './protocol_pdf_views';
 import { complexExerciseRows } from './protocol_rows';
 import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
 import './protocol.css';
@@ -139,7 +138,7 @@ export function ProtocolPage({
           historyManager: sl.get(HistoryManager),
           historyBloc: sl.get(HistoryBloc),
           cardsBloc: sl.get(CardsBloc),
-          pdfExport: new ProtocolPdfExport(s.cardsRepo, sl.get(HistoryRepo)),
+          exports: sl.get(ExportManager),
           signedIn,
         },
         received,
@@ -319,7 +318,8 @@ export function ProtocolPage({
       tag,
       inComplex ? CatalogType.complex : CatalogType.exercise,
       {
-        exportPdf: () => bloc.exercisePdf(h),
+        exportPdf: () => bloc.exercisePdf(context, h),
+        exportExcel: () => bloc.exerciseExcel(context, h),
         ...(inComplex ? { onDetach: () => bloc.historyBloc.detachFromComplex(h) } : {}),
       },
     );
@@ -335,7 +335,7 @@ export function ProtocolPage({
   const exportComplex = async () => {
     let path: string | null = null;
     try {
-      path = await withExportProgress(context, (progress) => bloc.complexPdf(progress));
+      path = await bloc.complexPdf(context);
     } catch (e) {
       log.error('complex pdf', e);
     }

@@ -31,8 +31,7 @@ import { ProtocolMetric, ProtocolMetricType } from '../../tarvelin_common/enums/
 import type { ProtocolResults } from '../../local_common/managers/results/protocol_results';
 import { ResultManager } from '../../local_common/managers/results/result_manager';
 import type { HistoryBloc } from '../history/history_bloc';
-import type { ExercisePdfOutcome } from '../history/manager/pdf/protocol_pdf_export';
-import { openProtocolPdf, showPdfRefusal } from './protocol_pdf_views';
+import { openProtocolPdf } from './protocol_pdf_views';
 import { eventLines } from './protocol_rows';
 import './protocol.css';
 import { logger } from '../../platform/logger/log';
@@ -106,8 +105,10 @@ function EventTable({ results }: { results: ProtocolResults }) {
 export interface ShortProtocolOptions {
   /** Takes the record out of its complex, through the protocol route's own history holder. */
   onDetach?: () => Promise<void>;
-  /** Writes the record's PDF protocol, through the protocol route's state holder. */
-  exportPdf?: () => Promise<ExercisePdfOutcome>;
+  /** Writes the record's PDF protocol: its path, or null after a refusal the export has shown. */
+  exportPdf?: () => Promise<string | null>;
+  /** Writes and shares the record's workbook: none, or the error key to show. */
+  exportExcel?: () => Promise<string | null>;
 }
 
 /**
@@ -144,10 +145,10 @@ export async function shortProtocolBottomSheet(
           onTap: () => {
             closeMenu();
             void (async () => {
-              const outcome = await exportPdf();
-              if (outcome.kind !== 'written') return showPdfRefusal(context, outcome);
+              const path = await exportPdf();
+              if (path === null) return;
               close();
-              openProtocolPdf(context, outcome.path);
+              openProtocolPdf(context, path);
             })().catch(async (e: unknown) => {
               log.error('protocol pdf', e);
               if (context.mounted) await showInfoDialog(context, String(e), { title: UIS.s('error') });
@@ -155,7 +156,23 @@ export async function shortProtocolBottomSheet(
           },
         });
       }
-      // The spreadsheet export joins this menu with the reports.
+      const exportExcel = opts.exportExcel;
+      if (exportExcel) {
+        buttons.push({
+          title: 'export_excel_protocol_button',
+          onTap: () => {
+            closeMenu();
+            void (async () => {
+              const error = await exportExcel();
+              if (error !== null && context.mounted)
+                await showInfoDialog(context, UIS.s(error), { title: UIS.s('error') });
+            })().catch(async (e: unknown) => {
+              log.error('protocol xlsx', e);
+              if (context.mounted) await showInfoDialog(context, String(e), { title: UIS.s('error') });
+            });
+          },
+        });
+      }
       if (contextType === CatalogType.complex && history.complexId !== '') {
         buttons.push({
           title: 'detach_protocol_button',
