@@ -1,5 +1,5 @@
-// PDF protocols in the browser: a run's protocol and a complex's protocol written from the seeded
-// templates and opened in the app's PDF viewer.
+// Reports in the browser: a run's workbook shared, a run's protocol and a complex's protocol written
+// from the seeded templates and opened in the app's PDF viewer.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -7,6 +7,7 @@ import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
 import { runShownExercise } from './run_steps';
+import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
 
 const appUrl = useTestApp({ phoneOnly: true });
 
@@ -25,7 +26,7 @@ async function viewedPdfText(page: Page, name: string): Promise<string> {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-test("a run's short protocol writes its PDF and opens it", async ({ page }) => {
+test("a run's short protocol shares its workbook, then writes its PDF and opens it", async ({ page }) => {
   test.setTimeout(90_000);
   await page.clock.install();
   await openTestApp(page, appUrl());
@@ -36,6 +37,23 @@ test("a run's short protocol writes its PDF and opens it", async ({ page }) => {
   await runShownExercise(page, 10);
   await expect(page.getByTestId('protocol-page')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('.protocol-body[data-record-id]:not([data-record-id=""])')).toBeVisible();
+
+  // The run's workbook goes to the share sheet; without Web Share of files it is downloaded.
+  await page.getByTestId('show-protocol').tap();
+  await page.getByLabel('protocol-menu').tap();
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await page.getByTestId('action-sheet').getByText('Excel', { exact: true }).tap();
+  let saved = false;
+  void download.then(() => (saved = true));
+  for (let i = 0; i < 60 && !saved; i++) await page.clock.runFor(500);
+  mkdirSync('test-results/xlsx', { recursive: true });
+  const workbook = 'test-results/xlsx/e2e-exercise.xlsx';
+  await (await download).saveAs(workbook);
+  expect((await download).suggestedFilename()).toMatch(/\.xlsx$/);
+  const sheet = readBack(workbook);
+  expect(sheet.rows).toHaveLength(3);
+  expect(JSON.stringify(sheet.rows[2].map((c) => c.v))).toContain('Simple reaction');
+  await expect(page.getByTestId('action-sheet')).toHaveCount(0);
 
   await page.getByTestId('show-protocol').tap();
   await page.getByLabel('protocol-menu').tap();
