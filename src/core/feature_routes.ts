@@ -12,6 +12,7 @@ import { registerSettingsRoutes } from '../features/settings/settings_routes';
 import { registerProfileRoutes } from '../features/profile/profile_routes';
 import { registerInfoRoutes } from '../features/info/info_routes';
 import { registerCardsRoutes } from '../features/cards/cards_routes';
+import { registerHistoryRoutes } from '../features/history/history_routes';
 
 export function registerFeatureRoutes(): void {
   registerAuthRoutes();
@@ -27,4 +28,5 @@ export function registerFeatureRoutes(): void {
   registerCatalogRoutes();
   registerCardsRoutes();
   registerFavoritesRoutes();
+  registerHistoryRoutes();
 }
