@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
-import { runShownExercise } from './run_steps';
+import { downloadedWorkbook, recordSavedRun, runShownExercise } from './run_steps';
 import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
 
 const appUrl = useTestApp({ phoneOnly: true });
@@ -28,28 +28,16 @@ async function viewedPdfText(page: Page, name: string): Promise<string> {
 
 test("a run's short protocol shares its workbook, then writes its PDF and opens it", async ({ page }) => {
   test.setTimeout(90_000);
-  await page.clock.install();
-  await openTestApp(page, appUrl());
-  await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
-  await expect(page.getByTestId('avatar-button').first()).toBeVisible();
-  await page.evaluate(() => window.testApp.setAutosave(true));
-  await page.evaluate(() => window.testApp.openExercise('single_reaction', { tour_time: { value: 10 } }));
-  await runShownExercise(page, 10);
-  await expect(page.getByTestId('protocol-page')).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('.protocol-body[data-record-id]:not([data-record-id=""])')).toBeVisible();
+  await recordSavedRun(page, appUrl());
 
   // The run's workbook goes to the share sheet; without Web Share of files it is downloaded.
   await page.getByTestId('show-protocol').tap();
   await page.getByLabel('protocol-menu').tap();
-  const download = page.waitForEvent('download', { timeout: 60_000 });
-  await page.getByTestId('action-sheet').getByText('Excel', { exact: true }).tap();
-  let saved = false;
-  void download.then(() => (saved = true));
-  for (let i = 0; i < 60 && !saved; i++) await page.clock.runFor(500);
-  mkdirSync('test-results/xlsx', { recursive: true });
-  const workbook = 'test-results/xlsx/e2e-exercise.xlsx';
-  await (await download).saveAs(workbook);
-  expect((await download).suggestedFilename()).toMatch(/\.xlsx$/);
+  const workbook = await downloadedWorkbook(
+    page,
+    () => page.getByTestId('action-sheet').getByText('Excel', { exact: true }).tap(),
+    'e2e-exercise',
+  );
   const sheet = readBack(workbook);
   expect(sheet.rows).toHaveLength(3);
   expect(JSON.stringify(sheet.rows[2].map((c) => c.v))).toContain('Simple reaction');

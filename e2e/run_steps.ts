@@ -1,6 +1,8 @@
 // Steps of a run on the on-screen simulator shared by the browser tests.
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { openTestApp } from './test_app/use_test_app';
 
 /** Starts the run shown and lets its tour time pass on the page's clock. */
 export async function runShownExercise(page: Page, tourSeconds: number): Promise<void> {
@@ -9,4 +11,38 @@ export async function runShownExercise(page: Page, tourSeconds: number): Promise
   await player.getByTestId('player-bottom-button').tap();
   await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
   await page.clock.runFor((tourSeconds + 1) * 1000);
+}
+
+/** Signs in the demo coach with autosave on and records one ten-second simple reaction run. */
+export async function recordSavedRun(page: Page, appUrl: string): Promise<void> {
+  await page.clock.install();
+  await openTestApp(page, appUrl);
+  await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
+  await expect(page.getByTestId('avatar-button').first()).toBeVisible();
+  await page.evaluate(() => window.testApp.setAutosave(true));
+  await page.evaluate(() => window.testApp.openExercise('single_reaction', { tour_time: { value: 10 } }));
+  await runShownExercise(page, 10);
+  await expect(page.getByTestId('protocol-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.protocol-body[data-record-id]:not([data-record-id=""])')).toBeVisible();
+}
+
+/**
+ * Taps what shares a workbook and saves the download (the browser has no Web Share of files), moving
+ * the page's clock while it is written; answers the saved file's path.
+ */
+export async function downloadedWorkbook(
+  page: Page,
+  share: () => Promise<void>,
+  name: string,
+): Promise<string> {
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await share();
+  let saved = false;
+  void download.then(() => (saved = true));
+  for (let i = 0; i < 60 && !saved; i++) await page.clock.runFor(500);
+  mkdirSync('test-results/xlsx', { recursive: true });
+  const path = `test-results/xlsx/${name}.xlsx`;
+  await (await download).saveAs(path);
+  expect((await download).suggestedFilename()).toMatch(/\.xlsx$/);
+  return path;
 }

@@ -117,26 +117,21 @@ export function CardHistoryPage({ card }: { card: CardModel }) {
       context,
     );
 
+  /** Asks before a deletion; true once confirmed. */
+  const confirmed = async (title: string, message: string, done: string) =>
+    (await showActionDialog(context, UIS.s(done), UIS.s(message), UIS.s(title), {
+      doneButtonColor: AppColors.errorColor,
+    })) === true;
+
   const clear = async () => {
-    const ok = await showActionDialog(
-      context,
-      UIS.s('clear_button'),
-      UIS.s('clear_history_message'),
-      UIS.s('warning_title'),
-      { doneButtonColor: AppColors.errorColor },
-    );
-    if (ok) await bloc.clearCardHistory(card.id);
+    if (await confirmed('warning_title', 'clear_history_message', 'clear_button'))
+      await bloc.clearCardHistory(card.id);
   };
 
   const deleteSelected = async () => {
-    const ok = await showActionDialog(
-      context,
-      UIS.s('delete_button'),
-      UIS.s('delete_many_protocol_message'),
-      UIS.s('delete_many_protocol_title'),
-      { doneButtonColor: AppColors.errorColor },
-    );
-    if (!ok || !context.mounted) return;
+    if (!(await confirmed('delete_many_protocol_title', 'delete_many_protocol_message', 'delete_button')))
+      return;
+    if (!context.mounted) return;
     await bloc.deleteHistories(selection);
     leaveMode();
   };
