@@ -11,6 +11,7 @@ import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
 import { StimulModeTargets } from './modes/stimul_mode';
+import { presentFalseStimulus } from './presentation_steps';
 import { StimulusJudge, type BackdropTags } from './stimulus_judge';
 
 const doubleBackdropTags: BackdropTags = Object.freeze({
@@ -107,13 +108,7 @@ export class PlayerDoubleV2 extends composedPlayer('PlayerDoubleV2') {
       } else {
         falseTarget = selector.pickNextTargetNum(allowRepeat, false, { excludedTargetNums: [place], side });
       }
-      const color = colors.pickFalseColor({ side });
-      const symbol = symbols.pickFalseSymbol(color, falseTarget, { side });
-      setter.setTarget(falseTarget, TargetTrigger.falseTrigger, {
-        color: blackened ? blackColor() : color,
-        symbol,
-      });
-      falseStatus = new TargetStatus([falseTarget], symbol, color);
+      falseStatus = presentFalseStimulus(this, falseTarget, blackened, side);
     }
     this.judge.recordPresentation(trueStatus, falseStatus, side);
 

@@ -5,6 +5,7 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { setTargetsToBackdrop } from './after_hit_backdrop';
 import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
+import { presentFalseStimulus } from './presentation_steps';
 import type { PlayStart } from './exercise_player';
 import { dispatchHit, StimulusJudge, type BackdropTags, type HitHandlers } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
@@ -75,13 +76,7 @@ export class PlayerRunningV2 extends composedPlayer('PlayerRunningV2') {
       trueStatus = new TargetStatus([stepTarget], symbol, color);
     } else if (required === RequiredTargets.falseOnly) {
       selector.increaseTourStep();
-      const color = this.colorSelector.pickFalseColor();
-      const symbol = this.symbolSelector.pickFalseSymbol(color, stepTarget);
-      setter.setTarget(stepTarget, TargetTrigger.falseTrigger, {
-        color: blackened ? blackColor() : color,
-        symbol,
-      });
-      falseStatus = new TargetStatus([stepTarget], symbol, color);
+      falseStatus = presentFalseStimulus(this, stepTarget, blackened);
     }
 
     this.judge.recordPresentation(trueStatus, falseStatus);

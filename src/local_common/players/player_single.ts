@@ -7,6 +7,7 @@ import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
+import { presentFalseStimulus } from './presentation_steps';
 import type { PlayStart } from './exercise_player';
 import { setTargetsToBackdrop } from './after_hit_backdrop';
 import { dispatchHit, StimulusJudge, type HitHandlers } from './stimulus_judge';
@@ -115,13 +116,7 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
           excludedTargetNums: reserved ? [stepTarget, commandNum] : [stepTarget],
         });
       }
-      const color = this.colorSelector.pickFalseColor();
-      const symbol = this.symbolSelector.pickFalseSymbol(color, falseTarget);
-      setter.setTarget(falseTarget, TargetTrigger.falseTrigger, {
-        color: blackened ? blackColor() : color,
-        symbol,
-      });
-      falseStatus = new TargetStatus([falseTarget], symbol, color);
+      falseStatus = presentFalseStimulus(this, falseTarget, blackened);
     }
 
     this.judge.recordPresentation(trueStatus, falseStatus);
