@@ -57,6 +57,7 @@ import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_
 import { BleManager } from './ble/ble_manager';
 import { HardwareManager } from '../local_common/managers/hardware_manager';
 import { registerEngineManagers } from '../local_common/engine_registration';
+import { registerExchangeManagers } from '../app_common/managers/exchange_registration';
 import { registerPlayerBloc } from '../features/player/player_routes';
 import { registerConfigurator } from '../features/configurator/configurator_routes';
 import { registerFavorites } from '../features/favorites/favorites_registration';
@@ -193,6 +194,8 @@ export class AppDependencies {
     registerEngineManagers(sl.get(FavoritesRepo));
     // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.
     registerHistoryManagers();
+    // ShareManager and ImportManager (factories).
+    registerExchangeManagers();
     sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
   }
 

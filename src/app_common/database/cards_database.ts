@@ -18,9 +18,16 @@ export interface DbQueryOptions {
   limit?: number;
 }
 
+export interface DbRowWithId {
+  id: string;
+  values: Readonly<Record<string, SqlArg>>;
+}
+
 export interface CardsDatabase {
   query(table: DbTable, opts?: DbQueryOptions): Promise<SqlRow[]>;
   insert(table: DbTable, values: Readonly<Record<string, SqlArg>>, id?: string): Promise<string>;
+  /** Inserts every row under its id, replacing rows with the same ids, in one transaction. */
+  insertAll(table: DbTable, rows: readonly DbRowWithId[]): Promise<void>;
   update(table: DbTable, id: string, values: Readonly<Record<string, SqlArg>>): Promise<void>;
   updateAll(table: DbTable, values: Readonly<Record<string, SqlArg>>): Promise<void>;
   delete(table: DbTable, id: string): Promise<void>;

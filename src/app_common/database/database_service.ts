@@ -15,7 +15,7 @@ import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger
 import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { formatLocal } from '../models/local_date_text';
-import type { CardsDatabase, DbCondition, DbQueryOptions } from './cards_database';
+import type { CardsDatabase, DbCondition, DbQueryOptions, DbRowWithId } from './cards_database';
 import { DbTable } from './db_table';
 import { SCHEMA_VERSION, columnsAtVersion, creationSteps, insertStep, upgradeSteps } from './schema';
 import { logger } from '../../platform/logger/log';
@@ -193,6 +193,18 @@ export class DatabaseService implements CardsDatabase {
     const db = await this.db();
     if (db) await db.exec(step.sql, step.args);
     return rowId;
+  }
+
+  /** A new random row id, as `insert` draws one. */
+  newId(): string {
+    return randomId(this.o.clock, this.o.random);
+  }
+
+  async insertAll(table: DbTable, rows: readonly DbRowWithId[]): Promise<void> {
+    if (rows.length === 0) return;
+    const steps = rows.map((r) => insertStep(table, { ...r.values, id: r.id }));
+    const db = await this.db();
+    if (db) await db.transaction(steps);
   }
 
   async update(table: DbTable, id: string, values: Values): Promise<void> {

@@ -186,7 +186,15 @@ export class HistoryRepo {
 
   /** Stores an imported record under its own id (a new one when empty), keeping its protocol. */
   async importHistory(h: HistoryModel): Promise<void> {
-    await this.o.db.insert(DbTable.history, this.toRow(h), h.id === '' ? undefined : h.id);
+    await this.importHistories([h]);
+  }
+
+  /** The records of one import, all or none. */
+  async importHistories(list: readonly HistoryModel[]): Promise<void> {
+    await this.o.db.insertAll(
+      DbTable.history,
+      list.map((h) => ({ id: h.id === '' ? this.o.db.newId() : h.id, values: this.toRow(h) })),
+    );
   }
 
   deleteHistory(id: string): Promise<void> {

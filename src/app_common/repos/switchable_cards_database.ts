@@ -1,7 +1,7 @@
 // The card store in use: the local cards table while card sync is off, the cloud-cards store while
 // it is on. The choice is made anew on every call.
 import type { SqlArg, SqlRow } from '../../platform/sql/sql_driver';
-import type { CardsDatabase, DbQueryOptions } from '../database/cards_database';
+import type { CardsDatabase, DbQueryOptions, DbRowWithId } from '../database/cards_database';
 import { DbTable } from '../database/db_table';
 
 type Values = Readonly<Record<string, SqlArg>>;
@@ -27,6 +27,10 @@ export class SwitchableCardsDatabase implements CardsDatabase {
 
   insert(_table: DbTable, values: Values, id?: string): Promise<string> {
     return this._active.insert(DbTable.cards, values, id);
+  }
+
+  insertAll(_table: DbTable, rows: readonly DbRowWithId[]): Promise<void> {
+    return this._active.insertAll(DbTable.cards, rows);
   }
 
   update(_table: DbTable, id: string, values: Values): Promise<void> {

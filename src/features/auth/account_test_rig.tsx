@@ -11,6 +11,10 @@ import { DatabaseService } from '../../app_common/database/database_service';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
+import { FavoritesRepo } from '../../app_common/repos/favorites_repo';
+import { HistoryRepo } from '../../app_common/repos/history_repo';
+import { registerExchangeManagers } from '../../app_common/managers/exchange_registration';
+import { ResultManager } from '../../local_common/managers/results/result_manager';
 import { ProfilesRepo } from '../../app_common/repos/profiles_repo';
 import { SwitchableCardsDatabase } from '../../app_common/repos/switchable_cards_database';
 import { UsersRepo } from '../../app_common/repos/users_repo';
@@ -67,7 +71,19 @@ export async function accountRig(serverUrl: string, opts: { location?: string; e
   sl.registerSingleton(PocketbaseService, pb);
   sl.registerSingleton(UsersRepo, users);
   sl.registerSingleton(DatabaseService, db);
-  sl.registerSingleton(CardsRepo, new CardsRepo(new SwitchableCardsDatabase(db, null, () => false)));
+  const cards = new SwitchableCardsDatabase(db, null, () => false);
+  sl.registerSingleton(CardsRepo, new CardsRepo(cards));
+  sl.registerSingleton(FavoritesRepo, new FavoritesRepo(db));
+  sl.registerSingleton(
+    HistoryRepo,
+    new HistoryRepo({
+      db,
+      cards,
+      isProUser: () => false,
+      calculateResults: (h) => ResultManager.calculateFromHistory(h),
+    }),
+  );
+  registerExchangeManagers();
   sl.registerFactory(CardsBloc, () => new CardsBloc(sl.get(CardsRepo)));
   const bloc = new UserBloc({
     usersRepo: users,

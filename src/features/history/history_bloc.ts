@@ -269,7 +269,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
   // ---- import ----
 
   async importHistories(list: readonly HistoryModel[]): Promise<void> {
-    for (const h of list) await this.historyRepo.importHistory(h);
+    await this.historyRepo.importHistories(list);
   }
 
   private _reloadCard(cardId: string): void {

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { langNotifier } from '../../app_common/ui/lang_notifier';
 import { sl } from '../../platform/registry/registry';
-import { ClockPort, SchedulerPort, ShareSheetPort, SqlDriverPort } from '../../platform/ports';
-import { DatabaseService, FileSystemError } from '../../app_common/database/database_service';
+import { SchedulerPort } from '../../platform/ports';
+import { FileSystemError } from '../../app_common/database/database_service';
 import { FileHandler } from '../../app_common/helpers/file_handler';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
-import { UsersRepo } from '../../app_common/repos/users_repo';
 import { showActionDialog, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import { useMetrics } from '../../app_common/ui/metrics';
 import { useAppNavigator, useViewContext } from '../../app_common/ui/navigation/navigator_view';
@@ -18,24 +17,13 @@ import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { DatabaseCopies } from './database_copies';
+import { ImportManager } from '../../app_common/managers/import_manager';
+import { ShareManager } from '../../app_common/managers/share_manager';
 import { backupDateLabel } from './settings_logic';
 import { langSettignsBottomSheet, vibrationBottomSheet } from './settings_sheets';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('settings_page');
-
-/** The database-copy operations over the registry's services. */
-export function databaseCopies(): DatabaseCopies {
-  return new DatabaseCopies({
-    db: sl.get(DatabaseService),
-    driver: sl.get(SqlDriverPort),
-    usersRepo: sl.get(UsersRepo),
-    shareSheet: sl.get(ShareSheetPort),
-    scheduler: sl.get(SchedulerPort),
-    clock: sl.get(ClockPort),
-  });
-}
 
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
@@ -51,14 +39,14 @@ export function SettingsPage() {
   const handling = useRef<string | null>(null);
 
   const refreshBackup = useCallback(async () => {
-    const path = await databaseCopies().getLastDatabasePath();
+    const path = await sl.get(ImportManager).getLastDatabasePath();
     if (context.mounted) setBackup(path === null ? null : { path, label: backupDateLabel(path) });
   }, [context]);
 
   const importOpened = useCallback(
     async (path: string) => {
       try {
-        const key = await databaseCopies().dealImportDatabase(context, path);
+        const key = await sl.get(ImportManager).dealImportDatabase(context, path);
         if (key === null) {
           redraw((n) => n + 1);
           await refreshBackup();
@@ -95,7 +83,7 @@ export function SettingsPage() {
   const exportDatabase = async () => {
     let failure: string | null;
     try {
-      const key = await databaseCopies().shareDatabase();
+      const key = await sl.get(ShareManager).shareDatabase(context);
       failure = key === null ? null : UIS.s(key);
     } catch (e) {
       logFailure('database export')(e);
@@ -116,7 +104,7 @@ export function SettingsPage() {
     );
     if (confirmed !== true) return;
     try {
-      await databaseCopies().restoreDatabase(path);
+      await sl.get(ImportManager).restoreDatabase(path);
     } catch (e) {
       if (!(e instanceof FileSystemError)) throw e;
       if (context.mounted) await showInfoDialog(context, UIS.s('import_file_not_found'));

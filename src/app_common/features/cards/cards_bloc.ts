@@ -204,7 +204,10 @@ export class CardsBloc extends Cubit<CardsState> {
   /** Stores imported cards under their own ids; a selection made before the import stays. */
   async importCards(cards: readonly CardModel[], folderId: string): Promise<void> {
     const selected = await this.repo.getSelected();
-    for (const c of cards) await this.repo.db.insert(DbTable.cards, c.toMap(), c.id);
+    await this.repo.db.insertAll(
+      DbTable.cards,
+      cards.map((c) => ({ id: c.id, values: c.toMap() })),
+    );
     if (selected) {
       await this.repo.resetCardSelection();
       await this.repo.setCardSelection(selected);

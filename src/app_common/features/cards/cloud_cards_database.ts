@@ -13,7 +13,7 @@ import type {
   SqlValue,
 } from '../../../platform/sql/sql_driver';
 import { randomId } from '../../../tarvelin_common/extensions/string_extension';
-import type { CardsDatabase, DbQueryOptions } from '../../database/cards_database';
+import type { CardsDatabase, DbQueryOptions, DbRowWithId } from '../../database/cards_database';
 import { DbField, DbTable } from '../../database/db_table';
 import { logger } from '../../../platform/logger/log';
 import { canonicalize, fingerprint, syncPayload, toChange, type CloudCardChange } from './cloud_card_change';
@@ -230,6 +230,20 @@ export class CloudCardsDatabase implements CardsDatabase {
   async insert(_table: DbTable, values: Values, id?: string): Promise<string> {
     const db = this.db();
     const rowId = id ?? randomId(this.o.clock, this.o.random);
+    await db.transaction(this.insertSteps(rowId, values));
+    this.changed();
+    return rowId;
+  }
+
+  /** Each row takes a version of its own, all in the one transaction. */
+  async insertAll(_table: DbTable, rows: readonly DbRowWithId[]): Promise<void> {
+    if (rows.length === 0) return;
+    const db = this.db();
+    await db.transaction(rows.flatMap((r) => this.insertSteps(r.id, r.values)));
+    this.changed();
+  }
+
+  private insertSteps(rowId: string, values: Values): SqlStep[] {
     const columns = checkColumns(values).filter((c) => c !== 'id');
     const names = ['id', ...columns, '_deleted', '_modified_at', '_device_id', '_change_seq', '_dirty'];
     const marks = [
@@ -241,15 +255,13 @@ export class CloudCardsDatabase implements CardsDatabase {
       '(SELECT last_change_seq FROM sync_metadata WHERE id = 1)',
       '1',
     ];
-    await db.transaction([
+    return [
       nextVersionStep(this.nowMicros()),
       {
         sql: `INSERT OR REPLACE INTO cards (${names.join(', ')}) VALUES (${marks.join(', ')})`,
         args: [rowId, ...columns.map((c) => values[c]), this.deviceId],
       },
-    ]);
-    this.changed();
-    return rowId;
+    ];
   }
 
   async update(_table: DbTable, id: string, values: Values): Promise<void> {

@@ -10,6 +10,8 @@ import type { ViewContext } from '../../../app_common/ui/navigation/navigator_vi
 import { CatalogType } from '../../../tarvelin_common/enums/catalog_type';
 import type { CatalogModel } from '../../../tarvelin_common/models/catalog_model';
 import { UIS } from '../../../tarvelin_common/utils/uis';
+import { ShareManager } from '../../../app_common/managers/share_manager';
+import { sl } from '../../../platform/registry/registry';
 import type { Clock } from '../../../platform/clock/clock';
 import type { FileStore } from '../../../platform/file_store/file_store';
 import type { Scheduler } from '../../../platform/scheduler/scheduler';
@@ -137,6 +139,11 @@ export class ExportManager {
       this.xl.generateTestsRatingExcel(await this.cardsFromHistories(histories), complex, progress),
     );
     return this.share(context, file);
+  }
+
+  /** The cards' records as a histories file, through the share manager. */
+  exportDataForCards(cards: readonly CardModel[], context: ViewContext): Promise<string | null> {
+    return sl.get(ShareManager).shareHistoriesForCards(cards, context);
   }
 
   historiesCount(): Promise<number> {

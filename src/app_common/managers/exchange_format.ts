@@ -1,0 +1,156 @@
+// Reading exchange files back: the whole file is checked before any record reaches a store, so a
+// bad file changes nothing.
+import { isJsonMap, type JsonMap } from '../../tarvelin_common/models/model_reader';
+import { DbTable } from '../database/db_table';
+import { CardModel, SELF_USER_ID } from '../models/card_model';
+import { FavoriteModel } from '../models/favorite_model';
+import { HistoryModel } from '../models/history_model';
+
+/** Why a file is refused: "wrong" (with what is wrong, when known) or "empty". */
+export class ExchangeFileError extends Error {
+  constructor(
+    readonly reason: 'wrong' | 'empty',
+    readonly detail: string | null = null,
+  ) {
+    super(detail ?? `exchange file is ${reason}`);
+    this.name = 'ExchangeFileError';
+  }
+}
+
+interface RecordShape<T> {
+  readonly what: string;
+  readonly table: DbTable;
+  /** Keys every writer of the format has always written: they tell the kinds apart. */
+  readonly required: readonly string[];
+  readonly types: readonly number[];
+  /** Whether a record must name its id (a history record without one gets a new id). */
+  readonly needsId: boolean;
+  readonly read: (map: JsonMap) => T;
+}
+
+const CARD: RecordShape<CardModel> = {
+  what: 'card',
+  table: DbTable.cards,
+  required: ['id', 'parent_id', 'type', 'name', 'surname', 'birthday', 'gender'],
+  types: [0, 1],
+  needsId: true,
+  read: (m) => CardModel.fromMap(m),
+};
+
+const FAVORITE: RecordShape<FavoriteModel> = {
+  what: 'favourite',
+  table: DbTable.favorites,
+  required: ['id', 'parent_id', 'type', 'exercise_key', 'modes'],
+  types: [-1, 0, 1, 2],
+  needsId: true,
+  read: (m) => FavoriteModel.fromMap(m),
+};
+
+const HISTORY: RecordShape<HistoryModel> = {
+  what: 'history record',
+  table: DbTable.history,
+  required: ['card_id', 'type', 'timing', 'created', 'exercise_key'],
+  types: [-1, 0, 1, 2],
+  needsId: false,
+  read: (m) => HistoryModel.fromMap(m),
+};
+
+function readRecord<T>(value: unknown, index: number, shape: RecordShape<T>): T {
+  const at = `${shape.what} ${index + 1}`;
+  if (!isJsonMap(value)) throw new ExchangeFileError('wrong', `${at} is not a map`);
+  const missing = shape.required.filter((k) => !(k in value));
+  if (missing.length > 0) throw new ExchangeFileError('wrong', `${at} has no ${missing.join(', ')}`);
+  // Keys this version does not store would be lost on the way in: such a file comes from a
+  // newer version and is refused whole.
+  const unknown = Object.keys(value).filter((k) => !shape.table.hasColumn(k));
+  if (unknown.length > 0) {
+    throw new ExchangeFileError(
+      'wrong',
+      `${at} has fields this version does not know: ${unknown.join(', ')}`,
+    );
+  }
+  const id = value.id;
+  if (id !== undefined && typeof id !== 'string')
+    throw new ExchangeFileError('wrong', `${at}: "id" must be a text`);
+  if (shape.needsId && (typeof id !== 'string' || id.trim() === '')) {
+    throw new ExchangeFileError('wrong', `${at} has an empty id`);
+  }
+  if (typeof value.type !== 'number' || !shape.types.includes(value.type)) {
+    throw new ExchangeFileError('wrong', `${at} has the unknown type ${JSON.stringify(value.type)}`);
+  }
+  try {
+    return shape.read(value);
+  } catch (e) {
+    throw new ExchangeFileError('wrong', `${at}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function decode(content: string): unknown {
+  try {
+    return JSON.parse(content) as unknown;
+  } catch (e) {
+    throw new ExchangeFileError('wrong', e instanceof Error ? e.message : String(e));
+  }
+}
+
+function readList<T>(content: string, shape: RecordShape<T>): T[] {
+  const value = decode(content);
+  if (!Array.isArray(value)) throw new ExchangeFileError('wrong');
+  const records = value.map((v, i) => readRecord(v, i, shape));
+  if (records.length === 0) throw new ExchangeFileError('empty');
+  return records;
+}
+
+/** The cards of a cards file; fails with the reason the file is refused. */
+export function readCardsFile(content: string): CardModel[] {
+  return readList(content, CARD);
+}
+
+/** The favourites of a favourites file; fails with the reason the file is refused. */
+export function readFavoritesFile(content: string): FavoriteModel[] {
+  return readList(content, FAVORITE);
+}
+
+export interface HistoriesFile {
+  readonly cards: CardModel[];
+  readonly histories: HistoryModel[];
+}
+
+function arrayAt(file: JsonMap, key: string): unknown[] {
+  const v = file[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ExchangeFileError('wrong', `"${key}" is not a list`);
+  return v;
+}
+
+/** The cards and records of a histories file; fails with the reason the file is refused. */
+export function readHistoriesFile(content: string): HistoriesFile {
+  const value = decode(content);
+  if (!isJsonMap(value)) throw new ExchangeFileError('wrong');
+  const cards = arrayAt(value, 'cards').map((v, i) => readRecord(v, i, CARD));
+  const histories = arrayAt(value, 'histories').map((v, i) => readRecord(v, i, HISTORY));
+  if (cards.length === 0 && histories.length === 0) throw new ExchangeFileError('empty');
+  return { cards, histories };
+}
+
+/**
+ * The own card of the account that wrote the file is somebody else's here: it comes in as an
+ * ordinary card under `newId`, and the records that name it follow it. This account's own card
+ * is never overwritten.
+ */
+export function withForeignOwnCard(file: HistoriesFile, newId: () => string): HistoriesFile {
+  const named =
+    file.cards.some((c) => c.id === SELF_USER_ID) ||
+    file.histories.some((h) => h.cardId === SELF_USER_ID || h.opponentId === SELF_USER_ID);
+  if (!named) return file;
+  const id = newId();
+  const swap = (v: string) => (v === SELF_USER_ID ? id : v);
+  return {
+    cards: file.cards.map((c) => (c.id === SELF_USER_ID ? c.copyWith({ id, selected: false }) : c)),
+    histories: file.histories.map((h) =>
+      h.cardId === SELF_USER_ID || h.opponentId === SELF_USER_ID
+        ? h.copyWith({ cardId: swap(h.cardId), opponentId: swap(h.opponentId) })
+        : h,
+    ),
+  };
+}
