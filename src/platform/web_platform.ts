@@ -13,7 +13,7 @@ import { createWebSqlDriver } from './sql/sql_driver.web';
 import { FileIntakePort, LifecyclePort, UrlLauncherPort, VibratorPort } from './ports';
 import { WebLifecycle } from './lifecycle/lifecycle.web';
 import { WebUrlLauncher } from './url_launcher/url_launcher.web';
-import { WebFileIntake, openedDatabaseStore } from './file_intake/file_intake.web';
+import { WebFileIntake, openedDatabaseStore, openedFileStore } from './file_intake/file_intake.web';
 import { WebVibrator } from './vibrator/vibrator.web';
 import { createBleCentral } from './ble/ble_central_select';
 import { WebSoundEngine } from './sound/sound_engine.web';
@@ -58,6 +58,7 @@ export function webPlatform(): Platform {
   const clock = new WebClock();
   const scheduler = new WebScheduler();
   const sql = createWebSqlDriver();
+  const files = new OpfsFileStore();
   return {
     clock,
     scheduler,
@@ -70,12 +71,12 @@ export function webPlatform(): Platform {
       bind(LoggerPort, new ConsoleLogger()),
       bind(SpeechEnginePort, new WebSpeechEngineFactory()),
       bind(SoundEnginePort, new WebSoundEngine()),
-      bind(FileStorePort, new OpfsFileStore()),
+      bind(FileStorePort, files),
       bind(BleCentralPort, createBleCentral(scheduler, clock)),
       bind(SqlDriverPort, sql),
       bind(LifecyclePort, new WebLifecycle()),
       bind(UrlLauncherPort, new WebUrlLauncher()),
-      bind(FileIntakePort, new WebFileIntake(openedDatabaseStore(sql))),
+      bind(FileIntakePort, new WebFileIntake(openedFileStore(openedDatabaseStore(sql), files))),
       bind(VibratorPort, new WebVibrator()),
       bind(ImagePickerPort, new WebImagePicker()),
       bind(ShareSheetPort, new WebShareSheet()),

@@ -99,6 +99,33 @@ export class FavoritesRepo {
     }
   }
 
+  /**
+   * Stores imported entries under their own ids, replacing entries with the same ids, in one
+   * transaction. An entry new here whose folder is the root or stored is placed after the entries
+   * of its type there; entries whose folder is missing move to the root.
+   */
+  importFavorites(records: readonly FavoriteModel[]): Promise<void> {
+    return this.exclusive(async () => {
+      const stored = new Map((await this.rows()).map((f) => [f.id, f]));
+      for (const f of sortedBy(records, (r) => r.sort)) {
+        let entry = f;
+        if (!stored.has(f.id) && (f.parentId === '' || stored.has(f.parentId))) {
+          const last = [...stored.values()]
+            .filter((s) => s.parentId === f.parentId && s.type === f.type)
+            .reduce((max, s) => Math.max(max, s.sort), 0);
+          entry = f.copyWith({ sort: last + 1 });
+        }
+        stored.set(entry.id, entry);
+      }
+      const imported = records.map((r) => stored.get(r.id)!);
+      const rows = imported.map((f) => {
+        const parentId = f.parentId !== '' && !stored.has(f.parentId) ? '' : f.parentId;
+        return { id: f.id, values: f.copyWith({ parentId }).toMap() };
+      });
+      await this.db.insertAll(DbTable.favorites, rows);
+    });
+  }
+
   /** Inserts under `id`, replacing a row with that id. */
   async createFavorite(id: string, favorite: FavoriteModel): Promise<void> {
     await this.db.insert(DbTable.favorites, favorite.toMap(), id);

@@ -143,17 +143,10 @@ export class FavoritesBloc extends Cubit<FavoritesState> {
     });
   }
 
-  /** Stores the records under their own ids; new ones at the root or in a stored folder go last. */
+  /** Stores the records under their own ids in one go; new ones at the root or in a stored folder go last. */
   importFavorites(records: readonly FavoriteModel[], parentId: string): Promise<void> {
     return this.serial(async () => {
-      for (const r of [...records].sort((x, y) => x.sort - y.sort)) {
-        const existing = await this.repo.getFavorite(r.id);
-        const parent = await this.repo.getFavorite(r.parentId);
-        let record = r;
-        if (!existing && (r.parentId === '' || parent))
-          record = r.copyWith({ sort: (await this.repo.getLastSort(r.parentId, r.type)) + 1 });
-        await this.repo.createFavorite(r.id, record);
-      }
+      await this.repo.importFavorites(records);
       await this.repo.dealOrphan();
       this.startLoad(parentId);
     });

@@ -1,5 +1,6 @@
 import { OPENED_COPY_PREFIX, isOpenedCopy, type FileIntake } from './file_intake';
 import type { SqlDriver } from '../sql/sql_driver';
+import type { FileStore } from '../file_store/file_store';
 import { logger } from '../logger/log';
 
 const log = logger('file_intake.web');
@@ -51,18 +52,44 @@ export class WebFileIntake implements FileIntake {
   }
 }
 
+/** The name an opened copy is kept under: only letters the stores can hold, no leading dot. */
+function openedCopyPath(fileName: string): string {
+  const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\./, '_');
+  return `${OPENED_COPY_PREFIX}${safe}`;
+}
+
 /** Database copies opened from outside wait among the databases, in "imports"; other files are not taken. */
 export function openedDatabaseStore(
   driver: Pick<SqlDriver, 'importBytes' | 'list' | 'delete'>,
 ): OpenedFileStore {
   return async (fileName, bytes) => {
     if (!fileName.toLowerCase().endsWith('.tvb')) return null;
-    const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\./, '_');
-    const path = `${OPENED_COPY_PREFIX}${safe}`;
+    const path = openedCopyPath(fileName);
     // One opened file is handled per start: copies an earlier start left unhandled are dropped.
     for (const f of await driver.list('imports'))
       if (f.name !== path && isOpenedCopy(f.name)) await driver.delete(f.name);
     await driver.importBytes(path, bytes);
+    return path;
+  };
+}
+
+const EXCHANGE_EXTENSIONS = ['.tvc', '.tve', '.tvh'];
+
+/**
+ * Exchange files (cards, favourites, histories) opened from outside wait in "imports" of the
+ * temporary folder; database copies go to `databases`; other files are not taken.
+ */
+export function openedFileStore(databases: OpenedFileStore, files: FileStore): OpenedFileStore {
+  return async (fileName, bytes) => {
+    const lower = fileName.toLowerCase();
+    if (!EXCHANGE_EXTENSIONS.some((ext) => lower.endsWith(ext))) return databases(fileName, bytes);
+    const path = openedCopyPath(fileName);
+    await files.ensureDir('temp', 'imports');
+    for (const name of await files.list('temp', 'imports')) {
+      const earlier = `imports/${name}`;
+      if (earlier !== path && isOpenedCopy(earlier)) await files.delete('temp', earlier);
+    }
+    await files.write('temp', path, bytes);
     return path;
   };
 }
