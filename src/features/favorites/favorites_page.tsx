@@ -9,9 +9,14 @@ import { Color } from '../../tarvelin_common/utils/theme/color';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import type { FavoriteModel } from '../../app_common/models/favorite_model';
 import { favoriteExerciseTitle } from '../../app_common/repos/favorites_repo';
+import { FileHandler, ImportedFileDestination } from '../../app_common/helpers/file_handler';
+import { ImportManager } from '../../app_common/managers/import_manager';
+import { ShareManager } from '../../app_common/managers/share_manager';
+import { ShareType } from '../../app_common/managers/share_type';
 import {
   showActionDialog,
   showActionSheetDialog,
+  showInfoDialog,
   showInputDialog,
   type ActionSheetDialogButton,
 } from '../../app_common/ui/dialogs/dialogs';
@@ -82,6 +87,31 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
   useEffect(() => {
     if (state instanceof FavoritesStateLoaded) setFavorites(state.list);
   }, [state]);
+
+  // A favourites file opened from outside is imported here, once, after the first frame.
+  const importPath = useRef<string | null>(null);
+  useEffect(() => {
+    const path = FileHandler.initialFilePath;
+    if (path === null || importPath.current === path) return;
+    if (FileHandler.getDestinationForFile(path) !== ImportedFileDestination.favorites) return;
+    importPath.current = path;
+    void kitScheduler()
+      .delay(0)
+      .then(() =>
+        sl
+          .get(ImportManager)
+          .dealImportFile<FavoriteModel>(
+            context,
+            path,
+            (records) => bloc.importFavorites(records, parentId),
+            ShareType.favorites,
+          ),
+      )
+      .catch(logFailure('import'))
+      .finally(() => {
+        importPath.current = null;
+      });
+  }, [bloc, context, parentId]);
 
   const reload = () => {
     const run = searchQuery !== null ? bloc.searchFavorites(searchQuery) : bloc.loadList(parentId);
@@ -237,6 +267,17 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
     if (text !== undefined) await make(text);
   };
 
+  /** None (the whole tree at the root), the open entry, or the chosen exercises; true when shared. */
+  const share = async (chosen: FavoriteModel[] | null): Promise<boolean> => {
+    const key = await sl.get(ShareManager).shareFavorites(context, chosen);
+    if (key === null) return true;
+    if (context.mounted) await showInfoDialog(context, UIS.s(key), { title: UIS.s('error') });
+    return false;
+  };
+  const shareOpen = async () => {
+    await share(folder ? [folder] : null);
+  };
+
   const describeKey =
     folder && folder.description !== ''
       ? 'edit_complex_description_button'
@@ -258,9 +299,10 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
               entry('copy_folder_button', pendFolder(FavoriteAction.copy)),
               entry('rename_folder_button', rename),
               entry(describeKey, describe),
-              entry('delete_folder_button', remove, AppColors.errorColor),
             ]
           : []),
+        ...(favorites.length > 0 ? [entry('share_folder_button', shareOpen)] : []),
+        ...(inFolder ? [entry('delete_folder_button', remove, AppColors.errorColor)] : []),
       ],
       context,
     );
@@ -273,6 +315,7 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
         entry('copy_complex_button', pendFolder(FavoriteAction.copy)),
         entry('rename_complex_button', rename),
         entry(describeKey, describe),
+        ...(favorites.length > 0 ? [entry('share_complex_button', shareOpen)] : []),
         entry('delete_complex_button', remove, COMPLEX_DELETE_COLOR),
       ],
       context,
@@ -291,7 +334,20 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
   };
 
   let bottom: { title: string; onTap: () => void } | null = null;
-  if (paste && !pasteRefused) {
+  const sharing = pending.action === FavoriteAction.share ? pending.selectedExercises : null;
+  if (sharing && sharing.length > 0) {
+    bottom = {
+      title: UIS.s(FavoriteAction.share.buttonTitleKey),
+      onTap: () =>
+        void share(sharing)
+          .then((done) => {
+            if (!done) return;
+            pending.reset();
+            rebuild();
+          })
+          .catch(logFailure('share')),
+    };
+  } else if (paste && !pasteRefused) {
     bottom = {
       title: UIS.s(paste.titleKey),
       onTap: () => void applyPaste(pending, paste, bloc, parentId).then(rebuild).catch(logFailure('paste')),
