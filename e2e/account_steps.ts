@@ -15,6 +15,7 @@ const TEXTS = Object.assign(
     'translate.accounts.json',
     'translate.documents.json',
     'translate.cards.json',
+    'translate.cards_actions.json',
     'translate.protocol.json',
     'translate.history.json',
   ].map((f) => JSON.parse(readFileSync(join(TEXTS_DIR, f), 'utf8')) as Record<string, { en: string }>),

@@ -13,11 +13,15 @@ export async function runShownExercise(page: Page, tourSeconds: number): Promise
   await page.clock.runFor((tourSeconds + 1) * 1000);
 }
 
-/** Signs in the demo coach with autosave on and records one ten-second simple reaction run. */
-export async function recordSavedRun(page: Page, appUrl: string): Promise<void> {
+/** Signs in a demo coach with autosave on and records one ten-second simple reaction run. */
+export async function recordSavedRun(
+  page: Page,
+  appUrl: string,
+  email = 'verified@demo.test',
+): Promise<void> {
   await page.clock.install();
   await openTestApp(page, appUrl);
-  await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
+  await page.evaluate((e) => window.testApp.signIn(e, 'Demo1234'), email);
   await expect(page.getByTestId('avatar-button').first()).toBeVisible();
   await page.evaluate(() => window.testApp.setAutosave(true));
   await page.evaluate(() => window.testApp.openExercise('single_reaction', { tour_time: { value: 10 } }));
@@ -27,22 +31,33 @@ export async function recordSavedRun(page: Page, appUrl: string): Promise<void> 
 }
 
 /**
- * Taps what shares a workbook and saves the download (the browser has no Web Share of files), moving
- * the page's clock while it is written; answers the saved file's path.
+ * Taps what shares a file and saves the download (the browser has no Web Share of files), moving
+ * the page's clock while it is written; answers the saved file's path and its offered name.
  */
-export async function downloadedWorkbook(
+export async function downloadedFile(
   page: Page,
   share: () => Promise<void>,
   name: string,
-): Promise<string> {
+  extension: string,
+): Promise<{ path: string; fileName: string }> {
   const download = page.waitForEvent('download', { timeout: 60_000 });
   await share();
   let saved = false;
   void download.then(() => (saved = true));
   for (let i = 0; i < 60 && !saved; i++) await page.clock.runFor(500);
-  mkdirSync('test-results/xlsx', { recursive: true });
-  const path = `test-results/xlsx/${name}.xlsx`;
+  mkdirSync(`test-results/${extension}`, { recursive: true });
+  const path = `test-results/${extension}/${name}.${extension}`;
   await (await download).saveAs(path);
-  expect((await download).suggestedFilename()).toMatch(/\.xlsx$/);
-  return path;
+  const fileName = (await download).suggestedFilename();
+  expect(fileName.endsWith(`.${extension}`)).toBe(true);
+  return { path, fileName };
+}
+
+/** A workbook shared as `downloadedFile` does; answers the saved file's path. */
+export async function downloadedWorkbook(
+  page: Page,
+  share: () => Promise<void>,
+  name: string,
+): Promise<string> {
+  return (await downloadedFile(page, share, name, 'xlsx')).path;
 }

@@ -40,6 +40,15 @@ export interface HistoryRow {
   heartrate: string;
 }
 
+export interface CardRow {
+  id: string;
+  parent_id: string;
+  name: string;
+  selected: number;
+  tags: string;
+  color: string;
+}
+
 export interface TimingEvent {
   e: string;
   t: number;
@@ -158,17 +167,11 @@ const handle = {
   async addCard(name: string, surname = ''): Promise<string> {
     return sl.get(CardsRepo).updateCard(CardModel.card('').copyWith({ name, surname }));
   },
-  async cards(): Promise<{ id: string; parent_id: string; name: string; selected: number; tags: string }[]> {
+  async cards(): Promise<CardRow[]> {
     const rows = await sl
       .get(DatabaseService)
-      .rawQuery('SELECT id, parent_id, name, selected, tags FROM cards ORDER BY rowid');
-    return rows as unknown as {
-      id: string;
-      parent_id: string;
-      name: string;
-      selected: number;
-      tags: string;
-    }[];
+      .rawQuery('SELECT id, parent_id, name, selected, tags, color FROM cards ORDER BY rowid');
+    return rows as unknown as CardRow[];
   },
   async clearHistory(): Promise<void> {
     await sl.get(DatabaseService).rawUpdate('DELETE FROM history');

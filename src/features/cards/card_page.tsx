@@ -141,6 +141,7 @@ export function CardPage({ card, rootHasGroups }: CardPageProps) {
       list.push({ title: 'move_card_button', onTap: closing(CardAction.move) });
     if (!updatedCard.selected)
       list.push({ title: 'select_card_button', onTap: closing(CardAction.setSelected) });
+    if (updatedCard.name !== '') list.push({ title: 'share_card_button', onTap: closing(CardAction.share) });
     if (updatedCard.isNotSelfUser)
       list.push({
         title: 'delete_card_button',

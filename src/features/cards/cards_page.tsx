@@ -9,7 +9,6 @@ import { CardsStateLoaded } from '../../app_common/features/cards/cards_state';
 import { CardType } from '../../app_common/enums/card_enums';
 import { UserRole } from '../../app_common/enums/user_role';
 import { CardModel } from '../../app_common/models/card_model';
-import { HistoryRepo } from '../../app_common/repos/history_repo';
 import { checkUserVerification } from '../../app_common/auth/verification_checker';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
@@ -52,7 +51,18 @@ import {
   rowSubtitle,
 } from './cards_page_rows';
 import { showSetTagDialog } from './tag_dialog';
+import { folderMenuEntries, historyMenuEntries, offersShare, selfUserEntries } from './cards_menus';
+import { chosenCardTap, pendingButtons, toggledChoice, type PendingButton } from './cards_pending';
+import { ExportManager } from '../history/manager/export_manager';
+import { exportXlsxFieldsBottomSheet } from '../history/export_xlsx_fields_bottom_sheet';
+import { showErrorText } from '../../app_common/ui/dialogs/error_dialog';
+import { SoundManager } from '../../app_common/managers/sound_manager';
 import { logger } from '../../platform/logger/log';
+import { SchedulerPort } from '../../platform/ports';
+import { FileHandler } from '../../app_common/helpers/file_handler';
+import { ShareManager } from '../../app_common/managers/share_manager';
+import { ImportManager } from '../../app_common/managers/import_manager';
+import { ShareType } from '../../app_common/managers/share_type';
 import './cards.css';
 
 const log = logger('CardsPage');
@@ -111,7 +121,7 @@ export function CardsPage(props: CardsPageProps) {
   }, [state, mode, opponentId]);
 
   const getHistoriesCount = async () => {
-    const n = await sl.get(HistoryRepo).count();
+    const n = await sl.get(ExportManager).historiesCount();
     if (context.mounted) setHasHistories(n >= 1);
   };
 
@@ -129,6 +139,8 @@ export function CardsPage(props: CardsPageProps) {
       setFolderChain(await bloc.repo.getFolderChain(parentId));
       await getHistoriesCount();
     })().catch(logFailure('start'));
+    const opened = FileHandler.initialFilePath;
+    if (opened !== null) dealImportFile(opened);
     return () => {
       searchController.dispose();
       void bloc.close();
@@ -182,6 +194,43 @@ export function CardsPage(props: CardsPageProps) {
   };
   useBackGuard(back);
 
+  // ---- a file the app was opened with ----
+
+  /** The file being imported: the same one is not taken twice while its import runs. */
+  const importingPath = useRef<string | null>(null);
+
+  const importFile = async (path: string) => {
+    const imports = sl.get(ImportManager);
+    if (path.toLowerCase().endsWith('.tvh')) {
+      await imports.dealHistoriesImportFile(context, path, async (cards, histories) => {
+        void bloc.importCards(cards, parentId).catch(logFailure('import cards'));
+        await sl.get(HistoryBloc).importHistories(histories);
+        await getHistoriesCount();
+      });
+    } else {
+      await imports.dealImportFile<CardModel>(
+        context,
+        path,
+        (cards) => bloc.importCards(cards, parentId),
+        ShareType.cards,
+      );
+    }
+  };
+
+  const dealImportFile = (path: string) => {
+    if (path === importingPath.current) return;
+    importingPath.current = path;
+    // After the current frame: the import's dialogs need the screen shown.
+    void sl
+      .get(SchedulerPort)
+      .delay(0)
+      .then(() => importFile(path))
+      .catch(logFailure('import'))
+      .finally(() => {
+        importingPath.current = null;
+      });
+  };
+
   // ---- what the screens above hand back ----
 
   const dealReturnedCards = (value: unknown) => {
@@ -224,10 +273,7 @@ export function CardsPage(props: CardsPageProps) {
 
   // ---- taps ----
 
-  const toggleChosen = (card: CardModel) => {
-    const list = pendingCards ?? [];
-    setPendingCards(list.some((c) => c.equals(card)) ? list.filter((c) => !c.equals(card)) : [...list, card]);
-  };
+  const toggleChosen = (card: CardModel) => setPendingCards(toggledChoice(pendingCards, card));
 
   const tapFolder = async (f: CardModel) => {
     if (mode === CardsPageMode.cards) {
@@ -257,7 +303,14 @@ export function CardsPage(props: CardsPageProps) {
       return;
     }
     if (!pendingCards) return;
-    if (pendingAction === CardAction.move || isExportAction(pendingAction)) toggleChosen(card);
+    const tap = chosenCardTap(card, pendingAction);
+    if (tap === 'toggle') toggleChosen(card);
+    else if (tap === 'refuse') {
+      SoundManager.limitation();
+      void showInfoDialog(context, UIS.s('card_share_restriction_message'), {
+        title: UIS.s('card_share_restriction_title'),
+      });
+    }
   };
 
   const tapRow = (card: CardModel) => {
@@ -300,35 +353,24 @@ export function CardsPage(props: CardsPageProps) {
 
   // ---- menus ----
 
-  const closingEntry = (title: string, act: () => void, color?: typeof AppColors.errorColor) => ({
-    title,
-    color,
-    onTap: () => {
-      nav.pop();
-      act();
-    },
-  });
-
-  const selfUserActionButtons = (card: CardModel): ActionSheetDialogButton[] => {
-    const list: ActionSheetDialogButton[] = [
-      closingEntry('set_card_tag_button', () => {
-        void (async () => {
-          const tags = await showSetTagDialog(context, card, bloc);
-          if (tags) await bloc.updateCardTags(card, tags);
-        })().catch(logFailure('tags'));
-      }),
-      closingEntry(card.color !== '' ? 'unset_color_mark_button' : 'set_color_mark_button', () =>
-        changeCardAction({ action: CardAction.setColor, card }),
-      ),
-    ];
-    if (!folder || folder.parentId !== '' || rootHasGroups)
-      list.push(closingEntry('move_card_button', () => changeCardAction({ action: CardAction.move, card })));
-    if (!card.selected)
-      list.push(
-        closingEntry('select_card_button', () => changeCardAction({ action: CardAction.setSelected, card })),
-      );
-    return list;
+  const setCardTagAction = async (card: CardModel) => {
+    const tags = await showSetTagDialog(context, card, bloc);
+    if (tags) await bloc.updateCardTags(card, tags);
   };
+
+  const selfUserActionButtons = (card: CardModel): ActionSheetDialogButton[] =>
+    selfUserEntries(
+      context,
+      card,
+      { folder, rootHasGroups },
+      {
+        setTags: () => void setCardTagAction(card).catch(logFailure('tags')),
+        toggleColor: () => changeCardAction({ action: CardAction.setColor, card }),
+        move: () => changeCardAction({ action: CardAction.move, card }),
+        select: () => changeCardAction({ action: CardAction.setSelected, card }),
+        share: () => changeCardAction({ action: CardAction.share, card }),
+      },
+    );
 
   const createFolderAction = async () => {
     const name = await showInputDialog(context, UIS.s('create_button'), UIS.s('card_folder_create_title'));
@@ -373,77 +415,72 @@ export function CardsPage(props: CardsPageProps) {
     return (await showAlarmDialog(context, UIS.s(alarm), UIS.s('warning_title'))) === true;
   };
 
+  const deleteAllCardsAction = async () => {
+    if (!(await confirmTwice('delete_all_cards_message', 'delete_all_cards_alarm'))) return;
+    void bloc.deleteAllCards().catch(logFailure('delete all cards'));
+    void sl.get(HistoryBloc).clearAllHistory().catch(logFailure('delete all history'));
+  };
+
+  const deleteAllHistoryAction = async () => {
+    if (!(await confirmTwice('delete_all_history_message', 'delete_all_history_alarm'))) return;
+    void sl.get(HistoryBloc).clearAllHistory().catch(logFailure('delete all history'));
+    closeWith();
+  };
+
+  const createCardAction = async () => {
+    if (!(await checkUserVerification(sl.get(UsersRepo), context)) || !context.mounted) return;
+    await openEditor(CardModel.card(parentId));
+  };
+
+  const shareFolderAction = async () => {
+    const error = await sl.get(ShareManager).shareUserCards(folder ? [folder] : null, context);
+    await showErrorText(context, error);
+  };
+
   const isPro = () => userBloc().state.user?.roles.includes(UserRole.pro) ?? false;
 
   const cardsActions = () => {
     const inFolder = parentId !== '';
-    const list: ActionSheetDialogButton[] = [];
-    if (inFolder)
-      list.push(closingEntry('move_cards_folder_button', () => closeWith([folder, pendingAction])));
-    list.push(
-      closingEntry('create_card_button', () => {
-        void (async () => {
-          if (!(await checkUserVerification(sl.get(UsersRepo), context)) || !context.mounted) return;
-          await openEditor(CardModel.card(parentId));
-        })().catch(logFailure('create card'));
-      }),
-      closingEntry('create_card_folder_button', () => void createFolderAction().catch(logFailure('folder'))),
+    const entries = folderMenuEntries(
+      context,
+      { inFolder, offerShare: offersShare(shownCards, inFolder), isPro: isPro() },
+      {
+        moveFolder: () => closeWith([folder, pendingAction]),
+        createCard: () => void createCardAction().catch(logFailure('create card')),
+        createFolder: () => void createFolderAction().catch(logFailure('folder')),
+        renameFolder: () => void renameFolderAction().catch(logFailure('rename')),
+        share: () => void shareFolderAction().catch(logFailure('share')),
+        deleteFolder: () => void deleteFolderAction().catch(logFailure('delete')),
+        deleteAllCards: () => void deleteAllCardsAction().catch(logFailure('delete all')),
+      },
     );
-    if (inFolder) {
-      list.push(
-        closingEntry(
-          'rename_cards_folder_button',
-          () => void renameFolderAction().catch(logFailure('rename')),
-        ),
-        closingEntry(
-          'delete_card_button',
-          () => void deleteFolderAction().catch(logFailure('delete')),
-          AppColors.errorColor,
-        ),
-      );
-    } else if (isPro()) {
-      list.push(
-        closingEntry(
-          'delete_all_cards_button',
-          () => {
-            void (async () => {
-              if (!(await confirmTwice('delete_all_cards_message', 'delete_all_cards_alarm'))) return;
-              void bloc.deleteAllCards().catch(logFailure('delete all cards'));
-              void sl.get(HistoryBloc).clearAllHistory().catch(logFailure('delete all history'));
-            })().catch(logFailure('delete all'));
-          },
-          AppColors.errorColor,
-        ),
-      );
-    }
-    showActionSheetDialog(list, context);
+    showActionSheetDialog(entries, context);
+  };
+
+  /** Entries 3 to 5 of the history menu: every shown row is chosen to begin with. */
+  const startExport = (action: CardAction) => {
+    setPendingAction(action);
+    setPendingCards([...shownCards]);
   };
 
   const cardHistoryActions = async () => {
     const tags = await bloc.repo.getAllTags();
-    const list: ActionSheetDialogButton[] = [];
     // The history lists come with their own screens; an entry is offered once its screen is there.
-    const opens = (title: string, route: string) =>
-      routePages.has(route)
-        ? [closingEntry(title, () => void nav.pushNamed(route, { extra: parentId }))]
-        : [];
-    if (tags.size > 0) list.push(...opens('sort_by_tags_button', 'historyByTags'));
-    list.push(...opens('sort_by_tests_button', 'historyByTests'));
-    if (isPro())
-      list.push(
-        closingEntry(
-          'delete_all_history_button',
-          () => {
-            void (async () => {
-              if (!(await confirmTwice('delete_all_history_message', 'delete_all_history_alarm'))) return;
-              void sl.get(HistoryBloc).clearAllHistory().catch(logFailure('delete all history'));
-              closeWith();
-            })().catch(logFailure('delete all history'));
-          },
-          AppColors.errorColor,
-        ),
-      );
-    if (context.mounted) showActionSheetDialog(list, context);
+    const opens = (route: string) =>
+      routePages.has(route) ? () => void nav.pushNamed(route, { extra: parentId }) : undefined;
+    const entries = historyMenuEntries(
+      context,
+      { hasTags: tags.size > 0, isPro: isPro() },
+      {
+        sortByTags: opens('historyByTags'),
+        sortByTests: opens('historyByTests'),
+        exportAllFields: () => startExport(CardAction.exportXlsx),
+        exportSelectedFields: () => startExport(CardAction.exportXlsxPro),
+        exportFile: () => startExport(CardAction.exportData),
+        deleteAllHistory: () => void deleteAllHistoryAction().catch(logFailure('delete all history')),
+      },
+    );
+    if (context.mounted) showActionSheetDialog(entries, context);
   };
 
   const rightButton = () => {
@@ -470,8 +507,7 @@ export function CardsPage(props: CardsPageProps) {
           }}
         />
       );
-    // Without its entries (the history lists not there yet, no pro role) the menu is left out.
-    if (mode.isHistory && hasHistories && (isPro() || routePages.has('historyByTests')))
+    if (mode.isHistory && hasHistories)
       return (
         <AppIconButton
           icon={AppIcons.action}
@@ -484,37 +520,65 @@ export function CardsPage(props: CardsPageProps) {
 
   // ---- bottom buttons ----
 
-  const moveHereButton = (key: string, onTap: () => void) => (
-    <BottomButton
-      key={key}
-      testId="move-here-button"
-      title={UIS.s('move_here_button').toUpperCase()}
-      onTap={onTap}
-    />
-  );
+  const shareChosen = async (chosen: readonly CardModel[]) => {
+    const error = await sl.get(ShareManager).shareUserCards(chosen, context);
+    if (error === null) setPendingCards(null);
+    else await showErrorText(context, error);
+  };
 
-  const bottomButtons = () => {
-    const buttons = [];
-    // A folder never lands in itself or below itself.
-    if (movingCard && !folderChain.includes(movingCard.id))
-      buttons.push(
-        moveHereButton('move-folder', () => {
+  /** An export drops the choice whatever its outcome. */
+  const exported = async (run: () => Promise<string | null>) => {
+    await showErrorText(context, await run());
+    setPendingCards(null);
+    setPendingAction(null);
+  };
+
+  const exportChosen = async (chosen: readonly CardModel[]) => {
+    const exports = sl.get(ExportManager);
+    await exported(() =>
+      pendingAction === CardAction.exportData
+        ? exports.exportDataForCards(chosen, context)
+        : exports.exportExcelForCards(chosen, context),
+    );
+  };
+
+  const exportChosenFields = async (chosen: readonly CardModel[]) => {
+    const keys = await exportXlsxFieldsBottomSheet(context);
+    // Leaving the sheet without a choice keeps the export pending.
+    if (!keys || !context.mounted) return;
+    await exported(() => sl.get(ExportManager).exportExcelProForCards(chosen, context, keys));
+  };
+
+  const bottomButton = (kind: PendingButton) => {
+    const chosen = pendingCards ?? [];
+    const button = (title: string, testId: string, onTap: () => void) => (
+      <BottomButton key={kind} testId={testId} title={UIS.s(title).toUpperCase()} onTap={onTap} />
+    );
+    switch (kind) {
+      case 'moveFolder':
+        return button('move_here_button', 'move-here-button', () => {
+          if (!movingCard) return;
           setMovingCard(null);
           void bloc.moveFolderCard(movingCard, parentId).catch(logFailure('move folder'));
-        }),
-      );
-    if (
-      pendingAction === CardAction.move &&
-      pendingCards &&
-      pendingCards.some((c) => !shownCards.some((s) => s.equals(c)))
-    )
-      buttons.push(
-        moveHereButton('move-cards', () => {
+        });
+      case 'moveCards':
+        return button('move_here_button', 'move-here-button', () => {
           setPendingCards(null);
-          void bloc.moveUserCards(pendingCards, parentId).catch(logFailure('move cards'));
-        }),
-      );
-    return buttons;
+          void bloc.moveUserCards(chosen, parentId).catch(logFailure('move cards'));
+        });
+      case 'share':
+        return button('share_data_button', 'share-data-button', () => {
+          void shareChosen(chosen).catch(logFailure('share'));
+        });
+      case 'exportPro':
+        return button('next_button', 'next-button', () => {
+          void exportChosenFields(chosen).catch(logFailure('export'));
+        });
+      case 'export':
+        return button('share_data_button', 'share-data-button', () => {
+          void exportChosen(chosen).catch(logFailure('export'));
+        });
+    }
   };
 
   // ---- layout ----
@@ -585,7 +649,9 @@ export function CardsPage(props: CardsPageProps) {
               );
             })}
           </div>
-          {bottomButtons()}
+          {pendingButtons({ movingCard, pendingCards, pendingAction, shownCards, folderChain }).map(
+            bottomButton,
+          )}
         </>
       }
     />

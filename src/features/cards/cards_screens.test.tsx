@@ -1,101 +1,41 @@
 // The cards screen and the card editor over a real SQLite database and the app's route table: the
 // chooser's list, pending moves across folders, the refused folder move, and the editor's delete
 // checks against the history.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouter } from '../../core/app_router';
-import { routePages } from '../../app_common/ui/navigation/app_routes';
-import { sl } from '../../platform/registry/registry';
-import { UserBloc, type UserBlocDeps } from '../../app_common/auth/user_bloc';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
-import { makeCardsRig, type CardsRig } from '../../app_common/features/cards/cards_test_support';
-import { ProfileManager } from '../../app_common/managers/profile_manager';
 import type { CardModel } from '../../app_common/models/card_model';
-import { CardsRepo } from '../../app_common/repos/cards_repo';
-import { HistoryRepo } from '../../app_common/repos/history_repo';
-import type { UsersRepo } from '../../app_common/repos/users_repo';
-import { kitPlatform, press, resetKit } from '../../app_common/ui/kit_test_support';
-import type { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
-import { NavigatorView } from '../../app_common/ui/navigation/navigator_view';
-import type { FakePlatform } from '../../platform/fake_platform';
+import { press } from '../../app_common/ui/kit_test_support';
 import { testRecord } from '../../local_common/managers/history_test_support';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import cardTexts from '../../../server/seed/translates/translate.cards.json';
 import { CardAction } from './card_action';
-import { registerCardsRoutes } from './cards_routes';
+import {
+  mountCardsScreens,
+  rowOf,
+  rows,
+  tapRow,
+  titles,
+  top,
+  type CardsScreens,
+} from './cards_screen_test_support';
 import { showSetTagDialog } from './tag_dialog';
 
-let r: CardsRig;
-let platform: FakePlatform;
-let nav: AppNavigator;
-let history: HistoryRepo;
+let s: CardsScreens;
 
 beforeEach(async () => {
-  r = await makeCardsRig('local');
-  ({ platform } = kitPlatform({ clock: r.t.clock }));
-  await UIS.setTranslatesByKey(
-    Object.entries(cardTexts as Record<string, Record<string, string>>).map(([key, texts]) => ({
-      key,
-      texts,
-    })),
-  );
-  await ProfileManager.init(platform.prefs);
-  history = new HistoryRepo({
-    db: r.t.service,
-    cards: r.switchable,
-    isProUser: () => false,
-    calculateResults: () => ({ percentiles: new Map(), version: 1 }),
-    debug: () => {},
-  });
-  sl.registerSingleton(CardsRepo, r.repo);
-  sl.registerSingleton(HistoryRepo, history);
-  sl.registerFactory(CardsBloc, () => new CardsBloc(r.repo));
-  const usersRepo = { loggedUser: () => null } as unknown as UsersRepo;
-  sl.registerSingleton(UserBloc, new UserBloc({ usersRepo } as UserBlocDeps));
-  registerCardsRoutes();
-  nav = AppRouter.init('/home');
-  render(<NavigatorView navigator={nav} />);
+  s = await mountCardsScreens();
 });
 
-afterEach(async () => {
-  routePages.clear();
-  ProfileManager.reset();
-  resetKit();
-  await r.cleanup();
-});
+afterEach(() => s.cleanup());
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await act(() => new Promise<void>((res) => setImmediate(res)));
-  await act(async () => {
-    await platform.scheduler.advance(1000);
-  });
-}
-
-function push(route: string, extra?: unknown): Promise<unknown> {
-  let result!: Promise<unknown>;
-  act(() => {
-    result = nav.pushNamed(route, { extra });
-  });
-  return result;
-}
-
-/** The rows of the page on top. */
-function top(): HTMLElement {
-  const pages = document.querySelectorAll<HTMLElement>('.nav-page:not(.ghost)');
-  return pages[pages.length - 1];
-}
-const rows = () => within(top()).queryAllByTestId('card-row');
-const titles = () => rows().map((e) => e.querySelector('.title-row-main > span:last-of-type')?.textContent);
-const rowOf = (text: string) => rows().find((e) => e.textContent?.includes(text))!;
-const tap = async (el: Element) => {
-  act(() => press.tap(el.querySelector('.title-row-ink') ?? el));
-  await settle();
-};
+const settle = () => s.settle();
+const push = (route: string, extra?: unknown) => s.push(route, extra);
+const tap = (el: Element) => tapRow(s, el);
 
 describe('choosing a card', () => {
   it('leaves the opponent out, marks the present card and hands back the chosen one', async () => {
-    const ann = await r.add({ name: 'Ann' });
-    const bob = await r.add({ name: 'Bob' });
+    const ann = await s.r.add({ name: 'Ann' });
+    const bob = await s.r.add({ name: 'Bob' });
     const result = push('chooseCard', [ann.id, bob.id, null]);
     await settle();
     expect(titles()).toEqual(['Ann', 'self_user_card']);
@@ -116,32 +56,32 @@ describe('choosing a card', () => {
 
 describe('moving across folders', () => {
   it('a folder moving down its own subtree offers no place to land; elsewhere it lands', async () => {
-    const a = await r.add({ folder: true, name: 'A' });
-    await r.add({ folder: true, name: 'B', parentId: a.id });
-    const other = await r.add({ folder: true, name: 'Other' });
+    const a = await s.r.add({ folder: true, name: 'A' });
+    await s.r.add({ folder: true, name: 'B', parentId: a.id });
+    const other = await s.r.add({ folder: true, name: 'Other' });
     void push('cards', [a, a, null]);
     await settle();
     expect(within(top()).queryByTestId('move-here-button')).toBeNull();
     await tap(rowOf('B'));
     expect(within(top()).queryByTestId('move-here-button')).toBeNull();
     act(() => {
-      nav.pop();
+      s.nav.pop();
     });
     await settle();
     act(() => {
-      nav.pop();
+      s.nav.pop();
     });
     await settle();
     void push('cards', [a, other, null]);
     await settle();
     act(() => press.tap(within(top()).getByTestId('move-here-button')));
     await settle();
-    expect((await r.repo.getCard(a.id))?.parentId).toBe(other.id);
+    expect((await s.r.repo.getCard(a.id))?.parentId).toBe(other.id);
   });
 
   it('the back button inside a folder hands the pending move down; at the root it drops it', async () => {
-    await r.add({ folder: true, name: 'F' });
-    const ann = await r.add({ name: 'Ann' });
+    await s.r.add({ folder: true, name: 'F' });
+    const ann = await s.r.add({ name: 'Ann' });
     const cardsPages = () => document.querySelectorAll('.nav-page[data-route="cards"]').length;
     const mark = () => rowOf('Ann').querySelector('[data-icon]')?.getAttribute('data-icon');
     // The root as the editor's "move" leaves it: the card chosen, the move pending.
@@ -175,30 +115,30 @@ describe('deleting in the editor', () => {
   };
 
   it('refuses a card with its own history', async () => {
-    const ann = await r.add({ name: 'Ann' });
-    await history.createHistory(testRecord({ cardId: ann.id }));
+    const ann = await s.r.add({ name: 'Ann' });
+    await s.history.createHistory(testRecord({ cardId: ann.id }));
     await openEditor(ann);
     expect(screen.getByTestId('dialog').textContent).toContain(UIS.s('delete_card_with_history_message'));
   });
 
   it('clears the opponent of the records where the card is one, then hands the delete back', async () => {
-    const ann = await r.add({ name: 'Ann' });
-    const id = await history.createHistory(testRecord({ cardId: 'user', opponentId: ann.id }));
+    const ann = await s.r.add({ name: 'Ann' });
+    const id = await s.history.createHistory(testRecord({ cardId: 'user', opponentId: ann.id }));
     const { result } = await openEditor(ann);
     expect(screen.getByTestId('dialog').textContent).toContain('1');
     act(() => press.tap(screen.getByTestId('dialog-done')));
     await settle();
     expect(((await result) as { action: { name: string } }).action.name).toBe('delete');
-    expect((await history.getListByCard('user')).find((h) => h.id === id)?.opponentId).toBe('');
+    expect((await s.history.getListByCard('user')).find((h) => h.id === id)?.opponentId).toBe('');
   });
 });
 
 describe('the tag dialog', () => {
   it('saves typed text that was not submitted as a selected tag; a blank field adds nothing', async () => {
-    const ann = await r.add({ name: 'Ann', tags: ['x'] });
-    await r.add({ name: 'Bob', tags: ['y'] });
-    const context = { mounted: true, navigator: nav };
-    const bloc = new CardsBloc(r.repo);
+    const ann = await s.r.add({ name: 'Ann', tags: ['x'] });
+    await s.r.add({ name: 'Bob', tags: ['y'] });
+    const context = { mounted: true, navigator: s.nav };
+    const bloc = new CardsBloc(s.r.repo);
     const first = showSetTagDialog(context, ann, bloc);
     await settle();
     const dialog = () => screen.getByTestId('tag-dialog');

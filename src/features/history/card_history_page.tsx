@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { CardModel } from '../../app_common/models/card_model';
 import type { HistoryModel } from '../../app_common/models/history_model';
-import { showActionDialog, showActionSheetDialog, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showActionDialog, showActionSheetDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showErrorText } from '../../app_common/ui/dialogs/error_dialog';
 import {
   useAppNavigator,
   useRouteAware,
@@ -137,9 +138,7 @@ export function CardHistoryPage({ card }: { card: CardModel }) {
   };
 
   const exported = async (run: () => Promise<string | null>) => {
-    const error = await run();
-    if (error !== null && context.mounted)
-      await showInfoDialog(context, UIS.s(error), { title: UIS.s('error') });
+    await showErrorText(context, await run());
     leaveMode();
   };
 
