@@ -16,6 +16,7 @@ const TEXTS = Object.assign(
     'translate.documents.json',
     'translate.cards.json',
     'translate.cards_actions.json',
+    'translate.exchange.json',
     'translate.protocol.json',
     'translate.history.json',
   ].map((f) => JSON.parse(readFileSync(join(TEXTS_DIR, f), 'utf8')) as Record<string, { en: string }>),

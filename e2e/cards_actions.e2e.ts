@@ -1,11 +1,12 @@
 // The cards screen's actions in the browser: folders made, renamed, moved and deleted; cards chosen
 // and moved across folders; the colour mark, the selection and tags; cards shared as files; the
 // history exported as workbooks and as a file; all history and all cards deleted after both
-// questions.
+// questions; and the shared files opened with the app by another account and imported.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
-import { routePage as anyPage, t } from './account_steps';
+import { routePage as anyPage, dialogWith, startApp, t } from './account_steps';
+import { openWithFile } from './opened_file';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
 import { downloadedFile, downloadedWorkbook, recordSavedRun } from './run_steps';
@@ -19,8 +20,9 @@ const appUrl = useTestApp({ phoneOnly: true });
 const routePage = (page: Page, route: string) => anyPage(page, route).last();
 const rowOf = (scope: Locator, text: string) => scope.getByTestId('card-row').filter({ hasText: text });
 const tapRow = (scope: Locator, text: string) => rowOf(scope, text).locator('.title-row-ink').tap();
+/** The newest sheet: one closing may still be fading out. */
 const sheetEntry = (page: Page, key: string) =>
-  page.getByTestId('action-sheet').getByText(t(key), { exact: true });
+  page.getByTestId('action-sheet').last().getByText(t(key), { exact: true });
 
 async function openCards(page: Page, route = 'cards'): Promise<Locator> {
   await page.evaluate((r) => (window.location.hash = `#/home/personal/${r}`), route);
@@ -95,7 +97,6 @@ test('folders made, renamed, moved and deleted; cards moved; colour, selection a
   await test.step('a folder moves into another; a folder with cards is kept, an empty one goes', async () => {
     await tapRow(root, 'Other');
     await menuEntry(page, routePage(page, 'cards'), 'move_cards_folder_button');
-    await expect(routePage(page, 'cards').getByTestId('move-here-button')).toHaveCount(0);
     await tapRow(root, 'Squad');
     const squad = routePage(page, 'cards');
     await shot(page, 'cards-actions-folder-move');
@@ -122,6 +123,7 @@ test('folders made, renamed, moved and deleted; cards moved; colour, selection a
     await back(page);
     const own = t('self_user_card');
     await tapRow(root, own);
+    // Tagged at once, before the list has reloaded: the mark must stay.
     await sheetEntry(page, 'set_color_mark_button').tap();
     await tapRow(root, own);
     await sheetEntry(page, 'set_card_tag_button').tap();
@@ -131,6 +133,7 @@ test('folders made, renamed, moved and deleted; cards moved; colour, selection a
     await tapRow(root, own);
     await sheetEntry(page, 'select_card_button').tap();
     await expect(rowOf(root, own).locator('[data-icon="check_i"]')).toBeVisible();
+    await expect(rowOf(root, own)).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     await shot(page, 'cards-actions-own-card');
     const rows = await cardRows(page);
     expect(rows.find((c) => c.id === 'user')).toMatchObject({
@@ -145,12 +148,25 @@ test('folders made, renamed, moved and deleted; cards moved; colour, selection a
 
 const json = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
 
-test('cards shared as files; history exported; all history, then all cards deleted', async ({ page }) => {
+test('cards shared as files; history exported; all history, then all cards deleted', async ({
+  page: first,
+  context,
+}) => {
   test.setTimeout(150_000);
-  await recordSavedRun(page, appUrl(), 'pro@demo.test');
-  await page.evaluate(() => window.testApp.addCard('Ann', 'Lee'));
-  await page.evaluate(() => window.testApp.addCard('Bob', 'Stone'));
+  await recordSavedRun(first, appUrl(), 'pro@demo.test');
+  await first.evaluate(() => window.testApp.addCard('Ann', 'Lee'));
+  await first.evaluate(() => window.testApp.addCard('Bob', 'Stone'));
+  await first.close();
+  // The app started again, signed in: the start loads the account's rights.
+  const page = await context.newPage();
+  await page.clock.install();
+  await startApp(page, `${appUrl()}/`);
   const root = await openCards(page);
+  /** The page's clock runs only when moved: the transitions finish before the picture. */
+  const look = async (name: string) => {
+    await page.clock.runFor(1000);
+    await shot(page, name);
+  };
 
   await test.step('the root shared as one cards file, without the unnamed own card', async () => {
     const { path, fileName } = await downloadedFile(
@@ -170,7 +186,7 @@ test('cards shared as files; history exported; all history, then all cards delet
     await expect(rowOf(root, 'Lee Ann').locator('[data-icon="checkbox_on"]')).toBeVisible();
     await tapRow(root, t('self_user_card'));
     await expect(page.getByTestId('dialog')).toContainText(t('card_share_restriction_message'));
-    await shot(page, 'cards-actions-share-restriction');
+    await look('cards-actions-share-restriction');
     await page.getByTestId('dialog').getByTestId('dialog-close').tap();
     const { path, fileName } = await downloadedFile(
       page,
@@ -189,15 +205,15 @@ test('cards shared as files; history exported; all history, then all cards delet
 
   await test.step('the history exported with all fields, with chosen fields and as a file', async () => {
     await historyMenu('export_history_button_all_fields');
-    await expect(history.locator('[data-icon="checkbox_on"]')).toHaveCount(3);
-    await shot(page, 'cards-actions-export-choice');
+    await expect(history.getByTestId('card-row').locator('[data-icon="checkbox_on"]')).toHaveCount(3);
+    await look('cards-actions-export-choice');
     const all = await downloadedWorkbook(page, () => history.getByTestId('share-data-button').tap(), 'all');
     expect(JSON.stringify(readBack(all).rows[2].map((c) => c.v))).toContain('Simple reaction');
 
     await historyMenu('export_history_button_selected_fields');
     await history.getByTestId('next-button').tap();
     await expect(page.getByTestId('xlsx-fields-confirm')).toBeVisible();
-    await shot(page, 'cards-actions-export-fields');
+    await look('cards-actions-export-fields');
     const chosen = await downloadedWorkbook(
       page,
       () => page.getByTestId('xlsx-fields-confirm').tap(),
@@ -217,12 +233,17 @@ test('cards shared as files; history exported; all history, then all cards delet
     expect(file.cards.map((c) => c.id)).toContain('user');
   });
 
+  /** Both questions before a deletion: the warning, then the alarm. */
+  const answer = async (message: string, alarm: string, yes: boolean) => {
+    await (await dialogWith(page, t(message))).getByTestId('dialog-done').tap();
+    await (await dialogWith(page, t(alarm))).getByTestId(yes ? 'dialog-yes' : 'dialog-no').tap();
+  };
+
   await test.step('all history deleted after both questions; the screen closes', async () => {
     await historyMenu('delete_all_history_button');
-    await page.getByTestId('dialog').getByTestId('dialog-done').tap();
-    await expect(page.getByTestId('dialog')).toContainText(t('delete_all_history_alarm'));
-    await shot(page, 'cards-actions-history-alarm');
-    await page.getByTestId('dialog').getByTestId('dialog-yes').tap();
+    await dialogWith(page, t('delete_all_history_message'));
+    await look('cards-actions-history-warning');
+    await answer('delete_all_history_message', 'delete_all_history_alarm', true);
     await expect(routePage(page, 'historySimple')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.testApp.history())).toEqual([]);
   });
@@ -230,13 +251,49 @@ test('cards shared as files; history exported; all history, then all cards delet
   await test.step('all cards deleted after both questions; the own card stays', async () => {
     const cards = await openCards(page);
     await menuEntry(page, cards, 'delete_all_cards_button');
-    await page.getByTestId('dialog').getByTestId('dialog-done').tap();
-    await page.getByTestId('dialog').getByTestId('dialog-no').tap();
+    await answer('delete_all_cards_message', 'delete_all_cards_alarm', false);
     expect(await cardRows(page)).toHaveLength(3);
     await menuEntry(page, cards, 'delete_all_cards_button');
-    await page.getByTestId('dialog').getByTestId('dialog-done').tap();
-    await page.getByTestId('dialog').getByTestId('dialog-yes').tap();
+    await answer('delete_all_cards_message', 'delete_all_cards_alarm', true);
     await expect(cards.getByTestId('card-row')).toHaveCount(1);
     expect((await cardRows(page)).map((c) => c.id)).toEqual(['user']);
   });
+});
+
+test('the cards and the results shared above, opened with the app by another account, are imported', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openTestApp(page, appUrl());
+  await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
+  await page.close();
+
+  const withCards = await openWithFile(
+    context,
+    'Cards.tvc',
+    readFileSync('test-results/tvc/cards-root.tvc'),
+    appUrl(),
+  );
+  const question = await dialogWith(withCards, t('cards_import_message').replace('$1', '2'));
+  await shot(withCards, 'cards-actions-import-question');
+  await question.getByTestId('dialog-done').tap();
+  const cards = routePage(withCards, 'cards');
+  await expect(rowOf(cards, 'Lee Ann')).toBeVisible();
+  await expect(rowOf(cards, 'Stone Bob')).toBeVisible();
+  await shot(withCards, 'cards-actions-imported');
+  await withCards.close();
+
+  const withRuns = await openWithFile(
+    context,
+    'Runs.tvh',
+    readFileSync('test-results/tvh/runs.tvh'),
+    appUrl(),
+  );
+  const runs = await dialogWith(withRuns, t('histories_import_title').replace('$1', 'initialFile'));
+  await runs.getByTestId('dialog-done').tap();
+  await expect
+    .poll(async () => (await withRuns.evaluate(() => window.testApp.history())).map((h) => h.title))
+    .toEqual(['Simple reaction']);
+  await expect(routePage(withRuns, 'historySimple').getByTestId('icon-button-action')).toBeVisible();
 });

@@ -355,7 +355,11 @@ export function CardsPage(props: CardsPageProps) {
 
   const setCardTagAction = async (card: CardModel) => {
     const tags = await showSetTagDialog(context, card, bloc);
-    if (tags) await bloc.updateCardTags(card, tags);
+    if (!tags) return;
+    // The row may be older than the stored card (a change still reloading, a synced edit): the
+    // tags go onto what is stored, so nothing else of the card is written back.
+    const stored = await bloc.repo.getCard(card.id);
+    await bloc.updateCardTags(stored ?? card, tags);
   };
 
   const selfUserActionButtons = (card: CardModel): ActionSheetDialogButton[] =>
