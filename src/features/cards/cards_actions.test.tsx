@@ -1,6 +1,7 @@
 // The cards screen's actions over a real SQLite database: which entries the folder menu offers, the
 // folder deletion and its refusal, the choice of cards to share with the unnamed own card refused,
-// and the choice of an export with its select-all box and the right it needs.
+// the choice of an export with its select-all box and the right it needs, and the bottom buttons
+// that finish them: a failed share keeps its choice, a failed export drops it.
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CardModel } from '../../app_common/models/card_model';
@@ -13,6 +14,10 @@ import { ProfileManager } from '../../app_common/managers/profile_manager';
 import actionTexts from '../../../server/seed/translates/translate.cards_actions.json';
 import historyTexts from '../../../server/seed/translates/translate.history.json';
 import { registerExportManager } from '../history/history_registration';
+import { registerExchangeManagers } from '../../app_common/managers/exchange_registration';
+import { DatabaseService } from '../../app_common/database/database_service';
+import { UsersRepo } from '../../app_common/repos/users_repo';
+import { sl } from '../../platform/registry/registry';
 import { CardAction } from './card_action';
 import { mountCardsScreens, rowOf, rows, tapRow, top, type CardsScreens } from './cards_screen_test_support';
 
@@ -21,6 +26,12 @@ let s: CardsScreens;
 beforeEach(async () => {
   s = await mountCardsScreens([actionTexts, historyTexts]);
   registerExportManager();
+  sl.registerSingleton(DatabaseService, s.r.t.service);
+  // The signed-in account, which names the shared files.
+  sl.registerSingleton(UsersRepo, {
+    loggedUser: () => ({ email: 'coach@demo.test' }),
+  } as unknown as UsersRepo);
+  registerExchangeManagers();
 });
 
 afterEach(async () => {
@@ -189,5 +200,44 @@ describe('choosing what to export', () => {
     expect(within(top()).getByTestId('share-data-button')).toBeTruthy();
     await tap(box());
     expect(marks()).toEqual(['checkbox_on', 'checkbox_on']);
+  });
+});
+
+describe('finishing a share or an export', () => {
+  const finish = async (testId: string) => {
+    await tap(within(top()).getByTestId(testId));
+    await s.settle();
+  };
+  const sharedNames = () =>
+    s.platform.shareSheet.shared.map((x) => {
+      const text = new TextDecoder().decode(x.files[0].bytes);
+      return (JSON.parse(text) as { name: string }[]).map((c) => c.name);
+    });
+
+  it('shares the chosen cards as one file and ends the choice', async () => {
+    const ann = await s.r.add({ name: 'Ann', surname: 'Lee' });
+    const bob = await s.r.add({ name: 'Bob' });
+    void s.push('cards', [[ann, bob], null, CardAction.share]);
+    await s.settle();
+    await finish('share-data-button');
+    expect(sharedNames()).toEqual([['Ann', 'Bob']]);
+    expect(s.platform.shareSheet.shared[0].files[0].name).toMatch(/_coach_demo\.test_.*\.tvc$/);
+    expect(within(top()).queryByTestId('share-data-button')).toBeNull();
+    expect(rowOf('Ann').querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('forward');
+  });
+
+  it.each([
+    ['a share keeps its choice', CardAction.share, 'checkbox_on'],
+    ['an export of the history file drops it', CardAction.exportData, 'forward'],
+  ])('without a share sheet, the error is shown: %s', async (_, action, markAfter) => {
+    s.platform.shareSheet.status = 'unavailable';
+    const ann = await s.r.add({ name: 'Ann' });
+    await s.history.createHistory(testRecord({ cardId: ann.id }));
+    void s.push('cards', [[ann], null, action]);
+    await s.settle();
+    await finish('share-data-button');
+    expect(screen.getByTestId('dialog').textContent).toContain(UIS.s('error'));
+    await tap(screen.getByTestId('dialog-close'));
+    expect(rowOf('Ann').querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(markAfter);
   });
 });
