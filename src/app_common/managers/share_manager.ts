@@ -176,7 +176,8 @@ export class ShareManager {
     const time = formatLocal(this.d.clock.nowMs(), 'yyyy-MM-dd_HH-mm');
     try {
       await this.deleteOldShareFiles(kind);
-      const namePart = title ?? email;
+      // An empty title (a nameless last row) would leave the file unnamed.
+      const namePart = title !== null && title !== '' ? title : email;
       if (namePart === null) return 'user_email_not_found';
       const name = replaceDangerousSymbols(`${UIS.s(kind.fileNameKey)}_${namePart}_${time}`);
       const fileName = `${name}.${kind.extension}`;
