@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openWithFile } from './opened_file';
 import {
   createUser,
   dialogWith,
@@ -26,28 +27,6 @@ function switchOf(page: Page, titleKey: string) {
     .getByTestId('switcher-row')
     .filter({ hasText: t(titleKey) })
     .getByRole('switch');
-}
-
-/** A page of the context that the platform opened with a file, as an installed app is. */
-async function openWithFile(context: BrowserContext, name: string, bytes: Buffer): Promise<Page> {
-  const page = await context.newPage();
-  await page.addInitScript(
-    ({ name, b64 }) => {
-      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const file = new File([data], name);
-      Object.defineProperty(window, 'launchQueue', {
-        configurable: true,
-        value: {
-          setConsumer(consumer: (p: { files: { getFile(): Promise<File> }[] }) => void) {
-            consumer({ files: [{ getFile: async () => file }] });
-          },
-        },
-      });
-    },
-    { name, b64: bytes.toString('base64') },
-  );
-  await page.goto('/');
-  return page;
 }
 
 /** The bytes of a small SQLite database. */
