@@ -156,6 +156,29 @@ describe('exchange files from one account read back by another', () => {
     expect(context.shown[0]).toContain('histories_import_message');
   });
 
+  it("histories of the writer's own card come in on an ordinary card; the reader's own stays as it was", async () => {
+    const a = account('ann@example.com');
+    await a.t.service.update(DbTable.cards, 'user', { name: 'Ann' });
+    await a.historyRepo.importHistories([testRecord({ id: 'h1', cardId: 'user' })]);
+    await a.share.shareHistoriesForCards([(await a.cardsRepo.getCard('user'))!], new AnsweringContext());
+
+    const b = account('bob@example.com');
+    await b.historyRepo.importHistories([testRecord({ id: 'mine', cardId: 'user' })]);
+    const ownBefore = await b.cardsRepo.getCard('user');
+    await b.imports.dealHistoriesImportFile(
+      new AnsweringContext(),
+      await opened(b, 'own.tvh', a.lastShared().bytes),
+      async (cards, histories) => {
+        await b.cardsBloc.importCards(cards, '');
+        await b.historyBloc.importHistories(histories);
+      },
+    );
+    expect(await b.cardsRepo.getCard('user')).toEqual(ownBefore);
+    expect((await b.historyRepo.getListByCard('user')).map((h) => h.id)).toEqual(['mine']);
+    const ann = (await b.cardsRepo.getAllCards()).find((c) => c.name === 'Ann')!;
+    expect((await b.historyRepo.getListByCard(ann.id)).map((h) => h.id)).toEqual(['h1']);
+  });
+
   it('favourites: the same entries under their own ids, folders before their content', async () => {
     const a = account('ann@example.com');
     const put = async (id: string, type: CatalogType, parentId: string, title: string) => {
