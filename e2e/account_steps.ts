@@ -10,16 +10,10 @@ export const DEMO_PASSWORD = 'Demo1234';
 const TEXTS_DIR = join(import.meta.dirname, '..', 'server', 'seed', 'translates');
 const TEXTS = Object.assign(
   {},
-  ...[
-    'translate.json',
-    'translate.accounts.json',
-    'translate.documents.json',
-    'translate.cards.json',
-    'translate.cards_actions.json',
-    'translate.exchange.json',
-    'translate.protocol.json',
-    'translate.history.json',
-  ].map((f) => JSON.parse(readFileSync(join(TEXTS_DIR, f), 'utf8')) as Record<string, { en: string }>),
+  ...readdirSync(TEXTS_DIR)
+    .filter((f) => f.startsWith('translate') && f.endsWith('.json'))
+    .sort()
+    .map((f) => JSON.parse(readFileSync(join(TEXTS_DIR, f), 'utf8')) as Record<string, { en: string }>),
 ) as Record<string, { en: string }>;
 
 /** The English text of a key, as the seeded server gives it. */

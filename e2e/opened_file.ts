@@ -1,8 +1,8 @@
-// A page opened as the platform opens an installed app with a file: the file comes through the
-// launch queue of the file-handling API before the app starts.
+// A page of the context that the platform opened with a file, as an installed app is: the file
+// reaches the app through the launch queue of the file-handling API.
 import type { BrowserContext, Page } from '@playwright/test';
 
-/** A new page of the context (so with its sign-in and settings), opened at `url` with the file. */
+/** `url`: where the app is served, when not at the test run's own address. */
 export async function openWithFile(
   context: BrowserContext,
   name: string,

@@ -89,7 +89,7 @@ export class FileHandler {
   static getDestinationForFile(path: string | null | undefined): ImportedFileDestination | null {
     if (path === null || path === undefined) return null;
     const tested = FileHandler.initialFileName ?? path;
-    for (const [ext, dest] of DESTINATIONS) if (tested.toLowerCase().endsWith(ext)) return dest;
+    for (const [ext, dest] of DESTINATIONS) if (tested.endsWith(ext)) return dest;
     return null;
   }
 

@@ -1,7 +1,7 @@
 // Exchange files of cards, favourites and histories, and the copy of the whole local database,
 // written and handed to the share sheet.
 import type { Clock } from '../../platform/clock/clock';
-import type { FileStore } from '../../platform/file_store/file_store';
+import { storedName, type FileStore } from '../../platform/file_store/file_store';
 import type { Scheduler } from '../../platform/scheduler/scheduler';
 import type { ShareSheet } from '../../platform/share_sheet/share_sheet';
 import type { SqlDriver } from '../../platform/sql/sql_driver';
@@ -26,7 +26,6 @@ const debugLog = logger('share_manager');
 const SHARE_DELAY_MS = 300;
 const JSON_MIME = 'application/json';
 const DB_MIME = 'application/vnd.sqlite3';
-const MAX_NAME = 255;
 
 type RecordMap = Record<string, string | number>;
 
@@ -51,16 +50,6 @@ export interface ShareManagerDeps {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The name the file store keeps: only the letters it can hold; the shared name keeps the rest. */
-export function storedExchangeName(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot > 0 ? fileName.slice(dot) : '';
-  const stem = (dot > 0 ? fileName.slice(0, dot) : fileName)
-    .replace(/[^A-Za-z0-9._-]/g, '_')
-    .replace(/^\./, '_');
-  return `${stem.slice(0, MAX_NAME - ext.length)}${ext}`;
 }
 
 export class ShareManager {
@@ -176,11 +165,12 @@ export class ShareManager {
     const time = formatLocal(this.d.clock.nowMs(), 'yyyy-MM-dd_HH-mm');
     try {
       await this.deleteOldShareFiles(kind);
-      const namePart = title ?? email;
+      // An empty title (a nameless last row) would leave the file unnamed.
+      const namePart = title !== null && title !== '' ? title : email;
       if (namePart === null) return 'user_email_not_found';
       const name = replaceDangerousSymbols(`${UIS.s(kind.fileNameKey)}_${namePart}_${time}`);
       const fileName = `${name}.${kind.extension}`;
-      const path = storedExchangeName(fileName);
+      const path = storedName(fileName);
       const bytes = new TextEncoder().encode(JSON.stringify(data));
       await this.d.files.write('temp', path, bytes);
       debugLog.debug(path);
@@ -198,7 +188,7 @@ export class ShareManager {
   }
 
   private async deleteOldShareFiles(kind: ShareType): Promise<void> {
-    const prefix = storedExchangeName(UIS.s(kind.fileNameKey));
+    const prefix = storedName(UIS.s(kind.fileNameKey));
     const suffix = `.${kind.extension}`;
     let names: string[];
     try {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqlDriver } from '../sql/sql_driver.node';
 import type { SqlDriver } from '../sql/sql_driver';
-import { openedDatabaseStore } from './file_intake.web';
+import { NodeFileStore } from '../file_store/file_store.fake';
+import { openedDatabaseStore, openedFileStore } from './file_intake.web';
 
 let dir: string;
 let driver: SqlDriver;
@@ -35,5 +36,18 @@ describe('opened database copies', () => {
     expect(await names('')).toEqual(['user_ann.db']);
     expect(await store('notes.txt', bytes)).toBeNull();
     expect(await names('imports')).toEqual(['imports/mine.db', 'imports/opened__._Ann_copy.tvb']);
+  });
+});
+
+describe('opened exchange files', () => {
+  it('wait in imports of the temporary folder, one at a time; database copies go to the databases', async () => {
+    const files = new NodeFileStore(join(dir, 'files'));
+    const store = openedFileStore(openedDatabaseStore(driver), files);
+    const text = new TextEncoder().encode('[]');
+    expect(await store('old.tve', text)).toBe('imports/opened_old.tve');
+    expect(await store('Ann Lee.TVC', text)).toBe('imports/opened_Ann_Lee.TVC');
+    expect(await files.list('temp', 'imports')).toEqual(['opened_Ann_Lee.TVC']);
+    expect(await store('notes.txt', text)).toBeNull();
+    expect(await files.list('temp', 'imports')).toEqual(['opened_Ann_Lee.TVC']);
   });
 });

@@ -1,6 +1,6 @@
 import { OPENED_COPY_PREFIX, isOpenedCopy, type FileIntake } from './file_intake';
 import type { SqlDriver } from '../sql/sql_driver';
-import type { FileStore } from '../file_store/file_store';
+import { storedName, type FileStore } from '../file_store/file_store';
 import { logger } from '../logger/log';
 
 const log = logger('file_intake.web');
@@ -54,8 +54,7 @@ export class WebFileIntake implements FileIntake {
 
 /** The name an opened copy is kept under: only letters the stores can hold, no leading dot. */
 function openedCopyPath(fileName: string): string {
-  const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\./, '_');
-  return `${OPENED_COPY_PREFIX}${safe}`;
+  return `${OPENED_COPY_PREFIX}${storedName(fileName)}`;
 }
 
 /** Database copies opened from outside wait among the databases, in "imports"; other files are not taken. */

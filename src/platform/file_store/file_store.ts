@@ -41,3 +41,19 @@ export function checkedPath(path: string, allowRoot = false): string[] {
   if (!parts.every(isSafeName)) throw new UnsafePathError(path);
   return parts;
 }
+
+const MAX_NAME = 255;
+
+/**
+ * The name a file is stored under: every character the store cannot hold (any letter outside
+ * A–Z, such as Cyrillic) as "_", no leading dot, the extension kept; a shared copy keeps the
+ * original name.
+ */
+export function storedName(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot > 0 ? fileName.slice(dot).replace(/[^A-Za-z0-9.]/g, '_') : '';
+  const stem = (dot > 0 ? fileName.slice(0, dot) : fileName)
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\./, '_');
+  return `${stem.slice(0, MAX_NAME - ext.length)}${ext}`;
+}

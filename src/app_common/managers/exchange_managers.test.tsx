@@ -1,0 +1,432 @@
+// Exchange files and database copies between two accounts on real SQLite: what one writes the other
+// reads back as the same records, and a bad file changes nothing.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kitPlatform, resetKit } from '../ui/kit_test_support';
+import { UIS } from '../../tarvelin_common/utils/uis';
+import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
+import { CardType } from '../enums/card_enums';
+import { DbTable } from '../database/db_table';
+import { OpponentSide } from '../enums/opponent_side';
+import { CardModel } from '../models/card_model';
+import { FavoriteModel } from '../models/favorite_model';
+import type { HistoryModel } from '../models/history_model';
+import { testRecord } from '../models/history_test_support';
+import { AnsweringContext, exchangeAccount, type ExchangeAccount } from './exchange_test_support';
+import { ShareType } from './share_type';
+
+const accounts: ExchangeAccount[] = [];
+// The event log of the steps needs the platform's ports.
+beforeEach(() => void kitPlatform());
+afterEach(() => {
+  for (const a of accounts.splice(0)) a.t.cleanup();
+  resetKit();
+});
+
+function account(email: string): ExchangeAccount {
+  const a = exchangeAccount(email);
+  accounts.push(a);
+  return a;
+}
+
+/** The file as the intake keeps an opened one, in the reader's temporary folder. */
+async function opened(to: ExchangeAccount, name: string, bytes: Uint8Array): Promise<string> {
+  const path = `imports/opened_${name}`;
+  await to.files.ensureDir('temp', 'imports');
+  await to.files.write('temp', path, bytes);
+  return path;
+}
+
+async function putCard(
+  a: ExchangeAccount,
+  id: string,
+  f: Partial<Parameters<CardModel['copyWith']>[0]> & { type?: CardType },
+) {
+  const base = f.type === CardType.folder ? CardModel.folder('', '') : CardModel.card('');
+  const card = base.copyWith({ ...f, id });
+  await a.t.service.insert(DbTable.cards, card.toMap(), id);
+  return card;
+}
+
+/** Every row of every table, as stored. */
+async function everything(a: ExchangeAccount) {
+  return {
+    cards: await a.t.service.rawQuery('SELECT * FROM cards ORDER BY id'),
+    favorites: await a.t.service.rawQuery('SELECT * FROM favorites ORDER BY id'),
+    history: await a.t.service.rawQuery('SELECT * FROM history ORDER BY id'),
+  };
+}
+
+const byId = <T extends { id: string }>(list: readonly T[]) =>
+  [...list].sort((x, y) => x.id.localeCompare(y.id));
+
+describe('exchange files from one account read back by another', () => {
+  it("cards: the same records; the writer's own card comes in as an ordinary card", async () => {
+    const a = account('ann@example.com');
+    await a.t.service.update(DbTable.cards, 'user', { name: 'Ann', surname: 'Writer' });
+    await putCard(a, 'f1', { type: CardType.folder, name: 'Team' });
+    await putCard(a, 'c1', { parentId: 'f1', name: 'Bo', surname: 'Lee', tags: ['fast'], height: 180 });
+    await putCard(a, 'f2', { type: CardType.folder, parentId: 'f1', name: 'Juniors' });
+    await putCard(a, 'c2', { parentId: 'f2', name: 'Cy', birthday: new Date(2010, 4, 6).getTime() });
+    expect(await a.share.shareUserCards(null, new AnsweringContext())).toBeNull();
+    const file = a.lastShared();
+    expect(file.name).toMatch(/^share_cards_export_filename_ann_example\.com_2024-03-05_14-07\.tvc$/);
+
+    const b = account('bob@example.com');
+    await b.t.service.update(DbTable.cards, 'user', { name: 'Bob' });
+    const context = new AnsweringContext();
+    const stored: Promise<void>[] = [];
+    const path = await opened(b, 'cards.tvc', file.bytes);
+    const ok = await b.imports.dealImportFile<CardModel>(
+      context,
+      path,
+      (cards) => stored.push(b.cardsBloc.importCards(cards, '')),
+      ShareType.cards,
+    );
+    expect(ok).toBe(true);
+    await Promise.all(stored);
+    // The intake's copy has served.
+    expect(await b.files.exists('temp', path)).toBe(false);
+
+    const mine = byId(await a.cardsRepo.getAllCards());
+    const theirs = byId(await b.cardsRepo.getAllCards());
+    expect((await b.cardsRepo.getCard('user'))?.name).toBe('Bob');
+    const foreignOwn = theirs.find((c) => c.name === 'Ann')!;
+    expect(foreignOwn.id).not.toBe('user');
+    expect(foreignOwn.toMap()).toEqual(
+      mine
+        .find((c) => c.id === 'user')!
+        .copyWith({ selected: false })
+        .toMap(),
+    );
+    const strip = (list: CardModel[]) =>
+      list.filter((c) => c.name !== 'Ann' && c.name !== 'Bob').map((c) => c.toMap({ withId: c.id }));
+    expect(strip(theirs)).toEqual(strip(mine));
+  });
+
+  it('histories: the records with their cards and opponents, without the pro branch texts', async () => {
+    const a = account('ann@example.com');
+    await putCard(a, 'c1', { name: 'Bo', surname: 'Lee' });
+    await putCard(a, 'f9', { type: CardType.folder, name: 'Elsewhere' });
+    await putCard(a, 'op', { parentId: 'f9', name: 'Rival' });
+    await putCard(a, 'gone', { name: 'Never named' });
+    const runs = [
+      testRecord({ id: 'h1', cardId: 'c1', created: 1_700_000_000_000 }),
+      testRecord({
+        id: 'h2',
+        cardId: 'c1',
+        opponentId: 'op',
+        opponentSide: OpponentSide.left,
+        created: 1_700_000_100_000,
+      }),
+      testRecord({ id: 'h3', cardId: 'user', opponentId: 'c1', created: 1_700_000_200_000 }),
+      testRecord({ id: 'hx', cardId: 'gone' }),
+    ];
+    await a.historyRepo.importHistories(runs);
+    const c1 = (await a.cardsRepo.getCard('c1'))!;
+    expect(await a.share.shareHistoriesForCards([c1], new AnsweringContext())).toBeNull();
+    const file = a.lastShared();
+    expect(file.name).toMatch(/^share_histories_export_filename_Lee_Bo_.*\.tvh$/);
+    const json = JSON.parse(new TextDecoder().decode(file.bytes)) as {
+      cards: { id: string }[];
+      histories: { timing: string }[];
+    };
+    expect(json.cards.map((c) => c.id)).toEqual(['c1', 'op']);
+    expect(json.histories.every((h) => !h.timing.includes('"a"'))).toBe(true);
+
+    const b = account('bob@example.com');
+    const context = new AnsweringContext();
+    const ok = await b.imports.dealHistoriesImportFile(
+      context,
+      await opened(b, 'runs.tvh', file.bytes),
+      async (cards, histories) => {
+        await b.cardsBloc.importCards(cards, '');
+        await b.historyBloc.importHistories(histories);
+      },
+    );
+    expect(ok).toBe(true);
+    const plain = (list: readonly HistoryModel[]) => byId(list).map((h) => h.toMap(h.id));
+    const mine = await a.historyRepo.getListByCard('c1');
+    const theirs = await b.historyRepo.getListByCard('c1');
+    // Written without the branch texts: the same records apart from them.
+    expect(theirs).toHaveLength(2);
+    expect(plain(theirs)).toEqual(plain(mine));
+    expect(theirs.flatMap((h) => h.timing.map((e) => e.branch)).every((b) => b === '')).toBe(true);
+    expect((await b.cardsRepo.getCard('op'))?.name).toBe('Rival');
+    expect(await b.cardsRepo.getCard('gone')).toBeNull();
+    expect(context.shown[0]).toContain('histories_import_message');
+  });
+
+  it("histories of the writer's own card come in on an ordinary card; the reader's own stays as it was", async () => {
+    const a = account('ann@example.com');
+    await a.t.service.update(DbTable.cards, 'user', { name: 'Ann' });
+    await a.historyRepo.importHistories([testRecord({ id: 'h1', cardId: 'user' })]);
+    await a.share.shareHistoriesForCards([(await a.cardsRepo.getCard('user'))!], new AnsweringContext());
+
+    const b = account('bob@example.com');
+    await b.historyRepo.importHistories([testRecord({ id: 'mine', cardId: 'user' })]);
+    const ownBefore = await b.cardsRepo.getCard('user');
+    await b.imports.dealHistoriesImportFile(
+      new AnsweringContext(),
+      await opened(b, 'own.tvh', a.lastShared().bytes),
+      async (cards, histories) => {
+        await b.cardsBloc.importCards(cards, '');
+        await b.historyBloc.importHistories(histories);
+      },
+    );
+    expect(await b.cardsRepo.getCard('user')).toEqual(ownBefore);
+    expect((await b.historyRepo.getListByCard('user')).map((h) => h.id)).toEqual(['mine']);
+    const ann = (await b.cardsRepo.getAllCards()).find((c) => c.name === 'Ann')!;
+    expect((await b.historyRepo.getListByCard(ann.id)).map((h) => h.id)).toEqual(['h1']);
+  });
+
+  it('favourites: the same entries under their own ids, folders before their content', async () => {
+    const a = account('ann@example.com');
+    const put = async (id: string, type: CatalogType, parentId: string, title: string) => {
+      const f = new FavoriteModel({
+        id,
+        parentId,
+        type,
+        sort: 0,
+        exerciseKey: type === CatalogType.exercise ? 'ex1' : '',
+        title,
+        description: 'd',
+        modes: { tour_time: { value: 3 } },
+        color: '',
+        path: null,
+      });
+      await a.favoritesRepo.createFavorite(id, f);
+    };
+    await put('fo', CatalogType.folder, '', 'Folder');
+    await put('cx', CatalogType.complex, 'fo', 'Complex');
+    await put('e1', CatalogType.exercise, 'cx', 'First');
+    await put('e2', CatalogType.exercise, '', 'Loose');
+    expect(await a.share.shareFavorites(new AnsweringContext(), null)).toBeNull();
+    const file = a.lastShared();
+    const ids = (JSON.parse(new TextDecoder().decode(file.bytes)) as { id: string }[]).map((f) => f.id);
+    expect(ids.indexOf('fo')).toBeLessThan(ids.indexOf('cx'));
+    expect(ids.indexOf('cx')).toBeLessThan(ids.indexOf('e1'));
+
+    const b = account('bob@example.com');
+    const stored: Promise<void>[] = [];
+    await b.imports.dealImportFile<FavoriteModel>(
+      new AnsweringContext(),
+      await opened(b, 'favs.tve', file.bytes),
+      (records) => stored.push(b.favoritesBloc.importFavorites(records, '')),
+      ShareType.favorites,
+    );
+    await Promise.all(stored);
+    const rows = async (x: ExchangeAccount) =>
+      await x.t.service.rawQuery(
+        'SELECT id, parent_id, type, exercise_key, title, description, modes FROM favorites ORDER BY id',
+      );
+    expect(await rows(b)).toEqual(await rows(a));
+  });
+
+  it('a database copy is exported, imported over the data with a backup kept, and restored', async () => {
+    const a = account('ann@example.com');
+    await putCard(a, 'c1', { name: 'From Ann' });
+    expect(await a.share.shareDatabase(new AnsweringContext())).toBeNull();
+    const copy = a.lastShared();
+    expect(copy.name.startsWith('share_database_export_filename_ann_example.com_')).toBe(true);
+
+    const b = account('bob@example.com');
+    await putCard(b, 'b1', { name: 'Bob own' });
+    const before = await everything(b);
+    await b.t.driver.importBytes('imports/opened_copy.tvb', copy.bytes);
+    expect(await b.imports.dealImportDatabase(new AnsweringContext(), 'imports/opened_copy.tvb')).toBeNull();
+    expect((await b.cardsRepo.getAllCards()).map((c) => c.name).sort()).toEqual(['', 'From Ann']);
+    expect(await b.t.driver.list('imports')).toEqual([]);
+
+    const backup = await b.imports.getLastDatabasePath();
+    expect(backup).toMatch(/^bob_example\.com_2024-03-05_14-07\.tvb$/);
+    await b.imports.restoreDatabase(backup!);
+    expect(await everything(b)).toEqual(before);
+    expect(await b.imports.getLastDatabasePath()).toBeNull();
+  });
+});
+
+describe('a bad file is refused and changes nothing', () => {
+  const card = new CardModel({ ...CardModel.card('').copyWith({ id: 'x1', name: 'X' }) }).toMap({
+    withId: 'x1',
+  });
+  const favorite = {
+    id: 'f1',
+    parent_id: '',
+    type: 2,
+    sort: 1,
+    exercise_key: 'ex1',
+    title: 't',
+    description: '',
+    modes: '{}',
+    color: '',
+  };
+  const history = testRecord({ id: 'h1', cardId: 'x1' }).toMap('h1');
+  const cardsText = JSON.stringify([card]);
+  const cases: { name: string; kind: 'cards' | 'favorites' | 'histories'; text: string; says: string }[] = [
+    { name: 'malformed cards', kind: 'cards', text: '[{"id": "x1",', says: 'import_file_wrong. ' },
+    {
+      name: 'truncated cards',
+      kind: 'cards',
+      text: cardsText.slice(0, cardsText.length - 9),
+      says: 'import_file_wrong. ',
+    },
+    {
+      name: 'a favourites file as cards',
+      kind: 'cards',
+      text: JSON.stringify([favorite]),
+      says: 'import_file_wrong. card 1 has no',
+    },
+    {
+      name: 'a histories file as cards',
+      kind: 'cards',
+      text: JSON.stringify({ cards: [card], histories: [] }),
+      says: 'import_file_wrong',
+    },
+    {
+      name: 'a cards file as favourites',
+      kind: 'favorites',
+      text: cardsText,
+      says: 'import_file_wrong. favourite 1 has no',
+    },
+    { name: 'a cards file as histories', kind: 'histories', text: cardsText, says: 'import_file_wrong' },
+    {
+      name: 'a newer cards file',
+      kind: 'cards',
+      text: JSON.stringify([{ ...card, nickname: 'Z' }]),
+      says: 'fields this version does not know: nickname',
+    },
+    {
+      name: 'a newer histories file',
+      kind: 'histories',
+      text: JSON.stringify({ cards: [card], histories: [{ ...history, rating: 5 }] }),
+      says: 'does not know: rating',
+    },
+    {
+      name: 'one bad record among good ones',
+      kind: 'cards',
+      text: JSON.stringify([card, { ...card, id: 'x2', height: 'tall' }]),
+      says: 'card 2: "height" must be an integer',
+    },
+    {
+      name: 'a card without an id',
+      kind: 'cards',
+      text: JSON.stringify([{ ...card, id: '' }]),
+      says: 'card 1 has an empty id',
+    },
+    {
+      name: 'a record that is no map',
+      kind: 'histories',
+      text: JSON.stringify({ cards: [card], histories: [history, 7] }),
+      says: 'history record 2 is not a map',
+    },
+    {
+      name: 'histories not a list',
+      kind: 'histories',
+      text: '{"cards": 5}',
+      says: 'import_file_wrong. "cards" is not a list',
+    },
+    { name: 'an empty cards list', kind: 'cards', text: '[]', says: 'import_file_is_empty' },
+    { name: 'a blank file', kind: 'favorites', text: '  \n ', says: 'import_file_is_empty' },
+    {
+      name: 'an empty histories file',
+      kind: 'histories',
+      text: '{"cards": [], "histories": []}',
+      says: 'import_file_is_empty',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ kind, text, says }) => {
+    const b = account('bob@example.com');
+    await putCard(b, 'x1', { name: 'Stored' });
+    await b.historyRepo.importHistories([testRecord({ id: 'h1', cardId: 'x1', title: 'stored' })]);
+    const before = await everything(b);
+    const context = new AnsweringContext();
+    const path = await opened(b, `bad.${kind}`, new TextEncoder().encode(text));
+    let handled = false;
+    const ok =
+      kind === 'histories'
+        ? await b.imports.dealHistoriesImportFile(context, path, async () => void (handled = true))
+        : await b.imports.dealImportFile(
+            context,
+            path,
+            () => (handled = true),
+            kind === 'cards' ? ShareType.cards : ShareType.favorites,
+          );
+    expect(ok).toBe(false);
+    expect(handled).toBe(false);
+    expect(context.shown.join('\n')).toContain(says);
+    expect(await everything(b)).toEqual(before);
+    expect(await b.files.list('temp', 'imports')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a newer database', version: 99 },
+    { name: 'a foreign database', version: 0 },
+  ])('$name copy: nothing replaced, no backup and no staged copy left', async ({ version }) => {
+    const b = account('bob@example.com');
+    await putCard(b, 'b1', { name: 'Bob own' });
+    const before = await everything(b);
+    const c = await b.t.driver.open('other.tvb', { create: true });
+    await c.exec('CREATE TABLE t (x TEXT)');
+    await c.exec(`PRAGMA user_version = ${version}`);
+    await c.close();
+    const rootBefore = (await b.t.driver.list('')).map((f) => f.name).sort();
+    expect(await b.imports.dealImportDatabase(new AnsweringContext(), 'other.tvb')).toBe('import_file_wrong');
+    expect(await everything(b)).toEqual(before);
+    expect((await b.t.driver.list('')).map((f) => f.name).sort()).toEqual(rootBefore);
+    expect(await b.t.driver.list('imports')).toEqual([]);
+  });
+
+  it('a path that leaves the app folders names no file', async () => {
+    const b = account('bob@example.com');
+    const context = new AnsweringContext();
+    expect(
+      await b.imports.dealImportFile(context, '../../etc/passwd.tvc', () => undefined, ShareType.cards),
+    ).toBe(false);
+    expect(await b.imports.dealImportDatabase(context, '../x/../../y.tvb')).toBe('import_file_not_found');
+    expect(context.shown.every((s) => s.includes(UIS.s('import_file_not_found')))).toBe(true);
+  });
+});
+
+describe('file names of shared files', () => {
+  it.each([
+    {
+      name: 'one card: its surname and name',
+      cards: [{ name: 'Ann', surname: 'Lee' }],
+      file: /^share_card_export_filename_Lee_Ann_2024-03-05_14-07\.tvc$/,
+    },
+    {
+      name: 'unsafe characters replaced',
+      cards: [{ name: 'A:b', surname: 'O/Brien*?' }],
+      file: /^share_card_export_filename_O_Brien___A_b_2024/,
+    },
+    {
+      name: 'several cards: the e-mail',
+      cards: [{ name: 'A' }, { name: 'B' }],
+      file: /^share_cards_export_filename_ann_example\.com_/,
+    },
+    {
+      name: 'a nameless card is left out',
+      cards: [{ name: '' }],
+      file: /^share_cards_export_filename_ann_example\.com_/,
+    },
+  ])('$name', async ({ cards, file }) => {
+    const a = account('ann@example.com');
+    const list = [];
+    for (const [i, f] of cards.entries()) list.push(await putCard(a, `c${i}`, f));
+    expect(await a.share.shareUserCards(list, new AnsweringContext())).toBeNull();
+    expect(a.lastShared().name).toMatch(file);
+  });
+
+  it('a new share of a kind replaces the older file of that kind only', async () => {
+    const a = account('ann@example.com');
+    await putCard(a, 'c1', { name: 'A' });
+    await a.share.shareUserCards(null, new AnsweringContext());
+    a.t.clock.advance(60_000);
+    await a.share.shareUserCards(null, new AnsweringContext());
+    await a.share.shareFavorites(new AnsweringContext(), null);
+    const names = await a.files.list('temp', '');
+    expect(names.filter((n) => n.endsWith('.tvc'))).toHaveLength(1);
+    expect(names.filter((n) => n.endsWith('.tve'))).toHaveLength(1);
+  });
+});
