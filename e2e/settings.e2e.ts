@@ -17,7 +17,6 @@ import {
   t,
   uniqueEmail,
 } from './account_steps';
-import { openWithFile } from './opened_file';
 
 async function openSettings(page: Page) {
   return goTo(page, '/home/personal/settings', 'settings');
