@@ -220,6 +220,7 @@ describe('finishing a share or an export', () => {
     void s.push('cards', [[ann, bob], null, CardAction.share]);
     await s.settle();
     await finish('share-data-button');
+    await s.settleUntil(() => s.platform.shareSheet.shared.length > 0);
     expect(sharedNames()).toEqual([['Ann', 'Bob']]);
     expect(s.platform.shareSheet.shared[0].files[0].name).toMatch(/_coach_demo\.test_.*\.tvc$/);
     expect(within(top()).queryByTestId('share-data-button')).toBeNull();
@@ -236,6 +237,7 @@ describe('finishing a share or an export', () => {
     void s.push('cards', [[ann], null, action]);
     await s.settle();
     await finish('share-data-button');
+    await s.settleUntil(() => screen.queryByTestId('dialog') !== null);
     expect(screen.getByTestId('dialog').textContent).toContain(UIS.s('error'));
     await tap(screen.getByTestId('dialog-close'));
     expect(rowOf('Ann').querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(markAfter);

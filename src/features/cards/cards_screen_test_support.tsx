@@ -1,6 +1,7 @@
 // Test support: the cards screens over a real SQLite database and the app's route table, with the
 // helpers that find and tap their rows.
 import { act, render, within } from '@testing-library/react';
+import { vi } from 'vitest';
 import { AppRouter } from '../../core/app_router';
 import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { sl } from '../../platform/registry/registry';
@@ -26,6 +27,11 @@ export interface CardsScreens {
   history: HistoryRepo;
   /** Lets loads finish and virtual time run on. */
   settle(): Promise<void>;
+  /**
+   * Settles until the condition holds: the files are real, and their writes finish in their own
+   * time, so virtual time moves on each time the check is polled.
+   */
+  settleUntil(done: () => boolean): Promise<void>;
   /** Pushes a route; answers what it hands back. */
   push(route: string, extra?: unknown): Promise<unknown>;
   cleanup(): Promise<void>;
@@ -61,6 +67,14 @@ export async function mountCardsScreens(
       await platform.scheduler.advance(1000);
     });
   };
+  const settleUntil = (done: () => boolean) =>
+    vi.waitFor(
+      async () => {
+        await settle();
+        if (!done()) throw new Error('not yet');
+      },
+      { timeout: 10_000, interval: 20 },
+    );
   const cleanup = async () => {
     routePages.clear();
     ProfileManager.reset();
@@ -77,7 +91,7 @@ export async function mountCardsScreens(
     });
     return result;
   };
-  return { r, platform, nav, history, settle, push, cleanup };
+  return { r, platform, nav, history, settle, settleUntil, push, cleanup };
 }
 
 /** The page on top. */
