@@ -1,7 +1,9 @@
 // Favourites in the browser: a configured exercise saved from the configurator's star, found in the
-// favourites, moved into a folder, reordered, started with its saved modes, run as a complex, deleted.
+// favourites, moved into a folder, reordered, started with its saved modes, run as a complex, deleted;
+// favourites pasted in as text by an administrator, chosen and shared as a file.
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { routePage, signIn, startApp } from './account_steps';
+import { dialogWith, routePage, signIn, startApp, t } from './account_steps';
 import { shot } from './screenshots';
 import { test, expect } from './fixtures';
 
@@ -18,9 +20,9 @@ const rowTitles = (scope: Locator) =>
     .locator('[data-favorite-row]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-favorite-row')));
 
-async function startSignedIn(page: Page): Promise<void> {
+async function startSignedIn(page: Page, email = 'verified@demo.test'): Promise<void> {
   await startApp(page, '/?ble=sim');
-  await signIn(page, 'verified@demo.test');
+  await signIn(page, email);
   await expect(top(page, 'personal')).toBeVisible({ timeout: 15_000 });
   await page.goBack();
   await expect(top(page, 'home').getByTestId('home-page')).toBeVisible();
@@ -101,9 +103,16 @@ test('save from the star, file into a folder, reorder, start with saved modes, r
   expect(await tourWheel(page, cfg)).toBe(defaultTour);
   await expect(cfg.getByLabel('favorite-add')).toBeVisible();
 
-  // The favourites root: the saved exercise; two folders and a complex made here.
+  // The favourites root: the saved exercise; two folders and a complex made here. Pasting
+  // favourites in as text is not offered to this account, which is no administrator.
   let root = await openFavorites(page);
   await expect(favRow(root, 'My reaction')).toBeVisible();
+  await actions(root).tap();
+  const sheet = page.getByTestId('action-sheet');
+  await expect(sheet.getByText(t('create_complex_button'), { exact: true })).toBeVisible();
+  await expect(sheet.getByText(t('import_from_string_button'), { exact: true })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   for (const [entry, title] of [
     ['Create a folder', 'Legs'],
     ['Create a folder', 'Arms'],
@@ -202,4 +211,85 @@ test('save from the star, file into a folder, reorder, start with saved modes, r
   await expect(favRow(root, 'Warm-up')).toHaveCount(0);
   await expect.poll(() => rowTitles(root)).toEqual(['Arms', 'Legs']);
   await shot(page, 'deleted');
+});
+
+test('an administrator pastes favourites in as text; exercises chosen from them are shared as a file', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await startSignedIn(page, 'admin@demo.test');
+  const entry = (id: string, parentId: string, type: number, sort: number, title: string, key = '') => ({
+    id,
+    parent_id: parentId,
+    type,
+    sort,
+    exercise_key: key,
+    title,
+    description: '',
+    modes: key === '' ? '{}' : '{"tour_time":{"value":10}}',
+    color: '',
+  });
+  const reaction = 'setup_choice_reaction';
+  const file = [
+    entry('tx_folder', '', 0, 1, 'Pasted folder'),
+    entry('tx_inner', 'tx_folder', 2, 1, 'Inside', reaction),
+    entry('tx_quick', '', 2, 1, 'Quick reaction', reaction),
+    entry('tx_long', '', 2, 2, 'Long reaction', reaction),
+    entry('tx_other', '', 2, 3, 'Not chosen', reaction),
+  ];
+
+  let root = await openFavorites(page);
+  await sheetEntry(page, actions(root), t('import_from_string_button'));
+  const input = page.getByTestId('input-dialog');
+  await expect(input.getByText(t('import_from_string_title'))).toBeVisible();
+  await input.getByTestId('input-field').fill(JSON.stringify(file));
+  await shot(page, 'import-from-text');
+  await input.getByTestId('dialog-done').tap();
+  const question = await dialogWith(page, 'Entries in the file: 5');
+  await question.getByTestId('dialog-done').tap();
+  await expect
+    .poll(() => rowTitles(root))
+    .toEqual(['Pasted folder', 'Quick reaction', 'Long reaction', 'Not chosen']);
+  await favRow(root, 'Pasted folder').locator('.title-row-ink').tap();
+  await expect(favRow(favorites(page), 'Inside')).toBeVisible();
+  await favorites(page).getByLabel('back').tap();
+  root = favorites(page);
+  await expect(root.locator('.favorites-body[data-parent=""]')).toBeVisible();
+  await shot(page, 'imported-from-text');
+
+  // One exercise is shared from its configurator with a tour changed there; a second one is ticked,
+  // a third ticked and unticked again.
+  await favRow(root, 'Quick reaction').locator('.title-row-ink').tap();
+  const cfg = top(page, 'configurator');
+  await expect(cfg.locator('.nav-title-text')).toHaveText('Quick reaction');
+  await tourWheel(page, cfg, 0);
+  await sheetEntry(page, cfg.getByLabel('favorite-actions'), t('share_exercise_button'));
+  root = favorites(page);
+  await expect(root.locator('.favorites-body')).toHaveAttribute('data-pending', 'share');
+  const ticked = (title: string) => favRow(root, title).locator('[data-icon="checkbox_on"]');
+  await expect(ticked('Quick reaction')).toBeVisible();
+  await expect(favRow(root, 'Long reaction').locator('[data-icon="checkbox_off"]')).toBeVisible();
+  await favRow(root, 'Long reaction').locator('.title-row-ink').tap();
+  await favRow(root, 'Not chosen').locator('.title-row-ink').tap();
+  await expect(ticked('Not chosen')).toBeVisible();
+  await favRow(root, 'Not chosen').locator('.title-row-ink').tap();
+  await expect(ticked('Not chosen')).toHaveCount(0);
+  await expect(ticked('Long reaction')).toBeVisible();
+  const button = root.getByTestId('favorites-bottom-button');
+  await expect(button).toHaveText(t('share_data_button'));
+  await shot(page, 'share-chosen');
+
+  const download = page.waitForEvent('download');
+  await button.tap();
+  const shared = await download;
+  expect(shared.suggestedFilename()).toMatch(/^favorites_.+\.tve$/);
+  const back = JSON.parse(readFileSync(await shared.path(), 'utf8')) as { id: string; modes: string }[];
+  expect(back.map((f) => f.id)).toEqual(['tx_quick', 'tx_long']);
+  const tour = (id: string) =>
+    (JSON.parse(back.find((f) => f.id === id)!.modes) as Record<string, unknown>).tour_time;
+  expect(tour('tx_long')).toEqual({ value: 10 });
+  expect(tour('tx_quick')).not.toEqual({ value: 10 });
+  // Shared: the screens are back in their normal mode.
+  await expect(root.locator('.favorites-body')).toHaveAttribute('data-pending', '');
+  await expect(button).toHaveCount(0);
 });

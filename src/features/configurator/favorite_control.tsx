@@ -141,10 +141,10 @@ export function useFavoriteControl(
   });
 
   const favoriteActions = (f: FavoriteModel) => {
-    const pendingFor = (action: FavoriteAction) => () => {
+    const pendingFor = (action: FavoriteAction, chosen: () => FavoriteModel) => () => {
       pending.reset();
       pending.action = action;
-      pending.selectedExercises = [f];
+      pending.selectedExercises = [chosen()];
       close();
     };
     const rename = async () => {
@@ -186,10 +186,25 @@ export function useFavoriteControl(
         store(withModes()!.copyWith({ color: f.color !== '' ? '' : 'cardLightBlue' }), false);
         close();
       }),
-      ...(canMove ? [entry('move_exercise_button', pendingFor(FavoriteAction.move))] : []),
-      entry('copy_exercise_button', pendingFor(FavoriteAction.copy)),
+      ...(canMove
+        ? [
+            entry(
+              'move_exercise_button',
+              pendingFor(FavoriteAction.move, () => f),
+            ),
+          ]
+        : []),
+      entry(
+        'copy_exercise_button',
+        pendingFor(FavoriteAction.copy, () => f),
+      ),
       entry('rename_exercise_button', () => void rename().catch(logFailure('rename'))),
       entry('edit_exercise_description_button', () => void describe().catch(logFailure('description'))),
+      // Shared as set up now: the values changed on this screen go into the file.
+      entry(
+        'share_exercise_button',
+        pendingFor(FavoriteAction.share, () => withModes()!),
+      ),
       ...(texts.hasOwnSettings ? [entry('exercise_source_button', original)] : []),
       entry('delete_exercise_button', () => void remove().catch(logFailure('delete')), AppColors.errorColor),
     ];

@@ -7,6 +7,7 @@ import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { Color } from '../../tarvelin_common/utils/theme/color';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { UserBloc } from '../../app_common/auth/user_bloc';
 import type { FavoriteModel } from '../../app_common/models/favorite_model';
 import { favoriteExerciseTitle } from '../../app_common/repos/favorites_repo';
 import { FileHandler, ImportedFileDestination } from '../../app_common/helpers/file_handler';
@@ -278,6 +279,21 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
     await share(folder ? [folder] : null);
   };
 
+  // An administrator's way to bring in favourites handed over as text.
+  const importFromString = async () => {
+    const text = await ask('import_from_string_title', 'import_button');
+    if (text === undefined) return;
+    await sl
+      .get(ImportManager)
+      .dealContent<FavoriteModel>(
+        text,
+        ShareType.favorites,
+        context,
+        (records) => bloc.importFavorites(records, parentId),
+        'import_button',
+      );
+  };
+
   const describeKey =
     folder && folder.description !== ''
       ? 'edit_complex_description_button'
@@ -303,6 +319,9 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
           : []),
         ...(favorites.length > 0 ? [entry('share_folder_button', shareOpen)] : []),
         ...(inFolder ? [entry('delete_folder_button', remove, AppColors.errorColor)] : []),
+        ...(sl.get(UserBloc).state.user?.isAdmin
+          ? [entry('import_from_string_button', importFromString)]
+          : []),
       ],
       context,
     );
