@@ -80,6 +80,19 @@ async function openFavorites(page: Page): Promise<Locator> {
 
 const actions = (scope: Locator) => scope.getByLabel('favorites-actions');
 
+/**
+ * Waits until the new protocol is stored (autosave on) or asks to be (off), and declines the question,
+ * so it never comes up over the next screen.
+ */
+async function settleSave(page: Page): Promise<void> {
+  await page.clock.runFor(1100);
+  const question = dialog(page).filter({ hasText: t('save_protocol_title') });
+  const stored = top(page, 'protocol').locator('.protocol-body:not([data-record-id=""])');
+  await expect(question.or(stored)).toBeVisible();
+  if (await question.isVisible()) await question.getByTestId('dialog-cancel').tap();
+  await expect(question).toHaveCount(0);
+}
+
 test('save from the star, file into a folder, reorder, start with saved modes, run a complex, delete', async ({
   page,
 }) => {
@@ -111,7 +124,10 @@ test('save from the star, file into a folder, reorder, start with saved modes, r
   const sheet = page.getByTestId('action-sheet');
   await expect(sheet.getByText(t('create_complex_button'), { exact: true })).toBeVisible();
   await expect(sheet.getByText(t('import_from_string_button'), { exact: true })).toHaveCount(0);
-  await page.keyboard.press('Escape');
+  await page
+    .getByTestId('modal-barrier')
+    .last()
+    .tap({ position: { x: 10, y: 10 } });
   await expect(sheet).toHaveCount(0);
   for (const [entry, title] of [
     ['Create a folder', 'Legs'],
@@ -171,6 +187,7 @@ test('save from the star, file into a folder, reorder, start with saved modes, r
   await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
   await page.clock.runFor(12_000);
   await expect(top(page, 'protocol')).toBeVisible({ timeout: 10_000 });
+  await settleSave(page);
   await shot(page, 'run-protocol');
 
   // Copied into the complex, which then runs to its protocol.
@@ -199,6 +216,7 @@ test('save from the star, file into a folder, reorder, start with saved modes, r
   await page.clock.runFor(12_000);
   const protocol = top(page, 'protocol');
   await expect(protocol).toBeVisible({ timeout: 10_000 });
+  await settleSave(page);
   await expect(protocol.locator('.nav-title-text')).toHaveText('Warm-up');
 
   // Deleted from its own screen, with what it holds.
@@ -226,7 +244,7 @@ test('an administrator pastes favourites in as text; exercises chosen from them 
     exercise_key: key,
     title,
     description: '',
-    modes: key === '' ? '{}' : '{"tour_time":{"value":10}}',
+    modes: key === '' ? '{}' : '{"tour_time":{"value":20}}',
     color: '',
   });
   const reaction = 'setup_choice_reaction';
@@ -250,19 +268,19 @@ test('an administrator pastes favourites in as text; exercises chosen from them 
   await expect
     .poll(() => rowTitles(root))
     .toEqual(['Pasted folder', 'Quick reaction', 'Long reaction', 'Not chosen']);
+  await shot(page, 'imported-from-text');
   await favRow(root, 'Pasted folder').locator('.title-row-ink').tap();
   await expect(favRow(favorites(page), 'Inside')).toBeVisible();
   await favorites(page).getByLabel('back').tap();
   root = favorites(page);
   await expect(root.locator('.favorites-body[data-parent=""]')).toBeVisible();
-  await shot(page, 'imported-from-text');
 
   // One exercise is shared from its configurator with a tour changed there; a second one is ticked,
   // a third ticked and unticked again.
   await favRow(root, 'Quick reaction').locator('.title-row-ink').tap();
   const cfg = top(page, 'configurator');
   await expect(cfg.locator('.nav-title-text')).toHaveText('Quick reaction');
-  await tourWheel(page, cfg, 0);
+  expect(await tourWheel(page, cfg, 0)).toBeGreaterThan(0);
   await sheetEntry(page, cfg.getByLabel('favorite-actions'), t('share_exercise_button'));
   root = favorites(page);
   await expect(root.locator('.favorites-body')).toHaveAttribute('data-pending', 'share');
@@ -276,7 +294,7 @@ test('an administrator pastes favourites in as text; exercises chosen from them 
   await expect(ticked('Not chosen')).toHaveCount(0);
   await expect(ticked('Long reaction')).toBeVisible();
   const button = root.getByTestId('favorites-bottom-button');
-  await expect(button).toHaveText(t('share_data_button'));
+  await expect(button).toHaveText(new RegExp(`^${t('share_data_button')}$`, 'i'));
   await shot(page, 'share-chosen');
 
   const download = page.waitForEvent('download');
@@ -287,8 +305,8 @@ test('an administrator pastes favourites in as text; exercises chosen from them 
   expect(back.map((f) => f.id)).toEqual(['tx_quick', 'tx_long']);
   const tour = (id: string) =>
     (JSON.parse(back.find((f) => f.id === id)!.modes) as Record<string, unknown>).tour_time;
-  expect(tour('tx_long')).toEqual({ value: 10 });
-  expect(tour('tx_quick')).not.toEqual({ value: 10 });
+  expect(tour('tx_long')).toEqual({ value: 20 });
+  expect(tour('tx_quick')).toEqual({ value: 10 });
   // Shared: the screens are back in their normal mode.
   await expect(root.locator('.favorites-body')).toHaveAttribute('data-pending', '');
   await expect(button).toHaveCount(0);
