@@ -1,8 +1,19 @@
 // The history lists' routes: their extras are checked by the route table before these build.
 import type { CardModel } from '../../app_common/models/card_model';
 import { routePages } from '../../app_common/ui/navigation/app_routes';
+import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
+import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { CardHistoryPage } from './card_history_page';
+import { ProgressByTestsPage } from './progress/progress_by_tests_page';
+import { UsersRatingByExercisePage } from './ratings/users_rating_by_exercise_page';
+import { UsersRatingByTestPage } from './ratings/users_rating_by_test_page';
 
 export function registerHistoryRoutes(): void {
   routePages.set('cardHistory', (s) => <CardHistoryPage card={s.extra as CardModel} />);
+  routePages.set('usersRatingByExercise', (s) => {
+    const e = s.extra as { exercise: ExerciseModel; groupParentId: string };
+    return <UsersRatingByExercisePage exercise={e.exercise} groupParentId={e.groupParentId} />;
+  });
+  routePages.set('usersRatingByTest', (s) => <UsersRatingByTestPage test={s.extra as CatalogModel} />);
+  routePages.set('dynamicByTests', (s) => <ProgressByTestsPage card={s.extra as CardModel} />);
 }

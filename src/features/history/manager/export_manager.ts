@@ -9,6 +9,7 @@ import { showInfoDialog } from '../../../app_common/ui/dialogs/dialogs';
 import type { ViewContext } from '../../../app_common/ui/navigation/navigator_view';
 import { CatalogType } from '../../../tarvelin_common/enums/catalog_type';
 import type { CatalogModel } from '../../../tarvelin_common/models/catalog_model';
+import type { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import { ShareManager } from '../../../app_common/managers/share_manager';
 import { sl } from '../../../platform/registry/registry';
@@ -18,7 +19,9 @@ import type { Scheduler } from '../../../platform/scheduler/scheduler';
 import type { ShareSheet } from '../../../platform/share_sheet/share_sheet';
 import { showPdfRefusal, withExportProgress } from './export_views';
 import type { PercentileCollectType } from './pdf/percentile_collect_type';
+import type { PdfGenerator } from './pdf/pdf_generator';
 import { ProtocolPdfExport } from './pdf/protocol_pdf_export';
+import type { RatingRow } from '../ratings/rating_calculator';
 import { XlGenerator, type XlHistoryRow } from './xlsx/xl_generator';
 import type { XlWorkbookFile } from './xlsx/xl_files';
 
@@ -76,6 +79,43 @@ export class ExportManager {
     return withExportProgress(context, (progress) =>
       this.pdf.complex(complexHistory, histories, percentileType, progress, tag),
     );
+  }
+
+  // ---- reports: the path of the written file (loaded only when one is made) ----
+
+  private async reportGenerator(): Promise<PdfGenerator> {
+    const { PdfGenerator } = await import('./pdf/pdf_generator');
+    return new PdfGenerator(this.d.cardsRepo, this.d.historyRepo);
+  }
+
+  async exportProgressPdf(
+    test: CatalogModel,
+    exercises: readonly ExerciseModel[],
+    card: CardModel,
+  ): Promise<string> {
+    const { generatePdfProgressProtocol } = await import('./pdf/pdf_progress_report');
+    return (await generatePdfProgressProtocol(await this.reportGenerator(), test, exercises, card)).path;
+  }
+
+  async exportTestRatingPdf(
+    test: CatalogModel,
+    exerciseTitle: string | null,
+    tag: string | null,
+    rows: readonly RatingRow[],
+  ): Promise<string> {
+    const { generatePdfTestRatingProtocol } = await import('./pdf/pdf_rating_report');
+    const gen = await this.reportGenerator();
+    return (await generatePdfTestRatingProtocol(gen, test, exerciseTitle, tag, rows)).path;
+  }
+
+  async exportExerciseRatingPdf(
+    exercise: ExerciseModel,
+    tag: string | null,
+    rows: readonly RatingRow[],
+  ): Promise<string> {
+    const { generatePdfExerciseRatingProtocol } = await import('./pdf/pdf_rating_report');
+    const gen = await this.reportGenerator();
+    return (await generatePdfExerciseRatingProtocol(gen, exercise, tag, rows)).path;
   }
 
   // ---- XLSX: none when shared, else an error key ----

@@ -69,15 +69,18 @@ function axisFont(b: PdfBlockModel | undefined, style: PdfStyle): AxisFont {
   return { size: b?.fontSize ?? style.textStyle.size, bold: b ? b.fontWeight === PdfFontWeight.Bold : false };
 }
 
-/** The chart area of one block as SVG, and the X-axis title under it. */
-function chartView(
+/**
+ * The chart area of one block as SVG, and the X-axis title under it. `slotWidth` is the width the
+ * space before the first and after the last X value is cut from.
+ */
+export function chartView(
   block: PdfBlockModel,
   style: PdfStyle,
-  results: ProtocolResults,
+  data: PdfChartData,
   width: number,
+  slotWidth = block.width ?? 350,
 ): PdfNode[] {
   const fonts = style.fonts;
-  const data = PdfChartData.fromResult(block.data, results);
   const axes = children(block, PdfBlockType.Axis);
   const xAxis = axes[0];
   const yAxisBlock = axes[1];
@@ -97,7 +100,7 @@ function chartView(
   const hidden = line ? lineHidden : bar ? barHidden : true;
   const xHidden = line ? lineHidden : bar ? barXHidden : true;
   const yLabelWidth = yAxisBlock?.width ?? 22;
-  const slot = (block.width ?? 350) / ((first ? first.length : 2) + 1);
+  const slot = slotWidth / ((first ? first.length : 2) + 1);
 
   const yTitle = yAxisBlock?.title?.tr ?? '';
   const yFont = axisFont(yAxisBlock, style);
@@ -228,7 +231,7 @@ export function chartBlockViews(
 export const PdfChart = {
   build(block: PdfBlockModel, extractor: PdfExtractor, style: PdfStyle, results: ProtocolResults): PdfNode[] {
     const width = style.contentWidth - LEGEND_WIDTH;
-    const chart = column(chartView(block, style, results, width), width);
+    const chart = column(chartView(block, style, PdfChartData.fromResult(block.data, results), width), width);
     return chartBlockViews(
       block,
       extractor,

@@ -227,6 +227,47 @@ export class PdfChartData {
     );
   }
 
+  /**
+   * One point per result (in order, X from 1) of its median, mean, minimum and maximum; a result
+   * missing one of them adds no point but its bounds still count. Ticks start at 0.
+   */
+  static progressFromResults(results: readonly ProtocolResults[]): PdfChartData {
+    const series: [string, ChartPoint[]][] = [
+      ['median', []],
+      ['average', []],
+      ['minimum', []],
+      ['maximum', []],
+    ];
+    const int = (r: ProtocolResults, m: M): number | undefined => {
+      const v = r.getLabelForMetric(m, ProtocolMetricType.int);
+      return typeof v === 'number' ? v : undefined;
+    };
+    let x = 1;
+    let lowest = 0;
+    let highest = 0;
+    for (const r of results) {
+      const [median, average, min, max] = [M.median, M.average, M.minimum, M.maximum].map((m) => int(r, m));
+      if (min !== undefined && max !== undefined) {
+        lowest = Math.min(lowest, min);
+        highest = Math.max(highest, max);
+      }
+      if (median === undefined || average === undefined || min === undefined || max === undefined) continue;
+      [median, average, min, max].forEach((y, i) => series[i][1].push({ x, y }));
+      x++;
+    }
+    const range = highest - lowest;
+    const step = range / 6 < 100 ? 25 : PdfChartData.roundToNearest(Math.trunc(range / 6), 100);
+    return new PdfChartData(
+      new Map(series),
+      new Map(),
+      PdfChartData.generateSequence(0, highest, step),
+      ChartType.line,
+      true,
+      false,
+      defaultFormatter,
+    );
+  }
+
   static roundToNearest(value: number, nearest: number): number {
     const r = roundHalfAwayFromZero(value / nearest) * nearest;
     return r === 0 ? Math.trunc(nearest / 2) : r;

@@ -455,16 +455,11 @@ export class PdfGenerator {
     card: CardModel | null,
     created: number,
   ): Promise<PdfResult> {
-    const dir = await this._prepareDir();
     const who = card && card.realTitle !== '' ? card.realTitle : (this.loggedEmail() ?? 'null');
     const name = replaceDangerousSymbols(
       `${UIS.s(nameKey)}_${title}_${who}_${formatLocal(created, 'yyyy-MM-dd_HH-mm')}`,
     );
-    const bytes = await this.render(doc, fonts);
-    const path = `${dir}/${storedFileName(name)}.pdf`;
-    await sl.get(FileStorePort).write('temp', path, bytes);
-    log.info('pdf written', path);
-    return { name, path };
+    return this._writeReport(name, await this.render(doc, fonts));
   }
 
   /**
@@ -503,8 +498,17 @@ export class PdfGenerator {
     return layout();
   }
 
-  private loggedEmail(): string | undefined {
+  loggedEmail(): string | undefined {
     return sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser()?.email : undefined;
+  }
+
+  /** Writes a finished document into the emptied output folder under its name. */
+  async _writeReport(name: string, bytes: Uint8Array): Promise<PdfResult> {
+    const dir = await this._prepareDir();
+    const path = `${dir}/${storedFileName(name)}.pdf`;
+    await sl.get(FileStorePort).write('temp', path, bytes);
+    log.info('pdf written', path);
+    return { name, path };
   }
 }
 
