@@ -1,30 +1,12 @@
 // Reports in the browser: a run's workbook shared, a run's protocol and a complex's protocol written
 // from the seeded templates and opened in the app's PDF viewer.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
-import { downloadedWorkbook, recordSavedRun, runShownExercise } from './run_steps';
+import { downloadedWorkbook, recordSavedRun, runShownExercise, viewedPdfText } from './run_steps';
 import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
 
 const appUrl = useTestApp({ phoneOnly: true });
-
-/** The text of the PDF the viewer shows, read back with poppler. */
-async function viewedPdfText(page: Page, name: string): Promise<string> {
-  const viewer = page.getByTestId('protocol-viewer');
-  await expect(viewer.getByTestId('pdf-view')).toBeVisible({ timeout: 30_000 });
-  const bytes = await viewer
-    .getByTestId('pdf-view')
-    .evaluate(async (frame: HTMLIFrameElement) => [
-      ...new Uint8Array(await (await fetch(frame.src.split('#')[0])).arrayBuffer()),
-    ]);
-  mkdirSync('test-results/pdf', { recursive: true });
-  const file = `test-results/pdf/${name}.pdf`;
-  writeFileSync(file, Uint8Array.from(bytes));
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
 
 test("a run's short protocol shares its workbook, then writes its PDF and opens it", async ({ page }) => {
   test.setTimeout(90_000);

@@ -1,5 +1,6 @@
 // Steps of a run on the on-screen simulator shared by the browser tests.
-import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { openTestApp } from './test_app/use_test_app';
@@ -60,4 +61,19 @@ export async function downloadedWorkbook(
   name: string,
 ): Promise<string> {
   return (await downloadedFile(page, share, name, 'xlsx')).path;
+}
+
+/** The text of the PDF the viewer shows, read back with poppler. */
+export async function viewedPdfText(page: Page, name: string): Promise<string> {
+  const viewer = page.getByTestId('protocol-viewer');
+  await expect(viewer.getByTestId('pdf-view')).toBeVisible({ timeout: 30_000 });
+  const bytes = await viewer
+    .getByTestId('pdf-view')
+    .evaluate(async (frame: HTMLIFrameElement) => [
+      ...new Uint8Array(await (await fetch(frame.src.split('#')[0])).arrayBuffer()),
+    ]);
+  mkdirSync('test-results/pdf', { recursive: true });
+  const file = `test-results/pdf/${name}.pdf`;
+  writeFileSync(file, Uint8Array.from(bytes));
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }

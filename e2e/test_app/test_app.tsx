@@ -13,14 +13,19 @@ import { ConnectMode } from '../../src/app_common/ble/connect_mode';
 import { TargetTrigger } from '../../src/app_common/ble/target_trigger';
 import { DatabaseService } from '../../src/app_common/database/database_service';
 import { ProfileManager } from '../../src/app_common/managers/profile_manager';
-import { HistoryModel } from '../../src/app_common/models/history_model';
+import { HistoryModel, TimingEntry } from '../../src/app_common/models/history_model';
+import { testRecord } from '../../src/app_common/models/history_test_support';
 import { CardModel } from '../../src/app_common/models/card_model';
 import { CardsRepo } from '../../src/app_common/repos/cards_repo';
+import { HistoryRepo } from '../../src/app_common/repos/history_repo';
+import { CatalogType } from '../../src/tarvelin_common/enums/catalog_type';
 import { ClockPort, RandomPort, SchedulerPort, SpeechEnginePort } from '../../src/platform/ports';
 import { SeededRandomFactory } from '../../src/platform/random/random.seeded';
 import { FakeSpeechEngineFactory } from '../../src/platform/speech/speech_engine.fake';
 import { SIM_IDS } from '../../src/platform/ble/sim/sim_world';
 import { CatalogManager } from '../../src/tarvelin_common/managers/catalog_manager';
+import { AccessFunctionsRepo } from '../../src/tarvelin_common/repos/access_functions_repo';
+import { AccessFunctionsManager } from '../../src/tarvelin_common/utils/access_functions_manager';
 import { ComplexManager } from '../../src/local_common/managers/complex_manager';
 import { ModesManager } from '../../src/local_common/managers/modes_manager';
 import { PlayerManager } from '../../src/local_common/managers/player_manager';
@@ -77,6 +82,10 @@ const handle = {
     await bloc.signin(email, password);
     await bloc.firstWhere((s) => s.user !== null && s.user.id !== '');
     return bloc.state.user?.email ?? '';
+  },
+  /** The signed-in user's server rights, as the loader reads them at the next start. */
+  async loadAccessRights(): Promise<void> {
+    AccessFunctionsManager.setAccessFunctions(await sl.get(AccessFunctionsRepo).loadAccessFunctions());
   },
   setAutosave(on: boolean): void {
     ProfileManager.setAutosaveProtocol(on);
@@ -175,6 +184,44 @@ const handle = {
   },
   async clearHistory(): Promise<void> {
     await sl.get(DatabaseService).rawUpdate('DELETE FROM history');
+  },
+  /**
+   * Stores a run of a catalog complex for a card at a time: the complex record, then one record per
+   * exercise whose three answers came 40 ms faster, just and 70 ms slower than `ms[i]` after each
+   * lit target (a mean of `ms[i]` + 10).
+   */
+  async storeTestRun(cardId: string, complexKey: string, ms: number[], created: number): Promise<void> {
+    const repo = sl.get(HistoryRepo);
+    const node = CatalogManager.getCatalog(complexKey);
+    const base = { cardId, title: node.title.tr, created, modes: { tour_time: { value: 30 } } };
+    const complexId = await repo.createHistory(
+      testRecord({ ...base, type: CatalogType.complex, exerciseKey: complexKey, timing: [] }),
+    );
+    for (const [i, e] of node.exercises.entries()) {
+      const timing = [-40, 0, 70].flatMap((d, k) => [
+        new TimingEntry('pa', k * 2000, 1, 3),
+        new TimingEntry('ra', k * 2000 + ms[i] + d, 1, 3, null, 'b1'),
+      ]);
+      timing.push(new TimingEntry('ep', 6000, 0, 0));
+      await repo.createHistory(
+        testRecord({
+          ...base,
+          complexId,
+          exerciseKey: e.key,
+          title: e.title.tr,
+          timing,
+          created: created + i + 1,
+        }),
+      );
+    }
+  },
+  /** The ratings, as the exercise and complex history lists open them. */
+  openRatingByExercise(key: string, groupParentId: string): void {
+    const exercise = CatalogManager.getExercise(key);
+    void nav().pushNamed('usersRatingByExercise', { extra: { exercise, groupParentId } });
+  },
+  openRatingByTest(key: string): void {
+    void nav().pushNamed('usersRatingByTest', { extra: CatalogManager.getCatalog(key) });
   },
 };
 

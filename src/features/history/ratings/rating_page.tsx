@@ -120,7 +120,7 @@ export function RatingPage(p: RatingPageProps) {
       context,
     );
 
-  const valueStyle = textCss(AppFonts.rowTitle);
+  const valueStyle = { ...textCss(AppFonts.rowTitle), paddingRight: m.baseHorizontalPadding.right };
   return (
     <MainScaffold
       testId={p.testId}
@@ -174,7 +174,7 @@ export function RatingPage(p: RatingPageProps) {
                   flexWrap: 'wrap',
                   alignContent: 'flex-start',
                   gap: 6,
-                  padding: `12px ${m.baseHorizontalPadding}px`,
+                  padding: `12px ${m.baseHorizontalPadding.left}px`,
                   background: AppColors.white.toCss(),
                 }}
               >

@@ -31,7 +31,10 @@ export function RatingRecordsSheet({ records, valueText, onClose }: RatingRecord
             subtitle={h.createdFormattedDate}
             title={h.title}
             trailing={
-              <span data-testid="rating-record-value" style={textCss(AppFonts.rowTitle)}>
+              <span
+                data-testid="rating-record-value"
+                style={{ ...textCss(AppFonts.rowTitle), paddingRight: m.baseHorizontalPadding.right }}
+              >
                 {valueText(h)}
               </span>
             }

@@ -34,7 +34,7 @@ export function UsersRatingByTestPage({ test }: { test: CatalogModel }) {
   const chips = (
     <div
       data-testid="exercise-chips"
-      style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: `8px ${m.baseHorizontalPadding}px` }}
+      style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: `8px ${m.baseHorizontalPadding.left}px` }}
     >
       {test.exercises.map((e) => (
         <TagWidget
