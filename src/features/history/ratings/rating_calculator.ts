@@ -10,6 +10,7 @@ import { ResultManager } from '../../../local_common/managers/results/result_man
 import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enums/protocol_metric';
 import type { CatalogModel } from '../../../tarvelin_common/models/catalog_model';
 import type { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
+import { isJsonMap } from '../../../tarvelin_common/models/model_reader';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 
 /** One ranked card; a value of null has nothing to compare (shown as "-", ranked last). */
@@ -31,9 +32,25 @@ export interface RatingSources {
   >;
 }
 
+// The version of the results this app computes; a stored map of it needs no recomputing.
+const RESULTS_VERSION = 1;
+
 /**
- * One integer metric of each record, computed once per record for the life of the memo (one view):
- * the rows and the per-card sheet read the same value.
+ * The metric's value in the record's stored percentile map, when that map is as new as the results
+ * (null: stored as absent); undefined when it must be computed.
+ */
+function storedValue(h: HistoryModel, metric: ProtocolMetric): number | null | undefined {
+  const stored = h.protocol.percentiles;
+  if (h.protocolVersion < RESULTS_VERSION || !isJsonMap(stored) || !(metric.percentile in stored))
+    return undefined;
+  const v = stored[metric.percentile];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/**
+ * One integer metric of each record, read from its fresh stored percentiles or else computed from
+ * its log, once per record for the life of the memo (one view): the rows and the per-card sheet
+ * read the same value.
  */
 export class RecordMetricMemo {
   private readonly values = new Map<string, number>();
@@ -44,7 +61,9 @@ export class RecordMetricMemo {
   of(h: HistoryModel): number {
     const known = this.values.get(h.id);
     if (known !== undefined) return known;
-    const v = ResultManager.calculateFromHistory(h).getLabelForMetric(this.metric, ProtocolMetricType.int);
+    let v: unknown = storedValue(h, this.metric);
+    if (v === undefined)
+      v = ResultManager.calculateFromHistory(h).getLabelForMetric(this.metric, ProtocolMetricType.int);
     const value = typeof v === 'number' ? v : 0;
     this.values.set(h.id, value);
     return value;

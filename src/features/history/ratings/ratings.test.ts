@@ -190,6 +190,19 @@ describe('rating by exercise', () => {
     expect(computed).toBe(6);
   });
 
+  it('reads a fresh stored value without computing; a map older than the results is computed', async () => {
+    const [bob] = await rig.repo.getExerciseListByExerciseKeyAndCard(ids.bob, A.key);
+    await rig.repo.updateHistory(bob, { percentiles: new Map([['average', 199]]), version: 1 });
+    const [eve] = await rig.repo.getExerciseListByExerciseKeyAndCard(ids.eve, A.key);
+    await rig.repo.updateHistory(eve, { percentiles: new Map([['average', 999]]), version: 0 });
+    const rows = await loadUsersRatingByExercise(src(), A, '', averageMemo());
+    expect(rows.map((r) => [r.card.surname, r.value])).toEqual([
+      ['Bob', 199],
+      ['Ann', 220],
+      ['Eve', 250],
+    ]);
+  });
+
   it('shows the rows of the search or the chosen tag, numbered from 1', async () => {
     const rows = await loadUsersRatingByExercise(src(), A, '', averageMemo());
     expect(names(visibleRatingRows(rows, null, null))).toEqual(['Ann', 'Bob', 'Eve']);

@@ -1,0 +1,106 @@
+// The ratings over 5,000 stored records on better-sqlite3: 50 cards with 100 runs each of one
+// exercise, whose stored percentiles are as new as the results (read, not computed), and 50 cards
+// with 50 runs each of a two-exercise test, stored without a results version (computed from their
+// logs). A return to the view reads the view's memo. Baseline: the exercise's records read.
+import { afterAll, bench, describe } from 'vitest';
+import { CardModel } from '../src/app_common/models/card_model';
+import { testRecord } from '../src/app_common/models/history_test_support';
+import { ResultManager } from '../src/local_common/managers/results/result_manager';
+import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
+import { CatalogManager } from '../src/tarvelin_common/managers/catalog_manager';
+import { CatalogModel } from '../src/tarvelin_common/models/catalog_model';
+import { ExerciseModel } from '../src/tarvelin_common/models/exercise_model';
+import { makePdfRig, pdfExerciseMap, runLog } from '../src/features/history/manager/pdf/pdf_test_support';
+import {
+  averageMemo,
+  efficiencyMemo,
+  loadUsersRatingByComplex,
+  loadUsersRatingByExercise,
+} from '../src/features/history/ratings/rating_calculator';
+
+const rig = await makePdfRig();
+const A = rig.exercise;
+const B = ExerciseModel.fromMap(pdfExerciseMap('ex_b', 'Go no-go'));
+const C = ExerciseModel.fromMap(pdfExerciseMap('ex_c', 'Choice'));
+CatalogManager.setExercises([A, B, C]);
+const TEST = new CatalogModel({ ...CatalogManager.getCatalog('cx'), key: 'speed_test', exercises: [A, B] });
+const src = { cardsRepo: rig.cards, historyRepo: rig.repo };
+// A 30-second run: 60 lit targets with their answers.
+const timing = runLog(120);
+
+await rig.t.service.rawUpdate('BEGIN');
+for (let c = 0; c < 100; c++) {
+  await rig.cards.createCard(CardModel.card('').copyWith({ surname: `Athlete${c}` }), { id: `c${c}` });
+  for (let r = 0; r < 50; r++) {
+    const created = Date.UTC(2024, 0, 1) + (c * 100 + r) * 60_000;
+    if (c < 50) {
+      for (const k of [0, 1]) {
+        const h = testRecord({ cardId: `c${c}`, exerciseKey: C.key, timing, created: created + k });
+        // As the short protocol sheet leaves a record: its percentiles with the results version.
+        await rig.repo.createHistory(h, ResultManager.calculateFromHistory(h));
+      }
+    } else {
+      const complexId = await rig.repo.createHistory(
+        testRecord({
+          cardId: `c${c}`,
+          type: CatalogType.complex,
+          exerciseKey: TEST.key,
+          timing: [],
+          created,
+        }),
+      );
+      for (const e of [A, B])
+        await rig.repo.createHistory(
+          testRecord({ cardId: `c${c}`, complexId, exerciseKey: e.key, timing, created: created + 1 }),
+        );
+    }
+  }
+}
+await rig.t.service.rawUpdate('COMMIT');
+
+/** Median and p99 of `runs` timed calls, in milliseconds. */
+async function percentiles(work: () => Promise<unknown>, runs = 10): Promise<string> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
+  return `median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
+}
+
+const warmExercise = averageMemo();
+const warmTest = efficiencyMemo();
+await loadUsersRatingByExercise(src, C, '', warmExercise);
+await loadUsersRatingByComplex(src, TEST, null, warmTest);
+
+afterAll(async () => {
+  // vitest's table has no median; these lines give it with the p99.
+  const byExercise = () => loadUsersRatingByExercise(src, C, '', averageMemo());
+  const byTest = () => loadUsersRatingByComplex(src, TEST, null, efficiencyMemo());
+  console.log(`rating by exercise, first view: ${await percentiles(byExercise)}`);
+  console.log(
+    `rating by exercise, return: ${await percentiles(() => loadUsersRatingByExercise(src, C, '', warmExercise))}`,
+  );
+  console.log(`rating by test, first view: ${await percentiles(byTest)}`);
+  console.log(
+    `rating by test, return: ${await percentiles(() => loadUsersRatingByComplex(src, TEST, null, warmTest))}`,
+  );
+  console.log(`records read: ${await percentiles(() => rig.repo.getExerciseListByKey(C.key))}`);
+  rig.cleanup();
+}, 300_000);
+
+describe('ratings over 5,000 records', () => {
+  bench('baseline: the exercise records read', async () => {
+    await rig.repo.getExerciseListByKey(C.key);
+  });
+  bench('rating by exercise, first view', async () => {
+    if ((await loadUsersRatingByExercise(src, C, '', averageMemo())).length !== 50) throw new Error('rows');
+  });
+  bench('rating by test, first view', async () => {
+    if ((await loadUsersRatingByComplex(src, TEST, null, efficiencyMemo())).length !== 50)
+      throw new Error('rows');
+  });
+});
