@@ -1,7 +1,7 @@
 // Tests and benchmarks of the reports: the seeded report templates read into the managers as the
 // loader would, an exercise that prints them, and runs of any length.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { hooks, resetHooks } from '../../../../platform/registry/hooks';
 import { sl } from '../../../../platform/registry/registry';
 import { makeTestDatabase, type TestDatabase } from '../../../../app_common/database/database_test_support';
@@ -27,7 +27,8 @@ import type { JsonMap } from '../../../../tarvelin_common/models/model_reader';
 import { PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
 
-const SEED = fileURLToPath(new URL('../../../../../server/seed/', import.meta.url));
+// The repository root is the working folder of the test runs (jsdom has no file address here).
+const SEED = join(process.cwd(), 'server', 'seed', '/');
 const json = (path: string): unknown => JSON.parse(readFileSync(`${SEED}${path}`, 'utf8'));
 
 const texts = json('translates/protocol.pdf.json') as Record<string, JsonMap>;
