@@ -3,6 +3,7 @@
 // with 50 runs each of a two-exercise test, stored without a results version (computed from their
 // logs). A return to the view reads the view's memo. Baseline: the exercise's records read.
 import { afterAll, bench, describe } from 'vitest';
+import { percentiles } from './timings';
 import { CardModel } from '../src/app_common/models/card_model';
 import { testRecord } from '../src/app_common/models/history_test_support';
 import { ResultManager } from '../src/local_common/managers/results/result_manager';
@@ -58,19 +59,6 @@ for (let c = 0; c < 100; c++) {
 }
 await rig.t.service.rawUpdate('COMMIT');
 
-/** Median and p99 of `runs` timed calls, in milliseconds. */
-async function percentiles(work: () => Promise<unknown>, runs = 10): Promise<string> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
-  return `median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
-}
-
 const warmExercise = averageMemo();
 const warmTest = efficiencyMemo();
 await loadUsersRatingByExercise(src, C, '', warmExercise);
@@ -80,15 +68,15 @@ afterAll(async () => {
   // vitest's table has no median; these lines give it with the p99.
   const byExercise = () => loadUsersRatingByExercise(src, C, '', averageMemo());
   const byTest = () => loadUsersRatingByComplex(src, TEST, null, efficiencyMemo());
-  console.log(`rating by exercise, first view: ${await percentiles(byExercise)}`);
+  console.log(`rating by exercise, first view: ${await percentiles(byExercise, 10)}`);
   console.log(
-    `rating by exercise, return: ${await percentiles(() => loadUsersRatingByExercise(src, C, '', warmExercise))}`,
+    `rating by exercise, return: ${await percentiles(() => loadUsersRatingByExercise(src, C, '', warmExercise), 10)}`,
   );
-  console.log(`rating by test, first view: ${await percentiles(byTest)}`);
+  console.log(`rating by test, first view: ${await percentiles(byTest, 10)}`);
   console.log(
-    `rating by test, return: ${await percentiles(() => loadUsersRatingByComplex(src, TEST, null, warmTest))}`,
+    `rating by test, return: ${await percentiles(() => loadUsersRatingByComplex(src, TEST, null, warmTest), 10)}`,
   );
-  console.log(`records read: ${await percentiles(() => rig.repo.getExerciseListByKey(C.key))}`);
+  console.log(`records read: ${await percentiles(() => rig.repo.getExerciseListByKey(C.key), 10)}`);
   rig.cleanup();
 }, 300_000);
 

@@ -8,7 +8,6 @@ import {
   useAppNavigator,
   useRouteAware,
   useViewContext,
-  type ViewContext,
 } from '../../../app_common/ui/navigation/navigator_view';
 import { useMetrics } from '../../../app_common/ui/metrics';
 import { textCss } from '../../../app_common/ui/kit_style';
@@ -27,7 +26,11 @@ import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import { accessMenuButton } from '../access_menu';
 import { openReportPdf } from './open_report';
-import { ratingValueText, visibleRatingRows, type RatingRow } from './rating_calculator';
+import { ratingValueText, visibleRatingRows, type RatingRow, type RatingSources } from './rating_calculator';
+import { showRatingRecordsSheet } from './rating_records_sheet';
+import type { HistoryModel } from '../../../app_common/models/history_model';
+import { CardsRepo } from '../../../app_common/repos/cards_repo';
+import { HistoryRepo } from '../../../app_common/repos/history_repo';
 
 const log = logger('RatingPage');
 
@@ -41,9 +44,16 @@ export interface RatingPageProps {
   load: () => Promise<RatingRow[]>;
   /** Under the title row (the test's exercise chips). */
   header?: ReactNode;
-  onRowTap: (context: ViewContext, card: CardModel) => Promise<void>;
+  /** The card's records the per-card sheet lists, and the value shown for each. */
+  recordsOf: (card: CardModel) => Promise<HistoryModel[]>;
+  recordValueText: (h: HistoryModel) => string;
   /** Writes the report of the visible rows: its path, or none. */
   exportPdf: (tag: string | null, rows: readonly RatingRow[]) => Promise<string | null>;
+}
+
+/** The repositories a rating reads, looked up once for the page. */
+export function useRatingSources(): RatingSources {
+  return useMemo(() => ({ cardsRepo: sl.get(CardsRepo), historyRepo: sl.get(HistoryRepo) }), []);
 }
 
 function blurFocus(): void {
@@ -107,6 +117,11 @@ export function RatingPage(p: RatingPageProps) {
     blurFocus();
   };
 
+  const openSheet = async (card: CardModel) => {
+    const records = await p.recordsOf(card);
+    if (context.mounted) await showRatingRecordsSheet(context, p.subtitle, records, p.recordValueText);
+  };
+
   const share = () =>
     showActionSheetDialog(
       [
@@ -159,7 +174,7 @@ export function RatingPage(p: RatingPageProps) {
                     </span>
                   }
                   showDivider={i < shown.length - 1}
-                  onTap={() => void p.onRowTap(context, r.card).catch((e: unknown) => log.error('sheet', e))}
+                  onTap={() => void openSheet(r.card).catch((e: unknown) => log.error('sheet', e))}
                   onLongPress={() => void nav.pushNamed('cardHistory', { extra: r.card })}
                 />
               ))}

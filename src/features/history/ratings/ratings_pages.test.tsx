@@ -24,14 +24,11 @@ import { ExportManager } from '../manager/export_manager';
 import { FileStorePort } from '../../../platform/ports';
 import type { RatingRow } from './rating_calculator';
 import { registerHistoryRoutes } from '../history_routes';
-import { SINGLE_TYPE, loadSeededTemplates, pdfExerciseMap } from '../manager/pdf/pdf_test_support';
+import { seedReportExercise } from '../manager/pdf/pdf_test_support';
 import { makeTestDatabase, type TestDatabase } from '../../../app_common/database/database_test_support';
-import { SwitchableCardsDatabase } from '../../../app_common/repos/switchable_cards_database';
-import { ResultManager } from '../../../local_common/managers/results/result_manager';
-import { hooks, resetHooks } from '../../../platform/registry/hooks';
+import { resetHooks } from '../../../platform/registry/hooks';
 import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_manager';
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
-import { ProtocolTypeModel } from '../../../tarvelin_common/models/protocol_type_model';
 
 interface Rig {
   t: TestDatabase;
@@ -99,21 +96,7 @@ async function athlete(id: string, surname: string, tags: string[], times: numbe
 beforeEach(async () => {
   const t = makeTestDatabase();
   ({ platform } = kitPlatform({ clock: t.clock }));
-  hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
-  hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
-  ProtocolManager.setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);
-  loadSeededTemplates();
-  const exercise = ExerciseModel.fromMap(pdfExerciseMap('ex_pdf', 'Choice reaction'));
-  CatalogManager.setExercises([exercise]);
-  const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
-  const cards = new CardsRepo(switchable);
-  const repo = new HistoryRepo({
-    db: t.service,
-    cards: switchable,
-    isProUser: () => false,
-    calculateResults: (h) => ResultManager.calculateFromHistory(h),
-  });
-  rig = { t, cards, repo, exercise };
+  rig = { t, ...seedReportExercise(t) };
   sl.registerSingleton(CardsRepo, rig.cards);
   sl.registerSingleton(HistoryRepo, rig.repo);
   sl.registerFactory(CardsBloc, () => new CardsBloc(rig.cards));

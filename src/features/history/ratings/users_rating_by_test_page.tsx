@@ -1,30 +1,19 @@
 // The cards ranked by their mean efficiency in one test, or in one exercise of it, highest first.
-import { useCallback, useMemo, useState } from 'react';
-import { CardsRepo } from '../../../app_common/repos/cards_repo';
-import { HistoryRepo } from '../../../app_common/repos/history_repo';
+import { useCallback, useState } from 'react';
 import { useMetrics } from '../../../app_common/ui/metrics';
 import { TagWidget } from '../../../app_common/ui/widgets/tag_widget';
 import { sl } from '../../../platform/registry/registry';
 import type { CatalogModel } from '../../../tarvelin_common/models/catalog_model';
 import type { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import { ExportManager } from '../manager/export_manager';
-import {
-  efficiencyMemo,
-  loadUserHistoryByComplex,
-  loadUsersRatingByComplex,
-  type RatingSources,
-} from './rating_calculator';
-import { RatingPage } from './rating_page';
-import { showRatingRecordsSheet } from './rating_records_sheet';
+import { efficiencyMemo, loadUserHistoryByComplex, loadUsersRatingByComplex } from './rating_calculator';
+import { RatingPage, useRatingSources } from './rating_page';
 
 const TITLE = 'protocol_efficiency';
 
 export function UsersRatingByTestPage({ test }: { test: CatalogModel }) {
   const m = useMetrics();
-  const src = useMemo<RatingSources>(
-    () => ({ cardsRepo: sl.get(CardsRepo), historyRepo: sl.get(HistoryRepo) }),
-    [],
-  );
+  const src = useRatingSources();
   const [memo] = useState(efficiencyMemo);
   const [chosen, setChosen] = useState<ExerciseModel | null>(null);
   const load = useCallback(
@@ -55,11 +44,8 @@ export function UsersRatingByTestPage({ test }: { test: CatalogModel }) {
       fractionDigits={3}
       load={load}
       header={chips}
-      onRowTap={async (context, card) => {
-        const records = await loadUserHistoryByComplex(src, card, test, chosen);
-        if (context.mounted)
-          await showRatingRecordsSheet(context, TITLE, records, (h) => (memo.of(h) / 1000).toFixed(3));
-      }}
+      recordsOf={(card) => loadUserHistoryByComplex(src, card, test, chosen)}
+      recordValueText={(h) => (memo.of(h) / 1000).toFixed(3)}
       exportPdf={(tag, rows) =>
         sl.get(ExportManager).exportTestRatingPdf(test, chosen ? chosen.title.tr : null, tag, rows)
       }

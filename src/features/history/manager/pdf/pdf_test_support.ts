@@ -163,17 +163,38 @@ export interface PdfRig {
   cleanup(): void;
 }
 
-export async function makePdfRig(): Promise<PdfRig> {
-  const t = makeTestDatabase();
-  const platform = fakePlatform({ clock: t.clock });
-  registerPlatform(platform);
-  sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
+/**
+ * The seeded templates and an exercise of the single player that prints them (the results'
+ * lookups pointed at the managers), with the card and history repositories over the database.
+ */
+export function seedReportExercise(t: TestDatabase): {
+  exercise: ExerciseModel;
+  cards: CardsRepo;
+  repo: HistoryRepo;
+} {
   hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
   hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
   ProtocolManager.setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);
   loadSeededTemplates();
   const exercise = ExerciseModel.fromMap(pdfExerciseMap('ex_pdf', 'Choice reaction'));
   CatalogManager.setExercises([exercise]);
+  const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
+  const cards = new CardsRepo(switchable);
+  const repo = new HistoryRepo({
+    db: t.service,
+    cards: switchable,
+    isProUser: () => true,
+    calculateResults: (h) => ResultManager.calculateFromHistory(h),
+  });
+  return { exercise, cards, repo };
+}
+
+export async function makePdfRig(): Promise<PdfRig> {
+  const t = makeTestDatabase();
+  const platform = fakePlatform({ clock: t.clock });
+  registerPlatform(platform);
+  sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
+  const { exercise, cards, repo } = seedReportExercise(t);
   CatalogManager.setCatalog([
     CatalogModel.fromMap([exercise], {
       key: 'cx',
@@ -185,14 +206,6 @@ export async function makePdfRig(): Promise<PdfRig> {
       expand: { title: { key: 'c_cx', en: 'Speed complex' } },
     }),
   ]);
-  const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
-  const cards = new CardsRepo(switchable);
-  const repo = new HistoryRepo({
-    db: t.service,
-    cards: switchable,
-    isProUser: () => true,
-    calculateResults: (h) => ResultManager.calculateFromHistory(h),
-  });
   await cards.createCard(CardModel.folder('Juniors', ''), { id: 'f1' });
   await cards.createCard(
     CardModel.card('f1').copyWith({ surname: 'Ivanova', name: 'Ωmega Мария', gender: CardGender.female }),
