@@ -89,8 +89,7 @@ export async function mergeCloudIntoLocal(cloud: CloudCardsDatabase, db: Databas
   const live = new Set(changes.filter((c) => !c.deleted).map((c) => c.cardId));
   const selectedRows = await cloud.query(DbTable.cards, { where: { field: DbField.selected, value: 1 } });
   const selected = selectedRows.find((r) => typeof r.id === 'string' && live.has(r.id))?.id as
-    | string
-    | undefined;
+    string | undefined;
   for (const change of changes) {
     const row: Record<string, string | number | null> = {
       ...(change.payload as Record<string, string | number | null>),
