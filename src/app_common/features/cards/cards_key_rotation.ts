@@ -44,7 +44,6 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
   const newVersion = oldVersion + 1;
   const newMeta = await crypto.createMetadata(userId, r.newPhrase, r.remember, newVersion);
   r.setRemember(r.remember);
-  const listed = await remote.list();
   await remote.updateCryptoProfile(userId, {
     ...newMeta.toProfileFields(),
     cardsCryptoRotation: {
@@ -56,6 +55,9 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
     },
   });
 
+  // Listed once the profile names the new key: from then on no device writes under the old one,
+  // so what is listed is the last word of every record.
+  const listed = await remote.list();
   const done: Done[] = [];
   const reencrypt = async (record: Json): Promise<void> => {
     const id = String(record.id);
@@ -72,8 +74,7 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
 
   try {
     for (const record of listed) await reencrypt(record);
-    // From the profile write on, no device writes under the old key; one that wrote just before it
-    // left a record the first list did not hold.
+    // A device that checked the profile just before it changed may still have written one.
     for (let round = 0; round < MAX_LIST_ROUNDS; round++) {
       const seen = new Set(done.map((d) => d.id));
       const late = (await remote.list()).filter(

@@ -89,6 +89,8 @@ export class CardsSyncService {
   private realtimeGeneration = 0;
   private subscribing = false;
   private flight: Promise<boolean> | null = null;
+  /** Synchronisations the timers started, until their tails are done. */
+  private readonly background = new Set<Promise<void>>();
   private readonly scheduler: Scheduler;
   private readonly preferences: PreferencesStore;
   private readonly profile: CardsSyncProfile;
@@ -227,8 +229,24 @@ export class CardsSyncService {
     this.cancelSyncTimer();
     this.syncTimer = this.scheduler.timeout(ms, () => {
       this.syncTimer = null;
-      void this.synchronizeSilently();
+      this.inBackground(this.synchronizeSilently());
     });
+  }
+
+  private inBackground(run: Promise<void>): void {
+    this.background.add(run);
+    const done = () => this.background.delete(run);
+    run.then(done, (e: unknown) => {
+      done();
+      log.error('background card sync', e);
+    });
+  }
+
+  /** Resolves once no synchronisation runs, those the timers started included. */
+  async whenIdle(): Promise<void> {
+    while (this.flight || this.background.size > 0) {
+      await Promise.allSettled([this.flight, ...this.background]);
+    }
   }
 
   private cancelSyncTimer(): void {
@@ -384,7 +402,7 @@ export class CardsSyncService {
     this.realtimeTimer?.cancel();
     this.realtimeTimer = this.scheduler.timeout(CARDS_REALTIME_DEBOUNCE_MS, () => {
       this.realtimeTimer = null;
-      void this.syncAfterEvent();
+      this.inBackground(this.syncAfterEvent());
     });
   }
 
