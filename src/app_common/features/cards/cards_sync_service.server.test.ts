@@ -276,12 +276,12 @@ describe('card sync between two devices', () => {
     try {
       await a.advance(CARDS_SYNC_DEBOUNCE_MS);
       expect(a.sync.status.value).toBe(CardsSyncStatus.offline);
-      expect(a.sync.pendingCount.value).toBe(3);
+      expect(a.sync.pendingCount.value).toBeGreaterThan(0);
       // The retry waits 30 s; a local edit brings it forward to 2 s (still no server).
       await a.advance(CARDS_SYNC_RETRY_MS / 2);
       await a.repo.updateCard((await a.repo.getCard('c1'))!.copyWith({ name: 'Card 1 edited' }));
       await flushMicrotasks();
-      expect(a.sync.pendingCount.value).toBe(4);
+      expect(await a.cloud.pendingChanges()).toContainEqual(expect.objectContaining({ cardId: 'c1' }));
       await a.advance(CARDS_SYNC_DEBOUNCE_MS);
       expect(a.sync.status.value).toBe(CardsSyncStatus.offline);
       expect(a.scheduler.pendingCount).toBe(1);

@@ -22,9 +22,15 @@ import {
   saveDisableSnapshot,
 } from './cards_sync_local';
 import { CardsSyncException } from './cards_sync_exception';
-import { readUserCard, type CardsSyncRealtimeRemote, type CardsSyncRemote } from './cards_sync_remote';
+import {
+  readUserCard,
+  type CardsSyncRealtimeRemote,
+  type CardsSyncRemote,
+  type UserCardRecord,
+} from './cards_sync_remote';
 import { CardsSyncStatus } from './cards_sync_status';
-import type { CloudCardsDatabase } from './cloud_cards_database';
+import { compareKeys, type CloudCardChange } from './cloud_card_change';
+import type { CloudCardsDatabase, RemoteCardVersion } from './cloud_cards_database';
 
 const log = logger('CardsSyncService');
 
@@ -32,6 +38,11 @@ export const CARDS_SYNC_DEBOUNCE_MS = 2000;
 export const CARDS_SYNC_RETRY_MS = 30_000;
 export const CARDS_REALTIME_DEBOUNCE_MS = 250;
 export const CARDS_RESUBSCRIBE_MS = 5000;
+/** Uploads in flight at once, and changes whose answers are stored in one transaction. */
+const PUSH_LANES = 6;
+const PUSH_CHUNK = 60;
+/** Downloaded records stored in one transaction. */
+const APPLY_CHUNK = 200;
 
 type Json = Record<string, unknown>;
 
@@ -279,31 +290,57 @@ export class CardsSyncService {
     if (changes.length === 0) return;
     // A key replaced on another device must not write another record.
     if (await this.lockIfStale(userId)) throw new CardsCryptoException('cards_crypto_key_version_error');
-    const version = this.crypto.session?.version;
-    for (const change of changes) {
-      const body: Json = {
-        card_id: change.cardId,
-        payload: await this.crypto.encryptPayload(change.cardId, change.payload),
-        crypto_version: version,
-        userID: userId,
-        deleted: change.deleted,
-        modified_at: change.modifiedAt,
-        device_id: change.deviceId,
-        change_seq: change.changeSeq,
-      };
-      let reply: Json;
-      if (change.recordId) {
-        try {
-          reply = await this.remote.update(change.recordId, body);
-        } catch (e) {
-          // The record is gone from the server: the card goes up again, and the versions decide.
-          if (!isNotFound(e)) throw e;
-          reply = await this.createOrFind(body, change.cardId);
+    for (let i = 0; i < changes.length; i += PUSH_CHUNK) {
+      const chunk = changes.slice(i, i + PUSH_CHUNK);
+      const replies: (Json | undefined)[] = new Array<Json | undefined>(chunk.length);
+      let failure: { e: unknown } | null = null;
+      let next = 0;
+      // A few uploads in flight at once; after a failure no further one starts.
+      const lane = async () => {
+        while (!failure && next < chunk.length) {
+          const k = next++;
+          try {
+            replies[k] = await this.upload(chunk[k], userId);
+          } catch (e) {
+            failure ??= { e };
+          }
         }
-      } else {
-        reply = await this.createOrFind(body, change.cardId);
+      };
+      await Promise.all(Array.from({ length: Math.min(PUSH_LANES, chunk.length) }, lane));
+      const answered: RemoteCardVersion[] = [];
+      for (const reply of replies) {
+        if (!reply) continue;
+        try {
+          answered.push(await this.decryptRecord(readUserCard(reply, { reply: true })));
+        } catch (e) {
+          failure ??= { e };
+          break;
+        }
       }
-      await this.applyRecord(reply, { reply: true });
+      // What the server took is stored even when a later upload failed.
+      await this.cloud.applyRemoteMany(answered);
+      if (failure) throw failure.e;
+    }
+  }
+
+  private async upload(change: CloudCardChange, userId: string): Promise<Json> {
+    const body: Json = {
+      card_id: change.cardId,
+      payload: await this.crypto.encryptPayload(change.cardId, change.payload),
+      crypto_version: this.crypto.session?.version,
+      userID: userId,
+      deleted: change.deleted,
+      modified_at: change.modifiedAt,
+      device_id: change.deviceId,
+      change_seq: change.changeSeq,
+    };
+    if (!change.recordId) return this.createOrFind(body, change.cardId);
+    try {
+      return await this.remote.update(change.recordId, body);
+    } catch (e) {
+      // The record is gone from the server: the card goes up again, and the versions decide.
+      if (!isNotFound(e)) throw e;
+      return this.createOrFind(body, change.cardId);
     }
   }
 
@@ -318,31 +355,52 @@ export class CardsSyncService {
     }
   }
 
-  private async applyRecord(r: Json, opts: { reply?: boolean } = {}): Promise<void> {
-    const record = readUserCard(r, opts);
+  private async decryptRecord(record: UserCardRecord): Promise<RemoteCardVersion> {
     const payload = await this.crypto.decryptPayload(record.cardId, record.cryptoVersion, record.payload);
-    await this.cloud.applyRemote({
+    return {
       cardId: record.cardId,
       changeSeq: record.changeSeq,
       deleted: record.deleted,
       deviceId: record.deviceId,
       modifiedAt: record.modifiedAt,
-      payload: payload as Record<string, never>,
+      payload: payload as RemoteCardVersion['payload'],
       recordId: record.id,
-    });
+    };
   }
 
-  /** Downloads and applies every record of the user, then repairs the selection. */
+  /**
+   * Downloads every record of the user and applies them in order, then repairs the selection. A
+   * record the store already holds at the same version is not decrypted again. A record that
+   * fails stops the pull: the ones before it are applied, the ones after it are not.
+   */
   async pull(): Promise<void> {
     const userId = this._requireUser();
     const records = await this.remote.list();
+    const stored = await this.cloud.storedVersions();
+    const fresh: RemoteCardVersion[] = [];
+    let failure: { e: unknown } | null = null;
     for (const r of records) {
       try {
-        await this.applyRecord(r);
+        const record = readUserCard(r);
+        const mine = stored.get(record.cardId);
+        const known =
+          mine !== undefined &&
+          !mine.dirty &&
+          mine.recordId === record.id &&
+          mine.deleted === record.deleted &&
+          compareKeys(mine, record) === 0;
+        if (!known) fresh.push(await this.decryptRecord(record));
       } catch (e) {
-        if (isKeyVersionError(e)) await this.lockIfStale(userId);
-        throw e;
+        failure = { e };
+        break;
       }
+    }
+    for (let i = 0; i < fresh.length; i += APPLY_CHUNK) {
+      await this.cloud.applyRemoteMany(fresh.slice(i, i + APPLY_CHUNK));
+    }
+    if (failure) {
+      if (isKeyVersionError(failure.e)) await this.lockIfStale(userId);
+      throw failure.e;
     }
     await this.cloud.ensureValidSelection();
   }
