@@ -261,7 +261,7 @@ describe('card sync between two devices', () => {
     }
   });
 
-  it('loses nothing pending when the server stops mid-sync: offline, retried, then synced', async () => {
+  it('loses nothing pending when the server stops mid-sync: offline, retried, synced, and the other device catches up on reconnecting', async () => {
     const { a, b, userId } = await pair();
     await a.sync.enable(PHRASE, false);
     await b.sync.enable(PHRASE, false);
@@ -269,6 +269,7 @@ describe('card sync between two devices', () => {
     await flushMicrotasks();
     expect(a.sync.pendingCount.value).toBe(5);
 
+    const reconnected = b.remote.nextConnect();
     let creates = 0;
     a.remote.beforeWrite = async (kind) => {
       if (kind === 'create' && ++creates === 3) await server().stopProcess();
@@ -292,7 +293,9 @@ describe('card sync between two devices', () => {
     expect(a.sync.status.value).toBe(CardsSyncStatus.synced);
     expect(a.sync.pendingCount.value).toBe(0);
     expect((await storedRows(userId)).length).toBe(6);
-    await b.sync.synchronize();
+    // B's realtime channel comes back by itself and fetches what it missed.
+    await reconnected;
+    await b.advance(CARDS_REALTIME_DEBOUNCE_MS);
     expect(await names(b)).toEqual([
       'c1:Card 1 edited',
       'c2:Card 2',

@@ -428,7 +428,10 @@ export class CardsSyncService {
     const generation = this.realtimeGeneration;
     this.subscribing = true;
     try {
-      const off = await this.remote.subscribe((e) => this._onRealtimeEvent(e));
+      const off = await this.remote.subscribe(
+        (e) => this._onRealtimeEvent(e),
+        () => this._onRealtimeConnect(),
+      );
       if (generation !== this.realtimeGeneration) {
         await off().catch(() => undefined);
         return;
@@ -457,6 +460,15 @@ export class CardsSyncService {
       this.status.value = CardsSyncStatus.locked;
       return;
     }
+    this.armRealtimeSync();
+  }
+
+  /** The channel (re)connected: what changed while it was down is fetched as after an event. */
+  private _onRealtimeConnect(): void {
+    if (this.profile.cardsSync && this.isUnlocked) this.armRealtimeSync();
+  }
+
+  private armRealtimeSync(): void {
     this.realtimeTimer?.cancel();
     this.realtimeTimer = this.scheduler.timeout(CARDS_REALTIME_DEBOUNCE_MS, () => {
       this.realtimeTimer = null;

@@ -50,7 +50,18 @@ export class TappedRemote extends PocketbaseCardsSyncRemote {
     return super.updateCryptoProfile(userId, fields);
   }
 
-  override subscribe(handler: (event: RealtimeEvent) => void): Promise<() => Promise<void>> {
+  /** Connections of the realtime channel, reconnections included. */
+  connects = 0;
+
+  override subscribe(
+    handler: (event: RealtimeEvent) => void,
+    onConnect?: () => void,
+  ): Promise<() => Promise<void>> {
+    const connected = () => {
+      this.connects += 1;
+      this.connectWaiters.splice(0).forEach((w) => w());
+      onConnect?.();
+    };
     return super.subscribe((e) => {
       this.events.push(e);
       this.waiters = this.waiters.filter((w) => {
@@ -59,7 +70,14 @@ export class TappedRemote extends PocketbaseCardsSyncRemote {
         return false;
       });
       handler(e);
-    });
+    }, connected);
+  }
+
+  private connectWaiters: (() => void)[] = [];
+
+  /** Resolves at the next connection of the realtime channel. */
+  nextConnect(): Promise<void> {
+    return new Promise((resolve) => this.connectWaiters.push(resolve));
   }
 
   /** Resolves once `n` events in all have arrived. */
