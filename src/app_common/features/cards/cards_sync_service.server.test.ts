@@ -306,3 +306,124 @@ describe('card sync between two devices', () => {
     ]);
   });
 });
+
+describe('one device synchronising', () => {
+  const { account, server, admin } = useAccountsServer((n) => `cardsyncone${n}@service.test`);
+  const devices: SyncDevice[] = [];
+
+  afterEach(async () => {
+    for (const d of devices.splice(0)) await d.close();
+  });
+
+  async function device(
+    email?: string,
+    id?: string,
+  ): Promise<SyncDevice & { userId: string; email: string }> {
+    const acc = email && id ? { email, id } : await account();
+    const d = await makeSyncDevice({
+      url: server().url,
+      email: acc.email,
+      password: PASSWORD,
+      userId: acc.id,
+    });
+    devices.push(d);
+    return Object.assign(d, { userId: acc.id, email: acc.email });
+  }
+
+  const edit = async (d: SyncDevice, id: string, name: string) => {
+    const card = await d.repo.getCard(id);
+    if (card) await d.repo.updateCard(card.copyWith({ name }));
+    else await d.repo.createCard(CardModel.card('').copyWith({ name }), { id });
+  };
+
+  it('runs one pass for calls at once; a plain caller does not get its failure, turning off does', async () => {
+    const a = await device();
+    await a.sync.enable(PHRASE, false);
+    await edit(a, 'c1', 'One');
+    a.remote.beforeWrite = () => Promise.reject(new PocketbaseException(undefined, 'refused', 400));
+    const lists = a.remote.lists;
+    const first = a.sync.synchronize();
+    const second = a.sync.synchronize();
+    await expect(first).rejects.toThrow('refused');
+    await expect(second).resolves.toBeUndefined();
+    expect(a.remote.lists).toBe(lists);
+    expect(a.sync.status.value).toBe(CardsSyncStatus.error);
+
+    // Turning off waits for a running pass and then needs a pass of its own to succeed.
+    const silent = a.sync.synchronizeSilently();
+    await expect(a.sync.disableAndMerge()).rejects.toThrow('refused');
+    await silent;
+    expect(a.profile.cardsSync).toBe(true);
+    a.remote.beforeWrite = null;
+    const running = a.sync.synchronizeSilently();
+    await a.sync.disableAndMerge();
+    await running;
+    expect(a.profile.cardsSync).toBe(false);
+    expect((await a.t.service.query(DbTable.cards)).map((r) => r.name)).toContain('One');
+  });
+
+  it('uploads an edit made during a pass in a second pass of the same call', async () => {
+    const a = await device();
+    await a.sync.enable(PHRASE, false);
+    await edit(a, 'c1', 'One');
+    let once = true;
+    a.remote.beforeWrite = async () => {
+      if (!once) return;
+      once = false;
+      await edit(a, 'c2', 'Two');
+    };
+    const lists = a.remote.lists;
+    await a.sync.synchronize();
+    expect(a.remote.lists - lists).toBe(2);
+    expect(await a.cloud.pendingChangesCount()).toBe(0);
+    const b = await device(a.email, a.userId);
+    await b.sync.enable(PHRASE, false);
+    expect((await b.repo.getCard('c2'))?.name).toBe('Two');
+  });
+
+  it('merges a card the server already holds: a newer local change stays pending and goes up as an update', async () => {
+    const a = await device();
+    await a.sync.enable(PHRASE, false);
+    const b = await device(a.email, a.userId);
+    await b.sync.enable(PHRASE, false);
+    await edit(b, 'x', 'From B');
+    await b.sync.synchronize();
+    a.clock.advance(60_000);
+    await edit(a, 'x', 'From A');
+    await a.sync.synchronize();
+    expect(await a.cloud.pendingChangesCount()).toBe(0);
+    const rows = await admin.collection('user_cards').getFullList({
+      filter: admin.filter('userID = {:u} && card_id = "x"', { u: a.userId }),
+    });
+    expect(rows.length).toBe(1);
+    await b.sync.synchronize();
+    expect((await b.repo.getCard('x'))?.name).toBe('From A');
+  });
+
+  it('stops the pull at a record under an older key version and reports an error', async () => {
+    const a = await device();
+    await edit(a, 'c1', 'One');
+    await a.sync.enable(PHRASE, false);
+    await a.sync.rotatePassphrase(NEW_PHRASE, PHRASE, false);
+    const row = await admin
+      .collection('user_cards')
+      .getFirstListItem(admin.filter('userID = {:u} && card_id = "c1"', { u: a.userId }));
+    await admin.collection('user_cards').update(row.id, { crypto_version: 1 });
+    await expect(a.sync.synchronize()).rejects.toMatchObject({ code: 'cards_crypto_key_version_error' });
+    expect(a.sync.status.value).toBe(CardsSyncStatus.error);
+    expect(a.sync.isUnlocked).toBe(true);
+  });
+
+  it('a sign-in with card sync off deletes the store file and the remembered key', async () => {
+    const a = await device();
+    await a.sync.enable(PHRASE, true);
+    expect(await a.crypto.isRemembered(a.userId)).toBe(true);
+    await a.profile.setCardsSync(false);
+    await a.sync.configure(a.userId);
+    expect(a.sync.status.value).toBe(CardsSyncStatus.disabled);
+    expect(a.sync.pendingCount.value).toBeNull();
+    expect(a.sync.rememberOnDevice.value).toBe(false);
+    expect(await a.crypto.isRemembered(a.userId)).toBe(false);
+    expect(await a.t.driver.exists(CloudCardsDatabase.databaseName(a.userId))).toBe(false);
+  });
+});

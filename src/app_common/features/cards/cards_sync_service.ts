@@ -370,13 +370,15 @@ export class CardsSyncService {
 
   /**
    * Downloads every record of the user and applies them in order, then repairs the selection. A
-   * record the store already holds at the same version is not decrypted again. A record that
+   * record the store already holds at the same version, under the unlocked key, is not decrypted
+   * again. A record that
    * fails stops the pull: the ones before it are applied, the ones after it are not.
    */
   async pull(): Promise<void> {
     const userId = this._requireUser();
     const records = await this.remote.list();
     const stored = await this.cloud.storedVersions();
+    const version = this.crypto.session?.version;
     const fresh: RemoteCardVersion[] = [];
     let failure: { e: unknown } | null = null;
     for (const r of records) {
@@ -385,6 +387,7 @@ export class CardsSyncService {
         const mine = stored.get(record.cardId);
         const known =
           mine !== undefined &&
+          record.cryptoVersion === version &&
           !mine.dirty &&
           mine.recordId === record.id &&
           mine.deleted === record.deleted &&

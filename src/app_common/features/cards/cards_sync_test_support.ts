@@ -29,11 +29,18 @@ type Json = Record<string, unknown>;
 /** The real server interface, with a hook before each write and the realtime events it saw. */
 export class TappedRemote extends PocketbaseCardsSyncRemote {
   readonly events: RealtimeEvent[] = [];
+  /** Full listings asked for. */
+  lists = 0;
   /** Runs before every create or update of a card record; may throw to refuse it. */
   beforeWrite: ((kind: 'create' | 'update', body: Json) => Promise<void>) | null = null;
   /** Runs before every write of the profile's crypto fields. */
   beforeProfileWrite: ((fields: Json) => Promise<void>) | null = null;
   private waiters: { n: number; resolve: () => void }[] = [];
+
+  override list(): Promise<Json[]> {
+    this.lists += 1;
+    return super.list();
+  }
 
   override async create(body: Json): Promise<Json> {
     await this.beforeWrite?.('create', body);
