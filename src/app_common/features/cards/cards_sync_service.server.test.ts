@@ -414,9 +414,21 @@ describe('one device synchronising', () => {
     expect(a.sync.isUnlocked).toBe(true);
   });
 
-  it('a sign-in with card sync off deletes the store file and the remembered key', async () => {
+  it('restores a remembered key at sign-in until it is no longer remembered; with card sync off the sign-in deletes the store file and the key', async () => {
     const a = await device();
     await a.sync.enable(PHRASE, true);
+    // The next start: the key comes back without the passphrase.
+    a.crypto.lock();
+    await a.sync.configure(a.userId);
+    expect(a.sync.rememberOnDevice.value).toBe(true);
+    expect(await a.sync.restoreRememberedKey()).toBe(true);
+    expect(a.sync.isUnlocked).toBe(true);
+    await a.sync.setRememberOnDevice(false);
+    expect(a.sync.rememberOnDevice.value).toBe(false);
+    a.crypto.lock();
+    expect(await a.sync.restoreRememberedKey()).toBe(false);
+    expect(a.sync.status.value).toBe(CardsSyncStatus.locked);
+    await a.sync.unlock(PHRASE, true);
     expect(await a.crypto.isRemembered(a.userId)).toBe(true);
     await a.profile.setCardsSync(false);
     await a.sync.configure(a.userId);

@@ -595,7 +595,14 @@ export class CardsSyncService {
 
   async restoreRememberedKey(): Promise<boolean> {
     const userId = this._requireUser();
-    const profile = await this.remote.cryptoProfile(userId);
+    let profile: Json | null;
+    try {
+      profile = await this.remote.cryptoProfile(userId);
+    } catch (e) {
+      // No key could be restored: the cards stay locked, whatever the count says.
+      this.status.value = CardsSyncStatus.locked;
+      throw e;
+    }
     const metadata = profile ? CardsCryptoMetadata.fromProfile(profile) : null;
     if (!metadata?.isConfigured) {
       this.status.value = CardsSyncStatus.locked;
