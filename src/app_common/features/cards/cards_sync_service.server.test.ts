@@ -216,7 +216,21 @@ describe('card sync between two devices', () => {
     await b.sync.enable(PHRASE, false);
     const oldIds = new Set((await storedRows(userId)).map((r) => r.id));
 
+    // A synchronisation of A's own that runs while A's new key is not yet in the profile is
+    // refused, and A keeps its new key.
+    await a.repo.updateCard((await a.repo.getCard('c1'))!.copyWith({ name: 'One-A' }));
+    const during: { outcome?: string } = {};
+    a.remote.beforeProfileWrite = async () => {
+      a.remote.beforeProfileWrite = null;
+      during.outcome = await a.sync.synchronize().then(
+        () => 'synced',
+        (e: unknown) => (e as CardsCryptoException).code,
+      );
+    };
     await a.sync.resetEncryption(NEW_PHRASE, true);
+    expect(during.outcome).toBe('cards_crypto_key_version_error');
+    expect(a.sync.isUnlocked).toBe(true);
+    expect((await a.repo.getCard('c1'))?.name).toBe('One-A');
     const rows = await storedRows(userId);
     expect(rows.map((r) => [r.card_id, r.crypto_version]).sort()).toEqual([
       ['c1', 2],
@@ -241,6 +255,7 @@ describe('card sync between two devices', () => {
     expect(after.length).toBe(2);
     await a.sync.synchronize();
     expect((await a.repo.getCard('c1'))?.name).toBe('One-B');
+    expect(await names(b)).toEqual(['c1:One-B', 'user:']);
   });
 
   it('turning off without a connection works from the store only while nothing waits', async () => {

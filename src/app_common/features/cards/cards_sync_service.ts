@@ -100,6 +100,8 @@ export class CardsSyncService {
   private realtimeGeneration = 0;
   private subscribing = false;
   private flight: Promise<boolean> | null = null;
+  /** Passphrase changes and resets running on this device. */
+  private rekeying = 0;
   /** Synchronisations the timers started, until their tails are done. */
   private readonly background = new Set<Promise<void>>();
   private readonly scheduler: Scheduler;
@@ -418,6 +420,8 @@ export class CardsSyncService {
     const profile = await this.remote.cryptoProfile(userId);
     if (!profile) throw new CardsCryptoException('cards_crypto_metadata_error');
     if (CardsCryptoMetadata.fromProfile(profile).cardsCryptoVersion === session.version) return false;
+    // This device is changing the key itself: the profile catches up within that operation.
+    if (this.rekeying > 0) throw new CardsCryptoException('cards_crypto_key_version_error');
     await this.crypto.forget(userId);
     this.rememberOnDevice.value = false;
     this.status.value = CardsSyncStatus.locked;
@@ -629,6 +633,15 @@ export class CardsSyncService {
   async rotatePassphrase(newPhrase: string, oldPhrase: string, remember: boolean): Promise<void> {
     const userId = this._requireUser();
     await this.cloud.configure(userId);
+    this.rekeying += 1;
+    try {
+      await this.rotate(userId, newPhrase, oldPhrase, remember);
+    } finally {
+      this.rekeying -= 1;
+    }
+  }
+
+  private async rotate(userId: string, newPhrase: string, oldPhrase: string, remember: boolean) {
     await rotateCardsKey({
       userId,
       deviceId: this.cloud.deviceId,
@@ -648,6 +661,15 @@ export class CardsSyncService {
 
   async resetEncryption(phrase: string, remember: boolean): Promise<void> {
     const userId = this._requireUser();
+    this.rekeying += 1;
+    try {
+      await this.reset(userId, phrase, remember);
+    } finally {
+      this.rekeying -= 1;
+    }
+  }
+
+  private async reset(userId: string, phrase: string, remember: boolean): Promise<void> {
     let rows: number;
     try {
       await this.cloud.configure(userId);
