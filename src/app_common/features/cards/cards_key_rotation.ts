@@ -7,9 +7,6 @@ import type { CardsSyncRemote } from './cards_sync_remote';
 
 type Json = Record<string, unknown>;
 
-/** Bounds the re-listing for records another device wrote under the old key meanwhile. */
-const MAX_LIST_ROUNDS = 3;
-
 export interface CardsKeyRotation {
   userId: string;
   deviceId: string;
@@ -55,8 +52,8 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
     },
   });
 
-  // Listed once the profile names the new key: from then on no device writes under the old one,
-  // so what is listed is the last word of every record.
+  // Listed once the profile names the new key: from then on the server takes no record under the
+  // old one, so what is listed is the last word of every record.
   const listed = await remote.list();
   const done: Done[] = [];
   const reencrypt = async (record: Json): Promise<void> => {
@@ -74,15 +71,6 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
 
   try {
     for (const record of listed) await reencrypt(record);
-    // A device that checked the profile just before it changed may still have written one.
-    for (let round = 0; round < MAX_LIST_ROUNDS; round++) {
-      const seen = new Set(done.map((d) => d.id));
-      const late = (await remote.list()).filter(
-        (x) => !seen.has(String(x.id)) && x.crypto_version === oldVersion,
-      );
-      if (late.length === 0) break;
-      for (const record of late) await reencrypt(record);
-    }
     await remote.updateCryptoProfile(userId, { cardsCryptoRotation: null });
     oldKey = null;
     await r.pull();
