@@ -280,11 +280,17 @@ describe('card sync between two devices', () => {
     const { a, b, userId } = await pair();
     await a.sync.enable(PHRASE, false);
     await b.sync.enable(PHRASE, false);
+    await a.repo.updateCard((await a.repo.getUser()).copyWith({ name: 'Owner' }));
+
+    // B's channel is up and its timers are drained, so what B learns later comes from reconnecting.
+    const seen = b.remote.events.length;
+    await a.sync.synchronize();
+    await b.remote.eventsReached(seen + 1);
+    await b.advance(CARDS_SYNC_RETRY_MS);
+    const connects = b.remote.connects;
     for (const n of ['1', '2', '3', '4', '5']) await addCard(a, `c${n}`, { name: `Card ${n}` });
     await flushMicrotasks();
     expect(a.sync.pendingCount.value).toBe(5);
-
-    const reconnected = b.remote.nextConnect();
     let creates = 0;
     a.remote.beforeWrite = async (kind) => {
       if (kind === 'create' && ++creates === 3) await server().stopProcess();
@@ -309,7 +315,7 @@ describe('card sync between two devices', () => {
     expect(a.sync.pendingCount.value).toBe(0);
     expect((await storedRows(userId)).length).toBe(6);
     // B's realtime channel comes back by itself and fetches what it missed.
-    await reconnected;
+    await b.remote.connectsReached(connects + 1);
     await b.advance(CARDS_REALTIME_DEBOUNCE_MS);
     expect(await names(b)).toEqual([
       'c1:Card 1 edited',
@@ -317,7 +323,7 @@ describe('card sync between two devices', () => {
       'c3:Card 3',
       'c4:Card 4',
       'c5:Card 5',
-      'user:',
+      'user:Owner',
     ]);
   });
 });

@@ -147,7 +147,8 @@ export class CardsSyncService {
     if (this.profile.cardsSync) {
       this.rememberOnDevice.value = await this.crypto.isRemembered(userId);
       await this._refreshPendingCount();
-      await this._startRealtime();
+      // Not awaited: without a server the backend client keeps the subscription waiting.
+      void this._startRealtime();
       return;
     }
     this.cancelSyncTimer();
@@ -531,7 +532,7 @@ export class CardsSyncService {
   }
 
   async enable(phrase: string, remember: boolean): Promise<void> {
-    await this._startRealtime();
+    void this._startRealtime();
     try {
       const userId = this._requireUser();
       await this.cloud.configure(userId);

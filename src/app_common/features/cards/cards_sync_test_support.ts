@@ -82,9 +82,9 @@ export class TappedRemote extends PocketbaseCardsSyncRemote {
 
   private connectWaiters: (() => void)[] = [];
 
-  /** Resolves at the next connection of the realtime channel. */
-  nextConnect(): Promise<void> {
-    return new Promise((resolve) => this.connectWaiters.push(resolve));
+  /** Resolves once the realtime channel has connected `n` times in all. */
+  async connectsReached(n: number): Promise<void> {
+    while (this.connects < n) await new Promise<void>((resolve) => this.connectWaiters.push(resolve));
   }
 
   /** Resolves once `n` events in all have arrived. */
