@@ -12,6 +12,7 @@ import {
   CARDS_SYNC_DEBOUNCE_MS,
   CARDS_SYNC_RETRY_MS,
   CARDS_REALTIME_DEBOUNCE_MS,
+  CARDS_RESUBSCRIBE_MS,
 } from './cards_sync_service';
 import { CardsSyncStatus } from './cards_sync_status';
 import { makeSyncDevice, type SyncDevice } from './cards_sync_test_support';
@@ -381,6 +382,31 @@ describe('one device synchronising', () => {
     await running;
     expect(a.profile.cardsSync).toBe(false);
     expect((await a.t.service.query(DbTable.cards)).map((r) => r.name)).toContain('One');
+  });
+
+  it('subscribes again every 5 seconds until the realtime subscription succeeds', async () => {
+    const a = await device();
+    await a.sync.enable(PHRASE, false);
+    a.remote.refuseSubscribes = 2;
+    const attempts = a.remote.subscribeAttempts;
+    await a.sync.configure(a.userId);
+    await flushMicrotasks();
+    expect(a.remote.subscribeAttempts - attempts).toBe(1);
+    await a.scheduler.advance(CARDS_RESUBSCRIBE_MS - 1);
+    expect(a.remote.subscribeAttempts - attempts).toBe(1);
+    await a.scheduler.advance(1);
+    await flushMicrotasks();
+    expect(a.remote.subscribeAttempts - attempts).toBe(2);
+    await a.scheduler.advance(CARDS_RESUBSCRIBE_MS);
+    await flushMicrotasks();
+    expect(a.remote.subscribeAttempts - attempts).toBe(3);
+    await a.scheduler.advance(CARDS_RESUBSCRIBE_MS * 3);
+    expect(a.remote.subscribeAttempts - attempts).toBe(3);
+    // Subscribed now: the device hears of its own upload.
+    const seen = a.remote.events.length;
+    await edit(a, 'c1', 'One');
+    await a.sync.synchronize();
+    await a.remote.eventsReached(seen + 1);
   });
 
   it('uploads an edit made during a pass in a second pass of the same call', async () => {

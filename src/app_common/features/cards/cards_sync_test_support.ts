@@ -60,10 +60,19 @@ export class TappedRemote extends PocketbaseCardsSyncRemote {
   /** Connections of the realtime channel, reconnections included. */
   connects = 0;
 
+  /** Subscriptions still to refuse, as a server that cannot be reached would. */
+  refuseSubscribes = 0;
+  subscribeAttempts = 0;
+
   override subscribe(
     handler: (event: RealtimeEvent) => void,
     onConnect?: () => void,
   ): Promise<() => Promise<void>> {
+    this.subscribeAttempts += 1;
+    if (this.refuseSubscribes > 0) {
+      this.refuseSubscribes -= 1;
+      return Promise.reject(new Error('realtime refused'));
+    }
     const connected = () => {
       this.connects += 1;
       this.connectWaiters.splice(0).forEach((w) => w());
