@@ -78,6 +78,12 @@ describe('card sync between two devices', () => {
     expect(a.sync.rememberOnDevice.value).toBe(true);
     expect(a.sync.pendingCount.value).toBe(0);
     expect(await names(a)).toEqual(['ann:Ann', 'bob:Bob', 'user:Owner']);
+    // Turning on reads the local table and leaves it as it was.
+    expect((await a.t.service.query(DbTable.cards)).map((r) => r.name).sort()).toEqual([
+      'Ann',
+      'Bob',
+      'Owner',
+    ]);
     await expectNoClearFields(userId, ['Ann', 'Zeta', 'Bob', 'Owner', 'Filled', '946684800000']);
 
     // Device B never filled its own card in: turning sync on there must not blank A's.
