@@ -11,6 +11,7 @@ import { defaultCardsKdfParams } from '../src/app_common/features/cards/cards_cr
 import { makeSyncDevice } from '../src/app_common/features/cards/cards_sync_test_support';
 import { InProcessKeyDerivation } from '../src/platform/key_derivation/key_derivation.fake';
 import { SettingsManager } from '../src/tarvelin_common/utils/settings_manager';
+import { summary } from './timings';
 
 const CARDS = 1_000;
 const RUNS = 5;
@@ -63,8 +64,6 @@ async function firstSync(): Promise<{ up: number; down: number }> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
-
 afterAll(async () => {
   const ups: number[] = [];
   const downs: number[] = [];
@@ -73,9 +72,8 @@ afterAll(async () => {
     ups.push(up);
     downs.push(down);
   }
-  // vitest's table has no median; these lines give it for the whole operations.
-  console.log(`first sync up of ${CARDS} cards: median ${median(ups).toFixed(0)} ms over ${RUNS} runs`);
-  console.log(`first sync down of ${CARDS} cards: median ${median(downs).toFixed(0)} ms over ${RUNS} runs`);
+  console.log(`first sync up of ${CARDS} cards over ${RUNS} runs: ${summary(ups)}`);
+  console.log(`first sync down of ${CARDS} cards over ${RUNS} runs: ${summary(downs)}`);
   await server.stop();
 }, 600_000);
 
