@@ -216,8 +216,9 @@ export class LoaderManager {
   }
 
   /**
-   * Downloads the catalog again when the signed-in user is not the one it was downloaded for.
-   * Answers true when it did; a failure keeps the old catalog and its user, so the next call retries.
+   * Downloads the catalog and the access rights again when the signed-in user is not the one they
+   * were downloaded for: both are per user. Answers true when it did; a failure keeps the old ones
+   * and their user, so the next call retries.
    */
   static async reloadCatalogIfUserChanged(): Promise<boolean> {
     const prefs = sl.get(PreferencesPort);
@@ -225,10 +226,15 @@ export class LoaderManager {
     if (prefs.getString(CATALOG_USER_ID_KEY) === user) return false;
     if (!(await InternetChecker.hasConnection())) return false;
     try {
-      const nodes = await sl.get(CatalogRepo).loadCatalog(CatalogManager.exercises);
+      const [nodes, rights] = await Promise.all([
+        sl.get(CatalogRepo).loadCatalog(CatalogManager.exercises),
+        sl.get(AccessFunctionsRepo).loadAccessFunctions(),
+      ]);
       CatalogManager.setCatalog(nodes);
+      AccessFunctionsManager.setAccessFunctions(rights);
       await Promise.all([
         prefs.setStringList(LoaderConfig.catalog.storedDataKey, encode(nodes)),
+        prefs.setStringList(RepoKey.accessFunctions.storedDataKey, encode(rights)),
         prefs.setString(CATALOG_USER_ID_KEY, user),
       ]);
       return true;
@@ -277,7 +283,9 @@ export class LoaderManager {
           for (const d of k.dependents) toReload.add(d);
         }
       }
+      // The catalog and the rights are per user: another user's cached ones never stand.
       if (prefs.getString(CATALOG_USER_ID_KEY) !== LoaderManager._currentUserId) {
+        toReload.add(RepoKey.accessFunctions);
         toReload.add(LoaderConfig.catalog);
       }
 
