@@ -74,6 +74,8 @@ beforeEach(async () => {
   registerHistoryRoutes();
   routePages.set('protocol', (s) => <Protocol history={(s.extra as { history: HistoryModel }).history} />);
   protocolAnswer = undefined;
+  // jsdom lays nothing out: the windowed list gets a screen's height.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
   nav = AppRouter.init('/home');
   render(<NavigatorView navigator={nav} />);
 });

@@ -70,38 +70,76 @@ export class HistoryBloc extends Cubit<HistoryState> {
 
   // ---- loads ----
 
+  /** The list this holder shows; null before its first list, and for a card's list. */
+  private shownList: (() => Promise<void>) | null = null;
+  private lastLoad: (() => Promise<void>) | null = null;
+  private loads = 0;
+  /** Told after this holder deleted stored records, so every other open list drops them too. */
+  onRecordsDeleted: (() => void) | null = null;
+
+  /** Only the newest of overlapping loads is shown, so a slow earlier read cannot replace it. */
+  private async _showList(
+    again: () => Promise<void>,
+    ofCard: boolean,
+    read: () => Promise<HistoryModel[]>,
+  ): Promise<void> {
+    this.lastLoad = again;
+    this.shownList = ofCard ? null : again;
+    const load = ++this.loads;
+    this.emit(new HistoryStateLoading());
+    const list = await read();
+    if (load === this.loads) this.emit(new HistoryStateLoaded(list));
+  }
+
+  /** Loads the last list asked for once more; nothing before the first. */
+  reloadList(): Promise<void> {
+    return this.lastLoad?.() ?? Promise.resolve();
+  }
+
   async loadListByCard(cardId: string): Promise<void> {
     if (cardId === '') return;
-    this.emit(new HistoryStateLoading());
-    const list = await this.historyRepo.getListByCard(cardId);
-    this.emit(new HistoryStateLoaded(standAlone(list)));
+    await this._showList(
+      () => this.loadListByCard(cardId),
+      true,
+      async () => standAlone(await this.historyRepo.getListByCard(cardId)),
+    );
   }
 
   async loadListByTag(folderId: string, tag: string): Promise<void> {
     if (tag === '') return;
-    this.emit(new HistoryStateLoading());
-    const list = await this._withCards(await this.historyRepo.getListByTag(folderId, tag));
-    this.emit(new HistoryStateLoaded(standAlone(list)));
+    await this._showList(
+      () => this.loadListByTag(folderId, tag),
+      false,
+      async () => standAlone(await this._withCards(await this.historyRepo.getListByTag(folderId, tag))),
+    );
   }
 
   async loadListByComplexKey(complexKey: string, folderId: string): Promise<void> {
     if (complexKey === '') return;
-    this.emit(new HistoryStateLoading());
-    const list = this._inFolder(
-      await this._withCards(await this.historyRepo.getComplexListByKey(complexKey)),
-      folderId,
+    await this._showList(
+      () => this.loadListByComplexKey(complexKey, folderId),
+      false,
+      async () =>
+        standAlone(
+          this._inFolder(
+            await this._withCards(await this.historyRepo.getComplexListByKey(complexKey)),
+            folderId,
+          ),
+        ),
     );
-    this.emit(new HistoryStateLoaded(standAlone(list)));
   }
 
   async loadListByExerciseKey(exerciseKey: string, folderId: string): Promise<void> {
     if (exerciseKey === '') return;
-    this.emit(new HistoryStateLoading());
-    const list = this._inFolder(
-      await this._withCards(await this.historyRepo.getExerciseListByKey(exerciseKey)),
-      folderId,
+    await this._showList(
+      () => this.loadListByExerciseKey(exerciseKey, folderId),
+      false,
+      async () =>
+        this._inFolder(
+          await this._withCards(await this.historyRepo.getExerciseListByKey(exerciseKey)),
+          folderId,
+        ),
     );
-    this.emit(new HistoryStateLoaded(list));
   }
 
   async loadComplexHistory(complexId: string): Promise<void> {
@@ -129,14 +167,16 @@ export class HistoryBloc extends Cubit<HistoryState> {
 
   async deleteHistory(h: HistoryModel): Promise<void> {
     await this.historyRepo.deleteHistory(h.id);
-    this._reloadCard(h.cardId);
+    this._deleted();
+    this.reloadAfterChange(h.cardId);
     this._reloadComplex(h.complexId);
   }
 
   async deleteComplex(complex: HistoryModel): Promise<void> {
     await this._deleteChildren(complex.id);
     await this.historyRepo.deleteHistory(complex.id);
-    this._reloadCard(complex.cardId);
+    this._deleted();
+    this.reloadAfterChange(complex.cardId);
   }
 
   async deleteHistories(list: readonly HistoryModel[]): Promise<void> {
@@ -144,7 +184,9 @@ export class HistoryBloc extends Cubit<HistoryState> {
       if (h.type === CatalogType.complex) await this._deleteChildren(h.id);
       await this.historyRepo.deleteHistory(h.id);
     }
-    if (list.length > 0) this._reloadCard(list[0].cardId);
+    if (list.length === 0) return;
+    this._deleted();
+    this.reloadAfterChange(list[0].cardId);
   }
 
   private async _deleteChildren(complexId: string): Promise<void> {
@@ -155,11 +197,13 @@ export class HistoryBloc extends Cubit<HistoryState> {
 
   async clearCardHistory(cardId: string): Promise<void> {
     await this.historyRepo.deleteCardAllHistory(cardId);
-    this._reloadCard(cardId);
+    this._deleted();
+    this.reloadAfterChange(cardId);
   }
 
   async clearTagHistory(folderId: string, tag: string): Promise<void> {
     await this.historyRepo.deleteTagAllHistory(folderId, tag);
+    this._deleted();
     void this.loadListByTag(folderId, tag).catch(logReload);
   }
 
@@ -169,12 +213,16 @@ export class HistoryBloc extends Cubit<HistoryState> {
       await this.historyRepo.deleteManyHistory(children.map((c) => c.id));
       await this.historyRepo.deleteHistory(complex.id);
     }
-    if (complexes.length > 0)
-      void this.loadListByComplexKey(complexes[0].exerciseKey, folderId).catch(logReload);
+    if (complexes.length === 0) return;
+    this._deleted();
+    // An exercise list clears through here too: it is the list shown that loads again.
+    if (this.shownList) void this.shownList().catch(logReload);
+    else void this.loadListByComplexKey(complexes[0].exerciseKey, folderId).catch(logReload);
   }
 
   async clearAllHistory(): Promise<void> {
     await this.historyRepo.deleteAllHistory();
+    this._deleted();
   }
 
   // ---- complexes ----
@@ -202,7 +250,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
   /** Writes nothing for a record that has no id yet. */
   async updateHistory(h: HistoryModel, opts: { updateListWithCardId?: string } = {}): Promise<void> {
     await this._rewrite(h);
-    if (opts.updateListWithCardId !== undefined) this._reloadCard(opts.updateListWithCardId);
+    if (opts.updateListWithCardId !== undefined) this.reloadAfterChange(opts.updateListWithCardId);
   }
 
   /**
@@ -239,7 +287,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
     });
     // The copy's results are the record's own: kept when its exercise has left the catalog.
     await this.historyRepo.createHistory(copy, this._results(copy));
-    this._reloadCard(cardIdToReload);
+    this.reloadAfterChange(cardIdToReload);
   }
 
   async updateOpponentHistory(
@@ -256,14 +304,15 @@ export class HistoryBloc extends Cubit<HistoryState> {
         opponentSide: opts.newOpponentSide,
       }),
     );
-    this._reloadCard(cardIdToReload);
+    this.reloadAfterChange(cardIdToReload);
   }
 
   async deleteOpponentHistory(h: HistoryModel, cardIdToReload: string): Promise<void> {
     const copy = await this.historyRepo.findOpponentHistory(h);
     if (!copy) return;
     await this.historyRepo.deleteHistory(copy.id);
-    this._reloadCard(cardIdToReload);
+    this._deleted();
+    this.reloadAfterChange(cardIdToReload);
   }
 
   // ---- import ----
@@ -272,8 +321,17 @@ export class HistoryBloc extends Cubit<HistoryState> {
     await this.historyRepo.importHistories(list);
   }
 
-  private _reloadCard(cardId: string): void {
-    void this.loadListByCard(cardId).catch(logReload);
+  /**
+   * After a change of a card's records: a holder that shows a tag's, a complex's or an exercise's
+   * list loads that list again rather than switching to the card's.
+   */
+  reloadAfterChange(cardId: string): void {
+    if (this.shownList) void this.shownList().catch(logReload);
+    else void this.loadListByCard(cardId).catch(logReload);
+  }
+
+  private _deleted(): void {
+    this.onRecordsDeleted?.();
   }
 
   private _reloadComplex(complexId: string): void {

@@ -54,20 +54,26 @@ export function registerHistoryManagers(): void {
 
 /**
  * `HistoryBloc` as a factory: each history route makes its own and closes it with the route, so no
- * screen sees state another left. A finished run reloads the card's list in the holders still open.
+ * screen sees state another left. A finished run reloads the lists of the holders still open, and
+ * records deleted through one holder leave every other open list at once.
  */
 export function registerHistoryBloc(): void {
   const open = new Set<HistoryBloc>();
+  const stillOpen = () => {
+    for (const bloc of [...open]) if (bloc.isClosed) open.delete(bloc);
+    return [...open];
+  };
   sl.registerFactory(HistoryBloc, () => {
     const bloc = new HistoryBloc(sl.get(HistoryRepo), sl.get(CardsRepo));
+    bloc.onRecordsDeleted = () => {
+      for (const other of stillOpen())
+        if (other !== bloc) void other.reloadList().catch((e: unknown) => log.error('reload failed', e));
+    };
     open.add(bloc);
     return bloc;
   });
   sl.registerSingleton(HistoryListReloadPort, (cardId: string) => {
-    for (const bloc of [...open]) {
-      if (bloc.isClosed) open.delete(bloc);
-      else void bloc.loadListByCard(cardId).catch((e: unknown) => log.error('reload failed', e));
-    }
+    for (const bloc of stillOpen()) bloc.reloadAfterChange(cardId);
   });
 }
 
