@@ -52,21 +52,21 @@ export interface HistoryList {
   readonly action: HistoryAction | null;
   readonly selection: readonly HistoryModel[];
   readonly search: TextEditingController;
-  setSearchText(text: string): void;
-  setAction(action: HistoryAction | null): void;
-  setSelection(selection: readonly HistoryModel[]): void;
+  readonly setSearchText: (text: string) => void;
+  readonly setAction: (action: HistoryAction | null) => void;
+  readonly setSelection: (selection: readonly HistoryModel[]) => void;
   /** Ends the mode and empties the selection. */
-  leaveMode(): void;
+  readonly leaveMode: () => void;
   /** Opens the record's protocol, or in a mode ticks or unticks it. */
-  tapRow(h: HistoryModel): void;
+  readonly tapRow: (h: HistoryModel) => void;
   /** The app bar's back: leaves a mode first. */
-  back(): void;
+  readonly back: () => void;
   /** Asks before a deletion; true once confirmed. */
-  confirmed(title: string, message: string, done: string): Promise<boolean>;
+  readonly confirmed: (title: string, message: string, done: string) => Promise<boolean>;
   /** The confirmed deletion of the selection, the page's own list loaded again, the mode left. */
-  deleteSelected(): Promise<void>;
+  readonly deleteSelected: () => Promise<void>;
   /** Shows an export's error key under "error". */
-  showError(error: string | null): Promise<void>;
+  readonly showError: (error: string | null) => Promise<void>;
 }
 
 export function useHistoryList(o: HistoryListOptions): HistoryList {
@@ -210,6 +210,8 @@ function HistoryRows({
   const m = useMetrics();
   const scroller = useRef<HTMLDivElement>(null);
   const { shown, action, selection } = list;
+  // The virtualizer re-renders this list itself on scroll; nothing here is memoised across renders.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
