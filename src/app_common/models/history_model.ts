@@ -110,6 +110,48 @@ export class HrTimingEntry {
   }
 }
 
+/**
+ * An event log as stored: its JSON text is decoded on the first read of the list, so a list of
+ * records never parses logs it does not show.
+ */
+class StoredLog<T> {
+  private list: readonly T[] | null;
+
+  constructor(
+    private readonly text: string | null,
+    list: readonly T[] | null,
+    private readonly decode: (text: string) => T[],
+  ) {
+    this.list = list === null ? null : Object.freeze([...list]);
+  }
+
+  static of<T>(list: readonly T[]): StoredLog<T> {
+    return new StoredLog<T>(null, list, () => []);
+  }
+
+  get value(): readonly T[] {
+    this.list ??= Object.freeze(this.decode(this.text ?? '[]'));
+    return this.list;
+  }
+
+  /** Two logs read from the same text are equal without decoding either. */
+  equals(o: StoredLog<T>, same: (a: T, b: T) => boolean): boolean {
+    if (this === o || (this.text !== null && this.text === o.text)) return true;
+    const [a, b] = [this.value, o.value];
+    return a.length === b.length && a.every((x, i) => same(x, b[i]));
+  }
+}
+
+interface HistoryLogs {
+  timing: StoredLog<TimingEntry>;
+  heartrate: StoredLog<HrTimingEntry>;
+}
+
+const logsOf = new WeakMap<HistoryModel, HistoryLogs>();
+
+const decodeTiming = (text: string) => jsonList(text, 'timing').map((e) => TimingEntry.fromMap(e));
+const decodeHeartrate = (text: string) => jsonList(text, 'heartrate').map((e) => HrTimingEntry.fromMap(e));
+
 export interface HistoryFields {
   id: string;
   complexId: string;
@@ -164,6 +206,11 @@ function jsonList(v: unknown, key: string): JsonMap[] {
   });
 }
 
+/** A stored list column: its text, "[]" when absent; anything else is refused when decoded. */
+function textOfList(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '[]' : JSON.stringify(v);
+}
+
 function protocolOf(v: unknown): JsonMap {
   if (isJsonMap(v)) return v;
   if (typeof v !== 'string' || v === '') return {};
@@ -200,8 +247,8 @@ export class HistoryModel implements HistoryFields {
   readonly opponentId!: string;
   readonly opponentSide!: OpponentSide;
   readonly type!: CatalogType;
-  readonly timing!: readonly TimingEntry[];
-  readonly heartrate!: readonly HrTimingEntry[];
+  declare readonly timing: readonly TimingEntry[];
+  declare readonly heartrate: readonly HrTimingEntry[];
   readonly exerciseKey!: string;
   readonly title!: string;
   readonly description!: string;
@@ -215,48 +262,71 @@ export class HistoryModel implements HistoryFields {
   readonly protocol!: JsonMap;
   readonly card!: CardModel | null;
 
-  constructor(f: HistoryFields) {
+  /** `logs` given (a stored row, a copy), the fields' own logs are not read. */
+  constructor(f: HistoryFields, logs?: HistoryLogs) {
+    const own = logs ?? { timing: StoredLog.of(f.timing), heartrate: StoredLog.of(f.heartrate) };
     Object.assign(this, f, {
-      timing: Object.freeze([...f.timing]),
-      heartrate: Object.freeze([...f.heartrate]),
       external: Object.freeze([...f.external]),
       modes: frozenJson(f.modes),
       protocol: frozenJson(f.protocol),
       card: f.card ?? null,
     });
+    logsOf.set(this, own);
+    // Own and enumerable, so a spread copy still carries the logs.
+    Object.defineProperty(this, 'timing', { enumerable: true, get: () => own.timing.value });
+    Object.defineProperty(this, 'heartrate', { enumerable: true, get: () => own.heartrate.value });
     Object.freeze(this);
   }
 
+  /** Reads and checks every column of a row, the logs included (files from outside). */
   static fromMap(map: JsonMap): HistoryModel {
-    const timing = jsonList(map.timing, 'timing').map((e) => TimingEntry.fromMap(e));
-    const heartrate = jsonList(map.heartrate, 'heartrate').map((e) => HrTimingEntry.fromMap(e));
+    const timing = decodeTiming(textOfList(map.timing));
+    const heartrate = decodeHeartrate(textOfList(map.heartrate));
+    return HistoryModel.fromRow(map, { timing: StoredLog.of(timing), heartrate: StoredLog.of(heartrate) });
+  }
+
+  /**
+   * A row of the local store: the logs stay in their stored text until read (opening the protocol,
+   * an export, computing results); a log that cannot be read fails there.
+   */
+  static fromStoredRow(map: JsonMap): HistoryModel {
+    return HistoryModel.fromRow(map, {
+      timing: new StoredLog(textOfList(map.timing), null, decodeTiming),
+      heartrate: new StoredLog(textOfList(map.heartrate), null, decodeHeartrate),
+    });
+  }
+
+  private static fromRow(map: JsonMap, logs: HistoryLogs): HistoryModel {
     const externalList = readJsonText(map.external ?? '[]', 'history', 'external');
     if (!Array.isArray(externalList)) throw new RowFormatError('history: "external" must hold a JSON array');
     if (map.type === undefined || map.type === null) throw new RowFormatError('history: "type" is required');
     const created = readRowInt(map, 'created', 0);
     if (Math.abs(created) > MAX_DATE_MS)
       throw new RowFormatError(`history: "created" ${created} is out of range`);
-    return new HistoryModel({
-      id: readRowText(map, 'id'),
-      complexId: readRowText(map, 'complex_id'),
-      cardId: readRowText(map, 'card_id'),
-      opponentId: readRowText(map, 'opponent_id'),
-      opponentSide: OpponentSide.fromKey(map.opponent_side),
-      type: catalogTypeOf(readRowInt(map, 'type', -1)),
-      timing,
-      heartrate,
-      exerciseKey: readRowText(map, 'exercise_key'),
-      title: readRowText(map, 'title'),
-      description: readRowText(map, 'description'),
-      path: readRowText(map, 'path'),
-      created,
-      modes: modesOf(map.modes),
-      external: externalList.map(targetTypeOf),
-      device: readRowText(map, 'device'),
-      version: readRowText(map, 'version'),
-      comment: readRowText(map, 'comment'),
-      protocol: protocolOf(map.protocol),
-    });
+    return new HistoryModel(
+      {
+        id: readRowText(map, 'id'),
+        complexId: readRowText(map, 'complex_id'),
+        cardId: readRowText(map, 'card_id'),
+        opponentId: readRowText(map, 'opponent_id'),
+        opponentSide: OpponentSide.fromKey(map.opponent_side),
+        type: catalogTypeOf(readRowInt(map, 'type', -1)),
+        timing: [],
+        heartrate: [],
+        exerciseKey: readRowText(map, 'exercise_key'),
+        title: readRowText(map, 'title'),
+        description: readRowText(map, 'description'),
+        path: readRowText(map, 'path'),
+        created,
+        modes: modesOf(map.modes),
+        external: externalList.map(targetTypeOf),
+        device: readRowText(map, 'device'),
+        version: readRowText(map, 'version'),
+        comment: readRowText(map, 'comment'),
+        protocol: protocolOf(map.protocol),
+      },
+      logs,
+    );
   }
 
   /** The row form; "id" only when given; the events carry their branch text only for pro users. */
@@ -291,19 +361,26 @@ export class HistoryModel implements HistoryFields {
     return JSON.stringify(timing.map((t) => t.toMap(isProUser)));
   }
 
+  /** Keeps the logs as they are: a copy decodes nothing. */
   copyWith(c: HistoryCopy): HistoryModel {
-    return new HistoryModel({
-      ...this,
-      card: c.card ?? this.card,
-      cardId: c.cardId ?? this.cardId,
-      comment: c.comment ?? this.comment,
-      complexId: c.complexId ?? this.complexId,
-      created: c.created ?? this.created,
-      id: c.id ?? this.id,
-      opponentId: c.opponentId ?? this.opponentId,
-      opponentSide: c.opponentSide ?? this.opponentSide,
-      protocol: c.protocol ?? this.protocol,
-    });
+    const fields: Record<string, unknown> = {};
+    for (const key of Object.keys(this))
+      if (key !== 'timing' && key !== 'heartrate') fields[key] = this[key as keyof this];
+    return new HistoryModel(
+      {
+        ...(fields as unknown as HistoryFields),
+        card: c.card ?? this.card,
+        cardId: c.cardId ?? this.cardId,
+        comment: c.comment ?? this.comment,
+        complexId: c.complexId ?? this.complexId,
+        created: c.created ?? this.created,
+        id: c.id ?? this.id,
+        opponentId: c.opponentId ?? this.opponentId,
+        opponentSide: c.opponentSide ?? this.opponentSide,
+        protocol: c.protocol ?? this.protocol,
+      },
+      logsOf.get(this),
+    );
   }
 
   /** The record of a finished exercise run. */
@@ -408,9 +485,11 @@ export class HistoryModel implements HistoryFields {
     return [title, hard, soft, serial].join('-');
   }
 
+  private get logs(): HistoryLogs {
+    return logsOf.get(this)!;
+  }
+
   equals(o: HistoryModel): boolean {
-    const listEq = <T extends { equals(x: T): boolean }>(a: readonly T[], b: readonly T[]) =>
-      a.length === b.length && a.every((x, i) => x.equals(b[i]));
     return (
       this === o ||
       (this.id === o.id &&
@@ -419,8 +498,8 @@ export class HistoryModel implements HistoryFields {
         this.opponentId === o.opponentId &&
         this.opponentSide === o.opponentSide &&
         this.type === o.type &&
-        listEq(this.timing, o.timing) &&
-        listEq(this.heartrate, o.heartrate) &&
+        this.logs.timing.equals(o.logs.timing, (a, b) => a.equals(b)) &&
+        this.logs.heartrate.equals(o.logs.heartrate, (a, b) => a.equals(b)) &&
         this.exerciseKey === o.exerciseKey &&
         this.title === o.title &&
         this.description === o.description &&

@@ -66,11 +66,11 @@ export class HistoryRepo {
 
   private async list(where: DbCondition): Promise<HistoryModel[]> {
     const rows = await this.o.db.query(DbTable.history, { where });
-    return rows.map((r) => HistoryModel.fromMap(r));
+    return rows.map((r) => HistoryModel.fromStoredRow(r));
   }
 
   private static read(rows: SqlRow[]): HistoryModel[] {
-    return rows.map((r) => HistoryModel.fromMap(r));
+    return rows.map((r) => HistoryModel.fromStoredRow(r));
   }
 
   // ---- lists -----------------------------------------------------------------------------------

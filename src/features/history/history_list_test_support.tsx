@@ -176,7 +176,9 @@ export async function menuEntry(rig: HistoryListRig, title: string): Promise<voi
 
 /** The first two columns of the data rows of the nth workbook shared. */
 export async function sharedWorkbookRows(rig: HistoryListRig, nth = 1): Promise<unknown[][]> {
-  for (let i = 0; i < 50 && rig.platform.shareSheet.shared.length < nth; i++) await settle(rig);
+  // The workbook library loads and writes in real time: poll, within a bound, while the clock moves.
+  const until = performance.now() + 20_000;
+  while (rig.platform.shareSheet.shared.length < nth && performance.now() < until) await settle(rig);
   await settle(rig);
   const [file] = rig.platform.shareSheet.shared[nth - 1].files;
   const sheet = readBack(join(rig.platform.files.root, 'temp', file.name.replace(/[^A-Za-z0-9._-]/g, '_')));
