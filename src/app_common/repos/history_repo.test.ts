@@ -149,6 +149,19 @@ describe('lists', () => {
     ]);
   });
 
+  it('a list leaves each event log in its stored text until the log is read', async () => {
+    await t.service.insert(
+      DbTable.history,
+      { card_id: 'user', type: 2, modes: '{}', timing: '[{"e":"hit"', heartrate: '[]' },
+      'broken',
+    );
+    const [h] = await repo.getListByCard('user');
+    // copies and comparisons of the same row decode nothing
+    expect(h.copyWith({ comment: '' }).equals(h)).toBe(true);
+    expect(() => h.timing).toThrow(/timing/);
+    expect(h.heartrate).toEqual([]);
+  });
+
   it('a row that cannot be read fails the whole list', async () => {
     await store({ title: 'ok' });
     await t.service.insert(DbTable.history, { card_id: 'user', type: 2, modes: 'not json' }, 'bad');
