@@ -7,6 +7,7 @@ import { CardGender } from '../src/app_common/enums/card_enums';
 import { CardModel } from '../src/app_common/models/card_model';
 import { CardsRepo } from '../src/app_common/repos/cards_repo';
 import { SwitchableCardsDatabase } from '../src/app_common/repos/switchable_cards_database';
+import { percentiles } from './timings';
 
 const t = makeTestDatabase();
 const repo = new CardsRepo(new SwitchableCardsDatabase(t.service, null, () => false));
@@ -27,19 +28,6 @@ for (let i = 0; i < 5_000; i++) {
   await t.service.insert(DbTable.cards, card.toMap(), `c${i}`);
 }
 await t.service.rawUpdate('COMMIT');
-
-/** Median and p99 of `runs` timed calls, in milliseconds. */
-async function percentiles(work: () => Promise<unknown>, runs = 60): Promise<string> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
-  return `median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
-}
 
 afterAll(async () => {
   // vitest's table has no median; these lines give it with the p99.

@@ -111,46 +111,55 @@ export class HrTimingEntry {
 }
 
 /**
- * An event log as stored: its JSON text is decoded on the first read of the list, so a list of
- * records never parses logs it does not show.
+ * A column as stored: its JSON text is decoded on the first read, so a list of records never
+ * parses logs or maps it does not show.
  */
-class StoredLog<T> {
-  private list: readonly T[] | null;
+class Stored<T> {
+  private decoded = false;
+  private held: T | undefined;
 
   constructor(
     private readonly text: string | null,
-    list: readonly T[] | null,
-    private readonly decode: (text: string) => T[],
-  ) {
-    this.list = list === null ? null : Object.freeze([...list]);
+    private readonly decode: () => T,
+  ) {}
+
+  static of<T>(value: T): Stored<T> {
+    const s = new Stored<T>(null, () => value);
+    s.held = value;
+    s.decoded = true;
+    return s;
   }
 
-  static of<T>(list: readonly T[]): StoredLog<T> {
-    return new StoredLog<T>(null, list, () => []);
+  get value(): T {
+    if (!this.decoded) {
+      this.held = this.decode();
+      this.decoded = true;
+    }
+    return this.held as T;
   }
 
-  get value(): readonly T[] {
-    this.list ??= Object.freeze(this.decode(this.text ?? '[]'));
-    return this.list;
-  }
-
-  /** Two logs read from the same text are equal without decoding either. */
-  equals(o: StoredLog<T>, same: (a: T, b: T) => boolean): boolean {
-    if (this === o || (this.text !== null && this.text === o.text)) return true;
-    const [a, b] = [this.value, o.value];
-    return a.length === b.length && a.every((x, i) => same(x, b[i]));
+  /** Two columns read from the same text are equal without decoding either. */
+  equals(o: Stored<T>, same: (a: T, b: T) => boolean): boolean {
+    return this === o || (this.text !== null && this.text === o.text) || same(this.value, o.value);
   }
 }
 
-interface HistoryLogs {
-  timing: StoredLog<TimingEntry>;
-  heartrate: StoredLog<HrTimingEntry>;
+/** The columns a record keeps as stored until read. */
+interface StoredColumns {
+  timing: Stored<readonly TimingEntry[]>;
+  heartrate: Stored<readonly HrTimingEntry[]>;
+  modes: Stored<JsonMap>;
+  protocol: Stored<JsonMap>;
 }
 
-const logsOf = new WeakMap<HistoryModel, HistoryLogs>();
+const decodeTiming = (text: string) =>
+  Object.freeze(jsonList(text, 'timing').map((e) => TimingEntry.fromMap(e)));
+const decodeHeartrate = (text: string) =>
+  Object.freeze(jsonList(text, 'heartrate').map((e) => HrTimingEntry.fromMap(e)));
 
-const decodeTiming = (text: string) => jsonList(text, 'timing').map((e) => TimingEntry.fromMap(e));
-const decodeHeartrate = (text: string) => jsonList(text, 'heartrate').map((e) => HrTimingEntry.fromMap(e));
+function listEquals<T extends { equals(x: T): boolean }>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x.equals(b[i]));
+}
 
 export interface HistoryFields {
   id: string;
@@ -247,56 +256,105 @@ export class HistoryModel implements HistoryFields {
   readonly opponentId!: string;
   readonly opponentSide!: OpponentSide;
   readonly type!: CatalogType;
-  declare readonly timing: readonly TimingEntry[];
-  declare readonly heartrate: readonly HrTimingEntry[];
   readonly exerciseKey!: string;
   readonly title!: string;
   readonly description!: string;
   readonly path!: string;
   readonly created!: number;
-  readonly modes!: JsonMap;
   readonly external!: readonly TargetType[];
   readonly device!: string;
   readonly version!: string;
   readonly comment!: string;
-  readonly protocol!: JsonMap;
   readonly card!: CardModel | null;
+  readonly #stored: StoredColumns;
 
-  /** `logs` given (a stored row, a copy), the fields' own logs are not read. */
-  constructor(f: HistoryFields, logs?: HistoryLogs) {
-    const own = logs ?? { timing: StoredLog.of(f.timing), heartrate: StoredLog.of(f.heartrate) };
-    Object.assign(this, f, {
-      external: Object.freeze([...f.external]),
-      modes: frozenJson(f.modes),
-      protocol: frozenJson(f.protocol),
-      card: f.card ?? null,
-    });
-    logsOf.set(this, own);
-    // Own and enumerable, so a spread copy still carries the logs.
-    Object.defineProperty(this, 'timing', { enumerable: true, get: () => own.timing.value });
-    Object.defineProperty(this, 'heartrate', { enumerable: true, get: () => own.heartrate.value });
+  /** `stored` given (a stored row, a copy), those columns of the fields are not read. */
+  constructor(f: HistoryFields, stored?: StoredColumns) {
+    this.#stored = stored ?? {
+      timing: Stored.of(Object.freeze([...f.timing])),
+      heartrate: Stored.of(Object.freeze([...f.heartrate])),
+      modes: Stored.of(frozenJson(f.modes)),
+      protocol: Stored.of(frozenJson(f.protocol)),
+    };
+    this.id = f.id;
+    this.complexId = f.complexId;
+    this.cardId = f.cardId;
+    this.opponentId = f.opponentId;
+    this.opponentSide = f.opponentSide;
+    this.type = f.type;
+    this.exerciseKey = f.exerciseKey;
+    this.title = f.title;
+    this.description = f.description;
+    this.path = f.path;
+    this.created = f.created;
+    this.external = Object.freeze([...f.external]);
+    this.device = f.device;
+    this.version = f.version;
+    this.comment = f.comment;
+    this.card = f.card ?? null;
     Object.freeze(this);
+  }
+
+  // Getters, not own fields: a spread copy of a record has no logs, modes or protocol; copy with
+  // `copyWith` or `fields`.
+  get timing(): readonly TimingEntry[] {
+    return this.#stored.timing.value;
+  }
+  get heartrate(): readonly HrTimingEntry[] {
+    return this.#stored.heartrate.value;
+  }
+  get modes(): JsonMap {
+    return this.#stored.modes.value;
+  }
+  get protocol(): JsonMap {
+    return this.#stored.protocol.value;
+  }
+
+  /** Every field, the stored columns decoded. */
+  get fields(): HistoryFields {
+    return {
+      ...this,
+      timing: this.timing,
+      heartrate: this.heartrate,
+      modes: this.modes,
+      protocol: this.protocol,
+    };
   }
 
   /** Reads and checks every column of a row, the logs included (files from outside). */
   static fromMap(map: JsonMap): HistoryModel {
     const timing = decodeTiming(textOfList(map.timing));
     const heartrate = decodeHeartrate(textOfList(map.heartrate));
-    return HistoryModel.fromRow(map, { timing: StoredLog.of(timing), heartrate: StoredLog.of(heartrate) });
-  }
-
-  /**
-   * A row of the local store: the logs stay in their stored text until read (opening the protocol,
-   * an export, computing results); a log that cannot be read fails there.
-   */
-  static fromStoredRow(map: JsonMap): HistoryModel {
+    const modes = modesOf(map.modes);
     return HistoryModel.fromRow(map, {
-      timing: new StoredLog(textOfList(map.timing), null, decodeTiming),
-      heartrate: new StoredLog(textOfList(map.heartrate), null, decodeHeartrate),
+      timing: Stored.of(timing),
+      heartrate: Stored.of(heartrate),
+      modes: Stored.of(frozenJson(modes)),
+      protocol: Stored.of(frozenJson(protocolOf(map.protocol))),
     });
   }
 
-  private static fromRow(map: JsonMap, logs: HistoryLogs): HistoryModel {
+  /**
+   * A row of the local store: the logs and the protocol stay in their stored text until read
+   * (opening the protocol, an export, computing results), and a log that cannot be read fails
+   * there; the modes are checked at once but frozen on first read.
+   */
+  static fromStoredRow(map: JsonMap): HistoryModel {
+    const timing = textOfList(map.timing);
+    const heartrate = textOfList(map.heartrate);
+    const modes = modesOf(map.modes);
+    const protocol = map.protocol;
+    return HistoryModel.fromRow(map, {
+      timing: new Stored(timing, () => decodeTiming(timing)),
+      heartrate: new Stored(heartrate, () => decodeHeartrate(heartrate)),
+      modes: new Stored(typeof map.modes === 'string' ? map.modes : null, () => frozenJson(modes)),
+      protocol: new Stored(typeof protocol === 'string' ? protocol : null, () =>
+        frozenJson(protocolOf(protocol)),
+      ),
+    });
+  }
+
+  private static fromRow(map: JsonMap, stored: StoredColumns): HistoryModel {
     const externalList = readJsonText(map.external ?? '[]', 'history', 'external');
     if (!Array.isArray(externalList)) throw new RowFormatError('history: "external" must hold a JSON array');
     if (map.type === undefined || map.type === null) throw new RowFormatError('history: "type" is required');
@@ -318,14 +376,14 @@ export class HistoryModel implements HistoryFields {
         description: readRowText(map, 'description'),
         path: readRowText(map, 'path'),
         created,
-        modes: modesOf(map.modes),
+        modes: {},
         external: externalList.map(targetTypeOf),
         device: readRowText(map, 'device'),
         version: readRowText(map, 'version'),
         comment: readRowText(map, 'comment'),
-        protocol: protocolOf(map.protocol),
+        protocol: {},
       },
-      logs,
+      stored,
     );
   }
 
@@ -361,14 +419,18 @@ export class HistoryModel implements HistoryFields {
     return JSON.stringify(timing.map((t) => t.toMap(isProUser)));
   }
 
-  /** Keeps the logs as they are: a copy decodes nothing. */
+  /** Keeps the stored columns as they are: a copy decodes nothing but a new protocol. */
   copyWith(c: HistoryCopy): HistoryModel {
-    const fields: Record<string, unknown> = {};
-    for (const key of Object.keys(this))
-      if (key !== 'timing' && key !== 'heartrate') fields[key] = this[key as keyof this];
+    const stored = c.protocol
+      ? { ...this.#stored, protocol: Stored.of(frozenJson(c.protocol)) }
+      : this.#stored;
     return new HistoryModel(
       {
-        ...(fields as unknown as HistoryFields),
+        ...this,
+        timing: [],
+        heartrate: [],
+        modes: {},
+        protocol: {},
         card: c.card ?? this.card,
         cardId: c.cardId ?? this.cardId,
         comment: c.comment ?? this.comment,
@@ -377,9 +439,8 @@ export class HistoryModel implements HistoryFields {
         id: c.id ?? this.id,
         opponentId: c.opponentId ?? this.opponentId,
         opponentSide: c.opponentSide ?? this.opponentSide,
-        protocol: c.protocol ?? this.protocol,
       },
-      logsOf.get(this),
+      stored,
     );
   }
 
@@ -485,10 +546,6 @@ export class HistoryModel implements HistoryFields {
     return [title, hard, soft, serial].join('-');
   }
 
-  private get logs(): HistoryLogs {
-    return logsOf.get(this)!;
-  }
-
   equals(o: HistoryModel): boolean {
     return (
       this === o ||
@@ -498,20 +555,20 @@ export class HistoryModel implements HistoryFields {
         this.opponentId === o.opponentId &&
         this.opponentSide === o.opponentSide &&
         this.type === o.type &&
-        this.logs.timing.equals(o.logs.timing, (a, b) => a.equals(b)) &&
-        this.logs.heartrate.equals(o.logs.heartrate, (a, b) => a.equals(b)) &&
+        this.#stored.timing.equals(o.#stored.timing, listEquals) &&
+        this.#stored.heartrate.equals(o.#stored.heartrate, listEquals) &&
         this.exerciseKey === o.exerciseKey &&
         this.title === o.title &&
         this.description === o.description &&
         this.path === o.path &&
         this.created === o.created &&
-        jsonEquals(this.modes, o.modes) &&
+        this.#stored.modes.equals(o.#stored.modes, jsonEquals) &&
         this.external.length === o.external.length &&
         this.external.every((t, i) => t === o.external[i]) &&
         this.device === o.device &&
         this.version === o.version &&
         this.comment === o.comment &&
-        jsonEquals(this.protocol, o.protocol))
+        this.#stored.protocol.equals(o.#stored.protocol, jsonEquals))
     );
   }
 }

@@ -278,7 +278,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
     h: HistoryModel,
   ): Promise<void> {
     const copy = new HistoryModel({
-      ...h,
+      ...h.fields,
       id: '',
       card: null,
       cardId: opponentCardId,

@@ -92,8 +92,9 @@ export async function openHistoryListRig(): Promise<HistoryListRig> {
     rig.protocol.extras.push(extra);
     return <Protocol rig={rig} extra={extra} />;
   });
-  // jsdom lays nothing out: the windowed list gets a screen's height.
+  // jsdom lays nothing out: the windowed list gets a screen's height and each row a row's.
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 60 });
   rig.nav = AppRouter.init('/home');
   render(<NavigatorView navigator={rig.nav} />);
   return rig;

@@ -1,0 +1,53 @@
+// Stored runs for the history benchmarks: each an exercise record with its event log and a heart
+// rate sampled every second.
+import type { DatabaseService } from '../src/app_common/database/database_service';
+import { OpponentSide } from '../src/app_common/enums/opponent_side';
+import { HistoryModel, HrTimingEntry, TimingEntry } from '../src/app_common/models/history_model';
+import type { HistoryRepo } from '../src/app_common/repos/history_repo';
+import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
+
+function events(n: number): TimingEntry[] {
+  return Array.from(
+    { length: n },
+    (_, i) => new TimingEntry(i % 2 ? 'hit' : 'show', i * 37, (i % 15) + 1, i % 40, i % 3 ? null : i),
+  );
+}
+
+function record(cardId: string, created: number, timing: TimingEntry[]): HistoryModel {
+  return new HistoryModel({
+    id: '',
+    complexId: '',
+    cardId,
+    opponentId: '',
+    opponentSide: OpponentSide.none,
+    type: CatalogType.exercise,
+    timing,
+    heartrate: Array.from({ length: 30 }, (_, i) => new HrTimingEntry(i * 1000, 120 + (i % 20))),
+    exerciseKey: 'single_reaction',
+    title: `Single reaction ${created % 97}`,
+    description: '',
+    path: 'Catalog/Reaction',
+    created,
+    modes: { tour_time: { value: 30 }, selected_targets: { value_array: [1, 2, 3, 4, 5] } },
+    external: [],
+    device: 'TR-0042-X; hard: 2.1; vers: 3.4',
+    version: '2.4.1(7)',
+    comment: '',
+    protocol: { percentiles: { average: 55, best: 70 }, version: 1 },
+  });
+}
+
+/** Stores `count` runs of `events` events for each card, in one transaction. */
+export async function seedHistory(
+  db: DatabaseService,
+  repo: HistoryRepo,
+  sets: readonly { cardId: string; count: number; events: number }[],
+): Promise<void> {
+  await db.rawUpdate('BEGIN');
+  for (const set of sets) {
+    const log = events(set.events);
+    for (let i = 0; i < set.count; i++)
+      await repo.importHistory(record(set.cardId, 1_700_000_000_000 + i * 60_000, log));
+  }
+  await db.rawUpdate('COMMIT');
+}
