@@ -111,7 +111,12 @@ export function useHistoryList(o: HistoryListOptions): HistoryList {
     });
     if (!(result instanceof HistoryAction)) return;
     setAction(result);
-    if (result === HistoryAction.delete) setSelection((s) => toggled(s, h));
+    if (result !== HistoryAction.delete) return;
+    // The protocol screen may have rewritten the record's results: the tick goes to it as stored now.
+    await load();
+    const list = bloc.state instanceof HistoryStateLoaded ? bloc.state.list : [];
+    const stored = list.find((x) => x.id === h.id) ?? h;
+    setSelection((s) => toggled(s, stored));
   };
 
   const confirmed = async (title: string, message: string, done: string) =>

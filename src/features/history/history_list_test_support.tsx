@@ -34,8 +34,15 @@ export interface HistoryListRig {
   nav: AppNavigator;
   repo: HistoryRepo;
   cards: CardsRepo;
-  /** What the stand-in protocol screen hands back, and the extras it was opened with. */
-  protocol: { answer: unknown; extras: Record<string, unknown>[] };
+  /**
+   * What the stand-in protocol screen hands back, what it does to the record before (as the real
+   * one may rewrite its results), and the extras it was opened with.
+   */
+  protocol: {
+    answer: unknown;
+    beforeClose?: (h: HistoryModel) => Promise<void>;
+    extras: Record<string, unknown>[];
+  };
 }
 
 function Protocol({ rig, extra }: { rig: HistoryListRig; extra: Record<string, unknown> }) {
@@ -45,7 +52,12 @@ function Protocol({ rig, extra }: { rig: HistoryListRig; extra: Record<string, u
     <button
       data-testid="protocol-close"
       data-record-id={history.id}
-      onClick={() => n.pop(rig.protocol.answer)}
+      onClick={() =>
+        void (async () => {
+          await rig.protocol.beforeClose?.(history);
+          n.pop(rig.protocol.answer);
+        })()
+      }
     >
       close
     </button>

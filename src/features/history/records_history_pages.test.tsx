@@ -170,6 +170,8 @@ describe('opening and deleting', () => {
     const { ann, annCx } = await seeded();
     await complexList();
     rig.protocol.answer = HistoryAction.delete;
+    // a record rewritten by the protocol screen is still the one ticked
+    rig.protocol.beforeClose = (h) => rig.repo.updateHistory(h.copyWith({ comment: 'seen' }));
     await R.tapRow(rig, R.rowsOnTop()[1]);
     await R.closeProtocol(rig);
     expect(R.tickedRows()).toEqual(['false', 'true']);
