@@ -2,18 +2,29 @@
 // rate sampled every second.
 import type { DatabaseService } from '../src/app_common/database/database_service';
 import { OpponentSide } from '../src/app_common/enums/opponent_side';
-import { HistoryModel, HrTimingEntry, TimingEntry } from '../src/app_common/models/history_model';
+import {
+  HistoryModel,
+  HrTimingEntry,
+  TimingEntry,
+  type HistoryFields,
+} from '../src/app_common/models/history_model';
 import type { HistoryRepo } from '../src/app_common/repos/history_repo';
 import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
 
-function events(n: number): TimingEntry[] {
+export function events(n: number): TimingEntry[] {
   return Array.from(
     { length: n },
     (_, i) => new TimingEntry(i % 2 ? 'hit' : 'show', i * 37, (i % 15) + 1, i % 40, i % 3 ? null : i),
   );
 }
 
-function record(cardId: string, created: number, timing: TimingEntry[]): HistoryModel {
+/** A 30 s simple reaction run of the card. */
+export function runRecord(
+  cardId: string,
+  created: number,
+  timing: TimingEntry[],
+  f: Partial<HistoryFields> = {},
+): HistoryModel {
   return new HistoryModel({
     id: '',
     complexId: '',
@@ -22,9 +33,9 @@ function record(cardId: string, created: number, timing: TimingEntry[]): History
     opponentSide: OpponentSide.none,
     type: CatalogType.exercise,
     timing,
-    heartrate: Array.from({ length: 30 }, (_, i) => new HrTimingEntry(i * 1000, 120 + (i % 20))),
+    heartrate: [],
     exerciseKey: 'single_reaction',
-    title: `Single reaction ${created % 97}`,
+    title: 'Single reaction',
     description: '',
     path: 'Catalog/Reaction',
     created,
@@ -33,9 +44,12 @@ function record(cardId: string, created: number, timing: TimingEntry[]): History
     device: 'TR-0042-X; hard: 2.1; vers: 3.4',
     version: '2.4.1(7)',
     comment: '',
-    protocol: { percentiles: { average: 55, best: 70 }, version: 1 },
+    protocol: {},
+    ...f,
   });
 }
+
+const heartrate = Array.from({ length: 30 }, (_, i) => new HrTimingEntry(i * 1000, 120 + (i % 20)));
 
 /** Stores `count` runs of `events` events for each card, in one transaction. */
 export async function seedHistory(
@@ -47,7 +61,13 @@ export async function seedHistory(
   for (const set of sets) {
     const log = events(set.events);
     for (let i = 0; i < set.count; i++)
-      await repo.importHistory(record(set.cardId, 1_700_000_000_000 + i * 60_000, log));
+      await repo.importHistory(
+        runRecord(set.cardId, 1_700_000_000_000 + i * 60_000, log, {
+          heartrate,
+          title: `Single reaction ${i % 97}`,
+          protocol: { percentiles: { average: 55, best: 70 }, version: 1 },
+        }),
+      );
   }
   await db.rawUpdate('COMMIT');
 }

@@ -25,7 +25,7 @@ import { testRecord } from '../../local_common/managers/history_test_support';
 import { ResultManager } from '../../local_common/managers/results/result_manager';
 import { registerExportManager, registerHistoryBloc } from './history_registration';
 import { registerHistoryRoutes } from './history_routes';
-import { xlCell } from './manager/xlsx/xl_test_support';
+import { namesAndComments } from './manager/xlsx/xl_test_support';
 import { readBack, values } from './manager/xlsx/xlsx_read_back';
 
 export interface HistoryListRig {
@@ -80,14 +80,7 @@ export async function openHistoryListRig(): Promise<HistoryListRig> {
   sl.registerSingleton(HistoryRepo, repo);
   sl.registerSingleton(CardsRepo, cards);
   sl.registerFactory(CardsBloc, () => new CardsBloc(cards));
-  ProtocolManager.setCells([
-    xlCell('sheet_v3', { title: 'Protocol', subtitles: ['g'] }),
-    xlCell('g', { title: 'Run', subtitles: ['respondent_name', 'info_comment'] }),
-    xlCell('respondent_name', { title: 'Name', isRequired: true }),
-    xlCell('info_comment', { title: 'Comment', isDefault: true }),
-    xlCell('sheet_tests', { title: 'Rating', subtitles: ['gt'] }),
-    xlCell('gt', { title: 'Athlete', subtitles: ['respondent_name'] }),
-  ]);
+  ProtocolManager.setCells(namesAndComments());
   registerHistoryBloc();
   registerExportManager();
   registerHistoryRoutes();

@@ -16,7 +16,7 @@ import { CatalogType } from '../../../tarvelin_common/enums/catalog_type';
 import { CatalogManager } from '../../../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_manager';
 import { ExportManager } from './export_manager';
-import { CardModel, makeXlRig, storeCard, xlCell, type XlRig } from './xlsx/xl_test_support';
+import { CardModel, makeXlRig, namesAndComments, storeCard, type XlRig } from './xlsx/xl_test_support';
 import { readBack, values } from './xlsx/xlsx_read_back';
 
 /** A navigator of modals only: each shown modal stays drawn until it is popped. */
@@ -68,14 +68,7 @@ beforeEach(() => {
   rig = makeXlRig();
   sl.registerSingleton(SchedulerPort, rig.scheduler);
   CatalogManager.setExercises([EX]);
-  ProtocolManager.setCells([
-    xlCell('sheet_v3', { title: 'Protocol', subtitles: ['g'] }),
-    xlCell('g', { title: 'Run', subtitles: ['respondent_name', 'info_comment'] }),
-    xlCell('respondent_name', { title: 'Name', isRequired: true }),
-    xlCell('info_comment', { title: 'Comment', isDefault: true }),
-    xlCell('sheet_tests', { title: 'Rating', subtitles: ['gt'] }),
-    xlCell('gt', { title: 'Athlete', subtitles: ['respondent_name'] }),
-  ]);
+  ProtocolManager.setCells(namesAndComments());
   share = new FakeShareSheet();
   modals = new ModalStack();
   mounted = true;

@@ -41,6 +41,18 @@ export function xlCell(
   );
 }
 
+/** A protocol sheet of a name and a comment, and a tests rating by athlete. */
+export function namesAndComments(): XLCell[] {
+  return [
+    xlCell('sheet_v3', { title: 'Protocol', subtitles: ['g'] }),
+    xlCell('g', { title: 'Run', subtitles: ['respondent_name', 'info_comment'] }),
+    xlCell('respondent_name', { title: 'Name', isRequired: true }),
+    xlCell('info_comment', { title: 'Comment', isDefault: true }),
+    xlCell('sheet_tests', { title: 'Rating', subtitles: ['gt'] }),
+    xlCell('gt', { title: 'Athlete', subtitles: ['respondent_name'] }),
+  ];
+}
+
 export class RecordingProgress implements XlProgressSink {
   readonly records: ProgressRecord[] = [];
   closed = false;
