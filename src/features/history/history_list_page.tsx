@@ -4,7 +4,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { HistoryModel } from '../../app_common/models/history_model';
-import { showActionDialog, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showActionDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showErrorText } from '../../app_common/ui/dialogs/error_dialog';
 import {
   useAppNavigator,
   useRouteAware,
@@ -154,10 +155,7 @@ export function useHistoryList(o: HistoryListOptions): HistoryList {
       await load();
       leaveMode();
     },
-    showError: async (error) => {
-      if (error !== null && context.mounted)
-        await showInfoDialog(context, UIS.s(error), { title: UIS.s('error') });
-    },
+    showError: (error) => showErrorText(context, error),
   };
 }
 
