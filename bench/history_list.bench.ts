@@ -24,7 +24,7 @@ const repo = new HistoryRepo({
 });
 const bloc = new HistoryBloc(repo, new CardsRepo(cardsDb));
 await t.service.insert(DbTable.cards, CardModel.card('').copyWith({ surname: 'Long' }).toMap(), 'long');
-await seedHistory(t.service, repo, [
+await seedHistory(repo, [
   { cardId: 'athlete', count: 5_000, events: 60 },
   { cardId: 'other', count: 5_000, events: 60 },
   { cardId: 'long', count: 40, events: 20_000 },

@@ -12,7 +12,7 @@ import { summary } from './timings';
 const rig = await R.openHistoryListRig();
 await rig.t.service.insert(DbTable.cards, CardModel.card('').copyWith({ surname: 'Ann' }).toMap(), 'ann');
 const card = (await rig.cards.getCard('ann'))!;
-await seedHistory(rig.t.service, rig.repo, [{ cardId: 'ann', count: 5_000, events: 60 }]);
+await seedHistory(rig.repo, [{ cardId: 'ann', count: 5_000, events: 60 }]);
 
 const shown: number[] = [];
 

@@ -1,6 +1,5 @@
 // Stored runs for the history benchmarks: each an exercise record with its event log and a heart
 // rate sampled every second.
-import type { DatabaseService } from '../src/app_common/database/database_service';
 import { OpponentSide } from '../src/app_common/enums/opponent_side';
 import {
   HistoryModel,
@@ -51,23 +50,21 @@ export function runRecord(
 
 const heartrate = Array.from({ length: 30 }, (_, i) => new HrTimingEntry(i * 1000, 120 + (i % 20)));
 
-/** Stores `count` runs of `events` events for each card, in one transaction. */
+/** Stores `count` runs of `events` events for each card, each card's in one import. */
 export async function seedHistory(
-  db: DatabaseService,
   repo: HistoryRepo,
   sets: readonly { cardId: string; count: number; events: number }[],
 ): Promise<void> {
-  await db.rawUpdate('BEGIN');
   for (const set of sets) {
     const log = events(set.events);
-    for (let i = 0; i < set.count; i++)
-      await repo.importHistory(
+    await repo.importHistories(
+      Array.from({ length: set.count }, (_, i) =>
         runRecord(set.cardId, 1_700_000_000_000 + i * 60_000, log, {
           heartrate,
           title: `Single reaction ${i % 97}`,
           protocol: { percentiles: { average: 55, best: 70 }, version: 1 },
         }),
-      );
+      ),
+    );
   }
-  await db.rawUpdate('COMMIT');
 }

@@ -18,10 +18,11 @@ const repo = new HistoryRepo({
 
 // 5,000 records of the card in question among 10,000, each with a 60-event log (a 30 s run).
 const log = events(60);
-await t.service.rawUpdate('BEGIN');
-for (let i = 0; i < 10_000; i++)
-  await repo.importHistory(runRecord(i % 2 ? 'other' : 'athlete', 1_700_000_000_000 + i, log));
-await t.service.rawUpdate('COMMIT');
+await repo.importHistories(
+  Array.from({ length: 10_000 }, (_, i) =>
+    runRecord(i % 2 ? 'other' : 'athlete', 1_700_000_000_000 + i, log),
+  ),
+);
 const bigLog = events(20_000);
 const bigRecord = runRecord('athlete', 1_800_000_000_000, bigLog);
 const emptyRecord = runRecord('athlete', 1_800_000_000_000, []);
