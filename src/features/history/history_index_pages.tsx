@@ -1,18 +1,17 @@
 // The two ways from a card folder to the lists across cards: by the tags of its cards, and by the
 // tests of the catalog with their exercises. Each page loads once, when it is made.
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { useAppNavigator } from '../../app_common/ui/navigation/navigator_view';
 import { BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
-import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
-import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { sl } from '../../platform/registry/registry';
 import { logger } from '../../platform/logger/log';
 import { tagText } from './records_history_pages';
+import { loadTests, TestsList } from './progress/tests_list';
 
 const log = logger('HistoryIndex');
 
@@ -72,33 +71,16 @@ export function HistoryByTagsPage({ groupParentId }: { groupParentId: string }) 
 export function HistoryByTestsPage({ groupParentId }: { groupParentId: string }) {
   const nav = useAppNavigator();
   // The catalog is in memory: read once, when the page is made.
-  const [tests] = useState(() => CatalogManager.getCatalogContent('tests'));
+  const [tests] = useState(loadTests);
   return (
     <IndexScaffold testId="history-by-tests-page" title="history_by_tests_title">
-      {tests.map((test, i) => (
-        <Fragment key={test.key}>
-          {i > 0 && <DividerHorizontal />}
-          <div data-testid="test-block">
-            <TitleRow
-              testId="test-row"
-              subtitle={UIS.s('test_subtitle')}
-              title={test.title.tr}
-              showDivider={test.exercises.length > 0}
-              onTap={() => void nav.pushNamed('complexHistory', { extra: { test, groupParentId } })}
-            />
-            {test.exercises.map((exercise, n) => (
-              <TitleRow
-                key={`${exercise.key}-${n}`}
-                testId="test-exercise-row"
-                leadingText={`    ${n + 1}. `}
-                title={exercise.title.tr}
-                showDivider={n < test.exercises.length - 1}
-                onTap={() => void nav.pushNamed('exerciseHistory', { extra: { exercise, groupParentId } })}
-              />
-            ))}
-          </div>
-        </Fragment>
-      ))}
+      <TestsList
+        tests={tests}
+        onTestTap={(test) => void nav.pushNamed('complexHistory', { extra: { test, groupParentId } })}
+        onExerciseTap={(exercise) =>
+          void nav.pushNamed('exerciseHistory', { extra: { exercise, groupParentId } })
+        }
+      />
     </IndexScaffold>
   );
 }

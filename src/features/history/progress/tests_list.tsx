@@ -22,7 +22,7 @@ export function TestsList({ tests, onTestTap, onExerciseTap }: TestsListProps) {
   return (
     <div data-testid="tests-list" style={{ flex: 1, overflowY: 'auto' }}>
       {tests.map((test, t) => (
-        <div key={test.key} data-test-key={test.key}>
+        <div key={test.key} data-testid="test-block" data-test-key={test.key}>
           {t > 0 && <DividerHorizontal />}
           <TitleRow
             testId="test-row"
@@ -33,7 +33,7 @@ export function TestsList({ tests, onTestTap, onExerciseTap }: TestsListProps) {
           />
           {test.exercises.map((e, i) => (
             <TitleRow
-              key={e.key}
+              key={`${e.key}-${i}`}
               testId="test-exercise-row"
               leadingText={`    ${i + 1}. `}
               title={e.title.tr}
