@@ -45,8 +45,10 @@ export async function onSignInChanged(
     void nav.pushNamed('signin', { extra: state.email });
     return;
   }
-  if (state instanceof UserStateAuth) await setUpSignedInUser(state.user);
-  if (state instanceof UserStateAuth || state instanceof UserStateUnauth) {
+  // The user's own catalog does not wait for the card-sync set-up, which may talk to the server.
+  const followCatalog = async () => {
     if ((await LoaderManager.reloadCatalogIfUserChanged()) && isShown()) redraw();
-  }
+  };
+  if (state instanceof UserStateAuth) await Promise.all([setUpSignedInUser(state.user), followCatalog()]);
+  else if (state instanceof UserStateUnauth) await followCatalog();
 }
