@@ -356,7 +356,8 @@ const RAW_KEY = /^[a-z][a-z0-9_]*$/;
 
 test('every editor of every seeded exercise shows its choices and its help', async ({ page }, info) => {
   test.skip(info.project.name !== 'phone', 'the sheets are laid out alike on both viewports');
-  test.setTimeout(300_000);
+  // It opens every editor of every seeded exercise: minutes on a small, busy machine.
+  test.setTimeout(600_000);
   await startApp(page);
   const folders = ['reaction', 'setup_demo', 'attention', 'demonstration', 'coordination', 'memory', 'tests'];
   const seen: string[] = [];
