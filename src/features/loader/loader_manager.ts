@@ -157,13 +157,17 @@ function sinceOf(run: Run, repoKey: RepoKey, cached: readonly string[]): number 
 }
 
 /**
- * Starts at once the downloads of every step that will download and may start early, so their
- * requests overlap; the steps still hand the data sets over one after another.
+ * Starts at once the downloads of every step that will download (as far as the run knows yet) and may
+ * start early, so their requests overlap; the steps still hand the data sets over one after another.
+ * Adds to `started` and skips what it holds.
  */
-function startDownloads(run: Run, steps: readonly DealRepoArgs[]): Map<DealRepoArgs, Promise<string[]>> {
-  const started = new Map<DealRepoArgs, Promise<string[]>>();
+function startDownloads(
+  run: Run,
+  steps: readonly DealRepoArgs[],
+  started = new Map<DealRepoArgs, Promise<string[]>>(),
+): Map<DealRepoArgs, Promise<string[]>> {
   for (const step of steps) {
-    if (step.downloadEarly === false) continue;
+    if (step.downloadEarly === false || started.has(step)) continue;
     let cached: string[];
     try {
       cached = cachedTexts(run, step.repoKey);
@@ -311,11 +315,16 @@ export class LoaderManager {
       }
 
       const serverTimestamps = new Map<RepoKey, number>(keys.map((k) => [k, 0]));
+      const toReload = new Set<RepoKey>();
+      const run: Run = { prefs, storedTimestamps, isInternetConnected, serverTimestamps, toReload };
+      const steps = LoaderManager._steps(run);
+      // The sets with an empty cache are downloaded whatever the server times say: they go out
+      // beside the times' read.
+      const downloads = startDownloads(run, steps);
       if (isInternetConnected) {
         const times = await sl.get(TimestampsRepo).fetchAllUtcMillis();
         for (const k of keys) serverTimestamps.set(k, times.get(k) ?? 0);
       }
-      const toReload = new Set<RepoKey>();
       for (const k of keys) {
         const server = serverTimestamps.get(k) ?? 0;
         if (server !== 0 && server !== storedTimestamps.get(k)) {
@@ -328,10 +337,8 @@ export class LoaderManager {
         toReload.add(RepoKey.accessFunctions);
         toReload.add(LoaderConfig.catalog);
       }
+      startDownloads(run, steps, downloads);
 
-      const run: Run = { prefs, storedTimestamps, isInternetConnected, serverTimestamps, toReload };
-      const steps = LoaderManager._steps(run);
-      const downloads = startDownloads(run, steps);
       for (const [i, step] of steps.entries()) {
         emit(progress(UIS.s('catalog_loading'), i + 1));
         const failure = await dealRepo(run, step, downloads.get(step));
