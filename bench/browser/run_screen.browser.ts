@@ -96,20 +96,26 @@ async function shortRun(page: Page): Promise<void> {
 
 /** From the tap on "show protocol" to the frame after the event table is in the page. */
 async function tableOpenMs(page: Page): Promise<{ ms: number; lines: number }> {
+  // Unsaved: the opening measured is the table's, without the record's first store.
+  await page.evaluate(() => window.testApp.setAutosave(false));
   const lines = await page.evaluate((n) => window.testApp.openStretchedProtocol(n), TABLE_LINES);
+  if (Math.abs(lines - TABLE_LINES) > 50) throw new Error(`the record has ${lines} lines`);
   const show = page.locator('.nav-page[data-route="protocol"]:not(.ghost) [data-testid="show-protocol"]');
   await show.waitFor({ timeout: 60_000 });
-  // An unsaved record asks whether to keep it.
+  // An unsaved record may ask whether to keep it; the screen takes touches once that is over.
   const decline = page.getByTestId('dialog-cancel');
-  await decline.waitFor({ timeout: 30_000 });
-  await decline.tap();
-  await decline.waitFor({ state: 'detached', timeout: 30_000 });
-  await page.waitForTimeout(1000);
+  const free = () => show.evaluate((el) => !el.closest('[inert]'));
+  for (let i = 0; i < 120; i++) {
+    if (await decline.isVisible()) await decline.tap();
+    else if (i >= 10 && (await free()) && !(await page.getByTestId('protocol-block-touches').count())) break;
+    await page.waitForTimeout(250);
+  }
   await page.evaluate(() => window.benchApp.watchTableOpen());
   await show.tap();
   const ms = await page.evaluate(() => window.benchApp.tableOpened());
   await page.mouse.click(5, 5);
   await page.locator('[data-testid="short-protocol"]').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.evaluate(() => window.testApp.setAutosave(true));
   return { ms, lines };
 }
 
@@ -174,7 +180,7 @@ function record(results: Results, profile: Profile, s: Sample): void {
   results.add('run screen: presses a second', profile, s.pressesPerSecond, '/s');
   results.add('run screen: press → frame p50', profile, percentile(s.press, 50));
   results.add('run screen: press → frame p99', profile, percentile(s.press, 99));
-  results.add(`event table open (${s.lines} lines)`, profile, s.table);
+  results.add('event table open, 20 000 lines', profile, s.table);
   results.add('heap after one run', profile, s.heapOne, 'MB');
   results.add('heap after ten runs', profile, s.heapTen, 'MB');
 }

@@ -1,6 +1,6 @@
 // The two sheets of the protocol screen: one record's results, and the choice of a record to attach
 // to a complex.
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
@@ -84,8 +84,8 @@ function MetricRow({ metric, results }: { metric: ProtocolMetric; results: Proto
   );
 }
 
-/** A first guess of a line's height; each drawn line is measured. */
-const LINE_ESTIMATE_PX = 22;
+/** A first guess of a line's height (two text lines on a phone); each drawn line is measured. */
+const LINE_ESTIMATE_PX = 38;
 /** Lines drawn beyond each edge of the view, so a quick scroll shows no gap. */
 const OVERSCAN_LINES = 20;
 
@@ -93,29 +93,22 @@ const OVERSCAN_LINES = 20;
  * The extended log, one line per event. Only the lines in and near the view are in the page, so a
  * log of any length opens at once; the sheet's body is what scrolls.
  */
-function EventTable({
-  results,
-  scroller,
-}: {
-  results: ProtocolResults;
-  scroller: RefObject<HTMLDivElement | null>;
-}) {
+function EventTable({ results, scroller }: { results: ProtocolResults; scroller: HTMLDivElement }) {
   const m = useMetrics();
   const lines = useMemo(() => eventLines(results.timings), [results]);
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   // Where the list starts inside the scrolled body (the metric rows lie above it).
   useLayoutEffect(() => {
-    const body = scroller.current;
     const top = list.current;
-    if (!body || !top) return;
-    setOffset(top.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop);
+    if (!top) return;
+    setOffset(top.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
   }, [scroller, m]);
   // The virtualizer renders this table again itself whenever the lines in view change.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: lines.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => LINE_ESTIMATE_PX,
     overscan: OVERSCAN_LINES,
     scrollMargin: offset,
@@ -269,7 +262,8 @@ function ShortProtocol({
   onMenu: () => void;
 }) {
   const m = useMetrics();
-  const body = useRef<HTMLDivElement>(null);
+  // The table is drawn once the body it scrolls in is in the page.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   return (
     <div className="protocol-sheet" data-testid="short-protocol" style={{ height: m.rowHeight * 5 }}>
       <SlidableBottomSheetTitle>
@@ -278,7 +272,7 @@ function ShortProtocol({
           trailing={<AppIconButton icon={AppIcons.action} onPressed={onMenu} label="protocol-menu" />}
         />
       </SlidableBottomSheetTitle>
-      <div className="protocol-sheet-body" ref={body}>
+      <div className="protocol-sheet-body" ref={setBody}>
         {metrics.map((metric, i) => (
           <MetricRow key={i} metric={metric} results={results} />
         ))}
@@ -293,7 +287,7 @@ function ShortProtocol({
         {pro && (
           <>
             <DividerHorizontal />
-            <EventTable results={results} scroller={body} />
+            {body && <EventTable results={results} scroller={body} />}
           </>
         )}
       </div>
