@@ -5,10 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { repoRoot } from '../../scripts/pocketbase';
 import { startTestServer } from '../../scripts/test_server';
+import { buildAppPage } from '../../e2e/test_app/build_page';
 import {
   newProfileDir,
   openBrowser,
@@ -23,19 +22,6 @@ import {
 const IDLE_MS = 5000;
 const FAST_RUN_MS = 8000;
 const TABLE_LINES = 20_000;
-
-async function buildRunApp(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'bench', 'browser', 'run_app'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
-  });
-}
 
 /** Main-thread task time over wall time while `work` runs. */
 async function busyShare(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
@@ -188,7 +174,7 @@ function record(results: Results, profile: Profile, s: Sample): void {
 /** Its own server: the page carries the browser tests' handle to script the runs. */
 const runScreen: BrowserBenchmark = async ({ profiles, results }) => {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-run-app-'));
-  await buildRunApp(outDir);
+  await buildAppPage(join(repoRoot, 'bench', 'browser', 'run_app'), outDir);
   const server = await startTestServer({ seed: true, publicDir: outDir });
   try {
     for (const profile of profiles)
