@@ -1,0 +1,80 @@
+// Start-up: first paint and the first screen a user can use, on a first visit (empty profile), a
+// warm start (the same profile again, caches kept) and a cold start (storage kept, the HTTP cache,
+// the service worker and its caches cleared).
+import {
+  newProfileDir,
+  openBrowser,
+  paintTimes,
+  removeProfileDir,
+  repeats,
+  waitForMark,
+  watchSelectors,
+  type BenchBrowser,
+  type BenchRun,
+  type Profile,
+  type Results,
+} from './harness';
+
+const screens = {
+  language: '[data-testid="language-page"]',
+  home: '.nav-page[data-route="home"]:not(.ghost) [data-testid="home-page"]',
+};
+
+async function open(dir: string, profile: Profile): Promise<BenchBrowser> {
+  const b = await openBrowser(dir, profile);
+  await watchSelectors(b.context, screens);
+  return b;
+}
+
+async function recordStart(
+  b: BenchBrowser,
+  url: string,
+  screen: keyof typeof screens,
+  label: string,
+  profile: Profile,
+  results: Results,
+): Promise<void> {
+  await b.page.goto(`${url}/`, { waitUntil: 'commit' });
+  const shown = await waitForMark(b.page, screen);
+  const paint = await paintTimes(b.page);
+  results.add(`${label}: first paint`, profile, paint.firstContentfulPaint);
+  results.add(`${label}: ${screen} screen`, profile, shown);
+}
+
+async function oneRepeat(url: string, profile: Profile, results: Results): Promise<void> {
+  const dir = newProfileDir();
+  let b: BenchBrowser | undefined;
+  try {
+    b = await open(dir, profile);
+    await recordStart(b, url, 'language', 'first visit', profile, results);
+    await b.page.getByTestId('language-page').getByTestId('bottom-button').tap();
+    await waitForMark(b.page, 'home');
+    // The next starts find what a returning user has: the worker installed, the start's work done.
+    await b.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await b.page.waitForLoadState('networkidle');
+    await b.close();
+
+    b = await open(dir, profile);
+    await recordStart(b, url, 'home', 'warm start', profile, results);
+    await b.page.waitForLoadState('networkidle');
+    await b.close();
+
+    b = await open(dir, profile);
+    await b.cdp.send('Network.clearBrowserCache');
+    await b.cdp.send('Storage.clearDataForOrigin', {
+      origin: url,
+      storageTypes: 'cache_storage,service_workers',
+    });
+    await recordStart(b, url, 'home', 'cold start', profile, results);
+  } finally {
+    await b?.close();
+    removeProfileDir(dir);
+  }
+}
+
+export default async function startup({ app, profiles, results }: BenchRun): Promise<void> {
+  for (const profile of profiles)
+    for (let i = 0; i < repeats; i++) await oneRepeat(app.url, profile, results);
+}
