@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../platform/registry/registry';
 import { ProfileManager } from './profile_manager';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
@@ -74,6 +74,21 @@ describe('SoundManager', () => {
     SoundManager.hitTrue();
     SoundManager.hitTrue();
     expect(engine.played).toEqual(['Target_6.wav', 'Target_6.wav']);
+  });
+
+  it('asks for the twelve sounds at once, not one after another', async () => {
+    const engine = new RecordingSoundEngine();
+    const release: (() => void)[] = [];
+    engine.load = (asset) => {
+      engine.loaded.push(asset);
+      return new Promise((resolve) => release.push(() => resolve({ asset })));
+    };
+    const started = SoundManager.init(engine);
+    await vi.waitFor(() => expect(engine.loaded).toHaveLength(12));
+    for (const r of release) r();
+    await started;
+    SoundManager.hitTrue();
+    expect(engine.played).toEqual(['Target_6.wav']);
   });
 
   it('a sound that cannot load fails the start-up', async () => {

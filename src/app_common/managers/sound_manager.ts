@@ -16,7 +16,10 @@ export class SoundManager {
   private _engine: SoundEngine | null = null;
   private _sounds = new Map<Sound, LoadedSound>();
 
-  /** Starts the engine with the settings' buffer size and loads every sound, in order. */
+  /**
+   * Starts the engine with the settings' buffer size and loads every sound, all at once; each plays
+   * from the moment it is in.
+   */
   async init(engine: SoundEngine = sl.get(SoundEnginePort)): Promise<void> {
     this._engine = engine;
     this._sounds = new Map();
@@ -25,7 +28,8 @@ export class SoundManager {
       channels: CHANNELS,
       bufferSize: SettingsManager.bufferSize,
     });
-    for (const s of Sound.values) this._sounds.set(s, await engine.load(s.file));
+    const sounds = this._sounds;
+    await Promise.all(Sound.values.map(async (s) => sounds.set(s, await engine.load(s.file))));
   }
 
   private _play(sound: Sound, { system = false }: { system?: boolean } = {}): void {
