@@ -71,7 +71,7 @@ describe('start-up', () => {
     try {
       await act(async () => {
         failLoad(new Error('cannot load Exit_2.wav'));
-        await held.catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 10));
       });
     } finally {
       console.error = quiet;

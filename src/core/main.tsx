@@ -9,6 +9,7 @@ import {
   PreferencesOpenerPort,
   PreferencesPort,
   SchedulerPort,
+  SoundEnginePort,
   WakeLockPort,
 } from '../platform/ports';
 import { ProfileManager } from '../app_common/managers/profile_manager';
@@ -44,6 +45,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
   const root = createRoot(container);
   // Nothing else can be shown: the failure itself is the screen.
   const showFailure = (e: unknown) => root.render(<ErrorScreen details={{ error: e }} />);
+  let painted: Promise<void>;
   let sounds: Promise<void>;
   try {
     void sl.get(WakeLockPort).enable().catch(logStartError);
@@ -56,11 +58,13 @@ export async function startApp(platform: Platform, container: Element): Promise<
     registerFeatureRoutes();
 
     await ProfileManager.init(sl.get(PreferencesPort));
-    // The sounds load side by side while the first screen is drawn.
-    sounds = SoundManager.init();
+    // The first screen goes first: the audio output, the sounds (side by side), the database
+    // engine and the opening's log record follow its paint.
+    painted = afterFirstPaint();
+    sounds = SoundManager.init(sl.get(SoundEnginePort), painted);
     void BleService.init().catch(logStartError);
     CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
-    void CommonLoggerManager.saveLog(LogEvent.open).catch(logStartError);
+    void painted.then(() => CommonLoggerManager.saveLog(LogEvent.open)).catch(logStartError);
   } catch (e) {
     showFailure(e);
     throw e;
@@ -74,11 +78,9 @@ export async function startApp(platform: Platform, container: Element): Promise<
     logStartError(e);
     showFailure(e);
   });
-  // The database engine is large: it loads once the first screen is up (a read before then opens
-  // the file itself). A file that cannot be opened must not keep the app from starting.
-  void afterFirstPaint()
-    .then(() => sl.get(DatabaseService).init())
-    .catch(logStartError);
+  // A read before the open opens the file itself. A file that cannot be opened must not keep the
+  // app from starting.
+  void painted.then(() => sl.get(DatabaseService).init()).catch(logStartError);
   return root;
 }
 

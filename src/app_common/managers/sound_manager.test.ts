@@ -76,19 +76,26 @@ describe('SoundManager', () => {
     expect(engine.played).toEqual(['Target_6.wav', 'Target_6.wav']);
   });
 
-  it('asks for the twelve sounds at once, not one after another', async () => {
+  it('starts when told, asks for the twelve sounds at once and plays one asked for meanwhile once they are in', async () => {
     const engine = new RecordingSoundEngine();
     const release: (() => void)[] = [];
     engine.load = (asset) => {
       engine.loaded.push(asset);
       return new Promise((resolve) => release.push(() => resolve({ asset })));
     };
-    const started = SoundManager.init(engine);
+    let go!: () => void;
+    const started = SoundManager.init(engine, new Promise<void>((resolve) => (go = resolve)));
+    SoundManager.hitTrue();
+    await Promise.resolve();
+    expect(engine.inits).toHaveLength(0);
+    go();
     await vi.waitFor(() => expect(engine.loaded).toHaveLength(12));
+    SoundManager.hitWrong();
+    expect(engine.played).toEqual([]);
     for (const r of release) r();
     await started;
-    SoundManager.hitTrue();
-    expect(engine.played).toEqual(['Target_6.wav']);
+    await Promise.resolve();
+    expect(engine.played).toEqual(['Target_6.wav', 'Wrong_6.wav']);
   });
 
   it('a sound that cannot load fails the start-up', async () => {
