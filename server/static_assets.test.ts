@@ -113,6 +113,15 @@ describe('serving the build', () => {
     expect(a.headers['content-encoding']).toBe(encoding);
   });
 
+  it('record lists come gzipped to a browser that takes it, and as they are otherwise', async () => {
+    const url = `${server().url}/api/collections/users/auth-methods`;
+    const zipped = await get(url, { 'Accept-Encoding': 'br, gzip' });
+    const plain = await get(url);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(gunzipSync(zipped.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+  });
+
   it('a missing asset and the API get no cache policy of the build', async () => {
     const missing = await get(`${server().url}/assets/gone-AbC123.js`, { 'Accept-Encoding': 'br' });
     expect(missing.status).toBe(404);

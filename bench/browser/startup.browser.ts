@@ -37,7 +37,8 @@ async function recordStart(
   await b.page.goto(`${url}/`, { waitUntil: 'commit' });
   const shown = await waitForMark(b.page, screen);
   const paint = await paintTimes(b.page);
-  results.add(`${label}: first paint`, profile, paint.firstContentfulPaint);
+  results.add(`${label}: first paint`, profile, paint.firstPaint);
+  results.add(`${label}: first contentful paint`, profile, paint.firstContentfulPaint);
   results.add(`${label}: ${screen} screen`, profile, shown);
 }
 
