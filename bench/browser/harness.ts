@@ -51,9 +51,10 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** A seeded server on a free loopback port and a temp data dir, serving the build (BENCH_DIST or dist/). */
-export async function startAppServer(): Promise<AppServer> {
-  const publicDir = process.env.BENCH_DIST ?? join(repoRoot, 'dist');
+/** A seeded server on a free loopback port and a temp data dir, serving a build (BENCH_DIST or dist/). */
+export async function startAppServer(
+  publicDir = process.env.BENCH_DIST ?? join(repoRoot, 'dist'),
+): Promise<AppServer> {
   if (!existsSync(join(publicDir, 'index.html')))
     throw new Error(`No build in ${publicDir}: run npx vite build first`);
   const server = await startTestServer({ seed: true, publicDir });

@@ -7,6 +7,7 @@ import {
   paintTimes,
   removeProfileDir,
   repeats,
+  startAppServer,
   waitForMark,
   watchSelectors,
   type BenchBrowser,
@@ -42,12 +43,12 @@ async function recordStart(
   results.add(`${label}: ${screen} screen`, profile, shown);
 }
 
-async function oneRepeat(url: string, profile: Profile, results: Results): Promise<void> {
+async function oneRepeat(url: string, profile: Profile, results: Results, mark: string): Promise<void> {
   const dir = newProfileDir();
   let b: BenchBrowser | undefined;
   try {
     b = await open(dir, profile);
-    await recordStart(b, url, 'language', 'first visit', profile, results);
+    await recordStart(b, url, 'language', `${mark}first visit`, profile, results);
     await b.page.getByTestId('language-page').getByTestId('bottom-button').tap();
     await waitForMark(b.page, 'home');
     // The next starts find what a returning user has: the worker installed, the start's work done.
@@ -58,7 +59,7 @@ async function oneRepeat(url: string, profile: Profile, results: Results): Promi
     await b.close();
 
     b = await open(dir, profile);
-    await recordStart(b, url, 'home', 'warm start', profile, results);
+    await recordStart(b, url, 'home', `${mark}warm start`, profile, results);
     await b.page.waitForLoadState('networkidle');
     await b.close();
 
@@ -68,14 +69,26 @@ async function oneRepeat(url: string, profile: Profile, results: Results): Promi
       origin: url,
       storageTypes: 'cache_storage,service_workers',
     });
-    await recordStart(b, url, 'home', 'cold start', profile, results);
+    await recordStart(b, url, 'home', `${mark}cold start`, profile, results);
   } finally {
     await b?.close();
     removeProfileDir(dir);
   }
 }
 
+/**
+ * BENCH_COMPARE=<another build's folder> measures that build too, each repeat right after this
+ * one's, so a busy machine weighs on both alike; its rows are marked "compared".
+ */
 export default async function startup({ app, profiles, results }: BenchRun): Promise<void> {
-  for (const profile of profiles)
-    for (let i = 0; i < repeats; i++) await oneRepeat(app.url, profile, results);
+  const other = process.env.BENCH_COMPARE ? await startAppServer(process.env.BENCH_COMPARE) : null;
+  try {
+    for (const profile of profiles)
+      for (let i = 0; i < repeats; i++) {
+        await oneRepeat(app.url, profile, results, '');
+        if (other) await oneRepeat(other.url, profile, results, 'compared · ');
+      }
+  } finally {
+    await other?.stop();
+  }
 }
