@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress.js';
 
 // The app is served by PocketBase from its public folder, so every asset path is relative.
 export default defineConfig({
@@ -22,6 +23,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/_\//],
       },
     }),
+    precompressPlugin(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

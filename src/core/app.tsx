@@ -24,11 +24,7 @@ import { AppRouter } from './app_router';
 import { onAppLifecycleStateChanged } from './app_lifecycle';
 import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
 import { sl } from '../platform/registry/registry';
-import { ensureTexRenderingServerStarted } from './tex_rendering';
 import './app.css';
-import { logger } from '../platform/logger/log';
-
-const log = logger('app');
 
 export { langNotifier } from '../app_common/ui/lang_notifier';
 
@@ -51,10 +47,6 @@ function measureWindow(probe: HTMLElement | null): ScreenMetrics & { textScale: 
 
 function bleManager(): BleManager | null {
   return sl.isRegistered(BleManager) ? sl.get(BleManager) : null;
-}
-
-function logFailure(what: string) {
-  return (e: unknown) => log.error(what, e);
 }
 
 /** The root view that start-up shows. */
@@ -116,10 +108,10 @@ export function App() {
     return off;
   }, []);
 
-  // After the first frame: reconnect the paired peripherals, then start the formula renderer.
+  // After the first frame: reconnect the paired peripherals. The formula renderer (over a megabyte)
+  // starts when a report first draws a formula, not here.
   useEffect(() => {
     bleManager()?.startScanAndConnectPairedController();
-    void ensureTexRenderingServerStarted().catch(logFailure('formula renderer'));
   }, []);
 
   useEffect(() => {

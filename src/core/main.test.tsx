@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { sl, token } from '../platform/registry/registry';
@@ -10,6 +10,7 @@ import { PreferencesPort } from '../platform/ports';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { UIS } from '../tarvelin_common/utils/uis';
 import { resetHooks } from '../platform/registry/hooks';
+import { DatabaseService } from '../app_common/database/database_service';
 
 let root: Root | undefined;
 
@@ -46,6 +47,37 @@ describe('start-up', () => {
     expect(sl.get(PreferencesPort)).toBe(p.prefs);
     expect(sl.get(ExtraPort)).toBe('extra port');
     expect(screen.getByTestId('app')).toBeTruthy();
+  });
+
+  it('shows the root view before the sounds and the database are in; a sound that cannot load then shows its error', async () => {
+    const p = fakePlatform();
+    let failLoad!: (e: Error) => void;
+    const held = new Promise<never>((_, reject) => (failLoad = reject));
+    p.sound.load = () => held;
+    const opened = vi.spyOn(DatabaseService.prototype, 'init');
+    await act(async () => {
+      root = await startApp(p, container());
+    });
+    expect(screen.getByTestId('app')).toBeTruthy();
+    expect(opened).not.toHaveBeenCalled();
+    // After the first paint.
+    await vi.waitFor(async () => {
+      await p.scheduler.advance(0);
+      expect(opened).toHaveBeenCalledTimes(1);
+    });
+
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      await act(async () => {
+        failLoad(new Error('cannot load Exit_2.wav'));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+    } finally {
+      console.error = quiet;
+    }
+    expect(screen.getByTestId('error-screen').textContent).toContain('Exit_2.wav');
+    opened.mockRestore();
   });
 
   it('a failing step shows its error instead of the root view', async () => {

@@ -4,7 +4,14 @@ import { AppDependencies } from './service_locator';
 import { AppErrorBoundary, ErrorScreen } from './error_boundary';
 import { registerPlatform, type Platform } from '../platform/platform';
 import { webPlatform } from '../platform/web_platform';
-import { DeviceInfoPort, PreferencesOpenerPort, PreferencesPort, WakeLockPort } from '../platform/ports';
+import {
+  DeviceInfoPort,
+  PreferencesOpenerPort,
+  PreferencesPort,
+  SchedulerPort,
+  SoundEnginePort,
+  WakeLockPort,
+} from '../platform/ports';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SoundManager } from '../app_common/managers/sound_manager';
 import { DatabaseService } from '../app_common/database/database_service';
@@ -24,10 +31,22 @@ function logStartError(e: unknown): void {
   log.error('start-up', e);
 }
 
+/** Resolves after the browser has painted the frame that is being prepared. */
+function afterFirstPaint(): Promise<void> {
+  const scheduler = sl.get(SchedulerPort);
+  if (typeof requestAnimationFrame !== 'function') return scheduler.delay(0);
+  // The frame callback runs before the paint; the task after it runs once the paint is done.
+  return new Promise((resolve) => requestAnimationFrame(() => void scheduler.delay(0).then(resolve)));
+}
+
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
 export async function startApp(platform: Platform, container: Element): Promise<Root> {
   registerPlatform(platform);
   const root = createRoot(container);
+  // Nothing else can be shown: the failure itself is the screen.
+  const showFailure = (e: unknown) => root.render(<ErrorScreen details={{ error: e }} />);
+  let painted: Promise<void>;
+  let sounds: Promise<void>;
   try {
     void sl.get(WakeLockPort).enable().catch(logStartError);
 
@@ -39,15 +58,15 @@ export async function startApp(platform: Platform, container: Element): Promise<
     registerFeatureRoutes();
 
     await ProfileManager.init(sl.get(PreferencesPort));
-    await SoundManager.init();
-    // A database file that cannot be opened must not keep the app from starting.
-    await sl.get(DatabaseService).init().catch(logStartError);
+    // The first screen goes first: the audio output, the sounds (side by side), the database
+    // engine and the opening's log record follow its paint.
+    painted = afterFirstPaint();
+    sounds = SoundManager.init(sl.get(SoundEnginePort), painted);
     void BleService.init().catch(logStartError);
     CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
-    void CommonLoggerManager.saveLog(LogEvent.open).catch(logStartError);
+    void painted.then(() => CommonLoggerManager.saveLog(LogEvent.open)).catch(logStartError);
   } catch (e) {
-    // Nothing else can be shown yet: the failure itself is the first screen.
-    root.render(<ErrorScreen details={{ error: e }} />);
+    showFailure(e);
     throw e;
   }
   root.render(
@@ -55,6 +74,13 @@ export async function startApp(platform: Platform, container: Element): Promise<
       <App />
     </AppErrorBoundary>,
   );
+  void sounds.catch((e: unknown) => {
+    logStartError(e);
+    showFailure(e);
+  });
+  // A read before the open opens the file itself. A file that cannot be opened must not keep the
+  // app from starting.
+  void painted.then(() => sl.get(DatabaseService).init()).catch(logStartError);
   return root;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../platform/registry/registry';
 import { ProfileManager } from './profile_manager';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
@@ -74,6 +74,28 @@ describe('SoundManager', () => {
     SoundManager.hitTrue();
     SoundManager.hitTrue();
     expect(engine.played).toEqual(['Target_6.wav', 'Target_6.wav']);
+  });
+
+  it('starts when told, asks for the twelve sounds at once and plays one asked for meanwhile once they are in', async () => {
+    const engine = new RecordingSoundEngine();
+    const release: (() => void)[] = [];
+    engine.load = (asset) => {
+      engine.loaded.push(asset);
+      return new Promise((resolve) => release.push(() => resolve({ asset })));
+    };
+    let go!: () => void;
+    const started = SoundManager.init(engine, new Promise<void>((resolve) => (go = resolve)));
+    SoundManager.hitTrue();
+    await Promise.resolve();
+    expect(engine.inits).toHaveLength(0);
+    go();
+    await vi.waitFor(() => expect(engine.loaded).toHaveLength(12));
+    SoundManager.hitWrong();
+    expect(engine.played).toEqual([]);
+    for (const r of release) r();
+    await started;
+    await Promise.resolve();
+    expect(engine.played).toEqual(['Target_6.wav', 'Wrong_6.wav']);
   });
 
   it('a sound that cannot load fails the start-up', async () => {

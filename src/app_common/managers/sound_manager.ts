@@ -16,23 +16,49 @@ export class SoundManager {
   private _engine: SoundEngine | null = null;
   private _sounds = new Map<Sound, LoadedSound>();
 
-  /** Starts the engine with the settings' buffer size and loads every sound, in order. */
-  async init(engine: SoundEngine = sl.get(SoundEnginePort)): Promise<void> {
+  /** Settles when the sounds of the running `init` are in; null when none is running. */
+  private _loading: Promise<void> | null = null;
+
+  /**
+   * Once `start` has come (the first screen goes first), starts the engine with the settings'
+   * buffer size and loads every sound, all at once. A sound asked for meanwhile plays when they are in.
+   */
+  init(
+    engine: SoundEngine = sl.get(SoundEnginePort),
+    start: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     this._engine = engine;
-    this._sounds = new Map();
-    await engine.init({
-      sampleRate: SAMPLE_RATE,
-      channels: CHANNELS,
-      bufferSize: SettingsManager.bufferSize,
-    });
-    for (const s of Sound.values) this._sounds.set(s, await engine.load(s.file));
+    const sounds = (this._sounds = new Map<Sound, LoadedSound>());
+    const loading = (async () => {
+      await start;
+      await engine.init({
+        sampleRate: SAMPLE_RATE,
+        channels: CHANNELS,
+        bufferSize: SettingsManager.bufferSize,
+      });
+      await Promise.all(Sound.values.map(async (s) => sounds.set(s, await engine.load(s.file))));
+    })();
+    this._loading = loading;
+    const settled = () => {
+      if (this._loading === loading) this._loading = null;
+    };
+    loading.then(settled, settled);
+    return loading;
   }
 
-  private _play(sound: Sound, { system = false }: { system?: boolean } = {}): void {
+  private _play(sound: Sound, options: { system?: boolean } = {}): void {
     const loaded = this._sounds.get(sound);
     const engine = this._engine;
+    if (!loaded && this._loading) {
+      // Runs after `init` has cleared the slot, so this waits once at most.
+      this._loading.then(
+        () => this._play(sound, options),
+        () => undefined,
+      );
+      return;
+    }
     if (!loaded || !engine) return;
-    if (system && !ProfileManager.systemSounds) return;
+    if (options.system && !ProfileManager.systemSounds) return;
     engine.play(loaded);
   }
 
@@ -82,6 +108,7 @@ export class SoundManager {
   /** Only for tests: nothing loaded. */
   reset(): void {
     this._engine = null;
+    this._loading = null;
     this._sounds = new Map();
   }
 
@@ -90,8 +117,8 @@ export class SoundManager {
     return sl.getOrRegister(SoundManager, () => new SoundManager());
   }
 
-  static init(engine: SoundEngine = sl.get(SoundEnginePort)): Promise<void> {
-    return SoundManager.instance.init(engine);
+  static init(engine: SoundEngine = sl.get(SoundEnginePort), start?: Promise<void>): Promise<void> {
+    return SoundManager.instance.init(engine, start);
   }
   static hitTrue(): void {
     SoundManager.instance.hitTrue();

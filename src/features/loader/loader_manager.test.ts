@@ -18,6 +18,8 @@ import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
 import { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { CatalogRepo } from '../../tarvelin_common/repos/catalog_repo';
+import { DocumentsRepo } from '../../tarvelin_common/repos/documents_repo';
+import { SettingsRepo } from '../../tarvelin_common/repos/settings_repo';
 import { RepoKey } from '../../tarvelin_common/repos/repo_key';
 import { TimestampsRepo } from '../../tarvelin_common/repos/timestamps_repo';
 import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_functions_manager';
@@ -378,6 +380,33 @@ describe('the loader against the seeded server', () => {
     expect(events.map((e) => e.step)).toEqual([0]);
     expect(done).toBe(false);
     expect(fresh.keys().filter((k) => k.endsWith('_storedTimestampKey'))).toEqual([]);
+  });
+
+  it('a start asks for its data sets at once and still hands them over step by step', async () => {
+    const p = await startProcess(device());
+    const events: LoaderProgress[] = [];
+    const askedAt = new Map<string, number>();
+    const watch = <T extends object>(repo: T, op: keyof T & string, name: string) => {
+      const real = (repo[op] as (...a: unknown[]) => unknown).bind(repo);
+      vi.spyOn(repo, op as never).mockImplementation(((...a: unknown[]) => {
+        askedAt.set(name, events.length);
+        return real(...a);
+      }) as never);
+    };
+    watch(sl.get(SettingsRepo), 'loadSettings', 'settings');
+    watch(sl.get(DocumentsRepo), 'loadDocuments', 'documents');
+    watch(sl.get(CatalogRepo), 'loadCatalog', 'catalog');
+    const done = new Promise<void>((resolve) => {
+      LoaderManager.load().listen((e) => events.push(e), resolve);
+    });
+    await p.scheduler.advance(50);
+    await done;
+    expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+    // Asked for before step 1 is announced (events 0 and 1 are the start and the update check)...
+    expect(askedAt.get('settings')).toBe(2);
+    expect(askedAt.get('documents')).toBe(2);
+    // ...but the catalog only at its own step: its nodes need the exercises of step 4.
+    expect(askedAt.get('catalog')).toBe(7);
   });
 
   describe('without a connection', () => {

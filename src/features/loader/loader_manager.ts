@@ -82,6 +82,8 @@ interface DealRepoArgs {
   readonly overrideStoredData?: boolean;
   readonly dataGetter: DataGetter;
   readonly dataSetter: DataSetter;
+  /** False when the download needs what an earlier step hands over, so it cannot start early. */
+  readonly downloadEarly?: boolean;
 }
 
 /** What one run works with; nothing of it outlives the run. */
@@ -139,16 +141,54 @@ function simpleStep<T extends Mappable>(
   };
 }
 
+/** The texts cached for a data set (empty when none). */
+function cachedTexts(run: Run, repoKey: RepoKey): string[] {
+  return run.prefs.getStringList(repoKey.storedDataKey) ?? [];
+}
+
+/** Whether the data set is downloaded in this run: it changed, or its cache is empty. */
+function needsDownload(run: Run, repoKey: RepoKey, cached: readonly string[]): boolean {
+  return run.isInternetConnected && (run.toReload.has(repoKey) || cached.length === 0);
+}
+
+/** Only changes since the cached time are asked for, and everything for an empty cache. */
+function sinceOf(run: Run, repoKey: RepoKey, cached: readonly string[]): number {
+  return cached.length > 0 ? (run.storedTimestamps.get(repoKey) ?? 0) : 0;
+}
+
+/**
+ * Starts at once the downloads of every step that will download and may start early, so their
+ * requests overlap; the steps still hand the data sets over one after another.
+ */
+function startDownloads(run: Run, steps: readonly DealRepoArgs[]): Map<DealRepoArgs, Promise<string[]>> {
+  const started = new Map<DealRepoArgs, Promise<string[]>>();
+  for (const step of steps) {
+    if (step.downloadEarly === false) continue;
+    let cached: string[];
+    try {
+      cached = cachedTexts(run, step.repoKey);
+    } catch {
+      // The step itself meets the same failure and reports it.
+      continue;
+    }
+    if (!needsDownload(run, step.repoKey, cached)) continue;
+    const download = step.dataGetter(sinceOf(run, step.repoKey, cached));
+    // A run that ends before this step never reads the answer; its failure is reported by the step.
+    download.catch(() => undefined);
+    started.set(step, download);
+  }
+  return started;
+}
+
 /** Handles one data set; answers null on success, else the failure text (its cache is then removed). */
-async function dealRepo(run: Run, args: DealRepoArgs): Promise<string | null> {
+async function dealRepo(run: Run, args: DealRepoArgs, started?: Promise<string[]>): Promise<string | null> {
   const { repoKey, overrideStoredData = true, dataGetter, dataSetter } = args;
   const name = repoKey.name;
   try {
-    const cached = run.prefs.getStringList(repoKey.storedDataKey) ?? [];
+    const cached = cachedTexts(run, repoKey);
     diagnostic(`local ${name} count: ${cached.length}`);
-    if (run.isInternetConnected && (run.toReload.has(repoKey) || cached.length === 0)) {
-      const since = cached.length > 0 ? (run.storedTimestamps.get(repoKey) ?? 0) : 0;
-      const downloaded = await dataGetter(since);
+    if (needsDownload(run, repoKey, cached)) {
+      const downloaded = await (started ?? dataGetter(sinceOf(run, repoKey, cached)));
       diagnostic(`server ${name} count: ${downloaded.length}`);
       await dataSetter(downloaded, cached);
       if (overrideStoredData) {
@@ -283,9 +323,10 @@ export class LoaderManager {
 
       const run: Run = { prefs, storedTimestamps, isInternetConnected, serverTimestamps, toReload };
       const steps = LoaderManager._steps(run);
+      const downloads = startDownloads(run, steps);
       for (const [i, step] of steps.entries()) {
         emit(progress(UIS.s('catalog_loading'), i + 1));
-        const failure = await dealRepo(run, step);
+        const failure = await dealRepo(run, step, downloads.get(step));
         if (failure !== null) {
           const text = `${step.repoKey.name} - ${UIS.s('loading_data_error')} \n\n${failure}`;
           emit(progress(text, LoaderProgress.failedStep));
@@ -366,6 +407,8 @@ export class LoaderManager {
       ),
       {
         repoKey: LoaderConfig.catalog,
+        // The nodes are built against the exercises of step 4.
+        downloadEarly: false,
         dataGetter: async () => {
           const nodes = await catalog.loadCatalog(CatalogManager.exercises);
           await run.prefs.setString(CATALOG_USER_ID_KEY, LoaderManager._currentUserId);

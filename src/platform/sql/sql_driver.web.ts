@@ -116,11 +116,11 @@ class OwnerChannelTransport {
 
 let shared: SqlClient | undefined;
 
-/** The one driver of this tab. */
+/** The one driver of this tab. It joins the owner election (and may start the worker) at its first request. */
 export function createWebSqlDriver(): SqlClient {
   if (!shared) {
-    const transport = new OwnerChannelTransport();
-    shared = new SqlClient((req) => transport.send(req));
+    let transport: OwnerChannelTransport | undefined;
+    shared = new SqlClient((req) => (transport ??= new OwnerChannelTransport()).send(req));
   }
   return shared;
 }

@@ -1,0 +1,94 @@
+// Start-up: first paint and the first screen a user can use, on a first visit (empty profile), a
+// warm start (the same profile again, caches kept) and a cold start (storage kept, the HTTP cache,
+// the service worker and its caches cleared).
+import {
+  newProfileDir,
+  openBrowser,
+  paintTimes,
+  removeProfileDir,
+  repeats,
+  startAppServer,
+  waitForMark,
+  watchSelectors,
+  type BenchBrowser,
+  type BenchRun,
+  type Profile,
+  type Results,
+} from './harness';
+
+const screens = {
+  language: '[data-testid="language-page"]',
+  home: '.nav-page[data-route="home"]:not(.ghost) [data-testid="home-page"]',
+};
+
+async function open(dir: string, profile: Profile): Promise<BenchBrowser> {
+  const b = await openBrowser(dir, profile);
+  await watchSelectors(b.context, screens);
+  return b;
+}
+
+async function recordStart(
+  b: BenchBrowser,
+  url: string,
+  screen: keyof typeof screens,
+  label: string,
+  profile: Profile,
+  results: Results,
+): Promise<void> {
+  await b.page.goto(`${url}/`, { waitUntil: 'commit' });
+  const shown = await waitForMark(b.page, screen);
+  const paint = await paintTimes(b.page);
+  results.add(`${label}: first paint`, profile, paint.firstPaint);
+  results.add(`${label}: first contentful paint`, profile, paint.firstContentfulPaint);
+  results.add(`${label}: ${screen} screen`, profile, shown);
+}
+
+async function oneRepeat(url: string, profile: Profile, results: Results, mark: string): Promise<void> {
+  const dir = newProfileDir();
+  let b: BenchBrowser | undefined;
+  try {
+    b = await open(dir, profile);
+    await recordStart(b, url, 'language', `${mark}first visit`, profile, results);
+    await b.page.getByTestId('language-page').getByTestId('bottom-button').tap();
+    await waitForMark(b.page, 'home');
+    // The next starts find what a returning user has: the worker installed, the start's work done.
+    await b.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await b.page.waitForLoadState('networkidle');
+    await b.close();
+
+    b = await open(dir, profile);
+    await recordStart(b, url, 'home', `${mark}warm start`, profile, results);
+    await b.page.waitForLoadState('networkidle');
+    await b.close();
+
+    b = await open(dir, profile);
+    await b.cdp.send('Network.clearBrowserCache');
+    await b.cdp.send('Storage.clearDataForOrigin', {
+      origin: url,
+      storageTypes: 'cache_storage,service_workers',
+    });
+    await recordStart(b, url, 'home', `${mark}cold start`, profile, results);
+  } finally {
+    await b?.close();
+    removeProfileDir(dir);
+  }
+}
+
+/**
+ * BENCH_COMPARE=<another build's folder> measures that build too, each repeat right after this
+ * one's, so a busy machine weighs on both alike; its rows are marked "compared".
+ */
+export default async function startup({ app, profiles, results }: BenchRun): Promise<void> {
+  const other = process.env.BENCH_COMPARE ? await startAppServer(process.env.BENCH_COMPARE) : null;
+  try {
+    for (const profile of profiles)
+      for (let i = 0; i < repeats; i++) {
+        await oneRepeat(app.url, profile, results, '');
+        if (other) await oneRepeat(other.url, profile, results, 'compared · ');
+      }
+  } finally {
+    await other?.stop();
+  }
+}
