@@ -14,7 +14,7 @@ import {
 import { PocketbaseService } from '../tarvelin_common/services/pocketbase_service';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
 import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
-import { DatabaseService } from '../app_common/database/database_service';
+import { CLOUD_MERGE_BACKUP_PREFIX, DatabaseService } from '../app_common/database/database_service';
 import { SwitchableCardsDatabase } from '../app_common/repos/switchable_cards_database';
 import { CloudCardsDatabase } from '../app_common/features/cards/cloud_cards_database';
 import { CardsBloc } from '../app_common/features/cards/cards_bloc';
@@ -48,6 +48,10 @@ import { PbCollection } from '../tarvelin_common/repos/pb_collection';
 import { CardsRepo } from '../app_common/repos/cards_repo';
 import { CardsCryptoService } from '../app_common/features/cards/cards_crypto_service';
 import { SecureCardsKeyStorage } from '../app_common/features/cards/cards_key_storage';
+import { CardsSyncService } from '../app_common/features/cards/cards_sync_service';
+import { PocketbaseCardsSyncRemote } from '../app_common/features/cards/cards_sync_remote';
+import { homeHooks } from '../features/home/home_sign_in';
+import { lifecycleHooks } from './app_lifecycle';
 import { FavoritesRepo } from '../app_common/repos/favorites_repo';
 import { HistoryRepo } from '../app_common/repos/history_repo';
 import { ResultManager } from '../local_common/managers/results/result_manager';
@@ -140,6 +144,23 @@ export class AppDependencies {
     sl.registerSingleton(CloudCardsDatabase, cloud);
     const switchable = new SwitchableCardsDatabase(db, cloud, () => ProfileManager.cardsSync);
     sl.registerSingleton(SwitchableCardsDatabase, switchable);
+    sl.registerSingleton(
+      CardsSyncService,
+      new CardsSyncService(
+        cloud,
+        () => db.copyDatabase({ prefix: CLOUD_MERGE_BACKUP_PREFIX }),
+        sl.get(CardsCryptoService),
+        db,
+        new PocketbaseCardsSyncRemote(pb),
+        {
+          scheduler: sl.get(SchedulerPort),
+          preferences: sl.get(PreferencesPort),
+        },
+      ),
+    );
+    // Home sets card sync up at every sign-in; the resume synchronises.
+    homeHooks.cardsSync = () => sl.get(CardsSyncService);
+    lifecycleHooks.cardsSync = () => sl.get(CardsSyncService);
     sl.registerSingleton(LogRepo, new LogRepo(pb));
     sl.registerSingleton(UsersRepo, new UsersRepo(pb, sl.get(PreferencesPort)));
     sl.registerSingleton(ProfilesRepo, new ProfilesRepo(pb));

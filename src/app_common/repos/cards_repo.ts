@@ -182,12 +182,15 @@ export class CardsRepo {
     if (pick) await this.setCardSelection(pick);
   }
 
-  /** Cards whose folder is missing are saved again at the root; so are the cards at the root. */
+  /**
+   * Cards whose folder is missing are saved again at the root. Cards already there are left alone:
+   * saving them unchanged would give each a new version to upload while card sync is on.
+   */
   async dealOrphan(): Promise<void> {
     const all = await this.rows();
     const ids = new Set(all.map((c) => c.id));
     for (const c of all) {
-      if (!ids.has(c.parentId)) await this.updateCard(c.copyWith({ parentId: '' }));
+      if (c.parentId !== '' && !ids.has(c.parentId)) await this.updateCard(c.copyWith({ parentId: '' }));
     }
   }
 }

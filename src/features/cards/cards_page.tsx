@@ -12,6 +12,9 @@ import { CardModel } from '../../app_common/models/card_model';
 import { checkUserVerification } from '../../app_common/auth/verification_checker';
 import { UsersRepo } from '../../app_common/repos/users_repo';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
+import { CardsSyncService } from '../../app_common/features/cards/cards_sync_service';
+import { CardsUnlockGuard } from '../../app_common/ui/cards_unlock/cards_unlock_guard';
+import { useValueNotifier } from '../../app_common/ui/value_notifier';
 import {
   showActionDialog,
   showActionSheetDialog,
@@ -49,6 +52,7 @@ import {
   respondentNumbers,
   rowMark,
   rowSubtitle,
+  syncStatusText,
 } from './cards_page_rows';
 import { showSetTagDialog } from './tag_dialog';
 import { folderMenuEntries, historyMenuEntries, offersShare, selfUserEntries } from './cards_menus';
@@ -87,6 +91,14 @@ const isCardList = (v: unknown): v is CardModel[] =>
   Array.isArray(v) && v.every((c) => c instanceof CardModel);
 
 export function CardsPage(props: CardsPageProps) {
+  return (
+    <CardsUnlockGuard service={sl.get(CardsSyncService)}>
+      <CardsPageContent {...props} />
+    </CardsUnlockGuard>
+  );
+}
+
+function CardsPageContent(props: CardsPageProps) {
   const { mode, cardId = null, opponentId = null } = props;
   const m = useMetrics();
   const nav = useAppNavigator();
@@ -125,6 +137,9 @@ export function CardsPage(props: CardsPageProps) {
     if (context.mounted) setHasHistories(n >= 1);
   };
 
+  const sync = sl.get(CardsSyncService);
+  const syncStatus = useValueNotifier(sync.status);
+
   const reload = () => {
     if (searchText !== null) void bloc.searchCards(searchText).catch(logFailure('search'));
     else if (tagFilter !== null) void bloc.loadCardsByTag(tagFilter).catch(logFailure('tag'));
@@ -148,6 +163,17 @@ export function CardsPage(props: CardsPageProps) {
     // Once per screen instance.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Cards that came from another device: the list follows whatever it shows now.
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  useEffect(
+    () =>
+      sync.remoteChanges.subscribe(() => {
+        if (context.mounted) reloadRef.current();
+      }),
+    [sync, context],
+  );
 
   useRouteAware({
     didPopNext: () => {
@@ -588,6 +614,10 @@ export function CardsPage(props: CardsPageProps) {
   // ---- layout ----
 
   const title = folder ? folder.fullUserTitle : UIS.s(mode.titleKey);
+  const subtitle =
+    mode === CardsPageMode.cards && !props.folder
+      ? (syncStatusText(syncStatus, sync.pendingCount.value) ?? undefined)
+      : undefined;
   const numbers = respondentNumbers(shownCards);
   const numbering = ProfileManager.cardsNumeration;
   const selected = state instanceof CardsStateLoaded ? state.selectedCard : null;
@@ -602,7 +632,7 @@ export function CardsPage(props: CardsPageProps) {
       body={
         <>
           {searchText === null && tagFilter === null && (
-            <NavigationTitleRow title={title} trailing={rightButton()} />
+            <NavigationTitleRow title={title} subtitle={subtitle} trailing={rightButton()} />
           )}
           <div className="cards-list" ref={listRef} data-testid="cards-list" data-mode={mode.name}>
             {searchText === '' && (

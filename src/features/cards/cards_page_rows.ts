@@ -7,6 +7,7 @@ import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../tarvelin_common/utils/theme/color';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { CardsSyncStatus } from '../../app_common/features/cards/cards_sync_status';
 import { CardAction } from './card_action';
 
 export class CardsPageMode extends EnumMember {
@@ -90,4 +91,19 @@ export function rowMark(i: RowMarkInput): { icon?: AppIcons; color?: Color } {
     mark = card.id === i.cardId ? { icon: AppIcons.check_i, color: AppColors.lightBlue } : {};
   if (pendingCards && isExportAction(pendingAction)) mark = checkbox(chosen);
   return mark;
+}
+
+/** The sync state under the root's title; null while sync is off. */
+export function syncStatusText(status: CardsSyncStatus, pendingCount: number | null): string | null {
+  const pending = () => UIS.s('cards_sync_status_pending', { args: [pendingCount ?? 0] });
+  switch (status) {
+    case CardsSyncStatus.disabled:
+      return null;
+    case CardsSyncStatus.offline:
+      return pendingCount === 0 ? UIS.s('cards_sync_status_offline') : pending();
+    case CardsSyncStatus.pending:
+      return pending();
+    default:
+      return UIS.s(`cards_sync_status_${status.name}`);
+  }
 }

@@ -1,9 +1,11 @@
-// The cards screens in the route table: the four modes of the cards screen and the card editor.
+// The cards screens in the route table: the four modes of the cards screen, the card editor and
+// the card settings.
 import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { CardModel } from '../../app_common/models/card_model';
 import { CardAction } from './card_action';
 import { CardPage } from './card_page';
 import { CardsPage } from './cards_page';
+import { CardsSettingsPage } from './cards_settings_page';
 import { CardsPageMode } from './cards_page_rows';
 import { NotFoundPage } from '../../local_common/ui/pages/not_found_page';
 
@@ -42,6 +44,7 @@ export function registerCardsRoutes(): void {
     <CardsPage mode={CardsPageMode.historyByCard} folder={asCard(s.extra)} />
   ));
   routePages.set('historySimple', () => <CardsPage mode={CardsPageMode.historySimple} />);
+  routePages.set('cardsSettings', () => <CardsSettingsPage />);
   routePages.set('card', (s) => {
     const e = s.extra as { card?: unknown; rootHasGroups?: unknown };
     if (!(e.card instanceof CardModel) || typeof e.rootHasGroups !== 'boolean')

@@ -10,6 +10,17 @@ import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { makeCardsRig, type CardsRig } from '../../app_common/features/cards/cards_test_support';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
+import { CardsSyncService } from '../../app_common/features/cards/cards_sync_service';
+import { CardsCryptoService } from '../../app_common/features/cards/cards_crypto_service';
+import { SecureCardsKeyStorage } from '../../app_common/features/cards/cards_key_storage';
+import { PocketbaseCardsSyncRemote } from '../../app_common/features/cards/cards_sync_remote';
+import { CLOUD_MERGE_BACKUP_PREFIX } from '../../app_common/database/database_service';
+import { InProcessKeyDerivation } from '../../platform/key_derivation/key_derivation.fake';
+import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake';
+import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
+import type { Scheduler } from '../../platform/scheduler/scheduler';
+import { WebScheduler } from '../../platform/scheduler/scheduler.web';
+import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { HistoryRepo } from '../../app_common/repos/history_repo';
 import type { UsersRepo } from '../../app_common/repos/users_repo';
 import { kitPlatform, press, resetKit } from '../../app_common/ui/kit_test_support';
@@ -37,6 +48,25 @@ export interface CardsScreens {
   cleanup(): Promise<void>;
 }
 
+/** Card sync stays off in these tests: its backend is never reached. */
+async function offlineCardsSync(rig: CardsRig, scheduler: Scheduler): Promise<CardsSyncService> {
+  const pb = new PocketbaseService({
+    secureStore: new MemorySecureStore(),
+    prefs: new MemoryPreferences(),
+    scheduler: new WebScheduler(),
+    log: () => undefined,
+  });
+  await pb.init();
+  return new CardsSyncService(
+    rig.cloud,
+    () => rig.t.service.copyDatabase({ prefix: CLOUD_MERGE_BACKUP_PREFIX }),
+    new CardsCryptoService(new SecureCardsKeyStorage(new MemorySecureStore()), new InProcessKeyDerivation()),
+    rig.t.service,
+    new PocketbaseCardsSyncRemote(pb),
+    { scheduler, preferences: rig.prefs },
+  );
+}
+
 /** `texts`: seed files of texts the test reads besides the cards'. */
 export async function mountCardsScreens(
   texts: readonly Record<string, Record<string, string>>[] = [],
@@ -57,6 +87,7 @@ export async function mountCardsScreens(
     debug: () => {},
   });
   sl.registerSingleton(CardsRepo, r.repo);
+  sl.registerSingleton(CardsSyncService, await offlineCardsSync(r, platform.scheduler));
   sl.registerSingleton(HistoryRepo, history);
   sl.registerFactory(CardsBloc, () => new CardsBloc(r.repo));
   const usersRepo = { loggedUser: () => null } as unknown as UsersRepo;

@@ -4,11 +4,10 @@ import { useRef, useState } from 'react';
 import type { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { TagModel } from '../../app_common/features/cards/cards_state';
 import type { CardModel } from '../../app_common/models/card_model';
-import { ButtonBar, DialogButton, DialogFrame } from '../../app_common/ui/dialogs/dialogs';
+import { CancelDoneBar, DialogFrame } from '../../app_common/ui/dialogs/dialogs';
 import { textCss } from '../../app_common/ui/kit_style';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
-import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { TagChips } from './tag_chips';
@@ -41,23 +40,10 @@ function TagDialog({ initial, close }: { initial: TagModel[]; close: (v?: TagMod
           onPendingChanged={(text) => (pending.current = text)}
         />
         <DividerHorizontal />
-        <ButtonBar
-          left={
-            <DialogButton
-              text={UIS.s('cancel_button')}
-              color={AppColors.primaryBlue}
-              onTap={() => close(undefined)}
-              testId="dialog-cancel"
-            />
-          }
-          right={
-            <DialogButton
-              text={UIS.s('save_button')}
-              color={AppColors.primaryBlue}
-              onTap={() => close(withPendingTag(tags, pending.current))}
-              testId="dialog-done"
-            />
-          }
+        <CancelDoneBar
+          doneText={UIS.s('save_button')}
+          onCancel={() => close(undefined)}
+          onDone={() => close(withPendingTag(tags, pending.current))}
         />
       </div>
     </DialogFrame>

@@ -463,6 +463,14 @@ export class PocketbaseService {
       );
   }
 
+  /**
+   * Calls `callback` every time the realtime channel connects, after a lost connection too (events
+   * sent meanwhile are not replayed); resolves to the unsubscribe handle.
+   */
+  realtimeConnected(callback: () => void): Promise<UnsubscribeFunc> {
+    return this.pb.realtime.subscribe('PB_CONNECT', () => callback());
+  }
+
   /** A filter text with each {:name} replaced by its parameter, texts quoted and escaped. */
   filter(expression: string, params: Record<string, unknown>): string {
     return this.pb.filter(expression, params);

@@ -100,7 +100,7 @@ describe.each(['local', 'cloud'] as const)('cards repository over the %s store',
     expect((await r.repo.getSelected())?.id).toBe(ann.id);
   });
 
-  it('moves orphans to the root and saves the root cards again unchanged', async () => {
+  it('moves orphans to the root and leaves the root cards and their versions alone', async () => {
     const f = await r.add({ folder: true, name: 'F' });
     const kept = await r.add({ name: 'Kept', parentId: f.id });
     await r.switchable.insert(
@@ -108,7 +108,17 @@ describe.each(['local', 'cloud'] as const)('cards repository over the %s store',
       CardModel.card('gone').copyWith({ name: 'Lost' }).toMap(),
       'lost',
     );
+    const versions = async () =>
+      kind === 'cloud'
+        ? (await r.cloud.allChanges()).map((c) => [c.cardId, c.changeSeq, c.modifiedAt] as const)
+        : [];
+    const before = await versions();
     await r.repo.dealOrphan();
+    const moved = kind === 'cloud' ? ['lost'] : [];
+    const after = await versions();
+    expect(after.filter(([id]) => !moved.includes(id))).toEqual(before.filter(([id]) => !moved.includes(id)));
+    if (kind === 'cloud')
+      expect(after.find(([id]) => id === 'lost')).not.toEqual(before.find(([id]) => id === 'lost'));
     expect((await r.repo.getCard('lost'))?.parentId).toBe('');
     expect((await r.repo.getCard(kept.id))?.parentId).toBe(f.id);
     expect((await r.repo.getCard(f.id))?.name).toBe('F');

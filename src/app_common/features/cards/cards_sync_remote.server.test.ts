@@ -78,6 +78,25 @@ describe('card sync server interface', () => {
     });
   });
 
+  it('takes card records only under the card key the profile names', async () => {
+    const a = await device();
+    // No profile, or one without a key yet: sync is being turned on.
+    await a.remote.create(body(a.id, 'first'));
+    const profile = await admin.collection('profiles').create({ user: a.id });
+    await a.remote.create(body(a.id, 'second'));
+    await admin.collection('profiles').update(profile.id, { cardsCryptoVersion: 2 });
+    await expect(a.remote.create(body(a.id, 'stale'))).rejects.toMatchObject({ status: 400 });
+    const fresh = await a.remote.create({ ...body(a.id, 'fresh'), crypto_version: 2 });
+    await expect(a.remote.update(String(fresh.id), { crypto_version: 1 })).rejects.toMatchObject({
+      status: 400,
+    });
+    const old = await a.remote.findByCardId('first');
+    await expect(a.remote.update(String(old!.id), { deleted: true })).rejects.toMatchObject({ status: 400 });
+    expect(await a.remote.update(String(old!.id), { crypto_version: 2 })).toMatchObject({
+      crypto_version: 2,
+    });
+  });
+
   it('hands realtime events of the own records to the handler as maps', async () => {
     const a = await device();
     const events: RealtimeEvent[] = [];

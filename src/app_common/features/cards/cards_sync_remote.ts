@@ -23,7 +23,8 @@ export interface CardsSyncRemote {
 }
 
 export interface CardsSyncRealtimeRemote {
-  subscribe(handler: (event: RealtimeEvent) => void): Promise<() => Promise<void>>;
+  /** Events of the card records; `onConnect` runs at every connection of the channel, reconnections too. */
+  subscribe(handler: (event: RealtimeEvent) => void, onConnect?: () => void): Promise<() => Promise<void>>;
 }
 
 const asMap = (r: Json): Json => ({ ...r });
@@ -61,8 +62,23 @@ export class PocketbaseCardsSyncRemote implements CardsSyncRemote, CardsSyncReal
     await this.pb.sendPost({}, RESET_ROUTE);
   }
 
-  subscribe(handler: (event: RealtimeEvent) => void): Promise<() => Promise<void>> {
-    return this.pb.collectionSubscribe(USER_CARDS, handler);
+  async subscribe(
+    handler: (event: RealtimeEvent) => void,
+    onConnect?: () => void,
+  ): Promise<() => Promise<void>> {
+    const offEvents = await this.pb.collectionSubscribe(USER_CARDS, handler);
+    if (!onConnect) return offEvents;
+    let offConnect: () => Promise<void>;
+    try {
+      offConnect = await this.pb.realtimeConnected(onConnect);
+    } catch (e) {
+      await offEvents();
+      throw e;
+    }
+    return async () => {
+      await offEvents();
+      await offConnect();
+    };
   }
 }
 

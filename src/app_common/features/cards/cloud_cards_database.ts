@@ -16,7 +16,14 @@ import { randomId } from '../../../tarvelin_common/extensions/string_extension';
 import type { CardsDatabase, DbQueryOptions, DbRowWithId } from '../../database/cards_database';
 import { DbField, DbTable } from '../../database/db_table';
 import { logger } from '../../../platform/logger/log';
-import { canonicalize, fingerprint, syncPayload, toChange, type CloudCardChange } from './cloud_card_change';
+import {
+  canonicalize,
+  fingerprint,
+  syncPayload,
+  toChange,
+  type CloudCardChange,
+  type VersionKey,
+} from './cloud_card_change';
 
 const log = logger('CloudCardsDatabase');
 
@@ -79,6 +86,13 @@ export interface RemoteCardVersion {
   modifiedAt: number;
   payload: Readonly<Record<string, SqlValue>>;
   recordId: string;
+}
+
+/** What the store holds of a card's server version. */
+export interface StoredCardVersion extends VersionKey {
+  recordId: string | null;
+  dirty: boolean;
+  deleted: boolean;
 }
 
 /** The row without its hidden columns. */
@@ -347,7 +361,40 @@ export class CloudCardsDatabase implements CardsDatabase {
    * its server record. Equal keys store the server's copy: that is how an upload is confirmed.
    */
   async applyRemote(v: RemoteCardVersion): Promise<void> {
+    await this.applyRemoteMany([v]);
+  }
+
+  /** `applyRemote` of each version in turn, all in one transaction. */
+  async applyRemoteMany(versions: readonly RemoteCardVersion[]): Promise<void> {
     const db = this.db();
+    // Every payload is checked before anything is written.
+    const steps = versions.flatMap((v) => this.remoteSteps(v));
+    if (steps.length > 0) await db.transaction(steps);
+  }
+
+  /**
+   * The version key, record id and deleted flag of every row by card id, and whether it waits for
+   * upload: enough to tell a server record already stored from one that is new.
+   */
+  async storedVersions(): Promise<Map<string, StoredCardVersion>> {
+    const rows = await this.db().query(
+      'SELECT id, _modified_at, _change_seq, _device_id, _record_id, _dirty, _deleted FROM cards',
+    );
+    const out = new Map<string, StoredCardVersion>();
+    for (const r of rows) {
+      out.set(String(r.id), {
+        modifiedAt: Number(r._modified_at),
+        changeSeq: Number(r._change_seq),
+        deviceId: String(r._device_id),
+        recordId: typeof r._record_id === 'string' ? r._record_id : null,
+        dirty: Number(r._dirty) === 1,
+        deleted: Number(r._deleted) === 1,
+      });
+    }
+    return out;
+  }
+
+  private remoteSteps(v: RemoteCardVersion): SqlStep[] {
     // Payload keys come from decrypted server data: only card columns, never id or the selection.
     const payload = syncPayload(v.payload);
     const columns = checkColumns(payload);
@@ -365,7 +412,7 @@ export class CloudCardsDatabase implements CardsDatabase {
       '_record_id',
       '_dirty',
     ];
-    await db.transaction([
+    return [
       {
         sql: 'UPDATE sync_metadata SET last_modified_at = MAX(last_modified_at, ?) WHERE id = 1',
         args: [v.modifiedAt],
@@ -390,7 +437,7 @@ export class CloudCardsDatabase implements CardsDatabase {
           ...key,
         ],
       },
-    ]);
+    ];
   }
 
   /**

@@ -81,6 +81,38 @@ export function ButtonBar({ left, right }: { left: ReactNode; right: ReactNode }
   );
 }
 
+/** Cancel on the left (answers `onCancel`), the dialog's own answer on the right. */
+export function CancelDoneBar({
+  doneText,
+  onCancel,
+  onDone,
+  doneColor = AppColors.primaryBlue,
+  inset,
+}: {
+  doneText: string;
+  onCancel: () => void;
+  onDone: () => void;
+  doneColor?: Color;
+  inset?: number;
+}) {
+  return (
+    <ButtonBar
+      left={
+        <DialogButton
+          text={UIS.s('cancel_button')}
+          color={AppColors.primaryBlue}
+          inset={inset}
+          onTap={onCancel}
+          testId="dialog-cancel"
+        />
+      }
+      right={
+        <DialogButton text={doneText} color={doneColor} inset={inset} onTap={onDone} testId="dialog-done" />
+      }
+    />
+  );
+}
+
 function Message({
   message,
   htmlMessage,
@@ -199,25 +231,12 @@ export function showActionDialog(
         />
         <div className="gap16" />
         <DividerHorizontal />
-        <ButtonBar
-          left={
-            <DialogButton
-              text={UIS.s('cancel_button')}
-              color={AppColors.primaryBlue}
-              inset={4}
-              onTap={() => close(false)}
-              testId="dialog-cancel"
-            />
-          }
-          right={
-            <DialogButton
-              text={doneTitle}
-              color={opts.doneButtonColor ?? AppColors.primaryBlue}
-              inset={4}
-              onTap={() => close(true)}
-              testId="dialog-done"
-            />
-          }
+        <CancelDoneBar
+          doneText={doneTitle}
+          doneColor={opts.doneButtonColor}
+          inset={4}
+          onCancel={() => close(false)}
+          onDone={() => close(true)}
         />
       </DialogFrame>
     ),
@@ -401,23 +420,10 @@ function InputDialog({
           </div>
           <div style={{ height: lineCount < 2 ? m.unit * 0.1 : m.unit * 0.2, flex: 'none' }} />
           <DividerHorizontal />
-          <ButtonBar
-            left={
-              <DialogButton
-                text={UIS.s('cancel_button')}
-                color={AppColors.primaryBlue}
-                onTap={() => close(undefined)}
-                testId="dialog-cancel"
-              />
-            }
-            right={
-              <DialogButton
-                text={doneTitle}
-                color={AppColors.primaryBlue}
-                onTap={() => close(answer.current)}
-                testId="dialog-done"
-              />
-            }
+          <CancelDoneBar
+            doneText={doneTitle}
+            onCancel={() => close(undefined)}
+            onDone={() => close(answer.current)}
           />
         </div>
       </DialogFrame>

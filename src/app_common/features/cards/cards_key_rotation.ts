@@ -1,0 +1,125 @@
+// Changing the card passphrase: every server record is encrypted again under a new key, with a
+// marker in the profile while that runs and an undo that puts everything back under the old key.
+import { CardsCryptoException } from './cards_crypto_exception';
+import { CardsCryptoMetadata } from './cards_crypto_metadata';
+import type { CardsCryptoService, CardsCryptoSession } from './cards_crypto_service';
+import type { CardsSyncRemote } from './cards_sync_remote';
+
+type Json = Record<string, unknown>;
+
+export interface CardsKeyRotation {
+  userId: string;
+  deviceId: string;
+  newPhrase: string;
+  oldPhrase: string;
+  remember: boolean;
+  crypto: CardsCryptoService;
+  remote: CardsSyncRemote;
+  /** Upload and download under the old key, so nothing waits and the store holds every record. */
+  syncUnderOldKey(): Promise<void>;
+  pull(): Promise<void>;
+  setRemember(value: boolean): void;
+}
+
+interface Done {
+  id: string;
+  /** The payload as it was listed, under the old key. */
+  payload: unknown;
+}
+
+export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
+  const { userId, deviceId, crypto, remote } = r;
+  const profile = await remote.cryptoProfile(userId);
+  if (!profile) throw new CardsCryptoException('cards_crypto_metadata_error');
+  const oldMeta = CardsCryptoMetadata.fromProfile(profile);
+  const oldVersion = oldMeta.cardsCryptoVersion;
+  await crypto.unlock(userId, r.oldPhrase, oldMeta, false);
+  await r.syncUnderOldKey();
+  const oldSession: CardsCryptoSession | null = crypto.session;
+  if (!oldSession) throw new CardsCryptoException('cards_crypto_locked');
+  let oldKey: CardsCryptoSession | null = { version: oldSession.version, key: oldSession.key };
+  const newVersion = oldVersion + 1;
+  const newMeta = await crypto.createMetadata(userId, r.newPhrase, r.remember, newVersion);
+  r.setRemember(r.remember);
+  await remote.updateCryptoProfile(userId, {
+    ...newMeta.toProfileFields(),
+    cardsCryptoRotation: {
+      from: oldVersion,
+      to: newVersion,
+      device_id: deviceId,
+      old: oldMeta.toProfileFields(),
+      next: newMeta.toProfileFields(),
+    },
+  });
+
+  // Listed once the profile names the new key: from then on the server takes no record under the
+  // old one, so what is listed is the last word of every record.
+  const listed = await remote.list();
+  const done: Done[] = [];
+  const reencrypt = async (record: Json): Promise<void> => {
+    const id = String(record.id);
+    const cardId = String(record.card_id);
+    const payload = record.payload as Json;
+    const card = await crypto.decryptPayload(cardId, oldVersion, payload, { session: oldKey! });
+    await remote.update(id, {
+      payload: await crypto.encryptPayload(cardId, card),
+      crypto_version: newVersion,
+      device_id: deviceId,
+    });
+    done.push({ id, payload });
+  };
+
+  try {
+    for (const record of listed) await reencrypt(record);
+    await remote.updateCryptoProfile(userId, { cardsCryptoRotation: null });
+    oldKey = null;
+    await r.pull();
+  } catch (e) {
+    await undo(r, oldMeta, newVersion, done);
+    oldKey = null;
+    throw e;
+  }
+}
+
+/**
+ * Puts the records already re-encrypted back under the old key. Every record is tried even when
+ * one fails, so one refused update does not leave the rest under the new key; when anything of
+ * the undo failed, the marker stays in the profile and this device keeps no key.
+ */
+async function undo(
+  r: CardsKeyRotation,
+  oldMeta: CardsCryptoMetadata,
+  newVersion: number,
+  done: readonly Done[],
+): Promise<void> {
+  const { userId, deviceId, crypto, remote } = r;
+  const oldVersion = oldMeta.cardsCryptoVersion;
+  let complete = true;
+  try {
+    await remote.updateCryptoProfile(userId, {
+      ...oldMeta.toProfileFields(),
+      cardsCryptoRotation: { from: newVersion, to: oldVersion, device_id: deviceId },
+    });
+  } catch {
+    crypto.lock();
+    return;
+  }
+  for (const d of done) {
+    try {
+      await remote.update(d.id, { payload: d.payload, crypto_version: oldVersion, device_id: deviceId });
+    } catch {
+      complete = false;
+    }
+  }
+  if (!complete) {
+    crypto.lock();
+    return;
+  }
+  try {
+    await remote.updateCryptoProfile(userId, { cardsCryptoRotation: null });
+    await crypto.unlock(userId, r.oldPhrase, oldMeta, r.remember);
+    r.setRemember(r.remember);
+  } catch {
+    crypto.lock();
+  }
+}
