@@ -86,6 +86,29 @@ test('autosave on: a pro user sees the run stored at once, its short protocol, c
   await expect(page.getByTestId('protocol-page')).toHaveCount(0);
 });
 
+test('a long record: its event table holds only the lines in view and scrolls to its last line', async ({
+  page,
+}) => {
+  await signedInApp(page, 'pro@demo.test');
+  await runTepping(page, { autosave: true });
+  const lines = await page.evaluate(() => window.testApp.openStretchedProtocol(5000));
+  // Stored at once (autosave), as a long run of its own would be.
+  const protocol = page.locator('.nav-page[data-route="protocol"]:not(.ghost)');
+  await expect(protocol.locator('.protocol-body:not([data-record-id=""])')).toBeVisible();
+  await protocol.getByTestId('show-protocol').tap();
+  const sheet = page.getByTestId('short-protocol');
+  const line = (i: number) => sheet.locator(`[data-testid="protocol-event-line"][data-index="${i}"]`);
+  await expect(line(0)).toBeVisible();
+  expect(await sheet.getByTestId('protocol-event-line').count()).toBeLessThan(100);
+  // Lines are measured as they come into view: scrolled to the end until the end stays put.
+  await expect(async () => {
+    await sheet.locator('.protocol-sheet-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await expect(line(lines - 1)).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(line(0)).toHaveCount(0);
+  await shot(page, 'long-table-end');
+});
+
 test('autosave off: the question comes after a second; saved once, declined once', async ({ page }) => {
   await signedInApp(page, 'verified@demo.test');
   await runTepping(page, { autosave: false });

@@ -30,6 +30,8 @@ import { ComplexManager } from '../../src/local_common/managers/complex_manager'
 import { ModesManager } from '../../src/local_common/managers/modes_manager';
 import { PlayerManager } from '../../src/local_common/managers/player_manager';
 import { TimingManager } from '../../src/local_common/managers/timing/timing_manager';
+import { eventLines } from '../../src/features/protocol/protocol_rows';
+import { ResultManager } from '../../src/local_common/managers/results/result_manager';
 import { showUpdateSuggestion } from '../../src/local_common/ui/dialogs/update_dialogs';
 
 export interface HistoryRow {
@@ -72,6 +74,24 @@ function shownRecord(): HistoryModel | null {
   const top = nav().topPage;
   const record = top?.state.name === 'protocol' ? (top.state.extra as { history?: unknown }).history : null;
   return record instanceof HistoryModel ? record : null;
+}
+
+/** The record with its log repeated, run after run, to `events` events, unsaved. */
+function stretched(record: HistoryModel, events: number): HistoryModel {
+  const base = record.timing.slice(0, -1);
+  const end = record.timing.at(-1)!;
+  const span = end.time + 1;
+  const at = (e: TimingEntry, t: number) =>
+    new TimingEntry(e.event, t, e.targetNum, e.symbol, e.value, e.branch);
+  const timing: TimingEntry[] = [];
+  let round = 0;
+  for (let i = 0; timing.length < events - 1; i++) {
+    round = Math.floor(i / base.length);
+    const e = base[i % base.length];
+    timing.push(at(e, e.time + round * span));
+  }
+  timing.push(at(end, end.time + round * span));
+  return new HistoryModel({ ...record.fields, id: '', timing, protocol: {} });
 }
 
 let speech: FakeSpeechEngineFactory | null = null;
@@ -149,6 +169,18 @@ const handle = {
   /** The stored form of that record. */
   record(): Record<string, string | number> | null {
     return shownRecord()?.toMap(undefined, { isProUser: true }) ?? null;
+  },
+  /**
+   * Replaces the protocol screen on top by one of its record with its log repeated, run after run,
+   * to about `lines` lines of the event table (unsaved); answers how many.
+   */
+  openStretchedProtocol(lines: number): number {
+    const record = shownRecord();
+    if (!record) throw new Error('no record on top');
+    const lineCount = (h: HistoryModel) => eventLines(ResultManager.calculateFromHistory(h).timings).length;
+    const long = stretched(record, Math.round((lines * lines) / lineCount(stretched(record, lines))));
+    nav().replaceNamed('protocol', { extra: { history: long, fromPlayer: false } });
+    return lineCount(long);
   },
   /** A catalog complex from its first exercise on, as the catalog's "start_complex" runs it. */
   startCatalogComplex(key: string): void {

@@ -4,24 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { startTestServer, type TestServer } from '../../scripts/test_server';
 import { repoRoot } from '../../scripts/pocketbase';
 import { test, expect } from '../fixtures';
+import { buildAppPage } from './build_page';
 
 async function startTestApp(): Promise<{ url: string; stop(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'test-app-'));
-  await build({
-    configFile: false,
-    root: join(repoRoot, 'e2e', 'test_app'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
-  });
+  await buildAppPage(join(repoRoot, 'e2e', 'test_app'), outDir);
   let server: TestServer;
   try {
     server = await startTestServer({ seed: true, publicDir: outDir });

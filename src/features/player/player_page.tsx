@@ -14,7 +14,7 @@ import { BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
 import { MiddleButton } from '../../app_common/ui/widgets/rows/bottom_area';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
-import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
+import { useBlocSelector } from '../../tarvelin_common/bloc/use_bloc';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { SoundManager } from '../../app_common/managers/sound_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
@@ -101,7 +101,11 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
   const context = useViewContext();
   const setup = useMemo(() => makeSetup(favorite), [favorite]);
   const { bloc, playerManager, modesManager, player } = setup;
-  const state = useBloc(bloc);
+  // The page draws the status, the caption and the title's caption; the widgets take their own slices.
+  const status = useBlocSelector(bloc, (s) => s.playerStatus);
+  const record = useBlocSelector(bloc, (s) => s.history);
+  const adaptiveMode = useBlocSelector(bloc, (s) => s.adaptiveMode);
+  const captionKey = useBlocSelector(bloc, () => bloc.bottomTitleKey);
   const [displayTargets, setDisplayTargets] = useState<readonly number[]>(setup.selectedTargets);
   const [cover, setCover] = useState(autoStart && setup.hasStartCountdown);
   // Each start with a countdown mounts a new overlay; it stays until the next start or the close.
@@ -154,8 +158,8 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
 
   // A finished run: the next exercise of a complex, or the protocol of the record.
   useEffect(() => {
-    if (state.playerStatus !== PlayerStatus.finished || handled.current === state.history) return;
-    handled.current = state.history;
+    if (status !== PlayerStatus.finished || handled.current === record) return;
+    handled.current = record;
     const nav = context.navigator;
     const reload = (cardId: string) => optional(HistoryListReloadPort)?.(cardId);
     if (complex?.isActive) {
@@ -177,16 +181,13 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
       })().catch(logFailure('next exercise'));
       return;
     }
-    const record = state.history;
     if (!record) return;
     if (modesManager.isStartedFromHistory) nav.pop();
     nav.replaceNamed('protocol', { extra: { history: record, fromPlayer: true } });
     reload(record.cardId);
-  }, [state, complex, context, modesManager]);
+  }, [status, record, complex, context, modesManager]);
 
-  const captionKey = bloc.bottomTitleKey;
   const onBottom = () => {
-    const status = state.playerStatus;
     if (status === PlayerStatus.stopped) start(false, context);
     else if (status === PlayerStatus.training) bloc.terminate();
     else if (modesManager.noStopMode) {
@@ -207,8 +208,7 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
     context.navigator.pop();
   };
 
-  const waiting =
-    state.playerStatus === PlayerStatus.stopped || state.playerStatus === PlayerStatus.countdownIn;
+  const waiting = status === PlayerStatus.stopped || status === PlayerStatus.countdownIn;
   const showDescription = waiting && (complex?.isActive === true || setup.isComplexExercise);
   const describe = optional(ExerciseDescriptionPort);
   const exercise = modesManager.exercise;
@@ -221,8 +221,8 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
         leading={<BackIconButton onPressed={onBack} />}
         testId="player-page"
         body={
-          <div className="player-body" data-status={state.playerStatus.name}>
-            <NavigationTitleRow title={title} subtitle={state.adaptiveMode ?? undefined} />
+          <div className="player-body" data-status={status.name}>
+            <NavigationTitleRow title={title} subtitle={adaptiveMode ?? undefined} />
             <div style={{ position: 'relative' }}>
               <SimulatorPanelWidget
                 playerManager={playerManager}
@@ -239,7 +239,7 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
                 </div>
               )}
             </div>
-            <TimerAndCountToolbar state={state} countType={exercise.countType} />
+            <TimerAndCountToolbar bloc={bloc} countType={exercise.countType} />
             <div className="player-bottom">
               <BottomButton
                 title={UIS.s(captionKey)}

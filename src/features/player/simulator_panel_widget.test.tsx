@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetModel } from '../../app_common/ble/target_model';
@@ -13,7 +14,7 @@ import type { ExercisePlayer } from '../../local_common/players/exercise_player'
 import { CountType } from '../../tarvelin_common/enums/protocol_type';
 import { PlayerBloc, PlayerState } from './player_bloc';
 import { SimulatorPanelWidget } from './simulator_panel_widget';
-import { TourTimerWidget, countLabel } from './timer_and_count_toolbar';
+import { TimerAndCountToolbar, TourTimerWidget, countLabel } from './timer_and_count_toolbar';
 
 let rig: EngineRig;
 let bloc: PlayerBloc;
@@ -140,5 +141,54 @@ describe('the toolbar', () => {
       <TourTimerWidget state={new PlayerState({ tourTime: 60, playerStatus: PlayerStatus.stopped })} />,
     );
     expect(text()).toBe('01:00.00');
+  });
+});
+
+describe('what a push to the screen redraws', () => {
+  it('redraws on a change it shows, and nothing on a push that changes nothing shown', async () => {
+    await started({ tour_time: { value: 60 } });
+    bloc.emit(bloc.state.copyWith({ playerStatus: PlayerStatus.playing, tourTime: 60 }));
+    let commits = 0;
+    const { container, getByTestId } = render(
+      <Profiler id="run" onRender={() => commits++}>
+        <SimulatorPanelWidget
+          playerManager={rig.player}
+          bloc={bloc}
+          displayTargets={[]}
+          isDisplayTargets={false}
+        />
+        <TimerAndCountToolbar bloc={bloc} countType={CountType.single} />
+      </Profiler>,
+    );
+    const counts = new Map([[PanelSide.left, 1]]);
+    act(() => bloc.setTourCountLabel(counts));
+    commits = 0;
+    const pushes: [string, () => unknown, number][] = [
+      ['a tenth of a second of the running timer', () => rig.advance(100), 0],
+      ['the same counts again', () => bloc.setTourCountLabel(counts), 0],
+      ['no changed target', () => rig.player.syncAndUpdateTargets(), 0],
+      ['a task count the single counter does not show', () => bloc.setTaskCountLabel(4), 0],
+      // The map changed in place still reaches the label.
+      ['a count changed in place', () => (counts.set(PanelSide.left, 2), bloc.setTourCountLabel(counts)), 1],
+      [
+        'one changed slot',
+        () => {
+          rig.player.currentTargets[1] = TargetModel.blank(1);
+          rig.player.syncAndUpdateTargets();
+        },
+        1,
+      ],
+    ];
+    const seen: [string, number][] = [];
+    for (const [what, push] of pushes) {
+      commits = 0;
+      await act(async () => void (await push()));
+      seen.push([what, commits]);
+    }
+    expect(seen).toEqual(pushes.map(([what, , want]) => [what, want]));
+    expect(getByTestId('count-label').textContent).toBe('2');
+    expect(getByTestId('tour-timer').textContent).toBe('00:59.90');
+    expect(cell(container, 1).getAttribute('data-color')).toBe('BLACK');
+    expect(cell(container, 10).getAttribute('data-color')).toBe('RED');
   });
 });

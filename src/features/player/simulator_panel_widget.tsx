@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import type { TargetModel } from '../../app_common/ble/target_model';
 import { panelMatrix } from '../../tarvelin_common/enums/panel_side';
 import { useMetrics } from '../../app_common/ui/metrics';
@@ -17,7 +17,7 @@ export interface SimulatorPanelProps {
 }
 
 /** The fifteen targets in the installation's layout; a touch on one is a hit on it. */
-export function SimulatorPanelWidget({
+export const SimulatorPanelWidget = memo(function SimulatorPanelWidget({
   playerManager,
   bloc,
   displayTargets,
@@ -45,7 +45,7 @@ export function SimulatorPanelWidget({
       ))}
     </div>
   );
-}
+});
 
 interface TargetProps {
   num: number;
@@ -54,8 +54,16 @@ interface TargetProps {
   bloc: PlayerBloc;
 }
 
-/** One target: redrawn only when its record changes in number, symbol or colour. */
-export function SimulatorTargetWidget({ num, highlighted, playerManager, bloc }: TargetProps) {
+/**
+ * One target: redrawn only when its own slot changes in number, symbol or colour, never because
+ * the page or another slot was.
+ */
+export const SimulatorTargetWidget = memo(function SimulatorTargetWidget({
+  num,
+  highlighted,
+  playerManager,
+  bloc,
+}: TargetProps) {
   const m = useMetrics();
   const drawn = useRef<TargetModel>(playerManager.currentTargets[num]);
   const subscribe = useCallback((cb: () => void) => bloc.subscribe(cb), [bloc]);
@@ -107,4 +115,4 @@ export function SimulatorTargetWidget({ num, highlighted, playerManager, bloc }:
       </div>
     </div>
   );
-}
+});

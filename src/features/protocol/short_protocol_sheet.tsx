@@ -1,5 +1,7 @@
 // The two sheets of the protocol screen: one record's results, and the choice of a record to attach
 // to a complex.
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
@@ -82,22 +84,61 @@ function MetricRow({ metric, results }: { metric: ProtocolMetric; results: Proto
   );
 }
 
-function EventTable({ results }: { results: ProtocolResults }) {
+/** A first guess of a line's height (two text lines on a phone); each drawn line is measured. */
+const LINE_ESTIMATE_PX = 38;
+/** Lines drawn beyond each edge of the view, so a quick scroll shows no gap. */
+const OVERSCAN_LINES = 20;
+
+/**
+ * The extended log, one line per event. Only the lines in and near the view are in the page, so a
+ * log of any length opens at once; the sheet's body is what scrolls.
+ */
+function EventTable({ results, scroller }: { results: ProtocolResults; scroller: HTMLDivElement }) {
   const m = useMetrics();
+  const lines = useMemo(() => eventLines(results.timings), [results]);
+  const list = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  // Where the list starts inside the scrolled body (the metric rows lie above it).
+  useLayoutEffect(() => {
+    const top = list.current;
+    if (!top) return;
+    setOffset(top.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [scroller, m]);
+  // The virtualizer renders this table again itself whenever the lines in view change.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => LINE_ESTIMATE_PX,
+    overscan: OVERSCAN_LINES,
+    scrollMargin: offset,
+  });
   const cell = { ...textCss(AppFonts.rowSubTitle), padding: `0 ${m.unit * 0.05}px` };
   return (
     <div className="protocol-events" data-testid="protocol-events" style={{ padding: m.unit * 0.2 }}>
       <div className="protocol-event-header" style={{ ...textCss(AppFonts.rowSubTitle), fontWeight: 700 }}>
         {EVENT_HEADER}
       </div>
-      {eventLines(results.timings).map((l, i) => (
-        <div key={i} className="protocol-event-line" data-testid="protocol-event-line">
-          <span style={cell}>{l.time}</span>
-          <span style={cell}>{l.target}</span>
-          <span style={{ ...cell, color: l.color, fontWeight: 700 }}>{l.event}</span>
-          <span style={cell}>{l.tag}</span>
-        </div>
-      ))}
+      <div ref={list} className="protocol-event-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const l = lines[item.index];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="protocol-event-line"
+              data-testid="protocol-event-line"
+              style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+            >
+              <span style={cell}>{l.time}</span>
+              <span style={cell}>{l.target}</span>
+              <span style={{ ...cell, color: l.color, fontWeight: 700 }}>{l.event}</span>
+              <span style={cell}>{l.tag}</span>
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
@@ -221,6 +262,8 @@ function ShortProtocol({
   onMenu: () => void;
 }) {
   const m = useMetrics();
+  // The table is drawn once the body it scrolls in is in the page.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   return (
     <div className="protocol-sheet" data-testid="short-protocol" style={{ height: m.rowHeight * 5 }}>
       <SlidableBottomSheetTitle>
@@ -229,7 +272,7 @@ function ShortProtocol({
           trailing={<AppIconButton icon={AppIcons.action} onPressed={onMenu} label="protocol-menu" />}
         />
       </SlidableBottomSheetTitle>
-      <div className="protocol-sheet-body">
+      <div className="protocol-sheet-body" ref={setBody}>
         {metrics.map((metric, i) => (
           <MetricRow key={i} metric={metric} results={results} />
         ))}
@@ -244,7 +287,7 @@ function ShortProtocol({
         {pro && (
           <>
             <DividerHorizontal />
-            <EventTable results={results} />
+            {body && <EventTable results={results} scroller={body} />}
           </>
         )}
       </div>

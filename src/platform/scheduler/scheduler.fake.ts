@@ -23,6 +23,9 @@ class VirtualTimer implements Timer {
   }
 }
 
+/** The virtual display's frame period (50 Hz: whole milliseconds, so tests can step to a frame). */
+export const FRAME_MS = 20;
+
 const macrotask: (fn: () => void) => void =
   typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
 
@@ -69,6 +72,11 @@ export class VirtualScheduler implements Scheduler {
 
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.add(ms, null, resolve));
+  }
+
+  /** Virtual frames come every `FRAME_MS`. */
+  frames(fn: (timer: Timer) => void): Timer {
+    return this.periodic(FRAME_MS, fn);
   }
 
   drop(timer: VirtualTimer): void {

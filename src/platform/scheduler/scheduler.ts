@@ -9,4 +9,6 @@ export interface Scheduler {
   timeout(ms: number, fn: () => void): Timer;
   periodic(ms: number, fn: (timer: Timer) => void): Timer;
   delay(ms: number): Promise<void>;
+  /** Calls `fn` once before each frame the display draws, until cancelled. */
+  frames(fn: (timer: Timer) => void): Timer;
 }

@@ -39,4 +39,24 @@ export class WebScheduler implements Scheduler {
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
   }
+
+  frames(fn: (timer: Timer) => void): Timer {
+    let active = true;
+    let id = 0;
+    const timer: Timer = {
+      cancel() {
+        active = false;
+        cancelAnimationFrame(id);
+      },
+      get isActive() {
+        return active;
+      },
+    };
+    const step = () => {
+      fn(timer);
+      if (active) id = requestAnimationFrame(step);
+    };
+    id = requestAnimationFrame(step);
+    return timer;
+  }
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { SymbolRotation } from '../../../tarvelin_common/enums/symbol_rotation';
 import type { ColorModel } from '../../../tarvelin_common/models/color_model';
@@ -33,7 +34,7 @@ export interface TargetSymbolViewProps {
 }
 
 /** The dot picture a target shows: 8 dots per row, round, in the target's colour. */
-export function TargetSymbolView({
+function SymbolDots({
   symbol,
   color,
   applyBrightness = false,
@@ -72,3 +73,14 @@ export function TargetSymbolView({
     </div>
   );
 }
+
+const sameDrawing = (a: TargetSymbolViewProps, b: TargetSymbolViewProps): boolean =>
+  a.symbol.equals(b.symbol) &&
+  a.color.color === b.color.color &&
+  a.color.brightnes === b.color.brightnes &&
+  a.applyBrightness === b.applyBrightness &&
+  a.brightness === b.brightness &&
+  a.maxBrightness === b.maxBrightness;
+
+/** Its 64 dots are built again only when the picture they draw changes. */
+export const TargetSymbolView = memo(SymbolDots, sameDrawing);
