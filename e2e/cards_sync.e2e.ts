@@ -80,7 +80,9 @@ async function serverPayloads(): Promise<string[]> {
   pb.autoCancellation(false);
   await pb.collection('users').authWithPassword(EMAIL, 'Demo1234');
   const rows = await pb.collection('user_cards').getFullList();
-  return rows.map((r) => JSON.stringify(r));
+  // Encrypted bytes are left out of the scans: random base64 can spell a short name by chance.
+  const bytes = new Set(['ciphertext', 'mac', 'nonce']);
+  return rows.map((r) => JSON.stringify(r, (key, value: unknown) => (bytes.has(key) ? '<bytes>' : value)));
 }
 
 test('sync turned on with a passphrase, asked again after a reload, and edits seen across browsers', async ({

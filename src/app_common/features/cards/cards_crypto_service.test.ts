@@ -83,7 +83,8 @@ describe('card payload encryption', () => {
     expect(fromBase64(payload.ciphertext as string)).toHaveLength(
       new TextEncoder().encode(JSON.stringify(card)).length,
     );
-    expect(JSON.stringify(payload)).not.toContain('Anna');
+    // The sealed bytes do not hold the clear text (the base64 text may spell anything by chance).
+    expect(Buffer.from(fromBase64(payload.ciphertext as string)).includes('Anna')).toBe(false);
     const again = await a.crypto.encryptPayload('c1', card);
     expect(again.nonce).not.toBe(payload.nonce);
 

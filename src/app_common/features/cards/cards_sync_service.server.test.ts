@@ -46,6 +46,8 @@ describe('card sync between two devices', () => {
     return (await d.repo.getAllCards()).map((c) => `${c.id}:${c.name}`).sort();
   }
 
+  const BASE64_FIELDS = new Set(['ciphertext', 'mac', 'nonce', 'cardsCryptoSalt']);
+
   /** The user's records as the server stores them, read past the app by the superuser. */
   async function storedRows(userId: string) {
     return admin
@@ -59,7 +61,13 @@ describe('card sync between two devices', () => {
     const profile = await admin
       .collection('profiles')
       .getFirstListItem(admin.filter('user = {:u}', { u: userId }));
-    const text = JSON.stringify([rows, profile]);
+    // Encrypted bytes are base64: checked for their form, then left out of the scan, since random
+    // base64 can spell a short name by chance.
+    const text = JSON.stringify([rows, profile], (key, value: unknown) => {
+      if (!BASE64_FIELDS.has(key)) return value;
+      expect(value).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+      return '<bytes>';
+    });
     for (const word of [...clear, PHRASE, NEW_PHRASE]) expect(text).not.toContain(word);
     for (const r of rows)
       expect(Object.keys(r.payload as object).sort()).toEqual(['ciphertext', 'mac', 'nonce', 'v']);
