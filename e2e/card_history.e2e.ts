@@ -1,12 +1,12 @@
 // History lists in the browser: the run just made is listed in its card's history, opens its
-// protocol, is exported as a workbook with all or with chosen columns and deleted; the history by
+// protocol and its PDF, is exported as a workbook with all or with chosen columns and deleted; the history by
 // tests leads to the exercise's list across cards.
 import type { Page } from '@playwright/test';
 import { useTestApp } from './test_app/use_test_app';
 import { routePage, t } from './account_steps';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
-import { downloadedWorkbook, recordSavedRun } from './run_steps';
+import { downloadedWorkbook, recordSavedRun, viewedPdfText } from './run_steps';
 import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
 
 const appUrl = useTestApp({ phoneOnly: true });
@@ -47,6 +47,16 @@ test("the own card's history lists, opens, exports with all and chosen columns, 
 
   await rows.first().locator('.title-row-ink').tap();
   await expect(page.getByTestId('protocol-page')).toBeVisible();
+  // the opened record's PDF, written from the stored run and shown in the viewer
+  await page.getByTestId('protocol-page').getByTestId('show-protocol').tap();
+  await page.getByLabel('protocol-menu').tap();
+  await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
+  await page.clock.runFor(2000);
+  const pdf = await viewedPdfText(page, 'e2e-card-history');
+  expect(pdf).toContain('Exercise protocol');
+  expect(pdf).toContain('Simple reaction');
+  await page.getByTestId('protocol-viewer').getByTestId('icon-button-back').first().tap();
+  await expect(page.getByTestId('protocol-viewer')).toHaveCount(0);
   await page.getByTestId('protocol-page').getByTestId('icon-button-back').first().tap();
   await page.clock.runFor(1000);
   await expect(rows).toHaveCount(1);
