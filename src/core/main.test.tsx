@@ -62,7 +62,7 @@ describe('start-up', () => {
     expect(opened).not.toHaveBeenCalled();
     // After the first paint.
     await vi.waitFor(async () => {
-      await p.scheduler.advance(0);
+      await p.scheduler.advance(20);
       expect(opened).toHaveBeenCalledTimes(1);
     });
 

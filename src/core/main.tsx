@@ -34,9 +34,13 @@ function logStartError(e: unknown): void {
 /** Resolves after the browser has painted the frame that is being prepared. */
 function afterFirstPaint(): Promise<void> {
   const scheduler = sl.get(SchedulerPort);
-  if (typeof requestAnimationFrame !== 'function') return scheduler.delay(0);
   // The frame callback runs before the paint; the task after it runs once the paint is done.
-  return new Promise((resolve) => requestAnimationFrame(() => void scheduler.delay(0).then(resolve)));
+  return new Promise((resolve) =>
+    scheduler.frames((frame) => {
+      frame.cancel();
+      void scheduler.delay(0).then(resolve);
+    }),
+  );
 }
 
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
