@@ -51,6 +51,7 @@ import { ThemeFontsRepo } from '../../tarvelin_common/repos/theme_fonts_repo';
 import { TimestampsRepo } from '../../tarvelin_common/repos/timestamps_repo';
 import { TranslatesRepo } from '../../tarvelin_common/repos/translates_repo';
 import { PocketbaseException } from '../../tarvelin_common/services/pocketbase_exception';
+import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_functions_manager';
 import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager';
 import { IconsManager } from '../../tarvelin_common/utils/icons_manager';
@@ -90,10 +91,14 @@ interface DealRepoArgs {
 interface Run {
   readonly prefs: PreferencesStore;
   readonly storedTimestamps: ReadonlyMap<RepoKey, number>;
-  readonly isInternetConnected: boolean;
+  /** Set once the probe has answered. */
+  isInternetConnected: boolean;
   readonly serverTimestamps: ReadonlyMap<RepoKey, number>;
   readonly toReload: ReadonlySet<RepoKey>;
 }
+
+/** A download started before its step: the step takes its answer. */
+type Started = Map<DealRepoArgs, () => Promise<string[]>>;
 
 interface Mappable {
   toMap(): Record<string, unknown>;
@@ -160,12 +165,17 @@ function sinceOf(run: Run, repoKey: RepoKey, cached: readonly string[]): number 
  * Starts at once the downloads of every step that will download (as far as the run knows yet) and may
  * start early, so their requests overlap; the steps still hand the data sets over one after another.
  * Adds to `started` and skips what it holds.
+ *
+ * Before the probe has answered (`beforeProbe`) only the sets with an empty cache are known to be
+ * downloaded; they are asked for once and quietly, and a step whose early answer failed asks again
+ * as usual. Without a connection their answers are never read.
  */
 function startDownloads(
   run: Run,
   steps: readonly DealRepoArgs[],
-  started = new Map<DealRepoArgs, Promise<string[]>>(),
-): Map<DealRepoArgs, Promise<string[]>> {
+  started: Started = new Map(),
+  beforeProbe?: PocketbaseService,
+): Started {
   for (const step of steps) {
     if (step.downloadEarly === false || started.has(step)) continue;
     let cached: string[];
@@ -175,24 +185,36 @@ function startDownloads(
       // The step itself meets the same failure and reports it.
       continue;
     }
+    const since = sinceOf(run, step.repoKey, cached);
+    if (beforeProbe) {
+      if (cached.length > 0) continue;
+      const early = beforeProbe.ahead(() => step.dataGetter(since));
+      early.catch(() => undefined);
+      started.set(step, () => early.catch(() => step.dataGetter(since)));
+      continue;
+    }
     if (!needsDownload(run, step.repoKey, cached)) continue;
-    const download = step.dataGetter(sinceOf(run, step.repoKey, cached));
+    const download = step.dataGetter(since);
     // A run that ends before this step never reads the answer; its failure is reported by the step.
     download.catch(() => undefined);
-    started.set(step, download);
+    started.set(step, () => download);
   }
   return started;
 }
 
 /** Handles one data set; answers null on success, else the failure text (its cache is then removed). */
-async function dealRepo(run: Run, args: DealRepoArgs, started?: Promise<string[]>): Promise<string | null> {
+async function dealRepo(
+  run: Run,
+  args: DealRepoArgs,
+  started?: () => Promise<string[]>,
+): Promise<string | null> {
   const { repoKey, overrideStoredData = true, dataGetter, dataSetter } = args;
   const name = repoKey.name;
   try {
     const cached = cachedTexts(run, repoKey);
     diagnostic(`local ${name} count: ${cached.length}`);
     if (needsDownload(run, repoKey, cached)) {
-      const downloaded = await (started ?? dataGetter(sinceOf(run, repoKey, cached)));
+      const downloaded = await (started ? started() : dataGetter(sinceOf(run, repoKey, cached)));
       diagnostic(`server ${name} count: ${downloaded.length}`);
       await dataSetter(downloaded, cached);
       if (overrideStoredData) {
@@ -307,22 +329,26 @@ export class LoaderManager {
       }
       const hasLocalData = keys.every((k) => storedTimestamps.has(k));
       diagnostic(`hasLocalData ${hasLocalData}`);
-      const isInternetConnected = await InternetChecker.hasConnection();
+      const serverTimestamps = new Map<RepoKey, number>(keys.map((k) => [k, 0]));
+      const toReload = new Set<RepoKey>();
+      const run: Run = { prefs, storedTimestamps, isInternetConnected: false, serverTimestamps, toReload };
+      const steps = LoaderManager._steps(run);
+      const timestamps = sl.get(TimestampsRepo);
+      const connection = InternetChecker.hasConnection();
+      // Asked for beside the probe, to save round trips: the server times, and the sets whose cache is
+      // empty (they are downloaded whatever the times say). They count once the probe has said yes.
+      const timesAhead = timestamps.tryFetchAllUtcMillis();
+      const downloads = startDownloads(run, steps, new Map(), sl.get(PocketbaseService));
+      const isInternetConnected = await connection;
+      run.isInternetConnected = isInternetConnected;
       diagnostic(`isInternetConnected ${isInternetConnected}`);
       if (!hasLocalData && !isInternetConnected) {
         emit(progress(UIS.s('loading_data_no_connection'), LoaderProgress.failedStep));
         return;
       }
 
-      const serverTimestamps = new Map<RepoKey, number>(keys.map((k) => [k, 0]));
-      const toReload = new Set<RepoKey>();
-      const run: Run = { prefs, storedTimestamps, isInternetConnected, serverTimestamps, toReload };
-      const steps = LoaderManager._steps(run);
-      // The sets with an empty cache are downloaded whatever the server times say: they go out
-      // beside the times' read.
-      const downloads = startDownloads(run, steps);
       if (isInternetConnected) {
-        const times = await sl.get(TimestampsRepo).fetchAllUtcMillis();
+        const times = (await timesAhead) ?? (await timestamps.fetchAllUtcMillis());
         for (const k of keys) serverTimestamps.set(k, times.get(k) ?? 0);
       }
       for (const k of keys) {
@@ -349,7 +375,8 @@ export class LoaderManager {
         }
       }
 
-      for (const k of keys) await prefs.setInt(k.storedTimestampKey, serverTimestamps.get(k) ?? 0);
+      // Asked for together, so the store can take them in one go; the run ends once all are stored.
+      await Promise.all(keys.map((k) => prefs.setInt(k.storedTimestampKey, serverTimestamps.get(k) ?? 0)));
       emit(progress('', from));
     } catch (e) {
       if (e === CANCELLED) throw e;

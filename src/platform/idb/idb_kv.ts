@@ -7,6 +7,9 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** One change of a batch: a value put (or, undefined, deleted) under a key, or the store emptied. */
+export type IdbChange = { key: string; value: unknown } | { clear: true };
+
 export class IdbKv {
   private constructor(
     private readonly db: IDBDatabase,
@@ -36,6 +39,32 @@ export class IdbKv {
   async put(key: string, value: unknown): Promise<void> {
     const tx = this.db.transaction(this.store, 'readwrite');
     await req(tx.objectStore(this.store).put(value, key));
+  }
+
+  /** The changes in order, in one transaction; settles once it is committed. */
+  write(changes: readonly IdbChange[]): Promise<void> {
+    const tx = this.db.transaction(this.store, 'readwrite');
+    const os = tx.objectStore(this.store);
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+    try {
+      for (const c of changes) {
+        if ('clear' in c) os.clear();
+        else if (c.value === undefined) os.delete(c.key);
+        else os.put(c.value, c.key);
+      }
+    } catch (e) {
+      // A value the store cannot take: none of the batch is stored.
+      tx.abort();
+      return done.then(
+        () => Promise.reject(e),
+        () => Promise.reject(e),
+      );
+    }
+    return done;
   }
 
   async delete(key: string): Promise<void> {

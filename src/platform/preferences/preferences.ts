@@ -28,6 +28,14 @@ export abstract class MirroredPreferences implements PreferencesStore {
   protected abstract persist(key: string, value: PrefValue | undefined): Promise<void>;
   protected abstract persistClear(): Promise<void>;
 
+  /**
+   * Settles when the latest write of the key is stored: what a write of the value the store already
+   * holds answers. Stores that persist behind the mirror override it.
+   */
+  protected persisted(_key: string): Promise<void> {
+    return Promise.resolve();
+  }
+
   getString(key: string): string | null {
     const v = this.mirror.get(key);
     return typeof v === 'string' ? v : null;
@@ -78,7 +86,15 @@ export abstract class MirroredPreferences implements PreferencesStore {
     return this.persistClear();
   }
   private set(key: string, value: PrefValue): Promise<void> {
+    // Every start writes back much of what it read (data-set times, the merged texts): an equal
+    // value costs no write.
+    if (sameValue(this.mirror.get(key), value)) return this.persisted(key);
     this.mirror.set(key, value);
     return this.persist(key, value);
   }
+}
+
+function sameValue(a: PrefValue | undefined, b: PrefValue): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => v === b[i]);
+  return a === b;
 }

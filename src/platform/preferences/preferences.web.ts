@@ -1,9 +1,23 @@
 import { MirroredPreferences, type PrefValue } from './preferences';
-import { IdbKv } from '../idb/idb_kv';
+import { IdbKv, type IdbChange } from '../idb/idb_kv';
 
-/** Preferences mirrored in memory and persisted to IndexedDB; writes keep their call order. */
+/** The writes that wait for the one under way; they go to the store together. */
+interface Batch {
+  readonly changes: IdbChange[];
+  readonly stored: Promise<void>;
+}
+
+/**
+ * Preferences mirrored in memory and persisted to IndexedDB. Writes keep their call order; those made
+ * while a write is under way are stored together in the next transaction (one per write costs a
+ * start dozens of transactions).
+ */
 export class IdbPreferences extends MirroredPreferences {
   private chain: Promise<void> = Promise.resolve();
+  private waiting: Batch | null = null;
+  /** The latest write of each key that is not stored yet. */
+  private readonly pending = new Map<string, Promise<void>>();
+
   private constructor(private readonly kv: IdbKv) {
     super();
   }
@@ -16,16 +30,34 @@ export class IdbPreferences extends MirroredPreferences {
   }
 
   protected persist(key: string, value: PrefValue | undefined): Promise<void> {
-    return this.enqueue(() => (value === undefined ? this.kv.delete(key) : this.kv.put(key, value)));
+    const stored = this.enqueue({ key, value });
+    this.pending.set(key, stored);
+    const settled = () => {
+      if (this.pending.get(key) === stored) this.pending.delete(key);
+    };
+    stored.then(settled, settled);
+    return stored;
   }
 
   protected persistClear(): Promise<void> {
-    return this.enqueue(() => this.kv.clear());
+    return this.enqueue({ clear: true });
   }
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.chain.then(op, op);
-    this.chain = next.catch(() => undefined);
-    return next;
+  protected override persisted(key: string): Promise<void> {
+    return this.pending.get(key) ?? Promise.resolve();
+  }
+
+  private enqueue(change: IdbChange): Promise<void> {
+    if (!this.waiting) {
+      const changes: IdbChange[] = [];
+      const stored = this.chain.then(() => {
+        this.waiting = null;
+        return this.kv.write(changes);
+      });
+      this.chain = stored.catch(() => undefined);
+      this.waiting = { changes, stored };
+    }
+    this.waiting.changes.push(change);
+    return this.waiting.stored;
   }
 }

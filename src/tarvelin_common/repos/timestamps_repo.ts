@@ -14,7 +14,23 @@ export class TimestampsRepo {
 
   /** Milliseconds since the epoch (UTC) per data set; 0 for an unknown time, and for all without the record. */
   async fetchAllUtcMillis(): Promise<Map<RepoKey, number>> {
-    const row = await this._loadRow();
+    return TimestampsRepo._times(await this._loadRow());
+  }
+
+  /**
+   * One quiet attempt of the same read, for asking ahead of need: the times, or null when it failed
+   * (nothing is logged; `fetchAllUtcMillis` reads again and reports).
+   */
+  async tryFetchAllUtcMillis(): Promise<Map<RepoKey, number> | null> {
+    try {
+      const row = await this.pb.ahead(() => this.pb.getOne((r) => r, TIMESTAMPS_COLLECTION, this.recordId));
+      return TimestampsRepo._times(row);
+    } catch {
+      return null;
+    }
+  }
+
+  private static _times(row: Record<string, unknown> | null): Map<RepoKey, number> {
     const out = new Map<RepoKey, number>();
     for (const key of RepoKey.values) {
       out.set(key, row ? (TimestampsRepo._parseUtcMillis(row[key.timestampFieldName]) ?? 0) : 0);

@@ -84,7 +84,24 @@ export class PocketbaseService {
   private _pb: PocketBase | null = null;
   private _store: SecureAuthStore | null = null;
 
+  /** Above 0 while `ahead` starts its requests. */
+  private aheadDepth = 0;
+
   constructor(private readonly deps: PocketbaseServiceDeps) {}
+
+  /**
+   * Runs `start`, whose requests (those it makes before its first wait) are tried once, neither
+   * repeated nor logged: for reads made ahead of need, whose failure the caller meets again, as
+   * usual, by reading again when it turns out to need the answer.
+   */
+  ahead<T>(start: () => Promise<T>): Promise<T> {
+    this.aheadDepth++;
+    try {
+      return start();
+    } finally {
+      this.aheadDepth--;
+    }
+  }
 
   private get pb(): PocketBase {
     if (!this._pb) throw new Error('PocketbaseService used before init');
@@ -128,10 +145,13 @@ export class PocketbaseService {
     request: () => Promise<T>,
     again?: (next: number) => Promise<T>,
   ): Promise<T> {
+    // Read before the first await: only the requests `ahead` starts at once are its own.
+    const quiet = this.aheadDepth > 0;
     try {
       return await request();
     } catch (e) {
       if (!(e instanceof ClientResponseError)) throw e;
+      if (quiet) throw PocketbaseException.fromClientException(e);
       const text = clientErrorText(e);
       this.deps.log(how.data(text), again ? `retry: ${retryCount}` : '');
       if (!again || !isNetworkFailure(text, how.post ?? false) || retryCount >= MAX_RETRIES) {
