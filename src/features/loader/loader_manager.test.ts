@@ -22,9 +22,11 @@ import { DocumentsRepo } from '../../tarvelin_common/repos/documents_repo';
 import { SettingsRepo } from '../../tarvelin_common/repos/settings_repo';
 import { RepoKey } from '../../tarvelin_common/repos/repo_key';
 import { TimestampsRepo } from '../../tarvelin_common/repos/timestamps_repo';
+import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_functions_manager';
 import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager';
 import { IconsManager } from '../../tarvelin_common/utils/icons_manager';
+import { InternetChecker } from '../../tarvelin_common/utils/internet_checker';
 import {
   CommonLoggerManager,
   UNSENT_LOGS_KEY,
@@ -429,6 +431,64 @@ describe('the loader against the seeded server', () => {
     expect(askedAt.get('catalog')).toBe(7);
   });
 
+  describe('reads made beside the connection probe', () => {
+    /** A probe that answers when the test says. */
+    function heldProbe(): (answer: boolean) => void {
+      let answer!: (v: boolean) => void;
+      const probe = new Promise<boolean>((resolve) => (answer = resolve));
+      vi.spyOn(InternetChecker, 'hasConnection').mockReturnValue(probe);
+      return answer;
+    }
+
+    it('the server times and the sets without a cache go out before the probe answers', async () => {
+      const p = await startProcess(device());
+      const answer = heldProbe();
+      const times = vi.spyOn(sl.get(TimestampsRepo), 'tryFetchAllUtcMillis');
+      const settings = vi.spyOn(sl.get(SettingsRepo), 'loadSettings');
+      const records = vi.spyOn(sl.get(CatalogRepo), 'loadRecords');
+      const nodes = vi.spyOn(sl.get(CatalogRepo), 'loadCatalog');
+      const events: LoaderProgress[] = [];
+      const done = new Promise<void>((resolve) => {
+        LoaderManager.load().listen((e) => events.push(e), resolve);
+      });
+      await p.scheduler.advance(50);
+      expect([times, settings, records].map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);
+      expect(nodes).not.toHaveBeenCalled();
+      answer(true);
+      await done;
+      expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+      expect(settings).toHaveBeenCalledTimes(1);
+      // The nodes are still built against the exercises step 4 handed over.
+      expect(CatalogManager.catalog.some((c) => c.exercises.length > 0)).toBe(true);
+      expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
+    });
+
+    it('answers that came while the probe says no are not used', async () => {
+      const fresh = device();
+      const p = await startProcess(fresh);
+      const answer = heldProbe();
+      const settings = vi.spyOn(sl.get(SettingsRepo), 'loadSettings');
+      const done = runLoad(p);
+      await vi.waitFor(() => expect(settings).toHaveBeenCalled());
+      await settings.mock.results[0].value;
+      answer(false);
+      const { events } = await done;
+      expect(events.map((e) => e.step)).toEqual([0, 1, -1]);
+      expect(SettingsManager.getSetting('minSupportedVersion')).toBeUndefined();
+      expect(fresh.keys().filter((k) => k.endsWith('_storedDataKey'))).toEqual([]);
+    });
+
+    it('an early read that failed is made again as usual once the probe says yes', async () => {
+      const p = await startProcess(device());
+      vi.spyOn(sl.get(PocketbaseService), 'ahead').mockRejectedValue(new Error('lost on the way'));
+      const { events, downloaded } = await runLoad(p);
+      expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+      expect([...downloaded.keys()]).toEqual(DOWNLOADED_SETS);
+      expect(CatalogManager.catalog.map((c) => c.key)).toContain('reaction');
+      expect(await errorLogs()).toEqual([]);
+    });
+  });
+
   describe('without a connection', () => {
     beforeAll(async () => {
       await server().stopProcess();
@@ -446,6 +506,19 @@ describe('the loader against the seeded server', () => {
       expect(CatalogManager.catalog.length).toBeGreaterThan(0);
       expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
       for (const key of RepoKey.values) expect(prefs.getInt(key.storedTimestampKey), key.name).toBe(0);
+    });
+
+    it('the reads made beside the probe leave no backend failure in the event log', async () => {
+      // The rights' cache is empty (nobody signed in): they are asked for ahead, as are the times.
+      expect(prefs.getStringList(RepoKey.accessFunctions.storedDataKey)).toEqual([]);
+      const p = await startProcess(prefs);
+      const { events } = await runLoad(p);
+      expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+      await CommonLoggerManager.whenIdle();
+      const logged = (sl.get(PreferencesPort).getStringList(UNSENT_LOGS_KEY) ?? []).map(
+        (t) => (JSON.parse(t) as { data?: string }).data ?? '',
+      );
+      expect(logged.filter((d) => /^(Collection Full|GetOne)/.test(d))).toEqual([]);
     });
 
     it('a start without a cache stops with the no-connection text', async () => {

@@ -51,7 +51,7 @@ import { ThemeFontsRepo } from '../../tarvelin_common/repos/theme_fonts_repo';
 import { TimestampsRepo } from '../../tarvelin_common/repos/timestamps_repo';
 import { TranslatesRepo } from '../../tarvelin_common/repos/translates_repo';
 import { PocketbaseException } from '../../tarvelin_common/services/pocketbase_exception';
-import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
+import { PocketbaseService, type RecordMap } from '../../tarvelin_common/services/pocketbase_service';
 import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_functions_manager';
 import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager';
 import { IconsManager } from '../../tarvelin_common/utils/icons_manager';
@@ -73,7 +73,8 @@ export const CATALOG_USER_ID_KEY = 'catalog_userId';
 /** Lets the splash show before the work starts. */
 const START_PAUSE_MS = 50;
 
-type DataGetter = (since: number) => Promise<string[]>;
+/** Delivers the download; `requested` is the answer of the step's `request` when it has one. */
+type DataGetter = (since: number, requested?: Promise<RecordMap[]>) => Promise<string[]>;
 /** Hands a data set to its holder: the downloaded texts when there are any, else the cached ones. */
 type DataSetter = (downloaded: string[] | null, cached: string[]) => Promise<void>;
 
@@ -83,8 +84,11 @@ interface DealRepoArgs {
   readonly overrideStoredData?: boolean;
   readonly dataGetter: DataGetter;
   readonly dataSetter: DataSetter;
-  /** False when the download needs what an earlier step hands over, so it cannot start early. */
-  readonly downloadEarly?: boolean;
+  /**
+   * The request of a download that needs what an earlier step hands over: it may go early, and
+   * `dataGetter` finishes the download at the step.
+   */
+  readonly request?: () => Promise<RecordMap[]>;
 }
 
 /** What one run works with; nothing of it outlives the run. */
@@ -99,6 +103,8 @@ interface Run {
 
 /** A download started before its step: the step takes its answer. */
 type Started = Map<DealRepoArgs, () => Promise<string[]>>;
+
+const ignore = (): void => undefined;
 
 interface Mappable {
   toMap(): Record<string, unknown>;
@@ -177,7 +183,7 @@ function startDownloads(
   beforeProbe?: PocketbaseService,
 ): Started {
   for (const step of steps) {
-    if (step.downloadEarly === false || started.has(step)) continue;
+    if (started.has(step)) continue;
     let cached: string[];
     try {
       cached = cachedTexts(run, step.repoKey);
@@ -185,21 +191,28 @@ function startDownloads(
       // The step itself meets the same failure and reports it.
       continue;
     }
+    if (beforeProbe ? cached.length > 0 : !needsDownload(run, step.repoKey, cached)) continue;
     const since = sinceOf(run, step.repoKey, cached);
-    if (beforeProbe) {
-      if (cached.length > 0) continue;
-      const early = beforeProbe.ahead(() => step.dataGetter(since));
-      early.catch(() => undefined);
-      started.set(step, () => early.catch(() => step.dataGetter(since)));
-      continue;
+    const request = step.request;
+    if (request) {
+      const records = early(request, beforeProbe);
+      started.set(step, () => step.dataGetter(since, records()));
+    } else {
+      started.set(
+        step,
+        early(() => step.dataGetter(since), beforeProbe),
+      );
     }
-    if (!needsDownload(run, step.repoKey, cached)) continue;
-    const download = step.dataGetter(since);
-    // A run that ends before this step never reads the answer; its failure is reported by the step.
-    download.catch(() => undefined);
-    started.set(step, () => download);
   }
   return started;
+}
+
+/** Starts a download now; a quiet one made ahead of the probe that failed is made again as usual. */
+function early<T>(download: () => Promise<T>, beforeProbe?: PocketbaseService): () => Promise<T> {
+  const answer = beforeProbe ? beforeProbe.ahead(download) : download();
+  // A run that ends before this step never reads the answer; its failure is reported by the step.
+  answer.catch(ignore);
+  return beforeProbe ? () => answer.catch(() => download()) : () => answer;
 }
 
 /** Handles one data set; answers null on success, else the failure text (its cache is then removed). */
@@ -449,10 +462,10 @@ export class LoaderManager {
       ),
       {
         repoKey: LoaderConfig.catalog,
-        // The nodes are built against the exercises of step 4.
-        downloadEarly: false,
-        dataGetter: async () => {
-          const nodes = await catalog.loadCatalog(CatalogManager.exercises);
+        // The records may come early; the nodes are built at this step, against the exercises of step 4.
+        request: () => catalog.loadRecords(),
+        dataGetter: async (_since, requested) => {
+          const nodes = await catalog.loadCatalog(CatalogManager.exercises, requested);
           await run.prefs.setString(CATALOG_USER_ID_KEY, LoaderManager._currentUserId);
           return encode(nodes);
         },

@@ -1,6 +1,6 @@
 import type { ExerciseModel } from '../models/exercise_model';
 import { CatalogModel } from '../models/catalog_model';
-import type { PocketbaseService } from '../services/pocketbase_service';
+import type { PocketbaseService, RecordMap } from '../services/pocketbase_service';
 import { PbCollection } from './pb_collection';
 
 export class CatalogRepo {
@@ -9,11 +9,22 @@ export class CatalogRepo {
     readonly collection: PbCollection = PbCollection.catalog,
   ) {}
 
-  /** The catalog nodes the server shows the signed-in user; their exercises come from those already loaded. */
-  loadCatalog(exercises: readonly ExerciseModel[]): Promise<CatalogModel[]> {
-    return this.pb.collectionFull((r) => CatalogModel.fromMap(exercises, r), this.collection.key, {
+  /** The catalog's records as the server sent them, for `loadCatalog` to build the nodes from. */
+  loadRecords(): Promise<RecordMap[]> {
+    return this.pb.collectionFull((r) => r, this.collection.key, {
       expand: 'groups,icon,title,description',
       sorter: 'order',
     });
+  }
+
+  /**
+   * The catalog nodes the server shows the signed-in user; their exercises come from those already
+   * loaded. `records`, when given, is a download of them started earlier.
+   */
+  async loadCatalog(
+    exercises: readonly ExerciseModel[],
+    records: Promise<RecordMap[]> = this.loadRecords(),
+  ): Promise<CatalogModel[]> {
+    return (await records).map((r) => CatalogModel.fromMap(exercises, r));
   }
 }

@@ -145,6 +145,28 @@ describe('PocketbaseService retry rule', () => {
     ]);
   });
 
+  it('tries a read made ahead once and quietly; the same read made later repeats and logs', async () => {
+    const { service, transport, scheduler, logs } = setup(() => offline());
+    await service.init();
+    const ahead = service.ahead(() => service.collectionFull(id, 'modes', {})).catch((e: unknown) => e);
+    await scheduler.advance(10_000);
+    expect(await ahead).toBeInstanceOf(PocketbaseException);
+    expect(transport.calls).toHaveLength(1);
+    expect(logs).toEqual([]);
+
+    // Only the requests `ahead` starts at once are quiet: one started after a wait is not.
+    const later = service
+      .ahead(async () => {
+        await Promise.resolve();
+        return service.collectionFull(id, 'modes', {});
+      })
+      .catch((e: unknown) => e);
+    await scheduler.advance(60_000);
+    expect(await later).toBeInstanceOf(PocketbaseException);
+    expect(transport.calls).toHaveLength(5);
+    expect(logs).toHaveLength(4);
+  });
+
   it('passes a failing mapper through unchanged and unlogged', async () => {
     const { service, logs } = setup(() => ({ status: 200, body: { id: 'x' } }));
     await service.init();

@@ -176,7 +176,8 @@ export class PocketbaseService {
       n,
       async () => {
         const list = await this.pb.collection(collection).getFullList({
-          batch: 500,
+          // The largest page the server gives: every data set comes in one answer.
+          batch: 1000,
           expand: opts.expand,
           fields: opts.fields,
           filter: opts.filter,
