@@ -13,6 +13,7 @@ import { fakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { registerPlatform } from '../../platform/platform';
 import { PreferencesPort } from '../../platform/ports';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
+import { Setting } from '../../tarvelin_common/enums/setting';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
 import { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
@@ -474,7 +475,7 @@ describe('the loader against the seeded server', () => {
       answer(false);
       const { events } = await done;
       expect(events.map((e) => e.step)).toEqual([0, 1, -1]);
-      expect(SettingsManager.getSetting('minSupportedVersion')).toBeUndefined();
+      expect(SettingsManager.getSetting(Setting.minSupportedVersion)).toBeUndefined();
       expect(fresh.keys().filter((k) => k.endsWith('_storedDataKey'))).toEqual([]);
     });
 
