@@ -4,6 +4,8 @@ import type { PbCollection } from './pb_collection';
 
 export interface ContentQuery {
   expand?: string;
+  /** The fields of the answer (all when absent). */
+  fields?: string;
   filter?: string;
   sorter?: string;
 }

@@ -12,6 +12,8 @@ import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake
 import { useTestServer } from '../../test_support/pocketbase_server';
 import { PocketbaseService } from '../services/pocketbase_service';
 import { SettingsManager } from '../utils/settings_manager';
+import { ExerciseModel } from '../models/exercise_model';
+import { ModeModel } from '../models/mode_model';
 import { AccessFunctionsRepo } from './access_functions_repo';
 import { CatalogRepo } from './catalog_repo';
 import { DocumentsRepo } from './documents_repo';
@@ -194,6 +196,27 @@ describe('content repositories against the real server', () => {
 
       const sheet = (await new ProtocolXlRepo(pb).loadCells()).find((c) => c.data === 'sheet')!;
       expect([sheet.subtitles, sheet.link.title.tr.startsWith('text ')]).toEqual([['child_cell'], true]);
+    });
+
+    it('exercises and modes asked for with fewer fields read as their whole records do', async () => {
+      const whole = (collection: string, expand: string, sorter?: string) =>
+        pb.collectionFull((r) => r, collection, { expand, sorter });
+      const exercises = await whole(
+        'exercises',
+        'title,description,links,links.title,protocol_pages,protocols,protocols_v2,symbols,origin,protocol_type',
+      );
+      const modes = await whole('modes', 'title,description,help,exercises,link,link.title', 'order');
+      const byKey = (list: { toMap(): unknown }[]) => list.map((m) => m.toMap());
+      expect(byKey(await new ExercisesRepo(pb).loadExercises())).toEqual(
+        byKey(exercises.map((r) => ExerciseModel.fromMap(r))),
+      );
+      expect(byKey(await new ModesRepo(pb).loadModes())).toEqual(
+        byKey(
+          modes
+            .map((r) => ModeModel.fromMap(r))
+            .filter((m) => SettingsManager.isVersionCompatible(m.versionString, m.version)),
+        ),
+      );
     });
 
     it('a catalog node lists its loaded exercises in the record’s order', async () => {

@@ -4,6 +4,10 @@ import { PbCollection } from './pb_collection';
 
 const EXPAND =
   'title,description,links,links.title,protocol_pages,protocols,protocols_v2,symbols,origin,protocol_type';
+// Of the protocols, the origin and the protocol type the model keeps the key only.
+const FIELDS =
+  '*,expand.title,expand.description,expand.links,expand.protocol_pages,expand.symbols,' +
+  'expand.protocols.key,expand.protocols_v2.key,expand.origin.key,expand.protocol_type.key';
 
 export class ExercisesRepo {
   constructor(
@@ -12,6 +16,9 @@ export class ExercisesRepo {
   ) {}
 
   loadExercises(): Promise<ExerciseModel[]> {
-    return this.pb.collectionFull((r) => ExerciseModel.fromMap(r), this.collection.key, { expand: EXPAND });
+    return this.pb.collectionFull((r) => ExerciseModel.fromMap(r), this.collection.key, {
+      expand: EXPAND,
+      fields: FIELDS,
+    });
   }
 }

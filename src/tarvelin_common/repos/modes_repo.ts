@@ -8,6 +8,8 @@ export class ModesRepo extends ContentRepo<ModeModel> {
   constructor(pb: PocketbaseService) {
     super(pb, PbCollection.modes, (r) => ModeModel.fromMap(r), {
       expand: 'title,description,help,exercises,link,link.title',
+      // Of the exercises the model keeps the keys only: whole records would be most of the answer.
+      fields: '*,expand.title,expand.description,expand.help,expand.link,expand.exercises.key',
       sorter: 'order',
     });
   }
