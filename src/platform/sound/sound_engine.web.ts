@@ -42,7 +42,9 @@ export class WebSoundEngine implements SoundEngine {
     if (!ctx) throw new Error('sound engine not initialised');
     const url = ASSETS[asset];
     if (!url) throw new Error(`no sound asset ${asset}`);
-    const answer = await fetch(url);
+    // Below the app's own requests: on a first visit the sounds would hold the connections the
+    // start's data waits for.
+    const answer = await fetch(url, { priority: 'low' });
     if (!answer.ok) throw new Error(`sound asset ${asset}: HTTP ${answer.status}`);
     const buffer = await ctx.decodeAudioData(await answer.arrayBuffer());
     const sound: WebSound = { asset, buffer };
