@@ -432,6 +432,42 @@ describe('the loader against the seeded server', () => {
     expect(askedAt.get('catalog')).toBe(7);
   });
 
+  it('the run ends only once every server time is stored', async () => {
+    /** Holds the writes made once `hold` is set, until they are released. */
+    class HeldPreferences extends MemoryPreferences {
+      hold = false;
+      readonly held: string[] = [];
+      private readonly releases: (() => void)[] = [];
+      protected override persist(key: string): Promise<void> {
+        if (!this.hold) return Promise.resolve();
+        this.held.push(key);
+        return new Promise((resolve) => this.releases.push(resolve));
+      }
+      release(): void {
+        for (const r of this.releases.splice(0)) r();
+      }
+    }
+    const held = new HeldPreferences();
+    const p = await startProcess(held);
+    const events: LoaderProgress[] = [];
+    const done = new Promise<void>((resolve) => {
+      LoaderManager.load().listen((e) => {
+        events.push(e);
+        if (e.step === 17) held.hold = true;
+      }, resolve);
+    });
+    await p.scheduler.advance(50);
+    // Those not written yet: the sets without a download, and the last step's own (its set's
+    // writes are not waited for).
+    const times = () => held.held.filter((k) => k.endsWith('_storedTimestampKey'));
+    await vi.waitFor(() => expect(times()).toHaveLength(11));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events.map((e) => e.step).at(-1)).toBe(17);
+    held.release();
+    await done;
+    expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+  });
+
   describe('reads made beside the connection probe', () => {
     /** A probe that answers when the test says. */
     function heldProbe(): (answer: boolean) => void {
