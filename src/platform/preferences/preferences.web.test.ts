@@ -82,7 +82,9 @@ describe('IdbPreferences', () => {
     await expect(bad).rejects.toThrow();
     await expect(along).rejects.toThrow();
     await prefs.setInt('after', 3);
+    // The value whose write failed is written when it is written again, although the mirror holds it.
+    await prefs.setInt('along', 2);
     const again = await IdbPreferences.open(name);
-    expect([again.getInt('kept'), again.getInt('after'), again.containsKey('along')]).toEqual([1, 3, false]);
+    expect([again.getInt('kept'), again.getInt('after'), again.getInt('along')]).toEqual([1, 3, 2]);
   });
 });

@@ -17,6 +17,8 @@ export class IdbPreferences extends MirroredPreferences {
   private waiting: Batch | null = null;
   /** The latest write of each key that is not stored yet. */
   private readonly pending = new Map<string, Promise<void>>();
+  /** Keys whose latest write failed: the mirror holds a value the store does not. */
+  private readonly unstored = new Set<string>();
 
   private constructor(private readonly kv: IdbKv) {
     super();
@@ -32,10 +34,16 @@ export class IdbPreferences extends MirroredPreferences {
   protected persist(key: string, value: PrefValue | undefined): Promise<void> {
     const stored = this.enqueue({ key, value });
     this.pending.set(key, stored);
-    const settled = () => {
-      if (this.pending.get(key) === stored) this.pending.delete(key);
+    const settled = (ok: boolean) => {
+      if (this.pending.get(key) !== stored) return;
+      this.pending.delete(key);
+      if (ok) this.unstored.delete(key);
+      else this.unstored.add(key);
     };
-    stored.then(settled, settled);
+    stored.then(
+      () => settled(true),
+      () => settled(false),
+    );
     return stored;
   }
 
@@ -44,6 +52,8 @@ export class IdbPreferences extends MirroredPreferences {
   }
 
   protected override persisted(key: string): Promise<void> {
+    // A value whose write failed is written again.
+    if (this.unstored.has(key)) return this.persist(key, this.mirror.get(key));
     return this.pending.get(key) ?? Promise.resolve();
   }
 
