@@ -548,14 +548,20 @@ describe('the loader against the seeded server', () => {
     it('the reads made beside the probe leave no backend failure in the event log', async () => {
       // The rights' cache is empty (nobody signed in): they are asked for ahead, as are the times.
       expect(prefs.getStringList(RepoKey.accessFunctions.storedDataKey)).toEqual([]);
+      const backendFailures = async () => {
+        await CommonLoggerManager.whenIdle();
+        return (sl.get(PreferencesPort).getStringList(UNSENT_LOGS_KEY) ?? [])
+          .map((t) => (JSON.parse(t) as { data?: string }).data ?? '')
+          .filter((d) => /^(Collection Full|GetOne)/.test(d));
+      };
       const p = await startProcess(prefs);
       const { events } = await runLoad(p);
       expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
-      await CommonLoggerManager.whenIdle();
-      const logged = (sl.get(PreferencesPort).getStringList(UNSENT_LOGS_KEY) ?? []).map(
-        (t) => (JSON.parse(t) as { data?: string }).data ?? '',
-      );
-      expect(logged.filter((d) => /^(Collection Full|GetOne)/.test(d))).toEqual([]);
+      expect(await backendFailures()).toEqual([]);
+      // Without any cache every set is asked for ahead.
+      const q = await startProcess(device());
+      expect((await runLoad(q)).events.map((e) => e.step)).toEqual([0, 1, -1]);
+      expect(await backendFailures()).toEqual([]);
     });
 
     it('a start without a cache stops with the no-connection text', async () => {
