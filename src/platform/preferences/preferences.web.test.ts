@@ -73,18 +73,30 @@ describe('IdbPreferences', () => {
     expect((await IdbPreferences.open(name)).getStringList('list')).toEqual(['a', 'c']);
   });
 
-  it('a value the store cannot take fails its batch, and later writes go on', async () => {
+  it('a value the store cannot take fails alone, and later writes go on', async () => {
     const name = freshName();
     const prefs = await IdbPreferences.open(name);
     await prefs.setInt('kept', 1);
     const bad = prefs.setString('bad', (() => undefined) as unknown as string);
     const along = prefs.setInt('along', 2);
     await expect(bad).rejects.toThrow();
-    await expect(along).rejects.toThrow();
+    await along;
     await prefs.setInt('after', 3);
-    // The value whose write failed is written when it is written again, although the mirror holds it.
-    await prefs.setInt('along', 2);
     const again = await IdbPreferences.open(name);
-    expect([again.getInt('kept'), again.getInt('after'), again.getInt('along')]).toEqual([1, 3, 2]);
+    expect([again.getInt('kept'), again.getInt('along'), again.getInt('after')]).toEqual([1, 2, 3]);
+    expect(again.containsKey('bad')).toBe(false);
+  });
+
+  it('a value whose write failed is written when it is set again, although the mirror holds it', async () => {
+    const name = freshName();
+    const prefs = await IdbPreferences.open(name);
+    const write = vi.spyOn(IdbKv.prototype, 'write').mockRejectedValueOnce(new Error('quota'));
+    try {
+      await expect(prefs.setInt('n', 7)).rejects.toThrow('quota');
+      await prefs.setInt('n', 7);
+    } finally {
+      write.mockRestore();
+    }
+    expect((await IdbPreferences.open(name)).getInt('n')).toBe(7);
   });
 });

@@ -4,7 +4,8 @@ import { IdbKv, type IdbChange } from '../idb/idb_kv';
 /** The writes that wait for the one under way; they go to the store together. */
 interface Batch {
   readonly changes: IdbChange[];
-  readonly stored: Promise<void>;
+  /** The changes that could not be stored, by their place in the batch. */
+  readonly failures: Promise<Map<number, { error: unknown }>>;
 }
 
 /**
@@ -60,14 +61,36 @@ export class IdbPreferences extends MirroredPreferences {
   private enqueue(change: IdbChange): Promise<void> {
     if (!this.waiting) {
       const changes: IdbChange[] = [];
-      const stored = this.chain.then(() => {
+      const failures = this.chain.then(() => {
         this.waiting = null;
-        return this.kv.write(changes);
+        return this.store(changes);
       });
-      this.chain = stored.catch(() => undefined);
-      this.waiting = { changes, stored };
+      this.chain = failures.then(() => undefined);
+      this.waiting = { changes, failures };
     }
-    this.waiting.changes.push(change);
-    return this.waiting.stored;
+    const index = this.waiting.changes.push(change) - 1;
+    return this.waiting.failures.then((failed) => {
+      const failure = failed.get(index);
+      if (failure) throw failure.error;
+    });
+  }
+
+  /** The batch in one transaction; should it fail, each change on its own, so a bad value loses only itself. */
+  private async store(changes: readonly IdbChange[]): Promise<Map<number, { error: unknown }>> {
+    const failed = new Map<number, { error: unknown }>();
+    try {
+      await this.kv.write(changes);
+    } catch (error) {
+      if (changes.length === 1) failed.set(0, { error });
+      else
+        for (const [i, change] of changes.entries()) {
+          try {
+            await this.kv.write([change]);
+          } catch (e) {
+            failed.set(i, { error: e });
+          }
+        }
+    }
+    return failed;
   }
 }
