@@ -62,8 +62,8 @@ import { BleManager } from './ble/ble_manager';
 import { HardwareManager } from '../local_common/managers/hardware_manager';
 import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerExchangeManagers } from '../app_common/managers/exchange_registration';
-import { registerPlayerBloc } from '../features/player/player_routes';
-import { registerConfigurator } from '../features/configurator/configurator_routes';
+import { registerPlayerBloc } from '../features/player/player_registration';
+import { registerConfigurator } from '../features/configurator/configurator_registration';
 import { registerFavorites } from '../features/favorites/favorites_registration';
 import {
   registerExportManager,

@@ -10,7 +10,6 @@ import { RunRecordHandOver } from './managers/run_record_hand_over';
 import { HrTimingManager } from './managers/timing/hr_timing_manager';
 import { TimingManager } from './managers/timing/timing_manager';
 import { ExercisePlayerFactory } from './players/player_factory';
-import { playerFor } from './players/player_mapping';
 import { logger } from '../platform/logger/log';
 
 const log = logger('engine');
@@ -21,12 +20,13 @@ function logFailure(what: string) {
 
 /**
  * Registers `ModesManager`, `TimingManager`, `HrTimingManager` and `PlayerManager` (after its
- * `init`), installs the player mapping and its hook, and routes heart-rate readings to the run.
+ * `init`), installs the player mapping's loader and its hook, and routes heart-rate readings to the run.
  * Expects the ports and `BleManager` registered. Until the history's own hand-over is registered
  * under `HistoryHandOverPort`, a finished run gets an unsaved record of the athlete's own card.
  */
 export function registerEngineManagers(favorites: FavoriteModesWriter): void {
-  ExercisePlayerFactory.install(playerFor);
+  // The players' code loads with the exercise screen (see the route table's player family).
+  ExercisePlayerFactory.installLoader(() => import('./players/player_mapping').then((m) => m.playerFor));
   hooks.playerLookup = (type) => ExercisePlayerFactory.create(type);
 
   const modes = new ModesManager(favorites);
