@@ -49,8 +49,8 @@ function bleManager(): BleManager | null {
   return sl.isRegistered(BleManager) ? sl.get(BleManager) : null;
 }
 
-/** The root view that start-up shows. */
-export function App() {
+/** The root view that start-up shows; `onStarted` runs once the first page past the loader shows. */
+export function App({ onStarted }: { onStarted?: () => void } = {}) {
   const history = useMemo(() => createAppHistory(), []);
   const navigator = useMemo(() => AppRouter.init(AppRouter.startLocation(hashLocation(history))), [history]);
   const [probe, setProbe] = useState<HTMLDivElement | null>(null);
@@ -100,6 +100,18 @@ export function App() {
       }
     };
   }, [navigator, history]);
+
+  useEffect(() => {
+    if (!onStarted) return;
+    const started = () => !navigator.location.startsWith(AppRouter.initialLocation);
+    if (started()) return onStarted();
+    const off = navigator.subscribe(() => {
+      if (!started()) return;
+      off();
+      onStarted();
+    });
+    return off;
+  }, [navigator, onStarted]);
 
   useEffect(() => {
     const off = sl.isRegistered(LifecyclePort)

@@ -23,6 +23,7 @@ import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
 import { registerFeatureRoutes } from './feature_routes';
+import { preloadLazyFamilies } from './lazy_pages';
 import { logger } from '../platform/logger/log';
 
 const log = logger('main');
@@ -41,6 +42,17 @@ function afterFirstPaint(): Promise<void> {
       void scheduler.delay(0).then(resolve);
     }),
   );
+}
+
+// The other screens' code is fetched once the first screen after the loader has settled.
+const PRELOAD_AFTER_START_MS = 1000;
+
+function preloadScreens(): void {
+  void sl
+    .get(SchedulerPort)
+    .delay(PRELOAD_AFTER_START_MS)
+    .then(preloadLazyFamilies)
+    .catch(logStartError);
 }
 
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
@@ -75,7 +87,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
   }
   root.render(
     <AppErrorBoundary>
-      <App />
+      <App onStarted={preloadScreens} />
     </AppErrorBoundary>,
   );
   void sounds.catch((e: unknown) => {
