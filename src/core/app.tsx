@@ -1,6 +1,6 @@
 // The root view: the navigator in the app's frame (metrics, text scale, theme, locale), and the
 // reactions to the app going to the background and coming back.
-import { useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import '@fontsource/montserrat/300.css';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
@@ -53,25 +53,28 @@ function bleManager(): BleManager | null {
 export function App({ onStarted }: { onStarted?: () => void } = {}) {
   const history = useMemo(() => createAppHistory(), []);
   const navigator = useMemo(() => AppRouter.init(AppRouter.startLocation(hashLocation(history))), [history]);
-  const [probe, setProbe] = useState<HTMLDivElement | null>(null);
-  const [metrics, setMetrics] = useState(() => measureWindow(null));
-  const [revision, setRevision] = useState(0);
+  // A ref, not state: the first build is not done twice for it (layout effects see it set).
+  const probe = useRef<HTMLDivElement>(null);
+  const [{ metrics, revision }, setMeasured] = useState(() => ({
+    metrics: measureWindow(null),
+    revision: 0,
+  }));
 
   // Metrics follow the window on every build.
   AppSize.init(metrics);
 
   useLayoutEffect(() => {
+    // Only a change redraws: the first measure usually finds what the first build assumed.
     const update = () => {
-      setMetrics((old) => {
-        const m = measureWindow(probe);
-        return old.width === m.width &&
-          old.height === m.height &&
-          old.topInset === m.topInset &&
-          old.textScale === m.textScale
+      const m = measureWindow(probe.current);
+      setMeasured((old) =>
+        old.metrics.width === m.width &&
+        old.metrics.height === m.height &&
+        old.metrics.topInset === m.topInset &&
+        old.metrics.textScale === m.textScale
           ? old
-          : m;
-      });
-      setRevision((r) => r + 1);
+          : { metrics: m, revision: old.revision + 1 },
+      );
     };
     update();
     window.addEventListener('resize', update);
@@ -80,7 +83,7 @@ export function App({ onStarted }: { onStarted?: () => void } = {}) {
       window.removeEventListener('resize', update);
       window.removeEventListener('orientationchange', update);
     };
-  }, [probe]);
+  }, []);
 
   useEffect(() => {
     const sync = new HashHistorySync(navigator, history);
@@ -135,7 +138,7 @@ export function App({ onStarted }: { onStarted?: () => void } = {}) {
   return (
     <MetricsContext.Provider value={revision}>
       <div className="app-frame" style={frame} data-testid="app">
-        <div ref={setProbe} className="safe-area-probe" aria-hidden />
+        <div ref={probe} className="safe-area-probe" aria-hidden />
         <NavigatorView navigator={navigator}>{appOverlays.pulse?.(navigator)}</NavigatorView>
       </div>
     </MetricsContext.Provider>
