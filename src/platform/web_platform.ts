@@ -28,11 +28,18 @@ import { WorkerKeyDerivation } from './key_derivation/key_derivation.web';
 import { WebReportAssets } from './report_assets/report_assets.web';
 import { WebHtmlSanitizer } from './html_sanitizer/html_sanitizer.web';
 
-/** The secure store opens its database at the first use, so registration stays synchronous. */
+/**
+ * The secure store starts opening its database when the platform is made (beside the preferences:
+ * the start reads the sign-in from it), and registration stays synchronous. A failure to open
+ * comes out at the first use.
+ */
 class LazySecureStore implements SecureStore {
-  private opening: Promise<SecureStore> | null = null;
+  private readonly opening: Promise<SecureStore> = IdbSecureStore.open();
+  constructor() {
+    this.opening.catch(() => undefined);
+  }
   private store(): Promise<SecureStore> {
-    return (this.opening ??= IdbSecureStore.open());
+    return this.opening;
   }
   async read(key: string): Promise<string | null> {
     return (await this.store()).read(key);
