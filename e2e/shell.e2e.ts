@@ -145,6 +145,22 @@ test.describe('application shell', () => {
     await expect(shown(page, 'personal')).toBeVisible();
     await expect(page).toHaveURL(/#\/home\/personal$/);
   });
+  test('a screen whose code cannot be fetched offers to repeat, and repeating opens it', async ({ page }) => {
+    // As offline before the worker kept it, or after a new build replaced it on the server.
+    let blocked = true;
+    await page.route('**/assets/settings_routes-*.js', (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await page.goto('/#/nowhere');
+    await expect(page.getByTestId('not-found-text')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/home/personal/settings'));
+    const settings = shown(page, 'settings');
+    await expect(settings.getByTestId('page-load-failed')).toBeVisible();
+    blocked = false;
+    await settings.getByTestId('page-load-retry').tap();
+    await expect(settings.getByTestId('settings-language')).toBeVisible();
+    await expect(settings.getByTestId('page-load-failed')).toHaveCount(0);
+  });
 });
 
 test.describe('application shell with a server of its own', () => {

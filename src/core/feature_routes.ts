@@ -49,8 +49,9 @@ function registerLazyFamilies(): void {
   registerLazyFamily(['catalog'], () =>
     import('../features/catalog/catalog_routes').then((m) => m.registerCatalogRoutes()),
   );
-  registerLazyFamily(['cards', 'chooseCard', 'historyByCards', 'historySimple', 'cardsSettings', 'card'], () =>
-    import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes()),
+  registerLazyFamily(
+    ['cards', 'chooseCard', 'historyByCards', 'historySimple', 'cardsSettings', 'card'],
+    () => import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes()),
   );
   registerLazyFamily(['favorites'], () =>
     import('../features/favorites/favorites_routes').then((m) => m.registerFavoritesRoutes()),

@@ -48,11 +48,7 @@ function afterFirstPaint(): Promise<void> {
 const PRELOAD_AFTER_START_MS = 1000;
 
 function preloadScreens(): void {
-  void sl
-    .get(SchedulerPort)
-    .delay(PRELOAD_AFTER_START_MS)
-    .then(preloadLazyFamilies)
-    .catch(logStartError);
+  void sl.get(SchedulerPort).delay(PRELOAD_AFTER_START_MS).then(preloadLazyFamilies).catch(logStartError);
 }
 
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */

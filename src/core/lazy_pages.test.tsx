@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { kitPlatform, press, resetKit } from '../app_common/ui/kit_test_support';
+import { NavigatorView } from '../app_common/ui/navigation/navigator_view';
+import { routePages } from '../app_common/ui/navigation/app_routes';
+import { AppRouter } from './app_router';
+import { preloadLazyFamilies, registerLazyFamily } from './lazy_pages';
+import { registerFeatureRoutes } from './feature_routes';
+
+afterEach(() => {
+  resetKit();
+  routePages.clear();
+});
+
+/** An import the test settles; a success registers the real settings page. */
+function controlledImport() {
+  const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const importer = () =>
+    new Promise<void>((resolve, reject) => {
+      calls.push({
+        resolve: () => {
+          routePages.set('settings', () => <div data-testid="real-settings" />);
+          resolve();
+        },
+        reject,
+      });
+    });
+  return { importer, calls };
+}
+
+function start() {
+  kitPlatform();
+  const nav = AppRouter.init('/home');
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
+describe('pages loaded with their route', () => {
+  it('waits for the code, then shows the page; a later opening builds it at once', async () => {
+    const { importer, calls } = controlledImport();
+    registerLazyFamily(['settings'], importer);
+    const nav = start();
+    act(() => nav.goNamed('settings'));
+    expect(screen.getByTestId('lazy-page')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve());
+    expect(screen.getByTestId('real-settings')).toBeTruthy();
+    act(() => nav.goNamed('home'));
+    act(() => nav.goNamed('settings'));
+    expect(screen.getAllByTestId('real-settings').length).toBeGreaterThan(0);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('code that cannot be fetched shows the failure page; repeat fetches it again', async () => {
+    const { importer, calls } = controlledImport();
+    registerLazyFamily(['settings'], importer);
+    const nav = start();
+    act(() => nav.goNamed('settings'));
+    await act(async () => calls[0].reject(new Error('Failed to fetch dynamically imported module')));
+    expect(screen.getByTestId('page-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('real-settings')).toBeNull();
+    act(() => press.tap(screen.getByTestId('page-load-retry')));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve());
+    expect(screen.getByTestId('real-settings')).toBeTruthy();
+    expect(screen.queryByTestId('page-load-failed')).toBeNull();
+  });
+
+  it('every family registers, once loaded, a page for each name it stands for', async () => {
+    kitPlatform();
+    registerFeatureRoutes();
+    const lazy = new Map(routePages);
+    await preloadLazyFamilies();
+    const stillLazy = [...lazy].filter(([name, build]) => routePages.get(name) === build).map(([n]) => n);
+    // Only the start path's pages are the same builders; no family registers a name it does not list.
+    expect(stillLazy.sort()).toEqual(['connection', 'home', 'loader']);
+    expect(routePages.size).toBe(lazy.size);
+  });
+});
