@@ -1,8 +1,10 @@
 // Each screen family puts its pages into the route table here, once, at start-up. The start path
-// (loader, home, the connection button's screen and the pulse overlay) is in the entry script; every
-// other family's code loads with its first page (and is fetched ahead once home is shown).
+// (loader, home, the connection button's screen and the pulse overlay, and the account screens home
+// opens, also offline and at start) is in the entry script; every other family's code loads with
+// its first page (and is fetched ahead once home is shown).
 import { registerShellRoutes } from '../features/home/home_routes';
 import { registerConnectionRoutes } from '../features/connection/connection_routes';
+import { registerAuthRoutes } from '../features/auth/auth_routes';
 import { ExercisePlayerFactory } from '../local_common/players/player_factory';
 import { serverSheetHook } from '../local_common/ui/widgets/appbars/logo_app_bar';
 import { registerLazyFamily } from './lazy_pages';
@@ -12,9 +14,6 @@ const log = logger('feature_routes');
 
 /** The route names each lazily loaded family registers, and the import that registers them. */
 function registerLazyFamilies(): void {
-  registerLazyFamily(['auth', 'signin', 'signup', 'resetPassword', 'deleteAccount'], () =>
-    import('../features/auth/auth_routes').then((m) => m.registerAuthRoutes()),
-  );
   const settings = registerLazyFamily(['settings', 'firmware', 'hardware'], () =>
     import('../features/settings/settings_routes').then((m) => m.registerSettingsRoutes()),
   );
@@ -30,12 +29,12 @@ function registerLazyFamilies(): void {
   registerLazyFamily(['info', 'pdf', 'protocolViewer'], () =>
     import('../features/info/info_routes').then((m) => m.registerInfoRoutes()),
   );
-  // The exercise screen needs the players too: their code comes beside the screen's.
+  // The exercise screen needs the players too: their code comes beside the screen's, and the pages
+  // go into the table only once both are in (a page built in between would find no player).
   registerLazyFamily(['player', 'playerWithAutoStart'], () =>
-    Promise.all([
-      import('../features/player/player_routes').then((m) => m.registerPlayerRoutes()),
-      ExercisePlayerFactory.load(),
-    ]).then(() => undefined),
+    Promise.all([import('../features/player/player_routes'), ExercisePlayerFactory.load()]).then(([m]) =>
+      m.registerPlayerRoutes(),
+    ),
   );
   registerLazyFamily(['protocol'], () =>
     import('../features/protocol/protocol_routes').then((m) => m.registerProtocolRoutes()),
@@ -76,4 +75,5 @@ export function registerFeatureRoutes(): void {
   registerLazyFamilies();
   registerShellRoutes();
   registerConnectionRoutes();
+  registerAuthRoutes();
 }

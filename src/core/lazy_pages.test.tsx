@@ -73,7 +73,9 @@ describe('pages loaded with their route', () => {
     await preloadLazyFamilies();
     const stillLazy = [...lazy].filter(([name, build]) => routePages.get(name) === build).map(([n]) => n);
     // Only the start path's pages are the same builders; no family registers a name it does not list.
-    expect(stillLazy.sort()).toEqual(['connection', 'home', 'loader']);
+    expect(stillLazy.sort()).toEqual(
+      ['auth', 'connection', 'deleteAccount', 'home', 'loader', 'resetPassword', 'signin', 'signup'].sort(),
+    );
     expect(routePages.size).toBe(lazy.size);
   });
 });
