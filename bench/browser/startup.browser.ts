@@ -17,6 +17,8 @@ import {
 } from './harness';
 
 const screens = {
+  // The app's own first frame; the page's first paint may be the static splash before it.
+  loader: '.nav-page[data-route="loader"]',
   language: '[data-testid="language-page"]',
   home: '.nav-page[data-route="home"]:not(.ghost) [data-testid="home-page"]',
 };
@@ -30,7 +32,7 @@ async function open(dir: string, profile: Profile): Promise<BenchBrowser> {
 async function recordStart(
   b: BenchBrowser,
   url: string,
-  screen: keyof typeof screens,
+  screen: 'language' | 'home',
   label: string,
   profile: Profile,
   results: Results,
@@ -39,6 +41,7 @@ async function recordStart(
   const shown = await waitForMark(b.page, screen);
   const paint = await paintTimes(b.page);
   results.add(`${label}: first paint`, profile, paint.firstPaint);
+  results.add(`${label}: loader's first frame`, profile, await waitForMark(b.page, 'loader'));
   results.add(`${label}: first contentful paint`, profile, paint.firstContentfulPaint);
   results.add(`${label}: ${screen} screen`, profile, shown);
 }
