@@ -148,6 +148,11 @@ async function settle(): Promise<void> {
   await act(() => platform.scheduler.advance(1000));
   for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setImmediate(r)));
 }
+/** Settles until `done`; the reports are real files, which a loaded machine writes slowly. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 20 && !done(); i++) await settle();
+  for (let i = 0; i < 500 && !done(); i++) await act(() => new Promise<void>((r) => setTimeout(r, 10)));
+}
 const tap = async (el: Element) => {
   act(() => press.tap(el));
   await settle();
@@ -210,7 +215,7 @@ describe('the rating by exercise screen', () => {
     const sheet = screen.getByTestId('action-sheet');
     expect(within(sheet).queryByTestId('padlock-closed') !== null).toBe(denied);
     await tap(within(sheet).getByText(UIS.s('share_pdf_rating_button')));
-    for (let i = 0; i < 20 && !denied && opened.length === 0; i++) await settle();
+    await settleUntil(() => denied || opened.length > 0);
     expect(screen.queryByText(UIS.s('access_denied_message')) !== null).toBe(denied);
     expect(opened.length).toBe(denied ? 0 : 1);
     expect(reports).toEqual(denied ? [] : ['rating - Lee,Ivanova']);
@@ -228,7 +233,7 @@ describe('the progress by tests screen', () => {
     act(() => void nav.pushNamed('dynamicByTests', { extra: card }));
     await settle();
     await tap(screen.getAllByTestId('test-row')[0].querySelector('.title-row-ink')!);
-    for (let i = 0; i < 20 && opened.length === 0 && !screen.queryByTestId('dialog'); i++) await settle();
+    await settleUntil(() => opened.length > 0 || screen.queryByTestId('dialog') !== null);
     expect(opened.length).toBe(opens ? 1 : 0);
     expect(screen.queryByText(UIS.s('not_enough_data_for_progress')) !== null).toBe(!opens);
     // The report is written either way.
