@@ -1,4 +1,38 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
+
+// Reading the viewport forces a layout, so it is read once and then only when the visual viewport
+// reports a change; every screen shares that value instead of reading it again on each page change.
+let inset = 0;
+let watching = false;
+const listeners = new Set<() => void>();
+
+// A pinch zoom also shrinks the visual viewport; only an unzoomed page has a keyboard inset.
+function read(vv: VisualViewport): number {
+  return Math.abs(vv.scale - 1) > 0.01
+    ? 0
+    : Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+function watch(): void {
+  const vv = window.visualViewport;
+  if (watching || !vv) return;
+  watching = true;
+  inset = read(vv);
+  const update = () => {
+    const next = read(vv);
+    if (next === inset) return;
+    inset = next;
+    for (const listener of listeners) listener();
+  };
+  vv.addEventListener('resize', update);
+  vv.addEventListener('scroll', update);
+}
+
+function subscribe(listener: () => void): () => void {
+  watch();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /**
  * How much of the window's bottom the on-screen keyboard covers. The layout keeps the window's
@@ -6,24 +40,9 @@ import { useEffect, useState } from 'react';
  * above the keyboard lift themselves by this much.
  */
 export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    // A pinch zoom also shrinks the visual viewport; only an unzoomed page has a keyboard inset.
-    const update = () =>
-      setInset(
-        Math.abs(vv.scale - 1) > 0.01
-          ? 0
-          : Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)),
-      );
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
+  return useSyncExternalStore(
+    subscribe,
+    () => inset,
+    () => 0,
+  );
 }

@@ -1,6 +1,7 @@
 // The floating pulse box over every screen while a strap or an oximeter is connected; the user
 // drags it anywhere and it keeps its place across runs.
 import {
+  useContext,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -22,7 +23,7 @@ import {
   type PipLayout,
 } from '../../app_common/ble/pip_pulse_state';
 import { textCss } from '../../app_common/ui/kit_style';
-import { useMetrics } from '../../app_common/ui/metrics';
+import { MetricsContext, useMetrics } from '../../app_common/ui/metrics';
 import type { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
 import './pip_pulse_overlay.css';
 
@@ -127,10 +128,16 @@ export function PipPulseOverlay({ navigator, manager, prefs, lightLocations }: P
   const pointer = useRef<DragPointer | null>(null);
   const content = pulseContent(manager);
 
-  // After each layout: the system insets and the box's width (a wider box is placed again).
+  // The metrics revision the insets were read for: they change only with a turn or a resize.
+  const revision = useContext(MetricsContext);
+  const insetsFor = useRef(-1);
+
+  // After each layout while the box shows: the system insets and the box's width (a wider box is
+  // placed again). Reading them forces a layout, so a hidden box reads nothing on page changes.
   useLayoutEffect(() => {
     let changed = false;
-    if (probe.current) {
+    if (probe.current && content.visible && insetsFor.current !== revision) {
+      insetsFor.current = revision;
       const next = readInsets(probe.current);
       if (!sameInsets(insets.current, next)) {
         insets.current = next;

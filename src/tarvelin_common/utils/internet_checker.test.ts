@@ -9,6 +9,7 @@ import { SettingsManager } from './settings_manager';
 
 // A loopback backend whose health answer the test chooses; "hang" never answers.
 let reply: number | 'hang' = 200;
+let probes = 0;
 let server: Server;
 let base = '';
 const hanging: (() => void)[] = [];
@@ -19,6 +20,7 @@ beforeAll(async () => {
       res.writeHead(404).end();
       return;
     }
+    probes++;
     if (reply === 'hang') hanging.push(() => res.destroy());
     else res.writeHead(reply).end();
   });
@@ -61,6 +63,17 @@ describe('InternetChecker', () => {
     await scheduler.advance(1);
     await probe;
     expect(result).toBe(false);
+  });
+
+  it('callers during one probe share its answer; the next call probes again', async () => {
+    reply = 200;
+    probes = 0;
+    const together = await Promise.all([InternetChecker.hasConnection(), InternetChecker.hasConnection()]);
+    expect(together).toEqual([true, true]);
+    expect(probes).toBe(1);
+    reply = 503;
+    expect(await InternetChecker.hasConnection()).toBe(false);
+    expect(probes).toBe(2);
   });
 
   it('a refused connection is unreachable, not an error', async () => {

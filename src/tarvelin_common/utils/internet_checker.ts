@@ -1,22 +1,39 @@
 import { sl } from '../../platform/registry/registry';
 import { SchedulerPort } from '../../platform/ports';
+import type { Scheduler } from '../../platform/scheduler/scheduler';
 import { SettingsManager } from './settings_manager';
 
 const PROBE_TIMEOUT_MS = 5000;
 
 /** Whether the backend is reachable: its health address answers 2xx within 5 seconds. */
 export class InternetChecker {
+  // Callers that ask while a probe is out share its answer (at start the loader, the sign-in check
+  // and the event log all ask at once); once it settles, the next call probes again.
+  private static _pending: { url: string; scheduler: Scheduler; answer: Promise<boolean> } | null = null;
+
   /** Never fails: a time-out, a network error or any other status is false. */
-  static async hasConnection(): Promise<boolean> {
+  static hasConnection(): Promise<boolean> {
+    const url = `${SettingsManager.apiUrl}/api/health`;
+    const scheduler = sl.get(SchedulerPort);
+    const pending = InternetChecker._pending;
+    if (pending && pending.url === url && pending.scheduler === scheduler) return pending.answer;
+    const answer = InternetChecker._probe(url, scheduler).finally(() => {
+      if (InternetChecker._pending?.answer === answer) InternetChecker._pending = null;
+    });
+    InternetChecker._pending = { url, scheduler, answer };
+    return answer;
+  }
+
+  private static async _probe(url: string, scheduler: Scheduler): Promise<boolean> {
     const abort = new AbortController();
     let timer: { cancel(): void } | undefined;
     const timedOut = new Promise<boolean>((resolve) => {
-      timer = sl.get(SchedulerPort).timeout(PROBE_TIMEOUT_MS, () => {
+      timer = scheduler.timeout(PROBE_TIMEOUT_MS, () => {
         abort.abort();
         resolve(false);
       });
     });
-    const probe = fetch(`${SettingsManager.apiUrl}/api/health`, { signal: abort.signal }).then(
+    const probe = fetch(url, { signal: abort.signal }).then(
       async (answer) => {
         // The body is not needed; drop it so the connection is freed.
         void answer.body?.cancel().catch(() => undefined);

@@ -67,8 +67,11 @@ export class CommonLoggerManager {
     const device = await this.getDevice();
     const email = this._usersRepo?.loggedUser()?.email ?? options.email ?? '';
     log.debug(`${event.toString()}, ${email}, ${options.data}, ${connect}`);
+    // The probe goes out first: the first time-zone lookup blocks for a while on a slow phone, and
+    // the round trip runs meanwhile (a loader starting now shares the same probe).
+    const online = InternetChecker.hasConnection();
     const timezone = await this._getTimeZone();
-    const ip = (await InternetChecker.hasConnection()) ? await this._getExternalIPAddress() : 'OFFLINE';
+    const ip = (await online) ? await this._getExternalIPAddress() : 'OFFLINE';
     const { version, build } = SettingsManager.appVersion;
     const record = new AppLogModel({
       email,
