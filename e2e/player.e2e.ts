@@ -102,3 +102,40 @@ test('the seeded warm-up: a training run with its own settings, then the test wi
   await startAndWatchCountdown(page, 'warm-up-test');
   expect((await play()).at(-1)).toBe('PLAY=50=50=0000000');
 });
+
+/** The time the timer's face shows, read from where its wheels stand, in ms. */
+const faceMs = (page: Page) =>
+  page.getByTestId('tour-timer-face').evaluate((face) => {
+    const digits = [...face.children].map((w) => {
+      const strip = w.firstElementChild;
+      if (!strip) return w.textContent;
+      const ty = new DOMMatrix(getComputedStyle(strip).transform).m42;
+      return String(Math.round(-ty / w.getBoundingClientRect().height));
+    });
+    const [mm, ss, hh] = digits.join('').split(/[:.]/).map(Number);
+    return (mm * 60 + ss) * 1000 + hh * 10;
+  });
+
+const textMs = async (page: Page) => {
+  const [mm, ss, hh] = (await page.getByTestId('tour-timer').textContent())!.split(/[:.]/).map(Number);
+  return (mm * 60 + ss) * 1000 + hh * 10;
+};
+
+test('the timer face shows the time of its text, still and counting down', async ({ page }) => {
+  test.skip(test.info().project.name !== 'phone', 'the same on both layouts');
+  await openExercise(page, appUrl(), 'tepping_test', {
+    userModes: { tour_time: { value: 6 }, countdown: { switcher: false } },
+  });
+  expect(await faceMs(page)).toBe(6000);
+  await page.getByTestId('player-bottom-button').tap();
+  await expect(status(page)).toHaveAttribute('data-status', 'playing');
+  let last = 6000;
+  for (let i = 0; i < 5; i++) {
+    await page.waitForTimeout(230);
+    const [face, text] = [await faceMs(page), await textMs(page)];
+    // The text follows every tenth of a second; the face every frame.
+    expect(Math.abs(face - text)).toBeLessThanOrEqual(150);
+    expect(face).toBeLessThan(last);
+    last = face;
+  }
+});

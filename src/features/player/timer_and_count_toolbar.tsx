@@ -15,6 +15,7 @@ import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { CountType } from '../../tarvelin_common/enums/protocol_type';
 import { useBlocSelector } from '../../tarvelin_common/bloc/use_bloc';
 import type { PlayerBloc, PlayerState } from './player_bloc';
+import { TimerFace } from './timer_face';
 
 /** The counter of the toolbar by the exercise's count type. */
 export function countLabel(countType: CountType, state: PlayerState): string {
@@ -31,30 +32,44 @@ function timeText(ms: number): string {
   return `${mm}:${ss}.${hh}`;
 }
 
+/** How often the timer's text follows the running time; its face turns with every frame. */
+export const TIMER_TEXT_MS = 100;
+
 /**
  * Minutes:seconds.hundredths of the tour: counting down from the tour time, or up without one.
- * While it runs it writes its text once per display frame, straight into its element.
+ * The face shows it, turned by the page's animations from the start moment, so the main thread
+ * does nothing per frame; the text (what a test or a reader takes) follows every tenth of a second.
  */
 export function TourTimerWidget({ state }: { state: PlayerState }) {
   const label = useRef<HTMLSpanElement>(null);
+  const box = useRef<HTMLSpanElement>(null);
+  const faceEl = useRef<HTMLSpanElement>(null);
   const own = useRef({
     tourTime: state.tourTime,
     shownMs: state.tourTime * 1000,
     startMs: 0,
     ticker: null as Timer | null,
+    regrow: null as Timer | null,
+    face: null as TimerFace | null,
   });
 
   useLayoutEffect(() => {
     const o = own.current;
-    const show = (ms: number) => {
+    const face = (o.face ??= faceEl.current && new TimerFace(faceEl.current));
+    const write = (ms: number) => {
       o.shownMs = ms;
       const text = timeText(ms);
       const el = label.current;
       if (!el) return;
-      // A frame changes the one text node in place: no node is added or removed.
+      // The one text node changes in place: no node is added or removed.
       const node = el.firstChild;
       if (!node) el.textContent = text;
       else if (node.nodeValue !== text) node.nodeValue = text;
+      box.current?.setAttribute('aria-label', text);
+    };
+    const show = (ms: number) => {
+      write(ms);
+      face?.show(ms);
     };
     const running = o.ticker !== null;
     if (state.tourTime !== o.tourTime && !running) {
@@ -64,26 +79,45 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
     const live = state.playerStatus === PlayerStatus.playing || state.playerStatus === PlayerStatus.training;
     if (live && !running) {
       const clock = sl.get(ClockPort);
+      const scheduler = kitScheduler();
       o.startMs = clock.monotonicMs();
-      o.ticker = kitScheduler().frames(() => {
-        const elapsed = clock.monotonicMs() - o.startMs;
-        show(o.tourTime < 1 ? elapsed : Math.max(0, o.tourTime * 1000 - elapsed));
-      });
+      const down = o.tourTime >= 1;
+      const from = down ? o.tourTime * 1000 : 0;
+      const at = (elapsed: number) => (down ? Math.max(0, from - elapsed) : elapsed);
+      // The web clock's monotonic time is the animation timeline's.
+      const turn = () => {
+        const next = face?.run(from, down, o.startMs, clock.monotonicMs() - o.startMs) ?? null;
+        o.regrow = next === null ? null : scheduler.timeout(next - (clock.monotonicMs() - o.startMs), turn);
+      };
+      turn();
+      o.ticker = scheduler.periodic(TIMER_TEXT_MS, () => write(at(clock.monotonicMs() - o.startMs)));
+      write(at(0));
     }
     if (state.playerStatus === PlayerStatus.stopped && o.ticker) {
       o.ticker.cancel();
       o.ticker = null;
+      o.regrow?.cancel();
       o.tourTime = state.tourTime;
       show(state.tourTime * 1000);
     }
-    show(o.shownMs);
+    if (!o.ticker) show(o.shownMs);
   }, [state]);
 
-  useEffect(() => () => own.current.ticker?.cancel(), []);
+  useEffect(
+    () => () => {
+      own.current.ticker?.cancel();
+      own.current.regrow?.cancel();
+      own.current.face?.stop();
+    },
+    [],
+  );
 
-  // The text is the element's own: a render of the page never resets it.
+  // Text and face are the element's own: a render of the page never resets them.
   return (
-    <span ref={label} className="tour-timer" style={textCss(AppFonts.timerMono)} data-testid="tour-timer" />
+    <span ref={box} className="tour-timer-box" role="timer" style={textCss(AppFonts.timerMono)}>
+      <span ref={faceEl} className="timer-face" aria-hidden="true" data-testid="tour-timer-face" />
+      <span ref={label} className="tour-timer" data-testid="tour-timer" />
+    </span>
   );
 }
 
