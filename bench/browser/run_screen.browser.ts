@@ -160,27 +160,37 @@ async function sample(url: string, profile: Profile): Promise<Sample> {
   }
 }
 
-function record(results: Results, profile: Profile, s: Sample): void {
-  results.add('run screen: busy, run idle', profile, s.idle * 100, '%');
-  results.add('run screen: busy, fast run', profile, s.busy * 100, '%');
-  results.add('run screen: presses a second', profile, s.pressesPerSecond, '/s');
-  results.add('run screen: press → frame p50', profile, percentile(s.press, 50));
-  results.add('run screen: press → frame p99', profile, percentile(s.press, 99));
-  results.add('event table open, 20 000 lines', profile, s.table);
-  results.add('heap after one run', profile, s.heapOne, 'MB');
-  results.add('heap after ten runs', profile, s.heapTen, 'MB');
+function record(results: Results, profile: Profile, s: Sample, mark: string): void {
+  results.add(`${mark}run screen: busy, run idle`, profile, s.idle * 100, '%');
+  results.add(`${mark}run screen: busy, fast run`, profile, s.busy * 100, '%');
+  results.add(`${mark}run screen: presses a second`, profile, s.pressesPerSecond, '/s');
+  results.add(`${mark}run screen: press → frame p50`, profile, percentile(s.press, 50));
+  results.add(`${mark}run screen: press → frame p99`, profile, percentile(s.press, 99));
+  results.add(`${mark}event table open, 20 000 lines`, profile, s.table);
+  results.add(`${mark}heap after one run`, profile, s.heapOne, 'MB');
+  results.add(`${mark}heap after ten runs`, profile, s.heapTen, 'MB');
 }
 
-/** Its own server: the page carries the browser tests' handle to script the runs. */
+/**
+ * Its own server: the page carries the browser tests' handle to script the runs.
+ * BENCH_COMPARE_RUN_APP=<a folder built by run_app/build.ts from another checkout> measures that
+ * page too, each repeat right after this one's; its rows are marked "compared".
+ */
 const runScreen: BrowserBenchmark = async ({ profiles, results }) => {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-run-app-'));
   await buildAppPage(join(repoRoot, 'bench', 'browser', 'run_app'), outDir);
   const server = await startTestServer({ seed: true, publicDir: outDir });
+  const otherDir = process.env.BENCH_COMPARE_RUN_APP;
+  const other = otherDir ? await startTestServer({ seed: true, publicDir: otherDir }) : null;
   try {
     for (const profile of profiles)
-      for (let i = 0; i < repeats; i++) record(results, profile, await sample(server.url, profile));
+      for (let i = 0; i < repeats; i++) {
+        record(results, profile, await sample(server.url, profile), '');
+        if (other) record(results, profile, await sample(other.url, profile), 'compared · ');
+      }
   } finally {
     await server.stop();
+    await other?.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
 };

@@ -24,18 +24,23 @@ function afterFrame(): Promise<number> {
 function textChanged(node: Element, before: string, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     if (node.textContent !== before) return resolve(true);
-    const watch = new MutationObserver(() => {
-      if (node.textContent === before) return;
+    let done = false;
+    const finish = (changed: boolean) => {
+      done = true;
       watch.disconnect();
-      resolve(true);
+      resolve(changed);
+    };
+    const watch = new MutationObserver(() => {
+      if (node.textContent !== before) finish(true);
     });
     watch.observe(node, { childList: true, characterData: true, subtree: true });
+    // Gives up after `ms`; a watch that has seen the change asks for no more frames.
     void new Promise((r) => requestAnimationFrame(r)).then(() => {
       const start = performance.now();
       const check = () => {
+        if (done) return;
         if (performance.now() - start < ms) return requestAnimationFrame(check);
-        watch.disconnect();
-        resolve(node.textContent !== before);
+        finish(node.textContent !== before);
       };
       requestAnimationFrame(check);
     });

@@ -125,11 +125,20 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
 const sameTimerSlice = (a: PlayerState, b: PlayerState) =>
   a.tourTime === b.tourTime && a.playerStatus === b.playerStatus;
 
+/** The counter's text: a push that changes it renders this label alone. */
+function CountLabel({ bloc, countType }: { bloc: PlayerBloc; countType: CountType }) {
+  const count = useBlocSelector(bloc, (s) => countLabel(countType, s));
+  return (
+    <span className="count-label" style={textCss(AppFonts.timerMono)} data-testid="count-label">
+      {count}
+    </span>
+  );
+}
+
 /** The tour timer on the left half, the hit or task counter on the right. */
 export function TimerAndCountToolbar({ bloc, countType }: { bloc: PlayerBloc; countType: CountType }) {
   const m = useMetrics();
   const timerState = useBlocSelector(bloc, (s) => s, sameTimerSlice);
-  const count = useBlocSelector(bloc, (s) => countLabel(countType, s));
   const icon = countType === CountType.task ? AppIcons.check_i : AppIcons.stimulus;
   return (
     <div className="timer-toolbar" style={{ height: m.rowHeight }}>
@@ -139,9 +148,7 @@ export function TimerAndCountToolbar({ bloc, countType }: { bloc: PlayerBloc; co
       </div>
       <div className="timer-half" style={{ background: AppColors.primaryBlue.toCss() }}>
         <AppIcon icon={icon} color={AppColors.white} size={m.iconSize * 0.6} />
-        <span className="count-label" style={textCss(AppFonts.timerMono)} data-testid="count-label">
-          {count}
-        </span>
+        <CountLabel bloc={bloc} countType={countType} />
       </div>
     </div>
   );
