@@ -1,5 +1,6 @@
 // The run screen and its protocol in Chromium: main-thread busy share with the run idle and during a
-// fast scripted run on the virtual controller, press to frame, the event table's open time for a
+// fast scripted run on the virtual controller, press to frame (pressed right after a frame, and at
+// any moment of one), the event table's open time for a
 // long record, and the heap after ten runs against one. Unthrottled and with the mobile profile.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import {
 
 const IDLE_MS = 5000;
 const FAST_RUN_MS = 8000;
+const ANY_MOMENT_MS = 4000;
 const TABLE_LINES = 20_000;
 
 /** Main-thread task time over wall time while `work` runs. */
@@ -63,8 +65,8 @@ async function startTepping(page: Page, tourSeconds: number): Promise<void> {
   await page.locator('.player-body[data-status="playing"]').waitFor({ timeout: 60_000 });
 }
 
-function fastPresses(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate((forMs) => window.benchApp.fastPresses(forMs), ms);
+function fastPresses(page: Page, ms: number, anyMoment = false): Promise<number[]> {
+  return page.evaluate(([forMs, any]) => window.benchApp.fastPresses(forMs, any), [ms, anyMoment] as const);
 }
 
 async function usedHeapMb(cdp: CDPSession): Promise<number> {
@@ -110,6 +112,7 @@ interface Sample {
   busy: number;
   pressesPerSecond: number;
   press: number[];
+  anyMoment: number[];
   table: number;
   lines: number;
   heapOne: number;
@@ -135,6 +138,10 @@ async function sample(url: string, profile: Profile): Promise<Sample> {
       press = await fastPresses(page, FAST_RUN_MS);
     });
 
+    // Presses at any moment of the frame, not only right after one.
+    await startTepping(page, 60);
+    const anyMoment = await fastPresses(page, ANY_MOMENT_MS, true);
+
     await shortRun(page);
     const { ms: table, lines } = await tableOpenMs(page);
 
@@ -149,6 +156,7 @@ async function sample(url: string, profile: Profile): Promise<Sample> {
       busy,
       pressesPerSecond: press.length / (FAST_RUN_MS / 1000),
       press,
+      anyMoment,
       table,
       lines,
       heapOne,
@@ -166,6 +174,7 @@ function record(results: Results, profile: Profile, s: Sample, mark: string): vo
   results.add(`${mark}run screen: presses a second`, profile, s.pressesPerSecond, '/s');
   results.add(`${mark}run screen: press → frame p50`, profile, percentile(s.press, 50));
   results.add(`${mark}run screen: press → frame p99`, profile, percentile(s.press, 99));
+  results.add(`${mark}run screen: press at any moment → frame p50`, profile, percentile(s.anyMoment, 50));
   results.add(`${mark}event table open, 20 000 lines`, profile, s.table);
   results.add(`${mark}heap after one run`, profile, s.heapOne, 'MB');
   results.add(`${mark}heap after ten runs`, profile, s.heapTen, 'MB');

@@ -53,15 +53,17 @@ const bench = {
   /**
    * Presses a lit target on the virtual controller as soon as the last press has shown on the
    * screen, for `ms`, each time another target than the last: answers press → the frame after the
-   * counter changed, in ms, per counted press.
+   * counter changed, in ms, per counted press. With `anyMoment` each press waits 0 to 16 ms after
+   * that frame, so presses land all over the frame, as a player's do.
    */
-  async fastPresses(ms: number): Promise<number[]> {
+  async fastPresses(ms: number, anyMoment = false): Promise<number[]> {
     const label = document.querySelector('[data-testid="count-label"]');
     if (!label) throw new Error('no run screen');
     const out: number[] = [];
     const end = performance.now() + ms;
     let last = 0;
-    while (performance.now() < end) {
+    for (let i = 0; performance.now() < end; i++) {
+      if (anyMoment) await new Promise((r) => setTimeout(r, (i * 7) % 17));
       const lit = window.testApp.active();
       const n = lit.find((t) => t !== last) ?? lit[0];
       if (n === undefined) break;
