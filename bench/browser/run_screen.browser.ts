@@ -1,7 +1,7 @@
 // The run screen and its protocol in Chromium: main-thread busy share with the run idle and during a
 // fast scripted run on the virtual controller, press to frame (pressed right after a frame, and at
-// any moment of one), the event table's open time for a
-// long record, and the heap after ten runs against one. Unthrottled and with the mobile profile.
+// any moment of one), the event table's open time for a long record, and the heap after ten runs
+// against one. Unthrottled and with the mobile profile.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
