@@ -33,7 +33,7 @@ function timeText(ms: number): string {
 }
 
 /** How often the timer's text follows the running time; its face turns with every frame. */
-export const TIMER_TEXT_MS = 100;
+const TIMER_TEXT_MS = 100;
 
 /**
  * Minutes:seconds.hundredths of the tour: counting down from the tour time, or up without one.
