@@ -137,9 +137,7 @@ async function sample(url: string, profile: Profile): Promise<Sample> {
     const busy = await busyShare(cdp, async () => {
       press = await fastPresses(page, FAST_RUN_MS);
     });
-
-    // Presses at any moment of the frame, not only right after one.
-    await startTepping(page, 60);
+    // The same run on: presses at any moment of a frame, not only right after one.
     const anyMoment = await fastPresses(page, ANY_MOMENT_MS, true);
 
     await shortRun(page);
