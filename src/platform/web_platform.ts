@@ -33,7 +33,7 @@ import { WebHtmlSanitizer } from './html_sanitizer/html_sanitizer.web';
  * the start reads the sign-in from it), and registration stays synchronous. A failure to open
  * comes out at the first use.
  */
-class LazySecureStore implements SecureStore {
+class OpeningSecureStore implements SecureStore {
   private readonly opening: Promise<SecureStore> = IdbSecureStore.open();
   constructor() {
     this.opening.catch(() => undefined);
@@ -70,7 +70,7 @@ export function webPlatform(): Platform {
     clock,
     scheduler,
     random: new WebRandomFactory(),
-    secureStore: new LazySecureStore(),
+    secureStore: new OpeningSecureStore(),
     deviceInfo: new WebDeviceInfo(),
     wakeLock: new WebWakeLock(),
     openPreferences: () => IdbPreferences.open(),

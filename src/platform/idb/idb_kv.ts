@@ -36,9 +36,8 @@ export class IdbKv {
     return (await req(tx.objectStore(this.store).get(key))) as T | undefined;
   }
 
-  async put(key: string, value: unknown): Promise<void> {
-    const tx = this.db.transaction(this.store, 'readwrite');
-    await req(tx.objectStore(this.store).put(value, key));
+  put(key: string, value: unknown): Promise<void> {
+    return this.write([{ key, value }]);
   }
 
   /** The changes in order, in one transaction; settles once it is committed. */
@@ -67,13 +66,7 @@ export class IdbKv {
     return done;
   }
 
-  async delete(key: string): Promise<void> {
-    const tx = this.db.transaction(this.store, 'readwrite');
-    await req(tx.objectStore(this.store).delete(key));
-  }
-
-  async clear(): Promise<void> {
-    const tx = this.db.transaction(this.store, 'readwrite');
-    await req(tx.objectStore(this.store).clear());
+  delete(key: string): Promise<void> {
+    return this.write([{ key, value: undefined }]);
   }
 }
