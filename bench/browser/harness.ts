@@ -135,31 +135,45 @@ export async function watchSelectors(
   })();`);
 }
 
+/**
+ * Polls `expression` in the page over the DevTools protocol until it gives a value, and returns it.
+ * Playwright's own waits inject its selector engine into the page (~50-130 ms of main-thread work
+ * at 4x, in the middle of a start); a phone's start has none of that, so the waits here run only
+ * this expression.
+ */
+async function pollPage<T>(cdp: CDPSession, expression: string, timeoutMs: number): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value !== undefined && result.value !== null) return result.value as T;
+    } catch {
+      // The document being replaced by the navigation; ask the new one.
+    }
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Waits until the named mark is set and returns it (ms since navigation start). */
-export async function waitForMark(page: Page, name: string, timeoutMs = 120_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks?.[n],
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
+export async function waitForMark(cdp: CDPSession, name: string, timeoutMs = 120_000): Promise<number> {
+  return pollPage<number>(cdp, `window.__benchMarks?.[${JSON.stringify(name)}]`, timeoutMs);
 }
 
 /** First paint and first contentful paint of the page (ms since navigation start), once both are in. */
 export async function paintTimes(
-  page: Page,
+  cdp: CDPSession,
   timeoutMs = 120_000,
 ): Promise<{ firstPaint: number; firstContentfulPaint: number }> {
-  const handle = await page.waitForFunction(
-    () => {
+  return pollPage(
+    cdp,
+    `(() => {
       const fp = performance.getEntriesByName('first-paint')[0];
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      return fp && fcp && { firstPaint: fp.startTime, firstContentfulPaint: fcp.startTime };
-    },
-    undefined,
-    { timeout: timeoutMs, polling: 50 },
+      return fp && fcp ? { firstPaint: fp.startTime, firstContentfulPaint: fcp.startTime } : null;
+    })()`,
+    timeoutMs,
   );
-  return await handle.jsonValue();
 }
 
 export function median(values: number[]): number {

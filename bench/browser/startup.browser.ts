@@ -1,6 +1,9 @@
 // Start-up: first paint and the first screen a user can use, on a first visit (empty profile), a
-// warm start (the same profile again, caches kept) and a cold start (storage kept, the HTTP cache,
-// the service worker and its caches cleared).
+// warm start (the same profile again, caches kept), a returning start (once more) and a cold start
+// (storage kept, the HTTP cache, the service worker and its caches cleared).
+// The warm start is the entry script's second run, when V8 compiles it once more and stores its code
+// cache; from the third run on (the returning start, and every later start on a phone) V8 reads
+// that cache instead.
 import {
   newProfileDir,
   openBrowser,
@@ -38,10 +41,10 @@ async function recordStart(
   results: Results,
 ): Promise<void> {
   await b.page.goto(`${url}/`, { waitUntil: 'commit' });
-  const shown = await waitForMark(b.page, screen);
-  const paint = await paintTimes(b.page);
+  const shown = await waitForMark(b.cdp, screen);
+  const paint = await paintTimes(b.cdp);
   results.add(`${label}: first paint`, profile, paint.firstPaint);
-  results.add(`${label}: loader's first frame`, profile, await waitForMark(b.page, 'loader'));
+  results.add(`${label}: loader's first frame`, profile, await waitForMark(b.cdp, 'loader'));
   results.add(`${label}: first contentful paint`, profile, paint.firstContentfulPaint);
   results.add(`${label}: ${screen} screen`, profile, shown);
 }
@@ -53,7 +56,7 @@ async function oneRepeat(url: string, profile: Profile, results: Results, mark: 
     b = await open(dir, profile);
     await recordStart(b, url, 'language', `${mark}first visit`, profile, results);
     await b.page.getByTestId('language-page').getByTestId('bottom-button').tap();
-    await waitForMark(b.page, 'home');
+    await waitForMark(b.cdp, 'home');
     // The next starts find what a returning user has: the worker installed, the start's work done.
     await b.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -63,6 +66,11 @@ async function oneRepeat(url: string, profile: Profile, results: Results, mark: 
 
     b = await open(dir, profile);
     await recordStart(b, url, 'home', `${mark}warm start`, profile, results);
+    await b.page.waitForLoadState('networkidle');
+    await b.close();
+
+    b = await open(dir, profile);
+    await recordStart(b, url, 'home', `${mark}returning start`, profile, results);
     await b.page.waitForLoadState('networkidle');
     await b.close();
 

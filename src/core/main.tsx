@@ -1,3 +1,4 @@
+import { useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { sl } from '../platform/registry/registry';
 import { AppDependencies } from './service_locator';
@@ -25,6 +26,7 @@ import { App } from './app';
 import { registerFeatureRoutes } from './feature_routes';
 import { preloadLazyFamilies } from './lazy_pages';
 import { logger } from '../platform/logger/log';
+import { backgroundStartMayBegin, openBackgroundStart, resetStartOrder } from './start_order';
 
 const log = logger('main');
 
@@ -44,6 +46,15 @@ function afterFirstPaint(): Promise<void> {
   );
 }
 
+/**
+ * Opens the background start once the first build below it has run its effects (a parent's effects
+ * run after its children's, so the first screen has taken its hold by then).
+ */
+function AfterFirstEffects({ children }: { children: ReactNode }) {
+  useEffect(openBackgroundStart, []);
+  return children;
+}
+
 // The other screens' code is fetched once the first screen after the loader has settled.
 const PRELOAD_AFTER_START_MS = 1000;
 
@@ -54,6 +65,7 @@ function preloadScreens(): void {
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
 export async function startApp(platform: Platform, container: Element): Promise<Root> {
   registerPlatform(platform);
+  resetStartOrder();
   const root = createRoot(container);
   // Nothing else can be shown: the failure itself is the screen.
   const showFailure = (e: unknown) => root.render(<ErrorScreen details={{ error: e }} />);
@@ -71,8 +83,9 @@ export async function startApp(platform: Platform, container: Element): Promise<
 
     await ProfileManager.init(sl.get(PreferencesPort));
     // The first screen goes first: the audio output, the sounds (side by side), the database
-    // engine and the opening's log record follow its paint.
-    painted = afterFirstPaint();
+    // engine and the opening's log record follow its paint and its own start (the loader's
+    // first requests).
+    painted = Promise.all([afterFirstPaint(), backgroundStartMayBegin()]).then(() => undefined);
     sounds = SoundManager.init(sl.get(SoundEnginePort), painted);
     void BleService.init().catch(logStartError);
     CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
@@ -82,9 +95,11 @@ export async function startApp(platform: Platform, container: Element): Promise<
     throw e;
   }
   root.render(
-    <AppErrorBoundary>
-      <App onStarted={preloadScreens} />
-    </AppErrorBoundary>,
+    <AfterFirstEffects>
+      <AppErrorBoundary>
+        <App onStarted={preloadScreens} />
+      </AppErrorBoundary>
+    </AfterFirstEffects>,
   );
   void sounds.catch((e: unknown) => {
     logStartError(e);

@@ -26,6 +26,7 @@ import { chooseFirstRoute } from './first_route';
 import { LoaderManager } from './loader_manager';
 import { LoaderProgress } from './loader_progress';
 import { slowedPercentageLog } from './slowed_percentage';
+import { holdBackgroundStart } from '../../core/start_order';
 import './loader_page.css';
 import { logger } from '../../platform/logger/log';
 
@@ -93,8 +94,16 @@ export function LoaderPage() {
   const [userBloc] = useState(() => sl.get(UserBloc));
 
   useEffect(() => {
-    const subscription = LoaderManager.load().listen((e) => setEvent(e));
-    return () => subscription.cancel();
+    // The run's first requests go out right after its first step is announced.
+    const release = holdBackgroundStart();
+    const subscription = LoaderManager.load().listen((e) => {
+      if (e.step !== 0) release();
+      setEvent(e);
+    });
+    return () => {
+      release();
+      subscription.cancel();
+    };
   }, [streamKey]);
 
   // After the first frame: the intro sound on the first start of a version, then the splash.
