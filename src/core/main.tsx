@@ -26,7 +26,11 @@ import { App } from './app';
 import { registerFeatureRoutes } from './feature_routes';
 import { preloadLazyFamilies } from './lazy_pages';
 import { logger } from '../platform/logger/log';
-import { backgroundStartMayBegin, openBackgroundStart, resetStartOrder } from './start_order';
+import {
+  backgroundStartMayBegin,
+  openBackgroundStart,
+  resetStartOrder,
+} from '../app_common/core/start_order';
 
 const log = logger('main');
 

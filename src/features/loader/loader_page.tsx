@@ -26,7 +26,7 @@ import { chooseFirstRoute } from './first_route';
 import { LoaderManager } from './loader_manager';
 import { LoaderProgress } from './loader_progress';
 import { slowedPercentageLog } from './slowed_percentage';
-import { holdBackgroundStart } from '../../core/start_order';
+import { holdBackgroundStart } from '../../app_common/core/start_order';
 import './loader_page.css';
 import { logger } from '../../platform/logger/log';
 
