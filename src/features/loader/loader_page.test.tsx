@@ -1,6 +1,6 @@
 // The loader screen over a scripted run: the splash, the intro sound, the progress it shows, the
 // repeat after a failure, and the first route chosen once.
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from '../../core/app_router';
 import { routePages } from '../../app_common/ui/navigation/app_routes';
@@ -17,6 +17,11 @@ import { SoundManager } from '../../app_common/managers/sound_manager';
 import { LoaderManager } from './loader_manager';
 import { LoaderPage } from './loader_page';
 import { LoaderProgress, type LoaderStream } from './loader_progress';
+import {
+  backgroundStartMayBegin,
+  openBackgroundStart,
+  resetStartOrder,
+} from '../../app_common/core/start_order';
 
 afterEach(() => {
   routePages.delete('loader');
@@ -131,4 +136,22 @@ describe('LoaderPage', () => {
     expect(nav.location).toBe('/home');
     expect(nav.stack.map((e) => (e.kind === 'page' ? e.state.name : e.kind))).toEqual(['home']);
   });
+
+  it.each(['first step', 'unmount'] as const)(
+    'holds the background start until its run announces its first step, or until it goes (%s)',
+    async (ending) => {
+      resetStartOrder();
+      const { runs } = await open({ langKey: 'en' });
+      openBackgroundStart();
+      let begun = false;
+      void backgroundStartMayBegin().then(() => (begun = true));
+      runs[0].emit(0);
+      await act(async () => {});
+      expect(begun).toBe(false);
+      if (ending === 'first step') runs[0].emit(1, 'Checking for updates');
+      else cleanup();
+      await act(async () => {});
+      expect(begun).toBe(true);
+    },
+  );
 });
