@@ -1,9 +1,11 @@
 // The splash frame: three tinted layers rising over the deep blue, the big logo, and content below it.
 import { useEffect, useState, type ReactNode } from 'react';
-import layer1Url from '../../../assets/images/login_layer1.svg';
-import layer2Url from '../../../assets/images/login_layer2.svg';
-import layer3Url from '../../../assets/images/login_layer3.svg';
+import layer1Svg from '../../../assets/images/login_layer1.svg?raw';
+import layer2Svg from '../../../assets/images/login_layer2.svg?raw';
+import layer3Svg from '../../../assets/images/login_layer3.svg?raw';
+import bigLogoSvg from '../../../assets/images/tarvelin_logo_big.svg?raw';
 import bigLogoUrl from '../../../assets/images/tarvelin_logo_big.svg';
+import { maskPicture, usePageMask, type MaskPicture } from '../../app_common/ui/widgets/page_mask';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../tarvelin_common/utils/theme/color';
 import { useMetrics } from '../../app_common/ui/metrics';
@@ -35,15 +37,30 @@ export async function runSplashAnimation(
   }
 }
 
-function Layer({ url, color, shown, index }: { url: string; color: Color; shown: boolean; index: number }) {
+const LAYERS = [layer1Svg, layer2Svg, layer3Svg].map(maskPicture);
+const BIG_LOGO = maskPicture(bigLogoSvg);
+
+function Layer({
+  picture,
+  color,
+  shown,
+  index,
+}: {
+  picture: MaskPicture;
+  color: Color;
+  shown: boolean;
+  index: number;
+}) {
   // Stretched to the box: the waves keep their place on any screen shape.
-  const mask = `url("${url}") center / 100% 100% no-repeat`;
+  const { mask, definition } = usePageMask(picture, 'stretch');
   return (
     <div
       className={`splash-part splash-layer${shown ? ' shown' : ''}`}
       data-testid={`splash-layer-${index}`}
       style={{ background: color.toCss(), mask, WebkitMask: mask }}
-    />
+    >
+      {definition}
+    </div>
   );
 }
 
@@ -51,9 +68,9 @@ function Layer({ url, color, shown, index }: { url: string; color: Color; shown:
 export function SplashLayers({ visible }: { visible: number }) {
   return (
     <>
-      <Layer url={layer1Url} color={AppColors.saturatedBlue} shown={visible >= 1} index={1} />
-      <Layer url={layer2Url} color={AppColors.averageBlue} shown={visible >= 2} index={2} />
-      <Layer url={layer3Url} color={AppColors.primaryBlue} shown={visible >= 3} index={3} />
+      <Layer picture={LAYERS[0]} color={AppColors.saturatedBlue} shown={visible >= 1} index={1} />
+      <Layer picture={LAYERS[1]} color={AppColors.averageBlue} shown={visible >= 2} index={2} />
+      <Layer picture={LAYERS[2]} color={AppColors.primaryBlue} shown={visible >= 3} index={3} />
     </>
   );
 }
@@ -70,18 +87,24 @@ export function BigLogo({
 }) {
   const m = useMetrics();
   const width = m.unit * (m.isTablet ? 1.35 : 1.7);
-  const mask = `url("${bigLogoUrl}") center / contain no-repeat`;
+  const [, , boxWidth, boxHeight] = BIG_LOGO.box;
+  // The box has the picture's shape, so stretched is whole; fitted to the area's height it has
+  // its own, and the image mask keeps the picture whole and centred.
+  const stretched = usePageMask(BIG_LOGO, 'stretch');
+  const mask = fitHeight ? `url("${bigLogoUrl}") center / contain no-repeat` : stretched.mask;
   const picture = (
     <div
       className="big-logo-picture"
       style={{
         width,
-        height: fitHeight ? '100%' : width * (100 / 130),
+        height: fitHeight ? '100%' : width * (boxHeight / boxWidth),
         background: AppColors.white.toCss(),
         mask,
         WebkitMask: mask,
       }}
-    />
+    >
+      {fitHeight ? null : stretched.definition}
+    </div>
   );
   return (
     <div className={`splash-part big-logo${shown ? ' shown' : ''}`} data-testid="big-logo">

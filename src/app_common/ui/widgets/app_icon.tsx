@@ -6,26 +6,35 @@ import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../../tarvelin_common/utils/theme/color';
 import { useMetrics } from '../metrics';
 import type { AppIcons } from './app_icons';
+import { maskPicture, usePageMask, type MaskPicture } from './page_mask';
 import './buttons.css';
 
-// The built-in pictures, by name.
+// The built-in pictures, by name, as markup: they shape their icons through masks of the page.
 const GLOB = import.meta.glob<string>('/assets/icons/*.svg', {
   eager: true,
-  query: '?url',
+  query: '?raw',
   import: 'default',
 });
-const ASSETS: Record<string, string> = Object.fromEntries(
-  Object.entries(GLOB).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -4), url]),
+const ASSET_PREFIX = 'asset:icons/';
+const BUILT_IN = new Map<string, MaskPicture>(
+  Object.entries(GLOB).map(([path, svg]) => [
+    `${ASSET_PREFIX}${path.slice(path.lastIndexOf('/') + 1, -4)}`,
+    maskPicture(svg),
+  ]),
 );
 
 /** The address of the built-in picture "assets/icons/<name>.svg", or undefined when there is none. */
 export function assetIconUrl(name: string): string | undefined {
-  return ASSETS[name];
+  const url = `${ASSET_PREFIX}${name}`;
+  return BUILT_IN.has(url) ? url : undefined;
 }
+
+/** The mask of a picture from outside: its content never enters the page. */
+const imageMask = (url: string) => ({ mask: `url("${url}") center / contain no-repeat`, definition: null });
 
 /**
  * A picture drawn in one colour: the image only gives the shape (a mask), so it takes the colour
- * of its context whatever colours the file holds, and its content never enters the page.
+ * of its context whatever colours the file holds.
  */
 export function TintedImage({
   url,
@@ -38,7 +47,37 @@ export function TintedImage({
   size: number;
   testId?: string;
 }) {
-  const mask = `url("${url}") center / contain no-repeat`;
+  const builtIn = BUILT_IN.get(url);
+  return builtIn ? (
+    <BuiltInTintedImage picture={builtIn} url={url} color={color} size={size} testId={testId} />
+  ) : (
+    <TintedBox shape={imageMask(url)} url={url} color={color} size={size} testId={testId} />
+  );
+}
+
+function BuiltInTintedImage(props: {
+  picture: MaskPicture;
+  url: string;
+  color: Color | undefined;
+  size: number;
+  testId?: string;
+}) {
+  return <TintedBox shape={usePageMask(props.picture, 'contain')} {...props} />;
+}
+
+function TintedBox({
+  shape,
+  url,
+  color,
+  size,
+  testId,
+}: {
+  shape: { mask: string; definition: ReactNode };
+  url: string;
+  color: Color | undefined;
+  size: number;
+  testId?: string;
+}) {
   return (
     <span
       className="tinted-image"
@@ -48,10 +87,12 @@ export function TintedImage({
         width: size,
         height: size,
         background: color ? color.toCss() : 'currentColor',
-        mask,
-        WebkitMask: mask,
+        mask: shape.mask,
+        WebkitMask: shape.mask,
       }}
-    />
+    >
+      {shape.definition}
+    </span>
   );
 }
 
