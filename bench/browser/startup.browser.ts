@@ -88,16 +88,19 @@ async function oneRepeat(url: string, profile: Profile, results: Results, mark: 
 }
 
 /**
- * BENCH_COMPARE=<another build's folder> measures that build too, each repeat right after this
- * one's, so a busy machine weighs on both alike; its rows are marked "compared".
+ * BENCH_COMPARE=<another build's folder> measures that build too, each repeat beside this one's,
+ * so a busy machine weighs on both alike; its rows are marked "compared". The two take turns
+ * going first: the first of a pair measured slower by up to half a second on this machine.
  */
 export default async function startup({ app, profiles, results }: BenchRun): Promise<void> {
   const other = process.env.BENCH_COMPARE ? await startAppServer(process.env.BENCH_COMPARE) : null;
   try {
     for (const profile of profiles)
       for (let i = 0; i < repeats; i++) {
-        await oneRepeat(app.url, profile, results, '');
-        if (other) await oneRepeat(other.url, profile, results, 'compared · ');
+        const pair = [() => oneRepeat(app.url, profile, results, '')];
+        if (other) pair.push(() => oneRepeat(other.url, profile, results, 'compared · '));
+        if (i % 2 === 1) pair.reverse();
+        for (const run of pair) await run();
       }
   } finally {
     await other?.stop();

@@ -36,33 +36,24 @@ const imageMask = (url: string) => ({ mask: `url("${url}") center / contain no-r
  * A picture drawn in one colour: the image only gives the shape (a mask), so it takes the colour
  * of its context whatever colours the file holds.
  */
-export function TintedImage({
-  url,
-  color,
-  size,
-  testId,
-}: {
-  url: string;
-  color: Color | undefined;
-  size: number;
-  testId?: string;
-}) {
-  const builtIn = BUILT_IN.get(url);
+export function TintedImage(props: TintedImageProps) {
+  const builtIn = BUILT_IN.get(props.url);
   return builtIn ? (
-    <BuiltInTintedImage picture={builtIn} url={url} color={color} size={size} testId={testId} />
+    <BuiltInTintedImage picture={builtIn} {...props} />
   ) : (
-    <TintedBox shape={imageMask(url)} url={url} color={color} size={size} testId={testId} />
+    <TintedBox shape={imageMask(props.url)} {...props} />
   );
 }
 
-function BuiltInTintedImage(props: {
-  picture: MaskPicture;
+interface TintedImageProps {
   url: string;
   color: Color | undefined;
   size: number;
   testId?: string;
-}) {
-  return <TintedBox shape={usePageMask(props.picture, 'contain')} {...props} />;
+}
+
+function BuiltInTintedImage({ picture, ...props }: TintedImageProps & { picture: MaskPicture }) {
+  return <TintedBox shape={usePageMask(picture, 'contain')} {...props} />;
 }
 
 function TintedBox({
@@ -71,13 +62,7 @@ function TintedBox({
   color,
   size,
   testId,
-}: {
-  shape: { mask: string; definition: ReactNode };
-  url: string;
-  color: Color | undefined;
-  size: number;
-  testId?: string;
-}) {
+}: TintedImageProps & { shape: { mask: string; definition: ReactNode } }) {
   return (
     <span
       className="tinted-image"
