@@ -9,24 +9,27 @@ function nav() {
   return n;
 }
 
+// One channel for every wait: making one inside the frame would add to the frame measured.
+const afterFrameChannel = new MessageChannel();
+const afterFrameWaiters: (() => void)[] = [];
+afterFrameChannel.port1.onmessage = () => afterFrameWaiters.shift()?.();
+
 /** The moment after the next frame has been drawn. */
 function afterFrame(): Promise<number> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
+      afterFrameWaiters.push(() => resolve(performance.now()));
+      afterFrameChannel.port2.postMessage(0);
     }),
   );
 }
 
-/** Whether the node's text changed within `ms`. */
+/** Whether the node's text changed within `ms`. The watch asks for no frame of its own. */
 function textChanged(node: Element, before: string, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     if (node.textContent !== before) return resolve(true);
-    let done = false;
     const finish = (changed: boolean) => {
-      done = true;
+      clearTimeout(giveUp);
       watch.disconnect();
       resolve(changed);
     };
@@ -34,16 +37,7 @@ function textChanged(node: Element, before: string, ms: number): Promise<boolean
       if (node.textContent !== before) finish(true);
     });
     watch.observe(node, { childList: true, characterData: true, subtree: true });
-    // Gives up after `ms`; a watch that has seen the change asks for no more frames.
-    void new Promise((r) => requestAnimationFrame(r)).then(() => {
-      const start = performance.now();
-      const check = () => {
-        if (done) return;
-        if (performance.now() - start < ms) return requestAnimationFrame(check);
-        finish(node.textContent !== before);
-      };
-      requestAnimationFrame(check);
-    });
+    const giveUp = setTimeout(() => finish(node.textContent !== before), ms);
   });
 }
 

@@ -23,7 +23,7 @@ export interface SimTimings {
   operationMs: number;
   /** One write on the peripheral's operation queue. */
   writeMs: number;
-  /** From the peripheral sending a notification to the app hearing it. */
+  /** From the peripheral sending a notification to the app hearing it; 0: on the next task. */
   notifyMs: number;
   /** Advertising period of every peripheral in range. */
   advertiseMs: number;
@@ -33,7 +33,7 @@ const DEFAULT_TIMINGS: SimTimings = {
   connectMs: 40,
   operationMs: 5,
   writeMs: 2,
-  notifyMs: 1,
+  notifyMs: 0,
   advertiseMs: 100,
 };
 
@@ -379,8 +379,10 @@ export class SimulatedBleCentral implements BleCentral, SimHost {
           resolve();
         }
       });
-      if (!this.eventTimer)
-        this.eventTimer = this.scheduler.timeout(this.timings.notifyMs, () => this.drain());
+      if (this.eventTimer) return;
+      const drain = () => this.drain();
+      const ms = this.timings.notifyMs;
+      this.eventTimer = ms > 0 ? this.scheduler.timeout(ms, drain) : this.scheduler.nextTask(drain);
     });
   }
 

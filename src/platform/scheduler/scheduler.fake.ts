@@ -74,6 +74,11 @@ export class VirtualScheduler implements Scheduler {
     return new Promise((resolve) => this.add(ms, null, resolve));
   }
 
+  /** The next task is a timer due now: it runs at the next `advance`, after those already due. */
+  nextTask(fn: () => void): Timer {
+    return this.add(0, null, fn);
+  }
+
   /** Virtual frames come every `FRAME_MS`. */
   frames(fn: (timer: Timer) => void): Timer {
     return this.periodic(FRAME_MS, fn);

@@ -40,6 +40,34 @@ export class WebScheduler implements Scheduler {
     return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
   }
 
+  // One channel for every call: its messages keep their order.
+  private readonly pending: (() => void)[] = [];
+  private channel: MessageChannel | null = null;
+
+  nextTask(fn: () => void): Timer {
+    let active = true;
+    const timer: Timer = {
+      cancel() {
+        active = false;
+      },
+      get isActive() {
+        return active;
+      },
+    };
+    if (!this.channel) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => this.pending.shift()?.();
+      this.channel = channel;
+    }
+    this.pending.push(() => {
+      if (!active) return;
+      active = false;
+      fn();
+    });
+    this.channel.port2.postMessage(null);
+    return timer;
+  }
+
   frames(fn: (timer: Timer) => void): Timer {
     let active = true;
     let id = 0;
