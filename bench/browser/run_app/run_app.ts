@@ -62,10 +62,11 @@ const bench = {
       const n = lit.find((t) => t !== last) ?? lit[0];
       if (n === undefined) break;
       last = n;
-      const before = label.textContent ?? '';
+      // The watch is set before the press, so its cost is not the press's.
+      const changed = textChanged(label, label.textContent ?? '', 2000);
       const t0 = performance.now();
       window.__bleSim!.press(n);
-      if (await textChanged(label, before, 2000)) out.push((await afterFrame()) - t0);
+      if (await changed) out.push((await afterFrame()) - t0);
     }
     return out;
   },
