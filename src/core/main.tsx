@@ -31,6 +31,7 @@ import {
   openBackgroundStart,
   resetStartOrder,
 } from '../app_common/core/start_order';
+import { firstScreenShown, markFirstScreenShown } from '../platform/lifecycle/first_screen';
 
 const log = logger('main');
 
@@ -72,7 +73,10 @@ export async function startApp(platform: Platform, container: Element): Promise<
   resetStartOrder();
   const root = createRoot(container);
   // Nothing else can be shown: the failure itself is the screen.
-  const showFailure = (e: unknown) => root.render(<ErrorScreen details={{ error: e }} />);
+  const showFailure = (e: unknown) => {
+    markFirstScreenShown();
+    root.render(<ErrorScreen details={{ error: e }} />);
+  };
   let painted: Promise<void>;
   let sounds: Promise<void>;
   try {
@@ -86,11 +90,11 @@ export async function startApp(platform: Platform, container: Element): Promise<
     registerFeatureRoutes();
 
     await ProfileManager.init(sl.get(PreferencesPort));
-    // The first screen goes first: the audio output, the sounds (side by side), the database
-    // engine and the opening's log record follow its paint and its own start (the loader's
-    // first requests).
+    // The first screen goes first: the audio output, the intro sound, the database engine and the
+    // opening's log record follow its paint and its own start (the loader's first requests); the
+    // other sounds follow the first screen past the loader.
     painted = Promise.all([afterFirstPaint(), backgroundStartMayBegin()]).then(() => undefined);
-    sounds = SoundManager.init(sl.get(SoundEnginePort), painted);
+    sounds = SoundManager.init(sl.get(SoundEnginePort), painted, firstScreenShown);
     void BleService.init().catch(logStartError);
     CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
     void painted.then(() => CommonLoggerManager.saveLog(LogEvent.open)).catch(logStartError);
@@ -101,7 +105,13 @@ export async function startApp(platform: Platform, container: Element): Promise<
   root.render(
     <AfterFirstEffects>
       <AppErrorBoundary>
-        <App onStarted={preloadScreens} />
+        <App
+          onStarted={() => {
+            // Once that screen is drawn: its frame does not wait for what follows it.
+            void afterFirstPaint().then(markFirstScreenShown);
+            preloadScreens();
+          }}
+        />
       </AppErrorBoundary>
     </AfterFirstEffects>,
   );

@@ -104,3 +104,52 @@ describe('SoundManager', () => {
     );
   });
 });
+
+describe('SoundManager with the rest held back', () => {
+  function holdingEngine() {
+    const engine = new RecordingSoundEngine();
+    const release = new Map<string, () => void>();
+    engine.load = (asset) => {
+      engine.loaded.push(asset);
+      return new Promise((resolve) => release.set(asset, () => resolve({ asset })));
+    };
+    return { engine, release };
+  }
+
+  it('asks for the intro at start and the others, in order, once the rest may come; each plays when it is in', async () => {
+    ProfileManager.setSystemSounds(true);
+    const { engine, release } = holdingEngine();
+    let rest!: () => void;
+    const done = SoundManager.init(
+      engine,
+      Promise.resolve(),
+      new Promise<void>((resolve) => (rest = resolve)),
+    );
+    await vi.waitFor(() => expect(engine.loaded).toEqual(['Intro_2.wav']));
+    SoundManager.intro();
+    SoundManager.next();
+    release.get('Intro_2.wav')!();
+    // The intro does not wait for the others.
+    await vi.waitFor(() => expect(engine.played).toEqual(['Intro_2.wav']));
+    expect(engine.loaded).toEqual(['Intro_2.wav']);
+
+    rest();
+    const others = Sound.values.filter((s) => s !== Sound.intro).map((s) => s.file);
+    await vi.waitFor(() => expect(engine.loaded).toEqual(['Intro_2.wav', ...others]));
+    let settled = false;
+    void done.then(() => (settled = true));
+    for (const file of others) release.get(file)!();
+    await done;
+    expect(settled).toBe(true);
+    expect(engine.played).toEqual(['Intro_2.wav', 'Next_2.wav']);
+  });
+
+  it('a sound held back that cannot load still fails the start-up', async () => {
+    const done = SoundManager.init(
+      new RecordingSoundEngine(new Set(['Exit_2.wav'])),
+      Promise.resolve(),
+      Promise.resolve(),
+    );
+    await expect(done).rejects.toThrow('Exit_2.wav');
+  });
+});

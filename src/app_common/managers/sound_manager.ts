@@ -16,48 +16,53 @@ export class SoundManager {
   private _engine: SoundEngine | null = null;
   private _sounds = new Map<Sound, LoadedSound>();
 
-  /** Settles when the sounds of the running `init` are in; null when none is running. */
-  private _loading: Promise<void> | null = null;
+  /** Each sound of the last `init` while it loads (and after): a play asked for meanwhile waits for it. */
+  private _pending = new Map<Sound, Promise<LoadedSound>>();
 
   /**
    * Once `start` has come (the first screen goes first), starts the engine with the settings'
-   * buffer size and loads every sound, all at once. A sound asked for meanwhile plays when they are in.
+   * buffer size and loads the sounds side by side. With `rest`, only the intro (which the loader
+   * plays on a first start) is asked for then, the others once `rest` has come: on a first visit
+   * they would share the link with the start's data. Settles when every sound is in.
    */
   init(
     engine: SoundEngine = sl.get(SoundEnginePort),
     start: Promise<void> = Promise.resolve(),
+    rest?: Promise<void>,
   ): Promise<void> {
     this._engine = engine;
     const sounds = (this._sounds = new Map<Sound, LoadedSound>());
-    const loading = (async () => {
+    const pending = (this._pending = new Map<Sound, Promise<LoadedSound>>());
+    const ready = (async () => {
       await start;
       await engine.init({
         sampleRate: SAMPLE_RATE,
         channels: CHANNELS,
         bufferSize: SettingsManager.bufferSize,
       });
-      await Promise.all(Sound.values.map(async (s) => sounds.set(s, await engine.load(s.file))));
     })();
-    this._loading = loading;
-    const settled = () => {
-      if (this._loading === loading) this._loading = null;
-    };
-    loading.then(settled, settled);
-    return loading;
+    const later = rest ? Promise.all([ready, rest]) : ready;
+    for (const s of Sound.values) {
+      const loaded = (s === Sound.intro ? ready : later)
+        .then(() => engine.load(s.file))
+        .then((l) => (sounds.set(s, l), l));
+      pending.set(s, loaded);
+    }
+    return Promise.all(pending.values()).then(() => undefined);
   }
 
   private _play(sound: Sound, options: { system?: boolean } = {}): void {
     const loaded = this._sounds.get(sound);
     const engine = this._engine;
-    if (!loaded && this._loading) {
-      // Runs after `init` has cleared the slot, so this waits once at most.
-      this._loading.then(
+    if (!loaded) {
+      // A load settles after putting its sound into the map of its own `init`: this waits once per `init`.
+      this._pending.get(sound)?.then(
         () => this._play(sound, options),
         () => undefined,
       );
       return;
     }
-    if (!loaded || !engine) return;
+    if (!engine) return;
     if (options.system && !ProfileManager.systemSounds) return;
     engine.play(loaded);
   }
@@ -108,7 +113,7 @@ export class SoundManager {
   /** Only for tests: nothing loaded. */
   reset(): void {
     this._engine = null;
-    this._loading = null;
+    this._pending = new Map();
     this._sounds = new Map();
   }
 
@@ -117,8 +122,12 @@ export class SoundManager {
     return sl.getOrRegister(SoundManager, () => new SoundManager());
   }
 
-  static init(engine: SoundEngine = sl.get(SoundEnginePort), start?: Promise<void>): Promise<void> {
-    return SoundManager.instance.init(engine, start);
+  static init(
+    engine: SoundEngine = sl.get(SoundEnginePort),
+    start?: Promise<void>,
+    rest?: Promise<void>,
+  ): Promise<void> {
+    return SoundManager.instance.init(engine, start, rest);
   }
   static hitTrue(): void {
     SoundManager.instance.hitTrue();

@@ -1,17 +1,23 @@
 // The service worker that keeps the built app (shell and assets) for starts without the server.
 // An entry of the page of its own: builds without the worker (the test app) never import it.
-import { registerSW } from 'virtual:pwa-register';
 import { logger } from '../logger/log';
+import { firstScreenShown } from '../lifecycle/first_screen';
 
 const log = logger('offline shell');
 
-/** Registers the worker; a newer build takes over at once and the page reloads onto it. */
-export function registerOfflineShell(): void {
+/**
+ * Registers the worker once `after` has come; a newer build takes over at once and the page reloads
+ * onto it. The worker's install downloads the whole build (megabytes): on a first visit it would
+ * share the phone's link with the start, so it waits for the first screen.
+ */
+export async function registerOfflineShell(after: Promise<void>): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  await after;
+  const { registerSW } = await import('virtual:pwa-register');
   void registerSW({
     immediate: true,
     onRegisterError: (e: unknown) => log.error('registration failed', e),
   });
 }
 
-registerOfflineShell();
+registerOfflineShell(firstScreenShown).catch((e: unknown) => log.error('registration failed', e));

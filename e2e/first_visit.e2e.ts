@@ -1,0 +1,51 @@
+// A first visit: while the loader waits for the start's data, only what the start needs is asked
+// for; the other sounds and the offline shell's downloads follow the first screen.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '../scripts/pocketbase';
+import { test, expect } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+// A built sound file is "<name>-<8 characters of hash>.wav".
+const soundName = (file: string) => /([^/]+)-.{8}\.wav$/.exec(file)?.[1];
+// The sound files the build serves (the smallest are built into the script instead).
+const served = readdirSync(join(process.env.E2E_DIST ?? join(repoRoot, 'dist'), 'assets'))
+  .map(soundName)
+  .filter((n) => n !== undefined)
+  .sort();
+
+test('the loader shares the link with the intro sound only; the rest comes after the first screen', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
+  expect(served).toContain('Intro_2');
+  const sounds: string[] = [];
+  page.on('request', (r) => {
+    const name = soundName(new URL(r.url()).pathname);
+    if (name) sounds.push(name);
+  });
+  // The start's data is held, so the loader waits.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/collections/translates/records*', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await expect(page.locator('.nav-page[data-route="loader"]')).toBeVisible();
+  await expect.poll(() => sounds).toEqual(['Intro_2']);
+  // The loader keeps waiting a while longer: still nothing else, and no worker.
+  await page.waitForTimeout(500);
+  expect(sounds).toEqual(['Intro_2']);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+
+  release();
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => [...sounds].sort()).toEqual(served);
+  // The worker is registered now and installs the build.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+});
