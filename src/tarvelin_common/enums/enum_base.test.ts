@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EnumMember, byKey, defineEnum } from './enum_base';
+import { EnumMember, byKey, defineEnum, keyLookup } from './enum_base';
 
 class Fruit extends EnumMember {
   static readonly apple = new Fruit('a');
@@ -15,6 +15,11 @@ class Fruit extends EnumMember {
   static fromKey(text: string): Fruit {
     return byKey(Fruit.values, text, Fruit.apple, (m) => m.key);
   }
+  static readonly lookup = keyLookup(
+    () => Fruit.values,
+    Fruit.apple,
+    (m) => m.key,
+  );
 }
 
 describe('enum base', () => {
@@ -29,8 +34,10 @@ describe('enum base', () => {
     ['a', Fruit.apple],
     ['P', Fruit.apple],
     ['', Fruit.apple],
-  ])('fromKey(%j) takes the first exact match or the default', (text, want) => {
-    expect(Fruit.fromKey(text)).toBe(want);
+    [undefined, Fruit.apple],
+  ])('fromKey(%j) takes the first exact match or the default, the lookup too', (text, want) => {
+    expect(Fruit.fromKey(text as string)).toBe(want);
+    expect(Fruit.lookup(text)).toBe(want);
   });
 });
 

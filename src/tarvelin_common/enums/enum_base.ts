@@ -54,3 +54,24 @@ export function byKey<T, F>(
   for (const m of values) if (field(m) === text) return m;
   return fallback;
 }
+
+/**
+ * `byKey` over a fixed list as a function, its index built at the first call: for enums read once
+ * per record of a data set, where a scan of every member per record adds up.
+ */
+export function keyLookup<T, F>(
+  values: () => readonly T[],
+  fallback: F,
+  field: (m: T) => unknown,
+): (text: unknown) => T | F {
+  let index: Map<unknown, T> | null = null;
+  return (text) => {
+    if (!index) {
+      index = new Map();
+      // The first member of a key wins, as in `byKey`.
+      for (const m of values()) if (!index.has(field(m))) index.set(field(m), m);
+    }
+    const found = index.get(text);
+    return found === undefined ? fallback : found;
+  };
+}

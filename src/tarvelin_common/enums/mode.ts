@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from './enum_base';
+import { EnumMember, defineEnum, keyLookup } from './enum_base';
 import { ExerciseModeModel } from '../models/exercise_mode_model';
 import { isJsonMap } from '../models/model_reader';
 import { SettingsManager } from '../utils/settings_manager';
@@ -92,12 +92,14 @@ export class Mode extends EnumMember {
 
   /** The first member whose key equals the text exactly; none when no member has it. */
   static tryFromString(text: string | null | undefined): Mode {
-    return byKey(Mode.values, text, Mode.none, (m) => m.key);
+    return Mode.find(text) ?? Mode.none;
   }
 
-  private static find(text: string): Mode | undefined {
-    return byKey(Mode.values, text, undefined, (m) => m.key);
-  }
+  private static readonly find = keyLookup(
+    () => Mode.values,
+    undefined,
+    (m) => m.key,
+  );
 
   /**
    * Mode values by mode, in the input's order. A bad entry (unknown key, a value that is not a

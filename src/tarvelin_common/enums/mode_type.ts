@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from './enum_base';
+import { EnumMember, defineEnum, keyLookup } from './enum_base';
 
 /** The editor a mode definition takes in the configurator. */
 export class ModeType extends EnumMember {
@@ -22,8 +22,14 @@ export class ModeType extends EnumMember {
   }
 
   static fromString(text: string): ModeType {
-    return byKey(ModeType.values, text, ModeType.none, (m) => m.key);
+    return ModeType.byKey(text);
   }
+
+  private static readonly byKey = keyLookup(
+    () => ModeType.values,
+    ModeType.none,
+    (m) => m.key,
+  );
 
   protected get enumName(): string {
     return 'ModeType';

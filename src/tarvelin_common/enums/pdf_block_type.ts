@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from './enum_base';
+import { EnumMember, defineEnum, keyLookup } from './enum_base';
 
 /** Kinds of the blocks of a PDF protocol template, by their exact names. */
 export class PdfBlockType extends EnumMember {
@@ -22,8 +22,14 @@ export class PdfBlockType extends EnumMember {
 
   /** The member of exactly that name (case matters); Text for anything else. */
   static fromString(text: string | null | undefined): PdfBlockType {
-    return byKey(PdfBlockType.values, text, PdfBlockType.Text, (m) => m.name);
+    return PdfBlockType.byName(text);
   }
+
+  private static readonly byName = keyLookup(
+    () => PdfBlockType.values,
+    PdfBlockType.Text,
+    (m) => m.name,
+  );
 
   protected get enumName(): string {
     return 'PdfBlockType';

@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from './enum_base';
+import { EnumMember, byKey, defineEnum, keyLookup } from './enum_base';
 import { PanelSide } from './panel_side';
 
 /** Whether a caller wants a metric's integer value or its display text. */
@@ -476,8 +476,14 @@ export class ProtocolMetric extends EnumMember {
 
   /** The first member with exactly that key; unknown for any other text or none. */
   static fromKey(key: string | null | undefined): ProtocolMetric {
-    return byKey(ProtocolMetric.values, key, ProtocolMetric.unknown, (m) => m.key);
+    return ProtocolMetric.byKey(key);
   }
+
+  private static readonly byKey = keyLookup(
+    () => ProtocolMetric.values,
+    ProtocolMetric.unknown,
+    (m) => m.key,
+  );
 
   /** The first member with exactly that percentile key ("" is unknown's), else nothing. */
   static fromPercentile(key: string): ProtocolMetric | undefined {

@@ -1,4 +1,4 @@
-import { EnumMember, byKey, defineEnum } from './enum_base';
+import { EnumMember, defineEnum, keyLookup } from './enum_base';
 
 export class SymbolScope extends EnumMember {
   static readonly main = new SymbolScope('main', 'Основная');
@@ -16,8 +16,14 @@ export class SymbolScope extends EnumMember {
   /** Nothing for nothing, an empty text or an unknown key. */
   static fromString(text: string | null | undefined): SymbolScope | undefined {
     if (!text) return undefined;
-    return byKey(SymbolScope.values, text, undefined, (m) => m.key);
+    return SymbolScope.byKey(text);
   }
+
+  private static readonly byKey = keyLookup(
+    () => SymbolScope.values,
+    undefined,
+    (m) => m.key,
+  );
 
   protected get enumName(): string {
     return 'SymbolScope';

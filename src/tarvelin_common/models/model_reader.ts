@@ -203,13 +203,18 @@ export function isoText(ms: number): string {
 
 /** A deep, frozen copy of a JSON value, so a model never shares mutable state with its input. */
 export function frozenJson<T>(v: T): T {
-  if (Array.isArray(v)) return Object.freeze((v as unknown[]).map((e) => frozenJson(e))) as T;
-  if (isJsonMap(v)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, e] of Object.entries(v)) out[k] = frozenJson(e);
+  // Loops over keys rather than entries: every cached record passes here at start.
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) {
+    const list = v as unknown[];
+    const out = new Array<unknown>(list.length);
+    for (let i = 0; i < list.length; i++) out[i] = frozenJson(list[i]);
     return Object.freeze(out) as T;
   }
-  return v;
+  const map = v as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(map)) out[k] = frozenJson(map[k]);
+  return Object.freeze(out) as T;
 }
 
 /** JSON values compared deeply: lists in order, maps entry by entry. */

@@ -5,6 +5,9 @@ function nonEmpty(texts: ReadonlyMap<string, string>): Map<string, string> {
   return new Map([...texts].filter(([, t]) => t !== ''));
 }
 
+/** The map `fromMap` built for the text it is making: taken as it is rather than copied. */
+let adopted: Map<string, string> | null = null;
+
 /** A server text in several languages, read with the same fallback as the app's own texts. */
 export class TrString {
   readonly texts: ReadonlyMap<string, string>;
@@ -14,7 +17,9 @@ export class TrString {
     readonly key: string,
     texts: ReadonlyMap<string, string> | Readonly<Record<string, string>> = new Map(),
   ) {
-    this.texts = new Map(texts instanceof Map ? texts : Object.entries(texts));
+    if (texts === adopted) this.texts = texts;
+    else this.texts = new Map(texts instanceof Map ? texts : Object.entries(texts));
+    adopted = null;
     Object.freeze(this);
   }
 
@@ -27,7 +32,11 @@ export class TrString {
     for (const lang of SettingsManager.supportedLangs) {
       if (lang in m) texts.set(lang, textForm(m[lang]));
     }
-    return new TrString(textForm(m.id), readText(m, 'key', 'TrString'), texts);
+    const id = textForm(m.id);
+    const key = readText(m, 'key', 'TrString');
+    // Every cached record holds a few of these: one map each, not two.
+    adopted = texts;
+    return new TrString(id, key, texts);
   }
 
   /** The id stays out: it is the server's, not part of the text. */
