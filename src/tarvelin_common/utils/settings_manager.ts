@@ -102,6 +102,8 @@ export class SettingsManager {
   private _appVersion = '';
   private _buildNumber = '';
   private _settings = new Map<string, unknown>();
+  /** `supportedLangs` as of the settings now held: every server text read at start asks for it. */
+  private _langs: readonly string[] | null = null;
 
   /** First of the two built-in backend endpoints. */
   get defaultApiUrl(): string {
@@ -157,6 +159,7 @@ export class SettingsManager {
   }
 
   async setSettings(records: readonly SettingRecord[]): Promise<void> {
+    this._langs = null;
     for (const r of records) {
       switch (r.type) {
         case 'int': {
@@ -209,8 +212,9 @@ export class SettingsManager {
   }
 
   get supportedLangs(): readonly string[] {
+    if (this._langs) return this._langs;
     const v = this._settings.get(Setting.supportedLangs.key);
-    return settingIs.stringList(v) ? v : SettingsManager.defaultLangs;
+    return (this._langs = settingIs.stringList(v) ? v : SettingsManager.defaultLangs);
   }
 
   langWithLocale(lang: string): string {
@@ -231,6 +235,7 @@ export class SettingsManager {
     this._appVersion = '';
     this._buildNumber = '';
     this._settings = new Map();
+    this._langs = null;
   }
 
   private persist(write: (p: PreferencesStore) => Promise<void>): void {
