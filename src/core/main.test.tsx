@@ -11,6 +11,7 @@ import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { UIS } from '../tarvelin_common/utils/uis';
 import { resetHooks } from '../platform/registry/hooks';
 import { DatabaseService } from '../app_common/database/database_service';
+import { markFirstScreenShown, resetFirstScreen } from '../platform/lifecycle/first_screen';
 
 let root: Root | undefined;
 
@@ -22,6 +23,7 @@ afterEach(() => {
   resetHooks();
   SettingsManager.reset();
   UIS.reset();
+  resetFirstScreen();
 });
 
 function container(): HTMLElement {
@@ -77,6 +79,25 @@ describe('start-up', () => {
       console.error = quiet;
     }
     expect(screen.getByTestId('error-screen').textContent).toContain('Exit_2.wav');
+    opened.mockRestore();
+  });
+
+  it.each([
+    ['the first start of a version opens it with the background start', {}, 1],
+    ['a start of a version seen before opens it after the first screen', { lastAppVersion: '2.4.1241' }, 0],
+  ])('the audio output: %s', async (_name, prefs, atBackgroundStart) => {
+    const p = fakePlatform({ prefs });
+    const opened = vi.spyOn(DatabaseService.prototype, 'init');
+    await act(async () => {
+      root = await startApp(p, container());
+    });
+    await vi.waitFor(async () => {
+      await p.scheduler.advance(20);
+      expect(opened).toHaveBeenCalledTimes(1);
+    });
+    expect(p.sound.inits).toHaveLength(atBackgroundStart);
+    markFirstScreenShown();
+    await vi.waitFor(() => expect(p.sound.inits).toHaveLength(1));
     opened.mockRestore();
   });
 

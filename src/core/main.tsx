@@ -25,6 +25,7 @@ import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
 import { registerFeatureRoutes } from './feature_routes';
 import { preloadLazyFamilies } from './lazy_pages';
+import { introDue } from '../features/loader/intro_version';
 import { logger } from '../platform/logger/log';
 import {
   backgroundStartMayBegin,
@@ -92,9 +93,14 @@ export async function startApp(platform: Platform, container: Element): Promise<
     await ProfileManager.init(sl.get(PreferencesPort));
     // The first screen goes first: the audio output, the intro sound, the database engine and the
     // opening's log record follow its paint and its own start (the loader's first requests); the
-    // other sounds follow the first screen past the loader.
+    // other sounds follow the first screen past the loader. Unless the loader plays the intro, the
+    // audio output waits for that screen too: opening it blocks a slow phone for ~100 ms.
     painted = Promise.all([afterFirstPaint(), backgroundStartMayBegin()]).then(() => undefined);
-    sounds = SoundManager.init(sl.get(SoundEnginePort), painted, firstScreenShown);
+    const shown = firstScreenShown();
+    const audioStart = introDue(sl.get(PreferencesPort))
+      ? painted
+      : Promise.all([painted, shown]).then(() => undefined);
+    sounds = SoundManager.init(sl.get(SoundEnginePort), audioStart, shown);
     void BleService.init().catch(logStartError);
     CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
     void painted.then(() => CommonLoggerManager.saveLog(LogEvent.open)).catch(logStartError);

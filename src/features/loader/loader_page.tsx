@@ -5,7 +5,6 @@ import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { PreferencesPort } from '../../platform/ports';
 import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
-import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { SoundManager } from '../../app_common/managers/sound_manager';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { cssPadding } from '../../tarvelin_common/utils/theme/app_size';
@@ -26,25 +25,17 @@ import { chooseFirstRoute } from './first_route';
 import { LoaderManager } from './loader_manager';
 import { LoaderProgress } from './loader_progress';
 import { slowedPercentageLog } from './slowed_percentage';
+import { introDue, LAST_APP_VERSION_KEY, versionText } from './intro_version';
 import { holdBackgroundStart } from '../../app_common/core/start_order';
 import './loader_page.css';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('loader_page');
 
-/** Preference key of the version the app last started with; the intro sound marks a new one. */
-export const LAST_APP_VERSION_KEY = 'lastAppVersion';
-
 const SPLASH_PARTS = 5;
 
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
-}
-
-/** The version name immediately followed by the build number. */
-function versionText(): string {
-  const v = SettingsManager.appVersion;
-  return `${v.version}${v.build}`;
 }
 
 function LoaderProgressArea({ event, onRepeat }: { event: LoaderProgress | null; onRepeat: () => void }) {
@@ -110,9 +101,8 @@ export function LoaderPage() {
   useEffect(() => {
     let live = true;
     const prefs = sl.get(PreferencesPort);
-    const version = versionText();
-    if (prefs.getString(LAST_APP_VERSION_KEY) !== version) {
-      void prefs.setString(LAST_APP_VERSION_KEY, version).catch(logFailure('version write'));
+    if (introDue(prefs)) {
+      void prefs.setString(LAST_APP_VERSION_KEY, versionText()).catch(logFailure('version write'));
       SoundManager.intro();
     }
     void runSplashAnimation(SPLASH_PARTS, () => live, setVisible).catch(logFailure('splash animation'));

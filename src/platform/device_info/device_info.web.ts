@@ -1,6 +1,11 @@
 import type { DeviceInfo } from './device_info';
 import { APP_BUILD, APP_VERSION } from './app_version';
 
+/** The zone query of browsers that have `Temporal`. */
+interface TemporalNow {
+  Now?: { timeZoneId?: () => string };
+}
+
 // Deprecated language subtags the platform replaces with their current ones.
 const REPLACED: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
 
@@ -18,6 +23,11 @@ export class WebDeviceInfo implements DeviceInfo {
     return navigator.userAgent;
   }
   timeZoneName(): string {
+    // The first `Intl.DateTimeFormat` loads the locale's date patterns (~100 ms on a slow phone);
+    // `Temporal` answers the same zone without them.
+    const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+    const zone = temporal?.Now?.timeZoneId?.();
+    if (zone) return zone;
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
   }
   languageCode(): string {

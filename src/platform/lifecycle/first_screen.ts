@@ -3,10 +3,23 @@
 // downloads) waits for it, so on a first visit it does not share the phone's link with the start.
 
 let shown!: () => void;
+let settled: Promise<void>;
+
+function fresh(): void {
+  settled = new Promise<void>((resolve) => (shown = resolve));
+}
+fresh();
 
 /** Settles once `markFirstScreenShown` has been called; one per page. */
-export const firstScreenShown: Promise<void> = new Promise<void>((resolve) => (shown = resolve));
+export function firstScreenShown(): Promise<void> {
+  return settled;
+}
 
 export function markFirstScreenShown(): void {
   shown();
+}
+
+/** Only for tests: a page that has not shown its first screen yet. */
+export function resetFirstScreen(): void {
+  fresh();
 }

@@ -20,4 +20,4 @@ export async function registerOfflineShell(after: Promise<void>): Promise<void> 
   });
 }
 
-registerOfflineShell(firstScreenShown).catch((e: unknown) => log.error('registration failed', e));
+registerOfflineShell(firstScreenShown()).catch((e: unknown) => log.error('registration failed', e));
