@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 // Reading the viewport forces a layout, so it is read once and then only when the visual viewport
 // reports a change; every screen shares that value instead of reading it again on each page change.
+// The first read is made as the module loads, while the page is still empty: made by the first
+// screen that asks, it would lay out that screen once more before its frame.
 let inset = 0;
 let watching = false;
 const listeners = new Set<() => void>();
@@ -27,6 +29,8 @@ function watch(): void {
   vv.addEventListener('resize', update);
   vv.addEventListener('scroll', update);
 }
+
+if (typeof window !== 'undefined') watch();
 
 function subscribe(listener: () => void): () => void {
   watch();
