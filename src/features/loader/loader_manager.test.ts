@@ -500,6 +500,27 @@ describe('the loader against the seeded server', () => {
       expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
     });
 
+    it('the probe and the server times are out during the start pause', async () => {
+      const p = await startProcess(device());
+      let answer!: (v: boolean) => void;
+      const probe = vi
+        .spyOn(InternetChecker, 'hasConnection')
+        .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+      const times = vi.spyOn(sl.get(TimestampsRepo), 'tryFetchAllUtcMillis');
+      const events: LoaderProgress[] = [];
+      const done = new Promise<void>((resolve) => {
+        LoaderManager.load().listen((e) => events.push(e), resolve);
+      });
+      await vi.waitFor(() => expect(events.map((e) => e.step)).toEqual([0]));
+      expect(probe).toHaveBeenCalledTimes(1);
+      expect(times).toHaveBeenCalledTimes(1);
+      await p.scheduler.advance(50);
+      answer(true);
+      await done;
+      expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+      expect(times).toHaveBeenCalledTimes(1);
+    });
+
     it('answers that came while the probe says no are not used', async () => {
       const fresh = device();
       const p = await startProcess(fresh);

@@ -331,6 +331,11 @@ export class LoaderManager {
     await Promise.resolve();
     try {
       emit(progress('', 0));
+      // The probe and the server times are the start's longest wait: they are out during the pause.
+      // Their answers count once the probe has said yes.
+      const timestamps = sl.get(TimestampsRepo);
+      const connection = InternetChecker.hasConnection();
+      const timesAhead = timestamps.tryFetchAllUtcMillis();
       await sl.get(SchedulerPort).delay(START_PAUSE_MS);
       emit(progress(UIS.s('update_checking'), 1));
 
@@ -346,11 +351,8 @@ export class LoaderManager {
       const toReload = new Set<RepoKey>();
       const run: Run = { prefs, storedTimestamps, isInternetConnected: false, serverTimestamps, toReload };
       const steps = LoaderManager._steps(run);
-      const timestamps = sl.get(TimestampsRepo);
-      const connection = InternetChecker.hasConnection();
-      // Asked for beside the probe, to save round trips: the server times, and the sets whose cache is
-      // empty (they are downloaded whatever the times say). They count once the probe has said yes.
-      const timesAhead = timestamps.tryFetchAllUtcMillis();
+      // Asked for beside the probe, to save round trips: the sets whose cache is empty (they are
+      // downloaded whatever the times say). They count once the probe has said yes.
       const downloads = startDownloads(run, steps, new Map(), sl.get(PocketbaseService));
       const isInternetConnected = await connection;
       run.isInternetConnected = isInternetConnected;
