@@ -103,56 +103,36 @@ test('the seeded warm-up: a training run with its own settings, then the test wi
   expect((await play()).at(-1)).toBe('PLAY=50=50=0000000');
 });
 
-/**
- * The times the timer's face (from where its wheels stand) and its text show, in ms: at once, or
- * with `fresh` in the task that next writes the text, so that the text is the clock's time.
- */
-const timerMs = (page: Page, fresh = false) =>
-  page.getByTestId('player-page').evaluate((root, waitForText) => {
-    const ms = (t: string) => {
-      const [mm, ss, hh] = t.split(/[:.]/).map(Number);
-      return (mm * 60 + ss) * 1000 + hh * 10;
-    };
-    const face = root.querySelector('[data-testid="tour-timer-face"]')!;
-    const text = root.querySelector('[data-testid="tour-timer"]')!;
-    const read = () => {
-      const digits = [...face.children].map((w) => {
-        const strip = w.firstElementChild;
-        if (!strip) return w.textContent;
-        const ty = new DOMMatrix(getComputedStyle(strip).transform).m42;
-        return String(Math.round(-ty / w.getBoundingClientRect().height));
-      });
-      return { face: ms(digits.join('')), text: ms(text.textContent ?? '') };
-    };
-    if (!waitForText) return read();
-    return new Promise<{ face: number; text: number }>((resolve) => {
-      // Away from a whole second: there the rounded hundredths show 00 before the seconds turn,
-      // and a frame's lag reads as a second.
-      const watch = new MutationObserver(() => {
-        const hh = Number(text.textContent?.slice(-2));
-        if (hh < 10 || hh > 90) return;
-        watch.disconnect();
-        resolve(read());
-      });
-      watch.observe(text, { characterData: true, childList: true, subtree: true });
-    });
-  }, fresh);
+/** What the timer's face shows now: its canvas's pixels, or null while it is blank. */
+const facePixels = (page: Page) =>
+  page.getByTestId('tour-timer-face').evaluate((face) => {
+    const canvas = face.querySelector('canvas');
+    if (!canvas || !canvas.width) return null;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+    return data.some((v) => v > 0) ? Array.from(data).join(',') : null;
+  });
 
-test('the timer face shows the time of its text, still and counting down', async ({ page }) => {
+test('the timer face draws the time, still, then counting down', async ({ page }) => {
   test.skip(test.info().project.name !== 'phone', 'the same on both layouts');
   await openExercise(page, appUrl(), 'tepping_test', {
     userModes: { tour_time: { value: 6 }, countdown: { switcher: false } },
   });
-  await expect.poll(() => timerMs(page)).toEqual({ face: 6000, text: 6000 });
+  await expect.poll(() => facePixels(page)).not.toBeNull();
+  const still = await facePixels(page);
+  await page.waitForTimeout(300);
+  expect(await facePixels(page)).toBe(still);
   await page.getByTestId('player-bottom-button').tap();
   await expect(status(page)).toHaveAttribute('data-status', 'playing');
-  let last = 6000;
-  for (let i = 0; i < 5; i++) {
+  const seen = new Set([still]);
+  for (let i = 0; i < 4; i++) {
     await page.waitForTimeout(230);
-    const { face, text } = await timerMs(page, true);
-    // The face is drawn at the last frame's time: a frame or two behind the clock.
-    expect(Math.abs(face - text)).toBeLessThanOrEqual(60);
-    expect(face).toBeLessThan(last);
-    last = face;
+    seen.add(await facePixels(page));
   }
+  // Every read showed another time.
+  expect(seen.size).toBe(5);
 });

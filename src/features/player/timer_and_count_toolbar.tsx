@@ -9,13 +9,12 @@ import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { ClockPort } from '../../platform/ports';
 import type { Timer } from '../../platform/scheduler/scheduler';
 import { sl } from '../../platform/registry/registry';
-import { millisToTime } from '../../tarvelin_common/extensions/int_extension';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { CountType } from '../../tarvelin_common/enums/protocol_type';
 import { useBlocSelector } from '../../tarvelin_common/bloc/use_bloc';
 import type { PlayerBloc, PlayerState } from './player_bloc';
-import { TimerFace } from './timer_face';
+import { TimerFace, timeText } from './timer_face';
 
 /** The counter of the toolbar by the exercise's count type. */
 export function countLabel(countType: CountType, state: PlayerState): string {
@@ -27,18 +26,13 @@ export function countLabel(countType: CountType, state: PlayerState): string {
   return `${sum}`;
 }
 
-function timeText(ms: number): string {
-  const [mm, ss, hh] = millisToTime(ms);
-  return `${mm}:${ss}.${hh}`;
-}
-
-/** How often the timer's text follows the running time; its face turns with every frame. */
+/** How often the timer's text follows the running time; its face is drawn at every frame. */
 const TIMER_TEXT_MS = 100;
 
 /**
  * Minutes:seconds.hundredths of the tour: counting down from the tour time, or up without one.
- * The face shows it, turned by the page's animations from the start moment, so the main thread
- * does nothing per frame; the text (what a test or a reader takes) follows every tenth of a second.
+ * The face shows it, drawn by a worker of its own from the start moment, so the main thread does
+ * nothing per frame; the text (what a test or a reader takes) follows every tenth of a second.
  */
 export function TourTimerWidget({ state }: { state: PlayerState }) {
   const label = useRef<HTMLSpanElement>(null);
@@ -84,7 +78,7 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
       const down = o.tourTime >= 1;
       const from = down ? o.tourTime * 1000 : 0;
       const at = (elapsed: number) => (down ? Math.max(0, from - elapsed) : elapsed);
-      // The web clock's monotonic time is the animation timeline's.
+      // The web clock's monotonic time is the page's performance time line, which the face reads.
       const turn = () => {
         const next = face?.run(from, down, o.startMs, clock.monotonicMs() - o.startMs) ?? null;
         o.regrow = next === null ? null : scheduler.timeout(next - (clock.monotonicMs() - o.startMs), turn);
@@ -107,7 +101,7 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
     () => () => {
       own.current.ticker?.cancel();
       own.current.regrow?.cancel();
-      own.current.face?.stop();
+      own.current.face?.close();
     },
     [],
   );

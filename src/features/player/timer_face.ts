@@ -1,150 +1,274 @@
-// The tour timer's face: one wheel of glyphs per digit, turned by the compositor. A running timer then
-// costs the page's main thread nothing per frame, and each frame still shows the time at that frame.
+// The tour timer's face: a canvas that a worker of its own draws in the worker's animation frames.
+// A running timer then costs the page's main thread nothing per frame, and each frame shows the time
+// at that frame.
 import { millisToTime } from '../../tarvelin_common/extensions/int_extension';
 
-/** One digit: floor((ms + offset) / place) mod radix, as `millisToTime` forms it. */
-export interface Wheel {
-  place: number;
-  radix: number;
-  offset: number;
+/** Minutes:seconds.hundredths, as the timer's text reads. */
+export function timeText(ms: number): string {
+  const [mm, ss, hh] = millisToTime(ms);
+  return `${mm}:${ss}.${hh}`;
 }
 
-export type FacePart = Wheel | ':' | '.';
-
-// Hundredths are rounded: they turn 5 ms before the tenth they show.
-const HUNDREDTHS: FacePart[] = [
-  { place: 100, radix: 10, offset: 5 },
-  { place: 10, radix: 10, offset: 5 },
-];
-const SECONDS: FacePart[] = [
-  { place: 10_000, radix: 6, offset: 0 },
-  { place: 1000, radix: 10, offset: 0 },
-];
-
-/** Minutes (at least two digits), ":", seconds, ".", hundredths. */
-export function faceParts(minuteDigits: number): FacePart[] {
-  const minutes: FacePart[] = [];
-  for (let i = Math.max(2, minuteDigits) - 1; i >= 0; i--)
-    minutes.push({ place: 60_000 * 10 ** i, radix: 10, offset: 0 });
-  return [...minutes, ':', ...SECONDS, '.', ...HUNDREDTHS];
+/** A running timer: from `fromMs`, up, or down to 0, begun at `startAt` (ms since the time origin). */
+export interface FaceRun {
+  fromMs: number;
+  down: boolean;
+  startAt: number;
 }
 
-export function digitAt(w: Wheel, ms: number): number {
-  return Math.floor((ms + w.offset) / w.place) % w.radix;
+/** The timer's time at the moment `at` (on the run's time line). */
+export function runTime(run: FaceRun, at: number): number {
+  const elapsed = Math.max(0, at - run.startAt);
+  return run.down ? Math.max(0, run.fromMs - elapsed) : run.fromMs + elapsed;
 }
 
-export function minuteDigits(ms: number): number {
-  return millisToTime(ms)[0].length;
+/** The text's font as drawn: each digit is as wide as the widest one, as a tabular face sets them. */
+export interface FaceMetrics {
+  digit: number;
+  colon: number;
+  dot: number;
+  ascent: number;
+  descent: number;
+  lineHeight: number;
 }
 
-/** The text the parts show at `ms` (the same as the timer's text). */
-export function faceText(parts: FacePart[], ms: number): string {
-  return parts.map((p) => (typeof p === 'string' ? p : `${digitAt(p, ms)}`)).join('');
+export interface FaceStyle {
+  font: string;
+  color: string;
+  pixelRatio: number;
+  metrics: FaceMetrics;
 }
 
-/** A glyph line is as high as the timer's text line. */
-const LINE_EM = 1.25;
-const shift = (glyphs: number) => `translateY(${-glyphs * LINE_EM}em)`;
+/** Where each glyph of `text` sits: centred in its box, on the baseline of a text line. */
+export function faceLayout(text: string, m: FaceMetrics, width: (glyph: string) => number) {
+  let x = 0;
+  const glyphs = [...text].map((ch) => {
+    const box = ch === ':' ? m.colon : ch === '.' ? m.dot : m.digit;
+    const at = x + (box - width(ch)) / 2;
+    x += box;
+    return { ch, x: at };
+  });
+  // The page puts the text's line on whole pixels: half the leading is floored.
+  const baseline = Math.floor((m.lineHeight - m.ascent - m.descent) / 2) + m.ascent;
+  return { width: x, height: m.lineHeight, baseline, glyphs };
+}
 
-/**
- * How a wheel turns while the timer runs from `fromMs`, counting up or down to 0, `startAt` being
- * the moment (on the animation timeline) the run began: keyframes, timing and start time.
- */
-export function wheelTurn(w: Wheel, fromMs: number, down: boolean, startAt: number) {
-  const cycle = w.radix * w.place;
-  if (!down)
-    return {
-      keyframes: [{ transform: shift(0) }, { transform: shift(w.radix) }],
-      timing: { duration: cycle, iterations: Infinity, easing: `steps(${w.radix})` },
-      startTime: startAt - fromMs - w.offset,
-    };
-  // Down: glyph radix-1 first, one back per step; the turn ends as the timer reaches 0, and the
-  // wheel then rests on the 0 of its still style.
-  const turns = Math.ceil((fromMs + w.offset) / cycle);
+export type FaceMessage =
+  { kind: 'style'; style: FaceStyle } | { kind: 'show'; ms: number } | { kind: 'run'; run: FaceRun };
+
+/** The least a canvas context must do for the face. */
+export interface GlyphContext {
+  font: string;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  measureText(text: string): { width: number };
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+}
+
+/** Draws the face's text on a canvas, again only when the text changes. */
+export class FacePainter {
+  private style: FaceStyle | null = null;
+  private drawn = '';
+
+  constructor(
+    private readonly canvas: { width: number; height: number },
+    private readonly ctx: GlyphContext,
+  ) {}
+
+  setStyle(style: FaceStyle): void {
+    this.style = style;
+    this.drawn = '';
+  }
+
+  draw(text: string): void {
+    const s = this.style;
+    if (!s || text === this.drawn) return;
+    this.ctx.font = s.font;
+    const layout = faceLayout(text, s.metrics, (ch) => this.ctx.measureText(ch).width);
+    const w = Math.ceil(layout.width * s.pixelRatio);
+    const h = Math.ceil(layout.height * s.pixelRatio);
+    // A new size clears the canvas and its state.
+    if (this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas.width = w;
+      this.canvas.height = h;
+    }
+    this.drawn = text;
+    const ctx = this.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    ctx.setTransform(s.pixelRatio, 0, 0, s.pixelRatio, 0, 0);
+    ctx.font = s.font;
+    ctx.fillStyle = s.color;
+    for (const g of layout.glyphs) ctx.fillText(g.ch, g.x, layout.baseline);
+  }
+}
+
+/** Asks for one frame; the callback gets the frame's time on the run's time line. */
+export type RequestFrame = (draw: (at: number) => void) => void;
+
+/** The worker's side: the time still, or running and drawn at every frame. */
+export class FaceLoop {
+  private run: FaceRun | null = null;
+  private asked = false;
+
+  constructor(
+    private readonly painter: FacePainter,
+    private readonly requestFrame: RequestFrame,
+  ) {}
+
+  receive(m: FaceMessage): void {
+    if (m.kind === 'style') this.painter.setStyle(m.style);
+    if (m.kind === 'show') {
+      this.run = null;
+      this.painter.draw(timeText(m.ms));
+    }
+    if (m.kind === 'run') {
+      this.run = m.run;
+      this.ask();
+    }
+  }
+
+  private ask(): void {
+    if (this.asked) return;
+    this.asked = true;
+    this.requestFrame((at) => {
+      this.asked = false;
+      const run = this.run;
+      if (!run) return;
+      const ms = runTime(run, at);
+      this.painter.draw(timeText(ms));
+      // Down at 0 the time stands; up it runs until shown still.
+      if (!run.down || ms > 0) this.ask();
+    });
+  }
+}
+
+/** The font's measures for the face, read from a canvas context set to the text's font. */
+export function faceMetrics(ctx: { measureText(t: string): TextMetrics }, lineHeight: number): FaceMetrics {
+  // Boxes as wide as the page lays them out: in 64ths of a pixel, rounded up.
+  const box = (t: string) => Math.ceil(ctx.measureText(t).width * 64) / 64;
+  let digit = 0;
+  for (let d = 0; d < 10; d++) digit = Math.max(digit, box(`${d}`));
+  const m = ctx.measureText('0');
   return {
-    keyframes: [{ transform: shift(w.radix - 1) }, { transform: shift(-1) }],
-    timing: { duration: cycle, iterations: (turns * cycle - w.offset) / cycle, easing: `steps(${w.radix})` },
-    startTime: startAt + fromMs + w.offset - turns * cycle,
+    digit,
+    colon: box(':'),
+    dot: box('.'),
+    ascent: Math.round(m.fontBoundingBoxAscent),
+    descent: Math.round(m.fontBoundingBoxDescent),
+    lineHeight,
   };
 }
 
+/**
+ * The elapsed time of a run from `fromMs` at which the minutes, as they stand at `nowMs`, gain or
+ * lose a digit (the text's size changes), or null if they never do.
+ */
+export function resizeAt(fromMs: number, down: boolean, nowMs: number): number | null {
+  const digits = millisToTime(nowMs)[0].length;
+  if (!down) return 60_000 * 10 ** digits - fromMs;
+  return digits > 2 ? fromMs - 60_000 * 10 ** (digits - 1) + 1 : null;
+}
+
+/**
+ * The page's side of the face. The worker and its frames are the mechanism that times the drawing;
+ * where the page has no worker canvas, the face shows the time it is given as text, still.
+ */
 export class TimerFace {
-  private parts: FacePart[] = [];
-  private strips: (HTMLElement | null)[] = [];
-  private turning: Animation[] = [];
+  private worker: Worker | null = null;
+  private canvas: HTMLCanvasElement | null = null;
+  private styleKey = '';
+  private metrics: FaceMetrics | null = null;
+  private failed = false;
+  private text = '';
 
   constructor(private readonly root: HTMLElement) {}
 
   /** The time `ms`, still. */
   show(ms: number): void {
-    this.stop();
-    this.build(minuteDigits(ms));
-    this.rest(ms);
+    this.text = timeText(ms);
+    if (!this.ready(ms)) {
+      this.root.textContent = this.text;
+      return;
+    }
+    this.post({ kind: 'show', ms });
   }
 
   /**
-   * Runs from `fromMs` (up, or down to 0), begun at `startAt` on the page's animation timeline and
+   * Runs from `fromMs` (up, or down to 0), begun at `startAt` on the page's monotonic time line and
    * `elapsedMs` ago. Answers the elapsed time at which the minutes gain or lose a digit, when the
-   * face must be run again, or null. Where the page cannot animate, the face stays still.
+   * face must be run again (its size changes), or null.
    */
   run(fromMs: number, down: boolean, startAt: number, elapsedMs: number): number | null {
-    this.stop();
     const now = down ? Math.max(0, fromMs - elapsedMs) : fromMs + elapsedMs;
-    const digits = minuteDigits(now);
-    this.build(digits);
-    if (typeof this.root.animate !== 'function') {
-      this.rest(now);
+    this.text = timeText(now);
+    if (!this.ready(now)) {
+      this.root.textContent = this.text;
       return null;
     }
-    this.rest(down ? 0 : now);
-    this.parts.forEach((p, i) => {
-      const strip = this.strips[i];
-      if (typeof p === 'string' || !strip) return;
-      const turn = wheelTurn(p, fromMs, down, startAt);
-      const a = strip.animate(turn.keyframes, turn.timing);
-      a.startTime = turn.startTime;
-      this.turning.push(a);
-    });
-    if (!down) return 60_000 * 10 ** digits - fromMs;
-    return digits > 2 ? fromMs - 60_000 * 10 ** (digits - 1) + 1 : null;
+    // The page's monotonic clock reads this origin's time line, as the worker's frames do theirs.
+    this.post({ kind: 'run', run: { fromMs, down, startAt: performance.timeOrigin + startAt } });
+    return resizeAt(fromMs, down, now);
   }
 
-  stop(): void {
-    for (const a of this.turning) a.cancel();
-    this.turning = [];
+  /** Ends the worker. */
+  close(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.styleKey = '';
   }
 
-  private rest(ms: number): void {
-    this.parts.forEach((p, i) => {
-      const strip = this.strips[i];
-      if (typeof p !== 'string' && strip) strip.style.transform = shift(digitAt(p, ms));
-    });
+  private post(m: FaceMessage): void {
+    this.worker?.postMessage(m);
   }
 
-  private build(minutes: number): void {
-    if (this.parts.length === faceParts(minutes).length) return;
-    this.parts = faceParts(minutes);
+  /** Makes the canvas and its worker once, and sizes the canvas for the text of `ms`. */
+  private ready(ms: number): boolean {
     const doc = this.root.ownerDocument;
-    this.strips = [];
-    const boxes = this.parts.map((p) => {
-      const box = doc.createElement('span');
-      box.className = 'timer-wheel';
-      if (typeof p === 'string') {
-        box.textContent = p;
-        this.strips.push(null);
-        return box;
+    const view = doc.defaultView;
+    if (
+      this.failed ||
+      !view ||
+      typeof view.Worker !== 'function' ||
+      !('transferControlToOffscreen' in HTMLCanvasElement.prototype)
+    )
+      return false;
+    const css = view.getComputedStyle(this.root);
+    const font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+    const key = `${font}|${css.color}|${view.devicePixelRatio}`;
+    if (key !== this.styleKey) {
+      const ctx = doc.createElement('canvas').getContext('2d');
+      if (!ctx) return false;
+      ctx.font = font;
+      this.metrics = faceMetrics(ctx, parseFloat(css.lineHeight) || parseFloat(css.fontSize) * 1.25);
+      if (!this.worker) {
+        this.canvas = doc.createElement('canvas');
+        this.root.replaceChildren(this.canvas);
+        const offscreen = this.canvas.transferControlToOffscreen();
+        this.worker = new Worker(new URL('./timer_face.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'timer-face',
+        });
+        this.worker.onerror = (e) => {
+          e.preventDefault();
+          this.close();
+          this.failed = true;
+          this.root.textContent = this.text;
+        };
+        this.worker.postMessage({ kind: 'canvas', canvas: offscreen }, [offscreen]);
       }
-      const strip = doc.createElement('span');
-      strip.className = 'timer-strip';
-      for (let d = 0; d < p.radix; d++) {
-        const glyph = doc.createElement('span');
-        glyph.textContent = `${d}`;
-        strip.append(glyph);
-      }
-      box.append(strip);
-      this.strips.push(strip);
-      return box;
-    });
-    this.root.replaceChildren(...boxes);
+      this.styleKey = key;
+      this.post({
+        kind: 'style',
+        style: { font, color: css.color, pixelRatio: view.devicePixelRatio, metrics: this.metrics },
+      });
+    }
+    // The boxes alone make the size.
+    const layout = faceLayout(timeText(ms), this.metrics!, () => 0);
+    const c = this.canvas!;
+    c.style.width = `${layout.width}px`;
+    c.style.height = `${layout.height}px`;
+    return true;
   }
 }

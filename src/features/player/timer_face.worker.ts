@@ -1,0 +1,25 @@
+// Draws the timer's face in this worker's own animation frames, off the page's main thread.
+import { FaceLoop, FacePainter, type FaceMessage } from './timer_face';
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent<FaceMessage | { kind: 'canvas'; canvas: OffscreenCanvas }>) => void) | null;
+  requestAnimationFrame(fn: (t: number) => void): number;
+}
+
+const scope = self as unknown as WorkerScope;
+let loop: FaceLoop | null = null;
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.kind === 'canvas') {
+    const ctx = m.canvas.getContext('2d');
+    if (!ctx) return;
+    // The frame's time is on this worker's time line; a run's start is on the origin's.
+    const origin = performance.timeOrigin;
+    loop = new FaceLoop(new FacePainter(m.canvas, ctx), (draw) =>
+      scope.requestAnimationFrame((t) => draw(origin + t)),
+    );
+    return;
+  }
+  loop?.receive(m);
+};
