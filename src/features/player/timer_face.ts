@@ -53,6 +53,12 @@ export function faceLayout(text: string, m: FaceMetrics, width: (glyph: string) 
   return { width: x, height: m.lineHeight, baseline, glyphs };
 }
 
+/** The page's first message to the worker: the canvas it draws on. */
+export interface FaceCanvas {
+  kind: 'canvas';
+  canvas: OffscreenCanvas;
+}
+
 export type FaceMessage =
   { kind: 'style'; style: FaceStyle } | { kind: 'show'; ms: number } | { kind: 'run'; run: FaceRun };
 
@@ -256,7 +262,7 @@ export class TimerFace {
           this.failed = true;
           this.root.textContent = this.text;
         };
-        this.worker.postMessage({ kind: 'canvas', canvas: offscreen }, [offscreen]);
+        this.worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies FaceCanvas, [offscreen]);
       }
       this.styleKey = key;
       this.post({

@@ -1,8 +1,8 @@
 // Draws the timer's face in this worker's own animation frames, off the page's main thread.
-import { FaceLoop, FacePainter, type FaceMessage } from './timer_face';
+import { FaceLoop, FacePainter, type FaceCanvas, type FaceMessage } from './timer_face';
 
 interface WorkerScope {
-  onmessage: ((e: MessageEvent<FaceMessage | { kind: 'canvas'; canvas: OffscreenCanvas }>) => void) | null;
+  onmessage: ((e: MessageEvent<FaceCanvas | FaceMessage>) => void) | null;
   requestAnimationFrame(fn: (t: number) => void): number;
 }
 
