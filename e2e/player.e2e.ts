@@ -123,6 +123,8 @@ test('the timer face draws the time, still, then counting down', async ({ page }
     userModes: { tour_time: { value: 6 }, countdown: { switcher: false } },
   });
   await expect.poll(() => facePixels(page)).not.toBeNull();
+  // Once drawn, the canvas alone shows the time.
+  await expect(page.getByTestId('tour-timer-face')).toHaveText('');
   const still = await facePixels(page);
   await page.waitForTimeout(300);
   expect(await facePixels(page)).toBe(still);

@@ -17,6 +17,7 @@ function rig() {
   const canvas = { width: 0, height: 0 };
   let drawn: { ch: string; x: number; y: number }[] = [];
   let draws = 0;
+  let told = 0;
   const ctx: GlyphContext = {
     font: '',
     fillStyle: '',
@@ -29,7 +30,7 @@ function rig() {
     fillText: (ch, x, y) => drawn.push({ ch, x, y }),
   };
   let pending: ((at: number) => void) | null = null;
-  const loop = new FaceLoop(new FacePainter(canvas, ctx), (draw) => {
+  const loop = new FaceLoop(new FacePainter(canvas, ctx, () => told++), (draw) => {
     if (pending) throw new Error('a second frame asked for');
     pending = draw;
   });
@@ -39,7 +40,7 @@ function rig() {
     canvas,
     text: () => drawn.map((g) => g.ch).join(''),
     glyphs: () => drawn,
-    draws: () => draws,
+    draws: () => [draws, told],
     asking: () => pending !== null,
     /** Runs the frame asked for, at `at`. */
     frame(at: number) {
@@ -133,7 +134,7 @@ describe('the timer face', () => {
     r.loop.receive({ kind: 'run', run: { fromMs: 5_999_000, down: false, startAt: 0 } });
     r.frame(1);
     r.frame(3);
-    expect([r.draws(), r.canvas]).toEqual([1, { width: (6 * 11 + 5 + 5) * 2, height: 50 }]);
+    expect([r.draws(), r.canvas]).toEqual([[1, 1], { width: (6 * 11 + 5 + 5) * 2, height: 50 }]);
     r.frame(1000);
     expect([r.text(), r.canvas.width]).toEqual(['100:00.00', (7 * 11 + 5 + 5) * 2]);
   });

@@ -80,6 +80,7 @@ export class FacePainter {
   constructor(
     private readonly canvas: { width: number; height: number },
     private readonly ctx: GlyphContext,
+    private readonly onDraw: () => void = () => {},
   ) {}
 
   setStyle(style: FaceStyle): void {
@@ -107,6 +108,7 @@ export class FacePainter {
     ctx.font = s.font;
     ctx.fillStyle = s.color;
     for (const g of layout.glyphs) ctx.fillText(g.ch, g.x, layout.baseline);
+    this.onDraw();
   }
 }
 
@@ -187,6 +189,7 @@ export class TimerFace {
   private styleKey = '';
   private metrics: FaceMetrics | null = null;
   private failed = false;
+  private drawn = false;
   private text = '';
 
   constructor(private readonly root: HTMLElement) {}
@@ -199,6 +202,7 @@ export class TimerFace {
       return;
     }
     this.post({ kind: 'show', ms });
+    this.textUntilDrawn();
   }
 
   /**
@@ -215,6 +219,7 @@ export class TimerFace {
     }
     // The page's monotonic clock reads this origin's time line, as the worker's frames do theirs.
     this.post({ kind: 'run', run: { fromMs, down, startAt: performance.timeOrigin + startAt } });
+    this.textUntilDrawn();
     return resizeAt(fromMs, down, now);
   }
 
@@ -223,6 +228,12 @@ export class TimerFace {
     this.worker?.terminate();
     this.worker = null;
     this.styleKey = '';
+  }
+
+  /** Until the worker has drawn, the time shows as text. */
+  private textUntilDrawn(): void {
+    const first = this.root.firstChild;
+    if (!this.drawn && first?.nodeType === Node.TEXT_NODE) first.nodeValue = this.text;
   }
 
   private post(m: FaceMessage): void {
@@ -249,8 +260,9 @@ export class TimerFace {
       ctx.font = font;
       this.metrics = faceMetrics(ctx, parseFloat(css.lineHeight) || parseFloat(css.fontSize) * 1.25);
       if (!this.worker) {
-        this.canvas = doc.createElement('canvas');
-        this.root.replaceChildren(this.canvas);
+        const canvas = (this.canvas = doc.createElement('canvas'));
+        canvas.style.display = 'none';
+        this.root.replaceChildren(doc.createTextNode(this.text), canvas);
         const offscreen = this.canvas.transferControlToOffscreen();
         this.worker = new Worker(new URL('./timer_face.worker.ts', import.meta.url), {
           type: 'module',
@@ -261,6 +273,12 @@ export class TimerFace {
           this.close();
           this.failed = true;
           this.root.textContent = this.text;
+        };
+        // The worker's one message: it has drawn the face.
+        this.worker.onmessage = () => {
+          this.drawn = true;
+          canvas.style.display = '';
+          this.root.replaceChildren(canvas);
         };
         this.worker.postMessage({ kind: 'canvas', canvas: offscreen } satisfies FaceCanvas, [offscreen]);
       }

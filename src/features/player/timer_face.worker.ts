@@ -4,6 +4,7 @@ import { FaceLoop, FacePainter, type FaceCanvas, type FaceMessage } from './time
 interface WorkerScope {
   onmessage: ((e: MessageEvent<FaceCanvas | FaceMessage>) => void) | null;
   requestAnimationFrame(fn: (t: number) => void): number;
+  postMessage(m: 'drawn'): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -16,9 +17,13 @@ scope.onmessage = (e) => {
     if (!ctx) return;
     // The frame's time is on this worker's time line; a run's start is on the origin's.
     const origin = performance.timeOrigin;
-    loop = new FaceLoop(new FacePainter(m.canvas, ctx), (draw) =>
-      scope.requestAnimationFrame((t) => draw(origin + t)),
-    );
+    let told = false;
+    const painter = new FacePainter(m.canvas, ctx, () => {
+      if (told) return;
+      told = true;
+      scope.postMessage('drawn');
+    });
+    loop = new FaceLoop(painter, (draw) => scope.requestAnimationFrame((t) => draw(origin + t)));
     return;
   }
   loop?.receive(m);
