@@ -14,7 +14,7 @@ import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { CountType } from '../../tarvelin_common/enums/protocol_type';
 import { useBlocSelector } from '../../tarvelin_common/bloc/use_bloc';
 import type { PlayerBloc, PlayerState } from './player_bloc';
-import { TimerFace, timeText } from './timer_face';
+import { TimerFace, runTime, timeText } from './timer_face';
 
 /** The counter of the toolbar by the exercise's count type. */
 export function countLabel(countType: CountType, state: PlayerState): string {
@@ -77,15 +77,15 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
       o.startMs = clock.monotonicMs();
       const down = o.tourTime >= 1;
       const from = down ? o.tourTime * 1000 : 0;
-      const at = (elapsed: number) => (down ? Math.max(0, from - elapsed) : elapsed);
+      const run = { fromMs: from, down, startAt: o.startMs };
       // The web clock's monotonic time is the page's performance time line, which the face reads.
       const turn = () => {
         const next = face?.run(from, down, o.startMs, clock.monotonicMs() - o.startMs) ?? null;
         o.regrow = next === null ? null : scheduler.timeout(next - (clock.monotonicMs() - o.startMs), turn);
       };
       turn();
-      o.ticker = scheduler.periodic(TIMER_TEXT_MS, () => write(at(clock.monotonicMs() - o.startMs)));
-      write(at(0));
+      o.ticker = scheduler.periodic(TIMER_TEXT_MS, () => write(runTime(run, clock.monotonicMs())));
+      write(runTime(run, o.startMs));
     }
     if (state.playerStatus === PlayerStatus.stopped && o.ticker) {
       o.ticker.cancel();

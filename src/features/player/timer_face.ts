@@ -211,7 +211,7 @@ export class TimerFace {
    * face must be run again (its size changes), or null.
    */
   run(fromMs: number, down: boolean, startAt: number, elapsedMs: number): number | null {
-    const now = down ? Math.max(0, fromMs - elapsedMs) : fromMs + elapsedMs;
+    const now = runTime({ fromMs, down, startAt: 0 }, elapsedMs);
     this.text = timeText(now);
     if (!this.ready(now)) {
       this.root.textContent = this.text;
