@@ -13,7 +13,8 @@ describe('nextTask', () => {
     b.cancel();
     expect(b.isActive).toBe(false);
     seen.push('caller');
-    await new Promise((r) => setTimeout(r, 20));
+    // A task asked for last runs after every earlier one.
+    await new Promise<void>((resolve) => s.nextTask(resolve));
     expect(seen).toEqual(['caller', 'microtask', 'a', 'c']);
   });
 
