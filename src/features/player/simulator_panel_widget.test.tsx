@@ -145,7 +145,7 @@ describe('the toolbar', () => {
 });
 
 describe('what a push to the screen redraws', () => {
-  it('redraws on a change it shows, and nothing on a push that changes nothing shown', async () => {
+  it('renders a changed slot, writes a changed count in place, and renders nothing on a push that changes nothing shown', async () => {
     await started({ tour_time: { value: 60 } });
     bloc.emit(bloc.state.copyWith({ playerStatus: PlayerStatus.playing, tourTime: 60 }));
     let commits = 0;
@@ -168,8 +168,8 @@ describe('what a push to the screen redraws', () => {
       ['the same counts again', () => bloc.setTourCountLabel(counts), 0],
       ['no changed target', () => rig.player.syncAndUpdateTargets(), 0],
       ['a task count the single counter does not show', () => bloc.setTaskCountLabel(4), 0],
-      // The map changed in place still reaches the label.
-      ['a count changed in place', () => (counts.set(PanelSide.left, 2), bloc.setTourCountLabel(counts)), 1],
+      // The label takes its text straight from the push (checked below), the map changed in place too.
+      ['a count changed in place', () => (counts.set(PanelSide.left, 2), bloc.setTourCountLabel(counts)), 0],
       [
         'one changed slot',
         () => {

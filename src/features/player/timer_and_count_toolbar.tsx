@@ -26,6 +26,13 @@ export function countLabel(countType: CountType, state: PlayerState): string {
   return `${sum}`;
 }
 
+/** The element's one text node changes in place: no node is added or removed, nothing renders. */
+function writeText(el: HTMLElement, text: string) {
+  const node = el.firstChild;
+  if (!node) el.textContent = text;
+  else if (node.nodeValue !== text) node.nodeValue = text;
+}
+
 /** How often the timer's text follows the running time; its face is drawn at every frame. */
 const TIMER_TEXT_MS = 100;
 
@@ -53,12 +60,8 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
     const write = (ms: number) => {
       o.shownMs = ms;
       const text = timeText(ms);
-      const el = label.current;
-      if (!el) return;
-      // The one text node changes in place: no node is added or removed.
-      const node = el.firstChild;
-      if (!node) el.textContent = text;
-      else if (node.nodeValue !== text) node.nodeValue = text;
+      if (!label.current) return;
+      writeText(label.current, text);
       box.current?.setAttribute('aria-label', text);
     };
     const show = (ms: number) => {
@@ -119,13 +122,19 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
 const sameTimerSlice = (a: PlayerState, b: PlayerState) =>
   a.tourTime === b.tourTime && a.playerStatus === b.playerStatus;
 
-/** The counter's text: a push that changes it renders this label alone. */
+/**
+ * The counter's text, written from the holder's pushes straight into the label: a hit costs its
+ * frame no render, only the changed text.
+ */
 function CountLabel({ bloc, countType }: { bloc: PlayerBloc; countType: CountType }) {
-  const count = useBlocSelector(bloc, (s) => countLabel(countType, s));
+  const el = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const write = (s: PlayerState) => el.current && writeText(el.current, countLabel(countType, s));
+    write(bloc.state);
+    return bloc.subscribe(write);
+  }, [bloc, countType]);
   return (
-    <span className="count-label" style={textCss(AppFonts.timerMono)} data-testid="count-label">
-      {count}
-    </span>
+    <span ref={el} className="count-label" style={textCss(AppFonts.timerMono)} data-testid="count-label" />
   );
 }
 
