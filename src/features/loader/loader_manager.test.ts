@@ -425,9 +425,9 @@ describe('the loader against the seeded server', () => {
     await p.scheduler.advance(50);
     await done;
     expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
-    // Asked for before step 1 is announced (events 0 and 1 are the start and the update check)...
-    expect(askedAt.get('settings')).toBe(2);
-    expect(askedAt.get('documents')).toBe(2);
+    // Asked for right after the start's event, during the pause before the update check...
+    expect(askedAt.get('settings')).toBe(1);
+    expect(askedAt.get('documents')).toBe(1);
     // ...but the catalog only at its own step: its nodes need the exercises of step 4.
     expect(askedAt.get('catalog')).toBe(7);
   });

@@ -331,29 +331,28 @@ export class LoaderManager {
     await Promise.resolve();
     try {
       emit(progress('', 0));
-      // The probe and the server times are the start's longest wait: they are out during the pause.
-      // Their answers count once the probe has said yes.
+      // The probe, the server times and the sets whose cache is empty (downloaded whatever the
+      // times say) are the start's longest wait: they are out during the pause. Their answers count
+      // once the probe has said yes.
       const timestamps = sl.get(TimestampsRepo);
       const connection = InternetChecker.hasConnection();
       const timesAhead = timestamps.tryFetchAllUtcMillis();
-      await sl.get(SchedulerPort).delay(START_PAUSE_MS);
-      emit(progress(UIS.s('update_checking'), 1));
-
       const prefs = sl.get(PreferencesPort);
       const storedTimestamps = new Map<RepoKey, number>();
       for (const k of keys) {
         const t = prefs.getInt(k.storedTimestampKey);
         if (t !== null) storedTimestamps.set(k, t);
       }
-      const hasLocalData = keys.every((k) => storedTimestamps.has(k));
-      diagnostic(`hasLocalData ${hasLocalData}`);
       const serverTimestamps = new Map<RepoKey, number>(keys.map((k) => [k, 0]));
       const toReload = new Set<RepoKey>();
       const run: Run = { prefs, storedTimestamps, isInternetConnected: false, serverTimestamps, toReload };
       const steps = LoaderManager._steps(run);
-      // Asked for beside the probe, to save round trips: the sets whose cache is empty (they are
-      // downloaded whatever the times say). They count once the probe has said yes.
       const downloads = startDownloads(run, steps, new Map(), sl.get(PocketbaseService));
+      await sl.get(SchedulerPort).delay(START_PAUSE_MS);
+      emit(progress(UIS.s('update_checking'), 1));
+
+      const hasLocalData = keys.every((k) => storedTimestamps.has(k));
+      diagnostic(`hasLocalData ${hasLocalData}`);
       const isInternetConnected = await connection;
       run.isInternetConnected = isInternetConnected;
       diagnostic(`isInternetConnected ${isInternetConnected}`);
