@@ -83,7 +83,7 @@ export function TourTimerWidget({ state }: { state: PlayerState }) {
       const run = { fromMs: from, down, startAt: o.startMs };
       // The web clock's monotonic time is the page's performance time line, which the face reads.
       const turn = () => {
-        const next = face?.run(from, down, o.startMs, clock.monotonicMs() - o.startMs) ?? null;
+        const next = face?.run(run, clock.monotonicMs()) ?? null;
         o.regrow = next === null ? null : scheduler.timeout(next - (clock.monotonicMs() - o.startMs), turn);
       };
       turn();

@@ -171,7 +171,7 @@ describe('the timer face', () => {
     const face = new TimerFace(root);
     face.show(6000);
     expect(root.textContent).toBe('00:06.00');
-    expect(face.run(90_000, false, 0, 10_000)).toBeNull();
+    expect(face.run({ fromMs: 90_000, down: false, startAt: 0 }, 10_000)).toBeNull();
     expect(root.textContent).toBe('01:40.00');
   });
 });

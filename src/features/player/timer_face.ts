@@ -206,21 +206,21 @@ export class TimerFace {
   }
 
   /**
-   * Runs from `fromMs` (up, or down to 0), begun at `startAt` on the page's monotonic time line and
-   * `elapsedMs` ago. Answers the elapsed time at which the minutes gain or lose a digit, when the
-   * face must be run again (its size changes), or null.
+   * Runs `run`, begun on the page's monotonic time line, as it stands at `at` on that line. Answers
+   * the elapsed time at which the minutes gain or lose a digit, when the face must be run again
+   * (its size changes), or null.
    */
-  run(fromMs: number, down: boolean, startAt: number, elapsedMs: number): number | null {
-    const now = runTime({ fromMs, down, startAt: 0 }, elapsedMs);
+  run(run: FaceRun, at: number): number | null {
+    const now = runTime(run, at);
     this.text = timeText(now);
     if (!this.ready(now)) {
       this.root.textContent = this.text;
       return null;
     }
     // The page's monotonic clock reads this origin's time line, as the worker's frames do theirs.
-    this.post({ kind: 'run', run: { fromMs, down, startAt: performance.timeOrigin + startAt } });
+    this.post({ kind: 'run', run: { ...run, startAt: performance.timeOrigin + run.startAt } });
     this.textUntilDrawn();
-    return resizeAt(fromMs, down, now);
+    return resizeAt(run.fromMs, run.down, now);
   }
 
   /** Ends the worker. */
