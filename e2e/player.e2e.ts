@@ -103,6 +103,17 @@ test('the seeded warm-up: a training run with its own settings, then the test wi
   expect((await play()).at(-1)).toBe('PLAY=50=50=0000000');
 });
 
+/** Resolves after the page has drawn `n` more frames. */
+const pageFrames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(count);
+      }),
+    n,
+  );
+
 /** What the timer's face shows now: its canvas's pixels, or null while it is blank. */
 const facePixels = (page: Page) =>
   page.getByTestId('tour-timer-face').evaluate((face) => {
@@ -126,14 +137,20 @@ test('the timer face draws the time, still, then counting down', async ({ page }
   // Once drawn, the canvas alone shows the time.
   await expect(page.getByTestId('tour-timer-face')).toHaveText('');
   const still = await facePixels(page);
-  await page.waitForTimeout(300);
+  await pageFrames(page, 12);
   expect(await facePixels(page)).toBe(still);
   await page.getByTestId('player-bottom-button').tap();
   await expect(status(page)).toHaveAttribute('data-status', 'playing');
   const seen = new Set([still]);
   for (let i = 0; i < 4; i++) {
-    await page.waitForTimeout(230);
-    seen.add(await facePixels(page));
+    let shown: string | null = null;
+    await expect
+      .poll(async () => {
+        shown = await facePixels(page);
+        return shown !== null && !seen.has(shown);
+      })
+      .toBe(true);
+    seen.add(shown);
   }
   // Every read showed another time.
   expect(seen.size).toBe(5);

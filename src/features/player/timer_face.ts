@@ -197,7 +197,7 @@ export class TimerFace {
   /** The time `ms`, still. */
   show(ms: number): void {
     this.text = timeText(ms);
-    if (!this.ready(ms)) {
+    if (!this.ready()) {
       this.root.textContent = this.text;
       return;
     }
@@ -213,7 +213,7 @@ export class TimerFace {
   run(run: FaceRun, at: number): number | null {
     const now = runTime(run, at);
     this.text = timeText(now);
-    if (!this.ready(now)) {
+    if (!this.ready()) {
       this.root.textContent = this.text;
       return null;
     }
@@ -240,8 +240,8 @@ export class TimerFace {
     this.worker?.postMessage(m);
   }
 
-  /** Makes the canvas and its worker once, and sizes the canvas for the text of `ms`. */
-  private ready(ms: number): boolean {
+  /** Makes the canvas and its worker once, and sizes the canvas for the text to show. */
+  private ready(): boolean {
     const doc = this.root.ownerDocument;
     const view = doc.defaultView;
     if (
@@ -289,7 +289,7 @@ export class TimerFace {
       });
     }
     // The boxes alone make the size.
-    const layout = faceLayout(timeText(ms), this.metrics!, () => 0);
+    const layout = faceLayout(this.text, this.metrics!, () => 0);
     const c = this.canvas!;
     c.style.width = `${layout.width}px`;
     c.style.height = `${layout.height}px`;
