@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { classicEntryPlugin } from './scripts/classic_entry.js';
 import { precompressPlugin } from './scripts/precompress.js';
 
 // The app is served by PocketBase from its public folder, so every asset path is relative.
@@ -23,6 +24,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/_\//],
       },
     }),
+    classicEntryPlugin(),
     precompressPlugin(),
   ],
   worker: { format: 'es' },

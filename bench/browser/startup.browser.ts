@@ -1,9 +1,8 @@
 // Start-up: first paint and the first screen a user can use, on a first visit (empty profile), a
 // warm start (the same profile again, caches kept), a returning start (once more) and a cold start
 // (storage kept, the HTTP cache, the service worker and its caches cleared).
-// The warm start is the entry script's second run, when V8 compiles it once more and stores its code
-// cache; from the third run on (the returning start, and every later start on a phone) V8 reads
-// that cache instead.
+// The warm start is the first one served by the service worker, whose copy of the entry script was
+// compiled (its code cache stored) when the worker cached it; the returning start is one more.
 import {
   newProfileDir,
   openBrowser,
