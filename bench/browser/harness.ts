@@ -91,7 +91,12 @@ export async function openBrowser(userDataDir: string, profile: Profile): Promis
   return { context, page, cdp, close: () => context.close() };
 }
 
-export async function applyProfile(cdp: CDPSession, profile: Profile): Promise<void> {
+/** What the measurements need of a page's DevTools session: Playwright's or a bare browser's. */
+export interface PageSession {
+  send(method: string, params?: object): Promise<any>;
+}
+
+export async function applyProfile(cdp: PageSession, profile: Profile): Promise<void> {
   if (profile.latencyMs || profile.downloadKbps || profile.uploadKbps) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -122,7 +127,12 @@ export async function watchSelectors(
   context: BrowserContext,
   selectors: Record<string, string>,
 ): Promise<void> {
-  await context.addInitScript(`(() => {
+  await context.addInitScript(selectorWatchScript(selectors));
+}
+
+/** The page script behind `watchSelectors`. */
+export function selectorWatchScript(selectors: Record<string, string>): string {
+  return `(() => {
     const sel = ${JSON.stringify(selectors)};
     const marks = (window.__benchMarks = {});
     new MutationObserver(() => {
@@ -132,7 +142,7 @@ export async function watchSelectors(
           requestAnimationFrame(() => (marks[name] = performance.now()));
         }
     }).observe(document, { childList: true, subtree: true, attributes: true });
-  })();`);
+  })();`;
 }
 
 /**
@@ -141,7 +151,7 @@ export async function watchSelectors(
  * at 4x, in the middle of a start); a phone's start has none of that, so the waits here run only
  * this expression.
  */
-async function pollPage<T>(cdp: CDPSession, expression: string, timeoutMs: number): Promise<T> {
+async function pollPage<T>(cdp: PageSession, expression: string, timeoutMs: number): Promise<T> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {
     try {
@@ -156,13 +166,13 @@ async function pollPage<T>(cdp: CDPSession, expression: string, timeoutMs: numbe
 }
 
 /** Waits until the named mark is set and returns it (ms since navigation start). */
-export async function waitForMark(cdp: CDPSession, name: string, timeoutMs = 120_000): Promise<number> {
+export async function waitForMark(cdp: PageSession, name: string, timeoutMs = 120_000): Promise<number> {
   return pollPage<number>(cdp, `window.__benchMarks?.[${JSON.stringify(name)}]`, timeoutMs);
 }
 
 /** First paint and first contentful paint of the page (ms since navigation start), once both are in. */
 export async function paintTimes(
-  cdp: CDPSession,
+  cdp: PageSession,
   timeoutMs = 120_000,
 ): Promise<{ firstPaint: number; firstContentfulPaint: number }> {
   return pollPage(

@@ -15,8 +15,10 @@ import {
   type BenchBrowser,
   type BenchRun,
   type Profile,
+  type PageSession,
   type Results,
 } from './harness';
+import { openBareBrowser, type BareBrowser } from './bare_browser';
 
 const screens = {
   // The app's own first frame; the page's first paint may be the static splash before it.
@@ -32,14 +34,14 @@ async function open(dir: string, profile: Profile): Promise<BenchBrowser> {
 }
 
 async function recordStart(
-  b: BenchBrowser,
+  b: { cdp: PageSession; goto(url: string): Promise<unknown> },
   url: string,
   screen: 'language' | 'home',
   label: string,
   profile: Profile,
   results: Results,
 ): Promise<void> {
-  await b.page.goto(`${url}/`, { waitUntil: 'commit' });
+  await b.goto(`${url}/`);
   const shown = await waitForMark(b.cdp, screen);
   const paint = await paintTimes(b.cdp);
   results.add(`${label}: first paint`, profile, paint.firstPaint);
@@ -51,9 +53,12 @@ async function recordStart(
 async function oneRepeat(url: string, profile: Profile, results: Results, mark: string): Promise<void> {
   const dir = newProfileDir();
   let b: BenchBrowser | undefined;
+  let bare: BareBrowser | undefined;
   try {
     b = await open(dir, profile);
-    await recordStart(b, url, 'language', `${mark}first visit`, profile, results);
+    const page = b.page;
+    const goto = (to: string) => page.goto(to, { waitUntil: 'commit' });
+    await recordStart({ cdp: b.cdp, goto }, url, 'language', `${mark}first visit`, profile, results);
     await b.page.getByTestId('language-page').getByTestId('bottom-button').tap();
     await waitForMark(b.cdp, 'home');
     // The next starts find what a returning user has: the worker installed, the start's work done.
@@ -63,25 +68,27 @@ async function oneRepeat(url: string, profile: Profile, results: Results, mark: 
     await b.page.waitForLoadState('networkidle');
     await b.close();
 
-    b = await open(dir, profile);
-    await recordStart(b, url, 'home', `${mark}warm start`, profile, results);
-    await b.page.waitForLoadState('networkidle');
-    await b.close();
+    // The other starts open no Playwright session: see bare_browser.ts.
+    bare = await openBareBrowser(dir, profile, screens);
+    await recordStart(bare, url, 'home', `${mark}warm start`, profile, results);
+    await bare.networkIdle();
+    await bare.close();
 
-    b = await open(dir, profile);
-    await recordStart(b, url, 'home', `${mark}returning start`, profile, results);
-    await b.page.waitForLoadState('networkidle');
-    await b.close();
+    bare = await openBareBrowser(dir, profile, screens);
+    await recordStart(bare, url, 'home', `${mark}returning start`, profile, results);
+    await bare.networkIdle();
+    await bare.close();
 
-    b = await open(dir, profile);
-    await b.cdp.send('Network.clearBrowserCache');
-    await b.cdp.send('Storage.clearDataForOrigin', {
+    bare = await openBareBrowser(dir, profile, screens);
+    await bare.cdp.send('Network.clearBrowserCache');
+    await bare.cdp.send('Storage.clearDataForOrigin', {
       origin: url,
       storageTypes: 'cache_storage,service_workers',
     });
-    await recordStart(b, url, 'home', `${mark}cold start`, profile, results);
+    await recordStart(bare, url, 'home', `${mark}cold start`, profile, results);
   } finally {
     await b?.close();
+    await bare?.close();
     removeProfileDir(dir);
   }
 }
