@@ -66,7 +66,7 @@ describe('classic entry', () => {
     expect(exportsObject).toBeDefined();
     expect(Object.isFrozen(exportsObject)).toBe(true);
 
-    const chunk = readEntryFromGlobal(CHUNK, ['./entry-a1.js']);
+    const chunk = readEntryFromGlobal(CHUNK, './entry-a1.js');
     expect(chunk?.code).not.toContain('entry-a1.js');
     const dir = mkdtempSync(join(tmpdir(), 'classic-entry-'));
     dirs.push(dir);
@@ -115,12 +115,10 @@ describe('classic entry', () => {
       /re-exports an entry binding/,
     ],
   ])('refuses a chunk that %s', (_case, code, message) => {
-    expect(() => readEntryFromGlobal(code, ['./entry-a1.js'])).toThrow(message);
+    expect(() => readEntryFromGlobal(code, './entry-a1.js')).toThrow(message);
   });
 
   it('leaves a chunk that does not import the entry alone', () => {
-    expect(
-      readEntryFromGlobal('import { x } from "./other.js"; export { x };', ['./entry-a1.js']),
-    ).toBeNull();
+    expect(readEntryFromGlobal('import { x } from "./other.js"; export { x };', './entry-a1.js')).toBeNull();
   });
 });

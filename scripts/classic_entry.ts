@@ -143,30 +143,25 @@ export function classicEntry(code: string): Rewritten {
 }
 
 /**
- * A lazy chunk whose imports of `entrySpecifiers` become reads of `ENTRY_GLOBAL`; null when it
+ * A lazy chunk whose imports of `entrySpecifier` become reads of `ENTRY_GLOBAL`; null when it
  * does not import the entry.
  */
-export function readEntryFromGlobal(code: string, entrySpecifiers: readonly string[]): Rewritten | null {
+export function readEntryFromGlobal(code: string, entrySpecifier: string): Rewritten | null {
   if (code.includes(ENTRY_GLOBAL)) throw new Error(`classic entry: a chunk names ${ENTRY_GLOBAL}`);
   const ast = parse(code);
   const out = new MagicString(code);
-  const fromEntry = (node: Node) =>
-    isNode(node.source) && entrySpecifiers.includes(String(node.source.value));
-  const imports = (ast.body as Node[]).filter((node) => node.type === 'ImportDeclaration' && fromEntry(node));
-  walk(ast as unknown as Node, (node) => {
+  const fromEntry = (node: Node) => isNode(node.source) && node.source.value === entrySpecifier;
+  const parents = new Map<Node, Node>();
+  walk(ast as unknown as Node, (node, parent) => {
+    if (parent) parents.set(node, parent);
     if ((node.type === 'ExportNamedDeclaration' || node.type === 'ExportAllDeclaration') && fromEntry(node))
       throw new Error('classic entry: a chunk re-exports the entry');
-    if (
-      node.type === 'ImportExpression' &&
-      isNode(node.source) &&
-      entrySpecifiers.includes(String(node.source.value))
-    )
+    if (node.type === 'ImportExpression' && fromEntry(node))
       throw new Error('classic entry: a chunk imports the entry lazily');
   });
+  const imports = (ast.body as Node[]).filter((node) => node.type === 'ImportDeclaration' && fromEntry(node));
   if (imports.length === 0) return null;
 
-  const parents = new Map<Node, Node>();
-  walk(ast as unknown as Node, (node, parent) => void (parent && parents.set(node, parent)));
   const moduleScope = moduleScopeOf(ast);
   for (const declaration of imports) {
     for (const spec of declaration.specifiers as Node[]) {
@@ -243,7 +238,7 @@ export function classicEntryPlugin(): Plugin {
         const update = (file: typeof entry, rewritten: Rewritten) => {
           if (file.map) {
             const map = remapping([rewritten.map as never, file.map as never], () => null);
-            file.map = Object.assign(file.map, map);
+            Object.assign(file.map, map);
             const mapFile = bundle[`${file.fileName}.map`];
             if (mapFile?.type === 'asset') mapFile.source = JSON.stringify(map);
           }
@@ -252,7 +247,7 @@ export function classicEntryPlugin(): Plugin {
         update(entry, classicEntry(entry.code));
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk' || file === entry || !file.imports.includes(entry.fileName)) continue;
-          const rewritten = readEntryFromGlobal(file.code, [`./${base}`]);
+          const rewritten = readEntryFromGlobal(file.code, `./${base}`);
           if (!rewritten)
             throw new Error(`classic entry: ${file.fileName} imports the entry in a way not understood`);
           update(file, rewritten);
