@@ -27,6 +27,7 @@ export function setTargetsToBackdrop(
   const { stimulMode: stimul, targetSetter: setter } = modes;
   const back = modes.colorSelector.pickBackColor;
   const backSymbol = modes.symbolSelector.pickBackSymbol;
+  // Whether the look still shows; the double player asks whether an exposure is set at all, on purpose.
   if (
     stimul.stimulModeState() !== StimulModeState.turnedOff &&
     stimul.stimulModeTargets !== StimulModeTargets.allTargets

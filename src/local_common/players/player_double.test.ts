@@ -7,6 +7,7 @@ import {
   resultsOfRun,
   selectedTargets,
   StreamScript,
+  withResetSwitcher,
   type PlayerRunRig,
 } from './player_run_rig';
 
@@ -92,6 +93,28 @@ describe('double player', () => {
       'nextStimulPresentDelay@1 =0',
       'presentActive@4',
     ]);
+  });
+
+  it.each([
+    { name: 'a blink', stimulMode: -300, left: ['backdrop BLACK', 'backdrop BLACK'] },
+    { name: 'no exposure', stimulMode: 0, left: ['backdrop YELLOW', 'backdrop YELLOW'] },
+  ])('with $name set, a true hit turns the half`s targets to backdrop as the mode says', async (c) => {
+    withResetSwitcher('next_stimul_delay');
+    await play(
+      {
+        back_color: { string_array: ['Y'] },
+        stimul_mode: { value: c.stimulMode },
+        next_stimul_delay: { value: 1000, value2: 1000, switcher: false },
+      },
+      [1, 3],
+    );
+    await rig.press(1, 10); // before the blink's first phase: the look still shows
+    const look = (n: number) => {
+      const t = rig.engine.player.currentTargets[n];
+      return `${t.trigger.key} ${t.color.color.name}`;
+    };
+    expect([1, 4].map(look)).toEqual(c.left);
+    expect([3, 6].map(look)).toEqual(['active GREEN', 'backdrop YELLOW']);
   });
 
   it('a wrong hit past the error limit ends only its own half`s task', async () => {

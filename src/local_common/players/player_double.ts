@@ -156,8 +156,8 @@ export class PlayerDoubleV2 extends composedPlayer('PlayerDoubleV2') {
   private _setTargetsToBackdrop(targetNum: number, side: PanelSide): void {
     const colors = this.colorSelector;
     const symbols = this.symbolSelector;
-    const stimulOff = this.stimulMode.modeStimulMode <= 0;
-    if (stimulOff && this.stimulMode.stimulModeTargets !== StimulModeTargets.allTargets) {
+    // Whether an exposure or blink is set at all; the single player asks whether the look still shows, on purpose.
+    if (this.stimulMode.isOff && this.stimulMode.stimulModeTargets !== StimulModeTargets.allTargets) {
       const color = colors.pickBackColor({ side });
       this.targetSetter.setTarget(targetNum, TargetTrigger.backTrigger, {
         color,

@@ -119,6 +119,26 @@ describe('group player', () => {
     ]);
   });
 
+  it.each([
+    { trigger: TargetTrigger.command, line: 'GREEN' },
+    { trigger: TargetTrigger.falseTrigger, line: 'GREEN' },
+    // An inactive target leaves the exposure running: the line goes dark at its time.
+    { trigger: TargetTrigger.inactive, line: 'YELLOW' },
+  ])('a hit on a $trigger.key target stops the exposure unless it is inactive', async ({ trigger, line }) => {
+    const player = new PlayerGroupV2(PlayerType.groupColor);
+    s.random.ints('PlayerGroupV2', 0);
+    await s.rig.start(player, {
+      ...BASE,
+      true_color: { string_array: ['G'] },
+      back_color: { string_array: ['Y'] },
+      stimul_mode: { value: 300 },
+    });
+    player.targetSetter.setTarget(9, trigger);
+    s.rig.engine.player.syncAndUpdateTargets();
+    await s.rig.press(9, 400);
+    expect(s.rig.engine.player.currentTargets[1].color.color.name).toBe(line);
+  });
+
   it('with "error_1" the second backdrop hit of a task gives it up', async () => {
     await play(PlayerType.groupColor, { task_reset_false_count: { string_value: 'error_1' } }, 0, 2);
     await s.rig.press(5, 10);

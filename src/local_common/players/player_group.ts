@@ -136,8 +136,9 @@ export class PlayerGroupV2 extends composedPlayer('PlayerGroupV2') {
 
   /** The previous task, still unanswered, is an omission (logged without a target). */
   override onTargetTap(target: TargetModel, hitMs: number): void {
+    if (target.trigger === TargetTrigger.inactive) return;
+    this.stimulMode.stopStimulMode();
     if (target.trigger === TargetTrigger.trueTrigger) {
-      this.stimulMode.stopStimulMode();
       const proceed = this.nextStimulDelay.stopNextStimulDelay();
       this.judge.reportPreviousGroupOmission('10.1');
       this.ctx.timingManager.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.trueTrigger, {
@@ -147,7 +148,6 @@ export class PlayerGroupV2 extends composedPlayer('PlayerGroupV2') {
       if (current) current.isWaiting = false;
       this._nextPresentWithPresentDelay(proceed);
     } else if (target.trigger === TargetTrigger.backTrigger) {
-      this.stimulMode.stopStimulMode();
       this.judge.logBackdropHit(target, hitMs);
       this.judge.judgeGroupBackdropHit(target);
       this.judge.countWrongHit({

@@ -84,7 +84,8 @@ export class StimulMode {
     return this._stimulModeTargets.value;
   }
 
-  private get isOff(): boolean {
+  /** Neither an exposure nor a blink: stimul_mode is unset (-1) or 0. */
+  get isOff(): boolean {
     return this.modeStimulMode === -1 || this.modeStimulMode === 0;
   }
 
