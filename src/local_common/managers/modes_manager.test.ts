@@ -214,6 +214,17 @@ describe('setters and the favourite', () => {
     expect(mm.userModes).toEqual({ selected_order: { list_array: [[0], [5, 2]] } });
   });
 
+  it('replaces a loaded list where it is kept, for this load only, without writing the favourite', () => {
+    const user = { selected_targets: { value_array: [1, 1] } };
+    const { mm, repo } = manager(base(), { user, fav: favorite(user) });
+    mm.replaceLoadedValueArray([0, 1], Mode.selected_targets);
+    expect(mm.userModes.selected_targets).toEqual({ value_array: [0, 1] });
+    expect(mm.exerciseModes.selected_targets).toEqual({ value_array: [0, 1, 1] });
+    mm.replaceLoadedValueArray([0, 0, 1], Mode.waiting_targets);
+    expect(mm.finalModes.waiting_targets).toBeUndefined();
+    expect(repo.writes).toEqual([]);
+  });
+
   it('refuses a mode no source holds, and a timeline the exercise does not have, before changing anything', () => {
     const { mm, repo } = manager(exercise(), { fav: favorite() });
     expect(() => mm.setValueFor(3, Mode.fix_target)).toThrow();

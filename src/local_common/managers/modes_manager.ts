@@ -184,13 +184,18 @@ export class ModesManager {
 
   /** The effective record for one kind: training (while set up), user, exercise. */
   private source(mode: Mode, kind: Kind): ExerciseModeModel | undefined {
+    return this.sourceValues(mode, kind).get(mode);
+  }
+
+  /** The values the effective record of one kind comes from. */
+  private sourceValues(mode: Mode, kind: Kind): Map<Mode, ExerciseModeModel> {
     if (this.trainingMode) {
       const t = this._trainingValues.get(mode);
-      if (t && t[kind] !== undefined) return t;
+      if (t && t[kind] !== undefined) return this._trainingValues;
     }
     const u = this._userValues.get(mode);
-    if (u && u[kind] !== undefined) return u;
-    return this._exerciseValues.get(mode);
+    if (u && u[kind] !== undefined) return this._userValues;
+    return this._exerciseValues;
   }
 
   getValueFor(mode: Mode): number {
@@ -336,6 +341,17 @@ export class ModesManager {
   setValuesForValueArray(list: readonly number[], mode: Mode): void {
     if (list === this.getValuesForValueArray(mode)) return;
     this.putUser(mode, 'valueArray', list);
+  }
+
+  /**
+   * Puts the list in place of the effective one where that is kept, for as long as the exercise
+   * stays loaded: a value the engine derives at a run's start, so no favourite is written. Nothing
+   * happens when no source holds the mode.
+   */
+  replaceLoadedValueArray(list: readonly number[], mode: Mode): void {
+    const values = this.sourceValues(mode, 'valueArray');
+    const entry = values.get(mode);
+    if (entry) values.set(mode, withKind(entry, 'valueArray', list));
   }
 
   setListValueFor(value: number, mode: Mode, row: number, column: number): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { flagsOf, scenarioPerTest } from './player_scenario_kit';
 import { PlayerWaitingV2 } from './player_waiting';
+import { RunRecordHandOver } from '../managers/run_record_hand_over';
 
 const s = scenarioPerTest();
 
@@ -78,6 +79,21 @@ describe('waiting player', () => {
     expect(triggerOf(1)).toBe(TargetTrigger.inactive);
     await s.rig.advance(1000);
     expect(triggerOf(1)).toBe(TargetTrigger.backTrigger);
+  });
+
+  it('the run`s record holds the waiting flags of targets not selected cleared', async () => {
+    await play({ waiting_targets: flagsOf(3, 5, 11) });
+    await s.rig.engine.player.finishPlayWith();
+    const engine = s.rig.engine;
+    const record = await new RunRecordHandOver({
+      modes: engine.modes,
+      timing: engine.timing,
+      hrTiming: engine.hrTiming,
+      clock: engine.clock,
+      deviceName: () => '',
+      externalTypes: () => [],
+    }).dealHistory();
+    expect(record.modes.waiting_targets).toEqual(flagsOf(3));
   });
 
   it('with "no_errors" a wrong hit resets the task to a new waiting target', async () => {

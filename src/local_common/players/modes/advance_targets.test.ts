@@ -106,8 +106,8 @@ describe('AdvanceTargets', () => {
       waiting_targets: flags(5, 11, 12),
     });
     expect(advance.pickNextAdvanceTargetNum(1, null)).toBeNull();
-    // The stored value itself is left as the exercise gives it.
-    expect(kit!.modes.getValuesForValueArray(Mode.waiting_targets)[11]).toBe(1);
+    // The loaded value itself shows them cleared.
+    expect(kit!.modes.getValuesForValueArray(Mode.waiting_targets)).toEqual(flags().value_array);
   });
 
   it('randomwise: both directions occur, and the selector walks the one drawn last', async () => {

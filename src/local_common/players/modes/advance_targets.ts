@@ -24,7 +24,7 @@ export class AdvanceTargets {
   private _minAdvanceTargets = -1;
   private _maxAdvanceTargets = -1;
   /** Waiting flags by target number; null when the mode sets none (every ring target may wait). */
-  private _waitingTargets: number[] | null = null;
+  private _waitingTargets: readonly number[] | null = null;
   private _startDirecrion: StartDirecrion = StartDirecrion.none;
   private _actualStartDirecrion: StartDirecrion = StartDirecrion.none;
   private _clockwiseTargets: number[] = [];
@@ -44,9 +44,11 @@ export class AdvanceTargets {
     const isSelected = (n: number) => n < selected.length && selected[n] !== 0;
     this._minAdvanceTargets = mm.getValueFor(Mode.advance_targets);
     this._maxAdvanceTargets = mm.getValue2For(Mode.advance_targets);
-    // The stored lists are frozen: the cleared flags are kept here.
+    // Flags of targets not selected are cleared in the loaded value too, so the run's record holds them cleared.
     const waiting = mm.getValuesForValueArray(Mode.waiting_targets);
-    this._waitingTargets = waiting.length === 0 ? null : waiting.map((f, n) => (isSelected(n) ? f : 0));
+    const cleared = waiting.map((f, n) => (isSelected(n) ? f : 0));
+    if (cleared.some((f, n) => f !== waiting[n])) mm.replaceLoadedValueArray(cleared, Mode.waiting_targets);
+    this._waitingTargets = waiting.length === 0 ? null : cleared;
     this._startDirecrion = selector.startDirecrion;
     if (this._startDirecrion === StartDirecrion.randomwise) this.drawDirection();
     else this._actualStartDirecrion = this._startDirecrion;
@@ -70,7 +72,7 @@ export class AdvanceTargets {
     return [];
   }
 
-  /** A selected target beyond the list's end, or any selected one without a list, may wait. */
+  /** Without a list every target may wait; with one, only a target it flags (none beyond its end). */
   private mayWait(n: number): boolean {
     const flags = this._waitingTargets;
     if (flags === null) return true;
