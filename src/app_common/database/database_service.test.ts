@@ -404,6 +404,27 @@ describe('copies, backups and replacement', () => {
     expect(await t.service.query(DbTable.favorites)).toEqual([]);
   });
 
+  it('a query for an account that signed in while another account’s file was opening reads its own file', async () => {
+    t = makeTestDatabase();
+    await t.service.insert(DbTable.favorites, { title: 'bob' }, 'f');
+    await t.service.closeDatabase();
+    // Bob's file opens slowly; Ann signs in before it is open.
+    const open = t.driver.open.bind(t.driver);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    t.driver.open = async (name, opts) => {
+      if (name === LIVE) await gate;
+      return open(name, opts);
+    };
+    const bobs = t.service.query(DbTable.favorites);
+    t.email.value = 'ann@example.com';
+    const anns = t.service.query(DbTable.favorites);
+    release();
+    expect(await anns).toEqual([]);
+    expect(await bobs).toEqual([]);
+    expect(await t.driver.exists('ann_example.com.tvb')).toBe(true);
+  });
+
   it('switching accounts switches files', async () => {
     t = makeTestDatabase();
     await t.service.insert(DbTable.favorites, { title: 'bob' }, 'f');

@@ -99,7 +99,8 @@ export class DatabaseService implements CardsDatabase {
   private connection: SqlConnection | null = null;
   /** The file the open connection belongs to: another account's file is never used. */
   private connectionPath: string | null = null;
-  private opening: Promise<SqlConnection | null> | null = null;
+  /** The open in flight, with the file it is for. */
+  private opening: { path: string | null; conn: Promise<SqlConnection | null> } | null = null;
   private readonly debug: (line: string) => void;
   private readonly logOpen: (stats: string) => void;
   private readonly shareExportPrefix: () => string;
@@ -132,7 +133,7 @@ export class DatabaseService implements CardsDatabase {
 
   async closeDatabase(): Promise<void> {
     const pending = this.opening;
-    if (pending) await pending.catch(() => null);
+    if (pending) await pending.conn.catch(() => null);
     const db = this.connection;
     this.connection = null;
     this.connectionPath = null;
@@ -345,13 +346,18 @@ export class DatabaseService implements CardsDatabase {
       const path = this.dbPath();
       if (this.connection && this.connectionPath === path) return this.connection;
       if (!this.opening) {
-        this.opening = this.openLive(path).finally(() => {
-          this.opening = null;
-        });
+        const opening = {
+          path,
+          conn: this.openLive(path).finally(() => {
+            if (this.opening === opening) this.opening = null;
+          }),
+        };
+        this.opening = opening;
       }
-      const conn = await this.opening;
-      // The account may have changed while the file was being opened: then look again.
-      if (this.dbPath() === path) return conn;
+      const { path: openedFor, conn: pending } = this.opening;
+      const conn = await pending;
+      // An open begun for another account, or the account changed meanwhile: look again.
+      if (openedFor === path && this.dbPath() === path) return conn;
     }
     throw new DatabaseOpenError('The signed-in account kept changing while its database was being opened');
   }
