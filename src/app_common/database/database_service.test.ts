@@ -355,6 +355,17 @@ describe('copies, backups and replacement', () => {
       },
       error: DatabaseOpenError,
     },
+    ...[
+      'CREATE TRIGGER wipe AFTER INSERT ON history BEGIN DELETE FROM cards; DELETE FROM favorites; END',
+      'CREATE VIEW everything AS SELECT * FROM cards',
+      'CREATE TABLE notes (v TEXT)',
+      'CREATE INDEX idx_extra ON history(title)',
+      'CREATE INDEX idx_cards_parent_id_2 ON favorites(parent_id)',
+    ].map((sql) => ({
+      what: `ours but holding "${sql.slice(0, 40)}…"`,
+      make: async () => withStatement('imports/x.tvb', sql),
+      error: DatabaseOpenError,
+    })),
     {
       what: 'an empty SQLite file',
       make: async () => (await t.driver.open('imports/x.tvb', { create: true })).close(),
@@ -375,6 +386,13 @@ describe('copies, backups and replacement', () => {
     await expect(t.service.replaceUserDatabase('imports/x.tvb')).rejects.toBeInstanceOf(error);
     expect((await t.service.query(DbTable.favorites)).map((r) => r.title)).toEqual(['mine']);
     expect((await t.driver.list()).map((f) => f.name)).toEqual([LIVE]);
+  });
+
+  it('a replacing file carrying the phone’s locale table is taken', async () => {
+    t = makeTestDatabase();
+    await withStatement('imports/x.tvb', 'CREATE TABLE android_metadata (locale TEXT)');
+    await t.service.replaceUserDatabase('imports/x.tvb');
+    expect(await t.service.statsDatabase()).toBe('Cards: 0, Favorites: 0, History: 0');
   });
 
   it('deleting the account’s database removes the file; the next call starts a new one', async () => {
@@ -434,6 +452,14 @@ describe('copies, backups and replacement', () => {
     expect(await t.driver.exists('ann_smith_example.com.tvb')).toBe(true);
   });
 });
+
+/** A current file of ours, plus one statement. */
+async function withStatement(name: string, sql: string): Promise<void> {
+  await createOldDatabase(t.driver, name, 9);
+  const c = await t.driver.open(name);
+  await c.exec(sql);
+  await c.close();
+}
 
 async function bump(name: string): Promise<void> {
   const c = await t.driver.open(name);

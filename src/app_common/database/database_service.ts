@@ -17,7 +17,14 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { formatLocal } from '../models/local_date_text';
 import type { CardsDatabase, DbCondition, DbQueryOptions, DbRowWithId } from './cards_database';
 import { DbTable } from './db_table';
-import { SCHEMA_VERSION, columnsAtVersion, creationSteps, insertStep, upgradeSteps } from './schema';
+import {
+  SCHEMA_VERSION,
+  columnsAtVersion,
+  creationSteps,
+  foreignSchemaObjects,
+  insertStep,
+  upgradeSteps,
+} from './schema';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('database_service');
@@ -392,6 +399,23 @@ export class DatabaseService implements CardsDatabase {
     }
   }
 
+  private async refuseForeignObjects(conn: SqlConnection, path: string): Promise<void> {
+    const rows = await conn.query('SELECT type, name, tbl_name, sql FROM sqlite_master');
+    const foreign = foreignSchemaObjects(
+      rows.map((r) => ({
+        type: String(r.type),
+        name: String(r.name),
+        tableName: String(r.tbl_name),
+        sql: r.sql === null ? null : String(r.sql),
+      })),
+    );
+    if (foreign.length > 0) {
+      throw new DatabaseOpenError(
+        `The database ${path} holds objects this app does not make: ${foreign.join(', ')}`,
+      );
+    }
+  }
+
   /** False when another writer changed the version meanwhile (then nothing was done). */
   private async prepare(conn: SqlConnection, path: string, create: boolean): Promise<boolean> {
     const version = await conn.userVersion();
@@ -411,6 +435,8 @@ export class DatabaseService implements CardsDatabase {
         })) !== null
       );
     }
+    // A copy from outside must not bring objects of its own (a trigger that wipes the cards).
+    if (!create) await this.refuseForeignObjects(conn, path);
     for (const table of DbTable.values) {
       if (!tables.has(table.tableName)) throw notOurs();
       const info = await conn.query(`PRAGMA table_info(${table.tableName})`);

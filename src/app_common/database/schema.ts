@@ -22,6 +22,43 @@ export const ALL_INDEXES: readonly string[] = [
   PARTIAL_INDEX,
 ];
 
+/** One row of sqlite_master. */
+export interface SchemaObject {
+  readonly type: string;
+  readonly name: string;
+  readonly tableName: string;
+  readonly sql: string | null;
+}
+
+const ANDROID_METADATA = 'android_metadata';
+
+const OWN_INDEXES: ReadonlyMap<string, string> = new Map(
+  ALL_INDEXES.map((sql) => {
+    const [, name, table] = /INDEX IF NOT EXISTS (\w+) ON (\w+)\(/.exec(sql)!;
+    return [name, table];
+  }),
+);
+
+/**
+ * The schema objects of a file that this app never makes: triggers, views, other tables and
+ * indexes. A copy holding any of them could act on the data behind the app's back.
+ */
+export function foreignSchemaObjects(objects: readonly SchemaObject[]): string[] {
+  const ownTables = new Set(DbTable.values.map((t) => t.tableName));
+  const own = (o: SchemaObject): boolean => {
+    if (o.type === 'table') {
+      // The phone's own SQLite keeps its locale in a plain table of every file it wrote.
+      const known = ownTables.has(o.name) || o.name === ANDROID_METADATA;
+      return known && !/^\s*CREATE\s+VIRTUAL/i.test(o.sql ?? '');
+    }
+    if (o.type !== 'index' || !ownTables.has(o.tableName)) return false;
+    // The primary key's own index has no statement of its own.
+    if (o.sql === null) return o.name.startsWith(`sqlite_autoindex_${o.tableName}_`);
+    return OWN_INDEXES.get(o.name) === o.tableName;
+  };
+  return objects.filter((o) => !own(o)).map((o) => `${o.type} ${o.name}`);
+}
+
 /** INSERT OR REPLACE of one row; the column names must belong to the table. */
 export function insertStep(table: DbTable, values: Readonly<Record<string, SqlArg>>): SqlStep {
   const columns = Object.keys(values);
