@@ -102,10 +102,16 @@ export class FavoritesRepo {
   /**
    * Stores imported entries under their own ids, replacing entries with the same ids, in one
    * transaction. An entry new here whose folder is the root or stored is placed after the entries
-   * of its type there; entries whose folder is missing move to the root.
+   * of its type there; entries whose folder is missing move to the root, and so does every other
+   * orphan of the table.
    */
   importFavorites(records: readonly FavoriteModel[]): Promise<void> {
     return this.exclusive(async () => {
+      const before = new Set((await this.rows()).map((f) => f.id));
+      // The folders that get new entries are numbered first: an entry still unplaced there (sort
+      // 0) is shown after the placed ones, so a new entry numbered from 0 would come before it.
+      const targets = new Set(records.filter((r) => !before.has(r.id)).map((r) => r.parentId));
+      for (const parentId of targets) await this.numbered(parentId);
       const stored = new Map((await this.rows()).map((f) => [f.id, f]));
       for (const f of sortedBy(records, (r) => r.sort)) {
         let entry = f;
@@ -123,6 +129,7 @@ export class FavoritesRepo {
         return { id: f.id, values: f.copyWith({ parentId }).toMap() };
       });
       await this.db.insertAll(DbTable.favorites, rows);
+      await this.dealOrphan();
     });
   }
 

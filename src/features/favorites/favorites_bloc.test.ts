@@ -192,6 +192,17 @@ describe('FavoritesBloc', () => {
     expect(await tree()).toEqual(['NewF', '  child', 'other', 'new', 'known from file', 'lost']);
   });
 
+  it('imports: a new entry goes after entries still unplaced, and every orphan of the table reaches the root', async () => {
+    // Copies wait unplaced (sort 0) until their folder is next listed; a stray lost its folder.
+    await put('copy 1', 'exercise');
+    await put('copy 2', 'exercise');
+    await put('stray', 'exercise', 'gone');
+    const { bloc } = screen();
+    const n = FavoriteModel.exercise(testExercise('tap', 'T'), 'new');
+    await bloc.importFavorites([new FavoriteModel({ ...n, id: 'n1', sort: 1 })], '');
+    expect(await tree()).toEqual(['copy 1', 'copy 2', 'new', 'stray']);
+  });
+
   it('deleteFolder removes the whole sub-tree deepest first, and the folder last', async () => {
     const f = await put('F', 'folder');
     const s = await put('S', 'complex', f.id);

@@ -147,7 +147,6 @@ export class FavoritesBloc extends Cubit<FavoritesState> {
   importFavorites(records: readonly FavoriteModel[], parentId: string): Promise<void> {
     return this.serial(async () => {
       await this.repo.importFavorites(records);
-      await this.repo.dealOrphan();
       this.startLoad(parentId);
     });
   }
