@@ -55,20 +55,24 @@ const HISTORY: RecordShape<HistoryModel> = {
   read: (m) => HistoryModel.fromMap(m),
 };
 
-function readRecord<T>(value: unknown, index: number, shape: RecordShape<T>): T {
+/**
+ * One record, checked. Fields this version does not store (a newer writer's) are left out and
+ * noted in `unknown`; a known field with a wrong value refuses the file.
+ */
+function readRecord<T>(value: unknown, index: number, shape: RecordShape<T>, unknown: Set<string>): T {
   const at = `${shape.what} ${index + 1}`;
   if (!isJsonMap(value)) throw new ExchangeFileError('wrong', `${at} is not a map`);
   const missing = shape.required.filter((k) => !(k in value));
   if (missing.length > 0) throw new ExchangeFileError('wrong', `${at} has no ${missing.join(', ')}`);
-  // Keys this version does not store would be lost on the way in: such a file comes from a
-  // newer version and is refused whole.
-  const unknown = Object.keys(value).filter((k) => !shape.table.hasColumn(k));
-  if (unknown.length > 0) {
-    throw new ExchangeFileError(
-      'wrong',
-      `${at} has fields this version does not know: ${unknown.join(', ')}`,
-    );
+  const known: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (shape.table.hasColumn(k)) known[k] = v;
+    else unknown.add(k);
   }
+  return readKnown(known, at, shape);
+}
+
+function readKnown<T>(value: JsonMap, at: string, shape: RecordShape<T>): T {
   const id = value.id;
   if (id !== undefined && typeof id !== 'string')
     throw new ExchangeFileError('wrong', `${at}: "id" must be a text`);
@@ -93,28 +97,39 @@ function decode(content: string): unknown {
   }
 }
 
-function readList<T>(content: string, shape: RecordShape<T>): T[] {
+/** The records of a file, and the names of the fields left out of them, in file order. */
+export interface ListFile<T> {
+  readonly records: T[];
+  readonly unknownFields: readonly string[];
+}
+
+function readList<T>(content: string, shape: RecordShape<T>): ListFile<T> {
   const value = decode(content);
   if (!Array.isArray(value)) throw new ExchangeFileError('wrong');
-  const records = value.map((v, i) => readRecord(v, i, shape));
+  const unknown = new Set<string>();
+  const records = value.map((v, i) => readRecord(v, i, shape, unknown));
   if (records.length === 0) throw new ExchangeFileError('empty');
-  return records;
+  return { records, unknownFields: [...unknown] };
 }
 
 /** The cards of a cards file; fails with the reason the file is refused. */
-export function readCardsFile(content: string): CardModel[] {
+export function readCardsFile(content: string): ListFile<CardModel> {
   return readList(content, CARD);
 }
 
 /** The favourites of a favourites file; fails with the reason the file is refused. */
-export function readFavoritesFile(content: string): FavoriteModel[] {
+export function readFavoritesFile(content: string): ListFile<FavoriteModel> {
   return readList(content, FAVORITE);
 }
 
 export interface HistoriesFile {
   readonly cards: CardModel[];
   readonly histories: HistoryModel[];
+  /** Fields of the file and its records that this version does not know: left out. */
+  readonly unknownFields?: readonly string[];
 }
+
+const HISTORIES_KEYS = ['cards', 'histories'];
 
 function arrayAt(file: JsonMap, key: string): unknown[] {
   const v = file[key];
@@ -127,25 +142,68 @@ function arrayAt(file: JsonMap, key: string): unknown[] {
 export function readHistoriesFile(content: string): HistoriesFile {
   const value = decode(content);
   if (!isJsonMap(value)) throw new ExchangeFileError('wrong');
-  const cards = arrayAt(value, 'cards').map((v, i) => readRecord(v, i, CARD));
-  const histories = arrayAt(value, 'histories').map((v, i) => readRecord(v, i, HISTORY));
+  const unknown = new Set(Object.keys(value).filter((k) => !HISTORIES_KEYS.includes(k)));
+  const cards = arrayAt(value, 'cards').map((v, i) => readRecord(v, i, CARD, unknown));
+  const histories = arrayAt(value, 'histories').map((v, i) => readRecord(v, i, HISTORY, unknown));
   if (cards.length === 0 && histories.length === 0) throw new ExchangeFileError('empty');
-  return { cards, histories };
+  return { cards, histories, unknownFields: [...unknown] };
+}
+
+/** The columns that say nothing about the person: where the card sits and whether it is chosen. */
+const PLACE_COLUMNS = ['parent_id', 'sort', 'selected'];
+
+function personal(c: CardModel): Record<string, unknown> {
+  const m: Record<string, unknown> = c.toMap();
+  for (const k of PLACE_COLUMNS) delete m[k];
+  return m;
+}
+
+/** An own card nobody has filled in: every personal field as a new card has it. */
+function isBlank(c: CardModel): boolean {
+  const blank = personal(CardModel.card(''));
+  return Object.entries(personal(c)).every(([k, v]) => blank[k] === v);
+}
+
+/** The same person by name, birthday and gender: measures and notes change over time. */
+function samePerson(a: CardModel, b: CardModel): boolean {
+  return (
+    a.surname === b.surname &&
+    a.name === b.name &&
+    a.middlename === b.middlename &&
+    a.birthday === b.birthday &&
+    a.gender === b.gender
+  );
 }
 
 /**
- * The own card of the account that wrote the file is somebody else's here: it comes in as an
- * ordinary card under `newId`, and the records that name it follow it. This account's own card
- * is never overwritten.
+ * Whose own card a file's "user" records are. The file cannot say who wrote it, so: this account's
+ * own when the local own card is blank (nothing to tell them apart) or is the same person as the
+ * file's own card (one's own export read back), or when the file carries no own card to compare.
  */
-export function withForeignOwnCard(file: HistoriesFile, newId: () => string): HistoriesFile {
+function isOwnCardOfThisAccount(file: HistoriesFile, localOwn: CardModel | null): boolean {
+  const fileOwn = file.cards.find((c) => c.id === SELF_USER_ID);
+  if (!fileOwn || !localOwn || isBlank(localOwn)) return true;
+  return samePerson(fileOwn, localOwn);
+}
+
+/**
+ * The own card of another account that wrote the file is somebody else's here: it comes in as an
+ * ordinary card under `newId`, and the records that name it follow it; this account's own card is
+ * then never overwritten. A file this account wrote keeps its records on the own card.
+ */
+export function withForeignOwnCard(
+  file: HistoriesFile,
+  newId: () => string,
+  localOwn: CardModel | null,
+): HistoriesFile {
   const named =
     file.cards.some((c) => c.id === SELF_USER_ID) ||
     file.histories.some((h) => h.cardId === SELF_USER_ID || h.opponentId === SELF_USER_ID);
-  if (!named) return file;
+  if (!named || isOwnCardOfThisAccount(file, localOwn)) return file;
   const id = newId();
   const swap = (v: string) => (v === SELF_USER_ID ? id : v);
   return {
+    ...file,
     cards: file.cards.map((c) => (c.id === SELF_USER_ID ? c.copyWith({ id, selected: false }) : c)),
     histories: file.histories.map((h) =>
       h.cardId === SELF_USER_ID || h.opponentId === SELF_USER_ID

@@ -163,6 +163,7 @@ describe('exchange files from one account read back by another', () => {
     await a.share.shareHistoriesForCards([(await a.cardsRepo.getCard('user'))!], new AnsweringContext());
 
     const b = account('bob@example.com');
+    await b.t.service.update(DbTable.cards, 'user', { name: 'Bob' });
     await b.historyRepo.importHistories([testRecord({ id: 'mine', cardId: 'user' })]);
     const ownBefore = await b.cardsRepo.getCard('user');
     await b.imports.dealHistoriesImportFile(
@@ -177,6 +178,75 @@ describe('exchange files from one account read back by another', () => {
     expect((await b.historyRepo.getListByCard('user')).map((h) => h.id)).toEqual(['mine']);
     const ann = (await b.cardsRepo.getAllCards()).find((c) => c.name === 'Ann')!;
     expect((await b.historyRepo.getListByCard(ann.id)).map((h) => h.id)).toEqual(['h1']);
+  });
+
+  it.each([
+    { what: 'into the same database', sameAccount: true },
+    { what: 'on a new device, where the own card is still blank', sameAccount: false },
+  ])("one's own histories file read back $what keeps its records on the own card", async ({ sameAccount }) => {
+    const a = account('ann@example.com');
+    await a.t.service.update(DbTable.cards, 'user', { name: 'Ann', surname: 'Lee', weight: 60 });
+    await a.historyRepo.importHistories([testRecord({ id: 'h1', cardId: 'user' })]);
+    await a.share.shareHistoriesForCards([(await a.cardsRepo.getCard('user'))!], new AnsweringContext());
+    const file = a.lastShared().bytes;
+    // Since the export: the weight changed and one run was deleted by mistake.
+    await a.t.service.update(DbTable.cards, 'user', { weight: 62 });
+    await a.historyRepo.deleteHistory('h1');
+
+    const to = sameAccount ? a : account('ann@example.com');
+    await to.imports.dealHistoriesImportFile(
+      new AnsweringContext(),
+      await opened(to, 'own.tvh', file),
+      async (cards, histories) => {
+        await to.cardsBloc.importCards(cards, '');
+        await to.historyBloc.importHistories(histories);
+      },
+    );
+    expect((await to.historyRepo.getListByCard('user')).map((h) => h.id)).toEqual(['h1']);
+    expect((await to.cardsRepo.getAllCards()).map((c) => c.id)).toEqual(['user']);
+    expect((await to.cardsRepo.getCard('user'))?.fullUserTitle).toBe('Lee Ann');
+  });
+
+  it("one's own cards file read back restores the own card instead of adding a copy", async () => {
+    const a = account('ann@example.com');
+    await a.t.service.update(DbTable.cards, 'user', { name: 'Ann', height: 170 });
+    await putCard(a, 'c1', { name: 'Bo' });
+    await a.share.shareUserCards(null, new AnsweringContext());
+    await a.t.service.update(DbTable.cards, 'user', { height: 0, comment: 'edited by mistake' });
+    const stored: Promise<void>[] = [];
+    await a.imports.dealImportFile<CardModel>(
+      new AnsweringContext(),
+      await opened(a, 'own.tvc', a.lastShared().bytes),
+      (cards) => stored.push(a.cardsBloc.importCards(cards, '')),
+      ShareType.cards,
+    );
+    await Promise.all(stored);
+    expect((await a.cardsRepo.getAllCards()).map((c) => c.id).sort()).toEqual(['c1', 'user']);
+    expect(await a.cardsRepo.getCard('user')).toMatchObject({ height: 170, comment: '', selected: true });
+  });
+
+  it('a file of a newer version is read without the fields this one does not know, and says so', async () => {
+    const b = account('bob@example.com');
+    const card = CardModel.card('').copyWith({ id: 'x1', name: 'X' }).toMap({ withId: 'x1' });
+    const record = testRecord({ id: 'h1', cardId: 'x1' }).toMap('h1');
+    const text = JSON.stringify({
+      cards: [{ ...card, nickname: 'Z' }],
+      histories: [{ ...record, rating: 5 }, { ...record, id: 'h2', rating: 4 }],
+      written_by: '9.0',
+    });
+    await UIS.setTranslatesByKey([{ key: 'import_unknown_fields_message', texts: { en: 'Left out: $1.' } }]);
+    const context = new AnsweringContext();
+    await b.imports.dealHistoriesImportFile(
+      context,
+      await opened(b, 'newer.tvh', new TextEncoder().encode(text)),
+      async (cards, histories) => {
+        await b.cardsBloc.importCards(cards, '');
+        await b.historyBloc.importHistories(histories);
+      },
+    );
+    expect(context.shown[0]).toContain('Left out: written_by, nickname, rating.');
+    expect((await b.historyRepo.getListByCard('x1')).map((h) => h.id).sort()).toEqual(['h1', 'h2']);
+    expect((await b.cardsRepo.getCard('x1'))?.name).toBe('X');
   });
 
   it('favourites: the same entries under their own ids, folders before their content', async () => {
@@ -290,16 +360,10 @@ describe('a bad file is refused and changes nothing', () => {
     },
     { name: 'a cards file as histories', kind: 'histories', text: cardsText, says: 'import_file_wrong' },
     {
-      name: 'a newer cards file',
-      kind: 'cards',
-      text: JSON.stringify([{ ...card, nickname: 'Z' }]),
-      says: 'fields this version does not know: nickname',
-    },
-    {
-      name: 'a newer histories file',
+      name: 'a newer file with a known field of a wrong kind',
       kind: 'histories',
-      text: JSON.stringify({ cards: [card], histories: [{ ...history, rating: 5 }] }),
-      says: 'does not know: rating',
+      text: JSON.stringify({ cards: [card], histories: [{ ...history, rating: 5, created: 'today' }] }),
+      says: 'history record 1: "created"',
     },
     {
       name: 'one bad record among good ones',

@@ -10,6 +10,7 @@ import {
 } from '../../platform/ports';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { DatabaseService } from '../database/database_service';
+import { SELF_USER_ID } from '../models/card_model';
 import { CardsRepo } from '../repos/cards_repo';
 import { FavoritesRepo } from '../repos/favorites_repo';
 import { HistoryRepo } from '../repos/history_repo';
@@ -45,6 +46,7 @@ export function registerExchangeManagers(): void {
         driver: sl.get(SqlDriverPort),
         clock: sl.get(ClockPort),
         random: sl.get(RandomPort).stream('random_id'),
+        ownCard: () => sl.get(CardsRepo).getCard(SELF_USER_ID),
       }),
   );
 }

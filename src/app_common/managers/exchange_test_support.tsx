@@ -96,6 +96,7 @@ export function exchangeAccount(email: string, verified = true): ExchangeAccount
     driver: t.driver,
     clock: t.clock,
     random: new SeededRandom(11),
+    ownCard: () => cardsRepo.getCard('user'),
     hasConnection: () => Promise.resolve(false),
   });
   return {

@@ -54,6 +54,8 @@ export interface ImportManagerDeps {
   readonly clock: Clock;
   /** Draws the id a foreign own card comes in under. */
   readonly random: RandomSource;
+  /** This account's own card in the active card store; null when the store holds none. */
+  readonly ownCard: () => Promise<CardModel | null>;
   /** Whether the backend answers; asked only when the cached account is not verified. */
   readonly hasConnection?: () => Promise<boolean>;
 }
@@ -67,6 +69,12 @@ function errorText(e: unknown): string {
 
 function log(event: LogEvent, data: string, extra?: string): void {
   AppLoggerManager.saveLog({ event, data, extra });
+}
+
+/** The import question, and what of the file is left out. */
+function importMessage(message: string, unknownFields: readonly string[] | undefined): string {
+  if (!unknownFields || unknownFields.length === 0) return message;
+  return `${message}\n\n${UIS.s('import_unknown_fields_message', { args: [unknownFields.join(', ')] })}`;
 }
 
 function baseName(path: string): string {
@@ -184,13 +192,15 @@ export class ImportManager {
     source: string,
   ): Promise<boolean> {
     let records: ListRecord[];
+    let unknownFields: readonly string[];
     try {
       if (kind === ShareType.cards || kind === ShareType.card) {
-        records = withForeignOwnCard({ cards: readCardsFile(content), histories: [] }, () =>
-          this.newId(),
-        ).cards;
+        const file = readCardsFile(content);
+        const own = await this.d.ownCard();
+        records = withForeignOwnCard({ cards: file.records, histories: [] }, () => this.newId(), own).cards;
+        unknownFields = file.unknownFields;
       } else if (kind === ShareType.favorites) {
-        records = readFavoritesFile(content);
+        ({ records, unknownFields } = readFavoritesFile(content));
       } else {
         throw new ExchangeFileError('wrong');
       }
@@ -201,7 +211,7 @@ export class ImportManager {
     const confirmed = await this.ask(
       context,
       kind.importTitleKey,
-      UIS.s(kind.importMessageKey, { args: [records.length] }),
+      importMessage(UIS.s(kind.importMessageKey, { args: [records.length] }), unknownFields),
       source,
     );
     if (confirmed === true) {
@@ -232,7 +242,8 @@ export class ImportManager {
   ): Promise<boolean> {
     let file: HistoriesFile;
     try {
-      file = withForeignOwnCard(readHistoriesFile(content), () => this.newId());
+      const read = readHistoriesFile(content);
+      file = withForeignOwnCard(read, () => this.newId(), await this.d.ownCard());
     } catch (e) {
       return this.refuse(context, e);
     }
@@ -240,7 +251,10 @@ export class ImportManager {
     const confirmed = await this.ask(
       context,
       'histories_import_title',
-      UIS.s('histories_import_message', { args: [file.histories.length, file.cards.length] }),
+      importMessage(
+        UIS.s('histories_import_message', { args: [file.histories.length, file.cards.length] }),
+        file.unknownFields,
+      ),
       INITIAL_FILE_SOURCE,
     );
     if (confirmed === true) {
