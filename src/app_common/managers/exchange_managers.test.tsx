@@ -183,29 +183,32 @@ describe('exchange files from one account read back by another', () => {
   it.each([
     { what: 'into the same database', sameAccount: true },
     { what: 'on a new device, where the own card is still blank', sameAccount: false },
-  ])("one's own histories file read back $what keeps its records on the own card", async ({ sameAccount }) => {
-    const a = account('ann@example.com');
-    await a.t.service.update(DbTable.cards, 'user', { name: 'Ann', surname: 'Lee', weight: 60 });
-    await a.historyRepo.importHistories([testRecord({ id: 'h1', cardId: 'user' })]);
-    await a.share.shareHistoriesForCards([(await a.cardsRepo.getCard('user'))!], new AnsweringContext());
-    const file = a.lastShared().bytes;
-    // Since the export: the weight changed and one run was deleted by mistake.
-    await a.t.service.update(DbTable.cards, 'user', { weight: 62 });
-    await a.historyRepo.deleteHistory('h1');
+  ])(
+    "one's own histories file read back $what keeps its records on the own card",
+    async ({ sameAccount }) => {
+      const a = account('ann@example.com');
+      await a.t.service.update(DbTable.cards, 'user', { name: 'Ann', surname: 'Lee', weight: 60 });
+      await a.historyRepo.importHistories([testRecord({ id: 'h1', cardId: 'user' })]);
+      await a.share.shareHistoriesForCards([(await a.cardsRepo.getCard('user'))!], new AnsweringContext());
+      const file = a.lastShared().bytes;
+      // Since the export: the weight changed and one run was deleted by mistake.
+      await a.t.service.update(DbTable.cards, 'user', { weight: 62 });
+      await a.historyRepo.deleteHistory('h1');
 
-    const to = sameAccount ? a : account('ann@example.com');
-    await to.imports.dealHistoriesImportFile(
-      new AnsweringContext(),
-      await opened(to, 'own.tvh', file),
-      async (cards, histories) => {
-        await to.cardsBloc.importCards(cards, '');
-        await to.historyBloc.importHistories(histories);
-      },
-    );
-    expect((await to.historyRepo.getListByCard('user')).map((h) => h.id)).toEqual(['h1']);
-    expect((await to.cardsRepo.getAllCards()).map((c) => c.id)).toEqual(['user']);
-    expect((await to.cardsRepo.getCard('user'))?.fullUserTitle).toBe('Lee Ann');
-  });
+      const to = sameAccount ? a : account('ann@example.com');
+      await to.imports.dealHistoriesImportFile(
+        new AnsweringContext(),
+        await opened(to, 'own.tvh', file),
+        async (cards, histories) => {
+          await to.cardsBloc.importCards(cards, '');
+          await to.historyBloc.importHistories(histories);
+        },
+      );
+      expect((await to.historyRepo.getListByCard('user')).map((h) => h.id)).toEqual(['h1']);
+      expect((await to.cardsRepo.getAllCards()).map((c) => c.id)).toEqual(['user']);
+      expect((await to.cardsRepo.getCard('user'))?.fullUserTitle).toBe('Lee Ann');
+    },
+  );
 
   it("one's own cards file read back restores the own card instead of adding a copy", async () => {
     const a = account('ann@example.com');
@@ -225,13 +228,67 @@ describe('exchange files from one account read back by another', () => {
     expect(await a.cardsRepo.getCard('user')).toMatchObject({ height: 170, comment: '', selected: true });
   });
 
+  it.each([
+    {
+      what: 'whose folders form a cycle',
+      local: [],
+      file: [
+        { id: 'loop1', type: CardType.folder, parentId: 'loop2', name: 'Loop 1' },
+        { id: 'loop2', type: CardType.folder, parentId: 'loop1', name: 'Loop 2' },
+        { id: 'kid', parentId: 'loop2', name: 'Kid' },
+      ],
+    },
+    {
+      what: 'that closes a cycle with the folders stored here',
+      local: [
+        { id: 'a', type: CardType.folder, name: 'A' },
+        { id: 'b', type: CardType.folder, parentId: 'a', name: 'B' },
+        { id: 'kid', parentId: 'b', name: 'Kid' },
+      ],
+      file: [{ id: 'a', type: CardType.folder, parentId: 'b', name: 'A' }],
+    },
+  ])('a cards file $what: one folder of the cycle moves to the root', async ({ local, file }) => {
+    const b = account('bob@example.com');
+    for (const { id, ...f } of local) await putCard(b, id, f);
+    const base = (f: { type?: CardType }) =>
+      f.type === CardType.folder ? CardModel.folder('', '') : CardModel.card('');
+    const text = JSON.stringify(
+      file.map(({ id, ...f }) =>
+        base(f)
+          .copyWith({ ...f, id })
+          .toMap({ withId: id }),
+      ),
+    );
+    const stored: Promise<void>[] = [];
+    await b.imports.dealImportFile<CardModel>(
+      new AnsweringContext(),
+      await opened(b, 'loop.tvc', new TextEncoder().encode(text)),
+      (cards) => stored.push(b.cardsBloc.importCards(cards, '')),
+      ShareType.cards,
+    );
+    await Promise.all(stored);
+    const reached: string[] = [];
+    const walk = async (folder: string) => {
+      for (const c of await b.cardsRepo.getCardsInGroup(folder)) {
+        reached.push(c.id);
+        if (c.type === CardType.folder) await walk(c.id);
+      }
+    };
+    await walk('');
+    expect(reached.sort()).toEqual((await b.cardsRepo.getAllCards()).map((c) => c.id).sort());
+    expect(reached).toContain('kid');
+  });
+
   it('a file of a newer version is read without the fields this one does not know, and says so', async () => {
     const b = account('bob@example.com');
     const card = CardModel.card('').copyWith({ id: 'x1', name: 'X' }).toMap({ withId: 'x1' });
     const record = testRecord({ id: 'h1', cardId: 'x1' }).toMap('h1');
     const text = JSON.stringify({
       cards: [{ ...card, nickname: 'Z' }],
-      histories: [{ ...record, rating: 5 }, { ...record, id: 'h2', rating: 4 }],
+      histories: [
+        { ...record, rating: 5 },
+        { ...record, id: 'h2', rating: 4 },
+      ],
       written_by: '9.0',
     });
     await UIS.setTranslatesByKey([{ key: 'import_unknown_fields_message', texts: { en: 'Left out: $1.' } }]);

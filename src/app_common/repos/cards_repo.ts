@@ -183,14 +183,32 @@ export class CardsRepo {
   }
 
   /**
-   * Cards whose folder is missing are saved again at the root. Cards already there are left alone:
-   * saving them unchanged would give each a new version to upload while card sync is on.
+   * Cards whose folder is missing are saved again at the root, and so is one folder of each cycle
+   * of folders (an import can close one), whose cards the tree would never reach. Cards already in
+   * place are left alone: saving them unchanged would give each a new version to upload while card
+   * sync is on.
    */
   async dealOrphan(): Promise<void> {
     const all = await this.rows();
-    const ids = new Set(all.map((c) => c.id));
+    const byId = new Map(all.map((c) => [c.id, c]));
+    const toRoot = new Set(all.filter((c) => c.parentId !== '' && !byId.has(c.parentId)).map((c) => c.id));
+    const placed = new Set<string>();
     for (const c of all) {
-      if (c.parentId !== '' && !ids.has(c.parentId)) await this.updateCard(c.copyWith({ parentId: '' }));
+      const path = new Set<string>();
+      let at = c.id;
+      while (at !== '' && !placed.has(at) && !toRoot.has(at)) {
+        // Back at a folder of this walk: the walk has gone round a cycle, entered at `at`.
+        if (path.has(at)) {
+          toRoot.add(at);
+          break;
+        }
+        path.add(at);
+        at = byId.get(at)!.parentId;
+      }
+      for (const id of path) placed.add(id);
+    }
+    for (const c of all) {
+      if (toRoot.has(c.id)) await this.updateCard(c.copyWith({ parentId: '' }));
     }
   }
 }
