@@ -36,6 +36,19 @@ test("a run's short protocol shares its workbook, then writes its PDF and opens 
   await shot(page, 'e2e-exercise-viewer');
 });
 
+test('a run of the synchronous pairs prints the PDF of its own protocol type', async ({ page }) => {
+  test.setTimeout(90_000);
+  await recordSavedRun(page, appUrl(), 'verified@demo.test', 'synchron_pairs');
+  await page.getByTestId('show-protocol').tap();
+  await page.getByLabel('protocol-menu').tap();
+  await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
+  await page.clock.runFor(2000);
+  const text = await viewedPdfText(page, 'e2e-synchron');
+  expect(text).toContain('Exercise protocol');
+  expect(text).toContain('Synchronous hits of the pairs shown');
+  expect(text).toContain('Synchronicity: median, ms');
+});
+
 test("a complex's protocol writes the complex PDF behind its progress view", async ({ page }) => {
   test.setTimeout(150_000);
   await page.clock.install();

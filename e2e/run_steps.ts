@@ -14,18 +14,19 @@ export async function runShownExercise(page: Page, tourSeconds: number): Promise
   await page.clock.runFor((tourSeconds + 1) * 1000);
 }
 
-/** Signs in a demo coach with autosave on and records one ten-second simple reaction run. */
+/** Signs in a demo coach with autosave on and records one ten-second run (simple reaction by default). */
 export async function recordSavedRun(
   page: Page,
   appUrl: string,
   email = 'verified@demo.test',
+  exercise = 'single_reaction',
 ): Promise<void> {
   await page.clock.install();
   await openTestApp(page, appUrl);
   await page.evaluate((e) => window.testApp.signIn(e, 'Demo1234'), email);
   await expect(page.getByTestId('avatar-button').first()).toBeVisible();
   await page.evaluate(() => window.testApp.setAutosave(true));
-  await page.evaluate(() => window.testApp.openExercise('single_reaction', { tour_time: { value: 10 } }));
+  await page.evaluate((key) => window.testApp.openExercise(key, { tour_time: { value: 10 } }), exercise);
   await runShownExercise(page, 10);
   await expect(page.getByTestId('protocol-page')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('.protocol-body[data-record-id]:not([data-record-id=""])')).toBeVisible();

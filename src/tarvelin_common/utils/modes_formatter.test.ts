@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModesCatalog } from '../managers/modes_catalog';
 import { SymbolsManager } from '../managers/symbols_manager';
 import { ModeModel } from '../models/mode_model';
@@ -51,6 +51,8 @@ beforeEach(async () => {
     def('actuator_mode', 'none', 7),
     def('brightness', 'color_full', 8),
     def('timing', 'none', 9),
+    def('start_direction', 'picker', 10, { values: [{ title: 'ltr_top', type: 'range', value: 0 }] }),
+    def('next_task_delay', 'range_2', 11),
   ]);
 });
 afterEach(() => {
@@ -107,6 +109,28 @@ describe('ModesFormatter', () => {
     ['actuator_mode', { value_array: pushPull({}) }, 'actuator_mode: '],
   ])('%s %j reads %j', (mode, value, want) => {
     expect(ModesFormatter.getModesText({ [mode]: value }, EX, deps)).toBe(want);
+  });
+
+  it('looks up no text that is already one: range steps, empty choices, a missing suffix', () => {
+    const missed: string[] = [];
+    const lookup = UIS.instance.s.bind(UIS.instance);
+    const spy = vi.spyOn(UIS.instance, 's').mockImplementation((key, o) => {
+      const text = lookup(key, o);
+      if (text === key) missed.push(key);
+      return text;
+    });
+    const text = ModesFormatter.getModesText(
+      {
+        tour_time: { value: 60 },
+        start_direction: { string_value: '' },
+        next_task_delay: { value: 1, value2: 2 },
+      },
+      EX,
+      deps,
+    );
+    spy.mockRestore();
+    expect(text.split('\n')).toEqual(['tour_time: 60 ms', 'start_direction: ', 'next_task_delay: 1-2 ']);
+    expect(missed).toEqual([]);
   });
 
   it('an unknown exercise gives the single not-found line', () => {

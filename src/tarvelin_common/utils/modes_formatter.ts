@@ -23,9 +23,12 @@ function targetLabel(n: number): string {
   return '';
 }
 
+// An empty choice stays empty without a lookup (a miss would mark the translations stale).
+const textOf = (key: string): string => (key === '' ? '' : UIS.s(key));
+
 function translatedList(texts: readonly string[] | undefined, sep: string): string {
   if (!texts || texts.length === 0) return UIS.s('off');
-  return texts.map((t) => UIS.s(t)).join(sep);
+  return texts.map(textOf).join(sep);
 }
 
 /** Turns the mode values of a finished exercise into readable lines, one per mode. */
@@ -66,15 +69,15 @@ export class ModesFormatter {
       case ModeType.radio:
         // The configurator keeps a radio's choice in the text value.
         return value.stringValue !== undefined && !value.stringArray?.length
-          ? UIS.s(value.stringValue)
+          ? textOf(value.stringValue)
           : translatedList(value.stringArray, ', ');
       case ModeType.picker:
-        return value.stringValue === undefined ? 'unknown' : UIS.s(value.stringValue);
+        return value.stringValue === undefined ? 'unknown' : textOf(value.stringValue);
       case ModeType.range_1:
         return ModesFormatter._valueForRange(value.value, definition);
       case ModeType.range_2:
         if (value.value === value.value2) return ModesFormatter._valueForRange(value.value, definition);
-        return `${value.value ?? -1}-${value.value2 ?? -1} ${UIS.s(definition.forwardRange.suffix)}`;
+        return `${value.value ?? -1}-${value.value2 ?? -1} ${textOf(definition.forwardRange.suffix)}`;
       case ModeType.color: {
         const letters = value.stringArray ?? [];
         if (letters.length === 0) return UIS.s('off');
@@ -101,10 +104,14 @@ export class ModesFormatter {
     }
   }
 
-  /** The title of the first pickable value equal to the number; "" when none is. */
+  /**
+   * The title of the first pickable value equal to the number; "" when none is. A value the server
+   * lists names its text by key; a step of the ranges already reads as text.
+   */
   private static _valueForRange(v: number | undefined, definition: ModeModel): string {
     const hit = definition.valueList().find((e) => e.value !== undefined && jsonEquals(e.value, v));
-    return hit ? UIS.s(hit.title).trim() : '';
+    if (!hit) return '';
+    return (definition.values.includes(hit) ? UIS.s(hit.title) : hit.title).trim();
   }
 
   /** Targets that push and targets that pull, by the value at each target number (1–15). */

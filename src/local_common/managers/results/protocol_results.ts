@@ -38,6 +38,11 @@ const RATIOS: ReadonlyMap<ProtocolMetric, readonly [ProtocolMetric, ProtocolMetr
   [M.responseIncorrectFromPresentR, [M.responseIncorrectR, M.presentIncorrectR]],
 ]);
 
+/** The two counts an "a / b" metric is made of; none for any other metric. */
+export function ratioParts(metric: ProtocolMetric): readonly ProtocolMetric[] {
+  return RATIOS.get(metric) ?? [];
+}
+
 /** Members shown only when the exercise's protocol lists one of these metrics. */
 const VISIBLE_WITH: ReadonlyMap<ProtocolMetric, readonly ProtocolMetric[]> = new Map<
   ProtocolMetric,

@@ -80,6 +80,11 @@ const TEXT_METRICS = new Map<string, Metrics>([
   ['response_incorrect_from_present_LR', [M.responseIncorrectFromPresentL, M.responseIncorrectFromPresentR]],
 ]);
 
+/** The metrics whose values a data key prints, left before right; none for a key of no result. */
+export function metricsOfDataKey(key: string): readonly M[] {
+  return INT_METRICS.get(key) ?? TEXT_METRICS.get(key) ?? [];
+}
+
 function asInt(v: PdfRawValue): number {
   if (typeof v === 'number') return Number.isInteger(v) ? v : Math.trunc(v);
   if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);

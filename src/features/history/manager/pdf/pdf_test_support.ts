@@ -1,6 +1,6 @@
 // Tests and benchmarks of the reports: the seeded report templates read into the managers as the
 // loader would, an exercise that prints them, and runs of any length.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hooks, resetHooks } from '../../../../platform/registry/hooks';
 import { sl } from '../../../../platform/registry/registry';
@@ -31,7 +31,19 @@ import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protoco
 const SEED = join(process.cwd(), 'server', 'seed', '/');
 const json = (path: string): unknown => JSON.parse(readFileSync(`${SEED}${path}`, 'utf8'));
 
-const texts = json('translates/protocol.pdf.json') as Record<string, JsonMap>;
+/** The records of every seed file of a folder whose name starts with `base` and a dot. */
+function seedParts<T>(folder: string, base: string, merge: (parts: T[]) => T): T {
+  const files = readdirSync(`${SEED}${folder}`).filter(
+    (f) => f.startsWith(`${base}.`) && f.endsWith('.json'),
+  );
+  return merge(files.sort().map((f) => json(`${folder}/${f}`) as T));
+}
+
+const texts = seedParts<Record<string, JsonMap>>(
+  'translates',
+  'protocol',
+  (parts): Record<string, JsonMap> => Object.assign({}, ...parts) as Record<string, JsonMap>,
+);
 const colors = new Map(
   (json('records/theme_colors.pdf.json') as JsonMap[]).map((c) => [c.key as string, c.hex]),
 );
@@ -62,7 +74,7 @@ const keys = (list: unknown) => ((list as unknown[] | undefined) ?? []).map((v) 
 
 /** The seeded blocks and templates, as the server's expanded records. */
 export function seededBlocks(): PdfBlockModel[] {
-  return (json('records/protocol_blocks.pdf.json') as JsonMap[]).map((b) =>
+  return seedParts<JsonMap[]>('records', 'protocol_blocks', (parts) => parts.flat()).map((b) =>
     PdfBlockModel.fromMap({
       ...b,
       expand: {
@@ -76,7 +88,7 @@ export function seededBlocks(): PdfBlockModel[] {
 }
 
 export function seededProtocols(): PdfProtocolModel[] {
-  return (json('records/protocol_pdf.json') as JsonMap[]).map((p) =>
+  return seedParts<JsonMap[]>('records', 'protocol_pdf', (parts) => parts.flat()).map((p) =>
     PdfProtocolModel.fromMap({
       ...p,
       expand: { title: text(p.title), blocks: keys(p.blocks), accentColor: color(p.accentColor) },

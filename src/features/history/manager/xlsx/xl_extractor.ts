@@ -81,6 +81,11 @@ const METRIC_OF: ReadonlyMap<XLDataName, ProtocolMetric> = new Map<XLDataName, P
   ['synchronicity_maximum', M.synchronicityMaximum],
 ]);
 
+/** The metric a column of this key shows as one value, if any. */
+export function xlColumnMetric(key: string): ProtocolMetric | undefined {
+  return key === 'exercise_duration' ? M.tourTime : METRIC_OF.get(key as XLDataName);
+}
+
 /** Distribution keys: the metric they read, and whether unused targets stay empty. */
 const DISTRIBUTION_OF: ReadonlyMap<XLDataName, { metric: ProtocolMetric; byTarget: boolean }> = new Map([
   ['response_true_time_distribution', { metric: M.response_true_time_distribution, byTarget: false }],
