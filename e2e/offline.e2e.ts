@@ -6,6 +6,7 @@ import { repoRoot } from '../scripts/pocketbase';
 import { startTestServer, type TestServer } from '../scripts/test_server';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
+import { routePage, signIn, startApp } from './account_steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -48,4 +49,69 @@ test('a start without the server runs from the cached shell and data', async ({ 
   await expect(player.getByTestId('player-page')).toBeVisible();
   await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
   await shot(page, 'playing');
+});
+
+/** The records the event log keeps queued in the app's preferences. */
+function queuedLogs(page: Page): Promise<{ event: string; data: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('app_preferences', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('unsentLogs');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            open.result.close();
+            const list = (get.result as string[] | undefined) ?? [];
+            resolve(list.map((e) => JSON.parse(e) as { event: string; data: string }));
+          };
+        };
+      }),
+  );
+}
+
+test('offline, the event log waits instead of sending its queue again for every record; back online it all goes out', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
+  test.setTimeout(90_000);
+  await server.restart();
+  await startApp(page, `${server.url}/`);
+  await signIn(page, 'verified@demo.test');
+  await expect(routePage(page, 'personal')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(async () => (await queuedLogs(page)).length).toBe(0);
+
+  const sent = { logs: 0, profileReads: 0, profileWrites: 0 };
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/collections/log/records') sent.logs++;
+    else if (path.startsWith('/api/collections/profiles/'))
+      sent[r.method() === 'GET' ? 'profileReads' : 'profileWrites']++;
+  });
+  await server.stopProcess();
+  await page.reload();
+  await expect(routePage(page, 'home').getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  // The profile read of the stored sign-in fails on each of its tries, and each failure is a record.
+  await expect.poll(() => sent.profileReads, { timeout: 20_000 }).toBe(4);
+  await expect.poll(async () => (await queuedLogs(page)).length).toBeGreaterThanOrEqual(6);
+  const queued = await queuedLogs(page);
+  // A failed read is not a missing profile: nothing is written.
+  expect(sent.profileWrites).toBe(0);
+  // A few tries of the oldest record, far fewer than the records queued.
+  expect(sent.logs).toBeLessThanOrEqual(3);
+
+  // The next record finds the server back: everything queued goes out, nothing lost.
+  await server.restart();
+  await page.evaluate(() => (location.hash = '#/home/connection'));
+  await routePage(page, 'connection').getByTestId('icon-button-help').tap();
+  await expect.poll(async () => (await queuedLogs(page)).length, { timeout: 20_000 }).toBe(0);
+  const admin = await server.admin();
+  const stored = await admin.collection('log').getFullList({ sort: 'date', filter: 'ip = "OFFLINE"' });
+  expect(stored.map((r) => [r.event, r.data]).slice(0, queued.length)).toEqual(
+    queued.map((r) => [r.event, r.data]),
+  );
 });

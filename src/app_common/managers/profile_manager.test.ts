@@ -7,6 +7,8 @@ import { ProfilesRepo } from '../repos/profiles_repo';
 import { UsersRepo } from '../repos/users_repo';
 import type { UserModel } from '../models/user_model';
 import { ProfileManager } from './profile_manager';
+import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
+import { WebScheduler } from '../../platform/scheduler/scheduler.web';
 
 describe('profiles against the real server', () => {
   const { admin, account, client } = useAccountsServer((n) => `p${n}@profiles.test`);
@@ -99,6 +101,40 @@ describe('profiles against the real server', () => {
       expect(prefs.getBool(`cardsSyncKey.${user.id}`)).toBe(true);
       await ProfileManager.loadForUser(user, repo);
       expect(ProfileManager.cardsSync).toBe(true);
+    });
+
+    it('a profile read that fails makes no record: the flags stay on the device', async () => {
+      const email = await newAccount();
+      const prefs = new MemoryPreferences();
+      const first = await signedIn(email, prefs);
+      await ProfileManager.loadForUser(first.user, first.repo);
+      const stored = await storedProfile(first.user.id);
+
+      // Another device whose profile reads the server fails to answer.
+      const profileRequests: string[] = [];
+      const pb = new PocketbaseService({
+        secureStore: new MemorySecureStore(),
+        prefs,
+        scheduler: new WebScheduler(),
+        log: () => undefined,
+        fetch: async (input, init) => {
+          const method = init?.method ?? 'GET';
+          if (String(input).includes('/collections/profiles/')) {
+            profileRequests.push(method);
+            if (method === 'GET') return new Response('{}', { status: 503 });
+          }
+          return fetch(input, init);
+        },
+      });
+      await pb.init();
+      const user = await new UsersRepo(pb).signin(email, PASSWORD);
+      ProfileManager.reset();
+      await ProfileManager.init(prefs);
+      await ProfileManager.loadForUser(user, new ProfilesRepo(pb));
+      ProfileManager.setSystemSounds(!stored.systemSounds);
+      expect(prefs.getBool('systemSoundsKey')).toBe(!stored.systemSounds);
+      expect(profileRequests).toEqual(['GET']);
+      expect(await storedProfile(user.id)).toEqual(stored);
     });
 
     it.each([

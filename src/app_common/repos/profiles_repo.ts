@@ -35,7 +35,14 @@ export class ProfilesRepo {
     systemSounds: boolean,
     userId: string,
   ): Promise<ProfileModel | null> {
-    const found = await this.quietly(() => this._getProfileByUserId(userId));
+    let found: ProfileModel | null;
+    try {
+      found = await this._getProfileByUserId(userId);
+    } catch {
+      // A read that failed says nothing of the record: making one now would write (and, offline,
+      // retry) a second record of the user.
+      return null;
+    }
     return found ?? this._createProfile(autosaveProtocol, cardsSync, systemSounds, userId);
   }
 

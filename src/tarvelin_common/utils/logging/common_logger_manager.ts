@@ -1,6 +1,8 @@
 import { sl } from '../../../platform/registry/registry';
-import { ClockPort, DeviceInfoPort, PreferencesPort } from '../../../platform/ports';
+import { ClockPort, DeviceInfoPort, PreferencesPort, SchedulerPort } from '../../../platform/ports';
+import type { Timer } from '../../../platform/scheduler/scheduler';
 import type { LogRepo } from '../../repos/log_repo';
+import { PocketbaseException } from '../../services/pocketbase_exception';
 import { InternetChecker } from '../internet_checker';
 import { SettingsManager } from '../settings_manager';
 import { AppLogModel } from './app_log_model';
@@ -11,6 +13,22 @@ const log = logger('event log');
 
 /** Preference key of the queue: JSON texts of records not yet uploaded, oldest first. */
 export const UNSENT_LOGS_KEY = 'unsentLogs';
+
+/** The wait after the first upload the server could not take; each further one doubles it, up to the most. */
+export const LOG_RETRY_FIRST_MS = 2000;
+export const LOG_RETRY_MOST_MS = 120_000;
+
+/**
+ * How one upload went: sent; refused (this record only: the next may go); or the server took none,
+ * either not reached at all or reached but asking to come back later (rate limit, server failure).
+ */
+type Upload = 'sent' | 'refused' | 'unreached' | 'later';
+
+function uploadFailure(e: unknown): Upload {
+  if (!(e instanceof PocketbaseException)) return 'refused';
+  if (e.status === 0) return 'unreached';
+  return e.status === 429 || e.status >= 500 ? 'later' : 'refused';
+}
 
 export interface LogOptions {
   connect?: string;
@@ -35,6 +53,8 @@ function logFailure(e: unknown): void {
 /**
  * Application events go to the server's log: each record is queued in the preferences first and
  * uploaded by a pass; at most one pass runs at a time, and what fails stays queued for the next.
+ * While the server takes nothing, records only queue: the next pass comes after a growing wait, or
+ * at once when a record's connectivity probe finds the server back.
  */
 export class CommonLoggerManager {
   private _usersRepo: SignedInUserSource | null = null;
@@ -43,6 +63,10 @@ export class CommonLoggerManager {
   private _pass: Promise<void> = Promise.resolve();
   private _saving = new Set<Promise<void>>();
   private _device = '';
+  private _retry: Timer | null = null;
+  private _retryDelayMs = LOG_RETRY_FIRST_MS;
+  /** The last probe or upload reached no server. */
+  private _unreached = false;
 
   /** Public IP echo service (answers {"ip": ...} to "?format=json"); a deployment value, none when empty. */
   static ipEchoUrl: string = (import.meta.env?.VITE_IP_ECHO_URL as string | undefined) ?? '';
@@ -69,9 +93,10 @@ export class CommonLoggerManager {
     log.debug(`${event.toString()}, ${email}, ${options.data}, ${connect}`);
     // The probe goes out first: the first time-zone lookup blocks for a while on a slow phone, and
     // the round trip runs meanwhile (a loader starting now shares the same probe).
-    const online = InternetChecker.hasConnection();
+    const probe = InternetChecker.hasConnection();
     const timezone = await this._getTimeZone();
-    const ip = (await online) ? await this._getExternalIPAddress() : 'OFFLINE';
+    const online = await probe;
+    const ip = online ? await this._getExternalIPAddress() : 'OFFLINE';
     const { version, build } = SettingsManager.appVersion;
     const record = new AppLogModel({
       email,
@@ -91,7 +116,33 @@ export class CommonLoggerManager {
     const queue = prefs.getStringList(UNSENT_LOGS_KEY) ?? [];
     queue.push(JSON.stringify(record.toMap()));
     await prefs.setStringList(UNSENT_LOGS_KEY, queue);
-    if (!this._sending) this.startPass();
+    this._queued(online);
+  }
+
+  /** After a record is queued: upload now, wait for the pending retry, or start waiting. */
+  private _queued(online: boolean): void {
+    if (online && this._unreached) {
+      // The server is back: what waited goes out now.
+      this._unreached = false;
+      this._retry?.cancel();
+      this._retry = null;
+    }
+    if (this._sending || this._retry) return;
+    if (online) this.startPass();
+    else {
+      this._unreached = true;
+      this._retryLater();
+    }
+  }
+
+  private _retryLater(): void {
+    if (this._retry) return;
+    const delay = this._retryDelayMs;
+    this._retryDelayMs = Math.min(delay * 2, LOG_RETRY_MOST_MS);
+    this._retry = sl.get(SchedulerPort).timeout(delay, () => {
+      this._retry = null;
+      if (!this._sending) this.startPass();
+    });
   }
 
   /** "manufacturer, model, OS release", computed once; a failure is not kept. */
@@ -157,7 +208,15 @@ export class CommonLoggerManager {
           logFailure(e);
           continue;
         }
-        if (!(await this._sendLogToServer(record))) continue;
+        const upload = await this._sendLogToServer(record);
+        if (upload === 'refused') continue;
+        if (upload !== 'sent') {
+          // Nothing more would get through now; the records stay queued, in order, for the retry.
+          this._unreached = upload === 'unreached';
+          this._retryLater();
+          return;
+        }
+        this._retryDelayMs = LOG_RETRY_FIRST_MS;
         const now = prefs.getStringList(UNSENT_LOGS_KEY) ?? [];
         const at = now.indexOf(entry);
         if (at >= 0) {
@@ -170,12 +229,12 @@ export class CommonLoggerManager {
     }
   }
 
-  private async _sendLogToServer(record: AppLogModel): Promise<boolean> {
+  private async _sendLogToServer(record: AppLogModel): Promise<Upload> {
     try {
       await this._logRepo!.create(record);
-      return true;
-    } catch {
-      return false;
+      return 'sent';
+    } catch (e) {
+      return uploadFailure(e);
     }
   }
 
@@ -187,6 +246,10 @@ export class CommonLoggerManager {
     this._pass = Promise.resolve();
     this._saving = new Set();
     this._device = '';
+    this._retry?.cancel();
+    this._retry = null;
+    this._retryDelayMs = LOG_RETRY_FIRST_MS;
+    this._unreached = false;
   }
 
   /** The registered instance; the static names below delegate to it. */

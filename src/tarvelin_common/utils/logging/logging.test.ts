@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import PocketBase from 'pocketbase';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hooks, resetHooks } from '../../../platform/registry/hooks';
@@ -14,7 +15,12 @@ import { PocketbaseService } from '../../services/pocketbase_service';
 import { SettingsManager } from '../settings_manager';
 import { AppLoggerManager } from './app_logger_manager';
 import { AppLogModel } from './app_log_model';
-import { CommonLoggerManager, UNSENT_LOGS_KEY } from './common_logger_manager';
+import {
+  CommonLoggerManager,
+  LOG_RETRY_FIRST_MS,
+  LOG_RETRY_MOST_MS,
+  UNSENT_LOGS_KEY,
+} from './common_logger_manager';
 import { LogEvent } from './log_event';
 
 describe('event logging', () => {
@@ -36,6 +42,7 @@ describe('event logging', () => {
   /** The real log repository; uploads can be held at a gate to look at a pass in the middle. */
   class ObservedLogRepo {
     uploaded: string[] = [];
+    attempts = 0;
     private gate: Promise<void> | null = null;
     private open: (() => void) | null = null;
     private entered: (() => void) | null = null;
@@ -49,6 +56,7 @@ describe('event logging', () => {
       this.open?.();
     }
     async create(record: AppLogModel): Promise<void> {
+      this.attempts++;
       const gate = this.gate;
       this.entered?.();
       if (gate) await gate;
@@ -129,6 +137,71 @@ describe('event logging', () => {
         lang: 'en',
         appVersion: '2.4.1(241)',
       });
+    });
+
+    /** Virtual time forward, then the pass a retry started has ended. */
+    async function wait(ms: number): Promise<void> {
+      await platform.scheduler.advance(ms);
+      await CommonLoggerManager.whenIdle();
+    }
+
+    it('offline, records only queue and the tries come ever further apart; the server back, all go out in order', async () => {
+      await server().stopProcess();
+      for (const data of ['a', 'b', 'c']) await log(LogEvent.pocketbase, data);
+      await CommonLoggerManager.whenIdle();
+      // The probe found no server: nothing was tried.
+      expect(repo.attempts).toBe(0);
+      // Each retry is one attempt, which stops the pass; the waits double up to the most.
+      const waits: number[] = [];
+      for (let w = LOG_RETRY_FIRST_MS; waits.length < 8; w = Math.min(w * 2, LOG_RETRY_MOST_MS))
+        waits.push(w);
+      expect(waits.slice(-2)).toEqual([LOG_RETRY_MOST_MS, LOG_RETRY_MOST_MS]);
+      for (const [i, w] of waits.entries()) {
+        await wait(w - 1);
+        expect(repo.attempts).toBe(i);
+        await wait(1);
+        expect(repo.attempts).toBe(i + 1);
+      }
+      await log(LogEvent.pocketbase, 'd');
+      await CommonLoggerManager.whenIdle();
+      expect(repo.attempts).toBe(waits.length);
+      expect(queuedData()).toEqual(['a', 'b', 'c', 'd']);
+
+      // The next record's probe finds the server back: the queue goes out at once, oldest first.
+      await server().restart();
+      await log(LogEvent.signin, 'e');
+      await CommonLoggerManager.whenIdle();
+      expect(repo.uploaded).toEqual(['a', 'b', 'c', 'd', 'e']);
+      expect(queue()).toEqual([]);
+      expect((await serverLog()).map((r) => r.data)).toEqual(['a', 'b', 'c', 'd', 'e']);
+      // No retry is left waiting.
+      const attempts = repo.attempts;
+      await wait(LOG_RETRY_MOST_MS);
+      expect(repo.attempts).toBe(attempts);
+    });
+
+    it('a server that asks to come back later is left alone until the retry, though it answers the probe', async () => {
+      const admin = await server().admin();
+      await admin.settings.update({ rateLimits: { enabled: true } });
+      try {
+        // Anonymous appends from this address are over their rate for now.
+        const anon = new PocketBase(server().url);
+        for (let i = 0; i < 40; i++)
+          await anon
+            .collection('log')
+            .create({ event: 'open app' })
+            .catch(() => {});
+        await log(LogEvent.open, 'a');
+        await log(LogEvent.connect, 'b');
+        await CommonLoggerManager.whenIdle();
+        expect(repo.attempts).toBe(1);
+        expect(queuedData()).toEqual(['a', 'b']);
+      } finally {
+        await admin.settings.update({ rateLimits: { enabled: false } });
+      }
+      await wait(LOG_RETRY_FIRST_MS);
+      expect(repo.uploaded).toEqual(['a', 'b']);
+      expect(queue()).toEqual([]);
     });
 
     it('one pass at a time: an event logged during a pass waits, nothing is dropped', async () => {
