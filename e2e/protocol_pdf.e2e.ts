@@ -1,5 +1,6 @@
 // Reports in the browser: a run's workbook shared, a run's protocol and a complex's protocol written
 // from the seeded templates and opened in the app's PDF viewer.
+import type { Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
@@ -49,26 +50,40 @@ test('a run of the synchronous pairs prints the PDF of its own protocol type', a
   expect(text).toContain('Synchronicity: median, ms');
 });
 
-test("a complex's protocol writes the complex PDF behind its progress view", async ({ page }) => {
-  test.setTimeout(150_000);
+/** Runs a seeded complex to its protocol and answers the text of the complex PDF its menu writes. */
+async function complexPdfText(page: Page, key: string, tours: number[], name: string): Promise<string> {
   await page.clock.install();
   await openTestApp(page, appUrl());
   await page.evaluate(() => window.testApp.signIn('verified@demo.test', 'Demo1234'));
-  await page.evaluate(() => window.testApp.startCatalogComplex('complex_warmup'));
-  for (const seconds of [30, 30, 45]) await runShownExercise(page, seconds);
+  await page.evaluate((k) => window.testApp.startCatalogComplex(k), key);
+  for (const seconds of tours) await runShownExercise(page, seconds);
   const protocol = page.getByTestId('protocol-page');
   await expect(protocol).toBeVisible({ timeout: 10_000 });
-  await expect(protocol.getByTestId('complex-row')).toHaveCount(3);
+  await expect(protocol.getByTestId('complex-row')).toHaveCount(tours.length);
 
   await page.getByLabel('complex-menu').tap();
   await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
   await expect(page.getByTestId('export-progress')).toBeVisible();
-  await shot(page, 'e2e-complex-progress');
+  await shot(page, `${name}-progress`);
   for (let i = 0; i < 40 && (await page.getByTestId('protocol-viewer').count()) === 0; i++)
     await page.clock.runFor(500);
-  const text = await viewedPdfText(page, 'e2e-complex');
+  const text = await viewedPdfText(page, name);
+  await expect(page.getByTestId('export-progress')).toHaveCount(0);
+  await shot(page, `${name}-viewer`);
+  return text;
+}
+
+test("a complex's protocol writes the complex PDF behind its progress view", async ({ page }) => {
+  test.setTimeout(150_000);
+  const text = await complexPdfText(page, 'complex_warmup', [30, 30, 45], 'e2e-complex');
   for (const title of ['Tapping test', 'Simple reaction', 'Choice with a command'])
     expect(text).toContain(title);
-  await expect(page.getByTestId('export-progress')).toHaveCount(0);
-  await shot(page, 'e2e-complex-viewer');
+});
+
+test('the complex of one exercise with a warm-up prints its record, not a blank page', async ({ page }) => {
+  test.setTimeout(90_000);
+  const text = await complexPdfText(page, 'complex_reaction_test', [30], 'e2e-complex-warm-up');
+  expect(text).toContain('Reaction test with a warm-up');
+  expect(text).toContain('Reaction with a warm-up');
+  expect(text).toContain('Correct responses');
 });

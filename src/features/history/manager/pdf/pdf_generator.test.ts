@@ -16,7 +16,7 @@ import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_m
 import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
 import { PdfGenerator, type ExportProgress } from './pdf_generator';
 import { PercentileCollectType } from './percentile_collect_type';
-import { exerciseTemplates, makePdfRig, type PdfRig } from './pdf_test_support';
+import { exerciseTemplates, makePdfRig, pdfExerciseMap, type PdfRig } from './pdf_test_support';
 import type { FakePlatform } from '../../../../platform/fake_platform';
 
 const ARTIFACTS = join(process.cwd(), 'test-results', 'pdf');
@@ -177,7 +177,42 @@ describe('exercise protocol', () => {
   });
 });
 
+/** The complex protocol of the records, the virtual scheduler moved until it is written. */
+async function printComplex(complex: HistoryModel, records: HistoryModel[], progress: ExportProgress[] = []) {
+  let closed = false;
+  const running = gen.generatePdfComplexProtocol(
+    CatalogManager.getCatalog('cx'),
+    complex,
+    records,
+    PercentileCollectType.allUsers,
+    { add: (p) => progress.push(p), close: () => (closed = true) },
+    null,
+  );
+  let done = false;
+  void running.then(() => (done = true));
+  // The generator pauses on the virtual scheduler between pages; its file work runs for real.
+  while (!done) {
+    await platform.scheduler.advance(1);
+    await new Promise((r) => setImmediate(r));
+  }
+  return { result: await running, closed };
+}
+
 describe('complex protocol', () => {
+  it('writes no file when no record prints a page, so the screen says so instead of opening a blank one', async () => {
+    const complex = await stored({ type: CatalogType.complex, exerciseKey: 'cx', timing: [] });
+    const bare = ExerciseModel.fromMap({
+      ...pdfExerciseMap('bare', 'Bare'),
+      expand: { title: { en: 'Bare' } },
+    });
+    CatalogManager.setExercises([exercise, bare]);
+    const printed = await printComplex(complex, [
+      await stored({ complexId: complex.id, exerciseKey: 'bare' }),
+    ]);
+    expect(printed).toEqual({ result: { name: '', path: '' }, closed: true });
+    expect(await sl.get(FileStorePort).list('temp', 'pdf_export')).toEqual([]);
+  });
+
   it('prints every record with its templates and pages, sending progress, under the complex card', async () => {
     const complex = await stored({
       type: CatalogType.complex,
@@ -189,23 +224,7 @@ describe('complex protocol', () => {
     const first = await stored({ complexId: complex.id, comment: '' });
     const second = await stored({ complexId: complex.id, created: first.created + 60_000 });
     const progress: ExportProgress[] = [];
-    let closed = false;
-    const running = gen.generatePdfComplexProtocol(
-      CatalogManager.getCatalog('cx'),
-      complex,
-      [first, second],
-      PercentileCollectType.allUsers,
-      { add: (p) => progress.push(p), close: () => (closed = true) },
-      null,
-    );
-    let done = false;
-    void running.then(() => (done = true));
-    // The generator pauses on the virtual scheduler between pages; its file work runs for real.
-    while (!done) {
-      await platform.scheduler.advance(1);
-      await new Promise((r) => setImmediate(r));
-    }
-    const result = await running;
+    const { result, closed } = await printComplex(complex, [first, second], progress);
     expect(closed).toBe(true);
     expect(progress[0]).toEqual({ from: 2, step: 0 });
     expect(progress.slice(1).map((p) => p.step)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);

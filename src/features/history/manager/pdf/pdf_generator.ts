@@ -208,6 +208,12 @@ export class PdfGenerator {
       }
       counter += await this.addHtmlPages(doc, fonts, exercise, templates[0], h);
     }
+    // A document without a page is no protocol: the caller says so rather than opening a blank file.
+    if (doc.sections.length === 0) {
+      await pause();
+      progress.close();
+      return { name: '', path: '' };
+    }
     const card = await this.cardsRepo.getCard(complexHistory.cardId);
     const last = histories[histories.length - 1];
     const created = last ? last.created : sl.get(ClockPort).nowMs();
