@@ -102,6 +102,23 @@ export function buildWhere(
   return { sql: ` WHERE ${column} = ?`, args: [where.value as SqlArg] };
 }
 
+/** The WHERE part of a query on every condition; a list value asks IN (...) with its items. */
+export function buildWhereAll(conditions: readonly DbCondition[]): { sql: string; args: SqlArg[] } {
+  const parts: string[] = [];
+  const args: SqlArg[] = [];
+  for (const c of conditions) {
+    if (Array.isArray(c.value)) {
+      const list = c.value as readonly SqlArg[];
+      parts.push(`${c.field.column} IN (${list.map(() => '?').join(', ')})`);
+      args.push(...list);
+    } else {
+      parts.push(`${c.field.column} = ?`);
+      args.push(c.value as SqlArg);
+    }
+  }
+  return { sql: parts.length > 0 ? ` WHERE ${parts.join(' AND ')}` : '', args };
+}
+
 export class DatabaseService implements CardsDatabase {
   private connection: SqlConnection | null = null;
   /** The file the open connection belongs to: another account's file is never used. */
@@ -178,20 +195,8 @@ export class DatabaseService implements CardsDatabase {
   async queryWithManyWhere(table: DbTable, conditions: readonly DbCondition[]): Promise<SqlRow[]> {
     const db = await this.db();
     if (!db) return [];
-    const parts: string[] = [];
-    const args: SqlArg[] = [];
-    for (const c of conditions) {
-      if (Array.isArray(c.value)) {
-        const list = c.value as readonly SqlArg[];
-        parts.push(`${c.field.column} IN (${list.map(() => '?').join(', ')})`);
-        args.push(...list);
-      } else {
-        parts.push(`${c.field.column} = ?`);
-        args.push(c.value as SqlArg);
-      }
-    }
-    const where = parts.length > 0 ? ` WHERE ${parts.join(' AND ')}` : '';
-    return db.query(`SELECT * FROM ${table.tableName}${where}`, args);
+    const where = buildWhereAll(conditions);
+    return db.query(`SELECT * FROM ${table.tableName}${where.sql}`, where.args);
   }
 
   /** Inserts (or replaces) the row under `id`, or under a new id; answers the id either way. */

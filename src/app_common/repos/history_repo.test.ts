@@ -150,9 +150,10 @@ describe('lists', () => {
   });
 
   it('a list leaves each event log in its stored text until the log is read', async () => {
+    // A list, but of events that are no records: found only when the log is decoded.
     await t.service.insert(
       DbTable.history,
-      { card_id: 'user', type: 2, modes: '{}', timing: '[{"e":"hit"', heartrate: '[]' },
+      { card_id: 'user', type: 2, modes: '{}', timing: '[1, 2]', heartrate: '[]' },
       'broken',
     );
     const [h] = await repo.getListByCard('user');
@@ -162,10 +163,22 @@ describe('lists', () => {
     expect(h.heartrate).toEqual([]);
   });
 
-  it('a row that cannot be read fails the whole list', async () => {
-    await store({ title: 'ok' });
-    await t.service.insert(DbTable.history, { card_id: 'user', type: 2, modes: 'not json' }, 'bad');
-    await expect(repo.getListByCard('user')).rejects.toThrow(/modes/);
+  it.each([
+    { what: 'modes that are no JSON', row: { modes: 'not json' }, error: /modes/ },
+    { what: 'a cut-off event log', row: { timing: '[{"e":"hit","t":1' }, error: /logs of record bad/ },
+    { what: 'an event log that is no list', row: { timing: '{"e":"hit"}' }, error: /logs of record bad/ },
+    { what: 'a heart-rate log that is no JSON', row: { heartrate: 'x' }, error: /logs of record bad/ },
+  ])('a row with $what fails each list that holds it, at once', async ({ row, error }) => {
+    await store({ title: 'ok', exerciseKey: 'tap', complexId: 'cx' });
+    await t.service.insert(
+      DbTable.history,
+      { card_id: 'user', type: 2, exercise_key: 'tap', complex_id: 'cx', modes: '{}', ...row },
+      'bad',
+    );
+    await expect(repo.getListByCard('user')).rejects.toThrow(error);
+    await expect(repo.getExerciseListByExerciseKeyAndCard('user', 'tap')).rejects.toThrow(error);
+    await expect(repo.getComplex('cx')).rejects.toThrow(error);
+    expect(await repo.getListByCard('other')).toEqual([]);
   });
 });
 

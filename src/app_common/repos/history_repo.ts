@@ -1,12 +1,13 @@
 // The only way into the history table: stores, rewrites, imports, lists and deletes records, and
 // repairs complex children that lost their card.
 import type { CardsDatabase, DbCondition } from '../database/cards_database';
-import type { DatabaseService } from '../database/database_service';
+import { buildWhere, buildWhereAll, type DatabaseService } from '../database/database_service';
 import { DbField, DbTable } from '../database/db_table';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { CardModel } from '../models/card_model';
 import { catalogTypeCode } from '../models/catalog_type_code';
 import { HistoryModel } from '../models/history_model';
+import { RowFormatError } from '../models/row_reader';
 import type { SqlRow } from '../../platform/sql/sql_driver';
 import { logger } from '../../platform/logger/log';
 
@@ -41,6 +42,16 @@ const REPAIR = `UPDATE history SET card_id = (
   WHERE complex_id != '' AND (card_id IS NULL OR card_id = '')
     AND EXISTS (SELECT 1 FROM history AS c WHERE c.id = history.complex_id AND c.type = ? AND c.card_id != '')`;
 
+/** A log column that decodes to a list; NULL reads as an empty one. */
+const listText = (column: string) =>
+  `(${column} IS NULL OR CASE WHEN json_valid(${column}) THEN json_type(${column}) = 'array' ELSE 0 END)`;
+
+/**
+ * The rows of a read with a flag whether their logs can be read. The logs are decoded only when a
+ * screen reads them, but a row that cannot be read fails its list at once.
+ */
+const SELECT_READABLE = `SELECT *, ${listText('timing')} AND ${listText('heartrate')} AS readable_logs FROM history`;
+
 function newestFirst(list: HistoryModel[]): HistoryModel[] {
   return list.sort((a, b) => b.created - a.created);
 }
@@ -65,12 +76,23 @@ export class HistoryRepo {
   }
 
   private async list(where: DbCondition): Promise<HistoryModel[]> {
-    const rows = await this.o.db.query(DbTable.history, { where });
-    return rows.map((r) => HistoryModel.fromStoredRow(r));
+    const clause = buildWhere(DbTable.history, where);
+    if (!clause) return [];
+    return HistoryRepo.read(await this.o.db.rawQuery(`${SELECT_READABLE}${clause.sql}`, clause.args));
+  }
+
+  private async listWhereAll(conditions: readonly DbCondition[]): Promise<HistoryModel[]> {
+    const clause = buildWhereAll(conditions);
+    return HistoryRepo.read(await this.o.db.rawQuery(`${SELECT_READABLE}${clause.sql}`, clause.args));
   }
 
   private static read(rows: SqlRow[]): HistoryModel[] {
-    return rows.map((r) => HistoryModel.fromStoredRow(r));
+    return rows.map((r) => {
+      if (r.readable_logs !== 1) {
+        throw new RowFormatError(`history: the logs of record ${String(r.id)} cannot be read`);
+      }
+      return HistoryModel.fromStoredRow(r);
+    });
   }
 
   // ---- lists -----------------------------------------------------------------------------------
@@ -103,11 +125,11 @@ export class HistoryRepo {
   }
 
   async getExerciseListByExerciseKeyAndCard(cardId: string, exerciseKey: string): Promise<HistoryModel[]> {
-    const rows = await this.o.db.queryWithManyWhere(DbTable.history, [
+    const list = await this.listWhereAll([
       { field: DbField.exerciseKey, value: exerciseKey },
       { field: DbField.cardId, value: cardId },
     ]);
-    return newestFirst(HistoryRepo.read(rows));
+    return newestFirst(list);
   }
 
   /** The exercises of every run of that complex by that card. */
@@ -130,7 +152,7 @@ export class HistoryRepo {
   /** The copy of a two-athlete record made for the opponent from the same run. */
   async findOpponentHistory(h: HistoryModel): Promise<HistoryModel | null> {
     const row = this.toRow(h);
-    const rows = await this.o.db.queryWithManyWhere(DbTable.history, [
+    const list = await this.listWhereAll([
       { field: DbField.cardId, value: h.opponentId },
       { field: DbField.opponentId, value: h.cardId },
       { field: DbField.type, value: catalogTypeCode(h.type) },
@@ -144,7 +166,7 @@ export class HistoryRepo {
       { field: DbField.timing, value: row.timing },
       { field: DbField.created, value: row.created },
     ]);
-    return newestFirst(HistoryRepo.read(rows))[0] ?? null;
+    return newestFirst(list)[0] ?? null;
   }
 
   count(): Promise<number> {
