@@ -41,6 +41,16 @@ export class ProtocolState {
     return this.saveFailed && this.history.id === '';
   }
 
+  /** A new record whose card could not be told: it is stored only once the user picks one. */
+  get needsCard(): boolean {
+    return this.history.id === '' && this.history.cardId === '';
+  }
+
+  /** Leaving would lose the run. */
+  get holdsUnsavedRun(): boolean {
+    return this.needsRetry || this.needsCard;
+  }
+
   copyWith(o: Partial<ProtocolState>): ProtocolState {
     return new ProtocolState(
       o.history ?? this.history,

@@ -257,6 +257,33 @@ describe('a new record from the exercise screen', () => {
     expect(await repo.count()).toBe(1);
   });
 
+  it('a run whose card could not be read is stored only once the user picks its card', async () => {
+    ProfileManager.setAutosaveProtocol(true);
+    const ann = await addCard('Ann');
+    const record = testRecord({ cardId: '' });
+    vi.spyOn(sl.get(HistoryManager), 'handOverError').mockImplementation((h) =>
+      h === record ? new Error('cards table is locked') : undefined,
+    );
+    void open(record, true);
+    await settle();
+    await tap(screen.getByTestId('dialog-close'));
+    await afterTransitions();
+    expect(await repo.count()).toBe(0);
+    expect(screen.queryByTestId('protocol-block-touches')).toBeNull();
+    expect(screen.getByTestId('protocol-card').textContent).toContain('protocol_choose_card');
+    // Leaving would lose the run: it asks first.
+    await tap(within(screen.getByTestId('protocol-page')).getByLabelText('back'));
+    expect(screen.getByTestId('dialog').textContent).toContain('unsaved_protocol_title');
+    await tap(screen.getByTestId('dialog-cancel'));
+    await afterTransitions();
+    chooserAnswer = ann;
+    await tapRow('protocol-card');
+    await choose();
+    expect((await repo.getListByCard(ann.id)).map((h) => h.exerciseKey)).toEqual([record.exerciseKey]);
+    expect(await repo.count()).toBe(1);
+    expect(screen.getByTestId('protocol-card').textContent).toContain('Ann');
+  });
+
   it('with autosave off, touches are held for a second, then the question; no answer writes nothing', async () => {
     void open(testRecord(), true);
     await settle();

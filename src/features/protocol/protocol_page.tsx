@@ -147,7 +147,7 @@ export function ProtocolPage({
       ),
   );
   useEffect(() => () => void bloc.close(), [bloc]);
-  const { history, complexHistories, blockTouches, needsRetry } = useBloc(bloc);
+  const { history, complexHistories, blockTouches, needsRetry, needsCard, holdsUnsavedRun } = useBloc(bloc);
   const isComplex = history.type === CatalogType.complex;
 
   const card = useCard(s.cardsRepo, history.cardId);
@@ -177,9 +177,9 @@ export function ProtocolPage({
   const openSignIn = () => context.navigator.pushNamed('auth');
   const retrySave = () => void save(() => bloc.signInAndSave(openSignIn)).catch(logFailure('save'));
 
-  /** Leaving with a record whose save failed asks first. */
+  /** Leaving with a record whose save failed, or that waits for its card, asks first. */
   const leave = async () => {
-    if (bloc.state.needsRetry) {
+    if (bloc.state.holdsUnsavedRun) {
       const answer = await showActionDialog(
         context,
         UIS.s('leave_unsaved_protocol_button'),
@@ -191,13 +191,34 @@ export function ProtocolPage({
     closeScreen();
   };
   useBackGuard(
-    needsRetry
+    holdsUnsavedRun
       ? () => {
           void leave().catch(logFailure('leave'));
           return true;
         }
       : null,
   );
+
+  /** A new record is stored at once with autosave on; else after a second the user is asked. */
+  const decideSave = async (live: () => boolean) => {
+    if (ProfileManager.autosaveProtocol) {
+      await save();
+      if (live()) bloc.unblockTouches();
+      return;
+    }
+    await kitScheduler().delay(SAVE_QUESTION_DELAY_MS);
+    if (!live()) return;
+    bloc.unblockTouches();
+    const answer = await showActionDialog(
+      context,
+      UIS.s('save_button'),
+      UIS.s('save_protocol_message'),
+      UIS.s('save_protocol_title'),
+      { barrierDismissible: false },
+    );
+    if (answer !== true || !live()) return;
+    await save(() => bloc.signInAndSave(openSignIn, live));
+  };
 
   // After the first frame: the complex's rows, and the save decision for a new record.
   useEffect(() => {
@@ -208,23 +229,9 @@ export function ProtocolPage({
       const handOver = bloc.handOverError();
       if (handOver !== undefined) await showError(handOver);
       if (!live) return;
-      if (ProfileManager.autosaveProtocol) {
-        await save();
-        if (live) bloc.unblockTouches();
-        return;
-      }
-      await kitScheduler().delay(SAVE_QUESTION_DELAY_MS);
-      if (!live) return;
-      bloc.unblockTouches();
-      const answer = await showActionDialog(
-        context,
-        UIS.s('save_button'),
-        UIS.s('save_protocol_message'),
-        UIS.s('save_protocol_title'),
-        { barrierDismissible: false },
-      );
-      if (answer !== true || !live) return;
-      await save(() => bloc.signInAndSave(openSignIn, () => live));
+      // The run's card could not be read: the decision waits until the user picks one.
+      if (bloc.state.needsCard) bloc.unblockTouches();
+      else await decideSave(() => live);
     };
     void start().catch(logFailure('start'));
     return () => {
@@ -247,7 +254,9 @@ export function ProtocolPage({
     const result = await context.navigator.pushNamed('chooseCard', { extra: [h.cardId, h.opponentId, null] });
     const c = chosenCard(result);
     if (!c || !context.mounted) return;
+    const waited = bloc.state.needsCard;
     await bloc.changeCard(c);
+    if (waited) await decideSave(() => context.mounted);
   };
 
   const chooseOpponent = async () => {
@@ -370,6 +379,7 @@ export function ProtocolPage({
   const createComplexFromExercise = async () => {
     const node = catalogComplexForExercise(bloc.history);
     if (!node) return;
+    if (bloc.state.needsCard) return changeCard();
     if (bloc.history.id === '' && !(await save())) return;
     let stored: HistoryModel;
     try {
@@ -480,6 +490,14 @@ export function ProtocolPage({
                 <TitleRow
                   title={card.fullUserTitle}
                   subtitle={card.birthdayFormattedDate ?? undefined}
+                  icon={AppIcons.forward}
+                  testId="protocol-card"
+                  onTap={() => void changeCard().catch(logFailure('card'))}
+                />
+              ) : needsCard ? (
+                <TitleRow
+                  title={UIS.s('protocol_choose_card')}
+                  textColor={AppColors.errorColor}
                   icon={AppIcons.forward}
                   testId="protocol-card"
                   onTap={() => void changeCard().catch(logFailure('card'))}

@@ -311,13 +311,13 @@ describe('a run is never lost', () => {
     expect(rig.manager.handOverError(record)).toBeInstanceOf(HistoryNotStoredError);
   });
 
-  it('a failing card lookup still gives the record, on the own card, with the error', async () => {
+  it('a failing card lookup still gives the record, without a card, with the error', async () => {
     const broken = makeRig({
       cardsRepo: { getSelected: () => Promise.reject(new Error('cards table is locked')) },
     });
     broken.modes.loadExerciseByKey('tap');
     const record = await broken.manager.dealHistory();
-    expect([record.cardId, record.exerciseKey, record.timing.length]).toEqual(['user', 'tap', 3]);
+    expect([record.cardId, record.exerciseKey, record.timing.length]).toEqual(['', 'tap', 3]);
     expect(String(broken.manager.handOverError(record))).toContain('locked');
     expect(rig.manager.handOverError(record)).toBeUndefined();
   });

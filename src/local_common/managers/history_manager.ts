@@ -21,6 +21,8 @@ const log = logger('HistoryManager');
 
 const CATALOG_ROOT = 'catalog';
 const OWN_CARD = 'user';
+/** The card of a run whose card lookup failed: the user picks it on the protocol screen. */
+const UNKNOWN_CARD = '';
 
 /** A save that wrote nothing: no database is open (nobody signed in, or the file failed to open). */
 export class HistoryNotStoredError extends Error {
@@ -79,8 +81,12 @@ export class HistoryManager {
       }
     };
 
-    const card = await attempt('selected card', () => d.cardsRepo.getSelected(), null);
-    const cardId = card?.id ?? OWN_CARD;
+    // Not the own card when the lookup fails: the run would be filed there unasked.
+    const cardId = await attempt(
+      'selected card',
+      async () => (await d.cardsRepo.getSelected())?.id ?? OWN_CARD,
+      UNKNOWN_CARD,
+    );
     const device = await attempt('device', () => this._getDevice(), '');
     const version = this._getVersion();
 
