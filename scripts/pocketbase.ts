@@ -86,6 +86,9 @@ export async function startPocketbase(opts: PocketbaseOptions): Promise<RunningP
     ...dirArgs(),
     '--hooksWatch=false',
     '--automigrate=false',
+    // PocketBase takes a binary under the temp dir for `go run` and then traces every SQL statement
+    // (a clone in /tmp, say): the server is the same wherever the repository lies.
+    '--dev=false',
   ];
   const url = `http://127.0.0.1:${opts.port}`;
   // The app is served from this origin; other origins (a dev server, say) only when PB_ORIGINS lists them.

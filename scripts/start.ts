@@ -1,6 +1,6 @@
 // `make start`: a local PocketBase with demo content under .data/, serving the built app on one port.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot, setApplicationUrl, startPocketbase, upsertSuperuser } from './pocketbase';
 import { demoUsers, seedServer } from '../server/seed/seed';
@@ -9,6 +9,7 @@ const port = Number(process.env.PORT ?? 8090);
 const dataRoot = join(repoRoot, '.data');
 const dataDir = join(dataRoot, 'pb_data');
 const mailDir = join(dataRoot, 'mail');
+const serverLog = join(dataRoot, 'pocketbase.log');
 mkdirSync(dataDir, { recursive: true });
 mkdirSync(mailDir, { recursive: true });
 
@@ -31,8 +32,10 @@ const server = await startPocketbase({
   env: { MAIL_CAPTURE_DIR: mailDir },
   quiet: true,
 });
-server.process.stdout?.pipe(process.stdout);
-server.process.stderr?.pipe(process.stderr);
+// The server's own output goes to its log file, so the terminal ends with what a user needs.
+const logFile = createWriteStream(serverLog, { flags: 'w' });
+server.process.stdout?.pipe(logFile, { end: false });
+server.process.stderr?.pipe(logFile, { end: false });
 
 try {
   await setApplicationUrl(server.url, creds);
@@ -42,17 +45,17 @@ try {
   throw e;
 }
 
-console.log(
-  `\nThe app is served at ${server.url}/  (API ${server.url}/api/, health ${server.url}/api/health)`,
-);
-console.log(`Superuser credentials: ${credsFile}; captured mail: ${mailDir}`);
+console.log('');
+console.log(`Server log: ${serverLog}`);
+console.log(`Superuser credentials: ${credsFile}`);
+console.log(`Mails the server sends (verification, password reset) are saved as files in ${mailDir}`);
 console.log('Demo accounts (e-mail / password / state and roles):');
 for (const u of demoUsers()) {
   console.log(
     `  ${u.email} / ${u.password} / ${[u.verified ? 'verified' : 'unverified', ...u.roles].join(', ')}`,
   );
 }
-console.log('');
+console.log(`\nThe app is served at ${server.url}/  (API ${server.url}/api/; Ctrl+C stops the server)`);
 
 const stop = () => void server.stop().then(() => process.exit(0));
 process.on('SIGINT', stop);
