@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sl } from '../../../../platform/registry/registry';
 import { testRecord } from '../../../../app_common/models/history_test_support';
@@ -8,11 +12,13 @@ import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_m
 import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
 import { PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
+import { PercentileModel, PercentileRange } from '../../../../tarvelin_common/models/percentile_model';
 import { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
-import { PdfRow, PdfTableW } from './pdf_blocks';
+import { PdfPercentile, PdfRow, PdfTable, PdfTableW } from './pdf_blocks';
 import { PdfExtractor } from './pdf_extractor';
 import { loadReportFonts, type ReportFonts } from './pdf_fonts';
-import type { PdfNode } from './pdf_node';
+import { PAGE_MARGIN, type PdfNode } from './pdf_node';
+import { writePdf } from './pdf_writer';
 import { PdfStyle } from './pdf_style';
 
 const DATES = { created: '2024-01-01 00:00:00.000Z', updated: '2024-01-01 00:00:00.000Z' };
@@ -63,11 +69,63 @@ afterAll(() => {
   sl.reset();
 });
 
-/** Widths of a row's children, the 1 pt gaps included. */
-const widths = (node: PdfNode) =>
-  (node.columns as PdfNode[]).map((c) => Math.round((c.width as number) * 100) / 100);
-const height = (cell: PdfNode) => (cell.table as { heights: number[] }).heights[0];
+const RED = '#FF0000';
+/** Pixels per point of the rendered page. */
+const SCALE = 4;
 
+/** A page drawn from the views, rendered back: where its red fill lies. */
+interface Drawn {
+  /** The red stretches crossed going down at `x` points from the content's left edge, in points. */
+  down(x: number): number[];
+  /** The red stretches crossed going right at `y` points below the content's top, in points. */
+  across(y: number): number[];
+}
+
+async function draw(views: PdfNode[]): Promise<Drawn> {
+  const bytes = await writePdf({ pageSize: 'A4', pageMargins: PAGE_MARGIN, content: views }, fonts);
+  const dir = mkdtempSync(join(tmpdir(), 'pdf-cells-'));
+  writeFileSync(join(dir, 'page.pdf'), bytes);
+  execFileSync(
+    'pdftoppm',
+    ['-r', String(72 * SCALE), '-f', '1', '-l', '1', '-singlefile', 'page.pdf', 'page'],
+    {
+      cwd: dir,
+    },
+  );
+  const ppm = readFileSync(join(dir, 'page.ppm'));
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.toString('latin1', 0, 40))!;
+  const [w, h, offset] = [Number(header[1]), Number(header[2]), header[0].length];
+  const red = (px: number, py: number) => {
+    const i = offset + (py * w + px) * 3;
+    return ppm[i] > 200 && ppm[i + 1] < 80 && ppm[i + 2] < 80;
+  };
+  const stretches = (n: number, at: (i: number) => boolean) => {
+    const out: number[] = [];
+    let run = 0;
+    for (let i = 0; i <= n; i++) {
+      if (i < n && at(i)) run++;
+      else if (run > 0) {
+        out.push(run / SCALE);
+        run = 0;
+      }
+    }
+    return out;
+  };
+  const px = (pt: number) => Math.round((PAGE_MARGIN + pt) * SCALE);
+  return {
+    down: (x) => stretches(h, (py) => red(px(x), py)),
+    across: (y) => stretches(w, (i) => red(i, px(y))),
+  };
+}
+
+/** Each drawn length within half a pixel of the wanted one. */
+function expectLengths(got: number[], want: number[]): void {
+  expect(got).toHaveLength(want.length);
+  got.forEach((g, i) => expect(Math.abs(g - want[i])).toBeLessThanOrEqual(1 / SCALE));
+}
+
+// Read back from the written page: a one-line cell is 20 pt high, padding included, and the first
+// cell of a block ends where its lines end.
 describe('page style and block views', () => {
   it('derives the small size and the padding from the template, or 10 and 6 × 4 without one', () => {
     expect(PdfStyle.init(fonts, protocol(12)).smallSize).toBeCloseTo(8.16);
@@ -76,35 +134,39 @@ describe('page style and block views', () => {
     expect(PdfStyle.init(fonts, protocol(0)).textStyle.size).toBe(10);
   });
 
-  it('gives the first of three row children a double share and makes a row high for a long text', () => {
+  it('draws a row of three as 100 pt, a double share and two single ones, high enough for a long text', async () => {
+    const long = 'word '.repeat(40).trim();
     ProtocolManager.setBlocks([
       block('a', 'Row', {}, [], 'One'),
       block('b', 'Row', {}, [], 'Two'),
-      block('c', 'Row', {}, [], 'word '.repeat(40).trim()),
+      block('c', 'Row', {}, [], long),
       block('d', 'Row', {}, [], 'Four'),
+      block('e', 'Row', {}, [], 'Five'),
     ]);
     const style = PdfStyle.init(fonts, protocol(10));
-    const three = PdfRow.build(
-      block('r', 'Row', { width: 100 }, ['a', 'b', 'c']),
-      '#EEEEEE',
-      extractor,
-      style,
+    const row = (keys: string[]) =>
+      PdfRow.build(block('r', 'Row', { width: 100 }, keys), RED, extractor, style);
+    const three = await draw([row(['a', 'b', 'c'])]);
+    const [first, c1, c2, c3] = three.across(2);
+    expect(first).toBeCloseTo(100, 0);
+    expect(c1).toBeCloseTo(2 * c2, 0);
+    expect(c2).toBeCloseTo(c3, 0);
+    const lines = style.countLines(long, (style.contentWidth - 100) / 3 - 3 - 12);
+    expect(lines).toBeGreaterThan(2);
+    // The title cell has the row's height; the long text's cell is at least as high.
+    expectLengths(three.down(99), [20 + style.smallSize * (lines - 1) + 4]);
+    expect(three.down(100 + 1 + c1 + 1 + c2 + 1 + 1)[0]).toBeGreaterThanOrEqual(
+      three.down(99)[0] - 1 / SCALE,
     );
-    const [first, , c1, , c2, , c3] = widths(three);
-    expect(first).toBe(100);
-    expect(c1).toBeCloseTo(2 * c2, 1);
-    expect(c2).toBeCloseTo(c3, 1);
-    const lines = style.countLines('word '.repeat(40).trim(), (style.contentWidth - 100) / 3 - 3 - 12);
-    expect(lines).toBeGreaterThan(1);
-    const cells = three.columns as PdfNode[];
-    expect(height(cells[0])).toBeCloseTo(20 + style.smallSize * (lines - 1) + 4, 5);
-    const four = widths(
-      PdfRow.build(block('r4', 'Row', { width: 100 }, ['a', 'b', 'c', 'd']), '#EEEEEE', extractor, style),
-    );
-    expect(new Set([four[2], four[4], four[6], four[8]]).size).toBe(1);
+
+    const four = await draw([row(['a', 'b', 'd', 'e'])]);
+    const [, ...shares] = four.across(2);
+    expect(shares).toHaveLength(4);
+    for (const w of shares) expect(w).toBeCloseTo(shares[0], 0);
+    expectLengths(four.down(99), [20]);
   });
 
-  it('lays a wide table out as its columns, 21 pt for the heading and 20 pt per line', () => {
+  it('draws a wide table of two columns of three lines 83 pt high: 20 pt cells 1 pt apart', async () => {
     ProtocolManager.setBlocks([
       block('l1', 'Row', {}, [], 'x'),
       block('l2', 'Row', {}, [], 'y'),
@@ -113,19 +175,39 @@ describe('page style and block views', () => {
       block('c2', 'Row', {}, ['l1', 'l2', 'l3'], 'B'),
     ]);
     const style = PdfStyle.init(fonts, protocol(10));
-    const table = PdfTableW.build(
-      block('w', 'TableW', { width: 120 }, ['c1', 'c2']),
-      '#FFFFFF',
-      extractor,
-      style,
+    const drawn = await draw([
+      PdfTableW.build(block('w', 'TableW', { width: 120 }, ['c1', 'c2']), RED, extractor, style),
+    ]);
+    expectLengths(drawn.across(2), [120, style.contentWidth - 120 - 1]);
+    for (const x of [1, 122]) expectLengths(drawn.down(x), [20, 20, 20, 20]);
+  });
+
+  it('ends the title cell of a table and of a percentile row where their lines end', async () => {
+    ProtocolManager.setBlocks(
+      ['n1', 'n2', 'n3', 'n4'].map((k) => block(k, 'Row', { data: 'average' }, [], k.toUpperCase())),
     );
-    const columns = (table.columns as PdfNode[]).filter((c) => c.stack);
-    for (const col of columns) {
-      const stack = col.stack as PdfNode[];
-      const cells = stack.filter((n) => n.table);
-      const bands = stack.filter((n) => n.canvas).map((n) => (n.margin as number[])[3]);
-      expect(cells.map(height).reduce((a, b) => a + b, 0) + bands.reduce((a, b) => a + b, 0)).toBe(83);
-    }
-    expect(columns[0].width).toBe(120);
+    const style = PdfStyle.init(fonts, protocol(9));
+    const table = await draw([
+      PdfTable.build(block('t', 'Table', { width: 140 }, ['n1', 'n2', 'n3', 'n4']), RED, extractor, style),
+    ]);
+    expectLengths(table.down(139), [83]);
+    expectLengths(table.down(style.contentWidth - 3), [20, 20, 20, 20]);
+
+    const bands = new PercentileModel('average', [
+      new PercentileRange(0, 199, false, ''),
+      new PercentileRange(200, 299, false, ''),
+      new PercentileRange(300, undefined, false, ''),
+    ]);
+    const percentile = await draw([
+      PdfPercentile.build(
+        block('p', 'Percentile', { width: 140, data: 'average' }, [], 'Average'),
+        RED,
+        extractor,
+        style,
+        bands,
+      ),
+    ]);
+    expectLengths(percentile.down(139), [41]);
+    expectLengths(percentile.down(style.contentWidth - 3), [20, 20]);
   });
 });

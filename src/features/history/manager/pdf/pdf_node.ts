@@ -64,7 +64,10 @@ export interface BoxOptions {
   border?: boolean;
 }
 
-/** A box of fixed width and (at least) fixed height, filled, holding `content` at its top left. */
+/**
+ * A box of fixed width and (at least) fixed height, padding and frame included, filled, holding
+ * `content` at its top left.
+ */
 export function box(content: PdfNode, o: BoxOptions): PdfNode {
   const p = o.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
   const line = o.border ? 0.5 : 0;
@@ -73,7 +76,8 @@ export function box(content: PdfNode, o: BoxOptions): PdfNode {
     width: o.width,
     table: {
       widths: [inner],
-      heights: [Math.max(0, o.height - 2 * line)],
+      // The writer adds the padding and the frame to a row's height.
+      heights: [Math.max(0, o.height - p.top - p.bottom - 2 * line)],
       body: [[{ ...content, fillColor: o.fill }]],
     },
     layout: {
