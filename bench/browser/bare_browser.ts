@@ -1,103 +1,63 @@
-// Chromium driven over its own debugging pipe, with no other client: a start as a phone makes it.
-// Playwright keeps the console and network domains of its page session on, and V8 then records a
-// full stack (up to 200 frames) for every console line and request. Code that V8 compiled without
-// source positions (all of it, lazily) is parsed again to place those frames: at 4x a third of a
-// warm start, which no phone without DevTools pays. Here the one session asks V8 for no stacks.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import type { Readable, Writable } from 'node:stream';
+// A phone's browser for the benchmarks: Chromium over its own debugging pipe with no other client,
+// a phone's screen, touch and user agent, every target slowed to the profile (throttle.ts), and the
+// network through the profile's link (link.ts).
+//
+// No Playwright: it keeps the console and network domains of its page session on, and V8 then
+// records a full stack (up to 200 frames) for every console line and request. Code that V8 compiled
+// without source positions (all of it, lazily) is parsed again to place those frames: at 4x a third
+// of a warm start, which no phone without DevTools pays. Here the one session asks V8 for no stacks.
 import { devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { applyProfile, selectorWatchScript, type PageSession, type Profile } from './harness';
+import { launchChromium, type CdpConnection, type CdpSession } from './cdp';
+import { pageMarksScript, type Profile } from './harness';
+import { throttleEveryTarget } from './throttle';
 
 const phone = devices['Pixel 7'];
 
 export interface BareBrowser {
-  /** The page's session, for `waitForMark` and `paintTimes`. */
-  cdp: PageSession;
+  /** The page's session. */
+  cdp: CdpSession;
+  connection: CdpConnection;
+  /** Opens `url` (absolute, or a path on `origin`). */
   goto(url: string): Promise<void>;
+  /** The value of a page expression (promises awaited). */
+  evaluate<T>(expression: string): Promise<T>;
+  /** Waits until an element matching `css` is on the page and not hidden. */
+  waitFor(css: string, timeoutMs?: number): Promise<void>;
+  /** A finger's tap in the middle of the first visible element matching `css`. */
+  tap(css: string, timeoutMs?: number): Promise<void>;
   /** Resolves once the page has had no request open for half a second. */
   networkIdle(): Promise<void>;
+  /** The kinds of target that were attached and slowed, with their counts. */
+  attachedTargets(): Record<string, number>;
   close(): Promise<void>;
 }
 
-interface Message {
-  id?: number;
-  method?: string;
-  sessionId?: string;
-  params?: Record<string, unknown>;
-  result?: unknown;
-  error?: { message: string };
+export interface BareBrowserOptions {
+  /** The origin a path in `goto` is on: the link's address. */
+  origin: string;
+  /** Named selectors whose first frame the page records (see `pageMarksScript`). */
+  marks?: Record<string, string>;
 }
 
-/** Opens Chromium on a profile folder (kept between opens) with the page throttled to `profile`. */
+/** A visible element's centre, or null. */
+const centreOf = (css: string) => `(() => {
+  for (const el of document.querySelectorAll(${JSON.stringify(css)})) {
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && !el.closest('[inert]')) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }
+  return null;
+})()`;
+
+/** Opens Chromium on a profile folder (kept between opens) with every target slowed to `profile`. */
 export async function openBareBrowser(
   userDataDir: string,
   profile: Profile,
-  selectors: Record<string, string>,
+  options: BareBrowserOptions,
 ): Promise<BareBrowser> {
-  const child = spawn(
-    chromiumPath(),
-    [
-      ...chromiumArgs,
-      // As Playwright launches it, so the first visit (still driven by Playwright) and these starts
-      // run the same browser.
-      '--headless',
-      '--no-sandbox',
-      '--disable-field-trial-config',
-      '--disable-background-timer-throttling',
-      '--disable-backgrounding-occluded-windows',
-      '--disable-renderer-backgrounding',
-      '--disable-ipc-flooding-protection',
-      '--mute-audio',
-      '--hide-scrollbars',
-      '--disable-dev-shm-usage',
-      '--remote-debugging-pipe',
-      `--user-data-dir=${userDataDir}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-  );
-  const toBrowser = child.stdio[3] as Writable;
-  const fromBrowser = child.stdio[4] as Readable;
-  let nextId = 1;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  const listeners: Array<(m: Message) => void> = [];
-  let buffer = '';
-  fromBrowser.setEncoding('utf8');
-  fromBrowser.on('data', (chunk: string) => {
-    buffer += chunk;
-    for (let end = buffer.indexOf('\0'); end >= 0; end = buffer.indexOf('\0')) {
-      const message = JSON.parse(buffer.slice(0, end)) as Message;
-      buffer = buffer.slice(end + 1);
-      const waiting = message.id !== undefined ? pending.get(message.id) : undefined;
-      if (waiting) {
-        pending.delete(message.id!);
-        if (message.error) waiting.reject(new Error(message.error.message));
-        else waiting.resolve(message.result);
-      } else for (const listener of listeners) listener(message);
-    }
-  });
-  const send = (method: string, params: object = {}, sessionId?: string): Promise<any> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
-
-  let page: { targetId: string } | undefined;
-  for (let tries = 0; !page && tries < 100; tries++) {
-    const { targetInfos } = (await send('Target.getTargets')) as {
-      targetInfos: Array<{ type: string; targetId: string }>;
-    };
-    page = targetInfos.find((t) => t.type === 'page');
-    if (!page) await new Promise((r) => setTimeout(r, 50));
-  }
-  if (!page) throw new Error('Chromium opened no page');
-  const { sessionId } = (await send('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as {
-    sessionId: string;
-  };
-  const cdp: PageSession = { send: (method, params) => send(method, params, sessionId) };
+  const chromium = launchChromium(userDataDir);
+  const connection = chromium.cdp;
+  const throttled = throttleEveryTarget(connection, chromium.process.pid!, profile);
+  const cdp = await throttled.page;
 
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 });
@@ -111,13 +71,12 @@ export async function openBareBrowser(
   });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await cdp.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: selectorWatchScript(selectors) });
-  await applyProfile(cdp, profile);
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageMarksScript(options.marks ?? {}) });
 
   const open = new Set<string>();
   let lastChange = performance.now();
-  listeners.push((m) => {
-    if (m.sessionId !== sessionId || !m.params) return;
+  connection.onEvent((m) => {
+    if (m.sessionId !== cdp.sessionId || !m.params) return;
     const requestId = m.params.requestId as string;
     if (m.method === 'Network.requestWillBeSent') open.add(requestId);
     else if (m.method === 'Network.loadingFinished' || m.method === 'Network.loadingFailed')
@@ -126,20 +85,64 @@ export async function openBareBrowser(
     lastChange = performance.now();
   });
 
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails)
+      throw new Error(
+        `${expression.slice(0, 80)}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
+    return result.value as T;
+  };
+  const visibleAt = async (css: string, timeoutMs: number) =>
+    pollPage<{ x: number; y: number }>(cdp, centreOf(css), timeoutMs);
+
   return {
     cdp,
+    connection,
     goto: async (url) => {
-      await cdp.send('Page.navigate', { url });
+      await cdp.send('Page.navigate', { url: new URL(url, options.origin).href });
+    },
+    evaluate,
+    waitFor: async (css, timeoutMs = 60_000) => {
+      await visibleAt(css, timeoutMs);
+    },
+    tap: async (css, timeoutMs = 60_000) => {
+      const { x, y } = await visibleAt(css, timeoutMs);
+      const point = { x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     },
     networkIdle: async () => {
       while (open.size > 0 || performance.now() - lastChange < 500)
         await new Promise((r) => setTimeout(r, 100));
     },
+    attachedTargets: () => Object.fromEntries(throttled.attached),
     close: async () => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = once(child, 'exit');
-      await send('Browser.close').catch(() => undefined);
-      await exited;
+      await chromium.close();
+      throttled.stop();
     },
   };
+}
+
+/**
+ * Polls `expression` in the page until it gives a value, and returns it. Waits that inject code into
+ * the page (Playwright's selector engine: ~50-130 ms of main-thread work at 4x, in the middle of a
+ * start) would weigh on what is measured; these run only this expression.
+ */
+export async function pollPage<T>(cdp: CdpSession, expression: string, timeoutMs: number): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value !== undefined && result.value !== null) return result.value as T;
+    } catch {
+      // The document being replaced by the navigation; ask the new one.
+    }
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

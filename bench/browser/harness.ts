@@ -1,13 +1,14 @@
 // The shared rig of the browser benchmarks: the built app on a seeded loopback server (as `make start`
-// serves it), Debian Chromium with a phone viewport, the network and CPU profiles over the DevTools
-// protocol, repeats with medians, and one report table.
+// serves it) behind the profile's network link, Debian Chromium with a phone's screen and every
+// target slowed to the profile, repeats beside the compared build's, medians, and one report table.
 import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { repoRoot } from '../../scripts/pocketbase';
 import { startTestServer, type TestServer } from '../../scripts/test_server';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
+import { openBareBrowser, pollPage, type BareBrowser } from './bare_browser';
+import type { CdpSession } from './cdp';
+import { startLink, type Link } from './link';
 
 /** A network and CPU profile; zero latency and no throughput limit is the unthrottled one. */
 export interface Profile {
@@ -61,55 +62,6 @@ export async function startAppServer(
   return { url: server.url, server, stop: () => server.stop() };
 }
 
-export interface BenchBrowser {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-  close(): Promise<void>;
-}
-
-const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
-
-/**
- * Opens Chromium on a profile folder (kept between opens, so a second open is a returning user with
- * its storage and caches) with the page throttled to the profile. The service worker runs, as on
- * a phone. The throttling covers the page's own requests and main thread; workers run unthrottled.
- */
-export async function openBrowser(userDataDir: string, profile: Profile): Promise<BenchBrowser> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...phone,
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    serviceWorkers: 'allow',
-  });
-  // The TypeScript loader wraps named inner functions in `__name(...)`: functions handed to the page
-  // need it there too.
-  await context.addInitScript('window.__name = (f) => f;');
-  const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
-  await applyProfile(cdp, profile);
-  return { context, page, cdp, close: () => context.close() };
-}
-
-/** What the measurements need of a page's DevTools session: Playwright's or a bare browser's. */
-export interface PageSession {
-  send(method: string, params?: object): Promise<any>;
-}
-
-export async function applyProfile(cdp: PageSession, profile: Profile): Promise<void> {
-  if (profile.latencyMs || profile.downloadKbps || profile.uploadKbps) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.latencyMs,
-      downloadThroughput: profile.downloadKbps ? (profile.downloadKbps * 1000) / 8 : -1,
-      uploadThroughput: profile.uploadKbps ? (profile.uploadKbps * 1000) / 8 : -1,
-    });
-  }
-  if (profile.cpuSlowdown > 1)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
-}
-
 /** A fresh, empty profile folder; `removeProfileDir` deletes it. */
 export function newProfileDir(): string {
   return mkdtempSync(join(tmpdir(), 'bench-chromium-'));
@@ -120,18 +72,12 @@ export function removeProfileDir(dir: string): void {
 }
 
 /**
- * Records, in the page, the time since navigation start of the first frame in which each selector
- * matches (watched with a mutation observer from before the app's first script). See `waitForMark`.
+ * The page script of `BareBrowserOptions.marks`: records, in `window.__benchMarks`, the time since
+ * navigation start of the first frame in which each named selector matches (watched with a mutation
+ * observer from before the app's first script), and as "precache" the moment the service worker has
+ * installed the build and become active. See `waitForMark`.
  */
-export async function watchSelectors(
-  context: BrowserContext,
-  selectors: Record<string, string>,
-): Promise<void> {
-  await context.addInitScript(selectorWatchScript(selectors));
-}
-
-/** The page script behind `watchSelectors`. */
-export function selectorWatchScript(selectors: Record<string, string>): string {
+export function pageMarksScript(selectors: Record<string, string>): string {
   return `(() => {
     const sel = ${JSON.stringify(selectors)};
     const marks = (window.__benchMarks = {});
@@ -142,37 +88,24 @@ export function selectorWatchScript(selectors: Record<string, string>): string {
           requestAnimationFrame(() => (marks[name] = performance.now()));
         }
     }).observe(document, { childList: true, subtree: true, attributes: true });
+    if (window === top && navigator.serviceWorker)
+      navigator.serviceWorker.ready.then((reg) => {
+        const w = reg.active;
+        const done = () => { if (!('precache' in marks)) marks.precache = performance.now(); };
+        if (w.state === 'activated') done();
+        else w.addEventListener('statechange', () => w.state === 'activated' && done());
+      });
   })();`;
 }
 
-/**
- * Polls `expression` in the page over the DevTools protocol until it gives a value, and returns it.
- * Playwright's own waits inject its selector engine into the page (~50-130 ms of main-thread work
- * at 4x, in the middle of a start); a phone's start has none of that, so the waits here run only
- * this expression.
- */
-async function pollPage<T>(cdp: PageSession, expression: string, timeoutMs: number): Promise<T> {
-  const deadline = performance.now() + timeoutMs;
-  for (;;) {
-    try {
-      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-      if (result.value !== undefined && result.value !== null) return result.value as T;
-    } catch {
-      // The document being replaced by the navigation; ask the new one.
-    }
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** Waits until the named mark is set and returns it (ms since navigation start). */
-export async function waitForMark(cdp: PageSession, name: string, timeoutMs = 120_000): Promise<number> {
+export async function waitForMark(cdp: CdpSession, name: string, timeoutMs = 120_000): Promise<number> {
   return pollPage<number>(cdp, `window.__benchMarks?.[${JSON.stringify(name)}]`, timeoutMs);
 }
 
 /** First paint and first contentful paint of the page (ms since navigation start), once both are in. */
 export async function paintTimes(
-  cdp: PageSession,
+  cdp: CdpSession,
   timeoutMs = 120_000,
 ): Promise<{ firstPaint: number; firstContentfulPaint: number }> {
   return pollPage(
@@ -184,6 +117,61 @@ export async function paintTimes(
     })()`,
     timeoutMs,
   );
+}
+
+/** One build under measurement: this checkout's, or the one BENCH_COMPARE names. */
+export class Build {
+  private readonly links = new Map<string, Promise<Link>>();
+
+  constructor(
+    /** Put before its metrics: "" for this checkout's build, "compared · " for the other. */
+    readonly mark: string,
+    readonly app: AppServer,
+  ) {}
+
+  /** The profile's link in front of this build's server (one per profile, kept for the run). */
+  link(profile: Profile): Promise<Link> {
+    let link = this.links.get(profile.name);
+    if (!link) this.links.set(profile.name, (link = startLink(this.app.url, profile)));
+    return link;
+  }
+
+  /** A phone's browser on a profile folder, with this build's address behind the profile's link. */
+  async open(userDataDir: string, profile: Profile, marks?: Record<string, string>): Promise<BareBrowser> {
+    const link = await this.link(profile);
+    return openBareBrowser(userDataDir, profile, { origin: link.url, marks });
+  }
+
+  async stop(): Promise<void> {
+    for (const link of this.links.values()) await (await link).stop();
+    await this.app.stop();
+  }
+}
+
+/** What one repeat of a scenario gets: the build and profile it measures, and where its values go. */
+export interface Repeat {
+  build: Build;
+  profile: Profile;
+  /** Adds a value of this repeat (marked with the build's mark). */
+  record: (metric: string, value: number, unit?: string) => void;
+}
+
+/**
+ * Runs `oneRepeat` `repeats` times for every profile and every build. The builds take turns going
+ * first, each repeat beside the other's, so a busy machine weighs on both alike: the first of a
+ * pair measured slower by up to half a second on this machine.
+ */
+export async function eachRepeat(run: BenchRun, oneRepeat: (r: Repeat) => Promise<void>): Promise<void> {
+  for (const profile of run.profiles)
+    for (let i = 0; i < repeats; i++) {
+      const order = i % 2 === 1 ? [...run.builds].reverse() : run.builds;
+      for (const build of order)
+        await oneRepeat({
+          build,
+          profile,
+          record: (metric, value, unit) => run.results.add(`${build.mark}${metric}`, profile, value, unit),
+        });
+    }
 }
 
 export function median(values: number[]): number {
@@ -249,7 +237,8 @@ function format(v: number, unit: string): string {
 
 /** What a benchmark file's default export receives. */
 export interface BenchRun {
-  app: AppServer;
+  /** This checkout's build, then the compared one (BENCH_COMPARE) when there is one. */
+  builds: Build[];
   profiles: Profile[];
   results: Results;
 }

@@ -1,17 +1,19 @@
 // The run screen and its protocol in Chromium: main-thread busy share with the run idle and during a
 // fast scripted run on the virtual controller, press to frame (pressed right after a frame, and at
 // any moment of one), the event table's open time for a long record, and the heap after ten runs
-// against one. Unthrottled and with the mobile profile.
+// against one. Unthrottled and with the mobile profile, every target slowed and the network through
+// the profile's link, as the other benchmarks; the page is the browser tests' (scripted through its
+// handle), driven by Playwright.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { repoRoot } from '../../scripts/pocketbase';
+import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { startTestServer } from '../../scripts/test_server';
 import { buildAppPage } from '../../e2e/test_app/build_page';
 import {
   newProfileDir,
-  openBrowser,
   percentile,
   removeProfileDir,
   repeats,
@@ -19,6 +21,45 @@ import {
   type Profile,
   type Results,
 } from './harness';
+import { startLink, type Link } from './link';
+import { WorkerCpuThrottle, browserPidOn } from './worker_cpu';
+
+const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
+
+interface PlaywrightBrowser {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** Playwright's Chromium on a profile folder: the page's main thread and its workers slowed. */
+async function openBrowser(userDataDir: string, profile: Profile): Promise<PlaywrightBrowser> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...phone,
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    serviceWorkers: 'allow',
+  });
+  const workers = new WorkerCpuThrottle(browserPidOn(userDataDir), profile.cpuSlowdown);
+  if (profile.cpuSlowdown > 1) workers.watch();
+  // The TypeScript loader wraps named inner functions in `__name(...)`: functions handed to the page
+  // need it there too.
+  await context.addInitScript('window.__name = (f) => f;');
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  if (profile.cpuSlowdown > 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  return {
+    context,
+    page,
+    cdp,
+    close: async () => {
+      await context.close();
+      workers.stop();
+    },
+  };
+}
 
 const IDLE_MS = 5000;
 const FAST_RUN_MS = 8000;
@@ -119,12 +160,12 @@ interface Sample {
   heapTen: number;
 }
 
-async function sample(url: string, profile: Profile): Promise<Sample> {
+async function sample(link: Link, profile: Profile): Promise<Sample> {
   const dir = newProfileDir();
   const browser = await openBrowser(dir, profile);
   const { page, cdp } = browser;
   try {
-    await openApp(page, url);
+    await openApp(page, link.url);
     await cdp.send('Performance.enable');
     await page.evaluate(() => window.testApp.signIn('pro@demo.test', 'Demo1234'));
     await page.evaluate(() => window.testApp.setAutosave(true));
@@ -189,13 +230,19 @@ const runScreen: BrowserBenchmark = async ({ profiles, results }) => {
   const server = await startTestServer({ seed: true, publicDir: outDir });
   const otherDir = process.env.BENCH_COMPARE_RUN_APP;
   const other = otherDir ? await startTestServer({ seed: true, publicDir: otherDir }) : null;
+  const links: Link[] = [];
   try {
-    for (const profile of profiles)
+    for (const profile of profiles) {
+      const link = await startLink(server.url, profile);
+      const otherLink = other ? await startLink(other.url, profile) : null;
+      links.push(link, ...(otherLink ? [otherLink] : []));
       for (let i = 0; i < repeats; i++) {
-        record(results, profile, await sample(server.url, profile), '');
-        if (other) record(results, profile, await sample(other.url, profile), 'compared · ');
+        record(results, profile, await sample(link, profile), '');
+        if (otherLink) record(results, profile, await sample(otherLink, profile), 'compared · ');
       }
+    }
   } finally {
+    for (const link of links) await link.stop();
     await server.stop();
     await other?.stop();
     rmSync(outDir, { recursive: true, force: true });

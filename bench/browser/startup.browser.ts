@@ -1,114 +1,109 @@
 // Start-up: first paint and the first screen a user can use, on a first visit (empty profile), a
 // warm start (the same profile again, caches kept), a returning start (once more) and a cold start
-// (storage kept, the HTTP cache, the service worker and its caches cleared).
+// (storage kept, the HTTP cache, the service worker and its caches cleared). The first visit also
+// gives the bytes that crossed the link before the language screen, and when the service worker had
+// the build cached (its precache, over the same link as the start).
 // The warm start is the first one served by the service worker, whose copy of the entry script was
-// compiled (its code cache stored) when the worker cached it; the returning start is one more.
+// compiled (its code cache stored) when the worker cached it; a trace of it checks that the entry's
+// code cache is read. BENCH_REQUESTS=<file> adds there what crossed the link on each first visit.
+import { appendFileSync } from 'node:fs';
 import {
+  eachRepeat,
   newProfileDir,
-  openBrowser,
   paintTimes,
   removeProfileDir,
-  repeats,
-  startAppServer,
   waitForMark,
-  watchSelectors,
-  type BenchBrowser,
-  type BenchRun,
-  type Profile,
-  type PageSession,
-  type Results,
+  type BrowserBenchmark,
+  type Repeat,
 } from './harness';
-import { openBareBrowser, type BareBrowser } from './bare_browser';
+import type { BareBrowser } from './bare_browser';
+import { entryCodeCacheReads, traceV8Compiles } from './code_cache';
 
-const screens = {
+export const screens = {
   // The app's own first frame; the page's first paint may be the static splash before it.
   loader: '.nav-page[data-route="loader"]',
   language: '[data-testid="language-page"]',
   home: '.nav-page[data-route="home"]:not(.ghost) [data-testid="home-page"]',
 };
 
-async function open(dir: string, profile: Profile): Promise<BenchBrowser> {
-  const b = await openBrowser(dir, profile);
-  await watchSelectors(b.context, screens);
-  return b;
-}
-
 async function recordStart(
-  b: { cdp: PageSession; goto(url: string): Promise<unknown> },
-  url: string,
+  b: BareBrowser,
   screen: 'language' | 'home',
   label: string,
-  profile: Profile,
-  results: Results,
-): Promise<void> {
-  await b.goto(`${url}/`);
+  { record }: Repeat,
+): Promise<number> {
+  await b.goto('/');
   const shown = await waitForMark(b.cdp, screen);
   const paint = await paintTimes(b.cdp);
-  results.add(`${label}: first paint`, profile, paint.firstPaint);
-  results.add(`${label}: loader's first frame`, profile, await waitForMark(b.cdp, 'loader'));
-  results.add(`${label}: first contentful paint`, profile, paint.firstContentfulPaint);
-  results.add(`${label}: ${screen} screen`, profile, shown);
+  record(`${label}: first paint`, paint.firstPaint);
+  record(`${label}: loader's first frame`, await waitForMark(b.cdp, 'loader'));
+  record(`${label}: first contentful paint`, paint.firstContentfulPaint);
+  record(`${label}: ${screen} screen`, shown);
+  return shown;
 }
 
-async function oneRepeat(url: string, profile: Profile, results: Results, mark: string): Promise<void> {
+async function firstVisit(b: BareBrowser, repeat: Repeat): Promise<void> {
+  const link = await repeat.build.link(repeat.profile);
+  const language = await recordStart(b, 'language', 'first visit', repeat);
+  const origin = await b.evaluate<number>('performance.timeOrigin');
+  repeat.record(
+    'first visit: bytes before the language screen',
+    link.bytesDown(origin, origin + language) / 1000,
+    'kB',
+  );
+  await b.tap(`${screens.language} [data-testid="bottom-button"]`);
+  await waitForMark(b.cdp, 'home');
+  const precache = await waitForMark(b.cdp, 'precache', 600_000);
+  repeat.record('first visit: precache done', precache);
+  repeat.record('first visit: precache, after the language screen', precache - language);
+  await b.networkIdle();
+  if (process.env.BENCH_REQUESTS) {
+    const lines = link
+      .requests(origin)
+      .map((r) => `${(r.at - origin).toFixed(0).padStart(6)} ms ${String(r.bytes).padStart(8)} B  ${r.line}`);
+    appendFileSync(
+      process.env.BENCH_REQUESTS,
+      `${repeat.build.mark}first visit, ${repeat.profile.name}\n${lines.join('\n')}\n\n`,
+    );
+  }
+}
+
+async function oneRepeat(repeat: Repeat): Promise<void> {
+  const { build, profile } = repeat;
   const dir = newProfileDir();
-  let b: BenchBrowser | undefined;
-  let bare: BareBrowser | undefined;
+  let b: BareBrowser | undefined;
   try {
-    b = await open(dir, profile);
-    const page = b.page;
-    const goto = (to: string) => page.goto(to, { waitUntil: 'commit' });
-    await recordStart({ cdp: b.cdp, goto }, url, 'language', `${mark}first visit`, profile, results);
-    await b.page.getByTestId('language-page').getByTestId('bottom-button').tap();
-    await waitForMark(b.cdp, 'home');
-    // The next starts find what a returning user has: the worker installed, the start's work done.
-    await b.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await b.page.waitForLoadState('networkidle');
+    b = await build.open(dir, profile, screens);
+    await firstVisit(b, repeat);
     await b.close();
 
-    // The other starts open no Playwright session: see bare_browser.ts.
-    bare = await openBareBrowser(dir, profile, screens);
-    await recordStart(bare, url, 'home', `${mark}warm start`, profile, results);
-    await bare.networkIdle();
-    await bare.close();
+    b = await build.open(dir, profile, screens);
+    const trace = await traceV8Compiles(b);
+    await recordStart(b, 'home', 'warm start', repeat);
+    const reads = entryCodeCacheReads(await trace.stop());
+    repeat.record('warm start: entry code cache read', reads.consumedKb, 'kB');
+    if (!reads.consumedKb)
+      throw new Error(`${build.mark}warm start read no code cache for the entry: ${JSON.stringify(reads)}`);
+    await b.networkIdle();
+    await b.close();
 
-    bare = await openBareBrowser(dir, profile, screens);
-    await recordStart(bare, url, 'home', `${mark}returning start`, profile, results);
-    await bare.networkIdle();
-    await bare.close();
+    b = await build.open(dir, profile, screens);
+    await recordStart(b, 'home', 'returning start', repeat);
+    await b.networkIdle();
+    await b.close();
 
-    bare = await openBareBrowser(dir, profile, screens);
-    await bare.cdp.send('Network.clearBrowserCache');
-    await bare.cdp.send('Storage.clearDataForOrigin', {
-      origin: url,
+    b = await build.open(dir, profile, screens);
+    await b.cdp.send('Network.clearBrowserCache');
+    await b.cdp.send('Storage.clearDataForOrigin', {
+      origin: (await build.link(profile)).url,
       storageTypes: 'cache_storage,service_workers',
     });
-    await recordStart(bare, url, 'home', `${mark}cold start`, profile, results);
+    await recordStart(b, 'home', 'cold start', repeat);
   } finally {
     await b?.close();
-    await bare?.close();
     removeProfileDir(dir);
   }
 }
 
-/**
- * BENCH_COMPARE=<another build's folder> measures that build too, each repeat beside this one's,
- * so a busy machine weighs on both alike; its rows are marked "compared". The two take turns
- * going first: the first of a pair measured slower by up to half a second on this machine.
- */
-export default async function startup({ app, profiles, results }: BenchRun): Promise<void> {
-  const other = process.env.BENCH_COMPARE ? await startAppServer(process.env.BENCH_COMPARE) : null;
-  try {
-    for (const profile of profiles)
-      for (let i = 0; i < repeats; i++) {
-        const pair = [() => oneRepeat(app.url, profile, results, '')];
-        if (other) pair.push(() => oneRepeat(other.url, profile, results, 'compared · '));
-        if (i % 2 === 1) pair.reverse();
-        for (const run of pair) await run();
-      }
-  } finally {
-    await other?.stop();
-  }
-}
+const startup: BrowserBenchmark = (run) => eachRepeat(run, oneRepeat);
+export default startup;
