@@ -53,7 +53,7 @@ test('folders made, renamed, moved and deleted; cards moved; colour, selection a
   await page.evaluate(() => window.testApp.signIn('pro@demo.test', 'Demo1234'));
   const ann = await page.evaluate(() => window.testApp.addCard('Ann', 'Lee'));
   const bob = await page.evaluate(() => window.testApp.addCard('Bob', 'Stone'));
-  let root = await openCards(page);
+  const root = await openCards(page);
 
   await test.step('two folders, one of them renamed', async () => {
     await menuEntry(page, root, 'create_card_folder_button');
@@ -71,10 +71,7 @@ test('folders made, renamed, moved and deleted; cards moved; colour, selection a
     await expect(rowOf(root, 'Team')).toHaveCount(0);
   });
 
-  // The screen works out once whether the root holds folders; a fresh one sees the new ones.
-  await back(page);
-  root = await openCards(page);
-
+  // The folders just made let a card at the root move, without leaving the screen.
   await test.step('two cards chosen at the root move into a folder', async () => {
     await tapRow(root, 'Lee Ann');
     const editor = routePage(page, 'card');

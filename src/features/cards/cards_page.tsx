@@ -132,6 +132,21 @@ function CardsPageContent(props: CardsPageProps) {
     );
   }, [state, mode, opponentId]);
 
+  // Whether the root holds a folder follows each load: the first folder made offers moves at once.
+  useEffect(() => {
+    if (!(state instanceof CardsStateLoaded)) return;
+    let live = true;
+    void bloc
+      .rootHasGroups()
+      .then((groups) => {
+        if (live) setRootHasGroups(groups);
+      })
+      .catch(logFailure('folders'));
+    return () => {
+      live = false;
+    };
+  }, [bloc, state]);
+
   const getHistoriesCount = async () => {
     const n = await sl.get(ExportManager).historiesCount();
     if (context.mounted) setHasHistories(n >= 1);
@@ -149,8 +164,6 @@ function CardsPageContent(props: CardsPageProps) {
   useEffect(() => {
     void bloc.loadCardsInGroup(parentId).catch(logFailure('load'));
     void (async () => {
-      const groups = await bloc.rootHasGroups();
-      if (context.mounted) setRootHasGroups(groups);
       setFolderChain(await bloc.repo.getFolderChain(parentId));
       await getHistoriesCount();
     })().catch(logFailure('start'));
