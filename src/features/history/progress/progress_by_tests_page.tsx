@@ -23,7 +23,7 @@ import { TestsList, loadTests } from './tests_list';
 
 const log = logger('ProgressByTestsPage');
 
-/** Writes the report, then opens it unless the card has fewer than two records of the exercises. */
+/** Writes the report, then opens it unless the exercises have fewer than two stored records. */
 export async function exportProgressPdf(
   context: ViewContext,
   card: CardModel,
@@ -31,10 +31,10 @@ export async function exportProgressPdf(
   test: CatalogModel,
 ): Promise<void> {
   const path = await sl.get(ExportManager).exportProgressPdf(test, exercises, card);
-  // The card's own records, as the report charts them.
+  // The stored records of the exercises, as the report charts them (every card's).
   const repo = sl.get(HistoryRepo);
   let count = 0;
-  for (const e of exercises) count += (await repo.getExerciseListByExerciseKeyAndCard(card.id, e.key)).length;
+  for (const e of exercises) count += (await repo.getExerciseListByKey(e.key)).length;
   if (!context.mounted) return;
   if (count < 2) {
     await showInfoDialog(context, UIS.s('not_enough_data_for_progress'), {

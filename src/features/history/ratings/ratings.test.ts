@@ -358,22 +358,25 @@ describe('progress report', () => {
     );
   });
 
-  it('charts only the card’s own records, one page per exercise with records, numbered on', async () => {
+  it('charts the records of every card that ran the exercise; the card names the file', async () => {
     const bob = (await rig.cards.getCard(ids.bob))!;
-    // Another athlete's runs of both exercises never enter Bob's report.
-    await run(ids.ann, A, [900]);
-    await run(ids.ann, B, [900]);
     await run(ids.bob, B, [210, 230]);
     await run(ids.bob, B, [250]);
+    const own = pdfText(await onDisk((await generatePdfProgressProtocol(rig.gen, TEST, [A, B], bob)).path));
+    // Bob's runs alone top out at 250: ticks of 25 up to 275.
+    expect(own).toMatch(/\b275\b/);
+    expect(own).not.toContain('Choice reaction');
+    // Ann's runs of both exercises enter Bob's report: a page for A, and B's ticks reach past 900.
+    await run(ids.ann, A, [900]);
+    await run(ids.ann, B, [900]);
     const result = await generatePdfProgressProtocol(rig.gen, TEST, [A, B], bob);
     const file = await onDisk(result.path);
-    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-    expect(info).toMatch(/Pages:\s+1\n/);
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Pages:\s+2\n/);
     const text = pdfText(file);
+    expect(text).toContain('Progress - Choice reaction');
     expect(text).toContain('Progress - Go no-go');
-    expect(text).not.toContain('Choice reaction');
-    expect(text).not.toContain('900');
-    expect(text).toMatch(/Speed test • Go no-go\s+1/);
+    expect(text).toMatch(/\b1000\b/);
+    expect(text).toMatch(/Speed test • Go no-go\s+2/);
     expect(result.name).toMatch(/^Progress_Speed_test_Bob_/);
   });
 

@@ -224,12 +224,13 @@ describe('the rating by exercise screen', () => {
 
 describe('the progress by tests screen', () => {
   it.each([
-    ['one record refuses with the data check', [300], false],
-    ['two records open the report', [300, 320], true],
-  ] as const)('%s', async (_, times, opens) => {
+    ['one record in all refuses with the data check', [300], [], false],
+    ['two records open the report', [300, 320], [], true],
+    // Another athlete's records chart beside the card's and count with them.
+    ['a record beside another athlete’s opens the report', [300], [250], true],
+  ] as const)('%s', async (_, times, others, opens) => {
     const card = await athlete('a', 'Ivanova', [], [...times]);
-    // Another athlete's records neither chart nor count for this card.
-    await athlete('b', 'Lee', [], [250, 260, 270]);
+    await athlete('b', 'Lee', [], [...others]);
     act(() => void nav.pushNamed('dynamicByTests', { extra: card }));
     await settle();
     await tap(screen.getAllByTestId('test-row')[0].querySelector('.title-row-ink')!);

@@ -45,12 +45,11 @@ export const PdfChartProgress = {
 
 interface ProgressPage {
   exercise: ExerciseModel;
-  card: CardModel;
   footerText: string;
   style: PdfStyle;
 }
 
-/** The page of one exercise, or nothing when the card has no record of it. */
+/** The page of one exercise, or nothing when no card has a record of it. */
 async function _generatePdfProgressPage(gen: PdfGenerator, p: ProgressPage): Promise<PdfNode | null> {
   const logo = await gen._logoImage(undefined);
   const block = ProtocolManager.getProtocolBlock(PROGRESS_BLOCK);
@@ -60,8 +59,8 @@ async function _generatePdfProgressPage(gen: PdfGenerator, p: ProgressPage): Pro
     bold: block ? block.fontWeight === PdfFontWeight.Bold : undefined,
     margin: p.style.padding,
   });
-  // Only the card's own records: another athlete's runs never enter its progress.
-  const records = await gen.historyRepo.getExerciseListByExerciseKeyAndCard(p.card.id, p.exercise.key);
+  // Every card's runs of the exercise: the chart sets the card beside all who ran it.
+  const records = await gen.historyRepo.getExerciseListByKey(p.exercise.key);
   if (records.length === 0) return null;
   const results = records.map((h) => ResultManager.calculateFromHistory(h));
   return {
@@ -83,7 +82,7 @@ export async function generatePdfProgressProtocol(
   for (const exercise of exercises) {
     const style = PdfStyle.init(fonts);
     const footerText = `${test.title.tr} • ${exercise.title.tr}`.replace(/\//g, ' / ');
-    const page = await _generatePdfProgressPage(gen, { exercise, card, footerText, style });
+    const page = await _generatePdfProgressPage(gen, { exercise, footerText, style });
     if (page) sections.push(page);
   }
   if (sections.length === 0) {
