@@ -290,6 +290,17 @@ test.describe('refusals leave nothing half-done', () => {
     await fill(form, 'email-field', 'verified@demo.test');
     await fill(form, 'password-field', 'Abcdefg1');
     await fill(form, 'confirmation-field', 'Abcdefg1');
+    // The eye button tells a screen reader what it does, in the user's language.
+    await form
+      .getByRole('button', { name: t('password_show_label') })
+      .first()
+      .tap();
+    await expect(form.getByTestId('confirmation-field')).toHaveAttribute('type', 'text');
+    await form
+      .getByRole('button', { name: t('password_hide_label') })
+      .first()
+      .tap();
+    await expect(form.getByTestId('password-field')).toHaveAttribute('type', 'password');
     await form.getByTestId('rules-link').tap();
     await page.getByTestId('documents-accept').tap();
     await form.getByTestId('sign-up-button').tap();

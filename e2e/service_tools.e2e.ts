@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
-import { dialogWith, goTo, routePage, row, signIn, startApp } from './account_steps';
+import { dialogWith, goTo, routePage, row, signIn, startApp, t } from './account_steps';
 
 const DEVELOPER = 'developer@demo.test';
 const PLAIN = 'verified@demo.test';
@@ -40,7 +40,9 @@ test.describe('controller service tools', () => {
     await expect(page.getByTestId('firmware-downloading')).toHaveCount(0, { timeout: 10_000 });
     await stable.tap();
     await page.getByTestId('action-sheet').getByText('Install').tap();
-    await dialogWith(page, 'Faster reaction');
+    // The release notes in the chosen language only.
+    const notes = await dialogWith(page, t('firmware_changelog_lt15_1_0_3_3_2'));
+    await expect(notes).not.toContainText('Быстрее');
     await confirm(page);
     const installing = page.getByTestId('firmware-installing');
     await expect(installing).toBeVisible();

@@ -92,6 +92,7 @@ export function AuthField(p: AuthFieldProps) {
         textField={input}
         errorKey={p.errorKey}
         icon={isPassword ? (p.hidden ? AppIcons.show_password : AppIcons.hide_password) : undefined}
+        iconLabel={isPassword ? UIS.s(p.hidden ? 'password_show_label' : 'password_hide_label') : undefined}
         onIconPressed={p.onToggleHidden}
       />
     </div>

@@ -110,8 +110,7 @@ export class UIS {
 
   /** The text of a key: current language (or `locale`), then English, then Russian, else the key. */
   s(key: string, options: SOptions = {}): string {
-    const lang = options.locale ?? SettingsManager.currentLang;
-    let text = this._strFor(key, lang) ?? this._strFor(key, 'en') ?? this._strFor(key, 'ru');
+    let text = this._lookup(key, options.locale ?? SettingsManager.currentLang);
     if (text === undefined) {
       text = key;
       markTranslationsStale();
@@ -129,6 +128,14 @@ export class UIS {
       if (simple) text = replaceFirst(text!, simple[0], String(arg));
     });
     return text;
+  }
+
+  /**
+   * A server text that may name a key of the translations (release notes do): the key's text when
+   * the translations hold it, else the text as it stands, which asks for no new translations.
+   */
+  sOrText(text: string): string {
+    return this._lookup(text, SettingsManager.currentLang) ?? text;
   }
 
   sOrNull(key: string | null | undefined, options?: SOptions): string | null {
@@ -151,6 +158,10 @@ export class UIS {
     this._table = null;
   }
 
+  private _lookup(key: string, lang: string): string | undefined {
+    return this._strFor(key, lang) ?? this._strFor(key, 'en') ?? this._strFor(key, 'ru');
+  }
+
   private _strFor(key: string, lang: string): string | undefined {
     const text = this._translates.get(key)?.get(lang);
     return text ? text : undefined;
@@ -163,6 +174,9 @@ export class UIS {
 
   static s(key: string, options: SOptions = {}): string {
     return UIS.instance.s(key, options);
+  }
+  static sOrText(text: string): string {
+    return UIS.instance.sOrText(text);
   }
   static sOrNull(key: string | null | undefined, options?: SOptions): string | null {
     return UIS.instance.sOrNull(key, options);

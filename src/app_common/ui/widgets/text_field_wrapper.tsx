@@ -12,11 +12,19 @@ export interface TextFieldWrapperProps {
   /** Translation key of the error line; "" for none. */
   errorKey: string;
   icon?: AppIcons;
+  /** What a screen reader says of the icon button: what a press does, translated. */
+  iconLabel?: string;
   onIconPressed?: () => void;
 }
 
 /** The light-grey pill around a form's text field, with its error line just above it. */
-export function TextFieldWrapper({ textField, errorKey, icon, onIconPressed }: TextFieldWrapperProps) {
+export function TextFieldWrapper({
+  textField,
+  errorKey,
+  icon,
+  iconLabel,
+  onIconPressed,
+}: TextFieldWrapperProps) {
   const m = useMetrics();
   const h = m.iconButtonSize;
   return (
@@ -34,7 +42,7 @@ export function TextFieldWrapper({ textField, errorKey, icon, onIconPressed }: T
         {textField}
         {icon && (
           <div className="text-field-icon" style={{ width: h }}>
-            <AppIconButton icon={icon} fixedSize onPressed={() => onIconPressed?.()} />
+            <AppIconButton icon={icon} fixedSize label={iconLabel} onPressed={() => onIconPressed?.()} />
           </div>
         )}
       </div>

@@ -243,7 +243,7 @@ export class FirmwareBloc extends Cubit<FirmwareState> {
     const ui = this.deps.ui;
     const ok = await ui.confirm({
       title: `${UIS.s('firmware_whats_new_title')} ${build.software}`,
-      message: build.changeLog,
+      message: UIS.sOrText(build.changeLog),
       done: UIS.s('start_button'),
       alignStart: true,
     });
