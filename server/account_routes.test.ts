@@ -35,7 +35,7 @@ describe('account routes against the real server', () => {
   }
 
   describe('POST /api/anonymize-logs', () => {
-    it('replaces only the caller’s own stored e-mail, and only when the caller names it', async () => {
+    it('replaces only the caller’s own e-mail, in any case, and only when the caller names it', async () => {
       for (const email of ['alice@routes.test', 'Alice@Routes.test', 'bob@routes.test']) {
         await anonClient(server().url).collection('log').create({ email, event: 'open app' });
       }
@@ -49,8 +49,8 @@ describe('account routes against the real server', () => {
       const reply = await post(alice, '/api/anonymize-logs', { email: '  ALICE@routes.test ' });
       const hash = createHash('sha256').update('alice@routes.test').digest('hex');
       expect(reply).toEqual({ success: true, email_hash: hash });
-      // Another spelling of the address is not the stored one, so its row stays.
-      expect(await logEmails()).toEqual([hash, 'Alice@Routes.test', 'bob@routes.test']);
+      // The address as typed elsewhere, in other letters' case, is the same account's.
+      expect(await logEmails()).toEqual([hash, hash, 'bob@routes.test']);
     });
   });
 

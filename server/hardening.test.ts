@@ -53,12 +53,13 @@ describe('account and data hardening against the real server', () => {
       expect(await refusal(signUp(admin, 'VERIFIED@demo.test'))).toBe(400);
     });
 
-    it('the anonymise route rewrites only the rows of the caller’s stored address', async () => {
+    it('the anonymise route rewrites the rows of the caller’s address in any letter case, and no other', async () => {
       const stored = `Case${++n}@Anon.test`;
       const self = await freshUser(admin, server().url, stored);
-      const others = [stored.toLowerCase(), stored.toUpperCase(), `x${stored}`];
+      const spellings = [stored, stored.toLowerCase(), stored.toUpperCase()];
+      const others = [`x${stored}`, `${stored}.x`];
       const ids: string[] = [];
-      for (const email of [stored, ...others]) {
+      for (const email of [...spellings, ...others]) {
         ids.push((await anon.collection('log').create({ email, event: 'open app' })).id);
       }
       const hash = createHash('sha256').update(stored.toLowerCase()).digest('hex');
@@ -69,7 +70,7 @@ describe('account and data hardening against the real server', () => {
       const after = await Promise.all(
         ids.map(async (id) => (await admin.collection('log').getOne(id)).email),
       );
-      expect(after).toEqual([hash, ...others]);
+      expect(after).toEqual([...spellings.map(() => hash), ...others]);
     });
 
     it('sign-up cannot choose the record id, not even a free one', async () => {

@@ -14,12 +14,13 @@ routerAdd(
         message: 'Only the signed-in account can anonymize its own logs.',
       });
     }
-    // The hash is of the lower-cased address, as before; only rows of the address exactly as stored
-    // change, so no other spelling of an address is ever rewritten by this account.
+    // The hash is of the lower-cased address. Rows of the address in any letter case are the
+    // account's (a failed sign-in logs it as typed): one account per address whatever its case, by
+    // the same NOCASE rule as the users' e-mail index.
     const hash = $security.sha256(own.toLowerCase());
     e.app
       .db()
-      .newQuery('UPDATE log SET email = {:hash} WHERE email = {:email}')
+      .newQuery('UPDATE log SET email = {:hash} WHERE email = {:email} COLLATE NOCASE')
       .bind({ hash, email: own })
       .execute();
     return e.json(200, { success: true, email_hash: hash });

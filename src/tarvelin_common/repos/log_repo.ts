@@ -8,9 +8,14 @@ const ANONYMIZE_ROUTE = '/api/anonymize-logs';
 export class LogRepo {
   constructor(private readonly pb: PocketbaseService) {}
 
-  /** One attempt, not logged itself: a failure must not write the event log again. */
+  /**
+   * One attempt, not logged itself: a failure must not write the event log again. The address goes
+   * lower-cased, as accounts hold it, whatever case a form was given it in.
+   */
   async create(record: AppLogModel): Promise<void> {
-    await this.pb.create(record.toMap(), (r) => r, LOG, { isLog: true });
+    const body = record.toMap();
+    if (record.email !== undefined) body.email = record.email.toLowerCase();
+    await this.pb.create(body, (r) => r, LOG, { isLog: true });
   }
 
   /** Replaces the e-mail in the user's log records by its hash; the hash is the result. */

@@ -317,6 +317,22 @@ describe('event logging', () => {
       await admin.collection('users').delete(user.id);
     });
 
+    it('a failed sign-in logs the address lower-cased, and deleting the account anonymises it too', async () => {
+      const admin = await server().admin();
+      const user = await admin
+        .collection('users')
+        .create({ email: 'typed@x.test', password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' });
+      await log(LogEvent.signin, 'Error: wrong password', { email: 'Typed@X.test' });
+      await CommonLoggerManager.whenIdle();
+      expect((await serverLog()).map((r) => r.email)).toEqual(['typed@x.test']);
+      // A row an older app wrote as typed.
+      await admin.collection('log').create({ email: 'TYPED@x.test', event: 'signin' });
+      await service.auth((r) => r, 'users', 'typed@x.test', 'secret-pass-1');
+      const hash = await new LogRepo(service).resetLogsWithEmail('typed@x.test');
+      expect((await serverLog()).map((r) => r.email)).toEqual([hash, hash]);
+      await admin.collection('users').delete(user.id);
+    });
+
     it.each([
       [{ success: false }, 'Anonymize logs failed'],
       [{ success: false, message: 'refused' }, 'refused'],
