@@ -629,7 +629,7 @@ function CardsPageContent(props: CardsPageProps) {
   const title = folder ? folder.fullUserTitle : UIS.s(mode.titleKey);
   const subtitle =
     mode === CardsPageMode.cards && !props.folder
-      ? (syncStatusText(syncStatus, sync.pendingCount.value) ?? undefined)
+      ? (syncStatusText(syncStatus, sync.pendingCount.value, sync.lastFailure.value) ?? undefined)
       : undefined;
   const numbers = respondentNumbers(shownCards);
   const numbering = ProfileManager.cardsNumeration;

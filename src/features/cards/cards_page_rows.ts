@@ -8,6 +8,7 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../tarvelin_common/utils/theme/color';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { CardsSyncStatus } from '../../app_common/features/cards/cards_sync_status';
+import { isCardsLimitRefusal } from '../../app_common/features/cards/cards_sync_failures';
 import { CardAction } from './card_action';
 
 export class CardsPageMode extends EnumMember {
@@ -93,8 +94,12 @@ export function rowMark(i: RowMarkInput): { icon?: AppIcons; color?: Color } {
   return mark;
 }
 
-/** The sync state under the root's title; null while sync is off. */
-export function syncStatusText(status: CardsSyncStatus, pendingCount: number | null): string | null {
+/** The sync state under the root's title; null while sync is off. A full cloud says so. */
+export function syncStatusText(
+  status: CardsSyncStatus,
+  pendingCount: number | null,
+  lastFailure: unknown = null,
+): string | null {
   const pending = () => UIS.s('cards_sync_status_pending', { args: [pendingCount ?? 0] });
   switch (status) {
     case CardsSyncStatus.disabled:
@@ -103,6 +108,8 @@ export function syncStatusText(status: CardsSyncStatus, pendingCount: number | n
       return pendingCount === 0 ? UIS.s('cards_sync_status_offline') : pending();
     case CardsSyncStatus.pending:
       return pending();
+    case CardsSyncStatus.error:
+      return UIS.s(isCardsLimitRefusal(lastFailure) ? 'cards_sync_status_limit' : 'cards_sync_status_error');
     default:
       return UIS.s(`cards_sync_status_${status.name}`);
   }

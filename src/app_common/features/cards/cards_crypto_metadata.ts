@@ -16,6 +16,22 @@ export const defaultCardsKdfParams: Readonly<CardsKdfParams> = Object.freeze({
   hashLength: 32,
 });
 
+/**
+ * What a device derives with at most: the profile is the server's to change, and an absurd cost hangs
+ * or breaks the unlock (1e9 passes never end; 4 GiB cannot be allocated). Memory in KiB, 8 MiB to
+ * 256 MiB; the key is always the 32 bytes of AES-256.
+ */
+export const cardsKdfParamRanges: Readonly<Record<keyof CardsKdfParams, readonly [number, number]>> =
+  Object.freeze({
+    memory: [8192, 262144],
+    iterations: [1, 10],
+    parallelism: [1, 4],
+    hashLength: [32, 32],
+  });
+
+/** The salt every device writes: 16 random bytes. */
+export const cardsSaltBytes = 16;
+
 function field<T>(map: Record<string, unknown>, key: string, type: string, absent: T): T {
   const v = map[key];
   if (v === undefined || v === null) return absent;
@@ -75,13 +91,19 @@ export class CardsCryptoMetadata {
     );
   }
 
-  /** The derivation parameters, each truncated to an integer; a missing one takes its default. */
+  /**
+   * The derivation parameters, each truncated to an integer; a missing one takes its default. One
+   * that is no number fails with a type error, one outside its range with a range error.
+   */
   kdfParams(): CardsKdfParams {
     const read = (key: keyof CardsKdfParams): number => {
       const v = this.cardsCryptoKdfParams[key];
       if (v === undefined || v === null) return defaultCardsKdfParams[key];
       if (typeof v !== 'number') throw new TypeError(`Derivation parameter ${key} is not a number`);
-      return Math.trunc(v);
+      const n = Math.trunc(v);
+      const [min, max] = cardsKdfParamRanges[key];
+      if (!(n >= min && n <= max)) throw new RangeError(`Derivation parameter ${key} is out of range`);
+      return n;
     };
     return {
       memory: read('memory'),

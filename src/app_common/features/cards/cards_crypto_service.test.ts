@@ -4,12 +4,15 @@ import { InProcessKeyDerivation } from '../../../platform/key_derivation/key_der
 import type { Argon2idRequest } from '../../../platform/key_derivation/key_derivation';
 import { SecureCardsKeyStorage } from './cards_key_storage';
 import { CardsCryptoService, cardsKeyCheckText, rememberedKeyName } from './cards_crypto_service';
-import { CardsCryptoMetadata } from './cards_crypto_metadata';
+import { CardsCryptoMetadata, defaultCardsKdfParams } from './cards_crypto_metadata';
 import { CardsCryptoException } from './cards_crypto_exception';
 import { fromBase64, sealPayload, toBase64 } from './encrypted_card_payload';
+import { cardAssociatedData, type CardRecordStamp } from './card_payload_binding';
 
 const phrase = 'correct horse battery';
 const card = { id: 'c1', name: 'Anna', surname: 'Lee', birthday: '2001-02-03', tags: '["u17"]' };
+/** The record fields a format-2 payload is bound to. */
+const live: CardRecordStamp = { deleted: false, modifiedAt: 1_767_000_000_000_000, changeSeq: 4 };
 
 class RecordingKdf extends InProcessKeyDerivation {
   readonly requests: Argon2idRequest[] = [];
@@ -48,7 +51,7 @@ describe('card payload encryption', () => {
   beforeAll(async () => {
     a = device();
     metadata = await a.crypto.createMetadata('u1', phrase, false, 1);
-    payload = await a.crypto.encryptPayload('c1', card);
+    payload = await a.crypto.encryptPayload('c1', card, live);
   });
 
   it('writes the profile fields and derives with Argon2id at the fixed cost', () => {
@@ -77,7 +80,7 @@ describe('card payload encryption', () => {
 
   it('seals a card in the payload format, readable on a second device after unlock', async () => {
     expect(Object.keys(payload)).toEqual(['v', 'nonce', 'ciphertext', 'mac']);
-    expect(payload.v).toBe(1);
+    expect(payload.v).toBe(2);
     expect(fromBase64(payload.nonce as string)).toHaveLength(12);
     expect(fromBase64(payload.mac as string)).toHaveLength(16);
     expect(fromBase64(payload.ciphertext as string)).toHaveLength(
@@ -85,22 +88,26 @@ describe('card payload encryption', () => {
     );
     // The sealed bytes do not hold the clear text (the base64 text may spell anything by chance).
     expect(Buffer.from(fromBase64(payload.ciphertext as string)).includes('Anna')).toBe(false);
-    const again = await a.crypto.encryptPayload('c1', card);
+    const again = await a.crypto.encryptPayload('c1', card, live);
     expect(again.nonce).not.toBe(payload.nonce);
 
     const b = device();
     await b.crypto.unlock('u1', phrase, CardsCryptoMetadata.fromProfile(metadata.toProfileFields()), false);
-    expect(await b.crypto.decryptPayload('c1', 1, payload)).toEqual(card);
+    expect(await b.crypto.decryptPayload('c1', 1, payload, live)).toEqual(card);
     expect(b.crypto.session?.version).toBe(1);
   });
 
-  it('refuses a tampered, moved or malformed payload', async () => {
-    const cases: Array<[string, string, number, Record<string, unknown>, string]> = [
+  it('refuses a tampered, moved, restamped or malformed payload with the payload error', async () => {
+    const key = a.crypto.session!.key;
+    const sealed = (text: string, ad = cardAssociatedData(2, 'c1', 1, live), format = 2) =>
+      sealPayload(key, new TextEncoder().encode(text), ad, format);
+    const cases: Array<[string, string, number, Record<string, unknown>, CardRecordStamp, string]> = [
       [
         'ciphertext changed',
         'c1',
         1,
         { ...payload, ciphertext: flip(payload.ciphertext as string) },
+        live,
         'cards_crypto_payload_error',
       ],
       [
@@ -108,6 +115,7 @@ describe('card payload encryption', () => {
         'c1',
         1,
         { ...payload, mac: flip(payload.mac as string) },
+        live,
         'cards_crypto_payload_error',
       ],
       [
@@ -115,21 +123,79 @@ describe('card payload encryption', () => {
         'c1',
         1,
         { ...payload, nonce: flip(payload.nonce as string) },
+        live,
         'cards_crypto_payload_error',
       ],
-      ['another card id (associated data)', 'c2', 1, payload, 'cards_crypto_payload_error'],
-      ['format version 2', 'c1', 1, { ...payload, v: 2 }, 'cards_crypto_payload_error'],
-      ['invalid base64', 'c1', 1, { ...payload, ciphertext: 'no*base64' }, 'cards_crypto_payload_error'],
-      ['another crypto version', 'c1', 2, payload, 'cards_crypto_key_version_error'],
-      ['missing field', 'c1', 1, { v: 1, nonce: payload.nonce, mac: payload.mac }, 'TypeError'],
+      ['another card id', 'c2', 1, payload, live, 'cards_crypto_payload_error'],
+      ['deleted flag set', 'c1', 1, payload, { ...live, deleted: true }, 'cards_crypto_payload_error'],
+      [
+        'version time raised',
+        'c1',
+        1,
+        payload,
+        { ...live, modifiedAt: live.modifiedAt + 1 },
+        'cards_crypto_payload_error',
+      ],
+      ['change counter changed', 'c1', 1, payload, { ...live, changeSeq: 5 }, 'cards_crypto_payload_error'],
+      ['presented as format 1', 'c1', 1, { ...payload, v: 1 }, live, 'cards_crypto_payload_error'],
+      ['unknown format 3', 'c1', 1, { ...payload, v: 3 }, live, 'cards_crypto_payload_error'],
+      ['format as text', 'c1', 1, { ...payload, v: '2' }, live, 'cards_crypto_payload_error'],
+      [
+        'invalid base64',
+        'c1',
+        1,
+        { ...payload, ciphertext: 'no*base64' },
+        live,
+        'cards_crypto_payload_error',
+      ],
+      ['no nonce', 'c1', 1, { v: 1 }, live, 'cards_crypto_payload_error'],
+      [
+        'ciphertext missing',
+        'c1',
+        1,
+        { v: 2, nonce: payload.nonce, mac: payload.mac },
+        live,
+        'cards_crypto_payload_error',
+      ],
+      [
+        'nonce of 8 bytes',
+        'c1',
+        1,
+        { ...payload, nonce: 'AAAAAAAAAAA=' },
+        live,
+        'cards_crypto_payload_error',
+      ],
+      [
+        'tag of 12 bytes',
+        'c1',
+        1,
+        { ...payload, mac: 'AAAAAAAAAAAAAAAA' },
+        live,
+        'cards_crypto_payload_error',
+      ],
+      ['a JSON array', 'c1', 1, await sealed('[1]'), live, 'cards_crypto_payload_error'],
+      ['not JSON', 'c1', 1, await sealed('{'), live, 'cards_crypto_payload_error'],
+      ['another crypto version', 'c1', 2, payload, live, 'cards_crypto_key_version_error'],
     ];
-    for (const [what, id, version, p, expected] of cases) {
-      expect(await code(a.crypto.decryptPayload(id, version, p)), what).toBe(expected);
+    for (const [what, id, version, p, stamp, expected] of cases) {
+      expect(await code(a.crypto.decryptPayload(id, version, p, stamp)), what).toBe(expected);
     }
-    const array = await sealPayload(a.crypto.session!.key, new TextEncoder().encode('[1]'), 'card:c1:1');
-    expect(await code(a.crypto.decryptPayload('c1', 1, array))).toBe('TypeError');
-    const notJson = await sealPayload(a.crypto.session!.key, new TextEncoder().encode('{'), 'card:c1:1');
-    expect(await code(a.crypto.decryptPayload('c1', 1, notJson))).toBe('cards_crypto_payload_error');
+  });
+
+  it('still reads format 1, which binds only the card id and key version', async () => {
+    const v1 = await sealPayload(
+      a.crypto.session!.key,
+      new TextEncoder().encode(JSON.stringify(card)),
+      'card:c1:1',
+    );
+    // What a format-1 record can still be turned into: any deleted flag and version go with it.
+    for (const stamp of [live, { deleted: true, modifiedAt: 2 ** 52, changeSeq: 0 }]) {
+      expect(await a.crypto.decryptPayload('c1', 1, v1, stamp)).toEqual(card);
+    }
+    expect(await code(a.crypto.decryptPayload('c2', 1, v1, live))).toBe('cards_crypto_payload_error');
+    expect(await code(a.crypto.decryptPayload('c1', 1, { ...v1, v: 2 }, live))).toBe(
+      'cards_crypto_payload_error',
+    );
   });
 
   it('proves the passphrase against the key check', async () => {
@@ -169,6 +235,41 @@ describe('card payload encryption', () => {
     expect(b.crypto.userId).toBe('u1');
   });
 
+  it('derives nothing from parameters or a salt outside what devices write', async () => {
+    const fields = metadata.toProfileFields();
+    const withParams = (p: Record<string, unknown>) =>
+      CardsCryptoMetadata.fromProfile({
+        ...fields,
+        cardsCryptoKdfParams: { ...defaultCardsKdfParams, ...p },
+      });
+    const refused: Array<[string, CardsCryptoMetadata]> = [
+      ['memory of 4 GiB', withParams({ memory: 4194304 })],
+      ['memory just above 256 MiB', withParams({ memory: 262145 })],
+      ['memory below 8 MiB', withParams({ memory: 8191 })],
+      ['1e9 iterations', withParams({ iterations: 1e9 })],
+      ['11 iterations', withParams({ iterations: 11 })],
+      ['no iterations', withParams({ iterations: 0.5 })],
+      ['parallelism 0', withParams({ parallelism: 0 })],
+      ['parallelism 5', withParams({ parallelism: 5 })],
+      ['hash length 31', withParams({ hashLength: 31 })],
+      ['hash length 64', withParams({ hashLength: 64 })],
+      ['memory as text', withParams({ memory: '19456' })],
+      ['salt of 8 bytes', CardsCryptoMetadata.fromProfile({ ...fields, cardsCryptoSalt: 'AAAAAAAAAAA=' })],
+    ];
+    for (const [what, m] of refused) {
+      const b = device();
+      expect(await code(b.crypto.unlock('u1', phrase, m, false)), what).toBe('cards_crypto_metadata_error');
+      expect(b.kdf.requests, what).toHaveLength(0);
+    }
+    // Inside the ranges the key is derived; another cost gives another key, which the check refuses.
+    const b = device();
+    const edge = withParams({ memory: 8192, iterations: 10, parallelism: 4 });
+    expect(await code(b.crypto.unlock('u1', phrase, edge, false))).toBe('cards_crypto_wrong_phrase');
+    expect(b.kdf.requests).toMatchObject([
+      { memorySize: 8192, iterations: 10, parallelism: 4, hashLength: 32 },
+    ]);
+  });
+
   it('counts passphrase length in code points', async () => {
     const b = device();
     expect(await code(b.crypto.createMetadata('u1', '😀😀😀😀😀😀😀', false, 1))).toBe(
@@ -182,9 +283,9 @@ describe('card payload encryption', () => {
   it('decrypts with a given old session after locking', async () => {
     const old = a.crypto.session!;
     const b = device();
-    expect(await code(b.crypto.decryptPayload('c1', 1, payload))).toBe('cards_crypto_locked');
-    expect(await code(b.crypto.encryptPayload('c1', card))).toBe('cards_crypto_locked');
-    expect(await b.crypto.decryptPayload('c1', 1, payload, { session: old })).toEqual(card);
+    expect(await code(b.crypto.decryptPayload('c1', 1, payload, live))).toBe('cards_crypto_locked');
+    expect(await code(b.crypto.encryptPayload('c1', card, live))).toBe('cards_crypto_locked');
+    expect(await b.crypto.decryptPayload('c1', 1, payload, live, { session: old })).toEqual(card);
   });
 });
 
@@ -198,13 +299,13 @@ describe('remembered card key', () => {
     expect(entry.key.extractable).toBe(false);
     expect(JSON.parse(entry.info)).toEqual({ version: 1 });
     expect(store.values.size).toBe(0);
-    const payload = await a.crypto.encryptPayload('c1', card);
+    const payload = await a.crypto.encryptPayload('c1', card, live);
 
     const b = device(store);
     expect(await b.crypto.isRemembered('u1')).toBe(true);
     expect(await b.crypto.restoreRemembered('u1', m1)).toBe(true);
     expect(b.kdf.requests).toHaveLength(0);
-    expect(await b.crypto.decryptPayload('c1', 1, payload)).toEqual(card);
+    expect(await b.crypto.decryptPayload('c1', 1, payload, live)).toEqual(card);
     expect(store.keys.get(rememberedKeyName('u1'))).toBe(entry);
 
     // The profile moved on to version 2: the version-1 entry is deleted.

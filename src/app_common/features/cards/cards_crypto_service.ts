@@ -3,15 +3,23 @@ import { CardsCryptoException } from './cards_crypto_exception';
 import {
   CardsCryptoMetadata,
   cardsKdfLabel,
+  cardsSaltBytes,
   defaultCardsKdfParams,
   type CardsKdfParams,
 } from './cards_crypto_metadata';
 import type { CardsKeyStorage } from './cards_key_storage';
 import {
+  CARD_PAYLOAD_FORMAT,
+  READABLE_CARD_PAYLOAD_FORMATS,
+  cardAssociatedData,
+  type CardRecordStamp,
+} from './card_payload_binding';
+import {
   PayloadAuthError,
   PayloadFormatError,
   fromBase64,
   openPayload,
+  payloadFormat,
   sealPayload,
   toBase64,
 } from './encrypted_card_payload';
@@ -20,7 +28,6 @@ import {
 export const cardsKeyCheckText = 'tarvelin-cards-key-check-v1';
 
 const minPhraseCodePoints = 8;
-const saltBytes = 16;
 
 /**
  * An unlocked card key. The key is a non-extractable cipher key: its bytes are wiped as soon as
@@ -40,10 +47,6 @@ const utf8Decoder = new TextDecoder();
 
 function checkAad(userId: string, version: number): string {
   return `check:${userId}:${version}`;
-}
-
-function cardAad(cardId: string, version: number): string {
-  return `card:${cardId}:${version}`;
 }
 
 export class CardsCryptoService {
@@ -70,7 +73,7 @@ export class CardsCryptoService {
     version: number,
   ): Promise<CardsCryptoMetadata> {
     if ([...phrase].length < minPhraseCodePoints) throw new CardsCryptoException('cards_crypto_phrase_short');
-    const salt = toBase64(crypto.getRandomValues(new Uint8Array(saltBytes)));
+    const salt = toBase64(crypto.getRandomValues(new Uint8Array(cardsSaltBytes)));
     const bare = new CardsCryptoMetadata(version, salt, cardsKdfLabel, { ...defaultCardsKdfParams }, {});
     const key = await this.deriveKey(phrase, fromBase64(salt), bare.kdfParams());
     const check = await sealPayload(key, utf8.encode(cardsKeyCheckText), checkAad(userId, version));
@@ -88,6 +91,7 @@ export class CardsCryptoService {
     if (!metadata.isConfigured || metadata.cardsCryptoKdf !== cardsKdfLabel) {
       throw new CardsCryptoException('cards_crypto_metadata_error');
     }
+    // The profile is the server's: nothing is derived from a salt or cost no device writes.
     let salt: Uint8Array;
     let params: CardsKdfParams;
     try {
@@ -96,6 +100,7 @@ export class CardsCryptoService {
     } catch {
       throw new CardsCryptoException('cards_crypto_metadata_error');
     }
+    if (salt.length !== cardsSaltBytes) throw new CardsCryptoException('cards_crypto_metadata_error');
     const key = await this.deriveKey(phrase, salt, params);
     let proved: boolean;
     try {
@@ -108,16 +113,27 @@ export class CardsCryptoService {
     await this.setSession(userId, metadata.cardsCryptoVersion, key, remember);
   }
 
-  async encryptPayload(cardId: string, card: Record<string, unknown>): Promise<Record<string, unknown>> {
+  /** The card under the unlocked key, in the current format: bound to the record's `stamp`. */
+  async encryptPayload(
+    cardId: string,
+    card: Record<string, unknown>,
+    stamp: CardRecordStamp,
+  ): Promise<Record<string, unknown>> {
     const session = this._session;
     if (!session) throw new CardsCryptoException('cards_crypto_locked');
-    return sealPayload(session.key, utf8.encode(JSON.stringify(card)), cardAad(cardId, session.version));
+    const ad = cardAssociatedData(CARD_PAYLOAD_FORMAT, cardId, session.version, stamp);
+    return sealPayload(session.key, utf8.encode(JSON.stringify(card)), ad, CARD_PAYLOAD_FORMAT);
   }
 
+  /**
+   * The card map of a payload of either format. A format-2 payload opens only with the `stamp` it
+   * was sealed with, so a record whose deleted flag or version was changed fails like a tampered one.
+   */
   async decryptPayload(
     cardId: string,
     version: number,
     payload: Record<string, unknown>,
+    stamp: CardRecordStamp,
     opts: { session?: CardsCryptoSession } = {},
   ): Promise<Record<string, unknown>> {
     const session = opts.session ?? this._session;
@@ -125,8 +141,9 @@ export class CardsCryptoService {
     if (version !== session.version) throw new CardsCryptoException('cards_crypto_key_version_error');
     let parsed: unknown;
     try {
-      const plain = await openPayload(session.key, payload, cardAad(cardId, version));
-      parsed = JSON.parse(utf8Decoder.decode(plain));
+      const format = payloadFormat(payload, READABLE_CARD_PAYLOAD_FORMATS);
+      const ad = cardAssociatedData(format, cardId, version, stamp);
+      parsed = JSON.parse(utf8Decoder.decode(await openPayload(session.key, payload, ad, format)));
     } catch (e) {
       if (e instanceof PayloadAuthError || e instanceof PayloadFormatError || e instanceof SyntaxError) {
         throw new CardsCryptoException('cards_crypto_payload_error');
@@ -134,7 +151,7 @@ export class CardsCryptoService {
       throw e;
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new TypeError('Card payload is not an object');
+      throw new CardsCryptoException('cards_crypto_payload_error');
     }
     return { ...(parsed as Record<string, unknown>) };
   }

@@ -3,7 +3,7 @@
 import { CardsCryptoException } from './cards_crypto_exception';
 import { CardsCryptoMetadata } from './cards_crypto_metadata';
 import type { CardsCryptoService, CardsCryptoSession } from './cards_crypto_service';
-import type { CardsSyncRemote } from './cards_sync_remote';
+import { readUserCard, type CardsSyncRemote } from './cards_sync_remote';
 
 type Json = Record<string, unknown>;
 
@@ -56,13 +56,13 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
   // old one, so what is listed is the last word of every record.
   const listed = await remote.list();
   const done: Done[] = [];
-  const reencrypt = async (record: Json): Promise<void> => {
-    const id = String(record.id);
-    const cardId = String(record.card_id);
-    const payload = record.payload as Json;
-    const card = await crypto.decryptPayload(cardId, oldVersion, payload, { session: oldKey! });
+  const reencrypt = async (listedRecord: Json): Promise<void> => {
+    // The rewrite keeps the record's deleted flag and version, so the new payload binds them again.
+    const record = readUserCard(listedRecord);
+    const { id, cardId, payload } = record;
+    const card = await crypto.decryptPayload(cardId, oldVersion, payload, record, { session: oldKey! });
     await remote.update(id, {
-      payload: await crypto.encryptPayload(cardId, card),
+      payload: await crypto.encryptPayload(cardId, card, record),
       crypto_version: newVersion,
       device_id: deviceId,
     });

@@ -35,14 +35,16 @@ export function loadDisableSnapshot(
   return out;
 }
 
+/** The snapshot of the local table; cards of `unsent` are left out, so they count as edited here. */
 export async function saveDisableSnapshot(
   prefs: PreferencesStore,
   userId: string,
   db: DatabaseService,
+  unsent: ReadonlySet<string> = new Set(),
 ): Promise<void> {
   const snapshot: Record<string, string> = {};
   for (const row of await db.query(DbTable.cards)) {
-    snapshot[String(row.id)] = fingerprint(syncPayload(row));
+    if (!unsent.has(String(row.id))) snapshot[String(row.id)] = fingerprint(syncPayload(row));
   }
   await prefs.setString(disableSnapshotKey(userId), JSON.stringify(snapshot));
 }
@@ -112,4 +114,27 @@ export async function mergeCloudIntoLocal(cloud: CloudCardsDatabase, db: Databas
   }
   await db.updateAll(DbTable.cards, { selected: 0 });
   await db.update(DbTable.cards, selected ?? OWN_CARD_ID, { selected: 1 });
+}
+
+/**
+ * Card sync was found off while this device still holds cloud cards (it was turned off on another
+ * device): they come into the local table as turning sync off here would bring them, changes not
+ * yet uploaded included, after a backup copy. Those changes stay out of the snapshot, so turning
+ * sync on again uploads them instead of yielding to the server. A snapshot already there means the
+ * cards came home when sync was turned off here, and the store holds only an attempt to turn it on
+ * again. Answers false when no backup copy could be made: the store is then kept.
+ */
+export async function keepCloudCardsLocally(
+  cloud: CloudCardsDatabase,
+  db: DatabaseService,
+  prefs: PreferencesStore,
+  userId: string,
+  backup: () => Promise<string | null>,
+): Promise<boolean> {
+  if (loadDisableSnapshot(prefs, userId) || (await cloud.countIncludingDeleted()) === 0) return true;
+  if ((await backup()) === null) return false;
+  const unsent = new Set((await cloud.pendingChanges()).map((c) => c.cardId));
+  await mergeCloudIntoLocal(cloud, db);
+  await saveDisableSnapshot(prefs, userId, db, unsent);
+  return true;
 }

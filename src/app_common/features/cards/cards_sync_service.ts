@@ -16,12 +16,14 @@ import type { CardsCryptoService } from './cards_crypto_service';
 import { rotateCardsKey } from './cards_key_rotation';
 import {
   blankOwnCardYields,
+  keepCloudCardsLocally,
   loadDisableSnapshot,
   mergeCloudIntoLocal,
   removeDisableSnapshot,
   saveDisableSnapshot,
 } from './cards_sync_local';
 import { CardsSyncException } from './cards_sync_exception';
+import { isTransportFailure } from './cards_sync_failures';
 import {
   readUserCard,
   type CardsSyncRealtimeRemote,
@@ -29,7 +31,8 @@ import {
   type UserCardRecord,
 } from './cards_sync_remote';
 import { CardsSyncStatus } from './cards_sync_status';
-import { compareKeys, type CloudCardChange } from './cloud_card_change';
+import type { CloudCardChange } from './cloud_card_change';
+import { compareVersions } from './cards_version_guard';
 import type { CloudCardsDatabase, RemoteCardVersion } from './cloud_cards_database';
 
 const log = logger('CardsSyncService');
@@ -76,20 +79,29 @@ function isNotFound(e: unknown): boolean {
   return e instanceof PocketbaseException && e.status === 404;
 }
 
-/** The request never reached the server (it is down, or the network is). */
-function isTransportFailure(e: unknown): boolean {
-  return e instanceof PocketbaseException && e.status === 0;
-}
-
 function isKeyVersionError(e: unknown): boolean {
   return e instanceof CardsCryptoException && e.code === 'cards_crypto_key_version_error';
 }
+
+/**
+ * A record that is refused on its own: malformed, tampered, older than one already seen or stamped
+ * too far ahead. The others are still applied; the sync then fails with the payload error.
+ */
+function isRefusedRecord(e: unknown): boolean {
+  return (
+    (e instanceof CardsCryptoException && e.code === 'cards_crypto_payload_error') || e instanceof TypeError
+  );
+}
+
+const refusal = () => new CardsCryptoException('cards_crypto_payload_error');
 
 export class CardsSyncService {
   readonly pendingCount = new ValueNotifier<number | null>(null);
   readonly status = new ValueNotifier<CardsSyncStatus>(CardsSyncStatus.disabled);
   readonly rememberOnDevice = new ValueNotifier<boolean>(false);
   readonly remoteChanges = new ValueNotifier<number>(0);
+  /** What the last attempt failed with; none after one that passed its connection test. */
+  readonly lastFailure = new ValueNotifier<unknown>(null);
 
   private _userId: string | null = null;
   private syncTimer: Timer | null = null;
@@ -152,7 +164,15 @@ export class CardsSyncService {
       return;
     }
     this.cancelSyncTimer();
-    await this.cloud.deleteCache();
+    let kept: boolean;
+    try {
+      kept = await keepCloudCardsLocally(this.cloud, this.db, this.preferences, userId, this.backup);
+    } catch (e) {
+      log.error('cloud cards into the local table', e);
+      kept = false;
+    }
+    // Without the cards safely in the local table, the store stays for the next sign-in.
+    if (kept) await this.cloud.deleteCache();
     await this.crypto.forget(userId);
     this.rememberOnDevice.value = false;
     this.pendingCount.value = null;
@@ -186,16 +206,22 @@ export class CardsSyncService {
     try {
       return await run;
     } catch (e) {
-      this.status.value = this.failureStatus(e);
+      this.failed(e);
       throw e;
     } finally {
       if (this.flight === run) this.flight = null;
     }
   }
 
-  private failureStatus(e: unknown): CardsSyncStatus {
-    if (this.profile.cardsSync && !this.isUnlocked) return CardsSyncStatus.locked;
-    return isTransportFailure(e) ? CardsSyncStatus.offline : CardsSyncStatus.error;
+  private failed(e: unknown): void {
+    this.lastFailure.value = e;
+    if (this.profile.cardsSync && !this.isUnlocked) this.status.value = CardsSyncStatus.locked;
+    else this.status.value = isTransportFailure(e) ? CardsSyncStatus.offline : CardsSyncStatus.error;
+  }
+
+  private syncing(): void {
+    this.lastFailure.value = null;
+    this.status.value = CardsSyncStatus.syncing;
   }
 
   private async _synchronize(connectionConfirmed: boolean): Promise<boolean> {
@@ -205,7 +231,7 @@ export class CardsSyncService {
       this.status.value = CardsSyncStatus.offline;
       return false;
     }
-    this.status.value = CardsSyncStatus.syncing;
+    this.syncing();
     await this.push();
     await this.pull();
     if (await this.cloud.hasPendingChanges()) {
@@ -220,7 +246,7 @@ export class CardsSyncService {
     try {
       await this.synchronize();
     } catch (e) {
-      this.status.value = this.failureStatus(e);
+      this.failed(e);
     }
     await this._refreshPendingCount();
     if (!this.profile.cardsSync) return;
@@ -286,13 +312,18 @@ export class CardsSyncService {
     }
   }
 
-  /** Uploads every pending change, encrypted, and stores what the server answered. */
+  /**
+   * Uploads every pending change, encrypted, and stores what the server answered. An answer that is
+   * refused on its own leaves its change pending; the others are stored, and the push then fails
+   * with the payload error.
+   */
   async push(): Promise<void> {
     const userId = this._requireUser();
     const changes = await this.cloud.pendingChanges();
     if (changes.length === 0) return;
     // A key replaced on another device must not write another record.
     if (await this.lockIfStale(userId)) throw new CardsCryptoException('cards_crypto_key_version_error');
+    let refused = false;
     for (let i = 0; i < changes.length; i += PUSH_CHUNK) {
       const chunk = changes.slice(i, i + PUSH_CHUNK);
       const replies: (Json | undefined)[] = new Array<Json | undefined>(chunk.length);
@@ -316,20 +347,24 @@ export class CardsSyncService {
         try {
           answered.push(await this.decryptRecord(readUserCard(reply, { reply: true })));
         } catch (e) {
-          failure ??= { e };
-          break;
+          if (!isRefusedRecord(e)) {
+            failure ??= { e };
+            break;
+          }
+          refused = true;
         }
       }
       // What the server took is stored even when a later upload failed.
-      await this.cloud.applyRemoteMany(answered);
+      if ((await this.cloud.applyRemoteMany(answered)).length > 0) refused = true;
       if (failure) throw failure.e;
     }
+    if (refused) throw refusal();
   }
 
   private async upload(change: CloudCardChange, userId: string): Promise<Json> {
     const body: Json = {
       card_id: change.cardId,
-      payload: await this.crypto.encryptPayload(change.cardId, change.payload),
+      payload: await this.crypto.encryptPayload(change.cardId, change.payload, change),
       crypto_version: this.crypto.session?.version,
       userID: userId,
       deleted: change.deleted,
@@ -359,7 +394,12 @@ export class CardsSyncService {
   }
 
   private async decryptRecord(record: UserCardRecord): Promise<RemoteCardVersion> {
-    const payload = await this.crypto.decryptPayload(record.cardId, record.cryptoVersion, record.payload);
+    const payload = await this.crypto.decryptPayload(
+      record.cardId,
+      record.cryptoVersion,
+      record.payload,
+      record,
+    );
     return {
       cardId: record.cardId,
       changeSeq: record.changeSeq,
@@ -374,8 +414,9 @@ export class CardsSyncService {
   /**
    * Downloads every record of the user and applies them in order, then repairs the selection. A
    * record the store already holds at the same version, under the unlocked key, is not decrypted
-   * again. A record that
-   * fails stops the pull: the ones before it are applied, the ones after it are not.
+   * again. A record refused on its own is skipped: the others are applied and the selection
+   * repaired, and the pull then fails with the payload error. Any other failure stops the pull: the
+   * records before it are applied, the ones after it are not.
    */
   async pull(): Promise<void> {
     const userId = this._requireUser();
@@ -384,6 +425,7 @@ export class CardsSyncService {
     const version = this.crypto.session?.version;
     const fresh: RemoteCardVersion[] = [];
     let failure: { e: unknown } | null = null;
+    let refused = false;
     for (const r of records) {
       try {
         const record = readUserCard(r);
@@ -394,21 +436,29 @@ export class CardsSyncService {
           !mine.dirty &&
           mine.recordId === record.id &&
           mine.deleted === record.deleted &&
-          compareKeys(mine, record) === 0;
+          compareVersions(mine, record) === 0;
         if (!known) fresh.push(await this.decryptRecord(record));
       } catch (e) {
+        if (isRefusedRecord(e)) {
+          refused = true;
+          continue;
+        }
         failure = { e };
         break;
       }
     }
     for (let i = 0; i < fresh.length; i += APPLY_CHUNK) {
-      await this.cloud.applyRemoteMany(fresh.slice(i, i + APPLY_CHUNK));
+      if ((await this.cloud.applyRemoteMany(fresh.slice(i, i + APPLY_CHUNK))).length > 0) refused = true;
     }
     if (failure) {
       if (isKeyVersionError(failure.e)) await this.lockIfStale(userId);
       throw failure.e;
     }
     await this.cloud.ensureValidSelection();
+    if (refused) {
+      log.warn('card records refused', records.length);
+      throw refusal();
+    }
   }
 
   /**
@@ -490,7 +540,7 @@ export class CardsSyncService {
       await this.synchronizeOwn(true);
       this.remoteChanges.value += 1;
     } catch (e) {
-      this.status.value = this.failureStatus(e);
+      this.failed(e);
     }
     await this._refreshPendingCount();
   }
@@ -540,7 +590,7 @@ export class CardsSyncService {
         this.status.value = CardsSyncStatus.offline;
         throw new CardsSyncException('cards_sync_enable_internet_error');
       }
-      this.status.value = CardsSyncStatus.syncing;
+      this.syncing();
       await this._unlockOrCreate(userId, phrase, remember);
       await this.pull();
       const snapshot = loadDisableSnapshot(this.preferences, userId);
@@ -555,6 +605,7 @@ export class CardsSyncService {
       await removeDisableSnapshot(this.preferences, userId);
       await this._refreshPendingCount();
     } catch (e) {
+      this.lastFailure.value = e;
       if (this.status.value !== CardsSyncStatus.offline) this.status.value = CardsSyncStatus.error;
       throw e;
     }
@@ -586,14 +637,14 @@ export class CardsSyncService {
     const metadata = CardsCryptoMetadata.fromProfile(await this.readProfile(userId));
     await this.crypto.unlock(userId, phrase, metadata, remember);
     this.rememberOnDevice.value = remember;
-    this.status.value = CardsSyncStatus.syncing;
+    this.syncing();
     try {
       await this.cloud.configure(userId);
       await this.push();
       await this.pull();
       await this._refreshPendingCount();
     } catch (e) {
-      this.status.value = this.failureStatus(e);
+      this.failed(e);
       throw e;
     }
   }

@@ -1,5 +1,5 @@
 // The cloud-cards store on real SQLite: version stamps, pending marks, tombstones, the device-local
-// selection, the file's life cycle and the upgrade of a version-1 file.
+// selection, the file's life cycle and the upgrades of version-1 and version-2 files.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../../platform/sql/sql_driver';
 import { DbField, DbTable } from '../../database/db_table';
@@ -146,5 +146,29 @@ describe('life cycle', () => {
       await r.t.driver.open(name)
     ).query('SELECT _modified_at, _change_seq FROM cards WHERE id = ?', [id]);
     expect(row[0]).toEqual({ _modified_at: 901, _change_seq: 8 });
+  });
+
+  it('upgrades a version-2 file: the server versions of its clean rows guard them from then on', async () => {
+    const remote = (cardId: string, modifiedAt: number) => ({
+      cardId,
+      modifiedAt,
+      changeSeq: 1,
+      deviceId: 'x',
+      deleted: false,
+      payload: { name: 'server' },
+      recordId: `rec-${cardId}`,
+    });
+    for (const id of ['clean', 'pending']) await store.applyRemote(remote(id, 500));
+    await store.update(DbTable.cards, 'pending', { name: 'edited' });
+    const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
+    await c.exec('DROP TABLE server_versions');
+    await c.exec('PRAGMA user_version = 2');
+    await store.close();
+    await store.configure('u1');
+    expect(await c.userVersion()).toBe(3);
+    // The clean row's version came from the server; the pending row's server version is not known.
+    expect(await store.applyRemote(remote('clean', 400))).toBe(false);
+    expect(await store.applyRemote(remote('pending', 400))).toBe(true);
+    expect((await raw('clean')).name).toBe('server');
   });
 });

@@ -1,6 +1,7 @@
 // The cards of one user while card sync is on: a SQLite file of its own with the card columns, the
-// hidden version columns of each row and a one-row table of version counters. Deleted cards stay as
-// tombstones; a pure selection change stays on the device.
+// hidden version columns of each row, a one-row table of version counters and the highest server
+// version seen of each card. Deleted cards stay as tombstones; a pure selection change stays on the
+// device.
 import type { Clock } from '../../../platform/clock/clock';
 import type { PreferencesStore } from '../../../platform/preferences/preferences';
 import type { RandomSource } from '../../../platform/random/random';
@@ -24,10 +25,11 @@ import {
   type CloudCardChange,
   type VersionKey,
 } from './cloud_card_change';
+import { judgeServerVersion, type CardVersion } from './cards_version_guard';
 
 const log = logger('CloudCardsDatabase');
 
-export const CLOUD_CARDS_SCHEMA_VERSION = 2;
+export const CLOUD_CARDS_SCHEMA_VERSION = 3;
 export const CARDS_SYNC_DEVICE_ID_KEY = 'cardsSyncDeviceId';
 export const NOT_CONFIGURED_MESSAGE = 'Cloud cards database is not configured';
 
@@ -50,6 +52,12 @@ const CREATE_METADATA =
   'CREATE TABLE IF NOT EXISTS sync_metadata (id INTEGER PRIMARY KEY CHECK (id = 1), last_modified_at INTEGER NOT NULL DEFAULT 0, last_change_seq INTEGER NOT NULL DEFAULT 0)';
 const FILL_METADATA =
   'INSERT OR IGNORE INTO sync_metadata (id, last_modified_at, last_change_seq) VALUES (1, 0, 0)';
+/** Per card, the highest version the server has shown this device; no later record may go below it. */
+const CREATE_SERVER_VERSIONS =
+  'CREATE TABLE IF NOT EXISTS server_versions (card_id TEXT PRIMARY KEY, modified_at INTEGER NOT NULL, change_seq INTEGER NOT NULL)';
+/** A store of an older schema knows the server version of its clean rows: it is what they hold. */
+const SEED_SERVER_VERSIONS =
+  'INSERT OR IGNORE INTO server_versions (card_id, modified_at, change_seq) SELECT id, _modified_at, _change_seq FROM cards WHERE _dirty = 0 AND _record_id IS NOT NULL';
 
 /** Takes the next local version: a time above every time seen, and this device's next counter. */
 function nextVersionStep(nowMicros: number): SqlStep {
@@ -180,23 +188,26 @@ export class CloudCardsDatabase implements CardsDatabase {
     const version = await conn.userVersion();
     if (version >= CLOUD_CARDS_SCHEMA_VERSION) return;
     const setVersion = { sql: `PRAGMA user_version = ${CLOUD_CARDS_SCHEMA_VERSION}` };
-    const steps: SqlStep[] =
-      version === 0
-        ? [
-            { sql: `CREATE TABLE cards (${[...cardColumns(), ...HIDDEN_COLUMNS].join(', ')})` },
-            { sql: 'CREATE INDEX idx_cloud_cards_parent ON cards(parent_id, _deleted)' },
-            { sql: 'CREATE INDEX idx_cloud_cards_dirty ON cards(_dirty)' },
-            { sql: CREATE_METADATA },
-            { sql: FILL_METADATA },
-          ]
-        : [
-            { sql: CREATE_METADATA },
-            { sql: FILL_METADATA },
-            {
-              sql: 'UPDATE sync_metadata SET last_modified_at = (SELECT COALESCE(MAX(_modified_at), 0) FROM cards), last_change_seq = (SELECT COALESCE(MAX(_change_seq), 0) FROM cards WHERE _device_id = ?) WHERE id = 1',
-              args: [this.deviceId],
-            },
-          ];
+    const steps: SqlStep[] = [];
+    if (version === 0) {
+      steps.push(
+        { sql: `CREATE TABLE cards (${[...cardColumns(), ...HIDDEN_COLUMNS].join(', ')})` },
+        { sql: 'CREATE INDEX idx_cloud_cards_parent ON cards(parent_id, _deleted)' },
+        { sql: 'CREATE INDEX idx_cloud_cards_dirty ON cards(_dirty)' },
+        { sql: CREATE_METADATA },
+        { sql: FILL_METADATA },
+      );
+    } else if (version === 1) {
+      steps.push(
+        { sql: CREATE_METADATA },
+        { sql: FILL_METADATA },
+        {
+          sql: 'UPDATE sync_metadata SET last_modified_at = (SELECT COALESCE(MAX(_modified_at), 0) FROM cards), last_change_seq = (SELECT COALESCE(MAX(_change_seq), 0) FROM cards WHERE _device_id = ?) WHERE id = 1',
+          args: [this.deviceId],
+        },
+      );
+    }
+    steps.push({ sql: CREATE_SERVER_VERSIONS }, { sql: SEED_SERVER_VERSIONS });
     await conn.transaction([...steps, setVersion], { whenUserVersion: version });
   }
 
@@ -358,18 +369,48 @@ export class CloudCardsDatabase implements CardsDatabase {
 
   /**
    * Stores a server version unless this device holds a newer pending one, which then only learns
-   * its server record. Equal keys store the server's copy: that is how an upload is confirmed.
+   * its server record. Equal keys store the server's copy: that is how an upload is confirmed. A
+   * version at or below the highest one the server has shown for the card changes nothing, and one
+   * below it or too far ahead of the clock is refused (the answer is false).
    */
-  async applyRemote(v: RemoteCardVersion): Promise<void> {
-    await this.applyRemoteMany([v]);
+  async applyRemote(v: RemoteCardVersion): Promise<boolean> {
+    return (await this.applyRemoteMany([v])).length === 0;
   }
 
-  /** `applyRemote` of each version in turn, all in one transaction. */
-  async applyRemoteMany(versions: readonly RemoteCardVersion[]): Promise<void> {
+  /** `applyRemote` of each version in turn, all in one transaction; answers the refused ones. */
+  async applyRemoteMany(versions: readonly RemoteCardVersion[]): Promise<RemoteCardVersion[]> {
     const db = this.db();
+    if (versions.length === 0) return [];
+    const highest = await this.serverVersions(versions.map((v) => v.cardId));
+    const now = this.nowMicros();
+    const refused: RemoteCardVersion[] = [];
     // Every payload is checked before anything is written.
-    const steps = versions.flatMap((v) => this.remoteSteps(v));
+    const steps: SqlStep[] = [];
+    for (const v of versions) {
+      const verdict = judgeServerVersion(v, highest.get(v.cardId), now);
+      if (verdict === 'refused') refused.push(v);
+      if (verdict !== 'new') continue;
+      steps.push(...this.remoteSteps(v));
+      highest.set(v.cardId, v);
+    }
     if (steps.length > 0) await db.transaction(steps);
+    return refused;
+  }
+
+  private async serverVersions(cardIds: readonly string[]): Promise<Map<string, CardVersion>> {
+    const out = new Map<string, CardVersion>();
+    const ids = [...new Set(cardIds)];
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const rows = await this.db().query(
+        `SELECT card_id, modified_at, change_seq FROM server_versions WHERE card_id IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const r of rows) {
+        out.set(String(r.card_id), { modifiedAt: Number(r.modified_at), changeSeq: Number(r.change_seq) });
+      }
+    }
+    return out;
   }
 
   /**
@@ -401,6 +442,9 @@ export class CloudCardsDatabase implements CardsDatabase {
     // Row values compare like the version keys; device ids are ASCII, so text order is code-unit order.
     const newerPending = 'id = ? AND _dirty = 1 AND (_modified_at, _change_seq, _device_id) > (?, ?, ?)';
     const key = [v.cardId, v.modifiedAt, v.changeSeq, v.deviceId];
+    // Another write may have stored a newer server version since this one was judged.
+    const seenNewer = 'card_id = ? AND (modified_at, change_seq) >= (?, ?)';
+    const version = [v.cardId, v.modifiedAt, v.changeSeq];
     const names = [
       ...columns,
       'id',
@@ -424,7 +468,9 @@ export class CloudCardsDatabase implements CardsDatabase {
           '?',
           v.deleted ? '0' : 'COALESCE((SELECT selected FROM cards WHERE id = ?), 0)',
           '?, ?, ?, ?, ?, 0',
-        ].join(', ')} WHERE NOT EXISTS (SELECT 1 FROM cards WHERE ${newerPending})`,
+        ].join(
+          ', ',
+        )} WHERE NOT EXISTS (SELECT 1 FROM cards WHERE ${newerPending}) AND NOT EXISTS (SELECT 1 FROM server_versions WHERE ${seenNewer})`,
         args: [
           ...columns.map((c) => payload[c]),
           v.cardId,
@@ -435,7 +481,12 @@ export class CloudCardsDatabase implements CardsDatabase {
           v.changeSeq,
           v.recordId,
           ...key,
+          ...version,
         ],
+      },
+      {
+        sql: 'INSERT INTO server_versions (card_id, modified_at, change_seq) VALUES (?, ?, ?) ON CONFLICT (card_id) DO UPDATE SET modified_at = excluded.modified_at, change_seq = excluded.change_seq WHERE (excluded.modified_at, excluded.change_seq) > (server_versions.modified_at, server_versions.change_seq)',
+        args: version,
       },
     ];
   }

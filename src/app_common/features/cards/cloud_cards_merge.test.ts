@@ -7,6 +7,7 @@ import { CardModel } from '../../models/card_model';
 import { CloudCardsDatabase, type RemoteCardVersion } from './cloud_cards_database';
 import { canonicalize, compareKeys, fingerprint, syncPayload } from './cloud_card_change';
 import { makeCardsRig, type CardsRig } from './cards_test_support';
+import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 
 let r: CardsRig;
 let store: CloudCardsDatabase;
@@ -104,18 +105,52 @@ describe('server versions under the conflict rule', () => {
     expect((await raw('new'))!).toMatchObject({ selected: 0, _deleted: 0, _dirty: 0, name: 'server' });
   });
 
-  it('pushes the next local version past a time seen in the future', async () => {
-    const future = 4_000_000_000_000_000;
-    await store.applyRemote(remote('new', future, 1, 'x'));
+  it('pushes the next local version past a time seen ahead, but not past one beyond the margin', async () => {
+    const now = r.t.clock.nowMs() * 1000;
+    const far = now + CARDS_STAMP_MARGIN_MICROS + 1;
+    expect(await store.applyRemote(remote('poisoned', far, 1, 'x'))).toBe(false);
+    expect(await raw('poisoned')).toBeUndefined();
+    const first = await store.insert(DbTable.cards, card('first'));
+    expect((await raw(first))!._modified_at).toBeLessThanOrEqual(now + 1);
+    const ahead = now + CARDS_STAMP_MARGIN_MICROS;
+    expect(await store.applyRemote(remote('new', ahead, 1, 'x'))).toBe(true);
     const id = await store.insert(DbTable.cards, card('after'));
-    expect((await raw(id))!._modified_at).toBe(future + 1);
+    expect((await raw(id))!._modified_at).toBe(ahead + 1);
+  });
+
+  it('never lets the server go back below a version it has shown for a card', async () => {
+    const v = (t: number, n: number, name: string, extra: Partial<RemoteCardVersion> = {}) =>
+      remote('c', t, n, 'x', { payload: { ...syncPayload(card(name)), name }, ...extra });
+    expect(await store.applyRemote(v(200, 2, 'current'))).toBe(true);
+    // Older by time or by counter: refused, the card stays.
+    expect(await store.applyRemoteMany([v(199, 9, 'old'), v(200, 1, 'old'), v(201, 1, 'newer')])).toEqual([
+      v(199, 9, 'old'),
+      v(200, 1, 'old'),
+    ]);
+    expect((await raw('c'))!.name).toBe('newer');
+    // The version seen already, under another flag or device: nothing changes, nothing is refused.
+    expect(await store.applyRemote(v(201, 1, 'flipped', { deleted: true, deviceId: 'y' }))).toBe(true);
+    expect(await raw('c')).toMatchObject({ name: 'newer', _deleted: 0, _device_id: 'x' });
+    // A version that lost to a newer local change still counts as shown.
+    await store.update(DbTable.cards, 'c', { name: 'local' });
+    expect(await store.applyRemote(v(202, 1, 'lost'))).toBe(true);
+    expect((await raw('c'))!.name).toBe('local');
+    expect(await store.applyRemote(v(201, 5, 'older than shown'))).toBe(false);
+    // Nonsense versions are refused outright.
+    for (const [t, n] of [
+      [-1, 1],
+      [300, -1],
+      [2 ** 53, 1],
+      [300.5, 1],
+    ])
+      expect(await store.applyRemote(v(t, n, 'bad')), `${t}/${n}`).toBe(false);
   });
 
   it('refuses payload keys that are no card columns and writes nothing, counters included', async () => {
     const before = await (await sql()).query('SELECT * FROM sync_metadata');
     await expect(
       store.applyRemote(
-        remote('x', 9e15, 1, 'x', { payload: { 'name) VALUES (1); DROP TABLE cards; --': 'x' } }),
+        remote('x', 9e8, 1, 'x', { payload: { 'name) VALUES (1); DROP TABLE cards; --': 'x' } }),
       ),
     ).rejects.toThrow(/no column/);
     expect(await raw('x')).toBeUndefined();

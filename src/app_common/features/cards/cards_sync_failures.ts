@@ -1,0 +1,27 @@
+// Failures of card sync that the user can act on, told apart from the backend client's own.
+import { PocketbaseException } from '../../../tarvelin_common/services/pocketbase_exception';
+
+/** The request never reached the server (it is down, or the network is). */
+export function isTransportFailure(e: unknown): boolean {
+  return e instanceof PocketbaseException && e.status === 0;
+}
+
+/** The server's limit codes on the payload: the account's record count or size, or one payload's size. */
+const LIMIT_CODES = new Set(['validation_cards_limit', 'validation_json_size_limit']);
+
+/** The server refused a card record because the account's cards, or this one, are too large. */
+export function isCardsLimitRefusal(e: unknown): boolean {
+  if (!(e instanceof PocketbaseException)) return false;
+  if (e.status === 413) return true;
+  const data = e.response.data;
+  if (!data || typeof data !== 'object') return false;
+  const code = (data as { payload?: { code?: unknown } | null }).payload?.code;
+  return typeof code === 'string' && LIMIT_CODES.has(code);
+}
+
+/** The translation key that says what went wrong, for failures that have one here. */
+export function cardsSyncFailureKey(e: unknown): string | null {
+  if (isTransportFailure(e)) return 'cards_sync_network_error';
+  if (isCardsLimitRefusal(e)) return 'cards_sync_limit_error';
+  return null;
+}

@@ -1,0 +1,230 @@
+// Card sync when whoever holds the server edits the card records as a superuser would: a forged
+// deletion, a replayed record, a poisoned version time, a record of the first payload format, the
+// profile saying card sync was never on while changes wait, a full cloud and a server gone away.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PASSWORD, useAccountsServer } from '../../../test_support/accounts_server';
+import { UIS } from '../../../tarvelin_common/utils/uis';
+import integrityTexts from '../../../../server/seed/translates/translate.cards_sync_integrity.json';
+import cardTexts from '../../../../server/seed/translates/translate.cards.json';
+import { syncStatusText } from '../../../features/cards/cards_page_rows';
+import { DbTable } from '../../database/db_table';
+import type { UserModel } from '../../models/user_model';
+import { CardModel } from '../../models/card_model';
+import { ProfilesRepo } from '../../repos/profiles_repo';
+import { cardsSyncErrorText } from '../../ui/cards_unlock/cards_sync_error_text';
+import { CardsSyncStatus } from './cards_sync_status';
+import { makeSyncDevice, type SyncDevice } from './cards_sync_test_support';
+import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
+import { CloudCardsDatabase } from './cloud_cards_database';
+import { sealPayload } from './encrypted_card_payload';
+
+const PHRASE = 'correct horse battery';
+const refused = { code: 'cards_crypto_payload_error' };
+
+describe('card sync against a server that edits the card records', () => {
+  const { account, server, admin } = useAccountsServer((n) => `cardsintegrity${n}@service.test`);
+  const devices: SyncDevice[] = [];
+
+  beforeEach(async () => {
+    await UIS.setTranslatesByKey(
+      Object.entries({ ...cardTexts, ...integrityTexts } as Record<string, Record<string, string>>).map(
+        ([key, texts]) => ({ key, texts }),
+      ),
+    );
+  });
+
+  afterEach(async () => {
+    UIS.reset();
+    for (const d of devices.splice(0)) await d.close();
+  });
+
+  async function pair(): Promise<{ a: SyncDevice; b: SyncDevice; userId: string }> {
+    const { email, id } = await account();
+    const open = () => makeSyncDevice({ url: server().url, email, password: PASSWORD, userId: id });
+    const a = await open();
+    const b = await open();
+    devices.push(a, b);
+    return { a, b, userId: id };
+  }
+
+  async function addCard(d: SyncDevice, id: string, name: string) {
+    await d.repo.createCard(CardModel.card('').copyWith({ name }), { id });
+  }
+
+  async function rename(d: SyncDevice, id: string, name: string) {
+    await d.repo.updateCard((await d.repo.getCard(id))!.copyWith({ name }));
+  }
+
+  async function names(d: SyncDevice): Promise<string[]> {
+    return (await d.repo.getAllCards()).map((c) => `${c.id}:${c.name}`).sort();
+  }
+
+  /** The stored record of a card, read past the app. */
+  const record = (userId: string, cardId: string) =>
+    admin
+      .collection('user_cards')
+      .getFirstListItem(admin.filter('userID = {:u} && card_id = {:c}', { u: userId, c: cardId }));
+
+  const forge = async (userId: string, cardId: string, fields: Record<string, unknown>) =>
+    admin.collection('user_cards').update((await record(userId, cardId)).id, fields);
+
+  /** A payload as a device wrote it before the record's flag and version were bound. */
+  async function formatOnePayload(d: SyncDevice, cardId: string, name: string) {
+    const card = { ...CardModel.card('').copyWith({ name }).toMap() };
+    const plain = new TextEncoder().encode(JSON.stringify(card));
+    return sealPayload(d.crypto.session!.key, plain, `card:${cardId}:1`);
+  }
+
+  it('refuses a forged deletion on every device, keeps the card and still applies the other records', async () => {
+    const { a, b, userId } = await pair();
+    await addCard(a, 'ann', 'Ann');
+    await addCard(a, 'bob', 'Bob');
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+
+    const ann = await record(userId, 'ann');
+    await forge(userId, 'ann', { deleted: true, modified_at: Number(ann.modified_at) + 1 });
+    await rename(b, 'bob', 'Bob-B');
+    for (const d of [b, a]) {
+      await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
+      expect(d.sync.status.value).toBe(CardsSyncStatus.error);
+      expect(await names(d)).toEqual(['ann:Ann', 'bob:Bob-B', 'user:']);
+    }
+    // The record says the card is gone; no device believes it.
+    expect((await record(userId, 'ann')).deleted).toBe(true);
+  });
+
+  it('refuses a replayed record, under its own version or a raised one, on every device', async () => {
+    const { a, b, userId } = await pair();
+    await addCard(a, 'ann', 'Ann');
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+    const old = await record(userId, 'ann');
+
+    a.clock.advance(1000);
+    await rename(a, 'ann', 'Ann renamed');
+    await a.sync.synchronize();
+    await b.sync.synchronize();
+    const current = await record(userId, 'ann');
+    for (const stamp of [
+      { modified_at: Number(current.modified_at) + 1, change_seq: old.change_seq },
+      { modified_at: old.modified_at, change_seq: old.change_seq },
+    ]) {
+      await forge(userId, 'ann', { payload: old.payload, ...stamp });
+      for (const d of [a, b]) {
+        await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
+        expect((await d.repo.getCard('ann'))?.name).toBe('Ann renamed');
+      }
+    }
+  });
+
+  it('does not let a poisoned version time move any device’s version clock', async () => {
+    const { a, b, userId } = await pair();
+    await addCard(a, 'ann', 'Ann');
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+    const poison = Number.MAX_SAFE_INTEGER - 1;
+    await forge(userId, 'ann', { modified_at: poison });
+    // A record of the first format, whose version no payload binds.
+    await admin.collection('user_cards').create({
+      card_id: 'old',
+      payload: await formatOnePayload(a, 'old', 'Old'),
+      crypto_version: 1,
+      userID: userId,
+      deleted: false,
+      modified_at: poison,
+      device_id: 'elsewhere',
+      change_seq: 1,
+    });
+    for (const d of [a, b]) {
+      await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
+      expect(await d.repo.getCard('old')).toBeNull();
+      await addCard(d, `after-${d === a ? 'a' : 'b'}`, 'After');
+      const [change] = await d.cloud.pendingChanges();
+      expect(change.modifiedAt).toBeLessThan(d.clock.nowMs() * 1000 + CARDS_STAMP_MARGIN_MICROS);
+      // The edit still goes up; only the poisoned records are refused.
+      await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
+      expect(await d.cloud.pendingChangesCount()).toBe(0);
+    }
+  });
+
+  it('syncs a record of the first payload format written before, and the next edit rewrites it in the new one', async () => {
+    const { a, b, userId } = await pair();
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+    await a.remote.create({
+      card_id: 'legacy',
+      payload: await formatOnePayload(a, 'legacy', 'Old format'),
+      crypto_version: 1,
+      userID: userId,
+      deleted: false,
+      modified_at: a.clock.nowMs() * 1000,
+      device_id: 'an older device',
+      change_seq: 3,
+    });
+    await b.sync.synchronize();
+    expect((await b.repo.getCard('legacy'))?.name).toBe('Old format');
+
+    b.clock.advance(1000);
+    await rename(b, 'legacy', 'New format');
+    await b.sync.synchronize();
+    expect((await record(userId, 'legacy')).payload).toMatchObject({ v: 2 });
+    await a.sync.synchronize();
+    expect((await a.repo.getCard('legacy'))?.name).toBe('New format');
+  });
+
+  it('keeps the changes still waiting when the profile says card sync was never on, and uploads them when it is turned on again', async () => {
+    const { a, userId } = await pair();
+    await addCard(a, 'ann', 'Ann');
+    await a.sync.enable(PHRASE, false);
+    await addCard(a, 'late', 'Not uploaded yet');
+    await rename(a, 'ann', 'Ann edited');
+    expect(await a.cloud.pendingChangesCount()).toBe(2);
+
+    const profile = await admin
+      .collection('profiles')
+      .getFirstListItem(admin.filter('user = {:u}', { u: userId }));
+    await admin.collection('profiles').update(profile.id, { cardsSync: false });
+    // The next sign-in on this device.
+    await a.profile.loadForUser({ id: userId } as UserModel, new ProfilesRepo(a.pb));
+    expect(a.profile.cardsSync).toBe(false);
+    await a.sync.configure(userId);
+    expect(a.sync.status.value).toBe(CardsSyncStatus.disabled);
+    expect(await a.t.driver.exists(CloudCardsDatabase.databaseName(userId))).toBe(false);
+    const local = await a.t.service.query(DbTable.cards);
+    expect(local.map((r) => `${String(r.id)}:${String(r.name)}`).sort()).toEqual([
+      'ann:Ann edited',
+      'late:Not uploaded yet',
+      'user:',
+    ]);
+
+    await a.sync.enable(PHRASE, false);
+    expect(await names(a)).toEqual(['ann:Ann edited', 'late:Not uploaded yet', 'user:']);
+    expect((await record(userId, 'late')).card_id).toBe('late');
+  });
+
+  it('says plainly when the cloud is full and when the server cannot be reached', async () => {
+    const { a } = await pair();
+    await a.sync.enable(PHRASE, false);
+    await a.repo.createCard(
+      CardModel.card('').copyWith({ name: 'Long', characteristics: 'x'.repeat(300_000) }),
+      {
+        id: 'long',
+      },
+    );
+    const full = await a.sync.synchronize().catch((e: unknown) => e);
+    expect(cardsSyncErrorText(full)).toBe(UIS.s('cards_sync_limit_error'));
+    expect(syncStatusText(a.sync.status.value, 1, a.sync.lastFailure.value)).toBe(
+      UIS.s('cards_sync_status_limit'),
+    );
+
+    a.crypto.lock();
+    await server().stopProcess();
+    try {
+      const offline = await a.sync.unlock(PHRASE, false).catch((e: unknown) => e);
+      expect(cardsSyncErrorText(offline)).toBe(UIS.s('cards_sync_network_error'));
+    } finally {
+      await server().restart();
+    }
+  });
+});
