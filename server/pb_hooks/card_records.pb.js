@@ -6,6 +6,11 @@
 routerUse((e) => {
   const cards = require(`${__hooks}/lib/card_records.js`);
   if (!cards.isCardRecordsPath(e.app, e.request.url.path)) return e.next();
+  // The refusal comes before the body is read: the connection is closed after it, or what is left
+  // of the body would be read as the next request on it.
+  const length = e.request.contentLength;
+  if (length > cards.MAX_BODY_BYTES || length < 0) e.response.header().set('Connection', 'close');
+  if (length > cards.MAX_BODY_BYTES) throw new ApiError(413, 'Request entity too large.');
   return $apis.bodyLimit(cards.MAX_BODY_BYTES).func(e);
 });
 

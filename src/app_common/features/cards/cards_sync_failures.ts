@@ -1,5 +1,6 @@
 // Failures of card sync that the user can act on, told apart from the backend client's own.
 import { PocketbaseException } from '../../../tarvelin_common/services/pocketbase_exception';
+import { CardsCryptoException } from './cards_crypto_exception';
 
 /** The request never reached the server (it is down, or the network is). */
 export function isTransportFailure(e: unknown): boolean {
@@ -25,3 +26,15 @@ export function cardsSyncFailureKey(e: unknown): string | null {
   if (isCardsLimitRefusal(e)) return 'cards_sync_limit_error';
   return null;
 }
+
+/**
+ * A server record refused on its own: malformed, tampered, older than one already seen or stamped
+ * too far ahead. The others are still applied; the sync then fails with the payload error.
+ */
+export function isRefusedRecord(e: unknown): boolean {
+  return (
+    (e instanceof CardsCryptoException && e.code === 'cards_crypto_payload_error') || e instanceof TypeError
+  );
+}
+
+export const recordsRefused = () => new CardsCryptoException('cards_crypto_payload_error');

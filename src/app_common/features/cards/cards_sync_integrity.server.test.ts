@@ -136,16 +136,25 @@ describe('card sync against a server that edits the card records', () => {
       device_id: 'elsewhere',
       change_seq: 1,
     });
-    for (const d of [a, b]) {
+    for (const [d, name] of [
+      [a, 'a'],
+      [b, 'b'],
+    ] as const) {
       await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
       expect(await d.repo.getCard('old')).toBeNull();
-      await addCard(d, `after-${d === a ? 'a' : 'b'}`, 'After');
-      const [change] = await d.cloud.pendingChanges();
-      expect(change.modifiedAt).toBeLessThan(d.clock.nowMs() * 1000 + CARDS_STAMP_MARGIN_MICROS);
-      // The edit still goes up; only the poisoned records are refused.
+      // New versions continue from the clock; the poisoned card's own answer is refused again.
+      await rename(d, 'ann', `Ann on ${name}`);
+      await addCard(d, `after-${name}`, 'After');
+      for (const change of await d.cloud.pendingChanges()) {
+        expect(change.modifiedAt).toBeLessThan(d.clock.nowMs() * 1000 + CARDS_STAMP_MARGIN_MICROS);
+      }
       await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
-      expect(await d.cloud.pendingChangesCount()).toBe(0);
+      expect((await d.cloud.pendingChanges()).map((c) => c.cardId)).toEqual(['ann']);
     }
+    // A refused answer to an upload does not keep the download from running.
+    await expect(a.sync.synchronize()).rejects.toMatchObject(refused);
+    expect((await a.repo.getCard('after-b'))?.name).toBe('After');
+    expect(Number((await record(userId, 'after-b')).modified_at)).toBeLessThan(2 ** 52);
   });
 
   it('syncs a record of the first payload format written before, and the next edit rewrites it in the new one', async () => {

@@ -1,5 +1,6 @@
 // What turning card sync on and off does with the local cards table: the snapshot of it taken when
 // sync goes off, and the merge of the cloud cards back into it.
+import { logger } from '../../../platform/logger/log';
 import type { PreferencesStore } from '../../../platform/preferences/preferences';
 import type { SqlRow } from '../../../platform/sql/sql_driver';
 import type { DatabaseService } from '../../database/database_service';
@@ -7,6 +8,8 @@ import { DbField, DbTable } from '../../database/db_table';
 import { CardModel } from '../../models/card_model';
 import { fingerprint, syncPayload } from './cloud_card_change';
 import type { CloudCardsDatabase } from './cloud_cards_database';
+
+const log = logger('CardsSyncLocal');
 
 const OWN_CARD_ID = 'user';
 
@@ -122,7 +125,7 @@ export async function mergeCloudIntoLocal(cloud: CloudCardsDatabase, db: Databas
  * yet uploaded included, after a backup copy. Those changes stay out of the snapshot, so turning
  * sync on again uploads them instead of yielding to the server. A snapshot already there means the
  * cards came home when sync was turned off here, and the store holds only an attempt to turn it on
- * again. Answers false when no backup copy could be made: the store is then kept.
+ * again. Answers false when no backup copy could be made or the merge failed: the store is then kept.
  */
 export async function keepCloudCardsLocally(
   cloud: CloudCardsDatabase,
@@ -131,10 +134,15 @@ export async function keepCloudCardsLocally(
   userId: string,
   backup: () => Promise<string | null>,
 ): Promise<boolean> {
-  if (loadDisableSnapshot(prefs, userId) || (await cloud.countIncludingDeleted()) === 0) return true;
-  if ((await backup()) === null) return false;
-  const unsent = new Set((await cloud.pendingChanges()).map((c) => c.cardId));
-  await mergeCloudIntoLocal(cloud, db);
-  await saveDisableSnapshot(prefs, userId, db, unsent);
-  return true;
+  try {
+    if (loadDisableSnapshot(prefs, userId) || (await cloud.countIncludingDeleted()) === 0) return true;
+    if ((await backup()) === null) return false;
+    const unsent = new Set((await cloud.pendingChanges()).map((c) => c.cardId));
+    await mergeCloudIntoLocal(cloud, db);
+    await saveDisableSnapshot(prefs, userId, db, unsent);
+    return true;
+  } catch (e) {
+    log.error('cloud cards into the local table', e);
+    return false;
+  }
 }

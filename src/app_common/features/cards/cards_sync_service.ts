@@ -23,7 +23,7 @@ import {
   saveDisableSnapshot,
 } from './cards_sync_local';
 import { CardsSyncException } from './cards_sync_exception';
-import { isTransportFailure } from './cards_sync_failures';
+import { isRefusedRecord, isTransportFailure, recordsRefused } from './cards_sync_failures';
 import {
   readUserCard,
   type CardsSyncRealtimeRemote,
@@ -82,18 +82,6 @@ function isNotFound(e: unknown): boolean {
 function isKeyVersionError(e: unknown): boolean {
   return e instanceof CardsCryptoException && e.code === 'cards_crypto_key_version_error';
 }
-
-/**
- * A record that is refused on its own: malformed, tampered, older than one already seen or stamped
- * too far ahead. The others are still applied; the sync then fails with the payload error.
- */
-function isRefusedRecord(e: unknown): boolean {
-  return (
-    (e instanceof CardsCryptoException && e.code === 'cards_crypto_payload_error') || e instanceof TypeError
-  );
-}
-
-const refusal = () => new CardsCryptoException('cards_crypto_payload_error');
 
 export class CardsSyncService {
   readonly pendingCount = new ValueNotifier<number | null>(null);
@@ -164,15 +152,10 @@ export class CardsSyncService {
       return;
     }
     this.cancelSyncTimer();
-    let kept: boolean;
-    try {
-      kept = await keepCloudCardsLocally(this.cloud, this.db, this.preferences, userId, this.backup);
-    } catch (e) {
-      log.error('cloud cards into the local table', e);
-      kept = false;
-    }
     // Without the cards safely in the local table, the store stays for the next sign-in.
-    if (kept) await this.cloud.deleteCache();
+    if (await keepCloudCardsLocally(this.cloud, this.db, this.preferences, userId, this.backup)) {
+      await this.cloud.deleteCache();
+    }
     await this.crypto.forget(userId);
     this.rememberOnDevice.value = false;
     this.pendingCount.value = null;
@@ -232,12 +215,8 @@ export class CardsSyncService {
       return false;
     }
     this.syncing();
-    await this.push();
-    await this.pull();
-    if (await this.cloud.hasPendingChanges()) {
-      await this.push();
-      await this.pull();
-    }
+    await this.pushAndPull();
+    if (await this.cloud.hasPendingChanges()) await this.pushAndPull();
     return true;
   }
 
@@ -312,6 +291,19 @@ export class CardsSyncService {
     }
   }
 
+  /** A push, then a pull; answers of the push that were refused do not keep the pull from running. */
+  private async pushAndPull(): Promise<void> {
+    let refused: unknown = null;
+    try {
+      await this.push();
+    } catch (e) {
+      if (!isRefusedRecord(e)) throw e;
+      refused = e;
+    }
+    await this.pull();
+    if (refused) throw refused;
+  }
+
   /**
    * Uploads every pending change, encrypted, and stores what the server answered. An answer that is
    * refused on its own leaves its change pending; the others are stored, and the push then fails
@@ -358,7 +350,7 @@ export class CardsSyncService {
       if ((await this.cloud.applyRemoteMany(answered)).length > 0) refused = true;
       if (failure) throw failure.e;
     }
-    if (refused) throw refusal();
+    if (refused) throw recordsRefused();
   }
 
   private async upload(change: CloudCardChange, userId: string): Promise<Json> {
@@ -455,10 +447,7 @@ export class CardsSyncService {
       throw failure.e;
     }
     await this.cloud.ensureValidSelection();
-    if (refused) {
-      log.warn('card records refused', records.length);
-      throw refusal();
-    }
+    if (refused) throw recordsRefused();
   }
 
   /**
@@ -596,8 +585,7 @@ export class CardsSyncService {
       const snapshot = loadDisableSnapshot(this.preferences, userId);
       const rows = await this.db.query(DbTable.cards);
       await this.cloud.reconcileLocalCards(rows, await blankOwnCardYields(this.cloud, rows, snapshot));
-      await this.push();
-      await this.pull();
+      await this.pushAndPull();
       if (!(await this.profile.markCardsSyncEverEnabled())) {
         throw new CardsSyncException('cards_sync_marker_error');
       }
@@ -640,8 +628,7 @@ export class CardsSyncService {
     this.syncing();
     try {
       await this.cloud.configure(userId);
-      await this.push();
-      await this.pull();
+      await this.pushAndPull();
       await this._refreshPendingCount();
     } catch (e) {
       this.failed(e);
@@ -702,10 +689,7 @@ export class CardsSyncService {
       remember,
       crypto: this.crypto,
       remote: this.remote,
-      syncUnderOldKey: async () => {
-        await this.push();
-        await this.pull();
-      },
+      syncUnderOldKey: () => this.pushAndPull(),
       pull: () => this.pull(),
       setRemember: (value) => (this.rememberOnDevice.value = value),
     });
