@@ -180,7 +180,11 @@ export function ConfiguratorPage({ favorite: initialFavorite }: { favorite: Favo
           <div className="configurator-bottom">
             <BottomButton
               title={UIS.s('start_button')}
-              onTap={(ctx) => start(bloc.state, ctx)}
+              onTap={(ctx) => {
+                // The order may have come as it stands (a seed, a favourite), unchecked since.
+                bloc.checkExerciseAllowed();
+                start(bloc.state, ctx);
+              }}
               testId="configurator-start"
             />
           </div>
