@@ -2,7 +2,7 @@
 // deletion, a replayed record, a poisoned version time, a record of the first payload format, the
 // profile saying card sync was never on while changes wait, a full cloud and a server gone away.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, useAccountsServer } from '../../../test_support/accounts_server';
+import { useAccountsServer } from '../../../test_support/accounts_server';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import integrityTexts from '../../../../server/seed/translates/translate.cards_sync_integrity.json';
 import cardTexts from '../../../../server/seed/translates/translate.cards.json';
@@ -13,7 +13,7 @@ import { CardModel } from '../../models/card_model';
 import { ProfilesRepo } from '../../repos/profiles_repo';
 import { cardsSyncErrorText } from '../../ui/cards_unlock/cards_sync_error_text';
 import { CardsSyncStatus } from './cards_sync_status';
-import { makeSyncDevice, type SyncDevice } from './cards_sync_test_support';
+import { openPair, type SyncDevice } from './cards_sync_test_support';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 import { CloudCardsDatabase } from './cloud_cards_database';
 import { sealPayload } from './encrypted_card_payload';
@@ -22,7 +22,8 @@ const PHRASE = 'correct horse battery';
 const refused = { code: 'cards_crypto_payload_error' };
 
 describe('card sync against a server that edits the card records', () => {
-  const { account, server, admin } = useAccountsServer((n) => `cardsintegrity${n}@service.test`);
+  const accounts = useAccountsServer((n) => `cardsintegrity${n}@service.test`);
+  const { server, admin } = accounts;
   const devices: SyncDevice[] = [];
 
   beforeEach(async () => {
@@ -38,14 +39,7 @@ describe('card sync against a server that edits the card records', () => {
     for (const d of devices.splice(0)) await d.close();
   });
 
-  async function pair(): Promise<{ a: SyncDevice; b: SyncDevice; userId: string }> {
-    const { email, id } = await account();
-    const open = () => makeSyncDevice({ url: server().url, email, password: PASSWORD, userId: id });
-    const a = await open();
-    const b = await open();
-    devices.push(a, b);
-    return { a, b, userId: id };
-  }
+  const pair = () => openPair(accounts, devices);
 
   async function addCard(d: SyncDevice, id: string, name: string) {
     await d.repo.createCard(CardModel.card('').copyWith({ name }), { id });

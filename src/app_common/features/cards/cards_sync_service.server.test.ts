@@ -15,28 +15,22 @@ import {
   CARDS_RESUBSCRIBE_MS,
 } from './cards_sync_service';
 import { CardsSyncStatus } from './cards_sync_status';
-import { makeSyncDevice, type SyncDevice } from './cards_sync_test_support';
+import { makeSyncDevice, openPair, type SyncDevice } from './cards_sync_test_support';
 import { CloudCardsDatabase } from './cloud_cards_database';
 
 const PHRASE = 'correct horse battery';
 const NEW_PHRASE = 'staple gun lantern';
 
 describe('card sync between two devices', () => {
-  const { account, server, admin } = useAccountsServer((n) => `cardsync${n}@service.test`);
+  const accounts = useAccountsServer((n) => `cardsync${n}@service.test`);
+  const { server, admin } = accounts;
   const devices: SyncDevice[] = [];
 
   afterEach(async () => {
     for (const d of devices.splice(0)) await d.close();
   });
 
-  async function pair(): Promise<{ a: SyncDevice; b: SyncDevice; userId: string }> {
-    const { email, id } = await account();
-    const open = () => makeSyncDevice({ url: server().url, email, password: PASSWORD, userId: id });
-    const a = await open();
-    const b = await open();
-    devices.push(a, b);
-    return { a, b, userId: id };
-  }
+  const pair = () => openPair(accounts, devices);
 
   async function addCard(d: SyncDevice, id: string, fields: Parameters<CardModel['copyWith']>[0]) {
     await d.repo.createCard(CardModel.card(fields.parentId ?? '').copyWith(fields), { id });

@@ -21,6 +21,7 @@ import { SecureCardsKeyStorage } from './cards_key_storage';
 import { PocketbaseCardsSyncRemote } from './cards_sync_remote';
 import { CardsSyncService } from './cards_sync_service';
 import { CloudCardsDatabase } from './cloud_cards_database';
+import { PASSWORD, type AccountsServer } from '../../../test_support/accounts_server';
 
 (globalThis as { EventSource?: unknown }).EventSource ??= EventSource;
 
@@ -200,4 +201,17 @@ export async function makeSyncDevice(opts: {
       t.cleanup();
     },
   };
+}
+
+/** Two devices of a new account, kept in `devices` so the test can close them. */
+export async function openPair(
+  accounts: AccountsServer,
+  devices: SyncDevice[],
+): Promise<{ a: SyncDevice; b: SyncDevice; userId: string }> {
+  const { email, id } = await accounts.account();
+  const open = () => makeSyncDevice({ url: accounts.server().url, email, password: PASSWORD, userId: id });
+  const a = await open();
+  const b = await open();
+  devices.push(a, b);
+  return { a, b, userId: id };
 }
