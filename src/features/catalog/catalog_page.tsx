@@ -77,7 +77,7 @@ export function CatalogPage({ nodeKey }: { nodeKey: string }) {
   const description = catalog.description.tr;
 
   const openExercise = (e: ExerciseModel) => {
-    const err = sl.get(ModesManager).loadExerciseFromCatalog(e);
+    const err = sl.get(ModesManager).loadExerciseFromCatalog(e, { catalogNode: catalog });
     if (err) {
       void showUpdateSuggestion(err).catch(logFailure('update suggestion'));
       return;

@@ -108,7 +108,10 @@ export class ComplexManager {
               titleOverride: item.title,
               descriptionOverride: item.description,
             })
-          : this.modesManager.loadExerciseByKey(item.key, { history: earlier });
+          : this.modesManager.loadExerciseByKey(item.key, {
+              history: earlier,
+              catalogNode: this.catalogComplex,
+            });
       if (error) return error;
       this.currentIndex++;
       onNext();

@@ -17,6 +17,7 @@ import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { recordCatalogNode } from './catalog_path';
 import { ComplexManager } from './complex_manager';
 import { HistoryManager, HistoryNotStoredError, type HistoryManagerDeps } from './history_manager';
 import { testExercise, testNode, testRecord } from './history_test_support';
@@ -204,6 +205,19 @@ describe('the record of a single run', () => {
     expect((await rig.manager.dealHistory()).path).toBe(path);
   });
 
+  it('an exercise in two nodes is filed under the node it was opened from, else under the first', async () => {
+    rig.modes.loadExerciseFromCatalog(tap, { catalogNode: CatalogManager.getCatalog('cx') });
+    const fromPair = await rig.manager.dealHistory();
+    expect(fromPair.path).toBe('catalog_path/Tests/Pair');
+    rig.modes.loadExerciseByKey('tap');
+    const unknown = await rig.manager.dealHistory();
+    expect(unknown.path).toBe('catalog_path/Tests/Inner');
+    // The reports find the node again from the record.
+    expect(recordCatalogNode(fromPair)?.key).toBe('cx');
+    expect(recordCatalogNode(unknown)?.key).toBe('inner');
+    expect(recordCatalogNode(testRecord({ exerciseKey: 'tap', path: 'Elsewhere' }))?.key).toBe('inner');
+  });
+
   it('a favourite with empty texts takes the exercise texts; a named one its own', async () => {
     const plain = FavoriteModel.exercise(tap, '');
     rig.modes.loadExerciseByKey('tap', { favorite: plain });
@@ -256,6 +270,11 @@ describe('the records of a complex', () => {
       [2, 'jump', stored[0].id],
     ]);
     expect([first.id, second.id]).toEqual([stored[1].id, stored[2].id]);
+    // Each exercise is filed under the complex it ran in, not under another node that holds it.
+    expect(stored.slice(1).map((r) => r.path)).toEqual([
+      'catalog_path/Tests/Pair',
+      'catalog_path/Tests/Pair',
+    ]);
     expect(stored[0]).toMatchObject({
       title: 'Pair',
       path: 'catalog_path/Tests',

@@ -8,9 +8,10 @@ import type { FavoritesRepo } from '../../app_common/repos/favorites_repo';
 import type { HistoryRepo } from '../../app_common/repos/history_repo';
 import type { Clock } from '../../platform/clock/clock';
 import type { DeviceInfo } from '../../platform/device_info/device_info';
-import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
+import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { catalogPath, pathInNode, stripped } from './catalog_path';
 import type { ComplexManager } from './complex_manager';
 import type { ModesManager } from './modes_manager';
 import type { HrTimingManager } from './timing/hr_timing_manager';
@@ -19,7 +20,6 @@ import { logger } from '../../platform/logger/log';
 
 const log = logger('HistoryManager');
 
-const CATALOG_ROOT = 'catalog';
 const OWN_CARD = 'user';
 /** The card of a run whose card lookup failed: the user picks it on the protocol screen. */
 const UNKNOWN_CARD = '';
@@ -38,7 +38,7 @@ export interface HistoryManagerDeps {
   favoritesRepo: Pick<FavoritesRepo, 'getFavorite'>;
   timingManager: Pick<TimingManager, 'timingList'>;
   hrTimingManager: Pick<HrTimingManager, 'hrTimingList'>;
-  modesManager: Pick<ModesManager, 'exercise' | 'favorite' | 'original' | 'finalModes'>;
+  modesManager: Pick<ModesManager, 'exercise' | 'favorite' | 'catalogNode' | 'original' | 'finalModes'>;
   complexManager: ComplexManager;
   bleManager: Pick<BleManager, 'trainerDevice' | 'externalTargetTypes'>;
   /** Asked for the history row just inserted: the insert of a closed database answers an id too. */
@@ -119,7 +119,11 @@ export class HistoryManager {
     const original = modes.original;
     const path = original
       ? original.path
-      : await attempt('path', () => this._getPath(modes.favorite?.id ?? null, modes.exercise.key), '');
+      : await attempt(
+          'path',
+          () => this._getPath(modes.favorite?.id ?? null, modes.exercise.key, modes.catalogNode),
+          '',
+        );
     const record = HistoryModel.exerciseFrom({
       cardId,
       complexId: cm.complexHistoryId,
@@ -192,12 +196,21 @@ export class HistoryManager {
     return `${v.version}(${v.build})`;
   }
 
-  async _getPath(favoriteId: string | null, catalogKey: string | null): Promise<string> {
+  /**
+   * The path of an entry or a catalog key. An exercise opened from a catalog node (`holder`) is
+   * filed under that node; without one, under the first node that holds it.
+   */
+  async _getPath(
+    favoriteId: string | null,
+    catalogKey: string | null,
+    holder?: CatalogModel,
+  ): Promise<string> {
     let path: string;
     if (favoriteId !== null) path = await this._getFavoritePath(favoriteId);
+    else if (holder) path = pathInNode(holder);
     else if (catalogKey === null) path = '';
-    else path = this._getCatalogPath(catalogKey);
-    return path.startsWith('/') ? path.slice(1) : path;
+    else path = catalogPath(catalogKey);
+    return stripped(path);
   }
 
   /** "favorites_path" and the titles of the entry's folders from the top down. */
@@ -208,23 +221,5 @@ export class HistoryManager {
     // A parent met before closes a cycle of parent ids: the walk ends there.
     if (!parent || seen.has(parent.id)) return UIS.s('favorites_path');
     return `${await this._getFavoritePath(parent.id, seen)}/${parent.title}`;
-  }
-
-  /**
-   * "catalog_path", the folders from the top down and the node that holds the exercise. Each key
-   * is looked up as an exercise once, so a node that holds an exercise of its own key, or a cycle
-   * of parent keys, ends the walk instead of repeating it.
-   */
-  _getCatalogPath(key: string, seen: Set<string> = new Set()): string {
-    const holder = seen.has(key) ? undefined : CatalogManager.getExerciseParent(key);
-    seen.add(key);
-    if (holder) return `${this._getCatalogPath(holder.key, seen)}/${holder.title.tr}`;
-    const parentKey = CatalogManager.getCatalog(key).parent;
-    const parent = CatalogManager.getCatalog(parentKey);
-    if (parent.parent !== '') {
-      if (seen.has(parentKey)) return '';
-      return `${this._getCatalogPath(parentKey, seen)}/${parent.title.tr}`;
-    }
-    return parentKey === CATALOG_ROOT ? UIS.s('catalog_path') : '';
   }
 }

@@ -9,6 +9,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import type { FavoriteModel } from '../../app_common/models/favorite_model';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
+import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { ExerciseLoadError, ExerciseLoadErrorType } from './exercise_load_error';
 import { connectedControllerVersion } from './controller_version';
 import { logger } from '../../platform/logger/log';
@@ -26,6 +27,8 @@ export interface LoadOptions {
   /** The user's values (a favourite's or a history record's saved modes). */
   customUserModes?: JsonMap | null;
   favorite?: FavoriteModel | null;
+  /** The catalog node the exercise was opened from: an exercise may sit in several. */
+  catalogNode?: CatalogModel | null;
   isStartedFromHistory?: boolean;
 }
 
@@ -78,6 +81,7 @@ function decimalText(n: number): string {
 export class ModesManager {
   private _exercise: ExerciseModel = ExerciseModel.fromMap({});
   private _favorite: FavoriteModel | undefined;
+  private _catalogNode: CatalogModel | undefined;
   private _original: HistoryModel | undefined;
   private _isStartedFromHistory = false;
   private _exerciseValues = new Map<Mode, ExerciseModeModel>();
@@ -98,6 +102,11 @@ export class ModesManager {
 
   get favorite(): FavoriteModel | undefined {
     return this._favorite;
+  }
+
+  /** The catalog node the loaded exercise was opened from, when it came from the catalog. */
+  get catalogNode(): CatalogModel | undefined {
+    return this._catalogNode;
   }
 
   get original(): HistoryModel | undefined {
@@ -137,6 +146,7 @@ export class ModesManager {
     return this.loadExerciseFromCatalog(exercise, {
       customUserModes: opts.customUserModes,
       favorite: opts.favorite,
+      catalogNode: opts.catalogNode,
       isStartedFromHistory: opts.isStartedFromHistory,
       original: opts.history,
     });
@@ -161,6 +171,7 @@ export class ModesManager {
       );
     this._exercise = exercise;
     this._favorite = opts.favorite ?? undefined;
+    this._catalogNode = opts.catalogNode ?? undefined;
     this._userValues = opts.customUserModes
       ? Mode.modesFromMap(opts.customUserModes)
       : new Map<Mode, ExerciseModeModel>();

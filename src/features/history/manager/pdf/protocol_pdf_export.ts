@@ -8,6 +8,7 @@ import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_m
 import type { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
 import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
+import { recordCatalogNode } from '../../../../local_common/managers/catalog_path';
 import {
   ExerciseLoadError,
   ExerciseLoadErrorType,
@@ -77,7 +78,8 @@ export class ProtocolPdfExport {
     }
     const error = tooNewFor(templates);
     if (error) return { kind: 'update', error };
-    const parent = CatalogManager.getExerciseParent(history.exerciseKey);
+    // The node the run was filed under, of the several that may hold its exercise.
+    const parent = recordCatalogNode(history);
     const result = await (
       await this.generator()
     ).generatePdfExerciseProtocol(parent, history, percentileType, templates, tag);
