@@ -4,7 +4,14 @@ import type { Page } from '@playwright/test';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
-import { downloadedWorkbook, recordSavedRun, runShownExercise, viewedPdfText } from './run_steps';
+import { execFileSync } from 'node:child_process';
+import {
+  downloadedFile,
+  downloadedWorkbook,
+  recordSavedRun,
+  runShownExercise,
+  viewedPdfText,
+} from './run_steps';
 import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
 
 const appUrl = useTestApp({ phoneOnly: true });
@@ -35,6 +42,31 @@ test("a run's short protocol shares its workbook, then writes its PDF and opens 
   expect(text).toContain('Simple reaction');
   expect(text).toContain('How the measures are computed');
   await shot(page, 'e2e-exercise-viewer');
+});
+
+test.describe('in Russian', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test('the shared protocol keeps the Cyrillic letters of its title in its file name', async ({ page }) => {
+    test.setTimeout(90_000);
+    await recordSavedRun(page, appUrl());
+    await page.getByTestId('show-protocol').tap();
+    await page.getByLabel('protocol-menu').tap();
+    await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
+    await page.clock.runFor(2000);
+    const viewer = page.getByTestId('protocol-viewer');
+    await expect(viewer.getByTestId('pdf-view')).toBeVisible({ timeout: 30_000 });
+    const shared = await downloadedFile(
+      page,
+      () => viewer.getByLabel('export').tap(),
+      'e2e-shared-ru',
+      'pdf',
+    );
+    expect(shared.fileName).toMatch(
+      /^протокол_Простая_реакция_verified_demo\.test_\d{4}-\d\d-\d\d_\d\d-\d\d\.pdf$/,
+    );
+    expect(execFileSync('pdftotext', [shared.path, '-'], { encoding: 'utf8' })).toContain('Простая реакция');
+  });
 });
 
 test('a run of the synchronous pairs prints the PDF of its own protocol type', async ({ page }) => {

@@ -8,7 +8,7 @@ import { openTestApp } from './test_app/use_test_app';
 /** Starts the run shown and lets its tour time pass on the page's clock. */
 export async function runShownExercise(page: Page, tourSeconds: number): Promise<void> {
   const player = page.locator('.nav-page[data-route="player"]:not(.ghost)');
-  await expect(player.getByTestId('player-bottom-button')).toHaveText(/start/i, { timeout: 10_000 });
+  await expect(player.getByTestId('player-bottom-button')).toHaveText(/start|старт/i, { timeout: 10_000 });
   await player.getByTestId('player-bottom-button').tap();
   await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
   await page.clock.runFor((tourSeconds + 1) * 1000);

@@ -1,6 +1,6 @@
 // The information screen and the document viewers in the route table.
 import { routePages } from '../../app_common/ui/navigation/app_routes';
-import { PdfViewer, ProtocolViewer } from '../../local_common/ui/pdf_viewer';
+import { PdfViewer, ProtocolViewer, isReportFile } from '../../local_common/ui/pdf_viewer';
 import { NotFoundPage } from '../../local_common/ui/pages/not_found_page';
 import { InfoPage } from './info_page';
 
@@ -14,8 +14,8 @@ export function registerInfoRoutes(): void {
     ),
   );
   routePages.set('protocolViewer', (s) =>
-    typeof s.extra === 'string' ? (
-      <ProtocolViewer path={s.extra} />
+    isReportFile(s.extra) ? (
+      <ProtocolViewer path={s.extra.path} fileName={s.extra.fileName} />
     ) : (
       <NotFoundPage location={s.location} label="protocolViewer" />
     ),

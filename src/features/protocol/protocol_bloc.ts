@@ -17,6 +17,7 @@ import { HistoryStateComplexLoaded } from '../history/history_state';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
 import type { ExportManager } from '../history/manager/export_manager';
 import { percentileTypeOf } from '../history/manager/pdf/protocol_pdf_export';
+import type { ReportFile } from '../../local_common/ui/pdf_viewer';
 import { flippedSide } from './protocol_rows';
 
 const log = logger('ProtocolPage');
@@ -249,8 +250,8 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
 
   // ---- reports ----
 
-  /** The protocol of one exercise record of the screen: the written path, or null after a refusal. */
-  exercisePdf(context: ViewContext, h: HistoryModel): Promise<string | null> {
+  /** The protocol of one exercise record of the screen: the written file, or null after a refusal. */
+  exercisePdf(context: ViewContext, h: HistoryModel): Promise<ReportFile | null> {
     return this.d.exports.exportExercisePdf(
       context,
       h,
@@ -259,8 +260,8 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
     );
   }
 
-  /** The complex's protocol of its loaded records behind the progress view: the written path, or null. */
-  complexPdf(context: ViewContext): Promise<string | null> {
+  /** The complex's protocol of its loaded records behind the progress view: the written file, or null. */
+  complexPdf(context: ViewContext): Promise<ReportFile | null> {
     return this.d.exports.exportComplexPdf(
       this.history,
       context,

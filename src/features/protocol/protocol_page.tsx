@@ -48,6 +48,7 @@ import { HistoryAction, HistoryBloc } from '../history/history_bloc';
 import { ExportManager } from '../history/manager/export_manager';
 import { ProtocolBloc } from './protocol_bloc';
 import { openProtocolPdf } from './protocol_pdf_views';
+import type { ReportFile } from '../../local_common/ui/pdf_viewer';
 import { complexExerciseRows } from './protocol_rows';
 import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
 import './protocol.css';
@@ -342,13 +343,13 @@ export function ProtocolPage({
       : undefined;
 
   const exportComplex = async () => {
-    let path: string | null = null;
+    let file: ReportFile | null = null;
     try {
-      path = await bloc.complexPdf(context);
+      file = await bloc.complexPdf(context);
     } catch (e) {
       log.error('complex pdf', e);
     }
-    if (path !== null) openProtocolPdf(context, path);
+    if (file !== null) openProtocolPdf(context, file);
     else if (context.mounted)
       await showInfoDialog(context, UIS.s('export_complex_pdf_error'), { title: UIS.s('error') });
   };

@@ -34,6 +34,7 @@ import type { ProtocolResults } from '../../local_common/managers/results/protoc
 import { ResultManager } from '../../local_common/managers/results/result_manager';
 import type { HistoryBloc } from '../history/history_bloc';
 import { openProtocolPdf } from './protocol_pdf_views';
+import type { ReportFile } from '../../local_common/ui/pdf_viewer';
 import { eventLines } from './protocol_rows';
 import './protocol.css';
 import { logger } from '../../platform/logger/log';
@@ -146,8 +147,8 @@ function EventTable({ results, scroller }: { results: ProtocolResults; scroller:
 export interface ShortProtocolOptions {
   /** Takes the record out of its complex, through the protocol route's own history holder. */
   onDetach?: () => Promise<void>;
-  /** Writes the record's PDF protocol: its path, or null after a refusal the export has shown. */
-  exportPdf?: () => Promise<string | null>;
+  /** Writes the record's PDF protocol: its file, or null after a refusal the export has shown. */
+  exportPdf?: () => Promise<ReportFile | null>;
   /** Writes and shares the record's workbook: none, or the error key to show. */
   exportExcel?: () => Promise<string | null>;
 }
@@ -186,10 +187,10 @@ export async function shortProtocolBottomSheet(
           onTap: () => {
             closeMenu();
             void (async () => {
-              const path = await exportPdf();
-              if (path === null) return;
+              const file = await exportPdf();
+              if (file === null) return;
               close();
-              openProtocolPdf(context, path);
+              openProtocolPdf(context, file);
             })().catch(async (e: unknown) => {
               log.error('protocol pdf', e);
               if (context.mounted) await showInfoDialog(context, String(e), { title: UIS.s('error') });

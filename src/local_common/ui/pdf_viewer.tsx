@@ -17,6 +17,17 @@ import { logger } from '../../platform/logger/log';
 
 const log = logger('pdf_viewer');
 
+/** A written report: where it is stored, and the file name it is shared under. */
+export interface ReportFile {
+  readonly path: string;
+  readonly fileName: string;
+}
+
+export function isReportFile(v: unknown): v is ReportFile {
+  const f = v as Partial<ReportFile> | null;
+  return typeof f === 'object' && f !== null && typeof f.path === 'string' && typeof f.fileName === 'string';
+}
+
 /** Every download lands here, replacing the one before. */
 export const DOWNLOADED_PDF = 'temp.pdf';
 
@@ -105,8 +116,8 @@ export function PdfViewer({ url }: { url: string }) {
   );
 }
 
-/** A PDF file of the device, and a way to hand it to another application. */
-export function ProtocolViewer({ path }: { path: string }) {
+/** A PDF file of the device, and a way to hand it to another application under its own name. */
+export function ProtocolViewer({ path, fileName }: ReportFile) {
   const context = useViewContext();
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
 
@@ -127,8 +138,9 @@ export function ProtocolViewer({ path }: { path: string }) {
   const open = async () => {
     if (!bytes) return;
     try {
-      const name = path.split('/').pop() ?? path;
-      const status = await sl.get(ShareSheetPort).shareFiles([{ name, bytes, mimeType: 'application/pdf' }]);
+      const status = await sl
+        .get(ShareSheetPort)
+        .shareFiles([{ name: fileName, bytes, mimeType: 'application/pdf' }]);
       if (status !== 'success' && context.mounted) await showInfoDialog(context, status, { title: 'Error' });
     } catch (e) {
       if (context.mounted) await showInfoDialog(context, errorText(e), { title: 'Error' });

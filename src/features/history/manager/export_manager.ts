@@ -20,7 +20,8 @@ import type { ShareSheet } from '../../../platform/share_sheet/share_sheet';
 import { showPdfRefusal, withExportProgress } from './export_views';
 import type { PercentileCollectType } from './pdf/percentile_collect_type';
 import type { PdfGenerator } from './pdf/pdf_generator';
-import { ProtocolPdfExport } from './pdf/protocol_pdf_export';
+import { ProtocolPdfExport, reportFile } from './pdf/protocol_pdf_export';
+import type { ReportFile } from '../../../local_common/ui/pdf_viewer';
 import type { RatingRow } from '../ratings/rating_calculator';
 import { XlGenerator, type XlHistoryRow } from './xlsx/xl_generator';
 import type { XlWorkbookFile } from './xlsx/xl_files';
@@ -55,16 +56,16 @@ export class ExportManager {
     this.xl = new XlGenerator(d);
   }
 
-  // ---- PDF: the path of the written file, or none after a refusal ----
+  // ---- PDF: the written file, or none after a refusal ----
 
   async exportExercisePdf(
     context: ViewContext,
     history: HistoryModel,
     percentileType: PercentileCollectType,
     tag: string | null,
-  ): Promise<string | null> {
+  ): Promise<ReportFile | null> {
     const outcome = await this.pdf.exercise(history, percentileType, tag);
-    if (outcome.kind === 'written') return outcome.path;
+    if (outcome.kind === 'written') return outcome.file;
     await showPdfRefusal(context, outcome);
     return null;
   }
@@ -75,13 +76,13 @@ export class ExportManager {
     histories: readonly HistoryModel[],
     percentileType: PercentileCollectType,
     tag: string | null,
-  ): Promise<string | null> {
+  ): Promise<ReportFile | null> {
     return withExportProgress(context, (progress) =>
       this.pdf.complex(complexHistory, histories, percentileType, progress, tag),
     );
   }
 
-  // ---- reports: the path of the written file (loaded only when one is made) ----
+  // ---- reports: the written file (the writer is loaded only when one is made) ----
 
   private async reportGenerator(): Promise<PdfGenerator> {
     const { PdfGenerator } = await import('./pdf/pdf_generator');
@@ -92,9 +93,9 @@ export class ExportManager {
     test: CatalogModel,
     exercises: readonly ExerciseModel[],
     card: CardModel,
-  ): Promise<string> {
+  ): Promise<ReportFile> {
     const { generatePdfProgressProtocol } = await import('./pdf/pdf_progress_report');
-    return (await generatePdfProgressProtocol(await this.reportGenerator(), test, exercises, card)).path;
+    return reportFile(await generatePdfProgressProtocol(await this.reportGenerator(), test, exercises, card));
   }
 
   async exportTestRatingPdf(
@@ -102,20 +103,20 @@ export class ExportManager {
     exerciseTitle: string | null,
     tag: string | null,
     rows: readonly RatingRow[],
-  ): Promise<string> {
+  ): Promise<ReportFile> {
     const { generatePdfTestRatingProtocol } = await import('./pdf/pdf_rating_report');
     const gen = await this.reportGenerator();
-    return (await generatePdfTestRatingProtocol(gen, test, exerciseTitle, tag, rows)).path;
+    return reportFile(await generatePdfTestRatingProtocol(gen, test, exerciseTitle, tag, rows));
   }
 
   async exportExerciseRatingPdf(
     exercise: ExerciseModel,
     tag: string | null,
     rows: readonly RatingRow[],
-  ): Promise<string> {
+  ): Promise<ReportFile> {
     const { generatePdfExerciseRatingProtocol } = await import('./pdf/pdf_rating_report');
     const gen = await this.reportGenerator();
-    return (await generatePdfExerciseRatingProtocol(gen, exercise, tag, rows)).path;
+    return reportFile(await generatePdfExerciseRatingProtocol(gen, exercise, tag, rows));
   }
 
   // ---- XLSX: none when shared, else an error key ----

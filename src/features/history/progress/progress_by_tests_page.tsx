@@ -30,7 +30,7 @@ export async function exportProgressPdf(
   exercises: readonly ExerciseModel[],
   test: CatalogModel,
 ): Promise<void> {
-  const path = await sl.get(ExportManager).exportProgressPdf(test, exercises, card);
+  const file = await sl.get(ExportManager).exportProgressPdf(test, exercises, card);
   // The stored records of the exercises, as the report charts them (every card's).
   const repo = sl.get(HistoryRepo);
   let count = 0;
@@ -42,7 +42,7 @@ export async function exportProgressPdf(
     });
     return;
   }
-  await openReportPdf(context, path);
+  await openReportPdf(context, file);
 }
 
 export function ProgressByTestsPage({ card }: { card: CardModel }) {

@@ -31,6 +31,7 @@ import { showRatingRecordsSheet } from './rating_records_sheet';
 import type { HistoryModel } from '../../../app_common/models/history_model';
 import { CardsRepo } from '../../../app_common/repos/cards_repo';
 import { HistoryRepo } from '../../../app_common/repos/history_repo';
+import type { ReportFile } from '../../../local_common/ui/pdf_viewer';
 
 const log = logger('RatingPage');
 
@@ -48,7 +49,7 @@ export interface RatingPageProps {
   recordsOf: (card: CardModel) => Promise<HistoryModel[]>;
   recordValueText: (h: HistoryModel) => string;
   /** Writes the report of the visible rows: its path, or none. */
-  exportPdf: (tag: string | null, rows: readonly RatingRow[]) => Promise<string | null>;
+  exportPdf: (tag: string | null, rows: readonly RatingRow[]) => Promise<ReportFile | null>;
 }
 
 /** The repositories a rating reads, looked up once for the page. */
@@ -128,7 +129,7 @@ export function RatingPage(p: RatingPageProps) {
         accessMenuButton(context, 'share_pdf_rating_button', AccessFunctionsManager.sharePdfRating, () => {
           void p
             .exportPdf(tag, shown)
-            .then((path) => openReportPdf(context, path))
+            .then((file) => openReportPdf(context, file))
             .catch((e: unknown) => log.error('export', e));
         }),
       ],

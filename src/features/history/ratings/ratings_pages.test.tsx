@@ -29,6 +29,7 @@ import { makeTestDatabase, type TestDatabase } from '../../../app_common/databas
 import { resetHooks } from '../../../platform/registry/hooks';
 import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_manager';
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
+import type { ReportFile } from '../../../local_common/ui/pdf_viewer';
 
 interface Rig {
   t: TestDatabase;
@@ -45,11 +46,11 @@ let reports: string[];
 
 /** The PDF writer runs in Node, not in this DOM: the reports are written as stand-in files. */
 class ScreenExports extends ExportManager {
-  private async written(name: string): Promise<string> {
+  private async written(name: string): Promise<ReportFile> {
     const files = sl.get(FileStorePort);
     await files.ensureDir('temp', 'pdf_export');
     await files.write('temp', `pdf_export/${name}.pdf`, new Uint8Array([37]));
-    return `pdf_export/${name}.pdf`;
+    return { path: `pdf_export/${name}.pdf`, fileName: `${name}.pdf` };
   }
   override exportExerciseRatingPdf(_e: ExerciseModel, tag: string | null, rows: readonly RatingRow[]) {
     reports.push(`rating ${tag ?? '-'} ${rows.map((r) => r.card.surname).join(',')}`);
@@ -126,7 +127,7 @@ beforeEach(async () => {
   routePages.set('cardHistory', (s) => <CardHistory card={s.extra as CardModel} />);
   opened = [];
   routePages.set('protocolViewer', (s) => {
-    opened.push(s.extra as string);
+    opened.push((s.extra as ReportFile).path);
     return <div data-testid="viewer" />;
   });
   nav = AppRouter.init('/home');

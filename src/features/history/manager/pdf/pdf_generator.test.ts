@@ -14,7 +14,7 @@ import { FileStorePort } from '../../../../platform/ports';
 import { CatalogManager } from '../../../../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
 import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
-import { PdfGenerator, type ExportProgress } from './pdf_generator';
+import { PdfGenerator, sharedFileName, type ExportProgress } from './pdf_generator';
 import { PercentileCollectType } from './percentile_collect_type';
 import { exerciseTemplates, makePdfRig, pdfExerciseMap, type PdfRig } from './pdf_test_support';
 import type { FakePlatform } from '../../../../platform/fake_platform';
@@ -71,6 +71,33 @@ function rasterise(file: string, name: string, pages: number): void {
   execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', String(pages), file, join(ARTIFACTS, name)]);
 }
 
+describe('the name a report is shared under', () => {
+  it.each([
+    [
+      'Протокол_Простая_реакция_Иванова_2024-05-01_10-00',
+      'Протокол_Простая_реакция_Иванова_2024-05-01_10-00.pdf',
+    ],
+    ['運動_Ωmega_e\u0301', '運動_Ωmega_e\u0301.pdf'],
+    ['a/b\\c:d*e?f"g<h>i|j k', 'a_b_c_d_e_f_g_h_i_j_k.pdf'],
+    ['x\u0000y\u202Ez\n', 'x_y_z_.pdf'],
+    ['..hidden', 'hidden.pdf'],
+    ['CON', '_CON.pdf'],
+    ['nul.txt', '_nul.txt.pdf'],
+    ['console', 'console.pdf'],
+    ['name.', 'name.pdf'],
+    ['', 'protocol.pdf'],
+    ['...', 'protocol.pdf'],
+  ])('%j is shared as %j', (name, want) => {
+    expect(sharedFileName(name)).toBe(want);
+  });
+
+  it('stays within 255 bytes however long the title', () => {
+    const shared = sharedFileName('Я'.repeat(300));
+    expect(shared).toBe(`${'Я'.repeat(120)}.pdf`);
+    expect(new TextEncoder().encode(shared).length).toBeLessThanOrEqual(255);
+  });
+});
+
 describe('exercise protocol', () => {
   it('prints every template page, the HTML page with its formula, footers and page numbers', async () => {
     const h = await stored({
@@ -81,6 +108,7 @@ describe('exercise protocol', () => {
     expect(result.name).toMatch(
       /^pdf_exercise_protocol_filename_Choice_reaction_Ivanova_Ωmega_Мария_\d{4}-\d\d-\d\d_\d\d-\d\d$/,
     );
+    expect(result.fileName).toBe(`${result.name}.pdf`);
     const file = await written(result.path);
     rasterise(file, 'exercise', 7);
     expect(pageCount(file)).toBe(6);
@@ -164,7 +192,7 @@ describe('exercise protocol', () => {
     const templates = [ProtocolManager.getProtocol('protocol_summary')!];
     expect(
       await gen.generatePdfExerciseProtocol(undefined, h, PercentileCollectType.allUsers, templates, null),
-    ).toEqual({ name: '', path: '' });
+    ).toEqual({ name: '', path: '', fileName: '' });
     await cards.createCard(CardModel.card(''), { id: 'c3' });
     const nameless = await gen.generatePdfExerciseProtocol(
       undefined,
@@ -209,7 +237,7 @@ describe('complex protocol', () => {
     const printed = await printComplex(complex, [
       await stored({ complexId: complex.id, exerciseKey: 'bare' }),
     ]);
-    expect(printed).toEqual({ result: { name: '', path: '' }, closed: true });
+    expect(printed).toEqual({ result: { name: '', path: '', fileName: '' }, closed: true });
     expect(await sl.get(FileStorePort).list('temp', 'pdf_export')).toEqual([]);
   });
 

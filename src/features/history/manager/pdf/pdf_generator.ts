@@ -37,6 +37,7 @@ import { _protocolHtmlAndFormulasToPdfWidgets } from './pdf_html';
 import { PAGE_MARGIN, vGap, type PdfNode } from './pdf_node';
 import { PdfStyle } from './pdf_style';
 import { writePdf } from './pdf_writer';
+import type { ReportFile } from '../../../../local_common/ui/pdf_viewer';
 import { PercentileCollectType } from './percentile_collect_type';
 import { HEART_RATE_TEMPLATE } from './pdf_template_keys';
 import { logger } from '../../../../platform/logger/log';
@@ -48,10 +49,12 @@ export const PDF_EXPORT_FOLDER = 'pdf_export';
 const BUILT_IN_LOGO = 'pdf/tarvelin_logo.svg';
 const FOOTER_HEIGHT = 14;
 
-export interface PdfResult {
+/** A written report with its name; every text "" when nothing was written. */
+export interface PdfResult extends ReportFile {
   readonly name: string;
-  readonly path: string;
 }
+
+const NOTHING: PdfResult = { name: '', path: '', fileName: '' };
 
 export interface ExportProgress {
   readonly from: number;
@@ -124,10 +127,10 @@ export class PdfGenerator {
     const fonts = await loadReportFonts();
     const doc = new PdfDoc();
     const card = await this.cardsRepo.getCard(history.cardId);
-    if (!card) return { name: '', path: '' };
+    if (!card) return NOTHING;
     const opponent = await this.cardsRepo.getCard(history.opponentId);
     const exercise = CatalogManager.getExercise(history.exerciseKey);
-    if (!exercise) return { name: '', path: '' };
+    if (!exercise) return NOTHING;
     const results = await this.freshResults(history);
     const percentiles = await this._groupPercentiles(exercise, history, percentileType, tag, card);
     for (let i = 0; i < protocols.length; i++) {
@@ -212,7 +215,7 @@ export class PdfGenerator {
     if (doc.sections.length === 0) {
       await pause();
       progress.close();
-      return { name: '', path: '' };
+      return NOTHING;
     }
     const card = await this.cardsRepo.getCard(complexHistory.cardId);
     const last = histories[histories.length - 1];
@@ -508,14 +511,41 @@ export class PdfGenerator {
     return sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser()?.email : undefined;
   }
 
-  /** Writes a finished document into the emptied output folder under its name. */
+  /**
+   * Writes a finished document into the emptied output folder under a name the store can hold;
+   * it is shared under its own name.
+   */
   async _writeReport(name: string, bytes: Uint8Array): Promise<PdfResult> {
     const dir = await this._prepareDir();
     const path = `${dir}/${storedFileName(name)}.pdf`;
     await sl.get(FileStorePort).write('temp', path, bytes);
     log.info('pdf written', path);
-    return { name, path };
+    return { name, path, fileName: sharedFileName(name) };
   }
+}
+
+// Names Windows keeps for its devices, whatever the extension.
+const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\.|$)/i;
+// A receiving file system counts bytes: 255 at most, the extension included.
+const MAX_SHARED_BYTES = 240;
+const utf8 = new TextEncoder();
+
+/**
+ * The file name a report is shared under: its letters and digits in any script, "." "_" and "-";
+ * every other character (separators, spaces, control and format characters, signs) as "_", no
+ * leading dot, no device name, and short enough for any file system.
+ */
+export function sharedFileName(name: string): string {
+  let stem = name.replace(/[^\p{L}\p{M}\p{N}._-]/gu, '_').replace(/^\.+/, '');
+  if (RESERVED.test(stem)) stem = `_${stem}`;
+  let out = '';
+  let bytes = 0;
+  for (const ch of stem) {
+    bytes += utf8.encode(ch).length;
+    if (bytes > MAX_SHARED_BYTES) break;
+    out += ch;
+  }
+  return `${out.replace(/\.+$/, '') || 'protocol'}.pdf`;
 }
 
 /** The file name the file store can hold: other characters become "_", at most 200 of them. */

@@ -60,11 +60,13 @@ describe('the exercise protocol entry', () => {
     expect(await sl.get(FileStorePort).list('temp', 'pdf_export')).toEqual([]);
   });
 
-  it('writes the protocol of a stored run and gives its path', async () => {
+  it('writes the protocol of a stored run and gives its path and the name it is shared under', async () => {
     const outcome = await exercisePdf('');
     expect(outcome.kind).toBe('written');
-    const path = outcome.kind === 'written' ? outcome.path : '';
-    expect(path).toMatch(/^pdf_export\/.+\.pdf$/);
+    const { path, fileName } = outcome.kind === 'written' ? outcome.file : { path: '', fileName: '' };
+    expect(path).toMatch(/^pdf_export\/[A-Za-z0-9._-]+\.pdf$/);
+    // The card's letters stay in the shared name, whatever their script.
+    expect(fileName).toMatch(/_Ivanova_Ωmega_Мария_\d{4}-\d\d-\d\d_\d\d-\d\d\.pdf$/);
     const bytes = await sl.get(FileStorePort).read('temp', path);
     expect(new TextDecoder().decode(bytes!.slice(0, 5))).toBe('%PDF-');
   });

@@ -13,19 +13,25 @@ import {
   ExerciseLoadError,
   ExerciseLoadErrorType,
 } from '../../../../local_common/managers/exercise_load_error';
-import type { PdfGenerator, ProgressSink } from './pdf_generator';
+import type { ReportFile } from '../../../../local_common/ui/pdf_viewer';
+import type { PdfGenerator, PdfResult, ProgressSink } from './pdf_generator';
 import { HEART_RATE_TEMPLATE } from './pdf_template_keys';
 import { PercentileCollectType } from './percentile_collect_type';
 
 /** What the exercise protocol's entry came to. */
 export type ExercisePdfOutcome =
-  | { readonly kind: 'written'; readonly path: string }
+  | { readonly kind: 'written'; readonly file: ReportFile }
   /** Refused with the limitation sound and this text. */
   | { readonly kind: 'refused'; readonly text: string }
   /** Templates newer than the app: the update suggestion. */
   | { readonly kind: 'update'; readonly error: ExerciseLoadError }
   /** The generator wrote nothing (the record's card is gone). */
   | { readonly kind: 'none' };
+
+/** Where a written report is and the name it is shared under. */
+export function reportFile(r: PdfResult): ReportFile {
+  return { path: r.path, fileName: r.fileName };
+}
 
 /** The population the screen was opened with; all users when it names none. */
 export function percentileTypeOf(value: unknown): PercentileCollectType {
@@ -83,21 +89,21 @@ export class ProtocolPdfExport {
     const result = await (
       await this.generator()
     ).generatePdfExerciseProtocol(parent, history, percentileType, templates, tag);
-    return result.path === '' ? { kind: 'none' } : { kind: 'written', path: result.path };
+    return result.path === '' ? { kind: 'none' } : { kind: 'written', file: reportFile(result) };
   }
 
-  /** The complex protocol's path, or null when nothing was written. */
+  /** The complex protocol's file, or null when nothing was written. */
   async complex(
     complexHistory: HistoryModel,
     histories: readonly HistoryModel[],
     percentileType: PercentileCollectType,
     progress: ProgressSink,
     tag: string | null,
-  ): Promise<string | null> {
+  ): Promise<ReportFile | null> {
     const complex = CatalogManager.getCatalog(complexHistory.exerciseKey);
     const result = await (
       await this.generator()
     ).generatePdfComplexProtocol(complex, complexHistory, histories, percentileType, progress, tag);
-    return result.path === '' ? null : result.path;
+    return result.path === '' ? null : reportFile(result);
   }
 }
