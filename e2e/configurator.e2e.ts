@@ -311,21 +311,26 @@ test('refused starts and the target rules of the grid', async ({ page }) => {
   await cell(cfg, 2).tap();
   await expect.poll(() => litOnController(page)).toEqual([2, 5, 9]);
 
-  // A timeline step added on its panel, then emptied again: one step is not enough to start.
+  // A timeline step added on its panel, then two emptied again: one step is not enough to start.
   await cfg.getByTestId('icon-button-back').tap();
   cfg = await openFromDemo(page, 'setup_timeline');
   await toPage(cfg, 'sectors', 2);
   await cfg.locator('[data-step="new"] [data-target="0"]').first().tap();
-  await expect(sheet(page)).toContainText('Step 2');
-  const step = () => sheet(page).getByTestId('target-panel-grid').locator('[data-target="3"]');
-  await step().tap();
+  await expect(sheet(page)).toContainText('Step 3');
+  const step = (n: number) => sheet(page).getByTestId('target-panel-grid').locator(`[data-target="${n}"]`);
+  await step(3).tap();
   await closeSheet(page, /save/i);
-  await expect(cfg.locator('[data-step]')).toHaveCount(3);
+  await expect(cfg.locator('[data-step]')).toHaveCount(4);
   await expect(cfg.locator('.configurator-body')).toHaveAttribute('data-allowed', 'true');
   await shot(page, 'timeline');
-  await cfg.locator('[data-step="1"] [data-target="3"]').tap();
-  await step().tap();
-  await closeSheet(page, /save/i);
+  for (const [index, targets] of [
+    [2, [3]],
+    [1, [4, 6]],
+  ] as const) {
+    await cfg.locator(`[data-step="${index}"] [data-target="${targets[0]}"]`).tap();
+    for (const n of targets) await step(n).tap();
+    await closeSheet(page, /save/i);
+  }
   await expect(cfg.locator('[data-step]')).toHaveCount(2);
   await cfg.getByTestId('configurator-start').tap();
   await expect(dialog(page)).toContainText('at least 2 steps');

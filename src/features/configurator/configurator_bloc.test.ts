@@ -33,6 +33,13 @@ describe('ConfiguratorBloc.checkExerciseAllowed', () => {
       message: 'steps',
     },
     {
+      name: 'a timeline of two steps, one of them without a target',
+      player: 'timeline',
+      modes: { targets_timeline: { list_array: [[1], []] } },
+      allowed: false,
+      message: 'steps',
+    },
+    {
       name: 'a timeline of two steps',
       player: 'timeline',
       modes: { targets_timeline: { list_array: [[1], [2, 3]] } },

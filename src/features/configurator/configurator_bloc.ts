@@ -1,5 +1,5 @@
 // Whether the configurator may start the loaded exercise: timeline and praxis exercises need a
-// setup of at least two steps (and, for praxis, two targets) before they can run.
+// setup of at least two steps that light a target (and, for praxis, two targets) before they can run.
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
 import { UIS } from '../../tarvelin_common/utils/uis';
@@ -41,11 +41,12 @@ export class ConfiguratorBloc extends Cubit<ConfiguratorState> {
     super(ConfiguratorState.initial);
   }
 
-  /** Recomputes the start permission after the sectors page changed the targets or the steps. */
+  /** Recomputes the start permission: after the sectors page changed the targets or the steps, and at a start. */
   checkExerciseAllowed(): void {
     const type = PlayerType.fromString(this.modes.exercise.player);
     if (type === PlayerType.timeline) {
-      const steps = this.modes.getTargetsTimeline().length;
+      // A step without a target would be skipped by the player, so it does not count.
+      const steps = this.modes.getTargetsTimeline().filter((s) => s.some((n) => n >= 1 && n <= 15)).length;
       this.emit(
         this.state.copyWith(steps >= MIN_STEPS, UIS.s('min_step_count_warning', { args: [MIN_STEPS] })),
       );
