@@ -47,3 +47,55 @@ export function defineSeededRuns(appUrl: () => string, runs: readonly SeededRun[
     });
   }
 }
+
+/** The page's time stands still from now: only `page.clock.runFor` moves it (and every timer). */
+export async function pauseTime(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+export interface ControllerPlay {
+  /** A run without an end of its own is ended with the finish button this many ms in. */
+  finishAfterMs?: number;
+  /** False targets are hit too, in every other span of this many ms. */
+  falseHitSpanMs?: number;
+  limitMs?: number;
+  stepMs?: number;
+}
+
+/**
+ * Plays the run that has just started on the virtual controller, in the page's paused time: at every
+ * step the first target that takes a hit is pressed. Answers the targets the controller showed lit
+ * meanwhile.
+ */
+export async function playOnController(
+  page: Page,
+  { finishAfterMs, falseHitSpanMs, limitMs = 30_000, stepMs = 200 }: ControllerPlay = {},
+): Promise<number[]> {
+  const lit = new Set<number>();
+  for (let ms = 0; ms < limitMs; ms += stepMs) {
+    const hitFalse = falseHitSpanMs !== undefined && Math.floor(ms / falseHitSpanMs) % 2 === 0;
+    const step = await page.evaluate((withFalse) => {
+      const shown = window
+        .__bleSim!.targets()
+        .filter((t) => t.color !== 'BLACK' || t.symbol !== 0)
+        .map((t) => t.num);
+      const [n] = [...window.testApp.active(), ...(withFalse ? window.testApp.falseTargets() : [])];
+      if (n !== undefined) window.__bleSim!.press(n);
+      return { shown, done: window.testApp.recordSummary() !== '' };
+    }, hitFalse);
+    if (step.done) return [...lit];
+    for (const n of step.shown) lit.add(n);
+    if (ms === finishAfterMs) {
+      // The finish button acts on a press held at least 75 ms.
+      const button = page.locator('.nav-page:not(.ghost) [data-testid="player-bottom-button"]');
+      await expect(button).toHaveText(/finish/i);
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(150);
+      await page.mouse.up();
+    }
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error('the run did not end');
+}

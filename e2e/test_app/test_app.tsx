@@ -148,6 +148,19 @@ const handle = {
     if (error) throw new Error(error.message);
     void nav().pushNamed('player');
   },
+  /** The exercise with the user's values, on its configurator. */
+  openConfigurator(key: string, userModes: Record<string, unknown> | null): void {
+    const error = sl.get(ModesManager).loadExerciseByKey(key, { customUserModes: userModes });
+    if (error) throw new Error(error.message);
+    void nav().pushNamed('configurator');
+  },
+  /** Every exercise a node of the catalog holds, once, in catalog order. */
+  catalogExercises(): { key: string; player: string }[] {
+    const seen = new Map<string, { key: string; player: string }>();
+    for (const node of CatalogManager.catalog)
+      for (const e of node.exercises) if (!seen.has(e.key)) seen.set(e.key, { key: e.key, player: e.player });
+    return [...seen.values()];
+  },
   /** The run's event log. */
   events(): TimingEvent[] {
     return sl
@@ -159,6 +172,13 @@ const handle = {
     return sl
       .get(PlayerManager)
       .currentTargets.filter((t) => t.trigger === TargetTrigger.trueTrigger)
+      .map((t) => t.num);
+  },
+  /** Target numbers whose slot is a false target now. */
+  falseTargets(): number[] {
+    return sl
+      .get(PlayerManager)
+      .currentTargets.filter((t) => t.trigger === TargetTrigger.falseTrigger)
       .map((t) => t.num);
   },
   /** "record of <exercise>: <n> events" while the protocol screen of a record is on top, else "". */
