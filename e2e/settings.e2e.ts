@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './screenshots';
 import { openWithFile } from './opened_file';
 import {
   createUser,
@@ -126,7 +127,11 @@ test('the backend address dialog takes only a safe address, and the sign-in does
     await dialog.getByTestId('server-set').tap();
     await expect(dialog).toBeVisible();
   }
+  // Plain http to another machine is refused for a reason the dialog gives.
+  await expect(dialog.getByRole('alert')).toHaveText(t('server_address_insecure'));
+  await shot(page, 'server-dialog-refusal');
   await dialog.getByTestId('server-default').tap();
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
   await expect(field).toHaveValue(address);
 
   await field.fill(' https://backend. example.com/app ');

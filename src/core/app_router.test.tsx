@@ -34,6 +34,8 @@ describe('route table', () => {
   it.each([
     { route: 'cards', extra: [card(), card()], label: 'cards' },
     { route: 'cards', extra: [[card()], 'not a folder', undefined], label: 'cards' },
+    { route: 'cards', extra: [[card()], undefined, undefined], label: 'cards' },
+    { route: 'cards', extra: [card(), null, null], label: 'cards' },
     { route: 'card', extra: undefined, label: 'card' },
     { route: 'card', extra: { card: card() }, label: 'card' },
     { route: 'dynamicByTests', extra: 'x', label: 'progressByTests' },

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeBleRig } from '../../core/ble/ble_test_rig';
 import { AdminBloc, type AdminMenuEntry, type AdminUi } from './admin_bloc';
+import { sl } from '../../platform/registry/registry';
+import { LoggerPort } from '../../platform/ports';
+import { RecordingLogger } from '../../platform/logger/logger.fake';
 
 interface ScriptedUi extends AdminUi {
   choices: (boolean | undefined)[];
@@ -168,12 +171,17 @@ describe('developer console', () => {
     expect(early.openFirmwareOnCode).toBe(false);
   });
 
-  it('sends nothing for a user without the developer right', async () => {
+  it('sends nothing for a user without the developer right, and says so in the debug log', async () => {
     const { bloc, rig, ui, entry } = await open(false);
+    const recorder = new RecordingLogger();
+    sl.registerSingleton(LoggerPort, recorder);
     ui.inputs.push('I2CSCAN');
     await entry(bloc.iconMenu(), 'admin_ble_send_command').run();
     await rig.advance(20);
     expect(rig.controller.commands).toEqual([]);
     expect(bloc.state.log).toEqual([]);
+    expect(recorder.lines('warn')).toEqual([
+      'developer console: not sent, the signed-in user is no developer: I2CSCAN',
+    ]);
   });
 });

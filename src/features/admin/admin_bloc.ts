@@ -6,6 +6,9 @@ import type { BleManager } from '../../core/ble/ble_manager';
 import { parseCodeLine } from '../../core/ble/trainer_commands';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('developer console');
 
 export interface LogEntry {
   readonly message: string;
@@ -95,7 +98,11 @@ export class AdminBloc extends Cubit<AdminState> {
 
   /** Sends one command exactly as given, and logs it; an empty text does nothing. */
   _sendMessage(text: string): void {
-    if (text === '' || !this.deps.isDeveloper()) return;
+    if (text === '') return;
+    if (!this.deps.isDeveloper()) {
+      log.warn(`not sent, the signed-in user is no developer: ${text}`);
+      return;
+    }
     this.emit(new AdminState([{ message: text, received: false }, ...this.state.log], this.state.modelCode));
     this.deps.manager.trainerSendMessage(text);
   }

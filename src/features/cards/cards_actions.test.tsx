@@ -141,9 +141,12 @@ describe('choosing cards to share', () => {
   it('takes named cards in and out; the unnamed own card sounds the limitation and says why', async () => {
     await SoundManager.init(s.platform.sound);
     ProfileManager.setSystemSounds(true);
-    const ann = await s.r.add({ name: 'Ann' });
-    await s.r.add({ name: '', surname: 'Nameless' });
-    void s.push('cards', [[ann], null, CardAction.share]);
+    const team = await s.r.add({ folder: true, name: 'Team' });
+    const ann = await s.r.add({ name: 'Ann', parentId: team.id });
+    await s.r.add({ name: '', surname: 'Nameless', parentId: team.id });
+    const own = (await s.r.repo.getCard('user'))!;
+    await s.r.repo.updateCard(own.copyWith({ parentId: team.id }));
+    void s.push('cards', [[ann], team, CardAction.share]);
     await s.settle();
     const mark = (text: string) => rowOf(text).querySelector('[data-icon]')?.getAttribute('data-icon');
     expect(mark('Ann')).toBe('checkbox_on');
@@ -215,9 +218,10 @@ describe('finishing a share or an export', () => {
     });
 
   it('shares the chosen cards as one file and ends the choice', async () => {
-    const ann = await s.r.add({ name: 'Ann', surname: 'Lee' });
-    const bob = await s.r.add({ name: 'Bob' });
-    void s.push('cards', [[ann, bob], null, CardAction.share]);
+    const team = await s.r.add({ folder: true, name: 'Team' });
+    const ann = await s.r.add({ name: 'Ann', surname: 'Lee', parentId: team.id });
+    const bob = await s.r.add({ name: 'Bob', parentId: team.id });
+    void s.push('cards', [[ann, bob], team, CardAction.share]);
     await s.settle();
     await finish('share-data-button');
     await s.settleUntil(() => s.platform.shareSheet.shared.length > 0);
@@ -232,9 +236,10 @@ describe('finishing a share or an export', () => {
     ['an export of the history file drops it', CardAction.exportData, 'forward'],
   ])('without a share sheet, the error is shown: %s', async (_, action, markAfter) => {
     s.platform.shareSheet.status = 'unavailable';
-    const ann = await s.r.add({ name: 'Ann' });
+    const team = await s.r.add({ folder: true, name: 'Team' });
+    const ann = await s.r.add({ name: 'Ann', parentId: team.id });
     await s.history.createHistory(testRecord({ cardId: ann.id }));
-    void s.push('cards', [[ann], null, action]);
+    void s.push('cards', [[ann], team, action]);
     await s.settle();
     await finish('share-data-button');
     await s.settleUntil(() => screen.queryByTestId('dialog') !== null);

@@ -8,7 +8,6 @@ import type { CardModel } from '../../app_common/models/card_model';
 import { press } from '../../app_common/ui/kit_test_support';
 import { testRecord } from '../../local_common/managers/history_test_support';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { CardAction } from './card_action';
 import {
   mountCardsScreens,
   rowOf,
@@ -81,12 +80,16 @@ describe('moving across folders', () => {
 
   it('the back button inside a folder hands the pending move down; at the root it drops it', async () => {
     await s.r.add({ folder: true, name: 'F' });
-    const ann = await s.r.add({ name: 'Ann' });
+    await s.r.add({ name: 'Ann' });
     const cardsPages = () => document.querySelectorAll('.nav-page[data-route="cards"]').length;
     const mark = () => rowOf('Ann').querySelector('[data-icon]')?.getAttribute('data-icon');
-    // The root as the editor's "move" leaves it: the card chosen, the move pending.
-    void push('cards', [[ann], null, CardAction.move]);
+    // The editor's "move" leaves the root with the card chosen and the move pending.
+    void push('cards');
     await settle();
+    await tap(rowOf('Ann'));
+    act(() => press.tap(within(top()).getByLabelText('card-actions')));
+    await settle();
+    await tap(screen.getByText(UIS.s('move_card_button')));
     await tap(rowOf('F'));
     expect(cardsPages()).toBe(2);
     expect(within(top()).getByTestId('move-here-button')).toBeTruthy();

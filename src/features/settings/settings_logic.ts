@@ -43,21 +43,33 @@ function isLoopback(host: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127(?:\.\d{1,3}){3}$/.test(host);
 }
 
+/** A text that parses as an address with a scheme and a host, else null. */
+function parsedUrl(text: string): URL | null {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]/i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.host === '' ? null : url;
+}
+
 /**
  * A backend address: http(s) with a host. The sign-in travels to it, so plain http is taken only
  * for this device itself.
  */
 export function isValidUrl(text: string): boolean {
-  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]/i.test(text)) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.host === '') return false;
+  const url = parsedUrl(text);
+  if (url === null) return false;
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && isLoopback(url.hostname);
+}
+
+/** An address refused only because it is plain http to another machine. */
+export function isPlainHttpElsewhere(text: string): boolean {
+  const url = parsedUrl(text);
+  return url !== null && url.protocol === 'http:' && !isLoopback(url.hostname);
 }
 
 /**

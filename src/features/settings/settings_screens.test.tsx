@@ -55,11 +55,12 @@ describe('settings screen', () => {
 
   describe('backend address dialog', () => {
     it.each([
-      'ftp://backend.example.com',
-      'https://',
-      'backend.example.com',
-      'http://backend.example.com/app',
-    ])('refuses %s and stays open', async (typed) => {
+      { typed: 'ftp://backend.example.com', says: null },
+      { typed: 'https://', says: null },
+      { typed: 'backend.example.com', says: null },
+      // Refused for what this dialog adds to the address rule, so it says why.
+      { typed: 'http://backend.example.com/app', says: 'server_address_insecure' },
+    ])('refuses $typed and stays open, saying why: $says', async ({ typed, says }) => {
       const rig = await settings();
       const before = SettingsManager.apiUrl;
       void showServerDialog({ mounted: true, navigator: rig.nav });
@@ -68,7 +69,11 @@ describe('settings screen', () => {
       await tap(byId('server-set'));
       await rig.advance(300);
       expect(SettingsManager.apiUrl).toBe(before);
-      expect(screen.queryByTestId('server-dialog')).not.toBeNull();
+      const dialog = byId('server-dialog');
+      expect(within(dialog).queryByRole('alert')?.textContent ?? null).toBe(says && UIS.s(says));
+      // Typing again clears the reason.
+      fireEvent.change(byId('server-field'), { target: { value: `${typed}x` } });
+      expect(within(dialog).queryByRole('alert')).toBeNull();
     });
 
     it('stores a typed address without its blanks and ends the sign-in meant for the old server', async () => {

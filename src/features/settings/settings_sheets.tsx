@@ -21,7 +21,13 @@ import { ALTERNATIVE_API_URL, SettingsManager } from '../../tarvelin_common/util
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { VIBRATION_LEVELS, applyApiUrl, isValidUrl, vibrationDoubleTapTarget } from './settings_logic';
+import {
+  VIBRATION_LEVELS,
+  applyApiUrl,
+  isPlainHttpElsewhere,
+  isValidUrl,
+  vibrationDoubleTapTarget,
+} from './settings_logic';
 import './settings.css';
 import { logger } from '../../platform/logger/log';
 
@@ -227,6 +233,8 @@ export function serverBottomSheet(context: ViewContext): Promise<void> {
 
 function ServerDialog({ close }: { close: () => void }) {
   const [text, setText] = useState(SettingsManager.apiUrl);
+  /** Why the typed address was refused; "" while there is nothing to say. */
+  const [refusal, setRefusal] = useState('');
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   const action = (title: string, onTap: () => void, testId: string) => (
@@ -236,7 +244,10 @@ function ServerDialog({ close }: { close: () => void }) {
   );
   const set = async () => {
     const address = text.replace(/\s/g, '');
-    if (!isValidUrl(address)) return;
+    if (!isValidUrl(address)) {
+      setRefusal(isPlainHttpElsewhere(address) ? 'server_address_insecure' : '');
+      return;
+    }
     await closeWhenStored(applyApiUrl(address), close);
   };
   return (
@@ -252,12 +263,31 @@ function ServerDialog({ close }: { close: () => void }) {
         inputMode="url"
         value={text}
         style={textCss(AppFonts.rowTitle)}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          setText(e.target.value);
+          setRefusal('');
+        }}
       />
+      {refusal !== '' && (
+        <p
+          className="server-dialog-refusal"
+          role="alert"
+          style={textCss(AppFonts.fieldRowSubtitleFont, { color: AppColors.errorColor })}
+        >
+          {UIS.s(refusal)}
+        </p>
+      )}
       <DividerHorizontal />
       {action('set_button', () => void set().catch(logFailure('backend address')), 'server-set')}
       <DividerHorizontal />
-      {action('set_default_button', () => setText(SettingsManager.defaultApiUrl), 'server-default')}
+      {action(
+        'set_default_button',
+        () => {
+          setText(SettingsManager.defaultApiUrl);
+          setRefusal('');
+        },
+        'server-default',
+      )}
       <DividerHorizontal />
       {action('cancel_button', close, 'server-cancel')}
     </div>

@@ -40,6 +40,11 @@ const BUILT_IN: ReadonlyArray<[string, string, string]> = [
   ['set_default_button', 'По умолчанию', 'Set Default'],
   ['cancel_button', 'Отмена', 'Cancel'],
   ['continue_button', 'Продолжить', 'Continue'],
+  [
+    'server_address_insecure',
+    'Адрес с http допускается только для этого устройства. Для другого сервера укажите адрес https.',
+    'An http address is allowed only for this device itself. For another server, enter its https address.',
+  ],
   ['unknown_error', 'Неизвестная ошибка', 'Unknown error'],
 ];
 

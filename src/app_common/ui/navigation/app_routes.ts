@@ -97,9 +97,8 @@ export const extraChecks = {
     if (!Array.isArray(e) || e.length !== 3) return false;
     const [moving, folder, action] = e as unknown[];
     const movingOk = isAbsent(moving) || isCard(moving) || (Array.isArray(moving) && moving.every(isCard));
-    return (
-      movingOk && (isAbsent(folder) || isCard(folder)) && (isAbsent(action) || action instanceof EnumMember)
-    );
+    // A card action carried from folder to folder always names the folder to open.
+    return movingOk && isCard(folder) && (isAbsent(action) || action instanceof EnumMember);
   },
   card: (e: unknown) =>
     isRecord(e) &&
