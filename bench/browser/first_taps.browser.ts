@@ -1,8 +1,9 @@
 // The first screens' taps: the language choice, the tests tile of home and a seeded exercise of the
 // catalog, each from the finger's lift to the screen it opens, with the long tasks after it.
-// - On a first visit, right after the language screen, while the service worker caches the build
-//   (its precache shares the link), and on a first visit whose service worker never registers: the
-//   difference is what the precache costs those taps.
+// - On a first visit, the language choice right away, then the catalog and the exercise once the page
+//   has registered its service worker and the worker caches the build (its precache shares the link);
+//   and the same on a first visit whose worker never installs: the difference is what the precache
+//   costs those taps.
 // - On a warm start (the build cached and compiled), once the start has settled: the exercise tap
 //   a coach makes every day.
 import {
@@ -35,13 +36,19 @@ async function toExercise(b: BareBrowser, label: string, { record }: Repeat): Pr
   record(`${label}: tap → exercise screen`, tap.shownMs);
   record(`${label}: longest task after the exercise tap`, tap.longestTaskMs);
   record(`${label}: long tasks after the exercise tap`, tap.longTasksMs);
+  record(`${label}: longest frame after the exercise tap`, tap.longestFrameMs);
 }
+
+/** How long after the page registers its worker the taps begin: its precache is under way by then. */
+const AFTER_REGISTERING_MS = 1000;
 
 async function firstVisit(b: BareBrowser, label: string, repeat: Repeat): Promise<void> {
   await b.goto('/');
   await waitForMark(b.cdp, 'language');
   const language = await timedTap(b, languageButton, homeShown);
   repeat.record(`${label}: tap → home`, language.shownMs);
+  await waitForMark(b.cdp, 'swRegister');
+  await new Promise((r) => setTimeout(r, AFTER_REGISTERING_MS));
   await toExercise(b, label, repeat);
 }
 

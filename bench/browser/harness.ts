@@ -74,8 +74,9 @@ export function removeProfileDir(dir: string): void {
 /**
  * The page script of `BareBrowserOptions.marks`: records, in `window.__benchMarks`, the time since
  * navigation start of the first frame in which each named selector matches (watched with a mutation
- * observer from before the app's first script), and as "precache" the moment the service worker has
- * installed the build and become active. See `waitForMark`.
+ * observer from before the app's first script), as "swRegister" the moment the page registers its
+ * service worker, and as "precache" the moment that worker has installed the build and become active.
+ * See `waitForMark`.
  */
 export function pageMarksScript(selectors: Record<string, string>): string {
   return `(() => {
@@ -88,13 +89,19 @@ export function pageMarksScript(selectors: Record<string, string>): string {
           requestAnimationFrame(() => (marks[name] = performance.now()));
         }
     }).observe(document, { childList: true, subtree: true, attributes: true });
-    if (window === top && navigator.serviceWorker)
+    if (window === top && navigator.serviceWorker) {
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      navigator.serviceWorker.register = (...args) => {
+        if (!('swRegister' in marks)) marks.swRegister = performance.now();
+        return register(...args);
+      };
       navigator.serviceWorker.ready.then((reg) => {
         const w = reg.active;
         const done = () => { if (!('precache' in marks)) marks.precache = performance.now(); };
         if (w.state === 'activated') done();
         else w.addEventListener('statechange', () => w.state === 'activated' && done());
       });
+    }
   })();`;
 }
 

@@ -36,23 +36,24 @@ const imageMask = (url: string) => ({ mask: `url("${url}") center / contain no-r
  * A picture drawn in one colour: the image only gives the shape (a mask), so it takes the colour
  * of its context whatever colours the file holds.
  */
-export function TintedImage(props: TintedImageProps) {
+export function TintedImage(props: TintedImageProps & { url: string }) {
   const builtIn = BUILT_IN.get(props.url);
   return builtIn ? (
-    <BuiltInTintedImage picture={builtIn} {...props} />
+    <TintedPicture picture={builtIn} {...props} />
   ) : (
     <TintedBox shape={imageMask(props.url)} {...props} />
   );
 }
 
 interface TintedImageProps {
-  url: string;
+  url?: string;
   color: Color | undefined;
   size: number;
   testId?: string;
 }
 
-function BuiltInTintedImage({ picture, ...props }: TintedImageProps & { picture: MaskPicture }) {
+/** One of the app's own pictures in one colour, shaped by a mask of the page (see page_mask.tsx). */
+export function TintedPicture({ picture, ...props }: TintedImageProps & { picture: MaskPicture }) {
   return <TintedBox shape={usePageMask(picture, 'contain')} {...props} />;
 }
 

@@ -1,7 +1,18 @@
 // A horizontal pager: swiped by hand, or moved by the program with or without animation. A page
 // that comes back into view is built anew (it reads its data again) and finds its scroll position.
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// The pager opens on its initial page alone; the others are built after its first frame, one a task,
+// so the screen shows without waiting for pages nobody sees yet.
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { animate, Curves, type Animation } from '../../../app_common/ui/animation/ticker';
+import { kitScheduler } from '../../../app_common/ui/kit_services';
 
 export interface PageViewHandle {
   animateToPage(page: number, durationMs: number): void;
@@ -25,7 +36,24 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   const [current, setCurrent] = useState(initialPage);
   // A page's build number grows each time it becomes the current page again.
   const [builds, setBuilds] = useState(() => pages.map(() => 0));
+  const [built, setBuilt] = useState(() => pages.map((_, i) => i === initialPage));
   const currentRef = useRef(initialPage);
+
+  // After the first frame, the pages not built yet follow one a task.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    const frame = kitScheduler().frames((t) => {
+      t.cancel();
+      setFramed(true);
+    });
+    return () => frame.cancel();
+  }, []);
+  useEffect(() => {
+    const i = built.indexOf(false);
+    if (!framed || i < 0) return;
+    const task = kitScheduler().nextTask(() => setBuilt((b) => b.map((v, j) => v || j === i)));
+    return () => task.cancel();
+  }, [framed, built]);
 
   const width = () => box.current?.clientWidth ?? 0;
 
@@ -33,6 +61,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     if (page === currentRef.current) return;
     currentRef.current = page;
     setCurrent(page);
+    setBuilt((b) => (b[page] ? b : b.map((v, i) => v || i === page)));
     setBuilds((b) => b.map((n, i) => (i === page ? n + 1 : n)));
   };
 
@@ -105,7 +134,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
           onScrolled={(top) => (scrollTops.current[i] = top)}
           index={i}
         >
-          {build(builds[i])}
+          {built[i] ? build(builds[i]) : null}
         </PageSlot>
       ))}
     </div>
@@ -125,7 +154,8 @@ function PageSlot({
 }) {
   const el = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (el.current) el.current.scrollTop = scrollTop;
+    // Setting it lays the page out at once: only a position kept from before is worth that.
+    if (el.current && scrollTop > 0) el.current.scrollTop = scrollTop;
     // The kept position is put back once, when the page is built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -3,20 +3,22 @@ import type { ReactNode } from 'react';
 import { TargetType } from '../../../app_common/enums/target_type';
 import { useMetrics } from '../../../app_common/ui/metrics';
 import { textCss } from '../../../app_common/ui/kit_style';
-import { AppIcon, TintedImage } from '../../../app_common/ui/widgets/app_icon';
+import { AppIcon, TintedPicture } from '../../../app_common/ui/widgets/app_icon';
+import { maskPicture, type MaskPicture } from '../../../app_common/ui/widgets/page_mask';
 import type { AppIcons } from '../../../app_common/ui/widgets/app_icons';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
 import type { Color } from '../../../tarvelin_common/utils/theme/color';
 import './target_cells.css';
 
+// As masks of the page: a mask from an image address costs a picture document per target drawing.
 const GLOB = import.meta.glob<string>('/assets/targets/*.svg', {
   eager: true,
-  query: '?url',
+  query: '?raw',
   import: 'default',
 });
-const ASSETS: Record<string, string> = Object.fromEntries(
-  Object.entries(GLOB).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -4), url]),
+const ASSETS: Record<string, MaskPicture> = Object.fromEntries(
+  Object.entries(GLOB).map(([path, svg]) => [path.slice(path.lastIndexOf('/') + 1, -4), maskPicture(svg)]),
 );
 
 /** The body asset name: floor pad or target, filled or stroked. */
@@ -43,9 +45,9 @@ export interface PanelTargetProps {
 }
 
 function Asset({ name, color, size }: { name: string; color: Color; size: number }) {
-  const url = ASSETS[name];
-  return url ? (
-    <TintedImage url={url} color={color} size={size} testId={`asset-${name}`} />
+  const picture = ASSETS[name];
+  return picture ? (
+    <TintedPicture picture={picture} color={color} size={size} testId={`asset-${name}`} />
   ) : (
     <span style={{ width: size, height: size }} data-testid={`asset-${name}`} />
   );
