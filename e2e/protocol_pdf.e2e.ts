@@ -11,6 +11,7 @@ import {
   recordSavedRun,
   runShownExercise,
   viewedPdfText,
+  writeShownRunPdf,
 } from './run_steps';
 import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
 
@@ -33,10 +34,7 @@ test("a run's short protocol shares its workbook, then writes its PDF and opens 
   expect(JSON.stringify(sheet.rows[2].map((c) => c.v))).toContain('Simple reaction');
   await expect(page.getByTestId('action-sheet')).toHaveCount(0);
 
-  await page.getByTestId('show-protocol').tap();
-  await page.getByLabel('protocol-menu').tap();
-  await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
-  await page.clock.runFor(2000);
+  await writeShownRunPdf(page);
   const text = await viewedPdfText(page, 'e2e-exercise');
   expect(text).toContain('Exercise protocol');
   expect(text).toContain('Simple reaction');
@@ -50,10 +48,7 @@ test.describe('in Russian', () => {
   test('the shared protocol keeps the Cyrillic letters of its title in its file name', async ({ page }) => {
     test.setTimeout(90_000);
     await recordSavedRun(page, appUrl());
-    await page.getByTestId('show-protocol').tap();
-    await page.getByLabel('protocol-menu').tap();
-    await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
-    await page.clock.runFor(2000);
+    await writeShownRunPdf(page);
     const viewer = page.getByTestId('protocol-viewer');
     await expect(viewer.getByTestId('pdf-view')).toBeVisible({ timeout: 30_000 });
     const shared = await downloadedFile(
@@ -72,10 +67,7 @@ test.describe('in Russian', () => {
 test('a run of the synchronous pairs prints the PDF of its own protocol type', async ({ page }) => {
   test.setTimeout(90_000);
   await recordSavedRun(page, appUrl(), 'verified@demo.test', 'synchron_pairs');
-  await page.getByTestId('show-protocol').tap();
-  await page.getByLabel('protocol-menu').tap();
-  await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
-  await page.clock.runFor(2000);
+  await writeShownRunPdf(page);
   const text = await viewedPdfText(page, 'e2e-synchron');
   expect(text).toContain('Exercise protocol');
   expect(text).toContain('Synchronous hits of the pairs shown');

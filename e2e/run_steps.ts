@@ -32,6 +32,14 @@ export async function recordSavedRun(
   await expect(page.locator('.protocol-body[data-record-id]:not([data-record-id=""])')).toBeVisible();
 }
 
+/** From the protocol screen, has the shown run's PDF written through its short protocol's menu. */
+export async function writeShownRunPdf(page: Page): Promise<void> {
+  await page.getByTestId('show-protocol').tap();
+  await page.getByLabel('protocol-menu').tap();
+  await page.getByTestId('action-sheet').getByText('PDF', { exact: true }).tap();
+  await page.clock.runFor(2000);
+}
+
 /**
  * Taps what shares a file and saves the download (the browser has no Web Share of files), moving
  * the page's clock while it is written; answers the saved file's path and its offered name.
