@@ -26,7 +26,7 @@ describe('UIS lookup', () => {
     expect(UIS.s('close_button', { locale: 'en' })).toBe('Close');
     await useLang('en');
     expect(UIS.s('loading_data_error')).toBe('loading error. Try it again.');
-    expect(UIS.getTranslates()).toHaveLength(15);
+    expect(UIS.getTranslates()).toHaveLength(16);
     const first = UIS.getTranslates()[0];
     expect(first).toBeInstanceOf(TrString);
     expect([first.id, first.key, [...first.texts]]).toEqual([
