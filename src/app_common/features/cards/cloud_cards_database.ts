@@ -370,8 +370,9 @@ export class CloudCardsDatabase implements CardsDatabase {
   /**
    * Stores a server version unless this device holds a newer pending one, which then only learns
    * its server record. Equal keys store the server's copy: that is how an upload is confirmed. A
-   * version at or below the highest one the server has shown for the card changes nothing, and one
-   * below it or too far ahead of the clock is refused (the answer is false).
+   * version at or below the highest one the server has shown for the card changes nothing; one below
+   * it, in an earlier payload format than one shown, or too far ahead of the clock is refused (the
+   * answer is false).
    */
   async applyRemote(v: RemoteCardVersion): Promise<boolean> {
     return (await this.applyRemoteMany([v])).length === 0;
