@@ -64,12 +64,12 @@ describe('card records of an account', () => {
     db.pragma('busy_timeout = 5000');
     try {
       const insert = db.prepare(
-        "INSERT INTO user_cards (id, card_id, payload, crypto_version, userID, deleted, modified_at, device_id, change_seq, created, updated) VALUES (?, ?, ?, 1, ?, 0, 1, 'd', 1, '2026-01-01 00:00:00.000Z', '2026-01-01 00:00:00.000Z')",
+        "INSERT INTO user_cards (id, card_id, payload, payload_size, crypto_version, userID, deleted, modified_at, device_id, change_seq, created, updated) VALUES (?, ?, ?, ?, 1, ?, 0, 1, 'd', 1, '2026-01-01 00:00:00.000Z', '2026-01-01 00:00:00.000Z')",
       );
       const text = JSON.stringify(payload(bytes));
       db.transaction(() => {
         for (let i = 0; i < count; i++) {
-          insert.run(randomBytes(8).toString('hex').slice(0, 15), `filled-${i}`, text, userId);
+          insert.run(randomBytes(8).toString('hex').slice(0, 15), `filled-${i}`, text, text.length, userId);
         }
       })();
     } finally {
@@ -117,7 +117,10 @@ describe('card records of an account', () => {
     expect(await refused(a.cards.update(small.id, { payload: payload(200_000), change_seq: 2 }))).toEqual(
       limited,
     );
-    expect(await refused(a.cards.create(a.body('more', { payload: payload(100_000) })))).toEqual(limited);
+    // The size is the server's to measure: one the body claims counts for nothing.
+    expect(
+      await refused(a.cards.create(a.body('more', { payload: payload(100_000), payload_size: 1 }))),
+    ).toEqual(limited);
     // What fits is taken, and shrinking is always allowed.
     expect(await refused(a.cards.create(a.body('tiny')))).toEqual({ status: 0 });
     expect(await refused(a.cards.update(small.id, { payload: payload(1000), change_seq: 2 }))).toEqual({

@@ -1,6 +1,6 @@
-/// Guards the collection rules cannot express: fixed account addresses, well-formed card payloads under
-/// the profile's card key and members who see only their own membership. Handlers run in their own VM,
-/// hence no shared consts.
+/// Guards the collection rules cannot express: fixed account addresses, well-formed card payloads and
+/// members who see only their own membership (the card key and limits of card records are in
+/// card_records.pb.js). Handlers run in their own VM, hence no shared consts.
 
 // A user never writes its own address (the users rule), so the stock change flow is closed as well.
 onRecordRequestEmailChangeRequest(() => {
@@ -25,16 +25,6 @@ onRecordValidate((e) => {
     });
   }
   e.next();
-}, 'user_cards');
-
-onRecordCreateRequest((e) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require(`${__hooks}/lib/card_key_guard.js`).refuseStaleCardKey(e);
-}, 'user_cards');
-
-onRecordUpdateRequest((e) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require(`${__hooks}/lib/card_key_guard.js`).refuseStaleCardKey(e);
 }, 'user_cards');
 
 // The member list is hidden; a member gets back only itself, so it learns nobody else's id.

@@ -5,7 +5,7 @@
 const MAX_RECORDS = 10000;
 /** All payloads of one account together, in bytes: what every download of the cards fetches. */
 const MAX_TOTAL_BYTES = 32 * 1024 * 1024;
-/** The request body of one card record write; a payload may have 256 KiB (the collection's field). */
+/** The request body of one card record write: a payload (256 KiB at most, the collection's field) and the few other fields. */
 const MAX_BODY_BYTES = 512 * 1024;
 
 const RECORDS_PATH = /^\/api\/collections\/([^/]+)\/records(?:\/|$)/;
@@ -27,7 +27,7 @@ function usage(app, userId) {
   app
     .db()
     .newQuery(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(payload AS BLOB))), 0) AS size FROM user_cards WHERE userID = {:uid}',
+      'SELECT COUNT(*) AS n, COALESCE(SUM(payload_size), 0) AS size FROM user_cards WHERE userID = {:uid}',
     )
     .bind({ uid: userId })
     .one(row);
@@ -40,21 +40,26 @@ function refuse(message) {
   });
 }
 
-function payloadBytes(record) {
-  return record.getString('payload').length;
+/** The size of the payload as stored, kept on the record for the account's total. */
+function notePayloadSize(record) {
+  const size = record.getString('payload').length;
+  record.set('payload_size', size);
+  return size;
 }
 
 /** A new card record must fit the account's count and size. */
 function checkCreate(e) {
   const used = usage(e.app, e.record.getString('userID'));
   if (used.n >= MAX_RECORDS) refuse('The account holds as many card records as it may.');
-  if (used.size + payloadBytes(e.record) > MAX_TOTAL_BYTES) refuse('The account’s cards would be too large.');
+  if (used.size + e.record.getInt('payload_size') > MAX_TOTAL_BYTES) {
+    refuse('The account’s cards would be too large.');
+  }
 }
 
 /** A rewritten payload must keep the account within its size. */
 function checkUpdate(e) {
-  const before = payloadBytes(e.record.original());
-  const after = payloadBytes(e.record);
+  const before = e.record.original().getInt('payload_size');
+  const after = e.record.getInt('payload_size');
   if (after <= before) return;
   const used = usage(e.app, e.record.getString('userID'));
   if (used.size - before + after > MAX_TOTAL_BYTES) refuse('The account’s cards would be too large.');
@@ -74,10 +79,9 @@ function isOlderVersion(record) {
 
 module.exports = {
   MAX_BODY_BYTES,
-  MAX_RECORDS,
-  MAX_TOTAL_BYTES,
   checkCreate,
   checkUpdate,
   isCardRecordsPath,
   isOlderVersion,
+  notePayloadSize,
 };
