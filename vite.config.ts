@@ -10,18 +10,18 @@ export default defineConfig({
   plugins: [
     react(),
     // The installed app starts without the server: the shell and its assets come from the
-    // service worker's cache, and a new build replaces them (and reloads the page) as a whole.
+    // service worker's cache (src/platform/offline_shell/sw.ts), and a new build replaces them (and
+    // reloads the page) as a whole.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest: false,
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/offline_shell',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,wav,woff2,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
-        // The server's own pages (API, the mail links' confirmation pages) are never the app.
-        navigateFallbackDenylist: [/\/api\//, /\/_\//],
       },
     }),
     classicEntryPlugin(),

@@ -1,5 +1,5 @@
 // The installed app without its server: the first visit caches the shell, and a start with the
-// server stopped reaches home from the caches and runs an exercise on the on-screen simulator.
+// server stopped reaches home from the caches and runs a whole exercise on the on-screen simulator.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/pocketbase';
@@ -36,6 +36,8 @@ test('a start without the server runs from the cached shell and data', async ({ 
       () => 'down',
     ),
   ).toBe('down');
+  // The run's 30 seconds pass on the page's clock.
+  await page.clock.install();
   await page.reload();
   await expect(top(page, 'home').getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 
@@ -49,6 +51,15 @@ test('a start without the server runs from the cached shell and data', async ({ 
   await expect(player.getByTestId('player-page')).toBeVisible();
   await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
   await shot(page, 'playing');
+  for (const target of [2, 3, 4]) await player.locator(`.simulator-target[data-target="${target}"]`).tap();
+  await page.clock.runFor(31_000);
+  const protocol = top(page, 'protocol');
+  await expect(protocol.getByTestId('protocol-page')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'protocol');
+  // Nobody is signed in: the question to keep it is declined, and its results open.
+  await page.getByTestId('dialog-cancel').tap();
+  await protocol.getByTestId('show-protocol').tap();
+  await expect(page.getByTestId('short-protocol')).toContainText('00:30,00');
 });
 
 /** The records the event log keeps queued in the app's preferences. */

@@ -32,7 +32,11 @@ import {
   openBackgroundStart,
   resetStartOrder,
 } from '../app_common/core/start_order';
-import { firstScreenShown, markFirstScreenShown } from '../platform/lifecycle/first_screen';
+import {
+  firstScreenShown,
+  markFirstScreenShown,
+  markStartDownloadsDone,
+} from '../platform/lifecycle/first_screen';
 
 const log = logger('main');
 
@@ -65,7 +69,12 @@ function AfterFirstEffects({ children }: { children: ReactNode }) {
 const PRELOAD_AFTER_START_MS = 1000;
 
 function preloadScreens(): void {
-  void sl.get(SchedulerPort).delay(PRELOAD_AFTER_START_MS).then(preloadLazyFamilies).catch(logStartError);
+  void sl
+    .get(SchedulerPort)
+    .delay(PRELOAD_AFTER_START_MS)
+    .then(preloadLazyFamilies)
+    .catch(logStartError)
+    .finally(markStartDownloadsDone);
 }
 
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
@@ -76,6 +85,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
   // Nothing else can be shown: the failure itself is the screen.
   const showFailure = (e: unknown) => {
     markFirstScreenShown();
+    markStartDownloadsDone();
     root.render(<ErrorScreen details={{ error: e }} />);
   };
   let painted: Promise<void>;

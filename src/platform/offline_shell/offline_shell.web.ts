@@ -1,14 +1,14 @@
 // The service worker that keeps the built app (shell and assets) for starts without the server.
 // An entry of the page of its own: builds without the worker (the test app) never import it.
 import { logger } from '../logger/log';
-import { firstScreenShown } from '../lifecycle/first_screen';
+import { startDownloadsDone } from '../lifecycle/first_screen';
 
 const log = logger('offline shell');
 
 /**
  * Registers the worker once `after` has come; a newer build takes over at once and the page reloads
- * onto it. The worker's install downloads the whole build (megabytes): on a first visit it would
- * share the phone's link with the start, so it waits for the first screen.
+ * onto it. The worker's install downloads the rest of the build (megabytes): on a first visit it would
+ * share the phone's link with the start and the first screens, so it waits for their downloads.
  */
 export async function registerOfflineShell(after: Promise<void>): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
@@ -20,4 +20,4 @@ export async function registerOfflineShell(after: Promise<void>): Promise<void> 
   });
 }
 
-registerOfflineShell(firstScreenShown()).catch((e: unknown) => log.error('registration failed', e));
+registerOfflineShell(startDownloadsDone()).catch((e: unknown) => log.error('registration failed', e));
