@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { classicEntryPlugin } from './scripts/classic_entry.js';
 import { precompressPlugin } from './scripts/precompress.js';
+import { earlyStartPlugin } from './scripts/early_start.js';
 
 // The app is served by PocketBase from its public folder, so every asset path is relative.
 export default defineConfig({
@@ -25,6 +26,7 @@ export default defineConfig({
       },
     }),
     classicEntryPlugin(),
+    earlyStartPlugin(),
     precompressPlugin(),
   ],
   worker: { format: 'es' },

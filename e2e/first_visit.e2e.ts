@@ -1,9 +1,10 @@
 // A first visit: while the loader waits for the start's data, only what the start needs is asked
-// for; the other sounds and the offline shell's downloads follow the first screen.
+// for, each once; the other sounds and the offline shell's downloads follow the first screen.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/pocketbase';
 import { test, expect } from './fixtures';
+import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -48,4 +49,25 @@ test('the loader shares the link with the intro sound only; the rest comes after
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+});
+
+test('a first visit asks for each data set once: the page asks ahead, and the loader takes its answers', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
+  const asked = new Map<string, number>();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (r.method() === 'GET' && /^\/api\/(health$|collections\/)/.test(url.pathname)) {
+      const path = url.pathname + url.search;
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  // The probe is left out: later callers probe again once the start's probe has answered.
+  const once = [...startRequests.always, ...startRequests.firstVisit].filter((p) => p !== '/api/health');
+  expect(Object.fromEntries(once.map((p) => [p, asked.get(p)]))).toEqual(
+    Object.fromEntries(once.map((p) => [p, 1])),
+  );
 });

@@ -75,6 +75,7 @@ import { ensureTexRenderingServerStarted } from './tex_rendering';
 import { UserBloc } from '../app_common/auth/user_bloc';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
+import { earlyFetch } from '../platform/early_requests/early_requests';
 
 const log = logger('service_locator');
 
@@ -107,6 +108,7 @@ export class AppDependencies {
         prefs: await openPrefs(),
         scheduler: sl.get(SchedulerPort),
         log: logBackendFailure,
+        fetch: earlyFetch,
       });
       await pb.init();
       return pb;

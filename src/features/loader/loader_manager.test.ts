@@ -38,6 +38,7 @@ import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { useTestServer } from '../../test_support/pocketbase_server';
 import type { TestServer } from '../../../scripts/test_server';
+import { PREFERENCES_DB } from '../../platform/preferences/preferences.web';
 import { CATALOG_USER_ID_KEY, LoaderManager } from './loader_manager';
 import type { LoaderProgress } from './loader_progress';
 
@@ -430,6 +431,33 @@ describe('the loader against the seeded server', () => {
     expect(askedAt.get('documents')).toBe(1);
     // ...but the catalog only at its own step: its nodes need the exercises of step 4.
     expect(askedAt.get('catalog')).toBe(7);
+  });
+
+  it('the page asks ahead for what a first start asks for, and for the probe and the times always', async () => {
+    // The page's inline start (scripts/early_start.ts) sends these before the app's script has come.
+    const asked = async (prefs: MemoryPreferences) => {
+      const paths = new Set<string>();
+      const real = globalThis.fetch;
+      const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
+        if (method === 'GET' && /^\/api\/(health$|collections\/)/.test(url.pathname))
+          paths.add(url.pathname + url.search);
+        return real(input, init);
+      });
+      const { events } = await runLoad(await startProcess(prefs));
+      spy.mockRestore();
+      expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+      return [...paths].sort();
+    };
+    const prefs = device();
+    const firstVisit = await asked(prefs);
+    const always = ['/api/collections/timestamps/records/last_updated', '/api/health'];
+    expect(await asked(prefs)).toEqual(expect.arrayContaining(always));
+    expect(firstVisit).toEqual(expect.arrayContaining(always));
+    await expect(
+      `${JSON.stringify({ firstVisitUnless: PREFERENCES_DB, always, firstVisit: firstVisit.filter((p) => !always.includes(p)) }, null, 2)}\n`,
+    ).toMatchFileSnapshot('./start_requests.json');
   });
 
   it('the run ends only once every server time is stored', async () => {

@@ -13,6 +13,9 @@ interface Batch {
  * while a write is under way are stored together in the next transaction (one per write costs a
  * start dozens of transactions).
  */
+/** The app's preferences database; a page that has none has never started the app. */
+export const PREFERENCES_DB = 'app_preferences';
+
 export class IdbPreferences extends MirroredPreferences {
   private chain: Promise<void> = Promise.resolve();
   private waiting: Batch | null = null;
@@ -25,7 +28,7 @@ export class IdbPreferences extends MirroredPreferences {
     super();
   }
 
-  static async open(dbName = 'app_preferences'): Promise<IdbPreferences> {
+  static async open(dbName = PREFERENCES_DB): Promise<IdbPreferences> {
     const kv = await IdbKv.open(dbName);
     const prefs = new IdbPreferences(kv);
     for (const [k, v] of await kv.entries()) prefs.mirror.set(k, v as PrefValue);

@@ -2,6 +2,7 @@ import { sl } from '../../platform/registry/registry';
 import { SchedulerPort } from '../../platform/ports';
 import type { Scheduler } from '../../platform/scheduler/scheduler';
 import { SettingsManager } from './settings_manager';
+import { earlyFetch } from '../../platform/early_requests/early_requests';
 
 const PROBE_TIMEOUT_MS = 5000;
 
@@ -33,7 +34,8 @@ export class InternetChecker {
         resolve(false);
       });
     });
-    const probe = fetch(url, { signal: abort.signal }).then(
+    // The page's own early probe answers the start's first one.
+    const probe = earlyFetch(url, { signal: abort.signal }).then(
       async (answer) => {
         // The body is not needed; drop it so the connection is freed.
         void answer.body?.cancel().catch(() => undefined);
