@@ -28,14 +28,20 @@ describe('earlyFetch', () => {
     { what: 'a request with a sign-in', init: { headers: { Authorization: 'token' } } },
     { what: 'a write', init: { method: 'POST' } },
   ])('leaves the early answer to another caller for $what', async ({ init }) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('network')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('network')),
+    );
     early({ [URL_A]: Promise.resolve(new Response('early')) });
     expect(await (await earlyFetch(URL_A, init)).text()).toBe('network');
     expect(await (await earlyFetch(URL_A)).text()).toBe('early');
   });
 
   it('asks again when the early request failed on the network', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('again')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('again')),
+    );
     early({ [URL_A]: Promise.reject(new TypeError('Failed to fetch')) });
     expect(await (await earlyFetch(URL_A)).text()).toBe('again');
   });
