@@ -4,8 +4,9 @@
 // takes those answers in place of asking again (src/platform/early_requests/early_requests.ts), and
 // the loader still hands the data sets over in its own order.
 //
-// The addresses are those a first start of the loader asks for, kept in
-// src/features/loader/start_requests.json by the loader's test (which fails when they drift).
+// The addresses are those a first start of the loader asks for, in the order it asks (its first
+// steps' sets first), kept in src/features/loader/start_requests.json by the loader's test (which
+// fails when they drift).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';

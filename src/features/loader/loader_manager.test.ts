@@ -448,11 +448,12 @@ describe('the loader against the seeded server', () => {
       const { events } = await runLoad(await startProcess(prefs));
       spy.mockRestore();
       expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
-      return [...paths].sort();
+      // In the order the loader asks: the page asks in that order too, so the first steps' sets come first.
+      return [...paths];
     };
     const prefs = device();
     const firstVisit = await asked(prefs);
-    const always = ['/api/collections/timestamps/records/last_updated', '/api/health'];
+    const always = ['/api/health', '/api/collections/timestamps/records/last_updated'];
     expect(await asked(prefs)).toEqual(expect.arrayContaining(always));
     expect(firstVisit).toEqual(expect.arrayContaining(always));
     await expect(

@@ -1,13 +1,24 @@
 // A server content collection read whole: the shape every content repository shares.
 import type { Mapper, PocketbaseService } from '../services/pocketbase_service';
+import { SettingsManager } from '../utils/settings_manager';
 import type { PbCollection } from './pb_collection';
 
 export interface ContentQuery {
   expand?: string;
-  /** The fields of the answer (all when absent). */
-  fields?: string;
+  /** The fields of the answer (all when absent); a function when they depend on the settings. */
+  fields?: string | (() => string);
   filter?: string;
   sorter?: string;
+}
+
+/**
+ * The fields a server text at each of `paths` is read with: its id, its key and its texts, in the
+ * built-in languages and those the server's settings add. The text record's own bookkeeping (its
+ * times, its collection) is most of an expanded text and is never read.
+ */
+export function textFields(...paths: string[]): string {
+  const langs = new Set([...SettingsManager.defaultLangs, ...SettingsManager.supportedLangs]);
+  return paths.flatMap((p) => ['id', 'key', ...langs].map((f) => `${p}.${f}`)).join(',');
 }
 
 export class ContentRepo<T> {
@@ -20,6 +31,10 @@ export class ContentRepo<T> {
 
   /** Every record of the collection, read with the model's reader. */
   loadAll(): Promise<T[]> {
-    return this.pb.collectionFull(this.read, this.collection.key, this.query);
+    const { fields, ...query } = this.query;
+    return this.pb.collectionFull(this.read, this.collection.key, {
+      ...query,
+      fields: typeof fields === 'function' ? fields() : fields,
+    });
   }
 }

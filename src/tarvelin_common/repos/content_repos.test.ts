@@ -12,8 +12,6 @@ import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake
 import { useTestServer } from '../../test_support/pocketbase_server';
 import { PocketbaseService } from '../services/pocketbase_service';
 import { SettingsManager } from '../utils/settings_manager';
-import { ExerciseModel } from '../models/exercise_model';
-import { ModeModel } from '../models/mode_model';
 import { AccessFunctionsRepo } from './access_functions_repo';
 import { CatalogRepo } from './catalog_repo';
 import { DocumentsRepo } from './documents_repo';
@@ -198,25 +196,26 @@ describe('content repositories against the real server', () => {
       expect([sheet.subtitles, sheet.link.title.tr.startsWith('text ')]).toEqual([['child_cell'], true]);
     });
 
-    it('exercises and modes asked for with fewer fields read as their whole records do', async () => {
-      const whole = (collection: string, expand: string, sorter?: string) =>
-        pb.collectionFull((r) => r, collection, { expand, sorter });
-      const exercises = await whole(
-        'exercises',
-        'title,description,links,links.title,protocol_pages,protocols,protocols_v2,symbols,origin,protocol_type',
-      );
-      const modes = await whole('modes', 'title,description,help,exercises,link,link.title', 'order');
-      const byKey = (list: { toMap(): unknown }[]) => list.map((m) => m.toMap());
-      expect(byKey(await new ExercisesRepo(pb).loadExercises())).toEqual(
-        byKey(exercises.map((r) => ExerciseModel.fromMap(r))),
-      );
-      expect(byKey(await new ModesRepo(pb).loadModes())).toEqual(
-        byKey(
-          modes
-            .map((r) => ModeModel.fromMap(r))
-            .filter((m) => SettingsManager.isVersionCompatible(m.versionString, m.version)),
-        ),
-      );
+    it.each([
+      ['exercises', (pb: PocketbaseService) => new ExercisesRepo(pb).loadExercises()],
+      ['modes', (pb: PocketbaseService) => new ModesRepo(pb).loadModes()],
+      ['symbols', (pb: PocketbaseService) => new SymbolsRepo(pb).loadSymbols()],
+      ['protocol cells', (pb: PocketbaseService) => new ProtocolXlRepo(pb).loadCells()],
+      ['protocol blocks', (pb: PocketbaseService) => new ProtocolBlocksRepo(pb).loadBlocks()],
+      ['PDF protocols', (pb: PocketbaseService) => new ProtocolPdfRepo(pb).loadProtocols()],
+    ] as const)('%s asked for with fewer fields read as their whole records do', async (_name, load) => {
+      // The same client, asked for every field.
+      const whole = new Proxy(pb, {
+        get: (target, key) =>
+          key === 'collectionFull'
+            ? (...[mapper, collection, opts]: Parameters<PocketbaseService['collectionFull']>) =>
+                target.collectionFull(mapper, collection, { ...opts, fields: undefined })
+            : Reflect.get(target, key),
+      });
+      const maps = (list: readonly { toMap(): unknown }[]) => list.map((m) => m.toMap());
+      const trimmed = maps(await load(pb));
+      expect(trimmed.length).toBeGreaterThan(1);
+      expect(trimmed).toEqual(maps(await load(whole)));
     });
 
     it('a catalog node lists its loaded exercises in the record’s order', async () => {

@@ -1,13 +1,14 @@
 import { ExerciseModel } from '../models/exercise_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
 import { PbCollection } from './pb_collection';
+import { textFields } from './content_repo';
 
 const EXPAND =
   'title,description,links,links.title,protocol_pages,protocols,protocols_v2,symbols,origin,protocol_type';
-// Of the protocols, the origin and the protocol type the model keeps the key only.
-const FIELDS =
-  '*,expand.title,expand.description,expand.links,expand.protocol_pages,expand.symbols,' +
-  'expand.protocols.key,expand.protocols_v2.key,expand.origin.key,expand.protocol_type.key';
+// Of the protocols, the origin and the protocol type the model keeps the key only; the links whole.
+const fields = () =>
+  '*,expand.links,expand.symbols.group,expand.symbols.symbols,expand.protocols.key,expand.protocols_v2.key,' +
+  `expand.origin.key,expand.protocol_type.key,${textFields('expand.title', 'expand.description', 'expand.protocol_pages')}`;
 
 export class ExercisesRepo {
   constructor(
@@ -18,7 +19,7 @@ export class ExercisesRepo {
   loadExercises(): Promise<ExerciseModel[]> {
     return this.pb.collectionFull((r) => ExerciseModel.fromMap(r), this.collection.key, {
       expand: EXPAND,
-      fields: FIELDS,
+      fields: fields(),
     });
   }
 }

@@ -1,6 +1,6 @@
 import { ModeModel } from '../models/mode_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
-import { ContentRepo } from './content_repo';
+import { ContentRepo, textFields } from './content_repo';
 import { SettingsManager } from '../utils/settings_manager';
 import { PbCollection } from './pb_collection';
 
@@ -9,7 +9,8 @@ export class ModesRepo extends ContentRepo<ModeModel> {
     super(pb, PbCollection.modes, (r) => ModeModel.fromMap(r), {
       expand: 'title,description,help,exercises,link,link.title',
       // Of the exercises the model keeps the keys only: whole records would be most of the answer.
-      fields: '*,expand.title,expand.description,expand.help,expand.link,expand.exercises.key',
+      fields: () =>
+        `*,expand.link,expand.exercises.key,${textFields('expand.title', 'expand.description', 'expand.help')}`,
       sorter: 'order',
     });
   }

@@ -1,6 +1,6 @@
 import { XLCell } from '../models/xl_cell';
 import type { PocketbaseService } from '../services/pocketbase_service';
-import { ContentRepo } from './content_repo';
+import { ContentRepo, textFields } from './content_repo';
 import { PbCollection } from './pb_collection';
 
 const EXPAND: readonly string[] = Object.freeze(['title', 'subtitles', 'color', 'link', 'link.title']);
@@ -9,7 +9,13 @@ export class ProtocolXlRepo extends ContentRepo<XLCell> {
   readonly expand: readonly string[] = EXPAND;
 
   constructor(pb: PocketbaseService) {
-    super(pb, PbCollection.protocolXl, (r) => XLCell.fromMap(r), { expand: EXPAND.join(',') });
+    super(pb, PbCollection.protocolXl, (r) => XLCell.fromMap(r), {
+      expand: EXPAND.join(','),
+      // What the model reads; the link is kept whole, as the model keeps it.
+      fields: () =>
+        'data,type,width,isDefault,isRequired,params,expand.subtitles.data,expand.color.hex,expand.link,' +
+        textFields('expand.title'),
+    });
   }
 
   loadCells(): Promise<XLCell[]> {
