@@ -36,6 +36,7 @@ const ALL_INDEX_NAMES = [
   'idx_history_complex_created',
   'idx_history_complex_empty_card',
   'idx_history_complex_id',
+  'idx_history_exercise_card',
   'idx_history_opponent_created',
   'idx_history_opponent_id',
 ];
@@ -94,6 +95,21 @@ describe('upgrades', () => {
     expect(await indexNames()).toEqual(ALL_INDEX_NAMES);
     // No step below the file's version ran again.
     expect(t.debugLines.filter((l) => l.includes('might already exist'))).toEqual([]);
+  });
+
+  it('a file already at version 10 gains the exercise-key index, which lookups by key use', async () => {
+    t = makeTestDatabase();
+    await createOldDatabase(t.driver, LIVE, 10);
+    await t.service.init();
+    expect(await userVersion()).toBe(10);
+    expect(await indexNames()).toContain('idx_history_exercise_card');
+    for (const [where, args] of [
+      ['exercise_key = ?', ['k']],
+      ['exercise_key = ? AND card_id = ?', ['k', 'c']],
+    ] as const) {
+      const plan = await t.service.rawQuery(`EXPLAIN QUERY PLAN SELECT * FROM history WHERE ${where}`, args);
+      expect(plan.map((r) => r.detail).join(' ')).toContain('USING INDEX idx_history_exercise_card');
+    }
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { formatLocal } from '../models/local_date_text';
 import type { CardsDatabase, DbCondition, DbQueryOptions, DbRowWithId } from './cards_database';
 import { DbTable } from './db_table';
 import {
+  EXERCISE_KEY_INDEX,
   SCHEMA_VERSION,
   columnsAtVersion,
   creationSteps,
@@ -395,7 +396,9 @@ export class DatabaseService implements CardsDatabase {
     const conn = await this.o.driver.open(path, { create });
     try {
       for (let round = 0; round < MAX_PREPARE_ROUNDS; round++) {
-        if (await this.prepare(conn, path, create)) return conn;
+        if (!(await this.prepare(conn, path, create))) continue;
+        await conn.exec(EXERCISE_KEY_INDEX);
+        return conn;
       }
       throw new DatabaseOpenError(`The database ${path} kept changing while it was being opened`);
     } catch (e) {

@@ -22,6 +22,13 @@ export const ALL_INDEXES: readonly string[] = [
   PARTIAL_INDEX,
 ];
 
+/**
+ * The lists by exercise (and card), the ratings and the complexes of a test look records up by key:
+ * made at every open, so files of this schema version gain it without a version of their own.
+ */
+export const EXERCISE_KEY_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_history_exercise_card ON history(exercise_key, card_id)';
+
 /** One row of sqlite_master. */
 export interface SchemaObject {
   readonly type: string;
@@ -33,7 +40,7 @@ export interface SchemaObject {
 const ANDROID_METADATA = 'android_metadata';
 
 const OWN_INDEXES: ReadonlyMap<string, string> = new Map(
-  ALL_INDEXES.map((sql) => {
+  [...ALL_INDEXES, EXERCISE_KEY_INDEX].map((sql) => {
     const [, name, table] = /INDEX IF NOT EXISTS (\w+) ON (\w+)\(/.exec(sql)!;
     return [name, table];
   }),
