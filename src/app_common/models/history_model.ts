@@ -118,10 +118,27 @@ class Stored<T> {
   private decoded = false;
   private held: T | undefined;
 
+  /** `leftOut`: the id of the row this column was left out of by a list read. */
   constructor(
     private readonly text: string | null,
     private readonly decode: () => T,
+    private readonly leftOut: string | null = null,
   ) {}
+
+  /** A column the read left out of the record's row. */
+  static leftOut<T>(rowId: string, column: string): Stored<T> {
+    return new Stored<T>(
+      null,
+      () => {
+        throw new HistoryLogsNotLoadedError(rowId, column);
+      },
+      rowId,
+    );
+  }
+
+  get loaded(): boolean {
+    return this.leftOut === null;
+  }
 
   static of<T>(value: T): Stored<T> {
     const s = new Stored<T>(null, () => value);
@@ -138,9 +155,22 @@ class Stored<T> {
     return this.held as T;
   }
 
-  /** Two columns read from the same text are equal without decoding either. */
+  /**
+   * Two columns read from the same text are equal without decoding either; columns left out are
+   * equal only to the same row's, left out too.
+   */
   equals(o: Stored<T>, same: (a: T, b: T) => boolean): boolean {
-    return this === o || (this.text !== null && this.text === o.text) || same(this.value, o.value);
+    if (this === o) return true;
+    if (this.leftOut !== null || o.leftOut !== null) return this.leftOut === o.leftOut;
+    return (this.text !== null && this.text === o.text) || same(this.value, o.value);
+  }
+}
+
+/** A log read from a record that a list read without its logs. */
+export class HistoryLogsNotLoadedError extends Error {
+  constructor(rowId: string, column: string) {
+    super(`history: the ${column} of record ${rowId} was not read`);
+    this.name = 'HistoryLogsNotLoadedError';
   }
 }
 
@@ -236,6 +266,18 @@ function modesOf(v: unknown): JsonMap {
   const modes = readJsonText(v, 'history', 'modes');
   if (!isJsonMap(modes)) throw new RowFormatError('history: "modes" must hold a JSON object');
   return modes;
+}
+
+/** The modes (checked at once, frozen on first read) and the protocol of a stored row. */
+function storedMaps(map: JsonMap): Pick<StoredColumns, 'modes' | 'protocol'> {
+  const modes = modesOf(map.modes);
+  const protocol = map.protocol;
+  return {
+    modes: new Stored(typeof map.modes === 'string' ? map.modes : null, () => frozenJson(modes)),
+    protocol: new Stored(typeof protocol === 'string' ? protocol : null, () =>
+      frozenJson(protocolOf(protocol)),
+    ),
+  };
 }
 
 function titlesWith(
@@ -342,16 +384,29 @@ export class HistoryModel implements HistoryFields {
   static fromStoredRow(map: JsonMap): HistoryModel {
     const timing = textOfList(map.timing);
     const heartrate = textOfList(map.heartrate);
-    const modes = modesOf(map.modes);
-    const protocol = map.protocol;
     return HistoryModel.fromRow(map, {
       timing: new Stored(timing, () => decodeTiming(timing)),
       heartrate: new Stored(heartrate, () => decodeHeartrate(heartrate)),
-      modes: new Stored(typeof map.modes === 'string' ? map.modes : null, () => frozenJson(modes)),
-      protocol: new Stored(typeof protocol === 'string' ? protocol : null, () =>
-        frozenJson(protocolOf(protocol)),
-      ),
+      ...storedMaps(map),
     });
+  }
+
+  /**
+   * A row a list read without its logs (`timing`, `heartrate`): reading them fails, so a record
+   * must pass through `HistoryRepo.withLogs` before anything computes from or stores it.
+   */
+  static fromListRow(map: JsonMap): HistoryModel {
+    const id = readRowText(map, 'id');
+    return HistoryModel.fromRow(map, {
+      timing: Stored.leftOut(id, 'timing'),
+      heartrate: Stored.leftOut(id, 'heartrate'),
+      ...storedMaps(map),
+    });
+  }
+
+  /** False for a record listed without its logs. */
+  get hasLogs(): boolean {
+    return this.#stored.timing.loaded && this.#stored.heartrate.loaded;
   }
 
   private static fromRow(map: JsonMap, stored: StoredColumns): HistoryModel {

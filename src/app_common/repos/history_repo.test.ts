@@ -4,7 +4,13 @@ import { DbTable } from '../database/db_table';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
 import { CardModel } from '../models/card_model';
-import { HistoryModel, TimingEntry, type HistoryFields } from '../models/history_model';
+import {
+  HistoryLogsNotLoadedError,
+  HistoryModel,
+  HrTimingEntry,
+  TimingEntry,
+  type HistoryFields,
+} from '../models/history_model';
 import { testRecord } from '../models/history_test_support';
 import { HistoryRepo } from './history_repo';
 import { SwitchableCardsDatabase } from './switchable_cards_database';
@@ -163,6 +169,52 @@ describe('lists', () => {
     expect(h.heartrate).toEqual([]);
   });
 
+  it('a list read without logs gives the same records, whose logs are read with `withLogs`', async () => {
+    const cx = await store({ title: 'cx', type: CatalogType.complex, created: 1, timing: [] });
+    await store({ title: 'child', complexId: cx.id, created: 2 });
+    const solo = await store({ title: 'solo', created: 3, heartrate: [new HrTimingEntry(0, 120)] });
+    const full = await repo.getListByCard('user');
+    const listed = await repo.getListByCard('user', { logs: false });
+    expect(ids(listed)).toEqual(['solo', 'child', 'cx']);
+    expect(listed.every((h) => !h.hasLogs)).toBe(true);
+    expect(() => listed[0].timing).toThrow(HistoryLogsNotLoadedError);
+    expect(() => listed[0].heartrate).toThrow(HistoryLogsNotLoadedError);
+    expect(() => listed[0].toMap()).toThrow(HistoryLogsNotLoadedError);
+    // one row's listing equals itself only
+    expect(listed[0].equals((await repo.getListByCard('user', { logs: false }))[0])).toBe(true);
+    expect(listed[0].equals(listed[1])).toBe(false);
+    expect(ids(await repo.getListByCard('user', { logs: false, standAlone: true }))).toEqual(['solo', 'cx']);
+
+    const card = CardModel.card('').copyWith({ id: 'user' });
+    await repo.deleteHistory(cx.id);
+    const back = await repo.withLogs([listed[0].copyWith({ card }), ...listed.slice(1), full[0]]);
+    // the deleted complex is left out; a record that has its logs stays as it is
+    expect(ids(back)).toEqual(['solo', 'child', 'solo']);
+    expect(back[0].equals(full[0])).toBe(true);
+    expect(back[0].card).toBe(card);
+    expect(back[0].heartrate).toEqual(solo.heartrate);
+    expect(back[2]).toBe(full[0]);
+  });
+
+  it('the exercises of every run of a complex key, by the card of the run', async () => {
+    const run = (cardId: string) =>
+      store({ title: 'cx', type: CatalogType.complex, exerciseKey: 'test1', cardId, timing: [] });
+    const [a1, a2, b] = [await run('a'), await run('a'), await run('b')];
+    // a child's own card plays no part: the run's card holds it
+    await store({ title: 'a-old', complexId: a1.id, cardId: 'x', created: 5 });
+    await store({ title: 'a-new', complexId: a2.id, cardId: 'a', created: 9 });
+    await store({ title: 'b', complexId: b.id, cardId: 'b', created: 6 });
+    await store({ title: 'alone', cardId: 'a', created: 7 });
+    const byCard = await repo.getExerciseListsByComplexKey('test1', { logs: false });
+    expect([...byCard.keys()].sort()).toEqual(['a', 'b']);
+    expect(ids(byCard.get('a')!)).toEqual(['a-new', 'a-old']);
+    for (const card of ['a', 'b'])
+      expect(ids(byCard.get(card)!)).toEqual(
+        ids(await repo.getExerciseListByComplexKeyAndCard(card, 'test1')),
+      );
+    expect((await repo.getExerciseListsByComplexKey('nothing')).size).toBe(0);
+  });
+
   it.each([
     { what: 'modes that are no JSON', row: { modes: 'not json' }, error: /modes/ },
     { what: 'a cut-off event log', row: { timing: '[{"e":"hit","t":1' }, error: /logs of record bad/ },
@@ -176,6 +228,7 @@ describe('lists', () => {
       'bad',
     );
     await expect(repo.getListByCard('user')).rejects.toThrow(error);
+    await expect(repo.getListByCard('user', { logs: false })).rejects.toThrow(error);
     await expect(repo.getExerciseListByExerciseKeyAndCard('user', 'tap')).rejects.toThrow(error);
     await expect(repo.getComplex('cx')).rejects.toThrow(error);
     expect(await repo.getListByCard('other')).toEqual([]);

@@ -8,7 +8,7 @@ import { CardModel } from '../models/card_model';
 import { catalogTypeCode } from '../models/catalog_type_code';
 import { HistoryModel } from '../models/history_model';
 import { RowFormatError } from '../models/row_reader';
-import type { SqlRow } from '../../platform/sql/sql_driver';
+import type { SqlArg, SqlRow, SqlValue } from '../../platform/sql/sql_driver';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('history_repo');
@@ -52,6 +52,36 @@ const listText = (column: string) =>
  */
 const SELECT_READABLE = `SELECT *, ${listText('timing')} AND ${listText('heartrate')} AS readable_logs FROM history`;
 
+/**
+ * A log column left out of a list that at least looks like a whole list; checking it in full would
+ * parse every log the list leaves out. Reading the record's logs checks them in full.
+ */
+const looksLikeList = (column: string) =>
+  `(${column} IS NULL OR (substr(${column}, 1, 1) = '[' AND substr(${column}, -1) = ']'))`;
+
+/** How a list is read: `logs` false leaves the event and heart-rate logs in the table. */
+export interface HistoryListRead {
+  readonly logs?: boolean;
+  /** Only complexes and exercises that belong to none (the screens' stand-alone lists). */
+  readonly standAlone?: boolean;
+}
+
+/** Every column but the two logs: what a list shows, and what its rows weigh without them. */
+const LIST_COLUMNS = DbTable.history.fields
+  .filter((f) => f !== DbField.timing && f !== DbField.heartrate)
+  .map((f) => f.column);
+
+/** The list columns of the table named `h`, with the look of its logs. */
+const listColumnsOf = (h: string) => [
+  ...LIST_COLUMNS.map((c) => `${h}${c}`),
+  `${looksLikeList(`${h}timing`)} AND ${looksLikeList(`${h}heartrate`)} AS readable_logs`,
+];
+
+const STAND_ALONE = `(type = ${COMPLEX_CODE} OR (type = ${catalogTypeCode(CatalogType.exercise)} AND complex_id = ''))`;
+
+/** Bound arguments per statement stay well under SQLite's limit. */
+const IDS_PER_QUERY = 500;
+
 function newestFirst(list: HistoryModel[]): HistoryModel[] {
   return list.sort((a, b) => b.created - a.created);
 }
@@ -75,10 +105,17 @@ export class HistoryRepo {
     return h.toMap(undefined, { isProUser: this.o.isProUser() });
   }
 
-  private async list(where: DbCondition): Promise<HistoryModel[]> {
+  private async list(where: DbCondition, read: HistoryListRead = {}): Promise<HistoryModel[]> {
     const clause = buildWhere(DbTable.history, where);
     if (!clause) return [];
-    return HistoryRepo.read(await this.o.db.rawQuery(`${SELECT_READABLE}${clause.sql}`, clause.args));
+    const filter = read.standAlone ? `${clause.sql} AND ${STAND_ALONE}` : clause.sql;
+    if (read.logs === false) {
+      return HistoryRepo.read(
+        await this.jsonRows(listColumnsOf(''), `FROM history${filter}`, clause.args),
+        read,
+      );
+    }
+    return HistoryRepo.read(await this.o.db.rawQuery(`${SELECT_READABLE}${filter}`, clause.args));
   }
 
   private async listWhereAll(conditions: readonly DbCondition[]): Promise<HistoryModel[]> {
@@ -86,42 +123,116 @@ export class HistoryRepo {
     return HistoryRepo.read(await this.o.db.rawQuery(`${SELECT_READABLE}${clause.sql}`, clause.args));
   }
 
-  private static read(rows: SqlRow[]): HistoryModel[] {
+  /**
+   * The rows of `from` as one JSON text made by SQLite: in the browser every value handed across
+   * from the engine costs about as much as a short row's worth of SQL, so a list of thousands
+   * comes as one value. A column may be qualified ("h.title") or named ("c.card_id AS card"); the
+   * rows carry the bare or given names.
+   */
+  private async jsonRows(
+    columns: readonly string[],
+    from: string,
+    args: readonly SqlArg[],
+  ): Promise<SqlRow[]> {
+    const named = columns.map((c) => c.split(' AS '));
+    const sql = `SELECT json_group_array(json_array(${named.map(([e]) => e).join(', ')})) AS rows ${from}`;
+    const [row] = await this.o.db.rawQuery(sql, args);
+    const lists = JSON.parse(String(row?.rows ?? '[]')) as SqlValue[][];
+    const names = named.map(([e, as]) => as ?? e.slice(e.lastIndexOf('.') + 1));
+    return lists.map((values) => {
+      const r: SqlRow = {};
+      for (let i = 0; i < names.length; i++) r[names[i]] = values[i];
+      return r;
+    });
+  }
+
+  private static read(rows: SqlRow[], read: HistoryListRead = {}): HistoryModel[] {
     return rows.map((r) => {
       if (r.readable_logs !== 1) {
         throw new RowFormatError(`history: the logs of record ${String(r.id)} cannot be read`);
       }
-      return HistoryModel.fromStoredRow(r);
+      return read.logs === false ? HistoryModel.fromListRow(r) : HistoryModel.fromStoredRow(r);
     });
   }
 
   // ---- lists -----------------------------------------------------------------------------------
 
-  async getListByCard(cardId: string): Promise<HistoryModel[]> {
-    return newestFirst(await this.list({ field: DbField.cardId, value: cardId }));
+  async getListByCard(cardId: string, read?: HistoryListRead): Promise<HistoryModel[]> {
+    return newestFirst(await this.list({ field: DbField.cardId, value: cardId }, read));
   }
 
-  async getListByTag(folderId: string, tag: string): Promise<HistoryModel[]> {
+  async getListByTag(folderId: string, tag: string, read?: HistoryListRead): Promise<HistoryModel[]> {
     const cards = await this.cardsOfTag(folderId, tag);
     if (cards.length === 0) return [];
-    return this.getGroupList(cards.map((c) => c.id));
+    return this.getGroupList(
+      cards.map((c) => c.id),
+      read,
+    );
   }
 
-  async getGroupList(cardIds: readonly string[]): Promise<HistoryModel[]> {
-    return newestFirst(await this.list({ field: DbField.cardId, value: cardIds }));
+  async getGroupList(cardIds: readonly string[], read?: HistoryListRead): Promise<HistoryModel[]> {
+    return newestFirst(await this.list({ field: DbField.cardId, value: cardIds }, read));
   }
 
   async getOpponentList(cardId: string): Promise<HistoryModel[]> {
     return newestFirst(await this.list({ field: DbField.opponentId, value: cardId }));
   }
 
-  async getExerciseListByKey(exerciseKey: string): Promise<HistoryModel[]> {
-    return newestFirst(await this.list({ field: DbField.exerciseKey, value: exerciseKey }));
+  async getExerciseListByKey(exerciseKey: string, read?: HistoryListRead): Promise<HistoryModel[]> {
+    return newestFirst(await this.list({ field: DbField.exerciseKey, value: exerciseKey }, read));
   }
 
   /** The complex records of one catalog complex. */
-  async getComplexListByKey(complexKey: string): Promise<HistoryModel[]> {
-    return newestFirst(await this.list({ field: DbField.exerciseKey, value: complexKey }));
+  async getComplexListByKey(complexKey: string, read?: HistoryListRead): Promise<HistoryModel[]> {
+    return newestFirst(await this.list({ field: DbField.exerciseKey, value: complexKey }, read));
+  }
+
+  /**
+   * The exercises of every run of that complex, by the card of the run's complex record (as
+   * `getExerciseListByComplexKeyAndCard` gives them card by card), each card's newest first.
+   */
+  async getExerciseListsByComplexKey(
+    complexKey: string,
+    read: HistoryListRead = {},
+  ): Promise<Map<string, HistoryModel[]>> {
+    const from = 'FROM history AS h JOIN history AS c ON h.complex_id = c.id WHERE c.exercise_key = ?';
+    const rows =
+      read.logs === false
+        ? await this.jsonRows([...listColumnsOf('h.'), 'c.card_id AS complex_card_id'], from, [complexKey])
+        : await this.o.db.rawQuery(
+            `SELECT h.*, ${listText('h.timing')} AND ${listText('h.heartrate')} AS readable_logs, c.card_id AS complex_card_id ${from}`,
+            [complexKey],
+          );
+    const byCard = new Map<string, HistoryModel[]>();
+    const records = HistoryRepo.read(rows, read);
+    rows.forEach((r, i) => {
+      const card = String(r.complex_card_id ?? '');
+      const list = byCard.get(card);
+      if (list) list.push(records[i]);
+      else byCard.set(card, [records[i]]);
+    });
+    for (const list of byCard.values()) newestFirst(list);
+    return byCard;
+  }
+
+  /**
+   * The records with their logs: those a list read without them are read again, in one query per
+   * few hundred; a record deleted since it was listed is left out.
+   */
+  async withLogs(list: readonly HistoryModel[]): Promise<HistoryModel[]> {
+    const missing = list.filter((h) => !h.hasLogs).map((h) => h.id);
+    if (missing.length === 0) return [...list];
+    const full = new Map<string, HistoryModel>();
+    for (let i = 0; i < missing.length; i += IDS_PER_QUERY) {
+      const ids = missing.slice(i, i + IDS_PER_QUERY);
+      for (const h of await this.list({ field: DbField.id, value: ids })) full.set(h.id, h);
+    }
+    const out: HistoryModel[] = [];
+    for (const h of list) {
+      const f = h.hasLogs ? h : full.get(h.id);
+      if (f) out.push(f === h || !h.card ? f : f.copyWith({ card: h.card }));
+    }
+    return out;
   }
 
   async getExerciseListByExerciseKeyAndCard(cardId: string, exerciseKey: string): Promise<HistoryModel[]> {

@@ -87,6 +87,11 @@ describe('the card history list', () => {
     const { ann, complex } = await seeded();
     await openHistory(ann);
     rig.protocol.answer = HistoryAction.delete;
+    await tapRow(screen.getAllByTestId('history-row')[0]);
+    expect(Number(screen.getByTestId('protocol-close').dataset.events)).toBeGreaterThan(0);
+    rig.protocol.answer = null;
+    await R.closeProtocol(rig);
+    rig.protocol.answer = HistoryAction.delete;
     await tapRow(screen.getAllByTestId('history-row')[1]);
     expect(screen.getByTestId('protocol-close').dataset.recordId).toBe(complex.id);
     await R.closeProtocol(rig);

@@ -43,12 +43,12 @@ function logReload(e: unknown): void {
   log.error('reload failed', e);
 }
 
-/** Complexes, and exercises that belong to none. */
-function standAlone(list: readonly HistoryModel[]): HistoryModel[] {
-  return list.filter(
-    (h) => h.type === CatalogType.complex || (h.type === CatalogType.exercise && h.complexId === ''),
-  );
-}
+/**
+ * The lists are read without their logs (a record opened or exported reads them then); the
+ * stand-alone lists hold only complexes and the exercises that belong to none.
+ */
+const LISTED = { logs: false } as const;
+const STAND_ALONE = { logs: false, standAlone: true } as const;
 
 function storedPercentiles(h: HistoryModel): Record<string, number | null> | null {
   const p = h.protocol.percentiles;
@@ -101,7 +101,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
     await this._showList(
       () => this.loadListByCard(cardId),
       true,
-      async () => standAlone(await this.historyRepo.getListByCard(cardId)),
+      () => this.historyRepo.getListByCard(cardId, STAND_ALONE),
     );
   }
 
@@ -110,7 +110,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
     await this._showList(
       () => this.loadListByTag(folderId, tag),
       false,
-      async () => standAlone(await this._withCards(await this.historyRepo.getListByTag(folderId, tag))),
+      async () => this._withCards(await this.historyRepo.getListByTag(folderId, tag, STAND_ALONE)),
     );
   }
 
@@ -120,11 +120,9 @@ export class HistoryBloc extends Cubit<HistoryState> {
       () => this.loadListByComplexKey(complexKey, folderId),
       false,
       async () =>
-        standAlone(
-          this._inFolder(
-            await this._withCards(await this.historyRepo.getComplexListByKey(complexKey)),
-            folderId,
-          ),
+        this._inFolder(
+          await this._withCards(await this.historyRepo.getComplexListByKey(complexKey, STAND_ALONE)),
+          folderId,
         ),
     );
   }
@@ -136,7 +134,7 @@ export class HistoryBloc extends Cubit<HistoryState> {
       false,
       async () =>
         this._inFolder(
-          await this._withCards(await this.historyRepo.getExerciseListByKey(exerciseKey)),
+          await this._withCards(await this.historyRepo.getExerciseListByKey(exerciseKey, LISTED)),
           folderId,
         ),
     );

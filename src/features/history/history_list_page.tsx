@@ -106,7 +106,11 @@ export function useHistoryList(o: HistoryListOptions): HistoryList {
     setSelection([]);
   };
 
-  const openRecord = async (h: HistoryModel) => {
+  const openRecord = async (listed: HistoryModel) => {
+    // The list holds records without their logs; the protocol computes from them. A record
+    // deleted meanwhile does not open.
+    const [h] = await bloc.historyRepo.withLogs([listed]);
+    if (!h || !context.mounted) return;
     const result = await nav.pushNamed('protocol', {
       extra: { history: h, fromPlayer: false, ...options.current.protocolExtra },
     });
@@ -116,7 +120,7 @@ export function useHistoryList(o: HistoryListOptions): HistoryList {
     // The protocol screen may have rewritten the record's results: the tick goes to it as stored now.
     await load();
     const list = bloc.state instanceof HistoryStateLoaded ? bloc.state.list : [];
-    const stored = list.find((x) => x.id === h.id) ?? h;
+    const stored = list.find((x) => x.id === h.id) ?? listed;
     setSelection((s) => toggled(s, stored));
   };
 

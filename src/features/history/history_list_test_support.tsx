@@ -52,6 +52,8 @@ function Protocol({ rig, extra }: { rig: HistoryListRig; extra: Record<string, u
     <button
       data-testid="protocol-close"
       data-record-id={history.id}
+      // The protocol computes from the record's log: it must come with it.
+      data-events={history.timing.length}
       onClick={() =>
         void (async () => {
           await rig.protocol.beforeClose?.(history);
