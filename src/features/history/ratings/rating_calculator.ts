@@ -1,5 +1,6 @@
 // The two rankings of athlete cards: by mean reaction time in one exercise, and by mean efficiency
-// in one test (or one of its exercises). Every value is recomputed from the records' event logs.
+// in one test (or one of its exercises). A record's value is its stored percentile when it has one,
+// else it is computed from its event log; the records of every card come in one read, without logs.
 import { CardType } from '../../../app_common/enums/card_enums';
 import type { CardModel } from '../../../app_common/models/card_model';
 import { SELF_USER_ID } from '../../../app_common/models/card_model';
@@ -28,45 +29,63 @@ export interface RatingSources {
   readonly cardsRepo: Pick<CardsRepo, 'getAllCards'>;
   readonly historyRepo: Pick<
     HistoryRepo,
-    'getExerciseListByExerciseKeyAndCard' | 'getExerciseListByComplexKeyAndCard'
+    | 'getExerciseListByKey'
+    | 'getExerciseListsByComplexKey'
+    | 'getExerciseListByExerciseKeyAndCard'
+    | 'getExerciseListByComplexKeyAndCard'
+    | 'withLogs'
   >;
 }
 
-// The version of the results this app computes; a stored map of it needs no recomputing.
-const RESULTS_VERSION = 1;
-
 /**
- * The metric's value in the record's stored percentile map, when that map is as new as the results
- * (null: stored as absent); undefined when it must be computed.
+ * The metric's value in the record's stored percentile map (null: stored as absent); undefined when
+ * the map lacks it (a record made before percentiles were stored, or while its exercise was unknown)
+ * and it must be computed. Percentiles are stored as the results give them, with or without the
+ * results version that a rewrite adds.
  */
 function storedValue(h: HistoryModel, metric: ProtocolMetric): number | null | undefined {
   const stored = h.protocol.percentiles;
-  if (h.protocolVersion < RESULTS_VERSION || !isJsonMap(stored) || !(metric.percentile in stored))
-    return undefined;
+  if (!isJsonMap(stored) || !(metric.percentile in stored)) return undefined;
   const v = stored[metric.percentile];
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
 
 /**
- * One integer metric of each record, read from its fresh stored percentiles or else computed from
- * its log, once per record for the life of the memo (one view): the rows and the per-card sheet
- * read the same value.
+ * One integer metric of each record, read from its stored percentiles or else computed from its
+ * log, once per record for the life of the memo (one view): the rows and the per-card sheet read the
+ * same value.
  */
 export class RecordMetricMemo {
   private readonly values = new Map<string, number>();
 
   constructor(private readonly metric: ProtocolMetric) {}
 
+  /**
+   * Computes the values the records do not store, their logs read first (records listed without
+   * them); afterwards `of` answers for every one of them.
+   */
+  async learn(records: readonly HistoryModel[], src: RatingSources): Promise<void> {
+    const missing = records.filter(
+      (h) => !this.values.has(h.id) && storedValue(h, this.metric) === undefined,
+    );
+    if (missing.length === 0) return;
+    for (const h of await src.historyRepo.withLogs(missing)) this.values.set(h.id, this.computed(h));
+  }
+
   /** The record's value; 0 when the record has none. */
   of(h: HistoryModel): number {
     const known = this.values.get(h.id);
     if (known !== undefined) return known;
-    let v: unknown = storedValue(h, this.metric);
-    if (v === undefined)
-      v = ResultManager.calculateFromHistory(h).getLabelForMetric(this.metric, ProtocolMetricType.int);
-    const value = typeof v === 'number' ? v : 0;
+    const stored = storedValue(h, this.metric);
+    // A record without logs here was deleted before they could be read: it has no value.
+    const value = stored !== undefined ? (stored ?? 0) : h.hasLogs ? this.computed(h) : 0;
     this.values.set(h.id, value);
     return value;
+  }
+
+  private computed(h: HistoryModel): number {
+    const v = ResultManager.calculateFromHistory(h).getLabelForMetric(this.metric, ProtocolMetricType.int);
+    return typeof v === 'number' ? v : 0;
   }
 }
 
@@ -83,6 +102,27 @@ async function athleteCards(src: RatingSources): Promise<CardModel[]> {
   return (await src.cardsRepo.getAllCards()).filter((c) => c.type === CardType.card);
 }
 
+/** The cards' records, in the cards' order; cards without records are left out. */
+function withRecords(
+  cards: readonly CardModel[],
+  byCard: ReadonlyMap<string, HistoryModel[]>,
+): [CardModel, HistoryModel[]][] {
+  return cards.flatMap((c): [CardModel, HistoryModel[]][] => {
+    const records = byCard.get(c.id);
+    return records && records.length > 0 ? [[c, records]] : [];
+  });
+}
+
+function byCardId(records: readonly HistoryModel[]): Map<string, HistoryModel[]> {
+  const out = new Map<string, HistoryModel[]>();
+  for (const h of records) {
+    const list = out.get(h.cardId);
+    if (list) list.push(h);
+    else out.set(h.cardId, [h]);
+  }
+  return out;
+}
+
 /** Cards with records of the exercise (directly in the folder, unless ""), fastest mean first. */
 export async function loadUsersRatingByExercise(
   src: RatingSources,
@@ -90,14 +130,18 @@ export async function loadUsersRatingByExercise(
   groupParentId: string,
   memo: RecordMetricMemo,
 ): Promise<RatingRow[]> {
+  const records = await src.historyRepo.getExerciseListByKey(exercise.key, { logs: false });
+  const cards = (await athleteCards(src)).filter((c) => groupParentId === '' || c.parentId === groupParentId);
+  const ranking = withRecords(cards, byCardId(records));
+  await memo.learn(
+    ranking.flatMap(([, r]) => r),
+    src,
+  );
   const rows: RatingRow[] = [];
-  for (const card of await athleteCards(src)) {
-    if (groupParentId !== '' && card.parentId !== groupParentId) continue;
-    const records = await src.historyRepo.getExerciseListByExerciseKeyAndCard(card.id, exercise.key);
-    if (records.length === 0) continue;
+  for (const [card, list] of ranking) {
     let sum = 0;
-    for (const h of records) if (h.exerciseKey === exercise.key) sum += memo.of(h);
-    const mean = sum / records.length;
+    for (const h of list) sum += memo.of(h);
+    const mean = sum / list.length;
     // Every record lacks the value.
     if (mean === 0) continue;
     rows.push({ card, value: mean });
@@ -138,13 +182,17 @@ export async function loadUsersRatingByComplex(
   memo: RecordMetricMemo,
 ): Promise<RatingRow[]> {
   const taken = exercisesTaken(test, chosen);
-  const rows: RatingRow[] = [];
-  for (const card of await athleteCards(src)) {
-    const records = await src.historyRepo.getExerciseListByComplexKeyAndCard(card.id, test.key);
-    if (records.length === 0) continue;
-    rows.push({ card, value: testValue(records, taken, memo) });
-  }
-  return ranked(rows, false);
+  const keys = new Set(taken.map((e) => e.key));
+  const byCard = await src.historyRepo.getExerciseListsByComplexKey(test.key, { logs: false });
+  const ranking = withRecords(await athleteCards(src), byCard);
+  await memo.learn(
+    ranking.flatMap(([, r]) => r.filter((h) => keys.has(h.exerciseKey))),
+    src,
+  );
+  return ranked(
+    ranking.map(([card, records]) => ({ card, value: testValue(records, taken, memo) })),
+    false,
+  );
 }
 
 /** The card's records of the test, exercise by exercise in the test's order, each newest first. */

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardModel } from '../../../app_common/models/card_model';
 import { TimingEntry, type HistoryModel } from '../../../app_common/models/history_model';
 import { testRecord } from '../../../app_common/models/history_test_support';
@@ -99,6 +99,42 @@ const metric = (h: HistoryModel, m: ProtocolMetric) =>
   ResultManager.calculateFromHistory(h).getLabelForMetric(m, ProtocolMetricType.int);
 
 const src = () => ({ cardsRepo: rig.cards, historyRepo: rig.repo });
+
+/** Replaces the stored protocol of the card's records of exercise A. */
+async function storeProtocol(cardId: string, protocol: object): Promise<void> {
+  await rig.t.service.rawUpdate('UPDATE history SET protocol = ? WHERE card_id = ? AND exercise_key = ?', [
+    JSON.stringify(protocol),
+    cardId,
+    A.key,
+  ]);
+}
+
+/** The work's answer and how many records' results it computed. */
+async function counted<T>(work: () => Promise<T>): Promise<{ value: T; computed: number }> {
+  let computed = 0;
+  const original = ResultManager.calculateFromHistory.bind(ResultManager);
+  ResultManager.calculateFromHistory = (h, l) => {
+    computed++;
+    return original(h, l);
+  };
+  try {
+    return { value: await work(), computed };
+  } finally {
+    ResultManager.calculateFromHistory = original;
+  }
+}
+
+/** Counts the statements that read the history table from now on. */
+function historyReads(): () => number {
+  const db = rig.t.service;
+  const tables = [vi.spyOn(db, 'query'), vi.spyOn(db, 'queryWithManyWhere')];
+  const raw = vi.spyOn(db, 'rawQuery');
+  return () =>
+    tables.reduce(
+      (n, spy) => n + spy.mock.calls.filter(([table]) => table.tableName === 'history').length,
+      0,
+    ) + raw.mock.calls.filter(([sql]) => /\bhistory\b/.test(sql)).length;
+}
 const names = (rows: readonly RatingRow[]) => rows.map((r) => r.card.surname);
 
 function pdfText(path: string): string {
@@ -144,7 +180,10 @@ beforeEach(async () => {
   await card(ids.solo, 'Solo', { parentId: 'f2' });
 });
 
-afterEach(() => rig.cleanup());
+afterEach(() => {
+  vi.restoreAllMocks();
+  rig.cleanup();
+});
 
 describe('rating by exercise', () => {
   beforeEach(async () => {
@@ -173,34 +212,30 @@ describe('rating by exercise', () => {
     expect(await loadUsersRatingByExercise(src(), A, 'nowhere', averageMemo())).toEqual([]);
   });
 
-  it('computes each record once per view', async () => {
+  it('reads stored percentiles, with or without a results version; computes the others once per view', async () => {
+    // Bob's as it was made (no version), Eve's as a rewrite left it; Ann's from an old file: none.
+    await storeProtocol(ids.bob, { percentiles: { average: 199 } });
+    await storeProtocol(ids.eve, { percentiles: { average: 999, median: 1 }, version: 1 });
+    await storeProtocol(ids.ann, {});
+    await storeProtocol(ids.ivo, {});
     const memo = averageMemo();
-    let computed = 0;
-    const original = ResultManager.calculateFromHistory.bind(ResultManager);
-    ResultManager.calculateFromHistory = (h, l) => {
-      computed++;
-      return original(h, l);
-    };
-    try {
-      await loadUsersRatingByExercise(src(), A, '', memo);
+    const rows = await counted(async () => {
       await loadUsersRatingByExercise(src(), A, 'f1', memo);
-    } finally {
-      ResultManager.calculateFromHistory = original;
-    }
-    expect(computed).toBe(6);
-  });
-
-  it('reads a fresh stored value without computing; a map older than the results is computed', async () => {
-    const [bob] = await rig.repo.getExerciseListByExerciseKeyAndCard(ids.bob, A.key);
-    await rig.repo.updateHistory(bob, { percentiles: new Map([['average', 199]]), version: 1 });
-    const [eve] = await rig.repo.getExerciseListByExerciseKeyAndCard(ids.eve, A.key);
-    await rig.repo.updateHistory(eve, { percentiles: new Map([['average', 999]]), version: 0 });
-    const rows = await loadUsersRatingByExercise(src(), A, '', averageMemo());
-    expect(rows.map((r) => [r.card.surname, r.value])).toEqual([
+      return loadUsersRatingByExercise(src(), A, '', memo);
+    });
+    expect(rows.value.map((r) => [r.card.surname, r.value])).toEqual([
       ['Bob', 199],
       ['Ann', 220],
-      ['Eve', 250],
+      ['Eve', 999],
     ]);
+    // Ann's three records and Ivo's one, each once.
+    expect(rows.computed).toBe(4);
+  });
+
+  it('reads the records of every card in one query', async () => {
+    const reads = historyReads();
+    await loadUsersRatingByExercise(src(), A, '', averageMemo());
+    expect(reads()).toBe(1);
   });
 
   it('shows the rows of the search or the chosen tag, numbered from 1', async () => {
@@ -288,6 +323,18 @@ describe('rating by test', () => {
       ['Eve', null],
     ]);
     expect(ratingValueText(onlyB[2].value, 3)).toBe('-');
+  });
+
+  it('reads the records of every card in one query, and reads the stored efficiency', async () => {
+    await rig.t.service.rawUpdate(
+      `UPDATE history SET protocol = '{"percentiles":{"efficiency":800}}' WHERE card_id = ? AND exercise_key = ?`,
+      [ids.ann, B.key],
+    );
+    const reads = historyReads();
+    const rows = await counted(() => loadUsersRatingByComplex(src(), TEST, B, efficiencyMemo()));
+    expect(reads()).toBe(1);
+    expect(rows.computed).toBe(0);
+    expect(rows.value[0]).toMatchObject({ card: { surname: 'Ann' }, value: 0.8 });
   });
 
   it('a test without exercises gives every card "-" instead of dividing by zero', async () => {
