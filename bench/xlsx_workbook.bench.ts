@@ -1,54 +1,21 @@
-// The history workbook of 5,000 runs with the seeded template: every column (about 400, with the
-// distribution blocks) and the default columns of the field chooser. Baseline: the same rows'
-// results computed without a workbook. Goal: a few seconds for the whole workbook.
+// The history workbook of 5,000 stored runs with the seeded template, listed as an export lists
+// them (without their logs, which the workbook reads a stretch at a time): every column (about
+// 400, with the distribution blocks) and the default columns of the field chooser. Baseline: the
+// same runs' results computed without a workbook. Goal: under 3 s for every column, and a resident
+// memory that does not grow with the rows: each case gives its peak resident memory above the
+// resident memory at its start (the runner's own is some 400 MB), sampled at every row.
 import { afterAll, bench, describe } from 'vitest';
-import { CardModel } from '../src/app_common/models/card_model';
-import { HistoryModel, TimingEntry } from '../src/app_common/models/history_model';
-import { testRecord } from '../src/app_common/models/history_test_support';
 import { ResultManager } from '../src/local_common/managers/results/result_manager';
-import { testExercise } from '../src/local_common/managers/history_test_support';
-import { CatalogManager } from '../src/tarvelin_common/managers/catalog_manager';
-import { ProtocolManager } from '../src/tarvelin_common/managers/protocol_manager';
 import { WebScheduler } from '../src/platform/scheduler/scheduler.web';
 import { WebClock } from '../src/platform/clock/clock.web';
 import { seededXlCells } from '../src/features/history/manager/xlsx/xl_seed_template';
-import { makeXlRig, RecordingProgress } from '../src/features/history/manager/xlsx/xl_test_support';
+import { makeXlRig } from '../src/features/history/manager/xlsx/xl_test_support';
+import type { XlProgressSink } from '../src/features/history/manager/xlsx/xl_generator';
+import { ROWS, seedWorkbookRows } from './xlsx_workbook_seed';
 
-const ROWS = 5000;
 const rig = makeXlRig(undefined, { scheduler: new WebScheduler(), clock: new WebClock() });
-const { cards, generator } = rig;
-
-ProtocolManager.setCells(seededXlCells());
-CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
-
-/** A run of 40 stimuli, most of them hit, stored with its current protocol (no rewrite on export). */
-function run(cardId: string, i: number): HistoryModel {
-  const timing: TimingEntry[] = [];
-  for (let k = 0; k < 40; k++) {
-    timing.push(new TimingEntry('pa', k * 700, 1 + (k % 9), 3));
-    if ((k + i) % 5) timing.push(new TimingEntry('ra', k * 700 + 300 + (k % 7) * 20, 1 + (k % 9), 3));
-  }
-  timing.push(new TimingEntry('ep', 30_000, 0, 0));
-  const h = testRecord({ cardId, exerciseKey: 'tap', timing, created: 1_700_000_000_000 + i * 60_000 });
-  const r = ResultManager.calculateFromHistory(h);
-  return h.copyWith({ protocol: { percentiles: Object.fromEntries(r.percentiles), version: r.version } });
-}
-
-const rows: { card: CardModel; history: HistoryModel }[] = [];
-const ready = (async () => {
-  const folder = await cards.createCard(CardModel.folder('Club', ''));
-  const athletes = await Promise.all(
-    Array.from({ length: 50 }, async (_, i) => {
-      const c = CardModel.card(folder).copyWith({
-        surname: `Athlete${i}`,
-        name: 'Demo',
-        tags: ['tag_junior'],
-      });
-      return c.copyWith({ id: await cards.createCard(c) });
-    }),
-  );
-  for (let i = 0; i < ROWS; i++) rows.push({ card: athletes[i % 50], history: run(athletes[i % 50].id, i) });
-})();
+const { generator } = rig;
+const ready = seedWorkbookRows(rig);
 
 const defaults = new Set(
   seededXlCells()
@@ -56,40 +23,59 @@ const defaults = new Set(
     .map((c) => c.data),
 );
 
-/** Milliseconds of each timed run by case, for the medians printed at the end. */
-const times = new Map<string, number[]>();
+/** The resident memory at every progress record, its highest kept. */
+class MemoryWatch implements XlProgressSink {
+  private readonly start = process.memoryUsage.rss();
+  peak = this.start;
+  add(): void {
+    const rss = process.memoryUsage.rss();
+    if (rss > this.peak) this.peak = rss;
+  }
+  close(): void {}
+  get growthMb(): number {
+    return (this.peak - this.start) / 2 ** 20;
+  }
+}
 
-function timed(name: string, work: () => Promise<void>) {
+/** Milliseconds and peak growth of each timed run by case, for the medians printed at the end. */
+const runs = new Map<string, { ms: number; mb: number }[]>();
+
+function timed(name: string, work: (watch: MemoryWatch) => Promise<void>) {
   bench(
     name,
     async () => {
       await ready;
+      const watch = new MemoryWatch();
       const t0 = performance.now();
-      await work();
-      times.set(name, [...(times.get(name) ?? []), performance.now() - t0]);
+      await work(watch);
+      runs.set(name, [...(runs.get(name) ?? []), { ms: performance.now() - t0, mb: watch.growthMb }]);
     },
     { iterations: 5, warmupIterations: 1 },
   );
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.trunc(values.length / 2)];
+
 afterAll(() => {
-  for (const [name, list] of times) {
-    const sorted = [...list].sort((a, b) => a - b);
+  for (const [name, list] of runs) {
     console.log(
-      `${name}: median ${Math.round(sorted[Math.trunc(sorted.length / 2)])} ms of ${sorted.length} runs`,
+      `${name}: median ${Math.round(median(list.map((r) => r.ms)))} ms, peak resident ` +
+        `${Math.round(median(list.map((r) => r.mb)))} MB above its start, of ${list.length} runs`,
     );
   }
+  console.log(`process peak resident: ${Math.round(process.resourceUsage().maxRSS / 1024)} MB`);
   rig.cleanup();
 });
 
 describe(`history workbook of ${ROWS} runs`, () => {
   timed('results only (baseline)', async () => {
-    for (const r of rows) ResultManager.calculateFromHistory(r.history);
+    for (const r of await rig.history.withLogs((await ready).map((r) => r.history)))
+      ResultManager.calculateFromHistory(r);
   });
-  timed('default columns', async () => {
-    await generator.generateExcel(rows, new RecordingProgress(), null, { selectedFieldKeys: defaults });
+  timed('default columns', async (watch) => {
+    await generator.generateExcel(await ready, watch, null, { selectedFieldKeys: defaults });
   });
-  timed('every column', async () => {
-    await generator.generateExcel(rows, new RecordingProgress());
+  timed('every column', async (watch) => {
+    await generator.generateExcel(await ready, watch);
   });
 });

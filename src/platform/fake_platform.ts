@@ -27,7 +27,8 @@ import { FakeSpeechEngineFactory } from './speech/speech_engine.fake';
 import { ImagePickerPort, ShareSheetPort } from './ports';
 import { FakeImagePicker } from './image_picker/image_picker.fake';
 import { FakeShareSheet } from './share_sheet/share_sheet.fake';
-import { HtmlSanitizerPort, KeyDerivationPort, ReportAssetsPort } from './ports';
+import { HtmlSanitizerPort, KeyDerivationPort, ReportAssetsPort, XlsxWriterPort } from './ports';
+import { NodeXlsxWriter } from './xlsx/xlsx_writer.zlib';
 import { InProcessKeyDerivation } from './key_derivation/key_derivation.fake';
 import { NodeReportAssets } from './report_assets/report_assets.fake';
 import { NodeHtmlSanitizer } from './html_sanitizer/html_sanitizer.fake';
@@ -113,6 +114,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
       bind(ReportAssetsPort, new NodeReportAssets()),
       bind(HtmlSanitizerPort, new NodeHtmlSanitizer()),
       bind(KeyDerivationPort, new InProcessKeyDerivation()),
+      bind(XlsxWriterPort, new NodeXlsxWriter()),
     ],
   };
 }

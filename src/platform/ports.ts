@@ -47,3 +47,5 @@ import type { KeyDerivation } from './key_derivation/key_derivation';
 export const ReportAssetsPort = token<ReportAssets>('ReportAssets');
 export const HtmlSanitizerPort = token<HtmlSanitizer>('HtmlSanitizer');
 export const KeyDerivationPort = token<KeyDerivation>('KeyDerivation');
+import type { XlsxWriter } from './xlsx/xlsx_writer';
+export const XlsxWriterPort = token<XlsxWriter>('XlsxWriter');

@@ -23,7 +23,8 @@ import { ImagePickerPort, LoggerPort, ShareSheetPort } from './ports';
 import { ConsoleLogger } from './logger/logger.web';
 import { WebImagePicker } from './image_picker/image_picker.web';
 import { WebShareSheet } from './share_sheet/share_sheet.web';
-import { HtmlSanitizerPort, KeyDerivationPort, ReportAssetsPort } from './ports';
+import { HtmlSanitizerPort, KeyDerivationPort, ReportAssetsPort, XlsxWriterPort } from './ports';
+import { WorkerXlsxWriter } from './xlsx/xlsx_writer.web';
 import { WorkerKeyDerivation } from './key_derivation/key_derivation.web';
 import { WebReportAssets } from './report_assets/report_assets.web';
 import { WebHtmlSanitizer } from './html_sanitizer/html_sanitizer.web';
@@ -90,6 +91,7 @@ export function webPlatform(): Platform {
       bind(ReportAssetsPort, new WebReportAssets()),
       bind(HtmlSanitizerPort, new WebHtmlSanitizer()),
       bind(KeyDerivationPort, new WorkerKeyDerivation()),
+      bind(XlsxWriterPort, new WorkerXlsxWriter()),
     ],
   };
 }

@@ -13,6 +13,7 @@ import {
   FileStorePort,
   SchedulerPort,
   ShareSheetPort,
+  XlsxWriterPort,
 } from '../../platform/ports';
 import { ComplexManager } from '../../local_common/managers/complex_manager';
 import { HistoryManager } from '../../local_common/managers/history_manager';
@@ -89,6 +90,7 @@ export function registerExportManager(): void {
         shareSheet: sl.get(ShareSheetPort),
         scheduler: sl.get(SchedulerPort),
         clock: sl.get(ClockPort),
+        xlsx: sl.get(XlsxWriterPort),
         userEmail: () => (sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser()?.email : undefined),
       }),
   );

@@ -18,6 +18,7 @@ import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_mana
 import { ExportManager } from './export_manager';
 import { CardModel, makeXlRig, namesAndComments, storeCard, type XlRig } from './xlsx/xl_test_support';
 import { readBack, values } from './xlsx/xlsx_read_back';
+import { NodeXlsxWriter } from '../../../platform/xlsx/xlsx_writer.zlib';
 
 /** A navigator of modals only: each shown modal stays drawn until it is popped. */
 class ModalStack {
@@ -79,6 +80,7 @@ beforeEach(() => {
     shareSheet: share,
     scheduler: rig.scheduler,
     clock: rig.scheduler.clock,
+    xlsx: new NodeXlsxWriter(),
     userEmail: () => 'coach@example.com',
   });
 });

@@ -17,6 +17,7 @@ import type { Clock } from '../../../platform/clock/clock';
 import type { FileStore } from '../../../platform/file_store/file_store';
 import type { Scheduler } from '../../../platform/scheduler/scheduler';
 import type { ShareSheet } from '../../../platform/share_sheet/share_sheet';
+import type { XlsxWriter } from '../../../platform/xlsx/xlsx_writer';
 import { showPdfRefusal, withExportProgress } from './export_views';
 import type { PercentileCollectType } from './pdf/percentile_collect_type';
 import type { PdfGenerator } from './pdf/pdf_generator';
@@ -38,6 +39,7 @@ export interface ExportManagerDeps {
   readonly shareSheet: ShareSheet;
   readonly scheduler: Scheduler;
   readonly clock: Clock;
+  readonly xlsx: XlsxWriter;
   /** The signed-in user's e-mail, or nothing. */
   readonly userEmail: () => string | undefined;
 }
@@ -235,7 +237,8 @@ export class ExportManager {
   private async exerciseRows(cards: readonly CardModel[]): Promise<XlHistoryRow[]> {
     const rows: XlHistoryRow[] = [];
     for (const card of cards) {
-      for (const history of await this.d.historyRepo.getListByCard(card.id)) {
+      // Without their logs: the workbook reads those a stretch at a time.
+      for (const history of await this.d.historyRepo.getListByCard(card.id, { logs: false })) {
         if (history.type === CatalogType.exercise) rows.push({ card, history });
       }
     }

@@ -30,6 +30,7 @@ import { resetHooks } from '../../../platform/registry/hooks';
 import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_manager';
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import type { ReportFile } from '../../../local_common/ui/pdf_viewer';
+import { NodeXlsxWriter } from '../../../platform/xlsx/xlsx_writer.zlib';
 
 interface Rig {
   t: TestDatabase;
@@ -119,6 +120,7 @@ beforeEach(async () => {
         shareSheet: platform.shareSheet,
         scheduler: platform.scheduler,
         clock: platform.scheduler.clock,
+        xlsx: new NodeXlsxWriter(),
         userEmail: () => 'coach@example.com',
       }),
   );

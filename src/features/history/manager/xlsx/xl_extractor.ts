@@ -114,6 +114,14 @@ const DISTRIBUTION_OF: ReadonlyMap<XLDataName, { metric: ProtocolMetric; byTarge
   ['accuracy_tasks_distribution', { metric: M.accuracy_tasks_distribution, byTarget: false }],
 ]);
 
+/** The keys whose values come from the results alone. */
+const RESULT_KEYS: ReadonlySet<XLDataName> = new Set<XLDataName>([
+  'exercise_duration',
+  'presents_sum',
+  ...METRIC_OF.keys(),
+  ...DISTRIBUTION_OF.keys(),
+]);
+
 const TARGET_LABELS = '123456789ABCDEF';
 const ALL_PANEL = '1, 2, 3, 4, 5, 6, 7, 8, 9';
 
@@ -150,6 +158,17 @@ class XlModesFormatterDeps implements ModesFormatterDeps {
 
 let xlModesFormatterDeps: XlModesFormatterDeps | undefined;
 
+export type XlReader = (
+  card: CardModel,
+  type: XLCellType | undefined,
+  distrIndex: number,
+  history: HistoryModel | undefined,
+  opponent: CardModel | undefined,
+  results: readonly ProtocolResults[],
+) => XlValue | Promise<XlValue>;
+
+const blankForEmpty = (v: XlValue): XlValue => (v === '' ? ' ' : v);
+
 /** One per workbook: it remembers the folder path of each card it was asked about. */
 export class XlExtractor {
   private readonly paths = new Map<string, string>();
@@ -165,13 +184,30 @@ export class XlExtractor {
     opponent: CardModel | undefined,
     results: readonly ProtocolResults[],
   ): Promise<XlValue> {
-    const data = XLData.fromString(key);
-    if (!data) return undefined;
-    const value = await this.value(data.key, card, type, distrIndex, history, opponent, results);
-    return value === '' ? ' ' : value;
+    const read = this.reader(key);
+    return read ? read(card, type, distrIndex, history, opponent, results) : undefined;
   }
 
-  private async value(
+  /**
+   * What a column of `key` shows, looked up once for the column (none for a key no column has):
+   * a value at once, or a promise for the few that look a card's folders up. An empty text
+   * becomes " ".
+   */
+  reader(key: string): XlReader | undefined {
+    const data = XLData.fromString(key);
+    if (!data) return undefined;
+    const name = data.key;
+    // Most columns show results: those skip the run's and the card's keys.
+    if (RESULT_KEYS.has(name))
+      return (_card, _type, distrIndex, _history, _opponent, results) =>
+        blankForEmpty(resultValue(name, distrIndex, results));
+    return (card, type, distrIndex, history, opponent, results) => {
+      const v = this.value(name, card, type, distrIndex, history, opponent, results);
+      return v instanceof Promise ? v.then(blankForEmpty) : blankForEmpty(v);
+    };
+  }
+
+  private value(
     key: XLDataName,
     card: CardModel,
     type: XLCellType | undefined,
@@ -179,7 +215,7 @@ export class XlExtractor {
     history: HistoryModel | undefined,
     opponent: CardModel | undefined,
     results: readonly ProtocolResults[],
-  ): Promise<XlValue> {
+  ): XlValue | Promise<XlValue> {
     switch (key) {
       case 'exercise_path':
         return history?.path;

@@ -17,7 +17,8 @@ import type { Clock } from '../../../../platform/clock/clock';
 import type { FileStore } from '../../../../platform/file_store/file_store';
 import type { Scheduler } from '../../../../platform/scheduler/scheduler';
 import { logger } from '../../../../platform/logger/log';
-import { XlExtractor } from './xl_extractor';
+import type { XlsxWriter } from '../../../../platform/xlsx/xlsx_writer';
+import { XlExtractor, type XlReader } from './xl_extractor';
 import { historyLayout, testsLayout } from './xl_layout';
 import { XlSheet, type XlColumn, type XlHeader } from './xl_sheet';
 import { filterRefFor } from './xl_sheet_views';
@@ -37,10 +38,14 @@ export interface XlHistoryRow {
 
 export interface XlGeneratorDeps {
   readonly cardsRepo: Pick<CardsRepo, 'getCard' | 'getCardPath'>;
-  readonly historyRepo: Pick<HistoryRepo, 'updateHistory' | 'getExerciseListByComplexKeyAndCard'>;
+  readonly historyRepo: Pick<
+    HistoryRepo,
+    'updateHistory' | 'getExerciseListByComplexKeyAndCard' | 'withLogs'
+  >;
   readonly files: FileStore;
   readonly scheduler: Scheduler;
   readonly clock: Clock;
+  readonly xlsx: XlsxWriter;
   /** The signed-in user's e-mail, or nothing. */
   readonly userEmail: () => string | undefined;
   readonly calculate?: (history: HistoryModel) => ProtocolResults;
@@ -55,30 +60,48 @@ interface RowSource {
   readonly results: readonly ProtocolResults[];
 }
 
-async function writeCell(
-  sheet: XlSheet,
-  extractor: XlExtractor,
-  n: number,
-  i: number,
-  { cell, distrIndex }: XlColumn,
-  src: RowSource,
-): Promise<void> {
-  const value = await extractor.valueForDataCell(
-    src.card,
-    cell.type,
-    cell.data,
-    distrIndex,
-    src.history,
-    src.opponent,
-    src.results,
-  );
-  sheet.writeBodyCell(n, i, cell.type, value);
+/** The columns of a workbook with the reader of each, looked up once. */
+class ColumnReaders {
+  private readonly readers: (XlReader | undefined)[];
+
+  constructor(
+    private readonly columns: readonly XlColumn[],
+    extractor: XlExtractor,
+  ) {
+    this.readers = columns.map((c) => extractor.reader(c.cell.data));
+  }
+
+  /** Writes columns [from, to) of the sheet's current row `row` from `src`. */
+  async write(
+    sheet: XlSheet,
+    row: number,
+    src: RowSource,
+    from = 0,
+    to = this.columns.length,
+  ): Promise<void> {
+    for (let i = from; i < to; i++) {
+      const { cell, distrIndex } = this.columns[i];
+      let value = this.readers[i]?.(src.card, cell.type, distrIndex, src.history, src.opponent, src.results);
+      if (value instanceof Promise) value = await value;
+      sheet.writeBodyCell(row, i, cell.type, value);
+    }
+  }
+}
+
+/** The rows of one workbook: readied a stretch at a time, then filled one by one. */
+interface RowFiller {
+  /** Readies rows [from, to) (their records' logs); none for rows that need nothing. */
+  prepare?(from: number, to: number): Promise<void>;
+  /** Fills row `n` of the input as the sheet's data row `row`; false when it has nothing to show. */
+  fillRow(sheet: XlSheet, columns: ColumnReaders, n: number, row: number): Promise<boolean>;
 }
 
 const log = logger('xl_generator');
 
 /** Work between two pauses for the progress dialog: about one frame. */
 const FRAME_MS = 16;
+/** Records whose logs are read at a time: what the workbook holds of them. */
+const LOGS_PER_READ = 100;
 
 export class XlGenerator {
   private readonly calculate: (history: HistoryModel) => ProtocolResults;
@@ -91,7 +114,8 @@ export class XlGenerator {
 
   /**
    * The history workbook of `rows`, in their order. `card` names the workbook after one card, `tag`
-   * after a tag; `selectedFieldKeys` keeps only the required columns and those it holds.
+   * after a tag; `selectedFieldKeys` keeps only the required columns and those it holds. Records
+   * listed without their logs have them read a stretch at a time; one deleted meanwhile is left out.
    */
   async generateExcel(
     rows: readonly XlHistoryRow[],
@@ -101,9 +125,20 @@ export class XlGenerator {
   ): Promise<XlWorkbookFile> {
     const sheetCell = ProtocolManager.getSheet();
     const { header, columns } = historyLayout(opts.selectedFieldKeys ?? undefined);
+    let loaded = new Map<number, HistoryModel>();
     return this.write(sheetCell, header, columns, rows.length, progress, this.nameSuffix(card, opts.tag), {
-      fillRow: async (sheet, extractor, n) => {
-        const { card: rowCard, history } = rows[n];
+      prepare: async (from, to) => {
+        const stretch = rows.slice(from, to).map((r) => r.history);
+        const full = new Map((await this.d.historyRepo.withLogs(stretch)).map((h) => [h.id, h]));
+        loaded = new Map();
+        stretch.forEach((h, i) => {
+          const f = h.hasLogs ? h : full.get(h.id);
+          if (f) loaded.set(from + i, f);
+        });
+      },
+      fillRow: async (sheet, readers, n, row) => {
+        const history = loaded.get(n);
+        if (!history) return false;
         const results = this.calculate(history);
         if (Object.keys(history.protocol).length === 0 || history.protocolVersion < results.version) {
           await this.d.historyRepo.updateHistory(history, results);
@@ -112,8 +147,8 @@ export class XlGenerator {
           history.opponentId !== ''
             ? ((await this.d.cardsRepo.getCard(history.opponentId)) ?? undefined)
             : undefined;
-        const source = { card: rowCard, history, opponent, results: [results] };
-        for (let i = 0; i < columns.length; i++) await writeCell(sheet, extractor, n, i, columns[i], source);
+        await readers.write(sheet, row, { card: rows[n].card, history, opponent, results: [results] });
+        return true;
       },
     });
   }
@@ -131,24 +166,17 @@ export class XlGenerator {
       ...metricColumns.map((m) => ({ cell: m.cell, distrIndex: 0 })),
     ];
     return this.write(sheetCell, header, columns, cards.length, progress, this.nameSuffix(null, null), {
-      fillRow: async (sheet, extractor, n) => {
+      fillRow: async (sheet, readers, n, row) => {
         const card = cards[n];
-        for (let i = 0; i < cardColumns.length; i++) {
-          await writeCell(sheet, extractor, n, i, cardColumns[i], { card, results: [] });
-        }
+        await readers.write(sheet, row, { card, results: [] }, 0, cardColumns.length);
         const runs = await this.d.historyRepo.getExerciseListByComplexKeyAndCard(card.id, test.key);
         for (let j = 0; j < metricColumns.length; j++) {
-          const { cell, exerciseKey } = metricColumns[j];
+          const { exerciseKey } = metricColumns[j];
           const results = runs.filter((r) => r.exerciseKey === exerciseKey).map((r) => this.calculate(r));
-          await writeCell(
-            sheet,
-            extractor,
-            n,
-            cardColumns.length + j,
-            { cell, distrIndex: 0 },
-            { card, results },
-          );
+          const at = cardColumns.length + j;
+          await readers.write(sheet, row, { card, results }, at, at + 1);
         }
+        return true;
       },
     });
   }
@@ -167,40 +195,47 @@ export class XlGenerator {
     rowCount: number,
     progress: XlProgressSink,
     suffix: string,
-    rows: { fillRow: (sheet: XlSheet, extractor: XlExtractor, n: number) => Promise<void> },
+    rows: RowFiller,
   ): Promise<XlWorkbookFile> {
     const { scheduler, clock, files } = this.d;
     await scheduler.delay(1);
     progress.add(new ProgressRecord(rowCount, 0));
     await deleteOldExcelFiles(files, this.log);
-    const sheet = await XlSheet.create(sheetCell.fontFamily);
-    sheet.writeHeader(header);
-
-    const extractor = new XlExtractor(this.d.cardsRepo);
-    let lastPause = clock.monotonicMs();
-    for (let n = 0; n < rowCount; n++) {
-      // Pausing once a frame, not before every row, keeps the dialog painting at a fraction of the cost.
-      if (clock.monotonicMs() - lastPause >= FRAME_MS) {
-        await scheduler.delay(1);
-        lastPause = clock.monotonicMs();
+    const sheet = XlSheet.start(this.d.xlsx, sheetCell.fontFamily, header);
+    try {
+      const readers = new ColumnReaders(columns, new XlExtractor(this.d.cardsRepo));
+      let written = 0;
+      let lastPause = clock.monotonicMs();
+      for (let n = 0; n < rowCount; n++) {
+        if (n % LOGS_PER_READ === 0) await rows.prepare?.(n, Math.min(rowCount, n + LOGS_PER_READ));
+        // Pausing once a frame, not before every row, keeps the dialog painting at a fraction of the
+        // cost; the rows made meanwhile go to the writer then.
+        if (clock.monotonicMs() - lastPause >= FRAME_MS) {
+          await sheet.flush();
+          await scheduler.delay(1);
+          lastPause = clock.monotonicMs();
+        }
+        progress.add(new ProgressRecord(rowCount, n + 1));
+        sheet.startRow();
+        if (await rows.fillRow(sheet, readers, n, written)) written++;
       }
-      progress.add(new ProgressRecord(rowCount, n + 1));
-      sheet.startRow(n);
-      await rows.fillRow(sheet, extractor, n);
-    }
-    sheet.setWidths(columns.map((c) => c.cell.width));
+      sheet.setWidths(columns.map((c) => c.cell.width));
 
-    const name = `${sheetCell.title.tr}${suffix}_${formatLocal(clock.nowMs(), 'yyyy-MM-dd_HH-mm')}`;
-    sheet.rename(name);
-    sheet.setPanesAndFilter(
-      filterRefFor(sheetCell.filterRange, rowCount),
-      sheetCell.freezeCols,
-      sheetCell.freezeRows,
-    );
-    const file = await writeWorkbookFile(files, name, await sheet.encode());
-    this.log(`Excel path: ${file.path}`);
-    await scheduler.delay(1);
-    progress.close();
-    return file;
+      const name = `${sheetCell.title.tr}${suffix}_${formatLocal(clock.nowMs(), 'yyyy-MM-dd_HH-mm')}`;
+      sheet.rename(name);
+      sheet.setPanesAndFilter(
+        filterRefFor(sheetCell.filterRange, written),
+        sheetCell.freezeCols,
+        sheetCell.freezeRows,
+      );
+      const file = await writeWorkbookFile(files, name, await sheet.encode(clock.nowMs()));
+      this.log(`Excel path: ${file.path}`);
+      await scheduler.delay(1);
+      progress.close();
+      return file;
+    } catch (e) {
+      sheet.abort();
+      throw e;
+    }
   }
 }

@@ -1,25 +1,19 @@
 // One worksheet of a report workbook: header rows with their spans, styled body cells written by the
-// column's value type, column widths, and the workbook's bytes. The workbook writer is loaded only
-// when a workbook is made.
-import type { Cell, Row, Style, Workbook, Worksheet } from 'exceljs';
+// column's value type, column widths, and the workbook's bytes. Rows go to the workbook writer as
+// they are made, a batch at a time; only the column widths are kept until the end.
 import type { XLCell } from '../../../../tarvelin_common/models/xl_cell';
 import { XLCellType } from '../../../../tarvelin_common/models/xl_cell';
 import { Color } from '../../../../tarvelin_common/utils/theme/color';
 import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';
+import type {
+  XlsxRow,
+  XlsxStyle,
+  XlsxValue,
+  XlsxWorkbook,
+  XlsxWriter,
+} from '../../../../platform/xlsx/xlsx_writer';
 import { XlDateTime, type XlValue } from './xl_extractor';
-import { frozenPane } from './xl_sheet_views';
-
-type ExcelJsModule = typeof import('exceljs');
-
-let excelJs: Promise<ExcelJsModule> | undefined;
-
-/** The writer's module; its Node build is CommonJS, so its exports may sit under `default`. */
-function loadExcelJs(): Promise<ExcelJsModule> {
-  return (excelJs ??= import('exceljs').then((m) => {
-    const mod = m as ExcelJsModule & { default?: ExcelJsModule };
-    return mod.default?.Workbook ? mod.default : mod;
-  }));
-}
+import { columnLetters, frozenPane } from './xl_sheet_views';
 
 /** One worksheet column: the template cell it shows and the position in that cell's distribution. */
 export interface XlColumn {
@@ -110,10 +104,11 @@ function textOf(v: XlValue): string {
 /** The cell value of `v` in a column of `type`; undefined leaves the cell empty. */
 export function cellValueFor(type: XLCellType | undefined, v: XlValue): string | number | Date | undefined {
   switch (type) {
+    // A number reads as its text would; most values come as numbers, read without the text.
     case XLCellType.int:
-      return parseIntText(textOf(v)) ?? 0;
+      return Number.isSafeInteger(v) ? (v as number) : (parseIntText(textOf(v)) ?? 0);
     case XLCellType.double:
-      return parseRealText(textOf(v)) ?? 0;
+      return typeof v === 'number' && Number.isFinite(v) ? v : (parseRealText(textOf(v)) ?? 0);
     case XLCellType.text:
       return textOf(v);
     case XLCellType.datetime: {
@@ -130,127 +125,143 @@ export function cellValueFor(type: XLCellType | undefined, v: XlValue): string |
   }
 }
 
-/** The writer's code of the built-in format 22, "m/d/yy h:mm". */
-const DATE_TIME_FORMAT = 'm/d/yy "h":mm';
+/** The built-in format 22, "m/d/yy h:mm". */
+const DATE_TIME_FORMAT = 22;
 /** About as wide as a date and time in that format. */
 const DATE_TIME_TEXT_LENGTH = 16;
+/** The spreadsheet's day count of the Unix epoch. */
+const EPOCH_SERIAL = 25569;
+const DAY_MS = 86_400_000;
 
-interface BodyStyles {
-  readonly plain: readonly [Partial<Style>, Partial<Style>];
-  readonly dateTime: readonly [Partial<Style>, Partial<Style>];
+// The body's styles, numbered from 1: plain even and odd rows, then date-time even and odd rows.
+const PLAIN = [1, 2] as const;
+const DATE_TIME = [3, 4] as const;
+
+/** A cell value as the writer takes it: a date as its serial day number. */
+function writerValue(v: string | number | Date | undefined): XlsxValue {
+  if (v === undefined) return null;
+  return v instanceof Date ? v.getTime() / DAY_MS + EPOCH_SERIAL : v;
 }
 
 export class XlSheet {
   private readonly longest: number[] = [];
-  private row: Row | undefined;
-  private readonly body: BodyStyles;
+  private readonly batch: XlsxRow[] = [];
+  private values: XlsxValue[] = [];
+  private styles: number[] = [];
+  private sheetName = '';
+  private widths: number[] = [];
+  private filterRef = '';
+  private pane = frozenPane(0, 0);
 
-  private constructor(
-    private readonly workbook: Workbook,
-    private readonly sheet: Worksheet,
-    private readonly fontFamily: string,
-  ) {
-    const border = { style: 'thin' as const, color: { argb: argbOf(AppColors.xlRowBorderColor) } };
+  private constructor(private readonly workbook: XlsxWorkbook) {}
+
+  /** A workbook with its one sheet, rows 1 and 2 written: each span merged in row 1, group and column headers styled. */
+  static start(writer: XlsxWriter, fontFamily: string, header: XlHeader): XlSheet {
+    const border = argbOf(AppColors.xlRowBorderColor);
     const band = (key: string, fallback: number) =>
       argbOf(AppColors.colorFromKey(key) ?? new Color(fallback));
-    const bands = [band('xlRowEvenColor', 0xfff3f3f3), band('xlRowOddColor', 0xffffffff)] as const;
-    const style = (argb: string, numFmt?: string): Partial<Style> => ({
-      font: { name: fontFamily },
-      border: { top: border, left: border, bottom: border, right: border },
-      fill: { type: 'pattern', pattern: 'solid', fgColor: { argb } },
-      ...(numFmt ? { numFmt } : {}),
-    });
-    this.body = {
-      plain: [style(bands[0]), style(bands[1])],
-      dateTime: [style(bands[0], DATE_TIME_FORMAT), style(bands[1], DATE_TIME_FORMAT)],
+    const bands = [band('xlRowEvenColor', 0xfff3f3f3), band('xlRowOddColor', 0xffffffff)];
+    const styles: XlsxStyle[] = [
+      ...bands.map((fill) => ({ font: fontFamily, border, fill })),
+      ...bands.map((fill) => ({ font: fontFamily, border, fill, numFmtId: DATE_TIME_FORMAT })),
+    ];
+    const columns = header.row1.length;
+    const row1: XlsxValue[] = [...header.row1];
+    const styles1: number[] = new Array<number>(columns).fill(0);
+    const styles2: number[] = new Array<number>(columns).fill(0);
+    const merges: string[] = [];
+    const numbered = new Map<string, number>();
+    const numberOf = (style: XlsxStyle): number => {
+      const key = JSON.stringify(style);
+      let n = numbered.get(key);
+      if (n === undefined) numbered.set(key, (n = styles.push(style)));
+      return n;
     };
-  }
-
-  /** A blank workbook with its one sheet "Sheet1". */
-  static async create(fontFamily: string): Promise<XlSheet> {
-    const { Workbook } = await loadExcelJs();
-    const workbook = new Workbook();
-    const sheet = workbook.addWorksheet('Sheet1');
-    return new XlSheet(workbook, sheet, fontFamily);
-  }
-
-  /** Rows 1 and 2, each span merged in row 1 and styled as group and column headers. */
-  writeHeader(header: XlHeader): void {
-    this.sheet.addRow([...header.row1]);
-    this.sheet.addRow([...header.row2]);
-    header.row1.forEach((t, i) => this.noteLength(i, t.length));
-    header.row2.forEach((t, i) => this.noteLength(i, t.length));
-    const border = { style: 'thin' as const, color: { argb: argbOf(AppColors.xlRowBorderColor) } };
-    const borders = { top: border, left: border, bottom: border, right: border };
     for (const span of header.spans) {
-      if (span.end > span.start) this.sheet.mergeCells(1, span.start + 1, 1, span.end + 1);
-      const argb = span.color === '' ? undefined : templateArgb(span.color);
-      const fill = argb
-        ? { fill: { type: 'pattern' as const, pattern: 'solid' as const, fgColor: { argb } } }
-        : {};
-      const group: Partial<Style> = {
-        font: { name: this.fontFamily, bold: true },
-        alignment: { horizontal: 'center' },
-        border: borders,
-        ...fill,
-      };
-      const column: Partial<Style> = { font: { name: this.fontFamily }, border: borders, ...fill };
+      const fill = span.color === '' ? undefined : templateArgb(span.color);
+      const group = numberOf({ font: fontFamily, bold: true, center: true, border, fill });
+      const column = numberOf({ font: fontFamily, border, fill });
+      if (span.end > span.start) merges.push(`${columnLetters(span.start)}1:${columnLetters(span.end)}1`);
       for (let c = span.start; c <= span.end; c++) {
-        this.sheet.getCell(1, c + 1).style = group;
-        this.sheet.getCell(2, c + 1).style = column;
+        styles1[c] = group;
+        styles2[c] = column;
+        // A merged range shows its first cell only.
+        if (c > span.start) row1[c] = null;
       }
     }
+    const sheet = new XlSheet(writer.open({ styles, merges }));
+    header.row1.forEach((t, i) => sheet.noteLength(i, t.length));
+    header.row2.forEach((t, i) => sheet.noteLength(i, t.length));
+    sheet.batch.push({ styles: styles1, values: row1 }, { styles: styles2, values: [...header.row2] });
+    return sheet;
   }
 
-  /** Data row `n` (from 0): sheet row n + 3, 14 points high. */
-  startRow(n: number): void {
-    this.row = this.sheet.getRow(n + 3);
-    this.row.height = 14;
+  /** Data row `n` (from 0): sheet row n + 3, 14 points high; the row before it is complete. */
+  startRow(): void {
+    this.endRow();
   }
 
   /** A body cell of data row `n` in column `col` (0-based), written by the column's type. */
   writeBodyCell(n: number, col: number, type: XLCellType | undefined, value: XlValue): void {
-    // Cells are reached through their row: the sheet's own lookup builds an address text per cell.
-    const row = this.row?.number === n + 3 ? this.row : this.sheet.getRow(n + 3);
-    const cell: Cell = row.getCell(col + 1);
     const v = cellValueFor(type, value);
-    if (v !== undefined) {
-      cell.value = v;
-      this.noteLength(col, v instanceof Date ? DATE_TIME_TEXT_LENGTH : textLength(v));
-    }
-    const styles = type === XLCellType.datetime ? this.body.dateTime : this.body.plain;
-    cell.style = styles[n % 2];
+    if (v !== undefined) this.noteLength(col, v instanceof Date ? DATE_TIME_TEXT_LENGTH : textLength(v));
+    this.values[col] = writerValue(v);
+    this.styles[col] = (type === XLCellType.datetime ? DATE_TIME : PLAIN)[n % 2];
+  }
+
+  /** Hands the rows made so far to the writer. */
+  async flush(): Promise<void> {
+    this.endRow();
+    if (this.batch.length === 0) return;
+    const rows = this.batch.splice(0);
+    await this.workbook.addRows(rows);
   }
 
   /** Widths in characters; a width below 1 fits the column to its longest text. */
   setWidths(widths: readonly number[]): void {
-    widths.forEach((w, i) => {
+    this.widths = widths.map((w, i) => {
       const n = this.longest[i] ?? 0;
       const fitted = Math.trunc(((n * 7 + 9) / 7) * 256) / 256;
-      this.sheet.getColumn(i + 1).width = Number((w < 1 ? fitted : w).toFixed(2));
+      return Number((w < 1 ? fitted : w).toFixed(2));
     });
   }
 
   /** The frozen pane and, unless `filterRef` is empty, the autofilter. */
   setPanesAndFilter(filterRef: string, freezeCols: number, freezeRows: number): void {
-    this.sheet.views = [{ state: 'frozen', ...frozenPane(freezeCols, freezeRows) }];
-    if (filterRef !== '') this.sheet.autoFilter = filterRef;
+    this.pane = frozenPane(freezeCols, freezeRows);
+    this.filterRef = filterRef;
   }
 
   rename(name: string): void {
-    this.sheet.name = validSheetName(name);
+    this.sheetName = validSheetName(name);
   }
 
   get name(): string {
-    return this.sheet.name;
+    return this.sheetName;
   }
 
-  /** The file's bytes; the fastest deflate level, since a long workbook otherwise spends most of its time packing. */
-  async encode(): Promise<Uint8Array> {
-    const zip = { compression: 'DEFLATE', compressionOptions: { level: 1 } };
-    return new Uint8Array(
-      await this.workbook.xlsx.writeBuffer({ zip } as Parameters<Workbook['xlsx']['writeBuffer']>[0]),
-    );
+  /** The file's bytes, made at `createdMs`. */
+  async encode(createdMs: number): Promise<Uint8Array> {
+    await this.flush();
+    return this.workbook.finish({
+      sheetName: this.sheetName,
+      widths: this.widths,
+      autoFilter: this.filterRef,
+      frozen: this.pane,
+      createdMs,
+    });
+  }
+
+  /** Frees a workbook that will not be finished. */
+  abort(): void {
+    this.workbook.abort();
+  }
+
+  private endRow(): void {
+    if (this.values.length === 0) return;
+    this.batch.push({ height: 14, styles: this.styles, values: this.values });
+    this.values = [];
+    this.styles = [];
   }
 
   private noteLength(col: number, n: number): void {

@@ -16,6 +16,7 @@ import type { Scheduler } from '../../../../platform/scheduler/scheduler';
 import type { Clock } from '../../../../platform/clock/clock';
 import type { ProgressRecord } from '../../../../app_common/ble/progress_record';
 import { XlGenerator, type XlProgressSink } from './xl_generator';
+import { NodeXlsxWriter } from '../../../../platform/xlsx/xlsx_writer.zlib';
 
 export function xlCell(
   data: string,
@@ -107,6 +108,7 @@ export function makeXlRig(
     files,
     scheduler: time?.scheduler ?? scheduler,
     clock: time?.clock ?? scheduler.clock,
+    xlsx: new NodeXlsxWriter(),
     userEmail: () => email.value,
     log: (line) => logged.push(line),
   });

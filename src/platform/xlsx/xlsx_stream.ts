@@ -1,0 +1,260 @@
+// The worksheet written as its rows come: each row's XML is compressed at once, so what the writer
+// holds is the compressed sheet, not its rows. The sheet's opening (its column widths, known only
+// after the last row) goes in front at the end, as stored blocks ahead of the compressed rows.
+import { Deflate, deflateSync } from 'fflate';
+import { crc32, crc32Combine, storedBlocks, zipArchive, type ZipEntry } from './zip_parts';
+import {
+  CONTENT_TYPES_XML,
+  ROOT_RELS_XML,
+  THEME_XML,
+  WORKBOOK_RELS_XML,
+  appXml,
+  coreXml,
+  stylesXml,
+  workbookXml,
+  xmlText,
+} from './xlsx_parts';
+import type { XlsxRow, XlsxSheetEnd, XlsxSheetLayout } from './xlsx_writer';
+
+/** The fastest level: a long workbook otherwise spends most of its time packing. */
+const LEVEL = 1;
+/** Bytes gathered before they are compressed. */
+const CHUNK_BYTES = 1 << 18;
+const ENCODER = new TextEncoder();
+/** Text whose blanks must be kept as they are. */
+const PRESERVE = /^\s|\n|\s$/;
+/** Text written byte for byte: printable ASCII without XML's special characters. */
+const PLAIN_ASCII = /^[\x20-\x21\x23-\x25\x28-\x3b\x3d\x3f-\x7e]*$/;
+
+/**
+ * How the sheet's bytes are packed: a DEFLATE stream made piece by piece (each push answers the
+ * compressed bytes it produced; any implementation will do whose pieces join into one stream, the
+ * last push being final), and the CRC-32 continued over each piece.
+ */
+export interface SheetPacking {
+  deflate(data: Uint8Array, final: boolean): readonly Uint8Array[];
+  crc32(data: Uint8Array, crc: number): number;
+}
+
+/** DEFLATE and CRC in JavaScript, for any thread. */
+export function jsPacking(): SheetPacking {
+  const out: Uint8Array[] = [];
+  const deflate = new Deflate({ level: LEVEL }, (chunk) => out.push(chunk));
+  return {
+    deflate(data, final) {
+      deflate.push(data, final);
+      return out.splice(0);
+    },
+    crc32,
+  };
+}
+
+const letters: string[] = [];
+
+/** Column letters of a 0-based column index: 0 → A, 25 → Z, 26 → AA. */
+export function columnName(index: number): string {
+  for (let i = letters.length; i <= index; i++) {
+    let n = i + 1;
+    let name = '';
+    while (n > 0) {
+      const r = (n - 1) % 26;
+      name = String.fromCharCode(65 + r) + name;
+      n = Math.trunc((n - 1) / 26);
+    }
+    letters.push(name);
+  }
+  return letters[index];
+}
+
+const bytesOf = (text: string) => ENCODER.encode(text);
+const ROW_END = bytesOf('</row>');
+const EMPTY = bytesOf('/>');
+const NUMBER_OPEN = bytesOf('><v>');
+const NUMBER_CLOSE = bytesOf('</v></c>');
+const TEXT_OPEN = bytesOf(' t="inlineStr"><is><t>');
+const TEXT_OPEN_PRESERVED = bytesOf(' t="inlineStr"><is><t xml:space="preserve">');
+const TEXT_CLOSE = bytesOf('</t></is></c>');
+
+/**
+ * The sheet's XML as bytes, written into one buffer and handed on when it is full: the rows'
+ * markup is mostly the same few pieces, copied rather than built as text.
+ */
+class ByteWriter {
+  private buf = new Uint8Array(CHUNK_BYTES);
+  private n = 0;
+
+  constructor(private readonly full: (bytes: Uint8Array) => void) {}
+
+  bytes(b: Uint8Array): void {
+    const length = b.length;
+    if (this.n + length > this.buf.length) this.spill(length);
+    // The markup's pieces are short: a loop copies them faster than `set`.
+    if (length < 32) {
+      const buf = this.buf;
+      const n = this.n;
+      for (let i = 0; i < length; i++) buf[n + i] = b[i];
+    } else this.buf.set(b, this.n);
+    this.n += length;
+  }
+
+  /** ASCII text with nothing to escape. */
+  ascii(text: string): void {
+    if (this.n + text.length > this.buf.length) this.spill(text.length);
+    const buf = this.buf;
+    let n = this.n;
+    for (let i = 0; i < text.length; i++) buf[n++] = text.charCodeAt(i);
+    this.n = n;
+  }
+
+  /** Any text, escaped for XML. */
+  text(text: string): void {
+    if (PLAIN_ASCII.test(text)) this.ascii(text);
+    else this.bytes(ENCODER.encode(xmlText(text)));
+  }
+
+  /** What was written since the last call. */
+  take(): Uint8Array {
+    const out = this.buf.slice(0, this.n);
+    this.n = 0;
+    return out;
+  }
+
+  private spill(needed: number): void {
+    this.full(this.take());
+    if (needed > this.buf.length) this.buf = new Uint8Array(needed);
+  }
+}
+
+function entry(name: string, xml: string): ZipEntry {
+  const bytes = ENCODER.encode(xml);
+  return { name, data: [deflateSync(bytes, { level: LEVEL })], crc: crc32(bytes), size: bytes.length };
+}
+
+/** `<col>` elements, neighbours of one width in one element. */
+function colsXml(widths: readonly number[]): string {
+  let xml = '';
+  for (let i = 0; i < widths.length;) {
+    let j = i;
+    while (j + 1 < widths.length && widths[j + 1] === widths[i]) j++;
+    xml += `<col min="${i + 1}" max="${j + 1}" width="${widths[i]}" customWidth="1"/>`;
+    i = j + 1;
+  }
+  return xml === '' ? '' : `<cols>${xml}</cols>`;
+}
+
+function paneXml({ xSplit, ySplit, topLeftCell }: XlsxSheetEnd['frozen']): string {
+  const active = xSplit && ySplit ? 'bottomRight' : xSplit ? 'topRight' : 'bottomLeft';
+  const x = xSplit ? ` xSplit="${xSplit}"` : '';
+  const y = ySplit ? ` ySplit="${ySplit}"` : '';
+  return `<pane${x}${y} topLeftCell="${topLeftCell}" activePane="${active}" state="frozen"/><selection pane="${active}"/>`;
+}
+
+export class XlsxSheetStream {
+  private readonly compressed: Uint8Array[] = [];
+  private readonly out = new ByteWriter((bytes) => this.compress(bytes, false));
+  private readonly cellOpen: Uint8Array[] = [];
+  private readonly styleAttr: Uint8Array[];
+  private crc = 0;
+  private size = 0;
+  private rows = 0;
+  private columns = 0;
+  private done = false;
+
+  constructor(
+    private readonly layout: XlsxSheetLayout,
+    private readonly packing: SheetPacking = jsPacking(),
+  ) {
+    // The attribute closes the cell reference's quote: `"` alone for the plain style.
+    this.styleAttr = Array.from({ length: layout.styles.length + 1 }, (_, s) =>
+      bytesOf(s === 0 ? '"' : `" s="${s}"`),
+    );
+  }
+
+  addRows(rows: readonly XlsxRow[]): void {
+    if (this.done) throw new Error('The workbook is finished');
+    for (const row of rows) this.writeRow(row);
+  }
+
+  /** The workbook file. */
+  finish(end: XlsxSheetEnd): Uint8Array {
+    if (this.done) throw new Error('The workbook is finished');
+    this.done = true;
+    const { merges } = this.layout;
+    const filter = end.autoFilter === '' ? '' : `<autoFilter ref="${end.autoFilter}"/>`;
+    const merged =
+      merges.length === 0
+        ? ''
+        : `<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${m}"/>`).join('')}</mergeCells>`;
+    this.out.bytes(
+      bytesOf(
+        `</sheetData>${filter}${merged}<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>`,
+      ),
+    );
+    this.compress(this.out.take(), true);
+    const last = this.columns === 0 ? '' : `:${columnName(this.columns - 1)}${Math.max(1, this.rows)}`;
+    const opening = bytesOf(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><dimension ref="A1${last}"/><sheetViews><sheetView workbookViewId="0">${paneXml(end.frozen)}</sheetView></sheetViews><sheetFormatPr defaultRowHeight="15"/>${colsXml(end.widths)}<sheetData>`,
+    );
+    const sheet: ZipEntry = {
+      name: 'xl/worksheets/sheet1.xml',
+      data: [storedBlocks(opening), ...this.compressed],
+      crc: crc32Combine(crc32(opening), this.crc, this.size),
+      size: opening.length + this.size,
+    };
+    const file = zipArchive(
+      [
+        entry('[Content_Types].xml', CONTENT_TYPES_XML),
+        entry('_rels/.rels', ROOT_RELS_XML),
+        entry('docProps/app.xml', appXml(end.sheetName)),
+        entry('docProps/core.xml', coreXml(end.createdMs)),
+        entry('xl/workbook.xml', workbookXml(end.sheetName, end.autoFilter)),
+        entry('xl/_rels/workbook.xml.rels', WORKBOOK_RELS_XML),
+        entry('xl/theme/theme1.xml', THEME_XML),
+        entry('xl/styles.xml', stylesXml(this.layout.styles)),
+        sheet,
+      ],
+      end.createdMs,
+    );
+    this.compressed.length = 0;
+    return file;
+  }
+
+  private writeRow(row: XlsxRow): void {
+    const out = this.out;
+    const r = String(++this.rows);
+    out.ascii(
+      row.height === undefined ? `<row r="${r}">` : `<row r="${r}" ht="${row.height}" customHeight="1">`,
+    );
+    const { values, styles } = row;
+    for (let i = 0; i < values.length; i++) {
+      out.bytes(this.cellOpen[i] ?? this.openingOf(i));
+      out.ascii(r);
+      out.bytes(this.styleAttr[styles[i] ?? 0] ?? this.styleAttr[0]);
+      const v = values[i];
+      if (typeof v === 'string') {
+        out.bytes(PRESERVE.test(v) ? TEXT_OPEN_PRESERVED : TEXT_OPEN);
+        out.text(v);
+        out.bytes(TEXT_CLOSE);
+      } else if (typeof v === 'number' && Number.isFinite(v)) {
+        out.bytes(NUMBER_OPEN);
+        out.ascii(String(v));
+        out.bytes(NUMBER_CLOSE);
+      } else out.bytes(EMPTY);
+    }
+    out.bytes(ROW_END);
+    if (values.length > this.columns) this.columns = values.length;
+  }
+
+  /** `<c r="AB`: a cell's opening up to its row number. */
+  private openingOf(column: number): Uint8Array {
+    for (let i = this.cellOpen.length; i <= column; i++)
+      this.cellOpen.push(bytesOf(`<c r="${columnName(i)}`));
+    return this.cellOpen[column];
+  }
+
+  private compress(bytes: Uint8Array, final: boolean): void {
+    this.crc = this.packing.crc32(bytes, this.crc);
+    this.size += bytes.length;
+    for (const c of this.packing.deflate(bytes, final)) this.compressed.push(c);
+  }
+}
