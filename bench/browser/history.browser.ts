@@ -1,0 +1,136 @@
+// The history lists and the ratings over a coach's 5,000 stored records, in Chromium with the
+// SQLite engine in its worker: from opening each screen to the frame after its first rows. The
+// records are stored as the app leaves them when it makes them. Unthrottled and with the mobile
+// profile; each screen is opened once first (its code loaded), then timed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { repoRoot } from '../../scripts/pocketbase';
+import { startTestServer } from '../../scripts/test_server';
+import { buildAppPage } from '../../e2e/test_app/build_page';
+import {
+  newProfileDir,
+  openBrowser,
+  removeProfileDir,
+  repeats,
+  type BrowserBenchmark,
+  type Profile,
+  type Results,
+} from './harness';
+
+const ROWS = '[data-testid="history-row"]';
+const RATING_ROWS = '[data-testid="rating-row"]';
+
+/** The screens timed: name, and the step in the page that opens it and answers its time. */
+type Scenario = [string, (page: Page, ids: { card: string; folder: string }) => Promise<number>];
+
+const scenarios: Scenario[] = [
+  [
+    'card history (1,500 of 2,500 records)',
+    (page, { card }) =>
+      page.evaluate(
+        async ([id, sel]) => window.historyBench.open('cardHistory', await window.historyBench.card(id), sel),
+        [card, ROWS] as const,
+      ),
+  ],
+  [
+    'tag history (3,000 of 5,000 records)',
+    (page) =>
+      page.evaluate(
+        (sel) => window.historyBench.open('tagHistory', { tag: 'tag_junior', groupParentId: '' }, sel),
+        ROWS,
+      ),
+  ],
+  [
+    'exercise history (3,000 records)',
+    (page, { folder }) =>
+      page.evaluate(
+        ([f, sel]) =>
+          window.historyBench.open(
+            'exerciseHistory',
+            { exercise: window.historyBench.exercise(), groupParentId: f },
+            sel,
+          ),
+        [folder, ROWS] as const,
+      ),
+  ],
+  [
+    'test history (1,000 runs)',
+    (page) =>
+      page.evaluate(
+        (sel) =>
+          window.historyBench.open(
+            'complexHistory',
+            { test: window.historyBench.test(), groupParentId: '' },
+            sel,
+          ),
+        ROWS,
+      ),
+  ],
+  [
+    'rating by exercise (3,000 records, 50 cards)',
+    (page) =>
+      page.evaluate(
+        (sel) =>
+          window.historyBench.open(
+            'usersRatingByExercise',
+            { exercise: window.historyBench.exercise(), groupParentId: '' },
+            sel,
+          ),
+        RATING_ROWS,
+      ),
+  ],
+  [
+    'rating by test (2,000 records, 50 cards)',
+    (page) =>
+      page.evaluate(
+        (sel) => window.historyBench.open('usersRatingByTest', window.historyBench.test(), sel),
+        RATING_ROWS,
+      ),
+  ],
+];
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?ble=sim`);
+  await page.getByTestId('language-page').waitFor({ timeout: 120_000 });
+  await page.getByTestId('bottom-button').tap();
+  await page.locator('.nav-page[data-route="home"]:not(.ghost)').waitFor({ timeout: 60_000 });
+}
+
+async function measure(url: string, profile: Profile, results: Results): Promise<void> {
+  const dir = newProfileDir();
+  const browser = await openBrowser(dir, profile);
+  const { page } = browser;
+  try {
+    await openApp(page, url);
+    await page.evaluate(() => window.testApp.signIn('pro@demo.test', 'Demo1234'));
+    const ids = await page.evaluate(() => window.historyBench.seed());
+    if (ids.records !== 5000) throw new Error(`seeded ${ids.records} records`);
+    for (let i = -1; i < repeats; i++)
+      for (const [name, open] of scenarios) {
+        const ms = await open(page, ids);
+        await page.evaluate(() => window.historyBench.home());
+        await page.waitForTimeout(300);
+        if (i >= 0) results.add(`open ${name}`, profile, ms);
+      }
+  } finally {
+    await browser.close();
+    removeProfileDir(dir);
+  }
+}
+
+/** Its own server: the page carries the browser tests' handle and the benchmark's steps. */
+const history: BrowserBenchmark = async ({ profiles, results }) => {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-history-app-'));
+  await buildAppPage(join(repoRoot, 'bench', 'browser', 'history_app'), outDir);
+  const server = await startTestServer({ seed: true, publicDir: outDir });
+  try {
+    for (const profile of profiles) await measure(server.url, profile, results);
+  } finally {
+    await server.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+};
+
+export default history;
