@@ -1,10 +1,16 @@
 // Browser home of the SQL port. The opfs-sahpool files admit one owner per origin, so the tabs
-// elect one with a Web Lock: the winner starts the database worker, every tab (the winner too)
-// sends its requests over a broadcast channel, and when the owner tab goes, the next waiting tab
-// takes the lock and starts its own worker.
+// elect one with a Web Lock: the winner starts the database worker, every tab sends its requests
+// over a broadcast channel (the winner over the worker's own port once it is up), and when the
+// owner tab goes, the next waiting tab takes the lock and starts its own worker.
 import { SqlClient } from './sql_client';
 import { SqlDriverError } from './sql_driver';
-import { SQL_CHANNEL, SQL_OWNER_LOCK, isRepeatable, type SqlChannelMessage } from './sql_channel';
+import {
+  SQL_CHANNEL,
+  SQL_OWNER_LOCK,
+  isRepeatable,
+  unpackResponse,
+  type SqlChannelMessage,
+} from './sql_channel';
 import type { SqlRequest, SqlResponse } from './sql_host';
 
 interface Pending {
@@ -12,6 +18,8 @@ interface Pending {
   req: SqlRequest;
   /** The owner it was sent to; null while waiting for one. */
   sentTo: string | null;
+  /** Sent over the broadcast channel, not the worker's port. */
+  broadcast: boolean;
   resolve(res: SqlResponse): void;
   reject(e: Error): void;
 }
@@ -21,6 +29,10 @@ class OwnerChannelTransport {
   private readonly channel = new BroadcastChannel(SQL_CHANNEL);
   private readonly pending = new Map<number, Pending>();
   private owner: string | null = null;
+  /** This tab's own worker and the owner id it answers to, once it is up. */
+  private direct: { worker: Worker; owner: string } | null = null;
+  /** Requests on their way over the broadcast channel: a request sent past them could overtake them. */
+  private broadcasting = 0;
   private failure: string | null = null;
   private nextId = 1;
 
@@ -37,7 +49,7 @@ class OwnerChannelTransport {
   send(req: SqlRequest): Promise<SqlResponse> {
     if (this.failure) return Promise.reject(new SqlDriverError('unavailable', this.failure));
     return new Promise((resolve, reject) => {
-      const p: Pending = { id: this.nextId++, req, sentTo: null, resolve, reject };
+      const p: Pending = { id: this.nextId++, req, sentTo: null, broadcast: false, resolve, reject };
       this.pending.set(p.id, p);
       if (this.owner) this.post(p, this.owner);
     });
@@ -45,12 +57,16 @@ class OwnerChannelTransport {
 
   private post(p: Pending, owner: string): void {
     p.sentTo = owner;
-    this.channel.postMessage({
-      kind: 'req',
-      client: this.client,
-      id: p.id,
-      req: p.req,
-    } satisfies SqlChannelMessage);
+    const m: SqlChannelMessage = { kind: 'req', client: this.client, id: p.id, req: p.req };
+    if (this.direct?.owner === owner && this.broadcasting === 0) return this.direct.worker.postMessage(m);
+    p.broadcast = true;
+    this.broadcasting++;
+    this.channel.postMessage(m);
+  }
+
+  private settle(p: Pending): void {
+    this.pending.delete(p.id);
+    if (p.broadcast) this.broadcasting--;
   }
 
   private onMessage(m: SqlChannelMessage): void {
@@ -64,12 +80,19 @@ class OwnerChannelTransport {
         for (const p of [...this.pending.values()]) {
           if (p.sentTo !== null && p.sentTo !== m.owner && !isRepeatable(p.req)) {
             // The owner that had it is gone: whether it ran is unknown, so a change is not sent again.
-            this.pending.delete(p.id);
+            this.settle(p);
             p.reject(new SqlDriverError('owner_lost', 'The database owner went away during the request'));
           }
         }
         this.owner = m.owner;
-        for (const p of this.pending.values()) if (p.sentTo !== m.owner) this.post(p, m.owner);
+        for (const p of this.pending.values()) {
+          if (p.sentTo === m.owner) continue;
+          if (p.broadcast) {
+            p.broadcast = false;
+            this.broadcasting--;
+          }
+          this.post(p, m.owner);
+        }
         return;
       case 'failed':
         this.fail(m.message);
@@ -78,8 +101,8 @@ class OwnerChannelTransport {
         if (m.client !== this.client) return;
         const p = this.pending.get(m.id);
         if (!p) return;
-        this.pending.delete(m.id);
-        p.resolve(m.res);
+        this.settle(p);
+        p.resolve(unpackResponse(m.res));
         return;
       }
       default:
@@ -92,6 +115,7 @@ class OwnerChannelTransport {
     this.owner = null;
     for (const p of this.pending.values()) p.reject(new SqlDriverError('unavailable', message));
     this.pending.clear();
+    this.broadcasting = 0;
   }
 
   /** Runs while this tab holds the owner lock, that is until the tab goes away. */
@@ -101,6 +125,12 @@ class OwnerChannelTransport {
         type: 'module',
         name: 'sql-owner',
       });
+      worker.onmessage = (ev: MessageEvent<SqlChannelMessage>) => {
+        const m = ev.data;
+        // The worker's own 'ready' comes over its port too: from now on this tab talks to it there.
+        if (m.kind === 'ready') this.direct = { worker, owner: m.owner };
+        this.onMessage(m);
+      };
       addEventListener('pagehide', (ev) => {
         if (!ev.persisted) this.channel.postMessage({ kind: 'leaving' } satisfies SqlChannelMessage);
       });

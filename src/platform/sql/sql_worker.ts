@@ -1,7 +1,8 @@
 // The database-owner worker: only the tab holding the owner lock starts it. It serves the requests
-// of every tab of the origin over one broadcast channel.
+// of every tab of the origin over one broadcast channel, and those of the tab that started it over
+// its own port as well, which carries long answers far faster.
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { SQL_CHANNEL, SQL_POOL_DIRECTORY, type SqlChannelMessage } from './sql_channel';
+import { SQL_CHANNEL, SQL_POOL_DIRECTORY, packResponse, type SqlChannelMessage } from './sql_channel';
 import { SahPoolEngine } from './sql_engine.sahpool';
 import { SqlHost } from './sql_host';
 import { logger } from '../logger/log';
@@ -15,8 +16,17 @@ const INSTALL_PAUSE_MS = 200;
 
 const channel = new BroadcastChannel(SQL_CHANNEL);
 
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<SqlChannelMessage>) => void) | null;
+  postMessage(message: SqlChannelMessage): void;
+}
+
+/** The port to the tab that started this worker. */
+const starter = self as unknown as WorkerScope;
+
 function post(m: SqlChannelMessage): void {
   channel.postMessage(m);
+  if (m.kind !== 'res') starter.postMessage(m);
 }
 
 async function start(): Promise<void> {
@@ -37,13 +47,16 @@ async function start(): Promise<void> {
     }
   }
   const host = new SqlHost(await SahPoolEngine.create(sqlite3, pool));
-  channel.onmessage = (ev: MessageEvent<SqlChannelMessage>) => {
-    const m = ev.data;
+  const serve = (m: SqlChannelMessage, answer: (m: SqlChannelMessage) => void) => {
     if (m.kind === 'hello') post({ kind: 'ready', owner: OWNER });
     if (m.kind === 'req') {
-      void host.handle(m.req).then((res) => post({ kind: 'res', client: m.client, id: m.id, res }));
+      void host
+        .handle(m.req)
+        .then((res) => answer({ kind: 'res', client: m.client, id: m.id, res: packResponse(m.req, res) }));
     }
   };
+  channel.onmessage = (ev: MessageEvent<SqlChannelMessage>) => serve(ev.data, (m) => channel.postMessage(m));
+  starter.onmessage = (ev) => serve(ev.data, (m) => starter.postMessage(m));
   post({ kind: 'ready', owner: OWNER });
 }
 
