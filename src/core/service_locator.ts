@@ -55,6 +55,11 @@ import { lifecycleHooks } from './app_lifecycle';
 import { FavoritesRepo } from '../app_common/repos/favorites_repo';
 import { HistoryRepo } from '../app_common/repos/history_repo';
 import { ResultManager } from '../local_common/managers/results/result_manager';
+import {
+  PercentileBackfill,
+  inProcessPercentiles,
+} from '../local_common/managers/results/percentile_backfill';
+import { WorkerPercentileComputer } from '../local_common/managers/results/percentile_backfill.web';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
@@ -82,6 +87,24 @@ const log = logger('service_locator');
 /** Forgets the card key remembered for a user at sign-out and account deletion. */
 function forgetRememberedCardsKey(userId: string): Promise<void> {
   return sl.get(CardsCryptoService).forget(userId);
+}
+
+/** Once the start is over: time enough for the first screens before old records are worked on. */
+const PERCENTILE_BACKFILL_DELAY_MS = 10_000;
+
+/** After each open of the database, in the background: the percentiles of records storing none. */
+function schedulePercentileBackfill(): void {
+  const backfill = new PercentileBackfill({
+    db: sl.get(DatabaseService),
+    computer: typeof Worker === 'undefined' ? inProcessPercentiles : new WorkerPercentileComputer(),
+    exercise: (key) => CatalogManager.getExercise(key),
+    debug: (line) => log.debug(line),
+  });
+  void sl
+    .get(SchedulerPort)
+    .delay(PERCENTILE_BACKFILL_DELAY_MS)
+    .then(() => backfill.run())
+    .catch((e: unknown) => log.error('percentile backfill', e));
 }
 
 function logBackendFailure(data: string, connect: string): void {
@@ -120,7 +143,10 @@ export class AppDependencies {
         clock: sl.get(ClockPort),
         random: sl.get(RandomPort).stream('random_id'),
         getEmail: () => (sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser()?.email : undefined),
-        onOpen: () => sl.get(HistoryRepo).maintainComplexCardIdsOnDatabaseOpenIfNeeded(),
+        onOpen: async () => {
+          await sl.get(HistoryRepo).maintainComplexCardIdsOnDatabaseOpenIfNeeded();
+          schedulePercentileBackfill();
+        },
       }),
     );
 
