@@ -23,9 +23,20 @@ const ROWS = '[data-testid="history-row"]';
 const RATING_ROWS = '[data-testid="rating-row"]';
 
 /** The screens timed: name, and the step in the page that opens it and answers its time. */
-type Scenario = [string, (page: Page, ids: { card: string; folder: string }) => Promise<number>];
+type Scenario = [
+  string,
+  (page: Page, ids: { card: string; empty: string; folder: string }) => Promise<number>,
+];
 
 const scenarios: Scenario[] = [
+  [
+    'card history without records (baseline: the screen alone)',
+    (page, { empty }) =>
+      page.evaluate(
+        async ([id, sel]) => window.historyBench.open('cardHistory', await window.historyBench.card(id), sel),
+        [empty, '[data-testid="history-list"]'] as const,
+      ),
+  ],
   [
     'card history (1,500 of 2,500 records)',
     (page, { card }) =>
@@ -98,7 +109,7 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.locator('.nav-page[data-route="home"]:not(.ghost)').waitFor({ timeout: 60_000 });
 }
 
-async function measure(url: string, profile: Profile, results: Results): Promise<void> {
+async function measure(url: string, profile: Profile, results: Results, mark: string): Promise<void> {
   const dir = newProfileDir();
   const browser = await openBrowser(dir, profile);
   const { page } = browser;
@@ -112,7 +123,7 @@ async function measure(url: string, profile: Profile, results: Results): Promise
         const ms = await open(page, ids);
         await page.evaluate(() => window.historyBench.home());
         await page.waitForTimeout(300);
-        if (i >= 0) results.add(`open ${name}`, profile, ms);
+        if (i >= 0) results.add(`${mark}open ${name}`, profile, ms);
       }
   } finally {
     await browser.close();
@@ -120,15 +131,25 @@ async function measure(url: string, profile: Profile, results: Results): Promise
   }
 }
 
-/** Its own server: the page carries the browser tests' handle and the benchmark's steps. */
+/**
+ * Its own server: the page carries the browser tests' handle and the benchmark's steps.
+ * BENCH_COMPARE_HISTORY_APP=<a folder built by history_app/build.ts from another checkout> measures
+ * that page too, each profile right after this one's; its rows are marked "compared".
+ */
 const history: BrowserBenchmark = async ({ profiles, results }) => {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-history-app-'));
   await buildAppPage(join(repoRoot, 'bench', 'browser', 'history_app'), outDir);
   const server = await startTestServer({ seed: true, publicDir: outDir });
+  const otherDir = process.env.BENCH_COMPARE_HISTORY_APP;
+  const other = otherDir ? await startTestServer({ seed: true, publicDir: otherDir }) : null;
   try {
-    for (const profile of profiles) await measure(server.url, profile, results);
+    for (const profile of profiles) {
+      await measure(server.url, profile, results, '');
+      if (other) await measure(other.url, profile, results, 'compared · ');
+    }
   } finally {
     await server.stop();
+    await other?.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
 };

@@ -67,11 +67,13 @@ const bench = {
   /**
    * 50 athlete cards with one tag in one folder, and 5,000 records: 2,000 runs of the exercise on
    * its own and 1,000 runs of the test (its record and one per exercise). The first card has half of
-   * each. Answers the first card's id and the folder's.
+   * each; one more card, outside the folder, has none. Answers the first card's id, the empty one's
+   * and the folder's.
    */
-  async seed(): Promise<{ card: string; folder: string; records: number }> {
+  async seed(): Promise<{ card: string; empty: string; folder: string; records: number }> {
     const cards = sl.get(CardsRepo);
     const folder = await cards.updateCard(CardModel.folder('Club', ''));
+    const empty = await cards.updateCard(CardModel.card('').copyWith({ name: 'New', surname: 'Athlete' }));
     const ids: string[] = [];
     for (let c = 0; c < CARDS; c++)
       ids.push(
@@ -127,7 +129,7 @@ const bench = {
       });
     }
     await sl.get(HistoryRepo).importHistories(records);
-    return { card: ids[0], folder, records: records.length };
+    return { card: ids[0], empty, folder, records: records.length };
   },
   /**
    * Opens a route and answers the time from the push to the frame after `selector` matches in the
