@@ -1,7 +1,8 @@
 // The history lists and the ratings over a coach's 5,000 stored records, in Chromium with the
 // SQLite engine in its worker: from opening each screen to the frame after its first rows. The
 // records are stored as the app leaves them when it makes them. Unthrottled and with the mobile
-// profile; each screen is opened once first (its code loaded), then timed.
+// profile, every target slowed (the SQLite worker too) and the network through the profile's link;
+// each screen is opened once first (its code loaded), then timed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,13 +12,14 @@ import { startTestServer } from '../../scripts/test_server';
 import { buildAppPage } from '../../e2e/test_app/build_page';
 import {
   newProfileDir,
-  openBrowser,
   removeProfileDir,
   repeats,
   type BrowserBenchmark,
   type Profile,
   type Results,
 } from './harness';
+import { startLink, type Link } from './link';
+import { openBrowser } from './playwright_browser';
 
 const ROWS = '[data-testid="history-row"]';
 const RATING_ROWS = '[data-testid="rating-row"]';
@@ -109,12 +111,12 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.locator('.nav-page[data-route="home"]:not(.ghost)').waitFor({ timeout: 60_000 });
 }
 
-async function measure(url: string, profile: Profile, results: Results, mark: string): Promise<void> {
+async function measure(link: Link, profile: Profile, results: Results, mark: string): Promise<void> {
   const dir = newProfileDir();
   const browser = await openBrowser(dir, profile);
   const { page } = browser;
   try {
-    await openApp(page, url);
+    await openApp(page, link.url);
     await page.evaluate(() => window.testApp.signIn('pro@demo.test', 'Demo1234'));
     const ids = await page.evaluate(() => window.historyBench.seed());
     if (ids.records !== 5000) throw new Error(`seeded ${ids.records} records`);
@@ -142,12 +144,17 @@ const history: BrowserBenchmark = async ({ profiles, results }) => {
   const server = await startTestServer({ seed: true, publicDir: outDir });
   const otherDir = process.env.BENCH_COMPARE_HISTORY_APP;
   const other = otherDir ? await startTestServer({ seed: true, publicDir: otherDir }) : null;
+  const links: Link[] = [];
   try {
     for (const profile of profiles) {
-      await measure(server.url, profile, results, '');
-      if (other) await measure(other.url, profile, results, 'compared · ');
+      const link = await startLink(server.url, profile);
+      const otherLink = other ? await startLink(other.url, profile) : null;
+      links.push(link, ...(otherLink ? [otherLink] : []));
+      await measure(link, profile, results, '');
+      if (otherLink) await measure(otherLink, profile, results, 'compared · ');
     }
   } finally {
+    for (const link of links) await link.stop();
     await server.stop();
     await other?.stop();
     rmSync(outDir, { recursive: true, force: true });

@@ -7,9 +7,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { repoRoot } from '../../scripts/pocketbase';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import { startTestServer } from '../../scripts/test_server';
 import { buildAppPage } from '../../e2e/test_app/build_page';
 import {
@@ -22,44 +21,7 @@ import {
   type Results,
 } from './harness';
 import { startLink, type Link } from './link';
-import { WorkerCpuThrottle, browserPidOn } from './worker_cpu';
-
-const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
-
-interface PlaywrightBrowser {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-  close(): Promise<void>;
-}
-
-/** Playwright's Chromium on a profile folder: the page's main thread and its workers slowed. */
-async function openBrowser(userDataDir: string, profile: Profile): Promise<PlaywrightBrowser> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...phone,
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    serviceWorkers: 'allow',
-  });
-  const workers = new WorkerCpuThrottle(browserPidOn(userDataDir), profile.cpuSlowdown);
-  if (profile.cpuSlowdown > 1) workers.watch();
-  // The TypeScript loader wraps named inner functions in `__name(...)`: functions handed to the page
-  // need it there too.
-  await context.addInitScript('window.__name = (f) => f;');
-  const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
-  if (profile.cpuSlowdown > 1)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
-  return {
-    context,
-    page,
-    cdp,
-    close: async () => {
-      await context.close();
-      workers.stop();
-    },
-  };
-}
+import { openBrowser } from './playwright_browser';
 
 const IDLE_MS = 5000;
 const FAST_RUN_MS = 8000;
