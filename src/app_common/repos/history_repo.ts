@@ -53,11 +53,12 @@ const listText = (column: string) =>
 const SELECT_READABLE = `SELECT *, ${listText('timing')} AND ${listText('heartrate')} AS readable_logs FROM history`;
 
 /**
- * A log column left out of a list that at least looks like a whole list; checking it in full would
- * parse every log the list leaves out. Reading the record's logs checks them in full.
+ * A log column left out of a list that at least looks like a whole list (its first and last bytes
+ * "[" and "]", counted as bytes: as text the last one is found by walking it); checking it in full
+ * would parse every log the list leaves out. Reading the record's logs checks them in full.
  */
 const looksLikeList = (column: string) =>
-  `(${column} IS NULL OR (substr(${column}, 1, 1) = '[' AND substr(${column}, -1) = ']'))`;
+  `(${column} IS NULL OR (substr(CAST(${column} AS BLOB), 1, 1) = X'5B' AND substr(CAST(${column} AS BLOB), -1) = X'5D'))`;
 
 /** How a list is read: `logs` false leaves the event and heart-rate logs in the table. */
 export interface HistoryListRead {
@@ -134,7 +135,10 @@ export class HistoryRepo {
     from: string,
     args: readonly SqlArg[],
   ): Promise<SqlRow[]> {
-    const named = columns.map((c) => c.split(' AS '));
+    const named = columns.map((c) => {
+      const at = c.lastIndexOf(' AS ');
+      return at >= 0 && /^\w+$/.test(c.slice(at + 4)) ? [c.slice(0, at), c.slice(at + 4)] : [c];
+    });
     const sql = `SELECT json_group_array(json_array(${named.map(([e]) => e).join(', ')})) AS rows ${from}`;
     const [row] = await this.o.db.rawQuery(sql, args);
     const lists = JSON.parse(String(row?.rows ?? '[]')) as SqlValue[][];
