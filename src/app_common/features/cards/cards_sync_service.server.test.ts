@@ -8,12 +8,8 @@ import { DbTable } from '../../database/db_table';
 import { CardModel } from '../../models/card_model';
 import { CardsCryptoException } from './cards_crypto_exception';
 import { CardsSyncException } from './cards_sync_exception';
-import {
-  CARDS_SYNC_DEBOUNCE_MS,
-  CARDS_SYNC_RETRY_MS,
-  CARDS_REALTIME_DEBOUNCE_MS,
-  CARDS_RESUBSCRIBE_MS,
-} from './cards_sync_service';
+import { CARDS_REALTIME_DEBOUNCE_MS, CARDS_RESUBSCRIBE_MS } from './cards_realtime_feed';
+import { CARDS_SYNC_DEBOUNCE_MS, CARDS_SYNC_RETRY_MS } from './cards_sync_loop';
 import { CardsSyncStatus } from './cards_sync_status';
 import { makeSyncDevice, openPair, type SyncDevice } from './cards_sync_test_support';
 import { CloudCardsDatabase } from './cloud_cards_database';

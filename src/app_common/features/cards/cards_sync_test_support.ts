@@ -194,7 +194,7 @@ export async function makeSyncDevice(opts: {
     },
     async close() {
       // Ends the realtime subscription, as a sign-in of someone else would.
-      await (sync as unknown as { _stopRealtime(): Promise<void> })._stopRealtime();
+      await (sync as unknown as { feed: { stop(): Promise<void> } }).feed.stop();
       await pb.logout();
       await cloud.close();
       await t.service.closeDatabase();

@@ -1,0 +1,186 @@
+// One synchronisation's traffic: the pending changes go up encrypted, every record of the user
+// comes down, and what the server holds is stored as it answered.
+import { PocketbaseException } from '../../../tarvelin_common/services/pocketbase_exception';
+import { CardsCryptoException } from './cards_crypto_exception';
+import type { CardsCryptoService } from './cards_crypto_service';
+import { isRefusedRecord, recordsRefused } from './cards_sync_failures';
+import { readUserCard, type CardsSyncRemote, type UserCardRecord } from './cards_sync_remote';
+import type { CloudCardChange } from './cloud_card_change';
+import { compareVersions } from './cards_version_guard';
+import type { CloudCardsDatabase, RemoteCardVersion } from './cloud_cards_database';
+
+/** Uploads in flight at once, and changes whose answers are stored in one transaction. */
+const PUSH_LANES = 6;
+const PUSH_CHUNK = 60;
+/** Downloaded records stored in one transaction. */
+const APPLY_CHUNK = 200;
+
+type Json = Record<string, unknown>;
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof PocketbaseException && e.status === 404;
+}
+
+function isKeyVersionError(e: unknown): boolean {
+  return e instanceof CardsCryptoException && e.code === 'cards_crypto_key_version_error';
+}
+
+export interface CardsSyncPassDeps {
+  cloud: CloudCardsDatabase;
+  crypto: CardsCryptoService;
+  remote: CardsSyncRemote;
+  /** The user card sync is bound to; throws when none is. */
+  requireUser(): string;
+  /** Drops the key when the profile names another one; answers whether it did. */
+  lockIfStale(userId: string): Promise<boolean>;
+}
+
+export class CardsSyncPass {
+  constructor(private readonly deps: CardsSyncPassDeps) {}
+
+  /**
+   * Uploads every pending change, encrypted, and stores what the server answered. An answer that is
+   * refused on its own leaves its change pending; the others are stored, and the push then fails
+   * with the payload error.
+   */
+  async push(): Promise<void> {
+    const userId = this.deps.requireUser();
+    const changes = await this.deps.cloud.pendingChanges();
+    if (changes.length === 0) return;
+    // A key replaced on another device must not write another record.
+    if (await this.deps.lockIfStale(userId)) throw new CardsCryptoException('cards_crypto_key_version_error');
+    let refused = false;
+    for (let i = 0; i < changes.length; i += PUSH_CHUNK) {
+      const chunk = changes.slice(i, i + PUSH_CHUNK);
+      const replies: (Json | undefined)[] = new Array<Json | undefined>(chunk.length);
+      let failure: { e: unknown } | null = null;
+      let next = 0;
+      // A few uploads in flight at once; after a failure no further one starts.
+      const lane = async () => {
+        while (!failure && next < chunk.length) {
+          const k = next++;
+          try {
+            replies[k] = await this.upload(chunk[k], userId);
+          } catch (e) {
+            failure ??= { e };
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(PUSH_LANES, chunk.length) }, lane));
+      const answered: RemoteCardVersion[] = [];
+      for (const reply of replies) {
+        if (!reply) continue;
+        try {
+          answered.push(await this.decryptRecord(readUserCard(reply, { reply: true })));
+        } catch (e) {
+          if (!isRefusedRecord(e)) {
+            failure ??= { e };
+            break;
+          }
+          refused = true;
+        }
+      }
+      // What the server took is stored even when a later upload failed.
+      if ((await this.deps.cloud.applyRemoteMany(answered)).length > 0) refused = true;
+      if (failure) throw failure.e;
+    }
+    if (refused) throw recordsRefused();
+  }
+
+  private async upload(change: CloudCardChange, userId: string): Promise<Json> {
+    const body: Json = {
+      card_id: change.cardId,
+      payload: await this.deps.crypto.encryptPayload(change.cardId, change.payload, change),
+      crypto_version: this.deps.crypto.session?.version,
+      userID: userId,
+      deleted: change.deleted,
+      modified_at: change.modifiedAt,
+      device_id: change.deviceId,
+      change_seq: change.changeSeq,
+    };
+    if (!change.recordId) return this.createOrFind(body, change.cardId);
+    try {
+      return await this.deps.remote.update(change.recordId, body);
+    } catch (e) {
+      // The record is gone from the server: the card goes up again, and the versions decide.
+      if (!isNotFound(e)) throw e;
+      return this.createOrFind(body, change.cardId);
+    }
+  }
+
+  /** A refused or unanswered create: the card's record, when the server holds one, answers instead. */
+  private async createOrFind(body: Json, cardId: string): Promise<Json> {
+    try {
+      return await this.deps.remote.create(body);
+    } catch (e) {
+      const found = await this.deps.remote.findByCardId(cardId);
+      if (!found) throw e;
+      return found;
+    }
+  }
+
+  private async decryptRecord(record: UserCardRecord): Promise<RemoteCardVersion> {
+    const payload = await this.deps.crypto.decryptPayload(
+      record.cardId,
+      record.cryptoVersion,
+      record.payload,
+      record,
+    );
+    return {
+      cardId: record.cardId,
+      changeSeq: record.changeSeq,
+      deleted: record.deleted,
+      deviceId: record.deviceId,
+      modifiedAt: record.modifiedAt,
+      payload: payload as RemoteCardVersion['payload'],
+      recordId: record.id,
+    };
+  }
+
+  /**
+   * Downloads every record of the user and applies them in order, then repairs the selection. A
+   * record the store already holds at the same version, under the unlocked key, is not decrypted
+   * again. A record refused on its own is skipped: the others are applied and the selection
+   * repaired, and the pull then fails with the payload error. Any other failure stops the pull: the
+   * records before it are applied, the ones after it are not.
+   */
+  async pull(): Promise<void> {
+    const userId = this.deps.requireUser();
+    const records = await this.deps.remote.list();
+    const stored = await this.deps.cloud.storedVersions();
+    const version = this.deps.crypto.session?.version;
+    const fresh: RemoteCardVersion[] = [];
+    let failure: { e: unknown } | null = null;
+    let refused = false;
+    for (const r of records) {
+      try {
+        const record = readUserCard(r);
+        const mine = stored.get(record.cardId);
+        const known =
+          mine !== undefined &&
+          record.cryptoVersion === version &&
+          !mine.dirty &&
+          mine.recordId === record.id &&
+          mine.deleted === record.deleted &&
+          compareVersions(mine, record) === 0;
+        if (!known) fresh.push(await this.decryptRecord(record));
+      } catch (e) {
+        if (isRefusedRecord(e)) {
+          refused = true;
+          continue;
+        }
+        failure = { e };
+        break;
+      }
+    }
+    for (let i = 0; i < fresh.length; i += APPLY_CHUNK) {
+      if ((await this.deps.cloud.applyRemoteMany(fresh.slice(i, i + APPLY_CHUNK))).length > 0) refused = true;
+    }
+    if (failure) {
+      if (isKeyVersionError(failure.e)) await this.deps.lockIfStale(userId);
+      throw failure.e;
+    }
+    await this.deps.cloud.ensureValidSelection();
+    if (refused) throw recordsRefused();
+  }
+}
