@@ -1,19 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import { layersRule } from './scripts/eslint/layers.js';
+import { layersRule, TEST_FILES, TEST_SUPPORT } from './scripts/eslint/layers.js';
 
-/** Tests, test rigs and the tooling around the app. */
-const testAndTooling = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  '**/*_rig.ts',
-  '**/*_rig.tsx',
-  'src/test_support/**',
-  'e2e/**',
-  'bench/**',
-  'scripts/**',
-];
+/** Tests, their helpers and the tooling around the app. */
+const testAndTooling = [...TEST_FILES, `${TEST_SUPPORT}/**`, 'e2e/**', 'bench/**', 'scripts/**'];
 
 export default tseslint.config(
   {

@@ -9,7 +9,7 @@ import { TargetTrigger } from '../src/app_common/ble/target_trigger';
 import { ColorBrightness, SymbolColor } from '../src/tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../src/tarvelin_common/models/color_model';
 import { SymbolModel } from '../src/tarvelin_common/models/symbol_model';
-import { makeEngineRig } from '../src/local_common/engine_test_rig';
+import { makeEngineRig } from '../src/local_common/engine_test_support';
 import { engineDebug } from '../src/local_common/managers/engine_debug';
 import { BaseExercisePlayer, type PlayStart } from '../src/local_common/players/exercise_player';
 import { PlayerTeppingV1 } from '../src/local_common/players/player_tepping_v1';

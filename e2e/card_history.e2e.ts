@@ -7,7 +7,7 @@ import { routePage, t } from './account_steps';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
 import { downloadedWorkbook, recordSavedRun, viewedPdfText } from './run_steps';
-import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
+import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back_test_support';
 
 const appUrl = useTestApp({ phoneOnly: true });
 

@@ -10,7 +10,7 @@ import { openWithFile } from './opened_file';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
 import { downloadedFile, downloadedWorkbook, recordSavedRun } from './run_steps';
-import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
+import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back_test_support';
 
 test.describe.configure({ mode: 'serial' });
 

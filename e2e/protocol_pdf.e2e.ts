@@ -13,7 +13,7 @@ import {
   viewedPdfText,
   writeShownRunPdf,
 } from './run_steps';
-import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back';
+import { readBack } from '../src/features/history/manager/xlsx/xlsx_read_back_test_support';
 
 const appUrl = useTestApp({ phoneOnly: true });
 

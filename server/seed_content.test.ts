@@ -8,7 +8,7 @@ import { SymbolColor } from '../src/tarvelin_common/enums/symbol_color';
 import { TargetType } from '../src/app_common/enums/target_type';
 import { ModesManager } from '../src/local_common/managers/modes_manager';
 import { targetSlotMessage } from '../src/local_common/managers/configurator_manager';
-import { setUpTexts, tearDownRig } from '../src/local_common/managers/configurator_test_rig';
+import { setUpTexts, tearDownRig } from '../src/local_common/managers/configurator_test_support';
 import { ModesCatalog } from '../src/tarvelin_common/managers/modes_catalog';
 import { ExerciseModel } from '../src/tarvelin_common/models/exercise_model';
 import { ModeModel, ModeValueType } from '../src/tarvelin_common/models/mode_model';

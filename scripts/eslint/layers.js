@@ -13,12 +13,15 @@ export const LAYERS = [
 ];
 
 /**
- * Test code may assemble any layers (a test drives the app it checks); app code may not import the
- * shared test helpers.
+ * Test code may assemble any layers (a test drives the app it checks): the tests, the helpers beside
+ * them (one suffix) and the shared helpers' folder, which app code may not import.
  */
-const TEST_SUPPORT = 'src/test_support';
+export const TEST_SUPPORT = 'src/test_support';
 
-const TEST_FILE = /(\.test\.tsx?|_rig\.tsx?|_test_kit\.tsx?|_test_support\.tsx?)$/;
+/** File globs of test code outside the shared folder. */
+export const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*_test_support.ts', '**/*_test_support.tsx'];
+
+const TEST_FILE = /(\.test|_test_support)\.tsx?$/;
 
 function layerOf(rel) {
   let best = -1;

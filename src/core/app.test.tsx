@@ -6,7 +6,7 @@ import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake';
 import { LifecyclePort } from '../platform/ports';
 import { SIM_IDS } from '../platform/ble/sim/sim_world';
 import { BleManager } from './ble/ble_manager';
-import { makeBleRig } from './ble/ble_test_rig';
+import { makeBleRig } from './ble/ble_test_support';
 import { App, clampTextScale } from './app';
 import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
 import { sl } from '../platform/registry/registry';

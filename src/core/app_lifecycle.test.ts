@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SIM_IDS } from '../platform/ble/sim/sim_world';
-import { makeBleRig } from './ble/ble_test_rig';
+import { makeBleRig } from './ble/ble_test_support';
 import { lifecycleHooks, onAppLifecycleStateChanged } from './app_lifecycle';
 
 afterEach(() => {

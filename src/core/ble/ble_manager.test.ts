@@ -19,7 +19,7 @@ import { SoftwareCodeModel } from '../../tarvelin_common/models/software_code_mo
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TrString } from '../../tarvelin_common/models/tr_string';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
-import { makeBleRig } from './ble_test_rig';
+import { makeBleRig } from './ble_test_support';
 
 const ids = (set: Iterable<BleDevice>) => [...set].map((d) => d.id);
 

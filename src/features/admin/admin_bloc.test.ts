@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBleRig } from '../../core/ble/ble_test_rig';
+import { makeBleRig } from '../../core/ble/ble_test_support';
 import { AdminBloc, type AdminMenuEntry, type AdminUi } from './admin_bloc';
 import { sl } from '../../platform/registry/registry';
 import { LoggerPort } from '../../platform/ports';

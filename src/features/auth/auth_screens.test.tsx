@@ -8,7 +8,7 @@ import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager'
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { useAccountsServer } from '../../test_support/accounts_server';
-import { RIG_PASSWORD, accountRig, closeAccountRig } from './account_test_rig';
+import { RIG_PASSWORD, accountRig, closeAccountRig } from './account_test_support';
 
 const type = (testId: string, value: string) =>
   act(async () => {

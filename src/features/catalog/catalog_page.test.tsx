@@ -11,7 +11,7 @@ import { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { setUpTexts } from '../../local_common/managers/configurator_test_rig';
+import { setUpTexts } from '../../local_common/managers/configurator_test_support';
 import { CatalogPage } from './catalog_page';
 
 afterEach(() => {

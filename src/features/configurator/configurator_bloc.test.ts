@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../tarvelin_common/enums/mode';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ConfiguratorBloc, ConfiguratorState } from './configurator_bloc';
-import { loadExercise, setUpTexts, tearDownRig } from '../../local_common/managers/configurator_test_rig';
+import { loadExercise, setUpTexts, tearDownRig } from '../../local_common/managers/configurator_test_support';
 
 beforeEach(setUpTexts);
 afterEach(tearDownRig);

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../platform/registry/registry';
-import { makeBleRig } from '../../core/ble/ble_test_rig';
+import { makeBleRig } from '../../core/ble/ble_test_support';
 import { BleManager } from '../../core/ble/ble_manager';
 import { Mode } from '../../tarvelin_common/enums/mode';
 import { press, renderKit, resetKit, type KitRig } from '../../app_common/ui/kit_test_support';
@@ -10,7 +10,12 @@ import type { ModeModel } from '../../tarvelin_common/models/mode_model';
 import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ModesManager } from '../../local_common/managers/modes_manager';
-import { flags, loadExercise, modeDef, setUpTexts } from '../../local_common/managers/configurator_test_rig';
+import {
+  flags,
+  loadExercise,
+  modeDef,
+  setUpTexts,
+} from '../../local_common/managers/configurator_test_support';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { SelectedTargetsWidget } from './widgets/selected_targets_widget';
 import { checkboxBottomSheet } from './widgets/modes/mode_checkbox_bottom_sheet';

@@ -4,7 +4,7 @@ import { BleConstants } from '../../app_common/ble/ble_constants';
 import { BleDevice } from '../../app_common/ble/ble_device';
 import { ConnectMode } from '../../app_common/ble/connect_mode';
 import { progressPercent } from '../../app_common/ble/progress_record';
-import { makeBleRig, type BleRigOptions } from '../../core/ble/ble_test_rig';
+import { makeBleRig, type BleRigOptions } from '../../core/ble/ble_test_support';
 import { ConnectionBloc, _buildLepuSp20Title, type ConnectionListItem } from './connection_bloc';
 
 function screen(opts: BleRigOptions & { developer?: boolean } = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBleRig, type BleRig } from '../../core/ble/ble_test_rig';
+import { makeBleRig, type BleRig } from '../../core/ble/ble_test_support';
 import { SIM_IDS } from '../../platform/ble/sim/sim_world';
 import { SIM_UUID } from '../../platform/ble/sim/sim_uuids';
 import { buildTestImage } from '../../platform/ble/sim/virtual_ota_receiver';

@@ -16,7 +16,7 @@ import {
   xlCell,
   type XlRig,
 } from './manager/xlsx/xl_test_support';
-import { readBack, values } from './manager/xlsx/xlsx_read_back';
+import { readBack, values } from './manager/xlsx/xlsx_read_back_test_support';
 import { exportXlsxFieldsBottomSheet } from './export_xlsx_fields_bottom_sheet';
 
 // Athlete: name (required), tags (default), birthday; Exercise: only its title; a date column of its

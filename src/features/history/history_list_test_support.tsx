@@ -26,7 +26,7 @@ import { ResultManager } from '../../local_common/managers/results/result_manage
 import { registerExportManager, registerHistoryBloc } from './history_registration';
 import { registerHistoryRoutes } from './history_routes';
 import { namesAndComments } from './manager/xlsx/xl_test_support';
-import { readBack, values } from './manager/xlsx/xlsx_read_back';
+import { readBack, values } from './manager/xlsx/xlsx_read_back_test_support';
 
 export interface HistoryListRig {
   t: TestDatabase;

@@ -10,7 +10,7 @@ import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager'
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { useTestServer } from '../../test_support/pocketbase_server';
-import { accountRig, closeAccountRig } from '../auth/account_test_rig';
+import { accountRig, closeAccountRig } from '../auth/account_test_support';
 import { documentsListHeight, showDocumentsModal } from '../../local_common/ui/dialogs/documents_sheet';
 import { DOWNLOADED_PDF } from '../../local_common/ui/pdf_viewer';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlayerStatus } from '../../app_common/enums/player_status';
-import { makeEngineRig, type EngineRig } from '../../local_common/engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../../local_common/engine_test_support';
 import { PlayerTeppingV1 } from '../../local_common/players/player_tepping_v1';
 import { PlayerBloc, PlayerState } from './player_bloc';
 

@@ -9,7 +9,7 @@ import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol
 import { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { AppSize } from '../../tarvelin_common/utils/theme/app_size';
-import { makeEngineRig, type EngineRig } from '../../local_common/engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../../local_common/engine_test_support';
 import type { ExercisePlayer } from '../../local_common/players/exercise_player';
 import { CountType } from '../../tarvelin_common/enums/protocol_type';
 import { PlayerBloc, PlayerState } from './player_bloc';

@@ -8,7 +8,7 @@ import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { press } from '../../app_common/ui/kit_test_support';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { useAccountsServer } from '../../test_support/accounts_server';
-import { accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_rig';
+import { accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_support';
 import { AVATAR_CROP } from './avatar_row';
 
 const tap = (el: Element) => act(async () => press.tap(el));

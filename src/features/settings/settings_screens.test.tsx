@@ -15,7 +15,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { openedDatabaseStore } from '../../platform/file_intake/file_intake.web';
 import type { SqlDriver } from '../../platform/sql/sql_driver';
 import { useTestServer } from '../../test_support/pocketbase_server';
-import { RIG_PASSWORD, accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_rig';
+import { RIG_PASSWORD, accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_support';
 import { serverBottomSheet, showServerDialog } from './settings_sheets';
 
 const tap = (el: Element) => act(async () => press.tap(el));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetType } from '../../app_common/enums/target_type';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { flags, setUpTexts, tearDownRig } from './configurator_test_rig';
+import { flags, setUpTexts, tearDownRig } from './configurator_test_support';
 import { targetLabel, targetSlotMessage } from './configurator_manager';
 
 beforeEach(setUpTexts);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBleRig } from '../../core/ble/ble_test_rig';
+import { makeBleRig } from '../../core/ble/ble_test_support';
 import { HardwareManager } from './hardware_manager';
 
 async function setUp(settings: Record<string, number> = {}) {

@@ -13,7 +13,7 @@ import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TrString } from '../../tarvelin_common/models/tr_string';
 import { Sound } from '../../tarvelin_common/utils/sound/sound';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
-import { makeEngineRig, type EngineRig } from '../engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../engine_test_support';
 import type { ExercisePlayer, PlayStart } from '../players/exercise_player';
 import { TimingEvent } from './timing/timing_event';
 

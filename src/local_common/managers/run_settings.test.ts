@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../tarvelin_common/enums/mode';
 import { Sound } from '../../tarvelin_common/utils/sound/sound';
-import { makeEngineRig, type EngineRig } from '../engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../engine_test_support';
 import { CountdownType } from './run_settings';
 import { TimingEvent } from './timing/timing_event';
 

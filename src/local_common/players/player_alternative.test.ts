@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { PlayerAlternativeV2 } from './player_alternative';
-import { targetDraw, trueTargetNums, perTestPlayerRunRig, withResetSwitcher } from './player_run_rig';
+import {
+  targetDraw,
+  trueTargetNums,
+  perTestPlayerRunRig,
+  withResetSwitcher,
+} from './player_run_test_support';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
 const TASK = 'TaskTargets';

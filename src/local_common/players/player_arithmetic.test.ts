@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { ArithmeticOperation } from '../../app_common/enums/arithmetic_operation';
 import { SeededRandomFactory } from '../../platform/random/random.seeded';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { drawProblem, PlayerArithmeticDoubleV2, PlayerArithmeticV2 } from './player_arithmetic';
-import { targetDraw, perTestPlayerRunRig } from './player_run_rig';
+import { targetDraw, perTestPlayerRunRig } from './player_run_test_support';
 
 const WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'];
 const SYMBOLS = [

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { collectGroups, PlayerCollectV2 } from './player_collect';
-import { makePlayerRunRig, selectedTargets, StreamScript, type PlayerRunRig } from './player_run_rig';
+import {
+  makePlayerRunRig,
+  selectedTargets,
+  StreamScript,
+  type PlayerRunRig,
+} from './player_run_test_support';
 
 const SYMBOLS = [
   symbolFixture('EMPTY', 0),

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { CompareOperation } from '../../app_common/enums/compare_operation';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { compareHolds, PlayerCompareV2 } from './player_compare';
-import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_test_support';
 
 const DIGITS = Array.from({ length: 10 }, (_, i) => symbolFixture(String(i), 18 + i));
 const SYMBOLS = [

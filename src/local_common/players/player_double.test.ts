@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { PlayerDoubleV2 } from './player_double';
 import { ProtocolMetric } from '../../tarvelin_common/enums/protocol_metric';
 import {
@@ -9,7 +9,7 @@ import {
   StreamScript,
   withResetSwitcher,
   type PlayerRunRig,
-} from './player_run_rig';
+} from './player_run_test_support';
 
 const SYMBOLS = [
   symbolFixture('EMPTY', 0),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
-import { flagsOf, NO_BACKDROP, rangeDefinition, scenarioPerTest } from './player_scenario_kit';
+import { flagsOf, NO_BACKDROP, rangeDefinition, scenarioPerTest } from './player_scenario_test_support';
 import { GROUP_LINES, PlayerGroupV2 } from './player_group';
 
 const s = scenarioPerTest([rangeDefinition('next_stimul_delay', 'reset')]);

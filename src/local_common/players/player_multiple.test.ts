@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { PlayerMultipleV2 } from './player_multiple';
-import { targetDraw, trueTargetNums, perTestPlayerRunRig } from './player_run_rig';
+import { targetDraw, trueTargetNums, perTestPlayerRunRig } from './player_run_test_support';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
 const TASK = 'TaskTargets';

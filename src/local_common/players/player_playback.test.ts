@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { PlayerPlaybackV2 } from './player_playback';
-import { targetDraw, trueTargetNums, perTestPlayerRunRig } from './player_run_rig';
+import { targetDraw, trueTargetNums, perTestPlayerRunRig } from './player_run_test_support';
 
 const SYMBOLS = [
   symbolFixture('EMPTY', 0),

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { PlayerPraxisV2 } from './player_praxis';
-import { makePlayerRunRig, type PlayerRunRig } from './player_run_rig';
+import { makePlayerRunRig, type PlayerRunRig } from './player_run_test_support';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { flagsOf, NO_BACKDROP, pickTargets, rangeDefinition, scenarioPerTest } from './player_scenario_kit';
+import {
+  flagsOf,
+  NO_BACKDROP,
+  pickTargets,
+  rangeDefinition,
+  scenarioPerTest,
+} from './player_scenario_test_support';
 import { PlayerRunningV2 } from './player_running';
 
 const s = scenarioPerTest([rangeDefinition('next_stimul_delay', 'adaptive')]);

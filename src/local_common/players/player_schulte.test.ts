@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { symbolFixture } from './modes/behaviour_test_kit';
-import { makePlayerRunRig, selectedTargets, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { symbolFixture } from './modes/behaviour_test_support';
+import {
+  makePlayerRunRig,
+  selectedTargets,
+  StreamScript,
+  type PlayerRunRig,
+} from './player_run_test_support';
 import { PlayerSchulteV2 } from './player_schulte';
 
 const DIGITS = Array.from({ length: 9 }, (_, i) => symbolFixture(String(i + 1), 19 + i));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { symbolFixture } from './modes/behaviour_test_kit';
-import { perTestPlayerRunRig } from './player_run_rig';
+import { symbolFixture } from './modes/behaviour_test_support';
+import { perTestPlayerRunRig } from './player_run_test_support';
 import { PlayerSetV2 } from './player_set';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { symbolFixture } from './modes/behaviour_test_kit';
-import { makePlayerRunRig, selectedTargets, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { symbolFixture } from './modes/behaviour_test_support';
+import {
+  makePlayerRunRig,
+  selectedTargets,
+  StreamScript,
+  type PlayerRunRig,
+} from './player_run_test_support';
 import { PlayerSideV2 } from './player_side';
 
 const SYMBOLS = [

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { symbolFixture } from './modes/behaviour_test_kit';
-import { makePlayerRunRig, StreamScript, withResetSwitcher, type PlayerRunRig } from './player_run_rig';
+import { symbolFixture } from './modes/behaviour_test_support';
+import {
+  makePlayerRunRig,
+  StreamScript,
+  withResetSwitcher,
+  type PlayerRunRig,
+} from './player_run_test_support';
 import { PlayerSingleV2 } from './player_single';
 
 const SYMBOLS = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { SymbolColor } from '../../tarvelin_common/enums/symbol_color';
-import { flagsOf, pickTargets, scenarioPerTest } from './player_scenario_kit';
+import { flagsOf, pickTargets, scenarioPerTest } from './player_scenario_test_support';
 import { PlayerStartV2 } from './player_start';
 
 const s = scenarioPerTest();

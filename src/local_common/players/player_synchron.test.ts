@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { ProtocolMetric } from '../../tarvelin_common/enums/protocol_metric';
 import {
   makePlayerRunRig,
@@ -7,7 +7,7 @@ import {
   selectedTargets,
   StreamScript,
   type PlayerRunRig,
-} from './player_run_rig';
+} from './player_run_test_support';
 import { PlayerSynchronV2 } from './player_synchron';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-import { symbolFixture } from './modes/behaviour_test_kit';
-import { makePlayerRunRig, type PlayerRunRig } from './player_run_rig';
+import { symbolFixture } from './modes/behaviour_test_support';
+import { makePlayerRunRig, type PlayerRunRig } from './player_run_test_support';
 import { PlayerTarvelinV1, runningLine } from './player_tarvelin';
 
 const LETTERS = [...'TARVELIN'].map((l, i) => symbolFixture(l, 40 + i));

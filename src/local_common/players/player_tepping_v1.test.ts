@@ -5,7 +5,7 @@ import { SymbolScope } from '../../tarvelin_common/enums/symbol_scope';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TrString } from '../../tarvelin_common/models/tr_string';
-import { makeEngineRig, type EngineRig } from '../engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../engine_test_support';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { PlayerTeppingV1 } from './player_tepping_v1';
 

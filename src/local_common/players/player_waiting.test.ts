@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { flagsOf, scenarioPerTest } from './player_scenario_kit';
+import { flagsOf, scenarioPerTest } from './player_scenario_test_support';
 import { PlayerWaitingV2 } from './player_waiting';
 import { RunRecordHandOver } from '../managers/run_record_hand_over';
 

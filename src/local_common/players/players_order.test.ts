@@ -3,13 +3,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { behaviourClasses, isBuiltBehaviour } from './modes/behaviour_classes';
-import { symbolFixture } from './modes/behaviour_test_kit';
+import { symbolFixture } from './modes/behaviour_test_support';
 import { disposeOperationOf, initOperationOf, type BehaviourName } from './modes/behaviour_order';
 import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
 import { PlayerContext } from './player_context';
 import { playerClasses, playerFor } from './player_mapping';
-import { makePlayerRunRig, type PlayerRunRig } from './player_run_rig';
+import { makePlayerRunRig, type PlayerRunRig } from './player_run_test_support';
 
 const SYMBOLS = [
   symbolFixture('EMPTY', 0),

@@ -5,9 +5,9 @@ import { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { blackColor } from './modes/color_selector';
-import { BehaviourKit, symbolFixture } from './modes/behaviour_test_kit';
+import { BehaviourKit, symbolFixture } from './modes/behaviour_test_support';
 import { GeneralTargetNumSelector, TargetStatus } from './modes/general_target_num_selector';
-import { eventLine } from './player_run_rig';
+import { eventLine } from './player_run_test_support';
 import { StimulusJudge } from './stimulus_judge';
 
 const SYMBOL = symbolFixture('CIRCLE', 3);

@@ -9,7 +9,7 @@ import { ProtocolMetric } from '../enums/protocol_metric';
 import { ExerciseModel } from './exercise_model';
 import { ProtocolTypeModel } from './protocol_type_model';
 import { TrString } from './tr_string';
-import * as F from './model_fixtures';
+import * as F from './models_test_support';
 
 beforeAll(() => {
   sl.reset();

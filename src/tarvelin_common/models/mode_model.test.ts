@@ -5,7 +5,7 @@ import { SettingsManager } from '../utils/settings_manager';
 import { UIS } from '../utils/uis';
 import { ExerciseModeModel } from './exercise_mode_model';
 import { ModeModel, ModeRangeModel, ModeValueModel, ModeValueType, RandomType } from './mode_model';
-import * as F from './model_fixtures';
+import * as F from './models_test_support';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -26,7 +26,7 @@ import { ThemeColor } from './theme_color';
 import { ThemeFont } from './theme_font';
 import { TrString } from './tr_string';
 import { XLCell } from './xl_cell';
-import * as F from './model_fixtures';
+import * as F from './models_test_support';
 
 interface Model {
   equals?(o: never): boolean;

@@ -7,7 +7,7 @@ import { PdfProtocolModel } from './pdf_protocol_model';
 import { PercentileModel, PercentileRange } from './percentile_model';
 import { ProtocolTypeModel } from './protocol_type_model';
 import { XLCell } from './xl_cell';
-import * as F from './model_fixtures';
+import * as F from './models_test_support';
 
 describe('spreadsheet cells', () => {
   it.each([

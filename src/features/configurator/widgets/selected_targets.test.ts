@@ -10,7 +10,7 @@ import {
   modeDef,
   setUpTexts,
   tearDownRig,
-} from '../../../local_common/managers/configurator_test_rig';
+} from '../../../local_common/managers/configurator_test_support';
 import { SelectedTargetsController, panelCell, readCellModes, usableFlags } from './selected_targets';
 
 beforeEach(setUpTexts);

@@ -17,7 +17,7 @@ import { CatalogManager } from '../../../tarvelin_common/managers/catalog_manage
 import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_manager';
 import { ExportManager } from './export_manager';
 import { CardModel, makeXlRig, namesAndComments, storeCard, type XlRig } from './xlsx/xl_test_support';
-import { readBack, values } from './xlsx/xlsx_read_back';
+import { readBack, values } from './xlsx/xlsx_read_back_test_support';
 import { NodeXlsxWriter } from '../../../platform/xlsx/xlsx_writer.zlib';
 
 /** A navigator of modals only: each shown modal stays drawn until it is popped. */

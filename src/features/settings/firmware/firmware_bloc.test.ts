@@ -2,7 +2,7 @@
 // temporary folder.
 import PocketBase from 'pocketbase';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeBleRig, type BleRig } from '../../../core/ble/ble_test_rig';
+import { makeBleRig, type BleRig } from '../../../core/ble/ble_test_support';
 import { NodeFileStore } from '../../../platform/file_store/file_store.fake';
 import { SoftwareManager } from '../../../app_common/ble/firmware/software_manager';
 import { UserModel } from '../../../app_common/models/user_model';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../../tarvelin_common/enums/mode';
 import { StartDirecrion } from '../../../app_common/enums/start_direction';
-import { StreamScript } from '../player_run_rig';
+import { StreamScript } from '../player_run_test_support';
 import { AdvanceTargets } from './advance_targets';
-import { BehaviourKit, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { GeneralTargetNumSelector } from './general_target_num_selector';
 
 const flags = (...nums: number[]) => ({

@@ -16,7 +16,7 @@ import {
   symbolFixture,
   type ModeValues,
   type OwnBehaviourName,
-} from './behaviour_test_kit';
+} from './behaviour_test_support';
 import { ColorSelector, blackColor } from './color_selector';
 import { ErrorAllowance } from './error_allowance';
 import { FalseTargetFrequency } from './false_target_frequency';

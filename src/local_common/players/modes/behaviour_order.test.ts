@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlayerType } from '../../../tarvelin_common/enums/player_type';
-import { BehaviourKit, makeOwnBehaviour, OWN_BEHAVIOURS } from './behaviour_test_kit';
+import { BehaviourKit, makeOwnBehaviour, OWN_BEHAVIOURS } from './behaviour_test_support';
 import { behaviourOrder, disposeOperationOf, initOperationOf, type BehaviourName } from './behaviour_order';
 
 const rows = [...behaviourOrder.entries()];

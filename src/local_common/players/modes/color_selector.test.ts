@@ -3,7 +3,7 @@ import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ScriptedRandomFactory } from '../../../platform/random/random.fake';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
-import { BehaviourKit, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { ColorModificator, ColorSelector } from './color_selector';
 
 let kit: BehaviourKit;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../../app_common/enums/player_status';
 import { TimingEvent } from '../../managers/timing/timing_event';
-import { BehaviourKit } from './behaviour_test_kit';
+import { BehaviourKit } from './behaviour_test_support';
 import { ErrorAllowance, ErrorAllowanceValue } from './error_allowance';
 
 let kit: BehaviourKit;

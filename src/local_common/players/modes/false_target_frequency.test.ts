@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedRandomFactory } from '../../../platform/random/random.fake';
-import { BehaviourKit, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { FalseTargetFrequency, RequiredTargets } from './false_target_frequency';
 
 let kit: BehaviourKit;

@@ -7,7 +7,7 @@ import { ScriptedRandomFactory } from '../../../platform/random/random.fake';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { RandomType } from '../../../tarvelin_common/models/mode_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
-import { makeEngineRig, type EngineRig } from '../../engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../../engine_test_support';
 import { PlayerContext } from '../player_context';
 import {
   GeneralTargetNumSelector,

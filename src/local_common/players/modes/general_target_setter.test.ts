@@ -4,7 +4,7 @@ import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
-import { makeEngineRig, type EngineRig } from '../../engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../../engine_test_support';
 import { TimingEvent } from '../../managers/timing/timing_event';
 import { PlayerContext } from '../player_context';
 import type { GeneralTargetSetter } from './general_target_setter';

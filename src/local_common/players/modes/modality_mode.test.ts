@@ -3,7 +3,7 @@ import { ArithmeticOperation } from '../../../app_common/enums/arithmetic_operat
 import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { UIS } from '../../../tarvelin_common/utils/uis';
-import { BehaviourKit, symbolFixture, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, symbolFixture, type ModeValues } from './behaviour_test_support';
 import { ModalityMode, ModalityTarget, SpeakTarget } from './modality_mode';
 import { VoiceAccompaniment } from './voice_accompaniment';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ScriptedRandomFactory } from '../../../platform/random/random.fake';
-import { BehaviourKit, modeDefinition, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, modeDefinition, type ModeValues } from './behaviour_test_support';
 import { NextStimulDelay } from './next_stimul_delay';
 
 let kit: BehaviourKit;

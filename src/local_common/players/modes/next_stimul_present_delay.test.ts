@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
 import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ScriptedRandomFactory } from '../../../platform/random/random.fake';
-import { BehaviourKit, modeDefinition, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, modeDefinition, type ModeValues } from './behaviour_test_support';
 import { NextStimulPresentDelay } from './next_stimul_present_delay';
 
 let kit: BehaviourKit;

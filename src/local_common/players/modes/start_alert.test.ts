@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BehaviourKit, symbolFixture, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, symbolFixture, type ModeValues } from './behaviour_test_support';
 import { StartAlert, StartAlertTarget } from './start_alert';
 
 let kit: BehaviourKit;

@@ -5,7 +5,7 @@ import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { TimingEvent } from '../../managers/timing/timing_event';
-import { BehaviourKit, symbolFixture } from './behaviour_test_kit';
+import { BehaviourKit, symbolFixture } from './behaviour_test_support';
 import { blackColor } from './color_selector';
 import { StimulHint } from './stimul_hint';
 

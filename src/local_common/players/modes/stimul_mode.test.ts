@@ -5,7 +5,7 @@ import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ColorBrightness, SymbolColor } from '../../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
-import { BehaviourKit, symbolFixture } from './behaviour_test_kit';
+import { BehaviourKit, symbolFixture } from './behaviour_test_support';
 import { StimulMode, StimulModeState, StimulModeTargets } from './stimul_mode';
 
 let kit: BehaviourKit;

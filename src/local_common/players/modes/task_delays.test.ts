@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
-import { BehaviourKit, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { HideTaskDelay } from './hide_task_delay';
 import { NextTaskDelay } from './next_task_delay';
 import { NextTaskPresentDelay } from './next_task_present_delay';

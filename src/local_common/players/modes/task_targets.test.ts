@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { StreamScript } from '../player_run_rig';
-import { BehaviourKit, type ModeValues } from './behaviour_test_kit';
+import { StreamScript } from '../player_run_test_support';
+import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { TaskTargets } from './task_targets';
 
 let kit: BehaviourKit;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BehaviourKit, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { TimingMode } from './timing_mode';
 
 let kit: BehaviourKit;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlayerStatus } from '../../../app_common/enums/player_status';
 import { TimingEvent } from '../../managers/timing/timing_event';
 import type { ExercisePlayer } from '../exercise_player';
-import { BehaviourKit, type ModeValues } from './behaviour_test_kit';
+import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { TaskCount } from './task_count';
 import { TourTime } from './tour_time';
 

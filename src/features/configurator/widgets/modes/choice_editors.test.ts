@@ -6,7 +6,7 @@ import {
   loadExercise,
   setUpTexts,
   tearDownRig,
-} from '../../../../local_common/managers/configurator_test_rig';
+} from '../../../../local_common/managers/configurator_test_support';
 import { CheckboxChoice, ColorChoice, SymbolChoice, groupElements } from './choice_editors';
 
 beforeEach(setUpTexts);

@@ -5,7 +5,7 @@ import {
   modeDef,
   setUpTexts,
   tearDownRig,
-} from '../../../../local_common/managers/configurator_test_rig';
+} from '../../../../local_common/managers/configurator_test_support';
 import { PraxisEditor } from './praxis_editor';
 
 beforeEach(setUpTexts);

@@ -12,7 +12,7 @@ import {
   modeDef,
   setUpTexts,
   tearDownRig,
-} from '../../../../local_common/managers/configurator_test_rig';
+} from '../../../../local_common/managers/configurator_test_support';
 import { RangeEditor, type ConflictDialogs } from './range_editor';
 
 let scheduler: VirtualScheduler;

@@ -14,7 +14,7 @@ import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';
 import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { CardModel, makeXlRig, RecordingProgress, storeCard, xlCell, type XlRig } from './xl_test_support';
-import { readBack, values, type ReadSheet } from './xlsx_read_back';
+import { readBack, values, type ReadSheet } from './xlsx_read_back_test_support';
 import type { XlWorkbookFile } from './xl_files';
 
 const EX = testExercise('tap', 'Tapping');

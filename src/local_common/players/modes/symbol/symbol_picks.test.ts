@@ -8,7 +8,7 @@ import { SymbolsManager } from '../../../../tarvelin_common/managers/symbols_man
 import { ColorModel } from '../../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../../tarvelin_common/models/symbol_model';
 import { SYMBOL_ROTATION_STREAM } from './symbol_selector';
-import { initSettings, list, on, resetSymbolWorld, selectorRig, sym, text } from './symbol_test_rig';
+import { initSettings, list, on, resetSymbolWorld, selectorRig, sym, text } from './symbol_test_support';
 
 const RED = ColorModel.fromCode('R');
 const GREEN = ColorModel.fromCode('G');

@@ -10,7 +10,7 @@ import { SymbolModel } from '../../../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../../../managers/timing/timing_event';
 import { SymbolModificator } from './symbol_modificator';
 import { SYMBOL_ROTATION_STREAM, type SymbolSelector } from './symbol_selector';
-import { initSettings, list, on, resetSymbolWorld, selectorRig, sym, text } from './symbol_test_rig';
+import { initSettings, list, on, resetSymbolWorld, selectorRig, sym, text } from './symbol_test_support';
 
 const RED = ColorModel.fromCode('R');
 const { none, left, right } = PanelSide;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleManager } from '../../../../core/ble/ble_manager';
-import { makeBleRig } from '../../../../core/ble/ble_test_rig';
+import { makeBleRig } from '../../../../core/ble/ble_test_support';
 import { langNotifier } from '../../../../app_common/ui/lang_notifier';
 import { sl } from '../../../../platform/registry/registry';
 import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';

@@ -11,7 +11,7 @@ import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-import { makeEngineRig, type EngineRig } from '../engine_test_rig';
+import { makeEngineRig, type EngineRig } from '../engine_test_support';
 import type { TimingModel } from '../managers/timing/timing_model';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';

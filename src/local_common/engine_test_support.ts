@@ -1,6 +1,6 @@
 // Test support: the engine over the virtual controller, in virtual time.
 import { sl } from '../platform/registry/registry';
-import { makeBleRig, type BleRig } from '../core/ble/ble_test_rig';
+import { makeBleRig, type BleRig } from '../core/ble/ble_test_support';
 import type { TargetModel } from '../app_common/ble/target_model';
 import type { PanelSide } from '../tarvelin_common/enums/panel_side';
 import type { HistoryModel } from '../app_common/models/history_model';

@@ -2,8 +2,8 @@
 // definitions and a rig per test with its scripted randomness.
 import { afterEach, beforeEach } from 'vitest';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { symbolFixture } from './modes/behaviour_test_kit';
-import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_rig';
+import { symbolFixture } from './modes/behaviour_test_support';
+import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_test_support';
 
 export const SCENARIO_SYMBOLS = [
   symbolFixture('EMPTY', 0),
