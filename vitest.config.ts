@@ -10,6 +10,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['src/test_support/registry_setup.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           benchmark: { include: ['bench/**/*.bench.ts'] },
           testTimeout: 30_000,
@@ -22,7 +23,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_support/jsdom_setup.ts'],
+          setupFiles: ['src/test_support/registry_setup.ts', 'src/test_support/jsdom_setup.ts'],
           testTimeout: 30_000,
         },
       },

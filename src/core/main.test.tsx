@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { sl, token } from '../platform/registry/registry';
@@ -14,6 +14,9 @@ import { DatabaseService } from '../app_common/database/database_service';
 import { markFirstScreenShown, resetFirstScreen } from '../platform/lifecycle/first_screen';
 
 let root: Root | undefined;
+
+// The start registers the app-wide state holders itself.
+beforeEach(() => sl.reset());
 
 afterEach(() => {
   act(() => root?.unmount());

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { sl } from '../platform/registry/registry';
 import { AppDependencies } from './service_locator';
+import { registerAppState } from './app_state_registration';
 import { AppErrorBoundary, ErrorScreen } from './error_boundary';
 import { registerPlatform, type Platform } from '../platform/platform';
 import { webPlatform } from '../platform/web_platform';
@@ -80,6 +81,7 @@ function preloadScreens(): void {
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */
 export async function startApp(platform: Platform, container: Element): Promise<Root> {
   registerPlatform(platform);
+  registerAppState();
   resetStartOrder();
   const root = createRoot(container);
   // Nothing else can be shown: the failure itself is the screen.

@@ -20,6 +20,7 @@ import { PlayerManager, type PlayerScreenSink, type RunHistoryHandOver } from '.
 import { HrTimingManager } from './managers/timing/hr_timing_manager';
 import { TimingManager } from './managers/timing/timing_manager';
 import { Mode } from '../tarvelin_common/enums/mode';
+import { resetRegistry } from '../test_support/registry';
 
 /** What the player manager pushed to the screen, in order. */
 export class RecordingScreen implements PlayerScreenSink {
@@ -169,7 +170,7 @@ export async function makeEngineRig(opts: EngineRigOptions = {}): Promise<Engine
         }));
     },
     dispose() {
-      sl.reset();
+      resetRegistry();
       SoundManager.reset();
       SettingsManager.reset();
       CatalogManager.setExercises([]);

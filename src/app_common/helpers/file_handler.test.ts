@@ -3,9 +3,10 @@ import { sl } from '../../platform/registry/registry';
 import { FileIntakePort } from '../../platform/ports';
 import { FakeFileIntake } from '../../platform/file_intake/file_intake.fake';
 import { FileHandler, ImportedFileDestination, isTarvelinFileExtension } from './file_handler';
+import { resetRegistry } from '../../test_support/registry';
 
 afterEach(() => {
-  sl.reset();
+  resetRegistry();
   FileHandler.reset();
 });
 

@@ -8,11 +8,12 @@ import { VibratorPort } from '../../platform/ports';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { Sound } from '../../tarvelin_common/utils/sound/sound';
 import { SoundManager } from './sound_manager';
+import { resetRegistry } from '../../test_support/registry';
 
 let vibrator: FakeVibrator;
 
 beforeEach(async () => {
-  sl.reset();
+  resetRegistry();
   vibrator = new FakeVibrator();
   sl.registerSingleton(VibratorPort, vibrator);
   await ProfileManager.init(new MemoryPreferences());

@@ -14,6 +14,7 @@ import seedTexts from '../../../server/seed/translates/translate.json';
 import { schedulerFrameSource, setFrameSource } from './animation/ticker';
 import { AppNavigator } from './navigation/app_navigator';
 import { NavigatorView, useViewContext, type ViewContext } from './navigation/navigator_view';
+import { resetRegistry } from '../../test_support/registry';
 
 export interface KitRig {
   readonly platform: FakePlatform;
@@ -129,7 +130,7 @@ export const press = {
 
 /** Resets what the kit tests change in process-wide state. */
 export function resetKit(): void {
-  sl.reset();
+  resetRegistry();
   UIS.reset();
   setFrameSource(null);
 }

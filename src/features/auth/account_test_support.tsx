@@ -127,7 +127,7 @@ export async function accountRig(serverUrl: string, opts: { location?: string; e
 }
 
 export async function closeAccountRig(): Promise<void> {
-  DocumentsManager.reset();
+  sl.get(DocumentsManager).reset();
   ProfileManager.reset();
   SettingsManager.reset();
   resetKit();

@@ -9,6 +9,7 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { useAccountsServer } from '../../test_support/accounts_server';
 import { RIG_PASSWORD, accountRig, closeAccountRig } from './account_test_support';
+import { sl } from '../../platform/registry/registry';
 
 const type = (testId: string, value: string) =>
   act(async () => {
@@ -114,7 +115,7 @@ describe('account screens', () => {
     }
 
     it('with documents to accept, an unaccepted form marks the box and creates no account', async () => {
-      DocumentsManager.setDocuments([signUpDocument('terms')]);
+      sl.get(DocumentsManager).setDocuments([signUpDocument('terms')]);
       const rig = await accountRig(server().url, { location: '/home/signup' });
       const email = `new${accounts.next()}@auth.test`;
       await fill(email);

@@ -16,6 +16,7 @@ import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { AuthField, AuthFormPage, AuthMainButton, useUserStates, userBloc } from './auth_form';
 import { validateConfirmation, validateEmail, validateNewPassword, validateRules } from './auth_validation';
+import { sl } from '../../platform/registry/registry';
 
 export function SignUpPage() {
   const m = useMetrics();
@@ -35,7 +36,7 @@ export function SignUpPage() {
   const [hidden, setHidden] = useState(true);
   const busy = state instanceof UserStateLoading;
   // With no documents to accept there is nothing to refuse: the rules count as accepted.
-  const noDocuments = DocumentsManager.documentsByLocation(DocumentLocation.signUp).length === 0;
+  const noDocuments = sl.get(DocumentsManager).documentsByLocation(DocumentLocation.signUp).length === 0;
   const rulesAccepted = accepted || noDocuments;
 
   useUserStates((s) => {

@@ -20,6 +20,7 @@ import { useTestServer } from '../../test_support/pocketbase_server';
 import type { TestServer } from '../../../scripts/test_server';
 import { CATALOG_USER_ID_KEY } from '../loader/loader_manager';
 import { homeHooks, onSignInChanged, type SignInCardSync } from './home_sign_in';
+import { resetRegistry } from '../../test_support/registry';
 
 const PASSWORD = 'Demo1234';
 let server: () => TestServer;
@@ -28,7 +29,7 @@ let n = 0;
 
 afterEach(() => {
   homeHooks.cardsSync = null;
-  sl.reset();
+  resetRegistry();
   resetHooks();
   SettingsManager.reset();
   ProfileManager.reset();

@@ -62,7 +62,7 @@ export function InfoPage() {
   useValueNotifier(langNotifier);
   const m = useMetrics();
   const nav = useAppNavigator();
-  const documents = DocumentsManager.documentsByLocation(DocumentLocation.info);
+  const documents = sl.get(DocumentsManager).documentsByLocation(DocumentLocation.info);
   const marketingUrl = textSetting(Setting.marketingUrl);
   return (
     <MainScaffold
@@ -80,7 +80,7 @@ export function InfoPage() {
                   icon={AppIcons.forward}
                   testId={`info-document-${d.type}`}
                   onTap={() => {
-                    const url = DocumentsManager.getDocumentUrl(d.type);
+                    const url = sl.get(DocumentsManager).getDocumentUrl(d.type);
                     if (url !== undefined) void nav.pushNamed('pdf', { extra: url });
                   }}
                 />

@@ -13,6 +13,7 @@ import { useTestServer } from '../../test_support/pocketbase_server';
 import { accountRig, closeAccountRig } from '../auth/account_test_support';
 import { documentsListHeight, showDocumentsModal } from '../../local_common/ui/dialogs/documents_sheet';
 import { DOWNLOADED_PDF } from '../../local_common/ui/pdf_viewer';
+import { sl } from '../../platform/registry/registry';
 
 const tapRow = (id: string) =>
   act(async () => press.tap(screen.getByTestId(id).querySelector('.title-row-ink')!));
@@ -28,7 +29,7 @@ describe('information and documents', () => {
 
   async function infoScreen(documents: DocumentModel[] = []) {
     const rig = await accountRig(server().url, { location: '/home' });
-    DocumentsManager.setDocuments(documents);
+    sl.get(DocumentsManager).setDocuments(documents);
     rig.nav.go('/home/personal/info');
     return rig;
   }

@@ -16,10 +16,11 @@ import { FakeFileIntake } from '../../platform/file_intake/file_intake.fake';
 import { registerPlatform } from '../../platform/platform';
 import { FileIntakePort, PreferencesPort } from '../../platform/ports';
 import { chooseFirstRoute } from './first_route';
+import { resetRegistry } from '../../test_support/registry';
 
 afterEach(() => {
   FileHandler.reset();
-  sl.reset();
+  resetRegistry();
 });
 
 const user = new UserModel('u1', 'verified@demo.test', '', '', true, [], '');

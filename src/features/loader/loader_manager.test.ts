@@ -41,6 +41,7 @@ import type { TestServer } from '../../../scripts/test_server';
 import { PREFERENCES_DB } from '../../platform/preferences/preferences.web';
 import { CATALOG_USER_ID_KEY, LoaderManager } from './loader_manager';
 import type { LoaderProgress } from './loader_progress';
+import { resetRegistry } from '../../test_support/registry';
 
 const APP_VERSION = '2.4.1';
 const ALL_STEPS = [0, 1, ...Array.from({ length: 17 }, (_, i) => i + 1), 27];
@@ -84,7 +85,7 @@ let debugLines: string[] = [];
 let n = 0;
 
 function resetHolders(): void {
-  sl.reset();
+  resetRegistry();
   resetHooks();
   SettingsManager.reset();
   UIS.reset();
@@ -93,7 +94,7 @@ function resetHolders(): void {
   ProtocolManager.reset();
   SymbolsManager.reset();
   AccessFunctionsManager.reset();
-  DocumentsManager.reset();
+  sl.get(DocumentsManager).reset();
   IconsManager.reset();
   AppColors.reset();
   AppFonts.reset();

@@ -546,7 +546,7 @@ export class LoaderManager {
         RepoKey.documents,
         () => documents.loadDocuments(),
         (v) => DocumentModel.fromMap(v),
-        (list) => DocumentsManager.setDocuments(list),
+        (list) => sl.get(DocumentsManager).setDocuments(list),
       ),
     ];
   }

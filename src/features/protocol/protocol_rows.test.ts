@@ -8,12 +8,13 @@ import { testExercise, testNode, testRecord } from '../../local_common/managers/
 import { TimingEvent } from '../../local_common/managers/timing/timing_event';
 import { TimingModel } from '../../local_common/managers/timing/timing_model';
 import { complexExerciseRows, eventLines } from './protocol_rows';
+import { resetRegistry } from '../../test_support/registry';
 
 // An unknown key's empty catalog node takes its dates from the clock.
 beforeEach(() => sl.registerSingleton(ClockPort, new ManualClock()));
 afterEach(() => {
   CatalogManager.reset();
-  sl.reset();
+  resetRegistry();
 });
 
 describe('complexExerciseRows', () => {

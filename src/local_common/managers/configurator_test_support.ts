@@ -13,6 +13,7 @@ import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ModesManager } from './modes_manager';
 import configuratorTexts from '../../../server/seed/translates/translate.configurator.json';
+import { resetRegistry } from '../../test_support/registry';
 
 export const EXERCISE_KEY = 'ex';
 
@@ -60,7 +61,7 @@ export function loadExercise(
 }
 
 export function tearDownRig(): void {
-  sl.reset();
+  resetRegistry();
   SettingsManager.reset();
   UIS.reset();
   ModesCatalog.reset();

@@ -26,6 +26,7 @@ import { ResultManager } from './results/result_manager';
 import { HrTimingModel } from './timing/hr_timing_model';
 import { TimingEvent } from './timing/timing_event';
 import { TimingModel } from './timing/timing_model';
+import { resetRegistry } from '../../test_support/registry';
 
 const tap = testExercise('tap', 'Tapping', {
   modes: { tour_time: { value: 30 }, countdown: { switcher: true } },
@@ -116,7 +117,7 @@ beforeEach(async () => {
   rig = makeRig();
 });
 afterEach(() => {
-  sl.reset();
+  resetRegistry();
   CatalogManager.reset();
   SettingsManager.reset();
   t.cleanup();

@@ -12,6 +12,7 @@ import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { ExerciseLoadErrorType } from './exercise_load_error';
 import { ModesManager } from './modes_manager';
+import { resetRegistry } from '../../test_support/registry';
 
 function exercise(extra: Record<string, unknown> = {}): ExerciseModel {
   return ExerciseModel.fromMap({ key: 'ex', player: 'tepping', version_string: '1.0', ...extra });
@@ -53,7 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  sl.reset();
+  resetRegistry();
   SettingsManager.reset();
   CatalogManager.setExercises([]);
 });

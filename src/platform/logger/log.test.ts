@@ -4,9 +4,10 @@ import { LoggerPort } from '../ports';
 import { logger } from './log';
 import { RecordingLogger } from './logger.fake';
 import { ConsoleLogger } from './logger.web';
+import { resetRegistry } from '../../test_support/registry';
 
 afterEach(() => {
-  sl.reset();
+  resetRegistry();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sl } from '../../platform/registry/registry';
 import { registerPlatform } from '../../platform/platform';
 import { fakePlatform } from '../../platform/fake_platform';
 import { ManualClock } from '../../platform/clock/clock.fake';
@@ -15,8 +14,9 @@ import {
   replaceAt,
   replaceDangerousSymbols,
 } from './string_extension';
+import { resetRegistry } from '../../test_support/registry';
 
-afterEach(() => sl.reset());
+afterEach(() => resetRegistry());
 
 describe('randomId', () => {
   it('is eight alphabet characters, "_" and the epoch ms, drawing 8 times over 62 letters', () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hooks, resetHooks } from '../../platform/registry/hooks';
-import { sl } from '../../platform/registry/registry';
 import { Mode } from '../enums/mode';
 import { SymbolRotation } from '../enums/symbol_rotation';
 import { fakePlatform } from '../../platform/fake_platform';
@@ -15,9 +14,10 @@ import { CatalogManager } from './catalog_manager';
 import { ModesCatalog } from './modes_catalog';
 import { ProtocolManager } from './protocol_manager';
 import { SymbolsManager } from './symbols_manager';
+import { resetRegistry } from '../../test_support/registry';
 
 beforeAll(() => {
-  sl.reset();
+  resetRegistry();
   registerPlatform(fakePlatform());
 });
 afterEach(() => {

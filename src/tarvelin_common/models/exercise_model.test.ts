@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hooks, resetHooks } from '../../platform/registry/hooks';
-import { sl } from '../../platform/registry/registry';
 import { PlayerType } from '../enums/player_type';
 import { fakePlatform } from '../../platform/fake_platform';
 import { registerPlatform } from '../../platform/platform';
@@ -10,9 +9,10 @@ import { ExerciseModel } from './exercise_model';
 import { ProtocolTypeModel } from './protocol_type_model';
 import { TrString } from './tr_string';
 import * as F from './models_test_support';
+import { resetRegistry } from '../../test_support/registry';
 
 beforeAll(() => {
-  sl.reset();
+  resetRegistry();
   registerPlatform(fakePlatform());
 });
 afterEach(() => resetHooks());

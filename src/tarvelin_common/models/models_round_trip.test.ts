@@ -27,6 +27,7 @@ import { ThemeFont } from './theme_font';
 import { TrString } from './tr_string';
 import { XLCell } from './xl_cell';
 import * as F from './models_test_support';
+import { resetRegistry } from '../../test_support/registry';
 
 interface Model {
   equals?(o: never): boolean;
@@ -40,7 +41,7 @@ const catalogFromMap = (m: unknown) => CatalogModel.fromMap(exercises, m);
 const throughCache = (m: Model): unknown => JSON.parse(JSON.stringify(m.toMap()));
 
 beforeAll(() => {
-  sl.reset();
+  resetRegistry();
   registerPlatform(fakePlatform());
   SettingsManager.reset();
 });

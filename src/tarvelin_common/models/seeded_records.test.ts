@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sl } from '../../platform/registry/registry';
 import { fakePlatform } from '../../platform/fake_platform';
 import { registerPlatform } from '../../platform/platform';
 import { useTestServer } from '../../test_support/pocketbase_server';
@@ -22,6 +21,7 @@ import { ThemeColor } from './theme_color';
 import { ThemeFont } from './theme_font';
 import { TrString } from './tr_string';
 import { XLCell } from './xl_cell';
+import { resetRegistry } from '../../test_support/registry';
 
 describe('seeded server records', () => {
   const server = useTestServer({ seed: true });
@@ -37,7 +37,7 @@ describe('seeded server records', () => {
   let exercises: ExerciseModel[] = [];
 
   beforeAll(async () => {
-    sl.reset();
+    resetRegistry();
     const p = fakePlatform();
     registerPlatform(p);
     SettingsManager.reset();

@@ -14,6 +14,7 @@ import { DocumentsManager } from './documents_manager';
 import { IconsManager, iconCachePath } from './icons_manager';
 import { PathUtils } from './path_utils';
 import { SettingsManager } from './settings_manager';
+import { resetRegistry } from '../../test_support/registry';
 
 // A loopback file server: icon files answer 200 with their name as content, "gone_*" 404.
 const requests: string[] = [];
@@ -33,7 +34,7 @@ afterAll(() => new Promise((r) => server.close(r)));
 
 let store: NodeFileStore;
 beforeEach(() => {
-  sl.reset();
+  resetRegistry();
   store = new NodeFileStore();
   sl.registerSingleton(FileStorePort, store);
   requests.length = 0;
@@ -42,7 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   store.dispose();
   IconsManager.reset();
-  DocumentsManager.reset();
+  sl.get(DocumentsManager).reset();
   AccessFunctionsManager.reset();
   SettingsManager.reset();
 });
@@ -113,22 +114,27 @@ describe('DocumentsManager', () => {
 
   it('lists documents by location and gives addresses only for held types', () => {
     SettingsManager.setCurrentLang('en');
-    DocumentsManager.setDocuments([
+    sl.get(DocumentsManager).setDocuments([
       doc('terms', ['sign_up', 'info']),
       doc('privacy policy', ['info']),
       doc('x', []),
     ]);
-    expect(DocumentsManager.documentsByLocation(DocumentLocation.info).map((d) => d.type)).toEqual([
-      'terms',
-      'privacy policy',
-    ]);
-    expect(DocumentsManager.documentsByLocation(DocumentLocation.signUp).map((d) => d.type)).toEqual([
-      'terms',
-    ]);
-    expect(DocumentsManager.getDocumentUrl('privacy policy')).toBe(
+    expect(
+      sl
+        .get(DocumentsManager)
+        .documentsByLocation(DocumentLocation.info)
+        .map((d) => d.type),
+    ).toEqual(['terms', 'privacy policy']);
+    expect(
+      sl
+        .get(DocumentsManager)
+        .documentsByLocation(DocumentLocation.signUp)
+        .map((d) => d.type),
+    ).toEqual(['terms']);
+    expect(sl.get(DocumentsManager).getDocumentUrl('privacy policy')).toBe(
       `${base}/api/documents/file?type=privacy%20policy&lang=en`,
     );
-    expect(DocumentsManager.getDocumentUrl('unknown')).toBeUndefined();
+    expect(sl.get(DocumentsManager).getDocumentUrl('unknown')).toBeUndefined();
   });
 });
 

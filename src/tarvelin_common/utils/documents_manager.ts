@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import type { DocumentLocation } from '../enums/document_location';
 import type { DocumentModel } from '../models/document_model';
 import { PocketbaseService } from '../services/pocketbase_service';
@@ -23,23 +22,5 @@ export class DocumentsManager {
   /** Only for tests. */
   reset(): void {
     this._documents = [];
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): DocumentsManager {
-    return sl.getOrRegister(DocumentsManager, () => new DocumentsManager());
-  }
-
-  static setDocuments(documents: readonly DocumentModel[]): void {
-    DocumentsManager.instance.setDocuments(documents);
-  }
-  static documentsByLocation(location: DocumentLocation): DocumentModel[] {
-    return DocumentsManager.instance.documentsByLocation(location);
-  }
-  static getDocumentUrl(type: string): string | undefined {
-    return DocumentsManager.instance.getDocumentUrl(type);
-  }
-  static reset(): void {
-    DocumentsManager.instance.reset();
   }
 }

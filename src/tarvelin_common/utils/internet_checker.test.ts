@@ -6,6 +6,7 @@ import { SchedulerPort } from '../../platform/ports';
 import { VirtualScheduler, flushMicrotasks } from '../../platform/scheduler/scheduler.fake';
 import { InternetChecker } from './internet_checker';
 import { SettingsManager } from './settings_manager';
+import { resetRegistry } from '../../test_support/registry';
 
 // A loopback backend whose health answer the test chooses; "hang" never answers.
 let reply: number | 'hang' = 200;
@@ -34,7 +35,7 @@ afterAll(async () => {
 
 let scheduler: VirtualScheduler;
 beforeEach(() => {
-  sl.reset();
+  resetRegistry();
   scheduler = new VirtualScheduler();
   sl.registerSingleton(SchedulerPort, scheduler);
   SettingsManager.setApiUrl(base);

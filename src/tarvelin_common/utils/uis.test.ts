@@ -7,6 +7,7 @@ import { flushMicrotasks } from '../../platform/scheduler/scheduler.fake';
 import { SettingsManager } from './settings_manager';
 import { UIS } from './uis';
 import { TrString } from '../models/tr_string';
+import { resetRegistry } from '../../test_support/registry';
 
 const STALE_KEY = 'translates_storedTimestampKey';
 
@@ -18,7 +19,7 @@ beforeEach(async () => {
   UIS.reset();
   await useLang('ru');
 });
-afterEach(() => sl.reset());
+afterEach(() => resetRegistry());
 
 describe('UIS lookup', () => {
   it('has the built-in texts before anything is loaded', async () => {

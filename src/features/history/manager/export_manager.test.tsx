@@ -19,6 +19,7 @@ import { ExportManager } from './export_manager';
 import { CardModel, makeXlRig, namesAndComments, storeCard, type XlRig } from './xlsx/xl_test_support';
 import { readBack, values } from './xlsx/xlsx_read_back_test_support';
 import { NodeXlsxWriter } from '../../../platform/xlsx/xlsx_writer.zlib';
+import { resetRegistry } from '../../../test_support/registry';
 
 /** A navigator of modals only: each shown modal stays drawn until it is popped. */
 class ModalStack {
@@ -86,7 +87,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   rig.cleanup();
-  sl.reset();
+  resetRegistry();
   ProtocolManager.reset();
   CatalogManager.reset();
 });

@@ -1,6 +1,5 @@
 // Test support for the mode behaviours: the real managers over the fake platform, an exercise
 // with the modes a test gives, and a picture of everything a behaviour can change.
-import { sl } from '../../../platform/registry/registry';
 import type { TargetModel } from '../../../app_common/ble/target_model';
 import { PlayerStatus } from '../../../app_common/enums/player_status';
 import { fakePlatform, type FakePlatform } from '../../../platform/fake_platform';
@@ -20,6 +19,7 @@ import { TimingManager } from '../../managers/timing/timing_manager';
 import type { ExercisePlayer } from '../exercise_player';
 import { PlayerContext } from '../player_context';
 import { behaviourClasses, type BuiltBehaviourName } from './behaviour_classes';
+import { resetRegistry } from '../../../test_support/registry';
 
 export const EXERCISE_KEY = 'kit_exercise';
 
@@ -137,7 +137,7 @@ export class BehaviourKit {
   readonly ctx: PlayerContext;
 
   private constructor(opts: KitOptions) {
-    sl.reset();
+    resetRegistry();
     this.platform = fakePlatform({ random: opts.random });
     registerPlatform(this.platform);
     this.modes = new ModesManager({ updateModes: () => Promise.resolve() }, () => null);
@@ -231,7 +231,7 @@ export class BehaviourKit {
     SoundManager.reset();
     SymbolsManager.reset();
     ModesCatalog.reset();
-    sl.reset();
+    resetRegistry();
   }
 }
 

@@ -14,6 +14,7 @@ import type { DocumentModel } from '../../../tarvelin_common/models/document_mod
 import { DocumentsManager } from '../../../tarvelin_common/utils/documents_manager';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../../tarvelin_common/utils/uis';
+import { sl } from '../../../platform/registry/registry';
 
 /** The list box: half a row per document and a pixel per divider, at most five rows high. */
 export function documentsListHeight(count: number, rowHeight: number): number {
@@ -41,7 +42,7 @@ function DocumentsSheet({ documents, close }: { documents: DocumentModel[]; clos
               icon={AppIcons.link}
               testId={`document-${d.type}`}
               onTap={() => {
-                const url = DocumentsManager.getDocumentUrl(d.type);
+                const url = sl.get(DocumentsManager).getDocumentUrl(d.type);
                 if (url !== undefined) void nav.pushNamed('pdf', { extra: url });
               }}
             />
@@ -60,7 +61,7 @@ function DocumentsSheet({ documents, close }: { documents: DocumentModel[]; clos
 
 /** True when the user accepts; nothing when the sheet is closed otherwise or there is nothing to accept. */
 export async function showDocumentsModal(context: ViewContext): Promise<boolean | undefined> {
-  const documents = DocumentsManager.documentsByLocation(DocumentLocation.signUp);
+  const documents = sl.get(DocumentsManager).documentsByLocation(DocumentLocation.signUp);
   if (documents.length === 0) return undefined;
   return showAppBottomSheet<boolean>(context, (close) => (
     <DocumentsSheet documents={documents} close={close} />

@@ -22,6 +22,7 @@ import {
   UNSENT_LOGS_KEY,
 } from './common_logger_manager';
 import { LogEvent } from './log_event';
+import { resetRegistry } from '../../../test_support/registry';
 
 describe('event logging', () => {
   const server = useTestServer();
@@ -82,7 +83,7 @@ describe('event logging', () => {
   }
 
   beforeEach(async () => {
-    sl.reset();
+    resetRegistry();
     platform = fakePlatform({
       device: { manufacturer: 'Maker', model: 'M1', systemRelease: '14', timeZoneName: 'Europe/Berlin' },
     });
@@ -284,7 +285,7 @@ describe('event logging', () => {
           return 'Maker';
         }
       }
-      sl.reset();
+      resetRegistry();
       registerPlatform({ ...platform, deviceInfo: new FlakyDevice() });
       sl.registerSingleton(PreferencesPort, platform.prefs);
       expect(await CommonLoggerManager.getDevice()).toBe('Unknown platfomt: no info');

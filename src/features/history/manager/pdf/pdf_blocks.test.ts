@@ -3,7 +3,6 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sl } from '../../../../platform/registry/registry';
 import { testRecord } from '../../../../app_common/models/history_test_support';
 import { CardModel } from '../../../../app_common/models/card_model';
 import { fakePlatform } from '../../../../platform/fake_platform';
@@ -20,6 +19,7 @@ import { loadReportFonts, type ReportFonts } from './pdf_fonts';
 import { PAGE_MARGIN, type PdfNode } from './pdf_node';
 import { writePdf } from './pdf_writer';
 import { PdfStyle } from './pdf_style';
+import { resetRegistry } from '../../../../test_support/registry';
 
 const DATES = { created: '2024-01-01 00:00:00.000Z', updated: '2024-01-01 00:00:00.000Z' };
 let fonts: ReportFonts;
@@ -66,7 +66,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   ProtocolManager.reset();
-  sl.reset();
+  resetRegistry();
 });
 
 const RED = '#FF0000';

@@ -26,6 +26,7 @@ import { ensureTexRenderingServerStarted } from '../../../../core/tex_rendering'
 import type { JsonMap } from '../../../../tarvelin_common/models/model_reader';
 import { PdfBlockModel } from '../../../../tarvelin_common/models/pdf_block_model';
 import { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
+import { resetRegistry } from '../../../../test_support/registry';
 
 // The repository root is the working folder of the test runs (jsdom has no file address here).
 const SEED = join(process.cwd(), 'server', 'seed', '/');
@@ -252,7 +253,7 @@ export async function makePdfRig(): Promise<PdfRig> {
       ProtocolManager.reset();
       CatalogManager.reset();
       resetHooks();
-      sl.reset();
+      resetRegistry();
     },
   };
 }

@@ -18,6 +18,7 @@ import type { PlayerManager } from '../../../managers/player_manager';
 import { TimingManager } from '../../../managers/timing/timing_manager';
 import { PlayerContext } from '../../player_context';
 import { SymbolSelector, SYMBOL_RANDOM_STREAM } from './symbol_selector';
+import { resetRegistry } from '../../../../test_support/registry';
 
 /** A mode value with a text and, optionally, a list. */
 export function text(stringValue: string, list?: string[]): Record<string, unknown> {
@@ -56,7 +57,7 @@ export async function initSettings(): Promise<void> {
 export function resetSymbolWorld(): void {
   SymbolsManager.reset();
   SettingsManager.reset();
-  sl.reset();
+  resetRegistry();
 }
 
 export interface SelectorRig {

@@ -1,0 +1,8 @@
+// The app-wide state holders, registered first: the start reads some of them before the registry is
+// filled, and the loader fills the content ones. Tests register the same set (src/test_support).
+import { sl } from '../platform/registry/registry';
+import { DocumentsManager } from '../tarvelin_common/utils/documents_manager';
+
+export function registerAppState(): void {
+  sl.registerSingleton(DocumentsManager, new DocumentsManager());
+}
