@@ -3,9 +3,10 @@ import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { symbolFixture } from './modes/behaviour_test_support';
 import { PlayerAlternativeV2 } from './player_alternative';
 import {
+  NO_BACKDROP,
+  perTestPlayerRunRig,
   targetDraw,
   trueTargetNums,
-  perTestPlayerRunRig,
   withResetSwitcher,
 } from './player_run_test_support';
 
@@ -25,7 +26,6 @@ const BASE = {
 const t = perTestPlayerRunRig(SYMBOLS);
 
 const lit = () => trueTargetNums(t.rig);
-const NO_BACKDROP = { without: ['presentBackdrop'] };
 
 describe('alternative player', () => {
   it('a hit on any task target ends the task; tasks avoid the previous targets; backdrop hits are late or wrong', async () => {

@@ -4,7 +4,7 @@ import { ArithmeticOperation } from '../../app_common/enums/arithmetic_operation
 import { SeededRandomFactory } from '../../platform/random/random.seeded';
 import { symbolFixture } from './modes/behaviour_test_support';
 import { drawProblem, PlayerArithmeticDoubleV2, PlayerArithmeticV2 } from './player_arithmetic';
-import { targetDraw, perTestPlayerRunRig } from './player_run_test_support';
+import { perTestPlayerRunRig, selectedTargets, targetDraw } from './player_run_test_support';
 
 const WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'];
 const SYMBOLS = [
@@ -21,9 +21,6 @@ const V2 = 'PlayerArithmeticV2';
 const DOUBLE = 'PlayerArithmeticDoubleV2';
 const TARGETS = 'GeneralTargetNumSelector';
 const at = targetDraw;
-const selected = (...nums: number[]) => ({
-  value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
-});
 
 const t = perTestPlayerRunRig(SYMBOLS);
 
@@ -34,7 +31,7 @@ const shown = (...nums: number[]) =>
 const PHASES = { without: ['presentBackdrop', 'presentActive'] };
 
 const BASE = {
-  selected_targets: selected(1, 2, 3, 4, 5, 6),
+  selected_targets: selectedTargets(1, 2, 3, 4, 5, 6),
   true_color: { string_array: ['G'] },
   task_targets: { value: 2, value2: 2 },
   hide_task_delay: { value: 500 },
@@ -147,7 +144,7 @@ describe('PlayerArithmeticDoubleV2', () => {
     t.random.ints(DOUBLE, 40, 1, 42, 4, 2, 7, 55).ints(TARGETS, at(2));
     await t.rig.start(new PlayerArithmeticDoubleV2(), {
       ...BASE,
-      selected_targets: selected(1, 2, 3),
+      selected_targets: selectedTargets(1, 2, 3),
       arithmetic_symbol: { string_array: ['PLUS'] },
       task_repeat_delay: { value: 3000 },
     });

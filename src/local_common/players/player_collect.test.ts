@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { symbolFixture } from './modes/behaviour_test_support';
 import { collectGroups, PlayerCollectV2 } from './player_collect';
-import {
-  makePlayerRunRig,
-  selectedTargets,
-  StreamScript,
-  type PlayerRunRig,
-} from './player_run_test_support';
+import { perTestPlayerRunRig, selectedTargets } from './player_run_test_support';
 
 const SYMBOLS = [
   symbolFixture('EMPTY', 0),
@@ -18,19 +13,12 @@ const SYMBOLS = [
 const OWN = 'PlayerCollectV2';
 const NINE = selectedTargets(1, 2, 3, 4, 5, 6, 7, 8, 9);
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
 /** Goal 0 (R): 1-4 show the goal, 5-7 are one hit away (B), 8-9 two hits away (G). */
 async function play(kind: PlayerType, modes: Record<string, unknown> = {}) {
-  random.ints(OWN, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9);
-  await rig.start(new PlayerCollectV2(kind), {
+  t.random.ints(OWN, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9);
+  await t.rig.start(new PlayerCollectV2(kind), {
     selected_targets: NINE,
     true_symbol: { string_array: ['CIRCLE'] },
     ...modes,
@@ -38,8 +26,8 @@ async function play(kind: PlayerType, modes: Record<string, unknown> = {}) {
 }
 
 /** The first letter of the colour a target shows on the controller. */
-const colorOf = (n: number) => rig.engine.controller.targets().find((t) => t.num === n)?.color[0];
-const symbolOf = (n: number) => rig.engine.controller.targets().find((t) => t.num === n)?.symbol;
+const colorOf = (n: number) => t.rig.engine.controller.targets().find((t) => t.num === n)?.color[0];
+const symbolOf = (n: number) => t.rig.engine.controller.targets().find((t) => t.num === n)?.symbol;
 const WITHOUT = { without: ['presentBackdrop', 'presentActive'] };
 
 describe('collect player', () => {
@@ -55,32 +43,32 @@ describe('collect player', () => {
   it('hits move targets on toward the goal; a hit on a collected target is wrong; the task ends when all show the goal', async () => {
     await play(PlayerType.collectColor, { next_task_delay: { value: 60_000, switcher: true } });
     expect([1, 2, 3, 4, 5, 8].map(colorOf)).toEqual(['R', 'R', 'R', 'R', 'B', 'G']);
-    await rig.press(8, 10); // two hits away: now one away, still a true target
+    await t.rig.press(8, 10); // two hits away: now one away, still a true target
     expect(colorOf(8)).toBe('B');
-    expect(rig.lines().filter((l) => l.startsWith('presentActive@8'))).toHaveLength(2);
-    await rig.press(1, 10); // collected already
-    expect(rig.lines(WITHOUT)).toEqual([
+    expect(t.rig.lines().filter((l) => l.startsWith('presentActive@8'))).toHaveLength(2);
+    await t.rig.press(1, 10); // collected already
+    expect(t.rig.lines(WITHOUT)).toEqual([
       'presentTask',
       'responseActive@8 #1',
       'responseBackdrop@1 #5',
       'responseWrong@1 #3',
     ]);
 
-    random.ints(OWN, 0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9); // next goal: 0 is refused, 1 (G)
-    for (const n of [5, 6, 7, 8, 9, 9]) await rig.press(n, 10);
-    const lines = rig.lines(WITHOUT);
+    t.random.ints(OWN, 0, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9); // next goal: 0 is refused, 1 (G)
+    for (const n of [5, 6, 7, 8, 9, 9]) await t.rig.press(n, 10);
+    const lines = t.rig.lines(WITHOUT);
     expect(lines.slice(-3)).toEqual(['responseActive@9 #1', 'endTask', 'presentTask']);
     // The new goal is green: its group is backdrop, the others light.
     expect([1, 2, 3, 4].map(colorOf)).toEqual(['G', 'G', 'G', 'G']);
-    expect(rig.engine.player.currentTargets[1].trigger.name).toBe('backTrigger');
+    expect(t.rig.engine.player.currentTargets[1].trigger.name).toBe('backTrigger');
   });
 
   it('a timed-out task logs one omission per hit still missing, in the order the targets got their values', async () => {
     await play(PlayerType.collectColor, { next_task_delay: { value: 1000 } });
-    await rig.press(5, 10);
-    await rig.press(8, 10);
-    await rig.advance(1000);
-    expect(rig.lines(WITHOUT)).toEqual([
+    await t.rig.press(5, 10);
+    await t.rig.press(8, 10);
+    await t.rig.advance(1000);
+    expect(t.rig.lines(WITHOUT)).toEqual([
       'presentTask',
       'responseActive@5 #1',
       'responseActive@8 #1',
@@ -98,15 +86,15 @@ describe('collect player', () => {
     await play(PlayerType.collectColor, {
       next_task_delay: { value: 5000, switcher: false },
     });
-    random.ints(OWN, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9);
-    for (const n of [5, 6, 7, 8, 8, 9, 9]) await rig.press(n, 10);
-    expect(rig.lines(WITHOUT).at(-1)).toBe('endTask');
-    expect(rig.engine.player.currentTargets.slice(1, 10).every((t) => t.trigger.name === 'backTrigger')).toBe(
-      true,
-    );
-    await rig.press(5, 10); // ignored: the task is collected
-    await rig.advance(5000);
-    expect(rig.lines(WITHOUT).slice(-2)).toEqual(['endTask', 'presentTask']);
+    t.random.ints(OWN, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9);
+    for (const n of [5, 6, 7, 8, 8, 9, 9]) await t.rig.press(n, 10);
+    expect(t.rig.lines(WITHOUT).at(-1)).toBe('endTask');
+    expect(
+      t.rig.engine.player.currentTargets.slice(1, 10).every((t) => t.trigger.name === 'backTrigger'),
+    ).toBe(true);
+    await t.rig.press(5, 10); // ignored: the task is collected
+    await t.rig.advance(5000);
+    expect(t.rig.lines(WITHOUT).slice(-2)).toEqual(['endTask', 'presentTask']);
   });
 
   it('the symbol kind shows the true symbols as its three values', async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { CompareOperation } from '../../app_common/enums/compare_operation';
 import { symbolFixture } from './modes/behaviour_test_support';
 import { compareHolds, PlayerCompareV2 } from './player_compare';
-import { makePlayerRunRig, StreamScript, type PlayerRunRig } from './player_run_test_support';
+import { perTestPlayerRunRig, targetDraw } from './player_run_test_support';
 
 const DIGITS = Array.from({ length: 10 }, (_, i) => symbolFixture(String(i), 18 + i));
 const SYMBOLS = [
@@ -17,23 +17,16 @@ const OWN = 'PlayerCompareV2';
 const ROWS = 'GeneralTargetNumSelector';
 const NINE = { value_array: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0] };
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
 /** A task whose true row has the middle `middle`, the rows' operands given top to bottom. */
 function task(middle: number, ...operands: number[]) {
-  random.ints(ROWS, middle - 1);
-  random.ints(OWN, ...operands);
+  t.random.ints(ROWS, targetDraw(middle));
+  t.random.ints(OWN, ...operands);
 }
 
 async function play(modes: Record<string, unknown> = {}) {
-  await rig.start(new PlayerCompareV2(), {
+  await t.rig.start(new PlayerCompareV2(), {
     selected_targets: NINE,
     arithmetic_symbol: { string_array: ['RIGHT'] },
     next_stimul_delay: { value: 3000 },
@@ -42,7 +35,7 @@ async function play(modes: Record<string, unknown> = {}) {
 }
 
 const shown = () =>
-  rig.engine.controller
+  t.rig.engine.controller
     .targets()
     .filter((t) => t.num >= 1 && t.num <= 9)
     .map((t) => t.symbol);
@@ -70,14 +63,14 @@ describe('compare player', () => {
     task(5, 5, 5, 3, 7, 8, 2, 1, 9);
     await play();
     expect(shown()).toEqual([21, 7, 25, 26, 7, 20, 19, 7, 27]);
-    const triggers = rig.engine.player.currentTargets.slice(1, 10).map((t) => t.trigger);
+    const triggers = t.rig.engine.player.currentTargets.slice(1, 10).map((t) => t.trigger);
     expect(triggers.filter((t) => t === TargetTrigger.trueTrigger)).toHaveLength(3);
     expect(
-      [4, 5, 6].every((n) => rig.engine.player.currentTargets[n].trigger === TargetTrigger.trueTrigger),
+      [4, 5, 6].every((n) => t.rig.engine.player.currentTargets[n].trigger === TargetTrigger.trueTrigger),
     ).toBe(true);
     task(2, 9, 1, 2, 6, 4, 8);
-    await rig.press(4, 10);
-    expect(rig.lines(LOG)).toEqual([
+    await t.rig.press(4, 10);
+    expect(t.rig.lines(LOG)).toEqual([
       'presentTask',
       'responseActive@4 #1',
       'endTask',
@@ -90,16 +83,16 @@ describe('compare player', () => {
     task(5, 3, 7, 8, 2, 1, 9);
     await play();
     task(2, 9, 1, 2, 6, 4, 8);
-    await rig.advance(3000); // task 1 unanswered
-    await rig.press(5, 10); // task 1's sign, now backdrop: late
+    await t.rig.advance(3000); // task 1 unanswered
+    await t.rig.press(5, 10); // task 1's sign, now backdrop: late
     task(8, 3, 7, 2, 6, 9, 1);
-    await rig.advance(3000); // task 2 unanswered, but the late hit already answered task 1
-    await rig.press(1, 10); // a backdrop row of task 3
+    await t.rig.advance(3000); // task 2 unanswered, but the late hit already answered task 1
+    await t.rig.press(1, 10); // a backdrop row of task 3
     task(5, 3, 7, 8, 2, 1, 9);
-    await rig.advance(3000);
+    await t.rig.advance(3000);
     task(2, 9, 1, 2, 6, 4, 8);
-    await rig.press(5, 10); // task 4 answered; task 3 was answered wrong, task 2 left open
-    expect(rig.lines(LOG)).toEqual([
+    await t.rig.press(5, 10); // task 4 answered; task 3 was answered wrong, task 2 left open
+    expect(t.rig.lines(LOG)).toEqual([
       'presentTask',
       'nextStimulDelay =3000',
       'endTask',
@@ -129,7 +122,7 @@ describe('compare player', () => {
     task(5, 3, 7, 8, 2, 1, 9);
     await play({ stimul_hint: { value: 1000 } });
     const before = shown();
-    await rig.advance(1000);
+    await t.rig.advance(1000);
     const dark = shown();
     expect([3, 4, 5].map((i) => dark[i])).toEqual([0, 0, 0]);
     expect(dark.filter((s, i) => s !== before[i])).toHaveLength(3);

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { symbolFixture } from './modes/behaviour_test_support';
 import { PlayerDoubleV2 } from './player_double';
 import { ProtocolMetric } from '../../tarvelin_common/enums/protocol_metric';
 import {
-  makePlayerRunRig,
+  perTestPlayerRunRig,
   resultsOfRun,
   selectedTargets,
-  StreamScript,
+  targetDraw,
   withResetSwitcher,
-  type PlayerRunRig,
 } from './player_run_test_support';
 
 const SYMBOLS = [
@@ -19,19 +18,12 @@ const SYMBOLS = [
 ];
 const TARGETS = 'GeneralTargetNumSelector';
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
 /** Starts a run whose picks land on `picks` in turn (each a draw of the target selector). */
 async function play(modes: Record<string, unknown>, picks: number[]) {
-  random.ints(TARGETS, ...picks.map((n) => n - 1));
-  await rig.start(new PlayerDoubleV2(), {
+  t.random.ints(TARGETS, ...picks.map(targetDraw));
+  await t.rig.start(new PlayerDoubleV2(), {
     selected_targets: selectedTargets(1, 3, 4, 6),
     true_color: { string_array: ['G'] },
     true_symbol: { string_array: ['CIRCLE'] },
@@ -45,9 +37,9 @@ const HITS = { without: ['presentBackdrop'] };
 describe('double player', () => {
   it('each half runs its own task: a hit on the left renews the left only; the right keeps its timer', async () => {
     await play({}, [1, 3, 4, 6]);
-    await rig.advance(300);
-    await rig.press(1, 700); // the right half's delay ends at 1000, the left's new one at 1300
-    expect(rig.timed(HITS)).toEqual([
+    await t.rig.advance(300);
+    await t.rig.press(1, 700); // the right half's delay ends at 1000, the left's new one at 1300
+    expect(t.rig.timed(HITS)).toEqual([
       '0 presentActive@1',
       '0 presentActive@3',
       '300 responseActive@1 #1',
@@ -61,11 +53,11 @@ describe('double player', () => {
 
   it('late and wrong hits are judged within the half of the hit target', async () => {
     await play({}, [1, 3, 4, 6, 1, 3]);
-    await rig.advance(1000); // both halves time out unanswered
-    await rig.press(1, 10); // the left's old target, now backdrop: late
-    await rig.press(6, 10); // the right's current target: a true hit; its previous task was omitted
+    await t.rig.advance(1000); // both halves time out unanswered
+    await t.rig.press(1, 10); // the left's old target, now backdrop: late
+    await t.rig.press(6, 10); // the right's current target: a true hit; its previous task was omitted
     expect(
-      rig.lines({
+      t.rig.lines({
         without: ['presentBackdrop', 'presentActive', 'nextStimulDelay', 'nextStimulPresentDelay'],
       }),
     ).toEqual([
@@ -81,11 +73,11 @@ describe('double player', () => {
       { command_target: { value: 5 }, true_color: { string_array: ['G', 'B'], string_value: 'random' } },
       [1, 3, 4, 6],
     );
-    const slots = rig.engine.player.currentTargets;
+    const slots = t.rig.engine.player.currentTargets;
     expect(slots[1].color).toEqual(slots[3].color);
     expect(slots[5].trigger.name).toBe('inactive');
-    await rig.press(3, 10);
-    const lines = rig.lines(HITS);
+    await t.rig.press(3, 10);
+    const lines = t.rig.lines(HITS);
     expect(lines.slice(lines.indexOf('responseActive@3 #1'))).toEqual([
       'responseActive@3 #1',
       'nextStimulPresentDelay@3 =0',
@@ -108,10 +100,10 @@ describe('double player', () => {
       },
       [1, 3],
     );
-    await rig.press(1, 10); // before the blink's first phase: the look still shows
+    await t.rig.press(1, 10); // before the blink's first phase: the look still shows
     const look = (n: number) => {
-      const t = rig.engine.player.currentTargets[n];
-      return `${t.trigger.key} ${t.color.color.name}`;
+      const target = t.rig.engine.player.currentTargets[n];
+      return `${target.trigger.key} ${target.color.color.name}`;
     };
     expect([1, 4].map(look)).toEqual(c.left);
     expect([3, 6].map(look)).toEqual(['active GREEN', 'backdrop YELLOW']);
@@ -119,8 +111,8 @@ describe('double player', () => {
 
   it('a wrong hit past the error limit ends only its own half`s task', async () => {
     await play({ task_reset_false_count: { string_value: 'no_errors' } }, [1, 3, 4, 6]);
-    await rig.press(4, 10); // backdrop in the left half: wrong against 1, the limit resets the task
-    const lines = rig.lines(HITS);
+    await t.rig.press(4, 10); // backdrop in the left half: wrong against 1, the limit resets the task
+    const lines = t.rig.lines(HITS);
     expect(lines.slice(2)).toEqual([
       'responseBackdrop@4 #5',
       'responseWrong@1 #3',
@@ -131,12 +123,12 @@ describe('double player', () => {
 
   it('the run`s log gives each half its own counts in the results', async () => {
     await play({}, [1, 3, 4, 6, 1, 3, 4]);
-    await rig.press(1, 100);
-    await rig.press(4, 100);
-    await rig.advance(800); // the right half's first task times out
-    await rig.press(6, 100); // its second is answered; the first is omitted
-    await rig.engine.player.finishPlayWith();
-    const values = resultsOfRun(rig, 'double').values;
+    await t.rig.press(1, 100);
+    await t.rig.press(4, 100);
+    await t.rig.advance(800); // the right half's first task times out
+    await t.rig.press(6, 100); // its second is answered; the first is omitted
+    await t.rig.engine.player.finishPlayWith();
+    const values = resultsOfRun(t.rig, 'double').values;
     expect([values.get(ProtocolMetric.responseActiveL), values.get(ProtocolMetric.responseActiveR)]).toEqual([
       2, 1,
     ]);

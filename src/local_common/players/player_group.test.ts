@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
-import { flagsOf, NO_BACKDROP, rangeDefinition, scenarioPerTest } from './player_scenario_test_support';
+import {
+  NO_BACKDROP,
+  perTestPlayerRunRig,
+  rangeDefinition,
+  SCENARIO_SYMBOLS,
+  selectedTargets,
+} from './player_run_test_support';
 import { GROUP_LINES, PlayerGroupV2 } from './player_group';
 
-const s = scenarioPerTest([rangeDefinition('next_stimul_delay', 'reset')]);
+const s = perTestPlayerRunRig(SCENARIO_SYMBOLS, [rangeDefinition('next_stimul_delay', 'reset')]);
 
-const PANEL = flagsOf(1, 2, 3, 4, 5, 6, 7, 8, 9);
+const PANEL = selectedTargets(1, 2, 3, 4, 5, 6, 7, 8, 9);
 const BASE = {
   selected_targets: PANEL,
   true_color: { string_array: ['G', 'R', 'B'], string_value: 'random' },
@@ -51,7 +57,7 @@ describe('group player', () => {
     await play(
       PlayerType.groupColor,
       {
-        selected_targets: flagsOf(1, 2, 4, 5, 6, 7, 8, 9),
+        selected_targets: selectedTargets(1, 2, 4, 5, 6, 7, 8, 9),
         true_color: { string_array: ['G'] },
         back_color: { string_array: ['Y'] },
       },

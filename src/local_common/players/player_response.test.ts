@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { flagsOf, scenarioPerTest } from './player_scenario_test_support';
+import { perTestPlayerRunRig, SCENARIO_SYMBOLS, selectedTargets } from './player_run_test_support';
 import { PlayerResponseV2 } from './player_response';
 
-const s = scenarioPerTest();
+const s = perTestPlayerRunRig(SCENARIO_SYMBOLS);
 
 const BASE = {
-  selected_targets: flagsOf(1, 2, 3, 5),
+  selected_targets: selectedTargets(1, 2, 3, 5),
   command_target: { value: 5, string_value: 'command' },
   true_color: { string_array: ['G'] },
   true_symbol: { string_array: ['CIRCLE'] },

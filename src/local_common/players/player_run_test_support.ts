@@ -1,5 +1,6 @@
 // Test support: one player run on the whole engine over the virtual controller, in virtual time,
-// with randomness scripted per stream and the speech recorded.
+// with randomness scripted per stream and the speech recorded; a rig per test, the selected-targets
+// value, the scripted draw of a target pick and a symbol table shared by the players' tests.
 import { afterEach, beforeEach } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { sl } from '../../platform/registry/registry';
@@ -11,7 +12,9 @@ import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import type { SymbolModel } from '../../tarvelin_common/models/symbol_model';
+import { UIS } from '../../tarvelin_common/utils/uis';
 import { makeEngineRig, type EngineRig } from '../engine_test_support';
+import { flags } from '../managers/configurator_test_support';
 import type { TimingModel } from '../managers/timing/timing_model';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
@@ -20,6 +23,7 @@ import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import type { ProtocolResults } from '../managers/results/protocol_results';
 import { ResultManager } from '../managers/results/result_manager';
 import type { ExercisePlayer } from './exercise_player';
+import { symbolFixture } from './modes/behaviour_test_support';
 
 /**
  * Integer draws scripted per stream name, taken in order; a stream without script values left
@@ -57,10 +61,39 @@ export class StreamScript implements RandomFactory {
   }
 }
 
-/** The selected-targets mode value that selects these target numbers. */
-export const selectedTargets = (...nums: number[]) => ({
-  value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
+/** The selected-targets mode value (any value_array mode) that flags these target numbers. */
+export const selectedTargets = (...nums: number[]) => ({ value_array: flags(...nums) });
+
+/** The scripted draw of a target pick from 1 to 15 that gives target `n`. */
+export const targetDraw = (n: number): number => n - 1;
+
+/** The symbol table most player tests share. */
+export const SCENARIO_SYMBOLS = [
+  symbolFixture('EMPTY', 0),
+  symbolFixture('CIRCLE', 3, { en: 'circle' }),
+  symbolFixture('SQUARE', 4, { en: 'square' }),
+  symbolFixture('STAR', 5, { en: 'star' }),
+  symbolFixture('LEFT', 6),
+  symbolFixture('RIGHT', 7),
+];
+
+/** A range mode's definition listing these switchers. */
+export const rangeDefinition = (key: string, ...switchers: string[]) => ({
+  key,
+  order: 1,
+  type: 'range_2',
+  values: switchers.map((title) => ({ title, type: 'switcher', value: null })),
+  forward_range: {},
+  reverse_range: {},
 });
+
+/** Event lines without the backdrop presentations. */
+export const NO_BACKDROP = { without: ['presentBackdrop'] };
+
+/** Puts these definitions in the catalog as the modes of the exercise "ex". */
+function setCatalog(definitions: Record<string, unknown>[]): void {
+  ModesCatalog.setModes(definitions.map((d) => ModeModel.fromMap({ exerciseKeys: ['ex'], ...d })));
+}
 
 /** The results of the run's log as its record would give them, for an exercise of protocol type `type`. */
 export function resultsOfRun(rig: PlayerRunRig, type: string): ProtocolResults {
@@ -121,22 +154,20 @@ export interface PlayerRunRig {
   dispose(): void;
 }
 
-export interface PlayerRunRigOptions {
+interface PlayerRunRigOptions {
   symbols: SymbolModel[];
   /** Mode definitions of the catalog (server records) for the exercise "ex". */
   definitions?: Record<string, unknown>[];
   random?: StreamScript;
 }
 
-export async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<PlayerRunRig> {
+async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<PlayerRunRig> {
   const random = opts.random ?? new StreamScript();
   const engine = await makeEngineRig({ random });
   const speech = new FakeSpeechEngineFactory(engine.scheduler, engine.clock);
   sl.registerSingleton(SpeechEnginePort, speech);
   SymbolsManager.setSymbols(opts.symbols);
-  ModesCatalog.setModes(
-    (opts.definitions ?? []).map((d) => ModeModel.fromMap({ exerciseKeys: ['ex'], ...d })),
-  );
+  setCatalog(opts.definitions ?? []);
   const pick = (without: string[] | undefined) =>
     engine.timing.timingList.filter((e) => !(without ?? []).includes(e.event.name));
   return {
@@ -167,9 +198,6 @@ export async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<Playe
   };
 }
 
-/** The scripted draw of a target pick from 1 to 15 that gives target `n`. */
-export const targetDraw = (n: number): number => n - 1;
-
 /** Target numbers whose slot is a true target now, ascending. */
 export function trueTargetNums(rig: PlayerRunRig): number[] {
   return rig.engine.player.currentTargets
@@ -179,31 +207,33 @@ export function trueTargetNums(rig: PlayerRunRig): number[] {
 
 /** A range mode whose definition lists a reset switcher (the switch then decides). */
 export function withResetSwitcher(key: string): void {
-  ModesCatalog.setModes([
-    ModeModel.fromMap({
-      key,
-      order: 1,
-      type: 'range_2',
-      exerciseKeys: ['ex'],
-      values: [{ title: 'reset', type: 'switcher', value: null }],
-      forward_range: {},
-      reverse_range: {},
-    }),
-  ]);
+  setCatalog([rangeDefinition(key, 'reset')]);
 }
 
-/** A new rig with its own scripted randomness for each test of the file, disposed after it. */
-export function perTestPlayerRunRig(symbols: SymbolModel[]): {
+export interface PerTestPlayerRunRig {
   readonly rig: PlayerRunRig;
   readonly random: StreamScript;
-} {
+  /** Disposes this test's rig and makes another, with new scripted randomness. */
+  renew(): Promise<void>;
+}
+
+/**
+ * A new rig with its own scripted randomness for each test of the file, over these symbols and
+ * mode definitions; disposed after the test, with the texts it set.
+ */
+export function perTestPlayerRunRig(
+  symbols: SymbolModel[],
+  definitions: Record<string, unknown>[] = [],
+): PerTestPlayerRunRig {
   let rig: PlayerRunRig | null = null;
   let random: StreamScript | null = null;
-  beforeEach(async () => {
+  const make = async () => {
     random = new StreamScript();
-    rig = await makePlayerRunRig({ symbols, random });
-  });
+    rig = await makePlayerRunRig({ symbols, random, definitions });
+  };
+  beforeEach(make);
   afterEach(() => {
+    UIS.reset();
     rig?.dispose();
     rig = null;
   });
@@ -215,6 +245,10 @@ export function perTestPlayerRunRig(symbols: SymbolModel[]): {
     get random() {
       if (!random) throw new Error('the rig is made for each test');
       return random;
+    },
+    async renew() {
+      rig?.dispose();
+      await make();
     },
   };
 }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  flagsOf,
   NO_BACKDROP,
-  pickTargets,
+  perTestPlayerRunRig,
   rangeDefinition,
-  scenarioPerTest,
-} from './player_scenario_test_support';
+  SCENARIO_SYMBOLS,
+  selectedTargets,
+  targetDraw,
+} from './player_run_test_support';
 import { PlayerRunningV2 } from './player_running';
 
-const s = scenarioPerTest([rangeDefinition('next_stimul_delay', 'adaptive')]);
+const s = perTestPlayerRunRig(SCENARIO_SYMBOLS, [rangeDefinition('next_stimul_delay', 'adaptive')]);
 
 const BASE = {
-  selected_targets: flagsOf(1, 3, 5),
+  selected_targets: selectedTargets(1, 3, 5),
   true_color: { string_array: ['G'] },
   true_symbol: { string_array: ['CIRCLE'] },
 };
@@ -25,7 +26,7 @@ const delays = () =>
   s.rig.engine.timing.timingList.filter((e) => e.event.name === 'nextStimulDelay').map((e) => e.value);
 
 async function play(modes: Record<string, unknown>, picks: number[], player = new PlayerRunningV2()) {
-  pickTargets(s.random, ...picks);
+  s.random.ints('GeneralTargetNumSelector', ...picks.map(targetDraw));
   await s.rig.start(player, { ...BASE, ...modes });
   return player;
 }

@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { symbolFixture } from './modes/behaviour_test_support';
-import {
-  makePlayerRunRig,
-  selectedTargets,
-  StreamScript,
-  type PlayerRunRig,
-} from './player_run_test_support';
+import { perTestPlayerRunRig, selectedTargets, targetDraw } from './player_run_test_support';
 import { PlayerSideV2 } from './player_side';
 
 const SYMBOLS = [
@@ -18,19 +13,12 @@ const SYMBOLS = [
 const TARGETS = 'GeneralTargetNumSelector';
 const OWN = 'PlayerSideV2';
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
 /** Tasks whose true arrows are `arrows` in turn. */
 async function play(selected: number[], arrows: number[], modes: Record<string, unknown> = {}) {
-  random.ints(TARGETS, ...arrows.map((n) => n - 1));
-  await rig.start(new PlayerSideV2(), {
+  t.random.ints(TARGETS, ...arrows.map(targetDraw));
+  await t.rig.start(new PlayerSideV2(), {
     selected_targets: selectedTargets(...selected),
     true_color: { string_array: ['G'] },
     command_symbol: { string_array: ['CIRCLE'] },
@@ -39,23 +27,23 @@ async function play(selected: number[], arrows: number[], modes: Record<string, 
   });
 }
 
-const slot = (n: number) => rig.engine.player.currentTargets[n];
-const shown = (n: number) => rig.engine.controller.targets().find((t) => t.num === n)?.symbol;
+const slot = (n: number) => t.rig.engine.player.currentTargets[n];
+const shown = (n: number) => t.rig.engine.controller.targets().find((t) => t.num === n)?.symbol;
 
 describe('side player', () => {
   it('the arrows of the rows in use are the display targets; the command stands in the true arrow`s row, not twice in a place', async () => {
-    random.ints(OWN, 0, 0, 2);
+    t.random.ints(OWN, 0, 0, 2);
     await play([4, 6], [12, 13]);
-    expect(rig.engine.player.displayTargets).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0]);
+    expect(t.rig.engine.player.displayTargets).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0]);
     expect([shown(12), shown(13)]).toEqual([6, 7]);
     expect(slot(12).trigger).toBe(TargetTrigger.trueTrigger);
     expect(slot(13).trigger).toBe(TargetTrigger.backTrigger);
     expect([slot(4).trigger, shown(4)]).toEqual([TargetTrigger.inactive, 3]);
-    await rig.press(4, 10); // the panel is never hit: nothing is judged
-    await rig.press(12, 10);
+    await t.rig.press(4, 10); // the panel is never hit: nothing is judged
+    await t.rig.press(12, 10);
     // The next command avoids target 4: the first draw is refused.
     expect([slot(13).trigger, shown(6), shown(4)]).toEqual([TargetTrigger.trueTrigger, 3, 0]);
-    expect(rig.lines({ without: ['presentBackdrop'] })).toEqual([
+    expect(t.rig.lines({ without: ['presentBackdrop'] })).toEqual([
       'presentActive@12',
       'responseActive@12 #1',
       'nextStimulPresentDelay =0',
@@ -65,11 +53,11 @@ describe('side player', () => {
 
   it('a timed-out task is judged late on its arrow while the next waits; an unanswered one is omitted one task late', async () => {
     await play([1, 4, 7], [10, 12, 14, 10]);
-    await rig.advance(1000);
-    await rig.press(10, 10); // the first task's arrow, backdrop now
-    await rig.advance(990);
-    await rig.press(14, 10); // the third task; the second was left alone
-    expect(rig.lines({ without: ['presentBackdrop', 'presentActive', 'nextStimulPresentDelay'] })).toEqual([
+    await t.rig.advance(1000);
+    await t.rig.press(10, 10); // the first task's arrow, backdrop now
+    await t.rig.advance(990);
+    await t.rig.press(14, 10); // the third task; the second was left alone
+    expect(t.rig.lines({ without: ['presentBackdrop', 'presentActive', 'nextStimulPresentDelay'] })).toEqual([
       'nextStimulDelay =1000',
       'responseBackdrop@10 #5',
       'responseDelay@10 #7',

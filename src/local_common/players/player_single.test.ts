@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { symbolFixture } from './modes/behaviour_test_support';
 import {
-  makePlayerRunRig,
-  StreamScript,
+  NO_BACKDROP,
+  perTestPlayerRunRig,
+  selectedTargets,
+  targetDraw,
   withResetSwitcher,
-  type PlayerRunRig,
 } from './player_run_test_support';
 import { PlayerSingleV2 } from './player_single';
 
@@ -28,51 +29,34 @@ const SYMBOLS = [
 const TARGETS = 'GeneralTargetNumSelector';
 const FALSE_DRAW = 'FalseTargetFrequency';
 
-/** Selected-target flags for these numbers. */
-const targets = (...nums: number[]) => ({
-  value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
-});
-
 const BASE = {
-  selected_targets: targets(1, 3, 5),
+  selected_targets: selectedTargets(1, 3, 5),
   true_color: { string_array: ['G'] },
   true_symbol: { string_array: ['CIRCLE'] },
   false_color: { string_array: ['R'] },
   false_symbol: { string_array: ['SQUARE'] },
 };
 
-let rig: PlayerRunRig;
-let random: StreamScript;
 let player: PlayerSingleV2;
 
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-
-afterEach(() => {
-  UIS.reset();
-  rig.dispose();
-});
+const t = perTestPlayerRunRig(SYMBOLS);
 
 /** Starts a run whose stimuli land on `picks` in turn (each a draw of the target selector). */
 async function play(modes: Record<string, unknown>, picks: number[], config?: Record<string, unknown>) {
-  random.ints(TARGETS, ...picks.map((n) => n - 1));
+  t.random.ints(TARGETS, ...picks.map(targetDraw));
   player = new PlayerSingleV2();
-  await rig.start(player, { ...BASE, ...modes }, config);
+  await t.rig.start(player, { ...BASE, ...modes }, config);
 }
-
-const NO_BACKDROP = { without: ['presentBackdrop'] };
 
 describe('responses judged one stimulus late', () => {
   it('a timed-out stimulus is a late response when hit next, else an omission of the next answer; the run end reports only the one before the last', async () => {
     await play({ next_stimul_delay: { value: 1000 } }, [1, 3, 5, 1, 3]);
-    await rig.advance(1200);
-    await rig.press(1, 1300); // the first stimulus, timed out and now backdrop
-    await rig.press(5, 1000); // the third; the second timed out unanswered
-    await rig.advance(100);
-    await rig.engine.player.finishPlayWith();
-    expect(rig.timed(NO_BACKDROP)).toEqual([
+    await t.rig.advance(1200);
+    await t.rig.press(1, 1300); // the first stimulus, timed out and now backdrop
+    await t.rig.press(5, 1000); // the third; the second timed out unanswered
+    await t.rig.advance(100);
+    await t.rig.engine.player.finishPlayWith();
+    expect(t.rig.timed(NO_BACKDROP)).toEqual([
       '0 presentActive@1',
       '1000 nextStimulDelay =1000',
       '1000 nextStimulPresentDelay =0',
@@ -94,20 +78,20 @@ describe('responses judged one stimulus late', () => {
       '3600 endPlay',
     ]);
     // The late hit carries the symbol of the stimulus it answers.
-    expect(rig.engine.timing.timingList.find((e) => e.additional === '7')?.symbolNumber).toBe(3);
+    expect(t.rig.engine.timing.timingList.find((e) => e.additional === '7')?.symbolNumber).toBe(3);
   });
 
   it('an unhit false stimulus is ignored one stimulus late; a late hit on it is an incorrect response', async () => {
-    random.ints(FALSE_DRAW, 10, 10, 90, 90, 90);
+    t.random.ints(FALSE_DRAW, 10, 10, 90, 90, 90);
     await play(
       { next_stimul_delay: { value: 1000 }, false_target_frequency: { value: 50 } },
       [1, 3, 5, 1, 3],
     );
-    await rig.advance(1100);
-    await rig.press(1, 1000); // late on the first (false) stimulus
-    await rig.press(5, 1100); // true answer of the third; the second (false) timed out
-    await rig.engine.player.finishPlayWith();
-    expect(rig.lines(NO_BACKDROP)).toEqual([
+    await t.rig.advance(1100);
+    await t.rig.press(1, 1000); // late on the first (false) stimulus
+    await t.rig.press(5, 1100); // true answer of the third; the second (false) timed out
+    await t.rig.engine.player.finishPlayWith();
+    expect(t.rig.lines(NO_BACKDROP)).toEqual([
       'presentIncorrect@1',
       'nextStimulDelay =1000',
       'nextStimulPresentDelay =0',
@@ -159,18 +143,18 @@ describe('wrong responses', () => {
     },
   ])('$name', async ({ modes, presses, tail, draws }) => {
     withResetSwitcher('next_stimul_delay');
-    if (draws) random.ints(FALSE_DRAW, ...draws);
+    if (draws) t.random.ints(FALSE_DRAW, ...draws);
     await play(modes, [1, 3]);
-    for (const n of presses) await rig.press(n, 100);
-    expect(rig.lines(NO_BACKDROP).slice(1)).toEqual(tail);
+    for (const n of presses) await t.rig.press(n, 100);
+    expect(t.rig.lines(NO_BACKDROP).slice(1)).toEqual(tail);
   });
 
   it('a false hit moves on when the delay resets; with true and false together both show at once', async () => {
-    random.ints(FALSE_DRAW, 0);
+    t.random.ints(FALSE_DRAW, 0);
     await play({ false_target_frequency: { value: 100 } }, [1, 5, 3, 1]);
-    expect(rig.engine.player.currentTargets[5].trigger).toBe(TargetTrigger.falseTrigger);
-    await rig.press(5, 10);
-    expect(rig.lines(NO_BACKDROP)).toEqual([
+    expect(t.rig.engine.player.currentTargets[5].trigger).toBe(TargetTrigger.falseTrigger);
+    await t.rig.press(5, 10);
+    expect(t.rig.lines(NO_BACKDROP)).toEqual([
       'presentActive@1',
       'presentIncorrect@5',
       'responseIncorrect@5 #2',
@@ -189,16 +173,16 @@ describe('wrong responses', () => {
       },
       [1, 3],
     );
-    await rig.press(5, 100);
+    await t.rig.press(5, 100);
     // The pause: every selected target dark and disabled; hits are dropped.
-    expect(rig.engine.controller.targets().filter((t) => t.symbol !== 0)).toEqual([]);
-    expect([1, 3, 5].map((n) => rig.engine.player.currentTargets[n].trigger)).toEqual([
+    expect(t.rig.engine.controller.targets().filter((t) => t.symbol !== 0)).toEqual([]);
+    expect([1, 3, 5].map((n) => t.rig.engine.player.currentTargets[n].trigger)).toEqual([
       TargetTrigger.disabled,
       TargetTrigger.disabled,
       TargetTrigger.disabled,
     ]);
-    await rig.press(1, 400);
-    expect(rig.timed(NO_BACKDROP)).toEqual([
+    await t.rig.press(1, 400);
+    expect(t.rig.timed(NO_BACKDROP)).toEqual([
       '0 presentTask',
       '0 presentActive@1',
       '0 responseBackdrop@5 #5',
@@ -212,7 +196,7 @@ describe('wrong responses', () => {
       '500 presentTask',
       '500 presentActive@3',
     ]);
-    expect(rig.engine.screen.of('taskCount').at(-1)).toBe(2);
+    expect(t.rig.engine.screen.of('taskCount').at(-1)).toBe(2);
   });
 });
 
@@ -228,50 +212,50 @@ describe('steps', () => {
       shown: [1, 1],
     },
   ])('$name', async ({ selected, modes, picks, shown }) => {
-    await play({ selected_targets: targets(...selected), ...modes }, picks);
-    await rig.press(shown[0], 10);
-    const active = rig.lines().filter((l) => l.startsWith('presentActive'));
+    await play({ selected_targets: selectedTargets(...selected), ...modes }, picks);
+    await t.rig.press(shown[0], 10);
+    const active = t.rig.lines().filter((l) => l.startsWith('presentActive'));
     expect(active).toEqual(shown.map((n) => `presentActive@${n}`));
-    expect(random.left(TARGETS)).toBe(0);
+    expect(t.random.left(TARGETS)).toBe(0);
   });
 
   it('the command target shows the cue, takes no stimulus and ignores hits', async () => {
     await play(
       {
-        selected_targets: targets(1, 3, 5, 7),
+        selected_targets: selectedTargets(1, 3, 5, 7),
         command_target: { value: 5, string_value: 'command' },
         command_symbol: { string_array: ['UP_3'] },
         command_color: { string_array: ['B'] },
       },
       [5, 3],
     );
-    const slot = rig.engine.player.currentTargets[5];
+    const slot = t.rig.engine.player.currentTargets[5];
     expect([slot.trigger, slot.symbol.symbol, slot.color.color.letter]).toEqual([
       TargetTrigger.command,
       'UP_3',
       'B',
     ]);
-    expect(rig.engine.controller.target(5).symbol).toBe(8);
-    const before = rig.lines().length;
-    await rig.press(5, 10);
-    expect(rig.lines().length).toBe(before);
+    expect(t.rig.engine.controller.target(5).symbol).toBe(8);
+    const before = t.rig.lines().length;
+    await t.rig.press(5, 10);
+    expect(t.rig.lines().length).toBe(before);
     // The scripted 5 was refused; the stimulus went to 3.
-    expect(rig.lines().filter((l) => l.startsWith('presentActive'))).toEqual(['presentActive@3']);
+    expect(t.rig.lines().filter((l) => l.startsWith('presentActive'))).toEqual(['presentActive@3']);
   });
 
   it('with one target besides the command target every stimulus lands on it, past the repeat limit', async () => {
     await play(
-      { selected_targets: targets(3, 5), command_target: { value: 5, string_value: 'command' } },
+      { selected_targets: selectedTargets(3, 5), command_target: { value: 5, string_value: 'command' } },
       [],
     );
-    for (let i = 0; i < 6; i++) await rig.press(3, 10);
-    const lines = rig.lines(NO_BACKDROP);
+    for (let i = 0; i < 6; i++) await t.rig.press(3, 10);
+    const lines = t.rig.lines(NO_BACKDROP);
     expect(lines.filter((l) => l.startsWith('presentActive'))).toEqual(Array(7).fill('presentActive@3'));
     expect(lines.filter((l) => l.startsWith('response'))).toEqual(Array(6).fill('responseActive@3 #1'));
   });
 
   it('a false stimulus shown with the true one never lands on the reserved command target', async () => {
-    random.ints(FALSE_DRAW, 0);
+    t.random.ints(FALSE_DRAW, 0);
     await play(
       {
         false_target_frequency: { value: 100 },
@@ -279,25 +263,25 @@ describe('steps', () => {
       },
       [1, 5, 3],
     );
-    expect(rig.engine.player.currentTargets[5].trigger).toBe(TargetTrigger.command);
-    expect(rig.engine.player.currentTargets[3].trigger).toBe(TargetTrigger.falseTrigger);
+    expect(t.rig.engine.player.currentTargets[5].trigger).toBe(TargetTrigger.command);
+    expect(t.rig.engine.player.currentTargets[3].trigger).toBe(TargetTrigger.falseTrigger);
   });
 
   it('a multiplicity run of three shows its count on one target, black after the first, with one exposure', async () => {
     await play({ multiplicity: { value: 3, value2: 3 }, stimul_mode: { value: 300 } }, [3, 1]);
     const shown = () => {
-      const t = rig.engine.controller.target(3);
-      return [t.symbol, t.color];
+      const target = t.rig.engine.controller.target(3);
+      return [target.symbol, target.color];
     };
     expect(shown()).toEqual([21, 'GREEN']);
-    await rig.advance(300); // the exposure ends
+    await t.rig.advance(300); // the exposure ends
     expect(shown()).toEqual([0, 'BLACK']);
-    await rig.press(3, 1000);
+    await t.rig.press(3, 1000);
     expect(shown()).toEqual([20, 'BLACK']);
-    await rig.press(3, 1000);
+    await t.rig.press(3, 1000);
     expect(shown()).toEqual([19, 'BLACK']);
-    await rig.press(3, 10);
-    expect(rig.lines(NO_BACKDROP)).toEqual([
+    await t.rig.press(3, 10);
+    expect(t.rig.lines(NO_BACKDROP)).toEqual([
       'presentActive@3',
       'responseActive@3 #1',
       'presentActive@3',
@@ -310,8 +294,10 @@ describe('steps', () => {
   });
 
   it('in peripheral mode the paired panel targets show their side arrows, inactive', async () => {
-    await play({ selected_targets: targets(10, 13, 14) }, [13], { peripheral_mode: { switcher: true } });
-    const slot = (n: number) => rig.engine.player.currentTargets[n];
+    await play({ selected_targets: selectedTargets(10, 13, 14) }, [13], {
+      peripheral_mode: { switcher: true },
+    });
+    const slot = (n: number) => t.rig.engine.player.currentTargets[n];
     expect([1, 6, 7].map((n) => [slot(n).trigger, slot(n).symbol.symbol])).toEqual([
       [TargetTrigger.inactive, 'LEFT'],
       [TargetTrigger.inactive, 'RIGHT'],
@@ -319,8 +305,8 @@ describe('steps', () => {
     ]);
     expect(slot(13).trigger).toBe(TargetTrigger.trueTrigger);
     // Panel target 6 answers for port 13.
-    await rig.press(6, 10);
-    expect(rig.lines()).toContain('responseActive@13 #1');
+    await t.rig.press(6, 10);
+    expect(t.rig.lines()).toContain('responseActive@13 #1');
   });
 });
 
@@ -335,17 +321,17 @@ describe('tasks and the end of a run', () => {
       { task_count: { value: 10 }, next_task_delay: { value: ntd }, next_stimul_delay: { value: nsd } },
       [1, 3, 5, 1, 3],
     );
-    await rig.advance(3500);
-    const delays = rig.timed().filter((l) => / next(Task|Stimul)Delay/.test(l));
+    await t.rig.advance(3500);
+    const delays = t.rig.timed().filter((l) => / next(Task|Stimul)Delay/.test(l));
     expect(delays).toEqual([`1000 ${fired}`, `2000 ${fired}`, `3000 ${fired}`]);
-    const ended = rig.lines().filter((l) => l.startsWith('endTask')).length;
+    const ended = t.rig.lines().filter((l) => l.startsWith('endTask')).length;
     expect(ended).toBe(fired === 'nextTaskDelay' ? 3 : 0);
   });
 
   it('a task-count finish by the next-task delay reports the open stimulus after the end of play', async () => {
     await play({ task_count: { value: 2 }, next_task_delay: { value: 1000 } }, [1, 3]);
-    await rig.advance(2000);
-    expect(rig.timed(NO_BACKDROP)).toEqual([
+    await t.rig.advance(2000);
+    expect(t.rig.timed(NO_BACKDROP)).toEqual([
       '0 presentTask',
       '0 presentActive@1',
       '1000 nextTaskDelay',
@@ -359,14 +345,14 @@ describe('tasks and the end of a run', () => {
       '2000 endPlay',
       '2000 responseOmission@3 #9.4',
     ]);
-    expect(rig.engine.handOvers.count).toBe(1);
+    expect(t.rig.engine.handOvers.count).toBe(1);
   });
 
   it('a true hit ends its task; the counter counts down and the last task finishes the run', async () => {
     await play({ task_count: { value: 2 } }, [1, 3]);
-    await rig.press(1, 10);
-    await rig.press(3, 10);
-    expect(rig.lines(NO_BACKDROP)).toEqual([
+    await t.rig.press(1, 10);
+    await t.rig.press(3, 10);
+    expect(t.rig.lines(NO_BACKDROP)).toEqual([
       'presentTask',
       'presentActive@1',
       'responseActive@1 #1',
@@ -378,7 +364,7 @@ describe('tasks and the end of a run', () => {
       'endTask #modeTaskCount',
       'endPlay',
     ]);
-    expect(rig.engine.screen.of('taskCount')).toEqual([2, 2, 1, 0, 0]);
+    expect(t.rig.engine.screen.of('taskCount')).toEqual([2, 2, 1, 0, 0]);
   });
 
   it('in order mode a full pass of the symbols is one task', async () => {
@@ -386,8 +372,8 @@ describe('tasks and the end of a run', () => {
       { task_count: { value: 1 }, true_symbol: { string_array: ['A', 'B', 'C'], string_value: 'order' } },
       [1, 3, 5],
     );
-    for (const n of [1, 3, 5]) await rig.press(n, 10);
-    expect(rig.lines(NO_BACKDROP)).toEqual([
+    for (const n of [1, 3, 5]) await t.rig.press(n, 10);
+    expect(t.rig.lines(NO_BACKDROP)).toEqual([
       'presentForwardTask',
       'presentTask',
       'presentActive@1',
@@ -403,7 +389,9 @@ describe('tasks and the end of a run', () => {
       'endPlay',
     ]);
     expect(
-      rig.engine.timing.timingList.filter((e) => e.event.name === 'presentActive').map((e) => e.symbolNumber),
+      t.rig.engine.timing.timingList
+        .filter((e) => e.event.name === 'presentActive')
+        .map((e) => e.symbolNumber),
     ).toEqual([28, 29, 30]);
   });
 });
@@ -411,13 +399,13 @@ describe('tasks and the end of a run', () => {
 describe('hints and speech', () => {
   it('an unanswered stimulus is hinted until it is hit', async () => {
     await play({ stimul_hint: { value: 400 } }, [1, 3]);
-    await rig.advance(400);
-    expect(rig.engine.controller.target(1).color).toBe('BLACK');
-    await rig.advance(100);
-    expect(rig.engine.controller.target(1).color).toBe('GREEN');
-    await rig.advance(350);
-    await rig.press(1, 2000);
-    expect(rig.timed(NO_BACKDROP)).toEqual([
+    await t.rig.advance(400);
+    expect(t.rig.engine.controller.target(1).color).toBe('BLACK');
+    await t.rig.advance(100);
+    expect(t.rig.engine.controller.target(1).color).toBe('GREEN');
+    await t.rig.advance(350);
+    await t.rig.press(1, 2000);
+    expect(t.rig.timed(NO_BACKDROP)).toEqual([
       '0 presentActive@1',
       '400 presentHelp',
       '850 responseActive@1 #1',
@@ -441,10 +429,10 @@ describe('hints and speech', () => {
       },
       [1, 3],
     );
-    await rig.advance(500);
-    await rig.press(1, 1000);
-    expect(rig.speech.spoken).toEqual(['Green', 'circle', 'Green']);
+    await t.rig.advance(500);
+    await t.rig.press(1, 1000);
+    expect(t.rig.speech.spoken).toEqual(['Green', 'circle', 'Green']);
     // The voice replaces the true-hit sound.
-    expect(rig.engine.sounds.played).not.toContain('hitTrue');
+    expect(t.rig.engine.sounds.played).not.toContain('hitTrue');
   });
 });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { SymbolColor } from '../../tarvelin_common/enums/symbol_color';
-import { flagsOf, pickTargets, scenarioPerTest } from './player_scenario_test_support';
+import { perTestPlayerRunRig, SCENARIO_SYMBOLS, selectedTargets } from './player_run_test_support';
 import { PlayerStartV2 } from './player_start';
 
-const s = scenarioPerTest();
+const s = perTestPlayerRunRig(SCENARIO_SYMBOLS);
 
 const BASE = {
-  selected_targets: flagsOf(1, 2, 3),
+  selected_targets: selectedTargets(1, 2, 3),
   true_color: { string_array: ['G'] },
   true_symbol: { string_array: ['CIRCLE'] },
   back_color: { string_array: ['Y'] },
@@ -19,7 +19,6 @@ const BASE = {
 /** Starts a run whose foreperiods are these (each drawn between 1000 and 3000 ms). */
 async function play(modes: Record<string, unknown>, ...foreperiods: number[]) {
   s.random.ints('NextStimulDelay', ...foreperiods.map((ms) => ms - 1000));
-  pickTargets(s.random);
   await s.rig.start(new PlayerStartV2(), { ...BASE, ...modes });
 }
 

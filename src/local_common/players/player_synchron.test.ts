@@ -1,32 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { symbolFixture } from './modes/behaviour_test_support';
 import { ProtocolMetric } from '../../tarvelin_common/enums/protocol_metric';
-import {
-  makePlayerRunRig,
-  resultsOfRun,
-  selectedTargets,
-  StreamScript,
-  type PlayerRunRig,
-} from './player_run_test_support';
+import { perTestPlayerRunRig, resultsOfRun, selectedTargets, targetDraw } from './player_run_test_support';
 import { PlayerSynchronV2 } from './player_synchron';
 
 const SYMBOLS = [symbolFixture('EMPTY', 0), symbolFixture('CIRCLE', 3), symbolFixture('SQUARE', 4)];
 const TARGETS = 'GeneralTargetNumSelector';
 const PANEL = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
-let rig: PlayerRunRig;
-let random: StreamScript;
-
-beforeEach(async () => {
-  random = new StreamScript();
-  rig = await makePlayerRunRig({ symbols: SYMBOLS, random });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
 /** Pairs drawn as `picks` in turn (two draws of the target selector each). */
 async function play(modes: Record<string, unknown>, picks: number[] = []) {
-  random.ints(TARGETS, ...picks.map((n) => n - 1));
-  await rig.start(new PlayerSynchronV2(), {
+  t.random.ints(TARGETS, ...picks.map(targetDraw));
+  await t.rig.start(new PlayerSynchronV2(), {
     selected_targets: selectedTargets(...PANEL),
     true_color: { string_array: ['G', 'B'], string_value: 'random' },
     true_symbol: { string_array: ['CIRCLE'] },
@@ -36,17 +23,17 @@ async function play(modes: Record<string, unknown>, picks: number[] = []) {
 }
 
 const LOG = { without: ['presentBackdrop', 'presentActive', 'nextStimulPresentDelay'] };
-const hitSounds = () => rig.engine.sounds.played.filter((s) => s.includes('Target_6'));
+const hitSounds = () => t.rig.engine.sounds.played.filter((s) => s.includes('Target_6'));
 
 describe('synchron player', () => {
   it('two hits of a pair log its interval; only the second sounds; the next pair avoids both targets', async () => {
     await play({ timing: { value: 500 } }, [1, 3, 1, 3, 5, 7]);
-    await rig.advance(100);
-    await rig.press(1, 350);
+    await t.rig.advance(100);
+    await t.rig.press(1, 350);
     const before = hitSounds().length;
-    await rig.press(3, 10);
+    await t.rig.press(3, 10);
     expect(hitSounds().length).toBe(before + 1);
-    expect(rig.lines(LOG)).toEqual([
+    expect(t.rig.lines(LOG)).toEqual([
       'presentSynchron',
       'responseActive@1 #1.1',
       'responseActive@3 #1.2',
@@ -55,24 +42,24 @@ describe('synchron player', () => {
     ]);
     // 1 and 3 were drawn again and refused: the new pair is 5 and 7.
     expect(
-      rig.engine.player.currentTargets.filter((t) => t.trigger.name === 'trueTrigger').map((t) => t.num),
+      t.rig.engine.player.currentTargets.filter((t) => t.trigger.name === 'trueTrigger').map((t) => t.num),
     ).toEqual([5, 7]);
   });
 
   it('a partner not hit within the window is wrong against the partner, with the first hit`s symbol', async () => {
     await play({ timing: { value: 500 } }, [1, 3, 5, 7]);
-    await rig.press(1, 500);
-    const wrong = rig.engine.timing.timingList.find((e) => e.additional === '3.1');
+    await t.rig.press(1, 500);
+    const wrong = t.rig.engine.timing.timingList.find((e) => e.additional === '3.1');
     expect(wrong).toMatchObject({ targetNum: 3, symbolNumber: 3 });
-    expect(rig.engine.sounds.played.at(-1)).toContain('Wrong_6');
-    expect(rig.lines(LOG).slice(-2)).toEqual(['responseWrong@3 #3.1', 'presentSynchron']);
+    expect(t.rig.engine.sounds.played.at(-1)).toContain('Wrong_6');
+    expect(t.rig.lines(LOG).slice(-2)).toEqual(['responseWrong@3 #3.1', 'presentSynchron']);
   });
 
   it('an unanswered pair is omitted one pair late; the run end reports the one before the last', async () => {
     await play({}, [1, 3, 5, 7, 2, 8]);
-    await rig.advance(4000);
-    await rig.engine.player.finishPlayWith();
-    expect(rig.lines(LOG)).toEqual([
+    await t.rig.advance(4000);
+    await t.rig.engine.player.finishPlayWith();
+    expect(t.rig.lines(LOG)).toEqual([
       'presentSynchron',
       'nextStimulDelay =2000',
       'presentSynchron',
@@ -86,8 +73,8 @@ describe('synchron player', () => {
 
   it('with side groups the first target of every pair is in the left half and the second in the right', async () => {
     await play({ side_target_groups: { switcher: true } });
-    for (let i = 0; i < 8; i++) await rig.advance(2000);
-    const lit = rig.engine.timing.timingList
+    for (let i = 0; i < 8; i++) await t.rig.advance(2000);
+    const lit = t.rig.engine.timing.timingList
       .filter((e) => e.event.name === 'presentActive')
       .map((e) => e.targetNum);
     expect(lit.length).toBeGreaterThanOrEqual(16);
@@ -99,12 +86,12 @@ describe('synchron player', () => {
 
   it('the run`s log gives the synchronicity of its pairs in the results', async () => {
     await play({ timing: { value: 500 } }, [1, 3, 5, 7, 2, 8]);
-    await rig.press(1, 350);
-    await rig.press(3, 100);
-    await rig.press(7, 150);
-    await rig.press(5, 100);
-    await rig.engine.player.finishPlayWith();
-    const values = resultsOfRun(rig, 'synchron').values;
+    await t.rig.press(1, 350);
+    await t.rig.press(3, 100);
+    await t.rig.press(7, 150);
+    await t.rig.press(5, 100);
+    await t.rig.engine.player.finishPlayWith();
+    const values = resultsOfRun(t.rig, 'synchron').values;
     // Intervals 350 and 150: average and median 250.
     expect(values.get(ProtocolMetric.responseSynchron)).toBe(2);
     expect(values.get(ProtocolMetric.synchronicityAverage)).toBe(250);

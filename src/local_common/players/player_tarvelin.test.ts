@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { symbolFixture } from './modes/behaviour_test_support';
-import { makePlayerRunRig, type PlayerRunRig } from './player_run_test_support';
+import { perTestPlayerRunRig } from './player_run_test_support';
 import { PlayerTarvelinV1, runningLine } from './player_tarvelin';
 
 const LETTERS = [...'TARVELIN'].map((l, i) => symbolFixture(l, 40 + i));
@@ -10,16 +10,11 @@ const WORD = [...LETTERS, SymbolModel.emptySymbol];
 const text = (line: SymbolModel[]) => line.map((s) => (s.symbol === 'EMPTY' ? '_' : s.symbol)).join('');
 const ALL = { value_array: Array.from({ length: 16 }, (_, i) => (i === 0 ? 0 : 1)) };
 
-let rig: PlayerRunRig;
-
-beforeEach(async () => {
-  rig = await makePlayerRunRig({ symbols: SYMBOLS });
-});
-afterEach(() => rig.dispose());
+const t = perTestPlayerRunRig(SYMBOLS);
 
 /** What a row of the controller shows, left to right ('_' for a dark target). */
 function row(nums: number[]): string {
-  const byNum = new Map(rig.engine.controller.targets().map((t) => [t.num, t.symbol]));
+  const byNum = new Map(t.rig.engine.controller.targets().map((t) => [t.num, t.symbol]));
   return nums
     .map((n) => WORD.find((s) => s.number === byNum.get(n) && s.number !== 0)?.symbol ?? '_')
     .join('');
@@ -41,29 +36,29 @@ describe('running-line player', () => {
 
   it('the rows scroll one step apart on the next-stimulus delay; hits are not judged', async () => {
     const player = new PlayerTarvelinV1();
-    await rig.start(player, {
+    await t.rig.start(player, {
       selected_targets: ALL,
       next_stimul_delay: { value: 500 },
       language: { string_value: 'en' },
     });
     expect([row(ROW1), row(ROW2), row(ROW3)]).toEqual(['_____', '_____', '_____']);
-    await rig.advance(500);
+    await t.rig.advance(500);
     expect([row(ROW1), row(ROW2), row(ROW3)]).toEqual(['___TA', '____T', '_____']);
-    await rig.advance(1000);
+    await t.rig.advance(1000);
     expect([row(ROW1), row(ROW2), row(ROW3)]).toEqual(['_TARV', '__TAR', '___TA']);
-    await rig.press(2, 10);
-    expect(rig.lines().filter((l) => l.startsWith('response'))).toEqual([]);
+    await t.rig.press(2, 10);
+    expect(t.rig.lines().filter((l) => l.startsWith('response'))).toEqual([]);
   });
 
   it('nothing is shown without a next-stimulus delay; a second run on the same screen keeps one copy of each row', async () => {
     const player = new PlayerTarvelinV1();
-    await rig.start(player, { selected_targets: ALL });
-    await rig.advance(5000);
+    await t.rig.start(player, { selected_targets: ALL });
+    await t.rig.advance(5000);
     expect(row(ROW1)).toBe('_____');
-    rig.engine.player.terminatePlay('test', false);
+    t.rig.engine.player.terminatePlay('test', false);
 
-    await rig.start(player, { selected_targets: ALL, next_stimul_delay: { value: 500 } });
-    await rig.advance(500);
+    await t.rig.start(player, { selected_targets: ALL, next_stimul_delay: { value: 500 } });
+    await t.rig.advance(500);
     // The steps go on from the last run, over the same five targets a row.
     expect([row(ROW1), row(ROW2), row(ROW3)]).toEqual(['__TAR', '___TA', '____T']);
   });

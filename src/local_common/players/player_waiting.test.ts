@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { flagsOf, scenarioPerTest } from './player_scenario_test_support';
+import { perTestPlayerRunRig, SCENARIO_SYMBOLS, selectedTargets } from './player_run_test_support';
 import { PlayerWaitingV2 } from './player_waiting';
 import { RunRecordHandOver } from '../managers/run_record_hand_over';
 
-const s = scenarioPerTest();
+const s = perTestPlayerRunRig(SCENARIO_SYMBOLS);
 
 // The ring is 1, 2, 3, 6, 9, 8, 7, 4; the runner starts on 1 and the first waiting target is 3.
 const BASE = {
-  selected_targets: flagsOf(1, 2, 3, 4, 6, 7, 8, 9),
+  selected_targets: selectedTargets(1, 2, 3, 4, 6, 7, 8, 9),
   start_direction: { string_value: 'clockwise' },
   advance_targets: { value: 2, value2: 2 },
   next_stimul_delay: { value: 1000 },
@@ -75,14 +75,14 @@ describe('waiting player', () => {
   });
 
   it('with one waiting target the pick waits while the runner stands on it', async () => {
-    await play({ waiting_targets: flagsOf(1) });
+    await play({ waiting_targets: selectedTargets(1) });
     expect(triggerOf(1)).toBe(TargetTrigger.inactive);
     await s.rig.advance(1000);
     expect(triggerOf(1)).toBe(TargetTrigger.backTrigger);
   });
 
   it('the run`s record holds the waiting flags of targets not selected cleared', async () => {
-    await play({ waiting_targets: flagsOf(3, 5, 11) });
+    await play({ waiting_targets: selectedTargets(3, 5, 11) });
     await s.rig.engine.player.finishPlayWith();
     const engine = s.rig.engine;
     const record = await new RunRecordHandOver({
@@ -93,7 +93,7 @@ describe('waiting player', () => {
       deviceName: () => '',
       externalTypes: () => [],
     }).dealHistory();
-    expect(record.modes.waiting_targets).toEqual(flagsOf(3));
+    expect(record.modes.waiting_targets).toEqual(selectedTargets(3));
   });
 
   it('with "no_errors" a wrong hit resets the task to a new waiting target', async () => {

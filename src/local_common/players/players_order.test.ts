@@ -1,6 +1,6 @@
 // Every player class of the mapping's list: the kinds it is made for, its behaviours, the order of
 // its init and dispose calls and what it hands to the inits, and silence once its run is terminated.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { behaviourClasses, isBuiltBehaviour } from './modes/behaviour_classes';
 import { symbolFixture } from './modes/behaviour_test_support';
@@ -9,7 +9,7 @@ import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
 import { PlayerContext } from './player_context';
 import { playerClasses, playerFor } from './player_mapping';
-import { makePlayerRunRig, type PlayerRunRig } from './player_run_test_support';
+import { perTestPlayerRunRig } from './player_run_test_support';
 
 const SYMBOLS = [
   symbolFixture('EMPTY', 0),
@@ -19,11 +19,7 @@ const SYMBOLS = [
   symbolFixture('2', 20),
 ];
 
-let rig: PlayerRunRig | null = null;
-afterEach(() => {
-  rig?.dispose();
-  rig = null;
-});
+const t = perTestPlayerRunRig(SYMBOLS);
 
 const kindsOf = (c: PlayerClass) => c.order.playerTypes.map((key) => PlayerType.fromString(key));
 
@@ -31,7 +27,6 @@ const CLASSES = playerClasses.map((c) => [c.className, c] as const);
 
 describe('player mapping', () => {
   it('makes each kind of a listed class, given the kind, and nothing for the other kinds', async () => {
-    rig = await makePlayerRunRig({ symbols: [] });
     const listed = new Map(playerClasses.flatMap((c) => kindsOf(c).map((k) => [k, c] as const)));
     for (const type of PlayerType.values) {
       const player = playerFor(type);
@@ -113,8 +108,7 @@ describe.each(CLASSES)('%s', (className, playerClass) => {
   const type = kindsOf(playerClass)[0];
 
   it('takes on its behaviours, and its init and dispose call them in the tabled order', async () => {
-    rig = await makePlayerRunRig({ symbols: SYMBOLS });
-    rig.engine.load({ player: type.key, modes: BUSY_MODES });
+    t.rig.engine.load({ player: type.key, modes: BUSY_MODES });
     const ctx = PlayerContext.fromRegistry();
     const player = new playerClass(type, ctx);
     const behaviours = behavioursOf(player, row.behaviours);
@@ -148,30 +142,29 @@ describe.each(CLASSES)('%s', (className, playerClass) => {
   });
 
   it('after its run is terminated nothing is sent, logged, played or said', async () => {
-    rig = await makePlayerRunRig({ symbols: SYMBOLS });
     const player = new playerClass(type);
-    await rig.start(player, BUSY_MODES);
+    await t.rig.start(player, BUSY_MODES);
     // The task players show, speak and hide their first task before its answer phase.
-    await rig.advance(1000);
-    for (let n = 1; n <= 6; n++) await rig.press(n, 120);
+    await t.rig.advance(1000);
+    for (let n = 1; n <= 6; n++) await t.rig.press(n, 120);
     // A terminate in the middle of the run's timers, speech and exposures.
-    await rig.advance(35);
-    const e = rig.engine;
+    await t.rig.advance(35);
+    const e = t.rig.engine;
     const stoppedAt = e.scheduler.elapsed;
     e.player.terminatePlay('test', true);
     // The stop reaches the controller a moment later, and nothing else does.
-    await rig.advance(20);
+    await t.rig.advance(20);
     expect(e.log(stoppedAt).map((w) => w.what)).toEqual(['PLAY=FALSE', 'DOTS=BLUE_LOW']);
     const snapshot = () => ({
       sent: e.controller.writes.length,
       logged: e.timing.timingList.length,
       played: e.sounds.played.length,
-      said: rig!.speech.log.length,
+      said: t.rig.speech.log.length,
       shown: e.screen.calls.length,
     });
     const before = snapshot();
     expect(before.logged).toBeGreaterThan(0);
-    await rig.press(2, 600_000);
+    await t.rig.press(2, 600_000);
     expect(snapshot()).toEqual(before);
   });
 });

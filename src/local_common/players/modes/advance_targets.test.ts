@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Mode } from '../../../tarvelin_common/enums/mode';
 import { StartDirecrion } from '../../../app_common/enums/start_direction';
-import { StreamScript } from '../player_run_test_support';
+import { selectedTargets, StreamScript } from '../player_run_test_support';
 import { AdvanceTargets } from './advance_targets';
 import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { GeneralTargetNumSelector } from './general_target_num_selector';
 
-const flags = (...nums: number[]) => ({
-  value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
-});
-const SQUARE = flags(1, 2, 3, 4, 6, 7, 8, 9);
+const SQUARE = selectedTargets(1, 2, 3, 4, 6, 7, 8, 9);
 
 let kit: BehaviourKit | null = null;
 afterEach(() => {
@@ -72,7 +69,7 @@ describe('AdvanceTargets', () => {
       selected_targets: SQUARE,
       start_direction: { string_value: 'clockwise' },
       advance_targets: { value: 2, value2: 2 },
-      waiting_targets: flags(3, 6),
+      waiting_targets: selectedTargets(3, 6),
     });
     const selector = new GeneralTargetNumSelector(kit!.ctx);
     selector.initTargetNumSelector();
@@ -85,7 +82,7 @@ describe('AdvanceTargets', () => {
     const { advance } = await ring({
       selected_targets: SQUARE,
       start_direction: { string_value: 'ltr_top' },
-      waiting_targets: flags(7),
+      waiting_targets: selectedTargets(7),
     });
     expect(advance.pickNextAdvanceTargetNum(7, null)).toBeNull();
     expect(advance.pickNextAdvanceTargetNum(3, 7)).toBe(7);
@@ -103,11 +100,11 @@ describe('AdvanceTargets', () => {
     const { advance } = await ring({
       selected_targets: SQUARE,
       start_direction: { string_value: 'clockwise' },
-      waiting_targets: flags(5, 11, 12),
+      waiting_targets: selectedTargets(5, 11, 12),
     });
     expect(advance.pickNextAdvanceTargetNum(1, null)).toBeNull();
     // The loaded value itself shows them cleared.
-    expect(kit!.modes.getValuesForValueArray(Mode.waiting_targets)).toEqual(flags().value_array);
+    expect(kit!.modes.getValuesForValueArray(Mode.waiting_targets)).toEqual(selectedTargets().value_array);
   });
 
   it('randomwise: both directions occur, and the selector walks the one drawn last', async () => {

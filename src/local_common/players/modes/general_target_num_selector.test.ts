@@ -15,6 +15,7 @@ import {
   TargetStatus,
   randomInt,
 } from './general_target_num_selector';
+import { flags } from '../../managers/configurator_test_support';
 
 let rig: EngineRig | null = null;
 
@@ -22,8 +23,6 @@ afterEach(() => {
   rig?.dispose();
   rig = null;
 });
-
-const flags = (...nums: number[]) => Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0));
 
 async function selector(
   modes: Record<string, unknown>,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { StreamScript } from '../player_run_test_support';
+import { selectedTargets, StreamScript, targetDraw } from '../player_run_test_support';
 import { BehaviourKit, type ModeValues } from './behaviour_test_support';
 import { TaskTargets } from './task_targets';
 
@@ -7,13 +7,9 @@ let kit: BehaviourKit;
 afterEach(() => kit.dispose());
 
 const STREAM = 'TaskTargets';
-const selected = (...nums: number[]) => ({
-  value_array: Array.from({ length: 16 }, (_, i) => (nums.includes(i) ? 1 : 0)),
-});
-const NINE = selected(1, 2, 3, 4, 5, 6, 7, 8, 9);
-const FIVE = selected(1, 2, 3, 4, 5);
-/** The scripted draw that gives target n from the 1-to-15 range. */
-const at = (n: number) => n - 1;
+const NINE = selectedTargets(1, 2, 3, 4, 5, 6, 7, 8, 9);
+const FIVE = selectedTargets(1, 2, 3, 4, 5);
+const at = targetDraw;
 
 async function make(modes: ModeValues, script: (r: StreamScript) => void = () => {}): Promise<TaskTargets> {
   const random = new StreamScript(5);
@@ -73,7 +69,10 @@ describe('pickTaskTargets', () => {
   });
 
   it('draws only selected targets, each once, and stops when too few are left', async () => {
-    const tt = await make({ selected_targets: selected(2, 12), task_targets: { value: 6, value2: 6 } });
+    const tt = await make({
+      selected_targets: selectedTargets(2, 12),
+      task_targets: { value: 6, value2: 6 },
+    });
     expect([...tt.pickTaskTargets()].sort((a, b) => a - b)).toEqual([2, 12]);
     // The previous task holds both: nothing is left to draw from.
     expect(tt.pickTaskTargets(false, true)).toEqual([]);
