@@ -72,7 +72,7 @@ export const layersRule = {
       ExportAllDeclaration: (n) => check(n.source, n.source.value),
       ImportExpression: (n) => n.source.type === 'Literal' && check(n.source, n.source.value),
       TSImportType: (n) => {
-        const lit = n.argument?.literal ?? n.argument;
+        const lit = n.source ?? n.argument?.literal ?? n.argument;
         if (lit?.type === 'Literal') check(lit, lit.value);
       },
       TSModuleDeclaration: (n) => n.id.type === 'Literal' && check(n.id, n.id.value),
