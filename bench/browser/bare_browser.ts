@@ -21,10 +21,14 @@ export interface BareBrowser {
   goto(url: string): Promise<void>;
   /** The value of a page expression (promises awaited). */
   evaluate<T>(expression: string): Promise<T>;
-  /** Waits until an element matching `css` is on the page and not hidden. */
-  waitFor(css: string, timeoutMs?: number): Promise<void>;
-  /** A finger's tap in the middle of the first visible element matching `css`. */
-  tap(css: string, timeoutMs?: number): Promise<void>;
+  /** Waits until an element matching `css` (and holding `text`, when given) is on the page and not hidden. */
+  waitFor(css: string, timeoutMs?: number, text?: string): Promise<void>;
+  /** A finger's tap in the middle of the first visible element matching `css` (and holding `text`). */
+  tap(css: string, timeoutMs?: number, text?: string): Promise<void>;
+  /** A finger's tap at a point of the page. */
+  tapAt(x: number, y: number): Promise<void>;
+  /** Types `text` into the first visible field matching `css`, as a keyboard would. */
+  type(css: string, text: string): Promise<void>;
   /** Resolves once the page has had no request open for half a second. */
   networkIdle(): Promise<void>;
   /** The kinds of target that were attached and slowed, with their counts. */
@@ -40,8 +44,9 @@ export interface BareBrowserOptions {
 }
 
 /** A visible element's centre, or null. */
-const centreOf = (css: string) => `(() => {
+const centreOf = (css: string, text = '') => `(() => {
   for (const el of document.querySelectorAll(${JSON.stringify(css)})) {
+    if (!(el.textContent ?? '').includes(${JSON.stringify(text)})) continue;
     const r = el.getBoundingClientRect();
     if (r.width > 0 && r.height > 0 && !el.closest('[inert]')) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   }
@@ -97,8 +102,13 @@ export async function openBareBrowser(
       );
     return result.value as T;
   };
-  const visibleAt = async (css: string, timeoutMs: number) =>
-    pollPage<{ x: number; y: number }>(cdp, centreOf(css), timeoutMs);
+  const visibleAt = async (css: string, timeoutMs: number, text?: string) =>
+    pollPage<{ x: number; y: number }>(cdp, centreOf(css, text), timeoutMs);
+  const tapAt = async (x: number, y: number) => {
+    const point = { x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
 
   return {
     cdp,
@@ -107,14 +117,25 @@ export async function openBareBrowser(
       await cdp.send('Page.navigate', { url: new URL(url, options.origin).href });
     },
     evaluate,
-    waitFor: async (css, timeoutMs = 60_000) => {
-      await visibleAt(css, timeoutMs);
+    waitFor: async (css, timeoutMs = 60_000, text) => {
+      await visibleAt(css, timeoutMs, text);
     },
-    tap: async (css, timeoutMs = 60_000) => {
-      const { x, y } = await visibleAt(css, timeoutMs);
-      const point = { x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    tap: async (css, timeoutMs = 60_000, text) => {
+      // A page sliding in is tapped once it has come to rest.
+      let at = await visibleAt(css, timeoutMs, text);
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 50));
+        const now = await visibleAt(css, timeoutMs, text);
+        if (now.x === at.x && now.y === at.y) break;
+        at = now;
+      }
+      await tapAt(at.x, at.y);
+    },
+    tapAt,
+    type: async (css, text) => {
+      await visibleAt(css, 60_000);
+      await evaluate(`document.querySelector(${JSON.stringify(css)}).focus()`);
+      await cdp.send('Input.insertText', { text });
     },
     networkIdle: async () => {
       while (open.size > 0 || performance.now() - lastChange < 500)

@@ -1,37 +1,102 @@
-// The run screen and its protocol in Chromium: main-thread busy share with the run idle and during a
-// fast scripted run on the virtual controller, press to frame (pressed right after a frame, and at
-// any moment of one), the event table's open time for a long record, and the heap after ten runs
-// against one. Unthrottled and with the mobile profile, every target slowed and the network through
-// the profile's link, as the other benchmarks; the page is the browser tests' (scripted through its
-// handle), driven by Playwright.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
-import { repoRoot } from '../../scripts/pocketbase';
-import { startTestServer } from '../../scripts/test_server';
-import { buildAppPage } from '../../e2e/test_app/build_page';
+// The run screen and its protocol in the built app, driven as a coach drives it on the simulated
+// controller (`?ble=sim`), signed in as the demo pro (whose protocol shows the event table): the
+// catalog's tepping test started from its configurator, the main
+// thread's busy share with the run idle and while its targets are pressed as fast as the screen
+// shows each press, press to frame (pressed right after a frame, and at any moment of one), the
+// run played to its end, its event table's open time, and the heap after the first run and after
+// the third. Unthrottled and with the mobile profile, every target slowed, the network through the
+// profile's link; BENCH_COMPARE measures the other build the same way.
 import {
+  eachRepeat,
   newProfileDir,
   percentile,
   removeProfileDir,
-  repeats,
+  waitForMark,
   type BrowserBenchmark,
-  type Profile,
-  type Results,
+  type Repeat,
 } from './harness';
-import { startLink, type Link } from './link';
-import { openBrowser } from './playwright_browser';
+import { pollPage, type BareBrowser } from './bare_browser';
+import { screens } from './startup.browser';
 
 const IDLE_MS = 5000;
 const FAST_RUN_MS = 8000;
 const ANY_MOMENT_MS = 4000;
-const TABLE_LINES = 20_000;
+/** The seeded tepping test's tour (30 s), with its start countdown and some slack. */
+const RUN_ENDS_WITHIN_MS = 60_000;
+const RUNS = 3;
+
+const top = (route: string) => `.nav-page[data-route="${route}"]:not(.ghost)`;
+const playerPage = top('playerWithAutoStart');
+
+/**
+ * The page's side of the measurements, on `window.benchRun`. One channel for every wait: making
+ * one inside the frame would add to the frame measured.
+ */
+const RUN_PAGE = `(() => {
+  const channel = new MessageChannel();
+  const waiters = [];
+  channel.port1.onmessage = () => waiters.shift()?.();
+  // The moment after the next frame has been drawn.
+  const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
+    waiters.push(() => resolve(performance.now()));
+    channel.port2.postMessage(0);
+  }));
+  // Whether the node's text changed within ms; the watch asks for no frame of its own.
+  const textChanged = (node, before, ms) => new Promise((resolve) => {
+    if (node.textContent !== before) return resolve(true);
+    const finish = (changed) => { clearTimeout(giveUp); watch.disconnect(); resolve(changed); };
+    const watch = new MutationObserver(() => { if (node.textContent !== before) finish(true); });
+    watch.observe(node, { childList: true, characterData: true, subtree: true });
+    const giveUp = setTimeout(() => finish(node.textContent !== before), ms);
+  });
+  let tableOpen = null;
+  window.benchRun = {
+    // Presses a lit target of the virtual controller as soon as the last press has shown on the
+    // screen, for ms, another target than the last each time: press to the frame after the counter
+    // changed, per counted press. With anyMoment each press waits 0 to 16 ms after that frame.
+    async fastPresses(ms, anyMoment) {
+      const label = document.querySelector('${playerPage} [data-testid="count-label"]');
+      if (!label) throw new Error('no run screen');
+      const out = [];
+      const end = performance.now() + ms;
+      let last = 0;
+      for (let i = 0; performance.now() < end; i++) {
+        if (anyMoment) await new Promise((r) => setTimeout(r, (i * 7) % 17));
+        const lit = window.__bleSim.targets().filter((t) => t.color !== 'BLACK').map((t) => t.num);
+        const n = lit.find((t) => t !== last) ?? lit[0];
+        if (n === undefined) break;
+        last = n;
+        // The watch is set before the press, so its cost is not the press's.
+        const changed = textChanged(label, label.textContent ?? '', 2000);
+        const t0 = performance.now();
+        window.__bleSim.press(n);
+        if (await changed) out.push((await afterFrame()) - t0);
+      }
+      return out;
+    },
+    // From the next touch to the frame after the event table is in the page.
+    watchTableOpen() {
+      tableOpen = new Promise((resolve) => {
+        let t0 = 0;
+        document.addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="protocol-events"]')) return;
+          watch.disconnect();
+          void afterFrame().then((t) => resolve(t - t0));
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    tableOpened: () => Promise.race([tableOpen, new Promise((_, no) => setTimeout(() => no(new Error('no event table')), 30000))]),
+  };
+})()`;
 
 /** Main-thread task time over wall time while `work` runs. */
-async function busyShare(cdp: CDPSession, work: () => Promise<void>): Promise<number> {
+async function busyShare(b: BareBrowser, work: () => Promise<void>): Promise<number> {
   const taskSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
+    const { metrics } = (await b.cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
   const t0 = await taskSeconds();
@@ -41,174 +106,136 @@ async function busyShare(cdp: CDPSession, work: () => Promise<void>): Promise<nu
   return ((t1 - t0) * 1000) / (performance.now() - w0);
 }
 
-async function openApp(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/?ble=sim`);
-  await page.getByTestId('language-page').waitFor({ timeout: 120_000 });
-  await page.getByTestId('bottom-button').tap();
-  await page.locator('.nav-page[data-route="home"]:not(.ghost)').waitFor({ timeout: 60_000 });
-  await page.evaluate(async () => {
-    window.testApp.useSeed(1);
-    window.testApp.recordSpeech();
-    await window.testApp.connectController();
-  });
-}
-
-/** A tepping run without its start countdown, on its screen and playing. */
-async function startTepping(page: Page, tourSeconds: number): Promise<void> {
-  await page.evaluate((s) => {
-    window.benchApp.home();
-    window.testApp.openExercise('tepping_test', { tour_time: { value: s }, countdown: { switcher: false } });
-  }, tourSeconds);
-  const button = page.locator(
-    '.nav-page[data-route="player"]:not(.ghost) [data-testid="player-bottom-button"]',
-  );
-  await button.waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1500);
-  await button.tap();
-  await page.locator('.player-body[data-status="playing"]').waitFor({ timeout: 60_000 });
-}
-
-function fastPresses(page: Page, ms: number, anyMoment = false): Promise<number[]> {
-  return page.evaluate(([forMs, any]) => window.benchApp.fastPresses(forMs, any), [ms, anyMoment] as const);
-}
-
-async function usedHeapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+async function usedHeapMb(b: BareBrowser): Promise<number> {
+  await b.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await b.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / 2 ** 20;
 }
 
-/** A short run played to its protocol screen. */
-async function shortRun(page: Page): Promise<void> {
-  await startTepping(page, 2);
-  await fastPresses(page, 1000);
-  await page.locator('[data-testid="protocol-page"]').waitFor({ timeout: 60_000 });
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The first visit on the simulated room, through the language choice, settled on home. */
+async function openApp(b: BareBrowser): Promise<void> {
+  await b.goto('/?ble=sim');
+  await waitForMark(b.cdp, 'language');
+  await b.tap(`${screens.language} [data-testid="bottom-button"]`);
+  await waitForMark(b.cdp, 'home');
+  // The worker has cached the build: nothing of the first visit goes on under the runs.
+  await waitForMark(b.cdp, 'precache', 600_000);
+  await b.networkIdle();
+  await b.cdp.send('Performance.enable');
+  await b.evaluate(RUN_PAGE);
+}
+
+/** The demo pro, signed in from the sign-in screen. */
+async function signIn(b: BareBrowser): Promise<void> {
+  await b.evaluate(`location.hash = '#/home/signin'`);
+  const form = top('signin');
+  await b.type(
+    `${form} [data-testid="email-field"] input, ${form} input[data-testid="email-field"]`,
+    'pro@demo.test',
+  );
+  await b.type(
+    `${form} [data-testid="password-field"] input, ${form} input[data-testid="password-field"]`,
+    'Demo1234',
+  );
+  await b.tap(`${form} [data-testid="sign-in-button"]`);
+  await b.waitFor(`${top('home')} [data-testid="avatar-button"]`);
+}
+
+/** The virtual controller, paired from the connection screen. */
+async function connectController(b: BareBrowser): Promise<void> {
+  await b.evaluate(`location.hash = '#/home/connection'`);
+  await b.tap(`${top('connection')} [role="radio"]`, 30_000, 'LT15');
+  await pollPage(b.cdp, 'window.__bleSim.controller.connected() || null', 30_000);
+  await b.waitFor(top('home'));
+}
+
+/** The tepping test from the catalog's tests through its configurator, playing. */
+async function startTepping(b: BareBrowser): Promise<void> {
+  await b.evaluate(`location.hash = '#/home/catalog/tests'`);
+  await b.tap(`${top('catalog')} [data-node="tests"] [data-exercise="tepping_test"] .title-row-ink`);
+  await b.tap(`${top('configurator')} [data-testid="configurator-start"]`);
+  await playing(b);
+}
+
+async function playing(b: BareBrowser): Promise<void> {
+  await b.waitFor(`${playerPage} .player-body[data-status="playing"]`);
+}
+
+function fastPresses(b: BareBrowser, ms: number, anyMoment = false): Promise<number[]> {
+  return b.evaluate<number[]>(`window.benchRun.fastPresses(${ms}, ${anyMoment})`);
+}
+
+/**
+ * Waits for the run's end and its protocol. Without autosave the screen asks after a second whether
+ * to keep the record: the answer is no; either way it takes touches once its blocking is over.
+ */
+async function toProtocol(b: BareBrowser): Promise<void> {
+  await b.waitFor(`${top('protocol')} [data-testid="protocol-page"]`, RUN_ENDS_WITHIN_MS);
+  await pause(1500);
+  if (await b.evaluate<boolean>(`!!document.querySelector('[data-testid="dialog-cancel"]')`)) {
+    await b.tap('[data-testid="dialog-cancel"]', 10_000);
+    await pollPage(b.cdp, `document.querySelector('[data-testid="dialog"]') ? null : true`, 10_000);
+  }
+  await pollPage(
+    b.cdp,
+    `document.querySelector('[data-testid="protocol-block-touches"]') ? null : true`,
+    10_000,
+  );
 }
 
 /** From the tap on "show protocol" to the frame after the event table is in the page. */
-async function tableOpenMs(page: Page): Promise<{ ms: number; lines: number }> {
-  // Unsaved: the opening measured is the table's, without the record's first store.
-  await page.evaluate(() => window.testApp.setAutosave(false));
-  const lines = await page.evaluate((n) => window.testApp.openStretchedProtocol(n), TABLE_LINES);
-  if (Math.abs(lines - TABLE_LINES) > 50) throw new Error(`the record has ${lines} lines`);
-  const show = page.locator('.nav-page[data-route="protocol"]:not(.ghost) [data-testid="show-protocol"]');
-  await show.waitFor({ timeout: 60_000 });
-  // An unsaved record may ask whether to keep it; the screen takes touches once that is over.
-  const decline = page.getByTestId('dialog-cancel');
-  const free = () => show.evaluate((el) => !el.closest('[inert]'));
-  for (let i = 0; i < 120; i++) {
-    if (await decline.isVisible()) await decline.tap();
-    else if (i >= 10 && (await free()) && !(await page.getByTestId('protocol-block-touches').count())) break;
-    await page.waitForTimeout(250);
-  }
-  await page.evaluate(() => window.benchApp.watchTableOpen());
-  await show.tap();
-  const ms = await page.evaluate(() => window.benchApp.tableOpened());
-  await page.mouse.click(5, 5);
-  await page.locator('[data-testid="short-protocol"]').waitFor({ state: 'detached', timeout: 60_000 });
-  await page.evaluate(() => window.testApp.setAutosave(true));
-  return { ms, lines };
+async function tableOpenMs(b: BareBrowser): Promise<number> {
+  await b.evaluate('window.benchRun.watchTableOpen()');
+  await b.tap(`${top('protocol')} [data-testid="show-protocol"]`);
+  const ms = await b.evaluate<number>('window.benchRun.tableOpened()');
+  // Closed by a touch beside the sheet.
+  await b.tapAt(5, 5);
+  await pollPage(b.cdp, `document.querySelector('[data-testid="short-protocol"]') ? null : true`, 10_000);
+  return ms;
 }
 
-interface Sample {
-  idle: number;
-  busy: number;
-  pressesPerSecond: number;
-  press: number[];
-  anyMoment: number[];
-  table: number;
-  lines: number;
-  heapOne: number;
-  heapTen: number;
+/** One more run from the protocol's repeat, a second of presses, to its protocol. */
+async function repeatRun(b: BareBrowser): Promise<void> {
+  await b.tap(`${top('protocol')} [data-testid="protocol-repeat"]`);
+  await b.tap(`${top('configurator')} [data-testid="configurator-start"]`);
+  await playing(b);
+  await fastPresses(b, 1000);
+  await toProtocol(b);
 }
 
-async function sample(link: Link, profile: Profile): Promise<Sample> {
+async function oneRepeat({ build, profile, record }: Repeat): Promise<void> {
   const dir = newProfileDir();
-  const browser = await openBrowser(dir, profile);
-  const { page, cdp } = browser;
+  const b = await build.open(dir, profile, screens);
   try {
-    await openApp(page, link.url);
-    await cdp.send('Performance.enable');
-    await page.evaluate(() => window.testApp.signIn('pro@demo.test', 'Demo1234'));
-    await page.evaluate(() => window.testApp.setAutosave(true));
-
-    await startTepping(page, 60);
-    const idle = await busyShare(cdp, () => page.waitForTimeout(IDLE_MS));
-
-    await startTepping(page, 60);
+    await openApp(b);
+    await signIn(b);
+    await connectController(b);
+    await startTepping(b);
+    record('run screen: busy, run idle', (await busyShare(b, () => pause(IDLE_MS))) * 100, '%');
     let press: number[] = [];
-    const busy = await busyShare(cdp, async () => {
-      press = await fastPresses(page, FAST_RUN_MS);
+    const busy = await busyShare(b, async () => {
+      press = await fastPresses(b, FAST_RUN_MS);
     });
     // The same run on: presses at any moment of a frame, not only right after one.
-    const anyMoment = await fastPresses(page, ANY_MOMENT_MS, true);
+    const anyMoment = await fastPresses(b, ANY_MOMENT_MS, true);
+    record('run screen: busy, fast run', busy * 100, '%');
+    record('run screen: presses a second', press.length / (FAST_RUN_MS / 1000), '/s');
+    record('run screen: press → frame p50', percentile(press, 50));
+    record('run screen: press → frame p99', percentile(press, 99));
+    record('run screen: press at any moment → frame p50', percentile(anyMoment, 50));
 
-    await shortRun(page);
-    const { ms: table, lines } = await tableOpenMs(page);
-
-    await shortRun(page);
-    await page.evaluate(() => window.benchApp.home());
-    const heapOne = await usedHeapMb(cdp);
-    for (let i = 0; i < 9; i++) await shortRun(page);
-    await page.evaluate(() => window.benchApp.home());
-    const heapTen = await usedHeapMb(cdp);
-    return {
-      idle,
-      busy,
-      pressesPerSecond: press.length / (FAST_RUN_MS / 1000),
-      press,
-      anyMoment,
-      table,
-      lines,
-      heapOne,
-      heapTen,
-    };
+    await toProtocol(b);
+    record('event table open, the fast run', await tableOpenMs(b));
+    record('heap after one run', await usedHeapMb(b), 'MB');
+    for (let run = 2; run <= RUNS; run++) await repeatRun(b);
+    record(`heap after ${RUNS} runs`, await usedHeapMb(b), 'MB');
   } finally {
-    await browser.close();
+    await b.close();
     removeProfileDir(dir);
   }
 }
 
-function record(results: Results, profile: Profile, s: Sample, mark: string): void {
-  results.add(`${mark}run screen: busy, run idle`, profile, s.idle * 100, '%');
-  results.add(`${mark}run screen: busy, fast run`, profile, s.busy * 100, '%');
-  results.add(`${mark}run screen: presses a second`, profile, s.pressesPerSecond, '/s');
-  results.add(`${mark}run screen: press → frame p50`, profile, percentile(s.press, 50));
-  results.add(`${mark}run screen: press → frame p99`, profile, percentile(s.press, 99));
-  results.add(`${mark}run screen: press at any moment → frame p50`, profile, percentile(s.anyMoment, 50));
-  results.add(`${mark}event table open, 20 000 lines`, profile, s.table);
-  results.add(`${mark}heap after one run`, profile, s.heapOne, 'MB');
-  results.add(`${mark}heap after ten runs`, profile, s.heapTen, 'MB');
-}
-
-/**
- * Its own server: the page carries the browser tests' handle to script the runs.
- * BENCH_COMPARE_RUN_APP=<a folder built by run_app/build.ts from another checkout> measures that
- * page too, each repeat right after this one's; its rows are marked "compared".
- */
-const runScreen: BrowserBenchmark = async ({ profiles, results }) => {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-run-app-'));
-  await buildAppPage(join(repoRoot, 'bench', 'browser', 'run_app'), outDir);
-  const server = await startTestServer({ seed: true, publicDir: outDir });
-  const otherDir = process.env.BENCH_COMPARE_RUN_APP;
-  const other = otherDir ? await startTestServer({ seed: true, publicDir: otherDir }) : null;
-  const links: Link[] = [];
-  try {
-    for (const profile of profiles) {
-      const link = await startLink(server.url, profile);
-      const otherLink = other ? await startLink(other.url, profile) : null;
-      links.push(link, ...(otherLink ? [otherLink] : []));
-      for (let i = 0; i < repeats; i++) {
-        record(results, profile, await sample(link, profile), '');
-        if (otherLink) record(results, profile, await sample(otherLink, profile), 'compared · ');
-      }
-    }
-  } finally {
-    for (const link of links) await link.stop();
-    await server.stop();
-    await other?.stop();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-};
-
+const runScreen: BrowserBenchmark = (run) => eachRepeat(run, oneRepeat);
 export default runScreen;
