@@ -2,7 +2,9 @@
 // filled, and the loader fills the content ones. Tests register the same set (src/test_support).
 import { sl } from '../platform/registry/registry';
 import { DocumentsManager } from '../tarvelin_common/utils/documents_manager';
+import { IconsManager } from '../tarvelin_common/utils/icons_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
+  sl.registerSingleton(IconsManager, new IconsManager());
 }

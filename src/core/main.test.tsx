@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { sl, token } from '../platform/registry/registry';
 import { startApp } from './main';
+import { registerAppState } from './app_state_registration';
 import { AppErrorBoundary } from './error_boundary';
 import { fakePlatform } from '../platform/fake_platform';
 import { bind } from '../platform/platform';
@@ -118,6 +119,8 @@ describe('start-up', () => {
 });
 
 describe('error boundary', () => {
+  beforeEach(registerAppState);
+
   function Broken(): never {
     throw new Error('render failed');
   }

@@ -95,7 +95,7 @@ function resetHolders(): void {
   SymbolsManager.reset();
   AccessFunctionsManager.reset();
   sl.get(DocumentsManager).reset();
-  IconsManager.reset();
+  sl.get(IconsManager).reset();
   AppColors.reset();
   AppFonts.reset();
 }

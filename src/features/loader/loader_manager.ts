@@ -510,7 +510,7 @@ export class LoaderManager {
         RepoKey.icons,
         () => icons.loadIcons(),
         (v) => IconModel.fromMap(v),
-        (list) => IconsManager.setIcons(list, run.isInternetConnected),
+        (list) => sl.get(IconsManager).setIcons(list, run.isInternetConnected),
       ),
       simpleStep(
         RepoKey.symbols,

@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   store.dispose();
-  IconsManager.reset();
+  sl.get(IconsManager).reset();
   sl.get(DocumentsManager).reset();
   AccessFunctionsManager.reset();
   SettingsManager.reset();
@@ -53,14 +53,14 @@ const text = (bytes: Uint8Array | null) => (bytes ? new TextDecoder().decode(byt
 
 describe('IconsManager', () => {
   it('answers the first record of a key that has a file', () => {
-    IconsManager.setIcons(
+    sl.get(IconsManager).setIcons(
       [icon('1', 'home', ''), icon('2', 'home', 'a.svg'), icon('3', 'home', 'b.svg')],
       false,
     );
-    expect(IconsManager.getIconByKey('home')?.id).toBe('2');
-    expect(IconsManager.getIcon({ name: 'home' })?.id).toBe('2');
-    IconsManager.setIcons([icon('4', 'solo', '')], false);
-    expect(IconsManager.getIconByKey('solo')).toBeUndefined();
+    expect(sl.get(IconsManager).getIconByKey('home')?.id).toBe('2');
+    expect(sl.get(IconsManager).getIcon({ name: 'home' })?.id).toBe('2');
+    sl.get(IconsManager).setIcons([icon('4', 'solo', '')], false);
+    expect(sl.get(IconsManager).getIconByKey('solo')).toBeUndefined();
     expect(requests).toEqual([]);
   });
 
@@ -71,7 +71,7 @@ describe('IconsManager', () => {
       icon('i3', 'c', ''),
       icon('i4', 'd', 'd_4.svg'),
     ];
-    await IconsManager._preloadIcons(icons.map((i) => i.fileUrl));
+    await sl.get(IconsManager)._preloadIcons(icons.map((i) => i.fileUrl));
     expect(await store.list('temp', 'cached_icons')).toEqual(['a_1.svg', 'd_4.svg']);
     expect(text(await store.read('temp', 'cached_icons/a_1.svg'))).toBe('<svg id="a_1.svg"/>');
     expect(requests).toEqual([
@@ -80,7 +80,7 @@ describe('IconsManager', () => {
       '/api/files/icons/i4/d_4.svg',
     ]);
     // A second run downloads only what is still missing.
-    await IconsManager._preloadIcons(icons.map((i) => i.fileUrl));
+    await sl.get(IconsManager)._preloadIcons(icons.map((i) => i.fileUrl));
     expect(requests.slice(3)).toEqual(['/api/files/icons/i2/gone_2.svg']);
   });
 

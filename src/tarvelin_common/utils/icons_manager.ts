@@ -79,25 +79,4 @@ export class IconsManager {
   reset(): void {
     this._icons = [];
   }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): IconsManager {
-    return sl.getOrRegister(IconsManager, () => new IconsManager());
-  }
-
-  static setIcons(icons: readonly IconModel[], isInternetConnected: boolean): void {
-    IconsManager.instance.setIcons(icons, isInternetConnected);
-  }
-  static getIcon(icon: { readonly name: string }): IconModel | undefined {
-    return IconsManager.instance.getIcon(icon);
-  }
-  static getIconByKey(key: string): IconModel | undefined {
-    return IconsManager.instance.getIconByKey(key);
-  }
-  static _preloadIcons(addresses: readonly string[]): Promise<void> {
-    return IconsManager.instance._preloadIcons(addresses);
-  }
-  static reset(): void {
-    IconsManager.instance.reset();
-  }
 }

@@ -10,7 +10,7 @@ import { AppIcon, resetCachedIconBlobs } from './app_icon';
 import { AppIcons } from './app_icons';
 
 afterEach(() => {
-  IconsManager.reset();
+  sl.get(IconsManager).reset();
   resetCachedIconBlobs();
   vi.unstubAllGlobals();
   resetKit();
@@ -32,7 +32,7 @@ describe('AppIcon', () => {
 
   it("a server icon not cached yet shows the built-in picture, at the server record's size", async () => {
     const rig = renderKit(null);
-    IconsManager.setIcons([new IconModel('r1', 'help', 'help_big.svg', false)], false);
+    sl.get(IconsManager).setIcons([new IconModel('r1', 'help', 'help_big.svg', false)], false);
     rig.view.rerender(<AppIcon icon={AppIcons.help} />);
     // The built-in picture arrives asynchronously; wait for it rather than for a fixed number of turns.
     await screen.findByTestId(/^(icon-|cached-icon)/);
@@ -47,7 +47,7 @@ describe('AppIcon', () => {
     await sl
       .get(FileStorePort)
       .write('temp', 'cached_icons/help_big.svg', new TextEncoder().encode('<svg onload="alert(1)"/>'));
-    IconsManager.setIcons([new IconModel('r1', 'help', 'help_big.svg', true)], false);
+    sl.get(IconsManager).setIcons([new IconModel('r1', 'help', 'help_big.svg', true)], false);
     rig.view.rerender(<AppIcon icon={AppIcons.help} />);
     // The file is read from the store (real file I/O).
     const cached = await screen.findByTestId('cached-icon');

@@ -150,7 +150,7 @@ export interface AppIconProps {
 export function AppIcon({ icon, color, size }: AppIconProps) {
   const m = useMetrics();
   const box = size ?? m.iconSize;
-  const server = IconsManager.getIcon(icon);
+  const server = sl.get(IconsManager).getIcon(icon);
   const small = server ? server.small : icon.small;
   const side = small ? box / 2 : box;
   const tint = color ?? AppColors.averageGray;

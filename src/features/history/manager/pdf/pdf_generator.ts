@@ -411,7 +411,7 @@ export class PdfGenerator {
 
   /** The template's logo (the built-in one without a template or icon), fitted into its box. */
   async _logoImage(protocol: PdfProtocolModel | undefined, bottomPadding = 0): Promise<Logo> {
-    const icon = protocol ? IconsManager.getIconByKey(protocol.logo.key) : undefined;
+    const icon = protocol ? sl.get(IconsManager).getIconByKey(protocol.logo.key) : undefined;
     let svg: string;
     if (!icon) {
       svg = decoder.decode(await sl.get(ReportAssetsPort).read(BUILT_IN_LOGO));
