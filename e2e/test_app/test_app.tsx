@@ -105,7 +105,9 @@ const handle = {
   },
   /** The signed-in user's server rights, as the loader reads them at the next start. */
   async loadAccessRights(): Promise<void> {
-    AccessFunctionsManager.setAccessFunctions(await sl.get(AccessFunctionsRepo).loadAccessFunctions());
+    sl.get(AccessFunctionsManager).setAccessFunctions(
+      await sl.get(AccessFunctionsRepo).loadAccessFunctions(),
+    );
   },
   setAutosave(on: boolean): void {
     ProfileManager.setAutosaveProtocol(on);

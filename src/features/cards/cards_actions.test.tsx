@@ -35,7 +35,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  AccessFunctionsManager.instance.reset();
+  sl.get(AccessFunctionsManager).reset();
   SoundManager.instance.reset();
   await s.cleanup();
 });

@@ -7,6 +7,7 @@ import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_funct
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../tarvelin_common/utils/theme/color';
 import { accessMenuButton } from '../history/access_menu';
+import { sl } from '../../platform/registry/registry';
 
 /** An entry that closes its sheet, then acts. */
 function closing(
@@ -84,7 +85,7 @@ export function historyMenuEntries(
     accessMenuButton(
       context,
       'export_history_button_selected_fields',
-      AccessFunctionsManager.extendedXlExport,
+      sl.get(AccessFunctionsManager).extendedXlExport,
       acts.exportSelectedFields,
     ),
   );

@@ -11,6 +11,7 @@ import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_funct
 import { testExercise } from '../../local_common/managers/history_test_support';
 import { HistoryAction } from './history_bloc';
 import * as R from './history_list_test_support';
+import { sl } from '../../platform/registry/registry';
 
 let rig: R.HistoryListRig;
 
@@ -128,7 +129,7 @@ describe('the card history list', () => {
     ['is denied without the right', [], true],
     ['opens the mode with the right', [new AccessFunctionModel('1', 'extended_xl_export', true)], false],
   ] as const)('the chosen-columns entry %s', async (_, rights, denied) => {
-    AccessFunctionsManager.setAccessFunctions(rights);
+    sl.get(AccessFunctionsManager).setAccessFunctions(rights);
     const { ann } = await seeded();
     await openHistory(ann);
     await tap(screen.getByLabelText('history-actions'));

@@ -45,13 +45,13 @@ export function CardHistoryPage({ card }: { card: CardModel }) {
         accessMenuButton(
           context,
           'export_history_button_selected_fields',
-          AccessFunctionsManager.extendedXlExport,
+          sl.get(AccessFunctionsManager).extendedXlExport,
           () => startExport(HistoryAction.exportXlsxPro),
         ),
         accessMenuButton(
           context,
           'history_card_dynamic_button',
-          AccessFunctionsManager.progressByTests,
+          sl.get(AccessFunctionsManager).progressByTests,
           () => void nav.pushNamed('dynamicByTests', { extra: card }),
         ),
         {

@@ -111,7 +111,7 @@ export function closeHistoryListRig(rig: HistoryListRig): void {
   routePages.clear();
   CatalogManager.reset();
   ProtocolManager.reset();
-  AccessFunctionsManager.instance.reset();
+  sl.get(AccessFunctionsManager).reset();
   ProfileManager.reset();
   resetKit();
   rig.t.cleanup();

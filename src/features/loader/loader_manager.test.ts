@@ -93,7 +93,7 @@ function resetHolders(): void {
   ModesCatalog.reset();
   ProtocolManager.reset();
   SymbolsManager.reset();
-  AccessFunctionsManager.reset();
+  sl.get(AccessFunctionsManager).reset();
   sl.get(DocumentsManager).reset();
   sl.get(IconsManager).reset();
   AppColors.reset();
@@ -300,7 +300,7 @@ describe('the loader against the seeded server', () => {
     await users.logout();
     expect(await LoaderManager.reloadCatalogIfUserChanged()).toBe(true);
     expect(CatalogManager.catalog.map((c) => c.key)).not.toContain('reaction_lab');
-    expect(AccessFunctionsManager.cardsSync).toBeUndefined();
+    expect(sl.get(AccessFunctionsManager).cardsSync).toBeUndefined();
     expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
     const cached = prefs
       .getStringList(RepoKey.catalog.storedDataKey)!
@@ -313,20 +313,20 @@ describe('the loader against the seeded server', () => {
   it('the access rights follow the signed-in user, in the run and at the next start', async () => {
     let p = await startProcess(prefs);
     await runLoad(p);
-    expect(AccessFunctionsManager.extendedXlExport).toBeUndefined();
+    expect(sl.get(AccessFunctionsManager).extendedXlExport).toBeUndefined();
 
     // Signed in after the start: the rights are the new user's at once, not at the next start.
     const users = sl.get(UsersRepo);
     await users.signin('pro@demo.test', 'Demo1234');
     expect(await LoaderManager.reloadCatalogIfUserChanged()).toBe(true);
-    expect(AccessFunctionsManager.extendedXlExport).toBeDefined();
+    expect(sl.get(AccessFunctionsManager).extendedXlExport).toBeDefined();
 
     // Another user on the same device never starts with the previous user's cached rights.
     p = await startProcess(prefs);
     await sl.get(UsersRepo).signin('verified@demo.test', 'Demo1234');
     await runLoad(p);
-    expect(AccessFunctionsManager.cardsSync).toBeDefined();
-    expect(AccessFunctionsManager.extendedXlExport).toBeUndefined();
+    expect(sl.get(AccessFunctionsManager).cardsSync).toBeDefined();
+    expect(sl.get(AccessFunctionsManager).extendedXlExport).toBeUndefined();
   });
 
   it('a minimum version above the app stops the start at the settings', async () => {

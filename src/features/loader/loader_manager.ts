@@ -310,7 +310,7 @@ export class LoaderManager {
         sl.get(AccessFunctionsRepo).loadAccessFunctions(),
       ]);
       CatalogManager.setCatalog(nodes);
-      AccessFunctionsManager.setAccessFunctions(rights);
+      sl.get(AccessFunctionsManager).setAccessFunctions(rights);
       await Promise.all([
         prefs.setStringList(LoaderConfig.catalog.storedDataKey, encode(nodes)),
         prefs.setStringList(RepoKey.accessFunctions.storedDataKey, encode(rights)),
@@ -453,7 +453,7 @@ export class LoaderManager {
         RepoKey.accessFunctions,
         () => accessFunctions.loadAccessFunctions(),
         (v) => AccessFunctionModel.fromMap(v),
-        (list) => AccessFunctionsManager.setAccessFunctions(list),
+        (list) => sl.get(AccessFunctionsManager).setAccessFunctions(list),
       ),
       simpleStep(
         LoaderConfig.exercises,

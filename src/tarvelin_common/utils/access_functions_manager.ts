@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import type { AccessFunctionModel } from '../models/access_function_model';
 
 /** The feature rights the server grants the signed-in user; a right is on when its record is present. */
@@ -36,32 +35,5 @@ export class AccessFunctionsManager {
   /** Only for tests. */
   reset(): void {
     this._keys = [];
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): AccessFunctionsManager {
-    return sl.getOrRegister(AccessFunctionsManager, () => new AccessFunctionsManager());
-  }
-
-  static setAccessFunctions(functions: readonly AccessFunctionModel[]): void {
-    AccessFunctionsManager.instance.setAccessFunctions(functions);
-  }
-  static get extendedXlExport(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager.instance.extendedXlExport;
-  }
-  static get progressByTests(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager.instance.progressByTests;
-  }
-  static get sharePdfRating(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager.instance.sharePdfRating;
-  }
-  static get cardsSync(): AccessFunctionModel | undefined {
-    return AccessFunctionsManager.instance.cardsSync;
-  }
-  static get isCardsSyncEnableBlocked(): boolean {
-    return AccessFunctionsManager.instance.isCardsSyncEnableBlocked;
-  }
-  static reset(): void {
-    AccessFunctionsManager.instance.reset();
   }
 }

@@ -44,7 +44,7 @@ afterEach(() => {
   store.dispose();
   sl.get(IconsManager).reset();
   sl.get(DocumentsManager).reset();
-  AccessFunctionsManager.reset();
+  sl.get(AccessFunctionsManager).reset();
   SettingsManager.reset();
 });
 
@@ -145,18 +145,18 @@ describe('AccessFunctionsManager', () => {
     [[right('progress_by_tests', true)], true],
     [[right('cards_sync', false)], false],
   ])('cards sync is blocked without its record, whatever the flag (%#)', (rights, blocked) => {
-    AccessFunctionsManager.setAccessFunctions(rights);
-    expect(AccessFunctionsManager.isCardsSyncEnableBlocked).toBe(blocked);
+    sl.get(AccessFunctionsManager).setAccessFunctions(rights);
+    expect(sl.get(AccessFunctionsManager).isCardsSyncEnableBlocked).toBe(blocked);
   });
 
   it('replaces the rights on every fill and answers each by its key', () => {
-    AccessFunctionsManager.setAccessFunctions([right('share_pdf_rating', true)]);
-    AccessFunctionsManager.setAccessFunctions([
+    sl.get(AccessFunctionsManager).setAccessFunctions([right('share_pdf_rating', true)]);
+    sl.get(AccessFunctionsManager).setAccessFunctions([
       right('extended_xl_export', false),
       right('progress_by_tests', true),
     ]);
-    expect(AccessFunctionsManager.sharePdfRating).toBeUndefined();
-    expect(AccessFunctionsManager.extendedXlExport?.isAccess).toBe(false);
-    expect(AccessFunctionsManager.progressByTests?.isAccess).toBe(true);
+    expect(sl.get(AccessFunctionsManager).sharePdfRating).toBeUndefined();
+    expect(sl.get(AccessFunctionsManager).extendedXlExport?.isAccess).toBe(false);
+    expect(sl.get(AccessFunctionsManager).progressByTests?.isAccess).toBe(true);
   });
 });

@@ -38,7 +38,7 @@ describe('card settings screen', () => {
     cleanup();
     resetKit();
     sl.registerSingleton(ProfileManager, d.profile);
-    AccessFunctionsManager.setAccessFunctions(
+    sl.get(AccessFunctionsManager).setAccessFunctions(
       right ? [new AccessFunctionModel('a1', 'cards_sync', true)] : [],
     );
     await UIS.setTranslatesByKey(

@@ -17,6 +17,7 @@ import { SwitcherRow } from '../../ui/widgets/rows/choice_rows';
 import { NavigationTitleRow } from '../../ui/widgets/rows/navigation_title_row';
 import { TitleRow } from '../../ui/widgets/rows/title_row';
 import { CardsSyncService } from './cards_sync_service';
+import { sl } from '../../../platform/registry/registry';
 
 const log = logger('CardsSettings');
 
@@ -29,7 +30,7 @@ export function CardsSettingsContent({ service }: { service: CardsSyncService })
   };
 
   const syncOn = ProfileManager.cardsSync;
-  const syncLocked = !syncOn && AccessFunctionsManager.isCardsSyncEnableBlocked;
+  const syncLocked = !syncOn && sl.get(AccessFunctionsManager).isCardsSyncEnableBlocked;
 
   const info = (text: string, title?: string) =>
     showInfoDialog(context, text, title === undefined ? {} : { title });
@@ -66,7 +67,7 @@ export function CardsSettingsContent({ service }: { service: CardsSyncService })
 
   const toggleSync = async () => {
     const turnOn = !ProfileManager.cardsSync;
-    if (turnOn && AccessFunctionsManager.isCardsSyncEnableBlocked) {
+    if (turnOn && sl.get(AccessFunctionsManager).isCardsSyncEnableBlocked) {
       await info(UIS.s('access_denied_message'), UIS.s('access_denied_title'));
       return;
     }

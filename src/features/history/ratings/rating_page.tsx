@@ -126,12 +126,17 @@ export function RatingPage(p: RatingPageProps) {
   const share = () =>
     showActionSheetDialog(
       [
-        accessMenuButton(context, 'share_pdf_rating_button', AccessFunctionsManager.sharePdfRating, () => {
-          void p
-            .exportPdf(tag, shown)
-            .then((file) => openReportPdf(context, file))
-            .catch((e: unknown) => log.error('export', e));
-        }),
+        accessMenuButton(
+          context,
+          'share_pdf_rating_button',
+          sl.get(AccessFunctionsManager).sharePdfRating,
+          () => {
+            void p
+              .exportPdf(tag, shown)
+              .then((file) => openReportPdf(context, file))
+              .catch((e: unknown) => log.error('export', e));
+          },
+        ),
       ],
       context,
     );

@@ -138,7 +138,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   routePages.clear();
-  AccessFunctionsManager.instance.reset();
+  sl.get(AccessFunctionsManager).reset();
   resetKit();
   ProtocolManager.reset();
   CatalogManager.reset();
@@ -212,7 +212,7 @@ describe('the rating by exercise screen', () => {
     ['denies the share without the right', [], true],
     ['writes and opens the report with it', [new AccessFunctionModel('1', 'share_pdf_rating', false)], false],
   ] as const)('%s', async (_, rights, denied) => {
-    AccessFunctionsManager.setAccessFunctions(rights);
+    sl.get(AccessFunctionsManager).setAccessFunctions(rights);
     await openRating();
     await tap(screen.getByLabelText('rating-actions'));
     const sheet = screen.getByTestId('action-sheet');
