@@ -4,9 +4,11 @@ import { sl } from '../platform/registry/registry';
 import { DocumentsManager } from '../tarvelin_common/utils/documents_manager';
 import { IconsManager } from '../tarvelin_common/utils/icons_manager';
 import { AccessFunctionsManager } from '../tarvelin_common/utils/access_functions_manager';
+import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
   sl.registerSingleton(IconsManager, new IconsManager());
   sl.registerSingleton(AccessFunctionsManager, new AccessFunctionsManager());
+  sl.registerSingleton(SoftwareCodesManager, new SoftwareCodesManager());
 }

@@ -233,7 +233,7 @@ export class AppDependencies {
     // playerLookup is filled with the player mapping by the engine's registration below.
     hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
     hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
-    hooks.modelCodeLookup = (code) => SoftwareCodesManager.getSoftwareCodeTitle(code);
+    hooks.modelCodeLookup = (code) => sl.get(SoftwareCodesManager).getSoftwareCodeTitle(code);
 
     sl.registerSingleton(BleManager, new BleManager());
     hooks.connectionModeLookup = () => sl.get(BleManager).service.connectMode.name;

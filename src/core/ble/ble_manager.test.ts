@@ -20,6 +20,7 @@ import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TrString } from '../../tarvelin_common/models/tr_string';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { makeBleRig } from './ble_test_support';
+import { sl } from '../../platform/registry/registry';
 
 const ids = (set: Iterable<BleDevice>) => [...set].map((d) => d.id);
 
@@ -57,7 +58,7 @@ class Advertiser extends VirtualPeripheral {
 }
 
 afterEach(() => {
-  SoftwareCodesManager.setSoftwareCodesList([]);
+  sl.get(SoftwareCodesManager).setSoftwareCodesList([]);
   SymbolsManager.reset();
 });
 
@@ -80,7 +81,7 @@ describe('scanning and the device lists', () => {
   });
 
   it('names peripherals from the platform name, the advertised name or the default, with model titles', async () => {
-    SoftwareCodesManager.setSoftwareCodesList([new SoftwareCodeModel('AB', 'esp', 'Panel', '')]);
+    sl.get(SoftwareCodesManager).setSoftwareCodesList([new SoftwareCodeModel('AB', 'esp', 'Panel', '')]);
     const rig = makeBleRig();
     rig.controller.platformName = 'AB CD';
     const quiet = rig.central.add(new Advertiser('AA:03', '', [SIM_UUID.controllerUartService]));

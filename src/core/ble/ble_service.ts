@@ -229,7 +229,7 @@ export class BleService {
     if (r?.localName) name = r.localName.replaceAll(' ', '-');
     if (r?.platformName) name = r.platformName.replaceAll(' ', '-');
     const pieces = name.split('-');
-    const entry = SoftwareCodesManager.find(pieces[0]);
+    const entry = sl.get(SoftwareCodesManager).find(pieces[0]);
     if (entry) pieces[0] = entry.title;
     return pieces.join('-');
   }

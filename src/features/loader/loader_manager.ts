@@ -540,7 +540,7 @@ export class LoaderManager {
         RepoKey.softwareCodes,
         () => softwareCodes.loadList(),
         (v) => SoftwareCodeModel.fromMap(v),
-        (list) => SoftwareCodesManager.setSoftwareCodesList(list),
+        (list) => sl.get(SoftwareCodesManager).setSoftwareCodesList(list),
       ),
       simpleStep(
         RepoKey.documents,

@@ -3,30 +3,31 @@ import { SoftwareCodeModel } from '../../../tarvelin_common/models/software_code
 import { SoftwareModel } from '../../../tarvelin_common/models/software_model';
 import { SoftwareCodesManager } from './software_codes_manager';
 import { SoftwareManager } from './software_manager';
+import { sl } from '../../../platform/registry/registry';
 
 afterEach(() => {
   SoftwareManager.setSoftwareList([]);
-  SoftwareCodesManager.setSoftwareCodesList([]);
+  sl.get(SoftwareCodesManager).setSoftwareCodesList([]);
 });
 
 describe('firmware build and model-code lists', () => {
   it('answers the code itself before any list is loaded', () => {
-    expect(SoftwareCodesManager.getSoftwareCodeTitle('LT15')).toBe('LT15');
-    expect(SoftwareCodesManager.getSoftwareCodeType('LT15')).toBe('LT15');
+    expect(sl.get(SoftwareCodesManager).getSoftwareCodeTitle('LT15')).toBe('LT15');
+    expect(sl.get(SoftwareCodesManager).getSoftwareCodeType('LT15')).toBe('LT15');
     expect(SoftwareManager.softwareList).toEqual([]);
   });
 
   it('takes the first entry of a code, an empty title included', () => {
-    SoftwareCodesManager.setSoftwareCodesList([
+    sl.get(SoftwareCodesManager).setSoftwareCodesList([
       new SoftwareCodeModel('LT15', 'esp32', 'Panel', ''),
       new SoftwareCodeModel('LT15', 'other', 'Second', ''),
       new SoftwareCodeModel('NOTITLE', 't', '', ''),
     ]);
-    expect(SoftwareCodesManager.getSoftwareCodeTitle('LT15')).toBe('Panel');
-    expect(SoftwareCodesManager.getSoftwareCodeType('LT15')).toBe('esp32');
-    expect(SoftwareCodesManager.getSoftwareCodeTitle('NOTITLE')).toBe('');
-    SoftwareCodesManager.setSoftwareCodesList([]);
-    expect(SoftwareCodesManager.getSoftwareCodeTitle('LT15')).toBe('LT15');
+    expect(sl.get(SoftwareCodesManager).getSoftwareCodeTitle('LT15')).toBe('Panel');
+    expect(sl.get(SoftwareCodesManager).getSoftwareCodeType('LT15')).toBe('esp32');
+    expect(sl.get(SoftwareCodesManager).getSoftwareCodeTitle('NOTITLE')).toBe('');
+    sl.get(SoftwareCodesManager).setSoftwareCodesList([]);
+    expect(sl.get(SoftwareCodesManager).getSoftwareCodeTitle('LT15')).toBe('LT15');
   });
 
   it('leaves builds without a software type out of the offered list', () => {

@@ -1,5 +1,4 @@
 // The controller model codes the server offers, for the whole run of the app.
-import { sl } from '../../../platform/registry/registry';
 import type { SoftwareCodeModel } from '../../../tarvelin_common/models/software_code_model';
 
 export class SoftwareCodesManager {
@@ -27,26 +26,5 @@ export class SoftwareCodesManager {
   /** The software type of the code's first entry; the code itself when no entry has it. */
   getSoftwareCodeType(code: string): string {
     return this.find(code)?.softwareType ?? code;
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): SoftwareCodesManager {
-    return sl.getOrRegister(SoftwareCodesManager, () => new SoftwareCodesManager());
-  }
-
-  static setSoftwareCodesList(list: readonly SoftwareCodeModel[]): void {
-    SoftwareCodesManager.instance.setSoftwareCodesList(list);
-  }
-  static get softwareCodesList(): readonly SoftwareCodeModel[] {
-    return SoftwareCodesManager.instance.softwareCodesList;
-  }
-  static find(code: string): SoftwareCodeModel | undefined {
-    return SoftwareCodesManager.instance.find(code);
-  }
-  static getSoftwareCodeTitle(code: string): string {
-    return SoftwareCodesManager.instance.getSoftwareCodeTitle(code);
-  }
-  static getSoftwareCodeType(code: string): string {
-    return SoftwareCodesManager.instance.getSoftwareCodeType(code);
   }
 }

@@ -17,6 +17,7 @@ import { UIS } from '../../../tarvelin_common/utils/uis';
 import type { Esp32OtaService } from '../../esp32_ota/esp32_ota_service';
 import { firmwareImageProblem } from '../../esp32_ota/firmware_image';
 import { FIRMWARE_FOLDER, _firmwareFileExists, firmwarePath } from './firmware_files';
+import { sl } from '../../../platform/registry/registry';
 
 export interface FirmwareSheetEntry {
   readonly title: string;
@@ -117,7 +118,7 @@ export class FirmwareBloc extends Cubit<FirmwareState> {
 
   /** "Type-hardware-software" of a build. */
   title(build: SoftwareModel): string {
-    return `${SoftwareCodesManager.getSoftwareCodeType(build.modelCode)}-${build.hardware}-${build.software}`;
+    return `${sl.get(SoftwareCodesManager).getSoftwareCodeType(build.modelCode)}-${build.hardware}-${build.software}`;
   }
 
   /** A build fits the connected controller: same model code and same hardware. */
@@ -254,8 +255,8 @@ export class FirmwareBloc extends Cubit<FirmwareState> {
       return;
     }
     if (
-      SoftwareCodesManager.getSoftwareCodeType(build.modelCode) !==
-      SoftwareCodesManager.getSoftwareCodeType(code)
+      sl.get(SoftwareCodesManager).getSoftwareCodeType(build.modelCode) !==
+      sl.get(SoftwareCodesManager).getSoftwareCodeType(code)
     ) {
       await ui.info(
         UIS.s('model_not_supported_title'),
