@@ -5,10 +5,12 @@ import { DocumentsManager } from '../tarvelin_common/utils/documents_manager';
 import { IconsManager } from '../tarvelin_common/utils/icons_manager';
 import { AccessFunctionsManager } from '../tarvelin_common/utils/access_functions_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
+import { SymbolsManager } from '../tarvelin_common/managers/symbols_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
   sl.registerSingleton(IconsManager, new IconsManager());
   sl.registerSingleton(AccessFunctionsManager, new AccessFunctionsManager());
   sl.registerSingleton(SoftwareCodesManager, new SoftwareCodesManager());
+  sl.registerSingleton(SymbolsManager, new SymbolsManager());
 }

@@ -6,8 +6,9 @@ import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { TargetModel } from './target_model';
 import { TargetTrigger } from './target_trigger';
+import { sl } from '../../platform/registry/registry';
 
-afterEach(() => SymbolsManager.reset());
+afterEach(() => sl.get(SymbolsManager).reset());
 
 describe('target trigger', () => {
   it.each<[string | null | undefined, TargetTrigger]>([
@@ -61,7 +62,7 @@ describe('target record', () => {
 
   it('counts down on target 5 in blue and darkens it without a value', () => {
     const three = SymbolModel.fromMap({ symbol: '3', number: 53, matrix: '0'.repeat(64) });
-    SymbolsManager.setSymbols([three]);
+    sl.get(SymbolsManager).setSymbols([three]);
     const c = TargetModel.countdown(3);
     expect([c.num, c.trigger, c.symbol, c.color.color]).toEqual([
       5,

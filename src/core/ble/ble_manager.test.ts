@@ -59,7 +59,7 @@ class Advertiser extends VirtualPeripheral {
 
 afterEach(() => {
   sl.get(SoftwareCodesManager).setSoftwareCodesList([]);
-  SymbolsManager.reset();
+  sl.get(SymbolsManager).reset();
 });
 
 describe('scanning and the device lists', () => {
@@ -360,7 +360,7 @@ describe('controller link', () => {
   });
 
   it('shows the selected targets as one frame for targets 1 to 15', async () => {
-    SymbolsManager.setSymbols([symbol('FILL_4x4', 44)]);
+    sl.get(SymbolsManager).setSymbols([symbol('FILL_4x4', 44)]);
     const rig = makeBleRig();
     await rig.connectController();
     const flags = Array(16).fill(0);

@@ -92,7 +92,7 @@ function resetHolders(): void {
   CatalogManager.reset();
   ModesCatalog.reset();
   ProtocolManager.reset();
-  SymbolsManager.reset();
+  sl.get(SymbolsManager).reset();
   sl.get(AccessFunctionsManager).reset();
   sl.get(DocumentsManager).reset();
   sl.get(IconsManager).reset();

@@ -516,7 +516,7 @@ export class LoaderManager {
         RepoKey.symbols,
         () => symbols.loadSymbols(),
         (v) => SymbolModel.fromMap(v),
-        (list) => SymbolsManager.setSymbols(list),
+        (list) => sl.get(SymbolsManager).setSymbols(list),
       ),
       simpleStep(
         RepoKey.themeColors,

@@ -16,6 +16,7 @@ import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { makeEngineRig, type EngineRig } from '../engine_test_support';
 import type { ExercisePlayer, PlayStart } from '../players/exercise_player';
 import { TimingEvent } from './timing/timing_event';
+import { sl } from '../../platform/registry/registry';
 
 function symbol(name: string, number: number): SymbolModel {
   return new SymbolModel({
@@ -71,11 +72,11 @@ let rig: EngineRig;
 
 beforeEach(async () => {
   rig = await makeEngineRig();
-  SymbolsManager.setSymbols([symbol('3', 3), symbol('2', 2), symbol('1', 1)]);
+  sl.get(SymbolsManager).setSymbols([symbol('3', 3), symbol('2', 2), symbol('1', 1)]);
 });
 
 afterEach(() => {
-  SymbolsManager.reset();
+  sl.get(SymbolsManager).reset();
   rig.dispose();
 });
 

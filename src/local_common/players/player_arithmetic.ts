@@ -12,6 +12,7 @@ import type { PlayStart } from './exercise_player';
 import { MAX_TARGET_DRAWS, randomInt } from './modes/random';
 import { blankSelected, hasActiveSlot, logWrongBackdropHit } from './task_phases';
 import { drawUntil, nextTaskWithTaskDelay } from './task_steps';
+import { sl } from '../../platform/registry/registry';
 
 /** Where the problem is shown: first operand, sign, second operand. */
 const PROBLEM_TARGETS = [4, 5, 6] as const;
@@ -136,7 +137,7 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
         const rotate = (s: SymbolModel) => this.symbolSelector.symbolRotation(s, TargetTrigger.inactive);
         const shown = [
           rotate(this.operandSymbol(this._firstOperand)),
-          SymbolsManager.getByString(this._operation.key),
+          sl.get(SymbolsManager).getByString(this._operation.key),
           rotate(this.operandSymbol(this._secondOperand)),
         ];
         PROBLEM_TARGETS.forEach((n, i) =>
@@ -279,7 +280,7 @@ export class PlayerArithmeticV2 extends arithmeticPlayer('PlayerArithmeticV2', {
   private _secondAnswerTargetNum = 0;
 
   protected operandSymbol(n: number): SymbolModel {
-    return SymbolsManager.getByString(String(n));
+    return sl.get(SymbolsManager).getByString(String(n));
   }
 
   protected override beforeTask(): void {

@@ -8,6 +8,7 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { drawUntil, nextTaskWithTaskDelay } from './task_steps';
+import { sl } from '../../platform/registry/registry';
 
 const COLOR_VALUES = ['R', 'G', 'B'];
 
@@ -108,7 +109,7 @@ export class PlayerCollectV2 extends composedPlayer('PlayerCollectV2') {
     const value = this._collectValues[valueIndex];
     if (this.isSymbolKind) {
       const color = this.colorSelector.pickTrueColor();
-      const symbol = this.symbolSelector.symbolRotation(SymbolsManager.getByString(value), trigger);
+      const symbol = this.symbolSelector.symbolRotation(sl.get(SymbolsManager).getByString(value), trigger);
       this.targetSetter.setTarget(target, trigger, { color, symbol, requiredPresentEvent });
     } else {
       const color = this.colorSelector.colorWithBrightnessFromCode(value);

@@ -8,6 +8,7 @@ import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
 import { backdropSelected, drawUntil } from './task_steps';
+import { sl } from '../../platform/registry/registry';
 
 /** The middle targets of the three rows 1-2-3, 4-5-6 and 7-8-9. */
 const MIDDLES = [2, 5, 8] as const;
@@ -69,16 +70,16 @@ export class PlayerCompareV2 extends composedPlayer('PlayerCompareV2') {
     // Without a selected middle target the centre row carries the task.
     if (!(MIDDLES as readonly number[]).includes(trueMiddle)) trueMiddle = 5;
 
-    let trueSign = SymbolsManager.getByString(CompareOperation.equal.key);
+    let trueSign = sl.get(SymbolsManager).getByString(CompareOperation.equal.key);
     for (const m of MIDDLES) {
       const op = this.symbolSelector.pickCompare();
       const holds = m === trueMiddle;
       const [a, b] = this._getOperands(op, holds);
       const trigger = holds ? TargetTrigger.trueTrigger : TargetTrigger.backTrigger;
-      const sign = SymbolsManager.getByString(op.key);
+      const sign = sl.get(SymbolsManager).getByString(op.key);
       if (holds) trueSign = sign;
       const digit = (d: number) =>
-        this.symbolSelector.symbolRotation(SymbolsManager.getByString(String(d)), trigger);
+        this.symbolSelector.symbolRotation(sl.get(SymbolsManager).getByString(String(d)), trigger);
       setter.setTarget(m - 1, trigger, { color: this.colorSelector.pickTrueColor(), symbol: digit(a) });
       setter.setTarget(m, trigger, { color: this.colorSelector.pickTrueColor(), symbol: sign });
       setter.setTarget(m + 1, trigger, { color: this.colorSelector.pickTrueColor(), symbol: digit(b) });

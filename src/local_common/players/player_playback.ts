@@ -13,10 +13,11 @@ import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { blankSelected, logResponse, logWrongBackdropHit } from './task_phases';
 import { nextTaskWithTaskDelay } from './task_steps';
+import { sl } from '../../platform/registry/registry';
 
 const log = logger('PlayerPlaybackV2');
 const white = () => new ColorModel(SymbolColor.WHITE, ColorBrightness.max);
-const symbolOf = (n: number): SymbolModel => SymbolsManager.getByString(String(n));
+const symbolOf = (n: number): SymbolModel => sl.get(SymbolsManager).getByString(String(n));
 
 /**
  * A memory task in three phases: a sequence of targets is shown, the panel is blanked, and the
@@ -97,7 +98,7 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
     const sequence = this._taskTargetNums;
     const { colorSelector, symbolSelector } = this;
     if (colorSelector.pickFalseColor().color === SymbolColor.BLACK) {
-      const circle = { color: blackColor(), symbol: SymbolsManager.getByString('CIRCLE_FILL_8x8') };
+      const circle = { color: blackColor(), symbol: sl.get(SymbolsManager).getByString('CIRCLE_FILL_8x8') };
       const backs = this.isDigit
         ? setter.activeTargetNums.filter((n) => n !== sequence[0])
         : setter.activeTargetNums.filter((n) => !sequence.includes(n));

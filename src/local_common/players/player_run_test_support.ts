@@ -166,7 +166,7 @@ async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<PlayerRunRig
   const engine = await makeEngineRig({ random });
   const speech = new FakeSpeechEngineFactory(engine.scheduler, engine.clock);
   sl.registerSingleton(SpeechEnginePort, speech);
-  SymbolsManager.setSymbols(opts.symbols);
+  sl.get(SymbolsManager).setSymbols(opts.symbols);
   setCatalog(opts.definitions ?? []);
   const pick = (without: string[] | undefined) =>
     engine.timing.timingList.filter((e) => !(without ?? []).includes(e.event.name));
@@ -191,7 +191,7 @@ async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<PlayerRunRig
     lines: (o) => pick(o?.without).map(eventLine),
     timed: (o) => pick(o?.without).map((e) => `${e.time} ${eventLine(e)}`),
     dispose() {
-      SymbolsManager.reset();
+      sl.get(SymbolsManager).reset();
       ModesCatalog.reset();
       engine.dispose();
     },

@@ -6,6 +6,7 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { nextTaskWithTaskDelay } from './task_steps';
+import { sl } from '../../platform/registry/registry';
 
 const TABLE_SIZE = 9;
 
@@ -43,7 +44,7 @@ export class PlayerSchulteV2 extends composedPlayer('PlayerSchulteV2') {
   }
 
   private _symbolOf(num: number, trigger: TargetTrigger) {
-    return this.symbolSelector.symbolRotation(SymbolsManager.getByString(String(num)), trigger);
+    return this.symbolSelector.symbolRotation(sl.get(SymbolsManager).getByString(String(num)), trigger);
   }
 
   private _nextTask(): void {

@@ -11,6 +11,7 @@ import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
 import { StimulusJudge } from './stimulus_judge';
+import { sl } from '../../platform/registry/registry';
 
 /** The panel rows and the arrow targets beside them: left arrow first. */
 const ROWS: readonly { readonly row: readonly number[]; readonly arrows: readonly number[] }[] = [
@@ -51,7 +52,7 @@ export class PlayerSideV2 extends composedPlayer('PlayerSideV2') {
   }
 
   private _arrowSymbol(targetNum: number): SymbolModel {
-    return SymbolsManager.getByString(this.symbolSelector.pickSideArrow(targetNum));
+    return sl.get(SymbolsManager).getByString(this.symbolSelector.pickSideArrow(targetNum));
   }
 
   startPlay(): PlayStart {

@@ -14,6 +14,7 @@ import { dispatchHit, StimulusJudge, type HitHandlers } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
+import { sl } from '../../platform/registry/registry';
 
 /** In peripheral mode each outer port is answered on this panel target, which shows its side arrow. */
 const PERIPHERAL_PANEL_TARGET: ReadonlyMap<number, number> = new Map([
@@ -58,7 +59,7 @@ export class PlayerSingleV2 extends composedPlayer('PlayerSingleV2') {
       for (const n of this.targetSetter.activeTargetNums) {
         const panel = PERIPHERAL_PANEL_TARGET.get(n);
         if (panel === undefined) continue;
-        const symbol = SymbolsManager.getByString(this.symbolSelector.pickSideArrow(panel));
+        const symbol = sl.get(SymbolsManager).getByString(this.symbolSelector.pickSideArrow(panel));
         this.targetSetter.setTarget(panel, TargetTrigger.inactive, { color, symbol });
       }
       this.ctx.playerManager.syncAndUpdateTargets();

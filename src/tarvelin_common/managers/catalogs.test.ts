@@ -15,6 +15,7 @@ import { ModesCatalog } from './modes_catalog';
 import { ProtocolManager } from './protocol_manager';
 import { SymbolsManager } from './symbols_manager';
 import { resetRegistry } from '../../test_support/registry';
+import { sl } from '../../platform/registry/registry';
 
 beforeAll(() => {
   resetRegistry();
@@ -24,7 +25,7 @@ afterEach(() => {
   resetHooks();
   CatalogManager.reset();
   ModesCatalog.reset();
-  SymbolsManager.reset();
+  sl.get(SymbolsManager).reset();
   ProtocolManager.reset();
 });
 
@@ -122,16 +123,16 @@ describe('SymbolsManager', () => {
     SymbolModel.fromMap({ symbol, number, scope, order });
 
   it('the later of two main symbols with one number answers; the first record of a name stays', () => {
-    SymbolsManager.setSymbols([sym('A', 1), sym('B', 1), sym('X', 2, 'additional')]);
-    expect(SymbolsManager.getMainByOrderNumber(1).symbol).toBe('B');
-    expect(SymbolsManager.getMainByOrderNumber(2)).toBe(SymbolModel.unknownSymbol);
-    SymbolsManager.setSymbols([sym('A', 5, 'main', 1), sym('A', 6, 'main', 2)]);
-    expect(SymbolsManager.getByString('A').order).toBe(1);
+    sl.get(SymbolsManager).setSymbols([sym('A', 1), sym('B', 1), sym('X', 2, 'additional')]);
+    expect(sl.get(SymbolsManager).getMainByOrderNumber(1).symbol).toBe('B');
+    expect(sl.get(SymbolsManager).getMainByOrderNumber(2)).toBe(SymbolModel.unknownSymbol);
+    sl.get(SymbolsManager).setSymbols([sym('A', 5, 'main', 1), sym('A', 6, 'main', 2)]);
+    expect(sl.get(SymbolsManager).getByString('A').order).toBe(1);
   });
 
   it('unknown names give the unknown symbol, which lights no dot', () => {
-    SymbolsManager.setSymbols([sym('CIRCLE_FILL_8x8', 3), sym('7_SMALL', 7), sym('12', 12)]);
-    const list = SymbolsManager.symbolList(['CIRCLE_FILL_8x8', 'nope']);
+    sl.get(SymbolsManager).setSymbols([sym('CIRCLE_FILL_8x8', 3), sym('7_SMALL', 7), sym('12', 12)]);
+    const list = sl.get(SymbolsManager).symbolList(['CIRCLE_FILL_8x8', 'nope']);
     expect(list.map((s) => s.symbol)).toEqual(['CIRCLE_FILL_8x8', '']);
     expect(list[1].matrix).toBe('0'.repeat(64));
     expect([

@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import { SymbolScope } from '../enums/symbol_scope';
 import { SymbolModel } from '../models/symbol_model';
 
@@ -33,26 +32,5 @@ export class SymbolsManager {
   /** Only for tests. */
   reset(): void {
     this._symbols = new Map();
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): SymbolsManager {
-    return sl.getOrRegister(SymbolsManager, () => new SymbolsManager());
-  }
-
-  static setSymbols(symbols: readonly SymbolModel[]): void {
-    SymbolsManager.instance.setSymbols(symbols);
-  }
-  static getByString(name: string): SymbolModel {
-    return SymbolsManager.instance.getByString(name);
-  }
-  static symbolList(names: readonly string[]): SymbolModel[] {
-    return SymbolsManager.instance.symbolList(names);
-  }
-  static getMainByOrderNumber(number: number): SymbolModel {
-    return SymbolsManager.instance.getMainByOrderNumber(number);
-  }
-  static reset(): void {
-    SymbolsManager.instance.reset();
   }
 }

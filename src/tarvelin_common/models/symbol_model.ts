@@ -3,6 +3,7 @@ import { SymbolScope } from '../enums/symbol_scope';
 import { SymbolsManager } from '../managers/symbols_manager';
 import { asMap, expandOf, readInt, readText, textForm } from './model_reader';
 import { TrString } from './tr_string';
+import { sl } from '../../platform/registry/registry';
 
 const WHAT = 'SymbolModel';
 const DARK = '0'.repeat(64);
@@ -106,7 +107,7 @@ export class SymbolModel implements Readonly<SymbolFields> {
 
   /** The symbol of that name in the loaded symbol table. */
   static fromString(name: string): SymbolModel {
-    return SymbolsManager.getByString(name);
+    return sl.get(SymbolsManager).getByString(name);
   }
 
   /** Numbers above 9 by their digits; 0 to 9 as the small digit symbols. */

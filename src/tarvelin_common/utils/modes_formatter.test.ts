@@ -6,6 +6,7 @@ import { SymbolModel } from '../models/symbol_model';
 import { ModesFormatter } from './modes_formatter';
 import { SettingsManager } from './settings_manager';
 import { UIS } from './uis';
+import { sl } from '../../platform/registry/registry';
 
 const EX = 'copy_of_base';
 const deps = { getOriginExerciseKey: (k: string) => (k === EX ? 'base' : undefined) };
@@ -34,7 +35,7 @@ beforeEach(async () => {
     { key: 'countdown_start', texts: { en: 'start' } },
     { key: 'countdown_finish', texts: { en: 'finish' } },
   ]);
-  SymbolsManager.setSymbols([
+  sl.get(SymbolsManager).setSymbols([
     SymbolModel.fromMap({ symbol: 'ARROW', expand: { title: { en: 'Arrow' } } }),
     SymbolModel.fromMap({ symbol: 'DOT' }),
   ]);
@@ -58,7 +59,7 @@ beforeEach(async () => {
 afterEach(() => {
   UIS.reset();
   ModesCatalog.reset();
-  SymbolsManager.reset();
+  sl.get(SymbolsManager).reset();
   SettingsManager.reset();
 });
 

@@ -7,6 +7,7 @@ import type { ExerciseModeModel } from '../models/exercise_mode_model';
 import type { ModeModel } from '../models/mode_model';
 import { jsonEquals } from '../models/model_reader';
 import { UIS } from './uis';
+import { sl } from '../../platform/registry/registry';
 
 /** Gives the key under which an exercise's mode definitions are found, or nothing when it is unknown. */
 export interface ModesFormatterDeps {
@@ -88,7 +89,7 @@ export class ModesFormatter {
         if (names.length === 0) return UIS.s('off');
         return names
           .map((n) => {
-            const s = SymbolsManager.getByString(n);
+            const s = sl.get(SymbolsManager).getByString(n);
             const title = s.title.tr;
             return title !== '' ? title : s.symbol;
           })

@@ -20,6 +20,7 @@ import type { ExercisePlayer } from '../exercise_player';
 import { PlayerContext } from '../player_context';
 import { behaviourClasses, type BuiltBehaviourName } from './behaviour_classes';
 import { resetRegistry } from '../../../test_support/registry';
+import { sl } from '../../../platform/registry/registry';
 
 export const EXERCISE_KEY = 'kit_exercise';
 
@@ -165,8 +166,8 @@ export class BehaviourKit {
       randomFactory: this.platform.random,
     });
     ModesCatalog.setModes((opts.definitions ?? []).map((d) => ModeModel.fromMap(d)));
-    SymbolsManager.reset();
-    SymbolsManager.setSymbols(opts.symbols ?? []);
+    sl.get(SymbolsManager).reset();
+    sl.get(SymbolsManager).setSymbols(opts.symbols ?? []);
     this.load(opts.modes ?? {});
   }
 
@@ -229,7 +230,7 @@ export class BehaviourKit {
 
   dispose(): void {
     SoundManager.reset();
-    SymbolsManager.reset();
+    sl.get(SymbolsManager).reset();
     ModesCatalog.reset();
     resetRegistry();
   }

@@ -123,7 +123,7 @@ export class ModalityMode {
   ): Promise<number> {
     if (!this.isAuditory) return 0;
     const lang = this._modeLanguage.value;
-    const spell = (name: string): string => SymbolsManager.getByString(name).spellingTrFor(lang);
+    const spell = (name: string): string => sl.get(SymbolsManager).getByString(name).spellingTrFor(lang);
     const text =
       `${INDENT}${spell(String(first))} \n` +
       `${INDENT}${spell(operation.key)} \n` +

@@ -6,6 +6,7 @@ import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import type { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
 import type { ModesManager } from '../../managers/modes_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';
+import { sl } from '../../../platform/registry/registry';
 
 /** A kind of warning before a task; the keys are the texts of the mode's list. */
 export class StartAlertTarget extends EnumMember {
@@ -44,7 +45,7 @@ export class StartAlert {
 
   constructor(private readonly _ctx: PlayerContext) {
     this._modesManager = _ctx.modesManager;
-    this._startAlertSymbol = SymbolsManager.getByString(DEFAULT_ALERT_SYMBOL);
+    this._startAlertSymbol = sl.get(SymbolsManager).getByString(DEFAULT_ALERT_SYMBOL);
   }
 
   initStartAlert(): void {
@@ -57,7 +58,7 @@ export class StartAlert {
       const parts = text.split(';');
       if (parts.length === 2) {
         this._startAlertColor = ColorModel.fromCode(parts[0]);
-        this._startAlertSymbol = SymbolsManager.getByString(parts[1]);
+        this._startAlertSymbol = sl.get(SymbolsManager).getByString(parts[1]);
       }
     }
     const duration = mm.getValueFor(Mode.start_alert);

@@ -28,7 +28,12 @@ function SymbolSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
   const [model] = useState(() => {
     const modes = sl.get(ModesManager);
     const exercise = modes.exercise;
-    return new SymbolChoice(modes, mode.key, SymbolsManager.symbolList(exercise.symbols), exercise.group);
+    return new SymbolChoice(
+      modes,
+      mode.key,
+      sl.get(SymbolsManager).symbolList(exercise.symbols),
+      exercise.group,
+    );
   });
   const [speech] = useState(makeSpeech);
   useEffect(() => () => void speech?.stop(), [speech]);

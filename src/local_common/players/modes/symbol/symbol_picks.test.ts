@@ -9,6 +9,7 @@ import { ColorModel } from '../../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../../tarvelin_common/models/symbol_model';
 import { SYMBOL_ROTATION_STREAM } from './symbol_selector';
 import { initSettings, list, on, resetSymbolWorld, selectorRig, sym, text } from './symbol_test_support';
+import { sl } from '../../../../platform/registry/registry';
 
 const RED = ColorModel.fromCode('R');
 const GREEN = ColorModel.fromCode('G');
@@ -19,7 +20,7 @@ const script = (...values: number[]) => new ScriptedRandomFactory().ints(...valu
 
 beforeEach(async () => {
   await initSettings();
-  SymbolsManager.setSymbols(
+  sl.get(SymbolsManager).setSymbols(
     ['A', 'B', 'C', 'T', 'R', 'G', 'V', 'EMPTY', 'LEFT', 'RIGHT', 'UP_3'].map((n) => sym(n)),
   );
 });
@@ -168,9 +169,9 @@ describe('pickFalseSymbol', () => {
   });
 
   it('an empty list without "EMPTY" in the set gives the empty default symbol', () => {
-    SymbolsManager.reset();
+    sl.get(SymbolsManager).reset();
     const { sel } = selectorRig();
-    expect(sel.pickFalseSymbol(RED, 1)).toBe(SymbolsManager.getByString(''));
+    expect(sel.pickFalseSymbol(RED, 1)).toBe(sl.get(SymbolsManager).getByString(''));
   });
 
   it('side left reads and replaces only the left entries; the picker form is side none', () => {

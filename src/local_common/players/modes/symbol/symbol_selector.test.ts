@@ -11,13 +11,14 @@ import { TimingEvent } from '../../../managers/timing/timing_event';
 import { SymbolModificator } from './symbol_modificator';
 import { SYMBOL_ROTATION_STREAM, type SymbolSelector } from './symbol_selector';
 import { initSettings, list, on, resetSymbolWorld, selectorRig, sym, text } from './symbol_test_support';
+import { sl } from '../../../../platform/registry/registry';
 
 const RED = ColorModel.fromCode('R');
 const { none, left, right } = PanelSide;
 
 beforeEach(async () => {
   await initSettings();
-  SymbolsManager.setSymbols(
+  sl.get(SymbolsManager).setSymbols(
     ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'R', 'EMPTY', 'LEFT', 'RIGHT', '0', '7', '12'].map(
       (n) => sym(n),
     ),
@@ -444,9 +445,9 @@ describe('the symbol order', () => {
 
 describe('symbolRotation', () => {
   beforeEach(() => {
-    SymbolsManager.reset();
+    sl.get(SymbolsManager).reset();
     // Loaded last to first: the first "U197" of the list is the one found by number.
-    SymbolsManager.setSymbols([
+    sl.get(SymbolsManager).setSymbols([
       sym('U165', 165),
       sym('U197', 197),
       sym('U197b', 197),
@@ -531,9 +532,9 @@ describe('tarvelinSymbols', () => {
     ['en', 'TARVELIN'],
     ['', 'TARVELIN'],
   ])('in %j spells %s letter by letter, then the constant EMPTY', (lang, word) => {
-    SymbolsManager.reset();
+    sl.get(SymbolsManager).reset();
     // The set's own "EMPTY" is not used; "И" and "L" are missing.
-    SymbolsManager.setSymbols([...'ТАРВЕЛНTARVEIN'].map((l) => sym(l)).concat(sym('EMPTY', 5)));
+    sl.get(SymbolsManager).setSymbols([...'ТАРВЕЛНTARVEIN'].map((l) => sym(l)).concat(sym('EMPTY', 5)));
     const { sel } = selectorRig({ language: text(lang) });
     const out = sel.tarvelinSymbols;
     expect(out).toHaveLength(9);

@@ -17,6 +17,7 @@ import { alphabetOf, runningLineWordOf } from './alphabets';
 import { NAMED_COLOR_CODES, colorLetterOf } from './color_letters';
 import { compassSymbolOf, directionLetterOf, sideArrowOf, sideLetterOf } from './position_symbols';
 import { SymbolModificator } from './symbol_modificator';
+import { sl } from '../../../../platform/registry/registry';
 
 /** Name of the behaviour's own random stream. */
 export const SYMBOL_RANDOM_STREAM = 'SymbolSelector';
@@ -247,7 +248,7 @@ export class SymbolSelector {
   /** The running-line word's eight letters as the symbol set holds them, then the constant "EMPTY". */
   get tarvelinSymbols(): SymbolModel[] {
     const word = runningLineWordOf(this._modeLanguage.value).map((letter) =>
-      SymbolsManager.getByString(letter),
+      sl.get(SymbolsManager).getByString(letter),
     );
     return [...word, SymbolModel.emptySymbol];
   }
@@ -258,12 +259,15 @@ export class SymbolSelector {
     const number = opts.number ?? -1;
     const side = opts.side ?? PanelSide.none;
     if (number >= 0) {
-      return this.symbolRotation(SymbolsManager.getByString(String(number)), TargetTrigger.trueTrigger);
+      return this.symbolRotation(
+        sl.get(SymbolsManager).getByString(String(number)),
+        TargetTrigger.trueTrigger,
+      );
     }
     const name =
       this._modificatorName(this._trueSymbolModificator.get(side), opts.targetNum ?? 0, color) ??
       this._trueListName(side, opts.excludeSymbol ?? null);
-    const symbol = SymbolsManager.getByString(name);
+    const symbol = sl.get(SymbolsManager).getByString(name);
     this._currentTrueSymbol.set(side, symbol);
     return this.symbolRotation(symbol, TargetTrigger.trueTrigger);
   };
@@ -335,7 +339,7 @@ export class SymbolSelector {
         name = list.length > 0 ? list[0] : EMPTY_NAME;
       }
     }
-    const symbol = SymbolsManager.getByString(name);
+    const symbol = sl.get(SymbolsManager).getByString(name);
     this._currentBackSymbol.set(side, symbol);
     return this.symbolRotation(symbol, TargetTrigger.backTrigger);
   };
@@ -355,7 +359,7 @@ export class SymbolSelector {
         name = this._drawName(list, opts.excludeSymbol ?? null);
       else name = list.length > 0 ? list[0] : EMPTY_NAME;
     }
-    const symbol = SymbolsManager.getByString(name);
+    const symbol = sl.get(SymbolsManager).getByString(name);
     this._currentFalseSymbol.set(side, symbol);
     return this.symbolRotation(symbol, TargetTrigger.falseTrigger);
   };
@@ -380,7 +384,7 @@ export class SymbolSelector {
     let name: string;
     if (this._isRandomCommandSymbol.value && list.length > 1) name = this._drawName(list, null);
     else name = this._positionName(modificator, targetNum) ?? (list.length > 0 ? list[0] : EMPTY_NAME);
-    const symbol = SymbolsManager.getByString(name);
+    const symbol = sl.get(SymbolsManager).getByString(name);
     this._currentCommandSymbol = symbol;
     return this.symbolRotation(symbol, TargetTrigger.command);
   };
@@ -408,7 +412,7 @@ export class SymbolSelector {
   readonly symbolRotation = (symbol: SymbolModel, trigger: TargetTrigger): SymbolModel => {
     const n = symbol.number;
     if (n >= UPSIDE_FIRST && n <= UPSIDE_LAST && this._isSymbolUpside.value) {
-      return SymbolsManager.getMainByOrderNumber(n + UPSIDE_SHIFT);
+      return sl.get(SymbolsManager).getMainByOrderNumber(n + UPSIDE_SHIFT);
     }
     const rotations = this._symbolRotation.value;
     if (rotations.length === 0) return symbol;

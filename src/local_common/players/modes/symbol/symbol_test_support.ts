@@ -55,7 +55,7 @@ export async function initSettings(): Promise<void> {
 }
 
 export function resetSymbolWorld(): void {
-  SymbolsManager.reset();
+  sl.get(SymbolsManager).reset();
   SettingsManager.reset();
   resetRegistry();
 }
