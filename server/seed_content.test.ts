@@ -13,6 +13,7 @@ import { ModesCatalog } from '../src/tarvelin_common/managers/modes_catalog';
 import { ExerciseModel } from '../src/tarvelin_common/models/exercise_model';
 import { ModeModel, ModeValueType } from '../src/tarvelin_common/models/mode_model';
 import { useTestServer } from '../src/test_support/pocketbase_server';
+import { sl } from '../src/platform/registry/registry';
 
 const EXERCISE_EXPAND = 'title,description,links,links.title,protocol_pages,protocols,protocols_v2,symbols';
 const MODE_EXPAND = 'title,description,help,exercises,link,link.title';
@@ -38,7 +39,7 @@ describe('seeded demo content', () => {
     definitions = (await admin.collection('modes').getFullList({ expand: MODE_EXPAND, sort: 'order' })).map(
       (r) => ModeModel.fromMap(r),
     );
-    ModesCatalog.setModes(definitions);
+    sl.get(ModesCatalog).setModes(definitions);
     texts = new Map((await admin.collection('translates').getFullList()).map((r) => [r.key as string, r]));
     symbolNames = new Set((await admin.collection('symbols').getFullList()).map((r) => r.symbol as string));
     catalog = await admin.collection('catalog').getFullList();
@@ -79,7 +80,7 @@ describe('seeded demo content', () => {
     for (const e of exercises) {
       const modes = load(e);
       const fault = (mode: ModeModel, what: string) => faults.push(`${e.key}/${mode.key.key}: ${what}`);
-      for (const mode of ModesCatalog.getModes(e.key)) {
+      for (const mode of sl.get(ModesCatalog).getModes(e.key)) {
         if (!mode.description.texts.get('en') || !mode.description.texts.get('ru')) fault(mode, 'no help');
         for (const v of mode.values) {
           if (v.type !== ModeValueType.subtitle && !translated(v.title) && !/^[0-9A-Z]$/.test(v.title))

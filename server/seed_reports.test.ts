@@ -26,6 +26,7 @@ import type { TrString } from '../src/tarvelin_common/models/tr_string';
 import { XLCell } from '../src/tarvelin_common/models/xl_cell';
 import { UIS } from '../src/tarvelin_common/utils/uis';
 import { useTestServer } from '../src/test_support/pocketbase_server';
+import { sl } from '../src/platform/registry/registry';
 
 const LANGS = ['en', 'ru'];
 const EXERCISE_EXPAND =
@@ -96,7 +97,7 @@ describe('seeded reports and texts', () => {
   });
 
   afterAll(() => {
-    ModesCatalog.setModes([]);
+    sl.get(ModesCatalog).setModes([]);
     CatalogManager.reset();
     UIS.instance.reset();
   });
@@ -183,7 +184,7 @@ describe('seeded reports and texts', () => {
       return lookup(key, o);
     });
     try {
-      ModesCatalog.setModes(modes);
+      sl.get(ModesCatalog).setModes(modes);
       CatalogManager.setExercises(exercises);
       const trText = (t: TrString | undefined) => {
         if (t && t.key !== '' && LANGS.some((l) => !t.texts.get(l))) ask(`${t.key} (a server text)`);

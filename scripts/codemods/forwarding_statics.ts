@@ -5,9 +5,9 @@
 //
 //   npx tsx scripts/codemods/forwarding_statics.ts ClassName... [-- file...]
 //
-// Without files it rewrites src/, e2e/, bench/ and scripts/. It prints the places that need a look:
-// a method read without a call (it would lose its `this`) and a read evaluated at import (before
-// start-up has registered the instance). Format the changed files with prettier afterwards.
+// Without files it rewrites src/, e2e/, bench/, scripts/ and server/. It prints the places that need
+// a look: a method read without a call (it would lose its `this`) and a read evaluated at import
+// (before start-up has registered the instance). Format the changed files with prettier afterwards.
 import ts from 'typescript';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -263,7 +263,7 @@ const CLASSES: Record<string, ClassSpec> = {
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const REGISTRY = path.join(ROOT, 'src/platform/registry/registry');
-const SCOPES = ['src', 'e2e', 'bench', 'scripts'];
+const SCOPES = ['src', 'e2e', 'bench', 'scripts', 'server'];
 
 interface Edit {
   readonly start: number;

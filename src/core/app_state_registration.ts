@@ -6,6 +6,7 @@ import { IconsManager } from '../tarvelin_common/utils/icons_manager';
 import { AccessFunctionsManager } from '../tarvelin_common/utils/access_functions_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 import { SymbolsManager } from '../tarvelin_common/managers/symbols_manager';
+import { ModesCatalog } from '../tarvelin_common/managers/modes_catalog';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -13,4 +14,5 @@ export function registerAppState(): void {
   sl.registerSingleton(AccessFunctionsManager, new AccessFunctionsManager());
   sl.registerSingleton(SoftwareCodesManager, new SoftwareCodesManager());
   sl.registerSingleton(SymbolsManager, new SymbolsManager());
+  sl.registerSingleton(ModesCatalog, new ModesCatalog());
 }

@@ -24,7 +24,7 @@ import { rangeBottomSheet } from './widgets/modes/mode_range_bottom_sheet';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  ModesCatalog.reset();
+  sl.get(ModesCatalog).reset();
   SettingsManager.reset();
   resetKit();
 });

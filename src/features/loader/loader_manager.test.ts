@@ -90,7 +90,7 @@ function resetHolders(): void {
   SettingsManager.reset();
   UIS.reset();
   CatalogManager.reset();
-  ModesCatalog.reset();
+  sl.get(ModesCatalog).reset();
   ProtocolManager.reset();
   sl.get(SymbolsManager).reset();
   sl.get(AccessFunctionsManager).reset();

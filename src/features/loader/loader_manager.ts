@@ -504,7 +504,7 @@ export class LoaderManager {
         RepoKey.modes,
         () => modes.loadModes(),
         (v) => ModeModel.fromMap(v),
-        (list) => ModesCatalog.setModes(list),
+        (list) => sl.get(ModesCatalog).setModes(list),
       ),
       simpleStep(
         RepoKey.icons,

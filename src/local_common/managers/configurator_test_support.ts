@@ -48,7 +48,7 @@ export function loadExercise(
   const modes = new ModesManager({
     updateModes: async (f: FavoriteModel) => void writes.push(JSON.parse(JSON.stringify(f.modes))),
   });
-  ModesCatalog.setModes(opts.defs ?? []);
+  sl.get(ModesCatalog).setModes(opts.defs ?? []);
   const favorite = opts.favorite
     ? FavoriteModel.fromMap({ id: 'f1', parent_id: '', type: 2, exercise_key: EXERCISE_KEY, modes: '{}' })
     : undefined;
@@ -64,7 +64,7 @@ export function tearDownRig(): void {
   resetRegistry();
   SettingsManager.reset();
   UIS.reset();
-  ModesCatalog.reset();
+  sl.get(ModesCatalog).reset();
 }
 
 /** 16 flags with 1 at the given target numbers. */

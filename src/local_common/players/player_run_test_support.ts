@@ -92,7 +92,7 @@ export const NO_BACKDROP = { without: ['presentBackdrop'] };
 
 /** Puts these definitions in the catalog as the modes of the exercise "ex". */
 function setCatalog(definitions: Record<string, unknown>[]): void {
-  ModesCatalog.setModes(definitions.map((d) => ModeModel.fromMap({ exerciseKeys: ['ex'], ...d })));
+  sl.get(ModesCatalog).setModes(definitions.map((d) => ModeModel.fromMap({ exerciseKeys: ['ex'], ...d })));
 }
 
 /** The results of the run's log as its record would give them, for an exercise of protocol type `type`. */
@@ -192,7 +192,7 @@ async function makePlayerRunRig(opts: PlayerRunRigOptions): Promise<PlayerRunRig
     timed: (o) => pick(o?.without).map((e) => `${e.time} ${eventLine(e)}`),
     dispose() {
       sl.get(SymbolsManager).reset();
-      ModesCatalog.reset();
+      sl.get(ModesCatalog).reset();
       engine.dispose();
     },
   };

@@ -24,7 +24,7 @@ beforeAll(() => {
 afterEach(() => {
   resetHooks();
   CatalogManager.reset();
-  ModesCatalog.reset();
+  sl.get(ModesCatalog).reset();
   sl.get(SymbolsManager).reset();
   ProtocolManager.reset();
 });
@@ -105,16 +105,21 @@ describe('ModesCatalog', () => {
   it('lists only modes of order 1 or more, while getMode finds any', () => {
     const def = (key: string, order: number, exerciseKeys: string[]) =>
       ModeModel.fromMap({ key, order, exerciseKeys });
-    ModesCatalog.setModes([
+    sl.get(ModesCatalog).setModes([
       def('tour_time', 0, ['e']),
       def('task_count', 2, ['e']),
       def('timing', 1, ['other']),
     ]);
-    expect(ModesCatalog.getModes('e').map((m) => m.key)).toEqual([Mode.task_count]);
-    expect(ModesCatalog.getMode(Mode.tour_time, 'e')?.order).toBe(0);
-    expect(ModesCatalog.getMode(Mode.timing, 'e')).toBeUndefined();
-    ModesCatalog.setModes([]);
-    expect(ModesCatalog.getModes('e')).toEqual([]);
+    expect(
+      sl
+        .get(ModesCatalog)
+        .getModes('e')
+        .map((m) => m.key),
+    ).toEqual([Mode.task_count]);
+    expect(sl.get(ModesCatalog).getMode(Mode.tour_time, 'e')?.order).toBe(0);
+    expect(sl.get(ModesCatalog).getMode(Mode.timing, 'e')).toBeUndefined();
+    sl.get(ModesCatalog).setModes([]);
+    expect(sl.get(ModesCatalog).getModes('e')).toEqual([]);
   });
 });
 

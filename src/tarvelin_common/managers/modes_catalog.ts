@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import type { Mode } from '../enums/mode';
 import type { ModeModel } from '../models/mode_model';
 
@@ -28,26 +27,5 @@ export class ModesCatalog {
   /** Only for tests. */
   reset(): void {
     this._modes = [];
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): ModesCatalog {
-    return sl.getOrRegister(ModesCatalog, () => new ModesCatalog());
-  }
-
-  static get modes(): readonly ModeModel[] {
-    return ModesCatalog.instance.modes;
-  }
-  static setModes(modes: readonly ModeModel[]): void {
-    ModesCatalog.instance.setModes(modes);
-  }
-  static getMode(mode: Mode, exerciseKey: string): ModeModel | undefined {
-    return ModesCatalog.instance.getMode(mode, exerciseKey);
-  }
-  static getModes(exerciseKey: string): ModeModel[] {
-    return ModesCatalog.instance.getModes(exerciseKey);
-  }
-  static reset(): void {
-    ModesCatalog.instance.reset();
   }
 }

@@ -39,7 +39,7 @@ beforeEach(async () => {
     SymbolModel.fromMap({ symbol: 'ARROW', expand: { title: { en: 'Arrow' } } }),
     SymbolModel.fromMap({ symbol: 'DOT' }),
   ]);
-  ModesCatalog.setModes([
+  sl.get(ModesCatalog).setModes([
     def('tour_time', 'range_1', 5, {
       values: [{ title: 'no_limit', type: 'range', value: 0 }],
       forward_range: { from: 30, step: 30, to: 90, suffix: 'unit_ms' },
@@ -58,7 +58,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   UIS.reset();
-  ModesCatalog.reset();
+  sl.get(ModesCatalog).reset();
   sl.get(SymbolsManager).reset();
   SettingsManager.reset();
 });

@@ -40,7 +40,7 @@ export class ModesFormatter {
     if (origin === undefined) return `${UIS.s('exercise_not_found')} (8): ${exerciseKey}`;
     const lines: { order: number; text: string }[] = [];
     for (const [mode, value] of values) {
-      const definition = ModesCatalog.getMode(mode, origin);
+      const definition = sl.get(ModesCatalog).getMode(mode, origin);
       if (!definition) continue;
       const text = ModesFormatter._valueForMode(mode, value, definition);
       if (text === undefined) continue;

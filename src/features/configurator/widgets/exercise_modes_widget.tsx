@@ -97,7 +97,7 @@ function SwitchModeRow({
 export function ExerciseModesWidget() {
   const context = useViewContext();
   const [modes] = useState(() => sl.get(ModesManager));
-  const [definitions] = useState(() => ModesCatalog.getModes(modes.exercise.key));
+  const [definitions] = useState(() => sl.get(ModesCatalog).getModes(modes.exercise.key));
   return (
     <div className="configurator-modes" data-testid="exercise-modes">
       {definitions.map((mode, i) => (

@@ -12,6 +12,7 @@ import type { ModesManager } from '../../../local_common/managers/modes_manager'
 import { ModalityTarget } from '../../../local_common/players/modes/modality_mode';
 import { SymbolModificator } from '../../../local_common/players/modes/symbol/symbol_modificator';
 import { padded, writeMode } from '../mode_writes';
+import { sl } from '../../../platform/registry/registry';
 
 /** 0 where the exercise's targets_type text is exactly "0" (the target cannot be used), else 1. */
 export function usableFlags(modes: ModesManager): number[] {
@@ -184,14 +185,14 @@ export class SelectedTargetsController {
       .map((k) => ModalityTarget.fromKey(k));
     const commandSwitch = this.modes.getSwitcherFor(Mode.command_target) ?? false;
     if (!commandSwitch && modalities.includes(ModalityTarget.visualMode) && b === this.commandTargetNum) {
-      const mode = ModesCatalog.getMode(Mode.command_target, this.exerciseKey);
+      const mode = sl.get(ModesCatalog).getMode(Mode.command_target, this.exerciseKey);
       if (mode) await this.fx.openPanel(mode);
       this.commandTargetNum = this.modes.getValueFor(Mode.command_target);
       this.fx.redraw();
       return;
     }
     if (PlayerType.fromString(this.modes.exercise.player) === PlayerType.praxis) {
-      const mode = ModesCatalog.getMode(Mode.selected_order, this.exerciseKey);
+      const mode = sl.get(ModesCatalog).getMode(Mode.selected_order, this.exerciseKey);
       if (mode) await this.fx.openPraxis(mode, b);
       this.flags = padded(this.modes.getSelectedTargets());
       this.fx.redraw();

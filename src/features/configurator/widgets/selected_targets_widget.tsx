@@ -99,7 +99,7 @@ export function TimelineWidgetV2({ onChanged }: { onChanged: () => void }) {
   const steps = modes.getTargetsTimeline();
 
   const editStep = async (index: number | null) => {
-    const mode = ModesCatalog.getMode(Mode.targets_timeline, modes.exercise.key);
+    const mode = sl.get(ModesCatalog).getMode(Mode.targets_timeline, modes.exercise.key);
     if (!mode) return;
     const number = index !== null ? index + 1 : modes.getTargetsTimeline().length + 1;
     await panelBottomSheet(context, mode, { value: index, valueSuffix: String(number) });

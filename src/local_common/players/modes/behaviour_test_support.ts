@@ -165,7 +165,7 @@ export class BehaviourKit {
       scheduler: this.platform.scheduler,
       randomFactory: this.platform.random,
     });
-    ModesCatalog.setModes((opts.definitions ?? []).map((d) => ModeModel.fromMap(d)));
+    sl.get(ModesCatalog).setModes((opts.definitions ?? []).map((d) => ModeModel.fromMap(d)));
     sl.get(SymbolsManager).reset();
     sl.get(SymbolsManager).setSymbols(opts.symbols ?? []);
     this.load(opts.modes ?? {});
@@ -231,7 +231,7 @@ export class BehaviourKit {
   dispose(): void {
     SoundManager.reset();
     sl.get(SymbolsManager).reset();
-    ModesCatalog.reset();
+    sl.get(ModesCatalog).reset();
     resetRegistry();
   }
 }

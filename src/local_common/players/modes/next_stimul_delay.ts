@@ -8,6 +8,7 @@ import type { ModesManager } from '../../managers/modes_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';
 import { randomInt } from './random';
 import { LazySideMap } from './side_map';
+import { sl } from '../../../platform/registry/registry';
 
 /** Switcher entries of a range mode, by title. */
 const ADAPTIVE = 'adaptive';
@@ -58,7 +59,7 @@ export class NextStimulDelay {
     const mm = this._modesManager;
     const value = mm.getValueFor(Mode.next_stimul_delay);
     const second = mm.getValue2For(Mode.next_stimul_delay);
-    const definition = ModesCatalog.getMode(Mode.next_stimul_delay, mm.exercise.key);
+    const definition = sl.get(ModesCatalog).getMode(Mode.next_stimul_delay, mm.exercise.key);
     this._randomType.value = randomTypeOf(definition);
     if (second === -1) {
       this._minNextStimulDelay.value = value;

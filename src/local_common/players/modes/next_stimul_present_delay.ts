@@ -10,6 +10,7 @@ import { unsetUntilInit, type PlayerContext } from '../player_context';
 import { randomTypeOf } from './next_stimul_delay';
 import { randomInt } from './random';
 import { LazySideMap } from './side_map';
+import { sl } from '../../../platform/registry/registry';
 
 /**
  * The pause before the next stimulus: the player's start callback darkens the targets, and its
@@ -55,7 +56,7 @@ export class NextStimulPresentDelay {
     this._maxNextStimulPresentDelay.value = hi;
     if (lo === hi) this.fixedNextStimulPresentDelay = lo;
     this._randomType.value = randomTypeOf(
-      ModesCatalog.getMode(Mode.next_stimul_present_delay, mm.exercise.key),
+      sl.get(ModesCatalog).getMode(Mode.next_stimul_present_delay, mm.exercise.key),
     );
   }
 

@@ -11,6 +11,7 @@ import { UIS } from '../../../../tarvelin_common/utils/uis';
 import type { ModesManager } from '../../../../local_common/managers/modes_manager';
 import { writeMode } from '../../mode_writes';
 import { watchWheel } from './wheel_watch';
+import { sl } from '../../../../platform/registry/registry';
 
 /** The kinds of a range mode's switcher entry, read from the entry's title. */
 export type ModeSwitcher = 'adaptive' | 'reset' | 'by_order' | 'none';
@@ -203,7 +204,7 @@ export class RangeEditor {
   // ---- conflicts between timing, next_stimul_delay and next_stimul_present_delay ----
 
   private other(key: Mode): ModeModel | undefined {
-    return ModesCatalog.getMode(key, this.modes.exercise.key);
+    return sl.get(ModesCatalog).getMode(key, this.modes.exercise.key);
   }
 
   async dealConflictMode(value: number): Promise<ConflictResult> {

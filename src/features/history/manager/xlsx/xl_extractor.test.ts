@@ -17,6 +17,7 @@ import { XLCellType } from '../../../../tarvelin_common/models/xl_cell';
 import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { XlDateTime, XlExtractor, type XlValue } from './xl_extractor';
+import { sl } from '../../../../platform/registry/registry';
 
 const card = CardModel.card('f1').copyWith({
   id: 'c1',
@@ -103,7 +104,7 @@ beforeEach(async () => {
   });
   CatalogManager.setExercises([base, copy]);
   hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
-  ModesCatalog.setModes([
+  sl.get(ModesCatalog).setModes([
     ModeModel.fromMap({
       key: 'tour_time',
       type: 'range_1',
@@ -118,7 +119,7 @@ afterEach(() => {
   hooks.exerciseLookup = null;
   UIS.reset();
   CatalogManager.reset();
-  ModesCatalog.reset();
+  sl.get(ModesCatalog).reset();
   SettingsManager.reset();
 });
 
