@@ -1,49 +1,31 @@
 // The observable Bluetooth state: peripherals heard by the scan, the connected peripheral of each
-// kind with its values, the pairings; the controller's commands and frames. Composed, in this order,
-// of the controller side (`TrainerMixin`), the strap side (`HeartrateMixin`) and the oximeter side
-// (`LepuSp20Mixin`), all going through `BleService`.
+// kind with its values, the pairings; the controller's commands and frames. One surface over three
+// device links, each in a file of its own: the controller (`TrainerMixin`, ble_trainer_link.ts),
+// the strap (`HeartrateMixin`, ble_heart_rate_link.ts) and the oximeter (`LepuSp20Mixin`,
+// ble_lepu_sp20_link.ts), all going through `BleService`; scanning and pairings are kept here.
 import { sl, token } from '../../platform/registry/registry';
 import { ClockPort, PreferencesPort, SchedulerPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
 import { BleConstants, PAIRING_KEYS } from '../../app_common/ble/ble_constants';
-import { BleDevice, BleDeviceSet } from '../../app_common/ble/ble_device';
-import {
-  DeviceConnected,
-  DeviceDisconnected,
-  DeviceVersion,
-  type BleEvent,
-} from '../../app_common/ble/ble_event';
+import { BleDeviceSet, type BleDevice } from '../../app_common/ble/ble_device';
 import { BleProfile } from '../../app_common/ble/ble_profile';
 import { ConnectMode } from '../../app_common/ble/connect_mode';
-import { TargetModel } from '../../app_common/ble/target_model';
-import { TargetTrigger } from '../../app_common/ble/target_trigger';
-import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
-import { TargetType } from '../../app_common/enums/target_type';
-import { ColorModel } from '../../tarvelin_common/models/color_model';
-import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
+import type { TargetType } from '../../app_common/enums/target_type';
 import { SettingsManager, settingIs } from '../../tarvelin_common/utils/settings_manager';
+import type { BleLinkHost } from './ble_device_link';
+import { BleHeartRateLink, type HeartRateSink, type HeartrateMixin } from './ble_heart_rate_link';
+import { BleLepuSp20Link, isLepuSp20DeviceName, type LepuSp20Mixin } from './ble_lepu_sp20_link';
 import { BleService } from './ble_service';
-import { mapStream, type Stream, type StreamSubscription } from './broadcast_stream';
-import {
-  EXTERNAL_PORTS,
-  brightnessLevel,
-  encodeLongFrame,
-  encodeShortFrame,
-  encodeTargets,
-  hitTarget,
-  parseExternalLine,
-  type FrameTarget,
-} from './trainer_commands';
+import { BleTrainerLink, type TrainerMixin } from './ble_trainer_link';
+import type { Stream, StreamSubscription } from './broadcast_stream';
+import type { FrameTarget } from './trainer_commands';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('BleManager');
 
-/** Where every heart-rate value goes as it arrives (the run's heart-rate samples). */
-export interface HeartRateSink {
-  addEvent(bpm: number): void;
-}
+export type { HeartRateSink } from './ble_heart_rate_link';
 
 /** Registered by the app to `HrTimingManager`; values are dropped while it is not registered. */
 export const HeartRateSinkPort = token<HeartRateSink>('HeartRateSink');
@@ -60,58 +42,6 @@ export interface BleManagerDeps {
 
 const CLEANUP_TICK_MS = 1000;
 const DEFAULT_CLEANUP_SECONDS = 3;
-const MESSAGE_WINDOW_MS = 100;
-
-/** The controller side of `BleManager`. */
-export interface TrainerMixin {
-  readonly trainers: BleDeviceSet;
-  readonly trainerDevice: BleDevice | null;
-  readonly externalTargetTypes: readonly TargetType[];
-  connectTrainer(mode: ConnectMode, device: BleDevice): Promise<void>;
-  disconnectTrainer(forget: boolean): Promise<void>;
-  trainerSendMessage(text: string): void;
-  trainerSendData(bytes: Uint8Array | readonly number[]): void;
-  sendDotsBlue(callerTag: string): void;
-  sendStopPlay(callerTag: string): void;
-  sendDotsBlack(): void;
-  sendLiftDisable(): void;
-  sendSerialBlue(): void;
-  sendBrightness(brightness2: number, brightness: number): void;
-  sendStartPlay(actuatorDigits: string, brightness2: number, brightness: number): void;
-  setTargets(targets: readonly FrameTarget[]): void;
-  setTargetsShortCommand(targets: readonly FrameTarget[]): void;
-  setTargetsLongCommand(targets: readonly FrameTarget[]): void;
-  setSelectedTargets(flags: readonly number[]): void;
-  conncetedTargetTypes(): TargetType[];
-  externalFloorTargetNums(): number[];
-  trainerButtonTapStream(): Stream<number>;
-  trainerBufferedMessageStream(): Stream<string[]>;
-}
-
-/** The strap side of `BleManager`. */
-export interface HeartrateMixin {
-  readonly heartRateDevices: BleDeviceSet;
-  readonly heartRateDevice: BleDevice | null;
-  readonly heartRateBpm: number | null;
-  readonly heartRateBattery: number | null;
-  connectHeartRate(device: BleDevice): Promise<void>;
-  disconnectHeartRate(forget: boolean): Promise<void>;
-}
-
-/** The oximeter side of `BleManager`. */
-export interface LepuSp20Mixin {
-  readonly lepuSp20Devices: BleDeviceSet;
-  readonly lepuSp20Device: BleDevice | null;
-  readonly lepuSp20Pulse: number | null;
-  readonly lepuSp20SpO2: number | null;
-  readonly lepuSp20Battery: number | null;
-  connectLepuSp20(device: BleDevice): Promise<void>;
-  disconnectLepuSp20(): Promise<void>;
-}
-
-function internalPorts(): TargetType[] {
-  return Array.from({ length: EXTERNAL_PORTS }, () => TargetType.internalTarget);
-}
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => log.warn(`${what} failed`, e);
@@ -123,26 +53,13 @@ const ALL_SERVICES: readonly string[] = [
   BleConstants.serviceLepuSp20,
 ];
 
-export function isLepuSp20DeviceName(name: string): boolean {
-  return name.toUpperCase().includes('SP-20');
-}
-
-export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin {
+export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin, BleLinkHost {
   readonly service: BleService;
 
-  // Lists and connected peripherals.
+  // Lists of what the scan heard.
   readonly trainers = new BleDeviceSet();
   readonly heartRateDevices = new BleDeviceSet();
   readonly lepuSp20Devices = new BleDeviceSet();
-  trainerDevice: BleDevice | null = null;
-  heartRateDevice: BleDevice | null = null;
-  lepuSp20Device: BleDevice | null = null;
-  externalTargetTypes: TargetType[] = internalPorts();
-  heartRateBpm: number | null = null;
-  heartRateBattery: number | null = null;
-  lepuSp20Pulse: number | null = null;
-  lepuSp20SpO2: number | null = null;
-  lepuSp20Battery: number | null = null;
 
   // Scanning.
   /** Peripheral id → monotonic ms it was last heard or let go. */
@@ -155,14 +72,32 @@ export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin {
   private readonly listeners = new Set<() => void>();
   private _revision = 0;
   private scanSub: StreamSubscription | null = null;
-  private trainerEventSub: StreamSubscription | null = null;
-  private externalSub: StreamSubscription | null = null;
-  private heartRateSubs: StreamSubscription[] = [];
-  private lepuSp20Subs: StreamSubscription[] = [];
+  private readonly trainer: BleTrainerLink;
+  private readonly heartRate: BleHeartRateLink;
+  private readonly lepuSp20: BleLepuSp20Link;
 
   constructor(deps: BleManagerDeps = {}) {
     this.deps = deps;
     this.service = deps.service ?? BleService.instance;
+    const sink = () => this.heartRateSink();
+    this.trainer = new BleTrainerLink({
+      host: this,
+      list: this.trainers,
+      pair: (id) => (this.pairedTrainerUUID = id),
+      scheduler: () => this.scheduler,
+    });
+    this.heartRate = new BleHeartRateLink({
+      host: this,
+      list: this.heartRateDevices,
+      pair: (id) => (this.pairedHeartRateUUID = id),
+      sink,
+    });
+    this.lepuSp20 = new BleLepuSp20Link({
+      host: this,
+      list: this.lepuSp20Devices,
+      pair: (id) => (this.pairedLepuSp20UUID = id),
+      sink,
+    });
   }
 
   // Observation
@@ -370,281 +305,124 @@ export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin {
 
   // Controller side
 
-  async connectTrainer(mode: ConnectMode, device: BleDevice): Promise<void> {
-    const events = this.trainerEventSub;
-    this.trainerEventSub = null;
-    await events?.cancel();
-    this.trainerEventSub = this.service.trainerEventStream.listen((e) => this.onTrainerEvent(device, e));
-    const lines = this.externalSub;
-    this.externalSub = null;
-    await lines?.cancel();
-    this.externalSub = this.service.trainerExternalStream.listen((line) => this.onExternalLine(line));
-    const id = await this.service.connectToTrainer(device.id, mode);
-    if (id !== null) this.pairedTrainerUUID = id;
+  get trainerDevice(): BleDevice | null {
+    return this.trainer.device;
+  }
+  set trainerDevice(device: BleDevice | null) {
+    this.trainer.device = device;
+  }
+  get externalTargetTypes(): TargetType[] {
+    return this.trainer.externalTargetTypes;
+  }
+  set externalTargetTypes(kinds: TargetType[]) {
+    this.trainer.externalTargetTypes = kinds;
   }
 
-  private onTrainerEvent(device: BleDevice, e: BleEvent): void {
-    if (e instanceof DeviceConnected) {
-      this.trainerDevice = device;
-      this.trainers.add(device);
-      this.notifyListeners();
-    } else if (e instanceof DeviceDisconnected) {
-      const d = this.trainerDevice;
-      if (!d) return;
-      this._touchLastSeenKeepInScanList(d, this.trainers);
-      this.trainerDevice = null;
-      this.externalTargetTypes = internalPorts();
-      this.notifyListeners();
-    } else if (e instanceof DeviceVersion) {
-      if (this.trainerDevice) this.trainerDevice = this.trainerDevice.copyWith(e.hardware, e.software);
-      this.notifyListeners();
-    }
+  connectTrainer(mode: ConnectMode, device: BleDevice): Promise<void> {
+    return this.trainer.connect(mode, device);
   }
-
-  private onExternalLine(line: string): void {
-    const kinds = parseExternalLine(line);
-    if (!kinds) return;
-    this.externalTargetTypes = kinds;
-    this.notifyListeners();
+  disconnectTrainer(forget: boolean): Promise<void> {
+    return this.trainer.disconnect(forget);
   }
-
-  async disconnectTrainer(forget: boolean): Promise<void> {
-    const d = this.trainerDevice;
-    await this.service.disconnectTrainer();
-    if (forget) this.pairedTrainerUUID = null;
-    this.trainerDevice = null;
-    if (d) this._touchLastSeenKeepInScanList(d, this.trainers);
-    this.notifyListeners();
-  }
-
   trainerSendMessage(text: string): void {
-    this.service.trainerSendMessage(text);
+    this.trainer.sendMessage(text);
   }
-
   trainerSendData(bytes: Uint8Array | readonly number[]): void {
-    this.service.trainerSendData(bytes);
+    this.trainer.sendData(bytes);
   }
-
   sendDotsBlue(callerTag: string): void {
-    log.debug(`DOTS=BLUE_LOW ${callerTag}`);
-    this.trainerSendMessage('DOTS=BLUE_LOW');
+    this.trainer.sendDotsBlue(callerTag);
   }
-
   sendStopPlay(callerTag: string): void {
-    log.debug(`sendStopPlay ${callerTag}`);
-    this.trainerSendMessage('PLAY=FALSE');
+    this.trainer.sendStopPlay(callerTag);
   }
-
   sendDotsBlack(): void {
-    this.trainerSendMessage('DOTS=BLACK');
+    this.trainer.sendDotsBlack();
   }
-
   sendLiftDisable(): void {
-    this.trainerSendMessage('LIFT=DISABLED');
+    this.trainer.sendLiftDisable();
   }
-
   sendSerialBlue(): void {
-    this.trainerSendMessage('SERIAL=BLUE');
+    this.trainer.sendSerialBlue();
   }
-
   /** "BRIGHTNESS=" with the second argument's level first. */
   sendBrightness(brightness2: number, brightness: number): void {
-    this.trainerSendMessage(`BRIGHTNESS=${this._brightness(brightness, brightness2)}`);
+    this.trainer.sendBrightness(brightness2, brightness);
   }
-
   sendStartPlay(actuatorDigits: string, brightness2: number, brightness: number): void {
-    this.trainerSendMessage(`PLAY=${this._brightness(brightness, brightness2)}=${actuatorDigits}`);
+    this.trainer.sendStartPlay(actuatorDigits, brightness2, brightness);
   }
-
-  _brightness(brightness: number, brightness2: number): string {
-    return `${brightnessLevel(brightness)}=${brightnessLevel(brightness2)}`;
-  }
-
   setTargets(targets: readonly FrameTarget[]): void {
-    const frame = encodeTargets(targets, this.trainerDevice?.majorMinorVersion ?? null);
-    if (frame) this.trainerSendData(frame);
+    this.trainer.setTargets(targets);
   }
-
   setTargetsShortCommand(targets: readonly FrameTarget[]): void {
-    if (targets.length) this.trainerSendData(encodeShortFrame(targets));
+    this.trainer.setTargetsShortCommand(targets);
   }
-
   setTargetsLongCommand(targets: readonly FrameTarget[]): void {
-    if (targets.length) this.trainerSendData(encodeLongFrame(targets));
+    this.trainer.setTargetsLongCommand(targets);
   }
-
   /** Flags by target number (index 0 included): "FILL_4x4" in blue where above 0, else dark. */
   setSelectedTargets(flags: readonly number[]): void {
-    const fill = SymbolModel.fromString('FILL_4x4');
-    const blue = new ColorModel(SymbolColor.BLUE, ColorBrightness.max);
-    const black = new ColorModel(SymbolColor.BLACK, ColorBrightness.max);
-    const targets = flags.map((f, i) =>
-      f > 0
-        ? new TargetModel(i, TargetTrigger.inactive, fill, blue)
-        : new TargetModel(i, TargetTrigger.inactive, SymbolModel.emptySymbol, black),
-    );
-    this.setTargets(targets);
+    this.trainer.setSelectedTargets(flags);
   }
-
   /** Kinds by target number: none for 0, internal for 1 to 9, the port kinds for 10 to 15. */
   conncetedTargetTypes(): TargetType[] {
-    const out: TargetType[] = [TargetType.none];
-    for (let i = 1; i <= 9; i++) out.push(TargetType.internalTarget);
-    for (let i = 0; i < EXTERNAL_PORTS; i++) out.push(this.externalTargetTypes[i] ?? TargetType.none);
-    return out;
+    return this.trainer.conncetedTargetTypes();
   }
-
   externalFloorTargetNums(): number[] {
-    const out: number[] = [];
-    for (let i = 0; i < EXTERNAL_PORTS; i++)
-      if (this.externalTargetTypes[i] === TargetType.externalFloor) out.push(10 + i);
-    return out;
+    return this.trainer.externalFloorTargetNums();
   }
-
   /** Hit target numbers (1 to 16) decoded from the raw notifications; a new stream on each call. */
   trainerButtonTapStream(): Stream<number> {
-    return mapStream(this.service.trainerDataStream, (v) => {
-      const t = hitTarget(v);
-      return t === 0 ? null : t;
-    });
+    return this.trainer.buttonTapStream();
   }
-
   /** Text lines gathered in 100 ms windows from the first line on; a new stream on each call. */
   trainerBufferedMessageStream(): Stream<string[]> {
-    const source = this.service.trainerMessageStream;
-    return {
-      listen: (onData) => {
-        let buffer: string[] = [];
-        let window: Timer | null = null;
-        const sub = source.listen((line) => {
-          buffer.push(line);
-          window ??= this.scheduler.periodic(MESSAGE_WINDOW_MS, () => {
-            const out = buffer;
-            buffer = [];
-            onData(out);
-          });
-        });
-        return {
-          cancel: async () => {
-            window?.cancel();
-            window = null;
-            await sub.cancel();
-          },
-        };
-      },
-    };
+    return this.trainer.bufferedMessageStream();
   }
 
   // Strap side
 
+  get heartRateDevice(): BleDevice | null {
+    return this.heartRate.device;
+  }
+  get heartRateBpm(): number | null {
+    return this.heartRate.bpm;
+  }
+  get heartRateBattery(): number | null {
+    return this.heartRate.battery;
+  }
+
+  /** One pulse sensor at a time: the oximeter goes, with its pairing. */
   async connectHeartRate(device: BleDevice): Promise<void> {
     await this.disconnectLepuSp20();
-    await this.cancelAll(this.heartRateSubs);
-    this.heartRateSubs = [
-      this.service.heartRateEventStream.listen((e) => this.onHeartRateEvent(device, e)),
-      this.service.heartRateStream.listen((bpm) => {
-        this.heartRateBpm = bpm;
-        this.heartRateSink()?.addEvent(bpm);
-        this.notifyListeners();
-      }),
-      this.service.heartRateBatteryStream.listen((level) => {
-        this.heartRateBattery = level;
-        this.notifyListeners();
-      }),
-    ];
-    const id = await this.service.connectToHeartRateDevice(device.id);
-    if (id !== null) this.pairedHeartRateUUID = id;
+    await this.heartRate.connect(device);
   }
-
-  private onHeartRateEvent(device: BleDevice, e: BleEvent): void {
-    if (e instanceof DeviceConnected) {
-      this.heartRateDevice = device;
-      this.heartRateDevices.add(device);
-      this.notifyListeners();
-    } else if (e instanceof DeviceDisconnected) {
-      const d = this.heartRateDevice;
-      if (!d) return;
-      this._touchLastSeenKeepInScanList(d, this.heartRateDevices);
-      this.heartRateDevice = null;
-      this.heartRateBpm = null;
-      this.heartRateBattery = null;
-      this.notifyListeners();
-    }
-  }
-
-  async disconnectHeartRate(forget: boolean): Promise<void> {
-    // A strap whose link is down still has its subscriptions and the platform's reconnection.
-    if (!this.heartRateDevice && this.heartRateSubs.length === 0 && !forget) return;
-    const d = this.heartRateDevice;
-    await this.service.disconnectHeartRate();
-    if (forget) this.pairedHeartRateUUID = null;
-    await this.cancelAll(this.heartRateSubs);
-    this.heartRateSubs = [];
-    this.heartRateDevice = null;
-    this.heartRateBpm = null;
-    this.heartRateBattery = null;
-    if (d) this._touchLastSeenKeepInScanList(d, this.heartRateDevices);
-    this.notifyListeners();
+  disconnectHeartRate(forget: boolean): Promise<void> {
+    return this.heartRate.disconnect(forget);
   }
 
   // Oximeter side
 
+  get lepuSp20Device(): BleDevice | null {
+    return this.lepuSp20.device;
+  }
+  get lepuSp20Pulse(): number | null {
+    return this.lepuSp20.pulse;
+  }
+  get lepuSp20SpO2(): number | null {
+    return this.lepuSp20.spO2;
+  }
+  get lepuSp20Battery(): number | null {
+    return this.lepuSp20.battery;
+  }
+
+  /** One pulse sensor at a time: the strap goes, with its pairing. */
   async connectLepuSp20(device: BleDevice): Promise<void> {
     await this.disconnectHeartRate(true);
-    await this.cancelAll(this.lepuSp20Subs);
-    this.lepuSp20Subs = [
-      this.service.lepuSp20EventStream.listen((e) => this.onLepuSp20Event(device, e)),
-      this.service.lepuSp20PulseStream.listen((pulse) => {
-        this.lepuSp20Pulse = pulse;
-        this.heartRateSink()?.addEvent(pulse);
-        this.notifyListeners();
-      }),
-      this.service.lepuSp20SpO2Stream.listen((spo2) => {
-        this.lepuSp20SpO2 = spo2;
-        this.notifyListeners();
-      }),
-      this.service.lepuSp20BatteryStream.listen((level) => {
-        this.lepuSp20Battery = level;
-        this.notifyListeners();
-      }),
-    ];
-    const id = await this.service.connectToLepuSp20Device(device.id);
-    if (id !== null) this.pairedLepuSp20UUID = id;
+    await this.lepuSp20.connect(device);
   }
-
-  private onLepuSp20Event(device: BleDevice, e: BleEvent): void {
-    if (e instanceof DeviceConnected) {
-      this.lepuSp20Device = device;
-      this.lepuSp20Devices.add(device);
-      this.notifyListeners();
-    } else if (e instanceof DeviceDisconnected) {
-      const d = this.lepuSp20Device;
-      if (!d) return;
-      this._touchLastSeenKeepInScanList(d, this.lepuSp20Devices);
-      this.clearLepuSp20();
-      this.notifyListeners();
-    }
-  }
-
-  async disconnectLepuSp20(): Promise<void> {
-    const d = this.lepuSp20Device;
-    await this.service.disconnectLepuSp20();
-    this.pairedLepuSp20UUID = null;
-    await this.cancelAll(this.lepuSp20Subs);
-    this.lepuSp20Subs = [];
-    this.clearLepuSp20();
-    if (d) this._touchLastSeenKeepInScanList(d, this.lepuSp20Devices);
-    this.notifyListeners();
-  }
-
-  private clearLepuSp20(): void {
-    this.lepuSp20Device = null;
-    this.lepuSp20Pulse = null;
-    this.lepuSp20SpO2 = null;
-    this.lepuSp20Battery = null;
-  }
-
-  private async cancelAll(subs: StreamSubscription[]): Promise<void> {
-    for (const s of subs.splice(0)) await s.cancel();
+  disconnectLepuSp20(): Promise<void> {
+    return this.lepuSp20.disconnect();
   }
 }
