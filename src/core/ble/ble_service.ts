@@ -1,5 +1,7 @@
 // The one object between the app and the Bluetooth LE central: permissions, adapter, scans, one
-// peripheral of each kind, discovery, writes, and twelve broadcast streams of what comes back.
+// peripheral of each kind, discovery, writes, and twelve broadcast streams of what comes back. The
+// characteristics of each kind are handled in a file of their own (ble_trainer_gatt.ts,
+// ble_heart_rate_gatt.ts, ble_lepu_sp20_gatt.ts); the connections of all three are kept here.
 import { sl } from '../../platform/registry/registry';
 import { BleCentralPort, ClockPort, SchedulerPort } from '../../platform/ports';
 import type {
@@ -10,37 +12,24 @@ import type {
 } from '../../platform/ble/ble_central';
 import type { Clock } from '../../platform/clock/clock';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
-import { BleConstants } from '../../app_common/ble/ble_constants';
 import { BleDevice } from '../../app_common/ble/ble_device';
-import { BleEvent, DeviceConnected, DeviceDisconnected, DeviceVersion } from '../../app_common/ble/ble_event';
+import { BleEvent, DeviceConnected, DeviceDisconnected } from '../../app_common/ble/ble_event';
 import { BleProfile } from '../../app_common/ble/ble_profile';
 import { ConnectMode } from '../../app_common/ble/connect_mode';
 import { SoftwareCodesManager } from '../../app_common/ble/firmware/software_codes_manager';
-import { parseBatteryLevel, parseHeartRateMeasurement } from '../../app_common/ble/sensors/heart_rate';
-import {
-  LepuSp20Buffer,
-  LepuSp20GattCodec,
-  lepuSp20BatteryPercent,
-  localTimeOf,
-  type LepuSp20ParsedNotify,
-} from '../../app_common/ble/sensors/lepu_sp20';
+import type { LepuSp20Buffer } from '../../app_common/ble/sensors/lepu_sp20';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
 import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
 import { BroadcastStream } from './broadcast_stream';
-import { parseVersionRecord } from './trainer_commands';
+import type { BleGattPorts } from './ble_gatt';
+import { BleHeartRateGatt } from './ble_heart_rate_gatt';
+import { BleLepuSp20Gatt } from './ble_lepu_sp20_gatt';
+import { BleTrainerGatt } from './ble_trainer_gatt';
 
 const PERMISSION_TIMEOUT_MS = 20_000;
-const BATTERY_POLL_MS = 60_000;
 /** Scan results kept for display names. */
 const SEEN_LIMIT = 256;
-
-/** A discovered characteristic: where it lives, for reads and writes. */
-export interface CharacteristicRef {
-  readonly deviceId: string;
-  readonly service: string;
-  readonly uuid: string;
-}
 
 export interface BleServiceDeps {
   central?: () => BleCentral;
@@ -49,11 +38,6 @@ export interface BleServiceDeps {
   /** Records the "connect" event with its data text. */
   logConnect?: (data: string) => void;
 }
-
-const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-/** Text lines of single-byte (ASCII) notifications, so a hit needs no decoding. */
-const ASCII_LINES: readonly string[] = Array.from({ length: 128 }, (_, i) => String.fromCharCode(i));
 
 type Kind = 'trainer' | 'heartRate' | 'lepuSp20';
 
@@ -76,16 +60,10 @@ export class BleService {
     return BleService.instance.init();
   }
 
-  // Peripherals and characteristics.
+  // Peripherals.
   trainerPeripheral: string | null = null;
   heartRatePeripheral: string | null = null;
   lepuSp20Peripheral: string | null = null;
-  uartCharacteristic: CharacteristicRef | null = null;
-  versionCharacteristic: CharacteristicRef | null = null;
-  batteryCharacteristic: CharacteristicRef | null = null;
-  batteryTimer: Timer | null = null;
-  lepuSp20WriteCharacteristic: CharacteristicRef | null = null;
-  readonly lepuSp20Buffer = new LepuSp20Buffer();
   connectMode: ConnectMode = ConnectMode.none;
 
   // The twelve broadcast streams.
@@ -124,15 +102,28 @@ export class BleService {
     heartRate: null,
     lepuSp20: null,
   };
-  private uartSub: BleSubscription | null = null;
-  private versionSub: BleSubscription | null = null;
-  private measurementSub: BleSubscription | null = null;
-  private lepuSp20NotifySub: BleSubscription | null = null;
   private readonly seen = new Map<string, BleScanResult>();
+  private readonly trainer: BleTrainerGatt;
+  private readonly heartRate: BleHeartRateGatt;
+  private readonly lepuSp20: BleLepuSp20Gatt;
 
   /** Touches no platform facility: the ports are looked up at first use. */
   constructor(deps: BleServiceDeps = {}) {
     this.deps = deps;
+    const ports: BleGattPorts = {
+      central: () => this.central,
+      scheduler: () => this.scheduler,
+      clock: () => this.clock,
+      permitted: () => this._ensureBlePermissions(),
+    };
+    this.trainer = new BleTrainerGatt(ports, this);
+    this.heartRate = new BleHeartRateGatt(ports, this);
+    this.lepuSp20 = new BleLepuSp20Gatt(ports, this);
+  }
+
+  /** The reassembly buffer of the oximeter's notifications. */
+  get lepuSp20Buffer(): LepuSp20Buffer {
+    return this.lepuSp20.lepuSp20Buffer;
   }
 
   // Looked up once, at first use (the hit path must not search the registry).
@@ -310,17 +301,14 @@ export class BleService {
     // A report about a peripheral this kind has moved away from changes nothing.
     if (current !== null && current !== deviceId) return;
     this.setPeripheral(kind, null);
+    // The controller's loss is told before its characteristics go; a sensor's after.
     if (kind === 'trainer') {
       this.connectMode = ConnectMode.none;
       this.trainerEventStream.add(new DeviceDisconnected());
-      await this.forgetTrainerCharacteristics();
+      await this.trainer.forget();
       return;
     }
-    if (kind === 'heartRate') {
-      await this.forgetStrapCharacteristics();
-    } else {
-      await this.forgetOximeterCharacteristics();
-    }
+    await this.gatt(kind).forget();
     this.eventStream(kind).add(new DeviceDisconnected());
   }
 
@@ -335,214 +323,35 @@ export class BleService {
       await this.central.disconnect(id);
       this.setPeripheral(kind, null);
     }
-    if (kind === 'heartRate') await this.forgetStrapCharacteristics();
-    if (kind === 'lepuSp20') await this.forgetOximeterCharacteristics();
+    // The controller's characteristics wait for the platform's report of the lost link.
+    if (kind !== 'trainer') await this.gatt(kind).forget();
   }
-
-  private async forgetTrainerCharacteristics(): Promise<void> {
-    const subs = [this.uartSub, this.versionSub];
-    this.uartSub = this.versionSub = null;
-    this.uartCharacteristic = this.versionCharacteristic = null;
-    for (const s of subs) await s?.cancel();
-  }
-
-  private async forgetStrapCharacteristics(): Promise<void> {
-    const sub = this.measurementSub;
-    this.measurementSub = null;
-    this.batteryTimer?.cancel();
-    this.batteryTimer = null;
-    this.batteryCharacteristic = null;
-    await sub?.cancel();
-  }
-
-  private async forgetOximeterCharacteristics(): Promise<void> {
-    const sub = this.lepuSp20NotifySub;
-    this.lepuSp20NotifySub = null;
-    this.lepuSp20WriteCharacteristic = null;
-    this.lepuSp20Buffer.clear();
-    await sub?.cancel();
-  }
-
-  // Discovery
 
   private discover(kind: Kind, deviceId: string): Promise<void> {
-    if (kind === 'trainer') return this.discoverTrainer(deviceId);
-    if (kind === 'heartRate') return this.discoverHeartRate(deviceId);
-    return this.discoverLepuSp20(deviceId);
+    return this.gatt(kind).discover(deviceId);
   }
 
-  private async discoverTrainer(deviceId: string): Promise<void> {
-    if (!(await this._ensureBlePermissions())) return;
-    const central = this.central;
-    for (const s of await central.discoverServices(deviceId)) {
-      for (const c of s.characteristics) {
-        const ref = { deviceId, service: s.uuid, uuid: c.uuid };
-        if (c.uuid === BleConstants.charUart) {
-          const old = this.uartSub;
-          this.uartSub = null;
-          await old?.cancel();
-          this.uartSub = central.onValue(deviceId, s.uuid, c.uuid, this.onUartValue);
-          this.uartCharacteristic = ref;
-          void central.setNotify(deviceId, s.uuid, c.uuid, true).catch(() => undefined);
-        } else if (c.uuid === BleConstants.charOtaVersion) {
-          const old = this.versionSub;
-          this.versionSub = null;
-          await old?.cancel();
-          this.versionSub = central.onValue(deviceId, s.uuid, c.uuid, (v) => this.onVersionValue(v));
-          this.versionCharacteristic = ref;
-          void central.read(deviceId, s.uuid, c.uuid).catch(() => undefined);
-        }
-      }
-    }
+  /** The name the "connect" log record gives the controller. */
+  trainerName(): string {
+    return this.trainerPeripheral !== null
+      ? this._nameFromDevice(this.trainerPeripheral)
+      : UIS.s('ble_default_name');
   }
 
-  /** The hit path starts here: no decoding for one-byte notifications. */
-  private readonly onUartValue = (v: Uint8Array): void => {
-    this.trainerDataStream.add(v);
-    let text: string;
-    if (v.length === 1 && v[0] < 0x80) {
-      text = ASCII_LINES[v[0]];
-    } else {
-      try {
-        text = strictUtf8.decode(v);
-      } catch {
-        return;
-      }
-    }
-    if (text.includes('EXTERNAL')) this.trainerExternalStream.add(text);
-    this.trainerMessageStream.add(text);
-  };
-
-  private onVersionValue(v: Uint8Array): void {
-    const record = parseVersionRecord(v);
-    if (record) this.trainerEventStream.add(new DeviceVersion(record.hardware, record.software));
-    const name =
-      this.trainerPeripheral !== null
-        ? this._nameFromDevice(this.trainerPeripheral)
-        : UIS.s('ble_default_name');
-    const data = `mode: ${this.connectMode.name}; ${name}; hard: ${record?.hardware ?? ''}; vers: ${record?.software ?? ''}`;
-    this.logConnect(data);
-  }
-
-  private logConnect(data: string): void {
+  /** Records the "connect" event with its data text. */
+  logConnect(data: string): void {
     if (this.deps.logConnect) this.deps.logConnect(data);
     else AppLoggerManager.saveLog({ event: LogEvent.connect, data });
   }
 
-  private async discoverHeartRate(deviceId: string): Promise<void> {
-    if (!(await this._ensureBlePermissions())) return;
-    const central = this.central;
-    for (const s of await central.discoverServices(deviceId)) {
-      for (const c of s.characteristics) {
-        if (c.uuid === BleConstants.charHeartRateMeasurement) {
-          const old = this.measurementSub;
-          this.measurementSub = null;
-          await old?.cancel();
-          this.measurementSub = central.onValue(deviceId, s.uuid, c.uuid, (v) => {
-            const bpm = parseHeartRateMeasurement(v);
-            if (bpm !== null) this.heartRateStream.add(bpm);
-          });
-          await central.setNotify(deviceId, s.uuid, c.uuid, true);
-        } else if (c.uuid === BleConstants.charBatteryLevel) {
-          this.batteryTimer?.cancel();
-          this.batteryTimer = null;
-          this.batteryCharacteristic = { deviceId, service: s.uuid, uuid: c.uuid };
-          const level = parseBatteryLevel(await central.read(deviceId, s.uuid, c.uuid));
-          if (level !== null) this.heartRateBatteryStream.add(level);
-          this.batteryTimer = this.scheduler.periodic(BATTERY_POLL_MS, () => void this._readBattery());
-        }
-      }
-    }
-  }
-
-  /** One battery read of the 60 s poll; failures wait for the next tick. */
-  async _readBattery(): Promise<void> {
-    const c = this.batteryCharacteristic;
-    if (!c) return;
-    try {
-      const level = parseBatteryLevel(await this.central.read(c.deviceId, c.service, c.uuid));
-      if (level !== null) this.heartRateBatteryStream.add(level);
-    } catch {
-      // Ignored: the next tick tries again.
-    }
-  }
-
-  _parseHeartRateMeasurement(bytes: ArrayLike<number>): number | null {
-    return parseHeartRateMeasurement(bytes);
-  }
-
-  private async discoverLepuSp20(deviceId: string): Promise<void> {
-    if (!(await this._ensureBlePermissions())) return;
-    const central = this.central;
-    this.lepuSp20Buffer.clear();
-    let notify: CharacteristicRef | null = null;
-    for (const s of await central.discoverServices(deviceId)) {
-      if (s.uuid !== BleConstants.serviceLepuSp20) continue;
-      for (const c of s.characteristics) {
-        if (c.uuid === BleConstants.charLepuSp20Notify) notify = { deviceId, service: s.uuid, uuid: c.uuid };
-        else if (c.uuid === BleConstants.charLepuSp20Write)
-          this.lepuSp20WriteCharacteristic = { deviceId, service: s.uuid, uuid: c.uuid };
-      }
-    }
-    if (notify) {
-      const old = this.lepuSp20NotifySub;
-      this.lepuSp20NotifySub = null;
-      await old?.cancel();
-      this.lepuSp20NotifySub = central.onValue(notify.deviceId, notify.service, notify.uuid, (v) =>
-        this._appendLepuSp20Notify(v),
-      );
-      await central.setNotify(notify.deviceId, notify.service, notify.uuid, true);
-    }
-    if (this.lepuSp20WriteCharacteristic) {
-      const scheduler = this.scheduler;
-      await scheduler.delay(80);
-      await this._writeLepuSp20(LepuSp20GattCodec.buildSetTime(localTimeOf(this.clock.nowMs())));
-      await scheduler.delay(80);
-      await this._writeLepuSp20(LepuSp20GattCodec.buildEnableOxyParam());
-      await scheduler.delay(40);
-      await this._writeLepuSp20(LepuSp20GattCodec.buildGetBattery());
-    }
-  }
-
-  async _writeLepuSp20(frame: Uint8Array): Promise<void> {
-    const c = this.lepuSp20WriteCharacteristic;
-    if (!c) return;
-    try {
-      await this.central.write(c.deviceId, c.service, c.uuid, frame, {
-        withResponse: true,
-        allowLongWrite: true,
-      });
-    } catch {
-      // A failed start-up frame does not stop the sequence.
-    }
-  }
-
-  _appendLepuSp20Notify(bytes: ArrayLike<number>): void {
-    this.lepuSp20Buffer.append(bytes, this.publishLepuSp20);
-  }
-
-  private readonly publishLepuSp20 = (p: LepuSp20ParsedNotify): void => {
-    if (p.pulse !== undefined) this.lepuSp20PulseStream.add(p.pulse);
-    if (p.spo2 !== undefined) this.lepuSp20SpO2Stream.add(p.spo2);
-    if (p.batteryCode !== undefined) this.lepuSp20BatteryStream.add(lepuSp20BatteryPercent(p.batteryCode));
-  };
-
   // Writes to the controller: issued, never awaited, dropped while no link is known.
 
   trainerSendMessage(text: string): void {
-    if (!this.uartCharacteristic) return;
-    this.writeUart(utf8.encode(text));
+    this.trainer.trainerSendMessage(text);
   }
 
   trainerSendData(bytes: Uint8Array | readonly number[]): void {
-    if (!this.uartCharacteristic) return;
-    this.writeUart(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
-  }
-
-  private writeUart(value: Uint8Array): void {
-    const c = this.uartCharacteristic;
-    if (!c) return;
-    this.central.write(c.deviceId, c.service, c.uuid, value, UART_WRITE).catch(ignore);
+    this.trainer.trainerSendData(bytes);
   }
 
   // Helpers
@@ -569,6 +378,10 @@ export class BleService {
     else this.lepuSp20Peripheral = id;
   }
 
+  private gatt(kind: Kind): BleTrainerGatt | BleHeartRateGatt | BleLepuSp20Gatt {
+    return kind === 'trainer' ? this.trainer : kind === 'heartRate' ? this.heartRate : this.lepuSp20;
+  }
+
   private eventStream(kind: Kind): BroadcastStream<BleEvent> {
     return kind === 'trainer'
       ? this.trainerEventStream
@@ -590,6 +403,3 @@ export class BleService {
     }
   }
 }
-
-const UART_WRITE = { withResponse: true, allowLongWrite: true } as const;
-function ignore(): void {}
