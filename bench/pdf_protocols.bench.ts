@@ -1,6 +1,6 @@
-// PDF protocols from the seeded templates: one exercise protocol of a 1,000-event run, and a complex
-// protocol of five runs (the medians are in the `--outputJson` report). Baseline: the same run's
-// results alone, which every protocol computes first.
+// PDF protocols from the seeded templates: one exercise protocol of a 1,000-event run, and complex
+// protocols of five runs of 1,000 and of 10,000 events (the medians are in the `--outputJson`
+// report). Baseline: the same run's results alone, which every protocol computes first.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { HistoryModel } from '../src/app_common/models/history_model';
 import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
@@ -17,6 +17,7 @@ let rig: PdfRig;
 let run: HistoryModel;
 let complex: HistoryModel;
 let runs: HistoryModel[];
+let longRuns: HistoryModel[];
 
 beforeAll(async () => {
   rig = await makePdfRig();
@@ -29,6 +30,9 @@ beforeAll(async () => {
   });
   runs = [];
   for (let i = 0; i < 5; i++) runs.push(await rig.stored({ complexId: complex.id, timing: runLog(1000) }));
+  longRuns = [];
+  for (let i = 0; i < 5; i++)
+    longRuns.push(await rig.stored({ complexId: complex.id, timing: runLog(10_000) }));
   // The complex protocol pauses on the scheduler between pages; here the pauses pass at once.
   rig.platform.scheduler.delay = () => Promise.resolve();
 });
@@ -61,6 +65,21 @@ describe('PDF protocols', () => {
         undefined,
         complex,
         runs,
+        PercentileCollectType.allUsers,
+        { add: () => undefined, close: () => undefined },
+        null,
+      );
+    },
+    { iterations: 5, warmupIterations: 1 },
+  );
+
+  bench(
+    'complex protocol, five 10,000-event runs',
+    async () => {
+      await rig.gen.generatePdfComplexProtocol(
+        undefined,
+        complex,
+        longRuns,
         PercentileCollectType.allUsers,
         { add: () => undefined, close: () => undefined },
         null,

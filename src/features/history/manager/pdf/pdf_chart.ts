@@ -10,7 +10,7 @@ import { ChartType, PdfChartData, type ChartPoint } from './pdf_chart_data';
 import type { PdfExtractor } from './pdf_extractor';
 import { column, hGap, pdfColor, row, svgNode, vGap, type PdfNode } from './pdf_node';
 import type { PdfStyle } from './pdf_style';
-import { svgCurve, svgDocument, svgLine, svgRect, svgText, themeColor } from './pdf_svg';
+import { svgCurve, svgDocument, svgLine, svgLines, svgRect, svgText, themeColor } from './pdf_svg';
 
 export const LEGEND_WIDTH = 110;
 const LABEL_SIZE = 8;
@@ -124,7 +124,12 @@ export function chartView(
 
   let body = '';
   if (!xHidden)
-    for (const x of xs) body += svgLine(px(x), top, px(x), top + plotH, grid.hex, 0.5, grid.opacity);
+    body += svgLines(
+      xs.map((x) => [px(x), top, px(x), top + plotH]),
+      grid.hex,
+      0.5,
+      grid.opacity,
+    );
   if (!hidden)
     for (const y of yAxisValues)
       body += svgLine(left, py(y), left + plotW, py(y), grid.hex, 0.5, grid.opacity);
@@ -161,8 +166,12 @@ export function chartView(
     });
   }
   if (!xHidden) {
+    body += svgLines(
+      xs.map((x) => [px(x), top + plotH, px(x), top + plotH + 3]),
+      '#000000',
+      0.5,
+    );
     for (const x of xs) {
-      body += svgLine(px(x), top + plotH, px(x), top + plotH + 3, '#000000', 0.5);
       if (showXAxisLabels(x, xs.length)) {
         const text = line ? String(x) : data.formatter(x);
         body += svgText(fonts, text, px(x), top + plotH + 3 + LABEL_SIZE, {

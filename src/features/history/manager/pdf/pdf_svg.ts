@@ -44,6 +44,26 @@ export function svgLine(
   return `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" stroke="${color}" stroke-width="${n(width)}" stroke-opacity="${n(opacity)}"/>`;
 }
 
+/** A line as [x1, y1, x2, y2]. */
+export type SvgSegment = readonly [number, number, number, number];
+
+/**
+ * Lines of one stroke drawn as one path: the PDF writer works through every element of a drawing on
+ * its own, and a long run's chart has a grid line and a tick for each of its thousands of time bins.
+ * Translucent lines stay elements of their own, as where two of them overlap each is drawn.
+ */
+export function svgLines(lines: readonly SvgSegment[], color: string, width: number, opacity = 1): string {
+  if (opacity < 1) return lines.map((l) => svgLine(...l, color, width, opacity)).join('');
+  if (lines.length === 0) return '';
+  const d = lines
+    .map(([x1, y1, x2, y2]) => {
+      const [a, b, c, e] = [n(x1), n(y1), n(x2), n(y2)];
+      return `M${a},${b} ${a === c ? `V${e}` : b === e ? `H${c}` : `L${c},${e}`}`;
+    })
+    .join(' ');
+  return `<path d="${d}" fill="none" stroke="${color}" stroke-width="${n(width)}" stroke-opacity="${n(opacity)}"/>`;
+}
+
 export function svgRect(x: number, y: number, w: number, h: number, fill: string, rx = 0): string {
   return `<rect x="${n(x)}" y="${n(y)}" width="${n(Math.max(0, w))}" height="${n(Math.max(0, h))}" rx="${n(rx)}" fill="${fill}"/>`;
 }
