@@ -228,6 +228,19 @@ export class DatabaseService implements CardsDatabase {
     if (db) await db.exec(`UPDATE ${table.tableName} SET ${set.sql} WHERE id = ?`, [...set.args, id]);
   }
 
+  /** Updates each row by its id, all in one transaction. */
+  async updateRows(table: DbTable, rows: readonly DbRowWithId[]): Promise<void> {
+    const steps = rows.flatMap((r) => {
+      const set = this.setClause(table, r.values);
+      return set
+        ? [{ sql: `UPDATE ${table.tableName} SET ${set.sql} WHERE id = ?`, args: [...set.args, r.id] }]
+        : [];
+    });
+    if (steps.length === 0) return;
+    const db = await this.db();
+    if (db) await db.transaction(steps);
+  }
+
   async updateAll(table: DbTable, values: Values): Promise<void> {
     const set = this.setClause(table, values);
     if (!set) return;

@@ -321,6 +321,21 @@ export class HistoryRepo {
     }
   }
 
+  /**
+   * Rewrites exercise records as `updateHistory` does, all in one transaction (a workbook brings
+   * the stored percentiles of its runs up to date a stretch at a time).
+   */
+  async updateExerciseHistories(
+    list: readonly { history: HistoryModel; results: HistoryResults }[],
+  ): Promise<void> {
+    const rows = list.flatMap(({ history: h, results: r }) => {
+      if (h.id === '' || h.type !== CatalogType.exercise) return [];
+      const protocol = { percentiles: percentileObject(r.percentiles), version: r.version };
+      return [{ id: h.id, values: this.toRow(h.copyWith({ protocol })) }];
+    });
+    await this.o.db.updateRows(DbTable.history, rows);
+  }
+
   /** Stores an imported record under its own id (a new one when empty), keeping its protocol. */
   async importHistory(h: HistoryModel): Promise<void> {
     await this.importHistories([h]);

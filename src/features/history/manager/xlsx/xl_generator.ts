@@ -9,6 +9,7 @@ import { ProgressRecord } from '../../../../app_common/ble/progress_record';
 import { formatLocal } from '../../../../app_common/models/local_date_text';
 import { ResultManager } from '../../../../local_common/managers/results/result_manager';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
+import { CatalogType } from '../../../../tarvelin_common/enums/catalog_type';
 import type { CatalogModel } from '../../../../tarvelin_common/models/catalog_model';
 import type { XLCell } from '../../../../tarvelin_common/models/xl_cell';
 import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_manager';
@@ -40,7 +41,7 @@ export interface XlGeneratorDeps {
   readonly cardsRepo: Pick<CardsRepo, 'getCard' | 'getCardPath'>;
   readonly historyRepo: Pick<
     HistoryRepo,
-    'updateHistory' | 'getExerciseListByComplexKeyAndCard' | 'withLogs'
+    'updateHistory' | 'updateExerciseHistories' | 'getExerciseListByComplexKeyAndCard' | 'withLogs'
   >;
   readonly files: FileStore;
   readonly scheduler: Scheduler;
@@ -94,6 +95,69 @@ interface RowFiller {
   prepare?(from: number, to: number): Promise<void>;
   /** Fills row `n` of the input as the sheet's data row `row`; false when it has nothing to show. */
   fillRow(sheet: XlSheet, columns: ColumnReaders, n: number, row: number): Promise<boolean>;
+  /** After the last row. */
+  finish?(): Promise<void>;
+}
+
+type StretchRepo = Pick<HistoryRepo, 'withLogs' | 'updateExerciseHistories'>;
+
+/** A failure that someone will await later is no stray rejection meanwhile. */
+function awaitedLater<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/**
+ * The workbook's runs a stretch at a time: the next stretch's logs are read while this one's rows
+ * are made, and the runs whose stored percentiles are out of date are rewritten behind them, one
+ * transaction a stretch, so the screen's thread rarely waits on the database.
+ */
+class RunStretches {
+  private next: { from: number; reading: Promise<Map<number, HistoryModel>> } | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  private stale: { history: HistoryModel; results: ProtocolResults }[] = [];
+
+  constructor(
+    private readonly rows: readonly XlHistoryRow[],
+    private readonly repo: StretchRepo,
+  ) {}
+
+  /** The runs of rows [from, to) with their logs, by row; a run deleted meanwhile is left out. */
+  load(from: number, to: number): Promise<Map<number, HistoryModel>> {
+    this.writeStale();
+    const current = this.next?.from === from ? this.next.reading : this.read(from, to);
+    const end = Math.min(this.rows.length, to + (to - from));
+    this.next = to < end ? { from: to, reading: awaitedLater(this.read(to, end)) } : null;
+    return current;
+  }
+
+  /** Rewritten with the next stretch's load, or at the end. */
+  rewrite(history: HistoryModel, results: ProtocolResults): void {
+    this.stale.push({ history, results });
+  }
+
+  async done(): Promise<void> {
+    this.writeStale();
+    await this.writing;
+  }
+
+  private writeStale(): void {
+    const list = this.stale;
+    this.stale = [];
+    if (list.length > 0)
+      this.writing = awaitedLater(this.writing.then(() => this.repo.updateExerciseHistories(list)));
+  }
+
+  private async read(from: number, to: number): Promise<Map<number, HistoryModel>> {
+    const stretch = this.rows.slice(from, to).map((r) => r.history);
+    const full = new Map((await this.repo.withLogs(stretch)).map((h) => [h.id, h]));
+    const out = new Map<number, HistoryModel>();
+    stretch.forEach((h, i) => {
+      const f = h.hasLogs ? h : full.get(h.id);
+      if (f) out.set(from + i, f);
+    });
+    return out;
+  }
 }
 
 const log = logger('xl_generator');
@@ -125,23 +189,19 @@ export class XlGenerator {
   ): Promise<XlWorkbookFile> {
     const sheetCell = ProtocolManager.getSheet();
     const { header, columns } = historyLayout(opts.selectedFieldKeys ?? undefined);
+    const runs = new RunStretches(rows, this.d.historyRepo);
     let loaded = new Map<number, HistoryModel>();
     return this.write(sheetCell, header, columns, rows.length, progress, this.nameSuffix(card, opts.tag), {
       prepare: async (from, to) => {
-        const stretch = rows.slice(from, to).map((r) => r.history);
-        const full = new Map((await this.d.historyRepo.withLogs(stretch)).map((h) => [h.id, h]));
-        loaded = new Map();
-        stretch.forEach((h, i) => {
-          const f = h.hasLogs ? h : full.get(h.id);
-          if (f) loaded.set(from + i, f);
-        });
+        loaded = await runs.load(from, to);
       },
       fillRow: async (sheet, readers, n, row) => {
         const history = loaded.get(n);
         if (!history) return false;
         const results = this.calculate(history);
         if (Object.keys(history.protocol).length === 0 || history.protocolVersion < results.version) {
-          await this.d.historyRepo.updateHistory(history, results);
+          if (history.type === CatalogType.exercise) runs.rewrite(history, results);
+          else await this.d.historyRepo.updateHistory(history, results);
         }
         const opponent =
           history.opponentId !== ''
@@ -150,6 +210,7 @@ export class XlGenerator {
         await readers.write(sheet, row, { card: rows[n].card, history, opponent, results: [results] });
         return true;
       },
+      finish: () => runs.done(),
     });
   }
 
@@ -219,6 +280,7 @@ export class XlGenerator {
         sheet.startRow();
         if (await rows.fillRow(sheet, readers, n, written)) written++;
       }
+      await rows.finish?.();
       sheet.setWidths(columns.map((c) => c.cell.width));
 
       const name = `${sheetCell.title.tr}${suffix}_${formatLocal(clock.nowMs(), 'yyyy-MM-dd_HH-mm')}`;
