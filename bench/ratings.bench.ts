@@ -1,12 +1,19 @@
-// The ratings over 5,000 stored records on better-sqlite3: 50 cards with 100 runs each of one
-// exercise, whose stored percentiles are as new as the results (read, not computed), and 50 cards
-// with 50 runs each of a two-exercise test, stored without a results version (computed from their
-// logs). A return to the view reads the view's memo. Baseline: the exercise's records read.
+// The ratings over 6,000 stored records on better-sqlite3: 50 cards with 100 runs each of one
+// exercise, stored as a rewrite leaves them (percentiles with the results version); 50 cards with
+// 50 runs each of a two-exercise test, stored as the app makes them (percentiles, no version); and
+// 50 cards with 20 runs each of a third exercise read from an old file, storing no percentiles,
+// rated before and after their percentiles are stored in the background. A rating reads stored
+// percentiles and computes only those a record lacks; a return to the view reads the view's memo.
+// Baseline: the exercise's records read.
 import { afterAll, bench, describe } from 'vitest';
 import { percentiles } from './timings';
 import { CardModel } from '../src/app_common/models/card_model';
 import { testRecord } from '../src/app_common/models/history_test_support';
 import { ResultManager } from '../src/local_common/managers/results/result_manager';
+import {
+  PercentileBackfill,
+  inProcessPercentiles,
+} from '../src/local_common/managers/results/percentile_backfill';
 import { CatalogType } from '../src/tarvelin_common/enums/catalog_type';
 import { CatalogManager } from '../src/tarvelin_common/managers/catalog_manager';
 import { CatalogModel } from '../src/tarvelin_common/models/catalog_model';
@@ -23,7 +30,8 @@ const rig = await makePdfRig();
 const A = rig.exercise;
 const B = ExerciseModel.fromMap(pdfExerciseMap('ex_b', 'Go no-go'));
 const C = ExerciseModel.fromMap(pdfExerciseMap('ex_c', 'Choice'));
-CatalogManager.setExercises([A, B, C]);
+const D = ExerciseModel.fromMap(pdfExerciseMap('ex_d', 'Old runs'));
+CatalogManager.setExercises([A, B, C, D]);
 const TEST = new CatalogModel({ ...CatalogManager.getCatalog('cx'), key: 'speed_test', exercises: [A, B] });
 const src = { cardsRepo: rig.cards, historyRepo: rig.repo };
 // A 30-second run: 60 lit targets with their answers.
@@ -58,6 +66,11 @@ for (let c = 0; c < 100; c++) {
   }
 }
 await rig.t.service.rawUpdate('COMMIT');
+await rig.repo.importHistories(
+  Array.from({ length: 1000 }, (_, i) =>
+    testRecord({ id: `old${i}`, cardId: `c${i % 50}`, exerciseKey: D.key, timing, created: 1_000 + i }),
+  ),
+);
 
 const warmExercise = averageMemo();
 const warmTest = efficiencyMemo();
@@ -68,6 +81,7 @@ afterAll(async () => {
   // vitest's table has no median; these lines give it with the p99.
   const byExercise = () => loadUsersRatingByExercise(src, C, '', averageMemo());
   const byTest = () => loadUsersRatingByComplex(src, TEST, null, efficiencyMemo());
+  const oldRuns = () => loadUsersRatingByExercise(src, D, '', averageMemo());
   console.log(`rating by exercise, first view: ${await percentiles(byExercise, 10)}`);
   console.log(
     `rating by exercise, return: ${await percentiles(() => loadUsersRatingByExercise(src, C, '', warmExercise), 10)}`,
@@ -76,11 +90,22 @@ afterAll(async () => {
   console.log(
     `rating by test, return: ${await percentiles(() => loadUsersRatingByComplex(src, TEST, null, warmTest), 10)}`,
   );
+  console.log(`rating of 1,000 old runs storing no percentiles: ${await percentiles(oldRuns, 5)}`);
+  const backfill = new PercentileBackfill({
+    db: rig.t.service,
+    computer: inProcessPercentiles,
+    exercise: (key) => CatalogManager.getExercise(key),
+    debug: () => {},
+  });
+  const t0 = performance.now();
+  const stored = await backfill.run();
+  console.log(`their percentiles stored: ${stored} records in ${(performance.now() - t0).toFixed(0)} ms`);
+  console.log(`rating of the same runs after: ${await percentiles(oldRuns, 10)}`);
   console.log(`records read: ${await percentiles(() => rig.repo.getExerciseListByKey(C.key), 10)}`);
   rig.cleanup();
-}, 300_000);
+}, 300000);
 
-describe('ratings over 5,000 records', () => {
+describe('ratings over 6,000 records', () => {
   bench('baseline: the exercise records read', async () => {
     await rig.repo.getExerciseListByKey(C.key);
   });

@@ -3,13 +3,14 @@
 // records are stored as the app leaves them when it makes them. Unthrottled and with the mobile
 // profile, every target slowed (the SQLite worker too) and the network through the profile's link;
 // each screen is opened once first (its code loaded), then timed.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { repoRoot } from '../../scripts/pocketbase';
 import { startTestServer } from '../../scripts/test_server';
 import { buildAppPage } from '../../e2e/test_app/build_page';
+import { t } from '../../e2e/account_steps';
 import {
   newProfileDir,
   removeProfileDir,
@@ -104,6 +105,27 @@ const scenarios: Scenario[] = [
   ],
 ];
 
+/**
+ * The tag's workbook of every column (its 4,000 exercise records), from the tap on the menu entry
+ * to the file handed over; answers the time, the percents the progress view showed and the size.
+ */
+async function exportTagWorkbook(page: Page): Promise<{ ms: number; steps: number[]; mb: number }> {
+  await page.evaluate(
+    (sel) => window.historyBench.open('tagHistory', { tag: 'tag_junior', groupParentId: '' }, sel),
+    ROWS,
+  );
+  await page.locator('.nav-page[data-route="tagHistory"]:not(.ghost)').getByLabel('history-actions').tap();
+  await page.evaluate(() => window.historyBench.watchProgress());
+  const download = page.waitForEvent('download', { timeout: 600_000 });
+  const t0 = performance.now();
+  await page.getByTestId('action-sheet').getByText(t('export_history_button')).tap();
+  const file = await download;
+  const ms = performance.now() - t0;
+  const path = await file.path();
+  const mb = path ? statSync(path).size / 2 ** 20 : NaN;
+  return { ms, steps: await page.evaluate(() => window.historyBench.progressSeen()), mb };
+}
+
 async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/?ble=sim`);
   await page.getByTestId('language-page').waitFor({ timeout: 120_000 });
@@ -127,6 +149,16 @@ async function measure(link: Link, profile: Profile, results: Results, mark: str
         await page.waitForTimeout(300);
         if (i >= 0) results.add(`${mark}open ${name}`, profile, ms);
       }
+    // Another build may not get through it (a tab out of memory): its row then shows "-".
+    const workbook = await exportTagWorkbook(page).catch((e: unknown) => {
+      console.log(`${mark}workbook failed: ${String(e)}`);
+      return { ms: NaN, steps: [], mb: NaN };
+    });
+    if (!Number.isNaN(workbook.ms) && workbook.steps.length < 3)
+      throw new Error(`the export showed the progress ${workbook.steps.join(', ')}`);
+    results.add(`${mark}workbook of the tag, every column (4,000 records)`, profile, workbook.ms);
+    results.add(`${mark}workbook: progress steps shown`, profile, workbook.steps.length, 'steps');
+    results.add(`${mark}workbook: file size`, profile, workbook.mb, 'MB');
   } finally {
     await browser.close();
     removeProfileDir(dir);

@@ -63,6 +63,8 @@ function afterFrame(): Promise<number> {
   );
 }
 
+let progressSeen: number[] = [];
+
 const bench = {
   /**
    * 50 athlete cards with one tag in one folder, and 5,000 records: 2,000 runs of the exercise on
@@ -149,6 +151,16 @@ const bench = {
     void nav().pushNamed(route, { extra });
     return (await shown) - t0;
   },
+  /** From now on, every percent the export's progress view shows, in order. */
+  watchProgress(): void {
+    const seen: number[] = (progressSeen = []);
+    new MutationObserver(() => {
+      const view = document.querySelector<HTMLElement>('[data-testid="export-progress"]');
+      const percent = view ? Number(view.dataset.percent) : NaN;
+      if (!Number.isNaN(percent) && percent !== seen[seen.length - 1]) seen.push(percent);
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  },
+  progressSeen: (): number[] => progressSeen,
   async card(id: string): Promise<CardModel> {
     return (await sl.get(CardsRepo).getCard(id))!;
   },
