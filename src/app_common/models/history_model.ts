@@ -6,14 +6,7 @@ import type { Clock } from '../../platform/clock/clock';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
 import { TargetType } from '../enums/target_type';
-import {
-  frozenJson,
-  isJsonMap,
-  jsonEquals,
-  parseIntText,
-  textForm,
-  type JsonMap,
-} from '../../tarvelin_common/models/model_reader';
+import { frozenJson, jsonEquals, textForm, type JsonMap } from '../../tarvelin_common/models/model_reader';
 import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import type { CardModel } from './card_model';
@@ -21,171 +14,22 @@ import type { FavoriteModel } from './favorite_model';
 import { catalogTypeCode, catalogTypeOf } from './catalog_type_code';
 import { formatLocal } from './local_date_text';
 import { RowFormatError, readJsonText, readRowInt, readRowText } from './row_reader';
+import {
+  Stored,
+  decodedColumns,
+  heldColumns,
+  listedColumns,
+  storedColumns,
+  type StoredColumns,
+} from './history_columns';
+import { HrTimingEntry, TimingEntry } from './timing_entry';
+
+// The logs are read and written with the record: their classes are imported from here too.
+export { HrTimingEntry, TimingEntry } from './timing_entry';
+export { HistoryLogsNotLoadedError } from './history_columns';
 
 /** Largest time a JavaScript date can hold, in ms either side of the epoch. */
 const MAX_DATE_MS = 8.64e15;
-
-function intOf(v: unknown): number | null {
-  // Stored logs hold plain integers; only imported files need the text form parsed.
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (v === undefined || v === null) return null;
-  return parseIntText(textForm(v).trim()) ?? null;
-}
-
-/**
- * One event of a run's log in the stored form: "e" event key, "t" ms since the start, "n" target,
- * "s" symbol, "v" value when set, "a" branch text for pro users. The engine owns the event kinds;
- * a record keeps the key text as written.
- */
-export class TimingEntry {
-  constructor(
-    readonly event: string,
-    readonly time: number,
-    readonly targetNum: number,
-    readonly symbol: number,
-    readonly value: number | null = null,
-    readonly branch = '',
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromMap(m: JsonMap): TimingEntry {
-    const event = m.e ?? m.event;
-    if (event !== undefined && event !== null && typeof event !== 'string') {
-      throw new RowFormatError('timing: the event key must be a text');
-    }
-    return new TimingEntry(
-      event ?? '',
-      intOf(m.t ?? m.time) ?? 0,
-      intOf(m.n ?? m.targetNum) ?? 0,
-      intOf(m.s ?? m.symbol) ?? 0,
-      intOf(m.v),
-      typeof m.a === 'string' ? m.a : '',
-    );
-  }
-
-  toMap(isProUser: boolean): Record<string, string | number> {
-    const out: Record<string, string | number> = {
-      e: this.event,
-      t: this.time,
-      n: this.targetNum,
-      s: this.symbol,
-    };
-    if (this.value !== null) out.v = this.value;
-    if (isProUser) out.a = this.branch;
-    return out;
-  }
-
-  equals(o: TimingEntry): boolean {
-    return (
-      this.event === o.event &&
-      this.time === o.time &&
-      this.targetNum === o.targetNum &&
-      this.symbol === o.symbol &&
-      this.value === o.value &&
-      this.branch === o.branch
-    );
-  }
-}
-
-/** One heart-rate sample of a run: ms since the start and beats per minute. */
-export class HrTimingEntry {
-  constructor(
-    readonly time: number,
-    readonly heartRate: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromMap(m: JsonMap): HrTimingEntry {
-    return new HrTimingEntry(intOf(m.t) ?? 0, intOf(m.hr) ?? 0);
-  }
-
-  toMap(): Record<string, number> {
-    return { t: this.time, hr: this.heartRate };
-  }
-
-  equals(o: HrTimingEntry): boolean {
-    return this.time === o.time && this.heartRate === o.heartRate;
-  }
-}
-
-/**
- * A column as stored: its JSON text is decoded on the first read, so a list of records never
- * parses logs or maps it does not show.
- */
-class Stored<T> {
-  private decoded = false;
-  private held: T | undefined;
-
-  /** `leftOut`: the id of the row this column was left out of by a list read. */
-  constructor(
-    private readonly text: string | null,
-    private readonly decode: () => T,
-    private readonly leftOut: string | null = null,
-  ) {}
-
-  /** A column the read left out of the record's row. */
-  static leftOut<T>(rowId: string, column: string): Stored<T> {
-    return new Stored<T>(
-      null,
-      () => {
-        throw new HistoryLogsNotLoadedError(rowId, column);
-      },
-      rowId,
-    );
-  }
-
-  get loaded(): boolean {
-    return this.leftOut === null;
-  }
-
-  static of<T>(value: T): Stored<T> {
-    const s = new Stored<T>(null, () => value);
-    s.held = value;
-    s.decoded = true;
-    return s;
-  }
-
-  get value(): T {
-    if (!this.decoded) {
-      this.held = this.decode();
-      this.decoded = true;
-    }
-    return this.held as T;
-  }
-
-  /**
-   * Two columns read from the same text are equal without decoding either; columns left out are
-   * equal only to the same row's, left out too.
-   */
-  equals(o: Stored<T>, same: (a: T, b: T) => boolean): boolean {
-    if (this === o) return true;
-    if (this.leftOut !== null || o.leftOut !== null) return this.leftOut === o.leftOut;
-    return (this.text !== null && this.text === o.text) || same(this.value, o.value);
-  }
-}
-
-/** A log read from a record that a list read without its logs. */
-export class HistoryLogsNotLoadedError extends Error {
-  constructor(rowId: string, column: string) {
-    super(`history: the ${column} of record ${rowId} was not read`);
-    this.name = 'HistoryLogsNotLoadedError';
-  }
-}
-
-/** The columns a record keeps as stored until read. */
-interface StoredColumns {
-  timing: Stored<readonly TimingEntry[]>;
-  heartrate: Stored<readonly HrTimingEntry[]>;
-  modes: Stored<JsonMap>;
-  protocol: Stored<JsonMap>;
-}
-
-const decodeTiming = (text: string) =>
-  Object.freeze(jsonList(text, 'timing').map((e) => TimingEntry.fromMap(e)));
-const decodeHeartrate = (text: string) =>
-  Object.freeze(jsonList(text, 'heartrate').map((e) => HrTimingEntry.fromMap(e)));
 
 function listEquals<T extends { equals(x: T): boolean }>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((x, i) => x.equals(b[i]));
@@ -236,50 +80,6 @@ function targetTypeOf(v: unknown): TargetType {
   return TargetType.values.find((t) => t !== TargetType.none && t.key === text) ?? TargetType.none;
 }
 
-function jsonList(v: unknown, key: string): JsonMap[] {
-  const list = readJsonText(v ?? '[]', 'history', key);
-  if (!Array.isArray(list)) throw new RowFormatError(`history: "${key}" must hold a JSON array`);
-  return list.map((e) => {
-    if (!isJsonMap(e)) throw new RowFormatError(`history: each element of "${key}" must be an object`);
-    return e;
-  });
-}
-
-/** A stored list column: its text, "[]" when absent; anything else is refused when decoded. */
-function textOfList(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '[]' : JSON.stringify(v);
-}
-
-function protocolOf(v: unknown): JsonMap {
-  if (isJsonMap(v)) return v;
-  if (typeof v !== 'string' || v === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(v);
-    return isJsonMap(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
-function modesOf(v: unknown): JsonMap {
-  if (typeof v !== 'string') throw new RowFormatError('history: "modes" must be a JSON text');
-  const modes = readJsonText(v, 'history', 'modes');
-  if (!isJsonMap(modes)) throw new RowFormatError('history: "modes" must hold a JSON object');
-  return modes;
-}
-
-/** The modes (checked at once, frozen on first read) and the protocol of a stored row. */
-function storedMaps(map: JsonMap): Pick<StoredColumns, 'modes' | 'protocol'> {
-  const modes = modesOf(map.modes);
-  const protocol = map.protocol;
-  return {
-    modes: new Stored(typeof map.modes === 'string' ? map.modes : null, () => frozenJson(modes)),
-    protocol: new Stored(typeof protocol === 'string' ? protocol : null, () =>
-      frozenJson(protocolOf(protocol)),
-    ),
-  };
-}
-
 function titlesWith(
   title: string,
   description: string,
@@ -312,12 +112,7 @@ export class HistoryModel implements HistoryFields {
 
   /** `stored` given (a stored row, a copy), those columns of the fields are not read. */
   constructor(f: HistoryFields, stored?: StoredColumns) {
-    this.#stored = stored ?? {
-      timing: Stored.of(Object.freeze([...f.timing])),
-      heartrate: Stored.of(Object.freeze([...f.heartrate])),
-      modes: Stored.of(frozenJson(f.modes)),
-      protocol: Stored.of(frozenJson(f.protocol)),
-    };
+    this.#stored = stored ?? heldColumns(f);
     this.id = f.id;
     this.complexId = f.complexId;
     this.cardId = f.cardId;
@@ -365,15 +160,7 @@ export class HistoryModel implements HistoryFields {
 
   /** Reads and checks every column of a row, the logs included (files from outside). */
   static fromMap(map: JsonMap): HistoryModel {
-    const timing = decodeTiming(textOfList(map.timing));
-    const heartrate = decodeHeartrate(textOfList(map.heartrate));
-    const modes = modesOf(map.modes);
-    return HistoryModel.fromRow(map, {
-      timing: Stored.of(timing),
-      heartrate: Stored.of(heartrate),
-      modes: Stored.of(frozenJson(modes)),
-      protocol: Stored.of(frozenJson(protocolOf(map.protocol))),
-    });
+    return HistoryModel.fromRow(map, decodedColumns(map));
   }
 
   /**
@@ -382,13 +169,7 @@ export class HistoryModel implements HistoryFields {
    * there; the modes are checked at once but frozen on first read.
    */
   static fromStoredRow(map: JsonMap): HistoryModel {
-    const timing = textOfList(map.timing);
-    const heartrate = textOfList(map.heartrate);
-    return HistoryModel.fromRow(map, {
-      timing: new Stored(timing, () => decodeTiming(timing)),
-      heartrate: new Stored(heartrate, () => decodeHeartrate(heartrate)),
-      ...storedMaps(map),
-    });
+    return HistoryModel.fromRow(map, storedColumns(map));
   }
 
   /**
@@ -396,12 +177,7 @@ export class HistoryModel implements HistoryFields {
    * must pass through `HistoryRepo.withLogs` before anything computes from or stores it.
    */
   static fromListRow(map: JsonMap): HistoryModel {
-    const id = readRowText(map, 'id');
-    return HistoryModel.fromRow(map, {
-      timing: Stored.leftOut(id, 'timing'),
-      heartrate: Stored.leftOut(id, 'heartrate'),
-      ...storedMaps(map),
-    });
+    return HistoryModel.fromRow(map, listedColumns(map, readRowText(map, 'id')));
   }
 
   /** False for a record listed without its logs. */
