@@ -11,8 +11,8 @@ import {
   showActionSheetDialog,
   showDoubleActionDialog,
   showInfoDialog,
-  showInputDialog,
 } from '../../app_common/ui/dialogs/dialogs';
+import { showInputDialog } from '../../app_common/ui/dialogs/input_dialog';
 import { textCss } from '../../app_common/ui/kit_style';
 import {
   useRouteEntry,

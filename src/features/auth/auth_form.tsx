@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import type { UserState } from '../../app_common/auth/user_state';
-import { Spinner } from '../../app_common/ui/dialogs/dialogs';
+import { Spinner } from '../../app_common/ui/dialogs/progress_dialog';
 import { useMetrics } from '../../app_common/ui/metrics';
 import { BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';

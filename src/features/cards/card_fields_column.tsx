@@ -5,7 +5,7 @@ import { Fragment, type ReactNode } from 'react';
 import { DbField } from '../../app_common/database/db_table';
 import { CardGender, CardLaterality } from '../../app_common/enums/card_enums';
 import type { CardModel } from '../../app_common/models/card_model';
-import { showInputDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showInputDialog } from '../../app_common/ui/dialogs/input_dialog';
 import { useViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import type { TagModel } from '../../app_common/features/cards/cards_state';

@@ -4,12 +4,8 @@ import { checkUserVerification } from '../../app_common/auth/verification_checke
 import { ShareManager } from '../../app_common/managers/share_manager';
 import { CardModel } from '../../app_common/models/card_model';
 import { UsersRepo } from '../../app_common/repos/users_repo';
-import {
-  showActionDialog,
-  showAlarmDialog,
-  showInfoDialog,
-  showInputDialog,
-} from '../../app_common/ui/dialogs/dialogs';
+import { showActionDialog, showAlarmDialog, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showInputDialog } from '../../app_common/ui/dialogs/input_dialog';
 import { showErrorText } from '../../app_common/ui/dialogs/error_dialog';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { sl } from '../../platform/registry/registry';

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import type { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { TagModel } from '../../app_common/features/cards/cards_state';
 import type { CardModel } from '../../app_common/models/card_model';
-import { CancelDoneBar, DialogFrame } from '../../app_common/ui/dialogs/dialogs';
+import { CancelDoneBar, DialogFrame } from '../../app_common/ui/dialogs/dialog_parts';
 import { textCss } from '../../app_common/ui/kit_style';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';

@@ -18,9 +18,9 @@ import { FavoritesRepo } from '../../app_common/repos/favorites_repo';
 import {
   showActionDialog,
   showActionSheetDialog,
-  showInputDialog,
   type ActionSheetDialogButton,
 } from '../../app_common/ui/dialogs/dialogs';
+import { showInputDialog } from '../../app_common/ui/dialogs/input_dialog';
 import type { ViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { AppIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';

@@ -18,9 +18,9 @@ import {
   showActionDialog,
   showActionSheetDialog,
   showInfoDialog,
-  showInputDialog,
   type ActionSheetDialogButton,
 } from '../../app_common/ui/dialogs/dialogs';
+import { showInputDialog } from '../../app_common/ui/dialogs/input_dialog';
 import { kitScheduler } from '../../app_common/ui/kit_services';
 import { useMetrics } from '../../app_common/ui/metrics';
 import { useRouteAware, useViewContext } from '../../app_common/ui/navigation/navigator_view';

@@ -12,12 +12,8 @@ import { HistoryModel } from '../../app_common/models/history_model';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
 import { UsersRepo } from '../../app_common/repos/users_repo';
-import {
-  showActionDialog,
-  showActionSheetDialog,
-  showInfoDialog,
-  showInputDialog,
-} from '../../app_common/ui/dialogs/dialogs';
+import { showActionDialog, showActionSheetDialog, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showInputDialog } from '../../app_common/ui/dialogs/input_dialog';
 import { kitScheduler } from '../../app_common/ui/kit_services';
 import {
   useBackGuard,

@@ -2,7 +2,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { sl } from '../../platform/registry/registry';
 import { FileStorePort, ShareSheetPort } from '../../platform/ports';
-import { Spinner, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
+import { showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
+import { Spinner } from '../../app_common/ui/dialogs/progress_dialog';
 import {
   useAppNavigator,
   useRouteEntry,

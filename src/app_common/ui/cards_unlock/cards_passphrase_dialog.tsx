@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../../tarvelin_common/utils/uis';
-import { CancelDoneBar, DialogFrame } from '../dialogs/dialogs';
+import { CancelDoneBar, DialogFrame } from '../dialogs/dialog_parts';
 import { textCss } from '../kit_style';
 import type { ViewContext } from '../navigation/navigator_view';
 import { DividerHorizontal } from '../widgets/dividers';

@@ -2,15 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { press, renderKit, resetKit, type KitRig } from '../kit_test_support';
 import {
-  runWithProgressDialog,
   showActionDialog,
   showActionSheetDialog,
   showAlarmDialog,
   showDoubleActionDialog,
   showInfoDialog,
-  showInputDialog,
-  showProgressDialog,
 } from './dialogs';
+import { runWithProgressDialog, showProgressDialog } from './progress_dialog';
+import { showInputDialog } from './input_dialog';
 
 afterEach(resetKit);
 

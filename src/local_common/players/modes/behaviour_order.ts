@@ -1,5 +1,6 @@
 // Which behaviours each player class takes on, and the order in which its `init` and `dispose`
 // call their init and dispose operations. A player is composed from its row (../composed_player.ts).
+// One table, kept whole so the rows of all the players can be read and compared side by side.
 
 /** Every behaviour a player can take on. */
 export type BehaviourName =

@@ -11,7 +11,7 @@ import { AppFonts } from '../../../../tarvelin_common/utils/theme/app_fonts';
 import { textCss } from '../../../../app_common/ui/kit_style';
 import { useMetrics } from '../../../../app_common/ui/metrics';
 import { useAppNavigator } from '../../../../app_common/ui/navigation/navigator_view';
-import { Spinner } from '../../../../app_common/ui/dialogs/dialogs';
+import { Spinner } from '../../../../app_common/ui/dialogs/progress_dialog';
 import { AppIconButton } from '../../../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../../../app_common/ui/widgets/app_icons';
 import { InkResponse } from '../../../../app_common/ui/widgets/ink_response';
