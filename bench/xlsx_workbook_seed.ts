@@ -11,6 +11,7 @@ import { ProtocolManager } from '../src/tarvelin_common/managers/protocol_manage
 import { seededXlCells } from '../src/features/history/manager/xlsx/xl_seed_template';
 import type { XlHistoryRow } from '../src/features/history/manager/xlsx/xl_generator';
 import type { XlRig } from '../src/features/history/manager/xlsx/xl_test_support';
+import { sl } from '../src/platform/registry/registry';
 
 export const ROWS = 5000;
 
@@ -26,7 +27,7 @@ function log(i: number): TimingEntry[] {
 
 /** Stores the runs and answers the workbook's rows, newest first. */
 export async function seedWorkbookRows(rig: XlRig, rows = ROWS): Promise<XlHistoryRow[]> {
-  ProtocolManager.setCells(seededXlCells());
+  sl.get(ProtocolManager).setCells(seededXlCells());
   CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
   const folder = await rig.cards.createCard(CardModel.folder('Club', ''));
   const athletes: CardModel[] = [];

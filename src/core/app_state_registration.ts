@@ -7,6 +7,7 @@ import { AccessFunctionsManager } from '../tarvelin_common/utils/access_function
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 import { SymbolsManager } from '../tarvelin_common/managers/symbols_manager';
 import { ModesCatalog } from '../tarvelin_common/managers/modes_catalog';
+import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -15,4 +16,5 @@ export function registerAppState(): void {
   sl.registerSingleton(SoftwareCodesManager, new SoftwareCodesManager());
   sl.registerSingleton(SymbolsManager, new SymbolsManager());
   sl.registerSingleton(ModesCatalog, new ModesCatalog());
+  sl.registerSingleton(ProtocolManager, new ProtocolManager());
 }

@@ -231,7 +231,7 @@ export class AppDependencies {
   static _initManagers(): void {
     hooks.currentUserIdLookup = () => sl.get(UsersRepo).loggedUser()?.id;
     // playerLookup is filled with the player mapping by the engine's registration below.
-    hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
+    hooks.protocolTypeLookup = (key) => sl.get(ProtocolManager).getProtocolType(key);
     hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
     hooks.modelCodeLookup = (code) => sl.get(SoftwareCodesManager).getSoftwareCodeTitle(code);
 

@@ -18,11 +18,12 @@ import {
 } from './manager/xlsx/xl_test_support';
 import { readBack, values } from './manager/xlsx/xlsx_read_back_test_support';
 import { exportXlsxFieldsBottomSheet } from './export_xlsx_fields_bottom_sheet';
+import { sl } from '../../platform/registry/registry';
 
 // Athlete: name (required), tags (default), birthday; Exercise: only its title; a date column of its
 // own; Results: hits (default); comment listed in two groups.
 function layout() {
-  ProtocolManager.setCells([
+  sl.get(ProtocolManager).setCells([
     xlCell('sheet_v3', {
       title: 'P',
       subtitles: ['g_card', 'g_ex', 'exercise_datetime', 'g_res', 'g_info', 'g_none'],
@@ -58,7 +59,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   xl.cleanup();
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
   CatalogManager.reset();
   resetKit();
 });

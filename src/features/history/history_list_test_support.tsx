@@ -82,7 +82,7 @@ export async function openHistoryListRig(): Promise<HistoryListRig> {
   sl.registerSingleton(HistoryRepo, repo);
   sl.registerSingleton(CardsRepo, cards);
   sl.registerFactory(CardsBloc, () => new CardsBloc(cards));
-  ProtocolManager.setCells(namesAndComments());
+  sl.get(ProtocolManager).setCells(namesAndComments());
   registerHistoryBloc();
   registerExportManager();
   registerHistoryRoutes();
@@ -110,7 +110,7 @@ export async function openHistoryListRig(): Promise<HistoryListRig> {
 export function closeHistoryListRig(rig: HistoryListRig): void {
   routePages.clear();
   CatalogManager.reset();
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
   sl.get(AccessFunctionsManager).reset();
   ProfileManager.reset();
   resetKit();

@@ -91,7 +91,7 @@ function resetHolders(): void {
   UIS.reset();
   CatalogManager.reset();
   sl.get(ModesCatalog).reset();
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
   sl.get(SymbolsManager).reset();
   sl.get(AccessFunctionsManager).reset();
   sl.get(DocumentsManager).reset();

@@ -26,7 +26,7 @@ afterEach(() => {
   CatalogManager.reset();
   sl.get(ModesCatalog).reset();
   sl.get(SymbolsManager).reset();
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
 });
 
 const exercise = (id: string, key: string) => ExerciseModel.fromMap({ id, key });
@@ -170,8 +170,8 @@ describe('ProtocolManager', () => {
     XLCell.fromMap({ data, expand: { subtitles: subtitles.map((d) => ({ data: d })) } });
 
   it('before any load the lookups give nothing, a placeholder sheet and empty lists', () => {
-    expect(ProtocolManager.getProtocolType('x')).toBeUndefined();
-    const sheet = ProtocolManager.getSheet();
+    expect(sl.get(ProtocolManager).getProtocolType('x')).toBeUndefined();
+    const sheet = sl.get(ProtocolManager).getSheet();
     expect([sheet.data, sheet.type, sheet.width, sheet.subtitles, sheet.link.urls.size]).toEqual([
       'sheet_v3',
       undefined,
@@ -179,28 +179,31 @@ describe('ProtocolManager', () => {
       [],
       0,
     ]);
-    expect([ProtocolManager.getTitleCells(), ProtocolManager.getTestsTitleCells()]).toEqual([[], []]);
+    expect([sl.get(ProtocolManager).getTitleCells(), sl.get(ProtocolManager).getTestsTitleCells()]).toEqual([
+      [],
+      [],
+    ]);
   });
 
   it('resolves block keys in the order asked, once each', () => {
     const [a, b, c] = [block('a'), block('b'), block('c')];
-    ProtocolManager.setBlocks([a, b, c]);
-    expect(ProtocolManager.getProtocolBlocks(['b', 'a'])).toEqual([b, a]);
-    expect(ProtocolManager.getProtocolBlocks(['x'])).toEqual([]);
-    expect(ProtocolManager.getProtocolBlocks(['a', 'a'])).toEqual([a]);
+    sl.get(ProtocolManager).setBlocks([a, b, c]);
+    expect(sl.get(ProtocolManager).getProtocolBlocks(['b', 'a'])).toEqual([b, a]);
+    expect(sl.get(ProtocolManager).getProtocolBlocks(['x'])).toEqual([]);
+    expect(sl.get(ProtocolManager).getProtocolBlocks(['a', 'a'])).toEqual([a]);
   });
 
   it('the legend lookup wants the Legend type', () => {
     const legend = block('l2', 'chart', 'Legend');
-    ProtocolManager.setBlocks([block('l1', 'chart', 'Chart'), legend]);
-    expect(ProtocolManager.getProtocolLegend('chart')).toBe(legend);
+    sl.get(ProtocolManager).setBlocks([block('l1', 'chart', 'Chart'), legend]);
+    expect(sl.get(ProtocolManager).getProtocolLegend('chart')).toBe(legend);
   });
 
   it("title cells follow the first sheet cell's subtitles", () => {
     const [g1, g2] = [cell('g1'), cell('g2')];
     const sheet = cell('sheet_v3', ['g2', 'g1', 'g9']);
-    ProtocolManager.setCells([g1, sheet, cell('sheet_v3', ['g1']), g2]);
-    expect(ProtocolManager.getSheet()).toBe(sheet);
-    expect(ProtocolManager.getTitleCells()).toEqual([g2, g1]);
+    sl.get(ProtocolManager).setCells([g1, sheet, cell('sheet_v3', ['g1']), g2]);
+    expect(sl.get(ProtocolManager).getSheet()).toBe(sheet);
+    expect(sl.get(ProtocolManager).getTitleCells()).toEqual([g2, g1]);
   });
 });

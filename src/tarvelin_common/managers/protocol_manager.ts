@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import { PdfBlockType } from '../enums/pdf_block_type';
 import type { PdfBlockModel } from '../models/pdf_block_model';
 import type { PdfProtocolModel } from '../models/pdf_protocol_model';
@@ -103,56 +102,5 @@ export class ProtocolManager {
     this._blocks = [];
     this._protocols = [];
     this._cells = [];
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): ProtocolManager {
-    return sl.getOrRegister(ProtocolManager, () => new ProtocolManager());
-  }
-
-  static setProtocolTypes(list: readonly ProtocolTypeModel[]): void {
-    ProtocolManager.instance.setProtocolTypes(list);
-  }
-  static setBlocks(list: readonly PdfBlockModel[]): void {
-    ProtocolManager.instance.setBlocks(list);
-  }
-  static setProtocols(list: readonly PdfProtocolModel[]): void {
-    ProtocolManager.instance.setProtocols(list);
-  }
-  static setCells(list: readonly XLCell[]): void {
-    ProtocolManager.instance.setCells(list);
-  }
-  static getProtocolType(key: string): ProtocolTypeModel | undefined {
-    return ProtocolManager.instance.getProtocolType(key);
-  }
-  static getProtocolBlock(key: string): PdfBlockModel | undefined {
-    return ProtocolManager.instance.getProtocolBlock(key);
-  }
-  static getProtocolBlocks(keys: readonly string[]): PdfBlockModel[] {
-    return ProtocolManager.instance.getProtocolBlocks(keys);
-  }
-  static getProtocolLegend(data: string): PdfBlockModel | undefined {
-    return ProtocolManager.instance.getProtocolLegend(data);
-  }
-  static getProtocol(key: string): PdfProtocolModel | undefined {
-    return ProtocolManager.instance.getProtocol(key);
-  }
-  static getSheet(): XLCell {
-    return ProtocolManager.instance.getSheet();
-  }
-  static getTitleCells(): XLCell[] {
-    return ProtocolManager.instance.getTitleCells();
-  }
-  static getTestsSheet(): XLCell {
-    return ProtocolManager.instance.getTestsSheet();
-  }
-  static getTestsTitleCells(): XLCell[] {
-    return ProtocolManager.instance.getTestsTitleCells();
-  }
-  static getSubtitleCells(keys: readonly string[]): XLCell[] {
-    return ProtocolManager.instance.getSubtitleCells(keys);
-  }
-  static reset(): void {
-    ProtocolManager.instance.reset();
   }
 }

@@ -70,7 +70,7 @@ beforeEach(() => {
   rig = makeXlRig();
   sl.registerSingleton(SchedulerPort, rig.scheduler);
   CatalogManager.setExercises([EX]);
-  ProtocolManager.setCells(namesAndComments());
+  sl.get(ProtocolManager).setCells(namesAndComments());
   share = new FakeShareSheet();
   modals = new ModalStack();
   mounted = true;
@@ -88,7 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   rig.cleanup();
   resetRegistry();
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
   CatalogManager.reset();
 });
 

@@ -140,7 +140,7 @@ afterEach(() => {
   routePages.clear();
   sl.get(AccessFunctionsManager).reset();
   resetKit();
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
   CatalogManager.reset();
   resetHooks();
   rig.t.cleanup();

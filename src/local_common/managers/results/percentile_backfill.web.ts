@@ -3,6 +3,7 @@ import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_mana
 import type { SqlRow } from '../../../platform/sql/sql_driver';
 import type { PercentileComputer, PercentileRequest, StoredPercentiles } from './percentile_backfill';
 import type { PercentileReply } from './percentile_worker';
+import { sl } from '../../../platform/registry/registry';
 
 /** Computes in a worker, kept for the batches of one run; its exercises come with each batch. */
 export class WorkerPercentileComputer implements PercentileComputer {
@@ -13,7 +14,7 @@ export class WorkerPercentileComputer implements PercentileComputer {
     exercises: readonly ExerciseModel[],
   ): Promise<(StoredPercentiles | null)[]> {
     const protocolTypes = exercises.flatMap((e) => {
-      const t = ProtocolManager.getProtocolType(e.protocolTypeKey);
+      const t = sl.get(ProtocolManager).getProtocolType(e.protocolTypeKey);
       return t ? [t.toMap()] : [];
     });
     const req: PercentileRequest = { rows, exercises: exercises.map((e) => e.toMap()), protocolTypes };

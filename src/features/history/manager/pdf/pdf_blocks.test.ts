@@ -20,6 +20,7 @@ import { PAGE_MARGIN, type PdfNode } from './pdf_node';
 import { writePdf } from './pdf_writer';
 import { PdfStyle } from './pdf_style';
 import { resetRegistry } from '../../../../test_support/registry';
+import { sl } from '../../../../platform/registry/registry';
 
 const DATES = { created: '2024-01-01 00:00:00.000Z', updated: '2024-01-01 00:00:00.000Z' };
 let fonts: ReportFonts;
@@ -65,7 +66,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
   resetRegistry();
 });
 
@@ -136,7 +137,7 @@ describe('page style and block views', () => {
 
   it('draws a row of three as 100 pt, a double share and two single ones, high enough for a long text', async () => {
     const long = 'word '.repeat(40).trim();
-    ProtocolManager.setBlocks([
+    sl.get(ProtocolManager).setBlocks([
       block('a', 'Row', {}, [], 'One'),
       block('b', 'Row', {}, [], 'Two'),
       block('c', 'Row', {}, [], long),
@@ -167,7 +168,7 @@ describe('page style and block views', () => {
   });
 
   it('draws a wide table of two columns of three lines 83 pt high: 20 pt cells 1 pt apart', async () => {
-    ProtocolManager.setBlocks([
+    sl.get(ProtocolManager).setBlocks([
       block('l1', 'Row', {}, [], 'x'),
       block('l2', 'Row', {}, [], 'y'),
       block('l3', 'Row', {}, [], 'z'),
@@ -183,7 +184,7 @@ describe('page style and block views', () => {
   });
 
   it('ends the title cell of a table and of a percentile row where their lines end', async () => {
-    ProtocolManager.setBlocks(
+    sl.get(ProtocolManager).setBlocks(
       ['n1', 'n2', 'n3', 'n4'].map((k) => block(k, 'Row', { data: 'average' }, [], k.toUpperCase())),
     );
     const style = PdfStyle.init(fonts, protocol(9));

@@ -6,6 +6,7 @@ import { ProtocolManager } from '../../../../tarvelin_common/managers/protocol_m
 import type { PdfExtractor } from './pdf_extractor';
 import { box, column, flexWidths, hGap, pdfColor, row, vGap, type PdfNode } from './pdf_node';
 import type { PdfStyle } from './pdf_style';
+import { sl } from '../../../../platform/registry/registry';
 
 const LINE = 20;
 const OPEN_END = 999999999;
@@ -134,7 +135,7 @@ function cellRow(
 
 export const PdfRow = {
   build(block: PdfBlockModel, background: string, extractor: PdfExtractor, style: PdfStyle): PdfNode {
-    const children = ProtocolManager.getProtocolBlocks(block.blocks);
+    const children = sl.get(ProtocolManager).getProtocolBlocks(block.blocks);
     const n = children.length;
     const w = block.width ?? 0;
     const p = style.padding;
@@ -167,7 +168,7 @@ export const PdfRow = {
 
 export const PdfTable = {
   build(block: PdfBlockModel, background: string, extractor: PdfExtractor, style: PdfStyle): PdfNode {
-    const lines = ProtocolManager.getProtocolBlocks(block.blocks);
+    const lines = sl.get(ProtocolManager).getProtocolBlocks(block.blocks);
     const w = block.width ?? 0;
     const p = style.padding;
     const measureWidth = (style.contentWidth - w) / 2 - 2 - p.left - p.right;
@@ -206,7 +207,7 @@ export const PdfTable = {
 
 export const PdfTableW = {
   build(block: PdfBlockModel, background: string, extractor: PdfExtractor, style: PdfStyle): PdfNode {
-    const columns = ProtocolManager.getProtocolBlocks(block.blocks);
+    const columns = sl.get(ProtocolManager).getProtocolBlocks(block.blocks);
     const w = block.width ?? 0;
     const flexCount = Math.max(0, columns.length - 1);
     const free = style.contentWidth - w - flexCount;
@@ -225,7 +226,7 @@ export const PdfTableW = {
         vGap(1),
       ];
       col.blocks
-        .map((key) => ProtocolManager.getProtocolBlock(key))
+        .map((key) => sl.get(ProtocolManager).getProtocolBlock(key))
         .filter((b): b is PdfBlockModel => b !== undefined)
         .forEach((line, j) => {
           if (j > 0) cells.push(vGap(1));

@@ -11,6 +11,7 @@ import type { PdfExtractor } from './pdf_extractor';
 import { column, hGap, pdfColor, row, svgNode, vGap, type PdfNode } from './pdf_node';
 import type { PdfStyle } from './pdf_style';
 import { svgCurve, svgDocument, svgLine, svgLines, svgRect, svgText, themeColor } from './pdf_svg';
+import { sl } from '../../../../platform/registry/registry';
 
 export const LEGEND_WIDTH = 110;
 const LABEL_SIZE = 8;
@@ -25,11 +26,14 @@ export function showXAxisLabels(value: number, count: number): boolean {
 
 /** The gap under a chart's header: the "divider_header" block's height (10 without one) plus 1. */
 export function headerGap(): number {
-  return (ProtocolManager.getProtocolBlock('divider_header')?.height ?? 10) + 1;
+  return (sl.get(ProtocolManager).getProtocolBlock('divider_header')?.height ?? 10) + 1;
 }
 
 function children(block: PdfBlockModel, type: PdfBlockType): PdfBlockModel[] {
-  return ProtocolManager.getProtocolBlocks(block.blocks).filter((b) => b.type === type);
+  return sl
+    .get(ProtocolManager)
+    .getProtocolBlocks(block.blocks)
+    .filter((b) => b.type === type);
 }
 
 export const PdfLegend = {
@@ -120,7 +124,7 @@ export function chartView(
   const px = (x: number) => left + margin + ((x - xMin) / (xMax - xMin || 1)) * (plotW - 2 * margin);
   const py = (y: number) => top + plotH - ((Math.min(Math.max(y, y0), y1) - y0) / (y1 - y0 || 1)) * plotH;
   const grid = themeColor(AppColors.pdfChartLines);
-  const colourOf = (key: string) => pdfColor(ProtocolManager.getProtocolLegend(key)?.hex, '#000000');
+  const colourOf = (key: string) => pdfColor(sl.get(ProtocolManager).getProtocolLegend(key)?.hex, '#000000');
 
   let body = '';
   if (!xHidden)

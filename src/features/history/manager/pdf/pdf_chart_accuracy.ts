@@ -11,6 +11,7 @@ import type { PdfExtractor } from './pdf_extractor';
 import { column, pdfColor, svgNode, type PdfNode } from './pdf_node';
 import type { PdfStyle } from './pdf_style';
 import { svgDocument, svgRect, svgRing, svgText } from './pdf_svg';
+import { sl } from '../../../../platform/registry/registry';
 
 const RING = 56;
 const STROKE = 12;
@@ -107,7 +108,7 @@ function panelSvg(
   const fonts = style.fonts;
   const selected = results.getDistrForMetric(M.selected_targets);
   const indication = results.getDistrForMetric(M.indication_targets);
-  const notSelected = ProtocolManager.getProtocolLegend('not_selected');
+  const notSelected = sl.get(ProtocolManager).getProtocolLegend('not_selected');
   const notSelectedFill = pdfColor(notSelected?.hex, '#FAFAFA');
   const ringBackground = pdfColor(notSelected?.hex, '#FF0000');
   const firstLegend = childBlocksOfType(block, PdfBlockType.Legend)[0];

@@ -145,7 +145,7 @@ describe('exercise protocol', () => {
   });
 
   it('prints the population bands once the group has four distinct values, else the defaults', async () => {
-    const templates = [ProtocolManager.getProtocol('protocol_summary')!];
+    const templates = [sl.get(ProtocolManager).getProtocol('protocol_summary')!];
     const own = await stored();
     const defaults = pdfText(
       await written(
@@ -189,7 +189,7 @@ describe('exercise protocol', () => {
 
   it('writes nothing for a record whose card is gone and names a nameless card by the e-mail', async () => {
     const h = await stored({ cardId: 'missing' });
-    const templates = [ProtocolManager.getProtocol('protocol_summary')!];
+    const templates = [sl.get(ProtocolManager).getProtocol('protocol_summary')!];
     expect(
       await gen.generatePdfExerciseProtocol(undefined, h, PercentileCollectType.allUsers, templates, null),
     ).toEqual({ name: '', path: '', fileName: '' });

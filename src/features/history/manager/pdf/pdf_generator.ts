@@ -170,7 +170,10 @@ export class PdfGenerator {
     let total = 0;
     for (const h of histories) {
       const e = CatalogManager.getExercise(h.exerciseKey);
-      if (e) total += this.protocolKeys(e).filter((k) => ProtocolManager.getProtocol(k) !== undefined).length;
+      if (e)
+        total += this.protocolKeys(e).filter(
+          (k) => sl.get(ProtocolManager).getProtocol(k) !== undefined,
+        ).length;
     }
     this.cardsLookups = new PdfCardLookups(this.cardsRepo);
     const fonts = await loadReportFonts();
@@ -183,9 +186,9 @@ export class PdfGenerator {
       const exercise = CatalogManager.getExercise(h.exerciseKey);
       if (!exercise) continue;
       const templates = this.protocolKeys(exercise)
-        .map((k) => ProtocolManager.getProtocol(k))
+        .map((k) => sl.get(ProtocolManager).getProtocol(k))
         .filter((p): p is PdfProtocolModel => p !== undefined);
-      const heartRate = ProtocolManager.getProtocol(HEART_RATE_TEMPLATE);
+      const heartRate = sl.get(ProtocolManager).getProtocol(HEART_RATE_TEMPLATE);
       if (heartRate) templates.push(heartRate);
       const results = await this.freshResults(h);
       for (let i = 0; i < templates.length; i++) {
@@ -314,7 +317,7 @@ export class PdfGenerator {
       cardPath,
       opponentPath,
     });
-    const blocks = ProtocolManager.getProtocolBlocks(protocol.blocks);
+    const blocks = sl.get(ProtocolManager).getProtocolBlocks(protocol.blocks);
     const logo = await this._logoImage(protocol, 0);
     const content: PdfNode[] = [logo.node];
     let accent = true;

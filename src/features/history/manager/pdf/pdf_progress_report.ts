@@ -28,7 +28,7 @@ const PROGRESS_SLOT_WIDTH = 350;
 
 export const PdfChartProgress = {
   build(style: PdfStyle, results: readonly ProtocolResults[]): PdfNode[] {
-    const block = ProtocolManager.getProtocolBlock(PROGRESS_BLOCK);
+    const block = sl.get(ProtocolManager).getProtocolBlock(PROGRESS_BLOCK);
     if (!block) return [];
     const width = style.contentWidth - LEGEND_WIDTH;
     const data = PdfChartData.progressFromResults(results);
@@ -52,7 +52,7 @@ interface ProgressPage {
 /** The page of one exercise, or nothing when no card has a record of it. */
 async function _generatePdfProgressPage(gen: PdfGenerator, p: ProgressPage): Promise<PdfNode | null> {
   const logo = await gen._logoImage(undefined);
-  const block = ProtocolManager.getProtocolBlock(PROGRESS_BLOCK);
+  const block = sl.get(ProtocolManager).getProtocolBlock(PROGRESS_BLOCK);
   const heading = p.style.text(`${block?.title?.tr ?? ''} - ${p.exercise.title.tr}`, {
     alignment: 'center',
     size: block?.fontSize || undefined,

@@ -98,8 +98,8 @@ export function seededProtocols(): PdfProtocolModel[] {
 }
 
 export function loadSeededTemplates(): void {
-  ProtocolManager.setBlocks(seededBlocks());
-  ProtocolManager.setProtocols(seededProtocols());
+  sl.get(ProtocolManager).setBlocks(seededBlocks());
+  sl.get(ProtocolManager).setProtocols(seededProtocols());
 }
 
 /** What the seeded exercises print: their templates, percentile tables and protocol page. */
@@ -185,9 +185,9 @@ export function seedReportExercise(t: TestDatabase): {
   cards: CardsRepo;
   repo: HistoryRepo;
 } {
-  hooks.protocolTypeLookup = (key) => ProtocolManager.getProtocolType(key);
+  hooks.protocolTypeLookup = (key) => sl.get(ProtocolManager).getProtocolType(key);
   hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
-  ProtocolManager.setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);
+  sl.get(ProtocolManager).setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);
   loadSeededTemplates();
   const exercise = ExerciseModel.fromMap(pdfExerciseMap('ex_pdf', 'Choice reaction'));
   CatalogManager.setExercises([exercise]);
@@ -250,7 +250,7 @@ export async function makePdfRig(): Promise<PdfRig> {
     stored,
     cleanup: () => {
       t.cleanup();
-      ProtocolManager.reset();
+      sl.get(ProtocolManager).reset();
       CatalogManager.reset();
       resetHooks();
       resetRegistry();
@@ -260,5 +260,5 @@ export async function makePdfRig(): Promise<PdfRig> {
 
 /** The templates the protocol screen prints for the exercise: its own, then the heart-rate one. */
 export function exerciseTemplates(exercise: ExerciseModel): PdfProtocolModel[] {
-  return [...exercise.protocols, HEART_RATE_TEMPLATE].map((k) => ProtocolManager.getProtocol(k)!);
+  return [...exercise.protocols, HEART_RATE_TEMPLATE].map((k) => sl.get(ProtocolManager).getProtocol(k)!);
 }

@@ -17,6 +17,7 @@ import type { ReportFile } from '../../../../local_common/ui/pdf_viewer';
 import type { PdfGenerator, PdfResult, ProgressSink } from './pdf_generator';
 import { HEART_RATE_TEMPLATE } from './pdf_template_keys';
 import { PercentileCollectType } from './percentile_collect_type';
+import { sl } from '../../../../platform/registry/registry';
 
 /** What the exercise protocol's entry came to. */
 export type ExercisePdfOutcome =
@@ -41,9 +42,9 @@ export function percentileTypeOf(value: unknown): PercentileCollectType {
 /** The templates an exercise record prints, the heart-rate one after the exercise's own. */
 function templatesOf(keys: readonly string[]): PdfProtocolModel[] {
   const templates = keys
-    .map((k) => ProtocolManager.getProtocol(k))
+    .map((k) => sl.get(ProtocolManager).getProtocol(k))
     .filter((p): p is PdfProtocolModel => p !== undefined);
-  const heartRate = ProtocolManager.getProtocol(HEART_RATE_TEMPLATE);
+  const heartRate = sl.get(ProtocolManager).getProtocol(HEART_RATE_TEMPLATE);
   if (templates.length > 0 && heartRate) templates.push(heartRate);
   return templates;
 }

@@ -16,12 +16,13 @@ import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { CardModel, makeXlRig, RecordingProgress, storeCard, xlCell, type XlRig } from './xl_test_support';
 import { readBack, values, type ReadSheet } from './xlsx_read_back_test_support';
 import type { XlWorkbookFile } from './xl_files';
+import { sl } from '../../../../platform/registry/registry';
 
 const EX = testExercise('tap', 'Tapping');
 
 /** The history template: a group, a datetime column, a one-child group, an empty group, a block. */
 function historyTemplate(params = {}) {
-  ProtocolManager.setCells([
+  sl.get(ProtocolManager).setCells([
     xlCell('sheet_v3', {
       title: 'Protocol',
       params,
@@ -63,7 +64,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   rig.cleanup();
-  ProtocolManager.reset();
+  sl.get(ProtocolManager).reset();
   CatalogManager.reset();
   UIS.reset();
   SettingsManager.reset();
@@ -231,7 +232,7 @@ describe('history workbook', () => {
   });
 
   it('shows folder paths from the card store; opponent columns stay empty when the opponent is gone', async () => {
-    ProtocolManager.setCells([
+    sl.get(ProtocolManager).setCells([
       xlCell('sheet_v3', { title: 'P', subtitles: ['respondent_path', 'opponent_name', 'opponent_gender'] }),
       xlCell('respondent_path', { title: 'Folder' }),
       xlCell('opponent_name', { title: 'Opponent' }),
@@ -273,7 +274,7 @@ describe('tests rating workbook', () => {
     CatalogManager.setExercises([first, none, second]);
     AppColors.setColors([ThemeColor.fromMap({ key: 'xlHeaderDarkColor', hex: '#112233' })]);
     await UIS.setTranslatesByKey([{ key: 'pdf_true_responses', texts: { en: 'Hits', ru: 'Попадания' } }]);
-    ProtocolManager.setCells([
+    sl.get(ProtocolManager).setCells([
       xlCell('sheet_tests', { title: 'Rating', subtitles: ['g_card', 'respondent_tags'] }),
       xlCell('g_card', { title: 'Athlete', subtitles: ['respondent_name'] }),
       xlCell('respondent_name', { title: 'Name' }),

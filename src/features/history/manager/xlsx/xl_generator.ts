@@ -24,6 +24,7 @@ import { historyLayout, testsLayout } from './xl_layout';
 import { XlSheet, type XlColumn, type XlHeader } from './xl_sheet';
 import { filterRefFor } from './xl_sheet_views';
 import { deleteOldExcelFiles, writeWorkbookFile, type XlWorkbookFile } from './xl_files';
+import { sl } from '../../../../platform/registry/registry';
 
 /** Where the export dialog's progress goes; closed when the workbook is written. */
 export interface XlProgressSink {
@@ -187,7 +188,7 @@ export class XlGenerator {
     card?: CardModel | null,
     opts: { tag?: string | null; selectedFieldKeys?: ReadonlySet<string> | null } = {},
   ): Promise<XlWorkbookFile> {
-    const sheetCell = ProtocolManager.getSheet();
+    const sheetCell = sl.get(ProtocolManager).getSheet();
     const { header, columns } = historyLayout(opts.selectedFieldKeys ?? undefined);
     const runs = new RunStretches(rows, this.d.historyRepo);
     let loaded = new Map<number, HistoryModel>();
@@ -220,7 +221,7 @@ export class XlGenerator {
     test: CatalogModel,
     progress: XlProgressSink,
   ): Promise<XlWorkbookFile> {
-    const sheetCell = ProtocolManager.getTestsSheet();
+    const sheetCell = sl.get(ProtocolManager).getTestsSheet();
     const { header, cardColumns, metricColumns } = testsLayout(test);
     const columns: XlColumn[] = [
       ...cardColumns,

@@ -14,6 +14,7 @@ import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ProtocolMetric } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { XlColumn, XlHeader, XlSpan } from './xl_sheet';
 import { XLData } from './xl_data';
+import { sl } from '../../../../platform/registry/registry';
 
 const METRIC_WIDTH = 25;
 
@@ -60,7 +61,7 @@ function layTitleCells(
   for (const t of titleCells) {
     const title = t.title.tr;
     if (t.subtitles.length > 0) {
-      const children = ProtocolManager.getSubtitleCells(t.subtitles).filter(chosen);
+      const children = sl.get(ProtocolManager).getSubtitleCells(t.subtitles).filter(chosen);
       const row1 =
         children.length === 1 && !opts.titleOverSingleChild ? [''] : [title, ...blanks(children.length - 1)];
       b.add(
@@ -97,7 +98,10 @@ export interface HistoryLayout {
 /** The history workbook: every column of "sheet_v3", or the required ones and those in `keys`. */
 export function historyLayout(keys?: ReadonlySet<string>): HistoryLayout {
   const b = new LayoutBuilder();
-  const columns = layTitleCells(b, ProtocolManager.getTitleCells(), { keys, titleOverSingleChild: false });
+  const columns = layTitleCells(b, sl.get(ProtocolManager).getTitleCells(), {
+    keys,
+    titleOverSingleChild: false,
+  });
   return { header: b.header, columns };
 }
 
@@ -147,7 +151,9 @@ function metricCells(exercise: ExerciseModel, color: string): XLCell[] {
 /** The tests rating: the card columns of "sheet_tests", then a metric group per exercise of the test. */
 export function testsLayout(test: CatalogModel): TestsLayout {
   const b = new LayoutBuilder();
-  const cardColumns = layTitleCells(b, ProtocolManager.getTestsTitleCells(), { titleOverSingleChild: true });
+  const cardColumns = layTitleCells(b, sl.get(ProtocolManager).getTestsTitleCells(), {
+    titleOverSingleChild: true,
+  });
   const metricColumns: XlMetricColumn[] = [];
   test.exercises.forEach((exercise, k) => {
     const color = ColorExtension.toHex(
