@@ -25,14 +25,19 @@ import {
   loadUsersRatingByComplex,
   loadUsersRatingByExercise,
 } from '../src/features/history/ratings/rating_calculator';
+import { sl } from '../src/platform/registry/registry';
 
 const rig = await makePdfRig();
 const A = rig.exercise;
 const B = ExerciseModel.fromMap(pdfExerciseMap('ex_b', 'Go no-go'));
 const C = ExerciseModel.fromMap(pdfExerciseMap('ex_c', 'Choice'));
 const D = ExerciseModel.fromMap(pdfExerciseMap('ex_d', 'Old runs'));
-CatalogManager.setExercises([A, B, C, D]);
-const TEST = new CatalogModel({ ...CatalogManager.getCatalog('cx'), key: 'speed_test', exercises: [A, B] });
+sl.get(CatalogManager).setExercises([A, B, C, D]);
+const TEST = new CatalogModel({
+  ...sl.get(CatalogManager).getCatalog('cx'),
+  key: 'speed_test',
+  exercises: [A, B],
+});
 const src = { cardsRepo: rig.cards, historyRepo: rig.repo };
 // A 30-second run: 60 lit targets with their answers.
 const timing = runLog(120);
@@ -94,7 +99,7 @@ afterAll(async () => {
   const backfill = new PercentileBackfill({
     db: rig.t.service,
     computer: inProcessPercentiles,
-    exercise: (key) => CatalogManager.getExercise(key),
+    exercise: (key) => sl.get(CatalogManager).getExercise(key),
     debug: () => {},
   });
   const t0 = performance.now();

@@ -28,7 +28,7 @@ function log(i: number): TimingEntry[] {
 /** Stores the runs and answers the workbook's rows, newest first. */
 export async function seedWorkbookRows(rig: XlRig, rows = ROWS): Promise<XlHistoryRow[]> {
   sl.get(ProtocolManager).setCells(seededXlCells());
-  CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
+  sl.get(CatalogManager).setExercises([testExercise('tap', 'Tapping')]);
   const folder = await rig.cards.createCard(CardModel.folder('Club', ''));
   const athletes: CardModel[] = [];
   for (let i = 0; i < 50; i++) {

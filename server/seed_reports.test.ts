@@ -98,7 +98,7 @@ describe('seeded reports and texts', () => {
 
   afterAll(() => {
     sl.get(ModesCatalog).setModes([]);
-    CatalogManager.reset();
+    sl.get(CatalogManager).reset();
     UIS.instance.reset();
   });
 
@@ -185,7 +185,7 @@ describe('seeded reports and texts', () => {
     });
     try {
       sl.get(ModesCatalog).setModes(modes);
-      CatalogManager.setExercises(exercises);
+      sl.get(CatalogManager).setExercises(exercises);
       const trText = (t: TrString | undefined) => {
         if (t && t.key !== '' && LANGS.some((l) => !t.texts.get(l))) ask(`${t.key} (a server text)`);
       };

@@ -159,7 +159,7 @@ const handle = {
   /** Every exercise a node of the catalog holds, once, in catalog order. */
   catalogExercises(): { key: string; player: string }[] {
     const seen = new Map<string, { key: string; player: string }>();
-    for (const node of CatalogManager.catalog)
+    for (const node of sl.get(CatalogManager).catalog)
       for (const e of node.exercises) if (!seen.has(e.key)) seen.set(e.key, { key: e.key, player: e.player });
     return [...seen.values()];
   },
@@ -206,7 +206,7 @@ const handle = {
   },
   /** A catalog complex from its first exercise on, as the catalog's "start_complex" runs it. */
   startCatalogComplex(key: string): void {
-    const node = CatalogManager.getCatalog(key);
+    const node = sl.get(CatalogManager).getCatalog(key);
     if (node.exercises.length === 0) throw new Error(`no complex ${key}`);
     sl.get(ComplexManager).startComplexFromCatalog(
       node,
@@ -246,7 +246,7 @@ const handle = {
    */
   async storeTestRun(cardId: string, complexKey: string, ms: number[], created: number): Promise<void> {
     const repo = sl.get(HistoryRepo);
-    const node = CatalogManager.getCatalog(complexKey);
+    const node = sl.get(CatalogManager).getCatalog(complexKey);
     const base = { cardId, title: node.title.tr, created, modes: { tour_time: { value: 30 } } };
     const complexId = await repo.createHistory(
       testRecord({ ...base, type: CatalogType.complex, exerciseKey: complexKey, timing: [] }),
@@ -271,11 +271,11 @@ const handle = {
   },
   /** The ratings, as the exercise and complex history lists open them. */
   openRatingByExercise(key: string, groupParentId: string): void {
-    const exercise = CatalogManager.getExercise(key);
+    const exercise = sl.get(CatalogManager).getExercise(key);
     void nav().pushNamed('usersRatingByExercise', { extra: { exercise, groupParentId } });
   },
   openRatingByTest(key: string): void {
-    void nav().pushNamed('usersRatingByTest', { extra: CatalogManager.getCatalog(key) });
+    void nav().pushNamed('usersRatingByTest', { extra: sl.get(CatalogManager).getCatalog(key) });
   },
 };
 

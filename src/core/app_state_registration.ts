@@ -8,6 +8,7 @@ import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_
 import { SymbolsManager } from '../tarvelin_common/managers/symbols_manager';
 import { ModesCatalog } from '../tarvelin_common/managers/modes_catalog';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
+import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -17,4 +18,5 @@ export function registerAppState(): void {
   sl.registerSingleton(SymbolsManager, new SymbolsManager());
   sl.registerSingleton(ModesCatalog, new ModesCatalog());
   sl.registerSingleton(ProtocolManager, new ProtocolManager());
+  sl.registerSingleton(CatalogManager, new CatalogManager());
 }

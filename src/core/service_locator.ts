@@ -97,7 +97,7 @@ function schedulePercentileBackfill(): void {
   const backfill = new PercentileBackfill({
     db: sl.get(DatabaseService),
     computer: typeof Worker === 'undefined' ? inProcessPercentiles : new WorkerPercentileComputer(),
-    exercise: (key) => CatalogManager.getExercise(key),
+    exercise: (key) => sl.get(CatalogManager).getExercise(key),
     debug: (line) => log.debug(line),
   });
   void sl
@@ -232,7 +232,7 @@ export class AppDependencies {
     hooks.currentUserIdLookup = () => sl.get(UsersRepo).loggedUser()?.id;
     // playerLookup is filled with the player mapping by the engine's registration below.
     hooks.protocolTypeLookup = (key) => sl.get(ProtocolManager).getProtocolType(key);
-    hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
+    hooks.exerciseLookup = (key) => sl.get(CatalogManager).getExercise(key);
     hooks.modelCodeLookup = (code) => sl.get(SoftwareCodesManager).getSoftwareCodeTitle(code);
 
     sl.registerSingleton(BleManager, new BleManager());

@@ -173,7 +173,7 @@ export async function makeEngineRig(opts: EngineRigOptions = {}): Promise<Engine
       resetRegistry();
       SoundManager.reset();
       SettingsManager.reset();
-      CatalogManager.setExercises([]);
+      sl.get(CatalogManager).setExercises([]);
     },
   };
 }

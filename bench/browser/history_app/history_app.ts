@@ -84,7 +84,7 @@ const bench = {
         ),
       );
     const owner = (i: number) => (i % 2 === 0 ? ids[0] : ids[1 + (i % (CARDS - 1))]);
-    const test = CatalogManager.getCatalog(TEST_KEY);
+    const test = sl.get(CatalogManager).getCatalog(TEST_KEY);
     const protocols = new Map<string, Record<string, unknown>>();
     const logs = Array.from({ length: VARIANTS }, (_, v) => runLog(220 + v * 9, v));
     const records: HistoryModel[] = [];
@@ -95,7 +95,7 @@ const bench = {
         id: `s${i}`,
         cardId: owner(i),
         exerciseKey: EXERCISE_KEY,
-        title: CatalogManager.getExercise(EXERCISE_KEY)!.title.tr,
+        title: sl.get(CatalogManager).getExercise(EXERCISE_KEY)!.title.tr,
         timing: logs[v],
         created: start + i * 3_600_000,
         modes: { tour_time: { value: 30 } },
@@ -164,8 +164,8 @@ const bench = {
   async card(id: string): Promise<CardModel> {
     return (await sl.get(CardsRepo).getCard(id))!;
   },
-  test: () => CatalogManager.getCatalog(TEST_KEY),
-  exercise: () => CatalogManager.getExercise(EXERCISE_KEY)!,
+  test: () => sl.get(CatalogManager).getCatalog(TEST_KEY),
+  exercise: () => sl.get(CatalogManager).getExercise(EXERCISE_KEY)!,
   /** Back to the home screen, every other screen closed. */
   home(): void {
     nav().goNamed('home');

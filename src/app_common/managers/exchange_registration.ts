@@ -28,7 +28,7 @@ export function registerExchangeManagers(): void {
         db: sl.get(DatabaseService),
         favoritesOfParent: (parentId) => sl.get(FavoritesRepo).getList({ parentId }),
         signedInEmail: () => sl.get(UsersRepo).loggedUser()?.email,
-        exerciseTitle: (key) => CatalogManager.getExercise(key)?.title.tr,
+        exerciseTitle: (key) => sl.get(CatalogManager).getExercise(key)?.title.tr,
         files: sl.get(FileStorePort),
         driver: sl.get(SqlDriverPort),
         shareSheet: sl.get(ShareSheetPort),

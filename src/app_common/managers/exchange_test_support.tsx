@@ -21,6 +21,7 @@ import type { AppNavigator } from '../ui/navigation/app_navigator';
 import type { ViewContext } from '../ui/navigation/navigator_view';
 import { ImportManager } from './import_manager';
 import { ShareManager } from './share_manager';
+import { sl } from '../../platform/registry/registry';
 
 /** A screen whose dialogs are read as text and answered at once by `answer`. */
 export class AnsweringContext implements ViewContext {
@@ -78,7 +79,7 @@ export function exchangeAccount(email: string, verified = true): ExchangeAccount
     db: t.service,
     favoritesOfParent: (parentId) => favoritesRepo.getList({ parentId }),
     signedInEmail: () => email,
-    exerciseTitle: (key) => CatalogManager.getExercise(key)?.title.tr,
+    exerciseTitle: (key) => sl.get(CatalogManager).getExercise(key)?.title.tr,
     files,
     driver: t.driver,
     shareSheet,

@@ -8,6 +8,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { testExercise } from '../../local_common/managers/history_test_support';
 import { FavoriteModel } from '../models/favorite_model';
 import { FavoritesRepo } from './favorites_repo';
+import { sl } from '../../platform/registry/registry';
 
 let t: TestDatabase;
 let repo: FavoritesRepo;
@@ -15,14 +16,14 @@ let repo: FavoritesRepo;
 beforeEach(async () => {
   t = makeTestDatabase();
   repo = new FavoritesRepo(t.service);
-  CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
+  sl.get(CatalogManager).setExercises([testExercise('tap', 'Tapping')]);
   await UIS.setTranslatesByKey([
     { key: 'copy_label', texts: { en: '(copy)' } },
     { key: 'exercise_not_found', texts: { en: 'Not found' } },
   ]);
 });
 afterEach(() => {
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   t.cleanup();
 });
 

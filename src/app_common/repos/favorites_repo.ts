@@ -7,6 +7,7 @@ import type { DatabaseService } from '../database/database_service';
 import { DbField, DbTable } from '../database/db_table';
 import { FavoriteModel } from '../models/favorite_model';
 import { catalogTypeCode } from '../models/catalog_type_code';
+import { sl } from '../../platform/registry/registry';
 
 /** Stable sort by a number key (Array.prototype.sort is stable). */
 function sortedBy<T>(list: readonly T[], key: (t: T) => number): T[] {
@@ -15,7 +16,7 @@ function sortedBy<T>(list: readonly T[], key: (t: T) => number): T[] {
 
 /** The title an untitled exercise favourite shows: the catalog's, or the not-found text with its key. */
 export function favoriteExerciseTitle(f: FavoriteModel, code: number): string {
-  const exercise = CatalogManager.getExercise(f.exerciseKey);
+  const exercise = sl.get(CatalogManager).getExercise(f.exerciseKey);
   return exercise ? exercise.title.tr : `${UIS.s('exercise_not_found')} (${code}): ${f.exerciseKey}`;
 }
 

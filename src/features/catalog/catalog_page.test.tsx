@@ -16,7 +16,7 @@ import { CatalogPage } from './catalog_page';
 
 afterEach(() => {
   hooks.currentUserIdLookup = null;
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   SettingsManager.reset();
   resetKit();
 });
@@ -54,10 +54,10 @@ async function show(key: string, user: string | undefined) {
   // The avatar of the top bar only reads the sign-in state.
   sl.registerSingleton(UserBloc, new Cubit(new UserStateUnauth()) as unknown as UserBloc);
   const exercises = makeExercises();
-  CatalogManager.setExercises(exercises);
+  sl.get(CatalogManager).setExercises(exercises);
   const n = (...a: Parameters<typeof node> extends [unknown, ...infer R] ? R : never) =>
     node(exercises, ...a);
-  CatalogManager.setCatalog([
+  sl.get(CatalogManager).setCatalog([
     n('top', 'catalog', 'folder', 'all', { exercises: ['id_e1'] }),
     n('open', 'top', 'folder', 'all'),
     n('locked', 'top', 'folder', 'visible'),

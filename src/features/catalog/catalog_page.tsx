@@ -66,9 +66,9 @@ export function CatalogPage({ nodeKey }: { nodeKey: string }) {
   const context = useViewContext();
   // Read once: the listed nodes follow the user signed in when the screen opened.
   const [{ catalog, items }] = useState(() => {
-    const node = CatalogManager.getCatalog(nodeKey);
+    const node = sl.get(CatalogManager).getCatalog(nodeKey);
     const list: (CatalogModel | ExerciseModel)[] = [
-      ...CatalogManager.getCatalogContent(nodeKey),
+      ...sl.get(CatalogManager).getCatalogContent(nodeKey),
       ...node.exercises,
     ];
     return { catalog: node, items: list };

@@ -126,7 +126,7 @@ export function ConfiguratorPage({ favorite: initialFavorite }: { favorite: Favo
   // A favourite's description cleared to blank shows the catalog's again.
   const described =
     favorite && favorite.description === '' && initialFavorite?.description !== ''
-      ? (CatalogManager.getExercise(exercise.key) ?? exercise)
+      ? (sl.get(CatalogManager).getExercise(exercise.key) ?? exercise)
       : exercise;
   const isTimeline = PlayerType.fromString(exercise.player) === PlayerType.timeline;
   const onSectorsChanged = () => bloc.checkExerciseAllowed();

@@ -8,6 +8,7 @@ import {
 } from '../../tarvelin_common/extensions/string_extension';
 import { testExercise } from '../../local_common/managers/history_test_support';
 import { dealExerciseData } from './favorite_control';
+import { sl } from '../../platform/registry/registry';
 
 const catalog = testExercise('tap', 'Tapping');
 // As loaded from a favourite: its own texts put over the catalog's.
@@ -17,8 +18,8 @@ const fav = (f: { title?: string; description?: string; modes?: Record<string, u
     description: f.description ?? '',
   });
 
-beforeEach(() => CatalogManager.setExercises([catalog]));
-afterEach(() => CatalogManager.reset());
+beforeEach(() => sl.get(CatalogManager).setExercises([catalog]));
+afterEach(() => sl.get(CatalogManager).reset());
 
 describe('dealExerciseData', () => {
   it.each([

@@ -46,7 +46,7 @@ export function dealExerciseData(
   hadOwnSettings = false,
 ): ExerciseTexts {
   // The catalog's own texts: the loaded exercise carries the favourite's texts over them.
-  const base = CatalogManager.getExercise(exercise.key) ?? exercise;
+  const base = sl.get(CatalogManager).getExercise(exercise.key) ?? exercise;
   const out = { title: base.title.tr, description: base.description.tr, hasOwnSettings: hadOwnSettings };
   if (!favorite) return out;
   if (favorite.title !== '') Object.assign(out, { title: favorite.title, hasOwnSettings: true });

@@ -12,6 +12,7 @@ import { FavoritesBloc } from './favorites_bloc';
 import { FavoriteAction, FavoriteManager } from './favorite_manager';
 import { FavoritesStateLoaded, FavoritesStateLoading, type FavoritesState } from './favorites_state';
 import { applyPaste, pendingPaste } from './pending_paste';
+import { sl } from '../../platform/registry/registry';
 
 let t: TestDatabase;
 let repo: FavoritesRepo;
@@ -19,11 +20,11 @@ let repo: FavoritesRepo;
 beforeEach(async () => {
   t = makeTestDatabase();
   repo = new FavoritesRepo(t.service);
-  CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
+  sl.get(CatalogManager).setExercises([testExercise('tap', 'Tapping')]);
   await UIS.setTranslatesByKey([{ key: 'copy_label', texts: { en: '(copy)' } }]);
 });
 afterEach(() => {
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   t.cleanup();
 });
 

@@ -17,7 +17,7 @@ let rig: R.HistoryListRig;
 
 beforeEach(async () => {
   rig = await R.openHistoryListRig();
-  CatalogManager.setExercises([testExercise('tap', 'Tapping')]);
+  sl.get(CatalogManager).setExercises([testExercise('tap', 'Tapping')]);
 });
 
 afterEach(() => R.closeHistoryListRig(rig));

@@ -54,13 +54,13 @@ beforeEach(async () => {
   kit = renderKit(<div />);
   await UIS.setTranslatesByKey(Object.entries(xlTexts).map(([key, texts]) => ({ key, texts })));
   layout();
-  CatalogManager.setExercises([testExercise('ex1', 'Tapping')]);
+  sl.get(CatalogManager).setExercises([testExercise('ex1', 'Tapping')]);
   xl = makeXlRig();
 });
 afterEach(() => {
   xl.cleanup();
   sl.get(ProtocolManager).reset();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   resetKit();
 });
 

@@ -14,6 +14,7 @@ import { ResultManager } from '../../local_common/managers/results/result_manage
 import { testExercise, testRecord } from '../../local_common/managers/history_test_support';
 import { HistoryBloc } from './history_bloc';
 import { HistoryStateComplexLoaded, HistoryStateLoaded, type HistoryState } from './history_state';
+import { sl } from '../../platform/registry/registry';
 
 let t: TestDatabase;
 let repo: HistoryRepo;
@@ -22,7 +23,7 @@ let states: HistoryState[];
 
 beforeEach(() => {
   t = makeTestDatabase();
-  CatalogManager.setExercises([testExercise('ex1', 'Tapping'), testExercise('ex2', 'Jumping')]);
+  sl.get(CatalogManager).setExercises([testExercise('ex1', 'Tapping'), testExercise('ex2', 'Jumping')]);
   const cards = new SwitchableCardsDatabase(t.service, null, () => false);
   repo = new HistoryRepo({
     db: t.service,
@@ -35,7 +36,7 @@ beforeEach(() => {
   bloc.subscribe((s) => states.push(s));
 });
 afterEach(() => {
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   t.cleanup();
 });
 
@@ -193,7 +194,7 @@ describe('rewrites', () => {
     const h = await store({ title: 'old' });
     const stored = (await row(h.id))!.protocol;
     expect(Object.keys(stored.percentiles as object).length).toBeGreaterThan(0);
-    CatalogManager.setExercises([]);
+    sl.get(CatalogManager).setExercises([]);
     await bloc.updateHistory((await row(h.id))!.copyWith({ comment: 'still here', cardId: 'user' }));
     expect((await row(h.id))!.protocol).toEqual({ percentiles: stored.percentiles, version: 0 });
   });
@@ -202,7 +203,7 @@ describe('rewrites', () => {
     const bob = await card('Bob');
     const h = await store({ title: 'old', opponentId: bob });
     const stored = (await row(h.id))!.protocol;
-    CatalogManager.setExercises([]);
+    sl.get(CatalogManager).setExercises([]);
     await bloc.createOpponentHistory(bob, 'user', (await row(h.id))!);
     const copy = (await repo.findOpponentHistory(h))!;
     expect(Object.keys(stored.percentiles as object).length).toBeGreaterThan(0);

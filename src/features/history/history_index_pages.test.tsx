@@ -7,6 +7,7 @@ import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { testExercise, testNode } from '../../local_common/managers/history_test_support';
 import * as R from './history_list_test_support';
+import { sl } from '../../platform/registry/registry';
 
 let rig: R.HistoryListRig;
 const [TAP, JUMP, RUN] = [
@@ -69,8 +70,8 @@ describe('history by tests', () => {
       ...testNode('secret', 'tests', 'Secret', [RUN], 'complex').toMap(),
       access: 'hidden',
     });
-    CatalogManager.setExercises([TAP, JUMP, RUN]);
-    CatalogManager.setCatalog([
+    sl.get(CatalogManager).setExercises([TAP, JUMP, RUN]);
+    sl.get(CatalogManager).setCatalog([
       testNode('speed', 'tests', 'Speed test', [TAP, JUMP, RUN], 'complex'),
       hidden,
       testNode('empty', 'tests', 'Empty test', [], 'complex'),

@@ -109,7 +109,7 @@ export async function openHistoryListRig(): Promise<HistoryListRig> {
 
 export function closeHistoryListRig(rig: HistoryListRig): void {
   routePages.clear();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   sl.get(ProtocolManager).reset();
   sl.get(AccessFunctionsManager).reset();
   ProfileManager.reset();

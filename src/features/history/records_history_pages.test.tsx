@@ -12,6 +12,7 @@ import { testExercise, testNode } from '../../local_common/managers/history_test
 import { HistoryAction } from './history_bloc';
 import { PercentileCollectType } from './manager/pdf/percentile_collect_type';
 import * as R from './history_list_test_support';
+import { sl } from '../../platform/registry/registry';
 
 let rig: R.HistoryListRig;
 const TAP = testExercise('tap', 'Tapping');
@@ -22,7 +23,7 @@ let ratingExtras: unknown[];
 
 beforeEach(async () => {
   rig = await R.openHistoryListRig();
-  CatalogManager.setExercises([TAP, JUMP]);
+  sl.get(CatalogManager).setExercises([TAP, JUMP]);
   ratingExtras = [];
   for (const route of ['usersRatingByTest', 'usersRatingByExercise'])
     routePages.set(route, (s) => {

@@ -16,7 +16,7 @@ import { registerShellRoutes } from './home_routes';
 afterEach(() => {
   routePages.delete('loader');
   routePages.delete('home');
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   vi.restoreAllMocks();
   resetKit();
 });
@@ -31,7 +31,7 @@ const node = (key: string) =>
 
 function open(keys: string[]) {
   kitPlatform();
-  CatalogManager.setCatalog(keys.map(node));
+  sl.get(CatalogManager).setCatalog(keys.map(node));
   // Nobody is signed in on this device.
   const usersRepo = { loggedUser: () => null } as unknown as UsersRepo;
   const bloc = new UserBloc({ usersRepo } as UserBlocDeps);
@@ -55,7 +55,7 @@ describe('HomePage', () => {
 
   it('checks the sign-in when it opens and redraws when the catalog was reloaded for the new state', async () => {
     const reload = vi.spyOn(LoaderManager, 'reloadCatalogIfUserChanged').mockImplementation(async () => {
-      CatalogManager.setCatalog(['x', 'y'].map(node));
+      sl.get(CatalogManager).setCatalog(['x', 'y'].map(node));
       return true;
     });
     const { bloc, view } = open(['a', 'b']);

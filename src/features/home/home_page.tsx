@@ -44,7 +44,7 @@ export function HomePage() {
       trailing={<AvatarButton />}
       body={
         <TilesGrid
-          nodes={CatalogManager.home}
+          nodes={sl.get(CatalogManager).home}
           onTap={(node) => void nav.pushNamed('catalog', { params: { key: node.key } })}
         />
       }

@@ -33,7 +33,7 @@ afterEach(() => {
   resetHooks();
   SettingsManager.reset();
   ProfileManager.reset();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   vi.restoreAllMocks();
 });
 
@@ -108,7 +108,7 @@ describe('home and the sign-in state', () => {
     expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
     expect(loads).toHaveBeenCalledTimes(1);
     expect(home.redraws).toBe(1);
-    expect(CatalogManager.home.map((c) => c.key)).toEqual([
+    expect(sl.get(CatalogManager).home.map((c) => c.key)).toEqual([
       'reaction',
       'attention',
       'coordination',

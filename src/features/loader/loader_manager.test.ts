@@ -89,7 +89,7 @@ function resetHolders(): void {
   resetHooks();
   SettingsManager.reset();
   UIS.reset();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   sl.get(ModesCatalog).reset();
   sl.get(ProtocolManager).reset();
   sl.get(SymbolsManager).reset();
@@ -192,10 +192,10 @@ describe('the loader against the seeded server', () => {
     expect(events[events.length - 1].status).toBe('');
     expect([...downloaded.keys()]).toEqual(DOWNLOADED_SETS);
 
-    expect(CatalogManager.exercises.length).toBeGreaterThan(0);
-    expect(CatalogManager.catalog.map((c) => c.key)).toContain('reaction');
+    expect(sl.get(CatalogManager).exercises.length).toBeGreaterThan(0);
+    expect(sl.get(CatalogManager).catalog.map((c) => c.key)).toContain('reaction');
     // The node resolves its exercises against those step 4 handed over.
-    expect(CatalogManager.catalog.some((c) => c.exercises.length > 0)).toBe(true);
+    expect(sl.get(CatalogManager).catalog.some((c) => c.exercises.length > 0)).toBe(true);
     expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
     expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
 
@@ -207,8 +207,8 @@ describe('the loader against the seeded server', () => {
       if (name !== 'translates') expect(cached, name).toHaveLength(downloaded.get(name)!);
     }
     expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
-    firstExercises = CatalogManager.exercises.map((e) => e.toMap());
-    firstCatalog = CatalogManager.catalog.map((c) => c.toMap());
+    firstExercises = sl.get(CatalogManager).exercises.map((e) => e.toMap());
+    firstCatalog = sl.get(CatalogManager).catalog.map((c) => c.toMap());
   });
 
   it('an unchanged second start downloads nothing and fills the holders from the cache', async () => {
@@ -216,8 +216,8 @@ describe('the loader against the seeded server', () => {
     const { events, downloaded } = await runLoad(p);
     expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
     expect([...downloaded.keys()]).toEqual(fetchedAlong());
-    expect(CatalogManager.exercises.map((e) => e.toMap())).toEqual(firstExercises);
-    expect(CatalogManager.catalog.map((c) => c.toMap())).toEqual(firstCatalog);
+    expect(sl.get(CatalogManager).exercises.map((e) => e.toMap())).toEqual(firstExercises);
+    expect(sl.get(CatalogManager).catalog.map((c) => c.toMap())).toEqual(firstCatalog);
     expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
     expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
   });
@@ -290,7 +290,7 @@ describe('the loader against the seeded server', () => {
     // A start for another user than the catalog's downloads the catalog only.
     const { downloaded } = await runLoad(p);
     expect([...downloaded.keys()]).toEqual(fetchedAlong('catalog'));
-    expect(CatalogManager.catalog.map((c) => c.key)).toContain('reaction_lab');
+    expect(sl.get(CatalogManager).catalog.map((c) => c.key)).toContain('reaction_lab');
     expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe(developer.id);
 
     const load = vi.spyOn(sl.get(CatalogRepo), 'loadCatalog');
@@ -299,13 +299,13 @@ describe('the loader against the seeded server', () => {
 
     await users.logout();
     expect(await LoaderManager.reloadCatalogIfUserChanged()).toBe(true);
-    expect(CatalogManager.catalog.map((c) => c.key)).not.toContain('reaction_lab');
+    expect(sl.get(CatalogManager).catalog.map((c) => c.key)).not.toContain('reaction_lab');
     expect(sl.get(AccessFunctionsManager).cardsSync).toBeUndefined();
     expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
     const cached = prefs
       .getStringList(RepoKey.catalog.storedDataKey)!
       .map((t) => (JSON.parse(t) as { key: string }).key);
-    expect(cached).toEqual(CatalogManager.catalog.map((c) => c.key));
+    expect(cached).toEqual(sl.get(CatalogManager).catalog.map((c) => c.key));
     expect(await LoaderManager.reloadCatalogIfUserChanged()).toBe(false);
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -374,7 +374,7 @@ describe('the loader against the seeded server', () => {
       // The failed set is dropped from the cache, so the next start fetches it whole.
       expect(prefs.containsKey(RepoKey.exercises.storedDataKey)).toBe(false);
       expect(prefs.containsKey(RepoKey.exercises.storedTimestampKey)).toBe(false);
-      expect(CatalogManager.exercises).toEqual([]);
+      expect(sl.get(CatalogManager).exercises).toEqual([]);
       expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
       expect(
         (await errorLogs()).some((d) => d.startsWith('exercises loading: Exception: ExerciseModel')),
@@ -385,7 +385,7 @@ describe('the loader against the seeded server', () => {
     const q = await startProcess(prefs);
     const { events } = await runLoad(q);
     expect(events[events.length - 1].step).toBe(27);
-    expect(CatalogManager.exercises.length).toBe(firstExercises.length);
+    expect(sl.get(CatalogManager).exercises.length).toBe(firstExercises.length);
   });
 
   it('a listener that cancels hears nothing more, and the run stops', async () => {
@@ -526,7 +526,7 @@ describe('the loader against the seeded server', () => {
       expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
       expect(settings).toHaveBeenCalledTimes(1);
       // The nodes are still built against the exercises step 4 handed over.
-      expect(CatalogManager.catalog.some((c) => c.exercises.length > 0)).toBe(true);
+      expect(sl.get(CatalogManager).catalog.some((c) => c.exercises.length > 0)).toBe(true);
       expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
     });
 
@@ -572,7 +572,7 @@ describe('the loader against the seeded server', () => {
       const { events, downloaded } = await runLoad(p);
       expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
       expect([...downloaded.keys()]).toEqual(DOWNLOADED_SETS);
-      expect(CatalogManager.catalog.map((c) => c.key)).toContain('reaction');
+      expect(sl.get(CatalogManager).catalog.map((c) => c.key)).toContain('reaction');
       expect(await errorLogs()).toEqual([]);
     });
   });
@@ -590,8 +590,8 @@ describe('the loader against the seeded server', () => {
       const { events, downloaded } = await runLoad(p);
       expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
       expect([...downloaded.keys()]).toEqual([]);
-      expect(CatalogManager.exercises.map((e) => e.toMap())).toEqual(firstExercises);
-      expect(CatalogManager.catalog.length).toBeGreaterThan(0);
+      expect(sl.get(CatalogManager).exercises.map((e) => e.toMap())).toEqual(firstExercises);
+      expect(sl.get(CatalogManager).catalog.length).toBeGreaterThan(0);
       expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
       for (const key of RepoKey.values) expect(prefs.getInt(key.storedTimestampKey), key.name).toBe(0);
     });

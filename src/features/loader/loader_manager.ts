@@ -306,10 +306,10 @@ export class LoaderManager {
     if (!(await InternetChecker.hasConnection())) return false;
     try {
       const [nodes, rights] = await Promise.all([
-        sl.get(CatalogRepo).loadCatalog(CatalogManager.exercises),
+        sl.get(CatalogRepo).loadCatalog(sl.get(CatalogManager).exercises),
         sl.get(AccessFunctionsRepo).loadAccessFunctions(),
       ]);
-      CatalogManager.setCatalog(nodes);
+      sl.get(CatalogManager).setCatalog(nodes);
       sl.get(AccessFunctionsManager).setAccessFunctions(rights);
       await Promise.all([
         prefs.setStringList(LoaderConfig.catalog.storedDataKey, encode(nodes)),
@@ -459,21 +459,23 @@ export class LoaderManager {
         LoaderConfig.exercises,
         () => exercises.loadExercises(),
         (v) => ExerciseModel.fromMap(v),
-        (list) => CatalogManager.setExercises(list),
+        (list) => sl.get(CatalogManager).setExercises(list),
       ),
       {
         repoKey: LoaderConfig.catalog,
         // The records may come early; the nodes are built at this step, against the exercises of step 4.
         request: () => catalog.loadRecords(),
         dataGetter: async (_since, requested) => {
-          const nodes = await catalog.loadCatalog(CatalogManager.exercises, requested);
+          const nodes = await catalog.loadCatalog(sl.get(CatalogManager).exercises, requested);
           await run.prefs.setString(CATALOG_USER_ID_KEY, LoaderManager._currentUserId);
           return encode(nodes);
         },
         dataSetter: async (downloaded, cached) => {
           // Nodes name their exercises by id: they resolve against the exercises step 4 handed over.
-          const held = CatalogManager.exercises;
-          CatalogManager.setCatalog(decode(downloaded ?? cached, (v) => CatalogModel.fromMap(held, v)));
+          const held = sl.get(CatalogManager).exercises;
+          sl.get(CatalogManager).setCatalog(
+            decode(downloaded ?? cached, (v) => CatalogModel.fromMap(held, v)),
+          );
         },
       },
       simpleStep(

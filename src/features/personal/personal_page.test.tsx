@@ -5,9 +5,10 @@ import { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { kitPlatform, press, resetKit } from '../../app_common/ui/kit_test_support';
 import { NavigatorView } from '../../app_common/ui/navigation/navigator_view';
+import { sl } from '../../platform/registry/registry';
 
 afterEach(() => {
-  CatalogManager.setCatalog([]);
+  sl.get(CatalogManager).setCatalog([]);
   resetKit();
 });
 
@@ -21,7 +22,7 @@ const node = (key: string, type = 'folder') =>
 
 function open(rootKeys: Array<[string, string?]>) {
   kitPlatform();
-  CatalogManager.setCatalog(rootKeys.map(([k, t]) => node(k, t)));
+  sl.get(CatalogManager).setCatalog(rootKeys.map(([k, t]) => node(k, t)));
   const nav = AppRouter.init('/home/personal');
   render(<NavigatorView navigator={nav} />);
   return nav;

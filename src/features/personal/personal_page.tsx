@@ -8,6 +8,7 @@ import { CloseIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { ConnectionButton } from '../home/widgets/connection_button';
 import { TilesGrid } from '../home/widgets/tiles_grid';
+import { sl } from '../../platform/registry/registry';
 
 /** The user's own areas: the catalog's root nodes after the home screen's six. */
 export function PersonalPage() {
@@ -32,7 +33,7 @@ export function PersonalPage() {
       testId="personal-page"
       leading={<ConnectionButton controllerOnly />}
       trailing={<CloseIconButton />}
-      body={<TilesGrid nodes={CatalogManager.profile} onTap={open} />}
+      body={<TilesGrid nodes={sl.get(CatalogManager).profile} onTap={open} />}
     />
   );
 }

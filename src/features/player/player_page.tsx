@@ -81,7 +81,7 @@ function makeSetup(favorite: FavoriteModel | null): Setup {
     playerManager: sl.get(PlayerManager),
     modesManager,
     player: getPlayer(exercise),
-    isComplexExercise: CatalogManager.getExerciseParent(exercise.key)?.type === CatalogType.complex,
+    isComplexExercise: sl.get(CatalogManager).getExerciseParent(exercise.key)?.type === CatalogType.complex,
     isDisplayTargets: modesManager.getSwitcherFor(Mode.display_targets) ?? false,
     selectedTargets: modesManager.getSelectedTargets(),
     hasStartCountdown:

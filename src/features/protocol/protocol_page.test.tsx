@@ -80,8 +80,10 @@ beforeEach(async () => {
   t = makeTestDatabase();
   ({ platform } = kitPlatform({ clock: t.clock }));
   await ProfileManager.init(platform.prefs);
-  CatalogManager.setExercises([testExercise('ex1', 'Tapping')]);
-  CatalogManager.setCatalog([testNode('cx', 'catalog', 'Pair', [testExercise('ex1', 'Tapping')], 'complex')]);
+  sl.get(CatalogManager).setExercises([testExercise('ex1', 'Tapping')]);
+  sl.get(CatalogManager).setCatalog([
+    testNode('cx', 'catalog', 'Pair', [testExercise('ex1', 'Tapping')], 'complex'),
+  ]);
   const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
   repo = new HistoryRepo({
     db: t.service,
@@ -125,7 +127,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   routePages.clear();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   ProfileManager.reset();
   resetKit();
   t.cleanup();

@@ -93,7 +93,7 @@ function loadForProtocol(modes: ModesManager, h: HistoryModel): ExerciseModel {
   });
   if (!error) return modes.exercise;
   // Not the exercise some earlier screen left loaded: that one's metrics would be listed.
-  return CatalogManager.getExercise(h.exerciseKey) ?? ExerciseModel.fromMap({ key: h.exerciseKey });
+  return sl.get(CatalogManager).getExercise(h.exerciseKey) ?? ExerciseModel.fromMap({ key: h.exerciseKey });
 }
 
 function useCard(cardsRepo: CardsRepo, id: string): CardModel | null {
@@ -335,7 +335,7 @@ export function ProtocolPage({
 
   const catalogComplexForExercise = (h: HistoryModel): CatalogModel | undefined =>
     h.type === CatalogType.exercise && h.complexId === ''
-      ? CatalogManager.getExerciseParent(h.exerciseKey)
+      ? sl.get(CatalogManager).getExerciseParent(h.exerciseKey)
       : undefined;
 
   const exportComplex = async () => {

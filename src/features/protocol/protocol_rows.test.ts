@@ -13,7 +13,7 @@ import { resetRegistry } from '../../test_support/registry';
 // An unknown key's empty catalog node takes its dates from the clock.
 beforeEach(() => sl.registerSingleton(ClockPort, new ManualClock()));
 afterEach(() => {
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   resetRegistry();
 });
 
@@ -43,8 +43,8 @@ describe('complexExerciseRows', () => {
       ['b:b1', 'a:a1'],
     ],
   ])('%s', (_label, key, records, rows) => {
-    CatalogManager.setExercises([a, b, c]);
-    CatalogManager.setCatalog([testNode('cx', 'complexes', 'Cx', [a, b, c], 'complex')]);
+    sl.get(CatalogManager).setExercises([a, b, c]);
+    sl.get(CatalogManager).setCatalog([testNode('cx', 'complexes', 'Cx', [a, b, c], 'complex')]);
     const complex = testRecord({ type: CatalogType.complex, exerciseKey: key });
     const list = records.map((r) => {
       const [title, exercise] = r.split(':');

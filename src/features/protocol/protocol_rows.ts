@@ -4,6 +4,7 @@ import { OpponentSide } from '../../app_common/enums/opponent_side';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { TimingEvent } from '../../local_common/managers/timing/timing_event';
 import type { TimingModel } from '../../local_common/managers/timing/timing_model';
+import { sl } from '../../platform/registry/registry';
 
 /** One row of a complex: an exercise of it, with the record that fills it or none. */
 export interface ComplexRow {
@@ -20,7 +21,7 @@ const rowOf = (h: HistoryModel): ComplexRow => ({ exerciseKey: h.exerciseKey, re
  * complex) lists its records as they come.
  */
 export function complexExerciseRows(complex: HistoryModel, records: readonly HistoryModel[]): ComplexRow[] {
-  const node = CatalogManager.getCatalog(complex.exerciseKey);
+  const node = sl.get(CatalogManager).getCatalog(complex.exerciseKey);
   if (node.exercises.length === 0) return records.map(rowOf);
   const rest = [...records];
   const rows = node.exercises.map((e): ComplexRow => {

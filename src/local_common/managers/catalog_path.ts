@@ -3,6 +3,7 @@
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { sl } from '../../platform/registry/registry';
 
 const CATALOG_ROOT = 'catalog';
 
@@ -13,11 +14,11 @@ const CATALOG_ROOT = 'catalog';
  * cycle of parent keys, ends the walk instead of repeating it.
  */
 export function catalogPath(key: string, seen: Set<string> = new Set()): string {
-  const holder = seen.has(key) ? undefined : CatalogManager.getExerciseParent(key);
+  const holder = seen.has(key) ? undefined : sl.get(CatalogManager).getExerciseParent(key);
   seen.add(key);
   if (holder) return `${catalogPath(holder.key, seen)}/${holder.title.tr}`;
-  const parentKey = CatalogManager.getCatalog(key).parent;
-  const parent = CatalogManager.getCatalog(parentKey);
+  const parentKey = sl.get(CatalogManager).getCatalog(key).parent;
+  const parent = sl.get(CatalogManager).getCatalog(parentKey);
   if (parent.parent !== '') {
     if (seen.has(parentKey)) return '';
     return `${catalogPath(parentKey, seen)}/${parent.title.tr}`;
@@ -36,12 +37,12 @@ export function pathInNode(holder: CatalogModel): string {
  * favourite, or one written in another language).
  */
 export function recordCatalogNode(record: { exerciseKey: string; path: string }): CatalogModel | undefined {
-  const exercise = CatalogManager.getExercise(record.exerciseKey);
+  const exercise = sl.get(CatalogManager).getExercise(record.exerciseKey);
   const holders = exercise
-    ? CatalogManager.catalog.filter((c) => c.exercises.some((x) => x.equals(exercise)))
+    ? sl.get(CatalogManager).catalog.filter((c) => c.exercises.some((x) => x.equals(exercise)))
     : [];
   const filed = holders.find((node) => stripped(pathInNode(node)) === record.path);
-  return filed ?? CatalogManager.getExerciseParent(record.exerciseKey);
+  return filed ?? sl.get(CatalogManager).getExerciseParent(record.exerciseKey);
 }
 
 /** A stored path has no leading "/". */

@@ -112,13 +112,13 @@ beforeEach(async () => {
     new MemoryPreferences(),
     new FakeDeviceInfo({ appVersion: '3.1.0', buildNumber: '57' }),
   );
-  CatalogManager.setExercises([tap, jump, loose]);
-  CatalogManager.setCatalog(catalog);
+  sl.get(CatalogManager).setExercises([tap, jump, loose]);
+  sl.get(CatalogManager).setCatalog(catalog);
   rig = makeRig();
 });
 afterEach(() => {
   resetRegistry();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   SettingsManager.reset();
   t.cleanup();
 });
@@ -207,7 +207,7 @@ describe('the record of a single run', () => {
   });
 
   it('an exercise in two nodes is filed under the node it was opened from, else under the first', async () => {
-    rig.modes.loadExerciseFromCatalog(tap, { catalogNode: CatalogManager.getCatalog('cx') });
+    rig.modes.loadExerciseFromCatalog(tap, { catalogNode: sl.get(CatalogManager).getCatalog('cx') });
     const fromPair = await rig.manager.dealHistory();
     expect(fromPair.path).toBe('catalog_path/Tests/Pair');
     rig.modes.loadExerciseByKey('tap');
@@ -252,7 +252,7 @@ describe('the record of a single run', () => {
 describe('the records of a complex', () => {
   const startCatalogComplex = () =>
     rig.complex.startComplexFromCatalog(
-      CatalogManager.getCatalog('cx'),
+      sl.get(CatalogManager).getCatalog('cx'),
       [tap, jump],
       () => {},
       () => {},
@@ -321,7 +321,7 @@ describe('a run is never lost', () => {
   it('inside a complex without an open database: unsaved, with the error, the complex ended', async () => {
     t.email.value = null;
     rig.complex.startComplexFromCatalog(
-      CatalogManager.getCatalog('cx'),
+      sl.get(CatalogManager).getCatalog('cx'),
       [tap, jump],
       () => {},
       () => {},

@@ -56,7 +56,7 @@ beforeEach(async () => {
 afterEach(() => {
   resetRegistry();
   SettingsManager.reset();
-  CatalogManager.setExercises([]);
+  sl.get(CatalogManager).setExercises([]);
 });
 
 describe('effective values', () => {
@@ -280,7 +280,7 @@ describe('loading', () => {
   });
 
   it('loads by key with a title override and the favourite, and reads the configurator leniently', () => {
-    CatalogManager.setExercises([
+    sl.get(CatalogManager).setExercises([
       exercise({
         configurator: { peripheral_mode: { switcher: true }, min_target_count: 'bad', bogus: { value: 2 } },
       }),

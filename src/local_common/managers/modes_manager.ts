@@ -13,6 +13,7 @@ import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { ExerciseLoadError, ExerciseLoadErrorType } from './exercise_load_error';
 import { connectedControllerVersion } from './controller_version';
 import { logger } from '../../platform/logger/log';
+import { sl } from '../../platform/registry/registry';
 
 const log = logger('modes_manager');
 
@@ -128,7 +129,7 @@ export class ModesManager {
     } = {},
   ): ExerciseLoadError | undefined {
     this._isStartedFromHistory = opts.isStartedFromHistory ?? false;
-    let exercise = CatalogManager.getExercise(key);
+    let exercise = sl.get(CatalogManager).getExercise(key);
     if (!exercise)
       return new ExerciseLoadError(`${UIS.s('exercise_not_found')}: ${key}`, ExerciseLoadErrorType.notFound);
     const lang = SettingsManager.currentLang;

@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import { currentUserId } from '../../platform/registry/hooks';
 import { CatalogModel } from '../models/catalog_model';
 import type { ExerciseModel } from '../models/exercise_model';
@@ -70,44 +69,5 @@ export class CatalogManager {
   reset(): void {
     this._exercises = [];
     this._catalog = [];
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): CatalogManager {
-    return sl.getOrRegister(CatalogManager, () => new CatalogManager());
-  }
-
-  static get exercises(): readonly ExerciseModel[] {
-    return CatalogManager.instance.exercises;
-  }
-  static get catalog(): readonly CatalogModel[] {
-    return CatalogManager.instance.catalog;
-  }
-  static setExercises(exercises: readonly ExerciseModel[]): void {
-    CatalogManager.instance.setExercises(exercises);
-  }
-  static setCatalog(catalog: readonly CatalogModel[]): void {
-    CatalogManager.instance.setCatalog(catalog);
-  }
-  static getExercise(key: string): ExerciseModel | undefined {
-    return CatalogManager.instance.getExercise(key);
-  }
-  static getCatalog(key: string): CatalogModel {
-    return CatalogManager.instance.getCatalog(key);
-  }
-  static get home(): CatalogModel[] {
-    return CatalogManager.instance.home;
-  }
-  static get profile(): CatalogModel[] {
-    return CatalogManager.instance.profile;
-  }
-  static getExerciseParent(exerciseKey: string): CatalogModel | undefined {
-    return CatalogManager.instance.getExerciseParent(exerciseKey);
-  }
-  static getCatalogContent(key: string | undefined): CatalogModel[] {
-    return CatalogManager.instance.getCatalogContent(key);
-  }
-  static reset(): void {
-    CatalogManager.instance.reset();
   }
 }

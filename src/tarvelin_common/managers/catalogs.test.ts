@@ -23,7 +23,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   resetHooks();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   sl.get(ModesCatalog).reset();
   sl.get(SymbolsManager).reset();
   sl.get(ProtocolManager).reset();
@@ -62,42 +62,55 @@ describe('CatalogManager', () => {
     [6, 6, 0],
     [2, 2, 0],
   ])('with %d root nodes home has %d and profile %d', (n, home, profile) => {
-    CatalogManager.setCatalog([...roots(n), node('child', 'r0')]);
-    expect([CatalogManager.home.length, CatalogManager.profile.length]).toEqual([home, profile]);
-    if (profile) expect(CatalogManager.profile[0].key).toBe('r6');
+    sl.get(CatalogManager).setCatalog([...roots(n), node('child', 'r0')]);
+    expect([sl.get(CatalogManager).home.length, sl.get(CatalogManager).profile.length]).toEqual([
+      home,
+      profile,
+    ]);
+    if (profile) expect(sl.get(CatalogManager).profile[0].key).toBe('r6');
   });
 
   it('an unknown key gives a fresh empty page node, never nothing', () => {
-    const n = CatalogManager.getCatalog('nope');
+    const n = sl.get(CatalogManager).getCatalog('nope');
     expect([n.key, n.exercises, n.type.name, n.access.name]).toEqual(['', [], 'page', 'all']);
-    expect(CatalogManager.getCatalog('nope')).not.toBe(n);
+    expect(sl.get(CatalogManager).getCatalog('nope')).not.toBe(n);
   });
 
   it('finds the parent of an exercise by value, never for the empty key', () => {
     const empty = exercise('e0', '');
     const e = exercise('e1', 'k1');
-    CatalogManager.setExercises([empty, e]);
-    CatalogManager.setCatalog([
+    sl.get(CatalogManager).setExercises([empty, e]);
+    sl.get(CatalogManager).setCatalog([
       CatalogModel.fromMap([empty], { key: 'f0', exercises: ['e0'] }),
       CatalogModel.fromMap([e], { key: 'f1', exercises: ['e1'] }),
     ]);
-    expect(CatalogManager.getExerciseParent('k1')?.key).toBe('f1');
-    expect(CatalogManager.getExerciseParent('')).toBeUndefined();
-    expect(CatalogManager.getExerciseParent('zz')).toBeUndefined();
-    expect(CatalogManager.getExercise('k1')).toBe(e);
+    expect(sl.get(CatalogManager).getExerciseParent('k1')?.key).toBe('f1');
+    expect(sl.get(CatalogManager).getExerciseParent('')).toBeUndefined();
+    expect(sl.get(CatalogManager).getExerciseParent('zz')).toBeUndefined();
+    expect(sl.get(CatalogManager).getExercise('k1')).toBe(e);
   });
 
   it('lists only the children the signed-in user may see', () => {
-    CatalogManager.setCatalog([
+    sl.get(CatalogManager).setCatalog([
       node('open', 'f'),
       node('members', 'f', { access: 'visible' }),
       node('secret', 'f', { access: 'hidden', expand: { groups: [{ users: ['u1'] }] } }),
       node('elsewhere', 'g'),
     ]);
-    expect(CatalogManager.getCatalogContent('f').map((n) => n.key)).toEqual(['open', 'members']);
+    expect(
+      sl
+        .get(CatalogManager)
+        .getCatalogContent('f')
+        .map((n) => n.key),
+    ).toEqual(['open', 'members']);
     hooks.currentUserIdLookup = () => 'u1';
-    expect(CatalogManager.getCatalogContent('f').map((n) => n.key)).toEqual(['open', 'members', 'secret']);
-    expect(CatalogManager.getCatalogContent(undefined)).toEqual([]);
+    expect(
+      sl
+        .get(CatalogManager)
+        .getCatalogContent('f')
+        .map((n) => n.key),
+    ).toEqual(['open', 'members', 'secret']);
+    expect(sl.get(CatalogManager).getCatalogContent(undefined)).toEqual([]);
   });
 });
 

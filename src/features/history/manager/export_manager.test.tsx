@@ -69,7 +69,7 @@ const context: ViewContext = {
 beforeEach(() => {
   rig = makeXlRig();
   sl.registerSingleton(SchedulerPort, rig.scheduler);
-  CatalogManager.setExercises([EX]);
+  sl.get(CatalogManager).setExercises([EX]);
   sl.get(ProtocolManager).setCells(namesAndComments());
   share = new FakeShareSheet();
   modals = new ModalStack();
@@ -89,7 +89,7 @@ afterEach(() => {
   rig.cleanup();
   resetRegistry();
   sl.get(ProtocolManager).reset();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
 });
 
 async function athlete(name: string, parentId = '', tags: string[] = []): Promise<CardModel> {

@@ -6,10 +6,11 @@ import { CatalogManager } from '../../../tarvelin_common/managers/catalog_manage
 import { DividerHorizontal } from '../../../app_common/ui/widgets/dividers';
 import { TitleRow } from '../../../app_common/ui/widgets/rows/title_row';
 import { UIS } from '../../../tarvelin_common/utils/uis';
+import { sl } from '../../../platform/registry/registry';
 
 /** The nodes under "tests" the signed-in user may see, in catalog order. */
 export function loadTests(): CatalogModel[] {
-  return CatalogManager.getCatalogContent('tests');
+  return sl.get(CatalogManager).getCatalogContent('tests');
 }
 
 export interface TestsListProps {

@@ -161,7 +161,7 @@ beforeEach(async () => {
   minute = 0;
   A = rig.exercise;
   B = ExerciseModel.fromMap(pdfExerciseMap('ex_b', 'Go no-go'));
-  CatalogManager.setExercises([A, B]);
+  sl.get(CatalogManager).setExercises([A, B]);
   TEST = CatalogModel.fromMap([A, B], {
     key: 'speed_test',
     parent: 'tests',
@@ -171,7 +171,7 @@ beforeEach(async () => {
     updated: '2024-01-01 00:00:00.000Z',
     expand: { title: { key: 'c_speed', en: 'Speed test' } },
   });
-  CatalogManager.setCatalog([TEST]);
+  sl.get(CatalogManager).setCatalog([TEST]);
   await rig.cards.createCard(CardModel.folder('Seniors', ''), { id: 'f2' });
   await card(ids.ann, 'Ann', { parentId: 'f1', tags: ['sprint'] });
   await card(ids.bob, 'Bob', { parentId: 'f2', tags: ['tag_junior'] });
@@ -434,7 +434,7 @@ describe('progress report', () => {
     expect(one).toContain(UIS.s('chart_no_data'));
     await run(ids.ann, B, [300]);
     const C = ExerciseModel.fromMap(pdfExerciseMap('ex_c', 'Third'));
-    CatalogManager.setExercises([A, B, C]);
+    sl.get(CatalogManager).setExercises([A, B, C]);
     await run(ids.ann, C, [300]);
     const file = await onDisk((await generatePdfProgressProtocol(rig.gen, TEST, [A, B, C], ann)).path);
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Pages:\s+3\n/);

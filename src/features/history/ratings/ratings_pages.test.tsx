@@ -109,7 +109,7 @@ beforeEach(async () => {
     exercises: [rig.exercise.id],
     expand: { title: { key: 't_speed', en: 'Speed test' } },
   });
-  CatalogManager.setCatalog([test]);
+  sl.get(CatalogManager).setCatalog([test]);
   sl.registerFactory(
     ExportManager,
     () =>
@@ -141,7 +141,7 @@ afterEach(() => {
   sl.get(AccessFunctionsManager).reset();
   resetKit();
   sl.get(ProtocolManager).reset();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   resetHooks();
   rig.t.cleanup();
 });

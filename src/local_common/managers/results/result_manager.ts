@@ -30,6 +30,7 @@ import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enu
 import { ProtocolParams } from './protocol_params';
 import { ProtocolResults } from './protocol_results';
 import { ProtocolType } from '../../../tarvelin_common/enums/protocol_type';
+import { sl } from '../../../platform/registry/registry';
 
 /** What the computation reads besides the record. */
 export interface ResultLookups {
@@ -37,7 +38,7 @@ export interface ResultLookups {
   exercise: (key: string) => ExerciseModel | undefined;
 }
 
-const catalogLookups: ResultLookups = { exercise: (key) => CatalogManager.getExercise(key) };
+const catalogLookups: ResultLookups = { exercise: (key) => sl.get(CatalogManager).getExercise(key) };
 
 const M = ProtocolMetric;
 const E = TimingEvent;

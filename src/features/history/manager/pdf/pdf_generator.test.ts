@@ -209,7 +209,7 @@ describe('exercise protocol', () => {
 async function printComplex(complex: HistoryModel, records: HistoryModel[], progress: ExportProgress[] = []) {
   let closed = false;
   const running = gen.generatePdfComplexProtocol(
-    CatalogManager.getCatalog('cx'),
+    sl.get(CatalogManager).getCatalog('cx'),
     complex,
     records,
     PercentileCollectType.allUsers,
@@ -233,7 +233,7 @@ describe('complex protocol', () => {
       ...pdfExerciseMap('bare', 'Bare'),
       expand: { title: { en: 'Bare' } },
     });
-    CatalogManager.setExercises([exercise, bare]);
+    sl.get(CatalogManager).setExercises([exercise, bare]);
     const printed = await printComplex(complex, [
       await stored({ complexId: complex.id, exerciseKey: 'bare' }),
     ]);

@@ -129,7 +129,7 @@ export class PdfGenerator {
     const card = await this.cardsRepo.getCard(history.cardId);
     if (!card) return NOTHING;
     const opponent = await this.cardsRepo.getCard(history.opponentId);
-    const exercise = CatalogManager.getExercise(history.exerciseKey);
+    const exercise = sl.get(CatalogManager).getExercise(history.exerciseKey);
     if (!exercise) return NOTHING;
     const results = await this.freshResults(history);
     const percentiles = await this._groupPercentiles(exercise, history, percentileType, tag, card);
@@ -169,7 +169,7 @@ export class PdfGenerator {
     progress.add({ from: histories.length, step: 0 });
     let total = 0;
     for (const h of histories) {
-      const e = CatalogManager.getExercise(h.exerciseKey);
+      const e = sl.get(CatalogManager).getExercise(h.exerciseKey);
       if (e)
         total += this.protocolKeys(e).filter(
           (k) => sl.get(ProtocolManager).getProtocol(k) !== undefined,
@@ -183,7 +183,7 @@ export class PdfGenerator {
       const card = await this.cardsRepo.getCard(complexHistory.cardId);
       if (!card) continue;
       const opponent = await this.cardsRepo.getCard(complexHistory.opponentId);
-      const exercise = CatalogManager.getExercise(h.exerciseKey);
+      const exercise = sl.get(CatalogManager).getExercise(h.exerciseKey);
       if (!exercise) continue;
       const templates = this.protocolKeys(exercise)
         .map((k) => sl.get(ProtocolManager).getProtocol(k))

@@ -186,11 +186,11 @@ export function seedReportExercise(t: TestDatabase): {
   repo: HistoryRepo;
 } {
   hooks.protocolTypeLookup = (key) => sl.get(ProtocolManager).getProtocolType(key);
-  hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
+  hooks.exerciseLookup = (key) => sl.get(CatalogManager).getExercise(key);
   sl.get(ProtocolManager).setProtocolTypes([ProtocolTypeModel.fromMap(SINGLE_TYPE)]);
   loadSeededTemplates();
   const exercise = ExerciseModel.fromMap(pdfExerciseMap('ex_pdf', 'Choice reaction'));
-  CatalogManager.setExercises([exercise]);
+  sl.get(CatalogManager).setExercises([exercise]);
   const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
   const cards = new CardsRepo(switchable);
   const repo = new HistoryRepo({
@@ -208,7 +208,7 @@ export async function makePdfRig(): Promise<PdfRig> {
   registerPlatform(platform);
   sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
   const { exercise, cards, repo } = seedReportExercise(t);
-  CatalogManager.setCatalog([
+  sl.get(CatalogManager).setCatalog([
     CatalogModel.fromMap([exercise], {
       key: 'cx',
       parent: 'catalog',
@@ -251,7 +251,7 @@ export async function makePdfRig(): Promise<PdfRig> {
     cleanup: () => {
       t.cleanup();
       sl.get(ProtocolManager).reset();
-      CatalogManager.reset();
+      sl.get(CatalogManager).reset();
       resetHooks();
       resetRegistry();
     },

@@ -26,7 +26,7 @@ beforeEach(async () => {
     ...map,
     expand: { ...(map.expand as object), protocols: [], protocols_v2: [] },
   });
-  CatalogManager.setExercises([rig.exercise, plain]);
+  sl.get(CatalogManager).setExercises([rig.exercise, plain]);
   pdf = new ProtocolPdfExport(rig.cards, rig.repo);
 });
 afterEach(() => {

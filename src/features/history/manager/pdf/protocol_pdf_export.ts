@@ -75,7 +75,7 @@ export class ProtocolPdfExport {
     percentileType: PercentileCollectType,
     tag: string | null,
   ): Promise<ExercisePdfOutcome> {
-    const exercise = CatalogManager.getExercise(history.exerciseKey);
+    const exercise = sl.get(CatalogManager).getExercise(history.exerciseKey);
     if (!exercise)
       return { kind: 'refused', text: `${UIS.s('exercise_not_found')} (6): ${history.exerciseKey}` };
     const templates = templatesOf(exercise.protocols);
@@ -101,7 +101,7 @@ export class ProtocolPdfExport {
     progress: ProgressSink,
     tag: string | null,
   ): Promise<ReportFile | null> {
-    const complex = CatalogManager.getCatalog(complexHistory.exerciseKey);
+    const complex = sl.get(CatalogManager).getCatalog(complexHistory.exerciseKey);
     const result = await (
       await this.generator()
     ).generatePdfComplexProtocol(complex, complexHistory, histories, percentileType, progress, tag);

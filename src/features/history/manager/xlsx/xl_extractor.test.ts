@@ -102,8 +102,8 @@ beforeEach(async () => {
     key: 'copy_ex',
     expand: { ...(base.toMap().expand as object), origin: { key: 'base_ex' } },
   });
-  CatalogManager.setExercises([base, copy]);
-  hooks.exerciseLookup = (key) => CatalogManager.getExercise(key);
+  sl.get(CatalogManager).setExercises([base, copy]);
+  hooks.exerciseLookup = (key) => sl.get(CatalogManager).getExercise(key);
   sl.get(ModesCatalog).setModes([
     ModeModel.fromMap({
       key: 'tour_time',
@@ -118,7 +118,7 @@ beforeEach(async () => {
 afterEach(() => {
   hooks.exerciseLookup = null;
   UIS.reset();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   sl.get(ModesCatalog).reset();
   SettingsManager.reset();
 });

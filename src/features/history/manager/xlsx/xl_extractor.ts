@@ -16,6 +16,7 @@ import { removeHtmlTagsForXL } from '../../../../tarvelin_common/extensions/stri
 import { ModesFormatter, type ModesFormatterDeps } from '../../../../tarvelin_common/utils/modes_formatter';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { XLData, type XLDataName } from './xl_data';
+import { sl } from '../../../../platform/registry/registry';
 
 /** A local date and time for a date-time cell. */
 export class XlDateTime {
@@ -150,7 +151,7 @@ function modeOf(modes: JsonMap, key: string): ExerciseModeModel | undefined {
 /** The mode definitions of a record's exercise: those of the exercise it was derived from, if any. */
 class XlModesFormatterDeps implements ModesFormatterDeps {
   getOriginExerciseKey(exerciseKey: string): string | undefined {
-    const exercise = CatalogManager.getExercise(exerciseKey);
+    const exercise = sl.get(CatalogManager).getExercise(exerciseKey);
     if (!exercise) return undefined;
     return exercise.originKey ? exercise.originKey : exerciseKey;
   }
@@ -236,7 +237,7 @@ export class XlExtractor {
         return type === CellType.datetime ? new XlDateTime(history.created) : history.createdFormattedDate;
       case 'info_original_exercise': {
         if (!history) return undefined;
-        const exercise = CatalogManager.getExercise(history.exerciseKey);
+        const exercise = sl.get(CatalogManager).getExercise(history.exerciseKey);
         return exercise
           ? exercise.originTitle().tr
           : `${UIS.s('exercise_not_found')} (7): ${history.exerciseKey}`;

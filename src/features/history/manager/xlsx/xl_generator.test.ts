@@ -59,13 +59,13 @@ let rig: XlRig;
 beforeEach(async () => {
   SettingsManager.setCurrentLang('en');
   await UIS.setTranslatesByKey([{ key: 'tag_junior', texts: { en: 'Junior' } }]);
-  CatalogManager.setExercises([EX]);
+  sl.get(CatalogManager).setExercises([EX]);
   rig = makeXlRig();
 });
 afterEach(() => {
   rig.cleanup();
   sl.get(ProtocolManager).reset();
-  CatalogManager.reset();
+  sl.get(CatalogManager).reset();
   UIS.reset();
   SettingsManager.reset();
   AppColors.setColors([]);
@@ -271,7 +271,7 @@ describe('tests rating workbook', () => {
   const test = testNode('test1', '', 'Test', [first, none, second], 'complex');
 
   beforeEach(async () => {
-    CatalogManager.setExercises([first, none, second]);
+    sl.get(CatalogManager).setExercises([first, none, second]);
     AppColors.setColors([ThemeColor.fromMap({ key: 'xlHeaderDarkColor', hex: '#112233' })]);
     await UIS.setTranslatesByKey([{ key: 'pdf_true_responses', texts: { en: 'Hits', ru: 'Попадания' } }]);
     sl.get(ProtocolManager).setCells([
