@@ -16,7 +16,8 @@ import { ModeModel } from '../../../../tarvelin_common/models/mode_model';
 import { XLCellType } from '../../../../tarvelin_common/models/xl_cell';
 import { SettingsManager } from '../../../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
-import { XlDateTime, XlExtractor, type XlValue } from './xl_extractor';
+import { XLData } from './xl_data';
+import { xlColumnMetric, XlDateTime, XlExtractor, type XlValue } from './xl_extractor';
 import { sl } from '../../../../platform/registry/registry';
 
 const card = CardModel.card('f1').copyWith({
@@ -290,5 +291,32 @@ describe('targets of a run', () => {
     expect(x._getSelectedTargetNums(h, TargetType.internalTarget)).toBe(internal);
     expect(x._getSelectedTargetNums(h, TargetType.externalTarget)).toBe(external);
     expect(x._getSelectedTargetNums(h, TargetType.externalFloor)).toBe(floor);
+  });
+});
+
+// The column keys' metrics (the extractor's table) and the metrics' own columns (`xlData`, which the
+// rating sheets use) are kept by hand in two places.
+describe('the column table and the metrics’ columns', () => {
+  const KEYS = XLData.values.map((d) => d.key);
+  const naming = M.values.filter((m) => m.xlData !== undefined);
+
+  it('a metric that names a column names one that shows that metric', () => {
+    expect(naming.map((m) => [m.name, m.xlData, xlColumnMetric(m.xlData!)?.name])).toEqual(
+      naming.map((m) => [m.name, m.xlData, m.name]),
+    );
+  });
+
+  it('a column of such a metric is the one it names, except related_data_accuracy_general beside related_data_accuracy', () => {
+    const others = KEYS.filter((k) => {
+      const m = xlColumnMetric(k);
+      return m?.xlData !== undefined && m.xlData !== k;
+    });
+    expect(others).toEqual(['related_data_accuracy_general']);
+  });
+
+  it('tourTime and responseBackdrop have percentiles and columns that show them but name no column: their rating columns stay empty', () => {
+    const shown = new Set(KEYS.map(xlColumnMetric));
+    const unnamed = M.values.filter((m) => m.percentile !== '' && m.xlData === undefined && shown.has(m));
+    expect(unnamed.map((m) => m.name)).toEqual(['tourTime', 'responseBackdrop']);
   });
 });
