@@ -73,6 +73,21 @@ describe('fillCache', () => {
     expect(fetcher.asked.every((a) => a.init.priority === 'low')).toBe(true);
   });
 
+  it('one download takes the largest files, the others the smallest, so round trips overlap the bytes', async () => {
+    const sized = [3, 9, 1, 7, 5, 2].map((kb) => ({
+      url: `assets/f${kb}.js`,
+      revision: null,
+      bytes: kb * 1000,
+    }));
+    const fetcher = new HeldFetcher();
+    const done = fillCache(sized, SCOPE, new MemoryCache(), fetcher.fetch);
+    const kb = () => fetcher.asked.map((a) => Number(/f(\d+)\.js$/.exec(a.url)![1]));
+    await Promise.resolve();
+    expect(kb()).toEqual([9, 1, 2]);
+    await fetcher.answerAll(done);
+    expect(kb()).toEqual([9, 1, 2, 7, 3, 5]);
+  });
+
   it('downloads only what the cache lacks: an update fetches the changed files', async () => {
     const cache = new MemoryCache();
     await cache.put(precacheKey(hashed(1), SCOPE).key, new Response('kept'));
@@ -99,7 +114,7 @@ describe('fillCache', () => {
 
   it('fails at a file it cannot have, and starts no download after it', async () => {
     const cache = new MemoryCache();
-    const fetcher = new HeldFetcher((url) => (url.endsWith('file-1.js') ? 404 : 200));
+    const fetcher = new HeldFetcher((url) => (url.endsWith('file-9.js') ? 404 : 200));
     const done = fillCache(
       Array.from({ length: 10 }, (_, i) => hashed(i)),
       SCOPE,
@@ -107,9 +122,9 @@ describe('fillCache', () => {
       fetcher.fetch,
     );
     await fetcher.answerAll(done);
-    await expect(done).rejects.toThrow('file-1.js: 404');
+    await expect(done).rejects.toThrow('file-9.js: 404');
     expect(fetcher.asked).toHaveLength(3);
-    expect(cache.stored.has(precacheKey(hashed(1), SCOPE).key)).toBe(false);
+    expect(cache.stored.has(precacheKey(hashed(9), SCOPE).key)).toBe(false);
   });
 });
 

@@ -7,6 +7,8 @@ export interface PrecacheEntry {
   url: string;
   /** Null for a file whose name carries its content's hash. */
   revision: string | null;
+  /** The file's size, when the build gives it: downloads are ordered by it. */
+  bytes?: number;
 }
 
 /** The part of the Cache API the precache uses. */
@@ -53,9 +55,11 @@ function unredirected(response: Response): Response {
 
 /**
  * Fetches and stores every entry the cache does not hold yet, `concurrency` at a time, at low
- * priority. A hashed file may come from the HTTP cache (the page may have fetched it already); a
- * revisioned one is checked with the server. Fails, storing nothing more, at the first file that
- * cannot be had: a build cached in part must not take over.
+ * priority. One download at a time takes the largest file left, the others the smallest: the large
+ * ones keep the link busy while the small ones wait out their round trips beside them, so the whole
+ * takes about what the bytes take at the link's rate. A hashed file may come from the HTTP cache (the
+ * page may have fetched it already); a revisioned one is checked with the server. Fails, storing
+ * nothing more, at the first file that cannot be had: a build cached in part must not take over.
  */
 export async function fillCache(
   entries: readonly PrecacheEntry[],
@@ -65,12 +69,13 @@ export async function fillCache(
   concurrency = PRECACHE_CONCURRENCY,
 ): Promise<void> {
   const held = new Set((await cache.keys()).map((r) => r.url));
-  const todo = entries.filter((e) => !held.has(precacheKey(e, scope).key));
-  let next = 0;
+  const todo = entries
+    .filter((e) => !held.has(precacheKey(e, scope).key))
+    .sort((a, b) => (b.bytes ?? 0) - (a.bytes ?? 0));
   let failed: unknown = null;
-  const worker = async () => {
-    while (failed === null && next < todo.length) {
-      const entry = todo[next++];
+  const worker = async (largest: boolean) => {
+    while (failed === null && todo.length > 0) {
+      const entry = (largest ? todo.shift() : todo.pop())!;
       const { url, key } = precacheKey(entry, scope);
       try {
         const response = await fetcher(url, {
@@ -85,7 +90,7 @@ export async function fillCache(
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(concurrency, todo.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(concurrency, todo.length) }, (_, i) => worker(i === 0)));
   if (failed !== null) throw failed;
 }
 
