@@ -110,7 +110,7 @@ const handle = {
     );
   },
   setAutosave(on: boolean): void {
-    ProfileManager.setAutosaveProtocol(on);
+    sl.get(ProfileManager).setAutosaveProtocol(on);
   },
   // The app's own randomness and voice stay registered; their objects are pointed at repeatable
   // ones, so the runs that start from now on take them.

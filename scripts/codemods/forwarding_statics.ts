@@ -388,6 +388,8 @@ function rewrite(file: string, names: readonly string[], notes: string[]): boole
             notes.push(`${rel}:${lineOf(sf, n.getStart(sf))}: ${name}.${member} evaluated at import`);
         }
       }
+      if (ts.isElementAccessExpression(n) && ts.isIdentifier(n.expression) && n.expression.text === name)
+        notes.push(`${rel}:${lineOf(sf, n.getStart(sf))}: ${name}[...] to rewrite by hand`);
       ts.forEachChild(n, visit);
     };
     visit(sf);

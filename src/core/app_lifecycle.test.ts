@@ -3,10 +3,11 @@ import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SIM_IDS } from '../platform/ble/sim/sim_world';
 import { makeBleRig } from './ble/ble_test_support';
 import { lifecycleHooks, onAppLifecycleStateChanged } from './app_lifecycle';
+import { sl } from '../platform/registry/registry';
 
 afterEach(() => {
   lifecycleHooks.cardsSync = null;
-  ProfileManager.reset();
+  sl.get(ProfileManager).reset();
 });
 
 const paired = { pairedControllerUUID: SIM_IDS.controller, pairedHeartRateUUID: SIM_IDS.strap };
@@ -49,7 +50,7 @@ describe('lifecycle rules of the root view', () => {
     'card sync $syncOn, key unlocked $unlocked: $syncs silent sync(s) on resume',
     async ({ syncOn, unlocked, syncs }) => {
       const rig = makeBleRig({ prefs: paired });
-      await ProfileManager.setCardsSync(syncOn);
+      await sl.get(ProfileManager).setCardsSync(syncOn);
       let runs = 0;
       lifecycleHooks.cardsSync = () => ({
         isUnlocked: unlocked,

@@ -3,6 +3,7 @@ import type { BleManager } from './ble/ble_manager';
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { logger } from '../platform/logger/log';
+import { sl } from '../platform/registry/registry';
 
 const log = logger('app_lifecycle');
 
@@ -27,7 +28,7 @@ export function onAppLifecycleStateChanged(state: AppLifecycleState, ble: BleMan
   if (state === 'resumed') {
     ble?.startScanAndConnectPairedController();
     const sync = lifecycleHooks.cardsSync?.() ?? null;
-    if (sync && ProfileManager.cardsSync && sync.isUnlocked)
+    if (sync && sl.get(ProfileManager).cardsSync && sync.isUnlocked)
       void sync.synchronizeSilently().catch(logFailure('silent card sync'));
     return;
   }

@@ -9,6 +9,7 @@ import { SymbolsManager } from '../tarvelin_common/managers/symbols_manager';
 import { ModesCatalog } from '../tarvelin_common/managers/modes_catalog';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
+import { ProfileManager } from '../app_common/managers/profile_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -19,4 +20,5 @@ export function registerAppState(): void {
   sl.registerSingleton(ModesCatalog, new ModesCatalog());
   sl.registerSingleton(ProtocolManager, new ProtocolManager());
   sl.registerSingleton(CatalogManager, new CatalogManager());
+  sl.registerSingleton(ProfileManager, new ProfileManager());
 }

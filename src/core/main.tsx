@@ -102,7 +102,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
     await AppDependencies.setup();
     registerFeatureRoutes();
 
-    await ProfileManager.init(sl.get(PreferencesPort));
+    await sl.get(ProfileManager).init(sl.get(PreferencesPort));
     // The first screen goes first: the audio output, the intro sound, the database engine and the
     // opening's log record follow its paint and its own start (the loader's first requests); the
     // other sounds follow the first screen past the loader. Unless the loader plays the intro, the

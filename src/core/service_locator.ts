@@ -170,7 +170,7 @@ export class AppDependencies {
       random: sl.get(RandomPort).stream('random_id'),
     });
     sl.registerSingleton(CloudCardsDatabase, cloud);
-    const switchable = new SwitchableCardsDatabase(db, cloud, () => ProfileManager.cardsSync);
+    const switchable = new SwitchableCardsDatabase(db, cloud, () => sl.get(ProfileManager).cardsSync);
     sl.registerSingleton(SwitchableCardsDatabase, switchable);
     sl.registerSingleton(
       CardsSyncService,

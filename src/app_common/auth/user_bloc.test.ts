@@ -32,6 +32,7 @@ import {
   UserStateUnauth,
   type UserState,
 } from './user_state';
+import { sl } from '../../platform/registry/registry';
 
 const PNG_1X1 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -46,10 +47,10 @@ describe('UserBloc against the real server', () => {
   });
 
   beforeEach(() => {
-    ProfileManager.reset();
+    sl.get(ProfileManager).reset();
   });
 
-  afterEach(() => ProfileManager.reset());
+  afterEach(() => sl.get(ProfileManager).reset());
 
   interface Device {
     bloc: UserBloc;
@@ -229,18 +230,18 @@ describe('UserBloc against the real server', () => {
     const d = await device();
     await d.bloc.signin(email, PASSWORD);
     await settled(d);
-    await ProfileManager.init(new MemoryPreferences());
-    await ProfileManager.loadForUser(d.bloc.state.user!, new ProfilesRepo(d.pb));
-    await ProfileManager.setCardsSync(true);
+    await sl.get(ProfileManager).init(new MemoryPreferences());
+    await sl.get(ProfileManager).loadForUser(d.bloc.state.user!, new ProfilesRepo(d.pb));
+    await sl.get(ProfileManager).setCardsSync(true);
     d.states.length = 0;
 
     await d.bloc.logout();
     await d.bloc.firstWhere((s) => s instanceof UserStateUnauth);
     expect(kinds(d.states)).toEqual(['UserStateLoading', 'UserStateUnauth']);
     expect(d.forgotten).toEqual([id]);
-    expect(ProfileManager.cardsSync).toBe(false);
+    expect(sl.get(ProfileManager).cardsSync).toBe(false);
     // The profile record is no longer the one written to.
-    expect(await ProfileManager.markCardsSyncEverEnabled()).toBe(false);
+    expect(await sl.get(ProfileManager).markCardsSyncEverEnabled()).toBe(false);
     expect(await d.secureStore.read(AUTH_KEY)).toBeNull();
     // Between a sign-out and the next sign-in the database answers nothing.
     expect(await d.db.query(DbTable.cards)).toEqual([]);

@@ -24,6 +24,7 @@ import {
   type UserState,
 } from './user_state';
 import { logger } from '../../platform/logger/log';
+import { sl } from '../../platform/registry/registry';
 
 const log = logger('user_bloc');
 
@@ -63,7 +64,7 @@ export class UserBloc extends Cubit<UserState> {
     this.usersRepo = deps.usersRepo;
     this.saveLog = deps.saveLog ?? ((o) => AppLoggerManager.saveLog(o));
     this.hasConnection = deps.hasConnection ?? (() => InternetChecker.hasConnection());
-    this.forgetProfile = deps.forgetProfile ?? (() => ProfileManager.forgetUser());
+    this.forgetProfile = deps.forgetProfile ?? (() => sl.get(ProfileManager).forgetUser());
   }
 
   private fail(e: unknown): void {

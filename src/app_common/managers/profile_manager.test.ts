@@ -9,12 +9,13 @@ import type { UserModel } from '../models/user_model';
 import { ProfileManager } from './profile_manager';
 import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { WebScheduler } from '../../platform/scheduler/scheduler.web';
+import { sl } from '../../platform/registry/registry';
 
 describe('profiles against the real server', () => {
   const { admin, account, client } = useAccountsServer((n) => `p${n}@profiles.test`);
 
   beforeEach(() => {
-    ProfileManager.reset();
+    sl.get(ProfileManager).reset();
   });
 
   /** A device signed in as the account, with its own preferences. */
@@ -24,7 +25,7 @@ describe('profiles against the real server', () => {
   ): Promise<{ user: UserModel; repo: ProfilesRepo }> {
     const pb = await client(new MemorySecureStore(), prefs);
     const user = await new UsersRepo(pb).signin(email, PASSWORD);
-    await ProfileManager.init(prefs);
+    await sl.get(ProfileManager).init(prefs);
     return { user, repo: new ProfilesRepo(pb) };
   }
 
@@ -50,7 +51,7 @@ describe('profiles against the real server', () => {
       });
       const first = await signedIn(email, phone);
       await phone.setBool(`cardsSyncKey.${first.user.id}`, true);
-      await ProfileManager.loadForUser(first.user, first.repo);
+      await sl.get(ProfileManager).loadForUser(first.user, first.repo);
       expect(await storedProfile(first.user.id)).toMatchObject({
         systemSounds: false,
         autosaveProtocol: true,
@@ -58,56 +59,56 @@ describe('profiles against the real server', () => {
         cardsNumeration: false,
       });
 
-      ProfileManager.reset();
+      sl.get(ProfileManager).reset();
       const tablet = new MemoryPreferences({
         systemSoundsKey: true,
         autosaveProtocolKey: false,
         cardsNumerationKey: false,
       });
       const second = await signedIn(email, tablet);
-      await ProfileManager.loadForUser(second.user, second.repo);
-      expect(ProfileManager.systemSounds).toBe(false);
-      expect(ProfileManager.autosaveProtocol).toBe(true);
-      expect(ProfileManager.cardsNumeration).toBe(false);
+      await sl.get(ProfileManager).loadForUser(second.user, second.repo);
+      expect(sl.get(ProfileManager).systemSounds).toBe(false);
+      expect(sl.get(ProfileManager).autosaveProtocol).toBe(true);
+      expect(sl.get(ProfileManager).cardsNumeration).toBe(false);
       // Taken in memory only; the device keys keep their values.
       expect(tablet.getBool('systemSoundsKey')).toBe(true);
-      expect(ProfileManager.cardsSync).toBe(false);
+      expect(sl.get(ProfileManager).cardsSync).toBe(false);
     });
 
     it('switches a device’s card sync off when the account never turned it on', async () => {
       const email = await newAccount();
       const prefs = new MemoryPreferences();
       const { user, repo } = await signedIn(email, prefs);
-      await ProfileManager.loadForUser(user, repo);
+      await sl.get(ProfileManager).loadForUser(user, repo);
       expect((await storedProfile(user.id)).cardsSync).toBe(false);
 
       await prefs.setBool(`cardsSyncKey.${user.id}`, true);
-      await ProfileManager.loadForUser(user, repo);
-      expect(ProfileManager.cardsSync).toBe(false);
+      await sl.get(ProfileManager).loadForUser(user, repo);
+      expect(sl.get(ProfileManager).cardsSync).toBe(false);
       expect(prefs.getBool(`cardsSyncKey.${user.id}`)).toBe(false);
     });
 
     it('marks card sync on the account once, and keeps the device switch to itself', async () => {
-      expect(await ProfileManager.markCardsSyncEverEnabled()).toBe(false);
+      expect(await sl.get(ProfileManager).markCardsSyncEverEnabled()).toBe(false);
 
       const email = await newAccount();
       const prefs = new MemoryPreferences();
       const { user, repo } = await signedIn(email, prefs);
-      await ProfileManager.loadForUser(user, repo);
-      expect(await ProfileManager.markCardsSyncEverEnabled()).toBe(true);
+      await sl.get(ProfileManager).loadForUser(user, repo);
+      expect(await sl.get(ProfileManager).markCardsSyncEverEnabled()).toBe(true);
       expect((await storedProfile(user.id)).cardsSync).toBe(true);
 
-      await ProfileManager.setCardsSync(true);
+      await sl.get(ProfileManager).setCardsSync(true);
       expect(prefs.getBool(`cardsSyncKey.${user.id}`)).toBe(true);
-      await ProfileManager.loadForUser(user, repo);
-      expect(ProfileManager.cardsSync).toBe(true);
+      await sl.get(ProfileManager).loadForUser(user, repo);
+      expect(sl.get(ProfileManager).cardsSync).toBe(true);
     });
 
     it('a profile read that fails makes no record: the flags stay on the device', async () => {
       const email = await newAccount();
       const prefs = new MemoryPreferences();
       const first = await signedIn(email, prefs);
-      await ProfileManager.loadForUser(first.user, first.repo);
+      await sl.get(ProfileManager).loadForUser(first.user, first.repo);
       const stored = await storedProfile(first.user.id);
 
       // Another device whose profile reads the server fails to answer.
@@ -128,10 +129,10 @@ describe('profiles against the real server', () => {
       });
       await pb.init();
       const user = await new UsersRepo(pb).signin(email, PASSWORD);
-      ProfileManager.reset();
-      await ProfileManager.init(prefs);
-      await ProfileManager.loadForUser(user, new ProfilesRepo(pb));
-      ProfileManager.setSystemSounds(!stored.systemSounds);
+      sl.get(ProfileManager).reset();
+      await sl.get(ProfileManager).init(prefs);
+      await sl.get(ProfileManager).loadForUser(user, new ProfilesRepo(pb));
+      sl.get(ProfileManager).setSystemSounds(!stored.systemSounds);
       expect(prefs.getBool('systemSoundsKey')).toBe(!stored.systemSounds);
       expect(profileRequests).toEqual(['GET']);
       expect(await storedProfile(user.id)).toEqual(stored);
@@ -145,8 +146,8 @@ describe('profiles against the real server', () => {
       const email = await newAccount();
       const prefs = new MemoryPreferences();
       const { user, repo } = await signedIn(email, prefs);
-      await ProfileManager.loadForUser(user, repo);
-      ProfileManager[setter](true);
+      await sl.get(ProfileManager).loadForUser(user, repo);
+      sl.get(ProfileManager)[setter](true);
       expect(prefs.getBool(key)).toBe(true);
       await vi.waitFor(async () => expect((await storedProfile(user.id))[field]).toBe(true), {
         timeout: 5000,

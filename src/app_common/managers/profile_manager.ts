@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import { Setting } from '../../tarvelin_common/enums/setting';
 import { settingFlag, type ProfileModel } from '../models/profile_model';
@@ -150,50 +149,5 @@ export class ProfileManager {
     this._userId = null;
     this._profileId = null;
     this._profile = null;
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): ProfileManager {
-    return sl.getOrRegister(ProfileManager, () => new ProfileManager());
-  }
-
-  static get systemSounds(): boolean {
-    return ProfileManager.instance.systemSounds;
-  }
-  static get autosaveProtocol(): boolean {
-    return ProfileManager.instance.autosaveProtocol;
-  }
-  static get cardsNumeration(): boolean {
-    return ProfileManager.instance.cardsNumeration;
-  }
-  static get cardsSync(): boolean {
-    return ProfileManager.instance.cardsSync;
-  }
-  static init(prefs: PreferencesStore): Promise<void> {
-    return ProfileManager.instance.init(prefs);
-  }
-  static loadForUser(user: UserModel, repo: ProfilesRepo): Promise<void> {
-    return ProfileManager.instance.loadForUser(user, repo);
-  }
-  static setCardsSync(value: boolean): Promise<void> {
-    return ProfileManager.instance.setCardsSync(value);
-  }
-  static forgetUser(): void {
-    ProfileManager.instance.forgetUser();
-  }
-  static markCardsSyncEverEnabled(): Promise<boolean> {
-    return ProfileManager.instance.markCardsSyncEverEnabled();
-  }
-  static setCardsNumeration(value: boolean): void {
-    ProfileManager.instance.setCardsNumeration(value);
-  }
-  static setSystemSounds(value: boolean): void {
-    ProfileManager.instance.setSystemSounds(value);
-  }
-  static setAutosaveProtocol(value: boolean): void {
-    ProfileManager.instance.setAutosaveProtocol(value);
-  }
-  static reset(): void {
-    ProfileManager.instance.reset();
   }
 }

@@ -16,11 +16,11 @@ beforeEach(async () => {
   resetRegistry();
   vibrator = new FakeVibrator();
   sl.registerSingleton(VibratorPort, vibrator);
-  await ProfileManager.init(new MemoryPreferences());
+  await sl.get(ProfileManager).init(new MemoryPreferences());
 });
 afterEach(() => {
   SoundManager.reset();
-  ProfileManager.reset();
+  sl.get(ProfileManager).reset();
   SettingsManager.reset();
 });
 
@@ -60,7 +60,7 @@ describe('SoundManager', () => {
     async (allowed) => {
       const engine = new RecordingSoundEngine();
       await SoundManager.init(engine);
-      ProfileManager.setSystemSounds(allowed);
+      sl.get(ProfileManager).setSystemSounds(allowed);
       for (const [op] of [...runSounds, ...systemSounds]) play(op);
       expect(engine.played).toEqual([...runSounds, ...(allowed ? systemSounds : [])].map(([, file]) => file));
       // The wheel's haptic tick comes whatever the sound setting.
@@ -118,7 +118,7 @@ describe('SoundManager with the rest held back', () => {
   }
 
   it('asks for the intro at start and the others, in order, once the rest may come; each plays when it is in', async () => {
-    ProfileManager.setSystemSounds(true);
+    sl.get(ProfileManager).setSystemSounds(true);
     const { engine, release } = holdingEngine();
     let rest!: () => void;
     const done = SoundManager.init(

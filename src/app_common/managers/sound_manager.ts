@@ -63,7 +63,7 @@ export class SoundManager {
       return;
     }
     if (!engine) return;
-    if (options.system && !ProfileManager.systemSounds) return;
+    if (options.system && !sl.get(ProfileManager).systemSounds) return;
     engine.play(loaded);
   }
 

@@ -51,7 +51,7 @@ export async function accountRig(serverUrl: string, opts: { location?: string; e
   SettingsManager.reset();
   await SettingsManager.init(platform.prefs, platform.deviceInfo);
   SettingsManager.setApiUrl(serverUrl);
-  await ProfileManager.init(platform.prefs);
+  await sl.get(ProfileManager).init(platform.prefs);
   const pb = new PocketbaseService({
     secureStore: platform.secureStore,
     prefs: new MemoryPreferences(),
@@ -128,7 +128,7 @@ export async function accountRig(serverUrl: string, opts: { location?: string; e
 
 export async function closeAccountRig(): Promise<void> {
   sl.get(DocumentsManager).reset();
-  ProfileManager.reset();
+  sl.get(ProfileManager).reset();
   SettingsManager.reset();
   resetKit();
 }

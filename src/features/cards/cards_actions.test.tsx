@@ -140,7 +140,7 @@ describe('deleting a folder', () => {
 describe('choosing cards to share', () => {
   it('takes named cards in and out; the unnamed own card sounds the limitation and says why', async () => {
     await SoundManager.init(s.platform.sound);
-    ProfileManager.setSystemSounds(true);
+    sl.get(ProfileManager).setSystemSounds(true);
     const team = await s.r.add({ folder: true, name: 'Team' });
     const ann = await s.r.add({ name: 'Ann', parentId: team.id });
     await s.r.add({ name: '', surname: 'Nameless', parentId: team.id });

@@ -395,7 +395,7 @@ function CardsPageContent(props: CardsPageProps) {
       ? (syncStatusText(syncStatus, sync.pendingCount.value, sync.lastFailure.value) ?? undefined)
       : undefined;
   const numbers = respondentNumbers(shownCards);
-  const numbering = ProfileManager.cardsNumeration;
+  const numbering = sl.get(ProfileManager).cardsNumeration;
   const selected = state.selectedCard;
 
   return (

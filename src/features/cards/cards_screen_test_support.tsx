@@ -78,7 +78,7 @@ export async function mountCardsScreens(
       Object.entries(file as Record<string, Record<string, string>>).map(([key, t]) => ({ key, texts: t })),
     ),
   );
-  await ProfileManager.init(platform.prefs);
+  await sl.get(ProfileManager).init(platform.prefs);
   const history = new HistoryRepo({
     db: r.t.service,
     cards: r.switchable,
@@ -108,7 +108,7 @@ export async function mountCardsScreens(
     );
   const cleanup = async () => {
     routePages.clear();
-    ProfileManager.reset();
+    sl.get(ProfileManager).reset();
     resetKit();
     await r.cleanup();
   };

@@ -70,7 +70,7 @@ function Protocol({ rig, extra }: { rig: HistoryListRig; extra: Record<string, u
 export async function openHistoryListRig(): Promise<HistoryListRig> {
   const t = makeTestDatabase();
   const { platform } = kitPlatform({ clock: t.clock });
-  await ProfileManager.init(platform.prefs);
+  await sl.get(ProfileManager).init(platform.prefs);
   const switchable = new SwitchableCardsDatabase(t.service, null, () => false);
   const cards = new CardsRepo(switchable);
   const repo = new HistoryRepo({
@@ -112,7 +112,7 @@ export function closeHistoryListRig(rig: HistoryListRig): void {
   sl.get(CatalogManager).reset();
   sl.get(ProtocolManager).reset();
   sl.get(AccessFunctionsManager).reset();
-  ProfileManager.reset();
+  sl.get(ProfileManager).reset();
   resetKit();
   rig.t.cleanup();
 }

@@ -32,7 +32,7 @@ afterEach(() => {
   resetRegistry();
   resetHooks();
   SettingsManager.reset();
-  ProfileManager.reset();
+  sl.get(ProfileManager).reset();
   sl.get(CatalogManager).reset();
   vi.restoreAllMocks();
 });
@@ -53,7 +53,7 @@ async function openHome(prefs: Record<string, string | boolean> = {}): Promise<H
   await p.prefs.setString('apiUrlKey_v2', server().url);
   await SettingsManager.init(p.prefs, p.deviceInfo);
   await AppDependencies.setup();
-  await ProfileManager.init(p.prefs);
+  await sl.get(ProfileManager).init(p.prefs);
   const nav = new AppNavigator(
     { routes: buildRouteTable(), initialLocation: '/home', errorBuilder: () => null },
     p.scheduler,

@@ -24,11 +24,12 @@ export interface SignInCardSync {
 export const homeHooks: { cardsSync: (() => SignInCardSync | null) | null } = { cardsSync: null };
 
 async function setUpSignedInUser(user: UserModel): Promise<void> {
-  await ProfileManager.loadForUser(user, sl.get(ProfilesRepo));
+  await sl.get(ProfileManager).loadForUser(user, sl.get(ProfilesRepo));
   const sync = homeHooks.cardsSync?.() ?? null;
   if (!sync) return;
   await sync.configure(user.id);
-  if (ProfileManager.cardsSync && (await sync.restoreRememberedKey())) await sync.synchronizeSilently();
+  if (sl.get(ProfileManager).cardsSync && (await sync.restoreRememberedKey()))
+    await sync.synchronizeSilently();
 }
 
 /**

@@ -26,7 +26,7 @@ import {
 afterEach(() => {
   routePages.delete('loader');
   SettingsManager.reset();
-  ProfileManager.reset();
+  sl.get(ProfileManager).reset();
   SoundManager.reset();
   FileHandler.reset();
   vi.restoreAllMocks();
@@ -54,7 +54,7 @@ function scriptedRuns() {
 async function open(prefs: Record<string, string | boolean> = {}) {
   const { platform } = kitPlatform({ prefs: { systemSoundsKey: true, ...prefs } });
   await SettingsManager.init(platform.prefs, sl.get(DeviceInfoPort));
-  await ProfileManager.init(platform.prefs);
+  await sl.get(ProfileManager).init(platform.prefs);
   await SoundManager.init(platform.sound);
   const init = vi.fn(async () => {});
   sl.registerSingleton(PocketbaseService, { init } as unknown as PocketbaseService);

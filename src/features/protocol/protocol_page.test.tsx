@@ -79,7 +79,7 @@ function CardChooser() {
 beforeEach(async () => {
   t = makeTestDatabase();
   ({ platform } = kitPlatform({ clock: t.clock }));
-  await ProfileManager.init(platform.prefs);
+  await sl.get(ProfileManager).init(platform.prefs);
   sl.get(CatalogManager).setExercises([testExercise('ex1', 'Tapping')]);
   sl.get(CatalogManager).setCatalog([
     testNode('cx', 'catalog', 'Pair', [testExercise('ex1', 'Tapping')], 'complex'),
@@ -128,7 +128,7 @@ beforeEach(async () => {
 afterEach(() => {
   routePages.clear();
   sl.get(CatalogManager).reset();
-  ProfileManager.reset();
+  sl.get(ProfileManager).reset();
   resetKit();
   t.cleanup();
 });
@@ -175,7 +175,7 @@ async function addCard(name: string): Promise<CardModel> {
 describe('a new record from the exercise screen', () => {
   it('with autosave on and no database open, the failure is shown and the record stays unsaved', async () => {
     t.email.value = null;
-    ProfileManager.setAutosaveProtocol(true);
+    sl.get(ProfileManager).setAutosaveProtocol(true);
     void open(testRecord(), true);
     await settle();
     expect(screen.getByTestId('dialog').textContent).toContain('protocol_not_saved_message');
@@ -185,7 +185,7 @@ describe('a new record from the exercise screen', () => {
 
   it('a failed autosave is offered again: signed out it goes through the sign-in, and leaving asks first', async () => {
     t.email.value = null;
-    ProfileManager.setAutosaveProtocol(true);
+    sl.get(ProfileManager).setAutosaveProtocol(true);
     void open(testRecord(), true);
     await settle();
     await tap(screen.getByTestId('dialog-close'));
@@ -214,7 +214,7 @@ describe('a new record from the exercise screen', () => {
   it('a failed insert is offered again; leaving after the question drops the record', async () => {
     signedInUser = UserModel.fromMap({ id: 'bob', email: 'bob@example.com' });
     await userBloc.checkAuth();
-    ProfileManager.setAutosaveProtocol(true);
+    sl.get(ProfileManager).setAutosaveProtocol(true);
     const manager = sl.get(HistoryManager);
     const real = manager.saveHistory.bind(manager);
     const saving = vi.spyOn(manager, 'saveHistory').mockRejectedValueOnce(new Error('disk full'));
@@ -246,7 +246,7 @@ describe('a new record from the exercise screen', () => {
   });
 
   it('a hand-over failure is shown first; the record is then stored', async () => {
-    ProfileManager.setAutosaveProtocol(true);
+    sl.get(ProfileManager).setAutosaveProtocol(true);
     const record = testRecord();
     vi.spyOn(sl.get(HistoryManager), 'handOverError').mockImplementation((h) =>
       h === record ? new Error('cards table is locked') : undefined,
@@ -260,7 +260,7 @@ describe('a new record from the exercise screen', () => {
   });
 
   it('a run whose card could not be read is stored only once the user picks its card', async () => {
-    ProfileManager.setAutosaveProtocol(true);
+    sl.get(ProfileManager).setAutosaveProtocol(true);
     const ann = await addCard('Ann');
     const record = testRecord({ cardId: '' });
     vi.spyOn(sl.get(HistoryManager), 'handOverError').mockImplementation((h) =>

@@ -198,7 +198,7 @@ export function ProtocolPage({
 
   /** A new record is stored at once with autosave on; else after a second the user is asked. */
   const decideSave = async (live: () => boolean) => {
-    if (ProfileManager.autosaveProtocol) {
+    if (sl.get(ProfileManager).autosaveProtocol) {
       await save();
       if (live()) bloc.unblockTouches();
       return;

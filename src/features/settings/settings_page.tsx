@@ -138,8 +138,11 @@ export function SettingsPage() {
     <SwitcherRow
       key="autosave"
       title={UIS.s('protocol_autosave_title')}
-      value={ProfileManager.autosaveProtocol}
-      onChanged={flip((v) => ProfileManager.setAutosaveProtocol(v), ProfileManager.autosaveProtocol)}
+      value={sl.get(ProfileManager).autosaveProtocol}
+      onChanged={flip(
+        (v) => sl.get(ProfileManager).setAutosaveProtocol(v),
+        sl.get(ProfileManager).autosaveProtocol,
+      )}
       onTap={help('protocol_autosave_title', 'protocol_autosave_help')}
     />,
     <TitleRow
@@ -152,8 +155,8 @@ export function SettingsPage() {
     <SwitcherRow
       key="sounds"
       title={UIS.s('system_sounds_title')}
-      value={ProfileManager.systemSounds}
-      onChanged={flip((v) => ProfileManager.setSystemSounds(v), ProfileManager.systemSounds)}
+      value={sl.get(ProfileManager).systemSounds}
+      onChanged={flip((v) => sl.get(ProfileManager).setSystemSounds(v), sl.get(ProfileManager).systemSounds)}
       onTap={help('system_sounds_title', 'system_sounds_help')}
     />,
     <TitleRow

@@ -17,6 +17,7 @@ import type { SqlDriver } from '../../platform/sql/sql_driver';
 import { useTestServer } from '../../test_support/pocketbase_server';
 import { RIG_PASSWORD, accountRig, closeAccountRig, type AccountRig } from '../auth/account_test_support';
 import { serverBottomSheet, showServerDialog } from './settings_sheets';
+import { sl } from '../../platform/registry/registry';
 
 const tap = (el: Element) => act(async () => press.tap(el));
 const byId = (id: string) => screen.getByTestId(id);
@@ -156,12 +157,12 @@ describe('settings screen', () => {
 
   it('the system sounds switch flips the profile flag and keeps it', async () => {
     await settings();
-    const before = ProfileManager.systemSounds;
+    const before = sl.get(ProfileManager).systemSounds;
     const row = screen
       .getAllByTestId('switcher-row')
       .find((r) => r.textContent?.includes(UIS.s('system_sounds_title')))!;
     await tap(within(row).getByRole('switch'));
-    expect(ProfileManager.systemSounds).toBe(!before);
+    expect(sl.get(ProfileManager).systemSounds).toBe(!before);
     expect(within(row).getByRole('switch').getAttribute('aria-checked')).toBe(String(!before));
   });
 

@@ -103,6 +103,11 @@ export class ServiceRegistry {
     return this.get(key);
   }
 
+  /** Only for tests: puts a value in place of whatever the key has registered. */
+  override<T>(key: Key<T>, value: T): void {
+    this.entries.set(key, { kind: 'singleton', value });
+  }
+
   /** Only for tests: forget everything. */
   reset(): void {
     this.entries.clear();

@@ -37,7 +37,7 @@ describe('card settings screen', () => {
   async function show(d: SyncDevice, right: boolean): Promise<KitRig> {
     cleanup();
     resetKit();
-    sl.registerSingleton(ProfileManager, d.profile);
+    sl.override(ProfileManager, d.profile);
     sl.get(AccessFunctionsManager).setAccessFunctions(
       right ? [new AccessFunctionModel('a1', 'cards_sync', true)] : [],
     );

@@ -30,7 +30,7 @@ export function CardsSettingsContent({ service }: { service: CardsSyncService })
     if (context.mounted) redraw((n) => n + 1);
   };
 
-  const syncOn = ProfileManager.cardsSync;
+  const syncOn = sl.get(ProfileManager).cardsSync;
   const syncLocked = !syncOn && sl.get(AccessFunctionsManager).isCardsSyncEnableBlocked;
 
   const info = (text: string, title?: string) =>
@@ -67,7 +67,7 @@ export function CardsSettingsContent({ service }: { service: CardsSyncService })
       : UIS.s('cards_sync_help');
 
   const toggleSync = async () => {
-    const turnOn = !ProfileManager.cardsSync;
+    const turnOn = !sl.get(ProfileManager).cardsSync;
     if (turnOn && sl.get(AccessFunctionsManager).isCardsSyncEnableBlocked) {
       await info(UIS.s('access_denied_message'), UIS.s('access_denied_title'));
       return;
@@ -154,9 +154,9 @@ export function CardsSettingsContent({ service }: { service: CardsSyncService })
     <SwitcherRow
       key="numeration"
       title={UIS.s('cards_numeration_title')}
-      value={ProfileManager.cardsNumeration}
+      value={sl.get(ProfileManager).cardsNumeration}
       onChanged={() => {
-        ProfileManager.setCardsNumeration(!ProfileManager.cardsNumeration);
+        sl.get(ProfileManager).setCardsNumeration(!sl.get(ProfileManager).cardsNumeration);
         rebuild();
       }}
       onTap={help('cards_numeration_title', () => UIS.s('cards_numeration_help'))}

@@ -26,6 +26,7 @@ import { CardsSyncPass } from './cards_sync_pass';
 import type { CardsSyncRealtimeRemote, CardsSyncRemote } from './cards_sync_remote';
 import { CardsSyncStatus } from './cards_sync_status';
 import type { CloudCardsDatabase } from './cloud_cards_database';
+import { sl } from '../../../platform/registry/registry';
 
 export interface CardsSyncOptions {
   scheduler: Scheduler;
@@ -38,10 +39,10 @@ export interface CardsSyncOptions {
 
 const profileManagerFlags: CardsSyncProfile = {
   get cardsSync() {
-    return ProfileManager.cardsSync;
+    return sl.get(ProfileManager).cardsSync;
   },
-  setCardsSync: (value) => ProfileManager.setCardsSync(value),
-  markCardsSyncEverEnabled: () => ProfileManager.markCardsSyncEverEnabled(),
+  setCardsSync: (value) => sl.get(ProfileManager).setCardsSync(value),
+  markCardsSyncEverEnabled: () => sl.get(ProfileManager).markCardsSyncEverEnabled(),
 };
 
 export type CardsBackup = () => Promise<string | null>;

@@ -34,7 +34,7 @@ describe('cards unlock guard', () => {
   async function guard(d: SyncDevice): Promise<KitRig> {
     cleanup();
     resetKit();
-    sl.registerSingleton(ProfileManager, d.profile);
+    sl.override(ProfileManager, d.profile);
     await UIS.setTranslatesByKey(
       Object.entries({ ...cardTexts, ...settingsTexts } as Record<string, Record<string, string>>).map(
         ([key, texts]) => ({ key, texts }),

@@ -12,6 +12,7 @@ import { useAppNavigator, useRouteEntry, useViewContext } from '../navigation/na
 import { showCardsPassphraseDialog } from './cards_passphrase_dialog';
 import { cardsSyncErrorText } from './cards_sync_error_text';
 import './cards_unlock.css';
+import { sl } from '../../../platform/registry/registry';
 
 const log = logger('CardsUnlockGuard');
 
@@ -20,11 +21,11 @@ export function CardsUnlockGuard({ service, children }: { service: CardsSyncServ
   const nav = useAppNavigator();
   const entry = useRouteEntry();
   // Decided once, when first shown: a later lock does not bring the waiting screen back.
-  const [ready, setReady] = useState(() => !(ProfileManager.cardsSync && !service.isUnlocked));
+  const [ready, setReady] = useState(() => !(sl.get(ProfileManager).cardsSync && !service.isUnlocked));
 
   useEffect(() => {
     if (ready) {
-      if (ProfileManager.cardsSync)
+      if (sl.get(ProfileManager).cardsSync)
         void service.synchronizeSilently().catch((e: unknown) => log.error('sync', e));
       return;
     }
