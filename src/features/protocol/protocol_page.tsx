@@ -7,7 +7,6 @@ import { UserBloc } from '../../app_common/auth/user_bloc';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardModel } from '../../app_common/models/card_model';
-import { FavoriteModel } from '../../app_common/models/favorite_model';
 import { HistoryModel } from '../../app_common/models/history_model';
 import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
@@ -15,12 +14,7 @@ import { UsersRepo } from '../../app_common/repos/users_repo';
 import { showActionDialog, showActionSheetDialog, showInfoDialog } from '../../app_common/ui/dialogs/dialogs';
 import { showInputDialog } from '../../app_common/ui/dialogs/input_dialog';
 import { kitScheduler } from '../../app_common/ui/kit_services';
-import {
-  useBackGuard,
-  useRouteEntry,
-  useViewContext,
-  type ViewContext,
-} from '../../app_common/ui/navigation/navigator_view';
+import { useBackGuard, useRouteEntry, useViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { AppIconButton, BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
@@ -30,21 +24,24 @@ import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
 import { useBloc } from '../../tarvelin_common/bloc/use_bloc';
 import type { EnumMember } from '../../tarvelin_common/enums/enum_base';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
-import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ComplexManager } from '../../local_common/managers/complex_manager';
 import { HistoryManager, HistoryNotStoredError } from '../../local_common/managers/history_manager';
 import { ModesManager } from '../../local_common/managers/modes_manager';
-import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialogs';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
 import { HistoryAction, HistoryBloc } from '../history/history_bloc';
 import { ExportManager } from '../history/manager/export_manager';
 import { ProtocolBloc } from './protocol_bloc';
-import { openProtocolPdf } from './protocol_pdf_views';
-import type { ReportFile } from '../../local_common/ui/pdf_viewer';
+import {
+  catalogComplexForExercise,
+  complexMenu,
+  exerciseMenu,
+  repeat,
+  type ProtocolPageActs,
+} from './protocol_page_acts';
 import { complexExerciseRows } from './protocol_rows';
 import { attachProtocolBottomSheet, shortProtocolBottomSheet } from './short_protocol_sheet';
 import './protocol.css';
@@ -331,127 +328,26 @@ export function ProtocolPage({
     );
   };
 
-  // ---- menus of the title row ----
-
-  const catalogComplexForExercise = (h: HistoryModel): CatalogModel | undefined =>
-    h.type === CatalogType.exercise && h.complexId === ''
-      ? sl.get(CatalogManager).getExerciseParent(h.exerciseKey)
-      : undefined;
-
-  const exportComplex = async () => {
-    let file: ReportFile | null = null;
-    try {
-      file = await bloc.complexPdf(context);
-    } catch (e) {
-      log.error('complex pdf', e);
-    }
-    if (file !== null) openProtocolPdf(context, file);
-    else if (context.mounted)
-      await showInfoDialog(context, UIS.s('export_complex_pdf_error'), { title: UIS.s('error') });
-  };
-
-  const complexMenu = () => {
-    showActionSheetDialog(
-      [
-        {
-          title: 'export_complex_protocol_button',
-          onTap: () => {
-            context.navigator.pop();
-            void exportComplex().catch(logFailure('complex pdf'));
-          },
-        },
-        {
-          title: 'delete_complex_protocol',
-          color: AppColors.errorColor,
-          onTap: () => {
-            context.navigator.pop();
-            void askDelete(bloc.history).catch(logFailure('delete'));
-          },
-        },
-      ],
-      context,
-    );
-  };
-
-  const createComplexFromExercise = async () => {
-    const node = catalogComplexForExercise(bloc.history);
-    if (!node) return;
-    if (bloc.state.needsCard) return changeCard();
-    if (bloc.history.id === '' && !(await save())) return;
-    let stored: HistoryModel;
-    try {
-      stored = await bloc.saveComplexFor(node);
-    } catch (e) {
-      await showError(e);
-      return;
-    }
-    await bloc.attachTo(stored.id);
-    if (!context.mounted) return;
-    context.navigator.replaceNamed('protocol', {
-      extra: { history: stored, fromPlayer, tag, percentileType },
-    });
-  };
-
-  const exerciseMenu = () => {
-    showActionSheetDialog(
-      [
-        {
-          title: 'create_history_complex_button',
-          onTap: () => {
-            context.navigator.pop();
-            void createComplexFromExercise().catch(logFailure('complex'));
-          },
-        },
-      ],
-      context,
-    );
-  };
-
-  // ---- repeat ----
-
-  const openConfigurator = (ctx: ViewContext) => {
-    if (fromPlayer) ctx.navigator.replaceNamed('configurator');
-    else void ctx.navigator.pushNamed('configurator');
-  };
-
-  const repeat = (ctx: ViewContext) => {
-    const h = bloc.history;
-    if (h.type === CatalogType.complex) {
-      const records = complexHistories;
-      s.complexManager.startComplexFromHistory(
-        records,
-        records.map((r) => FavoriteModel.fromHistory(r)),
-        h,
-        (e) => void showUpdateSuggestion(e).catch(logFailure('repeat')),
-        () => {
-          if (fromPlayer) {
-            ctx.navigator.pop();
-            ctx.navigator.replaceNamed('configurator');
-          } else void ctx.navigator.pushNamed('configurator');
-        },
-      );
-      return;
-    }
-    const error = s.modesManager.loadExerciseByKey(h.exerciseKey, {
-      history: h,
-      customUserModes: h.modes,
-      titleOverride: h.title,
-      descriptionOverride: h.description,
-      isStartedFromHistory: true,
-    });
-    if (error) {
-      void showUpdateSuggestion(error).catch(logFailure('repeat'));
-      return;
-    }
-    openConfigurator(ctx);
+  const acts: ProtocolPageActs = {
+    context,
+    bloc,
+    fromPlayer,
+    tag,
+    percentileType,
+    complexManager: s.complexManager,
+    modesManager: s.modesManager,
+    save,
+    showError,
+    askDelete,
+    changeCard,
   };
 
   // ---- layout ----
 
   const titleAction = isComplex ? (
-    <AppIconButton icon={AppIcons.action} onPressed={complexMenu} label="complex-menu" />
+    <AppIconButton icon={AppIcons.action} onPressed={() => complexMenu(acts)} label="complex-menu" />
   ) : catalogComplexForExercise(history) ? (
-    <AppIconButton icon={AppIcons.action} onPressed={exerciseMenu} label="exercise-menu" />
+    <AppIconButton icon={AppIcons.action} onPressed={() => exerciseMenu(acts)} label="exercise-menu" />
   ) : undefined;
 
   const sideLabel = history.opponentSide.labelKey ? UIS.s(history.opponentSide.labelKey) : '';
@@ -571,7 +467,11 @@ export function ProtocolPage({
                 />
               )}
             </div>
-            <BottomButton title={UIS.s('repeat_button')} onTap={repeat} testId="protocol-repeat" />
+            <BottomButton
+              title={UIS.s('repeat_button')}
+              onTap={(ctx) => repeat(acts, ctx)}
+              testId="protocol-repeat"
+            />
           </div>
         }
       />
