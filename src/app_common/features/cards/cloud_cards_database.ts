@@ -1,7 +1,8 @@
 // The cards of one user while card sync is on: a SQLite file of its own with the card columns, the
 // hidden version columns of each row, a one-row table of version counters and the highest server
 // version seen of each card. Deleted cards stay as tombstones; a pure selection change stays on the
-// device.
+// device. The statements themselves (tables, upgrades, stamps, a server version stored) are in
+// cloud_cards_sql.ts.
 import type { Clock } from '../../../platform/clock/clock';
 import type { PreferencesStore } from '../../../platform/preferences/preferences';
 import type { RandomSource } from '../../../platform/random/random';
@@ -26,62 +27,22 @@ import {
   type VersionKey,
 } from './cloud_card_change';
 import { judgeServerVersion, type CardVersion } from './cards_version_guard';
+import {
+  STAMP,
+  STAMP_COLUMNS,
+  STAMP_VALUES,
+  checkColumns,
+  nextVersionStep,
+  remoteVersionSteps,
+  upgradeSteps,
+} from './cloud_cards_sql';
 
 const log = logger('CloudCardsDatabase');
 
-export const CLOUD_CARDS_SCHEMA_VERSION = 3;
 export const CARDS_SYNC_DEVICE_ID_KEY = 'cardsSyncDeviceId';
 export const NOT_CONFIGURED_MESSAGE = 'Cloud cards database is not configured';
 
 type Values = Readonly<Record<string, SqlArg>>;
-
-const HIDDEN_COLUMNS = [
-  '_deleted INTEGER NOT NULL DEFAULT 0',
-  '_modified_at INTEGER NOT NULL',
-  '_device_id TEXT NOT NULL',
-  '_change_seq INTEGER NOT NULL',
-  '_record_id TEXT',
-  '_dirty INTEGER NOT NULL DEFAULT 0',
-];
-
-function cardColumns(): string[] {
-  return DbTable.cards.fields.map((f) => `${f.column} ${f.sqlType}${f === DbField.id ? ' PRIMARY KEY' : ''}`);
-}
-
-const CREATE_METADATA =
-  'CREATE TABLE IF NOT EXISTS sync_metadata (id INTEGER PRIMARY KEY CHECK (id = 1), last_modified_at INTEGER NOT NULL DEFAULT 0, last_change_seq INTEGER NOT NULL DEFAULT 0)';
-const FILL_METADATA =
-  'INSERT OR IGNORE INTO sync_metadata (id, last_modified_at, last_change_seq) VALUES (1, 0, 0)';
-/** Per card, the highest version the server has shown this device; no later record may go below it. */
-const CREATE_SERVER_VERSIONS =
-  'CREATE TABLE IF NOT EXISTS server_versions (card_id TEXT PRIMARY KEY, modified_at INTEGER NOT NULL, change_seq INTEGER NOT NULL)';
-/** A store of an older schema knows the server version of its clean rows: it is what they hold. */
-const SEED_SERVER_VERSIONS =
-  'INSERT OR IGNORE INTO server_versions (card_id, modified_at, change_seq) SELECT id, _modified_at, _change_seq FROM cards WHERE _dirty = 0 AND _record_id IS NOT NULL';
-
-/** Takes the next local version: a time above every time seen, and this device's next counter. */
-function nextVersionStep(nowMicros: number): SqlStep {
-  return {
-    sql: 'UPDATE sync_metadata SET last_modified_at = MAX(?, last_modified_at + 1), last_change_seq = last_change_seq + 1 WHERE id = 1',
-    args: [nowMicros],
-  };
-}
-
-const STAMP_COLUMNS = '_modified_at, _device_id, _change_seq, _dirty';
-const STAMP_VALUES =
-  '(SELECT last_modified_at FROM sync_metadata WHERE id = 1), ?, (SELECT last_change_seq FROM sync_metadata WHERE id = 1), 1';
-
-/** SET part that stamps a row with the version taken by `nextVersionStep` in the same transaction. */
-const STAMP =
-  '_modified_at = (SELECT last_modified_at FROM sync_metadata WHERE id = 1), _device_id = ?, _change_seq = (SELECT last_change_seq FROM sync_metadata WHERE id = 1), _dirty = 1';
-
-function checkColumns(values: Values): string[] {
-  const columns = Object.keys(values);
-  for (const c of columns) {
-    if (!DbTable.cards.hasColumn(c)) throw new Error(`Table cards has no column "${c}"`);
-  }
-  return columns;
-}
 
 const OWN_CARD_ID = 'user';
 
@@ -186,29 +147,8 @@ export class CloudCardsDatabase implements CardsDatabase {
 
   private async prepare(conn: SqlConnection): Promise<void> {
     const version = await conn.userVersion();
-    if (version >= CLOUD_CARDS_SCHEMA_VERSION) return;
-    const setVersion = { sql: `PRAGMA user_version = ${CLOUD_CARDS_SCHEMA_VERSION}` };
-    const steps: SqlStep[] = [];
-    if (version === 0) {
-      steps.push(
-        { sql: `CREATE TABLE cards (${[...cardColumns(), ...HIDDEN_COLUMNS].join(', ')})` },
-        { sql: 'CREATE INDEX idx_cloud_cards_parent ON cards(parent_id, _deleted)' },
-        { sql: 'CREATE INDEX idx_cloud_cards_dirty ON cards(_dirty)' },
-        { sql: CREATE_METADATA },
-        { sql: FILL_METADATA },
-      );
-    } else if (version === 1) {
-      steps.push(
-        { sql: CREATE_METADATA },
-        { sql: FILL_METADATA },
-        {
-          sql: 'UPDATE sync_metadata SET last_modified_at = (SELECT COALESCE(MAX(_modified_at), 0) FROM cards), last_change_seq = (SELECT COALESCE(MAX(_change_seq), 0) FROM cards WHERE _device_id = ?) WHERE id = 1',
-          args: [this.deviceId],
-        },
-      );
-    }
-    steps.push({ sql: CREATE_SERVER_VERSIONS }, { sql: SEED_SERVER_VERSIONS });
-    await conn.transaction([...steps, setVersion], { whenUserVersion: version });
+    const steps = upgradeSteps(version, () => this.deviceId);
+    if (steps.length > 0) await conn.transaction(steps, { whenUserVersion: version });
   }
 
   /** The open file; fails before anything is written while no user is configured. */
@@ -391,7 +331,7 @@ export class CloudCardsDatabase implements CardsDatabase {
       const verdict = judgeServerVersion(v, highest.get(v.cardId), now);
       if (verdict === 'refused') refused.push(v);
       if (verdict !== 'new') continue;
-      steps.push(...this.remoteSteps(v));
+      steps.push(...remoteVersionSteps(v));
       highest.set(v.cardId, v);
     }
     if (steps.length > 0) await db.transaction(steps);
@@ -434,62 +374,6 @@ export class CloudCardsDatabase implements CardsDatabase {
       });
     }
     return out;
-  }
-
-  private remoteSteps(v: RemoteCardVersion): SqlStep[] {
-    // Payload keys come from decrypted server data: only card columns, never id or the selection.
-    const payload = syncPayload(v.payload);
-    const columns = checkColumns(payload);
-    // Row values compare like the version keys; device ids are ASCII, so text order is code-unit order.
-    const newerPending = 'id = ? AND _dirty = 1 AND (_modified_at, _change_seq, _device_id) > (?, ?, ?)';
-    const key = [v.cardId, v.modifiedAt, v.changeSeq, v.deviceId];
-    // Another write may have stored a newer server version since this one was judged.
-    const seenNewer = 'card_id = ? AND (modified_at, change_seq) >= (?, ?)';
-    const version = [v.cardId, v.modifiedAt, v.changeSeq];
-    const names = [
-      ...columns,
-      'id',
-      'selected',
-      '_deleted',
-      '_modified_at',
-      '_device_id',
-      '_change_seq',
-      '_record_id',
-      '_dirty',
-    ];
-    return [
-      {
-        sql: 'UPDATE sync_metadata SET last_modified_at = MAX(last_modified_at, ?) WHERE id = 1',
-        args: [v.modifiedAt],
-      },
-      { sql: `UPDATE cards SET _record_id = ? WHERE ${newerPending}`, args: [v.recordId, ...key] },
-      {
-        sql: `INSERT OR REPLACE INTO cards (${names.join(', ')}) SELECT ${[
-          ...columns.map(() => '?'),
-          '?',
-          v.deleted ? '0' : 'COALESCE((SELECT selected FROM cards WHERE id = ?), 0)',
-          '?, ?, ?, ?, ?, 0',
-        ].join(
-          ', ',
-        )} WHERE NOT EXISTS (SELECT 1 FROM cards WHERE ${newerPending}) AND NOT EXISTS (SELECT 1 FROM server_versions WHERE ${seenNewer})`,
-        args: [
-          ...columns.map((c) => payload[c]),
-          v.cardId,
-          ...(v.deleted ? [] : [v.cardId]),
-          v.deleted ? 1 : 0,
-          v.modifiedAt,
-          v.deviceId,
-          v.changeSeq,
-          v.recordId,
-          ...key,
-          ...version,
-        ],
-      },
-      {
-        sql: 'INSERT INTO server_versions (card_id, modified_at, change_seq) VALUES (?, ?, ?) ON CONFLICT (card_id) DO UPDATE SET modified_at = excluded.modified_at, change_seq = excluded.change_seq WHERE (excluded.modified_at, excluded.change_seq) > (server_versions.modified_at, server_versions.change_seq)',
-        args: version,
-      },
-    ];
   }
 
   /**

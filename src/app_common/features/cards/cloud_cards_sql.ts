@@ -1,0 +1,142 @@
+// The SQL of the cloud-cards store: its tables and their upgrades, the version stamp that every
+// local change takes, and the steps that store one server version of a card.
+import type { SqlArg, SqlStep } from '../../../platform/sql/sql_driver';
+import { DbField, DbTable } from '../../database/db_table';
+import { syncPayload } from './cloud_card_change';
+import type { RemoteCardVersion } from './cloud_cards_database';
+
+export const CLOUD_CARDS_SCHEMA_VERSION = 3;
+
+type Values = Readonly<Record<string, SqlArg>>;
+
+const HIDDEN_COLUMNS = [
+  '_deleted INTEGER NOT NULL DEFAULT 0',
+  '_modified_at INTEGER NOT NULL',
+  '_device_id TEXT NOT NULL',
+  '_change_seq INTEGER NOT NULL',
+  '_record_id TEXT',
+  '_dirty INTEGER NOT NULL DEFAULT 0',
+];
+
+function cardColumns(): string[] {
+  return DbTable.cards.fields.map((f) => `${f.column} ${f.sqlType}${f === DbField.id ? ' PRIMARY KEY' : ''}`);
+}
+
+const CREATE_METADATA =
+  'CREATE TABLE IF NOT EXISTS sync_metadata (id INTEGER PRIMARY KEY CHECK (id = 1), last_modified_at INTEGER NOT NULL DEFAULT 0, last_change_seq INTEGER NOT NULL DEFAULT 0)';
+const FILL_METADATA =
+  'INSERT OR IGNORE INTO sync_metadata (id, last_modified_at, last_change_seq) VALUES (1, 0, 0)';
+/** Per card, the highest version the server has shown this device; no later record may go below it. */
+const CREATE_SERVER_VERSIONS =
+  'CREATE TABLE IF NOT EXISTS server_versions (card_id TEXT PRIMARY KEY, modified_at INTEGER NOT NULL, change_seq INTEGER NOT NULL)';
+/** A store of an older schema knows the server version of its clean rows: it is what they hold. */
+const SEED_SERVER_VERSIONS =
+  'INSERT OR IGNORE INTO server_versions (card_id, modified_at, change_seq) SELECT id, _modified_at, _change_seq FROM cards WHERE _dirty = 0 AND _record_id IS NOT NULL';
+
+/** Takes the next local version: a time above every time seen, and this device's next counter. */
+export function nextVersionStep(nowMicros: number): SqlStep {
+  return {
+    sql: 'UPDATE sync_metadata SET last_modified_at = MAX(?, last_modified_at + 1), last_change_seq = last_change_seq + 1 WHERE id = 1',
+    args: [nowMicros],
+  };
+}
+
+export const STAMP_COLUMNS = '_modified_at, _device_id, _change_seq, _dirty';
+export const STAMP_VALUES =
+  '(SELECT last_modified_at FROM sync_metadata WHERE id = 1), ?, (SELECT last_change_seq FROM sync_metadata WHERE id = 1), 1';
+
+/** SET part that stamps a row with the version taken by `nextVersionStep` in the same transaction. */
+export const STAMP =
+  '_modified_at = (SELECT last_modified_at FROM sync_metadata WHERE id = 1), _device_id = ?, _change_seq = (SELECT last_change_seq FROM sync_metadata WHERE id = 1), _dirty = 1';
+
+export function checkColumns(values: Values): string[] {
+  const columns = Object.keys(values);
+  for (const c of columns) {
+    if (!DbTable.cards.hasColumn(c)) throw new Error(`Table cards has no column "${c}"`);
+  }
+  return columns;
+}
+
+/** The steps that bring a store of schema `version` to the current one; none when it is there. */
+export function upgradeSteps(version: number, deviceId: () => string): SqlStep[] {
+  if (version >= CLOUD_CARDS_SCHEMA_VERSION) return [];
+  const setVersion = { sql: `PRAGMA user_version = ${CLOUD_CARDS_SCHEMA_VERSION}` };
+  const steps: SqlStep[] = [];
+  if (version === 0) {
+    steps.push(
+      { sql: `CREATE TABLE cards (${[...cardColumns(), ...HIDDEN_COLUMNS].join(', ')})` },
+      { sql: 'CREATE INDEX idx_cloud_cards_parent ON cards(parent_id, _deleted)' },
+      { sql: 'CREATE INDEX idx_cloud_cards_dirty ON cards(_dirty)' },
+      { sql: CREATE_METADATA },
+      { sql: FILL_METADATA },
+    );
+  } else if (version === 1) {
+    steps.push(
+      { sql: CREATE_METADATA },
+      { sql: FILL_METADATA },
+      {
+        sql: 'UPDATE sync_metadata SET last_modified_at = (SELECT COALESCE(MAX(_modified_at), 0) FROM cards), last_change_seq = (SELECT COALESCE(MAX(_change_seq), 0) FROM cards WHERE _device_id = ?) WHERE id = 1',
+        args: [deviceId()],
+      },
+    );
+  }
+  steps.push({ sql: CREATE_SERVER_VERSIONS }, { sql: SEED_SERVER_VERSIONS });
+  return [...steps, setVersion];
+}
+
+/** Stores one server version unless a newer pending one or a newer server version is held. */
+export function remoteVersionSteps(v: RemoteCardVersion): SqlStep[] {
+  // Payload keys come from decrypted server data: only card columns, never id or the selection.
+  const payload = syncPayload(v.payload);
+  const columns = checkColumns(payload);
+  // Row values compare like the version keys; device ids are ASCII, so text order is code-unit order.
+  const newerPending = 'id = ? AND _dirty = 1 AND (_modified_at, _change_seq, _device_id) > (?, ?, ?)';
+  const key = [v.cardId, v.modifiedAt, v.changeSeq, v.deviceId];
+  // Another write may have stored a newer server version since this one was judged.
+  const seenNewer = 'card_id = ? AND (modified_at, change_seq) >= (?, ?)';
+  const version = [v.cardId, v.modifiedAt, v.changeSeq];
+  const names = [
+    ...columns,
+    'id',
+    'selected',
+    '_deleted',
+    '_modified_at',
+    '_device_id',
+    '_change_seq',
+    '_record_id',
+    '_dirty',
+  ];
+  return [
+    {
+      sql: 'UPDATE sync_metadata SET last_modified_at = MAX(last_modified_at, ?) WHERE id = 1',
+      args: [v.modifiedAt],
+    },
+    { sql: `UPDATE cards SET _record_id = ? WHERE ${newerPending}`, args: [v.recordId, ...key] },
+    {
+      sql: `INSERT OR REPLACE INTO cards (${names.join(', ')}) SELECT ${[
+        ...columns.map(() => '?'),
+        '?',
+        v.deleted ? '0' : 'COALESCE((SELECT selected FROM cards WHERE id = ?), 0)',
+        '?, ?, ?, ?, ?, 0',
+      ].join(
+        ', ',
+      )} WHERE NOT EXISTS (SELECT 1 FROM cards WHERE ${newerPending}) AND NOT EXISTS (SELECT 1 FROM server_versions WHERE ${seenNewer})`,
+      args: [
+        ...columns.map((c) => payload[c]),
+        v.cardId,
+        ...(v.deleted ? [] : [v.cardId]),
+        v.deleted ? 1 : 0,
+        v.modifiedAt,
+        v.deviceId,
+        v.changeSeq,
+        v.recordId,
+        ...key,
+        ...version,
+      ],
+    },
+    {
+      sql: 'INSERT INTO server_versions (card_id, modified_at, change_seq) VALUES (?, ?, ?) ON CONFLICT (card_id) DO UPDATE SET modified_at = excluded.modified_at, change_seq = excluded.change_seq WHERE (excluded.modified_at, excluded.change_seq) > (server_versions.modified_at, server_versions.change_seq)',
+      args: version,
+    },
+  ];
+}
