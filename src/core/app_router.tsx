@@ -1,14 +1,13 @@
 // Every screen is a named route of one navigator; screens navigate by name with one extra.
 import type { ReactNode } from 'react';
 import { FileHandler, isTarvelinFileExtension } from '../app_common/helpers/file_handler';
+import { AppNavigator, RouteObserver } from '../app_common/ui/navigation/app_navigator';
 import {
-  AppNavigator,
-  RouteObserver,
   Transitions,
   type PageTransition,
   type RouteDef,
   type RouteState,
-} from '../app_common/ui/navigation/app_navigator';
+} from '../app_common/ui/navigation/route_table';
 import { AppRoute, extraChecks, routePages, type PageBuilder } from '../app_common/ui/navigation/app_routes';
 import { NotFoundPage } from '../local_common/ui/pages/not_found_page';
 import { PlaceholderPage } from '../local_common/ui/pages/placeholder_page';

@@ -3,7 +3,7 @@
 // then its names build a page that waits for it, or offers a reload when it cannot be fetched.
 import { useEffect, useState } from 'react';
 import { routePages, type PageBuilder } from '../app_common/ui/navigation/app_routes';
-import type { RouteState } from '../app_common/ui/navigation/app_navigator';
+import type { RouteState } from '../app_common/ui/navigation/route_table';
 import { PageLoadFailed } from '../local_common/ui/pages/page_load_failed';
 import { logger } from '../platform/logger/log';
 

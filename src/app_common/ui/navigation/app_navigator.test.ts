@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualScheduler } from '../../../platform/scheduler/scheduler.fake';
-import { AppNavigator, RouteObserver, Transitions, type RouteDef } from './app_navigator';
+import { AppNavigator, RouteObserver } from './app_navigator';
+import { Transitions, type RouteDef } from './route_table';
 
 const routes: RouteDef[] = [
   { name: 'loader', path: '/loader', build: () => 'loader' },

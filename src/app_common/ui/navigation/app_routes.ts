@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { CardModel } from '../../models/card_model';
 import { FavoriteModel } from '../../models/favorite_model';
 import { HistoryModel } from '../../models/history_model';
-import type { RouteState } from './app_navigator';
+import type { RouteState } from './route_table';
 import { CatalogModel } from '../../../tarvelin_common/models/catalog_model';
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import { EnumMember, defineEnum } from '../../../tarvelin_common/enums/enum_base';

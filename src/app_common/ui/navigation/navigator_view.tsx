@@ -8,7 +8,8 @@ import {
   type ReactNode,
 } from 'react';
 import { ViewErrorBoundary } from '../error_screen';
-import type { AppNavigator, NavEntry, RenderedEntry, RouteAware, RouteState } from './app_navigator';
+import type { AppNavigator, NavEntry, RenderedEntry, RouteAware } from './app_navigator';
+import type { RouteState } from './route_table';
 import './navigation.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
