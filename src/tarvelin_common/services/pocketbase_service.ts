@@ -1,3 +1,5 @@
+// The backend client. Kept whole: every operation is one call through `attempt`, its one rule for
+// repeats and logging, and the file reads as the list of them.
 import PocketBase, {
   BaseAuthStore,
   ClientResponseError,
