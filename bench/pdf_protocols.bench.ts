@@ -58,33 +58,22 @@ describe('PDF protocols', () => {
     { iterations: 10, warmupIterations: 2 },
   );
 
-  bench(
-    'complex protocol, five 1,000-event runs',
-    async () => {
-      await rig.gen.generatePdfComplexProtocol(
-        undefined,
-        complex,
-        runs,
-        PercentileCollectType.allUsers,
-        { add: () => undefined, close: () => undefined },
-        null,
-      );
-    },
-    { iterations: 5, warmupIterations: 1 },
-  );
-
-  bench(
-    'complex protocol, five 10,000-event runs',
-    async () => {
-      await rig.gen.generatePdfComplexProtocol(
-        undefined,
-        complex,
-        longRuns,
-        PercentileCollectType.allUsers,
-        { add: () => undefined, close: () => undefined },
-        null,
-      );
-    },
-    { iterations: 5, warmupIterations: 1 },
-  );
+  for (const [events, list] of [
+    ['1,000', () => runs],
+    ['10,000', () => longRuns],
+  ] as const)
+    bench(
+      `complex protocol, five ${events}-event runs`,
+      async () => {
+        await rig.gen.generatePdfComplexProtocol(
+          undefined,
+          complex,
+          list(),
+          PercentileCollectType.allUsers,
+          { add: () => undefined, close: () => undefined },
+          null,
+        );
+      },
+      { iterations: 5, warmupIterations: 1 },
+    );
 });

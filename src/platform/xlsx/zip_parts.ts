@@ -103,33 +103,28 @@ export function zipArchive(entries: readonly ZipEntry[], modifiedMs: number): Ui
   for (const e of entries) {
     const name = ENCODER.encode(e.name);
     const compressed = e.data.reduce((n, d) => n + d.length, 0);
+    // The fields a local header and its central one share, from "version needed" to the name's length.
+    const fields = (v: DataView, at: number) => {
+      v.setUint16(at, 20, true);
+      v.setUint16(at + 2, 0, true);
+      v.setUint16(at + 4, 8, true);
+      v.setUint16(at + 6, time, true);
+      v.setUint16(at + 8, date, true);
+      v.setUint32(at + 10, e.crc, true);
+      v.setUint32(at + 14, compressed, true);
+      v.setUint32(at + 18, e.size, true);
+      v.setUint16(at + 22, name.length, true);
+    };
     const local = new Uint8Array(30 + name.length);
     const lv = new DataView(local.buffer);
     lv.setUint32(0, 0x04034b50, true);
-    lv.setUint16(4, 20, true);
-    lv.setUint16(6, 0, true);
-    lv.setUint16(8, 8, true);
-    lv.setUint16(10, time, true);
-    lv.setUint16(12, date, true);
-    lv.setUint32(14, e.crc, true);
-    lv.setUint32(18, compressed, true);
-    lv.setUint32(22, e.size, true);
-    lv.setUint16(26, name.length, true);
-    lv.setUint16(28, 0, true);
+    fields(lv, 4);
     local.set(name, 30);
     const dir = new Uint8Array(46 + name.length);
     const dv = new DataView(dir.buffer);
     dv.setUint32(0, 0x02014b50, true);
     dv.setUint16(4, 20, true);
-    dv.setUint16(6, 20, true);
-    dv.setUint16(8, 0, true);
-    dv.setUint16(10, 8, true);
-    dv.setUint16(12, time, true);
-    dv.setUint16(14, date, true);
-    dv.setUint32(16, e.crc, true);
-    dv.setUint32(20, compressed, true);
-    dv.setUint32(24, e.size, true);
-    dv.setUint16(28, name.length, true);
+    fields(dv, 6);
     dv.setUint32(42, offset, true);
     dir.set(name, 46);
     central.push(dir);

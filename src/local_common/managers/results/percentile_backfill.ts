@@ -10,7 +10,6 @@ import { CatalogType } from '../../../tarvelin_common/enums/catalog_type';
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import { ProtocolTypeModel } from '../../../tarvelin_common/models/protocol_type_model';
 import { hooks } from '../../../platform/registry/hooks';
-import { isJsonMap } from '../../../tarvelin_common/models/model_reader';
 import { ResultManager } from './result_manager';
 
 /** A record's percentile map as stored: key to value, null for a value the run has not. */
@@ -81,16 +80,6 @@ const MISSING = `SELECT rowid AS stored_row, * FROM history
 const STORE = `UPDATE history SET protocol = u.value ->> 'protocol' FROM json_each(?) AS u
   WHERE history.id = u.value ->> 'id' AND history.protocol IS u.value ->> 'old'`;
 
-function storedMap(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonMap(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
 export interface PercentileBackfillOptions {
   db: Pick<DatabaseService, 'rawQuery' | 'rawUpdate'>;
   computer: PercentileComputer;
@@ -133,7 +122,11 @@ export class PercentileBackfill {
       const percentiles = maps[i];
       if (!percentiles) return [];
       return [
-        { id: r.id, old: r.protocol, protocol: JSON.stringify({ ...storedMap(r.protocol), percentiles }) },
+        {
+          id: r.id,
+          old: r.protocol,
+          protocol: JSON.stringify({ ...HistoryModel.fromStoredRow(r).protocol, percentiles }),
+        },
       ];
     });
     if (updates.length === 0) return 0;

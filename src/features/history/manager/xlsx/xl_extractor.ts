@@ -210,12 +210,7 @@ export class XlExtractor {
 
   private value(
     key: XLDataName,
-    card: CardModel,
-    type: XLCellType | undefined,
-    distrIndex: number,
-    history: HistoryModel | undefined,
-    opponent: CardModel | undefined,
-    results: readonly ProtocolResults[],
+    ...[card, type, distrIndex, history, opponent, results]: Parameters<XlReader>
   ): XlValue | Promise<XlValue> {
     switch (key) {
       case 'exercise_path':
