@@ -207,7 +207,7 @@ export class XlsxSheetStream {
         entry('_rels/.rels', ROOT_RELS_XML),
         entry('docProps/app.xml', appXml(end.sheetName)),
         entry('docProps/core.xml', coreXml(end.createdMs)),
-        entry('xl/workbook.xml', workbookXml(end.sheetName, end.autoFilter)),
+        entry('xl/workbook.xml', workbookXml(end.sheetName)),
         entry('xl/_rels/workbook.xml.rels', WORKBOOK_RELS_XML),
         entry('xl/theme/theme1.xml', THEME_XML),
         entry('xl/styles.xml', stylesXml(this.layout.styles)),
