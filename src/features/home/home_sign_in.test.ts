@@ -18,7 +18,7 @@ import { CatalogRepo } from '../../tarvelin_common/repos/catalog_repo';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { useTestServer } from '../../test_support/pocketbase_server';
 import type { TestServer } from '../../../scripts/test_server';
-import { CATALOG_USER_ID_KEY } from '../loader/loader_manager';
+import { CATALOG_USER_ID_KEY } from '../loader/loader_freshness';
 import { homeHooks, onSignInChanged, type SignInCardSync } from './home_sign_in';
 import { resetRegistry } from '../../test_support/registry';
 

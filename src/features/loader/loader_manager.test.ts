@@ -39,7 +39,8 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { useTestServer } from '../../test_support/pocketbase_server';
 import type { TestServer } from '../../../scripts/test_server';
 import { PREFERENCES_DB } from '../../platform/preferences/preferences.web';
-import { CATALOG_USER_ID_KEY, LoaderManager } from './loader_manager';
+import { CATALOG_USER_ID_KEY } from './loader_freshness';
+import { LoaderManager } from './loader_manager';
 import type { LoaderProgress } from './loader_progress';
 import { resetRegistry } from '../../test_support/registry';
 

@@ -1,122 +1,44 @@
 // Brings the server's content data sets into the app at every start: downloads what changed (and what
-// embeds it), keeps each set as JSON texts in the preferences, and fills the process-wide holders.
+// embeds it), keeps each set as JSON texts in the preferences, and fills their holders. The steps are
+// in loader_steps.ts, what a run downloads in loader_freshness.ts; this runs them in order.
 import { sl } from '../../platform/registry/registry';
 import { PreferencesPort, SchedulerPort } from '../../platform/ports';
-import type { PreferencesStore } from '../../platform/preferences/preferences';
 import { LoaderConfig } from '../../app_common/config/loader_config';
 import { UsersRepo } from '../../app_common/repos/users_repo';
-import { SoftwareCodesManager } from '../../app_common/ble/firmware/software_codes_manager';
-import { SoftwareManager } from '../../app_common/ble/firmware/software_manager';
-import { showUpdateRequiredDialog } from '../../local_common/ui/dialogs/update_dialogs';
-import { Setting } from '../../tarvelin_common/enums/setting';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
-import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
-import { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
-import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
-import { AccessFunctionModel } from '../../tarvelin_common/models/access_function_model';
-import { CatalogModel } from '../../tarvelin_common/models/catalog_model';
-import { DocumentModel } from '../../tarvelin_common/models/document_model';
-import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
-import { IconModel } from '../../tarvelin_common/models/icon_model';
-import { ModeModel } from '../../tarvelin_common/models/mode_model';
-import { textForm } from '../../tarvelin_common/models/model_reader';
-import { PdfBlockModel } from '../../tarvelin_common/models/pdf_block_model';
-import { PdfProtocolModel } from '../../tarvelin_common/models/pdf_protocol_model';
-import { ProtocolTypeModel } from '../../tarvelin_common/models/protocol_type_model';
-import { SettingModel } from '../../tarvelin_common/models/setting_model';
-import { SoftwareCodeModel } from '../../tarvelin_common/models/software_code_model';
-import { SoftwareModel } from '../../tarvelin_common/models/software_model';
-import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-import { ThemeColor } from '../../tarvelin_common/models/theme_color';
-import { ThemeFont } from '../../tarvelin_common/models/theme_font';
-import { TrString } from '../../tarvelin_common/models/tr_string';
-import { XLCell } from '../../tarvelin_common/models/xl_cell';
 import { AccessFunctionsRepo } from '../../tarvelin_common/repos/access_functions_repo';
 import { CatalogRepo } from '../../tarvelin_common/repos/catalog_repo';
-import { DocumentsRepo } from '../../tarvelin_common/repos/documents_repo';
-import { ExercisesRepo } from '../../tarvelin_common/repos/exercises_repo';
-import { IconsRepo } from '../../tarvelin_common/repos/icons_repo';
-import { ModesRepo } from '../../tarvelin_common/repos/modes_repo';
-import { ProtocolBlocksRepo } from '../../tarvelin_common/repos/protocol_blocks_repo';
-import { ProtocolPdfRepo } from '../../tarvelin_common/repos/protocol_pdf_repo';
-import { ProtocolTypesRepo } from '../../tarvelin_common/repos/protocol_types_repo';
-import { ProtocolXlRepo } from '../../tarvelin_common/repos/protocol_xl_repo';
 import { RepoKey } from '../../tarvelin_common/repos/repo_key';
-import { SettingsRepo } from '../../tarvelin_common/repos/settings_repo';
-import { SoftwareCodesRepo } from '../../tarvelin_common/repos/software_codes_repo';
-import { SoftwareRepo } from '../../tarvelin_common/repos/software_repo';
-import { SymbolsRepo } from '../../tarvelin_common/repos/symbols_repo';
-import { ThemeColorsRepo } from '../../tarvelin_common/repos/theme_colors_repo';
-import { ThemeFontsRepo } from '../../tarvelin_common/repos/theme_fonts_repo';
 import { TimestampsRepo } from '../../tarvelin_common/repos/timestamps_repo';
-import { TranslatesRepo } from '../../tarvelin_common/repos/translates_repo';
 import { PocketbaseException } from '../../tarvelin_common/services/pocketbase_exception';
-import { PocketbaseService, type RecordMap } from '../../tarvelin_common/services/pocketbase_service';
+import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_functions_manager';
-import { DocumentsManager } from '../../tarvelin_common/utils/documents_manager';
-import { IconsManager } from '../../tarvelin_common/utils/icons_manager';
 import { InternetChecker } from '../../tarvelin_common/utils/internet_checker';
 import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
 import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
-import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
-import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
-import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { LoaderProgress, type LoaderStream, type LoaderSubscription } from './loader_progress';
+import {
+  CATALOG_USER_ID_KEY,
+  cachedTexts,
+  markReloads,
+  needsDownload,
+  newLoaderRun,
+  sinceOf,
+  type LoaderRun,
+} from './loader_freshness';
+import { encode, loaderSteps, type DealRepoArgs } from './loader_steps';
 import { logger } from '../../platform/logger/log';
 
 const log = logger('UpdateManager');
 
-/** Preference key: the user the cached catalog was downloaded for ("" for nobody signed in). */
-export const CATALOG_USER_ID_KEY = 'catalog_userId';
-
 /** Lets the splash show before the work starts. */
 const START_PAUSE_MS = 50;
-
-/** Delivers the download; `requested` is the answer of the step's `request` when it has one. */
-type DataGetter = (since: number, requested?: Promise<RecordMap[]>) => Promise<string[]>;
-/** Hands a data set to its holder: the downloaded texts when there are any, else the cached ones. */
-type DataSetter = (downloaded: string[] | null, cached: string[]) => Promise<void>;
-
-interface DealRepoArgs {
-  readonly repoKey: RepoKey;
-  /** False when the setter keeps the cache itself. */
-  readonly overrideStoredData?: boolean;
-  readonly dataGetter: DataGetter;
-  readonly dataSetter: DataSetter;
-  /**
-   * The request of a download that needs what an earlier step hands over: it may go early, and
-   * `dataGetter` finishes the download at the step.
-   */
-  readonly request?: () => Promise<RecordMap[]>;
-}
-
-/** What one run works with; nothing of it outlives the run. */
-interface Run {
-  readonly prefs: PreferencesStore;
-  readonly storedTimestamps: ReadonlyMap<RepoKey, number>;
-  /** Set once the probe has answered. */
-  isInternetConnected: boolean;
-  readonly serverTimestamps: ReadonlyMap<RepoKey, number>;
-  readonly toReload: ReadonlySet<RepoKey>;
-}
 
 /** A download started before its step: the step takes its answer. */
 type Started = Map<DealRepoArgs, () => Promise<string[]>>;
 
 const ignore = (): void => undefined;
-
-interface Mappable {
-  toMap(): Record<string, unknown>;
-}
-
-function encode(list: readonly Mappable[]): string[] {
-  return list.map((m) => JSON.stringify(m.toMap()));
-}
-
-function decode<T>(texts: readonly string[], fromMap: (value: unknown) => T): T[] {
-  return texts.map((t) => fromMap(JSON.parse(t) as unknown));
-}
 
 /** A backend failure shows its (translated) message; anything else its text form. */
 function failureText(e: unknown): string {
@@ -136,37 +58,6 @@ function writeFailed(e: unknown): void {
 /** Thrown at the next event once the listener has cancelled: ends the run quietly. */
 const CANCELLED = Symbol('loader run cancelled');
 
-/** A data set downloaded through its repository and handed as models to a holder. */
-function simpleStep<T extends Mappable>(
-  repoKey: RepoKey,
-  download: () => Promise<readonly T[]>,
-  fromMap: (value: unknown) => T,
-  hand: (list: T[]) => void | Promise<void>,
-): DealRepoArgs {
-  return {
-    repoKey,
-    dataGetter: async () => encode(await download()),
-    dataSetter: async (downloaded, cached) => {
-      await hand(decode(downloaded ?? cached, fromMap));
-    },
-  };
-}
-
-/** The texts cached for a data set (empty when none). */
-function cachedTexts(run: Run, repoKey: RepoKey): string[] {
-  return run.prefs.getStringList(repoKey.storedDataKey) ?? [];
-}
-
-/** Whether the data set is downloaded in this run: it changed, or its cache is empty. */
-function needsDownload(run: Run, repoKey: RepoKey, cached: readonly string[]): boolean {
-  return run.isInternetConnected && (run.toReload.has(repoKey) || cached.length === 0);
-}
-
-/** Only changes since the cached time are asked for, and everything for an empty cache. */
-function sinceOf(run: Run, repoKey: RepoKey, cached: readonly string[]): number {
-  return cached.length > 0 ? (run.storedTimestamps.get(repoKey) ?? 0) : 0;
-}
-
 /**
  * Starts at once the downloads of every step that will download (as far as the run knows yet) and may
  * start early, so their requests overlap; the steps still hand the data sets over one after another.
@@ -177,7 +68,7 @@ function sinceOf(run: Run, repoKey: RepoKey, cached: readonly string[]): number 
  * as usual. Without a connection their answers are never read.
  */
 function startDownloads(
-  run: Run,
+  run: LoaderRun,
   steps: readonly DealRepoArgs[],
   started: Started = new Map(),
   beforeProbe?: PocketbaseService,
@@ -217,7 +108,7 @@ function early<T>(download: () => Promise<T>, beforeProbe?: PocketbaseService): 
 
 /** Handles one data set; answers null on success, else the failure text (its cache is then removed). */
 async function dealRepo(
-  run: Run,
+  run: LoaderRun,
   args: DealRepoArgs,
   started?: () => Promise<string[]>,
 ): Promise<string | null> {
@@ -252,7 +143,10 @@ async function dealRepo(
   }
 }
 
-/** The server content loader. Static only: the holders it fills are process-wide. */
+/**
+ * The server content loader. Its operations are static: a run keeps nothing once it has ended; what
+ * it loads lives in the holders of the data sets.
+ */
 export class LoaderManager {
   /**
    * A new, independent run. It starts when the stream is listened to, reports each step before
@@ -338,15 +232,9 @@ export class LoaderManager {
       const connection = InternetChecker.hasConnection();
       const timesAhead = timestamps.tryFetchAllUtcMillis();
       const prefs = sl.get(PreferencesPort);
-      const storedTimestamps = new Map<RepoKey, number>();
-      for (const k of keys) {
-        const t = prefs.getInt(k.storedTimestampKey);
-        if (t !== null) storedTimestamps.set(k, t);
-      }
-      const serverTimestamps = new Map<RepoKey, number>(keys.map((k) => [k, 0]));
-      const toReload = new Set<RepoKey>();
-      const run: Run = { prefs, storedTimestamps, isInternetConnected: false, serverTimestamps, toReload };
-      const steps = LoaderManager._steps(run);
+      const run = newLoaderRun(prefs, keys);
+      const { storedTimestamps, serverTimestamps } = run;
+      const steps = loaderSteps(run, () => LoaderManager._currentUserId);
       const downloads = startDownloads(run, steps, new Map(), sl.get(PocketbaseService));
       await sl.get(SchedulerPort).delay(START_PAUSE_MS);
       emit(progress(UIS.s('update_checking'), 1));
@@ -365,18 +253,7 @@ export class LoaderManager {
         const times = (await timesAhead) ?? (await timestamps.fetchAllUtcMillis());
         for (const k of keys) serverTimestamps.set(k, times.get(k) ?? 0);
       }
-      for (const k of keys) {
-        const server = serverTimestamps.get(k) ?? 0;
-        if (server !== 0 && server !== storedTimestamps.get(k)) {
-          toReload.add(k);
-          for (const d of k.dependents) toReload.add(d);
-        }
-      }
-      // The catalog and the rights are per user: another user's cached ones never stand.
-      if (prefs.getString(CATALOG_USER_ID_KEY) !== LoaderManager._currentUserId) {
-        toReload.add(RepoKey.accessFunctions);
-        toReload.add(LoaderConfig.catalog);
-      }
+      markReloads(run, keys, LoaderManager._currentUserId);
       startDownloads(run, steps, downloads);
 
       for (const [i, step] of steps.entries()) {
@@ -398,158 +275,5 @@ export class LoaderManager {
       log.error('loader run', e);
       emit(progress(failureText(e), LoaderProgress.failedStep));
     }
-  }
-
-  /** The downloaded data sets in loading order; the step number is the position plus one. */
-  private static _steps(run: Run): DealRepoArgs[] {
-    const translates = sl.get(TranslatesRepo);
-    const settings = sl.get(SettingsRepo);
-    const accessFunctions = sl.get(AccessFunctionsRepo);
-    const exercises = sl.get(ExercisesRepo);
-    const catalog = sl.get(CatalogRepo);
-    const protocolXl = sl.get(ProtocolXlRepo);
-    const protocolPdf = sl.get(ProtocolPdfRepo);
-    const protocolBlocks = sl.get(ProtocolBlocksRepo);
-    const protocolTypes = sl.get(ProtocolTypesRepo);
-    const modes = sl.get(ModesRepo);
-    const icons = sl.get(IconsRepo);
-    const symbols = sl.get(SymbolsRepo);
-    const themeColors = sl.get(ThemeColorsRepo);
-    const themeFonts = sl.get(ThemeFontsRepo);
-    const software = sl.get(SoftwareRepo);
-    const softwareCodes = sl.get(SoftwareCodesRepo);
-    const documents = sl.get(DocumentsRepo);
-
-    return [
-      {
-        repoKey: RepoKey.translates,
-        // The setter stores the merged table itself, downloaded or not.
-        overrideStoredData: false,
-        dataGetter: async (since) => encode(await translates.loadAppTranslates(since)),
-        dataSetter: async (downloaded, cached) => {
-          await UIS.setTranslatesByKey(decode(cached, (v) => TrString.fromMap(v)));
-          await UIS.setTranslatesByKey(decode(downloaded ?? [], (v) => TrString.fromMap(v)));
-          await run.prefs.setStringList(RepoKey.translates.storedDataKey, encode(UIS.getTranslates()));
-          await run.prefs.setInt(
-            RepoKey.translates.storedTimestampKey,
-            run.serverTimestamps.get(RepoKey.translates) ?? 0,
-          );
-        },
-      },
-      {
-        repoKey: RepoKey.settings,
-        dataGetter: async () => encode(await settings.loadSettings()),
-        dataSetter: async (downloaded, cached) => {
-          await SettingsManager.setSettings(decode(downloaded ?? cached, (v) => SettingModel.fromMap(v)));
-          const version = textForm(SettingsManager.getSetting(Setting.minSupportedVersion));
-          if (!SettingsManager.isVersionCompatible(version, 0)) {
-            const text = `${UIS.s('required_new_version_message')} ${version}`;
-            showUpdateRequiredDialog(text);
-            throw new Error(text);
-          }
-        },
-      },
-      simpleStep(
-        RepoKey.accessFunctions,
-        () => accessFunctions.loadAccessFunctions(),
-        (v) => AccessFunctionModel.fromMap(v),
-        (list) => sl.get(AccessFunctionsManager).setAccessFunctions(list),
-      ),
-      simpleStep(
-        LoaderConfig.exercises,
-        () => exercises.loadExercises(),
-        (v) => ExerciseModel.fromMap(v),
-        (list) => sl.get(CatalogManager).setExercises(list),
-      ),
-      {
-        repoKey: LoaderConfig.catalog,
-        // The records may come early; the nodes are built at this step, against the exercises of step 4.
-        request: () => catalog.loadRecords(),
-        dataGetter: async (_since, requested) => {
-          const nodes = await catalog.loadCatalog(sl.get(CatalogManager).exercises, requested);
-          await run.prefs.setString(CATALOG_USER_ID_KEY, LoaderManager._currentUserId);
-          return encode(nodes);
-        },
-        dataSetter: async (downloaded, cached) => {
-          // Nodes name their exercises by id: they resolve against the exercises step 4 handed over.
-          const held = sl.get(CatalogManager).exercises;
-          sl.get(CatalogManager).setCatalog(
-            decode(downloaded ?? cached, (v) => CatalogModel.fromMap(held, v)),
-          );
-        },
-      },
-      simpleStep(
-        RepoKey.protocolXl,
-        () => protocolXl.loadCells(),
-        (v) => XLCell.fromMap(v),
-        (list) => sl.get(ProtocolManager).setCells(list),
-      ),
-      simpleStep(
-        RepoKey.protocolPdf,
-        () => protocolPdf.loadProtocols(),
-        (v) => PdfProtocolModel.fromMap(v),
-        (list) => sl.get(ProtocolManager).setProtocols(list),
-      ),
-      simpleStep(
-        RepoKey.protocolBlocks,
-        () => protocolBlocks.loadBlocks(),
-        (v) => PdfBlockModel.fromMap(v),
-        (list) => sl.get(ProtocolManager).setBlocks(list),
-      ),
-      simpleStep(
-        RepoKey.protocolTypes,
-        () => protocolTypes.loadProtocolTypes(),
-        (v) => ProtocolTypeModel.fromMap(v),
-        (list) => sl.get(ProtocolManager).setProtocolTypes(list),
-      ),
-      simpleStep(
-        RepoKey.modes,
-        () => modes.loadModes(),
-        (v) => ModeModel.fromMap(v),
-        (list) => sl.get(ModesCatalog).setModes(list),
-      ),
-      simpleStep(
-        RepoKey.icons,
-        () => icons.loadIcons(),
-        (v) => IconModel.fromMap(v),
-        (list) => sl.get(IconsManager).setIcons(list, run.isInternetConnected),
-      ),
-      simpleStep(
-        RepoKey.symbols,
-        () => symbols.loadSymbols(),
-        (v) => SymbolModel.fromMap(v),
-        (list) => sl.get(SymbolsManager).setSymbols(list),
-      ),
-      simpleStep(
-        RepoKey.themeColors,
-        () => themeColors.loadColors(),
-        (v) => ThemeColor.fromMap(v),
-        (list) => AppColors.setColors(list),
-      ),
-      simpleStep(
-        RepoKey.themeFonts,
-        () => themeFonts.loadFonts(),
-        (v) => ThemeFont.fromMap(v),
-        (list) => AppFonts.setFonts(list),
-      ),
-      simpleStep(
-        RepoKey.software,
-        () => software.loadList(),
-        (v) => SoftwareModel.fromMap(v),
-        (list) => SoftwareManager.setSoftwareList(list),
-      ),
-      simpleStep(
-        RepoKey.softwareCodes,
-        () => softwareCodes.loadList(),
-        (v) => SoftwareCodeModel.fromMap(v),
-        (list) => sl.get(SoftwareCodesManager).setSoftwareCodesList(list),
-      ),
-      simpleStep(
-        RepoKey.documents,
-        () => documents.loadDocuments(),
-        (v) => DocumentModel.fromMap(v),
-        (list) => sl.get(DocumentsManager).setDocuments(list),
-      ),
-    ];
   }
 }
