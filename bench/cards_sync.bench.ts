@@ -12,6 +12,7 @@ import { makeSyncDevice } from '../src/app_common/features/cards/cards_sync_test
 import { InProcessKeyDerivation } from '../src/platform/key_derivation/key_derivation.fake';
 import { SettingsManager } from '../src/tarvelin_common/utils/settings_manager';
 import { summary } from './timings';
+import { sl } from '../src/platform/registry/registry';
 
 const CARDS = 1_000;
 const RUNS = 5;
@@ -19,8 +20,8 @@ const PASSWORD = 'Demo1234';
 const PHRASE = 'correct horse battery';
 
 const server = await startTestServer();
-SettingsManager.reset();
-SettingsManager.setApiUrl(server.url);
+sl.get(SettingsManager).reset();
+sl.get(SettingsManager).setApiUrl(server.url);
 const admin = new PocketBase(server.url);
 admin.autoCancellation(false);
 await admin.collection('_superusers').authWithPassword(server.superuser.email, server.superuser.password);

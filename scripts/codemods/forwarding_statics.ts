@@ -280,6 +280,10 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
+function kindOf(file: string): ts.ScriptKind {
+  return file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+}
+
 function isStatic(m: ts.ClassElement): boolean {
   return ts.canHaveModifiers(m) && !!ts.getModifiers(m)?.some((x) => x.kind === ts.SyntaxKind.StaticKeyword);
 }
@@ -325,7 +329,7 @@ function lineOf(sf: ts.SourceFile, pos: number): number {
 function rewrite(file: string, names: readonly string[], notes: string[]): boolean {
   const before = fs.readFileSync(file, 'utf8');
   if (!names.some((n) => before.includes(n))) return false;
-  const sf = ts.createSourceFile(file, before, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const sf = ts.createSourceFile(file, before, ts.ScriptTarget.Latest, true, kindOf(file));
   const edits: Edit[] = [];
   let needsSl = false;
   const rel = path.relative(ROOT, file);
@@ -414,7 +418,7 @@ function rewrite(file: string, names: readonly string[], notes: string[]): boole
 
 /** A class file whose only registry use was the removed `instance` getter no longer imports `sl`. */
 function dropUnusedSl(text: string, file: string): string {
-  const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kindOf(file));
   let used = false;
   const visit = (n: ts.Node): void => {
     if (ts.isIdentifier(n) && n.text === 'sl' && !ts.isImportSpecifier(n.parent)) used = true;

@@ -130,7 +130,7 @@ export function App({ onStarted }: { onStarted?: () => void } = {}) {
   }, []);
 
   useEffect(() => {
-    document.documentElement.lang = SettingsManager.currentLang;
+    document.documentElement.lang = sl.get(SettingsManager).currentLang;
   });
 
   const frame = { ...AppTheme.themeData(), '--text-scale': metrics.textScale } as CSSProperties;

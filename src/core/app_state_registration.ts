@@ -10,6 +10,7 @@ import { ModesCatalog } from '../tarvelin_common/managers/modes_catalog';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProfileManager } from '../app_common/managers/profile_manager';
+import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -21,4 +22,5 @@ export function registerAppState(): void {
   sl.registerSingleton(ProtocolManager, new ProtocolManager());
   sl.registerSingleton(CatalogManager, new CatalogManager());
   sl.registerSingleton(ProfileManager, new ProfileManager());
+  sl.registerSingleton(SettingsManager, new SettingsManager());
 }

@@ -25,7 +25,6 @@ afterEach(() => {
   document.body.innerHTML = '';
   sl.reset();
   resetHooks();
-  SettingsManager.reset();
   UIS.reset();
   resetFirstScreen();
 });
@@ -45,11 +44,11 @@ describe('start-up', () => {
       root = await startApp(p, container());
     });
     expect(p.wakeLock.enabled).toBe(1);
-    expect(SettingsManager.currentLang).toBe('ru');
-    expect(SettingsManager.bufferSize).toBe(256);
-    expect(SettingsManager.appVersion.version).toBe('2.5.0');
+    expect(sl.get(SettingsManager).currentLang).toBe('ru');
+    expect(sl.get(SettingsManager).bufferSize).toBe(256);
+    expect(sl.get(SettingsManager).appVersion.version).toBe('2.5.0');
     // The page is served over http, so the backend is the page's origin.
-    expect(SettingsManager.apiUrl).toBe(window.location.origin);
+    expect(sl.get(SettingsManager).apiUrl).toBe(window.location.origin);
     expect(sl.get(PreferencesPort)).toBe(p.prefs);
     expect(sl.get(ExtraPort)).toBe('extra port');
     expect(screen.getByTestId('app')).toBeTruthy();

@@ -97,7 +97,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
 
     // Read before the registry is filled: the backend client is made with this base address.
     const prefs = await sl.get(PreferencesOpenerPort)();
-    await SettingsManager.init(prefs, sl.get(DeviceInfoPort));
+    await sl.get(SettingsManager).init(prefs, sl.get(DeviceInfoPort));
 
     await AppDependencies.setup();
     registerFeatureRoutes();

@@ -91,7 +91,7 @@ export interface EngineRigOptions {
  * controller connected), the managers registered in `sl` under their classes, sounds recorded.
  */
 export async function makeEngineRig(opts: EngineRigOptions = {}): Promise<EngineRig> {
-  await SettingsManager.init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
+  await sl.get(SettingsManager).init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
   const ble = makeBleRig({ timings: { writeMs: 0, notifyMs: 0 } });
   sl.registerSingleton(ClockPort, ble.clock);
   sl.registerSingleton(SchedulerPort, ble.scheduler);
@@ -172,7 +172,7 @@ export async function makeEngineRig(opts: EngineRigOptions = {}): Promise<Engine
     dispose() {
       resetRegistry();
       SoundManager.reset();
-      SettingsManager.reset();
+      sl.get(SettingsManager).reset();
       sl.get(CatalogManager).setExercises([]);
     },
   };

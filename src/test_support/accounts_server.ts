@@ -10,6 +10,7 @@ import { MemorySecureStore } from '../platform/secure_store/secure_store.fake';
 import { PocketbaseService } from '../tarvelin_common/services/pocketbase_service';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { useTestServer } from './pocketbase_server';
+import { sl } from '../platform/registry/registry';
 
 export const PASSWORD = 'Demo1234';
 
@@ -44,8 +45,8 @@ export function useAccountsServer(
 
   beforeEach(() => {
     if (opts.setsApiUrl === false) return;
-    SettingsManager.reset();
-    SettingsManager.setApiUrl(server().url);
+    sl.get(SettingsManager).reset();
+    sl.get(SettingsManager).setApiUrl(server().url);
   });
 
   return {

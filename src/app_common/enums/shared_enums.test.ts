@@ -11,6 +11,7 @@ import { ModeType } from '../../tarvelin_common/enums/mode_type';
 import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
 import { TargetType } from './target_type';
 import { CardGender, CardLaterality } from './card_enums';
+import { sl } from '../../platform/registry/registry';
 
 describe('panel sides', () => {
   it.each([
@@ -107,7 +108,7 @@ describe('key lookups', () => {
 describe('CardGender printing', () => {
   beforeEach(async () => {
     UIS.reset();
-    await SettingsManager.init(new MemoryPreferences({ langKey: 'en' }), new FakeDeviceInfo());
+    await sl.get(SettingsManager).init(new MemoryPreferences({ langKey: 'en' }), new FakeDeviceInfo());
   });
 
   it('prints as its label in the current language', async () => {

@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => {
   SoundManager.reset();
   sl.get(ProfileManager).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
 });
 
 const runSounds: [keyof typeof SoundManager, string][] = [
@@ -48,7 +48,7 @@ function play(op: keyof typeof SoundManager): void {
 
 describe('SoundManager', () => {
   it('starts the engine with 44.1 kHz mono and the settings buffer, then loads the twelve sounds in order', async () => {
-    SettingsManager.setBufferSize(128);
+    sl.get(SettingsManager).setBufferSize(128);
     const engine = new RecordingSoundEngine();
     await SoundManager.init(engine);
     expect(engine.inits).toEqual([{ sampleRate: 44100, channels: 1, bufferSize: 128 }]);

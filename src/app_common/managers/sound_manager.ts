@@ -38,7 +38,7 @@ export class SoundManager {
       await engine.init({
         sampleRate: SAMPLE_RATE,
         channels: CHANNELS,
-        bufferSize: SettingsManager.bufferSize,
+        bufferSize: sl.get(SettingsManager).bufferSize,
       });
     })();
     const later = rest ? Promise.all([ready, rest]) : ready;

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { ProfileModel } from './profile_model';
+import { sl } from '../../platform/registry/registry';
 
-beforeEach(() => SettingsManager.reset());
+beforeEach(() => sl.get(SettingsManager).reset());
 
 describe('ProfileModel', () => {
   it('takes an absent flag from the server setting when known, else false', async () => {
     expect(ProfileModel.fromMap({}).cardsSync).toBe(false);
-    await SettingsManager.setSettings([
+    await sl.get(SettingsManager).setSettings([
       { key: 'cardsSync', type: 'bool', value: true },
       { key: 'systemSounds', type: 'string', value: 'yes' },
     ]);

@@ -7,6 +7,7 @@ import {
   type JsonMap,
 } from '../../tarvelin_common/models/model_reader';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { sl } from '../../platform/registry/registry';
 
 const WHAT = 'ProfileModel';
 
@@ -14,7 +15,7 @@ type Json = Readonly<Record<string, unknown>>;
 
 /** The server setting of a profile flag when it is known and a truth value, else false. */
 export function settingFlag(setting: Setting): boolean {
-  const v = SettingsManager.getSetting<unknown>(setting);
+  const v = sl.get(SettingsManager).getSetting<unknown>(setting);
   return typeof v === 'boolean' ? v : false;
 }
 

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UserRole } from '../enums/user_role';
 import { UserModel } from './user_model';
+import { sl } from '../../platform/registry/registry';
 
-beforeEach(() => SettingsManager.reset());
+beforeEach(() => sl.get(SettingsManager).reset());
 
 describe('UserModel', () => {
   it.each([

@@ -149,7 +149,7 @@ export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin, 
   private cleanupSeconds(): number {
     if (this.deps.cleanupSeconds) return this.deps.cleanupSeconds();
     try {
-      const v = SettingsManager.getSettingByKey<number>('deviceCleanupTimer', settingIs.number);
+      const v = sl.get(SettingsManager).getSettingByKey<number>('deviceCleanupTimer', settingIs.number);
       return v === undefined ? DEFAULT_CLEANUP_SECONDS : Math.trunc(v);
     } catch {
       return DEFAULT_CLEANUP_SECONDS;

@@ -48,9 +48,9 @@ export interface AccountRig {
 
 export async function accountRig(serverUrl: string, opts: { location?: string; email?: string } = {}) {
   const { platform } = kitPlatform();
-  SettingsManager.reset();
-  await SettingsManager.init(platform.prefs, platform.deviceInfo);
-  SettingsManager.setApiUrl(serverUrl);
+  sl.get(SettingsManager).reset();
+  await sl.get(SettingsManager).init(platform.prefs, platform.deviceInfo);
+  sl.get(SettingsManager).setApiUrl(serverUrl);
   await sl.get(ProfileManager).init(platform.prefs);
   const pb = new PocketbaseService({
     secureStore: platform.secureStore,
@@ -129,6 +129,6 @@ export async function accountRig(serverUrl: string, opts: { location?: string; e
 export async function closeAccountRig(): Promise<void> {
   sl.get(DocumentsManager).reset();
   sl.get(ProfileManager).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   resetKit();
 }

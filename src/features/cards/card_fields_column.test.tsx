@@ -13,6 +13,7 @@ import cardTexts from '../../../server/seed/translates/translate.cards.json';
 import seedSettings from '../../../server/seed/records/settings.json';
 import { TagModel } from '../../app_common/features/cards/cards_state';
 import { CardFieldsColumn } from './card_fields_column';
+import { sl } from '../../platform/registry/registry';
 
 type Texts = Record<string, Record<string, string>>;
 const DEGREES = (seedSettings as { key: string; value: unknown }[]).find((s) => s.key === 'degrees')!
@@ -25,12 +26,12 @@ beforeEach(async () => {
       texts,
     })),
   );
-  await SettingsManager.setSettings([{ key: 'degrees', type: 'stringList', value: DEGREES }]);
+  await sl.get(SettingsManager).setSettings([{ key: 'degrees', type: 'stringList', value: DEGREES }]);
 });
 
 afterEach(() => {
   resetKit();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
 });
 
 /** A host like the screens: keeps the edited card and its set of missing fields. */
@@ -245,7 +246,7 @@ describe('CardFieldsColumn wheel sheets', () => {
   });
 
   it('degree: without degrees on the server the row opens nothing', async () => {
-    SettingsManager.reset();
+    sl.get(SettingsManager).reset();
     const { rig, changes } = mount(CardModel.card(''));
     await openRow(rig, 'degree_title');
     expect(screen.queryByTestId('degree-sheet')).toBeNull();

@@ -5,6 +5,7 @@ import type { ViewContext } from '../../app_common/ui/navigation/navigator_view'
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { showWheelValueSheet } from './wheel_value_sheet';
+import { sl } from '../../platform/registry/registry';
 
 const GENDERS: readonly CardGender[] = [CardGender.unknown, CardGender.male, CardGender.female];
 const LATERALITIES: readonly CardLaterality[] = [
@@ -30,7 +31,7 @@ export function valueFromTitle(title: string): number {
 
 /** The degree keys of the server, in wheel order; the first stands for no degree. */
 export function degreeKeys(): string[] {
-  const v = SettingsManager.getSettingByKey<unknown>('degrees');
+  const v = sl.get(SettingsManager).getSettingByKey<unknown>('degrees');
   return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
 }
 

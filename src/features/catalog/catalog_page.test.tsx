@@ -17,7 +17,7 @@ import { CatalogPage } from './catalog_page';
 afterEach(() => {
   hooks.currentUserIdLookup = null;
   sl.get(CatalogManager).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   resetKit();
 });
 
@@ -47,9 +47,9 @@ function node(
 async function show(key: string, user: string | undefined) {
   const rig = renderKit(<div />);
   await setUpTexts();
-  await SettingsManager.setSettings([
-    { key: 'accessUrl', type: 'string', value: 'https://example.test/access' },
-  ]);
+  await sl
+    .get(SettingsManager)
+    .setSettings([{ key: 'accessUrl', type: 'string', value: 'https://example.test/access' }]);
   hooks.currentUserIdLookup = () => user;
   // The avatar of the top bar only reads the sign-in state.
   sl.registerSingleton(UserBloc, new Cubit(new UserStateUnauth()) as unknown as UserBloc);

@@ -37,7 +37,7 @@ function logFailure(what: string) {
 
 function accessUrl(): string | undefined {
   try {
-    return SettingsManager.getSetting(Setting.accessUrl, settingIs.string);
+    return sl.get(SettingsManager).getSetting(Setting.accessUrl, settingIs.string);
   } catch {
     return undefined;
   }

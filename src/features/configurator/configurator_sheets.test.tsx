@@ -25,7 +25,7 @@ import { rangeBottomSheet } from './widgets/modes/mode_range_bottom_sheet';
 afterEach(() => {
   vi.restoreAllMocks();
   sl.get(ModesCatalog).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   resetKit();
 });
 

@@ -29,7 +29,7 @@ function message(e: unknown): string {
 }
 
 function chunkSizeSetting(): number | undefined {
-  const v = SettingsManager.getSettingByKey<unknown>(Setting.bleOtaChunkSize.key);
+  const v = sl.get(SettingsManager).getSettingByKey<unknown>(Setting.bleOtaChunkSize.key);
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 

@@ -31,7 +31,7 @@ afterEach(() => {
   homeHooks.cardsSync = null;
   resetRegistry();
   resetHooks();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   sl.get(ProfileManager).reset();
   sl.get(CatalogManager).reset();
   vi.restoreAllMocks();
@@ -51,7 +51,7 @@ async function openHome(prefs: Record<string, string | boolean> = {}): Promise<H
   const p = fakePlatform({ prefs });
   registerPlatform(p);
   await p.prefs.setString('apiUrlKey_v2', server().url);
-  await SettingsManager.init(p.prefs, p.deviceInfo);
+  await sl.get(SettingsManager).init(p.prefs, p.deviceInfo);
   await AppDependencies.setup();
   await sl.get(ProfileManager).init(p.prefs);
   const nav = new AppNavigator(

@@ -24,7 +24,7 @@ const log = logger('info_page');
 
 /** "Application version: 1.2.3(45)": the build follows the version without a blank. */
 export function versionText(): string {
-  const { version, build } = SettingsManager.appVersion;
+  const { version, build } = sl.get(SettingsManager).appVersion;
   return `${UIS.s('application_version')}: ${version}(${build})`;
 }
 
@@ -40,7 +40,7 @@ export function supportEmailBody(device: string): string {
 /** A text setting, or nothing when the server did not send one. */
 function textSetting(setting: Setting): string | undefined {
   try {
-    const v = SettingsManager.getSetting(setting, settingIs.string);
+    const v = sl.get(SettingsManager).getSetting(setting, settingIs.string);
     return v === '' ? undefined : v;
   } catch {
     return undefined;

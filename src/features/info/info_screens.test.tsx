@@ -36,7 +36,9 @@ describe('information and documents', () => {
 
   it('the support request prepares a mail to the support address with the version and the device', async () => {
     const rig = await infoScreen();
-    await SettingsManager.setSettings([{ key: 'supportEmail', type: 'string', value: 'help@example.com' }]);
+    await sl
+      .get(SettingsManager)
+      .setSettings([{ key: 'supportEmail', type: 'string', value: 'help@example.com' }]);
     await tapRow('info-support');
     await rig.until(() => rig.platform.urlLauncher.opened.length === 1, 'the mail');
     const url = new URL(rig.platform.urlLauncher.opened[0].url);
@@ -66,7 +68,7 @@ describe('information and documents', () => {
     await tapRow('info-document-privacy_policy');
     expect(rig.nav.topPage?.state).toMatchObject({
       name: 'pdf',
-      extra: `${server().url}/api/documents/file?type=privacy_policy&lang=${SettingsManager.currentLang}`,
+      extra: `${server().url}/api/documents/file?type=privacy_policy&lang=${sl.get(SettingsManager).currentLang}`,
     });
   });
 

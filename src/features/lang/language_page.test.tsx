@@ -9,14 +9,14 @@ import { kitPlatform, press, resetKit } from '../../app_common/ui/kit_test_suppo
 import { NavigatorView } from '../../app_common/ui/navigation/navigator_view';
 
 afterEach(() => {
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   langNotifier.value = '';
   resetKit();
 });
 
 async function open(prefs: Record<string, string> = {}) {
   const { platform } = kitPlatform({ prefs });
-  await SettingsManager.init(platform.prefs, sl.get(DeviceInfoPort));
+  await sl.get(SettingsManager).init(platform.prefs, sl.get(DeviceInfoPort));
   const nav = AppRouter.init('/home/personal/langEntrance');
   render(<NavigatorView navigator={nav} />);
   const tapContinue = async () => {

@@ -10,12 +10,13 @@ import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { RadioButtonRow } from '../../app_common/ui/widgets/rows/choice_rows';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
+import { sl } from '../../platform/registry/registry';
 
 /** The languages offered: the server's list, else the built-in one. */
 export function offeredLangs(): readonly string[] {
   let langs: readonly string[] | undefined;
   try {
-    langs = SettingsManager.getSetting(Setting.supportedLangs, settingIs.stringList);
+    langs = sl.get(SettingsManager).getSetting(Setting.supportedLangs, settingIs.stringList);
   } catch {
     langs = undefined;
   }
@@ -27,11 +28,11 @@ export function LanguagePage() {
   useValueNotifier(langNotifier);
   const nav = useAppNavigator();
   const [chosen, setChosen] = useState<string | null>(null);
-  const current = SettingsManager.currentLang;
+  const current = sl.get(SettingsManager).currentLang;
   const choose = (code: string) => {
     if (code === current) return;
     setChosen(code);
-    SettingsManager.setCurrentLang(code);
+    sl.get(SettingsManager).setCurrentLang(code);
     langNotifier.value = code;
   };
   const langs = offeredLangs();
@@ -57,7 +58,8 @@ export function LanguagePage() {
             title={UIS.s('continue_button')}
             onTap={() => {
               // The first-start choice counts as made even when the list was not touched.
-              if (chosen === null) SettingsManager.setCurrentLang(SettingsManager.currentLang);
+              if (chosen === null)
+                sl.get(SettingsManager).setCurrentLang(sl.get(SettingsManager).currentLang);
               nav.goNamed('home');
             }}
           />

@@ -88,7 +88,7 @@ let n = 0;
 function resetHolders(): void {
   resetRegistry();
   resetHooks();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   UIS.reset();
   sl.get(CatalogManager).reset();
   sl.get(ModesCatalog).reset();
@@ -109,7 +109,7 @@ async function startProcess(prefs: MemoryPreferences): Promise<FakePlatform> {
   p.openPreferences = async () => prefs;
   registerPlatform(p);
   await prefs.setString('apiUrlKey_v2', server().url);
-  await SettingsManager.init(prefs, p.deviceInfo);
+  await sl.get(SettingsManager).init(prefs, p.deviceInfo);
   await AppDependencies.setup();
   return p;
 }
@@ -197,7 +197,7 @@ describe('the loader against the seeded server', () => {
     expect(sl.get(CatalogManager).catalog.map((c) => c.key)).toContain('reaction');
     // The node resolves its exercises against those step 4 handed over.
     expect(sl.get(CatalogManager).catalog.some((c) => c.exercises.length > 0)).toBe(true);
-    expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
+    expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'ru']);
     expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
 
     for (const key of RepoKey.values) {
@@ -219,7 +219,7 @@ describe('the loader against the seeded server', () => {
     expect([...downloaded.keys()]).toEqual(fetchedAlong());
     expect(sl.get(CatalogManager).exercises.map((e) => e.toMap())).toEqual(firstExercises);
     expect(sl.get(CatalogManager).catalog.map((c) => c.toMap())).toEqual(firstCatalog);
-    expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
+    expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'ru']);
     expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
   });
 
@@ -376,7 +376,7 @@ describe('the loader against the seeded server', () => {
       expect(prefs.containsKey(RepoKey.exercises.storedDataKey)).toBe(false);
       expect(prefs.containsKey(RepoKey.exercises.storedTimestampKey)).toBe(false);
       expect(sl.get(CatalogManager).exercises).toEqual([]);
-      expect(SettingsManager.supportedLangs).toEqual(['en', 'ru']);
+      expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'ru']);
       expect(
         (await errorLogs()).some((d) => d.startsWith('exercises loading: Exception: ExerciseModel')),
       ).toBe(true);
@@ -563,7 +563,7 @@ describe('the loader against the seeded server', () => {
       answer(false);
       const { events } = await done;
       expect(events.map((e) => e.step)).toEqual([0, 1, -1]);
-      expect(SettingsManager.getSetting(Setting.minSupportedVersion)).toBeUndefined();
+      expect(sl.get(SettingsManager).getSetting(Setting.minSupportedVersion)).toBeUndefined();
       expect(fresh.keys().filter((k) => k.endsWith('_storedDataKey'))).toEqual([]);
     });
 

@@ -25,7 +25,7 @@ import {
 
 afterEach(() => {
   routePages.delete('loader');
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   sl.get(ProfileManager).reset();
   SoundManager.reset();
   FileHandler.reset();
@@ -53,7 +53,7 @@ function scriptedRuns() {
 
 async function open(prefs: Record<string, string | boolean> = {}) {
   const { platform } = kitPlatform({ prefs: { systemSoundsKey: true, ...prefs } });
-  await SettingsManager.init(platform.prefs, sl.get(DeviceInfoPort));
+  await sl.get(SettingsManager).init(platform.prefs, sl.get(DeviceInfoPort));
   await sl.get(ProfileManager).init(platform.prefs);
   await SoundManager.init(platform.sound);
   const init = vi.fn(async () => {});

@@ -143,9 +143,11 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
       repoKey: RepoKey.settings,
       dataGetter: async () => encode(await settings.loadSettings()),
       dataSetter: async (downloaded, cached) => {
-        await SettingsManager.setSettings(decode(downloaded ?? cached, (v) => SettingModel.fromMap(v)));
-        const version = textForm(SettingsManager.getSetting(Setting.minSupportedVersion));
-        if (!SettingsManager.isVersionCompatible(version, 0)) {
+        await sl
+          .get(SettingsManager)
+          .setSettings(decode(downloaded ?? cached, (v) => SettingModel.fromMap(v)));
+        const version = textForm(sl.get(SettingsManager).getSetting(Setting.minSupportedVersion));
+        if (!sl.get(SettingsManager).isVersionCompatible(version, 0)) {
           const text = `${UIS.s('required_new_version_message')} ${version}`;
           showUpdateRequiredDialog(text);
           throw new Error(text);

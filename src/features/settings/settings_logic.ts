@@ -77,11 +77,11 @@ export function isPlainHttpElsewhere(text: string): boolean {
  * so no token is ever sent to another server.
  */
 export async function applyApiUrl(url: string): Promise<boolean> {
-  if (url === SettingsManager.apiUrl) return true;
+  if (url === sl.get(SettingsManager).apiUrl) return true;
   const users = sl.get(UsersRepo);
   if (users.loggedUser()) await sl.get(UserBloc).logout();
   // A sign-in that could not be ended keeps the address it belongs to.
   if (users.loggedUser()) return false;
-  SettingsManager.setApiUrl(url);
+  sl.get(SettingsManager).setApiUrl(url);
   return true;
 }

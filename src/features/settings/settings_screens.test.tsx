@@ -63,13 +63,13 @@ describe('settings screen', () => {
       { typed: 'http://backend.example.com/app', says: 'server_address_insecure' },
     ])('refuses $typed and stays open, saying why: $says', async ({ typed, says }) => {
       const rig = await settings();
-      const before = SettingsManager.apiUrl;
+      const before = sl.get(SettingsManager).apiUrl;
       void showServerDialog({ mounted: true, navigator: rig.nav });
       await rig.advance(300);
       fireEvent.change(byId('server-field'), { target: { value: typed } });
       await tap(byId('server-set'));
       await rig.advance(300);
-      expect(SettingsManager.apiUrl).toBe(before);
+      expect(sl.get(SettingsManager).apiUrl).toBe(before);
       const dialog = byId('server-dialog');
       expect(within(dialog).queryByRole('alert')?.textContent ?? null).toBe(says && UIS.s(says));
       // Typing again clears the reason.
@@ -85,7 +85,7 @@ describe('settings screen', () => {
       fireEvent.change(byId('server-field'), { target: { value: ' https://other. example.com/app ' } });
       await tap(byId('server-set'));
       await rig.until(() => screen.queryByTestId('server-dialog') === null, 'the dialog to close');
-      expect(SettingsManager.apiUrl).toBe('https://other.example.com/app');
+      expect(sl.get(SettingsManager).apiUrl).toBe('https://other.example.com/app');
       expect(rig.users.loggedUser()).toBeNull();
       expect(await rig.platform.secureStore.read(AUTH_KEY)).toBeNull();
     });
@@ -96,21 +96,25 @@ describe('settings screen', () => {
         view: 'server-sheet',
         open: serverBottomSheet,
         choose: () =>
-          tap(within(byId('server-sheet')).getByRole('radio', { name: SettingsManager.defaultApiUrl })),
+          tap(
+            within(byId('server-sheet')).getByRole('radio', { name: sl.get(SettingsManager).defaultApiUrl }),
+          ),
         store: () => tap(within(byId('server-sheet')).getByTestId('sheet-button')),
       },
       {
         view: 'server-dialog',
         open: showServerDialog,
         choose: async () => {
-          fireEvent.change(byId('server-field'), { target: { value: SettingsManager.defaultApiUrl } });
+          fireEvent.change(byId('server-field'), {
+            target: { value: sl.get(SettingsManager).defaultApiUrl },
+          });
         },
         store: () => tap(byId('server-set')),
       },
     ])('$view stays open when the sign-in cannot be ended, and stores once it can', async (c) => {
       const email = await account();
       const rig = await settings({ email });
-      const before = SettingsManager.apiUrl;
+      const before = sl.get(SettingsManager).apiUrl;
       void c.open({ mounted: true, navigator: rig.nav });
       await rig.advance(300);
       await c.choose();
@@ -119,12 +123,12 @@ describe('settings screen', () => {
       await rig.until(() => rig.bloc.state instanceof UserStateFailure, 'the failed sign-out');
       await rig.advance(300);
       expect(screen.queryByTestId(c.view)).not.toBeNull();
-      expect(SettingsManager.apiUrl).toBe(before);
+      expect(sl.get(SettingsManager).apiUrl).toBe(before);
       expect(rig.users.loggedUser()).not.toBeNull();
 
       await c.store();
       await rig.until(() => screen.queryByTestId(c.view) === null, 'the view to close');
-      expect(SettingsManager.apiUrl).toBe(SettingsManager.defaultApiUrl);
+      expect(sl.get(SettingsManager).apiUrl).toBe(sl.get(SettingsManager).defaultApiUrl);
       expect(rig.users.loggedUser()).toBeNull();
     });
 
@@ -150,7 +154,7 @@ describe('settings screen', () => {
     await tap(sheet().getByRole('radio', { name: UIS.s('ru', { locale: 'ru' }) }));
     await tap(sheet().getByTestId('sheet-button'));
     await rig.advance(300);
-    expect(SettingsManager.currentLang).toBe('ru');
+    expect(sl.get(SettingsManager).currentLang).toBe('ru');
     expect(langNotifier.value).toBe('ru');
     expect(rig.platform.prefs.getString('langKey')).toBe('ru');
   });

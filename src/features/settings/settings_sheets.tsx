@@ -115,7 +115,7 @@ function RadioList<T>({
 // ---- language ----
 
 function LanguageSheet({ close }: { close: () => void }) {
-  const stored = SettingsManager.currentLang;
+  const stored = sl.get(SettingsManager).currentLang;
   const [working, setWorking] = useState(stored);
   return (
     <SettingsSheet
@@ -124,7 +124,7 @@ function LanguageSheet({ close }: { close: () => void }) {
       helpKey="language_page_help"
       saveIsEnabled={working !== stored}
       onSave={() => {
-        SettingsManager.setCurrentLang(working);
+        sl.get(SettingsManager).setCurrentLang(working);
         langNotifier.value = working;
       }}
       close={close}
@@ -150,7 +150,7 @@ function levelTitle(level: number): string {
 }
 
 function VibrationSheet({ close }: { close: () => void }) {
-  const opened = SettingsManager.vibration;
+  const opened = sl.get(SettingsManager).vibration;
   const openedIndex = VIBRATION_LEVELS.indexOf(opened);
   const [working, setWorking] = useState(openedIndex);
   const firstDoubleTap = useRef(true);
@@ -173,7 +173,7 @@ function VibrationSheet({ close }: { close: () => void }) {
       onTitleDoubleTap={titleDoubleTap}
       saveIsEnabled={working !== openedIndex && working >= 0}
       onSave={() => {
-        SettingsManager.setVibration(VIBRATION_LEVELS[working]);
+        sl.get(SettingsManager).setVibration(VIBRATION_LEVELS[working]);
         controller.dispose();
       }}
       close={close}
@@ -205,9 +205,9 @@ export function vibrationBottomSheet(context: ViewContext): Promise<void> {
 // ---- backend address ----
 
 function ServerSheet({ context, close }: { context: ViewContext; close: () => void }) {
-  const stored = SettingsManager.apiUrl;
+  const stored = sl.get(SettingsManager).apiUrl;
   const [working, setWorking] = useState(stored);
-  const addresses = [SettingsManager.defaultApiUrl, ALTERNATIVE_API_URL].filter(
+  const addresses = [sl.get(SettingsManager).defaultApiUrl, ALTERNATIVE_API_URL].filter(
     (a, i, all) => all.indexOf(a) === i,
   );
   return (
@@ -232,7 +232,7 @@ export function serverBottomSheet(context: ViewContext): Promise<void> {
 }
 
 function ServerDialog({ close }: { close: () => void }) {
-  const [text, setText] = useState(SettingsManager.apiUrl);
+  const [text, setText] = useState(sl.get(SettingsManager).apiUrl);
   /** Why the typed address was refused; "" while there is nothing to say. */
   const [refusal, setRefusal] = useState('');
   const field = useRef<HTMLInputElement>(null);
@@ -283,7 +283,7 @@ function ServerDialog({ close }: { close: () => void }) {
       {action(
         'set_default_button',
         () => {
-          setText(SettingsManager.defaultApiUrl);
+          setText(sl.get(SettingsManager).defaultApiUrl);
           setRefusal('');
         },
         'server-default',

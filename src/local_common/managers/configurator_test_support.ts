@@ -30,7 +30,7 @@ export function modeDef(record: Record<string, unknown>): ModeModel {
 
 export async function setUpTexts(): Promise<void> {
   if (!sl.isRegistered(ClockPort)) sl.registerSingleton(ClockPort, new ManualClock());
-  await SettingsManager.init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
+  await sl.get(SettingsManager).init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
   await UIS.setTranslatesByKey(
     Object.entries(configuratorTexts as Record<string, Record<string, string>>).map(([key, texts]) => ({
       key,
@@ -62,7 +62,7 @@ export function loadExercise(
 
 export function tearDownRig(): void {
   resetRegistry();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   UIS.reset();
   sl.get(ModesCatalog).reset();
 }

@@ -19,7 +19,7 @@ export interface HardwareManagerDeps {
 }
 
 function integerSetting(key: string): number | undefined {
-  const v = SettingsManager.getSettingByKey<unknown>(key);
+  const v = sl.get(SettingsManager).getSettingByKey<unknown>(key);
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 

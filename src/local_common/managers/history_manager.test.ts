@@ -108,10 +108,9 @@ async function addFavorite(f: FavoriteModel): Promise<string> {
 beforeEach(async () => {
   t = makeTestDatabase();
   sl.registerSingleton(ClockPort, t.clock);
-  await SettingsManager.init(
-    new MemoryPreferences(),
-    new FakeDeviceInfo({ appVersion: '3.1.0', buildNumber: '57' }),
-  );
+  await sl
+    .get(SettingsManager)
+    .init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '3.1.0', buildNumber: '57' }));
   sl.get(CatalogManager).setExercises([tap, jump, loose]);
   sl.get(CatalogManager).setCatalog(catalog);
   rig = makeRig();
@@ -119,7 +118,7 @@ beforeEach(async () => {
 afterEach(() => {
   resetRegistry();
   sl.get(CatalogManager).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   t.cleanup();
 });
 

@@ -17,6 +17,7 @@ import type { ModesManager } from './modes_manager';
 import type { HrTimingManager } from './timing/hr_timing_manager';
 import type { TimingManager } from './timing/timing_manager';
 import { logger } from '../../platform/logger/log';
+import { sl } from '../../platform/registry/registry';
 
 const log = logger('HistoryManager');
 
@@ -192,7 +193,7 @@ export class HistoryManager {
   }
 
   _getVersion(): string {
-    const v = SettingsManager.appVersion;
+    const v = sl.get(SettingsManager).appVersion;
     return `${v.version}(${v.build})`;
   }
 

@@ -50,12 +50,12 @@ function manager(
 
 beforeEach(async () => {
   sl.registerSingleton(ClockPort, new ManualClock());
-  await SettingsManager.init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
+  await sl.get(SettingsManager).init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
 });
 
 afterEach(() => {
   resetRegistry();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   sl.get(CatalogManager).setExercises([]);
 });
 

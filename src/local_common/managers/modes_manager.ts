@@ -132,7 +132,7 @@ export class ModesManager {
     let exercise = sl.get(CatalogManager).getExercise(key);
     if (!exercise)
       return new ExerciseLoadError(`${UIS.s('exercise_not_found')}: ${key}`, ExerciseLoadErrorType.notFound);
-    const lang = SettingsManager.currentLang;
+    const lang = sl.get(SettingsManager).currentLang;
     const title = opts.titleOverride
       ? new TrString('', '', new Map([[lang, opts.titleOverride]]))
       : undefined;
@@ -159,7 +159,7 @@ export class ModesManager {
   ): ExerciseLoadError | undefined {
     this._isStartedFromHistory = opts.isStartedFromHistory ?? false;
     this._original = opts.original ?? undefined;
-    if (!SettingsManager.isVersionCompatible(exercise.versionString, exercise.version))
+    if (!sl.get(SettingsManager).isVersionCompatible(exercise.versionString, exercise.version))
       return new ExerciseLoadError(
         `${UIS.s('required_new_version_message')} ${exercise.versionString}`,
         ExerciseLoadErrorType.version,

@@ -182,7 +182,7 @@ describe('hits', () => {
   });
 
   it('gives each trigger its feedback and passes all but disabled targets on', async () => {
-    await SettingsManager.setSettings([
+    await sl.get(SettingsManager).setSettings([
       {
         key: 'vibratePatterns',
         type: 'json',
@@ -228,10 +228,10 @@ describe('hits', () => {
   });
 
   it('vibrates with zero lengths at level 0, and plays no hit sound with voice accompaniment', async () => {
-    await SettingsManager.setSettings([
-      { key: 'vibratePatterns', type: 'json', value: { active: { pattern: [0, 100] } } },
-    ]);
-    SettingsManager.setVibration(0);
+    await sl
+      .get(SettingsManager)
+      .setSettings([{ key: 'vibratePatterns', type: 'json', value: { active: { pattern: [0, 100] } } }]);
+    sl.get(SettingsManager).setVibration(0);
     rig.load({ modes: { voice_accompaniment: { switcher: true } } });
     const probe = new ProbePlayer(rig);
     await start(probe);

@@ -394,11 +394,11 @@ export class PlayerManager {
   private readVibrations(): (ScaledPattern | null)[] {
     let setting: unknown;
     try {
-      setting = SettingsManager.getSettingByKey('vibratePatterns');
+      setting = sl.get(SettingsManager).getSettingByKey('vibratePatterns');
     } catch {
       setting = undefined;
     }
-    const level = SettingsManager.vibration;
+    const level = sl.get(SettingsManager).vibration;
     return TargetTrigger.values.map((t) => {
       if (t === TargetTrigger.disabled || t === TargetTrigger.command) return null;
       const entry =

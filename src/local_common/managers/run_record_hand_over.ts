@@ -6,6 +6,7 @@ import type { ModesManager } from './modes_manager';
 import type { RunHistoryHandOver } from './player_manager';
 import type { HrTimingManager } from './timing/hr_timing_manager';
 import type { TimingManager } from './timing/timing_manager';
+import { sl } from '../../platform/registry/registry';
 
 export interface RunRecordSources {
   modes: ModesManager;
@@ -27,7 +28,7 @@ export class RunRecordHandOver implements RunHistoryHandOver {
 
   async dealHistory(): Promise<HistoryModel> {
     const { modes, timing, hrTiming } = this.src;
-    const version = SettingsManager.appVersion;
+    const version = sl.get(SettingsManager).appVersion;
     return HistoryModel.exerciseFrom({
       cardId: 'user',
       device: this.src.deviceName(),

@@ -3,6 +3,7 @@ import { ExerciseModeModel } from '../models/exercise_mode_model';
 import { isJsonMap } from '../models/model_reader';
 import { SettingsManager } from '../utils/settings_manager';
 import { logger } from '../../platform/logger/log';
+import { sl } from '../../platform/registry/registry';
 
 // Scope-less: readers of the debug console look for lines that begin "modesFromMap error".
 const log = logger('');
@@ -117,7 +118,7 @@ export class Mode extends EnumMember {
         let model = ExerciseModeModel.fromMap(value);
         // Speech and alphabets fall back to the app's language.
         if (mode === Mode.language && model.stringValue === undefined) {
-          model = ExerciseModeModel.fromMap({ ...value, string_value: SettingsManager.currentLang });
+          model = ExerciseModeModel.fromMap({ ...value, string_value: sl.get(SettingsManager).currentLang });
         }
         out.set(mode, model);
       } catch (e) {

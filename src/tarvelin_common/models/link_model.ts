@@ -3,6 +3,7 @@ import { PbCollection } from '../repos/pb_collection';
 import { SettingsManager } from '../utils/settings_manager';
 import { asMap, expandOf, readBool, readText, stringMapEquals, textForm, type JsonMap } from './model_reader';
 import { TrString } from './tr_string';
+import { sl } from '../../platform/registry/registry';
 
 const WHAT = 'LinkModel';
 const NOT_ADDRESSES = new Set(['comment', 'title', 'playIcon', 'image']);
@@ -65,14 +66,17 @@ export class LinkModel {
       playIcon: this.playIcon,
       expand: { title: this.title.toMap() },
     };
-    for (const lang of SettingsManager.supportedLangs) out[lang] = this.urls.get(lang) ?? null;
+    for (const lang of sl.get(SettingsManager).supportedLangs) out[lang] = this.urls.get(lang) ?? null;
     return out;
   }
 
   /** The address in the current language, else Russian, else English; else the picture's name. */
   get url(): string {
     return (
-      this._urlFor(SettingsManager.currentLang) ?? this._urlFor('ru') ?? this._urlFor('en') ?? this.image
+      this._urlFor(sl.get(SettingsManager).currentLang) ??
+      this._urlFor('ru') ??
+      this._urlFor('en') ??
+      this.image
     );
   }
 

@@ -6,10 +6,11 @@ import { UIS } from '../utils/uis';
 import { ExerciseModeModel } from './exercise_mode_model';
 import { ModeModel, ModeRangeModel, ModeValueModel, ModeValueType, RandomType } from './mode_model';
 import * as F from './models_test_support';
+import { sl } from '../../platform/registry/registry';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
 });
 
 const range = (from: number, step: number, to: number, suffix = '') => ({
@@ -176,7 +177,7 @@ describe('ExerciseModeModel', () => {
 describe('Mode and Config keys', () => {
   it('modesFromMap keeps the good entries in order and drops the bad ones with a debug line', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    SettingsManager.setCurrentLang('ru');
+    sl.get(SettingsManager).setCurrentLang('ru');
     const out = Mode.modesFromMap({
       tour_time: { value: 60 },
       bogus: { value: 1 },

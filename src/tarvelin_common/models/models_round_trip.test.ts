@@ -43,7 +43,7 @@ const throughCache = (m: Model): unknown => JSON.parse(JSON.stringify(m.toMap())
 beforeAll(() => {
   resetRegistry();
   registerPlatform(fakePlatform());
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
 });
 
 describe('server records through the offline cache', () => {
@@ -222,7 +222,7 @@ describe('lenient reading', () => {
   });
 
   it('a firmware record from the server gets the file address; the cache keeps it', () => {
-    SettingsManager.setApiUrl('http://127.0.0.1:9');
+    sl.get(SettingsManager).setApiUrl('http://127.0.0.1:9');
     const fw = SoftwareModel.fromMap(F.softwareRecord);
     expect(fw.bin4mbUrl).toBe('http://127.0.0.1:9/api/files/software/sw1/fw_3_4.bin');
     expect(fw.debugBin4mbUrl).toBe('');

@@ -22,6 +22,7 @@ import { ThemeFont } from './theme_font';
 import { TrString } from './tr_string';
 import { XLCell } from './xl_cell';
 import { resetRegistry } from '../../test_support/registry';
+import { sl } from '../../platform/registry/registry';
 
 describe('seeded server records', () => {
   const server = useTestServer({ seed: true });
@@ -40,8 +41,8 @@ describe('seeded server records', () => {
     resetRegistry();
     const p = fakePlatform();
     registerPlatform(p);
-    SettingsManager.reset();
-    SettingsManager.setApiUrl(server().url);
+    sl.get(SettingsManager).reset();
+    sl.get(SettingsManager).setApiUrl(server().url);
     service = new PocketbaseService({
       secureStore: p.secureStore,
       prefs: p.prefs,

@@ -2,17 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsManager } from '../utils/settings_manager';
 import { LinkModel } from './link_model';
 import { TrString } from './tr_string';
+import { sl } from '../../platform/registry/registry';
 
-afterEach(() => SettingsManager.reset());
+afterEach(() => sl.get(SettingsManager).reset());
 
 async function supportLangs(langs: string[]) {
-  await SettingsManager.setSettings([{ key: 'supportedLangs', type: 'stringList', value: langs }]);
+  await sl.get(SettingsManager).setSettings([{ key: 'supportedLangs', type: 'stringList', value: langs }]);
 }
 
 describe('TrString', () => {
   it('keeps only supported languages, null as empty, and falls back on empty texts', async () => {
     await supportLangs(['ru', 'en']);
-    SettingsManager.setCurrentLang('en');
+    sl.get(SettingsManager).setCurrentLang('en');
     const t = TrString.fromMap({ id: 7, key: 'k', ru: 'A', de: 'B', en: null });
     expect([t.id, [...t.texts]]).toEqual([
       '7',
@@ -33,7 +34,7 @@ describe('TrString', () => {
     ['fr', { ru: 'R' }, 'R'],
     ['fr', {}, 'key'],
   ])('tr in %s of %j is %s', (lang, texts, want) => {
-    SettingsManager.setCurrentLang(lang);
+    sl.get(SettingsManager).setCurrentLang(lang);
     expect(new TrString('', 'key', texts).tr).toBe(want);
   });
 
@@ -79,7 +80,7 @@ describe('LinkModel', () => {
     ['en', { en: 'E', ru: 'R' }, '', 'E'],
     ['en', {}, 'pic.png', 'pic.png'],
   ])('in %s with %j the address is the right one', (lang, urls, image, want) => {
-    SettingsManager.setCurrentLang(lang);
+    sl.get(SettingsManager).setCurrentLang(lang);
     expect(LinkModel.fromMap({ ...urls, image }).url).toBe(want);
   });
 
@@ -92,13 +93,13 @@ describe('LinkModel', () => {
     ['https://rutube.ru/channel/1', undefined],
     ['https://example.org/video/1', undefined],
   ])('the thumbnail of %s is %s', (en, want) => {
-    SettingsManager.setCurrentLang('en');
+    sl.get(SettingsManager).setCurrentLang('en');
     expect(LinkModel.fromMap({ en }).videoImage).toBe(want);
   });
 
   it('the picture on the server wins over the video thumbnail', () => {
-    SettingsManager.setApiUrl('http://127.0.0.1:9');
-    SettingsManager.setCurrentLang('en');
+    sl.get(SettingsManager).setApiUrl('http://127.0.0.1:9');
+    sl.get(SettingsManager).setCurrentLang('en');
     const withFile = LinkModel.fromMap({ id: 'l1', image: 'p.png', en: 'https://youtu.be/xyz' });
     expect(withFile.imageUrl).toBe('http://127.0.0.1:9/api/files/links/l1/p.png');
     expect(LinkModel.fromMap({ id: 'l1', en: 'https://youtu.be/xyz' }).imageUrl).toBe(

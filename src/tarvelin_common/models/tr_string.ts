@@ -1,5 +1,6 @@
 import { SettingsManager } from '../utils/settings_manager';
 import { asMap, readText, stringMapEquals, textForm, type JsonMap } from './model_reader';
+import { sl } from '../../platform/registry/registry';
 
 function nonEmpty(texts: ReadonlyMap<string, string>): Map<string, string> {
   return new Map([...texts].filter(([, t]) => t !== ''));
@@ -29,7 +30,7 @@ export class TrString {
   static fromMap(value: unknown): TrString {
     const m: JsonMap = asMap(value, 'TrString');
     const texts = new Map<string, string>();
-    for (const lang of SettingsManager.supportedLangs) {
+    for (const lang of sl.get(SettingsManager).supportedLangs) {
       if (lang in m) texts.set(lang, textForm(m[lang]));
     }
     const id = textForm(m.id);
@@ -42,13 +43,18 @@ export class TrString {
   /** The id stays out: it is the server's, not part of the text. */
   toMap(): Record<string, unknown> {
     const out: Record<string, unknown> = { key: this.key };
-    for (const lang of SettingsManager.supportedLangs) out[lang] = this.texts.get(lang) ?? null;
+    for (const lang of sl.get(SettingsManager).supportedLangs) out[lang] = this.texts.get(lang) ?? null;
     return out;
   }
 
   /** Current language, then English, then Russian, else the key. */
   get tr(): string {
-    return this._strFor(SettingsManager.currentLang) ?? this._strFor('en') ?? this._strFor('ru') ?? this.key;
+    return (
+      this._strFor(sl.get(SettingsManager).currentLang) ??
+      this._strFor('en') ??
+      this._strFor('ru') ??
+      this.key
+    );
   }
 
   /** Exactly that language, or "". */

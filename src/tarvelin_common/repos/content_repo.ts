@@ -2,6 +2,7 @@
 import type { Mapper, PocketbaseService } from '../services/pocketbase_service';
 import { SettingsManager } from '../utils/settings_manager';
 import type { PbCollection } from './pb_collection';
+import { sl } from '../../platform/registry/registry';
 
 export interface ContentQuery {
   expand?: string;
@@ -17,7 +18,7 @@ export interface ContentQuery {
  * times, its collection) is most of an expanded text and is never read.
  */
 export function textFields(...paths: string[]): string {
-  const langs = new Set([...SettingsManager.defaultLangs, ...SettingsManager.supportedLangs]);
+  const langs = new Set([...SettingsManager.defaultLangs, ...sl.get(SettingsManager).supportedLangs]);
   return paths.flatMap((p) => ['id', 'key', ...langs].map((f) => `${p}.${f}`)).join(',');
 }
 

@@ -126,11 +126,13 @@ describe('content repositories against the real server', () => {
   });
 
   beforeEach(async () => {
-    SettingsManager.reset();
-    await SettingsManager.init(
-      new MemoryPreferences({ apiUrlKey_v2: server().url }),
-      new FakeDeviceInfo({ appVersion: '2.4.1' }),
-    );
+    sl.get(SettingsManager).reset();
+    await sl
+      .get(SettingsManager)
+      .init(
+        new MemoryPreferences({ apiUrlKey_v2: server().url }),
+        new FakeDeviceInfo({ appVersion: '2.4.1' }),
+      );
     pb = new PocketbaseService({
       secureStore: new MemorySecureStore(),
       prefs: new MemoryPreferences(),
@@ -273,7 +275,9 @@ describe('content repositories against the real server', () => {
       expect(all.map((t) => t.key)).toContain('sign_in_button');
       expect(all.map((t) => t.key)).not.toContain('catalog_reaction');
 
-      await SettingsManager.setSettings([{ key: 'supportedLangs', type: 'stringList', value: ['en', 'ru'] }]);
+      await sl
+        .get(SettingsManager)
+        .setSettings([{ key: 'supportedLangs', type: 'stringList', value: ['en', 'ru'] }]);
       const created = await admin
         .collection('translates')
         .create({ key: `fresh${++n}`, scope: 'translate', en: 'x', es: 'y' });

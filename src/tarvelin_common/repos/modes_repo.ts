@@ -3,6 +3,7 @@ import type { PocketbaseService } from '../services/pocketbase_service';
 import { ContentRepo, textFields } from './content_repo';
 import { SettingsManager } from '../utils/settings_manager';
 import { PbCollection } from './pb_collection';
+import { sl } from '../../platform/registry/registry';
 
 export class ModesRepo extends ContentRepo<ModeModel> {
   constructor(pb: PocketbaseService) {
@@ -18,6 +19,6 @@ export class ModesRepo extends ContentRepo<ModeModel> {
   async loadModes(): Promise<ModeModel[]> {
     const all = await this.loadAll();
     // Records meant for a newer build of the app never reach it.
-    return all.filter((m) => SettingsManager.isVersionCompatible(m.versionString, m.version));
+    return all.filter((m) => sl.get(SettingsManager).isVersionCompatible(m.versionString, m.version));
   }
 }

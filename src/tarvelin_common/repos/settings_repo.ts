@@ -3,6 +3,7 @@ import type { PocketbaseService } from '../services/pocketbase_service';
 import { ContentRepo } from './content_repo';
 import { SettingsManager } from '../utils/settings_manager';
 import { PbCollection } from './pb_collection';
+import { sl } from '../../platform/registry/registry';
 
 export class SettingsRepo extends ContentRepo<SettingModel> {
   constructor(pb: PocketbaseService) {
@@ -12,6 +13,6 @@ export class SettingsRepo extends ContentRepo<SettingModel> {
   async loadSettings(): Promise<SettingModel[]> {
     const all = await this.loadAll();
     // Records meant for a newer build of the app never reach it.
-    return all.filter((m) => SettingsManager.isVersionCompatible(m.versionString, m.version));
+    return all.filter((m) => sl.get(SettingsManager).isVersionCompatible(m.versionString, m.version));
   }
 }

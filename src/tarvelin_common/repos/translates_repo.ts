@@ -2,6 +2,7 @@ import { TrString } from '../models/tr_string';
 import type { PocketbaseService } from '../services/pocketbase_service';
 import { SettingsManager } from '../utils/settings_manager';
 import { PbCollection } from './pb_collection';
+import { sl } from '../../platform/registry/registry';
 
 /** A point in time as the server writes it: "2024-05-01 10:00:00.000Z" (UTC). */
 export function serverTimeText(ms: number): string {
@@ -20,7 +21,7 @@ export class TranslatesRepo {
   loadAppTranslates(since: number): Promise<TrString[]> {
     return this.pb.collectionFull((r) => TrString.fromMap(r), PbCollection.translates.key, {
       filter: `scope="translate" && updated>="${serverTimeText(since)}"`,
-      fields: `id,key,${SettingsManager.supportedLangs.join(',')}`,
+      fields: `id,key,${sl.get(SettingsManager).supportedLangs.join(',')}`,
     });
   }
 }

@@ -7,6 +7,7 @@ import { SettingsManager } from '../utils/settings_manager';
 import { UIS } from '../utils/uis';
 import { PocketbaseException } from './pocketbase_exception';
 import { AUTH_KEY, PocketbaseService } from './pocketbase_service';
+import { sl } from '../../platform/registry/registry';
 
 type Reply = { status: number; body: unknown } | Error;
 
@@ -46,7 +47,7 @@ function setup(next: (n: number) => Reply) {
 const id = (r: Record<string, unknown>) => r;
 
 beforeEach(() => {
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   UIS.reset();
 });
 
@@ -395,7 +396,7 @@ describe('PocketbaseService addresses', () => {
   });
 
   it('encodes the document type and the language', () => {
-    SettingsManager.setCurrentLang('pt BR');
+    sl.get(SettingsManager).setCurrentLang('pt BR');
     expect(PocketbaseService.documentFileUrl('terms & use')).toBe(
       'http://127.0.0.1:8090/api/documents/file?type=terms%20%26%20use&lang=pt%20BR',
     );

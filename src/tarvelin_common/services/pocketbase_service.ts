@@ -13,6 +13,7 @@ import type { PbCollection } from '../repos/pb_collection';
 import { SettingsManager } from '../utils/settings_manager';
 import { PocketbaseException, clientErrorText, renderValue } from './pocketbase_exception';
 import { SecureAuthStore } from './secure_auth_store';
+import { sl } from '../../platform/registry/registry';
 
 /** A record as the server sent it: its fields by name, "id" and "expand" among them. */
 export type RecordMap = Record<string, unknown>;
@@ -130,7 +131,7 @@ export class PocketbaseService {
   }
 
   private makeClient(store: BaseAuthStore): PocketBase {
-    const pb = new PocketBase(SettingsManager.apiUrl, store);
+    const pb = new PocketBase(sl.get(SettingsManager).apiUrl, store);
     pb.autoCancellation(false);
     const transport = this.deps.fetch;
     if (transport) pb.beforeSend = (url, options) => ({ url, options: { ...options, fetch: transport } });
@@ -506,14 +507,14 @@ export class PocketbaseService {
     recordId: string | null | undefined,
   ) {
     if (!fileName || !recordId) return null;
-    return `${SettingsManager.apiUrl}/api/files/${collection.key}/${recordId}/${fileName}`;
+    return `${sl.get(SettingsManager).apiUrl}/api/files/${collection.key}/${recordId}/${fileName}`;
   }
 
   /** The download address of the current document of a type, in the current language. */
   static documentFileUrl(type: string): string {
     return (
-      `${SettingsManager.apiUrl}/api/documents/file?type=${encodeURIComponent(type)}` +
-      `&lang=${encodeURIComponent(SettingsManager.currentLang)}`
+      `${sl.get(SettingsManager).apiUrl}/api/documents/file?type=${encodeURIComponent(type)}` +
+      `&lang=${encodeURIComponent(sl.get(SettingsManager).currentLang)}`
     );
   }
 }

@@ -38,14 +38,14 @@ beforeEach(() => {
   store = new NodeFileStore();
   sl.registerSingleton(FileStorePort, store);
   requests.length = 0;
-  SettingsManager.setApiUrl(base);
+  sl.get(SettingsManager).setApiUrl(base);
 });
 afterEach(() => {
   store.dispose();
   sl.get(IconsManager).reset();
   sl.get(DocumentsManager).reset();
   sl.get(AccessFunctionsManager).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
 });
 
 const icon = (id: string, key: string, file: string) => new IconModel(id, key, file, false);
@@ -113,7 +113,7 @@ describe('DocumentsManager', () => {
   const doc = (type: string, location: string[]) => DocumentModel.fromMap({ type, location });
 
   it('lists documents by location and gives addresses only for held types', () => {
-    SettingsManager.setCurrentLang('en');
+    sl.get(SettingsManager).setCurrentLang('en');
     sl.get(DocumentsManager).setDocuments([
       doc('terms', ['sign_up', 'info']),
       doc('privacy policy', ['info']),

@@ -38,7 +38,7 @@ beforeEach(() => {
   resetRegistry();
   scheduler = new VirtualScheduler();
   sl.registerSingleton(SchedulerPort, scheduler);
-  SettingsManager.setApiUrl(base);
+  sl.get(SettingsManager).setApiUrl(base);
 });
 
 describe('InternetChecker', () => {
@@ -78,7 +78,7 @@ describe('InternetChecker', () => {
   });
 
   it('a refused connection is unreachable, not an error', async () => {
-    SettingsManager.setApiUrl('http://127.0.0.1:9');
+    sl.get(SettingsManager).setApiUrl('http://127.0.0.1:9');
     expect(await InternetChecker.hasConnection()).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ export class InternetChecker {
 
   /** Never fails: a time-out, a network error or any other status is false. */
   static hasConnection(): Promise<boolean> {
-    const url = `${SettingsManager.apiUrl}/api/health`;
+    const url = `${sl.get(SettingsManager).apiUrl}/api/health`;
     const scheduler = sl.get(SchedulerPort);
     const pending = InternetChecker._pending;
     if (pending && pending.url === url && pending.scheduler === scheduler) return pending.answer;

@@ -23,7 +23,7 @@ function def(key: string, type: string, order: number, extra: Record<string, unk
 }
 
 beforeEach(async () => {
-  SettingsManager.setCurrentLang('en');
+  sl.get(SettingsManager).setCurrentLang('en');
   await UIS.setTranslatesByKey([
     { key: 'off', texts: { en: 'Off' } },
     { key: 'unit_ms', texts: { en: 'ms' } },
@@ -60,7 +60,7 @@ afterEach(() => {
   UIS.reset();
   sl.get(ModesCatalog).reset();
   sl.get(SymbolsManager).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
 });
 
 const pushPull = (codes: Record<number, number>) => Array.from({ length: 16 }, (_, t) => codes[t] ?? 2);

@@ -4,13 +4,14 @@ import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake';
 import { flushMicrotasks } from '../../platform/scheduler/scheduler.fake';
 import { Setting } from '../enums/setting';
 import { SettingsManager, settingIs } from './settings_manager';
+import { sl } from '../../platform/registry/registry';
 
 async function init(prefs = new MemoryPreferences(), device = new FakeDeviceInfo()) {
-  await SettingsManager.init(prefs, device);
+  await sl.get(SettingsManager).init(prefs, device);
   return prefs;
 }
 
-beforeEach(() => SettingsManager.reset());
+beforeEach(() => sl.get(SettingsManager).reset());
 
 describe('device settings', () => {
   it('a first start takes the device language and the defaults', async () => {
@@ -18,16 +19,16 @@ describe('device settings', () => {
       new MemoryPreferences(),
       new FakeDeviceInfo({ languageCode: 'de', appVersion: '3.1.0', buildNumber: '310' }),
     );
-    expect(SettingsManager.currentLang).toBe('de');
-    expect(SettingsManager.apiUrl).toBe(SettingsManager.defaultApiUrl);
-    expect(SettingsManager.bufferSize).toBe(64);
-    expect(SettingsManager.vibration).toBe(50);
-    expect(SettingsManager.appVersion).toEqual({ version: '3.1.0', build: '310' });
+    expect(sl.get(SettingsManager).currentLang).toBe('de');
+    expect(sl.get(SettingsManager).apiUrl).toBe(sl.get(SettingsManager).defaultApiUrl);
+    expect(sl.get(SettingsManager).bufferSize).toBe(64);
+    expect(sl.get(SettingsManager).vibration).toBe(50);
+    expect(sl.get(SettingsManager).appVersion).toEqual({ version: '3.1.0', build: '310' });
   });
 
   it('outside a served page the default endpoint is the local backend', () => {
-    expect(SettingsManager.defaultApiUrl).toBe('http://127.0.0.1:8090');
-    expect(SettingsManager.alternativeApiUrl).toBe('http://127.0.0.1:8090');
+    expect(sl.get(SettingsManager).defaultApiUrl).toBe('http://127.0.0.1:8090');
+    expect(sl.get(SettingsManager).alternativeApiUrl).toBe('http://127.0.0.1:8090');
   });
 
   it('reads stored values; a stored value of the wrong kind takes the default', async () => {
@@ -40,20 +41,20 @@ describe('device settings', () => {
       }),
     );
     expect([
-      SettingsManager.currentLang,
-      SettingsManager.apiUrl,
-      SettingsManager.bufferSize,
-      SettingsManager.vibration,
+      sl.get(SettingsManager).currentLang,
+      sl.get(SettingsManager).apiUrl,
+      sl.get(SettingsManager).bufferSize,
+      sl.get(SettingsManager).vibration,
     ]).toEqual(['fr', 'https://x.test', 64, 80]);
   });
 
   it('setters change memory at once and store in the background', async () => {
     const prefs = await init();
-    SettingsManager.setCurrentLang('es');
-    SettingsManager.setApiUrl('https://y.test');
-    SettingsManager.setVibration(30);
-    SettingsManager.setBufferSize(128);
-    expect(SettingsManager.currentLang).toBe('es');
+    sl.get(SettingsManager).setCurrentLang('es');
+    sl.get(SettingsManager).setApiUrl('https://y.test');
+    sl.get(SettingsManager).setVibration(30);
+    sl.get(SettingsManager).setBufferSize(128);
+    expect(sl.get(SettingsManager).currentLang).toBe('es');
     await flushMicrotasks();
     expect(prefs.writes).toBe(4);
     expect([
@@ -81,44 +82,46 @@ describe('server settings', () => {
     ['json', { a: [1] }, { a: [1] }],
     ['stringList', ['a', 2], ['a', '2']],
   ])('type %s with value %j is stored as %j', async (type, value, want) => {
-    await SettingsManager.setSettings([{ key: 'k', type, value }]);
-    expect(SettingsManager.getSettingByKey('k')).toEqual(want);
+    await sl.get(SettingsManager).setSettings([{ key: 'k', type, value }]);
+    expect(sl.get(SettingsManager).getSettingByKey('k')).toEqual(want);
   });
 
   it('skips unknown types and a list setting that is not a list; later records replace earlier ones', async () => {
-    await SettingsManager.setSettings([
+    await sl.get(SettingsManager).setSettings([
       { key: 'a', type: 'color', value: 'x' },
       { key: 'b', type: 'stringList', value: ['ok'] },
       { key: 'b', type: 'stringList', value: 'not a list' },
       { key: 'c', type: 'string', value: 'one' },
       { key: 'c', type: 'string', value: 'two' },
     ]);
-    expect(SettingsManager.getSettingByKey('a')).toBeUndefined();
-    expect(SettingsManager.getSettingByKey('b')).toEqual(['ok']);
-    expect(SettingsManager.getSettingByKey('c')).toBe('two');
+    expect(sl.get(SettingsManager).getSettingByKey('a')).toBeUndefined();
+    expect(sl.get(SettingsManager).getSettingByKey('b')).toEqual(['ok']);
+    expect(sl.get(SettingsManager).getSettingByKey('c')).toBe('two');
   });
 
   it('a "bufferSize" int setting also changes the stored buffer size', async () => {
     const prefs = await init();
-    await SettingsManager.setSettings([{ key: 'bufferSize', type: 'int', value: '256' }]);
+    await sl.get(SettingsManager).setSettings([{ key: 'bufferSize', type: 'int', value: '256' }]);
     await flushMicrotasks();
-    expect(SettingsManager.bufferSize).toBe(256);
+    expect(sl.get(SettingsManager).bufferSize).toBe(256);
     expect(prefs.getInt('bufferSizeKey')).toBe(256);
   });
 
   it('getSetting reads by the member name; a guard turns a value of another kind into a type error', async () => {
-    await SettingsManager.setSettings([{ key: 'cardsSync', type: 'string', value: 'true' }]);
-    expect(SettingsManager.getSetting(Setting.cardsSync)).toBe('true');
-    expect(() => SettingsManager.getSetting(Setting.cardsSync, settingIs.bool)).toThrow(TypeError);
-    expect(SettingsManager.getSetting(Setting.apkUrl, settingIs.string)).toBeUndefined();
+    await sl.get(SettingsManager).setSettings([{ key: 'cardsSync', type: 'string', value: 'true' }]);
+    expect(sl.get(SettingsManager).getSetting(Setting.cardsSync)).toBe('true');
+    expect(() => sl.get(SettingsManager).getSetting(Setting.cardsSync, settingIs.bool)).toThrow(TypeError);
+    expect(sl.get(SettingsManager).getSetting(Setting.apkUrl, settingIs.string)).toBeUndefined();
   });
 
   it('supportedLangs is the server list when present, else the built-in one', async () => {
-    expect(SettingsManager.supportedLangs).toEqual(['ru', 'en', 'es', 'fr', 'tr']);
-    await SettingsManager.setSettings([{ key: 'supportedLangs', type: 'json', value: 'ru' }]);
-    expect(SettingsManager.supportedLangs).toEqual(['ru', 'en', 'es', 'fr', 'tr']);
-    await SettingsManager.setSettings([{ key: 'supportedLangs', type: 'stringList', value: ['en', 'de'] }]);
-    expect(SettingsManager.supportedLangs).toEqual(['en', 'de']);
+    expect(sl.get(SettingsManager).supportedLangs).toEqual(['ru', 'en', 'es', 'fr', 'tr']);
+    await sl.get(SettingsManager).setSettings([{ key: 'supportedLangs', type: 'json', value: 'ru' }]);
+    expect(sl.get(SettingsManager).supportedLangs).toEqual(['ru', 'en', 'es', 'fr', 'tr']);
+    await sl
+      .get(SettingsManager)
+      .setSettings([{ key: 'supportedLangs', type: 'stringList', value: ['en', 'de'] }]);
+    expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'de']);
   });
 
   it('has the fourteen setting keys, each its own name', () => {
@@ -160,13 +163,13 @@ describe('isVersionCompatible with the app at 2.4.1', () => {
     ['', 1.5, true],
     ['2.10', 0, false],
   ])('required %j / %d gives %s', (text, version, want) => {
-    expect(SettingsManager.isVersionCompatible(text, version)).toBe(want);
+    expect(sl.get(SettingsManager).isVersionCompatible(text, version)).toBe(want);
   });
 
   it('compares the minor part numerically', async () => {
     await init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.10.1' }));
-    expect(SettingsManager.isVersionCompatible('2.3', 0)).toBe(true);
-    expect(SettingsManager.isVersionCompatible('2.10.2', 0)).toBe(false);
+    expect(sl.get(SettingsManager).isVersionCompatible('2.3', 0)).toBe(true);
+    expect(sl.get(SettingsManager).isVersionCompatible('2.10.2', 0)).toBe(false);
   });
 });
 
@@ -180,11 +183,11 @@ describe('langWithLocale', () => {
     ['kk', 'kk-KK'],
     ['de', 'de-DE'],
   ])('%s gives %s', (lang, want) => {
-    expect(SettingsManager.langWithLocale(lang)).toBe(want);
+    expect(sl.get(SettingsManager).langWithLocale(lang)).toBe(want);
   });
 
   it('currentLangWithLocale follows the current language', async () => {
     await init(new MemoryPreferences({ langKey: 'en' }));
-    expect(SettingsManager.currentLangWithLocale).toBe('en-US');
+    expect(sl.get(SettingsManager).currentLangWithLocale).toBe('en-US');
   });
 });

@@ -1,4 +1,3 @@
-import { sl } from '../../platform/registry/registry';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { DeviceInfo } from '../../platform/device_info/device_info';
 import { Setting } from '../enums/setting';
@@ -241,71 +240,5 @@ export class SettingsManager {
   private persist(write: (p: PreferencesStore) => Promise<void>): void {
     const p = this._prefs;
     if (p) void write(p).catch(persistFailed);
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): SettingsManager {
-    return sl.getOrRegister(SettingsManager, () => new SettingsManager());
-  }
-
-  static get defaultApiUrl(): string {
-    return SettingsManager.instance.defaultApiUrl;
-  }
-  static get alternativeApiUrl(): string {
-    return SettingsManager.instance.alternativeApiUrl;
-  }
-  static init(prefs: PreferencesStore, device: DeviceInfo): Promise<void> {
-    return SettingsManager.instance.init(prefs, device);
-  }
-  static get currentLang(): string {
-    return SettingsManager.instance.currentLang;
-  }
-  static get apiUrl(): string {
-    return SettingsManager.instance.apiUrl;
-  }
-  static get bufferSize(): number {
-    return SettingsManager.instance.bufferSize;
-  }
-  static get vibration(): number {
-    return SettingsManager.instance.vibration;
-  }
-  static get appVersion(): AppVersion {
-    return SettingsManager.instance.appVersion;
-  }
-  static setCurrentLang(lang: string): void {
-    SettingsManager.instance.setCurrentLang(lang);
-  }
-  static setApiUrl(url: string): void {
-    SettingsManager.instance.setApiUrl(url);
-  }
-  static setVibration(percent: number): void {
-    SettingsManager.instance.setVibration(percent);
-  }
-  static setBufferSize(size: number): void {
-    SettingsManager.instance.setBufferSize(size);
-  }
-  static setSettings(records: readonly SettingRecord[]): Promise<void> {
-    return SettingsManager.instance.setSettings(records);
-  }
-  static getSetting<T>(setting: Setting, is?: (v: unknown) => v is T): T | undefined {
-    return SettingsManager.instance.getSetting(setting, is);
-  }
-  static getSettingByKey<T>(key: string, is?: (v: unknown) => v is T): T | undefined {
-    return SettingsManager.instance.getSettingByKey(key, is);
-  }
-  static isVersionCompatible(versionString: string, version: number): boolean {
-    return SettingsManager.instance.isVersionCompatible(versionString, version);
-  }
-  static get supportedLangs(): readonly string[] {
-    return SettingsManager.instance.supportedLangs;
-  }
-  static langWithLocale(lang: string): string {
-    return SettingsManager.instance.langWithLocale(lang);
-  }
-  static get currentLangWithLocale(): string {
-    return SettingsManager.instance.currentLangWithLocale;
-  }
-  static reset(): void {
-    SettingsManager.instance.reset();
   }
 }

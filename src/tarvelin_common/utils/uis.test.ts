@@ -12,7 +12,7 @@ import { resetRegistry } from '../../test_support/registry';
 const STALE_KEY = 'translates_storedTimestampKey';
 
 async function useLang(lang: string) {
-  await SettingsManager.init(new MemoryPreferences({ langKey: lang }), new FakeDeviceInfo());
+  await sl.get(SettingsManager).init(new MemoryPreferences({ langKey: lang }), new FakeDeviceInfo());
 }
 
 beforeEach(async () => {

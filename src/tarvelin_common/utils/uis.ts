@@ -115,7 +115,7 @@ export class UIS {
 
   /** The text of a key: current language (or `locale`), then English, then Russian, else the key. */
   s(key: string, options: SOptions = {}): string {
-    let text = this._lookup(key, options.locale ?? SettingsManager.currentLang);
+    let text = this._lookup(key, options.locale ?? sl.get(SettingsManager).currentLang);
     if (text === undefined) {
       text = key;
       markTranslationsStale();
@@ -140,7 +140,7 @@ export class UIS {
    * the translations hold it, else the text as it stands, which asks for no new translations.
    */
   sOrText(text: string): string {
-    return this._lookup(text, SettingsManager.currentLang) ?? text;
+    return this._lookup(text, sl.get(SettingsManager).currentLang) ?? text;
   }
 
   sOrNull(key: string | null | undefined, options?: SOptions): string | null {

@@ -20,7 +20,7 @@ import './wheel_picker.css';
 
 /** Abbreviated month name (1–12) in the current language. */
 export function monthShortName(month: number): string {
-  return new Intl.DateTimeFormat(SettingsManager.currentLangWithLocale, { month: 'short' }).format(
+  return new Intl.DateTimeFormat(sl.get(SettingsManager).currentLangWithLocale, { month: 'short' }).format(
     new Date(2024, month - 1, 1),
   );
 }

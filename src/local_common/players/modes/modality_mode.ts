@@ -90,7 +90,7 @@ export class ModalityMode {
     this._speakTarget.value = SpeakTarget.fromKey(mm.getStringValueFor(Mode.modality_mode));
     this._modeLanguage.value = mm.getStringValueFor(Mode.language);
     const engine = this._speech.create();
-    void engine.setLanguage(SettingsManager.langWithLocale(this._modeLanguage.value));
+    void engine.setLanguage(sl.get(SettingsManager).langWithLocale(this._modeLanguage.value));
     this._speechEngine.value = engine;
   }
 

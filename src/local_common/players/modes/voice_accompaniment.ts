@@ -33,7 +33,7 @@ export class VoiceAccompaniment {
     this._speakTarget.value = SpeakTarget.fromKey(mm.getStringValueFor(Mode.voice_accompaniment));
     this._modeLanguage.value = mm.getStringValueFor(Mode.language);
     const engine = this._speech.create();
-    void engine.setLanguage(SettingsManager.langWithLocale(this._modeLanguage.value));
+    void engine.setLanguage(sl.get(SettingsManager).langWithLocale(this._modeLanguage.value));
     this._speechEngine.value = engine;
   }
 

@@ -6,11 +6,12 @@ import { SettingsManager } from '../../../tarvelin_common/utils/settings_manager
 import { press, renderKit, resetKit, type KitRig } from '../../../app_common/ui/kit_test_support';
 import { ExerciseLoadError, ExerciseLoadErrorType } from '../../managers/exercise_load_error';
 import { showUpdateRequiredDialog, showUpdateSuggestion, storeSettingFor } from './update_dialogs';
+import { sl } from '../../../platform/registry/registry';
 
 afterEach(() => {
   navigatorKey.currentState = null;
   navigatorKey.currentContext = null;
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   resetKit();
 });
 
@@ -18,7 +19,7 @@ async function setup(installer: string | null) {
   const rig = renderKit(null, { device: { installerSource: installer } });
   navigatorKey.currentState = rig.navigator;
   navigatorKey.currentContext = rig.context();
-  await SettingsManager.setSettings([
+  await sl.get(SettingsManager).setSettings([
     { key: 'googlePlayUrl', type: 'string', value: 'https://play.example/app' },
     { key: 'huaweiAppmarketUrl', type: 'string', value: 'https://huawei.example/app' },
     { key: 'apkUrl', type: 'string', value: 'https://example.org/app.apk' },

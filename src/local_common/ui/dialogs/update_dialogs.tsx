@@ -31,7 +31,7 @@ export async function _updateButtonAction(): Promise<void> {
   const setting = storeSettingFor(await _getInstallerSource());
   let url: string | undefined;
   try {
-    url = SettingsManager.getSetting(setting, settingIs.string);
+    url = sl.get(SettingsManager).getSetting(setting, settingIs.string);
   } catch {
     url = undefined;
   }

@@ -97,14 +97,14 @@ export class CommonLoggerManager {
     const timezone = await this._getTimeZone();
     const online = await probe;
     const ip = online ? await this._getExternalIPAddress() : 'OFFLINE';
-    const { version, build } = SettingsManager.appVersion;
+    const { version, build } = sl.get(SettingsManager).appVersion;
     const record = new AppLogModel({
       email,
       event,
       data: options.data ?? '',
       device,
       connect,
-      lang: SettingsManager.currentLang,
+      lang: sl.get(SettingsManager).currentLang,
       appVersion: `${version}(${build})`,
       timezone,
       ip,

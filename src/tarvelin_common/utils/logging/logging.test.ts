@@ -89,8 +89,8 @@ describe('event logging', () => {
     });
     registerPlatform(platform);
     sl.registerSingleton(PreferencesPort, platform.prefs);
-    await SettingsManager.init(platform.prefs, platform.deviceInfo);
-    SettingsManager.setApiUrl(server().url);
+    await sl.get(SettingsManager).init(platform.prefs, platform.deviceInfo);
+    sl.get(SettingsManager).setApiUrl(server().url);
     service = new PocketbaseService({
       secureStore: platform.secureStore,
       prefs: platform.prefs,
@@ -108,7 +108,7 @@ describe('event logging', () => {
   afterEach(async () => {
     await CommonLoggerManager.whenIdle();
     CommonLoggerManager.reset();
-    SettingsManager.reset();
+    sl.get(SettingsManager).reset();
     resetHooks();
     await server().restart();
   });

@@ -18,7 +18,7 @@ import { ModeSheet, showModeSheet } from './mode_sheet_frame';
 function makeSpeech(): SpeechEngine | null {
   if (!sl.isRegistered(SpeechEnginePort)) return null;
   const engine = sl.get(SpeechEnginePort).create();
-  void engine.setLanguage(SettingsManager.currentLangWithLocale);
+  void engine.setLanguage(sl.get(SettingsManager).currentLangWithLocale);
   return engine;
 }
 
@@ -69,7 +69,7 @@ function SymbolSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
                 model.tapSymbol(i);
                 redraw((n) => n + 1);
               }}
-              onLongPress={() => void speech?.speak(s.spellingTrFor(SettingsManager.currentLang))}
+              onLongPress={() => void speech?.speak(s.spellingTrFor(sl.get(SettingsManager).currentLang))}
             >
               <div style={{ width: side, height: side }}>
                 <TargetSymbolView symbol={s} color={chosen ? primary : gray} />

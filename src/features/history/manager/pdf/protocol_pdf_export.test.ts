@@ -15,7 +15,7 @@ let rig: PdfRig;
 let pdf: ProtocolPdfExport;
 
 async function useAppVersion(appVersion: string): Promise<void> {
-  await SettingsManager.init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion }));
+  await sl.get(SettingsManager).init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion }));
 }
 
 beforeEach(async () => {
@@ -30,7 +30,7 @@ beforeEach(async () => {
   pdf = new ProtocolPdfExport(rig.cards, rig.repo);
 });
 afterEach(() => {
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   rig.cleanup();
 });
 

@@ -52,7 +52,7 @@ function templatesOf(keys: readonly string[]): PdfProtocolModel[] {
 /** The newest required app version among templates this app is too old for, if any. */
 function tooNewFor(templates: readonly PdfProtocolModel[]): ExerciseLoadError | null {
   const tooNew = templates
-    .filter((p) => !SettingsManager.isVersionCompatible(p.versionString, p.version))
+    .filter((p) => !sl.get(SettingsManager).isVersionCompatible(p.versionString, p.version))
     .sort((a, b) => b.version - a.version);
   if (tooNew.length === 0) return null;
   const message = `${UIS.s('required_new_version_message')} ${tooNew[0].versionString}`;

@@ -87,7 +87,7 @@ function extractor(): XlExtractor {
 
 beforeEach(async () => {
   pathReads = [];
-  SettingsManager.setCurrentLang('en');
+  sl.get(SettingsManager).setCurrentLang('en');
   await UIS.setTranslatesByKey([
     { key: 'gender_male', texts: { en: 'Male' } },
     { key: 'gender_female', texts: { en: 'Female' } },
@@ -121,7 +121,7 @@ afterEach(() => {
   UIS.reset();
   sl.get(CatalogManager).reset();
   sl.get(ModesCatalog).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
 });
 
 type Case = [

@@ -57,7 +57,7 @@ function historyTemplate(params = {}) {
 let rig: XlRig;
 
 beforeEach(async () => {
-  SettingsManager.setCurrentLang('en');
+  sl.get(SettingsManager).setCurrentLang('en');
   await UIS.setTranslatesByKey([{ key: 'tag_junior', texts: { en: 'Junior' } }]);
   sl.get(CatalogManager).setExercises([EX]);
   rig = makeXlRig();
@@ -67,7 +67,7 @@ afterEach(() => {
   sl.get(ProtocolManager).reset();
   sl.get(CatalogManager).reset();
   UIS.reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   AppColors.setColors([]);
 });
 

@@ -51,12 +51,12 @@ export function sym(name: string, number = 100, scope: SymbolScope = SymbolScope
 /** What loading an exercise needs: a clock in the registry and the settings. */
 export async function initSettings(): Promise<void> {
   sl.registerSingleton(ClockPort, new ManualClock());
-  await SettingsManager.init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
+  await sl.get(SettingsManager).init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
 }
 
 export function resetSymbolWorld(): void {
   sl.get(SymbolsManager).reset();
-  SettingsManager.reset();
+  sl.get(SettingsManager).reset();
   resetRegistry();
 }
 

@@ -17,6 +17,6 @@ export async function logoTapGoHome(navigator: AppNavigator): Promise<void> {
   await sl.get(SchedulerPort).delay(50);
   ble?.sendDotsBlue(TAG);
   logoTapHooks.endComplex?.();
-  langNotifier.value = SettingsManager.currentLang;
+  langNotifier.value = sl.get(SettingsManager).currentLang;
   navigator.goNamed('home');
 }

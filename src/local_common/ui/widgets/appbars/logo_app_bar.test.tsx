@@ -31,7 +31,7 @@ describe('LogoAppBar', () => {
     await rig.advance(20);
     expect(rig.controller.commands.slice(before)).toEqual(['PLAY=FALSE', 'DOTS=BLUE_LOW']);
     expect(kit.navigator.location).toBe('/home');
-    expect(langNotifier.value).toBe(SettingsManager.currentLang);
+    expect(langNotifier.value).toBe(sl.get(SettingsManager).currentLang);
     expect(notified).toBe(1);
   });
 
