@@ -230,7 +230,6 @@ export class AppDependencies {
 
   static _initManagers(): void {
     hooks.currentUserIdLookup = () => sl.get(UsersRepo).loggedUser()?.id;
-    // playerLookup is filled with the player mapping by the engine's registration below.
     hooks.protocolTypeLookup = (key) => sl.get(ProtocolManager).getProtocolType(key);
     hooks.exerciseLookup = (key) => sl.get(CatalogManager).getExercise(key);
     hooks.modelCodeLookup = (code) => sl.get(SoftwareCodesManager).getSoftwareCodeTitle(code);

@@ -1,5 +1,4 @@
 // The engine's part of the start-up registration (managers group), in the registry's order.
-import { hooks } from '../platform/registry/hooks';
 import { sl } from '../platform/registry/registry';
 import { BleManager, HeartRateSinkPort } from '../core/ble/ble_manager';
 import { Mode } from '../tarvelin_common/enums/mode';
@@ -20,14 +19,13 @@ function logFailure(what: string) {
 
 /**
  * Registers `ModesManager`, `TimingManager`, `HrTimingManager` and `PlayerManager` (after its
- * `init`), installs the player mapping's loader and its hook, and routes heart-rate readings to the run.
+ * `init`), installs the player mapping's loader, and routes heart-rate readings to the run.
  * Expects the ports and `BleManager` registered. Until the history's own hand-over is registered
  * under `HistoryHandOverPort`, a finished run gets an unsaved record of the athlete's own card.
  */
 export function registerEngineManagers(favorites: FavoriteModesWriter): void {
   // The players' code loads with the exercise screen (see the route table's player family).
   ExercisePlayerFactory.installLoader(() => import('./players/player_mapping').then((m) => m.playerFor));
-  hooks.playerLookup = (type) => ExercisePlayerFactory.create(type);
 
   const modes = new ModesManager(favorites);
   sl.registerSingleton(ModesManager, modes);

@@ -50,9 +50,3 @@ export abstract class BaseExercisePlayer implements ExercisePlayer {
   /** The behaviours' dispose operations, in the player's order. */
   protected abstract disposeModes(): void;
 }
-
-declare module '../../platform/registry/hooks' {
-  interface HookTypes {
-    player: ExercisePlayer;
-  }
-}

@@ -5,26 +5,22 @@ import {
   hooks,
   lookupExercise,
   lookupModelCode,
-  lookupPlayer,
   lookupProtocolType,
   resetHooks,
 } from './hooks';
 
 afterEach(resetHooks);
 
-const noPlayer = null as never;
-
 describe('hooks', () => {
   it('every empty slot gives nothing', () => {
     expect(Object.values(hooks).every((h) => h === null)).toBe(true);
     expect([
       currentUserId(),
-      lookupPlayer(noPlayer),
       lookupProtocolType('task'),
       lookupExercise('e1'),
       lookupModelCode('M1'),
       currentConnectionMode(),
-    ]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 
   it('a filled slot answers through its reader', () => {

@@ -11,16 +11,12 @@ export interface HookTypes {}
 
 type Hooked<K extends string> = K extends keyof HookTypes ? HookTypes[K] : unknown;
 
-export type PlayerTypeOf = Hooked<'playerType'>;
-export type PlayerOf = Hooked<'player'>;
 export type ProtocolTypeOf = Hooked<'protocolType'>;
 export type ExerciseOf = Hooked<'exercise'>;
 
 export interface Hooks {
   /** Id of the signed-in user, or nothing. */
   currentUserIdLookup: (() => string | undefined) | null;
-  /** A new player for a player type; nothing for the none type. */
-  playerLookup: ((type: PlayerTypeOf) => PlayerOf | undefined) | null;
   /** The protocol-type record of a key, or nothing. */
   protocolTypeLookup: ((key: string) => ProtocolTypeOf | undefined) | null;
   /** The exercise of a key, or nothing. */
@@ -33,7 +29,6 @@ export interface Hooks {
 
 export const hooks: Hooks = {
   currentUserIdLookup: null,
-  playerLookup: null,
   protocolTypeLookup: null,
   exerciseLookup: null,
   modelCodeLookup: null,
@@ -42,8 +37,6 @@ export const hooks: Hooks = {
 
 // Readers: an empty slot gives nothing.
 export const currentUserId = (): string | undefined => hooks.currentUserIdLookup?.() ?? undefined;
-export const lookupPlayer = (type: PlayerTypeOf): PlayerOf | undefined =>
-  hooks.playerLookup?.(type) ?? undefined;
 export const lookupProtocolType = (key: string): ProtocolTypeOf | undefined =>
   hooks.protocolTypeLookup?.(key) ?? undefined;
 export const lookupExercise = (key: string): ExerciseOf | undefined =>

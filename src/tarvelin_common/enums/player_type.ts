@@ -44,9 +44,3 @@ export class PlayerType extends EnumMember {
     return 'PlayerType';
   }
 }
-
-declare module '../../platform/registry/hooks' {
-  interface HookTypes {
-    playerType: PlayerType;
-  }
-}
