@@ -11,6 +11,7 @@ import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
+import { SoundManager } from '../app_common/managers/sound_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -23,4 +24,5 @@ export function registerAppState(): void {
   sl.registerSingleton(CatalogManager, new CatalogManager());
   sl.registerSingleton(ProfileManager, new ProfileManager());
   sl.registerSingleton(SettingsManager, new SettingsManager());
+  sl.registerSingleton(SoundManager, new SoundManager());
 }

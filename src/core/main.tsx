@@ -112,7 +112,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
     const audioStart = introDue(sl.get(PreferencesPort))
       ? painted
       : Promise.all([painted, shown]).then(() => undefined);
-    sounds = SoundManager.init(sl.get(SoundEnginePort), audioStart, shown);
+    sounds = sl.get(SoundManager).init(sl.get(SoundEnginePort), audioStart, shown);
     void BleService.init().catch(logStartError);
     CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
     void painted.then(() => CommonLoggerManager.saveLog(LogEvent.open)).catch(logStartError);

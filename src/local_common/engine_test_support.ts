@@ -98,7 +98,7 @@ export async function makeEngineRig(opts: EngineRigOptions = {}): Promise<Engine
   sl.registerSingleton(RandomPort, opts.random ?? new SeededRandomFactory(7));
   if (opts.connect !== false) await ble.connectController();
   const sounds = new RecordingSoundEngine();
-  await SoundManager.init(sounds);
+  await sl.get(SoundManager).init(sounds);
   const favoriteWrites: unknown[] = [];
   const repo: FavoriteModesWriter = { updateModes: async (f) => void favoriteWrites.push(f.modes) };
   const modes = new ModesManager(repo, () => ble.manager.trainerDevice?.majorMinorVersion ?? null);
@@ -171,7 +171,7 @@ export async function makeEngineRig(opts: EngineRigOptions = {}): Promise<Engine
     },
     dispose() {
       resetRegistry();
-      SoundManager.reset();
+      sl.get(SoundManager).reset();
       sl.get(SettingsManager).reset();
       sl.get(CatalogManager).setExercises([]);
     },

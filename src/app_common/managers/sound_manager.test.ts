@@ -19,12 +19,12 @@ beforeEach(async () => {
   await sl.get(ProfileManager).init(new MemoryPreferences());
 });
 afterEach(() => {
-  SoundManager.reset();
+  sl.get(SoundManager).reset();
   sl.get(ProfileManager).reset();
   sl.get(SettingsManager).reset();
 });
 
-const runSounds: [keyof typeof SoundManager, string][] = [
+const runSounds: [keyof SoundManager, string][] = [
   ['hitTrue', 'Target_6.wav'],
   ['hitWrong', 'Wrong_6.wav'],
   ['hitInactive', 'Delay.wav'],
@@ -33,7 +33,7 @@ const runSounds: [keyof typeof SoundManager, string][] = [
   ['metronomeHalf', 'Metronome_half.wav'],
   ['bpmLimit', 'Baraban_3.wav'],
 ];
-const systemSounds: [keyof typeof SoundManager, string][] = [
+const systemSounds: [keyof SoundManager, string][] = [
   ['pickWithVibrate', 'Baraban_3.wav'],
   ['entrance', 'Entrance_2.wav'],
   ['exit', 'Exit_2.wav'],
@@ -42,15 +42,16 @@ const systemSounds: [keyof typeof SoundManager, string][] = [
   ['next', 'Next_2.wav'],
 ];
 
-function play(op: keyof typeof SoundManager): void {
-  (SoundManager[op] as () => void)();
+function play(op: keyof SoundManager): void {
+  const sounds = sl.get(SoundManager);
+  (sounds[op] as () => void).call(sounds);
 }
 
 describe('SoundManager', () => {
   it('starts the engine with 44.1 kHz mono and the settings buffer, then loads the twelve sounds in order', async () => {
     sl.get(SettingsManager).setBufferSize(128);
     const engine = new RecordingSoundEngine();
-    await SoundManager.init(engine);
+    await sl.get(SoundManager).init(engine);
     expect(engine.inits).toEqual([{ sampleRate: 44100, channels: 1, bufferSize: 128 }]);
     expect(engine.loaded).toEqual(Sound.values.map((s) => s.file));
   });
@@ -59,7 +60,7 @@ describe('SoundManager', () => {
     'with system sounds %s, run sounds always play and system sounds only when allowed',
     async (allowed) => {
       const engine = new RecordingSoundEngine();
-      await SoundManager.init(engine);
+      await sl.get(SoundManager).init(engine);
       sl.get(ProfileManager).setSystemSounds(allowed);
       for (const [op] of [...runSounds, ...systemSounds]) play(op);
       expect(engine.played).toEqual([...runSounds, ...(allowed ? systemSounds : [])].map(([, file]) => file));
@@ -69,11 +70,11 @@ describe('SoundManager', () => {
   );
 
   it('plays nothing before the sounds are loaded, and overlapping plays all sound', async () => {
-    SoundManager.hitTrue();
+    sl.get(SoundManager).hitTrue();
     const engine = new RecordingSoundEngine();
-    await SoundManager.init(engine);
-    SoundManager.hitTrue();
-    SoundManager.hitTrue();
+    await sl.get(SoundManager).init(engine);
+    sl.get(SoundManager).hitTrue();
+    sl.get(SoundManager).hitTrue();
     expect(engine.played).toEqual(['Target_6.wav', 'Target_6.wav']);
   });
 
@@ -85,13 +86,13 @@ describe('SoundManager', () => {
       return new Promise((resolve) => release.push(() => resolve({ asset })));
     };
     let go!: () => void;
-    const started = SoundManager.init(engine, new Promise<void>((resolve) => (go = resolve)));
-    SoundManager.hitTrue();
+    const started = sl.get(SoundManager).init(engine, new Promise<void>((resolve) => (go = resolve)));
+    sl.get(SoundManager).hitTrue();
     await Promise.resolve();
     expect(engine.inits).toHaveLength(0);
     go();
     await vi.waitFor(() => expect(engine.loaded).toHaveLength(12));
-    SoundManager.hitWrong();
+    sl.get(SoundManager).hitWrong();
     expect(engine.played).toEqual([]);
     for (const r of release) r();
     await started;
@@ -100,9 +101,9 @@ describe('SoundManager', () => {
   });
 
   it('a sound that cannot load fails the start-up', async () => {
-    await expect(SoundManager.init(new RecordingSoundEngine(new Set(['Exit_2.wav'])))).rejects.toThrow(
-      'Exit_2.wav',
-    );
+    await expect(
+      sl.get(SoundManager).init(new RecordingSoundEngine(new Set(['Exit_2.wav']))),
+    ).rejects.toThrow('Exit_2.wav');
   });
 });
 
@@ -121,14 +122,12 @@ describe('SoundManager with the rest held back', () => {
     sl.get(ProfileManager).setSystemSounds(true);
     const { engine, release } = holdingEngine();
     let rest!: () => void;
-    const done = SoundManager.init(
-      engine,
-      Promise.resolve(),
-      new Promise<void>((resolve) => (rest = resolve)),
-    );
+    const done = sl
+      .get(SoundManager)
+      .init(engine, Promise.resolve(), new Promise<void>((resolve) => (rest = resolve)));
     await vi.waitFor(() => expect(engine.loaded).toEqual(['Intro_2.wav']));
-    SoundManager.intro();
-    SoundManager.next();
+    sl.get(SoundManager).intro();
+    sl.get(SoundManager).next();
     release.get('Intro_2.wav')!();
     // The intro does not wait for the others.
     await vi.waitFor(() => expect(engine.played).toEqual(['Intro_2.wav']));
@@ -146,11 +145,9 @@ describe('SoundManager with the rest held back', () => {
   });
 
   it('a sound held back that cannot load still fails the start-up', async () => {
-    const done = SoundManager.init(
-      new RecordingSoundEngine(new Set(['Exit_2.wav'])),
-      Promise.resolve(),
-      Promise.resolve(),
-    );
+    const done = sl
+      .get(SoundManager)
+      .init(new RecordingSoundEngine(new Set(['Exit_2.wav'])), Promise.resolve(), Promise.resolve());
     await expect(done).rejects.toThrow('Exit_2.wav');
   });
 });

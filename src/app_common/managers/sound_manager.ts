@@ -1,6 +1,6 @@
 import { sl } from '../../platform/registry/registry';
 import { ProfileManager } from './profile_manager';
-import { SoundEnginePort, VibratorPort } from '../../platform/ports';
+import { VibratorPort } from '../../platform/ports';
 import type { LoadedSound, SoundEngine } from '../../platform/sound/sound_engine';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { Sound } from '../../tarvelin_common/utils/sound/sound';
@@ -25,11 +25,7 @@ export class SoundManager {
    * plays on a first start) is asked for then, the others once `rest` has come: on a first visit
    * they would share the link with the start's data. Settles when every sound is in.
    */
-  init(
-    engine: SoundEngine = sl.get(SoundEnginePort),
-    start: Promise<void> = Promise.resolve(),
-    rest?: Promise<void>,
-  ): Promise<void> {
+  init(engine: SoundEngine, start: Promise<void> = Promise.resolve(), rest?: Promise<void>): Promise<void> {
     this._engine = engine;
     const sounds = (this._sounds = new Map<Sound, LoadedSound>());
     const pending = (this._pending = new Map<Sound, Promise<LoadedSound>>());
@@ -115,60 +111,5 @@ export class SoundManager {
     this._engine = null;
     this._pending = new Map();
     this._sounds = new Map();
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): SoundManager {
-    return sl.getOrRegister(SoundManager, () => new SoundManager());
-  }
-
-  static init(
-    engine: SoundEngine = sl.get(SoundEnginePort),
-    start?: Promise<void>,
-    rest?: Promise<void>,
-  ): Promise<void> {
-    return SoundManager.instance.init(engine, start, rest);
-  }
-  static hitTrue(): void {
-    SoundManager.instance.hitTrue();
-  }
-  static hitWrong(): void {
-    SoundManager.instance.hitWrong();
-  }
-  static hitInactive(): void {
-    SoundManager.instance.hitInactive();
-  }
-  static metronomeLong(): void {
-    SoundManager.instance.metronomeLong();
-  }
-  static metronomeShort(): void {
-    SoundManager.instance.metronomeShort();
-  }
-  static metronomeHalf(): void {
-    SoundManager.instance.metronomeHalf();
-  }
-  static bpmLimit(): void {
-    SoundManager.instance.bpmLimit();
-  }
-  static pickWithVibrate(): void {
-    SoundManager.instance.pickWithVibrate();
-  }
-  static entrance(): void {
-    SoundManager.instance.entrance();
-  }
-  static exit(): void {
-    SoundManager.instance.exit();
-  }
-  static intro(): void {
-    SoundManager.instance.intro();
-  }
-  static limitation(): void {
-    SoundManager.instance.limitation();
-  }
-  static next(): void {
-    SoundManager.instance.next();
-  }
-  static reset(): void {
-    SoundManager.instance.reset();
   }
 }

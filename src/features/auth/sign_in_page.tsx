@@ -24,6 +24,7 @@ import {
 } from './auth_form';
 import { validateEmail, validatePassword } from './auth_validation';
 import { logger } from '../../platform/logger/log';
+import { sl } from '../../platform/registry/registry';
 
 const log = logger('sign_in_page');
 
@@ -54,7 +55,7 @@ function CredentialsForm({
 
   useUserStates((s: UserState) => {
     if (mode === 'signin' && s instanceof UserStateAuth) {
-      SoundManager.entrance();
+      sl.get(SoundManager).entrance();
       if (returnRoute) {
         nav.goNamed(returnRoute.name);
       } else {

@@ -36,7 +36,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   sl.get(AccessFunctionsManager).reset();
-  SoundManager.instance.reset();
+  sl.get(SoundManager).reset();
   await s.cleanup();
 });
 
@@ -139,7 +139,7 @@ describe('deleting a folder', () => {
 
 describe('choosing cards to share', () => {
   it('takes named cards in and out; the unnamed own card sounds the limitation and says why', async () => {
-    await SoundManager.init(s.platform.sound);
+    await sl.get(SoundManager).init(s.platform.sound);
     sl.get(ProfileManager).setSystemSounds(true);
     const team = await s.r.add({ folder: true, name: 'Team' });
     const ann = await s.r.add({ name: 'Ann', parentId: team.id });

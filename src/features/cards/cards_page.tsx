@@ -245,7 +245,7 @@ function CardsPageContent(props: CardsPageProps) {
     const tap = chosenCardTap(card, pendingAction);
     if (tap === 'toggle') cubit.toggleChosen(card);
     else if (tap === 'refuse') {
-      SoundManager.limitation();
+      sl.get(SoundManager).limitation();
       void showInfoDialog(context, UIS.s('card_share_restriction_message'), {
         title: UIS.s('card_share_restriction_title'),
       });

@@ -27,7 +27,7 @@ afterEach(() => {
   routePages.delete('loader');
   sl.get(SettingsManager).reset();
   sl.get(ProfileManager).reset();
-  SoundManager.reset();
+  sl.get(SoundManager).reset();
   FileHandler.reset();
   vi.restoreAllMocks();
   resetKit();
@@ -55,7 +55,7 @@ async function open(prefs: Record<string, string | boolean> = {}) {
   const { platform } = kitPlatform({ prefs: { systemSoundsKey: true, ...prefs } });
   await sl.get(SettingsManager).init(platform.prefs, sl.get(DeviceInfoPort));
   await sl.get(ProfileManager).init(platform.prefs);
-  await SoundManager.init(platform.sound);
+  await sl.get(SoundManager).init(platform.sound);
   const init = vi.fn(async () => {});
   sl.registerSingleton(PocketbaseService, { init } as unknown as PocketbaseService);
   sl.registerSingleton(UserBloc, new UserBloc({} as UserBlocDeps));

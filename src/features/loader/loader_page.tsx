@@ -103,7 +103,7 @@ export function LoaderPage() {
     const prefs = sl.get(PreferencesPort);
     if (introDue(prefs)) {
       void prefs.setString(LAST_APP_VERSION_KEY, versionText()).catch(logFailure('version write'));
-      SoundManager.intro();
+      sl.get(SoundManager).intro();
     }
     void runSplashAnimation(SPLASH_PARTS, () => live, setVisible).catch(logFailure('splash animation'));
     return () => {

@@ -191,7 +191,7 @@ export function PlayerPage({ favorite = null, autoStart = false }: PlayerPagePro
     if (status === PlayerStatus.stopped) start(false, context);
     else if (status === PlayerStatus.training) bloc.terminate();
     else if (modesManager.noStopMode) {
-      SoundManager.metronomeLong();
+      sl.get(SoundManager).metronomeLong();
       void playerManager.finishPlayWith().catch(logFailure('finish'));
     } else {
       complex?.endComplex();

@@ -104,7 +104,7 @@ export function ProfilePage() {
         title: 'logout_button',
         onTap: () => {
           nav.pop();
-          SoundManager.exit();
+          sl.get(SoundManager).exit();
           void bloc.logout().catch(logFailure('logout'));
           nav.goNamed('home');
         },

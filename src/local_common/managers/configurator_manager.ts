@@ -80,7 +80,7 @@ export class ConfiguratorManager {
       onPassed();
       return;
     }
-    SoundManager.limitation();
+    sl.get(SoundManager).limitation();
     void showInfoDialog(context, message, { title: UIS.s('restriction_title') });
   }
 }

@@ -365,16 +365,16 @@ export class PlayerManager {
     switch (trigger) {
       case TargetTrigger.trueTrigger:
         this.tourCountMode.increaseTourCount(SIDE_OF[n]);
-        if (!this._voiceOn && !this._isManualSoundControl) SoundManager.hitTrue();
+        if (!this._voiceOn && !this._isManualSoundControl) sl.get(SoundManager).hitTrue();
         this.vibrate(trigger);
         break;
       case TargetTrigger.backTrigger:
       case TargetTrigger.falseTrigger:
-        SoundManager.hitWrong();
+        sl.get(SoundManager).hitWrong();
         this.vibrate(trigger);
         break;
       case TargetTrigger.inactive:
-        SoundManager.hitInactive();
+        sl.get(SoundManager).hitInactive();
         this.vibrate(trigger);
         break;
       case TargetTrigger.disabled:

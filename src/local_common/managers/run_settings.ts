@@ -11,6 +11,7 @@ import type { ModesManager } from './modes_manager';
 import { TimingEvent } from './timing/timing_event';
 import type { TimingManager } from './timing/timing_manager';
 import { logger } from '../../platform/logger/log';
+import { sl } from '../../platform/registry/registry';
 
 const log = logger('run_settings');
 
@@ -159,8 +160,8 @@ export class Countdown {
     if (!this.startCountdown) return;
     for (const n of [3, 2, 1]) {
       if (!goOn()) return;
-      if (n === 1) SoundManager.metronomeLong();
-      else SoundManager.metronomeShort();
+      if (n === 1) sl.get(SoundManager).metronomeLong();
+      else sl.get(SoundManager).metronomeShort();
       await this.scheduler.delay(50);
       if (!goOn()) return;
       void Promise.resolve(onCount(n)).catch((e: unknown) => log.error('countdown step failed', e));
@@ -174,7 +175,7 @@ export class Countdown {
     this.finalAlarmTimer = this.scheduler.timeout((tourTime - this.finalAlarm) * 1000, () => {
       this.finalAlarmTimer = null;
       this.timing.addEvent(TimingEvent.finalAlarm);
-      SoundManager.metronomeHalf();
+      sl.get(SoundManager).metronomeHalf();
     });
   }
 
@@ -190,17 +191,17 @@ export class Countdown {
     } else {
       this.finishTimer = this.scheduler.timeout(tourTime * 1000, () => {
         this.finishTimer = null;
-        SoundManager.metronomeLong();
+        sl.get(SoundManager).metronomeLong();
       });
     }
   }
 
   private async threeBeeps(): Promise<void> {
-    SoundManager.metronomeShort();
+    sl.get(SoundManager).metronomeShort();
     await this.scheduler.delay(1000);
-    SoundManager.metronomeShort();
+    sl.get(SoundManager).metronomeShort();
     await this.scheduler.delay(1000);
-    SoundManager.metronomeLong();
+    sl.get(SoundManager).metronomeLong();
     await this.scheduler.delay(1000);
   }
 

@@ -196,7 +196,7 @@ function arithmeticPlayer(className: ArithmeticClassName, ranges: OperandRanges)
       this.ctx.timingManager.addEvent(TimingEvent.presentTask, { additional: String(this._result) });
       this.layOutAnswer();
       this.ctx.playerManager.syncAndUpdateTargets();
-      SoundManager.metronomeHalf();
+      sl.get(SoundManager).metronomeHalf();
       this.taskRepeatDelay.dealTaskRepeatDelay(() => {
         this.ctx.timingManager.addEvent(TimingEvent.endTask);
         this._startTask(true);

@@ -85,7 +85,7 @@ export class PlayerPlaybackV2 extends composedPlayer('PlayerPlaybackV2') {
     const setter = this.targetSetter;
     const pm = this.ctx.playerManager;
     await this.startAlert.dealStartAlert(
-      () => SoundManager.metronomeHalf(),
+      () => sl.get(SoundManager).metronomeHalf(),
       () => blankSelected(this.ctx, TargetTrigger.inactive, { color: white() }),
       ({ color, symbol }) => {
         setter.setActiveTargets(TargetTrigger.inactive, { color, symbol });

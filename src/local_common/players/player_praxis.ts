@@ -9,6 +9,7 @@ import type { PlayStart } from './exercise_player';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
 import { StimulusJudge } from './stimulus_judge';
 import { backdropTargets, darkenForPause } from './task_steps';
+import { sl } from '../../platform/registry/registry';
 
 const PRAXIS_STEPS = 4;
 /** The shortest interval a pair's result is logged with. */
@@ -171,7 +172,7 @@ export class PlayerPraxisV2 extends composedPlayer('PlayerPraxisV2') {
     this.stimulMode.stopStimulMode();
     this._checkOmission('9.1');
     if (!this._isSyncStep) {
-      SoundManager.hitTrue();
+      sl.get(SoundManager).hitTrue();
       tm.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.trueTrigger, {
         additional: '1.1 single',
       });
@@ -189,7 +190,7 @@ export class PlayerPraxisV2 extends composedPlayer('PlayerPraxisV2') {
       this._setTargetsToBackdrop([target.num]);
       this.timingMode.dealTimingMode(this._onUnsync);
     } else {
-      SoundManager.hitTrue();
+      sl.get(SoundManager).hitTrue();
       tm.addResponseEvent(target.symbol, target.num, hitMs, TargetTrigger.trueTrigger, {
         additional: '1.2 sync',
       });
@@ -271,7 +272,7 @@ export class PlayerPraxisV2 extends composedPlayer('PlayerPraxisV2') {
 
   /** The pair was not completed within "timing" of its first hit. */
   private readonly _onUnsync = (): void => {
-    SoundManager.hitWrong();
+    sl.get(SoundManager).hitWrong();
     this.ctx.timingManager.addEvent(TimingEvent.responseWrong, {
       targetNum: this._partnerTarget,
       symbolNumber: this._firstHitSymbolNumber,

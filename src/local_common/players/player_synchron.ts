@@ -13,6 +13,7 @@ import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_se
 import { SymbolModificator } from './modes/symbol/symbol_modificator';
 import { StimulusJudge } from './stimulus_judge';
 import { backdropTargets, darkenForPause } from './task_steps';
+import { sl } from '../../platform/registry/registry';
 
 /** The two statuses of a pair, either of which may be absent. */
 type Pair = readonly [TargetStatus | null, TargetStatus | null];
@@ -259,7 +260,7 @@ export class PlayerSynchronV2 extends composedPlayer('PlayerSynchronV2') {
             additional: 'SYNC',
             value: hitMs - this._firstSyncHitTime,
           });
-          SoundManager.hitTrue();
+          sl.get(SoundManager).hitTrue();
           this._setTargetsToBackdrop([target.num]);
           this.judge.answered(this._matching('true', target.num));
           this._nextPresentWithPresentDelay(proceed);
@@ -364,7 +365,7 @@ export class PlayerSynchronV2 extends composedPlayer('PlayerSynchronV2') {
 
   /** The partner of the first hit was not hit in time. */
   private readonly _onPairTimeout = (): void => {
-    SoundManager.hitWrong();
+    sl.get(SoundManager).hitWrong();
     this.ctx.timingManager.addEvent(TimingEvent.responseWrong, {
       targetNum: this._syncPartnerTarget,
       symbolNumber: this._firstHitSymbolNumber,

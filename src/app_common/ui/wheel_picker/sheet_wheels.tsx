@@ -9,6 +9,7 @@ import { DividerHorizontal } from '../widgets/dividers';
 import type { FixedExtentScrollController } from './fixed_extent_scroll_controller';
 import { WheelPicker } from './wheel_picker';
 import './wheel_picker.css';
+import { sl } from '../../../platform/registry/registry';
 
 /** A wheel's entry text: the chosen one in the button style, the others in the title style. */
 export function wheelTextStyle(chosen: boolean): CSSProperties {
@@ -72,7 +73,7 @@ export function SheetWheel({
         semanticLabel={(i) => String(text(i))}
         itemBuilder={(i) => <span style={wheelTextStyle(chosen(i))}>{text(i)}</span>}
         onSelectedItemChanged={(i) => {
-          SoundManager.pickWithVibrate();
+          sl.get(SoundManager).pickWithVibrate();
           onChanged(i);
         }}
       />

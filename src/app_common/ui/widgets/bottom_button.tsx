@@ -10,6 +10,7 @@ import { alpha, textCss } from '../kit_style';
 import { useMetrics } from '../metrics';
 import { useViewContext, type ViewContext } from '../navigation/navigator_view';
 import { InkResponse } from './ink_response';
+import { sl } from '../../../platform/registry/registry';
 
 export interface BottomButtonProps {
   title: string;
@@ -41,7 +42,7 @@ export function BottomButton({ title, onTap, color, fireOnPress = false, testId 
   useEffect(() => () => timer.current?.cancel(), []);
 
   const act = () => {
-    SoundManager.next();
+    sl.get(SoundManager).next();
     latest.current.onTap(context);
   };
 

@@ -62,7 +62,7 @@ export function PanelWidget({
 }
 
 function refuse(context: ViewContext, message: string): void {
-  SoundManager.limitation();
+  sl.get(SoundManager).limitation();
   void showInfoDialog(context, message, { title: UIS.s('restriction_title') });
 }
 

@@ -12,12 +12,13 @@ import { UIS } from '../../../tarvelin_common/utils/uis';
 import { showUpdateSuggestion } from '../../../local_common/ui/dialogs/update_dialogs';
 import type { ExportProgress, ProgressSink } from './pdf/pdf_generator';
 import type { ExercisePdfOutcome } from './pdf/protocol_pdf_export';
+import { sl } from '../../../platform/registry/registry';
 
 /** Tells why an exercise protocol was not written; a written one or none at all shows nothing. */
 export async function showPdfRefusal(context: ViewContext, outcome: ExercisePdfOutcome): Promise<void> {
   if (outcome.kind === 'update') await showUpdateSuggestion(outcome.error);
   if (outcome.kind !== 'refused') return;
-  SoundManager.limitation();
+  sl.get(SoundManager).limitation();
   if (context.mounted) await showInfoDialog(context, outcome.text, { title: UIS.s('restriction_title') });
 }
 

@@ -4,15 +4,16 @@ import { RecordingSoundEngine } from '../../../platform/sound/sound_engine.fake'
 import { Sound } from '../../../tarvelin_common/utils/sound/sound';
 import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { HrTimingManager } from './hr_timing_manager';
+import { sl } from '../../../platform/registry/registry';
 
 let sounds: RecordingSoundEngine;
 
 beforeEach(async () => {
   sounds = new RecordingSoundEngine();
-  await SoundManager.init(sounds);
+  await sl.get(SoundManager).init(sounds);
 });
 
-afterEach(() => SoundManager.reset());
+afterEach(() => sl.get(SoundManager).reset());
 
 function run(lower: number, upper: number, stop: boolean) {
   const clock = new ManualClock(10_000_000);

@@ -72,9 +72,9 @@ export class HrTimingManager {
     const t = this.clock.nowMs() - this._startMs;
     if (this._lower > 0 || this._upper > 0) {
       this._average = this.averageWith(hr, t);
-      if (hr < this._lower || hr > this._upper) SoundManager.bpmLimit();
+      if (hr < this._lower || hr > this._upper) sl.get(SoundManager).bpmLimit();
       if ((this._average < this._lower || this._average > this._upper) && this._stop && this._average > 0) {
-        SoundManager.metronomeLong();
+        sl.get(SoundManager).metronomeLong();
         this.callbacks.limitReached();
       }
     }

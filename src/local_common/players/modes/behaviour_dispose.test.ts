@@ -35,6 +35,7 @@ import { TaskRepeatDelay } from './task_repeat_delay';
 import { TimingMode } from './timing_mode';
 import { TourTime } from './tour_time';
 import { VoiceAccompaniment } from './voice_accompaniment';
+import { sl } from '../../../platform/registry/registry';
 
 let kit: BehaviourKit;
 afterEach(() => kit.dispose());
@@ -46,7 +47,7 @@ function act(): void {
   kit.pm.currentTargets[1] = new TargetModel(1, TargetTrigger.trueTrigger, LIT, blackColor());
   kit.pm.syncAndUpdateTargets();
   kit.tm.addEvent(TimingEvent.nextStimulDelay);
-  SoundManager.hitWrong();
+  sl.get(SoundManager).hitWrong();
 }
 
 interface Row {

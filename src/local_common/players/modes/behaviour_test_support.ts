@@ -173,7 +173,7 @@ export class BehaviourKit {
 
   static async make(opts: KitOptions = {}): Promise<BehaviourKit> {
     const kit = new BehaviourKit(opts);
-    await SoundManager.init(kit.sound);
+    await sl.get(SoundManager).init(kit.sound);
     return kit;
   }
 
@@ -229,7 +229,7 @@ export class BehaviourKit {
   }
 
   dispose(): void {
-    SoundManager.reset();
+    sl.get(SoundManager).reset();
     sl.get(SymbolsManager).reset();
     sl.get(ModesCatalog).reset();
     resetRegistry();

@@ -9,6 +9,7 @@ import type { TimingManager } from '../../managers/timing/timing_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';
 import { SideMap } from './side_map';
 import { logger } from '../../../platform/logger/log';
+import { sl } from '../../../platform/registry/registry';
 
 const log = logger('ErrorAllowance');
 
@@ -84,7 +85,7 @@ export class ErrorAllowance {
     }
     if (allowance === ErrorAllowanceValue.autostop) {
       this._timingManager.addEvent(TimingEvent.endTask);
-      SoundManager.metronomeLong();
+      sl.get(SoundManager).metronomeLong();
       void this._playerManager
         .finishPlayWith()
         .catch((e: unknown) => log.error('finishing the run failed', e));

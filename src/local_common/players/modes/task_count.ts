@@ -4,6 +4,7 @@ import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerManager } from '../../managers/player_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';
 import { logger } from '../../../platform/logger/log';
+import { sl } from '../../../platform/registry/registry';
 
 const log = logger('TaskCount');
 
@@ -46,7 +47,7 @@ export class TaskCount {
       this._playerManager.updateTaskCount(left);
       if (left > 0) return false;
     }
-    SoundManager.metronomeLong();
+    sl.get(SoundManager).metronomeLong();
     void this._playerManager.finishPlayWith().catch((e: unknown) => log.error('finishing the run failed', e));
     return true;
   }

@@ -5,6 +5,7 @@ import type { ModesManager } from '../../managers/modes_manager';
 import type { PlayerManager } from '../../managers/player_manager';
 import type { PlayerContext } from '../player_context';
 import { logger } from '../../../platform/logger/log';
+import { sl } from '../../../platform/registry/registry';
 
 const log = logger('TourTime');
 
@@ -44,7 +45,7 @@ export class TourTime {
 
   private readonly _stop = (): void => {
     const stopTime = this._stopTimer();
-    SoundManager.metronomeLong();
+    sl.get(SoundManager).metronomeLong();
     void this._playerManager
       .finishPlayWith({ stopTime })
       .catch((e: unknown) => log.error('finishing the run failed', e));

@@ -29,7 +29,7 @@ function PickerSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
   useEffect(() => {
     controller.setItemCount(choices.length);
     const off = watchWheel(controller, (i) => {
-      SoundManager.pickWithVibrate();
+      sl.get(SoundManager).pickWithVibrate();
       setChosen(choices[i].title);
     });
     return () => {

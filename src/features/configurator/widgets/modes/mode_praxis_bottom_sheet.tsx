@@ -21,7 +21,7 @@ function PraxisSheet({ mode, target, close }: { mode: ModeModel; target: number;
   const [editor] = useState(
     () =>
       new PraxisEditor(mode, sl.get(ModesManager), target, {
-        pick: () => SoundManager.pickWithVibrate(),
+        pick: () => sl.get(SoundManager).pickWithVibrate(),
         changed: () => redraw((n) => n + 1),
       }),
   );

@@ -69,7 +69,7 @@ function RangeSheet({ mode, close }: { mode: ModeModel; close: () => void }) {
   const [editor] = useState(
     () =>
       new RangeEditor(mode, sl.get(ModesManager), {
-        pick: () => SoundManager.pickWithVibrate(),
+        pick: () => sl.get(SoundManager).pickWithVibrate(),
         changed: () => redraw((n) => n + 1),
         dialogs: conflictDialogs(context),
       }),
