@@ -30,11 +30,9 @@ import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { BaseExercisePlayer, type ExercisePlayer, type PlayStart } from './exercise_player';
 import type { PlayerContext } from './player_context';
 import { behaviourClasses, isBuiltBehaviour, type BehaviourFields } from './modes/behaviour_classes';
+import { disposeOperationOf, initOperationOf, type BehaviourName } from './modes/behaviour_operations';
 import {
   behaviourOrderOf,
-  disposeOperationOf,
-  initOperationOf,
-  type BehaviourName,
   type ChainOf,
   type PlayerBehaviourOrder,
   type PlayerClassName,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import { behaviourClasses, isBuiltBehaviour } from './modes/behaviour_classes';
 import { symbolFixture } from './modes/behaviour_test_support';
-import { disposeOperationOf, initOperationOf, type BehaviourName } from './modes/behaviour_order';
+import { disposeOperationOf, initOperationOf, type BehaviourName } from './modes/behaviour_operations';
 import type { PlayerClass } from './composed_player';
 import type { ExercisePlayer } from './exercise_player';
 import { PlayerContext } from './player_context';

@@ -2,7 +2,7 @@
 // the player field that holds it and how it is made. A behaviour joins the players by one entry here.
 import type { PlayerContext } from '../player_context';
 import { AdvanceTargets } from './advance_targets';
-import type { BehaviourName } from './behaviour_order';
+import type { BehaviourName } from './behaviour_operations';
 import { ColorSelector } from './color_selector';
 import { ErrorAllowance } from './error_allowance';
 import { FalseTargetFrequency } from './false_target_frequency';

@@ -9,7 +9,7 @@ import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
 import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { TimingEvent } from '../../managers/timing/timing_event';
-import { disposeOperationOf } from './behaviour_order';
+import { disposeOperationOf } from './behaviour_operations';
 import {
   BehaviourKit,
   makeOwnBehaviour,

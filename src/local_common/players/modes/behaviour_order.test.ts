@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlayerType } from '../../../tarvelin_common/enums/player_type';
 import { BehaviourKit, makeOwnBehaviour, OWN_BEHAVIOURS } from './behaviour_test_support';
-import { behaviourOrder, disposeOperationOf, initOperationOf, type BehaviourName } from './behaviour_order';
+import { behaviourOrder } from './behaviour_order';
+import { disposeOperationOf, initOperationOf, type BehaviourName } from './behaviour_operations';
 
 const rows = [...behaviourOrder.entries()];
 
