@@ -12,6 +12,7 @@ import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { SoundManager } from '../app_common/managers/sound_manager';
+import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -25,4 +26,9 @@ export function registerAppState(): void {
   sl.registerSingleton(ProfileManager, new ProfileManager());
   sl.registerSingleton(SettingsManager, new SettingsManager());
   sl.registerSingleton(SoundManager, new SoundManager());
+  // The public IP echo service is a deployment value: none when the build names none.
+  sl.registerSingleton(
+    CommonLoggerManager,
+    new CommonLoggerManager((import.meta.env?.VITE_IP_ECHO_URL as string | undefined) ?? ''),
+  );
 }

@@ -114,8 +114,8 @@ export async function startApp(platform: Platform, container: Element): Promise<
       : Promise.all([painted, shown]).then(() => undefined);
     sounds = sl.get(SoundManager).init(sl.get(SoundEnginePort), audioStart, shown);
     void BleService.init().catch(logStartError);
-    CommonLoggerManager.setRepos(sl.get(UsersRepo), sl.get(LogRepo));
-    void painted.then(() => CommonLoggerManager.saveLog(LogEvent.open)).catch(logStartError);
+    sl.get(CommonLoggerManager).setRepos(sl.get(UsersRepo), sl.get(LogRepo));
+    void painted.then(() => sl.get(CommonLoggerManager).saveLog(LogEvent.open)).catch(logStartError);
   } catch (e) {
     showFailure(e);
     throw e;

@@ -108,9 +108,10 @@ function schedulePercentileBackfill(): void {
 }
 
 function logBackendFailure(data: string, connect: string): void {
-  void CommonLoggerManager.saveLog(LogEvent.pocketbase, { data, connect }).catch((e: unknown) =>
-    log.error('backend failure not logged', e),
-  );
+  void sl
+    .get(CommonLoggerManager)
+    .saveLog(LogEvent.pocketbase, { data, connect })
+    .catch((e: unknown) => log.error('backend failure not logged', e));
 }
 
 export class AppDependencies {

@@ -50,7 +50,7 @@ function textSetting(setting: Setting): string | undefined {
 export async function sendSupportRequest(): Promise<void> {
   const email = textSetting(Setting.supportEmail);
   if (email === undefined) return;
-  const device = await CommonLoggerManager.getDevice();
+  const device = await sl.get(CommonLoggerManager).getDevice();
   await EmailSender.sendEmail(supportEmailBody(device), email, UIS.s('technical_support_subject'));
 }
 

@@ -140,7 +140,7 @@ async function serverTime(key: RepoKey): Promise<number> {
 }
 
 async function errorLogs(): Promise<string[]> {
-  await CommonLoggerManager.whenIdle();
+  await sl.get(CommonLoggerManager).whenIdle();
   return (sl.get(PreferencesPort).getStringList(UNSENT_LOGS_KEY) ?? [])
     .map((t) => JSON.parse(t) as { event: string; data: string })
     .filter((r) => r.event === 'error')
@@ -601,7 +601,7 @@ describe('the loader against the seeded server', () => {
       // The rights' cache is empty (nobody signed in): they are asked for ahead, as are the times.
       expect(prefs.getStringList(RepoKey.accessFunctions.storedDataKey)).toEqual([]);
       const backendFailures = async () => {
-        await CommonLoggerManager.whenIdle();
+        await sl.get(CommonLoggerManager).whenIdle();
         return (sl.get(PreferencesPort).getStringList(UNSENT_LOGS_KEY) ?? [])
           .map((t) => (JSON.parse(t) as { data?: string }).data ?? '')
           .filter((d) => /^(Collection Full|GetOne)/.test(d));

@@ -2,6 +2,7 @@ import { currentConnectionMode } from '../../../platform/registry/hooks';
 import { CommonLoggerManager, type LogOptions } from './common_logger_manager';
 import type { LogEvent } from './log_event';
 import { logger } from '../../../platform/logger/log';
+import { sl } from '../../../platform/registry/registry';
 
 const log = logger('event log');
 
@@ -14,6 +15,9 @@ export class AppLoggerManager {
   static saveLog(options: LogOptions & { event: LogEvent }): void {
     const { event, ...rest } = options;
     const connect = currentConnectionMode() ?? rest.connect ?? '';
-    void CommonLoggerManager.saveLog(event, { ...rest, connect }).catch(logFailure);
+    void sl
+      .get(CommonLoggerManager)
+      .saveLog(event, { ...rest, connect })
+      .catch(logFailure);
   }
 }

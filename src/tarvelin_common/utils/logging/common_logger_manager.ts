@@ -68,8 +68,8 @@ export class CommonLoggerManager {
   /** The last probe or upload reached no server. */
   private _unreached = false;
 
-  /** Public IP echo service (answers {"ip": ...} to "?format=json"); a deployment value, none when empty. */
-  static ipEchoUrl: string = (import.meta.env?.VITE_IP_ECHO_URL as string | undefined) ?? '';
+  /** @param ipEchoUrl public IP echo service (answers {"ip": ...} to "?format=json"); none when empty */
+  constructor(private readonly ipEchoUrl: string) {}
 
   /** Start-up hands the repositories over once the registry is filled. */
   setRepos(usersRepo: SignedInUserSource, logRepo: Pick<LogRepo, 'create'>): void {
@@ -172,7 +172,7 @@ export class CommonLoggerManager {
   }
 
   private async _getExternalIPAddress(): Promise<string> {
-    const url = CommonLoggerManager.ipEchoUrl;
+    const url = this.ipEchoUrl;
     if (url === '') return 'IP error: no echo service';
     try {
       const answer = await fetch(`${url}?format=json`);
@@ -250,26 +250,5 @@ export class CommonLoggerManager {
     this._retry = null;
     this._retryDelayMs = LOG_RETRY_FIRST_MS;
     this._unreached = false;
-  }
-
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): CommonLoggerManager {
-    return sl.getOrRegister(CommonLoggerManager, () => new CommonLoggerManager());
-  }
-
-  static setRepos(usersRepo: SignedInUserSource, logRepo: Pick<LogRepo, 'create'>): void {
-    CommonLoggerManager.instance.setRepos(usersRepo, logRepo);
-  }
-  static saveLog(event: LogEvent, options: LogOptions = {}): Promise<void> {
-    return CommonLoggerManager.instance.saveLog(event, options);
-  }
-  static getDevice(): Promise<string> {
-    return CommonLoggerManager.instance.getDevice();
-  }
-  static whenIdle(): Promise<void> {
-    return CommonLoggerManager.instance.whenIdle();
-  }
-  static reset(): void {
-    CommonLoggerManager.instance.reset();
   }
 }

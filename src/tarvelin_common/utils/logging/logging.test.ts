@@ -74,7 +74,7 @@ describe('event logging', () => {
   const queuedData = () => queue().map((e) => (JSON.parse(e) as { data: string }).data);
 
   async function log(event: LogEvent, data: string, extra: { email?: string; connect?: string } = {}) {
-    await CommonLoggerManager.saveLog(event, { data, ...extra });
+    await sl.get(CommonLoggerManager).saveLog(event, { data, ...extra });
   }
 
   async function serverLog(): Promise<Record<string, unknown>[]> {
@@ -99,15 +99,18 @@ describe('event logging', () => {
     });
     await service.init();
     repo = new ObservedLogRepo(new LogRepo(service));
-    CommonLoggerManager.setRepos(new UsersRepo(service), repo);
-    CommonLoggerManager.ipEchoUrl = `http://127.0.0.1:${(echo.address() as AddressInfo).port}/`;
+    sl.override(
+      CommonLoggerManager,
+      new CommonLoggerManager(`http://127.0.0.1:${(echo.address() as AddressInfo).port}/`),
+    );
+    sl.get(CommonLoggerManager).setRepos(new UsersRepo(service), repo);
     echoStatus = 200;
     const admin = await server().admin();
     for (const r of await admin.collection('log').getFullList()) await admin.collection('log').delete(r.id);
   });
   afterEach(async () => {
-    await CommonLoggerManager.whenIdle();
-    CommonLoggerManager.reset();
+    await sl.get(CommonLoggerManager).whenIdle();
+    sl.get(CommonLoggerManager).reset();
     sl.get(SettingsManager).reset();
     resetHooks();
     await server().restart();
@@ -117,14 +120,14 @@ describe('event logging', () => {
     it('records made offline go out with the next event, oldest first', async () => {
       await server().stopProcess();
       await log(LogEvent.open, 'first');
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect(queuedData()).toEqual(['first']);
       expect((JSON.parse(queue()[0]) as { ip: string }).ip).toBe('OFFLINE');
 
       await server().restart();
       platform.clock.advance(1000);
       await log(LogEvent.signin, 'second');
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect(repo.uploaded).toEqual(['first', 'second']);
       expect(queue()).toEqual([]);
       const stored = await serverLog();
@@ -143,13 +146,13 @@ describe('event logging', () => {
     /** Virtual time forward, then the pass a retry started has ended. */
     async function wait(ms: number): Promise<void> {
       await platform.scheduler.advance(ms);
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
     }
 
     it('offline, records only queue and the tries come ever further apart; the server back, all go out in order', async () => {
       await server().stopProcess();
       for (const data of ['a', 'b', 'c']) await log(LogEvent.pocketbase, data);
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       // The probe found no server: nothing was tried.
       expect(repo.attempts).toBe(0);
       // Each retry is one attempt, which stops the pass; the waits double up to the most.
@@ -164,14 +167,14 @@ describe('event logging', () => {
         expect(repo.attempts).toBe(i + 1);
       }
       await log(LogEvent.pocketbase, 'd');
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect(repo.attempts).toBe(waits.length);
       expect(queuedData()).toEqual(['a', 'b', 'c', 'd']);
 
       // The next record's probe finds the server back: the queue goes out at once, oldest first.
       await server().restart();
       await log(LogEvent.signin, 'e');
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect(repo.uploaded).toEqual(['a', 'b', 'c', 'd', 'e']);
       expect(queue()).toEqual([]);
       expect((await serverLog()).map((r) => r.data)).toEqual(['a', 'b', 'c', 'd', 'e']);
@@ -194,7 +197,7 @@ describe('event logging', () => {
             .catch(() => {});
         await log(LogEvent.open, 'a');
         await log(LogEvent.connect, 'b');
-        await CommonLoggerManager.whenIdle();
+        await sl.get(CommonLoggerManager).whenIdle();
         expect(repo.attempts).toBe(1);
         expect(queuedData()).toEqual(['a', 'b']);
       } finally {
@@ -212,12 +215,12 @@ describe('event logging', () => {
       await log(LogEvent.connect, 'B');
       expect(queuedData()).toEqual(['A', 'B']);
       repo.release();
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect(repo.uploaded).toEqual(['A']);
       expect(queuedData()).toEqual(['B']);
 
       await log(LogEvent.logout, 'C');
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect(repo.uploaded).toEqual(['A', 'B', 'C']);
       expect(queue()).toEqual([]);
     });
@@ -240,7 +243,7 @@ describe('event logging', () => {
       };
       await platform.prefs.setStringList(UNSENT_LOGS_KEY, ['{not json', JSON.stringify(stranger)]);
       await log(LogEvent.exercise, 'run', { connect: 'manual' });
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect(repo.uploaded).toEqual(['old', 'run']);
       expect(queue()).toEqual(['{not json']);
       expect((await serverLog()).map((r) => [r.event, r.connect])).toEqual([
@@ -255,10 +258,10 @@ describe('event logging', () => {
         .collection('users')
         .create({ email: 'coach@x.test', password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' });
       await log(LogEvent.open, 'anon', { email: 'given@x.test' });
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       await service.auth((r) => r, 'users', 'coach@x.test', 'secret-pass-1');
       await log(LogEvent.signin, 'signed', { email: 'given@x.test' });
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect((await serverLog()).map((r) => r.email)).toEqual(['given@x.test', 'coach@x.test']);
       await admin
         .collection('users')
@@ -273,7 +276,7 @@ describe('event logging', () => {
     ])('an echo answer %d records %j', async (status, ip) => {
       echoStatus = status;
       await log(LogEvent.open, 'x');
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect((await serverLog())[0].ip).toBe(ip);
     });
 
@@ -288,17 +291,17 @@ describe('event logging', () => {
       resetRegistry();
       registerPlatform({ ...platform, deviceInfo: new FlakyDevice() });
       sl.registerSingleton(PreferencesPort, platform.prefs);
-      expect(await CommonLoggerManager.getDevice()).toBe('Unknown platfomt: no info');
+      expect(await sl.get(CommonLoggerManager).getDevice()).toBe('Unknown platfomt: no info');
       fail = false;
-      expect(await CommonLoggerManager.getDevice()).toBe('Maker, TestPhone, OS 14');
+      expect(await sl.get(CommonLoggerManager).getDevice()).toBe('Maker, TestPhone, OS 14');
     });
 
     it('the app logger records the controller connection mode instead of the given text', async () => {
       AppLoggerManager.saveLog({ event: LogEvent.showHelp, data: 'h1', connect: 'given' });
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       hooks.connectionModeLookup = () => 'none';
       AppLoggerManager.saveLog({ event: LogEvent.showHelp, data: 'h2', connect: 'given' });
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect((await serverLog()).map((r) => r.connect)).toEqual(['given', 'none']);
     });
   });
@@ -311,7 +314,7 @@ describe('event logging', () => {
         .create({ email: 'gone@x.test', password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' });
       await service.auth((r) => r, 'users', 'gone@x.test', 'secret-pass-1');
       await log(LogEvent.signin, 'before');
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       const hash = await new LogRepo(service).resetLogsWithEmail('  gone@x.test ');
       expect(hash).toMatch(/^[0-9a-f]{64}$/);
       expect((await serverLog()).map((r) => r.email)).toEqual([hash]);
@@ -324,7 +327,7 @@ describe('event logging', () => {
         .collection('users')
         .create({ email: 'typed@x.test', password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' });
       await log(LogEvent.signin, 'Error: wrong password', { email: 'Typed@X.test' });
-      await CommonLoggerManager.whenIdle();
+      await sl.get(CommonLoggerManager).whenIdle();
       expect((await serverLog()).map((r) => r.email)).toEqual(['typed@x.test']);
       // A row an older app wrote as typed.
       await admin.collection('log').create({ email: 'TYPED@x.test', event: 'signin' });
