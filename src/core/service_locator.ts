@@ -239,7 +239,7 @@ export class AppDependencies {
     hooks.connectionModeLookup = () => sl.get(BleManager).service.connectMode.name;
     // A new manager for every hardware test screen.
     sl.registerFactory(HardwareManager, () => new HardwareManager());
-    // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping hook.
+    // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping loader.
     registerEngineManagers(sl.get(FavoritesRepo));
     // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.
     registerHistoryManagers();
