@@ -2,6 +2,7 @@
 import { sl } from '../platform/registry/registry';
 import { hooks } from '../platform/registry/hooks';
 import {
+  BleCentralPort,
   ClockPort,
   KeyDerivationPort,
   PreferencesOpenerPort,
@@ -64,6 +65,7 @@ import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 import { BleManager } from './ble/ble_manager';
+import { Esp32OtaService, otaChunkSizeSetting } from '../features/esp32_ota/esp32_ota_service';
 import { HardwareManager } from '../local_common/managers/hardware_manager';
 import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerExchangeManagers } from '../app_common/managers/exchange_registration';
@@ -237,6 +239,14 @@ export class AppDependencies {
 
     sl.registerSingleton(BleManager, new BleManager());
     hooks.connectionModeLookup = () => sl.get(BleManager).service.connectMode.name;
+    sl.registerSingleton(
+      Esp32OtaService,
+      new Esp32OtaService({
+        central: () => sl.get(BleCentralPort),
+        scheduler: () => sl.get(SchedulerPort),
+        chunkSetting: otaChunkSizeSetting,
+      }),
+    );
     // A new manager for every hardware test screen.
     sl.registerFactory(HardwareManager, () => new HardwareManager());
     // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping loader.

@@ -9,7 +9,7 @@ async function setUp(opts: { software?: number[]; chunk?: number } = {}) {
   const rig = makeBleRig();
   if (opts.software) rig.controller.version = [1, 0, ...opts.software];
   await rig.connectController();
-  const ota = Esp32OtaService._internal({
+  const ota = new Esp32OtaService({
     central: () => rig.central,
     scheduler: () => rig.scheduler,
     chunkSetting: () => opts.chunk,

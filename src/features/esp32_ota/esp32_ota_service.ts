@@ -2,7 +2,6 @@
 // of the requested MTU, and reports the percent written. The only writer to the Bluetooth client
 // outside the Bluetooth service.
 import { sl } from '../../platform/registry/registry';
-import { BleCentralPort, SchedulerPort } from '../../platform/ports';
 import type { BleCentral, BleSubscription } from '../../platform/ble/ble_central';
 import type { Scheduler } from '../../platform/scheduler/scheduler';
 import { logger } from '../../platform/logger/log';
@@ -28,7 +27,8 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function chunkSizeSetting(): number | undefined {
+/** The server's "bleOtaChunkSize" when it is a whole number. */
+export function otaChunkSizeSetting(): number | undefined {
   const v = sl.get(SettingsManager).getSettingByKey<unknown>(Setting.bleOtaChunkSize.key);
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
@@ -38,19 +38,6 @@ function unset(name: string): never {
 }
 
 export class Esp32OtaService {
-  /** The one service of this run. */
-  static get instance(): Esp32OtaService {
-    return sl.getOrRegister(Esp32OtaService, () => Esp32OtaService._internal());
-  }
-
-  static _internal(deps?: Partial<Esp32OtaDeps>): Esp32OtaService {
-    return new Esp32OtaService({
-      central: deps?.central ?? (() => sl.get(BleCentralPort)),
-      scheduler: deps?.scheduler ?? (() => sl.get(SchedulerPort)),
-      chunkSetting: deps?.chunkSetting ?? chunkSizeSetting,
-    });
-  }
-
   private readonly _progress = new BroadcastStream<number>();
   private readonly _status = new BroadcastStream<string>();
   /** Status lines so far, newest last (diagnostics and tests). */
@@ -65,7 +52,7 @@ export class Esp32OtaService {
   private _mtuBufferSize: number | null = null;
   private _isFixedMtu: boolean | null = null;
 
-  /** Use `instance` (or `_internal` in tests): one service per run. */
+  /** One service per run, registered at the start. */
   constructor(private readonly deps: Esp32OtaDeps) {}
 
   get progressStream(): Stream<number> {

@@ -8,7 +8,7 @@ import { SoftwareManager } from '../../../app_common/ble/firmware/software_manag
 import { UserModel } from '../../../app_common/models/user_model';
 import { SoftwareModel } from '../../../tarvelin_common/models/software_model';
 import { useTestServer } from '../../../test_support/pocketbase_server';
-import { Esp32OtaService } from '../../esp32_ota/esp32_ota_service';
+import { Esp32OtaService, otaChunkSizeSetting } from '../../esp32_ota/esp32_ota_service';
 import { FirmwareBloc, type FirmwareSheetEntry, type FirmwareUi } from './firmware_bloc';
 import { _generateFirmwareFilename } from './firmware_files';
 
@@ -85,7 +85,7 @@ describe('firmware screen', () => {
     const rig = makeBleRig();
     if (opts.connect !== false) await rig.connectController();
     const ui = scriptedUi();
-    const ota = Esp32OtaService._internal({
+    const ota = new Esp32OtaService({
       central: () => rig.central,
       scheduler: () => rig.scheduler,
       chunkSetting: () => undefined,
@@ -241,7 +241,11 @@ describe('firmware screen', () => {
     const ui = scriptedUi();
     const bloc = new FirmwareBloc({
       manager: rig.manager,
-      ota: Esp32OtaService._internal({ central: () => rig.central, scheduler: () => rig.scheduler }),
+      ota: new Esp32OtaService({
+        central: () => rig.central,
+        scheduler: () => rig.scheduler,
+        chunkSetting: otaChunkSizeSetting,
+      }),
       files,
       user: () => user(['developer']),
       fetch: (url) => fetch(url),

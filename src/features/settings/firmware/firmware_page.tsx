@@ -71,7 +71,7 @@ export function FirmwarePage() {
     const shown = routeShown(context, entry);
     return new FirmwareBloc({
       manager,
-      ota: Esp32OtaService.instance,
+      ota: sl.get(Esp32OtaService),
       files: sl.get(FileStorePort),
       user: () => (sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser() : null),
       fetch: (url) => fetch(url),
