@@ -16,13 +16,14 @@ import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { LEGEND_WIDTH, PdfLegend, chartView, childBlocksOfType, headerGap } from './pdf_chart';
 import { PdfChartData } from './pdf_chart_data';
 import { loadReportFonts } from './pdf_fonts';
-import type { PdfGenerator, PdfResult } from './pdf_generator';
+import type { PdfGenerator } from './pdf_generator';
+import { FOOTER_HEIGHT, footerWidget, logoImage } from './pdf_page_chrome';
+import { loggedEmail, writeReport, type PdfResult } from './pdf_report_file';
 import { PAGE_MARGIN, column, row, vGap, type PdfNode } from './pdf_node';
 import { PdfStyle } from './pdf_style';
 import { writePdf } from './pdf_writer';
 
 export const PROGRESS_BLOCK = 'graph_test_progress';
-const FOOTER_HEIGHT = 14;
 // The X spacing is cut from this width, whatever the block says.
 const PROGRESS_SLOT_WIDTH = 350;
 
@@ -51,7 +52,7 @@ interface ProgressPage {
 
 /** The page of one exercise, or nothing when no card has a record of it. */
 async function _generatePdfProgressPage(gen: PdfGenerator, p: ProgressPage): Promise<PdfNode | null> {
-  const logo = await gen._logoImage(undefined);
+  const logo = await logoImage(undefined);
   const block = sl.get(ProtocolManager).getProtocolBlock(PROGRESS_BLOCK);
   const heading = p.style.text(`${block?.title?.tr ?? ''} - ${p.exercise.title.tr}`, {
     alignment: 'center',
@@ -67,7 +68,7 @@ async function _generatePdfProgressPage(gen: PdfGenerator, p: ProgressPage): Pro
     section: [logo.node, vGap(15), heading, vGap(10), ...PdfChartProgress.build(p.style, results)],
     pageMargins: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN + FOOTER_HEIGHT],
     // Pages of skipped exercises do not exist, so the writer's number is the counted one.
-    footer: (page: number) => gen._footerWidget(p.footerText, page, p.style),
+    footer: (page: number) => footerWidget(p.footerText, page, p.style),
   };
 }
 
@@ -88,17 +89,17 @@ export async function generatePdfProgressProtocol(
   if (sections.length === 0) {
     // Nothing to chart: a page that says so (the screen does not open it).
     const style = PdfStyle.init(fonts);
-    const logo = await gen._logoImage(undefined, 15);
+    const logo = await logoImage(undefined, 15);
     sections.push({ section: [logo.node, style.text(UIS.s('not_enough_data_for_progress'))] });
   }
   const bytes = await writePdf(
     { pageSize: 'A4', pageOrientation: 'portrait', pageMargins: PAGE_MARGIN, content: sections },
     fonts,
   );
-  const who = card.realTitle !== '' ? card.realTitle : (gen.loggedEmail() ?? 'null');
+  const who = card.realTitle !== '' ? card.realTitle : (loggedEmail() ?? 'null');
   const now = sl.get(ClockPort).nowMs();
   const name = replaceDangerousSymbols(
     `${UIS.s('pdf_exercise_progress_filename')}_${test.title.tr}_${who}_${formatLocal(now, 'yyyy-MM-dd_HH-mm')}`,
   );
-  return gen._writeReport(name, bytes);
+  return writeReport(name, bytes);
 }

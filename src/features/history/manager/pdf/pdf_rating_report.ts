@@ -12,7 +12,9 @@ import { AppColors } from '../../../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
 import { ratingValueText, type RatingRow } from '../../ratings/rating_calculator';
 import { loadReportFonts } from './pdf_fonts';
-import type { PdfGenerator, PdfResult } from './pdf_generator';
+import type { PdfGenerator } from './pdf_generator';
+import { footerWidget, logoImage } from './pdf_page_chrome';
+import { loggedEmail, writeReport, type PdfResult } from './pdf_report_file';
 import { CONTENT_WIDTH, PAGE_MARGIN, column, svgNode, vGap, type PdfNode } from './pdf_node';
 import { PdfStyle } from './pdf_style';
 import { svgDocument, svgRect, svgText, themeColor } from './pdf_svg';
@@ -129,10 +131,10 @@ interface RatingReport {
   rows: readonly RatingRow[];
 }
 
-async function ratingDocument(gen: PdfGenerator, r: RatingReport): Promise<PdfResult> {
+async function ratingDocument(r: RatingReport): Promise<PdfResult> {
   const fonts = await loadReportFonts();
   const style = PdfStyle.init(fonts);
-  const logo = await gen._logoImage(undefined, 15);
+  const logo = await logoImage(undefined, 15);
   const now = sl.get(ClockPort).nowMs();
   const line = (text: string) => style.text(text, { size: 12 });
   const content: PdfNode[] = [
@@ -150,25 +152,26 @@ async function ratingDocument(gen: PdfGenerator, r: RatingReport): Promise<PdfRe
       pageOrientation: 'portrait',
       pageMargins: [PAGE_MARGIN, PAGE_MARGIN + logo.height, PAGE_MARGIN, PAGE_MARGIN + FOOTER_HEIGHT],
       header: () => ({ ...logo.node, margin: [PAGE_MARGIN, PAGE_MARGIN, PAGE_MARGIN, 0] }),
-      footer: (page: number) => gen._footerWidget('', page, style),
+      footer: (page: number) => footerWidget('', page, style),
       content,
     },
     fonts,
   );
   const name = replaceDangerousSymbols(
-    `${UIS.s('pdf_exercise_rating_filename')}_${r.subject}_${gen.loggedEmail() ?? 'null'}_${formatLocal(now, 'yyyy-MM-dd_HH-mm')}`,
+    `${UIS.s('pdf_exercise_rating_filename')}_${r.subject}_${loggedEmail() ?? 'null'}_${formatLocal(now, 'yyyy-MM-dd_HH-mm')}`,
   );
-  return gen._writeReport(name, bytes);
+  return writeReport(name, bytes);
 }
 
+// Both take the export's generator as the other reports do; a rating reads no records through it.
 export function generatePdfTestRatingProtocol(
-  gen: PdfGenerator,
+  _gen: PdfGenerator,
   test: CatalogModel,
   exerciseTitle: string | null,
   tag: string | null,
   rows: readonly RatingRow[],
 ): Promise<PdfResult> {
-  return ratingDocument(gen, {
+  return ratingDocument({
     subject: test.title.tr,
     exerciseTitle,
     tag,
@@ -179,12 +182,12 @@ export function generatePdfTestRatingProtocol(
 }
 
 export function generatePdfExerciseRatingProtocol(
-  gen: PdfGenerator,
+  _gen: PdfGenerator,
   exercise: ExerciseModel,
   tag: string | null,
   rows: readonly RatingRow[],
 ): Promise<PdfResult> {
-  return ratingDocument(gen, {
+  return ratingDocument({
     subject: exercise.title.tr,
     exerciseTitle: null,
     tag,

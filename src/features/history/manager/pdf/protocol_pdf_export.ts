@@ -14,7 +14,8 @@ import {
   ExerciseLoadErrorType,
 } from '../../../../local_common/managers/exercise_load_error';
 import type { ReportFile } from '../../../../local_common/ui/pdf_viewer';
-import type { PdfGenerator, PdfResult, ProgressSink } from './pdf_generator';
+import type { PdfGenerator, ProgressSink } from './pdf_generator';
+import type { PdfResult } from './pdf_report_file';
 import { HEART_RATE_TEMPLATE } from './pdf_template_keys';
 import { PercentileCollectType } from './percentile_collect_type';
 import { sl } from '../../../../platform/registry/registry';
