@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ProtocolMetric as M } from '../../../../tarvelin_common/enums/protocol_metric';
 import { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
-import { ChartType, PdfChartData, secondsFormatter } from './pdf_chart_data';
+import { PdfChartData } from './pdf_chart_data';
+import { ChartType, secondsFormatter } from './pdf_chart_extract';
 
 type Distr = [M, (number | undefined)[]];
 
