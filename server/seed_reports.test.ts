@@ -99,7 +99,7 @@ describe('seeded reports and texts', () => {
   afterAll(() => {
     sl.get(ModesCatalog).setModes([]);
     sl.get(CatalogManager).reset();
-    UIS.instance.reset();
+    sl.get(UIS).reset();
   });
 
   const typeOf = (e: ExerciseModel) => types.find((t) => t.key === e.protocolTypeKey);
@@ -174,7 +174,7 @@ describe('seeded reports and texts', () => {
     const ask = (key: string, at = where) => {
       if (!asked.has(key)) asked.set(key, at);
     };
-    const table = UIS.instance;
+    const table = sl.get(UIS);
     await table.setTranslatesByKey(
       [...appTexts.values()].map((r) => ({ key: r.key as string, texts: r as Record<string, string> })),
     );

@@ -61,7 +61,7 @@ export function App({ onStarted }: { onStarted?: () => void } = {}) {
   }));
 
   // Metrics follow the window on every build.
-  AppSize.init(metrics);
+  sl.get(AppSize).init(metrics);
 
   useLayoutEffect(() => {
     // Only a change redraws: the first measure usually finds what the first build assumed.

@@ -1,5 +1,6 @@
-// The app-wide state holders, registered first: the start reads some of them before the registry is
-// filled, and the loader fills the content ones. Tests register the same set (src/test_support).
+// The app-wide state holders and the four ambients (texts, colours, fonts, sizes), registered first:
+// the start reads some of them before the registry is filled, and the loader fills the content ones.
+// Tests register the same set (src/test_support).
 import { sl } from '../platform/registry/registry';
 import { DocumentsManager } from '../tarvelin_common/utils/documents_manager';
 import { IconsManager } from '../tarvelin_common/utils/icons_manager';
@@ -13,6 +14,10 @@ import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { SoundManager } from '../app_common/managers/sound_manager';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
+import { UIS } from '../tarvelin_common/utils/uis';
+import { AppColors } from '../tarvelin_common/utils/theme/app_colors';
+import { AppFonts } from '../tarvelin_common/utils/theme/app_fonts';
+import { AppSize } from '../tarvelin_common/utils/theme/app_size';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -31,4 +36,8 @@ export function registerAppState(): void {
     CommonLoggerManager,
     new CommonLoggerManager((import.meta.env?.VITE_IP_ECHO_URL as string | undefined) ?? ''),
   );
+  sl.registerSingleton(UIS, new UIS());
+  sl.registerSingleton(AppColors, new AppColors());
+  sl.registerSingleton(AppFonts, new AppFonts());
+  sl.registerSingleton(AppSize, new AppSize());
 }

@@ -9,7 +9,6 @@ import { fakePlatform } from '../platform/fake_platform';
 import { bind } from '../platform/platform';
 import { PreferencesPort } from '../platform/ports';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
-import { UIS } from '../tarvelin_common/utils/uis';
 import { resetHooks } from '../platform/registry/hooks';
 import { DatabaseService } from '../app_common/database/database_service';
 import { markFirstScreenShown, resetFirstScreen } from '../platform/lifecycle/first_screen';
@@ -25,7 +24,6 @@ afterEach(() => {
   document.body.innerHTML = '';
   sl.reset();
   resetHooks();
-  UIS.reset();
   resetFirstScreen();
 });
 

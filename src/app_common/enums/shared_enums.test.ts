@@ -107,12 +107,12 @@ describe('key lookups', () => {
 
 describe('CardGender printing', () => {
   beforeEach(async () => {
-    UIS.reset();
+    sl.get(UIS).reset();
     await sl.get(SettingsManager).init(new MemoryPreferences({ langKey: 'en' }), new FakeDeviceInfo());
   });
 
   it('prints as its label in the current language', async () => {
-    await UIS.setTranslatesByKey([{ key: 'gender_female', texts: { ru: 'Женский', en: 'Female' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'gender_female', texts: { ru: 'Женский', en: 'Female' } }]);
     expect(String(CardGender.female)).toBe('Female');
     expect(`${CardGender.female}`).toBe('Female');
     expect(CardGender.female.name).toBe('female');

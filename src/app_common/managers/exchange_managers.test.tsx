@@ -13,6 +13,7 @@ import type { HistoryModel } from '../models/history_model';
 import { testRecord } from '../models/history_test_support';
 import { AnsweringContext, exchangeAccount, type ExchangeAccount } from './exchange_test_support';
 import { ShareType } from './share_type';
+import { sl } from '../../platform/registry/registry';
 
 const accounts: ExchangeAccount[] = [];
 // The event log of the steps needs the platform's ports.
@@ -291,7 +292,9 @@ describe('exchange files from one account read back by another', () => {
       ],
       written_by: '9.0',
     });
-    await UIS.setTranslatesByKey([{ key: 'import_unknown_fields_message', texts: { en: 'Left out: $1.' } }]);
+    await sl
+      .get(UIS)
+      .setTranslatesByKey([{ key: 'import_unknown_fields_message', texts: { en: 'Left out: $1.' } }]);
     const context = new AnsweringContext();
     await b.imports.dealHistoriesImportFile(
       context,

@@ -17,7 +17,7 @@ beforeEach(async () => {
   t = makeTestDatabase();
   repo = new FavoritesRepo(t.service);
   sl.get(CatalogManager).setExercises([testExercise('tap', 'Tapping')]);
-  await UIS.setTranslatesByKey([
+  await sl.get(UIS).setTranslatesByKey([
     { key: 'copy_label', texts: { en: '(copy)' } },
     { key: 'exercise_not_found', texts: { en: 'Not found' } },
   ]);

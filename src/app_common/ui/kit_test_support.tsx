@@ -49,13 +49,13 @@ export function kitPlatform(opts: Parameters<typeof fakePlatform>[0] = {}) {
   ensure(PreferencesPort, () => platform.prefs);
   setFrameSource(schedulerFrameSource());
   // The demo content's texts, so views show real words.
-  void UIS.setTranslatesByKey(
+  void sl.get(UIS).setTranslatesByKey(
     Object.entries(seedTexts as Record<string, Record<string, string>>).map(([key, texts]) => ({
       key,
       texts,
     })),
   );
-  AppSize.init({ width: 390, height: 844, topInset: 0 });
+  sl.get(AppSize).init({ width: 390, height: 844, topInset: 0 });
   return { platform, vibrator, urls };
 }
 
@@ -131,6 +131,6 @@ export const press = {
 /** Resets what the kit tests change in process-wide state. */
 export function resetKit(): void {
   resetRegistry();
-  UIS.reset();
+  sl.get(UIS).reset();
   setFrameSource(null);
 }

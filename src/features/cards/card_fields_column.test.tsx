@@ -20,7 +20,7 @@ const DEGREES = (seedSettings as { key: string; value: unknown }[]).find((s) => 
   .value as string[];
 
 beforeEach(async () => {
-  await UIS.setTranslatesByKey(
+  await sl.get(UIS).setTranslatesByKey(
     Object.entries({ ...(accountTexts as Texts), ...(cardTexts as Texts) }).map(([key, texts]) => ({
       key,
       texts,

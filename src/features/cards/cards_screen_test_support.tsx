@@ -73,11 +73,13 @@ export async function mountCardsScreens(
 ): Promise<CardsScreens> {
   const r = await makeCardsRig('local');
   const { platform } = kitPlatform({ clock: r.t.clock });
-  await UIS.setTranslatesByKey(
-    [cardTexts, ...texts].flatMap((file) =>
-      Object.entries(file as Record<string, Record<string, string>>).map(([key, t]) => ({ key, texts: t })),
-    ),
-  );
+  await sl
+    .get(UIS)
+    .setTranslatesByKey(
+      [cardTexts, ...texts].flatMap((file) =>
+        Object.entries(file as Record<string, Record<string, string>>).map(([key, t]) => ({ key, texts: t })),
+      ),
+    );
   await sl.get(ProfileManager).init(platform.prefs);
   const history = new HistoryRepo({
     db: r.t.service,

@@ -4,13 +4,16 @@ import { CardsSyncStatus } from '../../app_common/features/cards/cards_sync_stat
 import { UIS } from '../../tarvelin_common/utils/uis';
 import texts from '../../../server/seed/translates/translate.cards_settings.json';
 import { syncStatusText } from './cards_page_rows';
+import { sl } from '../../platform/registry/registry';
 
 beforeEach(async () => {
-  await UIS.setTranslatesByKey(
-    Object.entries(texts as Record<string, Record<string, string>>).map(([key, t]) => ({ key, texts: t })),
-  );
+  await sl
+    .get(UIS)
+    .setTranslatesByKey(
+      Object.entries(texts as Record<string, Record<string, string>>).map(([key, t]) => ({ key, texts: t })),
+    );
 });
-afterEach(() => UIS.reset());
+afterEach(() => sl.get(UIS).reset());
 
 it.each([
   [CardsSyncStatus.disabled, 3, null],

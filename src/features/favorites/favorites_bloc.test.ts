@@ -21,7 +21,7 @@ beforeEach(async () => {
   t = makeTestDatabase();
   repo = new FavoritesRepo(t.service);
   sl.get(CatalogManager).setExercises([testExercise('tap', 'Tapping')]);
-  await UIS.setTranslatesByKey([{ key: 'copy_label', texts: { en: '(copy)' } }]);
+  await sl.get(UIS).setTranslatesByKey([{ key: 'copy_label', texts: { en: '(copy)' } }]);
 });
 afterEach(() => {
   sl.get(CatalogManager).reset();

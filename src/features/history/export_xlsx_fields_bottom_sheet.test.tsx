@@ -52,7 +52,7 @@ let xl: XlRig;
 
 beforeEach(async () => {
   kit = renderKit(<div />);
-  await UIS.setTranslatesByKey(Object.entries(xlTexts).map(([key, texts]) => ({ key, texts })));
+  await sl.get(UIS).setTranslatesByKey(Object.entries(xlTexts).map(([key, texts]) => ({ key, texts })));
   layout();
   sl.get(CatalogManager).setExercises([testExercise('ex1', 'Tapping')]);
   xl = makeXlRig();

@@ -29,10 +29,10 @@ beforeEach(async () => {
       return build(s);
     });
   }
-  await UIS.setTranslatesByKey([{ key: 'tag_juniors', texts: { en: 'Juniors' } }]);
+  await sl.get(UIS).setTranslatesByKey([{ key: 'tag_juniors', texts: { en: 'Juniors' } }]);
 });
 afterEach(() => {
-  UIS.reset();
+  sl.get(UIS).reset();
   R.closeHistoryListRig(rig);
 });
 

@@ -32,7 +32,7 @@ beforeEach(async () => {
     });
 });
 afterEach(() => {
-  UIS.reset();
+  sl.get(UIS).reset();
   R.closeHistoryListRig(rig);
 });
 
@@ -109,7 +109,7 @@ describe('what each list holds', () => {
   });
 
   it('a tag that is a text key shows its text, while the stored tag is what it loads', async () => {
-    await UIS.setTranslatesByKey([{ key: 'tag_juniors', texts: { en: 'Juniors' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'tag_juniors', texts: { en: 'Juniors' } }]);
     await seeded();
     await tagList('tag_juniors');
     expect(titleBand()).toBe('Juniors');

@@ -89,7 +89,7 @@ function resetHolders(): void {
   resetRegistry();
   resetHooks();
   sl.get(SettingsManager).reset();
-  UIS.reset();
+  sl.get(UIS).reset();
   sl.get(CatalogManager).reset();
   sl.get(ModesCatalog).reset();
   sl.get(ProtocolManager).reset();
@@ -97,8 +97,8 @@ function resetHolders(): void {
   sl.get(AccessFunctionsManager).reset();
   sl.get(DocumentsManager).reset();
   sl.get(IconsManager).reset();
-  AppColors.reset();
-  AppFonts.reset();
+  sl.get(AppColors).reset();
+  sl.get(AppFonts).reset();
 }
 
 /** A new process of the app on the device whose preferences are `prefs`. */

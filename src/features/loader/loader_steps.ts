@@ -130,9 +130,9 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
       overrideStoredData: false,
       dataGetter: async (since) => encode(await translates.loadAppTranslates(since)),
       dataSetter: async (downloaded, cached) => {
-        await UIS.setTranslatesByKey(decode(cached, (v) => TrString.fromMap(v)));
-        await UIS.setTranslatesByKey(decode(downloaded ?? [], (v) => TrString.fromMap(v)));
-        await run.prefs.setStringList(RepoKey.translates.storedDataKey, encode(UIS.getTranslates()));
+        await sl.get(UIS).setTranslatesByKey(decode(cached, (v) => TrString.fromMap(v)));
+        await sl.get(UIS).setTranslatesByKey(decode(downloaded ?? [], (v) => TrString.fromMap(v)));
+        await run.prefs.setStringList(RepoKey.translates.storedDataKey, encode(sl.get(UIS).getTranslates()));
         await run.prefs.setInt(
           RepoKey.translates.storedTimestampKey,
           run.serverTimestamps.get(RepoKey.translates) ?? 0,
@@ -227,13 +227,13 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
       RepoKey.themeColors,
       () => themeColors.loadColors(),
       (v) => ThemeColor.fromMap(v),
-      (list) => AppColors.setColors(list),
+      (list) => sl.get(AppColors).setColors(list),
     ),
     simpleStep(
       RepoKey.themeFonts,
       () => themeFonts.loadFonts(),
       (v) => ThemeFont.fromMap(v),
-      (list) => AppFonts.setFonts(list),
+      (list) => sl.get(AppFonts).setFonts(list),
     ),
     simpleStep(
       RepoKey.software,

@@ -15,6 +15,7 @@ import { CountType } from '../../tarvelin_common/enums/protocol_type';
 import { PlayerBloc, PlayerState } from './player_bloc';
 import { SimulatorPanelWidget } from './simulator_panel_widget';
 import { TimerAndCountToolbar, TourTimerWidget, countLabel } from './timer_and_count_toolbar';
+import { sl } from '../../platform/registry/registry';
 
 let rig: EngineRig;
 let bloc: PlayerBloc;
@@ -42,7 +43,7 @@ const probe: ExercisePlayer = {
 
 beforeEach(async () => {
   rig = await makeEngineRig({ connect: false });
-  AppSize.init({ width: 390, height: 844, topInset: 0 });
+  sl.get(AppSize).init({ width: 390, height: 844, topInset: 0 });
   bloc = new PlayerBloc(rig.player, rig.modes, rig.scheduler);
   rig.player.playerBloc = bloc;
   taps.length = 0;

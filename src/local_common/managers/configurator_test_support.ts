@@ -31,7 +31,7 @@ export function modeDef(record: Record<string, unknown>): ModeModel {
 export async function setUpTexts(): Promise<void> {
   if (!sl.isRegistered(ClockPort)) sl.registerSingleton(ClockPort, new ManualClock());
   await sl.get(SettingsManager).init(new MemoryPreferences(), new FakeDeviceInfo({ appVersion: '2.4.1' }));
-  await UIS.setTranslatesByKey(
+  await sl.get(UIS).setTranslatesByKey(
     Object.entries(configuratorTexts as Record<string, Record<string, string>>).map(([key, texts]) => ({
       key,
       texts,
@@ -63,7 +63,7 @@ export function loadExercise(
 export function tearDownRig(): void {
   resetRegistry();
   sl.get(SettingsManager).reset();
-  UIS.reset();
+  sl.get(UIS).reset();
   sl.get(ModesCatalog).reset();
 }
 

@@ -233,7 +233,7 @@ export function perTestPlayerRunRig(
   };
   beforeEach(make);
   afterEach(() => {
-    UIS.reset();
+    sl.get(UIS).reset();
     rig?.dispose();
     rig = null;
   });

@@ -10,6 +10,7 @@ import {
   withResetSwitcher,
 } from './player_run_test_support';
 import { PlayerSingleV2 } from './player_single';
+import { sl } from '../../platform/registry/registry';
 
 const SYMBOLS = [
   symbolFixture('EMPTY', 0),
@@ -419,7 +420,7 @@ describe('hints and speech', () => {
   });
 
   it('speaks each true hit with voice accompaniment, and each stimulus with the auditory modality', async () => {
-    await UIS.setTranslatesByKey([{ key: 'color_green', texts: { en: 'Green' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'color_green', texts: { en: 'Green' } }]);
     await play(
       {
         voice_accompaniment: { switcher: true, string_value: 'symbol' },

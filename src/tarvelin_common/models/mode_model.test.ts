@@ -69,10 +69,10 @@ describe('ModeModel value list', () => {
   });
 
   it('range titles translate the prefix and suffix, keeping both blanks', async () => {
-    await UIS.setTranslatesByKey([{ key: 'unit_ms', texts: { en: 'ms' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'unit_ms', texts: { en: 'ms' } }]);
     const m = mode('range_2', [], range(100, 100, 200, 'unit_ms'), {});
     expect(m.valueList().map((v) => v.title)).toEqual([' 100 ms', ' 200 ms']);
-    UIS.reset();
+    sl.get(UIS).reset();
   });
 
   it.each([

@@ -48,7 +48,7 @@ const id = (r: Record<string, unknown>) => r;
 
 beforeEach(() => {
   sl.get(SettingsManager).reset();
-  UIS.reset();
+  sl.get(UIS).reset();
 });
 
 describe('PocketbaseService retry rule', () => {

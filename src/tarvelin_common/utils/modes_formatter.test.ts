@@ -24,7 +24,7 @@ function def(key: string, type: string, order: number, extra: Record<string, unk
 
 beforeEach(async () => {
   sl.get(SettingsManager).setCurrentLang('en');
-  await UIS.setTranslatesByKey([
+  await sl.get(UIS).setTranslatesByKey([
     { key: 'off', texts: { en: 'Off' } },
     { key: 'unit_ms', texts: { en: 'ms' } },
     { key: 'color_red', texts: { en: 'red' } },
@@ -57,7 +57,7 @@ beforeEach(async () => {
   ]);
 });
 afterEach(() => {
-  UIS.reset();
+  sl.get(UIS).reset();
   sl.get(ModesCatalog).reset();
   sl.get(SymbolsManager).reset();
   sl.get(SettingsManager).reset();
@@ -114,8 +114,8 @@ describe('ModesFormatter', () => {
 
   it('looks up no text that is already one: range steps, empty choices, a missing suffix', () => {
     const missed: string[] = [];
-    const lookup = UIS.instance.s.bind(UIS.instance);
-    const spy = vi.spyOn(UIS.instance, 's').mockImplementation((key, o) => {
+    const lookup = sl.get(UIS).s.bind(sl.get(UIS));
+    const spy = vi.spyOn(sl.get(UIS), 's').mockImplementation((key, o) => {
       const text = lookup(key, o);
       if (text === key) missed.push(key);
       return text;

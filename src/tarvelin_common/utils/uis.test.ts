@@ -16,7 +16,7 @@ async function useLang(lang: string) {
 }
 
 beforeEach(async () => {
-  UIS.reset();
+  sl.get(UIS).reset();
   await useLang('ru');
 });
 afterEach(() => resetRegistry());
@@ -27,8 +27,8 @@ describe('UIS lookup', () => {
     expect(UIS.s('close_button', { locale: 'en' })).toBe('Close');
     await useLang('en');
     expect(UIS.s('loading_data_error')).toBe('loading error. Try it again.');
-    expect(UIS.getTranslates()).toHaveLength(16);
-    const first = UIS.getTranslates()[0];
+    expect(sl.get(UIS).getTranslates()).toHaveLength(16);
+    const first = sl.get(UIS).getTranslates()[0];
     expect(first).toBeInstanceOf(TrString);
     expect([first.id, first.key, [...first.texts]]).toEqual([
       '',
@@ -47,17 +47,20 @@ describe('UIS lookup', () => {
     ['the current language wins', 'es', { ru: 'Русский', en: 'English', es: 'Español' }, 'Español'],
   ])('%s', async (_name, lang, texts, want) => {
     await useLang(lang);
-    await UIS.setTranslatesByKey([{ key: 'k', texts }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'k', texts }]);
     expect(UIS.s('k')).toBe(want);
   });
 
   it('a record replaces the whole built-in entry (Map texts accepted)', async () => {
-    await UIS.setTranslatesByKey([{ key: 'close_button', texts: new Map([['es', 'Cerrar']]) }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'close_button', texts: new Map([['es', 'Cerrar']]) }]);
     expect(UIS.s('close_button')).toBe('close_button');
     expect(UIS.s('close_button', { locale: 'es' })).toBe('Cerrar');
     // Keeps its place in the table; new keys go to the end.
-    await UIS.setTranslatesByKey([{ key: 'zz_new', texts: { en: 'New' } }]);
-    const keys = UIS.getTranslates().map((t) => t.key);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'zz_new', texts: { en: 'New' } }]);
+    const keys = sl
+      .get(UIS)
+      .getTranslates()
+      .map((t) => t.key);
     expect(keys.indexOf('close_button')).toBe(7);
     expect(keys.at(-1)).toBe('zz_new');
   });
@@ -101,7 +104,7 @@ describe('UIS placeholders and plurals', () => {
     ['dollar patterns in an argument stay literal', 'v=$1', ['$&$$'], 'v=$&$$'],
     ['a non-integer number is written as text', '$1 [a,b,c]', [2.5], '2.5'],
   ])('%s', async (_name, text, args, want) => {
-    await UIS.setTranslatesByKey([{ key: 't', texts: { ru: text } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 't', texts: { ru: text } }]);
     expect(UIS.s('t', { args })).toBe(want);
   });
 
@@ -120,7 +123,7 @@ describe('UIS placeholders and plurals', () => {
     [112, 'яблока'],
     [-1, 'яблок'], // the remainder is taken as 0–9, so -1 counts as 9
   ])('count %i takes the form %s', async (count, form) => {
-    await UIS.setTranslatesByKey([{ key: 'apples', texts: { ru: '$1 [яблоко,яблока,яблок]' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'apples', texts: { ru: '$1 [яблоко,яблока,яблок]' } }]);
     expect(UIS.s('apples', { args: [count] })).toBe(`${count} ${form}`);
   });
 });

@@ -1,3 +1,4 @@
+// One of the four ambients with a static read surface (texts, colours, fonts, sizes; CONTRIBUTING.md).
 import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';
 import { SettingsManager } from './settings_manager';
@@ -172,27 +173,14 @@ export class UIS {
     return text ? text : undefined;
   }
 
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): UIS {
-    return sl.getOrRegister(UIS, () => new UIS());
-  }
-
+  // The static read surface: reads of the instance registered in `sl`; writes go to the instance.
   static s(key: string, options: SOptions = {}): string {
-    return UIS.instance.s(key, options);
+    return sl.get(UIS).s(key, options);
   }
   static sOrText(text: string): string {
-    return UIS.instance.sOrText(text);
+    return sl.get(UIS).sOrText(text);
   }
   static sOrNull(key: string | null | undefined, options?: SOptions): string | null {
-    return UIS.instance.sOrNull(key, options);
-  }
-  static setTranslatesByKey(records: readonly TranslationRecord[]): Promise<void> {
-    return UIS.instance.setTranslatesByKey(records);
-  }
-  static getTranslates(): TrString[] {
-    return UIS.instance.getTranslates();
-  }
-  static reset(): void {
-    UIS.instance.reset();
+    return sl.get(UIS).sOrNull(key, options);
   }
 }

@@ -41,12 +41,14 @@ describe('card settings screen', () => {
     sl.get(AccessFunctionsManager).setAccessFunctions(
       right ? [new AccessFunctionModel('a1', 'cards_sync', true)] : [],
     );
-    await UIS.setTranslatesByKey(
-      Object.entries({ ...cardTexts, ...historyTexts, ...settingsTexts } as Record<
-        string,
-        Record<string, string>
-      >).map(([key, texts]) => ({ key, texts })),
-    );
+    await sl
+      .get(UIS)
+      .setTranslatesByKey(
+        Object.entries({ ...cardTexts, ...historyTexts, ...settingsTexts } as Record<
+          string,
+          Record<string, string>
+        >).map(([key, texts]) => ({ key, texts })),
+      );
     const rig = renderKit(<CardsSettingsContent service={d.sync} />);
     await rig.flush();
     return rig;

@@ -17,6 +17,7 @@ import { openPair, type SyncDevice } from './cards_sync_test_support';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 import { CloudCardsDatabase } from './cloud_cards_database';
 import { sealPayload } from './encrypted_card_payload';
+import { sl } from '../../../platform/registry/registry';
 
 const PHRASE = 'correct horse battery';
 const refused = { code: 'cards_crypto_payload_error' };
@@ -27,15 +28,17 @@ describe('card sync against a server that edits the card records', () => {
   const devices: SyncDevice[] = [];
 
   beforeEach(async () => {
-    await UIS.setTranslatesByKey(
-      Object.entries({ ...cardTexts, ...integrityTexts } as Record<string, Record<string, string>>).map(
-        ([key, texts]) => ({ key, texts }),
-      ),
-    );
+    await sl
+      .get(UIS)
+      .setTranslatesByKey(
+        Object.entries({ ...cardTexts, ...integrityTexts } as Record<string, Record<string, string>>).map(
+          ([key, texts]) => ({ key, texts }),
+        ),
+      );
   });
 
   afterEach(async () => {
-    UIS.reset();
+    sl.get(UIS).reset();
     for (const d of devices.splice(0)) await d.close();
   });
 

@@ -10,6 +10,7 @@ import {
   showCardsPassphraseDialog,
   type CardsPassphraseDialogOptions,
 } from './cards_passphrase_dialog';
+import { sl } from '../../../platform/registry/registry';
 
 afterEach(resetKit);
 
@@ -20,11 +21,13 @@ function reopen() {
 
 async function openDialog(opts: Partial<CardsPassphraseDialogOptions> = {}) {
   const rig: KitRig = renderKit(<div />);
-  await UIS.setTranslatesByKey(
-    Object.entries({ ...cardTexts, ...settingsTexts } as Record<string, Record<string, string>>).map(
-      ([key, texts]) => ({ key, texts }),
-    ),
-  );
+  await sl
+    .get(UIS)
+    .setTranslatesByKey(
+      Object.entries({ ...cardTexts, ...settingsTexts } as Record<string, Record<string, string>>).map(
+        ([key, texts]) => ({ key, texts }),
+      ),
+    );
   let answer: CardsPassphraseDialogResult | undefined | 'open' = 'open';
   act(() => {
     void showCardsPassphraseDialog(rig.context(), {

@@ -35,11 +35,13 @@ describe('cards unlock guard', () => {
     cleanup();
     resetKit();
     sl.override(ProfileManager, d.profile);
-    await UIS.setTranslatesByKey(
-      Object.entries({ ...cardTexts, ...settingsTexts } as Record<string, Record<string, string>>).map(
-        ([key, texts]) => ({ key, texts }),
-      ),
-    );
+    await sl
+      .get(UIS)
+      .setTranslatesByKey(
+        Object.entries({ ...cardTexts, ...settingsTexts } as Record<string, Record<string, string>>).map(
+          ([key, texts]) => ({ key, texts }),
+        ),
+      );
     const rig = renderKit(
       <CardsUnlockGuard service={d.sync}>
         <div data-testid="cards" />

@@ -4,6 +4,7 @@ import { UIS } from '../../../tarvelin_common/utils/uis';
 import { press, renderKit, resetKit } from '../kit_test_support';
 import { ValueNotifier, useValueNotifier } from '../value_notifier';
 import { AddTagWidget, TagWidget } from './tag_widget';
+import { sl } from '../../../platform/registry/registry';
 
 afterEach(resetKit);
 
@@ -19,7 +20,7 @@ describe('TagWidget', () => {
     { label: 'juniors', shown: 'juniors' },
   ])('the label $label shows as $shown', async ({ label, shown }) => {
     const rig = renderKit(null);
-    await UIS.setTranslatesByKey([{ key: 'my_tag_key', texts: { en: 'Translated tag' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'my_tag_key', texts: { en: 'Translated tag' } }]);
     rig.view.rerender(<TagWidget label={label} isSelected={false} density="compact" />);
     expect(screen.getByTestId('tag-chip').textContent).toBe(shown);
   });

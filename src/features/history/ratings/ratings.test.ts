@@ -153,9 +153,12 @@ async function onDisk(path: string): Promise<string> {
 
 beforeEach(async () => {
   rig = await makePdfRig();
-  await UIS.setTranslatesByKey(
+  await sl.get(UIS).setTranslatesByKey(
     [ratingTexts, accountTexts, protocolTexts, pdfTexts].flatMap((texts) =>
-      Object.entries(texts as Record<string, Record<string, string>>).map(([key, t]) => ({ key, texts: t })),
+      Object.entries(texts as Record<string, Record<string, string>>).map(([key, t]) => ({
+        key,
+        texts: t,
+      })),
     ),
   );
   minute = 0;
@@ -366,7 +369,7 @@ describe('rating by test', () => {
     );
     expect(plain).not.toContain('Exercise:');
     // A "tag_" tag is a translation key: with the text it is printed translated.
-    await UIS.setTranslatesByKey([{ key: 'tag_junior', texts: { en: 'Juniors' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'tag_junior', texts: { en: 'Juniors' } }]);
     const translated = pdfText(
       await onDisk((await generatePdfTestRatingProtocol(rig.gen, TEST, null, null, rows)).path),
     );

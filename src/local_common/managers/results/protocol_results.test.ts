@@ -7,6 +7,7 @@ import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enu
 import { ProtocolResults } from './protocol_results';
 import { CountType, ProtocolType } from '../../../tarvelin_common/enums/protocol_type';
 import type { Value } from './protocol_math';
+import { sl } from '../../../platform/registry/registry';
 
 const M = ProtocolMetric;
 const TEXT = ProtocolMetricType.string;
@@ -37,7 +38,7 @@ const label = (r: ProtocolResults, m: ProtocolMetric) => [
 ];
 
 beforeAll(async () => {
-  await UIS.setTranslatesByKey([
+  await sl.get(UIS).setTranslatesByKey([
     { key: 'ms', texts: { en: 'ms', ru: 'мс' } },
     { key: 'bpm', texts: { en: 'bpm', ru: 'уд/мин' } },
   ]);
@@ -45,7 +46,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   resetHooks();
-  UIS.reset();
+  sl.get(UIS).reset();
 });
 
 describe('getLabelForMetric', () => {

@@ -6,11 +6,12 @@ import { UIS } from '../../../tarvelin_common/utils/uis';
 import { BehaviourKit, symbolFixture, type ModeValues } from './behaviour_test_support';
 import { ModalityMode, ModalityTarget, SpeakTarget } from './modality_mode';
 import { VoiceAccompaniment } from './voice_accompaniment';
+import { sl } from '../../../platform/registry/registry';
 
 let kit: BehaviourKit;
 afterEach(() => {
   kit.dispose();
-  UIS.reset();
+  sl.get(UIS).reset();
 });
 
 const THREE = symbolFixture('3', 3, { ru: 'Три' }, { en: 'Three' });
@@ -20,7 +21,7 @@ const RED = new ColorModel(SymbolColor.RED, ColorBrightness.min);
 
 async function make(modes: ModeValues) {
   kit = await BehaviourKit.make({ modes, symbols: [THREE, FOUR, PLUS] });
-  await UIS.setTranslatesByKey([
+  await sl.get(UIS).setTranslatesByKey([
     { key: 'color_red', texts: { ru: 'Красный', en: 'Red' } },
     { key: 'start_go', texts: { ru: 'Марш', en: 'Go' } },
   ]);

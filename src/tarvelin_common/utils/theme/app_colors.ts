@@ -1,3 +1,4 @@
+// One of the four ambients with a static read surface (texts, colours, fonts, sizes; CONTRIBUTING.md).
 // Theme colours by key: server records with built-in defaults, looked up on every use so new
 // records take effect at once.
 import { sl } from '../../../platform/registry/registry';
@@ -224,121 +225,111 @@ export class AppColors {
     return this._get('simulatorPink', 0xffff69b4);
   }
 
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): AppColors {
-    return sl.getOrRegister(AppColors, () => new AppColors());
-  }
-
-  static setColors(colors: readonly ThemeColor[]): void {
-    AppColors.instance.setColors(colors);
-  }
+  // The static read surface: reads of the instance registered in `sl`; writes go to the instance.
   static colorFromKey(key: string): Color | undefined {
-    return AppColors.instance.colorFromKey(key);
+    return sl.get(AppColors).colorFromKey(key);
   }
   static blueColor(level: number): Color {
-    return AppColors.instance.blueColor(level);
-  }
-  static reset(): void {
-    AppColors.instance.reset();
+    return sl.get(AppColors).blueColor(level);
   }
   static get primaryBlue(): Color {
-    return AppColors.instance.primaryBlue;
+    return sl.get(AppColors).primaryBlue;
   }
   static get superLightBlue(): Color {
-    return AppColors.instance.superLightBlue;
+    return sl.get(AppColors).superLightBlue;
   }
   static get lightBlue(): Color {
-    return AppColors.instance.lightBlue;
+    return sl.get(AppColors).lightBlue;
   }
   static get averageBlue(): Color {
-    return AppColors.instance.averageBlue;
+    return sl.get(AppColors).averageBlue;
   }
   static get saturatedBlue(): Color {
-    return AppColors.instance.saturatedBlue;
+    return sl.get(AppColors).saturatedBlue;
   }
   static get deepBlue(): Color {
-    return AppColors.instance.deepBlue;
+    return sl.get(AppColors).deepBlue;
   }
   static get white(): Color {
-    return AppColors.instance.white;
+    return sl.get(AppColors).white;
   }
   static get black(): Color {
-    return AppColors.instance.black;
+    return sl.get(AppColors).black;
   }
   static get darkGray(): Color {
-    return AppColors.instance.darkGray;
+    return sl.get(AppColors).darkGray;
   }
   static get averageGray(): Color {
-    return AppColors.instance.averageGray;
+    return sl.get(AppColors).averageGray;
   }
   static get baseGray(): Color {
-    return AppColors.instance.baseGray;
+    return sl.get(AppColors).baseGray;
   }
   static get skyGray(): Color {
-    return AppColors.instance.skyGray;
+    return sl.get(AppColors).skyGray;
   }
   static get transGray(): Color {
-    return AppColors.instance.transGray;
+    return sl.get(AppColors).transGray;
   }
   static get lightGray(): Color {
-    return AppColors.instance.lightGray;
+    return sl.get(AppColors).lightGray;
   }
   static get errorColor(): Color {
-    return AppColors.instance.errorColor;
+    return sl.get(AppColors).errorColor;
   }
   static get shadowColor(): Color {
-    return AppColors.instance.shadowColor;
+    return sl.get(AppColors).shadowColor;
   }
   static get saveButton(): Color {
-    return AppColors.instance.saveButton;
+    return sl.get(AppColors).saveButton;
   }
   static get tagTransBlue(): Color {
-    return AppColors.instance.tagTransBlue;
+    return sl.get(AppColors).tagTransBlue;
   }
   static get pdfChartLines(): Color {
-    return AppColors.instance.pdfChartLines;
+    return sl.get(AppColors).pdfChartLines;
   }
   static get xlRowBorderColor(): Color {
-    return AppColors.instance.xlRowBorderColor;
+    return sl.get(AppColors).xlRowBorderColor;
   }
   static get xlHeaderLightColor(): Color {
-    return AppColors.instance.xlHeaderLightColor;
+    return sl.get(AppColors).xlHeaderLightColor;
   }
   static get xlHeaderDarkColor(): Color {
-    return AppColors.instance.xlHeaderDarkColor;
+    return sl.get(AppColors).xlHeaderDarkColor;
   }
   static get simulatorBackground(): Color {
-    return AppColors.instance.simulatorBackground;
+    return sl.get(AppColors).simulatorBackground;
   }
   static get simulatorDisplay(): Color {
-    return AppColors.instance.simulatorDisplay;
+    return sl.get(AppColors).simulatorDisplay;
   }
   static get simulatorRed(): Color {
-    return AppColors.instance.simulatorRed;
+    return sl.get(AppColors).simulatorRed;
   }
   static get simulatorGreen(): Color {
-    return AppColors.instance.simulatorGreen;
+    return sl.get(AppColors).simulatorGreen;
   }
   static get simulatorBlue(): Color {
-    return AppColors.instance.simulatorBlue;
+    return sl.get(AppColors).simulatorBlue;
   }
   static get simulatorCyan(): Color {
-    return AppColors.instance.simulatorCyan;
+    return sl.get(AppColors).simulatorCyan;
   }
   static get simulatorMagenta(): Color {
-    return AppColors.instance.simulatorMagenta;
+    return sl.get(AppColors).simulatorMagenta;
   }
   static get simulatorYellow(): Color {
-    return AppColors.instance.simulatorYellow;
+    return sl.get(AppColors).simulatorYellow;
   }
   static get simulatorOrange(): Color {
-    return AppColors.instance.simulatorOrange;
+    return sl.get(AppColors).simulatorOrange;
   }
   static get simulatorViolet(): Color {
-    return AppColors.instance.simulatorViolet;
+    return sl.get(AppColors).simulatorViolet;
   }
   static get simulatorPink(): Color {
-    return AppColors.instance.simulatorPink;
+    return sl.get(AppColors).simulatorPink;
   }
 }
 

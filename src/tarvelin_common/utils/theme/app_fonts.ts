@@ -1,3 +1,4 @@
+// One of the four ambients with a static read surface (texts, colours, fonts, sizes; CONTRIBUTING.md).
 // Text styles by key: each style is fixed at its first use, from the server record set by then
 // or from its built-in default (the tablet choice of its size included).
 import { sl } from '../../../platform/registry/registry';
@@ -144,57 +145,47 @@ export class AppFonts {
     this._made = new Map();
   }
 
-  /** The registered instance; the static names below delegate to it. */
-  static get instance(): AppFonts {
-    return sl.getOrRegister(AppFonts, () => new AppFonts());
-  }
-
-  static setFonts(fonts: readonly ThemeFont[]): void {
-    AppFonts.instance.setFonts(fonts);
-  }
+  // The static read surface: reads of the instance registered in `sl`; writes go to the instance.
   static style(key: FontKey): TextStyle {
-    return AppFonts.instance.style(key);
+    return sl.get(AppFonts).style(key);
   }
   static get bodyText(): TextStyle {
-    return AppFonts.instance.bodyText;
+    return sl.get(AppFonts).bodyText;
   }
   static get bodyTitle(): TextStyle {
-    return AppFonts.instance.bodyTitle;
+    return sl.get(AppFonts).bodyTitle;
   }
   static get rowTitle(): TextStyle {
-    return AppFonts.instance.rowTitle;
+    return sl.get(AppFonts).rowTitle;
   }
   static get rowSubTitle(): TextStyle {
-    return AppFonts.instance.rowSubTitle;
+    return sl.get(AppFonts).rowSubTitle;
   }
   static get navigationTitle(): TextStyle {
-    return AppFonts.instance.navigationTitle;
+    return sl.get(AppFonts).navigationTitle;
   }
   static get nextButton(): TextStyle {
-    return AppFonts.instance.nextButton;
+    return sl.get(AppFonts).nextButton;
   }
   static get mainButton(): TextStyle {
-    return AppFonts.instance.mainButton;
+    return sl.get(AppFonts).mainButton;
   }
   static get fieldRowSubtitleFont(): TextStyle {
-    return AppFonts.instance.fieldRowSubtitleFont;
+    return sl.get(AppFonts).fieldRowSubtitleFont;
   }
   static get textButton(): TextStyle {
-    return AppFonts.instance.textButton;
+    return sl.get(AppFonts).textButton;
   }
   static get avatarBig(): TextStyle {
-    return AppFonts.instance.avatarBig;
+    return sl.get(AppFonts).avatarBig;
   }
   static get avatarSmall(): TextStyle {
-    return AppFonts.instance.avatarSmall;
+    return sl.get(AppFonts).avatarSmall;
   }
   static get countdown(): TextStyle {
-    return AppFonts.instance.countdown;
+    return sl.get(AppFonts).countdown;
   }
   static get timerMono(): TextStyle {
-    return AppFonts.instance.timerMono;
-  }
-  static reset(): void {
-    AppFonts.instance.reset();
+    return sl.get(AppFonts).timerMono;
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSize } from './app_size';
+import { sl } from '../../../platform/registry/registry';
 
 describe('AppSize', () => {
   it.each([
@@ -39,7 +40,7 @@ describe('AppSize', () => {
       logo: 281.6,
     },
   ])('$w x $h', ({ w, h, tablet, rowHeight, unit, cellSize, iconSize, barHeight, logo }) => {
-    AppSize.init({ width: w, height: h, topInset: 24 });
+    sl.get(AppSize).init({ width: w, height: h, topInset: 24 });
     expect(AppSize.isTablet).toBe(tablet);
     expect(AppSize.rowHeight).toBe(rowHeight);
     expect(AppSize.unit).toBeCloseTo(unit, 6);
@@ -62,7 +63,7 @@ describe('AppSize', () => {
     { w: 390, h: 844, density: 'comfortable' as const, height: 30 },
     { w: 1280, h: 800, density: 'compact' as const, height: 114 * 0.3 },
   ])('tag height on $w x $h, $density', ({ w, h, density, height }) => {
-    AppSize.init({ width: w, height: h, topInset: 0 });
+    sl.get(AppSize).init({ width: w, height: h, topInset: 0 });
     expect(AppSize.tagHeight(density)).toBeCloseTo(height, 6);
   });
 });

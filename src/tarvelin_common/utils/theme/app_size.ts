@@ -1,4 +1,6 @@
+// One of the four ambients with a static read surface (texts, colours, fonts, sizes; CONTRIBUTING.md).
 // Screen-derived metrics: every size and padding of the layout follows the window, not fixed pixels.
+import { sl } from '../../../platform/registry/registry';
 
 /** What the metrics are computed from: the window in logical pixels and its top system inset. */
 export interface ScreenMetrics {
@@ -34,62 +36,146 @@ function windowMetrics(): ScreenMetrics {
   return w && h ? { width: w, height: h, topInset: 0 } : { width: 390, height: 844, topInset: 0 };
 }
 
-export class AppSize {
-  static isTablet = false;
-  static isTabletLandscape = false;
-  static screenWidth = 0;
-  static screenHeight = 0;
-  static topInset = 0;
-  static rowHeight = 0;
-  static unit = 0;
-  static barHeight = 0;
-  static safeBarHeight = 0;
-  static cellSize = 0;
-  static iconSize = 0;
-  static iconButtonSize = 0;
-  static logoWidth = 0;
+/** Every size and padding of the layout, computed from one window. */
+export interface Layout {
+  readonly isTablet: boolean;
+  readonly isTabletLandscape: boolean;
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  readonly topInset: number;
+  readonly rowHeight: number;
+  readonly unit: number;
+  readonly barHeight: number;
+  readonly safeBarHeight: number;
+  readonly cellSize: number;
+  readonly iconSize: number;
+  readonly iconButtonSize: number;
+  readonly logoWidth: number;
+  readonly baseHorizontalPadding: EdgeInsets;
+  readonly baseAllPadding: EdgeInsets;
+  readonly rowContentPadding: EdgeInsets;
+  readonly rowDescriptionPadding: EdgeInsets;
+  readonly textPadding: EdgeInsets;
+  readonly imagePadding: EdgeInsets;
+}
 
-  static baseHorizontalPadding: EdgeInsets = insets(0, 0, 0, 0);
-  static baseAllPadding: EdgeInsets = insets(0, 0, 0, 0);
-  static rowContentPadding: EdgeInsets = insets(0, 0, 0, 0);
-  static rowDescriptionPadding: EdgeInsets = insets(0, 0, 0, 0);
-  static textPadding: EdgeInsets = insets(0, 0, 0, 0);
-  static imagePadding: EdgeInsets = insets(0, 0, 0, 0);
+function layoutOf(m: ScreenMetrics): Layout {
+  const width = m.width;
+  const height = m.height;
+  const isTablet = Math.min(width, height) >= 600;
+  const isTabletLandscape = isTablet && width > height;
+  const rowHeight = Math.trunc(height / 7);
+  const unit = width / 5;
+  const barHeight = height - 6 * rowHeight;
+  const p = unit * 0.2;
+  return Object.freeze({
+    isTablet,
+    isTabletLandscape,
+    screenWidth: width,
+    screenHeight: height,
+    topInset: m.topInset,
+    rowHeight,
+    unit,
+    barHeight,
+    safeBarHeight: barHeight - m.topInset,
+    cellSize: Math.min(rowHeight, unit),
+    iconSize: Math.min(rowHeight, unit) * (isTablet ? 0.7 : 1),
+    iconButtonSize: rowHeight / 2.3,
+    logoWidth: unit * (isTabletLandscape ? 1.1 : isTablet ? 1.8 : 2.3),
+    baseHorizontalPadding: insets(p, 0, p, 0),
+    baseAllPadding: insets(p, p, p, p),
+    rowContentPadding: insets(p, rowHeight * 0.15, p, rowHeight * 0.15),
+    rowDescriptionPadding: insets(p, p * 1.15, unit * 0.35, p * 1.15),
+    textPadding: insets(p, p, unit * 0.35, p * 2),
+    imagePadding: insets(p, p * 0.5, p, p * 0.5),
+  });
+}
+
+export class AppSize {
+  private _layout: Layout;
+
+  constructor(m: ScreenMetrics = windowMetrics()) {
+    this._layout = layoutOf(m);
+  }
 
   /** Recomputes every metric; the root view calls it on each build. */
-  static init(m: ScreenMetrics): void {
-    const width = m.width;
-    const height = m.height;
-    const shortest = Math.min(width, height);
-    AppSize.isTablet = shortest >= 600;
-    AppSize.isTabletLandscape = AppSize.isTablet && width > height;
-    AppSize.screenWidth = width;
-    AppSize.screenHeight = height;
-    AppSize.topInset = m.topInset;
-    AppSize.rowHeight = Math.trunc(height / 7);
-    AppSize.unit = width / 5;
-    AppSize.barHeight = height - 6 * AppSize.rowHeight;
-    AppSize.safeBarHeight = AppSize.barHeight - m.topInset;
-    AppSize.cellSize = Math.min(AppSize.rowHeight, AppSize.unit);
-    AppSize.iconSize = Math.min(AppSize.rowHeight, AppSize.unit) * (AppSize.isTablet ? 0.7 : 1);
-    AppSize.iconButtonSize = AppSize.rowHeight / 2.3;
-    AppSize.logoWidth = AppSize.unit * (AppSize.isTabletLandscape ? 1.1 : AppSize.isTablet ? 1.8 : 2.3);
+  init(m: ScreenMetrics): void {
+    this._layout = layoutOf(m);
+  }
 
-    const p = AppSize.unit * 0.2;
-    const rh = AppSize.rowHeight;
-    AppSize.baseHorizontalPadding = insets(p, 0, p, 0);
-    AppSize.baseAllPadding = insets(p, p, p, p);
-    AppSize.rowContentPadding = insets(p, rh * 0.15, p, rh * 0.15);
-    AppSize.rowDescriptionPadding = insets(p, p * 1.15, AppSize.unit * 0.35, p * 1.15);
-    AppSize.textPadding = insets(p, p, AppSize.unit * 0.35, p * 2);
-    AppSize.imagePadding = insets(p, p * 0.5, p, p * 0.5);
+  get layout(): Layout {
+    return this._layout;
   }
 
   /** Height of a tag chip of the given density. */
+  tagHeight(density: VisualDensity): number {
+    const l = this._layout;
+    if (l.isTabletLandscape) return l.rowHeight * 0.3;
+    return l.rowHeight * (density === 'compact' ? 0.2 : 0.25);
+  }
+
+  // The static read surface: reads of the instance registered in `sl`; `init` goes to the instance.
+  private static get _now(): Layout {
+    return sl.get(AppSize).layout;
+  }
   static tagHeight(density: VisualDensity): number {
-    if (AppSize.isTabletLandscape) return AppSize.rowHeight * 0.3;
-    return AppSize.rowHeight * (density === 'compact' ? 0.2 : 0.25);
+    return sl.get(AppSize).tagHeight(density);
+  }
+  static get isTablet(): boolean {
+    return AppSize._now.isTablet;
+  }
+  static get isTabletLandscape(): boolean {
+    return AppSize._now.isTabletLandscape;
+  }
+  static get screenWidth(): number {
+    return AppSize._now.screenWidth;
+  }
+  static get screenHeight(): number {
+    return AppSize._now.screenHeight;
+  }
+  static get topInset(): number {
+    return AppSize._now.topInset;
+  }
+  static get rowHeight(): number {
+    return AppSize._now.rowHeight;
+  }
+  static get unit(): number {
+    return AppSize._now.unit;
+  }
+  static get barHeight(): number {
+    return AppSize._now.barHeight;
+  }
+  static get safeBarHeight(): number {
+    return AppSize._now.safeBarHeight;
+  }
+  static get cellSize(): number {
+    return AppSize._now.cellSize;
+  }
+  static get iconSize(): number {
+    return AppSize._now.iconSize;
+  }
+  static get iconButtonSize(): number {
+    return AppSize._now.iconButtonSize;
+  }
+  static get logoWidth(): number {
+    return AppSize._now.logoWidth;
+  }
+  static get baseHorizontalPadding(): EdgeInsets {
+    return AppSize._now.baseHorizontalPadding;
+  }
+  static get baseAllPadding(): EdgeInsets {
+    return AppSize._now.baseAllPadding;
+  }
+  static get rowContentPadding(): EdgeInsets {
+    return AppSize._now.rowContentPadding;
+  }
+  static get rowDescriptionPadding(): EdgeInsets {
+    return AppSize._now.rowDescriptionPadding;
+  }
+  static get textPadding(): EdgeInsets {
+    return AppSize._now.textPadding;
+  }
+  static get imagePadding(): EdgeInsets {
+    return AppSize._now.imagePadding;
   }
 }
-
-AppSize.init(windowMetrics());

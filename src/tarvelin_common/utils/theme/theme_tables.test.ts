@@ -7,11 +7,12 @@ import { AppColors, simulatorColor } from './app_colors';
 import { AppFonts } from './app_fonts';
 import { AppSize } from './app_size';
 import { Color, ColorExtension } from './color';
+import { sl } from '../../../platform/registry/registry';
 
 afterEach(() => {
-  AppColors.reset();
-  AppFonts.reset();
-  AppSize.init({ width: 390, height: 844, topInset: 0 });
+  sl.get(AppColors).reset();
+  sl.get(AppFonts).reset();
+  sl.get(AppSize).init({ width: 390, height: 844, topInset: 0 });
 });
 
 const color = (key: string, hex: string) => new ThemeColor(key, hex, '');
@@ -24,7 +25,7 @@ describe('AppColors', () => {
     ['zzzzzz', 0xff007aff],
     ['', 0xff007aff],
   ])('a server hex %j gives %s', (hex, want) => {
-    AppColors.setColors([color('primaryBlue', hex)]);
+    sl.get(AppColors).setColors([color('primaryBlue', hex)]);
     expect(AppColors.primaryBlue.value).toBe(want);
   });
 
@@ -32,13 +33,13 @@ describe('AppColors', () => {
     expect(AppColors.keys).toHaveLength(33);
     for (const key of AppColors.keys)
       expect((AppColors as unknown as Record<string, Color>)[key]).toBeInstanceOf(Color);
-    AppColors.setColors([color('darkGray', '#111111'), color('darkGray', '#222222')]);
+    sl.get(AppColors).setColors([color('darkGray', '#111111'), color('darkGray', '#222222')]);
     expect(AppColors.darkGray.toCss()).toBe('#222222');
   });
 
   it('shadows keep alpha 90; the save button and chart lines follow their base colours', () => {
     expect(AppColors.shadowColor.value).toBe(0x5a3c3c3c);
-    AppColors.setColors([
+    sl.get(AppColors).setColors([
       color('shadowColor', '#FF000000'),
       color('primaryBlue', '#010203'),
       color('lightGray', '#040506'),
@@ -58,7 +59,7 @@ describe('AppColors', () => {
 
   it('the simulator shows black as transparent and follows the server colours', () => {
     expect(simulatorColor(SymbolColor.BLACK).alpha).toBe(0);
-    AppColors.setColors([color('simulatorRed', '#FE0000')]);
+    sl.get(AppColors).setColors([color('simulatorRed', '#FE0000')]);
     expect(ColorModel.fromCode('R').simulatorColor.value).toBe(0xfffe0000);
     expect(ColorModel.GRAY().simulatorColor.value).toBe(AppColors.baseGray.value);
     expect(ColorModel.GRAY()).not.toBe(ColorModel.GRAY());
@@ -100,17 +101,17 @@ describe('AppFonts', () => {
     });
 
   it('defaults by screen kind, fixed at first use', () => {
-    AppSize.init({ width: 800, height: 1280, topInset: 0 });
+    sl.get(AppSize).init({ width: 800, height: 1280, topInset: 0 });
     expect(AppFonts.nextButton).toMatchObject({ fontFamily: 'Montserrat', fontSize: 27, fontWeight: 600 });
-    AppSize.init({ width: 390, height: 844, topInset: 0 });
-    AppFonts.setFonts([font('nextButton', { mobile: 30 })]);
+    sl.get(AppSize).init({ width: 390, height: 844, topInset: 0 });
+    sl.get(AppFonts).setFonts([font('nextButton', { mobile: 30 })]);
     expect(AppFonts.nextButton.fontSize).toBe(27);
     expect(AppFonts.countdown.fontSize).toBeUndefined();
   });
 
   it('a server record: size 0 becomes 16 on a phone, unknown weights give none, the colour by key', () => {
-    AppColors.setColors([color('ink', '#123456')]);
-    AppFonts.setFonts([
+    sl.get(AppColors).setColors([color('ink', '#123456')]);
+    sl.get(AppFonts).setFonts([
       font('bodyText', { weight: 'Heavy', colorKey: 'ink' }),
       font('rowTitle', { weight: 'Light', mobile: 15 }),
     ]);

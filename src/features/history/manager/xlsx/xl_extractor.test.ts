@@ -88,7 +88,7 @@ function extractor(): XlExtractor {
 beforeEach(async () => {
   pathReads = [];
   sl.get(SettingsManager).setCurrentLang('en');
-  await UIS.setTranslatesByKey([
+  await sl.get(UIS).setTranslatesByKey([
     { key: 'gender_male', texts: { en: 'Male' } },
     { key: 'gender_female', texts: { en: 'Female' } },
     { key: 'laterality_left_handed', texts: { en: 'Left-handed' } },
@@ -118,7 +118,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   hooks.exerciseLookup = null;
-  UIS.reset();
+  sl.get(UIS).reset();
   sl.get(CatalogManager).reset();
   sl.get(ModesCatalog).reset();
   sl.get(SettingsManager).reset();

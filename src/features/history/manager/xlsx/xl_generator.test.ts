@@ -58,7 +58,7 @@ let rig: XlRig;
 
 beforeEach(async () => {
   sl.get(SettingsManager).setCurrentLang('en');
-  await UIS.setTranslatesByKey([{ key: 'tag_junior', texts: { en: 'Junior' } }]);
+  await sl.get(UIS).setTranslatesByKey([{ key: 'tag_junior', texts: { en: 'Junior' } }]);
   sl.get(CatalogManager).setExercises([EX]);
   rig = makeXlRig();
 });
@@ -66,9 +66,9 @@ afterEach(() => {
   rig.cleanup();
   sl.get(ProtocolManager).reset();
   sl.get(CatalogManager).reset();
-  UIS.reset();
+  sl.get(UIS).reset();
   sl.get(SettingsManager).reset();
-  AppColors.setColors([]);
+  sl.get(AppColors).setColors([]);
 });
 
 async function storedRun(cardId: string, f: Partial<HistoryModel> = {}): Promise<HistoryModel> {
@@ -247,7 +247,7 @@ describe('history workbook', () => {
     );
     const withOpponent = await storedRun(card.id, { opponentId: olga.id });
     const gone = await storedRun(card.id, { opponentId: 'deleted', created: 1 });
-    await UIS.setTranslatesByKey([{ key: 'gender_female', texts: { en: 'Female' } }]);
+    await sl.get(UIS).setTranslatesByKey([{ key: 'gender_female', texts: { en: 'Female' } }]);
     const { sheet } = await generate([
       { card, history: withOpponent },
       { card, history: gone },
@@ -272,8 +272,10 @@ describe('tests rating workbook', () => {
 
   beforeEach(async () => {
     sl.get(CatalogManager).setExercises([first, none, second]);
-    AppColors.setColors([ThemeColor.fromMap({ key: 'xlHeaderDarkColor', hex: '#112233' })]);
-    await UIS.setTranslatesByKey([{ key: 'pdf_true_responses', texts: { en: 'Hits', ru: 'Попадания' } }]);
+    sl.get(AppColors).setColors([ThemeColor.fromMap({ key: 'xlHeaderDarkColor', hex: '#112233' })]);
+    await sl
+      .get(UIS)
+      .setTranslatesByKey([{ key: 'pdf_true_responses', texts: { en: 'Hits', ru: 'Попадания' } }]);
     sl.get(ProtocolManager).setCells([
       xlCell('sheet_tests', { title: 'Rating', subtitles: ['g_card', 'respondent_tags'] }),
       xlCell('g_card', { title: 'Athlete', subtitles: ['respondent_name'] }),

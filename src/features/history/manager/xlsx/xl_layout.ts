@@ -120,7 +120,12 @@ export interface TestsLayout {
 /** The translations of a key as a server text; an empty text when the table has none. */
 function translationOf(key: string | undefined): TrString {
   if (key === undefined) return TrString.empty;
-  return UIS.getTranslates().find((t) => t.key === key) ?? TrString.empty;
+  return (
+    sl
+      .get(UIS)
+      .getTranslates()
+      .find((t) => t.key === key) ?? TrString.empty
+  );
 }
 
 function defaultPercentiles(exercise: ExerciseModel): PercentileModel[] {
