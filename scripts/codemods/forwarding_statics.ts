@@ -190,6 +190,18 @@ const CLASSES: Record<string, ClassSpec> = {
     methods: ['init'],
     getters: [],
   },
+  FileHandler: {
+    file: 'src/app_common/helpers/file_handler.ts',
+    via: 'registry',
+    methods: ['getInitialFile', 'getDestinationForFile', 'reset'],
+    getters: ['initialFilePath', 'initialFileName'],
+  },
+  InternetChecker: {
+    file: 'src/tarvelin_common/utils/internet_checker.ts',
+    via: 'registry',
+    methods: ['hasConnection'],
+    getters: [],
+  },
   UIS: {
     file: 'src/tarvelin_common/utils/uis.ts',
     via: 'registry',

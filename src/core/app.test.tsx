@@ -13,7 +13,7 @@ import { sl } from '../platform/registry/registry';
 
 afterEach(() => {
   resetKit();
-  FileHandler.reset();
+  sl.get(FileHandler).reset();
   window.location.hash = '';
 });
 
@@ -55,7 +55,7 @@ describe('App', () => {
   it('a file location starts at the loader with the file pending', () => {
     startApp('#/tmp/cards.tvc');
     expect(navigatorKey.currentState?.location).toBe('/loader');
-    expect(FileHandler.initialFilePath).toBe('/tmp/cards.tvc');
+    expect(sl.get(FileHandler).initialFilePath).toBe('/tmp/cards.tvc');
   });
 
   it('going to the background drops the controller; coming back reconnects it', async () => {

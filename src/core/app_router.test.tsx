@@ -6,10 +6,11 @@ import { kitPlatform, resetKit } from '../app_common/ui/kit_test_support';
 import { NavigatorView } from '../app_common/ui/navigation/navigator_view';
 import { AppRouter } from './app_router';
 import { AppRoute } from '../app_common/ui/navigation/app_routes';
+import { sl } from '../platform/registry/registry';
 
 afterEach(() => {
   resetKit();
-  FileHandler.reset();
+  sl.get(FileHandler).reset();
 });
 
 function start(location = '/loader') {
@@ -92,16 +93,16 @@ describe('files opened from outside', () => {
     const { nav } = start('/home');
     act(() => nav.go(location));
     expect(nav.location).toBe('/loader');
-    expect(FileHandler.initialFilePath).toBe(stored);
+    expect(sl.get(FileHandler).initialFilePath).toBe(stored);
   });
 
   it('a file elsewhere is not taken: it shows the error page; a capitalised extension has no destination', () => {
     const { nav, shown } = start('/home');
     act(() => nav.go('/home/docs/cards.tvc'));
-    expect(FileHandler.initialFilePath).toBeNull();
+    expect(sl.get(FileHandler).initialFilePath).toBeNull();
     expect(shown().notFound).toContain('errorBuilder');
     act(() => nav.go('/private/var/My%20Cards.TVC'));
-    expect(FileHandler.getDestinationForFile(FileHandler.initialFilePath)).toBeNull();
+    expect(sl.get(FileHandler).getDestinationForFile(sl.get(FileHandler).initialFilePath)).toBeNull();
   });
 
   it.each([

@@ -56,7 +56,7 @@ function percentDecoded(text: string): string {
 /** Sends a file opened from outside to the loader, which routes it to the screen that imports it. */
 export function fileRedirect(location: string): string | null {
   if (location.includes('content://') || location.startsWith('/external/')) {
-    FileHandler.initialFilePath = location;
+    sl.get(FileHandler).initialFilePath = location;
     return '/loader';
   }
   if (
@@ -64,7 +64,7 @@ export function fileRedirect(location: string): string | null {
     isTarvelinFileExtension(location) &&
     FILE_FOLDERS.some((f) => location.includes(f))
   ) {
-    FileHandler.initialFilePath = percentDecoded(location);
+    sl.get(FileHandler).initialFilePath = percentDecoded(location);
     return '/loader';
   }
   return null;

@@ -14,6 +14,9 @@ import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { SoundManager } from '../app_common/managers/sound_manager';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
+import { FileHandler } from '../app_common/helpers/file_handler';
+import { InternetChecker } from '../tarvelin_common/utils/internet_checker';
+import { ExercisePlayerFactory } from '../local_common/players/player_factory';
 import { UIS } from '../tarvelin_common/utils/uis';
 import { AppColors } from '../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../tarvelin_common/utils/theme/app_fonts';
@@ -36,6 +39,9 @@ export function registerAppState(): void {
     CommonLoggerManager,
     new CommonLoggerManager((import.meta.env?.VITE_IP_ECHO_URL as string | undefined) ?? ''),
   );
+  sl.registerSingleton(FileHandler, new FileHandler());
+  sl.registerSingleton(InternetChecker, new InternetChecker());
+  sl.registerSingleton(ExercisePlayerFactory, new ExercisePlayerFactory());
   sl.registerSingleton(UIS, new UIS());
   sl.registerSingleton(AppColors, new AppColors());
   sl.registerSingleton(AppFonts, new AppFonts());

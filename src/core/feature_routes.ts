@@ -5,6 +5,7 @@
 import { registerShellRoutes } from '../features/home/home_routes';
 import { registerConnectionRoutes } from '../features/connection/connection_routes';
 import { registerAuthRoutes } from '../features/auth/auth_routes';
+import { sl } from '../platform/registry/registry';
 import { ExercisePlayerFactory } from '../local_common/players/player_factory';
 import { serverSheetHook } from '../local_common/ui/widgets/appbars/logo_app_bar';
 import { registerLazyFamily } from './lazy_pages';
@@ -32,8 +33,8 @@ function registerLazyFamilies(): void {
   // The exercise screen needs the players too: their code comes beside the screen's, and the pages
   // go into the table only once both are in (a page built in between would find no player).
   registerLazyFamily(['player', 'playerWithAutoStart'], () =>
-    Promise.all([import('../features/player/player_routes'), ExercisePlayerFactory.load()]).then(([m]) =>
-      m.registerPlayerRoutes(),
+    Promise.all([import('../features/player/player_routes'), sl.get(ExercisePlayerFactory).load()]).then(
+      ([m]) => m.registerPlayerRoutes(),
     ),
   );
   registerLazyFamily(['protocol'], () =>

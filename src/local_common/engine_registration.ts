@@ -19,13 +19,16 @@ function logFailure(what: string) {
 
 /**
  * Registers `ModesManager`, `TimingManager`, `HrTimingManager` and `PlayerManager` (after its
- * `init`), installs the player mapping's loader, and routes heart-rate readings to the run.
- * Expects the ports and `BleManager` registered. Until the history's own hand-over is registered
- * under `HistoryHandOverPort`, a finished run gets an unsaved record of the athlete's own card.
+ * `init`), installs the player mapping's loader into the player factory, and routes heart-rate
+ * readings to the run. Expects the ports, the app-wide state and `BleManager` registered. Until the
+ * history's own hand-over is registered under `HistoryHandOverPort`, a finished run gets an unsaved
+ * record of the athlete's own card.
  */
 export function registerEngineManagers(favorites: FavoriteModesWriter): void {
   // The players' code loads with the exercise screen (see the route table's player family).
-  ExercisePlayerFactory.installLoader(() => import('./players/player_mapping').then((m) => m.playerFor));
+  sl.get(ExercisePlayerFactory).installLoader(() =>
+    import('./players/player_mapping').then((m) => m.playerFor),
+  );
 
   const modes = new ModesManager(favorites);
   sl.registerSingleton(ModesManager, modes);

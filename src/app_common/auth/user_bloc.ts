@@ -63,7 +63,7 @@ export class UserBloc extends Cubit<UserState> {
     super(new UserStateInit());
     this.usersRepo = deps.usersRepo;
     this.saveLog = deps.saveLog ?? ((o) => AppLoggerManager.saveLog(o));
-    this.hasConnection = deps.hasConnection ?? (() => InternetChecker.hasConnection());
+    this.hasConnection = deps.hasConnection ?? (() => sl.get(InternetChecker).hasConnection());
     this.forgetProfile = deps.forgetProfile ?? (() => sl.get(ProfileManager).forgetUser());
   }
 

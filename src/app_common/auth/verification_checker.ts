@@ -5,13 +5,14 @@ import type { UsersRepo } from '../repos/users_repo';
 import { showActionDialog } from '../ui/dialogs/dialogs';
 import type { ViewContext } from '../ui/navigation/navigator_view';
 import { logger } from '../../platform/logger/log';
+import { sl } from '../../platform/registry/registry';
 
 const log = logger('verification_checker');
 
 export async function checkUserVerification(
   usersRepo: Pick<UsersRepo, 'loggedUser' | 'getUser' | 'requestVerification'>,
   context: ViewContext,
-  hasConnection: () => Promise<boolean> = () => InternetChecker.hasConnection(),
+  hasConnection: () => Promise<boolean> = () => sl.get(InternetChecker).hasConnection(),
 ): Promise<boolean> {
   let user = usersRepo.loggedUser();
   if ((!user || !user.verified) && (await hasConnection())) user = (await usersRepo.getUser()).user;

@@ -7,13 +7,13 @@ import { resetRegistry } from '../../test_support/registry';
 
 afterEach(() => {
   resetRegistry();
-  FileHandler.reset();
+  sl.get(FileHandler).reset();
 });
 
 async function take(shared: string | null, failure: unknown = null) {
   sl.registerSingleton(FileIntakePort, new FakeFileIntake(shared, failure));
-  await FileHandler.getInitialFile();
-  return { path: FileHandler.initialFilePath, name: FileHandler.initialFileName };
+  await sl.get(FileHandler).getInitialFile();
+  return { path: sl.get(FileHandler).initialFilePath, name: sl.get(FileHandler).initialFileName };
 }
 
 describe('FileHandler.getInitialFile', () => {
@@ -46,7 +46,7 @@ describe('FileHandler.getInitialFile', () => {
   });
 
   it('a failing platform channel leaves the pending file as it was', async () => {
-    FileHandler.initialFilePath = '/earlier.tve';
+    sl.get(FileHandler).initialFilePath = '/earlier.tve';
     expect(await take(null, new Error('no channel'))).toEqual({ path: '/earlier.tve', name: null });
   });
 });
@@ -63,8 +63,8 @@ describe('FileHandler.getDestinationForFile', () => {
     { path: '/content/1234', name: 'saved.tve', dest: ImportedFileDestination.favorites },
     { path: null, name: 'saved.tve', dest: null },
   ])('$path (name $name) → $dest', ({ path, name, dest }) => {
-    FileHandler.initialFileName = name;
-    expect(FileHandler.getDestinationForFile(path)).toBe(dest);
+    sl.get(FileHandler).initialFileName = name;
+    expect(sl.get(FileHandler).getDestinationForFile(path)).toBe(dest);
   });
 
   it('knows the four exchange extensions in any case', () => {

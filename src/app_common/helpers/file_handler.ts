@@ -43,14 +43,15 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The pending opened file; one instance, registered in `sl` at the start. */
 export class FileHandler {
   /** The path (or location) of a file opened from outside that waits to be imported. */
-  static initialFilePath: string | null = null;
+  initialFilePath: string | null = null;
   /** The file's own name, as the platform's shared data gives it. */
-  static initialFileName: string | null = null;
+  initialFileName: string | null = null;
 
   /** Takes over data shared with the application at its start, when there is any. */
-  static async getInitialFile(): Promise<void> {
+  async getInitialFile(): Promise<void> {
     let shared: string | null;
     try {
       shared = await sl.get(FileIntakePort).getInitialSharedData();
@@ -58,10 +59,10 @@ export class FileHandler {
       log.debug('Error getting initial shared file on Android: ', e);
       return;
     }
-    if (shared) FileHandler._processAndroidSharedData(shared);
+    if (shared) this._processAndroidSharedData(shared);
   }
 
-  static _processAndroidSharedData(text: string): void {
+  private _processAndroidSharedData(text: string): void {
     try {
       const data: unknown = JSON.parse(text);
       if (!isMap(data)) throw new Error('shared data is not an object');
@@ -77,8 +78,8 @@ export class FileHandler {
       if (fileName !== undefined && fileName !== null && typeof fileName !== 'string')
         throw new Error('"fileName" is not a text');
       if (typeof path === 'string') {
-        FileHandler.initialFilePath = path;
-        FileHandler.initialFileName = typeof fileName === 'string' ? fileName : null;
+        this.initialFilePath = path;
+        this.initialFileName = typeof fileName === 'string' ? fileName : null;
       }
     } catch (e) {
       log.debug('Error processing Android shared data: ', e);
@@ -86,16 +87,16 @@ export class FileHandler {
   }
 
   /** The screen that imports a file: by the pending file name when there is one, else by the path. */
-  static getDestinationForFile(path: string | null | undefined): ImportedFileDestination | null {
+  getDestinationForFile(path: string | null | undefined): ImportedFileDestination | null {
     if (path === null || path === undefined) return null;
-    const tested = FileHandler.initialFileName ?? path;
+    const tested = this.initialFileName ?? path;
     for (const [ext, dest] of DESTINATIONS) if (tested.endsWith(ext)) return dest;
     return null;
   }
 
   /** Only for tests. */
-  static reset(): void {
-    FileHandler.initialFilePath = null;
-    FileHandler.initialFileName = null;
+  reset(): void {
+    this.initialFilePath = null;
+    this.initialFileName = null;
   }
 }

@@ -33,6 +33,7 @@ import {
   type HistoriesFile,
 } from './exchange_format';
 import { ShareType } from './share_type';
+import { sl } from '../../platform/registry/registry';
 
 const debugLog = logger('import_manager');
 
@@ -107,8 +108,8 @@ export class ImportManager {
       log(LogEvent.importFile, 'User not verified');
       return null;
     }
-    FileHandler.initialFilePath = null;
-    FileHandler.initialFileName = null;
+    sl.get(FileHandler).initialFilePath = null;
+    sl.get(FileHandler).initialFileName = null;
     if (!context.mounted) return true;
     let bytes: Uint8Array | null;
     try {
@@ -299,8 +300,8 @@ export class ImportManager {
       log(LogEvent.importDatabase, 'Error: User not verified');
       return 'user_not_verified';
     }
-    FileHandler.initialFilePath = null;
-    FileHandler.initialFileName = null;
+    sl.get(FileHandler).initialFilePath = null;
+    sl.get(FileHandler).initialFileName = null;
     try {
       return await this.importStaged(context, path);
     } finally {

@@ -30,7 +30,7 @@ export function AuthPage({ returnRoute }: { returnRoute?: AppRoute }) {
   useEffect(() => {
     let live = true;
     const check = async () => {
-      if (await InternetChecker.hasConnection()) return;
+      if (await sl.get(InternetChecker).hasConnection()) return;
       await sl.get(SchedulerPort).delay(OFFLINE_NOTICE_DELAY_MS);
       if (!live || !context.mounted) return;
       await showInfoDialog(context, UIS.s('internet_required_message'), {

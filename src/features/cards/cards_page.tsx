@@ -124,7 +124,7 @@ function CardsPageContent(props: CardsPageProps) {
 
   useEffect(() => {
     cubit.start();
-    const opened = FileHandler.initialFilePath;
+    const opened = sl.get(FileHandler).initialFilePath;
     if (opened !== null) dealImportFile(opened);
     return () => void cubit.close();
     // Once per screen instance.

@@ -92,9 +92,9 @@ export function FavoritesPage({ folder: openEntry }: { folder: FavoriteModel | n
   // A favourites file opened from outside is imported here, once, after the first frame.
   const importPath = useRef<string | null>(null);
   useEffect(() => {
-    const path = FileHandler.initialFilePath;
+    const path = sl.get(FileHandler).initialFilePath;
     if (path === null || importPath.current === path) return;
-    if (FileHandler.getDestinationForFile(path) !== ImportedFileDestination.favorites) return;
+    if (sl.get(FileHandler).getDestinationForFile(path) !== ImportedFileDestination.favorites) return;
     importPath.current = path;
     void kitScheduler()
       .delay(0)

@@ -19,7 +19,7 @@ import { chooseFirstRoute } from './first_route';
 import { resetRegistry } from '../../test_support/registry';
 
 afterEach(() => {
-  FileHandler.reset();
+  sl.get(FileHandler).reset();
   resetRegistry();
 });
 
@@ -93,7 +93,7 @@ describe('chooseFirstRoute', () => {
     },
   ])('$what → $to, the loader left', async ({ lang, file, state, to }) => {
     const { nav, bloc } = setUp(lang ? { langKey: 'en' } : {}, state);
-    FileHandler.initialFilePath = file;
+    sl.get(FileHandler).initialFilePath = file;
     await chooseFirstRoute(nav, bloc);
     expect(nav.location).toBe(to);
     expect(names(nav)).not.toContain('loader');
@@ -106,7 +106,7 @@ describe('chooseFirstRoute', () => {
     });
     await chooseFirstRoute(nav, bloc);
     expect(nav.location).toBe('/home/personal/historySimple');
-    expect(FileHandler.initialFilePath).toBe('/storage/x/1234');
+    expect(sl.get(FileHandler).initialFilePath).toBe('/storage/x/1234');
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('chooseFirstRoute', () => {
     'nobody signed in with a file: the account screen first; signed in there: $signsIn → $to',
     async ({ signsIn, to }) => {
       const { nav, bloc } = setUp({ langKey: 'en' }, new UserStateUnauth());
-      FileHandler.initialFilePath = '/tmp/a.tvh';
+      sl.get(FileHandler).initialFilePath = '/tmp/a.tvh';
       const done = chooseFirstRoute(nav, bloc);
       await new Promise((r) => setImmediate(r));
       // The account screen lies over the loader.

@@ -20,17 +20,17 @@ const DESTINATION_ROUTES = new Map<ImportedFileDestination, string>([
 const hasUser = (userBloc: Pick<UserBloc, 'state'>) => userBloc.state.user !== null;
 
 export async function chooseFirstRoute(nav: AppNavigator, userBloc: Pick<UserBloc, 'state'>): Promise<void> {
-  await FileHandler.getInitialFile();
+  await sl.get(FileHandler).getInitialFile();
   if (sl.get(PreferencesPort).getString(LANG_KEY) === null) {
     nav.goNamed('langEntrance');
     return;
   }
-  const path = FileHandler.initialFilePath;
+  const path = sl.get(FileHandler).initialFilePath;
   if (path === null) {
     nav.goNamed('home');
     return;
   }
-  const destination = FileHandler.getDestinationForFile(path);
+  const destination = sl.get(FileHandler).getDestinationForFile(path);
   const route = destination ? DESTINATION_ROUTES.get(destination) : undefined;
   // A file of no known kind has no screen to import it: the app starts as without one.
   if (route === undefined) {

@@ -504,7 +504,7 @@ describe('the loader against the seeded server', () => {
     function heldProbe(): (answer: boolean) => void {
       let answer!: (v: boolean) => void;
       const probe = new Promise<boolean>((resolve) => (answer = resolve));
-      vi.spyOn(InternetChecker, 'hasConnection').mockReturnValue(probe);
+      vi.spyOn(sl.get(InternetChecker), 'hasConnection').mockReturnValue(probe);
       return answer;
     }
 
@@ -535,7 +535,7 @@ describe('the loader against the seeded server', () => {
       const p = await startProcess(device());
       let answer!: (v: boolean) => void;
       const probe = vi
-        .spyOn(InternetChecker, 'hasConnection')
+        .spyOn(sl.get(InternetChecker), 'hasConnection')
         .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
       const times = vi.spyOn(sl.get(TimestampsRepo), 'tryFetchAllUtcMillis');
       const events: LoaderProgress[] = [];

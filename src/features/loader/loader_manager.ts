@@ -197,7 +197,7 @@ export class LoaderManager {
     const prefs = sl.get(PreferencesPort);
     const user = LoaderManager._currentUserId;
     if (prefs.getString(CATALOG_USER_ID_KEY) === user) return false;
-    if (!(await InternetChecker.hasConnection())) return false;
+    if (!(await sl.get(InternetChecker).hasConnection())) return false;
     try {
       const [nodes, rights] = await Promise.all([
         sl.get(CatalogRepo).loadCatalog(sl.get(CatalogManager).exercises),
@@ -229,7 +229,7 @@ export class LoaderManager {
       // times say) are the start's longest wait: they are out during the pause. Their answers count
       // once the probe has said yes.
       const timestamps = sl.get(TimestampsRepo);
-      const connection = InternetChecker.hasConnection();
+      const connection = sl.get(InternetChecker).hasConnection();
       const timesAhead = timestamps.tryFetchAllUtcMillis();
       const prefs = sl.get(PreferencesPort);
       const run = newLoaderRun(prefs, keys);

@@ -28,7 +28,7 @@ afterEach(() => {
   sl.get(SettingsManager).reset();
   sl.get(ProfileManager).reset();
   sl.get(SoundManager).reset();
-  FileHandler.reset();
+  sl.get(FileHandler).reset();
   vi.restoreAllMocks();
   resetKit();
 });

@@ -5,7 +5,6 @@ import { useMetrics } from '../../app_common/ui/metrics';
 import { TargetSymbolView } from '../../app_common/ui/widgets/target_symbol_view';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import type { PlayerManager } from '../../local_common/managers/player_manager';
-import { ColorSelector } from '../../local_common/players/modes/color_selector';
 import type { PlayerBloc } from './player_bloc';
 
 export interface SimulatorPanelProps {
@@ -108,8 +107,8 @@ export const SimulatorTargetWidget = memo(function SimulatorTargetWidget({
             symbol={target.symbol}
             color={target.color}
             applyBrightness
-            brightness={ColorSelector.brightnessValue}
-            maxBrightness={ColorSelector.brightnessValue2}
+            brightness={playerManager.simulatorBrightness}
+            maxBrightness={playerManager.simulatorBrightness2}
           />
         </div>
       </div>

@@ -67,7 +67,7 @@ export function SettingsPage() {
 
   useEffect(() => {
     void refreshBackup().catch(logFailure('backup lookup'));
-    const pending = FileHandler.initialFilePath;
+    const pending = sl.get(FileHandler).initialFilePath;
     if (pending !== null && pending !== handling.current) {
       handling.current = pending;
       // After the first frame: the import's dialogs need the screen shown.

@@ -35,7 +35,7 @@ describe('settings screen', () => {
   });
 
   afterEach(async () => {
-    FileHandler.reset();
+    sl.get(FileHandler).reset();
     langNotifier.value = '';
     await closeAccountRig();
   });
@@ -241,7 +241,7 @@ describe('settings screen', () => {
     it('an opened copy is imported after confirmation, with a backup that restores the data before', async () => {
       const email = await account();
       const rig = await accountRig(server().url, { email, location: '/home' });
-      FileHandler.initialFilePath = await openedCopy(rig);
+      sl.get(FileHandler).initialFilePath = await openedCopy(rig);
       void rig.nav.pushNamed('settings');
       await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
       expect(dialogText()).toContain(UIS.s('database_import_message'));
@@ -249,7 +249,7 @@ describe('settings screen', () => {
       await rig.until(() => dialogText().includes(UIS.s('database_imported_title')), 'the imported dialog');
       await tap(byId('dialog-close'));
       expect(await cardNames(rig)).toEqual(['', 'Imported']);
-      expect(FileHandler.initialFilePath).toBeNull();
+      expect(sl.get(FileHandler).initialFilePath).toBeNull();
 
       await rig.until(() => screen.queryByTestId('settings-restore') !== null, 'the backup row');
       expect(byId('settings-restore').textContent).toMatch(/\d{4}-\d{2}-\d{2}, \d{2}:\d{2}/);
@@ -310,7 +310,7 @@ describe('settings screen', () => {
         expect(path.startsWith('imports/')).toBe(true);
       }
       const before = await rootFiles(sql);
-      FileHandler.initialFilePath = path;
+      sl.get(FileHandler).initialFilePath = path;
       void rig.nav.pushNamed('settings');
       await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
       await tap(byId(c.answer));
@@ -329,7 +329,7 @@ describe('settings screen', () => {
     it('declining the import ends in the error dialog with the file-not-found text', async () => {
       const email = await account();
       const rig = await accountRig(server().url, { email, location: '/home' });
-      FileHandler.initialFilePath = await openedCopy(rig);
+      sl.get(FileHandler).initialFilePath = await openedCopy(rig);
       void rig.nav.pushNamed('settings');
       await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
       await tap(byId('dialog-cancel'));
@@ -343,7 +343,7 @@ describe('settings screen', () => {
       const email = await account(false);
       const rig = await accountRig(server().url, { email, location: '/home' });
       const path = await openedCopy(rig);
-      FileHandler.initialFilePath = path;
+      sl.get(FileHandler).initialFilePath = path;
       void rig.nav.pushNamed('settings');
       await rig.until(
         () => dialogText().includes(UIS.s('user_not_verified_title')),
@@ -351,7 +351,7 @@ describe('settings screen', () => {
       );
       await tap(byId('dialog-cancel'));
       await rig.until(() => dialogText().includes(UIS.s('user_not_verified')), 'the error dialog');
-      expect(FileHandler.initialFilePath).toBe(path);
+      expect(sl.get(FileHandler).initialFilePath).toBe(path);
       expect(await cardNames(rig)).toEqual(['']);
     });
   });

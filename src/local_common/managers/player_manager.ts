@@ -134,6 +134,10 @@ export class PlayerManager {
   readonly actuatorModeMode: ActuatorMode;
   readonly countdownMode: Countdown;
   readonly tourCountMode = new TourCount();
+  /** "brightness" as the last run's colour modes read it: drawn by the simulator for min colours; -1 until then. */
+  simulatorBrightness = -1;
+  /** Its second value, for max colours; the first value when it is unset. */
+  simulatorBrightness2 = -1;
 
   private _exercisePlayer: ExercisePlayer | null = null;
   private _playerBloc: PlayerScreenSink | null = null;

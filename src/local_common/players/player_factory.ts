@@ -1,3 +1,4 @@
+import { sl } from '../../platform/registry/registry';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import type { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import type { ExercisePlayer } from './exercise_player';
@@ -8,53 +9,54 @@ export type PlayerMapping = (type: PlayerType) => ExercisePlayer | undefined;
 /**
  * Makes players through the one mapping the registration installs. The registration may give a
  * loader instead (the players' code comes with the exercise screen); `load` installs its mapping.
+ * One instance, registered in `sl` with the app-wide state; the engine's registration installs its loader.
  */
 export class ExercisePlayerFactory {
-  private static _mapping: PlayerMapping | null = null;
-  private static _loader: (() => Promise<PlayerMapping>) | null = null;
-  private static _loading: Promise<void> | null = null;
+  private _mapping: PlayerMapping | null = null;
+  private _loader: (() => Promise<PlayerMapping>) | null = null;
+  private _loading: Promise<void> | null = null;
 
-  static install(mapping: PlayerMapping | null): void {
-    ExercisePlayerFactory._mapping = mapping;
-    ExercisePlayerFactory._loader = null;
-    ExercisePlayerFactory._loading = null;
+  install(mapping: PlayerMapping | null): void {
+    this._mapping = mapping;
+    this._loader = null;
+    this._loading = null;
   }
 
-  static installLoader(loader: () => Promise<PlayerMapping>): void {
-    ExercisePlayerFactory.install(null);
-    ExercisePlayerFactory._loader = loader;
+  installLoader(loader: () => Promise<PlayerMapping>): void {
+    this.install(null);
+    this._loader = loader;
   }
 
   /** Installs the loader's mapping once; resolves at once when a mapping is in (or none is to come). */
-  static load(): Promise<void> {
-    const loader = ExercisePlayerFactory._loader;
-    if (ExercisePlayerFactory._mapping || !loader) return Promise.resolve();
-    return (ExercisePlayerFactory._loading ??= loader().then(
+  load(): Promise<void> {
+    const loader = this._loader;
+    if (this._mapping || !loader) return Promise.resolve();
+    return (this._loading ??= loader().then(
       (mapping) => {
-        if (ExercisePlayerFactory._loader !== loader) return;
-        ExercisePlayerFactory._mapping = mapping;
-        ExercisePlayerFactory._loader = null;
+        if (this._loader !== loader) return;
+        this._mapping = mapping;
+        this._loader = null;
       },
       (e: unknown) => {
-        ExercisePlayerFactory._loading = null;
+        this._loading = null;
         throw e;
       },
     ));
   }
 
-  static get isInstalled(): boolean {
-    return ExercisePlayerFactory._mapping !== null;
+  get isInstalled(): boolean {
+    return this._mapping !== null;
   }
 
   /** A new player for the kind, or nothing without a mapping or for a kind that has no player. */
-  static create<T extends ExercisePlayer = ExercisePlayer>(type: PlayerType): T | undefined {
-    return (ExercisePlayerFactory._mapping?.(type) ?? undefined) as T | undefined;
+  create<T extends ExercisePlayer = ExercisePlayer>(type: PlayerType): T | undefined {
+    return (this._mapping?.(type) ?? undefined) as T | undefined;
   }
 }
 
 /** The player of an exercise's "player" text. */
 export function getPlayer<T extends ExercisePlayer = ExercisePlayer>(exercise: ExerciseModel): T | undefined {
-  return ExercisePlayerFactory.create<T>(PlayerType.fromString(exercise.player));
+  return sl.get(ExercisePlayerFactory).create<T>(PlayerType.fromString(exercise.player));
 }
 
 export const ExerciseModelPlayer = { getPlayer } as const;

@@ -50,14 +50,17 @@ describe('InternetChecker', () => {
     [503, false],
   ])('a health answer %d counts as reachable: %s', async (status, want) => {
     reply = status;
-    expect(await InternetChecker.hasConnection()).toBe(want);
+    expect(await sl.get(InternetChecker).hasConnection()).toBe(want);
     expect(scheduler.pendingCount).toBe(0);
   });
 
   it('no answer within 5 seconds is unreachable', async () => {
     reply = 'hang';
     let result: boolean | undefined;
-    const probe = InternetChecker.hasConnection().then((r) => (result = r));
+    const probe = sl
+      .get(InternetChecker)
+      .hasConnection()
+      .then((r) => (result = r));
     await scheduler.advance(4999);
     await flushMicrotasks();
     expect(result).toBeUndefined();
@@ -69,16 +72,19 @@ describe('InternetChecker', () => {
   it('callers during one probe share its answer; the next call probes again', async () => {
     reply = 200;
     probes = 0;
-    const together = await Promise.all([InternetChecker.hasConnection(), InternetChecker.hasConnection()]);
+    const together = await Promise.all([
+      sl.get(InternetChecker).hasConnection(),
+      sl.get(InternetChecker).hasConnection(),
+    ]);
     expect(together).toEqual([true, true]);
     expect(probes).toBe(1);
     reply = 503;
-    expect(await InternetChecker.hasConnection()).toBe(false);
+    expect(await sl.get(InternetChecker).hasConnection()).toBe(false);
     expect(probes).toBe(2);
   });
 
   it('a refused connection is unreachable, not an error', async () => {
     sl.get(SettingsManager).setApiUrl('http://127.0.0.1:9');
-    expect(await InternetChecker.hasConnection()).toBe(false);
+    expect(await sl.get(InternetChecker).hasConnection()).toBe(false);
   });
 });

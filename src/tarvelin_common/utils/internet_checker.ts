@@ -6,26 +6,29 @@ import { earlyFetch } from '../../platform/early_requests/early_requests';
 
 const PROBE_TIMEOUT_MS = 5000;
 
-/** Whether the backend is reachable: its health address answers 2xx within 5 seconds. */
+/**
+ * Whether the backend is reachable: its health address answers 2xx within 5 seconds. One instance,
+ * registered in `sl` at the start.
+ */
 export class InternetChecker {
   // Callers that ask while a probe is out share its answer (at start the loader, the sign-in check
   // and the event log all ask at once); once it settles, the next call probes again.
-  private static _pending: { url: string; scheduler: Scheduler; answer: Promise<boolean> } | null = null;
+  private _pending: { url: string; scheduler: Scheduler; answer: Promise<boolean> } | null = null;
 
   /** Never fails: a time-out, a network error or any other status is false. */
-  static hasConnection(): Promise<boolean> {
+  hasConnection(): Promise<boolean> {
     const url = `${sl.get(SettingsManager).apiUrl}/api/health`;
     const scheduler = sl.get(SchedulerPort);
-    const pending = InternetChecker._pending;
+    const pending = this._pending;
     if (pending && pending.url === url && pending.scheduler === scheduler) return pending.answer;
-    const answer = InternetChecker._probe(url, scheduler).finally(() => {
-      if (InternetChecker._pending?.answer === answer) InternetChecker._pending = null;
+    const answer = this._probe(url, scheduler).finally(() => {
+      if (this._pending?.answer === answer) this._pending = null;
     });
-    InternetChecker._pending = { url, scheduler, answer };
+    this._pending = { url, scheduler, answer };
     return answer;
   }
 
-  private static async _probe(url: string, scheduler: Scheduler): Promise<boolean> {
+  private async _probe(url: string, scheduler: Scheduler): Promise<boolean> {
     const abort = new AbortController();
     let timer: { cancel(): void } | undefined;
     const timedOut = new Promise<boolean>((resolve) => {

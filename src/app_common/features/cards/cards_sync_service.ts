@@ -74,7 +74,7 @@ export class CardsSyncService {
   ) {
     this.preferences = options.preferences;
     this.profile = options.profile ?? profileManagerFlags;
-    this.hasConnection = options.hasConnection ?? (() => InternetChecker.hasConnection());
+    this.hasConnection = options.hasConnection ?? (() => sl.get(InternetChecker).hasConnection());
     const requireUser = () => this._requireUser();
     this.keys = new CardsKeyLifecycle({
       cloud,

@@ -296,8 +296,8 @@ export class CloudCardsDatabase implements CardsDatabase {
 
   // ---- change tracking and merge ---------------------------------------------------------------
 
-  static syncPayload = syncPayload;
-  static canonicalize = canonicalize;
+  static readonly syncPayload = syncPayload;
+  static readonly canonicalize = canonicalize;
 
   async pendingChanges(): Promise<CloudCardChange[]> {
     return (await this.db().query('SELECT * FROM cards WHERE _dirty = 1 ORDER BY rowid')).map(toChange);

@@ -216,7 +216,7 @@ describe('ColorSelector modes', () => {
     { name: 'two values, not reordered', mode: { value: 80, value2: 20 }, want: [80, 20] },
   ])('brightness $name', async ({ mode, want }) => {
     await selector(mode ? { brightness: mode } : {});
-    expect([ColorSelector.brightnessValue, ColorSelector.brightnessValue2]).toEqual(want);
+    expect([kit.pm.simulatorBrightness, kit.pm.simulatorBrightness2]).toEqual(want);
   });
 
   it.each([
@@ -257,7 +257,7 @@ describe('ColorSelector modes', () => {
     kit.load({ true_color: list(['B']), command_color: list([], 'equal_true'), brightness: { value: 7 } });
     cs.initColorsMode();
     expect(cs.pickCommandColor(1)).toBe(red);
-    expect(ColorSelector.brightnessValue).toBe(7);
+    expect(kit.pm.simulatorBrightness).toBe(7);
     random.bool(true);
     expect(look(cs.pickTrueColor())).toBe('B+');
   });

@@ -5,6 +5,7 @@ import type { RandomSource } from '../../../platform/random/random';
 import { EnumMember, defineEnum } from '../../../tarvelin_common/enums/enum_base';
 import { ColorModel } from '../../../tarvelin_common/models/color_model';
 import type { ModesManager } from '../../managers/modes_manager';
+import type { PlayerManager } from '../../managers/player_manager';
 import { unsetUntilInit, type PlayerContext } from '../player_context';
 import { SideMap } from './side_map';
 
@@ -75,12 +76,8 @@ type CodeList = readonly string[];
 
 /** The colour modes of an exercise and the picks that give each target its colour. */
 export class ColorSelector {
-  /** "brightness": drawn by the simulator for min colours; -1 until a player reads its modes. */
-  static brightnessValue = -1;
-  /** Second value of "brightness", for max colours; the first value when it is unset. */
-  static brightnessValue2 = -1;
-
   private readonly _modesManager: ModesManager;
+  private readonly _playerManager: PlayerManager;
   private readonly _random: RandomSource;
   private readonly _trueColor = new SideMap<ColorModel | null>(() => null);
   private readonly _modeTrueColor = new SideMap<CodeList>(() => []);
@@ -98,14 +95,17 @@ export class ColorSelector {
 
   constructor(ctx: PlayerContext) {
     this._modesManager = ctx.modesManager;
+    this._playerManager = ctx.playerManager;
     this._random = ctx.random('ColorSelector');
   }
 
   initColorsMode(): void {
     const mm = this._modesManager;
-    ColorSelector.brightnessValue = mm.getValueFor(Mode.brightness);
+    // The simulator draws the run's targets with these.
+    const pm = this._playerManager;
+    pm.simulatorBrightness = mm.getValueFor(Mode.brightness);
     const second = mm.getValue2For(Mode.brightness);
-    ColorSelector.brightnessValue2 = second === -1 ? ColorSelector.brightnessValue : second;
+    pm.simulatorBrightness2 = second === -1 ? pm.simulatorBrightness : second;
 
     const doubleTrue = mm.getSwitcherFor(Mode.double_true_color) === true;
     const doubleBack = mm.getSwitcherFor(Mode.double_back_color) === true;

@@ -93,7 +93,7 @@ export class CommonLoggerManager {
     log.debug(`${event.toString()}, ${email}, ${options.data}, ${connect}`);
     // The probe goes out first: the first time-zone lookup blocks for a while on a slow phone, and
     // the round trip runs meanwhile (a loader starting now shares the same probe).
-    const probe = InternetChecker.hasConnection();
+    const probe = sl.get(InternetChecker).hasConnection();
     const timezone = await this._getTimeZone();
     const online = await probe;
     const ip = online ? await this._getExternalIPAddress() : 'OFFLINE';

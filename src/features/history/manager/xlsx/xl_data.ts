@@ -185,11 +185,11 @@ export class XLData extends EnumMember {
     ...TAIL.map((k) => new XLData(k, undefined)),
   ]);
 
-  private static byName: ReadonlyMap<string, XLData> | undefined;
+  private static readonly byName: ReadonlyMap<string, XLData> = new Map(XLData.values.map((m) => [m.key, m]));
 
   /** The member named by the text, else nothing. */
   static fromString(text: string): XLData | undefined {
-    return (XLData.byName ??= new Map(XLData.values.map((m) => [m.key, m]))).get(text);
+    return XLData.byName.get(text);
   }
 
   /** Sheets and header groups: such a column shows nothing. */
