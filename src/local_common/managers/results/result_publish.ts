@@ -108,35 +108,21 @@ function publishValues(results: ProtocolResults, input: RunInput, t: RunTallies)
         reactionDeviation: deviation[s] ?? 0,
       }),
     );
-    accuracy.push(
-      calculateGeneralAccuracy(
-        trueResponses,
-        delays,
-        ignores,
-        incorrects,
-        omissions,
-        prematures,
-        t.singleCount,
-        synchronCount,
-        unwanted,
-        wrongs,
-      ),
-    );
-    weighted.push(
-      calculateWeightedAccuracy(
-        falsePresentations,
-        trueResponses,
-        delays,
-        ignores,
-        incorrects,
-        omissions,
-        prematures,
-        t.singleCount,
-        synchronCount,
-        unwanted,
-        wrongs,
-      ),
-    );
+    // The outcome counts both accuracies read, in their parameters' order.
+    const outcomes = [
+      trueResponses,
+      delays,
+      ignores,
+      incorrects,
+      omissions,
+      prematures,
+      t.singleCount,
+      synchronCount,
+      unwanted,
+      wrongs,
+    ] as const;
+    accuracy.push(calculateGeneralAccuracy(...outcomes));
+    weighted.push(calculateWeightedAccuracy(falsePresentations, ...outcomes));
   }
 
   set(M.tourTime, t.tourTime);
