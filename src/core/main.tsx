@@ -113,7 +113,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
       ? painted
       : Promise.all([painted, shown]).then(() => undefined);
     sounds = sl.get(SoundManager).init(sl.get(SoundEnginePort), audioStart, shown);
-    void BleService.init().catch(logStartError);
+    void sl.get(BleService).init().catch(logStartError);
     sl.get(CommonLoggerManager).setRepos(sl.get(UsersRepo), sl.get(LogRepo));
     void painted.then(() => sl.get(CommonLoggerManager).saveLog(LogEvent.open)).catch(logStartError);
   } catch (e) {

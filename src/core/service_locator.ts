@@ -65,6 +65,7 @@ import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
 import { BleManager } from './ble/ble_manager';
+import { registerBle } from './ble/ble_registration';
 import { Esp32OtaService, otaChunkSizeSetting } from '../features/esp32_ota/esp32_ota_service';
 import { HardwareManager } from '../local_common/managers/hardware_manager';
 import { registerEngineManagers } from '../local_common/engine_registration';
@@ -237,7 +238,7 @@ export class AppDependencies {
     hooks.exerciseLookup = (key) => sl.get(CatalogManager).getExercise(key);
     hooks.modelCodeLookup = (code) => sl.get(SoftwareCodesManager).getSoftwareCodeTitle(code);
 
-    sl.registerSingleton(BleManager, new BleManager());
+    registerBle();
     hooks.connectionModeLookup = () => sl.get(BleManager).service.connectMode.name;
     sl.registerSingleton(
       Esp32OtaService,

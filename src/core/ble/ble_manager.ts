@@ -3,8 +3,7 @@
 // device links, each in a file of its own: the controller (`TrainerMixin`, ble_trainer_link.ts),
 // the strap (`HeartrateMixin`, ble_heart_rate_link.ts) and the oximeter (`LepuSp20Mixin`,
 // ble_lepu_sp20_link.ts), all going through `BleService`; scanning and pairings are kept here.
-import { sl, token } from '../../platform/registry/registry';
-import { ClockPort, PreferencesPort, SchedulerPort } from '../../platform/ports';
+import { token } from '../../platform/registry/registry';
 import type { Clock } from '../../platform/clock/clock';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
@@ -13,7 +12,6 @@ import { BleDeviceSet, type BleDevice } from '../../app_common/ble/ble_device';
 import { BleProfile } from '../../app_common/ble/ble_profile';
 import { ConnectMode } from '../../app_common/ble/connect_mode';
 import type { TargetType } from '../../app_common/enums/target_type';
-import { SettingsManager, settingIs } from '../../tarvelin_common/utils/settings_manager';
 import type { BleLinkHost } from './ble_device_link';
 import { BleHeartRateLink, type HeartRateSink, type HeartrateMixin } from './ble_heart_rate_link';
 import { BleLepuSp20Link, isLepuSp20DeviceName, type LepuSp20Mixin } from './ble_lepu_sp20_link';
@@ -31,17 +29,16 @@ export type { HeartRateSink } from './ble_heart_rate_link';
 export const HeartRateSinkPort = token<HeartRateSink>('HeartRateSink');
 
 export interface BleManagerDeps {
-  service?: BleService;
-  prefs?: () => PreferencesStore;
-  scheduler?: () => Scheduler;
-  clock?: () => Clock;
-  heartRateSink?: () => HeartRateSink | undefined;
-  /** Seconds a listed peripheral may go unheard; the server setting "deviceCleanupTimer" by default. */
-  cleanupSeconds?: () => number;
+  service: BleService;
+  prefs: () => PreferencesStore;
+  scheduler: () => Scheduler;
+  clock: () => Clock;
+  heartRateSink: () => HeartRateSink | undefined;
+  /** Seconds a listed peripheral may go unheard (the app gives the server setting "deviceCleanupTimer"). */
+  cleanupSeconds: () => number;
 }
 
 const CLEANUP_TICK_MS = 1000;
-const DEFAULT_CLEANUP_SECONDS = 3;
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => log.warn(`${what} failed`, e);
@@ -76,9 +73,9 @@ export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin, 
   private readonly heartRate: BleHeartRateLink;
   private readonly lepuSp20: BleLepuSp20Link;
 
-  constructor(deps: BleManagerDeps = {}) {
+  constructor(deps: BleManagerDeps) {
     this.deps = deps;
-    this.service = deps.service ?? BleService.instance;
+    this.service = deps.service;
     const sink = () => this.heartRateSink();
     this.trainer = new BleTrainerLink({
       host: this,
@@ -134,26 +131,19 @@ export class BleManager implements TrainerMixin, HeartrateMixin, LepuSp20Mixin, 
   // Ports
 
   private get prefs(): PreferencesStore {
-    return this.deps.prefs ? this.deps.prefs() : sl.get(PreferencesPort);
+    return this.deps.prefs();
   }
   private get scheduler(): Scheduler {
-    return this.deps.scheduler ? this.deps.scheduler() : sl.get(SchedulerPort);
+    return this.deps.scheduler();
   }
   private get clock(): Clock {
-    return this.deps.clock ? this.deps.clock() : sl.get(ClockPort);
+    return this.deps.clock();
   }
   private heartRateSink(): HeartRateSink | undefined {
-    if (this.deps.heartRateSink) return this.deps.heartRateSink();
-    return sl.isRegistered(HeartRateSinkPort) ? sl.get(HeartRateSinkPort) : undefined;
+    return this.deps.heartRateSink();
   }
   private cleanupSeconds(): number {
-    if (this.deps.cleanupSeconds) return this.deps.cleanupSeconds();
-    try {
-      const v = sl.get(SettingsManager).getSettingByKey<number>('deviceCleanupTimer', settingIs.number);
-      return v === undefined ? DEFAULT_CLEANUP_SECONDS : Math.trunc(v);
-    } catch {
-      return DEFAULT_CLEANUP_SECONDS;
-    }
+    return this.deps.cleanupSeconds();
   }
 
   // Pairings (read from the store each time; none removes the key)

@@ -3,7 +3,6 @@
 // characteristics of each kind are handled in a file of their own (ble_trainer_gatt.ts,
 // ble_heart_rate_gatt.ts, ble_lepu_sp20_gatt.ts); the connections of all three are kept here.
 import { sl } from '../../platform/registry/registry';
-import { BleCentralPort, ClockPort, SchedulerPort } from '../../platform/ports';
 import type {
   BleCentral,
   BlePermission,
@@ -19,8 +18,6 @@ import { ConnectMode } from '../../app_common/ble/connect_mode';
 import { SoftwareCodesManager } from '../../app_common/ble/firmware/software_codes_manager';
 import type { LepuSp20Buffer } from '../../app_common/ble/sensors/lepu_sp20';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
-import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
 import { BroadcastStream } from './broadcast_stream';
 import type { BleGattPorts } from './ble_gatt';
 import { BleHeartRateGatt } from './ble_heart_rate_gatt';
@@ -32,11 +29,11 @@ const PERMISSION_TIMEOUT_MS = 20_000;
 const SEEN_LIMIT = 256;
 
 export interface BleServiceDeps {
-  central?: () => BleCentral;
-  scheduler?: () => Scheduler;
-  clock?: () => Clock;
+  central: () => BleCentral;
+  scheduler: () => Scheduler;
+  clock: () => Clock;
   /** Records the "connect" event with its data text. */
-  logConnect?: (data: string) => void;
+  logConnect: (data: string) => void;
 }
 
 type Kind = 'trainer' | 'heartRate' | 'lepuSp20';
@@ -50,16 +47,6 @@ function kindOf(profile: BleProfile): Kind {
 }
 
 export class BleService {
-  /** The one service of this run: the registered instance, made on first use. */
-  static get instance(): BleService {
-    return sl.getOrRegister(BleService, () => new BleService());
-  }
-
-  /** Start-up preparation; the start-up sequence does not wait for it. */
-  static init(): Promise<void> {
-    return BleService.instance.init();
-  }
-
   // Peripherals.
   trainerPeripheral: string | null = null;
   heartRatePeripheral: string | null = null;
@@ -108,7 +95,7 @@ export class BleService {
   private readonly lepuSp20: BleLepuSp20Gatt;
 
   /** Touches no platform facility: the ports are looked up at first use. */
-  constructor(deps: BleServiceDeps = {}) {
+  constructor(deps: BleServiceDeps) {
     this.deps = deps;
     const ports: BleGattPorts = {
       central: () => this.central,
@@ -128,13 +115,13 @@ export class BleService {
 
   // Looked up once, at first use (the hit path must not search the registry).
   private get central(): BleCentral {
-    return (this._central ??= this.deps.central ? this.deps.central() : sl.get(BleCentralPort));
+    return (this._central ??= this.deps.central());
   }
   private get scheduler(): Scheduler {
-    return (this._scheduler ??= this.deps.scheduler ? this.deps.scheduler() : sl.get(SchedulerPort));
+    return (this._scheduler ??= this.deps.scheduler());
   }
   private get clock(): Clock {
-    return (this._clock ??= this.deps.clock ? this.deps.clock() : sl.get(ClockPort));
+    return (this._clock ??= this.deps.clock());
   }
 
   // Start-up, permissions, scanning
@@ -340,8 +327,7 @@ export class BleService {
 
   /** Records the "connect" event with its data text. */
   logConnect(data: string): void {
-    if (this.deps.logConnect) this.deps.logConnect(data);
-    else AppLoggerManager.saveLog({ event: LogEvent.connect, data });
+    this.deps.logConnect(data);
   }
 
   // Writes to the controller: issued, never awaited, dropped while no link is known.
