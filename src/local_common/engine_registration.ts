@@ -32,14 +32,18 @@ export function registerEngineManagers(favorites: FavoriteModesWriter): void {
 
   const modes = new ModesManager(favorites);
   sl.registerSingleton(ModesManager, modes);
-  const timing = new TimingManager();
+  const clock = sl.get(ClockPort);
+  const timing = new TimingManager(clock);
   sl.registerSingleton(TimingManager, timing);
-  const hrTiming = new HrTimingManager({
-    lowerLimit: () => modes.getValueFor(Mode.heart_rate_threshold),
-    upperLimit: () => modes.getValue2For(Mode.heart_rate_threshold),
-    stopSwitch: () => modes.getSwitcherFor(Mode.heart_rate_threshold) ?? false,
-    limitReached: () => void sl.get(PlayerManager).finishPlayWith().catch(logFailure('heart-rate limit')),
-  });
+  const hrTiming = new HrTimingManager(
+    {
+      lowerLimit: () => modes.getValueFor(Mode.heart_rate_threshold),
+      upperLimit: () => modes.getValue2For(Mode.heart_rate_threshold),
+      stopSwitch: () => modes.getSwitcherFor(Mode.heart_rate_threshold) ?? false,
+      limitReached: () => void sl.get(PlayerManager).finishPlayWith().catch(logFailure('heart-rate limit')),
+    },
+    clock,
+  );
   sl.registerSingleton(HrTimingManager, hrTiming);
   if (!sl.isRegistered(HeartRateSinkPort)) sl.registerSingleton(HeartRateSinkPort, hrTiming);
 
@@ -48,7 +52,7 @@ export function registerEngineManagers(favorites: FavoriteModesWriter): void {
     modes,
     timing,
     hrTiming,
-    clock: sl.get(ClockPort),
+    clock,
     deviceName: () => ble.trainerDevice?.name ?? '',
     externalTypes: () => ble.externalTargetTypes,
   });

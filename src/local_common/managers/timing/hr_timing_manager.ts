@@ -1,5 +1,4 @@
 import { sl } from '../../../platform/registry/registry';
-import { ClockPort } from '../../../platform/ports';
 import type { Clock } from '../../../platform/clock/clock';
 import { SoundManager } from '../../../app_common/managers/sound_manager';
 import { HrTimingModel } from './hr_timing_model';
@@ -26,14 +25,10 @@ export class HrTimingManager {
   private _upper = 0;
   private _stop = false;
   private _average = 0;
-  private readonly clock: Clock;
-
   constructor(
     private readonly callbacks: HrLimitCallbacks,
-    clock?: Clock,
-  ) {
-    this.clock = clock ?? sl.get(ClockPort);
-  }
+    private readonly clock: Clock,
+  ) {}
 
   /** The samples of the current (or last) run. */
   get hrTimingList(): readonly HrTimingModel[] {

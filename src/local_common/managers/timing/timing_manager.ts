@@ -1,5 +1,3 @@
-import { sl } from '../../../platform/registry/registry';
-import { ClockPort } from '../../../platform/ports';
 import type { Clock } from '../../../platform/clock/clock';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
 import { engineDebug } from '../engine_debug';
@@ -24,11 +22,7 @@ export interface AddEventOptions {
 export class TimingManager {
   private _events: TimingModel[] = [];
   private _startMs = 0;
-  private readonly clock: Clock;
-
-  constructor(clock?: Clock) {
-    this.clock = clock ?? sl.get(ClockPort);
-  }
+  constructor(private readonly clock: Clock) {}
 
   /** The current run's list; the history takes it at the end of the run. */
   get timingList(): readonly TimingModel[] {
