@@ -67,7 +67,7 @@ import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_
 import { BleManager } from './ble/ble_manager';
 import { registerBle } from './ble/ble_registration';
 import { Esp32OtaService, otaChunkSizeSetting } from '../features/esp32_ota/esp32_ota_service';
-import { HardwareManager } from '../local_common/managers/hardware_manager';
+import { HardwareManager, integerSetting } from '../local_common/managers/hardware_manager';
 import { registerEngineManagers } from '../local_common/engine_registration';
 import { registerExchangeManagers } from '../app_common/managers/exchange_registration';
 import { registerPlayerBloc } from '../features/player/player_registration';
@@ -249,7 +249,15 @@ export class AppDependencies {
       }),
     );
     // A new manager for every hardware test screen.
-    sl.registerFactory(HardwareManager, () => new HardwareManager());
+    sl.registerFactory(
+      HardwareManager,
+      () =>
+        new HardwareManager({
+          manager: sl.get(BleManager),
+          scheduler: sl.get(SchedulerPort),
+          setting: integerSetting,
+        }),
+    );
     // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping loader.
     registerEngineManagers(sl.get(FavoritesRepo));
     // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.

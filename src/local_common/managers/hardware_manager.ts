@@ -1,9 +1,8 @@
 // The hardware test: all fifteen targets lit red, green and blue in turn, and the controller's
 // own button test mode switched on and off. Each hardware test screen has its own manager.
 import { sl } from '../../platform/registry/registry';
-import { SchedulerPort } from '../../platform/ports';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
-import { BleManager } from '../../core/ble/ble_manager';
+import type { BleManager } from '../../core/ble/ble_manager';
 import { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
@@ -18,7 +17,8 @@ export interface HardwareManagerDeps {
   setting: (key: string) => number | undefined;
 }
 
-function integerSetting(key: string): number | undefined {
+/** An integer server setting, or undefined when absent or not a whole number. */
+export function integerSetting(key: string): number | undefined {
   const v = sl.get(SettingsManager).getSettingByKey<unknown>(key);
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
@@ -37,10 +37,10 @@ export class HardwareManager {
     (c) => new ColorModel(c, ColorBrightness.max),
   );
 
-  constructor(deps: Partial<HardwareManagerDeps> = {}) {
-    this.bleManager = deps.manager ?? sl.get(BleManager);
-    this.scheduler = deps.scheduler ?? sl.get(SchedulerPort);
-    this.setting = deps.setting ?? integerSetting;
+  constructor(deps: HardwareManagerDeps) {
+    this.bleManager = deps.manager;
+    this.scheduler = deps.scheduler;
+    this.setting = deps.setting;
   }
 
   /** Fifteen targets, 1 to 15, all dots lit in one colour; hits ignored. */
