@@ -2,7 +2,7 @@
 import { sl } from '../platform/registry/registry';
 import { BleManager, HeartRateSinkPort } from '../core/ble/ble_manager';
 import { Mode } from '../tarvelin_common/enums/mode';
-import { ClockPort } from '../platform/ports';
+import { ClockPort, SchedulerPort, VibratorPort } from '../platform/ports';
 import { ModesManager, type FavoriteModesWriter } from './managers/modes_manager';
 import { HistoryHandOverPort, PlayerManager } from './managers/player_manager';
 import { RunRecordHandOver } from './managers/run_record_hand_over';
@@ -62,6 +62,9 @@ export function registerEngineManagers(favorites: FavoriteModesWriter): void {
     timingManager: timing,
     hrTimingManager: hrTiming,
     history: () => (sl.isRegistered(HistoryHandOverPort) ? sl.get(HistoryHandOverPort) : interim),
+    clock,
+    scheduler: sl.get(SchedulerPort),
+    vibrator: sl.isRegistered(VibratorPort) ? sl.get(VibratorPort) : null,
   });
   player.init();
   sl.registerSingleton(PlayerManager, player);

@@ -10,7 +10,6 @@ import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../app_common/enums/player_status';
 import { PlayerType } from '../../tarvelin_common/enums/player_type';
 import type { HistoryModel } from '../../app_common/models/history_model';
-import { ClockPort, SchedulerPort, VibratorPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';
 import type { Scheduler } from '../../platform/scheduler/scheduler';
 import type { Vibrator } from '../../platform/vibrator/vibrator';
@@ -77,10 +76,11 @@ export interface PlayerManagerDeps {
   timingManager: TimingManager;
   hrTimingManager: HrTimingManager;
   /** Looked up when a run finishes, so its registration may come later. */
-  history?: () => RunHistoryHandOver;
-  clock?: Clock;
-  scheduler?: Scheduler;
-  vibrator?: Vibrator | null;
+  history: () => RunHistoryHandOver;
+  clock: Clock;
+  scheduler: Scheduler;
+  /** None where the device cannot vibrate. */
+  vibrator: Vibrator | null;
   /** Whether hits on active targets are spoken instead of sounded. */
   voiceAccompaniment?: () => boolean;
 }
@@ -165,15 +165,10 @@ export class PlayerManager {
     this.modesManager = deps.modesManager;
     this.timingManager = deps.timingManager;
     this.hrTimingManager = deps.hrTimingManager;
-    this.history = deps.history ?? (() => sl.get(HistoryHandOverPort));
-    this.clock = deps.clock ?? sl.get(ClockPort);
-    this.scheduler = deps.scheduler ?? sl.get(SchedulerPort);
-    this.vibrator =
-      deps.vibrator !== undefined
-        ? deps.vibrator
-        : sl.isRegistered(VibratorPort)
-          ? sl.get(VibratorPort)
-          : null;
+    this.history = deps.history;
+    this.clock = deps.clock;
+    this.scheduler = deps.scheduler;
+    this.vibrator = deps.vibrator;
     this.voiceAccompaniment =
       deps.voiceAccompaniment ?? (() => this.modesManager.getSwitcherFor(Mode.voice_accompaniment) ?? false);
     this.repeatedHitIgnoringMode = new RepeatedHitIgnoring(this.modesManager, this.clock);
