@@ -1,7 +1,5 @@
 // State and actions of the connection screen: the device list it shows, taps and long presses, the
 // controller-connection wait with its progress animation, and what it does on opening and closing.
-import { sl } from '../../platform/registry/registry';
-import { SchedulerPort } from '../../platform/ports';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
 import type { BleDevice } from '../../app_common/ble/ble_device';
 import { BleProfile } from '../../app_common/ble/ble_profile';
@@ -160,7 +158,7 @@ export interface ConnectionBlocDeps {
   navigation: ConnectionNavigation;
   /** Whether a user is signed in and has the developer role. */
   isDeveloper: () => boolean;
-  scheduler?: Scheduler;
+  scheduler: Scheduler;
 }
 
 const PENDING_KEEP_MS = 3000;
@@ -182,7 +180,7 @@ export class ConnectionBloc extends Cubit<ConnectionState> {
     this.m = deps.manager;
     this.nav = deps.navigation;
     this.isDeveloper = deps.isDeveloper;
-    this.scheduler = deps.scheduler ?? sl.get(SchedulerPort);
+    this.scheduler = deps.scheduler;
     this.offManager = this.m.subscribe(() => this.checkConnected());
   }
 

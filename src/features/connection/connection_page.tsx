@@ -2,6 +2,7 @@
 // connects a heart-rate strap or a pulse oximeter besides.
 import { useEffect, useMemo } from 'react';
 import { sl } from '../../platform/registry/registry';
+import { SchedulerPort } from '../../platform/ports';
 import { useBleManager } from '../../core/ble/use_ble_manager';
 import { progressPercent } from '../../app_common/ble/progress_record';
 import { UsersRepo } from '../../app_common/repos/users_repo';
@@ -45,6 +46,7 @@ export function ConnectionPage() {
     const shown = routeShown(context, entry);
     return new ConnectionBloc({
       manager,
+      scheduler: sl.get(SchedulerPort),
       isDeveloper: signedInDeveloper,
       navigation: {
         close: () => {
