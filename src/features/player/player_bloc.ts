@@ -1,9 +1,7 @@
-import { sl } from '../../platform/registry/registry';
 import type { TargetModel } from '../../app_common/ble/target_model';
 import type { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import { PlayerStatus } from '../../app_common/enums/player_status';
 import type { HistoryModel } from '../../app_common/models/history_model';
-import { SchedulerPort } from '../../platform/ports';
 import type { Scheduler } from '../../platform/scheduler/scheduler';
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
 import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
@@ -112,10 +110,10 @@ export class PlayerBloc extends Cubit<PlayerState> implements PlayerScreenSink {
   constructor(
     private readonly playerManager: PlayerManager,
     private readonly modesManager: ModesManager,
-    scheduler?: Scheduler,
+    scheduler: Scheduler,
   ) {
     super(new PlayerState());
-    this.scheduler = scheduler ?? sl.get(SchedulerPort);
+    this.scheduler = scheduler;
   }
 
   async start(training: boolean): Promise<void> {
