@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { layersRule, TEST_FILES, TEST_SUPPORT } from './scripts/eslint/layers.js';
+import { staticsRule } from './scripts/eslint/statics.js';
 
 /** Tests, their helpers and the tooling around the app. */
 const testAndTooling = [...TEST_FILES, `${TEST_SUPPORT}/**`, 'e2e/**', 'bench/**', 'scripts/**'];
@@ -68,8 +69,14 @@ export default tseslint.config(
   {
     // One direction of dependencies: a folder imports only its own layer and those below it.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    plugins: { local: { rules: { layers: layersRule } } },
+    plugins: { local: { rules: { layers: layersRule, statics: staticsRule } } },
     rules: { 'local/layers': ['error', { root: import.meta.dirname }] },
+  },
+  {
+    // One way to reach a service: no forwarding statics, no static state (the ambients excepted).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TEST_FILES, `${TEST_SUPPORT}/**`],
+    rules: { 'local/statics': ['error', { root: import.meta.dirname }] },
   },
   {
     // Ports implement the globals; tests, tooling and the server side may use them directly.
