@@ -1,7 +1,7 @@
 // Codemod: a class's statics that only forward to its registered instance are removed, and every
-// call of them reaches the instance instead: `sl.get(X).name` (registry) or `X.current.name` (an
-// ambient's one accessor). Re-runnable: a file already rewritten is left as it is, so after a rebase
-// conflict main's side of a file can be taken and the codemod run on it again.
+// call of them reaches the instance instead: `sl.get(X).name`. An ambient's read surface stays
+// (`keep`) and reads the registered instance. Re-runnable: a file already rewritten is left as it
+// is, so after a rebase conflict main's side of a file can be taken and the codemod run on it again.
 //
 //   npx tsx scripts/codemods/forwarding_statics.ts ClassName... [-- file...]
 //
@@ -21,7 +21,7 @@ interface ClassSpec {
   readonly methods: readonly string[];
   /** Forwarding statics that are getters. */
   readonly getters: readonly string[];
-  /** Statics kept as the ambient's accessor (rewritten inside to reach the registry). */
+  /** Statics kept as an ambient's read surface (rewritten inside to reach the registry). */
   readonly keep?: readonly string[];
   /** Name of the ambient's accessor getter that replaces `instance`. */
   readonly accessor?: string;
