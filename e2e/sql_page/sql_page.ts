@@ -1,11 +1,13 @@
 // A page for the browser tests of the local database: the real web driver and the database
-// service on it, nothing else of the app.
+// service on it, with the app-wide state the service reads (its texts), nothing else of the app.
+import { registerAppState } from '../../src/core/app_state_registration';
 import { DatabaseService } from '../../src/app_common/database/database_service';
 import { DbTable } from '../../src/app_common/database/db_table';
 import { WebClock } from '../../src/platform/clock/clock.web';
 import { WebRandomFactory } from '../../src/platform/random/random.web';
 import { createWebSqlDriver } from '../../src/platform/sql/sql_driver.web';
 
+registerAppState();
 const driver = createWebSqlDriver();
 
 function database(email: string): DatabaseService {
