@@ -81,6 +81,7 @@ import {
 import { PdfFormulaRendererPort } from '../features/history/manager/pdf/pdf_formula_renderer';
 import { ensureTexRenderingServerStarted } from './tex_rendering';
 import { UserBloc } from '../app_common/auth/user_bloc';
+import { InternetChecker } from '../tarvelin_common/utils/internet_checker';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
 import { earlyFetch } from '../platform/early_requests/early_requests';
@@ -277,6 +278,8 @@ export class AppDependencies {
         logRepo: sl.get(LogRepo),
         forgetCardsKey: forgetRememberedCardsKey,
         saveLog: (o) => AppLoggerManager.saveLog(o),
+        hasConnection: () => sl.get(InternetChecker).hasConnection(),
+        forgetProfile: () => sl.get(ProfileManager).forgetUser(),
       }),
     );
     registerPlayerBloc();

@@ -99,6 +99,7 @@ describe('UserBloc against the real server', () => {
       logRepo: new LogRepo(pb),
       forgetCardsKey: async (id) => void d.forgotten.push(id),
       saveLog,
+      forgetProfile: () => sl.get(ProfileManager).forgetUser(),
       hasConnection: async () => {
         d.checks++;
         return opts.online ?? true;

@@ -2,13 +2,10 @@
 import { Cubit } from '../../tarvelin_common/bloc/bloc';
 import type { LogRepo } from '../../tarvelin_common/repos/log_repo';
 import { PocketbaseException } from '../../tarvelin_common/services/pocketbase_exception';
-import { InternetChecker } from '../../tarvelin_common/utils/internet_checker';
-import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
 import type { LogOptions } from '../../tarvelin_common/utils/logging/common_logger_manager';
 import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import type { DatabaseService } from '../database/database_service';
-import { ProfileManager } from '../managers/profile_manager';
 import type { ProfilesRepo } from '../repos/profiles_repo';
 import type { UsersRepo } from '../repos/users_repo';
 import {
@@ -24,7 +21,6 @@ import {
   type UserState,
 } from './user_state';
 import { logger } from '../../platform/logger/log';
-import { sl } from '../../platform/registry/registry';
 
 const log = logger('user_bloc');
 
@@ -37,12 +33,12 @@ export interface UserBlocDeps {
   logRepo: Pick<LogRepo, 'resetLogsWithEmail'>;
   /** Forgets the card key remembered for a user id. */
   forgetCardsKey: (userId: string) => Promise<void>;
-  /** The event log; `AppLoggerManager.saveLog` when absent. */
-  saveLog?: SaveLog;
-  /** Reachability of the backend; `InternetChecker.hasConnection` when absent. */
-  hasConnection?: () => Promise<boolean>;
-  /** Drops what the profile holds of a user who left; `ProfileManager.forgetUser` when absent. */
-  forgetProfile?: () => void;
+  /** The event log. */
+  saveLog: SaveLog;
+  /** Reachability of the backend. */
+  hasConnection: () => Promise<boolean>;
+  /** Drops what the profile holds of a user who left. */
+  forgetProfile: () => void;
 }
 
 function errorText(e: unknown): string {
@@ -62,9 +58,9 @@ export class UserBloc extends Cubit<UserState> {
   constructor(private readonly deps: UserBlocDeps) {
     super(new UserStateInit());
     this.usersRepo = deps.usersRepo;
-    this.saveLog = deps.saveLog ?? ((o) => AppLoggerManager.saveLog(o));
-    this.hasConnection = deps.hasConnection ?? (() => sl.get(InternetChecker).hasConnection());
-    this.forgetProfile = deps.forgetProfile ?? (() => sl.get(ProfileManager).forgetUser());
+    this.saveLog = deps.saveLog;
+    this.hasConnection = deps.hasConnection;
+    this.forgetProfile = deps.forgetProfile;
   }
 
   private fail(e: unknown): void {

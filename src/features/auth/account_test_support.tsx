@@ -92,6 +92,7 @@ export async function accountRig(serverUrl: string, opts: { location?: string; e
     logRepo: new LogRepo(pb),
     forgetCardsKey: async () => {},
     saveLog: () => {},
+    forgetProfile: () => sl.get(ProfileManager).forgetUser(),
     hasConnection: async () => true,
   });
   sl.registerSingleton(UserBloc, bloc);
