@@ -1,9 +1,12 @@
 // A horizontal pager: swiped by hand, or moved by the program with or without animation. A page
 // that comes back into view is built anew (it reads its data again) and finds its scroll position.
 // The pager opens on its initial page alone; the others are built after its first frame, one a task,
-// so the screen shows without waiting for pages nobody sees yet.
+// so the screen shows without waiting for pages nobody sees yet. Those later builds are transitions:
+// React renders them in slices that let the browser draw and take input between them.
 import {
   forwardRef,
+  memo,
+  startTransition,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -39,23 +42,30 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   const [built, setBuilt] = useState(() => pages.map((_, i) => i === initialPage));
   const currentRef = useRef(initialPage);
 
-  // After the first frame, the pages not built yet follow one a task.
+  const width = () => box.current?.clientWidth ?? 0;
+
+  // The first frame scrolls to the initial page: reading the width any earlier would lay the new
+  // screen out inside the tap's task. Then the pages not built yet follow, one a task.
   const [framed, setFramed] = useState(false);
   useEffect(() => {
     const frame = kitScheduler().frames((t) => {
       t.cancel();
+      const el = box.current;
+      // Unless the program has moved it already.
+      if (el && currentRef.current === initialPage && !running.current) el.scrollLeft = initialPage * width();
       setFramed(true);
     });
     return () => frame.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
     const i = built.indexOf(false);
     if (!framed || i < 0) return;
-    const task = kitScheduler().nextTask(() => setBuilt((b) => b.map((v, j) => v || j === i)));
+    const task = kitScheduler().nextTask(() =>
+      startTransition(() => setBuilt((b) => b.map((v, j) => v || j === i))),
+    );
     return () => task.cancel();
   }, [framed, built]);
-
-  const width = () => box.current?.clientWidth ?? 0;
 
   const arrive = (page: number) => {
     if (page === currentRef.current) return;
@@ -64,13 +74,6 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     setBuilt((b) => (b[page] ? b : b.map((v, i) => v || i === page)));
     setBuilds((b) => b.map((n, i) => (i === page ? n + 1 : n)));
   };
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (el) el.scrollLeft = initialPage * width();
-    // Only the first layout places the pager; later moves are the user's or the program's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   useLayoutEffect(() => () => running.current?.cancel(), []);
 
@@ -134,11 +137,22 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
           onScrolled={(top) => (scrollTops.current[i] = top)}
           index={i}
         >
-          {built[i] ? build(builds[i]) : null}
+          {built[i] ? <PageBody build={build} buildNumber={builds[i]} /> : null}
         </PageSlot>
       ))}
     </div>
   );
+});
+
+/** A built page: it renders again only when its builder or build number changes, not when a sibling is built. */
+const PageBody = memo(function PageBody({
+  build,
+  buildNumber,
+}: {
+  build: (buildNumber: number) => ReactNode;
+  buildNumber: number;
+}) {
+  return <>{build(buildNumber)}</>;
 });
 
 function PageSlot({
