@@ -16,6 +16,8 @@ function database(email: string): DatabaseService {
     clock: new WebClock(),
     random: new WebRandomFactory().stream('test'),
     getEmail: () => email,
+    // The page loads no texts: no shared export's name to tell apart from the copies.
+    shareExportPrefix: () => '',
     logOpen: () => {},
     debug: () => {},
   });
