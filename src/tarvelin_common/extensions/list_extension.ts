@@ -1,9 +1,7 @@
-import { sl } from '../../platform/registry/registry';
-import { RandomPort } from '../../platform/ports';
 import { shuffled, type RandomSource } from '../../platform/random/random';
 
 /** Three distinct elements in shuffled order; a copy of the whole list when it has three or fewer. */
-export function getRandomElements<T>(list: readonly T[], random?: RandomSource): T[] {
+export function getRandomElements<T>(list: readonly T[], random: RandomSource): T[] {
   if (list.length <= 3) return [...list];
-  return shuffled(list, random ?? sl.get(RandomPort).stream('random_elements')).slice(0, 3);
+  return shuffled(list, random).slice(0, 3);
 }
