@@ -1,5 +1,5 @@
 // A page for the browser tests of the local database: the real web driver and the database
-// service on it, with the app-wide state the service reads (its texts), nothing else of the app.
+// service on it, with the app-wide state registered as the start registers it, nothing else of the app.
 import { registerAppState } from '../../src/core/app_state_registration';
 import { DatabaseService } from '../../src/app_common/database/database_service';
 import { DbTable } from '../../src/app_common/database/db_table';
