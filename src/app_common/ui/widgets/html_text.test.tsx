@@ -37,3 +37,13 @@ describe('links in server HTML', () => {
     expect(link('<map name="m"><area href="tel:1" alt="x"></map>').hasAttribute('href')).toBe(false);
   });
 });
+
+describe('cleaned texts kept for the next opening', () => {
+  it('each text keeps its own result, past the number kept and when asked again', () => {
+    const texts = Array.from({ length: 70 }, (_, i) => `<p onclick="x()">n${i}<script>bad()</script></p>`);
+    const first = texts.map(sanitizeHtml);
+    expect(first[0]).toBe('<p>n0</p>');
+    expect([...texts].reverse().map(sanitizeHtml)).toEqual([...first].reverse());
+    expect(new Set(first).size).toBe(70);
+  });
+});

@@ -34,9 +34,19 @@ function kitPurifier(): DOMPurify {
   return (purifier = p);
 }
 
+// Cleaning parses the text into a document of its own: a screen opened again (an exercise's
+// description, a help text) reuses its last result. The purifier's rules never change.
+const CLEANED_KEPT = 64;
+const cleaned = new Map<string, string>();
+
 /** Server HTML made safe to show: plain HTML only (no SVG, no MathML, no scripts or handlers). */
 export function sanitizeHtml(html: string): string {
-  return kitPurifier().sanitize(html, { USE_PROFILES: { html: true } });
+  const known = cleaned.get(html);
+  if (known !== undefined) return known;
+  const clean = kitPurifier().sanitize(html, { USE_PROFILES: { html: true } });
+  if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
+  cleaned.set(html, clean);
+  return clean;
 }
 
 export interface HtmlTextProps {
