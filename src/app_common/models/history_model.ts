@@ -1,7 +1,5 @@
 // One stored result: a finished exercise run with its event log, or the record of a complex.
-import { sl } from '../../platform/registry/registry';
 import { lookupModelCode } from '../../platform/registry/hooks';
-import { ClockPort } from '../../platform/ports';
 import type { Clock } from '../../platform/clock/clock';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
@@ -288,7 +286,7 @@ export class HistoryModel implements HistoryFields {
     path: string;
     timing: readonly TimingEntry[];
     version: string;
-    clock?: Clock;
+    clock: Clock;
   }): HistoryModel {
     const texts = titlesWith(a.exercise.title.tr, a.exercise.description.tr, a.favorite);
     return new HistoryModel({
@@ -303,7 +301,7 @@ export class HistoryModel implements HistoryFields {
       exerciseKey: a.exercise.key,
       ...texts,
       path: a.path,
-      created: (a.clock ?? sl.get(ClockPort)).nowMs(),
+      created: a.clock.nowMs(),
       modes: a.modes,
       external: a.external,
       device: a.device,
@@ -321,7 +319,7 @@ export class HistoryModel implements HistoryFields {
     favorite?: FavoriteModel | null;
     path: string;
     version: string;
-    clock?: Clock;
+    clock: Clock;
   }): HistoryModel {
     const texts = titlesWith(a.catalog?.title.tr ?? '', a.catalog?.description.tr ?? '', a.favorite);
     return new HistoryModel({
@@ -336,7 +334,7 @@ export class HistoryModel implements HistoryFields {
       exerciseKey: a.catalog?.key ?? a.favorite?.exerciseKey ?? '',
       ...texts,
       path: a.path,
-      created: (a.clock ?? sl.get(ClockPort)).nowMs(),
+      created: a.clock.nowMs(),
       modes: {},
       external: [],
       device: a.device,

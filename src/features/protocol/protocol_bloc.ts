@@ -2,6 +2,7 @@
 // complex, the changes of the record the screen makes (save, card, opponent, comment, delete) and
 // its reports. A new record whose save failed stays open to a retry, and leaving with it asks
 // first, so a finished run is not lost by closing the screen.
+import type { Clock } from '../../platform/clock/clock';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../../app_common/enums/opponent_side';
 import type { CardsBloc } from '../../app_common/features/cards/cards_bloc';
@@ -70,6 +71,7 @@ export interface ProtocolBlocDeps {
   cardsBloc: CardsBloc;
   exports: ExportManager;
   signedIn: () => boolean;
+  clock: Clock;
 }
 
 /** What the route was opened with for its reports. */
@@ -234,6 +236,7 @@ export class ProtocolBloc extends Cubit<ProtocolState> {
       favorite: null,
       path: h.path,
       version: h.version,
+      clock: this.d.clock,
     }).copyWith({
       created: h.created,
       opponentId: h.opponentId,

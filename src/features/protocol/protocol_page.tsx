@@ -3,6 +3,7 @@
 // route's own state holder (`ProtocolBloc`) keeps the record and makes its changes.
 import { useEffect, useState } from 'react';
 import { sl } from '../../platform/registry/registry';
+import { ClockPort } from '../../platform/ports';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
@@ -134,6 +135,7 @@ export function ProtocolPage({
           cardsBloc: sl.get(CardsBloc),
           exports: sl.get(ExportManager),
           signedIn,
+          clock: sl.get(ClockPort),
         },
         received,
         fromPlayer,
