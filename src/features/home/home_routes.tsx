@@ -1,9 +1,9 @@
-// The shell's pages past the loader: home and the personal area it opens.
+// The shell's own pages: the loader and home.
 import { routePages } from '../../app_common/ui/navigation/app_routes';
-import { PersonalPage } from '../personal/personal_page';
+import { LoaderPage } from '../loader/loader_page';
 import { HomePage } from './home_page';
 
 export function registerShellRoutes(): void {
+  routePages.set('loader', () => <LoaderPage />);
   routePages.set('home', () => <HomePage />);
-  routePages.set('personal', () => <PersonalPage />);
 }
