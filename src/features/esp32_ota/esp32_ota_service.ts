@@ -1,7 +1,6 @@
 // Writes a firmware image into the controller's ESP32 over the update characteristic, in chunks
 // of the requested MTU, and reports the percent written. The only writer to the Bluetooth client
 // outside the Bluetooth service.
-import { sl } from '../../platform/registry/registry';
 import type { BleCentral, BleSubscription } from '../../platform/ble/ble_central';
 import type { Scheduler } from '../../platform/scheduler/scheduler';
 import { logger } from '../../platform/logger/log';
@@ -9,7 +8,7 @@ import { BleConstants } from '../../app_common/ble/ble_constants';
 import { isFixedChunkFirmware } from '../../app_common/ble/firmware/firmware_version';
 import { BroadcastStream, type Stream } from '../../core/ble/broadcast_stream';
 import { Setting } from '../../tarvelin_common/enums/setting';
-import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
+import { integerSetting } from '../../local_common/managers/hardware_manager';
 
 const log = logger('Esp32OtaService');
 
@@ -29,8 +28,7 @@ function message(e: unknown): string {
 
 /** The server's "bleOtaChunkSize" when it is a whole number. */
 export function otaChunkSizeSetting(): number | undefined {
-  const v = sl.get(SettingsManager).getSettingByKey<unknown>(Setting.bleOtaChunkSize.key);
-  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  return integerSetting(Setting.bleOtaChunkSize.key);
 }
 
 function unset(name: string): never {
