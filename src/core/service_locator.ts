@@ -49,7 +49,7 @@ import { PbCollection } from '../tarvelin_common/repos/pb_collection';
 import { CardsRepo } from '../app_common/repos/cards_repo';
 import { CardsCryptoService } from '../app_common/features/cards/cards_crypto_service';
 import { SecureCardsKeyStorage } from '../app_common/features/cards/cards_key_storage';
-import { CardsSyncService } from '../app_common/features/cards/cards_sync_service';
+import { CardsSyncService, profileManagerFlags } from '../app_common/features/cards/cards_sync_service';
 import { PocketbaseCardsSyncRemote } from '../app_common/features/cards/cards_sync_remote';
 import { homeHooks } from '../features/home/home_sign_in';
 import { lifecycleHooks } from './app_lifecycle';
@@ -188,6 +188,8 @@ export class AppDependencies {
         {
           scheduler: sl.get(SchedulerPort),
           preferences: sl.get(PreferencesPort),
+          profile: profileManagerFlags,
+          hasConnection: () => sl.get(InternetChecker).hasConnection(),
         },
       ),
     );

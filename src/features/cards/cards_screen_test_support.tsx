@@ -10,7 +10,8 @@ import { CardsBloc } from '../../app_common/features/cards/cards_bloc';
 import { makeCardsRig, type CardsRig } from '../../app_common/features/cards/cards_test_support';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardsRepo } from '../../app_common/repos/cards_repo';
-import { CardsSyncService } from '../../app_common/features/cards/cards_sync_service';
+import { CardsSyncService, profileManagerFlags } from '../../app_common/features/cards/cards_sync_service';
+import { InternetChecker } from '../../tarvelin_common/utils/internet_checker';
 import { CardsCryptoService } from '../../app_common/features/cards/cards_crypto_service';
 import { SecureCardsKeyStorage } from '../../app_common/features/cards/cards_key_storage';
 import { PocketbaseCardsSyncRemote } from '../../app_common/features/cards/cards_sync_remote';
@@ -63,7 +64,12 @@ async function offlineCardsSync(rig: CardsRig, scheduler: Scheduler): Promise<Ca
     new CardsCryptoService(new SecureCardsKeyStorage(new MemorySecureStore()), new InProcessKeyDerivation()),
     rig.t.service,
     new PocketbaseCardsSyncRemote(pb),
-    { scheduler, preferences: rig.prefs },
+    {
+      scheduler,
+      preferences: rig.prefs,
+      profile: profileManagerFlags,
+      hasConnection: () => sl.get(InternetChecker).hasConnection(),
+    },
   );
 }
 

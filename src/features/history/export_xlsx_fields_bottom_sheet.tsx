@@ -11,6 +11,8 @@ import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_
 import { SlidableBottomSheetTitle } from '../../app_common/ui/widgets/rows/slidable_bottom_sheet_title';
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
 import type { XLCell } from '../../tarvelin_common/models/xl_cell';
+import { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
+import { sl } from '../../platform/registry/registry';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppSize } from '../../tarvelin_common/utils/theme/app_size';
 import type { Color } from '../../tarvelin_common/utils/theme/color';
@@ -32,7 +34,7 @@ export function ExportXlsxFieldsBottomSheet({
 }) {
   const m = useMetrics();
   const context = useViewContext();
-  const choice = useMemo(() => new XlsxFieldsChoice(), []);
+  const choice = useMemo(() => new XlsxFieldsChoice(sl.get(ProtocolManager)), []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const change = (f: () => void) => {
     f();

@@ -1,8 +1,7 @@
 // The columns offered by the XLSX field chooser and which of them are chosen: the groups of the
 // history workbook's layout, each a field of its own or a list of fields.
-import { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
+import type { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
 import type { XLCell } from '../../tarvelin_common/models/xl_cell';
-import { sl } from '../../platform/registry/registry';
 
 export interface XlsxFieldGroup {
   readonly cell: XLCell;
@@ -16,13 +15,13 @@ export class XlsxFieldsChoice {
   private readonly selected = new Map<string, boolean>();
 
   /** Read once from the loaded layout: required fields are chosen, the others when marked default. */
-  constructor(titleCells: readonly XLCell[] = sl.get(ProtocolManager).getTitleCells()) {
-    this.groups = titleCells.map((cell) => {
+  constructor(layout: Pick<ProtocolManager, 'getTitleCells' | 'getSubtitleCells'>) {
+    this.groups = layout.getTitleCells().map((cell) => {
       const hasSubtitles = cell.subtitles.length > 0;
       return {
         cell,
         hasSubtitles,
-        fields: hasSubtitles ? sl.get(ProtocolManager).getSubtitleCells(cell.subtitles) : [cell],
+        fields: hasSubtitles ? layout.getSubtitleCells(cell.subtitles) : [cell],
       };
     });
     // A key met again keeps its first place and takes the later value.

@@ -24,7 +24,8 @@
 // - Work that awaits (speech, alerts) takes `const run = this.ctx.run` before its first await and
 //   returns as soon as `run.cancelled` is true after each await: the player's dispose ends the run.
 import { sl } from '../../platform/registry/registry';
-import { ClockPort, RandomPort, SchedulerPort } from '../../platform/ports';
+import { ClockPort, RandomPort, SchedulerPort, SpeechEnginePort } from '../../platform/ports';
+import type { SpeechEngineFactory } from '../../platform/speech/speech_engine';
 import type { Clock } from '../../platform/clock/clock';
 import type { RandomFactory, RandomSource } from '../../platform/random/random';
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
@@ -49,6 +50,7 @@ export interface PlayerServices {
   clock: Clock;
   scheduler: Scheduler;
   randomFactory: RandomFactory;
+  speech: SpeechEngineFactory;
 }
 
 /** What a player's behaviours share: the managers, the ports, the target setter and the run token. */
@@ -59,6 +61,8 @@ export class PlayerContext {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly randomFactory: RandomFactory;
+  /** Makes the speech engines of the spoken modes. */
+  readonly speech: SpeechEngineFactory;
   /** The player's target setter: the one way its targets' slots change. */
   readonly targetSetter: GeneralTargetSetter;
   private _run = new RunTokenImpl();
@@ -71,6 +75,7 @@ export class PlayerContext {
     this.clock = services.clock;
     this.scheduler = services.scheduler;
     this.randomFactory = services.randomFactory;
+    this.speech = services.speech;
     this.targetSetter = new GeneralTargetSetter(this);
   }
 
@@ -83,6 +88,8 @@ export class PlayerContext {
       clock: sl.get(ClockPort),
       scheduler: sl.get(SchedulerPort),
       randomFactory: sl.get(RandomPort),
+      // Looked up when a spoken mode starts: most players speak nothing.
+      speech: { create: () => sl.get(SpeechEnginePort).create() },
     });
   }
 

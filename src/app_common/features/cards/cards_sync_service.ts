@@ -4,7 +4,6 @@
 // them to the signed-in user.
 import type { PreferencesStore } from '../../../platform/preferences/preferences';
 import type { Scheduler } from '../../../platform/scheduler/scheduler';
-import { InternetChecker } from '../../../tarvelin_common/utils/internet_checker';
 import type { DatabaseService } from '../../database/database_service';
 import { DbTable } from '../../database/db_table';
 import { ProfileManager } from '../../managers/profile_manager';
@@ -31,13 +30,14 @@ import { sl } from '../../../platform/registry/registry';
 export interface CardsSyncOptions {
   scheduler: Scheduler;
   preferences: PreferencesStore;
-  /** The signed-in user's flags; `ProfileManager`'s when absent. */
-  profile?: CardsSyncProfile;
-  /** Whether the backend answers; `InternetChecker.hasConnection` when absent. */
-  hasConnection?: () => Promise<boolean>;
+  /** The signed-in user's flags (the app gives `profileManagerFlags`). */
+  profile: CardsSyncProfile;
+  /** Whether the backend answers. */
+  hasConnection: () => Promise<boolean>;
 }
 
-const profileManagerFlags: CardsSyncProfile = {
+/** The signed-in user's flags as the profile manager keeps them. */
+export const profileManagerFlags: CardsSyncProfile = {
   get cardsSync() {
     return sl.get(ProfileManager).cardsSync;
   },
@@ -73,8 +73,8 @@ export class CardsSyncService {
     options: CardsSyncOptions,
   ) {
     this.preferences = options.preferences;
-    this.profile = options.profile ?? profileManagerFlags;
-    this.hasConnection = options.hasConnection ?? (() => sl.get(InternetChecker).hasConnection());
+    this.profile = options.profile;
+    this.hasConnection = options.hasConnection;
     const requireUser = () => this._requireUser();
     this.keys = new CardsKeyLifecycle({
       cloud,

@@ -164,6 +164,7 @@ export class BehaviourKit {
       clock: this.platform.clock,
       scheduler: this.platform.scheduler,
       randomFactory: this.platform.random,
+      speech: this.platform.speech,
     });
     sl.get(ModesCatalog).setModes((opts.definitions ?? []).map((d) => ModeModel.fromMap(d)));
     sl.get(SymbolsManager).reset();

@@ -1,8 +1,7 @@
 import { sl } from '../../../platform/registry/registry';
 import type { ArithmeticOperation } from '../../../app_common/enums/arithmetic_operation';
 import { Mode } from '../../../tarvelin_common/enums/mode';
-import { SpeechEnginePort } from '../../../platform/ports';
-import type { SpeechEngine, SpeechEngineFactory } from '../../../platform/speech/speech_engine';
+import type { SpeechEngine } from '../../../platform/speech/speech_engine';
 import { EnumMember, byKey, defineEnum } from '../../../tarvelin_common/enums/enum_base';
 import { SymbolsManager } from '../../../tarvelin_common/managers/symbols_manager';
 import type { ColorModel } from '../../../tarvelin_common/models/color_model';
@@ -75,10 +74,7 @@ export class ModalityMode {
   private readonly _modeLanguage = unsetUntilInit<string>('ModalityMode.modeLanguage');
   private readonly _speechEngine = unsetUntilInit<SpeechEngine>('ModalityMode.speechEngine');
 
-  constructor(
-    private readonly _ctx: PlayerContext,
-    private readonly _speech: SpeechEngineFactory = sl.get(SpeechEnginePort),
-  ) {
+  constructor(private readonly _ctx: PlayerContext) {
     this._modesManager = _ctx.modesManager;
   }
 
@@ -89,7 +85,7 @@ export class ModalityMode {
       .map((t) => ModalityTarget.fromKey(t));
     this._speakTarget.value = SpeakTarget.fromKey(mm.getStringValueFor(Mode.modality_mode));
     this._modeLanguage.value = mm.getStringValueFor(Mode.language);
-    const engine = this._speech.create();
+    const engine = this._ctx.speech.create();
     void engine.setLanguage(sl.get(SettingsManager).langWithLocale(this._modeLanguage.value));
     this._speechEngine.value = engine;
   }

@@ -1,6 +1,5 @@
 import { sl } from '../../../platform/registry/registry';
 import { Mode } from '../../../tarvelin_common/enums/mode';
-import { SpeechEnginePort } from '../../../platform/ports';
 import type { SpeechEngine, SpeechEngineFactory } from '../../../platform/speech/speech_engine';
 import type { ColorModel } from '../../../tarvelin_common/models/color_model';
 import type { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
@@ -20,11 +19,11 @@ export class VoiceAccompaniment {
   private readonly _modeLanguage = unsetUntilInit<string>('VoiceAccompaniment.modeLanguage');
   private readonly _speechEngine = unsetUntilInit<SpeechEngine>('VoiceAccompaniment.speechEngine');
 
-  constructor(
-    ctx: PlayerContext,
-    private readonly _speech: SpeechEngineFactory = sl.get(SpeechEnginePort),
-  ) {
+  private readonly _speech: SpeechEngineFactory;
+
+  constructor(ctx: PlayerContext) {
     this._modesManager = ctx.modesManager;
+    this._speech = ctx.speech;
   }
 
   initVoiceAccompaniment(): void {

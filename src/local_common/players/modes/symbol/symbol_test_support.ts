@@ -99,6 +99,12 @@ export function selectorRig(
     clock,
     scheduler: new VirtualScheduler(clock),
     randomFactory: random,
+    // The selector speaks nothing.
+    speech: {
+      create: () => {
+        throw new Error('no speech in the symbol selector');
+      },
+    },
   });
   const sel = new SymbolSelector(ctx);
   if (opts.init !== false) sel.initSymbolsMode();
