@@ -1,6 +1,7 @@
 // What each device link (controller, strap, oximeter) needs of the manager that shows it: the
 // Bluetooth service, the list its kind is shown in, its pairing, and the manager's listeners.
 import type { BleDevice, BleDeviceSet } from '../../app_common/ble/ble_device';
+import { DeviceConnected, DeviceDisconnected, type BleEvent } from '../../app_common/ble/ble_event';
 import type { BleService } from './ble_service';
 import type { StreamSubscription } from './broadcast_stream';
 
@@ -21,4 +22,32 @@ export interface BleLinkOptions {
 
 export async function cancelAll(subs: StreamSubscription[]): Promise<void> {
   for (const s of subs.splice(0)) await s.cancel();
+}
+
+/**
+ * A link's connected and disconnected events, alike for every kind: the device shown or let go
+ * (kept on its list for the cleanup period), `clear` forgetting its readings. Answers whether `e`
+ * was one of them.
+ */
+export function followConnection(
+  o: BleLinkOptions,
+  link: { device: BleDevice | null },
+  device: BleDevice,
+  e: BleEvent,
+  clear: () => void,
+): boolean {
+  if (e instanceof DeviceConnected) {
+    link.device = device;
+    o.list.add(device);
+  } else if (e instanceof DeviceDisconnected) {
+    const d = link.device;
+    if (!d) return true;
+    o.host._touchLastSeenKeepInScanList(d, o.list);
+    link.device = null;
+    clear();
+  } else {
+    return false;
+  }
+  o.host.notifyListeners();
+  return true;
 }

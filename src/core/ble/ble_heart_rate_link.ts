@@ -1,8 +1,8 @@
 // The heart-rate strap link of `BleManager`: its connection, the beats per minute passed on to the
 // run as they arrive, and its battery level.
 import type { BleDevice, BleDeviceSet } from '../../app_common/ble/ble_device';
-import { DeviceConnected, DeviceDisconnected, type BleEvent } from '../../app_common/ble/ble_event';
-import { cancelAll, type BleLinkOptions } from './ble_device_link';
+import type { BleEvent } from '../../app_common/ble/ble_event';
+import { cancelAll, followConnection, type BleLinkOptions } from './ble_device_link';
 import type { StreamSubscription } from './broadcast_stream';
 
 /** Where every heart-rate value goes as it arrives (the run's heart-rate samples). */
@@ -56,19 +56,10 @@ export class BleHeartRateLink {
   }
 
   private onEvent(device: BleDevice, e: BleEvent): void {
-    if (e instanceof DeviceConnected) {
-      this.device = device;
-      this.o.list.add(device);
-      this.host.notifyListeners();
-    } else if (e instanceof DeviceDisconnected) {
-      const d = this.device;
-      if (!d) return;
-      this.host._touchLastSeenKeepInScanList(d, this.o.list);
-      this.device = null;
+    followConnection(this.o, this, device, e, () => {
       this.bpm = null;
       this.battery = null;
-      this.host.notifyListeners();
-    }
+    });
   }
 
   async disconnect(forget: boolean): Promise<void> {

@@ -1,8 +1,8 @@
 // The SP-20 oximeter link of `BleManager`: its connection, the pulse passed on to the run as it
 // arrives, the oxygen saturation and the battery level.
 import type { BleDevice, BleDeviceSet } from '../../app_common/ble/ble_device';
-import { DeviceConnected, DeviceDisconnected, type BleEvent } from '../../app_common/ble/ble_event';
-import { cancelAll } from './ble_device_link';
+import type { BleEvent } from '../../app_common/ble/ble_event';
+import { cancelAll, followConnection } from './ble_device_link';
 import type { PulseLinkOptions } from './ble_heart_rate_link';
 import type { StreamSubscription } from './broadcast_stream';
 
@@ -57,17 +57,7 @@ export class BleLepuSp20Link {
   }
 
   private onEvent(device: BleDevice, e: BleEvent): void {
-    if (e instanceof DeviceConnected) {
-      this.device = device;
-      this.o.list.add(device);
-      this.host.notifyListeners();
-    } else if (e instanceof DeviceDisconnected) {
-      const d = this.device;
-      if (!d) return;
-      this.host._touchLastSeenKeepInScanList(d, this.o.list);
-      this.clear();
-      this.host.notifyListeners();
-    }
+    followConnection(this.o, this, device, e, () => this.clear());
   }
 
   async disconnect(): Promise<void> {

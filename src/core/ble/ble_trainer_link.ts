@@ -3,12 +3,7 @@
 import type { Scheduler, Timer } from '../../platform/scheduler/scheduler';
 import { logger } from '../../platform/logger/log';
 import type { BleDevice, BleDeviceSet } from '../../app_common/ble/ble_device';
-import {
-  DeviceConnected,
-  DeviceDisconnected,
-  DeviceVersion,
-  type BleEvent,
-} from '../../app_common/ble/ble_event';
+import { DeviceVersion, type BleEvent } from '../../app_common/ble/ble_event';
 import type { ConnectMode } from '../../app_common/ble/connect_mode';
 import { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
@@ -16,7 +11,7 @@ import { TargetType } from '../../app_common/enums/target_type';
 import { ColorBrightness, SymbolColor } from '../../tarvelin_common/enums/symbol_color';
 import { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-import type { BleLinkOptions } from './ble_device_link';
+import { followConnection, type BleLinkOptions } from './ble_device_link';
 import { mapStream, type Stream, type StreamSubscription } from './broadcast_stream';
 import {
   EXTERNAL_PORTS,
@@ -94,18 +89,8 @@ export class BleTrainerLink {
   }
 
   private onEvent(device: BleDevice, e: BleEvent): void {
-    if (e instanceof DeviceConnected) {
-      this.device = device;
-      this.o.list.add(device);
-      this.host.notifyListeners();
-    } else if (e instanceof DeviceDisconnected) {
-      const d = this.device;
-      if (!d) return;
-      this.host._touchLastSeenKeepInScanList(d, this.o.list);
-      this.device = null;
-      this.externalTargetTypes = internalPorts();
-      this.host.notifyListeners();
-    } else if (e instanceof DeviceVersion) {
+    if (followConnection(this.o, this, device, e, () => (this.externalTargetTypes = internalPorts()))) return;
+    if (e instanceof DeviceVersion) {
       if (this.device) this.device = this.device.copyWith(e.hardware, e.software);
       this.host.notifyListeners();
     }
