@@ -21,6 +21,7 @@ import { UIS } from '../tarvelin_common/utils/uis';
 import { AppColors } from '../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../tarvelin_common/utils/theme/app_fonts';
 import { AppSize } from '../tarvelin_common/utils/theme/app_size';
+import { LoaderDownloadsAhead } from '../features/loader/loader_manager';
 
 export function registerAppState(): void {
   sl.registerSingleton(DocumentsManager, new DocumentsManager());
@@ -46,4 +47,5 @@ export function registerAppState(): void {
   sl.registerSingleton(AppColors, new AppColors());
   sl.registerSingleton(AppFonts, new AppFonts());
   sl.registerSingleton(AppSize, new AppSize());
+  sl.registerSingleton(LoaderDownloadsAhead, new LoaderDownloadsAhead());
 }

@@ -27,6 +27,7 @@ import { App } from './app';
 import { registerFeatureRoutes } from './feature_routes';
 import { preloadLazyFamilies } from './lazy_pages';
 import { introDue } from '../features/loader/intro_version';
+import { LoaderManager } from '../features/loader/loader_manager';
 import { logger } from '../platform/logger/log';
 import {
   backgroundStartMayBegin,
@@ -103,6 +104,8 @@ export async function startApp(platform: Platform, container: Element): Promise<
     registerFeatureRoutes();
 
     await sl.get(ProfileManager).init(sl.get(PreferencesPort));
+    // The loader's downloads that wait for nothing go out before its screen is built.
+    LoaderManager.downloadAhead();
     // The first screen goes first: the audio output, the intro sound, the database engine and the
     // opening's log record follow its paint and its own start (the loader's first requests); the
     // other sounds follow the first screen past the loader. Unless the loader plays the intro, the

@@ -18,6 +18,7 @@ import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
 import { ProtocolManager } from '../../tarvelin_common/managers/protocol_manager';
 import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
+import { AccessFunctionsRepo } from '../../tarvelin_common/repos/access_functions_repo';
 import { CatalogRepo } from '../../tarvelin_common/repos/catalog_repo';
 import { DocumentsRepo } from '../../tarvelin_common/repos/documents_repo';
 import { SettingsRepo } from '../../tarvelin_common/repos/settings_repo';
@@ -529,6 +530,28 @@ describe('the loader against the seeded server', () => {
       // The nodes are still built against the exercises step 4 handed over.
       expect(sl.get(CatalogManager).catalog.some((c) => c.exercises.length > 0)).toBe(true);
       expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
+    });
+
+    it('the downloads asked for before the loader screen are taken by the first run, once', async () => {
+      const p = await startProcess(device());
+      const settings = vi.spyOn(sl.get(SettingsRepo), 'loadSettings');
+      const records = vi.spyOn(sl.get(CatalogRepo), 'loadRecords');
+      const nodes = vi.spyOn(sl.get(CatalogRepo), 'loadCatalog');
+      const rights = vi.spyOn(sl.get(AccessFunctionsRepo), 'loadAccessFunctions');
+      LoaderManager.downloadAhead();
+      expect([settings, records, rights].map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);
+      expect(nodes).not.toHaveBeenCalled();
+
+      const first = await runLoad(p);
+      expect(first.events.map((e) => e.step)).toEqual(ALL_STEPS);
+      expect([...first.downloaded.keys()]).toEqual(DOWNLOADED_SETS);
+      expect([settings, records, rights].map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);
+      expect(sl.get(CatalogManager).catalog.some((c) => c.exercises.length > 0)).toBe(true);
+
+      // A later run of the process asks for itself: the access rights, whose cache stays empty.
+      const again = await runLoad(p);
+      expect([...again.downloaded.keys()]).toEqual(fetchedAlong());
+      expect(rights).toHaveBeenCalledTimes(2);
     });
 
     it('the probe and the server times are out during the start pause', async () => {

@@ -35,8 +35,8 @@ const log = logger('UpdateManager');
 /** Lets the splash show before the work starts. */
 const START_PAUSE_MS = 50;
 
-/** A download started before its step: the step takes its answer. */
-type Started = Map<DealRepoArgs, () => Promise<string[]>>;
+/** A download started before its step, by data set: the step takes its answer. */
+type Started = Map<RepoKey, () => Promise<string[]>>;
 
 const ignore = (): void => undefined;
 
@@ -74,7 +74,7 @@ function startDownloads(
   beforeProbe?: PocketbaseService,
 ): Started {
   for (const step of steps) {
-    if (started.has(step)) continue;
+    if (started.has(step.repoKey)) continue;
     let cached: string[];
     try {
       cached = cachedTexts(run, step.repoKey);
@@ -87,10 +87,10 @@ function startDownloads(
     const request = step.request;
     if (request) {
       const records = early(request, beforeProbe);
-      started.set(step, () => step.dataGetter(since, records()));
+      started.set(step.repoKey, () => step.dataGetter(since, records()));
     } else {
       started.set(
-        step,
+        step.repoKey,
         early(() => step.dataGetter(since), beforeProbe),
       );
     }
@@ -144,6 +144,30 @@ async function dealRepo(
 }
 
 /**
+ * The downloads `LoaderManager.downloadAhead` started before the loader screen was up: the next run
+ * takes them (once), as it takes those it starts itself ahead of the probe.
+ */
+export class LoaderDownloadsAhead {
+  private started: Started | null = null;
+
+  keep(started: Started): void {
+    this.started = started;
+  }
+
+  take(): Started {
+    const started = this.started ?? new Map<RepoKey, () => Promise<string[]>>();
+    this.started = null;
+    return started;
+  }
+}
+
+/** A run over the cache as it is now, with its steps. */
+function runOverCache(): { run: LoaderRun; steps: DealRepoArgs[] } {
+  const run = newLoaderRun(sl.get(PreferencesPort), LoaderConfig.repoKeys);
+  return { run, steps: loaderSteps(run, () => LoaderManager._currentUserId) };
+}
+
+/**
  * The server content loader. Its operations are static: a run keeps nothing once it has ended; what
  * it loads lives in the holders of the data sets.
  */
@@ -181,6 +205,16 @@ export class LoaderManager {
         };
       },
     };
+  }
+
+  /**
+   * Starts now the downloads the next run would start ahead of the probe (the data sets whose cache
+   * is empty), so that their round trips pass while the loader screen is being built: at a warm
+   * start these are the only requests its steps wait for.
+   */
+  static downloadAhead(): void {
+    const { run, steps } = runOverCache();
+    sl.get(LoaderDownloadsAhead).keep(startDownloads(run, steps, new Map(), sl.get(PocketbaseService)));
   }
 
   /** The signed-in user's id, or "" when nobody is signed in. */
@@ -231,11 +265,10 @@ export class LoaderManager {
       const timestamps = sl.get(TimestampsRepo);
       const connection = sl.get(InternetChecker).hasConnection();
       const timesAhead = timestamps.tryFetchAllUtcMillis();
-      const prefs = sl.get(PreferencesPort);
-      const run = newLoaderRun(prefs, keys);
-      const { storedTimestamps, serverTimestamps } = run;
-      const steps = loaderSteps(run, () => LoaderManager._currentUserId);
-      const downloads = startDownloads(run, steps, new Map(), sl.get(PocketbaseService));
+      const { run, steps } = runOverCache();
+      const { prefs, storedTimestamps, serverTimestamps } = run;
+      const ahead = sl.get(LoaderDownloadsAhead).take();
+      const downloads = startDownloads(run, steps, ahead, sl.get(PocketbaseService));
       await sl.get(SchedulerPort).delay(START_PAUSE_MS);
       emit(progress(UIS.s('update_checking'), 1));
 
@@ -258,7 +291,7 @@ export class LoaderManager {
 
       for (const [i, step] of steps.entries()) {
         emit(progress(UIS.s('catalog_loading'), i + 1));
-        const failure = await dealRepo(run, step, downloads.get(step));
+        const failure = await dealRepo(run, step, downloads.get(step.repoKey));
         if (failure !== null) {
           const text = `${step.repoKey.name} - ${UIS.s('loading_data_error')} \n\n${failure}`;
           emit(progress(text, LoaderProgress.failedStep));
