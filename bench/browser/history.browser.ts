@@ -149,6 +149,8 @@ async function measure(link: Link, profile: Profile, results: Results, mark: str
         await page.waitForTimeout(300);
         if (i >= 0) results.add(`${mark}open ${name}`, profile, ms);
       }
+    // BENCH_HISTORY_WORKBOOK=0 leaves the workbook out (it takes minutes); the screens stay.
+    if (process.env.BENCH_HISTORY_WORKBOOK === '0') return;
     // Another build may not get through it (a tab out of memory): its row then shows "-".
     const workbook = await exportTagWorkbook(page).catch((e: unknown) => {
       console.log(`${mark}workbook failed: ${String(e)}`);

@@ -2,7 +2,6 @@
 // kept through other states, the search, the selection mode with its ticks, opening a record's
 // protocol, the confirmed deletion, and the windowed rows under the title band.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { HistoryModel } from '../../app_common/models/history_model';
 import { showActionDialog } from '../../app_common/ui/dialogs/dialogs';
 import { showErrorText } from '../../app_common/ui/dialogs/error_dialog';
@@ -13,7 +12,6 @@ import {
   type ViewContext,
 } from '../../app_common/ui/navigation/navigator_view';
 import type { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
-import { useMetrics } from '../../app_common/ui/metrics';
 import { BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
 import { AppIcons } from '../../app_common/ui/widgets/app_icons';
 import { BottomButton } from '../../app_common/ui/widgets/bottom_button';
@@ -29,6 +27,7 @@ import { logger } from '../../platform/logger/log';
 import { HistoryAction, HistoryBloc } from './history_bloc';
 import { HistoryStateLoaded } from './history_state';
 import { filterBySearch, toggled } from './history_list_selection';
+import { WindowedRows } from './windowed_rows';
 
 const log = logger('HistoryList');
 export const logFailure = (what: string) => (e: unknown) => log.error(what, e);
@@ -203,9 +202,6 @@ export function HistoryListScaffold({
   );
 }
 
-/** The end gap under the last row. */
-const END_GAP = 20;
-
 /** Only the rows near the visible part are built, so a coach's thousands of records open at once. */
 function HistoryRows({
   list,
@@ -214,63 +210,36 @@ function HistoryRows({
   list: HistoryList;
   rowTexts: (h: HistoryModel) => HistoryRowTexts;
 }) {
-  const m = useMetrics();
-  const scroller = useRef<HTMLDivElement>(null);
   const { shown, action, selection } = list;
-  // The virtualizer re-renders this list itself on scroll; nothing here is memoised across renders.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => m.rowHeight,
-    getItemKey: (i) => shown[i].id,
-    paddingEnd: END_GAP,
-    overscan: 6,
-  });
+  const ticked = (h: HistoryModel) => selection.some((s) => s.equals(h));
   return (
-    <div
-      ref={scroller}
+    <WindowedRows
+      testId="history-list"
       className="history-list"
-      data-testid="history-list"
-      style={{ overflowY: 'auto', flex: 1 }}
-    >
-      <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
-        {rows.getVirtualItems().map((item) => {
-          const h = shown[item.index];
-          const ticked = selection.some((s) => s.equals(h));
-          const texts = rowTexts(h);
-          return (
-            <div
-              key={item.key}
-              ref={rows.measureElement}
-              data-index={item.index}
-              data-record-id={h.id}
-              data-ticked={action === null ? undefined : ticked}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <TitleRow
-                testId="history-row"
-                subtitle={texts.subtitle}
-                title={texts.title}
-                bottomText={texts.bottomText}
-                icon={
-                  action === null ? AppIcons.forward : ticked ? AppIcons.checkbox_on : AppIcons.checkbox_off
-                }
-                iconColor={action === null ? undefined : ticked ? AppColors.lightBlue : AppColors.averageGray}
-                showDivider={item.index < shown.length - 1}
-                onTap={() => list.tapRow(h)}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+      count={shown.length}
+      keyOf={(i) => shown[i].id}
+      rowData={(i) => ({
+        'data-record-id': shown[i].id,
+        'data-ticked': action === null ? undefined : ticked(shown[i]),
+      })}
+      row={(i) => {
+        const h = shown[i];
+        const on = action !== null && ticked(h);
+        const texts = rowTexts(h);
+        return (
+          <TitleRow
+            testId="history-row"
+            subtitle={texts.subtitle}
+            title={texts.title}
+            bottomText={texts.bottomText}
+            icon={action === null ? AppIcons.forward : on ? AppIcons.checkbox_on : AppIcons.checkbox_off}
+            iconColor={action === null ? undefined : on ? AppColors.lightBlue : AppColors.averageGray}
+            showDivider={i < shown.length - 1}
+            onTap={() => list.tapRow(h)}
+          />
+        );
+      }}
+    />
   );
 }
 

@@ -27,6 +27,7 @@ import { registerExportManager, registerHistoryBloc } from './history_registrati
 import { registerHistoryRoutes } from './history_routes';
 import { namesAndComments } from './manager/xlsx/xl_test_support';
 import { readBack, values } from './manager/xlsx/xlsx_read_back_test_support';
+import { layOutWindowedRows } from './windowed_rows_test_support';
 
 export interface HistoryListRig {
   t: TestDatabase;
@@ -99,9 +100,7 @@ export async function openHistoryListRig(): Promise<HistoryListRig> {
     rig.protocol.extras.push(extra);
     return <Protocol rig={rig} extra={extra} />;
   });
-  // jsdom lays nothing out: the windowed list gets a screen's height and each row a row's.
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 60 });
+  layOutWindowedRows();
   rig.nav = AppRouter.init('/home');
   render(<NavigatorView navigator={rig.nav} />);
   return rig;

@@ -28,6 +28,7 @@ import { accessMenuButton } from '../access_menu';
 import { openReportPdf } from './open_report';
 import { ratingValueText, visibleRatingRows, type RatingRow, type RatingSources } from './rating_calculator';
 import { showRatingRecordsSheet } from './rating_records_sheet';
+import { WindowedRows } from '../windowed_rows';
 import type { HistoryModel } from '../../../app_common/models/history_model';
 import { CardsRepo } from '../../../app_common/repos/cards_repo';
 import { HistoryRepo } from '../../../app_common/repos/history_repo';
@@ -165,26 +166,33 @@ export function RatingPage(p: RatingPageProps) {
             trailing={<AppIconButton icon={AppIcons.action} label="rating-actions" onPressed={share} />}
           />
           {p.header}
-          <div style={{ position: 'relative', flex: 1, overflowY: 'auto' }}>
-            <div data-testid="rating-list">
-              {shown.map((r, i) => (
-                <TitleRow
-                  key={r.card.id}
-                  testId="rating-row"
-                  leadingText={`${i + 1}. `}
-                  title={r.card.fullUserTitle}
-                  tags={r.card.tags}
-                  trailing={
-                    <span data-testid="rating-value" style={valueStyle}>
-                      {ratingValueText(r.value, p.fractionDigits)}
-                    </span>
-                  }
-                  showDivider={i < shown.length - 1}
-                  onTap={() => void openSheet(r.card).catch((e: unknown) => log.error('sheet', e))}
-                  onLongPress={() => void nav.pushNamed('cardHistory', { extra: r.card })}
-                />
-              ))}
-            </div>
+          <div
+            style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
+            <WindowedRows
+              testId="rating-list"
+              count={shown.length}
+              keyOf={(i) => shown[i].card.id}
+              row={(i) => {
+                const r = shown[i];
+                return (
+                  <TitleRow
+                    testId="rating-row"
+                    leadingText={`${i + 1}. `}
+                    title={r.card.fullUserTitle}
+                    tags={r.card.tags}
+                    trailing={
+                      <span data-testid="rating-value" style={valueStyle}>
+                        {ratingValueText(r.value, p.fractionDigits)}
+                      </span>
+                    }
+                    showDivider={i < shown.length - 1}
+                    onTap={() => void openSheet(r.card).catch((e: unknown) => log.error('sheet', e))}
+                    onLongPress={() => void nav.pushNamed('cardHistory', { extra: r.card })}
+                  />
+                );
+              }}
+            />
             {chooserOpen && (
               <div
                 data-testid="tag-chooser"

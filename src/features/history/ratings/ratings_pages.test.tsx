@@ -31,6 +31,7 @@ import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_mana
 import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import type { ReportFile } from '../../../local_common/ui/pdf_viewer';
 import { NodeXlsxWriter } from '../../../platform/xlsx/xlsx_writer.zlib';
+import { layOutWindowedRows } from '../windowed_rows_test_support';
 
 interface Rig {
   t: TestDatabase;
@@ -132,6 +133,7 @@ beforeEach(async () => {
     opened.push((s.extra as ReportFile).path);
     return <div data-testid="viewer" />;
   });
+  layOutWindowedRows();
   nav = AppRouter.init('/home');
   render(<NavigatorView navigator={nav} />);
 });
@@ -222,6 +224,24 @@ describe('the rating by exercise screen', () => {
     expect(screen.queryByText(UIS.s('access_denied_message')) !== null).toBe(denied);
     expect(opened.length).toBe(denied ? 0 : 1);
     expect(reports).toEqual(denied ? [] : ['rating - Lee,Ivanova']);
+  });
+});
+
+describe('a rating of many cards', () => {
+  it('builds only the rows near the visible part, ranked over all of them', async () => {
+    for (let i = 0; i < 40; i++) await athlete(`c${i}`, `N${i}`, [], [200 + i]);
+    await openRating();
+    const shown = rows();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(30);
+    expect(shown.slice(0, 2)).toEqual(['1. N0200', '2. N1201']);
+    const list = screen.getByTestId('rating-list');
+    act(() => {
+      list.scrollTop = 39 * 60;
+      fireEvent.scroll(list);
+    });
+    await settle();
+    expect(rows()).toContain('40. N39239');
   });
 });
 
