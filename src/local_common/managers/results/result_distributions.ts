@@ -17,6 +17,7 @@ import type { ProtocolResults } from './protocol_results';
 import {
   BIN_MS,
   type BinCount,
+  type CountRow,
   FIRST_BINS,
   type RunInput,
   type RunTallies,
@@ -27,7 +28,7 @@ const M = ProtocolMetric;
 /** Count-per-bin lists stop at 24 hours, so a corrupt end time cannot allocate without bound. */
 const MAX_COUNT_BINS = (24 * 3600 * 1000) / BIN_MS;
 
-const values = (m: ReadonlyMap<number, number>): Value[] => [...m.values()];
+const values = (row: CountRow): Value[] => row.list();
 
 export function publishDistributions(results: ProtocolResults, input: RunInput, t: RunTallies): void {
   publishTimeDistributions(results, t);
@@ -36,12 +37,14 @@ export function publishDistributions(results: ProtocolResults, input: RunInput, 
 }
 
 /** One position per bin of the run; from bin 36 on, absent unless an event fell there. */
-function perBinCounts(t: RunTallies, bins: ReadonlyMap<number, number>): Value[] {
+function perBinCounts(t: RunTallies, countOf: (bin: number) => Value): Value[] {
   const length = Math.min(MAX_COUNT_BINS, Math.max(0, Math.ceil(t.tourTime / BIN_MS)));
   const out: Value[] = new Array<Value>(length);
-  for (let i = 0; i < length; i++) out[i] = i < FIRST_BINS ? (bins.get(i) ?? 0) : bins.get(i);
+  for (let i = 0; i < length; i++) out[i] = i < FIRST_BINS ? (countOf(i) ?? 0) : countOf(i);
   return out;
 }
+
+const countsOf = (row: CountRow) => (bin: number) => row.get(bin);
 
 function publishTimeDistributions(results: ProtocolResults, t: RunTallies): void {
   const distr = (metric: ProtocolMetric, list: Value[]) => results.setDistrForMetric(metric, list);
@@ -57,14 +60,15 @@ function publishTimeDistributions(results: ProtocolResults, t: RunTallies): void
     [M.response_wrong_time_distribution, t.wrong.bins],
     [M.response_false_time_distribution, t.incorrect.bins],
   ];
-  const synchronCounts = new Map<number, number>();
-  for (const [bin, list] of t.synchronByBin) synchronCounts.set(bin, list.length);
-  distr(M.response_synchron_time_distribution, perBinCounts(t, synchronCounts));
+  distr(
+    M.response_synchron_time_distribution,
+    perBinCounts(t, (bin) => t.synchronByBin.get(bin)?.length),
+  );
   for (const [metric, bins] of counted) {
     const { left, right } = sidesOf(metric);
-    distr(metric, perBinCounts(t, bins.all));
-    distr(left, perBinCounts(t, bins.left));
-    distr(right, perBinCounts(t, bins.right));
+    distr(metric, perBinCounts(t, countsOf(bins.all)));
+    distr(left, perBinCounts(t, countsOf(bins.left)));
+    distr(right, perBinCounts(t, countsOf(bins.right)));
   }
 
   const reactionPerBin: readonly [ProtocolMetric, (l: readonly number[]) => Value][] = [
@@ -76,9 +80,9 @@ function publishTimeDistributions(results: ProtocolResults, t: RunTallies): void
   const byBin = t.reactionByBin;
   for (const [metric, f] of reactionPerBin) {
     const { left, right } = sidesOf(metric);
-    distr(metric, [...byBin.all.values()].map(f));
-    distr(left, [...byBin.left.values()].map(f));
-    distr(right, [...byBin.right.values()].map(f));
+    distr(metric, byBin.all.lists().map(f));
+    distr(left, byBin.left.lists().map(f));
+    distr(right, byBin.right.lists().map(f));
   }
 }
 
@@ -105,8 +109,9 @@ function publishTargetDistributions(results: ProtocolResults, input: RunInput, t
   distr(M.response_omission_targets_distribution, omissionByTarget);
   distr(M.present_false_targets_distribution, values(t.incorrectPresentByTarget));
   distr(M.response_wrong_targets_distribution, wrongByTarget);
-  distr(M.reaction_average_targets_distribution, [...t.reactionByTarget.values()].map(calculateAverage));
-  distr(M.reaction_median_targets_distribution, [...t.reactionByTarget.values()].map(calculateMedian));
+  const reactionByTarget = t.reactionByTarget.lists();
+  distr(M.reaction_average_targets_distribution, reactionByTarget.map(calculateAverage));
+  distr(M.reaction_median_targets_distribution, reactionByTarget.map(calculateMedian));
   // Lists of other kinds may end earlier when unknown targets were counted in some kinds only.
   const targetLists = [
     delayByTarget,
@@ -154,7 +159,7 @@ function publishTaskDistributions(results: ProtocolResults, t: RunTallies): void
     [M.response_wrong_tasks_distribution, t.wrong],
   ];
   for (const [metric, tally] of perTask) distr(metric, values(tally.byTask));
-  distr(M.reaction_average_tasks_distribution, [...t.reactionByTask.values()].map(calculateAverage));
+  distr(M.reaction_average_tasks_distribution, t.reactionByTask.lists().map(calculateAverage));
   const taskLists = [
     t.active,
     t.delay,

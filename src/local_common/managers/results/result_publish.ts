@@ -20,10 +20,9 @@ import {
 import type { ProtocolResults } from './protocol_results';
 import { publishDistributions } from './result_distributions';
 import {
-  add,
   FIRST_BINS,
   joined,
-  lists,
+  ListRow,
   reactionBin,
   type RunInput,
   type RunTallies,
@@ -171,7 +170,7 @@ function publishSynchronicity(results: ProtocolResults, t: RunTallies): void {
   results.setValueForMetric(M.synchronicityMedian, calculateMedian(v));
   results.setValueForMetric(M.synchronicityMinimum, calculateMinimum(v));
   results.setValueForMetric(M.synchronicityMaximum, calculateMaximum(v));
-  const perBin = (f: (l: readonly number[]) => Value) => [...t.synchronByBin.values()].map(f);
+  const perBin = (f: (l: readonly number[]) => Value) => t.synchronByBin.lists().map(f);
   results.setDistrForMetric(M.synchronicityAverage_time_distribution, perBin(calculateAverage));
   results.setDistrForMetric(M.synchronicityMedian_time_distribution, perBin(calculateMedian));
   results.setDistrForMetric(M.synchronicityMinimum_time_distribution, perBin(calculateMinimum));
@@ -222,17 +221,17 @@ function publishSelections(results: ProtocolResults, input: RunInput): void {
 
 function publishHeartRate(results: ProtocolResults, heartrate: readonly HrTimingEntry[]): void {
   const all: number[] = [];
-  const byBin = lists(0, FIRST_BINS - 1);
+  const byBin = new ListRow(0, FIRST_BINS - 1);
   for (const s of heartrate) {
     all.push(s.heartRate);
-    add(byBin, reactionBin(s.time), s.heartRate);
+    byBin.add(reactionBin(s.time), s.heartRate);
   }
   results.setValueForMetric(M.heartRateMinimum, calculateMinimum(all) ?? 0);
   results.setValueForMetric(M.heartRateMaximum, calculateMaximum(all) ?? 0);
   results.setValueForMetric(M.heartRateAverage, calculateAverage(all));
   results.setValueForMetric(M.heartRateMedian, calculateMedian(all));
   results.setValueForMetric(M.heartRateDeviation, calculateStandDeviation(all));
-  const perBin = (f: (l: readonly number[]) => Value) => [...byBin.values()].map(f);
+  const perBin = (f: (l: readonly number[]) => Value) => byBin.lists().map(f);
   results.setDistrForMetric(M.heartRate_average_time_distribution, perBin(calculateAverage));
   results.setDistrForMetric(M.heartRate_minimum_time_distribution, perBin(calculateMinimum));
   results.setDistrForMetric(M.heartRate_maximum_time_distribution, perBin(calculateMaximum));

@@ -12,8 +12,6 @@ import type { Value } from './protocol_math';
 import {
   add,
   countBin,
-  dec,
-  inc,
   type LogOutline,
   reactionBin,
   RunTallies,
@@ -163,8 +161,8 @@ class ResultScan {
   /** One counted outcome: by side, by target, by task (in task mode, when `perTask`) and by bin. */
   private count(tally: Tally, ev: TimingModel, side: PanelSide, perTask = true): void {
     tally.side.inc(side);
-    inc(tally.byTarget, ev.targetNum);
-    if (this.taskMode && perTask) inc(tally.byTask, this.currentTask);
+    tally.byTarget.inc(ev.targetNum);
+    if (this.taskMode && perTask) tally.byTask.inc(this.currentTask);
     tally.bins.inc(countBin(ev.time), side);
   }
 
@@ -183,9 +181,9 @@ class ResultScan {
         case E.responseSynchron:
           if (ev.value !== undefined) {
             t.synchronValues.push(ev.value);
-            add(t.synchronByBin, countBin(ev.time), ev.value);
+            t.synchronByBin.add(countBin(ev.time), ev.value);
           }
-          if (this.taskMode) inc(t.synchron.byTask, this.currentTask);
+          if (this.taskMode) t.synchron.byTask.inc(this.currentTask);
           break;
         case E.presentSynchron:
           if (i < this.lastSynchronAt || this.taskMode) t.synchronPresentCount++;
@@ -244,7 +242,7 @@ class ResultScan {
           break;
         case E.presentIncorrect:
           t.incorrectPresent.inc(side);
-          inc(t.incorrectPresentByTarget, ev.targetNum);
+          t.incorrectPresentByTarget.inc(ev.targetNum);
           this.decideFalsePresentation(i, ev, side);
           break;
         case E.responseIncorrect:
@@ -285,7 +283,7 @@ class ResultScan {
     const j = this.ahead[i];
     if (j !== NONE && (this.log[j].targetNum === ev.targetNum || this.taskMode)) return;
     this.t.incorrectPresent.dec(side);
-    dec(this.t.incorrectPresentByTarget, ev.targetNum);
+    this.t.incorrectPresentByTarget.dec(ev.targetNum);
   }
 
   private dealTrueResponse(
@@ -298,8 +296,8 @@ class ResultScan {
     const kind = isSingle ? t.single : t.active;
     kind.bins.inc(countBin(step.time), stepPanelSide);
     t.true_.side.inc(stepPanelSide);
-    inc(t.true_.byTarget, step.targetNum);
-    if (this.taskMode) inc(kind.byTask, this.currentTask);
+    t.true_.byTarget.inc(step.targetNum);
+    if (this.taskMode) kind.byTask.inc(this.currentTask);
 
     if (this.type === ProtocolType.task) {
       // Timed from the latest of its target's presentation, the previous response and the task.
@@ -318,11 +316,11 @@ class ResultScan {
     const side = sideOf(presentStep.targetNum);
     add(t.reactionBySide, side, temp);
     t.extended.push(TimingModel.temp(temp, responseStep));
-    add(t.reactionByTarget, responseStep.targetNum, temp);
-    if (this.taskMode) add(t.reactionByTask, this.currentTask, temp);
+    t.reactionByTarget.add(responseStep.targetNum, temp);
+    if (this.taskMode) t.reactionByTask.add(this.currentTask, temp);
     const bin = reactionBin(responseStep.time);
-    add(t.reactionByBin.all, bin, temp);
-    if (side === PanelSide.left) add(t.reactionByBin.left, bin, temp);
-    else if (side === PanelSide.right) add(t.reactionByBin.right, bin, temp);
+    t.reactionByBin.all.add(bin, temp);
+    if (side === PanelSide.left) t.reactionByBin.left.add(bin, temp);
+    else if (side === PanelSide.right) t.reactionByBin.right.add(bin, temp);
   }
 }

@@ -25,30 +25,105 @@ export interface RunInput {
   readonly sideBySymbol: boolean;
 }
 
-export function inc<K>(map: Map<K, number>, key: K): void {
-  map.set(key, (map.get(key) ?? 0) + 1);
-}
-
-export function dec<K>(map: Map<K, number>, key: K): void {
-  map.set(key, Math.max(0, (map.get(key) ?? 0) - 1));
-}
-
 export function add<K>(map: Map<K, number[]>, key: K, value: number): void {
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);
 }
 
-export function zeros(from: number, to: number): Map<number, number> {
-  const m = new Map<number, number>();
-  for (let k = from; k <= to; k++) m.set(k, 0);
-  return m;
+/** Where `key` falls in an array of the keys `from` to `from + length - 1`; -1 outside it. */
+function slot(key: number, from: number, length: number): number {
+  const i = key - from;
+  return Number.isInteger(i) && i >= 0 && i < length ? i : -1;
 }
 
-export function lists(from: number, to: number): Map<number, number[]> {
-  const m = new Map<number, number[]>();
-  for (let k = from; k <= to; k++) m.set(k, []);
-  return m;
+/**
+ * Counts by integer key, read in the order a Map filled from `from` to `to` would give: every key
+ * of that range first (0 until counted), then any other key in the order it was first met. The
+ * range is an array: a record's scan makes some fifty of these.
+ */
+export class CountRow {
+  private readonly range: number[];
+  private other: Map<number, number> | undefined;
+
+  constructor(
+    private readonly from: number,
+    to: number,
+  ) {
+    this.range = new Array<number>(Math.max(0, to - from + 1)).fill(0);
+  }
+
+  get(key: number): number | undefined {
+    const i = slot(key, this.from, this.range.length);
+    return i >= 0 ? this.range[i] : this.other?.get(key);
+  }
+
+  inc(key: number): void {
+    const i = slot(key, this.from, this.range.length);
+    if (i >= 0) this.range[i]++;
+    else this.others().set(key, (this.other?.get(key) ?? 0) + 1);
+  }
+
+  /** Down by one, never below 0; a key not met before is met now, at 0. */
+  dec(key: number): void {
+    const i = slot(key, this.from, this.range.length);
+    if (i >= 0) this.range[i] = Math.max(0, this.range[i] - 1);
+    else this.others().set(key, Math.max(0, (this.other?.get(key) ?? 0) - 1));
+  }
+
+  get size(): number {
+    return this.range.length + (this.other?.size ?? 0);
+  }
+
+  /** The counts in key order, as a new list. */
+  list(): number[] {
+    const out = this.range.slice();
+    if (this.other) for (const v of this.other.values()) out.push(v);
+    return out;
+  }
+
+  private others(): Map<number, number> {
+    return (this.other ??= new Map());
+  }
+}
+
+const NO_VALUES: readonly number[] = Object.freeze([]);
+
+/** Values listed by integer key, in the order of `CountRow`; a key of the range not met has none. */
+export class ListRow {
+  private readonly range: (number[] | undefined)[];
+  private other: Map<number, number[]> | undefined;
+
+  constructor(
+    private readonly from: number,
+    to: number,
+  ) {
+    this.range = new Array<number[] | undefined>(Math.max(0, to - from + 1)).fill(undefined);
+  }
+
+  /** The values of `key`: none for a key of the range not met, undefined for any other key not met. */
+  get(key: number): readonly number[] | undefined {
+    const i = slot(key, this.from, this.range.length);
+    return i >= 0 ? (this.range[i] ?? NO_VALUES) : this.other?.get(key);
+  }
+
+  add(key: number, value: number): void {
+    const i = slot(key, this.from, this.range.length);
+    if (i < 0) add((this.other ??= new Map()), key, value);
+    else {
+      const list = this.range[i];
+      if (list) list.push(value);
+      else this.range[i] = [value];
+    }
+  }
+
+  /** Each key's values, in key order. */
+  lists(): (readonly number[])[] {
+    const out: (readonly number[])[] = [];
+    for (const list of this.range) out.push(list ?? NO_VALUES);
+    if (this.other) for (const list of this.other.values()) out.push(list);
+    return out;
+  }
 }
 
 /** Every list of the map joined in key order. */
@@ -91,34 +166,34 @@ export class SideCount {
 
 /** Events counted per 5-second bin, all and per side; bins 0 to 35 always present. */
 export class BinCount {
-  readonly all = zeros(0, FIRST_BINS - 1);
-  readonly left = zeros(0, FIRST_BINS - 1);
-  readonly right = zeros(0, FIRST_BINS - 1);
+  readonly all = new CountRow(0, FIRST_BINS - 1);
+  readonly left = new CountRow(0, FIRST_BINS - 1);
+  readonly right = new CountRow(0, FIRST_BINS - 1);
 
   inc(bin: number, side: PanelSide): void {
-    inc(this.all, bin);
-    if (side === PanelSide.left) inc(this.left, bin);
-    else if (side === PanelSide.right) inc(this.right, bin);
+    this.all.inc(bin);
+    if (side === PanelSide.left) this.left.inc(bin);
+    else if (side === PanelSide.right) this.right.inc(bin);
   }
 }
 
 /** One counted outcome kind: by side, by target, by task and by bin. */
 export class Tally {
   readonly side = new SideCount();
-  readonly byTarget = zeros(1, 15);
-  readonly byTask: Map<number, number>;
+  readonly byTarget = new CountRow(1, 15);
+  readonly byTask: CountRow;
   readonly bins = new BinCount();
 
   constructor(tasks: number) {
-    this.byTask = zeros(1, tasks);
+    this.byTask = new CountRow(1, tasks);
   }
 }
 
 /** Reaction times (or heart rates) per bin, all and per side; bins 0 to 35 always present. */
 export class BinLists {
-  readonly all = lists(0, FIRST_BINS - 1);
-  readonly left = lists(0, FIRST_BINS - 1);
-  readonly right = lists(0, FIRST_BINS - 1);
+  readonly all = new ListRow(0, FIRST_BINS - 1);
+  readonly left = new ListRow(0, FIRST_BINS - 1);
+  readonly right = new ListRow(0, FIRST_BINS - 1);
 }
 
 /** What the pass ahead of the counting finds: the tasks, hints and the delays between signals. */
@@ -154,13 +229,13 @@ export class RunTallies {
   readonly backdrop: Tally;
   readonly activePresent = new SideCount();
   readonly incorrectPresent = new SideCount();
-  readonly incorrectPresentByTarget = zeros(1, 15);
+  readonly incorrectPresentByTarget = new CountRow(1, 15);
   readonly backdropPresent = new SideCount();
   readonly synchronValues: number[] = [];
-  readonly synchronByBin = lists(0, FIRST_BINS - 1);
+  readonly synchronByBin = new ListRow(0, FIRST_BINS - 1);
   readonly reactionBySide = new Map<PanelSide, number[]>();
-  readonly reactionByTarget = lists(1, 15);
-  readonly reactionByTask: Map<number, number[]>;
+  readonly reactionByTarget = new ListRow(1, 15);
+  readonly reactionByTask: ListRow;
   readonly reactionByBin = new BinLists();
   readonly completion: number[] = [];
   readonly forwardCompletion: number[] = [];
@@ -181,6 +256,6 @@ export class RunTallies {
     this.ignore = new Tally(n);
     this.incorrect = new Tally(n);
     this.backdrop = new Tally(n);
-    this.reactionByTask = lists(1, n);
+    this.reactionByTask = new ListRow(1, n);
   }
 }
