@@ -23,8 +23,6 @@ const CHUNK_BYTES = 1 << 18;
 const ENCODER = new TextEncoder();
 /** Text whose blanks must be kept as they are. */
 const PRESERVE = /^\s|\n|\s$/;
-/** Text written byte for byte: printable ASCII without XML's special characters. */
-const PLAIN_ASCII = /^[\x20-\x21\x23-\x25\x28-\x3b\x3d\x3f-\x7e]*$/;
 
 /**
  * How the sheet's bytes are packed: a DEFLATE stream made piece by piece (each push answers the
@@ -67,49 +65,35 @@ export function columnName(index: number): string {
 }
 
 const bytesOf = (text: string) => ENCODER.encode(text);
-const ROW_END = bytesOf('</row>');
-const EMPTY = bytesOf('/>');
-const NUMBER_OPEN = bytesOf('><v>');
-const NUMBER_CLOSE = bytesOf('</v></c>');
-const TEXT_OPEN = bytesOf(' t="inlineStr"><is><t>');
-const TEXT_OPEN_PRESERVED = bytesOf(' t="inlineStr"><is><t xml:space="preserve">');
-const TEXT_CLOSE = bytesOf('</t></is></c>');
+const TEXT_OPEN = ' t="inlineStr"><is><t>';
+const TEXT_OPEN_PRESERVED = ' t="inlineStr"><is><t xml:space="preserve">';
+const TEXT_CLOSE = '</t></is></c>';
+
+/** A text cell's markup after its reference and style: the same for every row of that text. */
+function textCell(text: string): string {
+  return `${PRESERVE.test(text) ? TEXT_OPEN_PRESERVED : TEXT_OPEN}${xmlText(text)}${TEXT_CLOSE}`;
+}
 
 /**
- * The sheet's XML as bytes, written into one buffer and handed on when it is full: the rows'
- * markup is mostly the same few pieces, copied rather than built as text.
+ * The sheet's XML encoded into one buffer and handed on when it is full. A row goes in as one
+ * text: joining its pieces as text and encoding them once is cheaper than copying each piece.
  */
-class ByteWriter {
-  private buf = new Uint8Array(CHUNK_BYTES);
+class XmlWriter {
+  private readonly buf = new Uint8Array(CHUNK_BYTES);
   private n = 0;
 
   constructor(private readonly full: (bytes: Uint8Array) => void) {}
 
-  bytes(b: Uint8Array): void {
-    const length = b.length;
-    if (this.n + length > this.buf.length) this.spill(length);
-    // The markup's pieces are short: a loop copies them faster than `set`.
-    if (length < 32) {
-      const buf = this.buf;
-      const n = this.n;
-      for (let i = 0; i < length; i++) buf[n + i] = b[i];
-    } else this.buf.set(b, this.n);
-    this.n += length;
-  }
-
-  /** ASCII text with nothing to escape. */
-  ascii(text: string): void {
-    if (this.n + text.length > this.buf.length) this.spill(text.length);
-    const buf = this.buf;
-    let n = this.n;
-    for (let i = 0; i < text.length; i++) buf[n++] = text.charCodeAt(i);
-    this.n = n;
-  }
-
-  /** Any text, escaped for XML. */
-  text(text: string): void {
-    if (PLAIN_ASCII.test(text)) this.ascii(text);
-    else this.bytes(ENCODER.encode(xmlText(text)));
+  write(xml: string): void {
+    let rest = xml;
+    for (;;) {
+      const { read, written } = ENCODER.encodeInto(rest, this.buf.subarray(this.n));
+      this.n += written;
+      if (read === rest.length) return;
+      // What did not fit goes in the next buffer; a character is never split.
+      rest = rest.slice(read);
+      this.full(this.take());
+    }
   }
 
   /** What was written since the last call. */
@@ -117,11 +101,6 @@ class ByteWriter {
     const out = this.buf.slice(0, this.n);
     this.n = 0;
     return out;
-  }
-
-  private spill(needed: number): void {
-    this.full(this.take());
-    if (needed > this.buf.length) this.buf = new Uint8Array(needed);
   }
 }
 
@@ -151,9 +130,12 @@ function paneXml({ xSplit, ySplit, topLeftCell }: XlsxSheetEnd['frozen']): strin
 
 export class XlsxSheetStream {
   private readonly compressed: Uint8Array[] = [];
-  private readonly out = new ByteWriter((bytes) => this.compress(bytes, false));
-  private readonly cellOpen: Uint8Array[] = [];
-  private readonly styleAttr: Uint8Array[];
+  private readonly out = new XmlWriter((bytes) => this.compress(bytes, false));
+  private readonly cellOpen: string[] = [];
+  private readonly styleAttr: string[];
+  /** Per column, its last text and that text's cell markup: most columns repeat from row to row. */
+  private readonly lastText: (string | undefined)[] = [];
+  private readonly lastTextCell: string[] = [];
   private crc = 0;
   private size = 0;
   private rows = 0;
@@ -166,7 +148,7 @@ export class XlsxSheetStream {
   ) {
     // The attribute closes the cell reference's quote: `"` alone for the plain style.
     this.styleAttr = Array.from({ length: layout.styles.length + 1 }, (_, s) =>
-      bytesOf(s === 0 ? '"' : `" s="${s}"`),
+      s === 0 ? '"' : `" s="${s}"`,
     );
   }
 
@@ -185,10 +167,8 @@ export class XlsxSheetStream {
       merges.length === 0
         ? ''
         : `<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${m}"/>`).join('')}</mergeCells>`;
-    this.out.bytes(
-      bytesOf(
-        `</sheetData>${filter}${merged}<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>`,
-      ),
+    this.out.write(
+      `</sheetData>${filter}${merged}<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>`,
     );
     this.compress(this.out.take(), true);
     const last = this.columns === 0 ? '' : `:${columnName(this.columns - 1)}${Math.max(1, this.rows)}`;
@@ -220,35 +200,30 @@ export class XlsxSheetStream {
   }
 
   private writeRow(row: XlsxRow): void {
-    const out = this.out;
     const r = String(++this.rows);
-    out.ascii(
-      row.height === undefined ? `<row r="${r}">` : `<row r="${r}" ht="${row.height}" customHeight="1">`,
-    );
+    let xml =
+      row.height === undefined ? `<row r="${r}">` : `<row r="${r}" ht="${row.height}" customHeight="1">`;
     const { values, styles } = row;
     for (let i = 0; i < values.length; i++) {
-      out.bytes(this.cellOpen[i] ?? this.openingOf(i));
-      out.ascii(r);
-      out.bytes(this.styleAttr[styles[i] ?? 0] ?? this.styleAttr[0]);
+      xml +=
+        (this.cellOpen[i] ?? this.openingOf(i)) + r + (this.styleAttr[styles[i] ?? 0] ?? this.styleAttr[0]);
       const v = values[i];
       if (typeof v === 'string') {
-        out.bytes(PRESERVE.test(v) ? TEXT_OPEN_PRESERVED : TEXT_OPEN);
-        out.text(v);
-        out.bytes(TEXT_CLOSE);
-      } else if (typeof v === 'number' && Number.isFinite(v)) {
-        out.bytes(NUMBER_OPEN);
-        out.ascii(String(v));
-        out.bytes(NUMBER_CLOSE);
-      } else out.bytes(EMPTY);
+        if (this.lastText[i] !== v) {
+          this.lastText[i] = v;
+          this.lastTextCell[i] = textCell(v);
+        }
+        xml += this.lastTextCell[i];
+      } else if (typeof v === 'number' && Number.isFinite(v)) xml += `><v>${v}</v></c>`;
+      else xml += '/>';
     }
-    out.bytes(ROW_END);
+    this.out.write(`${xml}</row>`);
     if (values.length > this.columns) this.columns = values.length;
   }
 
   /** `<c r="AB`: a cell's opening up to its row number. */
-  private openingOf(column: number): Uint8Array {
-    for (let i = this.cellOpen.length; i <= column; i++)
-      this.cellOpen.push(bytesOf(`<c r="${columnName(i)}`));
+  private openingOf(column: number): string {
+    for (let i = this.cellOpen.length; i <= column; i++) this.cellOpen.push(`<c r="${columnName(i)}`);
     return this.cellOpen[column];
   }
 
