@@ -28,6 +28,8 @@ function present(list: ValueList): number[] {
 }
 
 export function calculateMedian(list: ValueList): Value {
+  // Most lists of a run (its bins, targets and tasks) hold none or one value.
+  if (list.length < 2) return list[0];
   const sorted = present(list).sort((a, b) => a - b);
   const n = sorted.length;
   if (n === 0) return undefined;
@@ -49,6 +51,7 @@ export function calculateMaximum(list: ValueList): Value {
 
 /** Population standard deviation, rounded half away from zero; nothing below two values. */
 export function calculateStandDeviation(list: ValueList): Value {
+  if (list.length < 2) return undefined;
   const values = present(list);
   const n = values.length;
   if (n < 2) return undefined;

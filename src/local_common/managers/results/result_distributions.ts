@@ -80,9 +80,9 @@ function publishTimeDistributions(results: ProtocolResults, t: RunTallies): void
   const byBin = t.reactionByBin;
   for (const [metric, f] of reactionPerBin) {
     const { left, right } = sidesOf(metric);
-    distr(metric, byBin.all.lists().map(f));
-    distr(left, byBin.left.lists().map(f));
-    distr(right, byBin.right.lists().map(f));
+    distr(metric, byBin.all.map(f));
+    distr(left, byBin.left.map(f));
+    distr(right, byBin.right.map(f));
   }
 }
 
@@ -109,9 +109,8 @@ function publishTargetDistributions(results: ProtocolResults, input: RunInput, t
   distr(M.response_omission_targets_distribution, omissionByTarget);
   distr(M.present_false_targets_distribution, values(t.incorrectPresentByTarget));
   distr(M.response_wrong_targets_distribution, wrongByTarget);
-  const reactionByTarget = t.reactionByTarget.lists();
-  distr(M.reaction_average_targets_distribution, reactionByTarget.map(calculateAverage));
-  distr(M.reaction_median_targets_distribution, reactionByTarget.map(calculateMedian));
+  distr(M.reaction_average_targets_distribution, t.reactionByTarget.map(calculateAverage));
+  distr(M.reaction_median_targets_distribution, t.reactionByTarget.map(calculateMedian));
   // Lists of other kinds may end earlier when unknown targets were counted in some kinds only.
   const targetLists = [
     delayByTarget,
@@ -159,7 +158,7 @@ function publishTaskDistributions(results: ProtocolResults, t: RunTallies): void
     [M.response_wrong_tasks_distribution, t.wrong],
   ];
   for (const [metric, tally] of perTask) distr(metric, values(tally.byTask));
-  distr(M.reaction_average_tasks_distribution, t.reactionByTask.lists().map(calculateAverage));
+  distr(M.reaction_average_tasks_distribution, t.reactionByTask.map(calculateAverage));
   const taskLists = [
     t.active,
     t.delay,

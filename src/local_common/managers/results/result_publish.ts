@@ -170,7 +170,7 @@ function publishSynchronicity(results: ProtocolResults, t: RunTallies): void {
   results.setValueForMetric(M.synchronicityMedian, calculateMedian(v));
   results.setValueForMetric(M.synchronicityMinimum, calculateMinimum(v));
   results.setValueForMetric(M.synchronicityMaximum, calculateMaximum(v));
-  const perBin = (f: (l: readonly number[]) => Value) => t.synchronByBin.lists().map(f);
+  const perBin = (f: (l: readonly number[]) => Value) => t.synchronByBin.map(f);
   results.setDistrForMetric(M.synchronicityAverage_time_distribution, perBin(calculateAverage));
   results.setDistrForMetric(M.synchronicityMedian_time_distribution, perBin(calculateMedian));
   results.setDistrForMetric(M.synchronicityMinimum_time_distribution, perBin(calculateMinimum));
@@ -231,7 +231,7 @@ function publishHeartRate(results: ProtocolResults, heartrate: readonly HrTiming
   results.setValueForMetric(M.heartRateAverage, calculateAverage(all));
   results.setValueForMetric(M.heartRateMedian, calculateMedian(all));
   results.setValueForMetric(M.heartRateDeviation, calculateStandDeviation(all));
-  const perBin = (f: (l: readonly number[]) => Value) => byBin.lists().map(f);
+  const perBin = (f: (l: readonly number[]) => Value) => byBin.map(f);
   results.setDistrForMetric(M.heartRate_average_time_distribution, perBin(calculateAverage));
   results.setDistrForMetric(M.heartRate_minimum_time_distribution, perBin(calculateMinimum));
   results.setDistrForMetric(M.heartRate_maximum_time_distribution, perBin(calculateMaximum));

@@ -37,53 +37,65 @@ function slot(key: number, from: number, length: number): number {
   return Number.isInteger(i) && i >= 0 && i < length ? i : -1;
 }
 
+const zeroRows: number[][] = [];
+
+/** A new list of `length` zeros. */
+function zerosOf(length: number): number[] {
+  // Copying a list of zeros is quicker than filling a new one.
+  return (zeroRows[length] ??= new Array<number>(length).fill(0)).slice();
+}
+
 /**
  * Counts by integer key, read in the order a Map filled from `from` to `to` would give: every key
- * of that range first (0 until counted), then any other key in the order it was first met. The
- * range is an array: a record's scan makes some fifty of these.
+ * of that range first (0 until counted), then any other key in the order it was first met. A
+ * record's scan makes some sixty of these and counts in few, so the range's array is made at the
+ * first count.
  */
 export class CountRow {
-  private readonly range: number[];
+  private readonly length: number;
+  private range: number[] | undefined;
   private other: Map<number, number> | undefined;
 
   constructor(
     private readonly from: number,
     to: number,
   ) {
-    this.range = new Array<number>(Math.max(0, to - from + 1)).fill(0);
+    this.length = Math.max(0, to - from + 1);
   }
 
   get(key: number): number | undefined {
-    const i = slot(key, this.from, this.range.length);
-    return i >= 0 ? this.range[i] : this.other?.get(key);
+    const i = slot(key, this.from, this.length);
+    return i >= 0 ? (this.range?.[i] ?? 0) : this.other?.get(key);
   }
 
   inc(key: number): void {
-    const i = slot(key, this.from, this.range.length);
-    if (i >= 0) this.range[i]++;
+    const i = slot(key, this.from, this.length);
+    if (i >= 0) (this.range ??= zerosOf(this.length))[i]++;
     else this.others().set(key, (this.other?.get(key) ?? 0) + 1);
   }
 
   /** Down by one, never below 0; a key not met before is met now, at 0. */
   dec(key: number): void {
-    const i = slot(key, this.from, this.range.length);
-    if (i >= 0) this.range[i] = Math.max(0, this.range[i] - 1);
-    else this.others().set(key, Math.max(0, (this.other?.get(key) ?? 0) - 1));
+    const i = slot(key, this.from, this.length);
+    if (i >= 0) {
+      const range = (this.range ??= zerosOf(this.length));
+      range[i] = Math.max(0, range[i] - 1);
+    } else this.others().set(key, Math.max(0, (this.other?.get(key) ?? 0) - 1));
   }
 
   get size(): number {
-    return this.range.length + (this.other?.size ?? 0);
+    return this.length + (this.other?.size ?? 0);
   }
 
   /** The counts in key order, as a new list. */
   list(): number[] {
-    const out = this.range.slice();
+    const out = this.range ? this.range.slice() : zerosOf(this.length);
     if (this.other) for (const v of this.other.values()) out.push(v);
     return out;
   }
 
   private others(): Map<number, number> {
-    return (this.other ??= new Map());
+    return (this.other ??= new Map<number, number>());
   }
 }
 
@@ -109,7 +121,7 @@ export class ListRow {
 
   add(key: number, value: number): void {
     const i = slot(key, this.from, this.range.length);
-    if (i < 0) add((this.other ??= new Map()), key, value);
+    if (i < 0) add((this.other ??= new Map<number, number[]>()), key, value);
     else {
       const list = this.range[i];
       if (list) list.push(value);
@@ -117,11 +129,15 @@ export class ListRow {
     }
   }
 
-  /** Each key's values, in key order. */
-  lists(): (readonly number[])[] {
-    const out: (readonly number[])[] = [];
-    for (const list of this.range) out.push(list ?? NO_VALUES);
-    if (this.other) for (const list of this.other.values()) out.push(list);
+  /**
+   * `f` of each key's values, in key order. `f` is a statistic (a pure function of the list): the
+   * keys without values share one call.
+   */
+  map<T>(f: (values: readonly number[]) => T): T[] {
+    const out: T[] = [];
+    let none: { v: T } | undefined;
+    for (const list of this.range) out.push(list ? f(list) : (none ??= { v: f(NO_VALUES) }).v);
+    if (this.other) for (const list of this.other.values()) out.push(f(list));
     return out;
   }
 }
