@@ -532,20 +532,29 @@ describe('the loader against the seeded server', () => {
       expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
     });
 
-    it('the downloads asked for before the loader screen are taken by the first run, once', async () => {
-      const p = await startProcess(device());
+    it('the sets without a cache are asked for before the loader screen, and the first run takes them', async () => {
+      const phone = device();
+      let p = await startProcess(phone);
+      const firstSettings = vi.spyOn(sl.get(SettingsRepo), 'loadSettings');
+      // A first start: the page itself has asked for everything.
+      LoaderManager.downloadAhead();
+      expect(firstSettings).not.toHaveBeenCalled();
+      await runLoad(p);
+      await phone.remove(RepoKey.catalog.storedDataKey);
+
+      p = await startProcess(phone);
       const settings = vi.spyOn(sl.get(SettingsRepo), 'loadSettings');
       const records = vi.spyOn(sl.get(CatalogRepo), 'loadRecords');
       const nodes = vi.spyOn(sl.get(CatalogRepo), 'loadCatalog');
       const rights = vi.spyOn(sl.get(AccessFunctionsRepo), 'loadAccessFunctions');
       LoaderManager.downloadAhead();
-      expect([settings, records, rights].map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);
-      expect(nodes).not.toHaveBeenCalled();
+      expect([settings, records, nodes, rights].map((s) => s.mock.calls.length)).toEqual([0, 1, 0, 1]);
 
       const first = await runLoad(p);
       expect(first.events.map((e) => e.step)).toEqual(ALL_STEPS);
-      expect([...first.downloaded.keys()]).toEqual(DOWNLOADED_SETS);
-      expect([settings, records, rights].map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);
+      expect([...first.downloaded.keys()]).toEqual(fetchedAlong('catalog'));
+      expect([records, rights].map((s) => s.mock.calls.length)).toEqual([1, 1]);
+      // The nodes are still built against the exercises step 4 handed over.
       expect(sl.get(CatalogManager).catalog.some((c) => c.exercises.length > 0)).toBe(true);
 
       // A later run of the process asks for itself: the access rights, whose cache stays empty.

@@ -210,10 +210,13 @@ export class LoaderManager {
   /**
    * Starts now the downloads the next run would start ahead of the probe (the data sets whose cache
    * is empty), so that their round trips pass while the loader screen is being built: at a warm
-   * start these are the only requests its steps wait for.
+   * start these are the only requests its steps wait for. Not on a first start: the page itself
+   * has asked for every data set then, and taking those answers here would only put their handling
+   * before the loader screen's first frame.
    */
   static downloadAhead(): void {
     const { run, steps } = runOverCache();
+    if (run.storedTimestamps.size === 0) return;
     sl.get(LoaderDownloadsAhead).keep(startDownloads(run, steps, new Map(), sl.get(PocketbaseService)));
   }
 
