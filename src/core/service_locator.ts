@@ -96,7 +96,10 @@ function forgetRememberedCardsKey(userId: string): Promise<void> {
 /** Once the start is over: time enough for the first screens before old records are worked on. */
 const PERCENTILE_BACKFILL_DELAY_MS = 10_000;
 
-/** After each open of the database, in the background: the percentiles of records storing none. */
+/**
+ * After each open of the database, in the background: the history lists' copy of the table (else
+ * made by the first list opened), then the percentiles of records storing none.
+ */
 function schedulePercentileBackfill(): void {
   const backfill = new PercentileBackfill({
     db: sl.get(DatabaseService),
@@ -107,7 +110,13 @@ function schedulePercentileBackfill(): void {
   void sl
     .get(SchedulerPort)
     .delay(PERCENTILE_BACKFILL_DELAY_MS)
-    .then(() => backfill.run())
+    .then(async () => {
+      await sl
+        .get(HistoryRepo)
+        .prepareLists()
+        .catch((e: unknown) => log.error('history lists', e));
+      await backfill.run();
+    })
     .catch((e: unknown) => log.error('percentile backfill', e));
 }
 

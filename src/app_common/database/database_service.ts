@@ -8,6 +8,7 @@ import type {
   SqlDriver,
   SqlFileInfo,
   SqlRow,
+  SqlStep,
   SqlValue,
 } from '../../platform/sql/sql_driver';
 import { randomId, replaceAt } from '../../tarvelin_common/extensions/string_extension';
@@ -279,6 +280,12 @@ export class DatabaseService implements CardsDatabase {
   async rawUpdate(sql: string, args: readonly SqlArg[] = []): Promise<number> {
     const db = await this.db();
     return db ? db.exec(sql, args) : 0;
+  }
+
+  /** Statements run in one transaction: all or none. */
+  async rawTransaction(steps: readonly SqlStep[]): Promise<void> {
+    const db = await this.db();
+    if (db) await db.transaction(steps);
   }
 
   private setClause(table: DbTable, values: Values): { sql: string; args: SqlArg[] } | null {

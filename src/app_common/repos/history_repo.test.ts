@@ -235,6 +235,66 @@ describe('lists', () => {
   });
 });
 
+describe('lists without logs', () => {
+  const listed = async () =>
+    (await repo.getListByCard('user', { logs: false })).map((h) => `${h.title}:${h.comment}`).sort();
+  /** The list without logs is the list with them, as the table holds it now. */
+  const inStep = async () => {
+    const full = (await repo.getListByCard('user')).map((h) => `${h.title}:${h.comment}`).sort();
+    expect(await listed()).toEqual(full);
+    return full;
+  };
+
+  it('follow every write through the connection, and a connection opened again reads the table anew', async () => {
+    const a = await store({ title: 'a' });
+    const b = await store({ title: 'b' });
+    expect(await inStep()).toEqual(['a:', 'b:']);
+    await repo.updateHistory(a.copyWith({ comment: 'fast' }));
+    // the same id stored again replaces its record (no delete is seen for it)
+    await repo.importHistories([b.copyWith({ comment: 'again' })]);
+    expect(await inStep()).toEqual(['a:fast', 'b:again']);
+    await expect(
+      t.service.rawTransaction([
+        { sql: "UPDATE history SET comment = 'lost' WHERE id = ?", args: [a.id] },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+      ]),
+    ).rejects.toThrow();
+    await repo.deleteHistory(b.id);
+    expect(await inStep()).toEqual(['a:fast']);
+
+    // a row that cannot be read, written straight into the table once the lists were read
+    await t.service.insert(
+      DbTable.history,
+      { card_id: 'user', type: 2, modes: '{}', timing: '[{"e":"hit"' },
+      'bad',
+    );
+    await expect(repo.getListByCard('user', { logs: false })).rejects.toThrow(/logs of record bad/);
+    await repo.deleteHistory('bad');
+    await repo.deleteAllHistory();
+    expect(await inStep()).toEqual([]);
+
+    await t.service.closeDatabase();
+    await t.service.insert(
+      DbTable.history,
+      { card_id: 'user', type: 2, title: 'c', comment: '', modes: '{}' },
+      'c',
+    );
+    expect(await inStep()).toEqual(['c:']);
+    // made ahead of the first list, it follows the writes as well
+    await t.service.closeDatabase();
+    await repo.prepareLists();
+    await t.service.insert(
+      DbTable.history,
+      { card_id: 'user', type: 2, title: 'd', comment: '', modes: '{}' },
+      'd',
+    );
+    expect(await inStep()).toEqual(['c:', 'd:']);
+    // the file itself holds nothing of it
+    const names = await t.service.rawQuery('SELECT name FROM main.sqlite_master');
+    expect(names.map((r) => String(r.name)).filter((n) => n.includes('history_list'))).toEqual([]);
+  });
+});
+
 describe('deleting', () => {
   it('many by id, all of a card (its opponent rows stay), everything', async () => {
     const a = await store({ title: 'a' });

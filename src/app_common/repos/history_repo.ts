@@ -10,6 +10,7 @@ import { HistoryModel } from '../models/history_model';
 import { RowFormatError } from '../models/row_reader';
 import type { SqlArg, SqlRow, SqlValue } from '../../platform/sql/sql_driver';
 import { logger } from '../../platform/logger/log';
+import { HISTORY_LIST, LIST_COLUMNS, makeHistoryListIfMissing, readHistoryList } from './history_list_mirror';
 
 const log = logger('history_repo');
 
@@ -52,14 +53,6 @@ const listText = (column: string) =>
  */
 const SELECT_READABLE = `SELECT *, ${listText('timing')} AND ${listText('heartrate')} AS readable_logs FROM history`;
 
-/**
- * A log column left out of a list that at least looks like a whole list (its first and last bytes
- * "[" and "]", counted as bytes: as text the last one is found by walking it); checking it in full
- * would parse every log the list leaves out. Reading the record's logs checks them in full.
- */
-const looksLikeList = (column: string) =>
-  `(${column} IS NULL OR (substr(CAST(${column} AS BLOB), 1, 1) = X'5B' AND substr(CAST(${column} AS BLOB), -1) = X'5D'))`;
-
 /** How a list is read: `logs` false leaves the event and heart-rate logs in the table. */
 export interface HistoryListRead {
   readonly logs?: boolean;
@@ -67,16 +60,8 @@ export interface HistoryListRead {
   readonly standAlone?: boolean;
 }
 
-/** Every column but the two logs: what a list shows, and what its rows weigh without them. */
-const LIST_COLUMNS = DbTable.history.fields
-  .filter((f) => f !== DbField.timing && f !== DbField.heartrate)
-  .map((f) => f.column);
-
-/** The list columns of the table named `h`, with the look of its logs. */
-const listColumnsOf = (h: string) => [
-  ...LIST_COLUMNS.map((c) => `${h}${c}`),
-  `${looksLikeList(`${h}timing`)} AND ${looksLikeList(`${h}heartrate`)} AS readable_logs`,
-];
+/** The list columns of the copy named `h`, with the look of its logs. */
+const listColumnsOf = (h: string) => [...LIST_COLUMNS, 'readable_logs'].map((c) => `${h}${c}`);
 
 const STAND_ALONE = `(type = ${COMPLEX_CODE} OR (type = ${catalogTypeCode(CatalogType.exercise)} AND complex_id = ''))`;
 
@@ -111,10 +96,10 @@ export class HistoryRepo {
     if (!clause) return [];
     const filter = read.standAlone ? `${clause.sql} AND ${STAND_ALONE}` : clause.sql;
     if (read.logs === false) {
-      return HistoryRepo.read(
-        await this.jsonRows(listColumnsOf(''), `FROM history${filter}`, clause.args),
-        read,
+      const rows = await readHistoryList(this.o.db, () =>
+        this.jsonRows(listColumnsOf(''), `FROM ${HISTORY_LIST}${filter}`, clause.args),
       );
+      return HistoryRepo.read(rows, read);
     }
     return HistoryRepo.read(await this.o.db.rawQuery(`${SELECT_READABLE}${filter}`, clause.args));
   }
@@ -199,12 +184,17 @@ export class HistoryRepo {
     complexKey: string,
     read: HistoryListRead = {},
   ): Promise<Map<string, HistoryModel[]>> {
-    const from = 'FROM history AS h JOIN history AS c ON h.complex_id = c.id WHERE c.exercise_key = ?';
+    const join = (table: string) =>
+      `FROM ${table} AS h JOIN ${table} AS c ON h.complex_id = c.id WHERE c.exercise_key = ?`;
     const rows =
       read.logs === false
-        ? await this.jsonRows([...listColumnsOf('h.'), 'c.card_id AS complex_card_id'], from, [complexKey])
+        ? await readHistoryList(this.o.db, () =>
+            this.jsonRows([...listColumnsOf('h.'), 'c.card_id AS complex_card_id'], join(HISTORY_LIST), [
+              complexKey,
+            ]),
+          )
         : await this.o.db.rawQuery(
-            `SELECT h.*, ${listText('h.timing')} AND ${listText('h.heartrate')} AS readable_logs, c.card_id AS complex_card_id ${from}`,
+            `SELECT h.*, ${listText('h.timing')} AND ${listText('h.heartrate')} AS readable_logs, c.card_id AS complex_card_id ${join('history')}`,
             [complexKey],
           );
     const byCard = new Map<string, HistoryModel[]>();
@@ -392,6 +382,14 @@ export class HistoryRepo {
 
   repairEmptyComplexCardIds(): Promise<number> {
     return this.o.db.rawUpdate(REPAIR, [COMPLEX_CODE, COMPLEX_CODE]);
+  }
+
+  /**
+   * Makes the connection's copy of the list columns, when it has none, ahead of the first list
+   * (which would otherwise make it): one pass over the whole table.
+   */
+  async prepareLists(): Promise<void> {
+    await makeHistoryListIfMissing(this.o.db);
   }
 
   /** Runs after every open of the database; the check is cheap, the repair only when needed. */

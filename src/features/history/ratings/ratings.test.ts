@@ -124,8 +124,12 @@ async function counted<T>(work: () => Promise<T>): Promise<{ value: T; computed:
   }
 }
 
-/** Counts the statements that read the history table from now on. */
-function historyReads(): () => number {
+/**
+ * Counts the statements that read the history table, or the connection's copy of its list columns
+ * (made first, once per connection), from now on.
+ */
+async function historyReads(): Promise<() => number> {
+  await rig.repo.getListByCard('nobody', { logs: false });
   const db = rig.t.service;
   const tables = [vi.spyOn(db, 'query'), vi.spyOn(db, 'queryWithManyWhere')];
   const raw = vi.spyOn(db, 'rawQuery');
@@ -133,7 +137,7 @@ function historyReads(): () => number {
     tables.reduce(
       (n, spy) => n + spy.mock.calls.filter(([table]) => table.tableName === 'history').length,
       0,
-    ) + raw.mock.calls.filter(([sql]) => /\bhistory\b/.test(sql)).length;
+    ) + raw.mock.calls.filter(([sql]) => /\bhistory(_list)?\b/.test(sql)).length;
 }
 const names = (rows: readonly RatingRow[]) => rows.map((r) => r.card.surname);
 
@@ -236,7 +240,7 @@ describe('rating by exercise', () => {
   });
 
   it('reads the records of every card in one query', async () => {
-    const reads = historyReads();
+    const reads = await historyReads();
     await loadUsersRatingByExercise(src(), A, '', averageMemo());
     expect(reads()).toBe(1);
   });
@@ -333,7 +337,7 @@ describe('rating by test', () => {
       `UPDATE history SET protocol = '{"percentiles":{"efficiency":800}}' WHERE card_id = ? AND exercise_key = ?`,
       [ids.ann, B.key],
     );
-    const reads = historyReads();
+    const reads = await historyReads();
     const rows = await counted(() => loadUsersRatingByComplex(src(), TEST, B, efficiencyMemo()));
     expect(reads()).toBe(1);
     expect(rows.computed).toBe(0);

@@ -1,0 +1,76 @@
+// The list columns of every history record, and whether its logs look readable, in a table of the
+// connection's own (temporary) schema. A stored record carries its event and heart-rate logs in its
+// row, so a list read from the table walks pages full of logs it leaves out; read from here it
+// touches none. Triggers on the connection keep the copy in step with every write made through it
+// (the database worker holds the only connection to each file), and a connection without the copy
+// (a file just opened, imported or opened again) makes it from the table before its first list.
+// The database file itself is never changed.
+import { DbField, DbTable } from '../database/db_table';
+import type { DatabaseService } from '../database/database_service';
+import type { SqlStep } from '../../platform/sql/sql_driver';
+
+/** The copy's name, in the connection's temporary schema. */
+export const HISTORY_LIST = 'temp.history_list';
+
+/** Every column but the two logs: what a list shows, and what its rows weigh without them. */
+export const LIST_COLUMNS = DbTable.history.fields
+  .filter((f) => f !== DbField.timing && f !== DbField.heartrate)
+  .map((f) => f.column);
+
+/**
+ * A log column that at least looks like a whole list (its first and last bytes "[" and "]", counted
+ * as bytes: as text the last one is found by walking it); NULL reads as an empty one. Reading the
+ * record's logs checks them in full.
+ */
+const looksLikeList = (column: string) =>
+  `(${column} IS NULL OR (substr(CAST(${column} AS BLOB), 1, 1) = X'5B' AND substr(CAST(${column} AS BLOB), -1) = X'5D'))`;
+
+/** The copy's row of the stored row `r` ("new", or the table's name). */
+const copyOf = (r: string) =>
+  [
+    `${r}.rowid`,
+    ...LIST_COLUMNS.map((c) => `${r}.${c}`),
+    `${looksLikeList(`${r}.timing`)} AND ${looksLikeList(`${r}.heartrate`)}`,
+  ].join(', ');
+
+/** Made last: while it is there, the whole copy is. */
+const LAST_MADE = 'history_list_deleted';
+
+// Keyed by the stored row, and unique by id as the table is: an insert that replaces a record of the
+// same id (which fires no delete trigger) replaces its copy too.
+const MAKE: readonly string[] = [
+  `CREATE TEMP TABLE history_list (stored_row INTEGER PRIMARY KEY, ${LIST_COLUMNS.map((c) => (c === 'id' ? 'id UNIQUE' : c)).join(', ')}, readable_logs)`,
+  ...['card_id', 'exercise_key', 'complex_id', 'opponent_id'].map(
+    (c) => `CREATE INDEX temp.history_list_${c} ON history_list(${c})`,
+  ),
+  `INSERT OR REPLACE INTO ${HISTORY_LIST} SELECT ${copyOf('history')} FROM main.history`,
+  `CREATE TEMP TRIGGER history_list_inserted AFTER INSERT ON main.history BEGIN
+    INSERT OR REPLACE INTO history_list VALUES (${copyOf('new')}); END`,
+  `CREATE TEMP TRIGGER history_list_updated AFTER UPDATE ON main.history BEGIN
+    DELETE FROM history_list WHERE stored_row = old.rowid;
+    INSERT OR REPLACE INTO history_list VALUES (${copyOf('new')}); END`,
+  `CREATE TEMP TRIGGER ${LAST_MADE} AFTER DELETE ON main.history BEGIN
+    DELETE FROM history_list WHERE stored_row = old.rowid; END`,
+];
+
+const MADE = `SELECT 1 AS made FROM temp.sqlite_master WHERE type = 'trigger' AND name = '${LAST_MADE}'`;
+
+/** Makes the copy on a connection that has none yet (all of it in one transaction); true if it did. */
+export async function makeHistoryListIfMissing(db: DatabaseService): Promise<boolean> {
+  if ((await db.rawQuery(MADE)).length > 0) return false;
+  await db.rawTransaction(MAKE.map((sql): SqlStep => ({ sql })));
+  return true;
+}
+
+/**
+ * Runs a read of the copy; when it fails on a connection that has no copy yet, makes the copy and
+ * reads again. Any other failure stays the read's.
+ */
+export async function readHistoryList<T>(db: DatabaseService, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (!(await makeHistoryListIfMissing(db))) throw e;
+    return read();
+  }
+}
