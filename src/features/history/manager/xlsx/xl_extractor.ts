@@ -173,6 +173,8 @@ const blankForEmpty = (v: XlValue): XlValue => (v === '' ? ' ' : v);
 /** One per workbook: it remembers the folder path of each card it was asked about. */
 export class XlExtractor {
   private readonly paths = new Map<string, string>();
+  /** The target kinds of the last run asked about: a row's three target columns read the same. */
+  private kinds: { readonly of: HistoryModel; readonly kinds: readonly TargetType[] } | undefined;
 
   constructor(private readonly cards: CardPathSource) {}
 
@@ -199,18 +201,24 @@ export class XlExtractor {
     if (!data) return undefined;
     const name = data.key;
     // Most columns show results: those skip the run's and the card's keys.
-    if (RESULT_KEYS.has(name))
+    if (RESULT_KEYS.has(name)) {
+      const read = resultReader(name);
       return (_card, _type, distrIndex, _history, _opponent, results) =>
-        blankForEmpty(resultValue(name, distrIndex, results));
-    return (card, type, distrIndex, history, opponent, results) => {
-      const v = this.value(name, card, type, distrIndex, history, opponent, results);
+        blankForEmpty(read(distrIndex, results));
+    }
+    return (card, type, _distrIndex, history, opponent) => {
+      const v = this.value(name, card, type, history, opponent);
       return v instanceof Promise ? v.then(blankForEmpty) : blankForEmpty(v);
     };
   }
 
+  /** The card's, the run's and the opponent's keys. */
   private value(
     key: XLDataName,
-    ...[card, type, distrIndex, history, opponent, results]: Parameters<XlReader>
+    card: CardModel,
+    type: XLCellType | undefined,
+    history: HistoryModel | undefined,
+    opponent: CardModel | undefined,
   ): XlValue | Promise<XlValue> {
     switch (key) {
       case 'exercise_path':
@@ -280,12 +288,15 @@ export class XlExtractor {
       case 'respondent_characteristics':
         return card.characteristics;
     }
-    return resultValue(key, distrIndex, results);
+    // The keys of the results have readers of their own; any other key shows nothing.
+    return undefined;
   }
 
   /** The run's targets of one kind as "1, 2, A", the whole panel written "1...9". */
   _getSelectedTargetNums(history: HistoryModel, kind: TargetType): string {
-    const kinds = targetKinds(history.modes, history.external);
+    if (this.kinds?.of !== history)
+      this.kinds = { of: history, kinds: targetKinds(history.modes, history.external) };
+    const { kinds } = this.kinds;
     const labels: string[] = [];
     for (let n = 1; n <= 15; n++) if (kinds[n] === kind) labels.push(TARGET_LABELS[n - 1]);
     return labels.join(', ').replace(ALL_PANEL, '1...9');
@@ -325,31 +336,37 @@ function genderText(card: CardModel): string {
   return card.gender === CardGender.unknown ? '' : UIS.s(card.gender.key);
 }
 
-function resultValue(key: XLDataName, index: number, results: readonly ProtocolResults[]): XlValue {
-  if (results.length === 0) return undefined;
-  const first = results[0];
+/** The value of `metric` for `index` of the results: one run's, or their mean. */
+type ResultRead = (index: number, results: readonly ProtocolResults[]) => XlValue;
+
+const presentsSum = (r: ProtocolResults): Value =>
+  (intValue(r, M.presentActive) ?? 0) + (intValue(r, M.presentIncorrect) ?? 0);
+
+/** What a column of a result key shows, looked up once for the column; nothing without results. */
+function resultReader(key: XLDataName): ResultRead {
   if (key === 'exercise_duration') {
-    const text = first.getLabelForMetric(M.tourTime, ProtocolMetricType.string);
-    return typeof text === 'string' ? text : '';
+    return (_index, results) => {
+      if (results.length === 0) return undefined;
+      const text = results[0].getLabelForMetric(M.tourTime, ProtocolMetricType.string);
+      return typeof text === 'string' ? text : '';
+    };
   }
-  const perResult = (r: ProtocolResults): Value =>
-    key === 'presents_sum'
-      ? (intValue(r, M.presentActive) ?? 0) + (intValue(r, M.presentIncorrect) ?? 0)
-      : intValue(r, METRIC_OF.get(key)!);
-  if (key === 'presents_sum' || METRIC_OF.has(key)) {
-    const v = results.length === 1 ? perResult(first) : calculateAverage(results.map(perResult));
-    if (key === 'related_data_efficiency') {
-      return results.length === 1 || v !== undefined ? thousandths(v) : '';
-    }
-    return v ?? '';
+  const metric = METRIC_OF.get(key);
+  if (key === 'presents_sum' || metric) {
+    const perResult = metric ? (r: ProtocolResults) => intValue(r, metric) : presentsSum;
+    const efficiency = key === 'related_data_efficiency';
+    return (_index, results) => {
+      if (results.length === 0) return undefined;
+      const v = results.length === 1 ? perResult(results[0]) : calculateAverage(results.map(perResult));
+      if (efficiency) return results.length === 1 || v !== undefined ? thousandths(v) : '';
+      return v ?? '';
+    };
   }
   const distribution = DISTRIBUTION_OF.get(key);
-  if (distribution && results.length === 1) {
-    return distribution.byTarget
-      ? targetDistr(first, index, distribution.metric)
-      : distr(first, index, distribution.metric);
-  }
-  return undefined;
+  if (!distribution) return () => undefined;
+  const read = distribution.byTarget ? targetDistr : distr;
+  return (index, results) =>
+    results.length === 1 ? read(results[0], index, distribution.metric) : undefined;
 }
 
 /** The kind of each target number 0–15 (0 always none) the run used, from its modes and outer ports. */
