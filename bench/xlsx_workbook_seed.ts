@@ -14,6 +14,7 @@ import type { XlRig } from '../src/features/history/manager/xlsx/xl_test_support
 import { sl } from '../src/platform/registry/registry';
 
 export const ROWS = 5000;
+const SEED_STRETCH = 500;
 
 function log(i: number): TimingEntry[] {
   const timing: TimingEntry[] = [];
@@ -36,18 +37,24 @@ export async function seedWorkbookRows(rig: XlRig, rows = ROWS): Promise<XlHisto
     athletes.push(c.copyWith({ id: await rig.cards.createCard(c) }));
   }
   const logs = [0, 1, 2, 3, 4].map(log);
-  const records = Array.from({ length: rows }, (_, i) => {
-    const h = testRecord({
-      id: `r${i}`,
-      cardId: athletes[i % 50].id,
-      exerciseKey: 'tap',
-      timing: logs[i % 5],
-      created: 1_700_000_000_000 + i * 60_000,
-    });
-    const r = ResultManager.calculateFromHistory(h);
-    return h.copyWith({ protocol: { percentiles: Object.fromEntries(r.percentiles), version: r.version } });
-  });
-  await rig.history.importHistories(records);
+  // Stored a stretch at a time, so that the seeding's own memory does not hide the export's peak.
+  for (let from = 0; from < rows; from += SEED_STRETCH) {
+    const records = [];
+    for (let i = from; i < Math.min(rows, from + SEED_STRETCH); i++) {
+      const h = testRecord({
+        id: `r${i}`,
+        cardId: athletes[i % 50].id,
+        exerciseKey: 'tap',
+        timing: logs[i % 5],
+        created: 1_700_000_000_000 + i * 60_000,
+      });
+      const r = ResultManager.calculateFromHistory(h);
+      records.push(
+        h.copyWith({ protocol: { percentiles: Object.fromEntries(r.percentiles), version: r.version } }),
+      );
+    }
+    await rig.history.importHistories(records);
+  }
   const out: XlHistoryRow[] = [];
   for (const card of athletes)
     for (const history of await rig.history.getListByCard(card.id, { logs: false }))
