@@ -31,6 +31,13 @@ import {
 
 const M = ProtocolMetric;
 
+let withPercentile: readonly ProtocolMetric[] | undefined;
+
+/** The metrics with a percentile key, in metric order. */
+function percentileMetrics(): readonly ProtocolMetric[] {
+  return (withPercentile ??= M.values.filter((m) => m.percentile !== ''));
+}
+
 /** Fills `results` from the tallies, in the order the protocol has always been written. */
 export function publish(
   results: ProtocolResults,
@@ -43,8 +50,7 @@ export function publish(
   publishDistributions(results, input, t);
   publishSelections(results, input);
   const percentiles = new Map<string, Value>();
-  for (const m of M.values) {
-    if (m.percentile === '') continue;
+  for (const m of percentileMetrics()) {
     const v = results.getLabelForMetric(m, ProtocolMetricType.int);
     percentiles.set(m.percentile, typeof v === 'number' ? v : undefined);
   }

@@ -134,10 +134,15 @@ export class ListRow {
    * keys without values share one call.
    */
   map<T>(f: (values: readonly number[]) => T): T[] {
-    const out: T[] = [];
+    const range = this.range;
+    const out = new Array<T>(range.length + (this.other?.size ?? 0));
     let none: { v: T } | undefined;
-    for (const list of this.range) out.push(list ? f(list) : (none ??= { v: f(NO_VALUES) }).v);
-    if (this.other) for (const list of this.other.values()) out.push(f(list));
+    for (let i = 0; i < range.length; i++) {
+      const list = range[i];
+      out[i] = list ? f(list) : (none ??= { v: f(NO_VALUES) }).v;
+    }
+    let i = range.length;
+    if (this.other) for (const list of this.other.values()) out[i++] = f(list);
     return out;
   }
 }
