@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualScheduler } from '../../platform/scheduler/scheduler.fake';
 import { MemorySecureStore } from '../../platform/secure_store/secure_store.fake';
 import { MemoryPreferences } from '../../platform/preferences/preferences.fake';
@@ -358,6 +358,21 @@ describe('PocketbaseService auth state', () => {
     await service.init();
     expect(service.authStoreGet(id)).toBeNull();
     expect(await secureStore.read(AUTH_KEY)).toBe('');
+  });
+
+  it('writes a state back only when its stored form differs', async () => {
+    const { service, secureStore } = setup(() => offline());
+    const stored = JSON.stringify({ token: 'tok', model });
+    for (const text of [stored, '']) {
+      await secureStore.write(AUTH_KEY, text);
+      const write = vi.spyOn(secureStore, 'write');
+      await service.init();
+      expect(write).not.toHaveBeenCalled();
+      write.mockRestore();
+    }
+    await secureStore.write(AUTH_KEY, JSON.stringify({ token: 'tok', record: model }));
+    await service.init();
+    expect(await secureStore.read(AUTH_KEY)).toBe(stored);
   });
 
   it('moves a state kept in the preferences into the secure store once', async () => {

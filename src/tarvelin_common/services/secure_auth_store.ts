@@ -31,13 +31,20 @@ export class SecureAuthStore extends BaseAuthStore {
   ) {
     super();
     const { token, model } = parseStoredAuth(initial);
-    // Loading counts as a change, so the stored form is written back once.
-    this.save(token, model);
+    // Loading counts as a change: the stored form is written back once, unless it is what is
+    // stored already (every start would otherwise seal and store the same text again).
+    super.save(token, model);
+    const text = this.storedForm();
+    if (text !== initial) this.enqueue(text);
   }
 
   override save(token: string, record?: AuthRecord): void {
     super.save(token, record);
-    this.enqueue(this.token ? JSON.stringify({ token: this.token, model: this.record }) : '');
+    this.enqueue(this.storedForm());
+  }
+
+  private storedForm(): string {
+    return this.token ? JSON.stringify({ token: this.token, model: this.record }) : '';
   }
 
   override clear(): void {
