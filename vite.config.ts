@@ -27,7 +27,7 @@ export default defineConfig({
         manifestTransforms: [(entries) => ({ manifest: entries.map((e) => ({ ...e, bytes: e.size })) })],
       },
     }),
-    classicEntryPlugin(),
+    classicEntryPlugin({ later: 'src/core/app_rest.ts' }),
     earlyStartPlugin(),
     precompressPlugin(),
   ],

@@ -3,30 +3,48 @@
 // compiled whole when it is cached); for a module script it stores a cache it never reads, so every
 // start compiled the entry's functions again on the main thread.
 //
-// The lazy chunks stay modules. The entry hands them its exports through one global object, whose
-// getters keep an import's live binding, and their imports of the entry become reads of it.
+// The app past the start is a second classic script (one file), which the entry loads once its first
+// screen is up: the modules only that part of the app reaches are put into it. The other lazy chunks
+// stay modules. Each script hands its exports through a global object, whose getters keep an
+// import's live binding, and the chunks' imports of either script become reads of it.
 import { createHash } from 'node:crypto';
 import remapping from '@jridgewell/remapping';
 import * as acorn from 'acorn';
 import { analyze } from 'eslint-scope';
 import MagicString from 'magic-string';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The global through which the lazy chunks read the entry's exports. */
 export const ENTRY_GLOBAL = '__entryExports';
 
-/** The entry's file name pattern; a lazy chunk's preload list leaves the entry out by it. */
+/** The global through which the other chunks read the later script's exports. */
+export const LATER_GLOBAL = '__laterExports';
+
+/** The chunk name of the later script. */
+const LATER_NAME = 'later';
+
+/** The two scripts' file names; a lazy chunk's preload list leaves them out (the page runs them as scripts). */
 const ENTRY_FILE_NAMES = 'assets/entry-[hash].js';
-const ENTRY_FILE = /^assets\/entry-[\w-]+\.js$/;
+const CLASSIC_FILE = /^assets\/(entry|later)-[\w-]+\.js$/;
 
 // A module's compile let the page paint its first frame (the loader's colour) before the entry ran;
 // a cached script would run at once. So the body waits for a frame, or a moment if frames are off.
-const AFTER_FIRST_FRAME =
-  `var started=false,go=function(){if(!started){started=true;self.${ENTRY_GLOBAL}=Object.freeze(run())}},fallback=setTimeout(go,100);` +
+const AFTER_FIRST_FRAME = (global: string) =>
+  `var started=false,go=function(){if(!started){started=true;self.${global}=Object.freeze(run())}},fallback=setTimeout(go,100);` +
   'requestAnimationFrame(function(){clearTimeout(fallback);setTimeout(go,0)});';
 
-/** `import.meta` in the entry: the script's own URL. */
-const META = '__importMeta';
+/** The later script runs at once: the page is up by the time it is asked for. */
+const AT_ONCE = (global: string) => `self.${global}=Object.freeze(run());`;
+
+/**
+ * What an `import()` of a classic script becomes: a script element, and the exports its run left on
+ * `global` (a failed load rejects, as the import would).
+ */
+const loadScript = (specifier: string, global: string) =>
+  `(self.${global}?Promise.resolve(self.${global}):self.${global}Loading||(self.${global}Loading=new Promise(function(ok,fail){var s=document.createElement("script");s.src=new URL(${JSON.stringify(specifier)},${META}.url).href;` +
+  `s.onload=function(){self.${global}?ok(self.${global}):fail(new Error("no exports from "+s.src))};` +
+  `s.onerror=function(){self.${global}Loading=null;fail(new Error("failed to load "+s.src))};document.head.appendChild(s)})))`;
 
 type Node = acorn.Node & Record<string, unknown>;
 
@@ -63,9 +81,22 @@ function walk(
   }
 }
 
+/** A string literal's value (a template without expressions counts), else undefined. */
+function stringValue(node: unknown): string | undefined {
+  if (!isNode(node)) return undefined;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  const quasis = node.quasis as Node[] | undefined;
+  if (node.type === 'TemplateLiteral' && quasis?.length === 1)
+    return (quasis[0].value as { cooked: string }).cooked;
+  return undefined;
+}
+
 function isFunction(node: Node): boolean {
   return /Function/.test(node.type);
 }
+
+/** `import.meta` in a classic script: the script's own URL. */
+const META = '__importMeta';
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
@@ -81,12 +112,30 @@ function nameOf(node: Node): string {
   return (node.name as string | undefined) ?? String(node.value);
 }
 
+export interface ClassicScript {
+  /** The global its exports go on. */
+  global: string;
+  /** Runs the body after the page's first frame (the entry), else at once. */
+  afterFirstFrame: boolean;
+  /** Lazy imports of other classic scripts: their specifiers and globals. */
+  scripts?: Record<string, string>;
+}
+
+/** The entry chunk as a classic script (see `classicScript`). */
+export function classicEntry(code: string, scripts: Record<string, string> = {}): Rewritten {
+  return classicScript(code, { global: ENTRY_GLOBAL, afterFirstFrame: true, scripts });
+}
+
 /**
- * The entry chunk as a classic script: its body in a strict function, `import.meta` as the
- * script's own URL, and its exports on `ENTRY_GLOBAL`. A binding written after its declaration
- * is read through a getter, the others are copied once the body has run.
+ * A chunk as a classic script: its body in a strict function, `import.meta` as the script's own
+ * URL, its lazy imports of other classic scripts as script elements, and its exports on its global.
+ * A binding written after its declaration is read through a getter, the others are copied once the
+ * body has run.
  */
-export function classicEntry(code: string): Rewritten {
+export function classicScript(
+  code: string,
+  { global, afterFirstFrame, scripts = {} }: ClassicScript,
+): Rewritten {
   if (code.includes(META)) throw new Error(`classic entry: the entry chunk names ${META}`);
   const ast = parse(code);
   const out = new MagicString(code);
@@ -114,6 +163,12 @@ export function classicEntry(code: string): Rewritten {
     out.overwrite(node.start, node.end, META);
   });
   walk(ast as unknown as Node, (node) => {
+    if (node.type !== 'ImportExpression') return;
+    const specifier = stringValue(node.source);
+    if (specifier !== undefined && Object.hasOwn(scripts, specifier))
+      out.overwrite(node.start, node.end, loadScript(specifier, scripts[specifier]));
+  });
+  walk(ast as unknown as Node, (node) => {
     if (isFunction(node)) return false;
     if (node.type === 'AwaitExpression' || (node.type === 'ForOfStatement' && node.await))
       throw new Error('classic entry: the entry chunk awaits at its top level');
@@ -138,19 +193,24 @@ export function classicEntry(code: string): Rewritten {
   // globals it uses stay outside the body's function. The parentheses around that function have
   // V8 compile it with the script (off the main thread) rather than when it is first called.
   out.prepend(`(function(){"use strict";var ${META}={url:document.currentScript.src},run=(function(){`);
-  out.append(`\n;return{${members.join(',')}}});${AFTER_FIRST_FRAME}})();\n${comment}`);
+  const start = afterFirstFrame ? AFTER_FIRST_FRAME(global) : AT_ONCE(global);
+  out.append(`\n;return{${members.join(',')}}});${start}})();\n${comment}`);
   return { code: out.toString(), map: out.generateMap({ hires: 'boundary', includeContent: false }) };
 }
 
 /**
- * A lazy chunk whose imports of `entrySpecifier` become reads of `ENTRY_GLOBAL`; null when it
- * does not import the entry.
+ * A lazy chunk whose imports of `entrySpecifier` become reads of `global` (the entry's unless
+ * told); null when it does not import that script.
  */
-export function readEntryFromGlobal(code: string, entrySpecifier: string): Rewritten | null {
-  if (code.includes(ENTRY_GLOBAL)) throw new Error(`classic entry: a chunk names ${ENTRY_GLOBAL}`);
+export function readEntryFromGlobal(
+  code: string,
+  entrySpecifier: string,
+  global: string = ENTRY_GLOBAL,
+): Rewritten | null {
+  if (code.includes(global)) throw new Error(`classic entry: a chunk names ${global}`);
   const ast = parse(code);
   const out = new MagicString(code);
-  const fromEntry = (node: Node) => isNode(node.source) && node.source.value === entrySpecifier;
+  const fromEntry = (node: Node) => stringValue(node.source) === entrySpecifier;
   const parents = new Map<Node, Node>();
   walk(ast as unknown as Node, (node, parent) => {
     if (parent) parents.set(node, parent);
@@ -167,8 +227,8 @@ export function readEntryFromGlobal(code: string, entrySpecifier: string): Rewri
     for (const spec of declaration.specifiers as Node[]) {
       const read =
         spec.type === 'ImportNamespaceSpecifier'
-          ? ENTRY_GLOBAL
-          : ENTRY_GLOBAL +
+          ? global
+          : global +
             member(spec.type === 'ImportDefaultSpecifier' ? 'default' : nameOf(spec.imported as Node));
       const local = nameOf(spec.local as Node);
       for (const reference of moduleScope.set.get(local)?.references ?? []) {
@@ -192,49 +252,183 @@ export function readEntryFromGlobal(code: string, entrySpecifier: string): Rewri
   return { code: out.toString(), map: out.generateMap({ hires: 'boundary', includeContent: false }) };
 }
 
+/**
+ * A chunk whose imports of the leaf chunks in `leaves` (specifier → code; chunks that import
+ * nothing, such as the bundler's helpers) carry a copy of them: a classic script cannot import.
+ * Only bindings that are never written again can be copied.
+ */
+export function copyLeafChunks(code: string, leaves: Record<string, string>): Rewritten | null {
+  const ast = parse(code);
+  const imports = (ast.body as Node[]).filter(
+    (node) =>
+      node.type === 'ImportDeclaration' &&
+      isNode(node.source) &&
+      typeof node.source.value === 'string' &&
+      Object.hasOwn(leaves, node.source.value),
+  );
+  if (imports.length === 0) return null;
+  const out = new MagicString(code);
+  for (const declaration of imports) {
+    const leaf = leaves[(declaration.source as Node).value as string];
+    const leafAst = parse(leaf);
+    const leafOut = new MagicString(leaf);
+    const exported: string[] = [];
+    for (const node of leafAst.body as Node[]) {
+      if (
+        node.type === 'ImportDeclaration' ||
+        node.type === 'ExportAllDeclaration' ||
+        node.type === 'ExportDefaultDeclaration'
+      )
+        throw new Error(`classic entry: a copied chunk has a ${node.type}`);
+      if (node.type !== 'ExportNamedDeclaration') continue;
+      if (node.declaration || node.source)
+        throw new Error('classic entry: a copied chunk exports a declaration');
+      for (const spec of node.specifiers as Node[]) {
+        const local = nameOf(spec.local as Node);
+        const variable = moduleScopeOf(leafAst).set.get(local);
+        if (variable?.references.some((r) => r.isWrite() && !r.init))
+          throw new Error(`classic entry: a copied chunk writes its export ${local}`);
+        exported.push(`${propertyKey(nameOf(spec.exported as Node))}:${local}`);
+      }
+      leafOut.remove(node.start, node.end);
+    }
+    const mapComment = leaf.lastIndexOf('//# sourceMappingURL=');
+    if (mapComment >= 0) leafOut.remove(mapComment, leaf.length);
+    const bindings = (declaration.specifiers as Node[]).map((spec) => {
+      if (spec.type !== 'ImportSpecifier')
+        throw new Error(`classic entry: a copied chunk is imported as ${spec.type}`);
+      return `${propertyKey(nameOf(spec.imported as Node))}:${nameOf(spec.local as Node)}`;
+    });
+    out.overwrite(
+      declaration.start,
+      declaration.end,
+      `var{${bindings.join(',')}}=(function(){"use strict";${leafOut.toString()}\n;return{${exported.join(',')}}})();`,
+    );
+  }
+  return { code: out.toString(), map: out.generateMap({ hires: 'boundary', includeContent: false }) };
+}
+
+const escaped = (file: string) => file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The tag (with its line) that preloads `file` as a module, as Vite writes it into the page. */
+function modulePreloadTag(file: string): RegExp {
+  return new RegExp(`\\s*<link rel="modulepreload" crossorigin href="([^"]*/)?${escaped(file)}">`);
+}
+
 /** The tag that loads `file` as a module, as Vite writes it into the page. */
 function moduleTag(html: string, file: string): string | null {
-  const tag = new RegExp(
-    `<script type="module" crossorigin src="([^"]*/)?${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`,
-  ).exec(html);
+  const tag = new RegExp(`<script type="module" crossorigin src="([^"]*/)?${escaped(file)}"></script>`).exec(
+    html,
+  );
   return tag ? tag[0] : null;
 }
 
-export function classicEntryPlugin(): Plugin {
+/** The module's static imports, transitively, from `starts`. */
+function reachable(starts: string[], importsOf: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...starts];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...importsOf(id));
+  }
+  return seen;
+}
+
+export interface ClassicEntryOptions {
+  /**
+   * The module (a path from the project's root) the start imports lazily as the later script: it
+   * and every module only it reaches become one classic script.
+   */
+  later?: string;
+}
+
+export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin {
   // The rewrite happens after the file names are hashed: a change of the rewrite itself must still
   // give new names, or a browser would keep the old files under them.
   const rewriteVersion = createHash('sha256')
     .update(
-      [classicEntry, readEntryFromGlobal, moduleTag].map(String).join() + AFTER_FIRST_FRAME + ENTRY_GLOBAL,
+      [
+        classicScript,
+        readEntryFromGlobal,
+        copyLeafChunks,
+        moduleTag,
+        modulePreloadTag,
+        loadScript,
+        AFTER_FIRST_FRAME,
+        AT_ONCE,
+      ]
+        .map(String)
+        .join() +
+        ENTRY_GLOBAL +
+        LATER_GLOBAL,
     )
     .digest('hex')
     .slice(0, 16);
+  let root = '';
+  let laterModules = new Set<string>();
+  let startModules = new Set<string>();
   return {
     name: 'classic-entry',
     apply: 'build',
     augmentChunkHash: () => rewriteVersion,
     config: () => ({
       build: {
-        rolldownOptions: { output: { entryFileNames: ENTRY_FILE_NAMES } },
-        // A lazy chunk never preloads the entry as a module: the page has run it as a script.
-        modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !ENTRY_FILE.test(dep)) },
+        rolldownOptions: {
+          output: {
+            entryFileNames: ENTRY_FILE_NAMES,
+            codeSplitting: later
+              ? {
+                  // Its modules only: the start's own stay in the entry.
+                  includeDependenciesRecursively: false,
+                  groups: [
+                    { name: 'start', priority: 2, test: (id: string) => startModules.has(id) },
+                    { name: LATER_NAME, priority: 1, test: (id: string) => laterModules.has(id) },
+                  ],
+                }
+              : true,
+          },
+        },
+        // A lazy chunk never preloads the two scripts as modules: the page runs them as scripts.
+        modulePreload: {
+          resolveDependencies: (_file, deps) => deps.filter((dep) => !CLASSIC_FILE.test(dep)),
+        },
       },
     }),
+    configResolved(config) {
+      root = config.root;
+    },
+    buildEnd() {
+      if (!later) return;
+      const laterId = resolve(root, later);
+      const ids = [...this.getModuleIds()];
+      if (!ids.includes(laterId)) throw new Error(`classic entry: ${later} is not in the build`);
+      const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      const start = reachable(
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+        importsOf,
+      );
+      if (start.has(laterId)) throw new Error(`classic entry: the start imports ${later} statically`);
+      laterModules = new Set([...reachable([laterId], importsOf)].filter((id) => !start.has(id)));
+      startModules = start;
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset') return;
-        const html = String(page.source);
-        const entry = Object.values(bundle).find(
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const entry = chunks.find(
           (file) =>
-            file.type === 'chunk' &&
             file.isEntry &&
-            ENTRY_FILE.test(file.fileName) &&
-            moduleTag(html, file.fileName.slice('assets/'.length)),
+            /^assets\/entry-/.test(file.fileName) &&
+            moduleTag(String(page.source), file.fileName.slice('assets/'.length)),
         );
-        if (!entry || entry.type !== 'chunk') throw new Error('classic entry: no entry chunk in index.html');
-        const base = entry.fileName.slice('assets/'.length);
+        if (!entry) throw new Error('classic entry: no entry chunk in index.html');
+        const laterChunk = later ? chunks.find((file) => file.name === LATER_NAME) : undefined;
+        if (later && !laterChunk) throw new Error('classic entry: no later chunk');
+        const specifier = (file: typeof entry) => `./${file.fileName.slice('assets/'.length)}`;
         const update = (file: typeof entry, rewritten: Rewritten) => {
           if (file.map) {
             const map = remapping([rewritten.map as never, file.map as never], () => null);
@@ -244,16 +438,58 @@ export function classicEntryPlugin(): Plugin {
           }
           file.code = rewritten.code;
         };
-        update(entry, classicEntry(entry.code));
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || file === entry || !file.imports.includes(entry.fileName)) continue;
-          const rewritten = readEntryFromGlobal(file.code, `./${base}`);
-          if (!rewritten)
-            throw new Error(`classic entry: ${file.fileName} imports the entry in a way not understood`);
-          update(file, rewritten);
+        // Every chunk reads the scripts' exports from their globals.
+        const scripts: Array<[typeof entry, string]> = [[entry, ENTRY_GLOBAL]];
+        if (laterChunk) scripts.unshift([laterChunk, LATER_GLOBAL]);
+        for (const file of chunks) {
+          for (const [script, global] of scripts) {
+            if (file === script || !file.imports.includes(script.fileName)) continue;
+            if (file === entry) throw new Error(`classic entry: the entry imports ${script.fileName}`);
+            const rewritten = readEntryFromGlobal(file.code, specifier(script), global);
+            if (!rewritten)
+              throw new Error(
+                `classic entry: ${file.fileName} imports ${script.fileName} in a way not understood`,
+              );
+            update(file, rewritten);
+          }
         }
+        // The classic scripts carry their own copy of the leaf chunks they import.
+        const leaves = Object.fromEntries(
+          chunks
+            .filter(
+              (file) =>
+                file !== entry &&
+                file !== laterChunk &&
+                file.imports.length === 0 &&
+                !file.dynamicImports.length,
+            )
+            .map((file) => [specifier(file), file.code]),
+        );
+        let html = String(page.source);
+        for (const script of [entry, laterChunk]) {
+          const copied = script && copyLeafChunks(script.code, leaves);
+          if (!copied) continue;
+          update(script, copied);
+          // Nor does the page fetch them ahead for the entry.
+          if (script === entry)
+            for (const leaf of Object.keys(leaves)) html = html.replace(modulePreloadTag(leaf.slice(2)), '');
+        }
+        const lazyScripts = laterChunk ? { [specifier(laterChunk)]: LATER_GLOBAL } : {};
+        for (const file of chunks)
+          if (
+            file !== entry &&
+            file !== laterChunk &&
+            file.dynamicImports.includes(laterChunk?.fileName ?? '')
+          )
+            throw new Error(`classic entry: ${file.fileName} imports the later script lazily`);
+        update(entry, classicEntry(entry.code, lazyScripts));
+        if (laterChunk)
+          update(
+            laterChunk,
+            classicScript(laterChunk.code, { global: LATER_GLOBAL, afterFirstFrame: false }),
+          );
         page.source = html.replace(
-          moduleTag(html, base)!,
+          moduleTag(String(page.source), entry.fileName.slice('assets/'.length))!,
           // A deferred script is fetched at low priority, a module script at high.
           (tag) => `<script defer fetchpriority="high" src="${/src="([^"]*)"/.exec(tag)![1]}"></script>`,
         );

@@ -1,6 +1,7 @@
-// Whether a start read the entry script's code cache, from a trace of V8's compiles: the code cache
-// is what makes a warm start fast, and only a classic script gets it read (a browser change that
-// stops it would show here first).
+// Whether a start read the code cache of the app's classic scripts (the entry, and the later script
+// past the start where the build has one), from a trace of V8's compiles: the code cache is what
+// makes a warm start fast, and only a classic script gets it read (a browser change that stops it
+// would show here first).
 import type { BareBrowser } from './bare_browser';
 
 export interface TraceEvent {
@@ -44,12 +45,13 @@ export interface EntryCacheReads {
   compiles: Array<Record<string, unknown>>;
 }
 
-/** The entry script's compiles in a trace and the code cache they read. */
-export function entryCodeCacheReads(events: TraceEvent[]): EntryCacheReads {
+/** The classic scripts: the entry, and the later script past the start. */
+export const classicScripts = { entry: /\/assets\/entry-[\w-]+\.js$/, later: /\/assets\/later-[\w-]+\.js$/ };
+
+/** A script's compiles in a trace (the entry's unless told) and the code cache they read. */
+export function entryCodeCacheReads(events: TraceEvent[], script = classicScripts.entry): EntryCacheReads {
   const compiles = events
-    .filter(
-      (e) => e.name === 'v8.compile' && /\/assets\/entry-[\w-]+\.js$/.test(String(e.args?.data?.url ?? '')),
-    )
+    .filter((e) => e.name === 'v8.compile' && script.test(String(e.args?.data?.url ?? '')))
     .map((e) => e.args!.data!);
   const consumed = compiles
     .filter((d) => !d.cacheRejected)

@@ -4,8 +4,8 @@
 // gives the bytes that crossed the link before the language screen, and when the service worker had
 // the build cached (its precache, over the same link as the start).
 // The warm start is the first one served by the service worker, whose copy of the entry script was
-// compiled (its code cache stored) when the worker cached it; a trace of it checks that the entry's
-// code cache is read. BENCH_REQUESTS=<file> adds there what crossed the link on each first visit.
+// compiled (its code cache stored) when the worker cached it; a trace of it checks that the code
+// cache of the entry (and of the later script past the start) is read. BENCH_REQUESTS=<file> adds there what crossed the link on each first visit.
 import { appendFileSync } from 'node:fs';
 import {
   eachRepeat,
@@ -17,7 +17,7 @@ import {
   type Repeat,
 } from './harness';
 import type { BareBrowser } from './bare_browser';
-import { entryCodeCacheReads, traceV8Compiles } from './code_cache';
+import { classicScripts, entryCodeCacheReads, traceV8Compiles } from './code_cache';
 
 export const screens = {
   // The app's own first frame; the page's first paint may be the static splash before it.
@@ -80,10 +80,17 @@ async function oneRepeat(repeat: Repeat): Promise<void> {
     b = await build.open(dir, profile, screens);
     const trace = await traceV8Compiles(b);
     await recordStart(b, 'home', 'warm start', repeat);
-    const reads = entryCodeCacheReads(await trace.stop());
-    repeat.record('warm start: entry code cache read', reads.consumedKb, 'kB');
-    if (!reads.consumedKb)
-      throw new Error(`${build.mark}warm start read no code cache for the entry: ${JSON.stringify(reads)}`);
+    const events = await trace.stop();
+    for (const [name, script] of Object.entries(classicScripts)) {
+      const reads = entryCodeCacheReads(events, script);
+      // A build without a later script has no compile of one.
+      if (name !== 'entry' && !reads.compiles.length) continue;
+      repeat.record(`warm start: ${name} code cache read`, reads.consumedKb, 'kB');
+      if (!reads.consumedKb)
+        throw new Error(
+          `${build.mark}warm start read no code cache for the ${name}: ${JSON.stringify(reads)}`,
+        );
+    }
     await b.networkIdle();
     await b.close();
 

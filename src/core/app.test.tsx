@@ -6,6 +6,7 @@ import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake';
 import { LifecyclePort } from '../platform/ports';
 import { SIM_IDS } from '../platform/ble/sim/sim_world';
 import { BleManager } from './ble/ble_manager';
+import { BleManagerToken } from './ble/ble_manager_lookup';
 import { makeBleRig } from './ble/ble_test_support';
 import { App, clampTextScale } from './app';
 import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
@@ -64,8 +65,10 @@ describe('App', () => {
     kitPlatform();
     const lifecycle = ensure(LifecyclePort, () => new FakeLifecycle()) as FakeLifecycle;
     sl.registerSingleton(BleManager, rig.manager);
+    sl.registerSingleton(BleManagerToken, rig.manager);
     render(<App />);
-    // After the first frame the paired controller is reconnected.
+    // The app past the start reconnects the paired controller once it is in.
+    rig.manager.startScanAndConnectPairedController();
     await act(() => rig.advance(1000));
     expect(rig.manager.trainerDevice?.id).toBe(SIM_IDS.controller);
     act(() => lifecycle.set('inactive'));

@@ -19,7 +19,7 @@ import { LifecyclePort } from '../platform/ports';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { AppTheme } from '../app_common/core/app_theme';
 import { AppSize, type ScreenMetrics } from '../tarvelin_common/utils/theme/app_size';
-import { BleManager } from './ble/ble_manager';
+import { currentBleManager } from './ble/ble_manager_lookup';
 import { AppRouter } from './app_router';
 import { onAppLifecycleStateChanged } from './app_lifecycle';
 import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
@@ -43,10 +43,6 @@ function measureWindow(probe: HTMLElement | null): ScreenMetrics & { textScale: 
     topInset,
     textScale: clampTextScale(rootFont / 16),
   };
-}
-
-function bleManager(): BleManager | null {
-  return sl.isRegistered(BleManager) ? sl.get(BleManager) : null;
 }
 
 /** The root view that start-up shows; `onStarted` runs once the first page past the loader shows. */
@@ -118,15 +114,9 @@ export function App({ onStarted }: { onStarted?: () => void } = {}) {
 
   useEffect(() => {
     const off = sl.isRegistered(LifecyclePort)
-      ? sl.get(LifecyclePort).subscribe((state) => onAppLifecycleStateChanged(state, bleManager()))
+      ? sl.get(LifecyclePort).subscribe((state) => onAppLifecycleStateChanged(state, currentBleManager()))
       : () => {};
     return off;
-  }, []);
-
-  // After the first frame: reconnect the paired peripherals. The formula renderer (over a megabyte)
-  // starts when a report first draws a formula, not here.
-  useEffect(() => {
-    bleManager()?.startScanAndConnectPairedController();
   }, []);
 
   useEffect(() => {

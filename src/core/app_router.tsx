@@ -12,7 +12,6 @@ import { AppRoute, extraChecks, routePages, type PageBuilder } from '../app_comm
 import { NotFoundPage } from '../local_common/ui/pages/not_found_page';
 import { PlaceholderPage } from '../local_common/ui/pages/placeholder_page';
 import { LanguagePage } from '../features/lang/language_page';
-import { PersonalPage } from '../features/personal/personal_page';
 import { sl } from '../platform/registry/registry';
 import { SchedulerPort } from '../platform/ports';
 
@@ -138,7 +137,7 @@ export function buildRouteTable(): RouteDef[] {
     route(R.signin, page('signin')),
     route(R.signup, page('signup')),
     route(R.resetPassword, page('resetPassword')),
-    route(R.personal, () => <PersonalPage />, { transition: slideUp, children: personalChildren }),
+    route(R.personal, page('personal'), { transition: slideUp, children: personalChildren }),
     route(R.catalog, page('catalog'), { path: 'catalog/:key' }),
     route(R.configurator, page('configurator')),
     route(R.player, page('player')),

@@ -1,22 +1,41 @@
-// Each screen family puts its pages into the route table here, once, at start-up. The start path
-// (loader, home, the connection button's screen and the pulse overlay, and the account screens home
-// opens, also offline and at start) is in the entry script; every other family's code loads with
-// its first page (and is fetched ahead once home is shown).
-import { registerShellRoutes } from '../features/home/home_routes';
-import { registerConnectionRoutes } from '../features/connection/connection_routes';
-import { registerAuthRoutes } from '../features/auth/auth_routes';
+// Each screen family puts its pages into the route table here, once, at start-up. Only the loader
+// (and the language choice of the route table) is in the entry script. The app past the start (its
+// services, home, the connection screen and the pulse overlay, the account screens) is one family
+// the start asks for early; every other family needs it, and its own code loads with its first page
+// (and is fetched ahead once home is shown).
+import { registerLoaderRoute } from '../features/loader/loader_routes';
 import { sl } from '../platform/registry/registry';
 import { ExercisePlayerFactory } from '../local_common/players/player_factory';
 import { serverSheetHook } from '../local_common/ui/widgets/appbars/logo_app_bar';
-import { registerLazyFamily } from './lazy_pages';
+import { LazyFamily, registerLazyFamily } from './lazy_pages';
 import { logger } from '../platform/logger/log';
 
 const log = logger('feature_routes');
 
+let appRest: LazyFamily | null = null;
+
+/** Loads the app past the start (once); the start asks for it as early as the link allows. */
+export function loadAppRest(): Promise<void> {
+  if (!appRest) throw new Error('the routes are not registered');
+  return appRest.load();
+}
+
+/** A family's import, once the app past the start (whose services its pages use) is in. */
+function afterAppRest(importer: () => Promise<void>): () => Promise<void> {
+  return () => loadAppRest().then(importer);
+}
+
 /** The route names each lazily loaded family registers, and the import that registers them. */
 function registerLazyFamilies(): void {
-  const settings = registerLazyFamily(['settings', 'firmware', 'hardware'], () =>
-    import('../features/settings/settings_routes').then((m) => m.registerSettingsRoutes()),
+  appRest = registerLazyFamily(
+    ['home', 'personal', 'connection', 'auth', 'signin', 'signup', 'resetPassword', 'deleteAccount'],
+    () => import('./app_rest').then((m) => m.startAppRest()),
+  );
+  const settings = registerLazyFamily(
+    ['settings', 'firmware', 'hardware'],
+    afterAppRest(() =>
+      import('../features/settings/settings_routes').then((m) => m.registerSettingsRoutes()),
+    ),
   );
   // The loader's and the logo bars' server sheet lives with the settings; their code puts the real one in.
   serverSheetHook.open = () =>
@@ -24,37 +43,53 @@ function registerLazyFamilies(): void {
       .load()
       .then(() => serverSheetHook.open?.())
       .catch((e: unknown) => log.error('server sheet', e));
-  registerLazyFamily(['profile'], () =>
-    import('../features/profile/profile_routes').then((m) => m.registerProfileRoutes()),
+  registerLazyFamily(
+    ['profile'],
+    afterAppRest(() => import('../features/profile/profile_routes').then((m) => m.registerProfileRoutes())),
   );
-  registerLazyFamily(['info', 'pdf', 'protocolViewer'], () =>
-    import('../features/info/info_routes').then((m) => m.registerInfoRoutes()),
+  registerLazyFamily(
+    ['info', 'pdf', 'protocolViewer'],
+    afterAppRest(() => import('../features/info/info_routes').then((m) => m.registerInfoRoutes())),
   );
   // The exercise screen needs the players too: their code comes beside the screen's, and the pages
   // go into the table only once both are in (a page built in between would find no player).
-  registerLazyFamily(['player', 'playerWithAutoStart'], () =>
-    Promise.all([import('../features/player/player_routes'), sl.get(ExercisePlayerFactory).load()]).then(
-      ([m]) => m.registerPlayerRoutes(),
+  registerLazyFamily(
+    ['player', 'playerWithAutoStart'],
+    afterAppRest(() =>
+      Promise.all([import('../features/player/player_routes'), sl.get(ExercisePlayerFactory).load()]).then(
+        ([m]) => m.registerPlayerRoutes(),
+      ),
     ),
   );
-  registerLazyFamily(['protocol'], () =>
-    import('../features/protocol/protocol_routes').then((m) => m.registerProtocolRoutes()),
+  registerLazyFamily(
+    ['protocol'],
+    afterAppRest(() =>
+      import('../features/protocol/protocol_routes').then((m) => m.registerProtocolRoutes()),
+    ),
   );
-  registerLazyFamily(['admin'], () =>
-    import('../features/admin/admin_routes').then((m) => m.registerAdminRoutes()),
+  registerLazyFamily(
+    ['admin'],
+    afterAppRest(() => import('../features/admin/admin_routes').then((m) => m.registerAdminRoutes())),
   );
-  registerLazyFamily(['configurator'], () =>
-    import('../features/configurator/configurator_routes').then((m) => m.registerConfiguratorRoutes()),
+  registerLazyFamily(
+    ['configurator'],
+    afterAppRest(() =>
+      import('../features/configurator/configurator_routes').then((m) => m.registerConfiguratorRoutes()),
+    ),
   );
-  registerLazyFamily(['catalog'], () =>
-    import('../features/catalog/catalog_routes').then((m) => m.registerCatalogRoutes()),
+  registerLazyFamily(
+    ['catalog'],
+    afterAppRest(() => import('../features/catalog/catalog_routes').then((m) => m.registerCatalogRoutes())),
   );
   registerLazyFamily(
     ['cards', 'chooseCard', 'historyByCards', 'historySimple', 'cardsSettings', 'card'],
-    () => import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes()),
+    afterAppRest(() => import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes())),
   );
-  registerLazyFamily(['favorites'], () =>
-    import('../features/favorites/favorites_routes').then((m) => m.registerFavoritesRoutes()),
+  registerLazyFamily(
+    ['favorites'],
+    afterAppRest(() =>
+      import('../features/favorites/favorites_routes').then((m) => m.registerFavoritesRoutes()),
+    ),
   );
   registerLazyFamily(
     [
@@ -68,13 +103,11 @@ function registerLazyFamilies(): void {
       'complexHistory',
       'exerciseHistory',
     ],
-    () => import('../features/history/history_routes').then((m) => m.registerHistoryRoutes()),
+    afterAppRest(() => import('../features/history/history_routes').then((m) => m.registerHistoryRoutes())),
   );
 }
 
 export function registerFeatureRoutes(): void {
   registerLazyFamilies();
-  registerShellRoutes();
-  registerConnectionRoutes();
-  registerAuthRoutes();
+  registerLoaderRoute();
 }

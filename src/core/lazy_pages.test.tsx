@@ -6,6 +6,11 @@ import { routePages } from '../app_common/ui/navigation/app_routes';
 import { AppRouter } from './app_router';
 import { preloadLazyFamilies, registerLazyFamily } from './lazy_pages';
 import { registerFeatureRoutes } from './feature_routes';
+import { AppDependencies } from './service_locator';
+import { sl } from '../platform/registry/registry';
+import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
+import { fakePlatform } from '../platform/fake_platform';
+import { registerPlatform } from '../platform/platform';
 
 afterEach(() => {
   resetKit();
@@ -67,15 +72,17 @@ describe('pages loaded with their route', () => {
   });
 
   it('every family registers, once loaded, a page for each name it stands for', async () => {
-    kitPlatform();
+    const platform = fakePlatform();
+    registerPlatform(platform);
+    // The app past the start registers its services over the start's.
+    await sl.get(SettingsManager).init(platform.prefs, platform.deviceInfo);
+    await AppDependencies.setup();
     registerFeatureRoutes();
     const lazy = new Map(routePages);
     await preloadLazyFamilies();
     const stillLazy = [...lazy].filter(([name, build]) => routePages.get(name) === build).map(([n]) => n);
-    // Only the start path's pages are the same builders; no family registers a name it does not list.
-    expect(stillLazy.sort()).toEqual(
-      ['auth', 'connection', 'deleteAccount', 'home', 'loader', 'resetPassword', 'signin', 'signup'].sort(),
-    );
+    // Only the start path's page is the same builder; no family registers a name it does not list.
+    expect(stillLazy).toEqual(['loader']);
     expect(routePages.size).toBe(lazy.size);
   });
 });

@@ -17,17 +17,17 @@ import {
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SoundManager } from '../app_common/managers/sound_manager';
 import { DatabaseService } from '../app_common/database/database_service';
-import { BleService } from './ble/ble_service';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
 import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
 import { UsersRepo } from '../app_common/repos/users_repo';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
-import { registerFeatureRoutes } from './feature_routes';
+import { loadAppRest, registerFeatureRoutes } from './feature_routes';
 import { preloadLazyFamilies } from './lazy_pages';
 import { introDue } from '../features/loader/intro_version';
 import { LoaderManager } from '../features/loader/loader_manager';
+import { languageChosen } from '../features/loader/first_route';
 import { logger } from '../platform/logger/log';
 import {
   backgroundStartMayBegin,
@@ -116,7 +116,6 @@ export async function startApp(platform: Platform, container: Element): Promise<
       ? painted
       : Promise.all([painted, shown]).then(() => undefined);
     sounds = sl.get(SoundManager).init(sl.get(SoundEnginePort), audioStart, shown);
-    void sl.get(BleService).init().catch(logStartError);
     sl.get(CommonLoggerManager).setRepos(sl.get(UsersRepo), sl.get(LogRepo));
     void painted.then(() => sl.get(CommonLoggerManager).saveLog(LogEvent.open)).catch(logStartError);
   } catch (e) {
@@ -136,6 +135,10 @@ export async function startApp(platform: Platform, container: Element): Promise<
       </AppErrorBoundary>
     </AfterFirstEffects>,
   );
+  // The app past the start: while the loader runs when home comes next; on a first visit the
+  // language choice comes first, and the link carries the start's data until it shows.
+  const restDue = languageChosen(sl.get(PreferencesPort)) ? Promise.resolve() : firstScreenShown();
+  void restDue.then(loadAppRest).catch(logStartError);
   void sounds.catch((e: unknown) => {
     logStartError(e);
     showFailure(e);

@@ -2,7 +2,6 @@
 import { sl } from '../platform/registry/registry';
 import { hooks } from '../platform/registry/hooks';
 import {
-  BleCentralPort,
   ClockPort,
   KeyDerivationPort,
   PreferencesOpenerPort,
@@ -18,7 +17,6 @@ import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
 import { CLOUD_MERGE_BACKUP_PREFIX, DatabaseService } from '../app_common/database/database_service';
 import { SwitchableCardsDatabase } from '../app_common/repos/switchable_cards_database';
 import { CloudCardsDatabase } from '../app_common/features/cards/cloud_cards_database';
-import { CardsBloc } from '../app_common/features/cards/cards_bloc';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { UsersRepo } from '../app_common/repos/users_repo';
@@ -64,24 +62,10 @@ import { WorkerPercentileComputer } from '../local_common/managers/results/perce
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
-import { BleManager } from './ble/ble_manager';
-import { registerBle } from './ble/ble_registration';
-import { Esp32OtaService, otaChunkSizeSetting } from '../features/esp32_ota/esp32_ota_service';
-import { HardwareManager, integerSetting } from '../local_common/managers/hardware_manager';
-import { registerEngineManagers } from '../local_common/engine_registration';
-import { registerExchangeManagers } from '../app_common/managers/exchange_registration';
-import { registerPlayerBloc } from '../features/player/player_registration';
-import { registerConfigurator } from '../features/configurator/configurator_registration';
-import { registerFavorites } from '../features/favorites/favorites_registration';
-import {
-  registerExportManager,
-  registerHistoryBloc,
-  registerHistoryManagers,
-} from '../features/history/history_registration';
-import { PdfFormulaRendererPort } from '../features/history/manager/pdf/pdf_formula_renderer';
-import { ensureTexRenderingServerStarted } from './tex_rendering';
 import { UserBloc } from '../app_common/auth/user_bloc';
 import { InternetChecker } from '../tarvelin_common/utils/internet_checker';
+import { ConnectMode } from '../app_common/ble/connect_mode';
+import { currentBleManager } from './ble/ble_manager_lookup';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
 import { earlyFetch } from '../platform/early_requests/early_requests';
@@ -249,34 +233,8 @@ export class AppDependencies {
     hooks.protocolTypeLookup = (key) => sl.get(ProtocolManager).getProtocolType(key);
     hooks.exerciseLookup = (key) => sl.get(CatalogManager).getExercise(key);
     hooks.modelCodeLookup = (code) => sl.get(SoftwareCodesManager).getSoftwareCodeTitle(code);
-
-    registerBle();
-    hooks.connectionModeLookup = () => sl.get(BleManager).service.connectMode.name;
-    sl.registerSingleton(
-      Esp32OtaService,
-      new Esp32OtaService({
-        central: () => sl.get(BleCentralPort),
-        scheduler: () => sl.get(SchedulerPort),
-        chunkSetting: otaChunkSizeSetting,
-      }),
-    );
-    // A new manager for every hardware test screen.
-    sl.registerFactory(
-      HardwareManager,
-      () =>
-        new HardwareManager({
-          manager: sl.get(BleManager),
-          scheduler: sl.get(SchedulerPort),
-          setting: integerSetting,
-        }),
-    );
-    // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping loader.
-    registerEngineManagers(sl.get(FavoritesRepo));
-    // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.
-    registerHistoryManagers();
-    // ShareManager and ImportManager (factories).
-    registerExchangeManagers();
-    sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
+    // No link before the Bluetooth code is in.
+    hooks.connectionModeLookup = () => (currentBleManager()?.service.connectMode ?? ConnectMode.none).name;
   }
 
   static _initBlocs(): void {
@@ -293,13 +251,5 @@ export class AppDependencies {
         forgetProfile: () => sl.get(ProfileManager).forgetUser(),
       }),
     );
-    registerPlayerBloc();
-    registerHistoryBloc();
-    registerExportManager();
-    // ConfiguratorBloc (a factory), with the target check and description view of the exercise screen.
-    registerConfigurator();
-    sl.registerFactory(CardsBloc, () => new CardsBloc(sl.get(CardsRepo)));
-    // FavoritesBloc (a factory) and the pending favourites action.
-    registerFavorites();
   }
 }

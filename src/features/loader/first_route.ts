@@ -3,6 +3,7 @@
 import { sl } from '../../platform/registry/registry';
 import { PreferencesPort } from '../../platform/ports';
 import { FileHandler, ImportedFileDestination } from '../../app_common/helpers/file_handler';
+import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { UserBloc } from '../../app_common/auth/user_bloc';
 import type { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
 
@@ -19,9 +20,14 @@ const DESTINATION_ROUTES = new Map<ImportedFileDestination, string>([
 /** Whether the sign-in state carries a user; the initial state carries an empty one. */
 const hasUser = (userBloc: Pick<UserBloc, 'state'>) => userBloc.state.user !== null;
 
+/** Whether the first-start language choice has been made (the loader leads on past it). */
+export function languageChosen(prefs: Pick<PreferencesStore, 'getString'>): boolean {
+  return prefs.getString(LANG_KEY) !== null;
+}
+
 export async function chooseFirstRoute(nav: AppNavigator, userBloc: Pick<UserBloc, 'state'>): Promise<void> {
   await sl.get(FileHandler).getInitialFile();
-  if (sl.get(PreferencesPort).getString(LANG_KEY) === null) {
+  if (!languageChosen(sl.get(PreferencesPort))) {
     nav.goNamed('langEntrance');
     return;
   }

@@ -6,6 +6,7 @@ import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { kitPlatform, press, resetKit } from '../../app_common/ui/kit_test_support';
 import { NavigatorView } from '../../app_common/ui/navigation/navigator_view';
 import { sl } from '../../platform/registry/registry';
+import { registerShellRoutes } from '../home/home_routes';
 
 afterEach(() => {
   sl.get(CatalogManager).setCatalog([]);
@@ -23,6 +24,7 @@ const node = (key: string, type = 'folder') =>
 function open(rootKeys: Array<[string, string?]>) {
   kitPlatform();
   sl.get(CatalogManager).setCatalog(rootKeys.map(([k, t]) => node(k, t)));
+  registerShellRoutes();
   const nav = AppRouter.init('/home/personal');
   render(<NavigatorView navigator={nav} />);
   return nav;

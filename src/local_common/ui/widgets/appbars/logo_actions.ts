@@ -1,5 +1,5 @@
 // What a tap on the logo does from any screen: stop the controller, end a complex, go home.
-import { BleManager } from '../../../../core/ble/ble_manager';
+import { currentBleManager } from '../../../../core/ble/ble_manager_lookup';
 import { langNotifier } from '../../../../app_common/ui/lang_notifier';
 import { sl } from '../../../../platform/registry/registry';
 import { SchedulerPort } from '../../../../platform/ports';
@@ -12,7 +12,7 @@ const TAG = 'LogoAppBar onTap';
 export const logoTapHooks: { endComplex: (() => void) | null } = { endComplex: null };
 
 export async function logoTapGoHome(navigator: AppNavigator): Promise<void> {
-  const ble = sl.isRegistered(BleManager) ? sl.get(BleManager) : null;
+  const ble = currentBleManager();
   ble?.sendStopPlay(TAG);
   await sl.get(SchedulerPort).delay(50);
   ble?.sendDotsBlue(TAG);

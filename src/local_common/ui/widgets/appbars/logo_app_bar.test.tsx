@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BleManager } from '../../../../core/ble/ble_manager';
+import { BleManagerToken } from '../../../../core/ble/ble_manager_lookup';
 import { makeBleRig } from '../../../../core/ble/ble_test_support';
 import { langNotifier } from '../../../../app_common/ui/lang_notifier';
 import { sl } from '../../../../platform/registry/registry';
@@ -19,6 +20,7 @@ describe('LogoAppBar', () => {
     await rig.connectController();
     const kit = renderKit(<LogoAppBar logoTap />);
     sl.registerSingleton(BleManager, rig.manager);
+    sl.registerSingleton(BleManagerToken, rig.manager);
     act(() => void kit.navigator.pushNamed('firmware'));
     let notified = 0;
     langNotifier.subscribe(() => notified++);

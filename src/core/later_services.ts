@@ -1,0 +1,64 @@
+// The services only the screens past the start use (the controller link, the engine, the history,
+// the exchange and the screens' state holders): registered from a chunk of their own, so the start
+// path does not download and compile them. Expects the start's registration (`AppDependencies.setup`).
+import { sl } from '../platform/registry/registry';
+import { BleCentralPort, SchedulerPort } from '../platform/ports';
+import { FavoritesRepo } from '../app_common/repos/favorites_repo';
+import { CardsRepo } from '../app_common/repos/cards_repo';
+import { CardsBloc } from '../app_common/features/cards/cards_bloc';
+import { registerExchangeManagers } from '../app_common/managers/exchange_registration';
+import { BleManager } from './ble/ble_manager';
+import { BleManagerToken } from './ble/ble_manager_lookup';
+import { registerBle } from './ble/ble_registration';
+import { Esp32OtaService, otaChunkSizeSetting } from '../features/esp32_ota/esp32_ota_service';
+import { HardwareManager, integerSetting } from '../local_common/managers/hardware_manager';
+import { registerEngineManagers } from '../local_common/engine_registration';
+import { registerPlayerBloc } from '../features/player/player_registration';
+import { registerConfigurator } from '../features/configurator/configurator_registration';
+import { registerFavorites } from '../features/favorites/favorites_registration';
+import {
+  registerExportManager,
+  registerHistoryBloc,
+  registerHistoryManagers,
+} from '../features/history/history_registration';
+import { PdfFormulaRendererPort } from '../features/history/manager/pdf/pdf_formula_renderer';
+import { ensureTexRenderingServerStarted } from './tex_rendering';
+
+export function registerLaterServices(): void {
+  registerBle();
+  sl.registerSingleton(BleManagerToken, sl.get(BleManager));
+  sl.registerSingleton(
+    Esp32OtaService,
+    new Esp32OtaService({
+      central: () => sl.get(BleCentralPort),
+      scheduler: () => sl.get(SchedulerPort),
+      chunkSetting: otaChunkSizeSetting,
+    }),
+  );
+  // A new manager for every hardware test screen.
+  sl.registerFactory(
+    HardwareManager,
+    () =>
+      new HardwareManager({
+        manager: sl.get(BleManager),
+        scheduler: sl.get(SchedulerPort),
+        setting: integerSetting,
+      }),
+  );
+  // ModesManager, TimingManager, HrTimingManager, PlayerManager, with the player mapping loader.
+  registerEngineManagers(sl.get(FavoritesRepo));
+  // ComplexManager and HistoryManager; the player manager finds the hand-over when a run ends.
+  registerHistoryManagers();
+  // ShareManager and ImportManager (factories).
+  registerExchangeManagers();
+  sl.registerSingleton(PdfFormulaRendererPort, ensureTexRenderingServerStarted);
+
+  registerPlayerBloc();
+  registerHistoryBloc();
+  registerExportManager();
+  // ConfiguratorBloc (a factory), with the target check and description view of the exercise screen.
+  registerConfigurator();
+  sl.registerFactory(CardsBloc, () => new CardsBloc(sl.get(CardsRepo)));
+  // FavoritesBloc (a factory) and the pending favourites action.
+  registerFavorites();
+}
