@@ -27,7 +27,7 @@ export default defineConfig({
         manifestTransforms: [(entries) => ({ manifest: entries.map((e) => ({ ...e, bytes: e.size })) })],
       },
     }),
-    classicEntryPlugin({ later: 'src/core/app_rest.ts' }),
+    classicEntryPlugin({ later: ['src/core/app_rest.ts', 'src/platform/web_platform_later.ts'] }),
     earlyStartPlugin(),
     precompressPlugin(),
   ],

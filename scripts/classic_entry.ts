@@ -338,10 +338,10 @@ function reachable(starts: string[], importsOf: (id: string) => readonly string[
 
 export interface ClassicEntryOptions {
   /**
-   * The module (a path from the project's root) the start imports lazily as the later script: it
-   * and every module only it reaches become one classic script.
+   * The modules (paths from the project's root) the start imports lazily as the later script: they
+   * and every module only they reach become one classic script.
    */
-  later?: string;
+  later?: readonly string[];
 }
 
 export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin {
@@ -378,7 +378,7 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
         rolldownOptions: {
           output: {
             entryFileNames: ENTRY_FILE_NAMES,
-            codeSplitting: later
+            codeSplitting: later?.length
               ? {
                   // Its modules only: the start's own stay in the entry.
                   includeDependenciesRecursively: false,
@@ -400,17 +400,19 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
       root = config.root;
     },
     buildEnd() {
-      if (!later) return;
-      const laterId = resolve(root, later);
+      if (!later?.length) return;
+      const laterIds = later.map((file) => resolve(root, file));
       const ids = [...this.getModuleIds()];
-      if (!ids.includes(laterId)) throw new Error(`classic entry: ${later} is not in the build`);
+      for (const [i, id] of laterIds.entries())
+        if (!ids.includes(id)) throw new Error(`classic entry: ${later[i]} is not in the build`);
       const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
       const start = reachable(
         ids.filter((id) => this.getModuleInfo(id)?.isEntry),
         importsOf,
       );
-      if (start.has(laterId)) throw new Error(`classic entry: the start imports ${later} statically`);
-      laterModules = new Set([...reachable([laterId], importsOf)].filter((id) => !start.has(id)));
+      for (const [i, id] of laterIds.entries())
+        if (start.has(id)) throw new Error(`classic entry: the start imports ${later[i]} statically`);
+      laterModules = new Set([...reachable(laterIds, importsOf)].filter((id) => !start.has(id)));
       startModules = start;
     },
     generateBundle: {
@@ -426,8 +428,8 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
             moduleTag(String(page.source), file.fileName.slice('assets/'.length)),
         );
         if (!entry) throw new Error('classic entry: no entry chunk in index.html');
-        const laterChunk = later ? chunks.find((file) => file.name === LATER_NAME) : undefined;
-        if (later && !laterChunk) throw new Error('classic entry: no later chunk');
+        const laterChunk = later?.length ? chunks.find((file) => file.name === LATER_NAME) : undefined;
+        if (later?.length && !laterChunk) throw new Error('classic entry: no later chunk');
         const specifier = (file: typeof entry) => `./${file.fileName.slice('assets/'.length)}`;
         const update = (file: typeof entry, rewritten: Rewritten) => {
           if (file.map) {

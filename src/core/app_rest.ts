@@ -10,10 +10,12 @@ import { BleService } from './ble/ble_service';
 import { BleManager } from './ble/ble_manager';
 import { registerLaterServices } from './later_services';
 import { logger } from '../platform/logger/log';
+import { registerLaterPorts } from '../platform/platform';
 
 const log = logger('app_rest');
 
-export function startAppRest(): void {
+export async function startAppRest(): Promise<void> {
+  await registerLaterPorts();
   registerLaterServices();
   registerShellRoutes();
   registerConnectionRoutes();

@@ -135,9 +135,10 @@ export async function startApp(platform: Platform, container: Element): Promise<
       </AppErrorBoundary>
     </AfterFirstEffects>,
   );
-  // The app past the start: while the loader runs when home comes next; on a first visit the
-  // language choice comes first, and the link carries the start's data until it shows.
-  const restDue = languageChosen(sl.get(PreferencesPort)) ? Promise.resolve() : firstScreenShown();
+  // The app past the start: while the loader runs when home comes next (after the loader's first
+  // frame, which its run would hold up); on a first visit the language choice comes first, and the
+  // link carries the start's data until it shows.
+  const restDue = languageChosen(sl.get(PreferencesPort)) ? painted : firstScreenShown();
   void restDue.then(loadAppRest).catch(logStartError);
   void sounds.catch((e: unknown) => {
     logStartError(e);

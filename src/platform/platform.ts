@@ -1,5 +1,5 @@
 // The set of platform ports one run of the app uses, and their registration in `sl`.
-import { sl, type Key, type ServiceRegistry } from './registry/registry';
+import { sl, token, type Key, type ServiceRegistry } from './registry/registry';
 import type { Clock } from './clock/clock';
 import type { DeviceInfo } from './device_info/device_info';
 import type { PreferencesStore } from './preferences/preferences';
@@ -28,6 +28,11 @@ export interface Platform {
   openPreferences: () => Promise<PreferencesStore>;
   /** Further ports, each registered as a singleton under its token. */
   others?: readonly PortBinding[];
+  /**
+   * Ports only the app past the start uses, whose code comes with that part of the app: registered
+   * by `registerLaterPorts` once it is in.
+   */
+  later?: () => Promise<readonly PortBinding[]>;
 }
 
 export interface PortBinding {
@@ -44,6 +49,13 @@ export function openOnce<T>(open: () => Promise<T>): () => Promise<T> {
   return () => (opening ??= open());
 }
 
+/** Registers the platform's later ports, once; every call waits for that registration. */
+const LaterPortsPort = token<() => Promise<void>>('LaterPorts');
+
+export function registerLaterPorts(): Promise<void> {
+  return sl.get(LaterPortsPort)();
+}
+
 export function registerPlatform(p: Platform): void {
   sl.registerSingleton(ClockPort, p.clock);
   sl.registerSingleton(SchedulerPort, p.scheduler);
@@ -53,4 +65,10 @@ export function registerPlatform(p: Platform): void {
   sl.registerSingleton(WakeLockPort, p.wakeLock);
   sl.registerSingleton(PreferencesOpenerPort, openOnce(p.openPreferences));
   for (const b of p.others ?? []) b.register(sl);
+  sl.registerSingleton(
+    LaterPortsPort,
+    openOnce(async () => {
+      for (const b of (await p.later?.()) ?? []) b.register(sl);
+    }),
+  );
 }

@@ -8,14 +8,13 @@ import { WebDeviceInfo } from './device_info/device_info.web';
 import { WebWakeLock } from './wake_lock/wake_lock.web';
 import { IdbPreferences } from './preferences/preferences.web';
 import { bind } from './platform';
-import { BleCentralPort, FileStorePort, SoundEnginePort, SpeechEnginePort, SqlDriverPort } from './ports';
+import { FileStorePort, SoundEnginePort, SpeechEnginePort, SqlDriverPort } from './ports';
 import { createWebSqlDriver } from './sql/sql_driver.web';
 import { FileIntakePort, LifecyclePort, UrlLauncherPort, VibratorPort } from './ports';
 import { WebLifecycle } from './lifecycle/lifecycle.web';
 import { WebUrlLauncher } from './url_launcher/url_launcher.web';
 import { WebFileIntake, openedDatabaseStore, openedFileStore } from './file_intake/file_intake.web';
 import { WebVibrator } from './vibrator/vibrator.web';
-import { createBleCentral } from './ble/ble_central_select';
 import { WebSoundEngine } from './sound/sound_engine.web';
 import { OpfsFileStore } from './file_store/file_store.web';
 import { WebSpeechEngineFactory } from './speech/speech_engine.web';
@@ -23,11 +22,10 @@ import { ImagePickerPort, LoggerPort, ShareSheetPort } from './ports';
 import { ConsoleLogger } from './logger/logger.web';
 import { WebImagePicker } from './image_picker/image_picker.web';
 import { WebShareSheet } from './share_sheet/share_sheet.web';
-import { HtmlSanitizerPort, KeyDerivationPort, ReportAssetsPort, XlsxWriterPort } from './ports';
+import { KeyDerivationPort, ReportAssetsPort, XlsxWriterPort } from './ports';
 import { WorkerXlsxWriter } from './xlsx/xlsx_writer.web';
 import { WorkerKeyDerivation } from './key_derivation/key_derivation.web';
 import { WebReportAssets } from './report_assets/report_assets.web';
-import { WebHtmlSanitizer } from './html_sanitizer/html_sanitizer.web';
 
 /**
  * The secure store starts opening its database when the platform is made (beside the preferences:
@@ -80,7 +78,6 @@ export function webPlatform(): Platform {
       bind(SpeechEnginePort, new WebSpeechEngineFactory()),
       bind(SoundEnginePort, new WebSoundEngine()),
       bind(FileStorePort, files),
-      bind(BleCentralPort, createBleCentral(scheduler, clock)),
       bind(SqlDriverPort, sql),
       bind(LifecyclePort, new WebLifecycle()),
       bind(UrlLauncherPort, new WebUrlLauncher()),
@@ -89,9 +86,9 @@ export function webPlatform(): Platform {
       bind(ImagePickerPort, new WebImagePicker()),
       bind(ShareSheetPort, new WebShareSheet()),
       bind(ReportAssetsPort, new WebReportAssets()),
-      bind(HtmlSanitizerPort, new WebHtmlSanitizer()),
       bind(KeyDerivationPort, new WorkerKeyDerivation()),
       bind(XlsxWriterPort, new WorkerXlsxWriter()),
     ],
+    later: () => import('./web_platform_later').then((m) => m.webLaterPorts(scheduler, clock)),
   };
 }

@@ -349,7 +349,7 @@ describe('the loader against the seeded server', () => {
       expect(events.map((e) => e.step)).toEqual([0, 1, 1, 2, -1]);
       const message = `${UIS.s('required_new_version_message')} 9.0.0`;
       expect(events[4].status).toBe(`settings - loading error. Try it again. \n\nException: ${message}`);
-      expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'modal']);
+      await vi.waitFor(() => expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'modal']));
       expect(prefs.containsKey(RepoKey.settings.storedDataKey)).toBe(false);
       expect(prefs.containsKey(RepoKey.settings.storedTimestampKey)).toBe(false);
       expect(await errorLogs()).toContain(`settings loading: Exception: ${message}`);

@@ -5,7 +5,6 @@ import { sl } from '../../platform/registry/registry';
 import { LoaderConfig } from '../../app_common/config/loader_config';
 import { SoftwareCodesManager } from '../../app_common/ble/firmware/software_codes_manager';
 import { SoftwareManager } from '../../app_common/ble/firmware/software_manager';
-import { showUpdateRequiredDialog } from '../../local_common/ui/dialogs/update_dialogs';
 import { Setting } from '../../tarvelin_common/enums/setting';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { ModesCatalog } from '../../tarvelin_common/managers/modes_catalog';
@@ -56,6 +55,9 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { CATALOG_USER_ID_KEY, type LoaderRun } from './loader_freshness';
+import { logger } from '../../platform/logger/log';
+
+const log = logger('loader_steps');
 
 /** Delivers the download; `requested` is the answer of the step's `request` when it has one. */
 type DataGetter = (since: number, requested?: Promise<RecordMap[]>) => Promise<string[]>;
@@ -149,7 +151,10 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
         const version = textForm(sl.get(SettingsManager).getSetting(Setting.minSupportedVersion));
         if (!sl.get(SettingsManager).isVersionCompatible(version, 0)) {
           const text = `${UIS.s('required_new_version_message')} ${version}`;
-          showUpdateRequiredDialog(text);
+          // The dialogs' code (and their HTML cleaner) comes only with a start that needs it.
+          void import('../../local_common/ui/dialogs/update_dialogs')
+            .then((m) => m.showUpdateRequiredDialog(text))
+            .catch((e: unknown) => log.error('update dialog', e));
           throw new Error(text);
         }
       },
