@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENTRY_GLOBAL, classicEntry, readEntryFromGlobal } from './classic_entry';
+import {
+  ENTRY_GLOBAL,
+  LATER_GLOBAL,
+  classicEntry,
+  classicScript,
+  copyLeafChunks,
+  readEntryFromGlobal,
+} from './classic_entry';
 
 const SCRIPT_URL = 'https://app.test/assets/entry-a1.js';
 
@@ -27,13 +34,29 @@ export function use() {
 }
 `;
 
+interface ScriptElement {
+  src: string;
+  onload?: () => void;
+  onerror?: () => void;
+}
+
 /** Runs the classic entry in a page-like context whose frame and timers the test releases. */
 function runEntry(code: string) {
   const frames: Array<() => void> = [];
   const timers: Array<{ run: () => void; ms: number; cleared?: boolean }> = [];
+  const added: ScriptElement[] = [];
   const page: Record<string, unknown> = {
     URL,
-    document: { currentScript: { src: SCRIPT_URL } },
+    Promise,
+    Error,
+    document: {
+      currentScript: { src: SCRIPT_URL },
+      createElement: (tag: string) => {
+        expect(tag).toBe('script');
+        return {} as ScriptElement;
+      },
+      head: { appendChild: (s: ScriptElement) => added.push(s) },
+    },
     requestAnimationFrame: (run: () => void) => frames.push(run),
     setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }) - 1,
     clearTimeout: (id: number) => {
@@ -45,7 +68,7 @@ function runEntry(code: string) {
   const fire = (ms: number) => {
     for (const t of timers.splice(0)) if (!t.cleared && t.ms === ms) t.run();
   };
-  return { page, frames, fire };
+  return { page, frames, fire, added };
 }
 
 describe('classic entry', () => {
@@ -120,5 +143,70 @@ describe('classic entry', () => {
 
   it('leaves a chunk that does not import the entry alone', () => {
     expect(readEntryFromGlobal('import { x } from "./other.js"; export { x };', './entry-a1.js')).toBeNull();
+  });
+
+  it('loads the later script as a script element once, which runs at once and reads the entry', async () => {
+    const entry = classicEntry(
+      `${ENTRY}\nconst later = () => import("./later-b2.js").then((m) => m.t);\nexport { later as i };`,
+      { './later-b2.js': LATER_GLOBAL },
+    );
+    const { page, frames, fire, added } = runEntry(entry.code);
+    frames.shift()!();
+    fire(0);
+    const entryExports = page[ENTRY_GLOBAL] as { i: () => Promise<{ total: () => number }> };
+
+    const first = entryExports.i();
+    const second = entryExports.i();
+    expect(added.map((s) => s.src)).toEqual(['https://app.test/assets/later-b2.js']);
+
+    // The later chunk as the bundler writes it: it imports the entry and exports a namespace.
+    const later = readEntryFromGlobal(
+      `import { a as count, b as bump } from './entry-a1.js';\nconst ns = { total: () => (bump(), count) };\nexport { ns as t };`,
+      './entry-a1.js',
+    )!;
+    const script = classicScript(later.code, { global: LATER_GLOBAL, afterFirstFrame: false });
+    (page.document as { currentScript: { src: string } }).currentScript.src = added[0].src;
+    runInNewContext(script.code, page);
+    expect(page[LATER_GLOBAL]).toBeDefined();
+    added[0].onload!();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(a.total()).toBe(1);
+    // Once in, the import answers without another element.
+    expect((await entryExports.i()).total()).toBe(2);
+    expect(added).toHaveLength(1);
+  });
+
+  it('a later script that fails to load rejects the import, and the next import tries again', async () => {
+    const entry = classicEntry('const later = () => import(`./later-b2.js`);\nexport { later as i };', {
+      './later-b2.js': LATER_GLOBAL,
+    });
+    const { page, fire, added } = runEntry(entry.code);
+    fire(100);
+    const { i } = page[ENTRY_GLOBAL] as { i: () => Promise<unknown> };
+    const failed = i();
+    added[0].onerror!();
+    await expect(failed).rejects.toThrow(/failed to load https:\/\/app\.test\/assets\/later-b2\.js/);
+    void i().catch(() => undefined);
+    expect(added).toHaveLength(2);
+  });
+
+  it('copies a leaf chunk into a classic script in place of its import', () => {
+    const leaf =
+      'var n = (a) => a + 1;\nfunction twice(f) { return (x) => f(f(x)); }\nexport { n as r, twice as t };';
+    const copied = copyLeafChunks(
+      `import { r as inc, t } from './helpers-c3.js';\nconst four = t(inc)(2);\nexport { four as a };`,
+      { './helpers-c3.js': leaf },
+    )!;
+    expect(copied.code).not.toContain('helpers-c3');
+    const { page, fire } = runEntry(classicEntry(copied.code).code);
+    fire(100);
+    expect((page[ENTRY_GLOBAL] as { a: number }).a).toBe(4);
+    expect(copyLeafChunks('const x = 1;\nexport { x as a };', { './helpers-c3.js': leaf })).toBeNull();
+    expect(() =>
+      copyLeafChunks(`import { r } from './h.js';\nexport { r as a };`, {
+        './h.js': 'var n = 1;\nn = 2;\nexport { n as r };',
+      }),
+    ).toThrow(/writes its export/);
   });
 });

@@ -37,14 +37,21 @@ const AFTER_FIRST_FRAME = (global: string) =>
 /** The later script runs at once: the page is up by the time it is asked for. */
 const AT_ONCE = (global: string) => `self.${global}=Object.freeze(run());`;
 
+/** `import.meta` in a classic script: the script's own URL. */
+const META = '__importMeta';
+
+/** `import()` of a classic script in a classic script: see `LOAD_SCRIPT`. */
+const LOAD = '__loadScript';
+
 /**
- * What an `import()` of a classic script becomes: a script element, and the exports its run left on
- * `global` (a failed load rejects, as the import would).
+ * The wrapper's loader of another classic script: a script element, once, and the exports its run
+ * left on its global (a failed load rejects, as the import would, and the next call tries again).
  */
-const loadScript = (specifier: string, global: string) =>
-  `(self.${global}?Promise.resolve(self.${global}):self.${global}Loading||(self.${global}Loading=new Promise(function(ok,fail){var s=document.createElement("script");s.src=new URL(${JSON.stringify(specifier)},${META}.url).href;` +
-  `s.onload=function(){self.${global}?ok(self.${global}):fail(new Error("no exports from "+s.src))};` +
-  `s.onerror=function(){self.${global}Loading=null;fail(new Error("failed to load "+s.src))};document.head.appendChild(s)})))`;
+const LOAD_SCRIPT =
+  `${LOAD}=function(u,g){var l=g+"Loading";return self[g]?Promise.resolve(self[g]):self[l]||(self[l]=new Promise(function(ok,fail){` +
+  `var s=document.createElement("script");s.src=new URL(u,${META}.url).href;` +
+  `s.onload=function(){self[g]?ok(self[g]):fail(new Error("no exports from "+s.src))};` +
+  `s.onerror=function(){self[l]=null;fail(new Error("failed to load "+s.src))};document.head.appendChild(s)}))}`;
 
 type Node = acorn.Node & Record<string, unknown>;
 
@@ -95,9 +102,6 @@ function isFunction(node: Node): boolean {
   return /Function/.test(node.type);
 }
 
-/** `import.meta` in a classic script: the script's own URL. */
-const META = '__importMeta';
-
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
 function propertyKey(name: string): string {
@@ -136,7 +140,8 @@ export function classicScript(
   code: string,
   { global, afterFirstFrame, scripts = {} }: ClassicScript,
 ): Rewritten {
-  if (code.includes(META)) throw new Error(`classic entry: the entry chunk names ${META}`);
+  for (const name of [META, LOAD])
+    if (code.includes(name)) throw new Error(`classic entry: the entry chunk names ${name}`);
   const ast = parse(code);
   const out = new MagicString(code);
   const exported: Array<[local: string, name: string]> = [];
@@ -166,7 +171,11 @@ export function classicScript(
     if (node.type !== 'ImportExpression') return;
     const specifier = stringValue(node.source);
     if (specifier !== undefined && Object.hasOwn(scripts, specifier))
-      out.overwrite(node.start, node.end, loadScript(specifier, scripts[specifier]));
+      out.overwrite(
+        node.start,
+        node.end,
+        `${LOAD}(${JSON.stringify(specifier)},${JSON.stringify(scripts[specifier])})`,
+      );
   });
   walk(ast as unknown as Node, (node) => {
     if (isFunction(node)) return false;
@@ -192,7 +201,9 @@ export function classicScript(
   // The body's own top-level names may hide globals (a minified `self`): the wrapper's names and the
   // globals it uses stay outside the body's function. The parentheses around that function have
   // V8 compile it with the script (off the main thread) rather than when it is first called.
-  out.prepend(`(function(){"use strict";var ${META}={url:document.currentScript.src},run=(function(){`);
+  out.prepend(
+    `(function(){"use strict";var ${META}={url:document.currentScript.src},${LOAD_SCRIPT},run=(function(){`,
+  );
   const start = afterFirstFrame ? AFTER_FIRST_FRAME(global) : AT_ONCE(global);
   out.append(`\n;return{${members.join(',')}}});${start}})();\n${comment}`);
   return { code: out.toString(), map: out.generateMap({ hires: 'boundary', includeContent: false }) };
@@ -272,6 +283,7 @@ export function copyLeafChunks(code: string, leaves: Record<string, string>): Re
     const leaf = leaves[(declaration.source as Node).value as string];
     const leafAst = parse(leaf);
     const leafOut = new MagicString(leaf);
+    const leafScope = moduleScopeOf(leafAst);
     const exported: string[] = [];
     for (const node of leafAst.body as Node[]) {
       if (
@@ -285,7 +297,7 @@ export function copyLeafChunks(code: string, leaves: Record<string, string>): Re
         throw new Error('classic entry: a copied chunk exports a declaration');
       for (const spec of node.specifiers as Node[]) {
         const local = nameOf(spec.local as Node);
-        const variable = moduleScopeOf(leafAst).set.get(local);
+        const variable = leafScope.set.get(local);
         if (variable?.references.some((r) => r.isWrite() && !r.init))
           throw new Error(`classic entry: a copied chunk writes its export ${local}`);
         exported.push(`${propertyKey(nameOf(spec.exported as Node))}:${local}`);
@@ -355,7 +367,7 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
         copyLeafChunks,
         moduleTag,
         modulePreloadTag,
-        loadScript,
+        LOAD_SCRIPT,
         AFTER_FIRST_FRAME,
         AT_ONCE,
       ]
@@ -380,7 +392,8 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
             entryFileNames: ENTRY_FILE_NAMES,
             codeSplitting: later?.length
               ? {
-                  // Its modules only: the start's own stay in the entry.
+                  // The later script takes its own modules only; the start's, a group of their own,
+                  // stay together in the entry rather than in chunks shared with the later script.
                   includeDependenciesRecursively: false,
                   groups: [
                     { name: 'start', priority: 2, test: (id: string) => startModules.has(id) },
