@@ -22,7 +22,7 @@ export const ENTRY_GLOBAL = '__entryExports';
 export const LATER_GLOBAL = '__laterExports';
 
 /** The chunk name of the later script. */
-const LATER_NAME = 'later';
+export const LATER_NAME = 'later';
 
 /** The two scripts' file names; a lazy chunk's preload list leaves them out (the page runs them as scripts). */
 const ENTRY_FILE_NAMES = 'assets/entry-[hash].js';
