@@ -7,7 +7,7 @@ import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import { MetricsContext } from '../app_common/ui/metrics';
-import { appOverlays } from '../app_common/ui/navigation/app_overlays';
+import { usePulseOverlay } from '../app_common/ui/navigation/app_overlays';
 import {
   HashHistorySync,
   createAppHistory,
@@ -123,13 +123,15 @@ export function App({ onStarted }: { onStarted?: () => void } = {}) {
     document.documentElement.lang = sl.get(SettingsManager).currentLang;
   });
 
+  // Its family comes with the app past the start, after this view's first build.
+  const pulse = usePulseOverlay();
   const frame = { ...AppTheme.themeData(), '--text-scale': metrics.textScale } as CSSProperties;
 
   return (
     <MetricsContext.Provider value={revision}>
       <div className="app-frame" style={frame} data-testid="app">
         <div ref={probe} className="safe-area-probe" aria-hidden />
-        <NavigatorView navigator={navigator}>{appOverlays.pulse?.(navigator)}</NavigatorView>
+        <NavigatorView navigator={navigator}>{pulse?.(navigator)}</NavigatorView>
       </div>
     </MetricsContext.Provider>
   );

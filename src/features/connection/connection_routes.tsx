@@ -1,5 +1,5 @@
 // The connection screen's route, and the floating pulse view the root view lays over every screen.
-import { appOverlays, pulseLightLocations } from '../../app_common/ui/navigation/app_overlays';
+import { pulseLightLocations, setPulseOverlay } from '../../app_common/ui/navigation/app_overlays';
 import { routePages } from '../../app_common/ui/navigation/app_routes';
 import { BleManager } from '../../core/ble/ble_manager';
 import { sl } from '../../platform/registry/registry';
@@ -9,7 +9,7 @@ import { ConnectionPage } from './connection_page';
 
 export function registerConnectionRoutes(): void {
   routePages.set('connection', () => <ConnectionPage />);
-  appOverlays.pulse = (navigator) =>
+  setPulseOverlay((navigator) =>
     sl.isRegistered(BleManager) ? (
       <PipPulseOverlay
         navigator={navigator}
@@ -17,5 +17,6 @@ export function registerConnectionRoutes(): void {
         prefs={sl.get(PreferencesPort)}
         lightLocations={pulseLightLocations}
       />
-    ) : null;
+    ) : null,
+  );
 }
