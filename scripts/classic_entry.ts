@@ -116,6 +116,32 @@ function nameOf(node: Node): string {
   return (node.name as string | undefined) ?? String(node.value);
 }
 
+/**
+ * A chunk's export list as [local, exported] pairs, taken out of `out`; refuses what a script
+ * cannot hold (imports, other exports). `what` names the chunk in the errors.
+ */
+function exportList(
+  ast: acorn.Program,
+  what: string,
+  out: MagicString,
+): Array<[local: string, name: string]> {
+  const exported: Array<[local: string, name: string]> = [];
+  for (const node of ast.body as Node[]) {
+    if (
+      node.type === 'ImportDeclaration' ||
+      node.type === 'ExportAllDeclaration' ||
+      node.type === 'ExportDefaultDeclaration'
+    )
+      throw new Error(`classic entry: ${what} has a ${node.type}`);
+    if (node.type !== 'ExportNamedDeclaration') continue;
+    if (node.declaration || node.source) throw new Error(`classic entry: ${what} exports a declaration`);
+    for (const spec of node.specifiers as Node[])
+      exported.push([nameOf(spec.local as Node), nameOf(spec.exported as Node)]);
+    out.remove(node.start, node.end);
+  }
+  return exported;
+}
+
 export interface ClassicScript {
   /** The global its exports go on. */
   global: string;
@@ -144,21 +170,7 @@ export function classicScript(
     if (code.includes(name)) throw new Error(`classic entry: the entry chunk names ${name}`);
   const ast = parse(code);
   const out = new MagicString(code);
-  const exported: Array<[local: string, name: string]> = [];
-  for (const node of ast.body as Node[]) {
-    if (
-      node.type === 'ImportDeclaration' ||
-      node.type === 'ExportAllDeclaration' ||
-      node.type === 'ExportDefaultDeclaration'
-    )
-      throw new Error(`classic entry: the entry chunk has a ${node.type}`);
-    if (node.type !== 'ExportNamedDeclaration') continue;
-    if (node.declaration || node.source)
-      throw new Error('classic entry: the entry chunk exports a declaration');
-    for (const spec of node.specifiers as Node[])
-      exported.push([nameOf(spec.local as Node), nameOf(spec.exported as Node)]);
-    out.remove(node.start, node.end);
-  }
+  const exported = exportList(ast, 'the entry chunk', out);
   walk(ast as unknown as Node, (node, parent) => {
     if (node.type !== 'MetaProperty') return;
     const property =
@@ -284,26 +296,11 @@ export function copyLeafChunks(code: string, leaves: Record<string, string>): Re
     const leafAst = parse(leaf);
     const leafOut = new MagicString(leaf);
     const leafScope = moduleScopeOf(leafAst);
-    const exported: string[] = [];
-    for (const node of leafAst.body as Node[]) {
-      if (
-        node.type === 'ImportDeclaration' ||
-        node.type === 'ExportAllDeclaration' ||
-        node.type === 'ExportDefaultDeclaration'
-      )
-        throw new Error(`classic entry: a copied chunk has a ${node.type}`);
-      if (node.type !== 'ExportNamedDeclaration') continue;
-      if (node.declaration || node.source)
-        throw new Error('classic entry: a copied chunk exports a declaration');
-      for (const spec of node.specifiers as Node[]) {
-        const local = nameOf(spec.local as Node);
-        const variable = leafScope.set.get(local);
-        if (variable?.references.some((r) => r.isWrite() && !r.init))
-          throw new Error(`classic entry: a copied chunk writes its export ${local}`);
-        exported.push(`${propertyKey(nameOf(spec.exported as Node))}:${local}`);
-      }
-      leafOut.remove(node.start, node.end);
-    }
+    const exported = exportList(leafAst, 'a copied chunk', leafOut).map(([local, name]) => {
+      if (leafScope.set.get(local)?.references.some((r) => r.isWrite() && !r.init))
+        throw new Error(`classic entry: a copied chunk writes its export ${local}`);
+      return `${propertyKey(name)}:${local}`;
+    });
     const mapComment = leaf.lastIndexOf('//# sourceMappingURL=');
     if (mapComment >= 0) leafOut.remove(mapComment, leaf.length);
     const bindings = (declaration.specifiers as Node[]).map((spec) => {
@@ -363,6 +360,7 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
     .update(
       [
         classicScript,
+        exportList,
         readEntryFromGlobal,
         copyLeafChunks,
         moduleTag,
