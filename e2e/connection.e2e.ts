@@ -19,6 +19,8 @@ async function openConnection(page: Page, start = true): Promise<void> {
   }
   await page.evaluate(() => (location.hash = '#/home/connection'));
   await expect(page.locator('.nav-page[data-route="connection"]:not(.ghost)')).toBeVisible();
+  // The screen's own content: its code (with the simulated room) has come.
+  await expect(page.getByTestId('connection-list')).toBeVisible();
 }
 
 const list = (page: Page) => page.getByTestId('connection-list');
