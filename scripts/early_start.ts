@@ -4,7 +4,7 @@
 // takes those answers in place of asking again (src/platform/early_requests/early_requests.ts), and
 // the loader still hands the data sets over in its own order. On a later visit it asks ahead for the
 // later script (the app past the start, which home needs), which the start then runs once the
-// loader's first frame is up.
+// loader's first frame is up; on a first visit the app asks for it once its own script is in.
 //
 // The addresses are those a first start of the loader asks for, in the order it asks (its first
 // steps' sets first), kept in src/features/loader/start_requests.json by the loader's test (which
@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { LATER_NAME } from './classic_entry';
+import { PRELOAD_LATER } from '../src/platform/early_requests/early_requests';
 
 export interface StartRequests {
   /** The preferences database: a page that has it has started the app before. */
@@ -25,13 +26,14 @@ const REQUESTS = fileURLToPath(new URL('../src/features/loader/start_requests.js
 
 /**
  * The page script: sends the requests and leaves their answers on `window.__startRequests`; on a
- * later visit it preloads `laterScript` (an address from the page) when there is one.
+ * later visit it preloads `laterScript` (an address from the page) when there is one, on a first
+ * visit it leaves that preload to the app (`window.__preloadLater`), once the start's data is in.
  */
 export function earlyStartScript(requests: StartRequests, laterScript?: string): string {
-  const later = laterScript
-    ? `else{var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(laterScript)};document.head.appendChild(l)}`
-    : '';
-  return `(function(){if(!/^https?:$/.test(location.protocol)||!window.fetch)return;var r=${JSON.stringify(requests)},a=window.__startRequests={};function go(l){l.forEach(function(p){var u=location.origin+p;(a[u]=fetch(u)).catch(function(){})})}go(r.always);if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(!d.some(function(x){return x.name===r.firstVisitUnless}))go(r.firstVisit);${later}},function(){})})();`;
+  const pre = laterScript
+    ? `function pre(){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(laterScript)};document.head.appendChild(l)}`
+    : 'function pre(){}';
+  return `(function(){if(!/^https?:$/.test(location.protocol)||!window.fetch)return;var r=${JSON.stringify(requests)},a=window.__startRequests={};${pre}function go(l){l.forEach(function(p){var u=location.origin+p;(a[u]=fetch(u)).catch(function(){})})}go(r.always);if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(!d.some(function(x){return x.name===r.firstVisitUnless})){go(r.firstVisit);window.${PRELOAD_LATER}=pre}else pre()},function(){})})();`;
 }
 
 export function earlyStartPlugin(): Plugin {

@@ -6,6 +6,20 @@
 /** What the page's inline start leaves on `window`: the answers by absolute address. */
 export const EARLY_ANSWERS = '__startRequests';
 
+/** What a first visit's inline start leaves on `window` to fetch the later script ahead. */
+export const PRELOAD_LATER = '__preloadLater';
+
+/**
+ * On a first visit: fetches the later script (without running it). The link has carried the start's
+ * data by the time the entry runs, and stays idle while the start keeps the CPU busy; the script is
+ * then in when the first screen's tap needs it.
+ */
+export function preloadLaterScript(): void {
+  const pre = (globalThis as { [PRELOAD_LATER]?: () => void })[PRELOAD_LATER];
+  delete (globalThis as { [PRELOAD_LATER]?: () => void })[PRELOAD_LATER];
+  pre?.();
+}
+
 type Answers = Record<string, Promise<Response> | undefined>;
 
 function answers(): Answers | undefined {
