@@ -1,5 +1,6 @@
 // A first visit: while the loader waits for the start's data, only what the start needs is asked
-// for, each once; the other sounds and the offline shell's downloads follow the first screen.
+// for, each once (and the later script, so the first screen's tap finds it in); the other sounds and
+// the offline shell's downloads follow the first screen.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/pocketbase';
@@ -16,15 +17,18 @@ const served = readdirSync(join(process.env.E2E_DIST ?? join(repoRoot, 'dist'), 
   .filter((n) => n !== undefined)
   .sort();
 
-test('the loader shares the link with the intro sound only; the rest comes after the first screen', async ({
+test('the loader shares the link with the intro sound and the later script only; the rest comes after the first screen', async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
   expect(served).toContain('Intro_2');
   const sounds: string[] = [];
+  let laterAsked = false;
   page.on('request', (r) => {
-    const name = soundName(new URL(r.url()).pathname);
+    const path = new URL(r.url()).pathname;
+    const name = soundName(path);
     if (name) sounds.push(name);
+    if (/\/assets\/later-[^/]+\.js$/.test(path)) laterAsked = true;
   });
   // The start's data is held, so the loader waits.
   let release!: () => void;
@@ -40,6 +44,7 @@ test('the loader shares the link with the intro sound only; the rest comes after
   // The loader keeps waiting a while longer: still nothing else, and no worker.
   await page.waitForTimeout(500);
   expect(sounds).toEqual(['Intro_2']);
+  expect(laterAsked).toBe(true);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 
   release();
