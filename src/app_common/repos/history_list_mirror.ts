@@ -39,38 +39,52 @@ const LAST_MADE = 'history_list_deleted';
 // Keyed by the stored row, and unique by id as the table is: an insert that replaces a record of the
 // same id (which fires no delete trigger) replaces its copy too.
 const MAKE: readonly string[] = [
-  `CREATE TEMP TABLE history_list (stored_row INTEGER PRIMARY KEY, ${LIST_COLUMNS.map((c) => (c === 'id' ? 'id UNIQUE' : c)).join(', ')}, readable_logs)`,
+  `CREATE TEMP TABLE IF NOT EXISTS history_list (stored_row INTEGER PRIMARY KEY, ${LIST_COLUMNS.map((c) => (c === 'id' ? 'id UNIQUE' : c)).join(', ')}, readable_logs)`,
   ...['card_id', 'exercise_key', 'complex_id', 'opponent_id'].map(
-    (c) => `CREATE INDEX temp.history_list_${c} ON history_list(${c})`,
+    (c) => `CREATE INDEX IF NOT EXISTS temp.history_list_${c} ON history_list(${c})`,
   ),
   `INSERT OR REPLACE INTO ${HISTORY_LIST} SELECT ${copyOf('history')} FROM main.history`,
-  `CREATE TEMP TRIGGER history_list_inserted AFTER INSERT ON main.history BEGIN
+  `CREATE TEMP TRIGGER IF NOT EXISTS history_list_inserted AFTER INSERT ON main.history BEGIN
     INSERT OR REPLACE INTO history_list VALUES (${copyOf('new')}); END`,
-  `CREATE TEMP TRIGGER history_list_updated AFTER UPDATE ON main.history BEGIN
+  `CREATE TEMP TRIGGER IF NOT EXISTS history_list_updated AFTER UPDATE ON main.history BEGIN
     DELETE FROM history_list WHERE stored_row = old.rowid;
     INSERT OR REPLACE INTO history_list VALUES (${copyOf('new')}); END`,
-  `CREATE TEMP TRIGGER ${LAST_MADE} AFTER DELETE ON main.history BEGIN
+  `CREATE TEMP TRIGGER IF NOT EXISTS ${LAST_MADE} AFTER DELETE ON main.history BEGIN
     DELETE FROM history_list WHERE stored_row = old.rowid; END`,
 ];
 
 const MADE = `SELECT 1 AS made FROM temp.sqlite_master WHERE type = 'trigger' AND name = '${LAST_MADE}'`;
 
-/** Makes the copy on a connection that has none yet (all of it in one transaction); true if it did. */
-export async function makeHistoryListIfMissing(db: DatabaseService): Promise<boolean> {
-  if ((await db.rawQuery(MADE)).length > 0) return false;
-  await db.rawTransaction(MAKE.map((sql): SqlStep => ({ sql })));
-  return true;
+/** The copy being made, by database: screens that read at once wait for the same one. */
+const making = new WeakMap<DatabaseService, Promise<boolean>>();
+
+/**
+ * Makes the copy on a connection that has none yet (all of it in one transaction); true if it did.
+ * Two makings that still meet (the connection opened again in between) leave one copy.
+ */
+export function makeHistoryListIfMissing(db: DatabaseService): Promise<boolean> {
+  const pending = making.get(db);
+  if (pending) return pending;
+  const made = (async () => {
+    if ((await db.rawQuery(MADE)).length > 0) return false;
+    await db.rawTransaction(MAKE.map((sql): SqlStep => ({ sql })));
+    return true;
+  })().finally(() => making.delete(db));
+  making.set(db, made);
+  return made;
 }
 
 /**
- * Runs a read of the copy; when it fails on a connection that has no copy yet, makes the copy and
- * reads again. Any other failure stays the read's.
+ * Runs a read of the copy; when it fails, makes the copy if the connection has none yet and reads
+ * again. Any other failure stays the read's.
  */
 export async function readHistoryList<T>(db: DatabaseService, read: () => Promise<T>): Promise<T> {
   try {
     return await read();
-  } catch (e) {
-    if (!(await makeHistoryListIfMissing(db))) throw e;
+  } catch {
+    // Another read may have made the copy since this one failed: read again either way; a
+    // failure of its own comes back from the second read.
+    await makeHistoryListIfMissing(db);
     return read();
   }
 }

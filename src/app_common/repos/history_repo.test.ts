@@ -293,6 +293,13 @@ describe('lists without logs', () => {
     const names = await t.service.rawQuery('SELECT name FROM main.sqlite_master');
     expect(names.map((r) => String(r.name)).filter((n) => n.includes('history_list'))).toEqual([]);
   });
+
+  it('read at once by several screens of a connection that has no copy yet, all come back', async () => {
+    await store({ title: 'a' });
+    await t.service.closeDatabase();
+    const lists = await Promise.all([listed(), listed(), repo.prepareLists().then(listed)]);
+    expect(lists).toEqual([['a:'], ['a:'], ['a:']]);
+  });
 });
 
 describe('deleting', () => {
