@@ -217,9 +217,7 @@ export class DatabaseService implements CardsDatabase {
 
   async insertAll(table: DbTable, rows: readonly DbRowWithId[]): Promise<void> {
     if (rows.length === 0) return;
-    const steps = rows.map((r) => insertStep(table, { ...r.values, id: r.id }));
-    const db = await this.db();
-    if (db) await db.transaction(steps);
+    await this.rawTransaction(rows.map((r) => insertStep(table, { ...r.values, id: r.id })));
   }
 
   async update(table: DbTable, id: string, values: Values): Promise<void> {
@@ -237,9 +235,7 @@ export class DatabaseService implements CardsDatabase {
         ? [{ sql: `UPDATE ${table.tableName} SET ${set.sql} WHERE id = ?`, args: [...set.args, r.id] }]
         : [];
     });
-    if (steps.length === 0) return;
-    const db = await this.db();
-    if (db) await db.transaction(steps);
+    if (steps.length > 0) await this.rawTransaction(steps);
   }
 
   async updateAll(table: DbTable, values: Values): Promise<void> {
