@@ -13,13 +13,14 @@ export interface ContentQuery {
 }
 
 /**
- * The fields a server text at each of `paths` is read with: its id, its key and its texts, in the
- * built-in languages and those the server's settings add. The text record's own bookkeeping (its
- * times, its collection) is most of an expanded text and is never read.
+ * The fields a server text at each of `paths` is read with: its key and its texts, in the built-in
+ * languages and those the server's settings add. The text record's id (a random text that does not
+ * compress) and its bookkeeping (its times, its collection) are most of an expanded text, and
+ * nothing reads them: the offline cache keeps neither.
  */
 export function textFields(...paths: string[]): string {
   const langs = new Set([...SettingsManager.defaultLangs, ...sl.get(SettingsManager).supportedLangs]);
-  return paths.flatMap((p) => ['id', 'key', ...langs].map((f) => `${p}.${f}`)).join(',');
+  return paths.flatMap((p) => ['key', ...langs].map((f) => `${p}.${f}`)).join(',');
 }
 
 export class ContentRepo<T> {

@@ -17,11 +17,14 @@ export function serverTimeText(ms: number): string {
 export class TranslatesRepo {
   constructor(private readonly pb: PocketbaseService) {}
 
-  /** The app's texts changed at or after `since` (ms since the epoch; 0 for all), in the supported languages. */
+  /**
+   * The app's texts changed at or after `since` (ms since the epoch; 0 for all), in the supported
+   * languages; without their ids, which the texts are not looked up by.
+   */
   loadAppTranslates(since: number): Promise<TrString[]> {
     return this.pb.collectionFull((r) => TrString.fromMap(r), PbCollection.translates.key, {
       filter: `scope="translate" && updated>="${serverTimeText(since)}"`,
-      fields: `id,key,${sl.get(SettingsManager).supportedLangs.join(',')}`,
+      fields: `key,${sl.get(SettingsManager).supportedLangs.join(',')}`,
     });
   }
 }
