@@ -1,6 +1,7 @@
-// A first visit: while the loader waits for the start's data, only what the start needs is asked
-// for, each once (and the later script, so the first screen's tap finds it in); the other sounds and
-// the offline shell's downloads follow the first screen.
+// A first visit: the data sets go out once the app's script is in; while the loader waits for them,
+// only what the start needs is asked for, each once (the later script follows the data, so the first
+// screen's tap finds it in); the other sounds and the offline shell's downloads follow the first
+// screen.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/pocketbase';
@@ -17,7 +18,7 @@ const served = readdirSync(join(process.env.E2E_DIST ?? join(repoRoot, 'dist'), 
   .filter((n) => n !== undefined)
   .sort();
 
-test('the loader shares the link with the intro sound and the later script only; the rest comes after the first screen', async ({
+test('the loader shares the link with the intro sound only, then the later script; the rest comes after the first screen', async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
@@ -44,10 +45,11 @@ test('the loader shares the link with the intro sound and the later script only;
   // The loader keeps waiting a while longer: still nothing else, and no worker.
   await page.waitForTimeout(500);
   expect(sounds).toEqual(['Intro_2']);
-  expect(laterAsked).toBe(true);
+  expect(laterAsked).toBe(false);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 
   release();
+  await expect.poll(() => laterAsked).toBe(true);
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => [...sounds].sort()).toEqual(served);
   // The worker is registered now and installs the build.
@@ -75,4 +77,33 @@ test('a first visit asks for each data set once: the page asks ahead, and the lo
   expect(Object.fromEntries(once.map((p) => [p, asked.get(p)]))).toEqual(
     Object.fromEntries(once.map((p) => [p, 1])),
   );
+});
+
+test("a first visit's data sets go out once the app's script has come down", async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/collections/')) asked.push(url.pathname + url.search);
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let entryAsked = false;
+  await page.route(/\/assets\/entry-[^/]+\.js$/, async (route) => {
+    entryAsked = true;
+    await held;
+    await route.continue();
+  });
+
+  // The page's load waits for its script.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => entryAsked).toBe(true);
+  await expect.poll(() => asked).toContain(startRequests.always[1]);
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([startRequests.always[1]]);
+
+  release();
+  await expect.poll(() => asked.length).toBeGreaterThan(1);
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  expect(asked).toEqual(expect.arrayContaining(startRequests.firstVisit));
 });

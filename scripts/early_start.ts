@@ -1,10 +1,12 @@
 // Build step: a small inline start at the top of the page that sends the loader's first requests
-// while the app's script is still on its way: the connectivity probe and the server's data-set times
-// at every start, and on a first visit (no preferences yet) the download of every data set. The app
-// takes those answers in place of asking again (src/platform/early_requests/early_requests.ts), and
-// the loader still hands the data sets over in its own order. On a later visit it asks ahead for the
-// later script (the app past the start, which home needs), which the start then runs once the
-// loader's first frame is up; on a first visit the app asks for it once its own script is in.
+// before the app's script runs: the connectivity probe and the server's data-set times at every
+// start, and on a first visit (no preferences yet) the download of every data set, once the app's
+// script has come down (the link is the phone's bottleneck: the script comes first, and the data
+// comes down while it compiles and starts). The app takes those answers in place of asking again
+// (src/platform/early_requests/early_requests.ts), and the loader still hands the data sets over in
+// its own order. It asks ahead for the later script (the app past the start, which home needs): on
+// a later visit at once (the start runs it once the loader's first frame is up), on a first visit
+// once the data sets are in.
 //
 // The addresses are those a first start of the loader asks for, in the order it asks (its first
 // steps' sets first), kept in src/features/loader/start_requests.json by the loader's test (which
@@ -13,7 +15,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { LATER_NAME } from './classic_entry';
-import { PRELOAD_LATER } from '../src/platform/early_requests/early_requests';
+import { SEND_START_REQUESTS } from '../src/platform/early_requests/early_requests';
 
 export interface StartRequests {
   /** The preferences database: a page that has it has started the app before. */
@@ -25,15 +27,28 @@ export interface StartRequests {
 const REQUESTS = fileURLToPath(new URL('../src/features/loader/start_requests.json', import.meta.url));
 
 /**
- * The page script: sends the requests and leaves their answers on `window.__startRequests`; on a
- * later visit it preloads `laterScript` (an address from the page) when there is one, on a first
- * visit it leaves that preload to the app (`window.__preloadLater`), once the start's data is in.
+ * The page script: sends the requests and leaves their answers on `window.__startRequests`. On a
+ * later visit it preloads `laterScript` (an address from the page) when there is one. On a first
+ * visit the data sets go out once `entryScript` (the app's script, an address from the page) has
+ * come down, or when the app asks for them first (`window.__sendStartRequests`): sent beside it they
+ * took most of the link from it, and the app reads none of them before it runs. The later script
+ * follows once they are in.
  */
-export function earlyStartScript(requests: StartRequests, laterScript?: string): string {
+export function earlyStartScript(requests: StartRequests, entryScript: string, laterScript?: string): string {
   const pre = laterScript
     ? `function pre(){var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${JSON.stringify(laterScript)};document.head.appendChild(l)}`
     : 'function pre(){}';
-  return `(function(){if(!/^https?:$/.test(location.protocol)||!window.fetch)return;var r=${JSON.stringify(requests)},a=window.__startRequests={};${pre}function go(l){l.forEach(function(p){var u=location.origin+p;(a[u]=fetch(u)).catch(function(){})})}go(r.always);if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(!d.some(function(x){return x.name===r.firstVisitUnless})){go(r.firstVisit);window.${PRELOAD_LATER}=pre}else pre()},function(){})})();`;
+  return (
+    `(function(){if(!/^https?:$/.test(location.protocol)||!window.fetch)return;var r=${JSON.stringify(requests)},a=window.__startRequests={};${pre}` +
+    'function go(l){l.forEach(function(p){var u=location.origin+p;(a[u]=fetch(u)).catch(function(){})})}' +
+    // Calls f once every address of `u` has come down whole (at once without resource timing).
+    'function after(u,f){var left={},n=0,o;u.forEach(function(x){if(!left[x]){left[x]=1;n++}});' +
+    'function seen(l){l.getEntries().forEach(function(e){if(left[e.name]){left[e.name]=0;if(!--n){o&&o.disconnect();f()}}})}' +
+    'try{o=new PerformanceObserver(seen);o.observe({type:"resource",buffered:true})}catch(e){f()}}' +
+    `go(r.always);if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(d.some(function(x){return x.name===r.firstVisitUnless}))return pre();` +
+    `var sent=false;function send(){if(sent)return;sent=true;go(r.firstVisit);after(r.firstVisit.map(function(p){return location.origin+p}),pre)}` +
+    `window.${SEND_START_REQUESTS}=send;after([new URL(${JSON.stringify(entryScript)},location.href).href],send)},function(){})})();`
+  );
 }
 
 export function earlyStartPlugin(): Plugin {
@@ -49,7 +64,11 @@ export function earlyStartPlugin(): Plugin {
         const later = Object.values(ctx.bundle ?? {}).find(
           (f) => f.type === 'chunk' && f.name === LATER_NAME,
         );
-        const script = earlyStartScript(requests, later && `./${later.fileName}`);
+        const entry = Object.values(ctx.bundle ?? {}).find(
+          (f) => f.type === 'chunk' && f.isEntry && f.fileName.startsWith('assets/entry-'),
+        );
+        if (!entry) throw new Error('early start: no entry script in the build');
+        const script = earlyStartScript(requests, `./${entry.fileName}`, later && `./${later.fileName}`);
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },

@@ -4,7 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from './pocketbase';
 
-const RATE = 44_100;
+// The rate a sound is written at: CD rate, unless `RATES` gives it a lower one.
+let RATE = 44_100;
 
 /** A tone with a short attack and an exponential decay. */
 function tone(
@@ -91,25 +92,34 @@ const E5 = 659.25;
 const G5 = 783.99;
 const C6 = 1046.5;
 
-const SOUNDS: Record<string, Float32Array> = {
-  'Target_6.wav': mix(tone(1318.5, 140, { decay: 7 }), tone(1975.5, 140, { decay: 9 })),
-  'Wrong_6.wav': tone(180, 200, { shape: 'square', decay: 4 }),
-  'Delay.wav': tone(440, 110, { glideTo: 220, shape: 'triangle', decay: 5 }),
-  'Metronome_long_3.wav': tone(880, 260, { decay: 4 }),
-  'Metronome_short_3.wav': tone(880, 60, { decay: 8 }),
-  'Metronome_half.wav': tone(660, 160, { decay: 5 }),
-  'Baraban_3.wav': mix(noise(45, 3), tone(160, 45, { decay: 10 })),
-  'Entrance_2.wav': seq(tone(C5, 90), tone(E5, 90), tone(G5, 160)),
-  'Exit_2.wav': seq(tone(G5, 90), tone(E5, 90), tone(C5, 160)),
-  'Intro_2.wav': seq(
-    mix(tone(C5, 420, { decay: 3 }), tone(E5, 420, { decay: 3 }), tone(G5, 420, { decay: 3 })),
-    tone(C6, 220, { decay: 4 }),
-  ),
-  'Limitation_2.wav': seq(tone(220, 110, { shape: 'triangle' }), 40, tone(196, 140, { shape: 'triangle' })),
-  'Next_2.wav': tone(700, 70, { glideTo: 1100, decay: 5 }),
+const SOUNDS: Record<string, () => Float32Array> = {
+  'Target_6.wav': () => mix(tone(1318.5, 140, { decay: 7 }), tone(1975.5, 140, { decay: 9 })),
+  'Wrong_6.wav': () => tone(180, 200, { shape: 'square', decay: 4 }),
+  'Delay.wav': () => tone(440, 110, { glideTo: 220, shape: 'triangle', decay: 5 }),
+  'Metronome_long_3.wav': () => tone(880, 260, { decay: 4 }),
+  'Metronome_short_3.wav': () => tone(880, 60, { decay: 8 }),
+  'Metronome_half.wav': () => tone(660, 160, { decay: 5 }),
+  'Baraban_3.wav': () => mix(noise(45, 3), tone(160, 45, { decay: 10 })),
+  'Entrance_2.wav': () => seq(tone(C5, 90), tone(E5, 90), tone(G5, 160)),
+  'Exit_2.wav': () => seq(tone(G5, 90), tone(E5, 90), tone(C5, 160)),
+  'Intro_2.wav': () =>
+    seq(
+      mix(tone(C5, 420, { decay: 3 }), tone(E5, 420, { decay: 3 }), tone(G5, 420, { decay: 3 })),
+      tone(C6, 220, { decay: 4 }),
+    ),
+  'Limitation_2.wav': () =>
+    seq(tone(220, 110, { shape: 'triangle' }), 40, tone(196, 140, { shape: 'triangle' })),
+  'Next_2.wav': () => tone(700, 70, { glideTo: 1100, decay: 5 }),
 };
+
+// The intro (a chord of sine tones under 1.1 kHz) loses nothing at half the rate, and a first visit
+// downloads it before its first screen; the browser resamples it to the output's rate.
+const RATES: Record<string, number> = { 'Intro_2.wav': 22_050 };
 
 const dir = join(repoRoot, 'src', 'assets', 'sounds');
 mkdirSync(dir, { recursive: true });
-for (const [name, samples] of Object.entries(SOUNDS)) writeFileSync(join(dir, name), wav(samples));
+for (const [name, make] of Object.entries(SOUNDS)) {
+  RATE = RATES[name] ?? 44_100;
+  writeFileSync(join(dir, name), wav(make()));
+}
 console.log(`wrote ${Object.keys(SOUNDS).length} sounds to ${dir}`);

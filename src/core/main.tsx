@@ -29,7 +29,6 @@ import { introDue } from '../features/loader/intro_version';
 import { LoaderManager } from '../features/loader/loader_manager';
 import { languageChosen } from '../features/loader/first_route';
 import { logger } from '../platform/logger/log';
-import { preloadLaterScript } from '../platform/early_requests/early_requests';
 import {
   backgroundStartMayBegin,
   openBackgroundStart,
@@ -138,10 +137,9 @@ export async function startApp(platform: Platform, container: Element): Promise<
   );
   // The app past the start: while the loader runs when home comes next (after the loader's first
   // frame, which its run would hold up); on a first visit the language choice comes first, and the
-  // link carries the start's data until it shows. The script's bytes come down at once even so: the
-  // start's data is in by now, and without them the first screen's first tap would wait for them.
+  // link carries the start's data until it shows. The page fetches the script's bytes ahead once
+  // the start's data is in: without them the first screen's first tap would wait for them.
   const returning = languageChosen(sl.get(PreferencesPort));
-  if (!returning) preloadLaterScript();
   const restDue = returning ? painted : firstScreenShown();
   void restDue.then(loadAppRest).catch(logStartError);
   void sounds.catch((e: unknown) => {

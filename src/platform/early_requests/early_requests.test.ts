@@ -1,7 +1,7 @@
 // The page's early answers: taken once, for the same address, by a plain GET without a sign-in;
 // an early request that failed on the network is made again.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_ANSWERS, earlyFetch } from './early_requests';
+import { EARLY_ANSWERS, SEND_START_REQUESTS, earlyFetch } from './early_requests';
 
 const URL_A = 'https://app.test/api/collections/settings/records?page=1';
 
@@ -11,6 +11,7 @@ function early(answers: Record<string, Promise<Response>>): void {
 
 afterEach(() => {
   delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS];
+  delete (globalThis as Record<string, unknown>)[SEND_START_REQUESTS];
   vi.unstubAllGlobals();
 });
 
@@ -35,6 +36,16 @@ describe('earlyFetch', () => {
     early({ [URL_A]: Promise.resolve(new Response('early')) });
     expect(await (await earlyFetch(URL_A, init)).text()).toBe('network');
     expect(await (await earlyFetch(URL_A)).text()).toBe('early');
+  });
+
+  it('has the page send the requests it still holds back before it looks for an answer, once', async () => {
+    const network = vi.fn(async () => new Response('network'));
+    vi.stubGlobal('fetch', network);
+    const send = vi.fn(() => early({ [URL_A]: Promise.resolve(new Response('early')) }));
+    (globalThis as Record<string, unknown>)[SEND_START_REQUESTS] = send;
+    expect(await (await earlyFetch(URL_A)).text()).toBe('early');
+    expect(await (await earlyFetch(URL_A)).text()).toBe('network');
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('asks again when the early request failed on the network', async () => {

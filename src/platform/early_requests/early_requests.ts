@@ -6,18 +6,17 @@
 /** What the page's inline start leaves on `window`: the answers by absolute address. */
 export const EARLY_ANSWERS = '__startRequests';
 
-/** What a first visit's inline start leaves on `window` to fetch the later script ahead. */
-export const PRELOAD_LATER = '__preloadLater';
-
 /**
- * On a first visit: fetches the later script (without running it). The link has carried the start's
- * data by the time the entry runs, and stays idle while the start keeps the CPU busy; the script is
- * then in when the first screen's tap needs it.
+ * What a first visit's inline start leaves on `window` until it has sent the data sets' requests
+ * (it sends them once the app's script is in): sends them at once.
  */
-export function preloadLaterScript(): void {
-  const pre = (globalThis as { [PRELOAD_LATER]?: () => void })[PRELOAD_LATER];
-  delete (globalThis as { [PRELOAD_LATER]?: () => void })[PRELOAD_LATER];
-  pre?.();
+export const SEND_START_REQUESTS = '__sendStartRequests';
+
+/** Has the page's inline start send the requests it still holds back. */
+function sendHeldRequests(): void {
+  const send = (globalThis as { [SEND_START_REQUESTS]?: () => void })[SEND_START_REQUESTS];
+  delete (globalThis as { [SEND_START_REQUESTS]?: () => void })[SEND_START_REQUESTS];
+  send?.();
 }
 
 type Answers = Record<string, Promise<Response> | undefined>;
@@ -42,6 +41,7 @@ function isPlainGet(input: RequestInfo | URL, init?: RequestInit): boolean {
  * request that failed on the network is made again, so the caller meets its own failure.
  */
 export const earlyFetch: typeof fetch = (input, init) => {
+  sendHeldRequests();
   const url = urlOf(input);
   const store = answers();
   const early = store?.[url];
