@@ -133,6 +133,16 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.locator('.nav-page[data-route="home"]:not(.ghost)').waitFor({ timeout: 60_000 });
 }
 
+/** The page loaded again, signed in still: the database opens anew, without the list copy. */
+async function reopenApp(page: Page): Promise<void> {
+  await page.reload();
+  const home = page.locator('.nav-page[data-route="home"]:not(.ghost)');
+  const language = page.getByTestId('language-page');
+  await home.or(language).first().waitFor({ timeout: 120_000 });
+  if (await language.isVisible()) await page.getByTestId('bottom-button').tap();
+  await home.waitFor({ timeout: 60_000 });
+}
+
 async function measure(link: Link, profile: Profile, results: Results, mark: string): Promise<void> {
   const dir = newProfileDir();
   const browser = await openBrowser(dir, profile);
@@ -149,6 +159,14 @@ async function measure(link: Link, profile: Profile, results: Results, mark: str
         await page.waitForTimeout(300);
         if (i >= 0) results.add(`${mark}open ${name}`, profile, ms);
       }
+    // A list opened right after the database opens makes the connection's list copy first: the
+    // page loaded again (the screen's code loaded anew too), then the card history at once.
+    for (let i = 0; i < repeats; i++) {
+      await reopenApp(page);
+      const ms = await scenarios[1][1](page, ids);
+      await page.evaluate(() => window.historyBench.home());
+      results.add(`${mark}open card history as the first list after an open (its copy made)`, profile, ms);
+    }
     // BENCH_HISTORY_WORKBOOK=0 leaves the workbook out (it takes minutes); the screens stay.
     if (process.env.BENCH_HISTORY_WORKBOOK === '0') return;
     // Another build may not get through it (a tab out of memory): its row then shows "-".

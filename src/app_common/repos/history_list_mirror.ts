@@ -37,12 +37,10 @@ const copyOf = (r: string) =>
 const LAST_MADE = 'history_list_deleted';
 
 // Keyed by the stored row, and unique by id as the table is: an insert that replaces a record of the
-// same id (which fires no delete trigger) replaces its copy too.
+// same id (which fires no delete trigger) replaces its copy too. No other index: a list scans the
+// copy in memory in a few milliseconds, where keeping four indexes took a third of its making.
 const MAKE: readonly string[] = [
   `CREATE TEMP TABLE IF NOT EXISTS history_list (stored_row INTEGER PRIMARY KEY, ${LIST_COLUMNS.map((c) => (c === 'id' ? 'id UNIQUE' : c)).join(', ')}, readable_logs)`,
-  ...['card_id', 'exercise_key', 'complex_id', 'opponent_id'].map(
-    (c) => `CREATE INDEX IF NOT EXISTS temp.history_list_${c} ON history_list(${c})`,
-  ),
   `INSERT OR REPLACE INTO ${HISTORY_LIST} SELECT ${copyOf('history')} FROM main.history`,
   `CREATE TEMP TRIGGER IF NOT EXISTS history_list_inserted AFTER INSERT ON main.history BEGIN
     INSERT OR REPLACE INTO history_list VALUES (${copyOf('new')}); END`,
