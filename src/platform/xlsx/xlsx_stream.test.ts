@@ -74,8 +74,9 @@ print(json.dumps({'ok': 'bad ' + bad if bad else 'ok', 'values': [ws[c].value fo
 describe('a sheet written as it goes', () => {
   // An opening longer than a stored block (1,500 column widths) and rows over many compressed pieces.
   const columns = 1500;
+  // Text, a number, an empty styled cell and the empty text (the shared string) in turn.
   const value = (r: number, c: number) =>
-    c % 3 === 0 ? `r${r} c${c} <&> «ё»` : c % 3 === 1 ? r * c + 0.5 : null;
+    [`r${r} c${c} <&> «ё»`, r * c + 0.5, null, ''][c % 4];
   const rows: XlsxRow[] = Array.from({ length: 40 }, (_, r) => ({
     height: 14,
     styles: Array.from({ length: columns }, () => 1),
@@ -92,6 +93,7 @@ describe('a sheet written as it goes', () => {
     [0, 0],
     [0, 1],
     [0, 2],
+    [0, 3],
     [39, 26 * 27 - 3],
     [39, columns - 1],
     [20, columns - 2],

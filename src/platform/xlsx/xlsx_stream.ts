@@ -4,13 +4,14 @@
 import { Deflate, deflateSync } from 'fflate';
 import { crc32, crc32Combine, storedBlocks, zipArchive, type ZipEntry } from './zip_parts';
 import {
-  CONTENT_TYPES_XML,
   ROOT_RELS_XML,
   THEME_XML,
-  WORKBOOK_RELS_XML,
   appXml,
+  contentTypesXml,
   coreXml,
+  sharedStringsXml,
   stylesXml,
+  workbookRelsXml,
   workbookXml,
   xmlText,
 } from './xlsx_parts';
@@ -68,6 +69,8 @@ const bytesOf = (text: string) => ENCODER.encode(text);
 const TEXT_OPEN = ' t="inlineStr"><is><t>';
 const TEXT_OPEN_PRESERVED = ' t="inlineStr"><is><t xml:space="preserve">';
 const TEXT_CLOSE = '</t></is></c>';
+/** The empty text, the shared string 0. */
+const EMPTY_TEXT = ' t="s"><v>0</v></c>';
 
 /** A text cell's markup after its reference and style: the same for every row of that text. */
 function textCell(text: string): string {
@@ -140,6 +143,7 @@ export class XlsxSheetStream {
   private size = 0;
   private rows = 0;
   private columns = 0;
+  private emptyTexts = 0;
   private done = false;
 
   constructor(
@@ -181,16 +185,18 @@ export class XlsxSheetStream {
       crc: crc32Combine(crc32(opening), this.crc, this.size),
       size: opening.length + this.size,
     };
+    const shared = this.emptyTexts > 0;
     const file = zipArchive(
       [
-        entry('[Content_Types].xml', CONTENT_TYPES_XML),
+        entry('[Content_Types].xml', contentTypesXml(shared)),
         entry('_rels/.rels', ROOT_RELS_XML),
         entry('docProps/app.xml', appXml(end.sheetName)),
         entry('docProps/core.xml', coreXml(end.createdMs)),
         entry('xl/workbook.xml', workbookXml(end.sheetName)),
-        entry('xl/_rels/workbook.xml.rels', WORKBOOK_RELS_XML),
+        entry('xl/_rels/workbook.xml.rels', workbookRelsXml(shared)),
         entry('xl/theme/theme1.xml', THEME_XML),
         entry('xl/styles.xml', stylesXml(this.layout.styles)),
+        ...(shared ? [entry('xl/sharedStrings.xml', sharedStringsXml(this.emptyTexts))] : []),
         sheet,
       ],
       end.createdMs,
@@ -208,7 +214,10 @@ export class XlsxSheetStream {
       xml +=
         (this.cellOpen[i] ?? this.openingOf(i)) + r + (this.styleAttr[styles[i] ?? 0] ?? this.styleAttr[0]);
       const v = values[i];
-      if (typeof v === 'string') {
+      if (v === '') {
+        xml += EMPTY_TEXT;
+        this.emptyTexts++;
+      } else if (typeof v === 'string') {
         if (this.lastText[i] !== v) {
           this.lastText[i] = v;
           this.lastTextCell[i] = textCell(v);
