@@ -75,8 +75,7 @@ describe('a sheet written as it goes', () => {
   // An opening longer than a stored block (1,500 column widths) and rows over many compressed pieces.
   const columns = 1500;
   // Text, a number, an empty styled cell and the empty text (the shared string) in turn.
-  const value = (r: number, c: number) =>
-    [`r${r} c${c} <&> «ё»`, r * c + 0.5, null, ''][c % 4];
+  const value = (r: number, c: number) => [`r${r} c${c} <&> «ё»`, r * c + 0.5, null, ''][c % 4];
   const rows: XlsxRow[] = Array.from({ length: 40 }, (_, r) => ({
     height: 14,
     styles: Array.from({ length: columns }, () => 1),
