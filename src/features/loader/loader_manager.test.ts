@@ -183,6 +183,7 @@ describe('the loader against the seeded server', () => {
   const prefs = device();
   let firstExercises: unknown[] = [];
   let firstCatalog: unknown[] = [];
+  let firstModes: unknown[] = [];
 
   it('a first start downloads every data set, fills the holders and keeps the cache', async () => {
     const p = await startProcess(prefs);
@@ -211,6 +212,7 @@ describe('the loader against the seeded server', () => {
     expect(prefs.getString(CATALOG_USER_ID_KEY)).toBe('');
     firstExercises = sl.get(CatalogManager).exercises.map((e) => e.toMap());
     firstCatalog = sl.get(CatalogManager).catalog.map((c) => c.toMap());
+    firstModes = sl.get(ModesCatalog).modes.map((m) => m.toMap());
   });
 
   it('an unchanged second start downloads nothing and fills the holders from the cache', async () => {
@@ -220,6 +222,7 @@ describe('the loader against the seeded server', () => {
     expect([...downloaded.keys()]).toEqual(fetchedAlong());
     expect(sl.get(CatalogManager).exercises.map((e) => e.toMap())).toEqual(firstExercises);
     expect(sl.get(CatalogManager).catalog.map((c) => c.toMap())).toEqual(firstCatalog);
+    expect(sl.get(ModesCatalog).modes.map((m) => m.toMap())).toEqual(firstModes);
     expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'ru']);
     expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
   });

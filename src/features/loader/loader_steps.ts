@@ -89,6 +89,31 @@ function decode<T>(texts: readonly string[], fromMap: (value: unknown) => T): T[
   return texts.map((t) => fromMap(JSON.parse(t) as unknown));
 }
 
+/**
+ * A step's download, kept as the maps its texts were made of: the holder takes the models read from
+ * those maps, which are what reading the texts back gives, without parsing the texts again. Cached
+ * texts are read as usual.
+ */
+class Downloads {
+  private last: { texts: readonly string[]; maps: readonly Record<string, unknown>[] } | null = null;
+
+  /** The texts of a fresh download, as the cache keeps them. */
+  encode(models: readonly Mappable[]): string[] {
+    const maps = models.map((m) => m.toMap());
+    const texts = maps.map((m) => JSON.stringify(m));
+    this.last = { texts, maps };
+    return texts;
+  }
+
+  /** The models of `texts`, read from the download's maps when they are its texts. */
+  read<T>(texts: readonly string[], fromMap: (value: unknown) => T): T[] {
+    const last = this.last;
+    if (last?.texts !== texts) return decode(texts, fromMap);
+    this.last = null;
+    return last.maps.map(fromMap);
+  }
+}
+
 /** A data set downloaded through its repository and handed as models to a holder. */
 function simpleStep<T extends Mappable>(
   repoKey: RepoKey,
@@ -96,11 +121,12 @@ function simpleStep<T extends Mappable>(
   fromMap: (value: unknown) => T,
   hand: (list: T[]) => void | Promise<void>,
 ): DealRepoArgs {
+  const downloads = new Downloads();
   return {
     repoKey,
-    dataGetter: async () => encode(await download()),
+    dataGetter: async () => downloads.encode(await download()),
     dataSetter: async (downloaded, cached) => {
-      await hand(decode(downloaded ?? cached, fromMap));
+      await hand(downloads.read(downloaded ?? cached, fromMap));
     },
   };
 }
@@ -125,15 +151,21 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
   const softwareCodes = sl.get(SoftwareCodesRepo);
   const documents = sl.get(DocumentsRepo);
 
+  const translateDownloads = new Downloads();
+  const settingDownloads = new Downloads();
+  const catalogDownloads = new Downloads();
+
   return [
     {
       repoKey: RepoKey.translates,
       // The setter stores the merged table itself, downloaded or not.
       overrideStoredData: false,
-      dataGetter: async (since) => encode(await translates.loadAppTranslates(since)),
+      dataGetter: async (since) => translateDownloads.encode(await translates.loadAppTranslates(since)),
       dataSetter: async (downloaded, cached) => {
         await sl.get(UIS).setTranslatesByKey(decode(cached, (v) => TrString.fromMap(v)));
-        await sl.get(UIS).setTranslatesByKey(decode(downloaded ?? [], (v) => TrString.fromMap(v)));
+        await sl
+          .get(UIS)
+          .setTranslatesByKey(translateDownloads.read(downloaded ?? [], (v) => TrString.fromMap(v)));
         await run.prefs.setStringList(RepoKey.translates.storedDataKey, encode(sl.get(UIS).getTranslates()));
         await run.prefs.setInt(
           RepoKey.translates.storedTimestampKey,
@@ -143,11 +175,11 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
     },
     {
       repoKey: RepoKey.settings,
-      dataGetter: async () => encode(await settings.loadSettings()),
+      dataGetter: async () => settingDownloads.encode(await settings.loadSettings()),
       dataSetter: async (downloaded, cached) => {
         await sl
           .get(SettingsManager)
-          .setSettings(decode(downloaded ?? cached, (v) => SettingModel.fromMap(v)));
+          .setSettings(settingDownloads.read(downloaded ?? cached, (v) => SettingModel.fromMap(v)));
         const version = textForm(sl.get(SettingsManager).getSetting(Setting.minSupportedVersion));
         if (!sl.get(SettingsManager).isVersionCompatible(version, 0)) {
           const text = `${UIS.s('required_new_version_message')} ${version}`;
@@ -178,12 +210,14 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
       dataGetter: async (_since, requested) => {
         const nodes = await catalog.loadCatalog(sl.get(CatalogManager).exercises, requested);
         await run.prefs.setString(CATALOG_USER_ID_KEY, currentUserId());
-        return encode(nodes);
+        return catalogDownloads.encode(nodes);
       },
       dataSetter: async (downloaded, cached) => {
         // Nodes name their exercises by id: they resolve against the exercises step 4 handed over.
         const held = sl.get(CatalogManager).exercises;
-        sl.get(CatalogManager).setCatalog(decode(downloaded ?? cached, (v) => CatalogModel.fromMap(held, v)));
+        sl.get(CatalogManager).setCatalog(
+          catalogDownloads.read(downloaded ?? cached, (v) => CatalogModel.fromMap(held, v)),
+        );
       },
     },
     simpleStep(
