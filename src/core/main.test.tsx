@@ -84,9 +84,26 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the first start of a version opens it with the background start', {}, 1],
-    ['a start of a version seen before opens it after the first screen', { lastAppVersion: '2.4.1241' }, 0],
-  ])('the audio output: %s', async (_name, prefs, atBackgroundStart) => {
+    // The intro loads meanwhile; the untouched page could not play it before the first tap.
+    [
+      'a first visit loads the intro with the background start and opens it after the first screen',
+      {},
+      1,
+      false,
+    ],
+    [
+      'the first start of a new version opens it with the background start',
+      { langKey: 'en', lastAppVersion: '2.4.0240' },
+      1,
+      true,
+    ],
+    [
+      'a start of a version seen before opens it after the first screen',
+      { langKey: 'en', lastAppVersion: '2.4.1241' },
+      0,
+      false,
+    ],
+  ])('the audio output: %s', async (_name, prefs, initsAtBackgroundStart, openAtBackgroundStart) => {
     const p = fakePlatform({ prefs });
     const opened = vi.spyOn(DatabaseService.prototype, 'init');
     await act(async () => {
@@ -96,9 +113,11 @@ describe('start-up', () => {
       await p.scheduler.advance(20);
       expect(opened).toHaveBeenCalledTimes(1);
     });
-    expect(p.sound.inits).toHaveLength(atBackgroundStart);
+    expect(p.sound.inits).toHaveLength(initsAtBackgroundStart);
+    expect(p.sound.opened).toBe(openAtBackgroundStart);
     markFirstScreenShown();
-    await vi.waitFor(() => expect(p.sound.inits).toHaveLength(1));
+    await vi.waitFor(() => expect(p.sound.opened).toBe(true));
+    expect(p.sound.inits).toHaveLength(1);
     opened.mockRestore();
   });
 

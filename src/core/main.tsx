@@ -109,13 +109,15 @@ export async function startApp(platform: Platform, container: Element): Promise<
     // The first screen goes first: the audio output, the intro sound, the database engine and the
     // opening's log record follow its paint and its own start (the loader's first requests); the
     // other sounds follow the first screen past the loader. Unless the loader plays the intro, the
-    // audio output waits for that screen too: opening it blocks a slow phone for ~100 ms.
+    // audio output waits for that screen too: opening it blocks a slow phone for ~100 ms. So it does
+    // on a first visit, whose intro comes in meanwhile: a page the user has not touched yet could
+    // not play it before the first tap anyway.
     painted = Promise.all([afterFirstPaint(), backgroundStartMayBegin()]).then(() => undefined);
     const shown = firstScreenShown();
-    const audioStart = introDue(sl.get(PreferencesPort))
-      ? painted
-      : Promise.all([painted, shown]).then(() => undefined);
-    sounds = sl.get(SoundManager).init(sl.get(SoundEnginePort), audioStart, shown);
+    const afterShown = Promise.all([painted, shown]).then(() => undefined);
+    const intro = introDue(sl.get(PreferencesPort));
+    const output = intro && languageChosen(sl.get(PreferencesPort)) ? painted : afterShown;
+    sounds = sl.get(SoundManager).init(sl.get(SoundEnginePort), intro ? painted : afterShown, shown, output);
     sl.get(CommonLoggerManager).setRepos(sl.get(UsersRepo), sl.get(LogRepo));
     void painted.then(() => sl.get(CommonLoggerManager).saveLog(LogEvent.open)).catch(logStartError);
   } catch (e) {

@@ -144,6 +144,26 @@ describe('SoundManager with the rest held back', () => {
     expect(engine.played).toEqual(['Intro_2.wav', 'Next_2.wav']);
   });
 
+  it('loads at start while the output waits; a sound played meanwhile plays once the output is open', async () => {
+    sl.get(ProfileManager).setSystemSounds(true);
+    const engine = new RecordingSoundEngine();
+    let open!: () => void;
+    const done = sl
+      .get(SoundManager)
+      .init(engine, Promise.resolve(), Promise.resolve(), new Promise<void>((resolve) => (open = resolve)));
+    await vi.waitFor(() => expect(engine.loaded).toHaveLength(12));
+    sl.get(SoundManager).intro();
+    await Promise.resolve();
+    expect(engine.opened).toBe(false);
+    expect(engine.played).toEqual([]);
+
+    open();
+    await done;
+    await vi.waitFor(() => expect(engine.played).toEqual(['Intro_2.wav']));
+    sl.get(SoundManager).next();
+    expect(engine.played).toEqual(['Intro_2.wav', 'Next_2.wav']);
+  });
+
   it('a sound held back that cannot load still fails the start-up', async () => {
     const done = sl
       .get(SoundManager)

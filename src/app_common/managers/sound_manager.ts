@@ -19,13 +19,24 @@ export class SoundManager {
   /** Each sound of the last `init` while it loads (and after): a play asked for meanwhile waits for it. */
   private _pending = new Map<Sound, Promise<LoadedSound>>();
 
+  /** The output of the last `init` once it is open (and after): plays wait for it too. */
+  private _output: Promise<void> = Promise.resolve();
+  private _outputOpen = false;
+
   /**
    * Once `start` has come (the first screen goes first), starts the engine with the settings'
    * buffer size and loads the sounds side by side. With `rest`, only the intro (which the loader
    * plays on a first start) is asked for then, the others once `rest` has come: on a first visit
-   * they would share the link with the start's data. Settles when every sound is in.
+   * they would share the link with the start's data. The output opens once `output` has come too
+   * (at `start` unless told); a sound played before waits for it. Settles when every sound is in
+   * and the output is open.
    */
-  init(engine: SoundEngine, start: Promise<void> = Promise.resolve(), rest?: Promise<void>): Promise<void> {
+  init(
+    engine: SoundEngine,
+    start: Promise<void> = Promise.resolve(),
+    rest?: Promise<void>,
+    output?: Promise<void>,
+  ): Promise<void> {
     this._engine = engine;
     const sounds = (this._sounds = new Map<Sound, LoadedSound>());
     const pending = (this._pending = new Map<Sound, Promise<LoadedSound>>());
@@ -37,6 +48,11 @@ export class SoundManager {
         bufferSize: sl.get(SettingsManager).bufferSize,
       });
     })();
+    this._outputOpen = false;
+    const opened = (this._output = Promise.all([ready, output]).then(() => {
+      engine.open();
+      if (this._output === opened) this._outputOpen = true;
+    }));
     const later = rest ? Promise.all([ready, rest]) : ready;
     for (const s of Sound.values) {
       const loaded = (s === Sound.intro ? ready : later)
@@ -44,15 +60,18 @@ export class SoundManager {
         .then((l) => (sounds.set(s, l), l));
       pending.set(s, loaded);
     }
-    return Promise.all(pending.values()).then(() => undefined);
+    return Promise.all([...pending.values(), opened]).then(() => undefined);
   }
 
   private _play(sound: Sound, options: { system?: boolean } = {}): void {
     const loaded = this._sounds.get(sound);
     const engine = this._engine;
-    if (!loaded) {
-      // A load settles after putting its sound into the map of its own `init`: this waits once per `init`.
-      this._pending.get(sound)?.then(
+    if (!loaded || !this._outputOpen) {
+      // A load settles after putting its sound into the map of its own `init`, and the output is
+      // marked open before its promise settles: this waits once per `init`.
+      const pending = this._pending.get(sound);
+      if (!pending) return;
+      Promise.all([pending, this._output]).then(
         () => this._play(sound, options),
         () => undefined,
       );
@@ -111,5 +130,7 @@ export class SoundManager {
     this._engine = null;
     this._pending = new Map();
     this._sounds = new Map();
+    this._output = Promise.resolve();
+    this._outputOpen = false;
   }
 }

@@ -3,6 +3,7 @@ import type { LoadedSound, SoundEngine, SoundEngineOptions } from './sound_engin
 /** Records what the app asks of the sound engine; optionally fails to load some assets. */
 export class RecordingSoundEngine implements SoundEngine {
   readonly inits: SoundEngineOptions[] = [];
+  opened = false;
   readonly loaded: string[] = [];
   readonly played: string[] = [];
 
@@ -12,6 +13,10 @@ export class RecordingSoundEngine implements SoundEngine {
     this.inits.push({ ...options });
   }
 
+  open(): void {
+    this.opened = true;
+  }
+
   async load(asset: string): Promise<LoadedSound> {
     if (this.failing.has(asset)) throw new Error(`cannot load ${asset}`);
     this.loaded.push(asset);
@@ -19,6 +24,7 @@ export class RecordingSoundEngine implements SoundEngine {
   }
 
   play(sound: LoadedSound): void {
+    if (!this.opened) throw new Error(`${sound.asset} played before the output was opened`);
     this.played.push(sound.asset);
   }
 }

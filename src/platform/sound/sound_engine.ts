@@ -13,10 +13,12 @@ export interface LoadedSound {
 
 /** A low-latency engine for short sounds from the app's assets. */
 export interface SoundEngine {
-  /** Once, before loading: the default output device with these settings. */
+  /** Once, before loading: ready to decode sounds with these settings. */
   init(options: SoundEngineOptions): Promise<void>;
+  /** Once, after `init`: opens the default output device with those settings. */
+  open(): void;
   /** Loads and decodes one asset by its file name (in the sound assets folder). */
   load(asset: string): Promise<LoadedSound>;
-  /** Plays once, without waiting for the end; the same sound may overlap itself. */
+  /** Plays once on the open output, without waiting for the end; the same sound may overlap itself. */
   play(sound: LoadedSound): void;
 }

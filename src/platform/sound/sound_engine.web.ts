@@ -16,11 +16,25 @@ interface WebSound extends LoadedSound {
 
 const GESTURES = ['pointerdown', 'touchstart', 'keydown'] as const;
 
-/** Web Audio: buffers decoded while loading; the context resumes on the first user gesture. */
+/**
+ * Web Audio: buffers decoded while loading; the output context resumes on the first user gesture.
+ * Sounds are decoded by an offline context of the same rate: the page's first output context takes
+ * a slow phone ~85 ms to open, and loading need not wait for it (a buffer plays in any context).
+ */
 export class WebSoundEngine implements SoundEngine {
+  private options: SoundEngineOptions | null = null;
+  private decoder: BaseAudioContext | null = null;
   private ctx: AudioContext | null = null;
 
   async init(options: SoundEngineOptions): Promise<void> {
+    this.options = options;
+    this.decoder = new OfflineAudioContext(options.channels, 1, options.sampleRate);
+  }
+
+  open(): void {
+    const options = this.options;
+    if (!options) throw new Error('sound engine not initialised');
+    if (this.ctx) return;
     // The buffer size becomes the latency hint: frames per buffer over samples per second.
     this.ctx = new AudioContext({
       sampleRate: options.sampleRate,
@@ -38,15 +52,15 @@ export class WebSoundEngine implements SoundEngine {
   }
 
   async load(asset: string): Promise<LoadedSound> {
-    const ctx = this.ctx;
-    if (!ctx) throw new Error('sound engine not initialised');
+    const decoder = this.decoder;
+    if (!decoder) throw new Error('sound engine not initialised');
     const url = ASSETS[asset];
     if (!url) throw new Error(`no sound asset ${asset}`);
     // Below the app's own requests: on a first visit the sounds would hold the connections the
     // start's data waits for.
     const answer = await fetch(url, { priority: 'low' });
     if (!answer.ok) throw new Error(`sound asset ${asset}: HTTP ${answer.status}`);
-    const buffer = await ctx.decodeAudioData(await answer.arrayBuffer());
+    const buffer = await decoder.decodeAudioData(await answer.arrayBuffer());
     const sound: WebSound = { asset, buffer };
     return sound;
   }
