@@ -74,7 +74,8 @@ export function webPlatform(): Platform {
     wakeLock: new WebWakeLock(),
     openPreferences: () => IdbPreferences.open(),
     others: [
-      bind(LoggerPort, new ConsoleLogger()),
+      // A built app writes from info up: its debug lines (dozens at every start) serve development.
+      bind(LoggerPort, new ConsoleLogger(import.meta.env.DEV ? 'debug' : 'info')),
       bind(SpeechEnginePort, new WebSpeechEngineFactory()),
       bind(SoundEnginePort, new WebSoundEngine()),
       bind(FileStorePort, files),
