@@ -106,9 +106,9 @@ export async function startApp(platform: Platform, container: Element): Promise<
     await sl.get(ProfileManager).init(sl.get(PreferencesPort));
     // The loader's downloads that wait for nothing go out before its screen is built.
     LoaderManager.downloadAhead();
-    // The first screen goes first: the audio output, the intro sound, the database engine and the
-    // opening's log record follow its paint and its own start (the loader's first requests); the
-    // other sounds follow the first screen past the loader. Unless the loader plays the intro, the
+    // The first screen goes first: the audio output, the intro sound and the database engine follow
+    // its paint and its own start (the loader's first requests); the other sounds and the opening's
+    // log record follow the first screen past the loader. Unless the loader plays the intro, the
     // audio output waits for that screen too: opening it blocks a slow phone for ~100 ms. So it does
     // on a first visit, whose intro comes in meanwhile: a page the user has not touched yet could
     // not play it before the first tap anyway.
@@ -119,7 +119,8 @@ export async function startApp(platform: Platform, container: Element): Promise<
     const output = intro && languageChosen(sl.get(PreferencesPort)) ? painted : afterShown;
     sounds = sl.get(SoundManager).init(sl.get(SoundEnginePort), intro ? painted : afterShown, shown, output);
     sl.get(CommonLoggerManager).setRepos(sl.get(UsersRepo), sl.get(LogRepo));
-    void painted.then(() => sl.get(CommonLoggerManager).saveLog(LogEvent.open)).catch(logStartError);
+    // The opening's record (a time-zone lookup, a probe, an upload) after the first screen too.
+    void afterShown.then(() => sl.get(CommonLoggerManager).saveLog(LogEvent.open)).catch(logStartError);
   } catch (e) {
     showFailure(e);
     throw e;
