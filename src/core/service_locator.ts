@@ -3,7 +3,6 @@ import { sl } from '../platform/registry/registry';
 import { hooks } from '../platform/registry/hooks';
 import {
   ClockPort,
-  KeyDerivationPort,
   PreferencesOpenerPort,
   PreferencesPort,
   RandomPort,
@@ -14,7 +13,7 @@ import {
 import { PocketbaseService } from '../tarvelin_common/services/pocketbase_service';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
 import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
-import { CLOUD_MERGE_BACKUP_PREFIX, DatabaseService } from '../app_common/database/database_service';
+import { DatabaseService } from '../app_common/database/database_service';
 import { SwitchableCardsDatabase } from '../app_common/repos/switchable_cards_database';
 import { CloudCardsDatabase } from '../app_common/features/cards/cloud_cards_database';
 import { ProfileManager } from '../app_common/managers/profile_manager';
@@ -45,20 +44,8 @@ import { ThemeFontsRepo } from '../tarvelin_common/repos/theme_fonts_repo';
 import { SymbolLibsRepo } from '../tarvelin_common/repos/symbol_libs_repo';
 import { PbCollection } from '../tarvelin_common/repos/pb_collection';
 import { CardsRepo } from '../app_common/repos/cards_repo';
-import { CardsCryptoService } from '../app_common/features/cards/cards_crypto_service';
-import { SecureCardsKeyStorage } from '../app_common/features/cards/cards_key_storage';
-import { CardsSyncService, profileManagerFlags } from '../app_common/features/cards/cards_sync_service';
-import { PocketbaseCardsSyncRemote } from '../app_common/features/cards/cards_sync_remote';
-import { homeHooks } from '../features/home/home_sign_in';
-import { lifecycleHooks } from './app_lifecycle';
 import { FavoritesRepo } from '../app_common/repos/favorites_repo';
 import { HistoryRepo } from '../app_common/repos/history_repo';
-import { ResultManager } from '../local_common/managers/results/result_manager';
-import {
-  PercentileBackfill,
-  inProcessPercentiles,
-} from '../local_common/managers/results/percentile_backfill';
-import { WorkerPercentileComputer } from '../local_common/managers/results/percentile_backfill.web';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
@@ -69,12 +56,18 @@ import { currentBleManager } from './ble/ble_manager_lookup';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
 import { earlyFetch } from '../platform/early_requests/early_requests';
+import { laterHooks, laterResults } from './later_hooks';
 
 const log = logger('service_locator');
 
-/** Forgets the card key remembered for a user at sign-out and account deletion. */
+/**
+ * Forgets the card key remembered for a user at sign-out and account deletion (screens past the
+ * start, whose script brings card sync).
+ */
 function forgetRememberedCardsKey(userId: string): Promise<void> {
-  return sl.get(CardsCryptoService).forget(userId);
+  const forget = laterHooks.forgetCardsKey;
+  if (!forget) return Promise.reject(new Error('card key asked for before the app past the start is in'));
+  return forget(userId);
 }
 
 /** Once the start is over: time enough for the first screens before old records are worked on. */
@@ -82,15 +75,10 @@ const PERCENTILE_BACKFILL_DELAY_MS = 10_000;
 
 /**
  * After each open of the database, in the background: the history lists' copy of the table (else
- * made by the first list opened), then the percentiles of records storing none.
+ * made by the first list opened), then the percentiles of records storing none (the app past the
+ * start brings that work; it is in long before the delay is over).
  */
 function schedulePercentileBackfill(): void {
-  const backfill = new PercentileBackfill({
-    db: sl.get(DatabaseService),
-    computer: typeof Worker === 'undefined' ? inProcessPercentiles : new WorkerPercentileComputer(),
-    exercise: (key) => sl.get(CatalogManager).getExercise(key),
-    debug: (line) => log.debug(line),
-  });
   void sl
     .get(SchedulerPort)
     .delay(PERCENTILE_BACKFILL_DELAY_MS)
@@ -99,7 +87,7 @@ function schedulePercentileBackfill(): void {
         .get(HistoryRepo)
         .prepareLists()
         .catch((e: unknown) => log.error('history lists', e));
-      await backfill.run();
+      await laterHooks.percentileBackfill?.();
     })
     .catch((e: unknown) => log.error('percentile backfill', e));
 }
@@ -155,12 +143,7 @@ export class AppDependencies {
   static _initRepos(): void {
     const pb = sl.get(PocketbaseService);
     const db = sl.get(DatabaseService);
-    // Card sync (crypto and sync services) registers here, first, beside the cloud-cards store.
-    sl.registerLazySingleton(
-      CardsCryptoService,
-      () =>
-        new CardsCryptoService(new SecureCardsKeyStorage(sl.get(SecureStorePort)), sl.get(KeyDerivationPort)),
-    );
+    // The cloud-cards store the card lists read; card sync itself comes with the app past the start.
     const cloud = new CloudCardsDatabase({
       driver: sl.get(SqlDriverPort),
       preferences: sl.get(PreferencesPort),
@@ -170,25 +153,6 @@ export class AppDependencies {
     sl.registerSingleton(CloudCardsDatabase, cloud);
     const switchable = new SwitchableCardsDatabase(db, cloud, () => sl.get(ProfileManager).cardsSync);
     sl.registerSingleton(SwitchableCardsDatabase, switchable);
-    sl.registerSingleton(
-      CardsSyncService,
-      new CardsSyncService(
-        cloud,
-        () => db.copyDatabase({ prefix: CLOUD_MERGE_BACKUP_PREFIX }),
-        sl.get(CardsCryptoService),
-        db,
-        new PocketbaseCardsSyncRemote(pb),
-        {
-          scheduler: sl.get(SchedulerPort),
-          preferences: sl.get(PreferencesPort),
-          profile: profileManagerFlags,
-          hasConnection: () => sl.get(InternetChecker).hasConnection(),
-        },
-      ),
-    );
-    // Home sets card sync up at every sign-in; the resume synchronises.
-    homeHooks.cardsSync = () => sl.get(CardsSyncService);
-    lifecycleHooks.cardsSync = () => sl.get(CardsSyncService);
     sl.registerSingleton(LogRepo, new LogRepo(pb));
     sl.registerSingleton(UsersRepo, new UsersRepo(pb, sl.get(PreferencesPort)));
     sl.registerSingleton(ProfilesRepo, new ProfilesRepo(pb));
@@ -223,7 +187,7 @@ export class AppDependencies {
           db,
           cards: switchable,
           isProUser: () => sl.get(UserBloc).state.user?.isProUser ?? false,
-          calculateResults: (h) => ResultManager.calculateFromHistory(h),
+          calculateResults: laterResults,
         }),
     );
   }
