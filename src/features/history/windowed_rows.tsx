@@ -19,6 +19,22 @@ export interface WindowedRowsProps {
   style?: CSSProperties;
 }
 
+/**
+ * The rows built by each `row` function, by index: the virtualizer's own renders (a row measured, a
+ * scroll) move the rows already built and React leaves them as they are; a new `row` (the list's
+ * owner drew again) builds them anew.
+ */
+const builtRows = new WeakMap<WindowedRowsProps['row'], Map<number, ReactNode>>();
+
+function builtRowsOf(row: WindowedRowsProps['row']): Map<number, ReactNode> {
+  let built = builtRows.get(row);
+  if (!built) {
+    built = new Map();
+    builtRows.set(row, built);
+  }
+  return built;
+}
+
 export function WindowedRows({ count, keyOf, row, rowData, testId, className, style }: WindowedRowsProps) {
   const m = useMetrics();
   const scroller = useRef<HTMLDivElement>(null);
@@ -32,6 +48,11 @@ export function WindowedRows({ count, keyOf, row, rowData, testId, className, st
     paddingEnd: END_GAP,
     overscan: 6,
   });
+  const built = builtRowsOf(row);
+  const rowAt = (index: number): ReactNode => {
+    if (!built.has(index)) built.set(index, row(index));
+    return built.get(index);
+  };
   return (
     <div
       ref={scroller}
@@ -54,7 +75,7 @@ export function WindowedRows({ count, keyOf, row, rowData, testId, className, st
               transform: `translateY(${item.start}px)`,
             }}
           >
-            {row(item.index)}
+            {rowAt(item.index)}
           </div>
         ))}
       </div>
