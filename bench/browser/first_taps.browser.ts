@@ -4,8 +4,10 @@
 //   has registered its service worker and the worker caches the build (its precache shares the link);
 //   and the same on a first visit whose worker never installs: the difference is what the precache
 //   costs those taps.
-// - On a warm start (the build cached and compiled), once the start has settled: the exercise tap
-//   a coach makes every day.
+// - On a warm start (the build cached and compiled), once the start has settled (the other screens'
+//   code is in: the page registers its worker after that) and the link is quiet: the exercise tap a
+//   coach makes every day. Taps while that code still came in measured its compiles as well, at
+//   random.
 import {
   eachRepeat,
   newProfileDir,
@@ -71,6 +73,7 @@ async function oneRepeat(repeat: Repeat): Promise<void> {
     b = await build.open(dirs[1], profile, screens);
     await b.goto('/');
     await waitForMark(b.cdp, 'home');
+    await waitForMark(b.cdp, 'swRegister');
     await b.networkIdle();
     await toExercise(b, 'warm start', repeat);
   } finally {
