@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { classicEntryPlugin } from './scripts/classic_entry.js';
 import { precompressPlugin } from './scripts/precompress.js';
 import { earlyStartPlugin } from './scripts/early_start.js';
+import { compileHintsPlugin } from './scripts/compile_hints.js';
 
 // The app is served by PocketBase from its public folder, so every asset path is relative.
 export default defineConfig({
@@ -29,6 +30,7 @@ export default defineConfig({
     }),
     classicEntryPlugin({ later: ['src/core/app_rest.ts', 'src/platform/web_platform_later.ts'] }),
     earlyStartPlugin(),
+    compileHintsPlugin(),
     precompressPlugin(),
   ],
   worker: { format: 'es' },

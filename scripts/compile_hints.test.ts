@@ -1,0 +1,52 @@
+import MagicString from 'magic-string';
+import { describe, expect, it } from 'vitest';
+import { ALL_CALLED, compileHintsPlugin } from './compile_hints';
+
+/** A chunk as the bundler hands it over, with its map beside it as the asset written out. */
+function chunk(name: string, fileName: string, code: string) {
+  const map = new MagicString(code).generateMap({
+    hires: true,
+    source: `src/${name}.ts`,
+    includeContent: false,
+  });
+  return {
+    chunk: { type: 'chunk' as const, name, fileName, code, map: { ...map } },
+    mapAsset: { type: 'asset' as const, fileName: `${fileName}.map`, source: JSON.stringify(map) },
+  };
+}
+
+function runPlugin(bundle: Record<string, unknown>): void {
+  const hook = compileHintsPlugin().generateBundle as { handler: (o: unknown, b: unknown) => void };
+  hook.handler({}, bundle);
+}
+
+describe('the compile hint of the chunks a tap runs', () => {
+  const code = 'export function open(){return 1}\nexport function shut(){return 2}\n';
+  const files = {
+    later: chunk('later', 'assets/later-a1.js', code),
+    screens: chunk('catalog_routes', 'assets/catalog_routes-b2.js', code),
+    entry: chunk('entry', 'assets/entry-c3.js', code),
+    library: chunk('pdfmake', 'assets/pdfmake-d4.js', code),
+  };
+  const bundle: Record<string, unknown> = {};
+  for (const f of Object.values(files)) {
+    bundle[f.chunk.fileName] = f.chunk;
+    bundle[f.mapAsset.fileName] = f.mapAsset;
+  }
+  runPlugin(bundle);
+
+  it('the later script and the screens carry it as their first line; the entry and libraries do not', () => {
+    expect(files.later.chunk.code.split('\n')[0]).toBe(ALL_CALLED);
+    expect(files.screens.chunk.code.split('\n')[0]).toBe(ALL_CALLED);
+    expect(files.entry.chunk.code).toBe(code);
+    expect(files.library.chunk.code).toBe(code);
+  });
+
+  it('their maps skip the added line and keep the rest as it was', () => {
+    const { mappings } = new MagicString(code).generateMap({ hires: true });
+    for (const f of [files.later, files.screens])
+      for (const map of [f.chunk.map, JSON.parse(f.mapAsset.source) as { mappings: string }])
+        expect(map.mappings).toBe(`;${mappings}`);
+    expect(files.entry.chunk.map.mappings).toBe(mappings);
+  });
+});
