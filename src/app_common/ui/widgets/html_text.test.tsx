@@ -38,6 +38,20 @@ describe('links in server HTML', () => {
   });
 });
 
+describe('what a cleaning keeps', () => {
+  it.each([
+    ['<p>a<svg><circle r="1"></circle></svg>b</p>', '<p>ab</p>'],
+    ['<p>x<math><mi>y</mi></math></p>', '<p>x</p>'],
+    [
+      '<b style="color:red" onmouseover="x()">bold</b><iframe src="/"></iframe>',
+      '<b style="color:red">bold</b>',
+    ],
+  ])('plain HTML only, at every cleaning: %s', (html, clean) => {
+    expect(sanitizeHtml(html)).toBe(clean);
+    expect(sanitizeHtml(`<i>${html}</i>`)).toBe(`<i>${clean}</i>`);
+  });
+});
+
 describe('cleaned texts kept for the next opening', () => {
   it('each text keeps its own result, past the number kept and when asked again', () => {
     const texts = Array.from({ length: 70 }, (_, i) => `<p onclick="x()">n${i}<script>bad()</script></p>`);

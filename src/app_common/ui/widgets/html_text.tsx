@@ -18,6 +18,9 @@ function isWebAddress(href: string): boolean {
 function kitPurifier(): DOMPurify {
   if (purifier) return purifier;
   const p = createDOMPurify(window);
+  // Set once: a config handed to each cleaning is parsed again each time (its tag and attribute
+  // sets built anew), a cost every screen with a description paid as it opened.
+  p.setConfig({ USE_PROFILES: { html: true } });
   // Server links open outside the app instead of replacing it, and only web addresses do, as
   // for the link widgets: any other scheme (tel, sms, ftp, mailto) or a relative address is
   // left as plain text.
@@ -43,7 +46,7 @@ const cleaned = new Map<string, string>();
 export function sanitizeHtml(html: string): string {
   const known = cleaned.get(html);
   if (known !== undefined) return known;
-  const clean = kitPurifier().sanitize(html, { USE_PROFILES: { html: true } });
+  const clean = kitPurifier().sanitize(html);
   if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
   cleaned.set(html, clean);
   return clean;
