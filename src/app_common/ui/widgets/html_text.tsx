@@ -37,6 +37,14 @@ function kitPurifier(): DOMPurify {
   return (purifier = p);
 }
 
+/**
+ * Makes the purifier ahead (a few milliseconds on a slow phone): a screen that opens with server
+ * HTML calls this as its code comes in, so its first opening does not make it.
+ */
+export function preparePurifier(): void {
+  kitPurifier();
+}
+
 // Cleaning parses the text into a document of its own: a screen opened again (an exercise's
 // description, a help text) reuses its last result. The purifier's rules never change.
 const CLEANED_KEPT = 64;
