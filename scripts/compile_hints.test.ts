@@ -35,18 +35,16 @@ describe('the compile hint of the chunks a tap runs', () => {
   }
   runPlugin(bundle);
 
-  it('the later script and the screens carry it as their first line; the entry and libraries do not', () => {
-    expect(files.later.chunk.code.split('\n')[0]).toBe(ALL_CALLED);
+  it("the screens' chunks carry it as their first line; the two scripts and the libraries do not", () => {
     expect(files.screens.chunk.code.split('\n')[0]).toBe(ALL_CALLED);
-    expect(files.entry.chunk.code).toBe(code);
-    expect(files.library.chunk.code).toBe(code);
+    for (const f of [files.later, files.entry, files.library]) expect(f.chunk.code).toBe(code);
   });
 
-  it('their maps skip the added line and keep the rest as it was', () => {
+  it('its map skips the added line and keeps the rest as it was', () => {
     const { mappings } = new MagicString(code).generateMap({ hires: true });
-    for (const f of [files.later, files.screens])
-      for (const map of [f.chunk.map, JSON.parse(f.mapAsset.source) as { mappings: string }])
-        expect(map.mappings).toBe(`;${mappings}`);
+    const { chunk: screens, mapAsset } = files.screens;
+    for (const map of [screens.map, JSON.parse(mapAsset.source) as { mappings: string }])
+      expect(map.mappings).toBe(`;${mappings}`);
     expect(files.entry.chunk.map.mappings).toBe(mappings);
   });
 });

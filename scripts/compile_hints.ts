@@ -1,17 +1,19 @@
 // Build step: the code a tap runs is compiled when its file loads, not at the tap. V8 compiles a
 // function the first time it is called unless its file says all of them will be called: then it
-// compiles them all while the file streams in, off the main thread. The later script (its code
-// cache is made at a first visit, before the tap) and the screens' own chunks carry that comment;
-// the entry stays lazy (its start reads a code cache) and so do the big libraries of the reports.
+// compiles them all while the file streams in, off the main thread. The screens' own chunks carry
+// that comment: they are modules, whose code cache is never read, so every start compiled the
+// functions of a screen inside the tap that opened it. They load once the first screen has settled.
+// The two classic scripts stay lazy: a warm start reads their code cache, and a first visit
+// compiles them while it starts (all of them at once would share the phone's cores with the start);
+// so do the big libraries of the reports.
 import type { Plugin } from 'vite';
-import { LATER_NAME } from './classic_entry';
 
 /** V8's comment for a file whose functions are all called once it has loaded. */
 export const ALL_CALLED = '//# allFunctionsCalledOnLoad';
 
-/** The chunks that carry it: the later script and the screen families' route chunks. */
+/** The chunks that carry it: the screen families' route chunks. */
 export function hinted(chunkName: string): boolean {
-  return chunkName === LATER_NAME || chunkName.endsWith('_routes');
+  return chunkName.endsWith('_routes');
 }
 
 export function compileHintsPlugin(): Plugin {
