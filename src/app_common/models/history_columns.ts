@@ -1,6 +1,11 @@
 // The columns a history record keeps as stored until read: the event log and the heart-rate log,
 // the modes and the protocol, each decoded from its JSON text on the first read.
-import { frozenJson, isJsonMap, type JsonMap } from '../../tarvelin_common/models/model_reader';
+import {
+  frozenJson,
+  frozenParsedJson,
+  isJsonMap,
+  type JsonMap,
+} from '../../tarvelin_common/models/model_reader';
 import { RowFormatError, readJsonText } from './row_reader';
 import { HrTimingEntry, TimingEntry } from './timing_entry';
 
@@ -113,14 +118,18 @@ function modesOf(v: unknown): JsonMap {
   return modes;
 }
 
-/** The modes (checked at once, frozen on first read) and the protocol of a stored row. */
+/**
+ * The modes (checked at once, frozen on first read) and the protocol of a stored row. Decoded from
+ * their text, they are frozen as they are; a map given as such is copied.
+ */
 function storedMaps(map: JsonMap): Pick<StoredColumns, 'modes' | 'protocol'> {
   const modes = modesOf(map.modes);
   const protocol = map.protocol;
+  const parsed = typeof protocol === 'string';
   return {
-    modes: new Stored(typeof map.modes === 'string' ? map.modes : null, () => frozenJson(modes)),
-    protocol: new Stored(typeof protocol === 'string' ? protocol : null, () =>
-      frozenJson(protocolOf(protocol)),
+    modes: new Stored(typeof map.modes === 'string' ? map.modes : null, () => frozenParsedJson(modes)),
+    protocol: new Stored(parsed ? protocol : null, () =>
+      parsed ? frozenParsedJson(protocolOf(protocol)) : frozenJson(protocolOf(protocol)),
     ),
   };
 }

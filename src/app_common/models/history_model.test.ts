@@ -68,6 +68,22 @@ describe('HistoryModel rows', () => {
     expect(back.copyWith({ card: CardModel.card('') }).equals(h)).toBe(true);
     expect(back.copyWith({ comment: 'x' }).equals(h)).toBe(false);
   });
+
+  it('a stored row reads its modes and protocol deeply frozen; a protocol given as a map is copied', () => {
+    const modes = { tour_time: { value: 30 }, targets: { value_array: [1, 2] } };
+    const protocol = { percentiles: { average: 420, best: null }, version: 2 };
+    const given = structuredClone(protocol);
+    const rows = [JSON.stringify(protocol), given].map((p) =>
+      HistoryModel.fromStoredRow({ ...base, modes: JSON.stringify(modes), protocol: p }),
+    );
+    for (const h of rows) {
+      expect([h.modes, h.protocol]).toEqual([modes, protocol]);
+      const targets = h.modes.targets as { value_array: number[] };
+      expect([targets, targets.value_array, h.protocol.percentiles].every(Object.isFrozen)).toBe(true);
+    }
+    given.percentiles.average = 1;
+    expect(rows[1].protocol).toEqual(protocol);
+  });
 });
 
 describe('device names', () => {

@@ -217,6 +217,21 @@ export function frozenJson<T>(v: T): T {
   return Object.freeze(out) as T;
 }
 
+/**
+ * A value just decoded from JSON text, which nothing else holds, frozen deeply as it is: what
+ * `frozenJson` gives, without the copy.
+ */
+export function frozenParsedJson<T>(v: T): T {
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) {
+    for (const e of v as unknown[]) frozenParsedJson(e);
+  } else {
+    const map = v as Record<string, unknown>;
+    for (const k of Object.keys(map)) frozenParsedJson(map[k]);
+  }
+  return Object.freeze(v);
+}
+
 /** JSON values compared deeply: lists in order, maps entry by entry. */
 export function jsonEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
