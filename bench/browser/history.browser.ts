@@ -143,32 +143,60 @@ async function reopenApp(page: Page): Promise<void> {
   await home.waitFor({ timeout: 60_000 });
 }
 
-async function measure(link: Link, profile: Profile, results: Results, mark: string): Promise<void> {
+/** One build's page in a browser of its own, signed in, with the seeded records. */
+interface Session {
+  mark: string;
+  page: Page;
+  ids: { card: string; empty: string; folder: string };
+  close(): Promise<void>;
+}
+
+async function openSession(link: Link, profile: Profile, mark: string): Promise<Session> {
   const dir = newProfileDir();
   const browser = await openBrowser(dir, profile);
-  const { page } = browser;
+  const close = async () => {
+    await browser.close();
+    removeProfileDir(dir);
+  };
   try {
+    const { page } = browser;
     await openApp(page, link.url);
     await page.evaluate(() => window.testApp.signIn('pro@demo.test', 'Demo1234'));
     const ids = await page.evaluate(() => window.historyBench.seed());
     if (ids.records !== 5000) throw new Error(`seeded ${ids.records} records`);
-    for (let i = -1; i < repeats; i++)
-      for (const [name, open] of scenarios) {
+    return { mark, page, ids, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** Each repeat runs every build in turn (which one first alternates), so a change of load meets both. */
+function inTurn(sessions: readonly Session[], i: number): readonly Session[] {
+  return i % 2 === 0 ? sessions : [...sessions].reverse();
+}
+
+async function measure(sessions: readonly Session[], profile: Profile, results: Results): Promise<void> {
+  for (let i = -1; i < repeats; i++)
+    for (const [name, open] of scenarios)
+      for (const { mark, page, ids } of inTurn(sessions, i)) {
         const ms = await open(page, ids);
         await page.evaluate(() => window.historyBench.home());
         await page.waitForTimeout(300);
         if (i >= 0) results.add(`${mark}open ${name}`, profile, ms);
       }
-    // A list opened right after the database opens makes the connection's list copy first: the
-    // page loaded again (the screen's code loaded anew too), then the card history at once.
-    for (let i = 0; i < repeats; i++) {
+  // A list opened right after the database opens makes the connection's list copy first: the
+  // page loaded again (the screen's code loaded anew too), then the card history at once.
+  for (let i = 0; i < repeats; i++)
+    for (const { mark, page, ids } of inTurn(sessions, i)) {
       await reopenApp(page);
       const ms = await scenarios[1][1](page, ids);
       await page.evaluate(() => window.historyBench.home());
       results.add(`${mark}open card history as the first list after an open (its copy made)`, profile, ms);
     }
-    // BENCH_HISTORY_WORKBOOK=0 leaves the workbook out (it takes minutes); the screens stay.
-    if (process.env.BENCH_HISTORY_WORKBOOK === '0') return;
+  // BENCH_HISTORY_WORKBOOK=0 leaves the workbook out (it takes minutes); the screens stay.
+  if (process.env.BENCH_HISTORY_WORKBOOK === '0') return;
+  for (const { mark, page } of sessions) {
     // Another build may not get through it (a tab out of memory): its row then shows "-".
     const workbook = await exportTagWorkbook(page).catch((e: unknown) => {
       console.log(`${mark}workbook failed: ${String(e)}`);
@@ -179,16 +207,14 @@ async function measure(link: Link, profile: Profile, results: Results, mark: str
     results.add(`${mark}workbook of the tag, every column (4,000 records)`, profile, workbook.ms);
     results.add(`${mark}workbook: progress steps shown`, profile, workbook.steps.length, 'steps');
     results.add(`${mark}workbook: file size`, profile, workbook.mb, 'MB');
-  } finally {
-    await browser.close();
-    removeProfileDir(dir);
   }
 }
 
 /**
  * Its own server: the page carries the browser tests' handle and the benchmark's steps.
  * BENCH_COMPARE_HISTORY_APP=<a folder built by history_app/build.ts from another checkout> measures
- * that page too, each profile right after this one's; its rows are marked "compared".
+ * that page too, in a browser of its own beside this one's, each repeat of a screen in turn; its rows
+ * are marked "compared".
  */
 const history: BrowserBenchmark = async ({ profiles, results }) => {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-history-app-'));
@@ -202,8 +228,13 @@ const history: BrowserBenchmark = async ({ profiles, results }) => {
       const link = await startLink(server.url, profile);
       const otherLink = other ? await startLink(other.url, profile) : null;
       links.push(link, ...(otherLink ? [otherLink] : []));
-      await measure(link, profile, results, '');
-      if (otherLink) await measure(otherLink, profile, results, 'compared · ');
+      const sessions = [await openSession(link, profile, '')];
+      try {
+        if (otherLink) sessions.push(await openSession(otherLink, profile, 'compared · '));
+        await measure(sessions, profile, results);
+      } finally {
+        for (const session of sessions) await session.close();
+      }
     }
   } finally {
     for (const link of links) await link.stop();
