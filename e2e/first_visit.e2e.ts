@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/pocketbase';
 import { test, expect } from './fixtures';
+import { startRequestsSeen } from './start_requests_seen';
 import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
 
 test.use({ serviceWorkers: 'allow' });
@@ -62,14 +63,7 @@ test('a first visit asks for each data set once: the page asks ahead, and the lo
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
-  const asked = new Map<string, number>();
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (r.method() === 'GET' && /^\/api\/(health$|collections\/)/.test(url.pathname)) {
-      const path = url.pathname + url.search;
-      asked.set(path, (asked.get(path) ?? 0) + 1);
-    }
-  });
+  const asked = startRequestsSeen(page);
   await page.goto('/');
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
   // The probe is left out: later callers probe again once the start's probe has answered.

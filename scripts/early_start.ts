@@ -1,6 +1,7 @@
 // Build step: a small inline start at the top of the page that sends the loader's first requests
 // before the app's script runs: the connectivity probe and the server's data-set times at every
-// start, and on a first visit (no preferences yet) the download of every data set, once the app's
+// start, on a later visit the data sets the last start left with an empty cache (downloaded at every
+// start), and on a first visit (no preferences yet) the download of every data set, once the app's
 // script has come down (the link is the phone's bottleneck: the script comes first, and the data
 // comes down while it compiles and starts). The app takes those answers in place of asking again
 // (src/platform/early_requests/early_requests.ts), and the loader still hands the data sets over in
@@ -15,7 +16,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { LATER_NAME } from './classic_entry';
-import { SEND_START_REQUESTS } from '../src/platform/early_requests/early_requests';
+import { ASK_EARLY_KEY, SEND_START_REQUESTS } from '../src/platform/early_requests/early_requests';
 
 export interface StartRequests {
   /** The preferences database: a page that has it has started the app before. */
@@ -40,12 +41,14 @@ export function earlyStartScript(requests: StartRequests, entryScript: string, l
     : 'function pre(){}';
   return (
     `(function(){if(!/^https?:$/.test(location.protocol)||!window.fetch)return;var r=${JSON.stringify(requests)},a=window.__startRequests={};${pre}` +
-    'function go(l){l.forEach(function(p){var u=location.origin+p;(a[u]=fetch(u)).catch(function(){})})}' +
+    'function go(l){l.forEach(function(p){var u=location.origin+p;if(!a[u])(a[u]=fetch(u)).catch(function(){})})}' +
     // Calls f once every address of `u` has come down whole (at once without resource timing).
     'function after(u,f){var left={},n=0,o;u.forEach(function(x){if(!left[x]){left[x]=1;n++}});' +
     'function seen(l){l.getEntries().forEach(function(e){if(left[e.name]){left[e.name]=0;if(!--n){o&&o.disconnect();f()}}})}' +
     'try{o=new PerformanceObserver(seen);o.observe({type:"resource",buffered:true})}catch(e){f()}}' +
-    `go(r.always);if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(d.some(function(x){return x.name===r.firstVisitUnless}))return pre();` +
+    `go(r.always);try{var em=JSON.parse(localStorage.getItem(${JSON.stringify(ASK_EARLY_KEY)})||"[]");` +
+    'go(r.firstVisit.filter(function(p){return em.some(function(c){return p.indexOf("/api/collections/"+c+"/records?")===0})}))}catch(e){}' +
+    `if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(d.some(function(x){return x.name===r.firstVisitUnless}))return pre();` +
     `var sent=false;function send(){if(sent)return;sent=true;go(r.firstVisit);after(r.firstVisit.map(function(p){return location.origin+p}),pre)}` +
     `window.${SEND_START_REQUESTS}=send;after([new URL(${JSON.stringify(entryScript)},location.href).href],send)},function(){})})();`
   );

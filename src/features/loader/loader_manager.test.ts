@@ -41,6 +41,7 @@ import { useTestServer } from '../../test_support/pocketbase_server';
 import type { TestServer } from '../../../scripts/test_server';
 import { PREFERENCES_DB } from '../../platform/preferences/preferences.web';
 import { CATALOG_USER_ID_KEY } from './loader_freshness';
+import { ASK_EARLY_KEY } from '../../platform/early_requests/early_requests';
 import { LoaderManager } from './loader_manager';
 import type { LoaderProgress } from './loader_progress';
 import { resetRegistry } from '../../test_support/registry';
@@ -225,6 +226,28 @@ describe('the loader against the seeded server', () => {
     expect(sl.get(ModesCatalog).modes.map((m) => m.toMap())).toEqual(firstModes);
     expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'ru']);
     expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
+  });
+
+  it("leaves the next start's page the sets whose cache stayed empty, none when someone is signed in", async () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => stored.get(k) ?? null,
+      setItem: (k: string, v: string) => stored.set(k, v),
+    });
+    const asked = () => JSON.parse(stored.get(ASK_EARLY_KEY) ?? 'null') as unknown;
+    const p = await startProcess(prefs);
+    await runLoad(p);
+    // The access rights are listed to their holders only.
+    expect(asked()).toEqual(['access_functions']);
+
+    const users = sl.get(UsersRepo);
+    await users.signin('developer@demo.test', 'Demo1234');
+    await runLoad(p);
+    expect(asked()).toEqual([]);
+    await users.logout();
+    await runLoad(p);
+    expect(asked()).toEqual(['access_functions']);
+    vi.unstubAllGlobals();
   });
 
   it.each([

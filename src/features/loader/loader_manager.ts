@@ -29,6 +29,7 @@ import {
 } from './loader_freshness';
 import { encode, loaderSteps, type DealRepoArgs } from './loader_steps';
 import { logger } from '../../platform/logger/log';
+import { askEarlyNextStart } from '../../platform/early_requests/early_requests';
 
 const log = logger('UpdateManager');
 
@@ -168,6 +169,15 @@ function runOverCache(): { run: LoaderRun; steps: DealRepoArgs[] } {
 }
 
 /**
+ * The collections of the data sets whose cache is empty, which the next start downloads whatever
+ * the times say: its page asks for them ahead. Its answers carry no sign-in, so this is only for
+ * a start without one.
+ */
+function emptyCollections(run: LoaderRun, steps: readonly DealRepoArgs[]): string[] {
+  return steps.filter((s) => cachedTexts(run, s.repoKey).length === 0).map((s) => s.repoKey.collection.key);
+}
+
+/**
  * The server content loader. Its operations are static: a run keeps nothing once it has ended; what
  * it loads lives in the holders of the data sets.
  */
@@ -302,6 +312,7 @@ export class LoaderManager {
         }
       }
 
+      askEarlyNextStart(LoaderManager._currentUserId === '' ? emptyCollections(run, steps) : []);
       // Asked for together, so the store can take them in one go; the run ends once all are stored.
       await Promise.all(keys.map((k) => prefs.setInt(k.storedTimestampKey, serverTimestamps.get(k) ?? 0)));
       emit(progress('', from));

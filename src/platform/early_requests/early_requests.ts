@@ -19,6 +19,24 @@ function sendHeldRequests(): void {
   send?.();
 }
 
+/**
+ * Where a start leaves, for the next page's inline start, the collections whose data sets it will
+ * download whatever the server's times say (their cache is empty): the page asks for them at once,
+ * beside the probe, instead of the app asking once its script has run.
+ */
+export const ASK_EARLY_KEY = 'startRequestsAhead';
+
+/** Keeps the list for the next start's page (a store that cannot be written keeps the old one). */
+export function askEarlyNextStart(collections: readonly string[]): void {
+  try {
+    const storage = (globalThis as { localStorage?: Storage }).localStorage;
+    const text = JSON.stringify(collections);
+    if (storage && storage.getItem(ASK_EARLY_KEY) !== text) storage.setItem(ASK_EARLY_KEY, text);
+  } catch {
+    // Storage off (a private window's quota): the next start asks as it always did.
+  }
+}
+
 type Answers = Record<string, Promise<Response> | undefined>;
 
 function answers(): Answers | undefined {

@@ -1,0 +1,42 @@
+// A later visit: the data sets the last start left with an empty cache (downloaded at every start)
+// are asked for by the page itself, before the app's script has come, and the loader takes those
+// answers instead of asking again.
+import { test, expect } from './fixtures';
+import { startRequestsSeen } from './start_requests_seen';
+import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
+import { ASK_EARLY_KEY } from '../src/platform/early_requests/early_requests';
+
+test('a later visit asks at once for the sets whose cache is empty, and only once', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
+  const asked = startRequestsSeen(page);
+  await page.goto('/');
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  const empty = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as string[],
+    ASK_EARLY_KEY,
+  );
+  // The seed has no firmware model codes.
+  expect(empty).toContain('software_codes');
+  const early = startRequests.firstVisit.filter((p) =>
+    empty.some((c) => p.startsWith(`/api/collections/${c}/records?`)),
+  );
+  expect(early).toHaveLength(empty.length);
+
+  // The app's script is held: what is asked for meanwhile, the page asks for.
+  asked.clear();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/entry-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => early.filter((p) => asked.has(p))).toEqual(early);
+  release();
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  expect(Object.fromEntries(early.map((p) => [p, asked.get(p)]))).toEqual(
+    Object.fromEntries(early.map((p) => [p, 1])),
+  );
+});

@@ -1,0 +1,15 @@
+// The start's reads the page sends (the probe and the collections' records), counted by address.
+import type { Page } from '@playwright/test';
+
+/** Counts, from now on, every GET of the probe or of a collection, by path and query. */
+export function startRequestsSeen(page: Page): Map<string, number> {
+  const asked = new Map<string, number>();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (r.method() === 'GET' && /^\/api\/(health$|collections\/)/.test(url.pathname)) {
+      const path = url.pathname + url.search;
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+    }
+  });
+  return asked;
+}
