@@ -47,7 +47,7 @@ function logStartError(e: unknown): void {
 }
 
 /** Resolves after the browser has painted the frame that is being prepared. */
-function afterFirstPaint(): Promise<void> {
+function afterNextPaint(): Promise<void> {
   const scheduler = sl.get(SchedulerPort);
   // The frame callback runs before the paint; the task after it runs once the paint is done.
   return new Promise((resolve) =>
@@ -112,7 +112,8 @@ export async function startApp(platform: Platform, container: Element): Promise<
     // audio output waits for that screen too: opening it blocks a slow phone for ~100 ms. So it does
     // on a first visit, whose intro comes in meanwhile: a page the user has not touched yet could
     // not play it before the first tap anyway.
-    painted = Promise.all([afterFirstPaint(), backgroundStartMayBegin()]).then(() => undefined);
+    // The paint after the first screen has let it go: its own first frame comes first.
+    painted = backgroundStartMayBegin().then(afterNextPaint);
     const shown = firstScreenShown();
     const afterShown = Promise.all([painted, shown]).then(() => undefined);
     const intro = introDue(sl.get(PreferencesPort));
@@ -131,7 +132,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
         <App
           onStarted={() => {
             // Once that screen is drawn: its frame does not wait for what follows it.
-            void afterFirstPaint().then(markFirstScreenShown);
+            void afterNextPaint().then(markFirstScreenShown);
             preloadScreens();
           }}
         />

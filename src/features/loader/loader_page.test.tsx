@@ -137,18 +137,17 @@ describe('LoaderPage', () => {
     expect(nav.stack.map((e) => (e.kind === 'page' ? e.state.name : e.kind))).toEqual(['home']);
   });
 
-  it.each(['first step', 'unmount'] as const)(
-    'holds the background start until its run announces its first step, or until it goes (%s)',
+  it.each(['start', 'unmount'] as const)(
+    'holds the background start until its run announces its start, or until it goes (%s)',
     async (ending) => {
       resetStartOrder();
       const { runs } = await open({ langKey: 'en' });
       openBackgroundStart();
       let begun = false;
       void backgroundStartMayBegin().then(() => (begun = true));
-      runs[0].emit(0);
       await act(async () => {});
       expect(begun).toBe(false);
-      if (ending === 'first step') runs[0].emit(1, 'Checking for updates');
+      if (ending === 'start') runs[0].emit(0);
       else cleanup();
       await act(async () => {});
       expect(begun).toBe(true);

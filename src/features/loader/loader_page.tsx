@@ -85,10 +85,12 @@ export function LoaderPage() {
   const [userBloc] = useState(() => sl.get(UserBloc));
 
   useEffect(() => {
-    // The run's first requests go out right after its first step is announced.
+    // The run sends its first requests as it announces its start, before the background start's
+    // work (which waits for the promises it is let go through) can run; that work then fills the
+    // run's pause before the update check, where the main thread has nothing else to do.
     const release = holdBackgroundStart();
     const subscription = LoaderManager.load().listen((e) => {
-      if (e.step !== 0) release();
+      release();
       setEvent(e);
     });
     return () => {
