@@ -26,6 +26,12 @@ export class TrString {
 
   static readonly empty = new TrString('', '');
 
+  /** A text over `texts` itself, not a copy: for a map that nobody changes from then on. */
+  static over(id: string, key: string, texts: ReadonlyMap<string, string>): TrString {
+    adopted = texts as Map<string, string>;
+    return new TrString(id, key, texts);
+  }
+
   /** Keeps the supported languages the record has; the list in force now fixes which ones. */
   static fromMap(value: unknown): TrString {
     const m: JsonMap = asMap(value, 'TrString');

@@ -148,15 +148,19 @@ export class UIS {
     return key === null || key === undefined ? null : this.s(key, options);
   }
 
-  /** Each record replaces the whole entry of its key, built-in ones included. */
+  /**
+   * Each record replaces the whole entry of its key, built-in ones included. A `TrString`'s texts
+   * (texts only, never changed) are taken as they are: the start hands over every cached text.
+   */
   async setTranslatesByKey(records: readonly TranslationRecord[]): Promise<void> {
     const table = this._translates;
-    for (const r of records) table.set(r.key, textsMap(r.texts));
+    for (const r of records)
+      table.set(r.key, r instanceof TrString ? (r.texts as Map<string, string>) : textsMap(r.texts));
   }
 
-  /** One text per entry, in table order, without a record id. */
+  /** One text per entry, in table order, without a record id; the entries are never changed in place. */
   getTranslates(): TrString[] {
-    return [...this._translates].map(([key, texts]) => new TrString('', key, texts));
+    return [...this._translates].map(([key, texts]) => TrString.over('', key, texts));
   }
 
   /** Only for tests: back to the built-in texts. */
