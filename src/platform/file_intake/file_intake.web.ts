@@ -22,6 +22,8 @@ export type OpenedFileStore = (fileName: string, bytes: Uint8Array) => Promise<s
  */
 export class WebFileIntake implements FileIntake {
   private pending: Promise<string | null> | null = null;
+  /** Settles once the launch queue has had its task to hand over what it holds. */
+  private readonly handedOver: Promise<void> = Promise.resolve();
 
   constructor(private readonly store?: OpenedFileStore) {
     const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
@@ -30,6 +32,8 @@ export class WebFileIntake implements FileIntake {
       const handle = params.files?.[0];
       if (handle) this.pending = this.take(handle);
     });
+    // The queue hands its files over in a task of its own after the consumer is set.
+    this.handedOver = new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   private async take(handle: { getFile(): Promise<File> }): Promise<string | null> {
@@ -44,8 +48,8 @@ export class WebFileIntake implements FileIntake {
   }
 
   async getInitialSharedData(): Promise<string | null> {
-    // The launch queue hands its files over in a task of its own after the consumer is set.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Set long before the loader ends: by then the wait is over.
+    await this.handedOver;
     const pending = this.pending;
     this.pending = null;
     return pending ? pending : null;
