@@ -107,6 +107,20 @@ test.describe('application shell', () => {
       'Information',
     ]);
     await shot(page, 'personal');
+    // Selected text inside the app takes the app's selection colour.
+    const selection = await personal
+      .locator('.main-button')
+      .first()
+      .evaluate((tile) => {
+        const probe = document.createElement('span');
+        probe.style.background = 'var(--selection)';
+        tile.append(probe);
+        const wanted = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return { wanted, got: getComputedStyle(tile, '::selection').backgroundColor };
+      });
+    expect(selection.wanted).not.toBe('rgba(0, 0, 0, 0)');
+    expect(selection.got).toBe(selection.wanted);
     await personal.getByRole('button', { name: 'close' }).tap();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(shown(page, 'home')).toBeVisible();
