@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/pocketbase';
 import { test, expect } from './fixtures';
-import { startRequestsSeen } from './start_requests_seen';
+import { startUntilLanguage } from './start_requests_seen';
 import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
 
 test.use({ serviceWorkers: 'allow' });
@@ -63,9 +63,7 @@ test('a first visit asks for each data set once: the page asks ahead, and the lo
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
-  const asked = startRequestsSeen(page);
-  await page.goto('/');
-  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  const asked = await startUntilLanguage(page);
   // The probe is left out: later callers probe again once the start's probe has answered.
   const once = [...startRequests.always, ...startRequests.firstVisit].filter((p) => p !== '/api/health');
   expect(Object.fromEntries(once.map((p) => [p, asked.get(p)]))).toEqual(

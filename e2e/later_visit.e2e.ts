@@ -2,7 +2,7 @@
 // are asked for by the page itself, before the app's script has come, and the loader takes those
 // answers instead of asking again.
 import { test, expect } from './fixtures';
-import { startRequestsSeen } from './start_requests_seen';
+import { startUntilLanguage } from './start_requests_seen';
 import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
 import { ASK_EARLY_KEY } from '../src/platform/early_requests/early_requests';
 
@@ -10,9 +10,7 @@ test('a later visit asks at once for the sets whose cache is empty, and only onc
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
-  const asked = startRequestsSeen(page);
-  await page.goto('/');
-  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  const asked = await startUntilLanguage(page);
   const empty = await page.evaluate(
     (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as string[],
     ASK_EARLY_KEY,

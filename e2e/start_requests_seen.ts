@@ -1,5 +1,6 @@
 // The start's reads the page sends (the probe and the collections' records), counted by address.
 import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 /** Counts, from now on, every GET of the probe or of a collection, by path and query. */
 export function startRequestsSeen(page: Page): Map<string, number> {
@@ -11,5 +12,13 @@ export function startRequestsSeen(page: Page): Map<string, number> {
       asked.set(path, (asked.get(path) ?? 0) + 1);
     }
   });
+  return asked;
+}
+
+/** A start from the app's address up to the language screen, with the reads it sent counted. */
+export async function startUntilLanguage(page: Page): Promise<Map<string, number>> {
+  const asked = startRequestsSeen(page);
+  await page.goto('/');
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
   return asked;
 }
