@@ -45,8 +45,11 @@ function measureWindow(probe: HTMLElement | null): ScreenMetrics & { textScale: 
   };
 }
 
-/** The root view that start-up shows; `onStarted` runs once the first page past the loader shows. */
-export function App({ onStarted }: { onStarted?: () => void } = {}) {
+/**
+ * The root view that start-up shows; `onStarted` runs with the route's name once the navigator has
+ * gone to the first page past the loader.
+ */
+export function App({ onStarted }: { onStarted?: (route: string | null) => void } = {}) {
   const history = useMemo(() => createAppHistory(), []);
   const navigator = useMemo(() => AppRouter.init(AppRouter.startLocation(hashLocation(history))), [history]);
   // A ref, not state: the first build is not done twice for it (layout effects see it set).
@@ -103,11 +106,12 @@ export function App({ onStarted }: { onStarted?: () => void } = {}) {
   useEffect(() => {
     if (!onStarted) return;
     const started = () => !navigator.location.startsWith(AppRouter.initialLocation);
-    if (started()) return onStarted();
+    const route = () => navigator.topPage?.state.name ?? null;
+    if (started()) return onStarted(route());
     const off = navigator.subscribe(() => {
       if (!started()) return;
       off();
-      onStarted();
+      onStarted(route());
     });
     return off;
   }, [navigator, onStarted]);

@@ -4,7 +4,7 @@ import { kitPlatform, press, resetKit } from '../app_common/ui/kit_test_support'
 import { NavigatorView } from '../app_common/ui/navigation/navigator_view';
 import { routePages } from '../app_common/ui/navigation/app_routes';
 import { AppRouter } from './app_router';
-import { preloadLazyFamilies, registerLazyFamily } from './lazy_pages';
+import { pageCodeLoaded, preloadLazyFamilies, registerLazyFamily } from './lazy_pages';
 import { registerFeatureRoutes } from './feature_routes';
 import { AppDependencies } from './service_locator';
 import { sl } from '../platform/registry/registry';
@@ -69,6 +69,30 @@ describe('pages loaded with their route', () => {
     await act(async () => calls[1].resolve());
     expect(screen.getByTestId('real-settings')).toBeTruthy();
     expect(screen.queryByTestId('page-load-failed')).toBeNull();
+  });
+
+  it("a page's code counts as loaded once its family is in, or has failed to come", async () => {
+    const { importer, calls } = controlledImport();
+    registerLazyFamily(['settings', 'firmware'], importer);
+    const settled: string[] = [];
+    const watch = (name: string | null) => void pageCodeLoaded(name).then(() => settled.push(String(name)));
+    // A page of the entry script (and the error page, which has no name) is there at once.
+    watch('langEntrance');
+    watch(null);
+    watch('firmware');
+    await act(async () => {});
+    expect(settled).toEqual(['langEntrance', 'null']);
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].reject(new Error('Failed to fetch dynamically imported module')));
+    expect(settled).toEqual(['langEntrance', 'null', 'firmware']);
+
+    watch('settings');
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve());
+    watch('settings');
+    await act(async () => {});
+    expect(settled).toEqual(['langEntrance', 'null', 'firmware', 'settings', 'settings']);
+    expect(calls).toHaveLength(2);
   });
 
   it('every family registers, once loaded, a page for each name it stands for', async () => {

@@ -89,6 +89,16 @@ export function registerLazyFamily(names: readonly string[], importer: () => Pro
   return family;
 }
 
+/**
+ * Settles once the named route's page can be built: at once for a page of the entry script or of a
+ * family already in, else once its family has loaded (or failed to: its failure page shows then).
+ */
+export function pageCodeLoaded(name: string | null): Promise<void> {
+  const family = [...families.values()].find((f) => name !== null && f.names.includes(name));
+  if (!family || family.state === 'loaded') return Promise.resolve();
+  return family.load().catch(() => undefined);
+}
+
 /** Loads every family not loaded yet, one after another (from the worker's cache once installed). */
 export async function preloadLazyFamilies(): Promise<void> {
   for (const family of [...families.values()])

@@ -24,7 +24,7 @@ import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
 import { loadAppRest, registerFeatureRoutes } from './feature_routes';
-import { preloadLazyFamilies } from './lazy_pages';
+import { pageCodeLoaded, preloadLazyFamilies } from './lazy_pages';
 import { introDue } from '../features/loader/intro_version';
 import { LoaderManager } from '../features/loader/loader_manager';
 import { languageChosen } from '../features/loader/first_route';
@@ -130,10 +130,12 @@ export async function startApp(platform: Platform, container: Element): Promise<
     <AfterFirstEffects>
       <AppErrorBoundary>
         <App
-          onStarted={() => {
-            // Once that screen is drawn: its frame does not wait for what follows it.
-            void afterNextPaint().then(markFirstScreenShown);
-            preloadScreens();
+          onStarted={(route) => {
+            // Once that screen is drawn, its code first (home's comes with the app past the start):
+            // its frame does not wait for what follows it.
+            const drawn = pageCodeLoaded(route).then(afterNextPaint);
+            void drawn.then(markFirstScreenShown);
+            void drawn.then(preloadScreens);
           }}
         />
       </AppErrorBoundary>
