@@ -42,7 +42,7 @@ const ALL_INDEX_NAMES = [
 ];
 
 describe('a new account', () => {
-  it('gets a file at version 10 holding only its own card', async () => {
+  it('gets a file at version 10 holding only its own card, with the history lists’ index', async () => {
     t = makeTestDatabase();
     await t.service.init();
     expect(await t.driver.exists(LIVE)).toBe(true);
@@ -52,7 +52,7 @@ describe('a new account', () => {
     expect(cards[0]).toMatchObject({ id: 'user', parent_id: '', type: 1, selected: 1, tags: '[]' });
     expect(await t.service.query(DbTable.favorites)).toEqual([]);
     expect(await t.service.count(DbTable.history)).toBe(0);
-    expect(await indexNames()).toEqual(ALL_INDEX_NAMES);
+    expect(await indexNames()).toEqual([...ALL_INDEX_NAMES, 'idx_history_list'].sort());
     expect(t.logged).toEqual(['Cards: 1, Favorites: 0, History: 0']);
   });
 
@@ -402,6 +402,16 @@ describe('copies, backups and replacement', () => {
     await expect(t.service.replaceUserDatabase('imports/x.tvb')).rejects.toBeInstanceOf(error);
     expect((await t.service.query(DbTable.favorites)).map((r) => r.title)).toEqual(['mine']);
     expect((await t.driver.list()).map((f) => f.name)).toEqual([LIVE]);
+  });
+
+  it('a replacing file copied from a live file of this app (every index of it) is taken', async () => {
+    t = makeTestDatabase();
+    await t.service.insert(DbTable.favorites, { title: 'mine' }, 'f');
+    const copy = await t.service.copyDatabase();
+    await t.service.deleteUserDatabase();
+    await t.service.replaceUserDatabase(copy!);
+    expect((await t.service.query(DbTable.favorites)).map((r) => r.title)).toEqual(['mine']);
+    expect(await indexNames()).toContain('idx_history_list');
   });
 
   it('a replacing file carrying the phone’s locale table is taken', async () => {

@@ -2,6 +2,7 @@
 import type { SqlArg, SqlStep } from '../../platform/sql/sql_driver';
 import { CardModel } from '../models/card_model';
 import { DbTable } from './db_table';
+import { HISTORY_LIST_INDEX } from './history_list_index';
 
 export const SCHEMA_VERSION = 10;
 
@@ -40,7 +41,7 @@ export interface SchemaObject {
 const ANDROID_METADATA = 'android_metadata';
 
 const OWN_INDEXES: ReadonlyMap<string, string> = new Map(
-  [...ALL_INDEXES, EXERCISE_KEY_INDEX].map((sql) => {
+  [...ALL_INDEXES, EXERCISE_KEY_INDEX, HISTORY_LIST_INDEX].map((sql) => {
     const [, name, table] = /INDEX IF NOT EXISTS (\w+) ON (\w+)\(/.exec(sql)!;
     return [name, table];
   }),
@@ -84,7 +85,7 @@ export function creationSteps(): SqlStep[] {
     insertStep(DbTable.cards, CardModel.userMap),
     { sql: DbTable.favorites.createSql },
     { sql: DbTable.history.createSql },
-    ...ALL_INDEXES.map((sql) => ({ sql })),
+    ...[...ALL_INDEXES, HISTORY_LIST_INDEX].map((sql) => ({ sql })),
   ];
 }
 

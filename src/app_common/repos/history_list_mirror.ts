@@ -1,37 +1,23 @@
 // The list columns of every history record, and whether its logs look readable, in a table of the
-// connection's own (temporary) schema. A stored record carries its event and heart-rate logs in its
-// row, so a list read from the table walks pages full of logs it leaves out; read from here it
-// touches none. Triggers on the connection keep the copy in step with every write made through it
-// (the database worker holds the only connection to each file), and a connection without the copy
-// (a file just opened, imported or opened again) makes it from the table before its first list.
-// The database file itself is never changed.
-import { DbField, DbTable } from '../database/db_table';
+// connection's own (temporary) schema. A connection without the copy (a file just opened, imported
+// or opened again) makes it before its first list from the file's index of the same columns, which
+// holds none of the logs (a file without that index gains it then, once: one pass over the table).
+// Read from here a list scans a few thousand rows in memory; triggers on the connection keep the
+// copy in step with every write made through it (the database worker holds the only connection to
+// each file).
+import { HISTORY_LIST_INDEX, LIST_COLUMNS, readableLogsOf } from '../database/history_list_index';
 import type { DatabaseService } from '../database/database_service';
 import type { SqlStep } from '../../platform/sql/sql_driver';
 
 /** The copy's name, in the connection's temporary schema. */
 export const HISTORY_LIST = 'temp.history_list';
 
-/** Every column but the two logs: what a list shows, and what its rows weigh without them. */
-export const LIST_COLUMNS = DbTable.history.fields
-  .filter((f) => f !== DbField.timing && f !== DbField.heartrate)
-  .map((f) => f.column);
-
-/**
- * A log column that at least looks like a whole list (its first and last bytes "[" and "]", counted
- * as bytes: as text the last one is found by walking it); NULL reads as an empty one. Reading the
- * record's logs checks them in full.
- */
-const looksLikeList = (column: string) =>
-  `(${column} IS NULL OR (substr(CAST(${column} AS BLOB), 1, 1) = X'5B' AND substr(CAST(${column} AS BLOB), -1) = X'5D'))`;
-
 /** The copy's row of the stored row `r` ("new", or the table's name). */
 const copyOf = (r: string) =>
-  [
-    `${r}.rowid`,
-    ...LIST_COLUMNS.map((c) => `${r}.${c}`),
-    `${looksLikeList(`${r}.timing`)} AND ${looksLikeList(`${r}.heartrate`)}`,
-  ].join(', ');
+  [`${r}.rowid`, ...LIST_COLUMNS.map((c) => `${r}.${c}`), readableLogsOf(r)].join(', ');
+
+/** The rows of the copy, as the file's list index holds them (the planner picks it: it covers them). */
+export const COPY_ROWS = `SELECT ${copyOf('history')} FROM main.history`;
 
 /** Made last: while it is there, the whole copy is. */
 const LAST_MADE = 'history_list_deleted';
@@ -40,8 +26,9 @@ const LAST_MADE = 'history_list_deleted';
 // same id (which fires no delete trigger) replaces its copy too. No other index: a list scans the
 // copy in memory in a few milliseconds, where keeping four indexes took a third of its making.
 const MAKE: readonly string[] = [
+  HISTORY_LIST_INDEX,
   `CREATE TEMP TABLE IF NOT EXISTS history_list (stored_row INTEGER PRIMARY KEY, ${LIST_COLUMNS.map((c) => (c === 'id' ? 'id UNIQUE' : c)).join(', ')}, readable_logs)`,
-  `INSERT OR REPLACE INTO ${HISTORY_LIST} SELECT ${copyOf('history')} FROM main.history`,
+  `INSERT OR REPLACE INTO ${HISTORY_LIST} ${COPY_ROWS}`,
   `CREATE TEMP TRIGGER IF NOT EXISTS history_list_inserted AFTER INSERT ON main.history BEGIN
     INSERT OR REPLACE INTO history_list VALUES (${copyOf('new')}); END`,
   `CREATE TEMP TRIGGER IF NOT EXISTS history_list_updated AFTER UPDATE ON main.history BEGIN

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestDatabase, type TestDatabase } from '../database/database_test_support';
+import { createOldDatabase, makeTestDatabase, type TestDatabase } from '../database/database_test_support';
 import { DbTable } from '../database/db_table';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { OpponentSide } from '../enums/opponent_side';
@@ -13,6 +13,7 @@ import {
 } from '../models/history_model';
 import { testRecord } from '../models/history_test_support';
 import { HistoryRepo } from './history_repo';
+import { COPY_ROWS } from './history_list_mirror';
 import { SwitchableCardsDatabase } from './switchable_cards_database';
 
 let t: TestDatabase;
@@ -289,9 +290,26 @@ describe('lists without logs', () => {
       'd',
     );
     expect(await inStep()).toEqual(['c:', 'd:']);
-    // the file itself holds nothing of it
-    const names = await t.service.rawQuery('SELECT name FROM main.sqlite_master');
+    // the file itself holds nothing of it (but the index it is made from)
+    const names = await t.service.rawQuery("SELECT name FROM main.sqlite_master WHERE type != 'index'");
     expect(names.map((r) => String(r.name)).filter((n) => n.includes('history_list'))).toEqual([]);
+  });
+
+  it('made from the file’s list index, which an older file gains with its first list, never from the logs', async () => {
+    await createOldDatabase(t.driver, 'bob_example.com.tvb', 10, [
+      { table: 'history', values: { id: 'a', card_id: 'user', type: 2, title: 'a', comment: '', modes: '{}', timing: '[]' } },
+      { table: 'history', values: { id: 'bad', card_id: 'x', type: 2, modes: '{}', timing: '[{"e":"hit"' } },
+    ]);
+    const indexed = async () =>
+      (await t.service.rawQuery("SELECT name FROM sqlite_master WHERE name = 'idx_history_list'")).length;
+    await t.service.init();
+    expect(await indexed()).toBe(0);
+    expect(await listed()).toEqual(['a:']);
+    expect(await indexed()).toBe(1);
+    // the look of the logs comes from the index too
+    await expect(repo.getListByCard('x', { logs: false })).rejects.toThrow(/logs of record bad/);
+    const plan = await t.service.rawQuery(`EXPLAIN QUERY PLAN ${COPY_ROWS}`);
+    expect(plan.map((r) => String(r.detail))).toEqual(['SCAN main.history USING COVERING INDEX idx_history_list']);
   });
 
   it('read at once by several screens of a connection that has no copy yet, all come back', async () => {

@@ -10,7 +10,8 @@ import { HistoryModel } from '../models/history_model';
 import { RowFormatError } from '../models/row_reader';
 import type { SqlArg, SqlRow, SqlValue } from '../../platform/sql/sql_driver';
 import { logger } from '../../platform/logger/log';
-import { HISTORY_LIST, LIST_COLUMNS, makeHistoryListIfMissing, readHistoryList } from './history_list_mirror';
+import { LIST_COLUMNS } from '../database/history_list_index';
+import { HISTORY_LIST, makeHistoryListIfMissing, readHistoryList } from './history_list_mirror';
 
 const log = logger('history_repo');
 
