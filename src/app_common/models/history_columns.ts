@@ -8,6 +8,7 @@ import {
 } from '../../tarvelin_common/models/model_reader';
 import { RowFormatError, readJsonText } from './row_reader';
 import { HrTimingEntry, TimingEntry } from './timing_entry';
+import { readTimingLogText } from './timing_log_text';
 
 /**
  * A column as stored: its JSON text is decoded on the first read, so a list of records never
@@ -82,7 +83,7 @@ export interface StoredColumns {
 }
 
 const decodeTiming = (text: string) =>
-  Object.freeze(jsonList(text, 'timing').map((e) => TimingEntry.fromMap(e)));
+  Object.freeze(readTimingLogText(text) ?? jsonList(text, 'timing').map((e) => TimingEntry.fromMap(e)));
 const decodeHeartrate = (text: string) =>
   Object.freeze(jsonList(text, 'heartrate').map((e) => HrTimingEntry.fromMap(e)));
 
