@@ -133,7 +133,7 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.locator('.nav-page[data-route="home"]:not(.ghost)').waitFor({ timeout: 60_000 });
 }
 
-/** The page loaded again, signed in still: the database opens anew, without the list copy. */
+/** The page loaded again, signed in still: the database opens anew, its caches cold. */
 async function reopenApp(page: Page): Promise<void> {
   await page.reload();
   const home = page.locator('.nav-page[data-route="home"]:not(.ghost)');
@@ -185,14 +185,15 @@ async function measure(sessions: readonly Session[], profile: Profile, results: 
         await page.waitForTimeout(300);
         if (i >= 0) results.add(`${mark}open ${name}`, profile, ms);
       }
-  // A list opened right after the database opens makes the connection's list copy first: the
-  // page loaded again (the screen's code loaded anew too), then the card history at once.
+  // A list opened right after the database opens, its pages not yet read (a build that keeps a
+  // copy of the list columns per connection makes it first): the page loaded again (the screen's
+  // code loaded anew too), then the card history at once.
   for (let i = 0; i < repeats; i++)
     for (const { mark, page, ids } of inTurn(sessions, i)) {
       await reopenApp(page);
       const ms = await scenarios[1][1](page, ids);
       await page.evaluate(() => window.historyBench.home());
-      results.add(`${mark}open card history as the first list after an open (its copy made)`, profile, ms);
+      results.add(`${mark}open card history as the first list after an open`, profile, ms);
     }
   // BENCH_HISTORY_WORKBOOK=0 leaves the workbook out (it takes minutes); the screens stay.
   if (process.env.BENCH_HISTORY_WORKBOOK === '0') return;

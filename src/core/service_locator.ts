@@ -74,8 +74,8 @@ function forgetRememberedCardsKey(userId: string): Promise<void> {
 const PERCENTILE_BACKFILL_DELAY_MS = 10_000;
 
 /**
- * After each open of the database, in the background: the history lists' copy of the table (else
- * made by the first list opened), then the percentiles of records storing none (the app past the
+ * After each open of the database, in the background: the history lists' index for a file that has
+ * none yet (else made by the first list opened), then the percentiles of records storing none (the app past the
  * start brings that work; it is in long before the delay is over).
  */
 function schedulePercentileBackfill(): void {

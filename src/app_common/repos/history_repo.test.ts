@@ -13,7 +13,7 @@ import {
 } from '../models/history_model';
 import { testRecord } from '../models/history_test_support';
 import { HistoryRepo } from './history_repo';
-import { COPY_ROWS } from './history_list_mirror';
+import { listedHistory, readableLogsOf } from '../database/history_list_index';
 import { SwitchableCardsDatabase } from './switchable_cards_database';
 
 let t: TestDatabase;
@@ -246,7 +246,7 @@ describe('lists without logs', () => {
     return full;
   };
 
-  it('follow every write through the connection, and a connection opened again reads the table anew', async () => {
+  it('follow every write, through this connection or one opened again', async () => {
     const a = await store({ title: 'a' });
     const b = await store({ title: 'b' });
     expect(await inStep()).toEqual(['a:', 'b:']);
@@ -281,35 +281,41 @@ describe('lists without logs', () => {
       'c',
     );
     expect(await inStep()).toEqual(['c:']);
-    // made ahead of the first list, it follows the writes as well
-    await t.service.closeDatabase();
-    await repo.prepareLists();
-    await t.service.insert(
-      DbTable.history,
-      { card_id: 'user', type: 2, title: 'd', comment: '', modes: '{}' },
-      'd',
-    );
-    expect(await inStep()).toEqual(['c:', 'd:']);
-    // the file itself holds nothing of it (but the index it is made from)
-    const names = await t.service.rawQuery("SELECT name FROM main.sqlite_master WHERE type != 'index'");
-    expect(names.map((r) => String(r.name)).filter((n) => n.includes('history_list'))).toEqual([]);
   });
 
-  it('made from the file’s list index, which an older file gains with its first list, never from the logs', async () => {
-    await createOldDatabase(t.driver, 'bob_example.com.tvb', 10, [
-      { table: 'history', values: { id: 'a', card_id: 'user', type: 2, title: 'a', comment: '', modes: '{}', timing: '[]' } },
-      { table: 'history', values: { id: 'bad', card_id: 'x', type: 2, modes: '{}', timing: '[{"e":"hit"' } },
-    ]);
+  it('read from the file’s list index, never the logs; an older file gains it once, ahead of its lists or with the first', async () => {
+    const rows = [
+      { id: 'a', card_id: 'user', type: 2, title: 'a', comment: '', modes: '{}', timing: '[]' },
+      { id: 'bad', card_id: 'x', type: 2, modes: '{}', timing: '[{"e":"hit"' },
+    ];
     const indexed = async () =>
       (await t.service.rawQuery("SELECT name FROM sqlite_master WHERE name = 'idx_history_list'")).length;
-    await t.service.init();
-    expect(await indexed()).toBe(0);
-    expect(await listed()).toEqual(['a:']);
-    expect(await indexed()).toBe(1);
+    for (const prepared of [false, true]) {
+      await t.service.deleteUserDatabase();
+      await createOldDatabase(t.driver, 'bob_example.com.tvb', 10, rows.map((values) => ({ table: 'history', values })));
+      await t.service.init();
+      expect(await indexed()).toBe(0);
+      if (prepared) await repo.prepareLists();
+      expect(await listed()).toEqual(['a:']);
+      expect(await indexed()).toBe(1);
+    }
     // the look of the logs comes from the index too
     await expect(repo.getListByCard('x', { logs: false })).rejects.toThrow(/logs of record bad/);
-    const plan = await t.service.rawQuery(`EXPLAIN QUERY PLAN ${COPY_ROWS}`);
-    expect(plan.map((r) => String(r.detail))).toEqual(['SCAN main.history USING COVERING INDEX idx_history_list']);
+    for (const [from, plan] of [
+      [listedHistory(), ['SCAN main.history USING COVERING INDEX idx_history_list']],
+      [
+        `${listedHistory('h')} JOIN ${listedHistory('c')} ON h.complex_id = c.id`,
+        [
+          'SCAN h USING COVERING INDEX idx_history_list',
+          'SEARCH c USING COVERING INDEX idx_history_list (id=?)',
+        ],
+      ],
+    ] as const) {
+      const h = from.includes(' h ') ? 'h.' : '';
+      const read = `SELECT ${h}title, ${h}protocol, ${readableLogsOf(h)} FROM ${from} WHERE ${h}card_id = ?`;
+      const rows = await t.service.rawQuery(`EXPLAIN QUERY PLAN ${read}`, ['user']);
+      expect(rows.map((r) => String(r.detail))).toEqual(plan);
+    }
   });
 
   it('read at once by several screens of a connection that has no copy yet, all come back', async () => {

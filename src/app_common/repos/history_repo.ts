@@ -10,8 +10,13 @@ import { HistoryModel } from '../models/history_model';
 import { RowFormatError } from '../models/row_reader';
 import type { SqlArg, SqlRow, SqlValue } from '../../platform/sql/sql_driver';
 import { logger } from '../../platform/logger/log';
-import { LIST_COLUMNS } from '../database/history_list_index';
-import { HISTORY_LIST, makeHistoryListIfMissing, readHistoryList } from './history_list_mirror';
+import {
+  LIST_COLUMNS,
+  listedHistory,
+  makeHistoryListIndexIfMissing,
+  readHistoryList,
+  readableLogsOf,
+} from '../database/history_list_index';
 
 const log = logger('history_repo');
 
@@ -61,8 +66,11 @@ export interface HistoryListRead {
   readonly standAlone?: boolean;
 }
 
-/** The list columns of the copy named `h`, with the look of its logs. */
-const listColumnsOf = (h: string) => [...LIST_COLUMNS, 'readable_logs'].map((c) => `${h}${c}`);
+/** The list columns of the table named `h` ("h." or ""), with the look of its logs. */
+const listColumnsOf = (h: string) => [
+  ...LIST_COLUMNS.map((c) => `${h}${c}`),
+  `${readableLogsOf(h)} AS readable_logs`,
+];
 
 const STAND_ALONE = `(type = ${COMPLEX_CODE} OR (type = ${catalogTypeCode(CatalogType.exercise)} AND complex_id = ''))`;
 
@@ -98,7 +106,7 @@ export class HistoryRepo {
     const filter = read.standAlone ? `${clause.sql} AND ${STAND_ALONE}` : clause.sql;
     if (read.logs === false) {
       const rows = await readHistoryList(this.o.db, () =>
-        this.jsonRows(listColumnsOf(''), `FROM ${HISTORY_LIST}${filter}`, clause.args),
+        this.jsonRows(listColumnsOf(''), `FROM ${listedHistory()}${filter}`, clause.args),
       );
       return HistoryRepo.read(rows, read);
     }
@@ -185,17 +193,18 @@ export class HistoryRepo {
     complexKey: string,
     read: HistoryListRead = {},
   ): Promise<Map<string, HistoryModel[]>> {
-    const join = (table: string) =>
-      `FROM ${table} AS h JOIN ${table} AS c ON h.complex_id = c.id WHERE c.exercise_key = ?`;
+    const join = (h: string, c: string) => `FROM ${h} JOIN ${c} ON h.complex_id = c.id WHERE c.exercise_key = ?`;
     const rows =
       read.logs === false
         ? await readHistoryList(this.o.db, () =>
-            this.jsonRows([...listColumnsOf('h.'), 'c.card_id AS complex_card_id'], join(HISTORY_LIST), [
-              complexKey,
-            ]),
+            this.jsonRows(
+              [...listColumnsOf('h.'), 'c.card_id AS complex_card_id'],
+              join(listedHistory('h'), listedHistory('c')),
+              [complexKey],
+            ),
           )
         : await this.o.db.rawQuery(
-            `SELECT h.*, ${listText('h.timing')} AND ${listText('h.heartrate')} AS readable_logs, c.card_id AS complex_card_id ${join('history')}`,
+            `SELECT h.*, ${listText('h.timing')} AND ${listText('h.heartrate')} AS readable_logs, c.card_id AS complex_card_id ${join('history AS h', 'history AS c')}`,
             [complexKey],
           );
     const byCard = new Map<string, HistoryModel[]>();
@@ -386,11 +395,11 @@ export class HistoryRepo {
   }
 
   /**
-   * Makes the connection's copy of the list columns, when it has none, ahead of the first list
-   * (which would otherwise make it): one pass over the whole table.
+   * Gives a file without it the lists' index, ahead of the first list (which would otherwise make
+   * it): one pass over the whole table, once per file.
    */
-  async prepareLists(): Promise<void> {
-    await makeHistoryListIfMissing(this.o.db);
+  prepareLists(): Promise<void> {
+    return makeHistoryListIndexIfMissing(this.o.db);
   }
 
   /** Runs after every open of the database; the check is cheap, the repair only when needed. */
