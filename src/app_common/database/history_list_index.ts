@@ -24,7 +24,8 @@ const looksLikeList = (column: string) =>
  * Whether both logs of the table named `h` ("" for the bare columns) look readable. A read takes
  * it from the index only when it is written exactly as the index has it, so every read uses this.
  */
-export const readableLogsOf = (h = '') => `${looksLikeList(`${h}timing`)} AND ${looksLikeList(`${h}heartrate`)}`;
+export const readableLogsOf = (h = '') =>
+  `${looksLikeList(`${h}timing`)} AND ${looksLikeList(`${h}heartrate`)}`;
 
 const INDEX_NAME = 'idx_history_list';
 

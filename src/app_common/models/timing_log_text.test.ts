@@ -6,7 +6,7 @@ import { readTimingLogText } from './timing_log_text';
 /** What the text gives read as JSON, or the failure's message. */
 function viaJson(text: string): TimingEntry[] | string {
   try {
-    return (JSON.parse(text) as Record<string, unknown>[]).map((m) => TimingEntry.fromMap(m as never));
+    return (JSON.parse(text) as Record<string, unknown>[]).map((m) => TimingEntry.fromMap(m));
   } catch (e) {
     return String(e);
   }

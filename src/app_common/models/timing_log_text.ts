@@ -82,7 +82,8 @@ class LogScanner {
     }
     for (;;) {
       const i = this.at;
-      if (s.charCodeAt(i) !== QUOTE || s.charCodeAt(i + 2) !== QUOTE || s.charCodeAt(i + 3) !== COLON) return null;
+      if (s.charCodeAt(i) !== QUOTE || s.charCodeAt(i + 2) !== QUOTE || s.charCodeAt(i + 3) !== COLON)
+        return null;
       const key = s.charCodeAt(i + 1);
       this.at = i + 4;
       if (key === KEY_EVENT || key === KEY_BRANCH) {

@@ -292,7 +292,12 @@ describe('lists without logs', () => {
       (await t.service.rawQuery("SELECT name FROM sqlite_master WHERE name = 'idx_history_list'")).length;
     for (const prepared of [false, true]) {
       await t.service.deleteUserDatabase();
-      await createOldDatabase(t.driver, 'bob_example.com.tvb', 10, rows.map((values) => ({ table: 'history', values })));
+      await createOldDatabase(
+        t.driver,
+        'bob_example.com.tvb',
+        10,
+        rows.map((values) => ({ table: 'history', values })),
+      );
       await t.service.init();
       expect(await indexed()).toBe(0);
       if (prepared) await repo.prepareLists();

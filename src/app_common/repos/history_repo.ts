@@ -193,7 +193,8 @@ export class HistoryRepo {
     complexKey: string,
     read: HistoryListRead = {},
   ): Promise<Map<string, HistoryModel[]>> {
-    const join = (h: string, c: string) => `FROM ${h} JOIN ${c} ON h.complex_id = c.id WHERE c.exercise_key = ?`;
+    const join = (h: string, c: string) =>
+      `FROM ${h} JOIN ${c} ON h.complex_id = c.id WHERE c.exercise_key = ?`;
     const rows =
       read.logs === false
         ? await readHistoryList(this.o.db, () =>
