@@ -490,21 +490,47 @@ describe('the loader against the seeded server', () => {
     ).toMatchFileSnapshot('./start_requests.json');
   });
 
-  it('the run ends only once every server time is stored', async () => {
-    /** Holds the writes made once `hold` is set, until they are released. */
-    class HeldPreferences extends MemoryPreferences {
-      hold = false;
-      readonly held: string[] = [];
-      private readonly releases: (() => void)[] = [];
-      protected override persist(key: string): Promise<void> {
-        if (!this.hold) return Promise.resolve();
-        this.held.push(key);
-        return new Promise((resolve) => this.releases.push(resolve));
-      }
-      release(): void {
-        for (const r of this.releases.splice(0)) r();
-      }
+  /** Holds the writes made once `hold` is set, until they are released. */
+  class HeldPreferences extends MemoryPreferences {
+    hold = false;
+    readonly held: string[] = [];
+    private readonly releases: (() => void)[] = [];
+    protected override persist(key: string): Promise<void> {
+      if (!this.hold) return Promise.resolve();
+      this.held.push(key);
+      return new Promise((resolve) => this.releases.push(resolve));
     }
+    release(): void {
+      for (const r of this.releases.splice(0)) r();
+    }
+  }
+
+  it('the steps wait for no write of a data set to be stored; only the catalog waits for its user', async () => {
+    const held = new HeldPreferences();
+    const p = await startProcess(held);
+    const events: LoaderProgress[] = [];
+    const done = new Promise<void>((resolve) => {
+      LoaderManager.load().listen((e) => {
+        events.push(e);
+        if (e.step === 1) held.hold = true;
+      }, resolve);
+    });
+    await p.scheduler.advance(50);
+    await vi.waitFor(() => expect(held.held).toContain(CATALOG_USER_ID_KEY));
+    await new Promise((resolve) => setImmediate(resolve));
+    // The texts' table and time are written, not waited for; the catalog's user is waited for.
+    expect(held.held).toEqual(
+      expect.arrayContaining([RepoKey.translates.storedDataKey, RepoKey.translates.storedTimestampKey]),
+    );
+    expect(events.map((e) => e.step).at(-1)).toBe(5);
+    held.hold = false;
+    held.release();
+    await done;
+    expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+    expect(held.getStringList(RepoKey.translates.storedDataKey)?.length).toBeGreaterThan(100);
+  });
+
+  it('the run ends only once every server time is stored', async () => {
     const held = new HeldPreferences();
     const p = await startProcess(held);
     const events: LoaderProgress[] = [];

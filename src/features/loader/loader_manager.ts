@@ -27,7 +27,7 @@ import {
   sinceOf,
   type LoaderRun,
 } from './loader_freshness';
-import { encode, loaderSteps, type DealRepoArgs } from './loader_steps';
+import { encode, loaderSteps, storeDataSet, type DealRepoArgs } from './loader_steps';
 import { logger } from '../../platform/logger/log';
 import { askEarlyNextStart } from '../../platform/early_requests/early_requests';
 
@@ -122,12 +122,7 @@ async function dealRepo(
       const downloaded = await (started ? started() : dataGetter(sinceOf(run, repoKey, cached)));
       diagnostic(`server ${name} count: ${downloaded.length}`);
       await dataSetter(downloaded, cached);
-      if (overrideStoredData) {
-        void run.prefs.setStringList(repoKey.storedDataKey, downloaded).catch(writeFailed);
-        void run.prefs
-          .setInt(repoKey.storedTimestampKey, run.serverTimestamps.get(repoKey) ?? 0)
-          .catch(writeFailed);
-      }
+      if (overrideStoredData) storeDataSet(run, repoKey, downloaded);
     } else {
       await dataSetter(null, cached);
     }

@@ -81,6 +81,16 @@ interface Mappable {
   toMap(): Record<string, unknown>;
 }
 
+/**
+ * Keeps a data set's texts and its server time. Nothing waits for the disk: the store answers reads
+ * with them at once, and each wait for a write holds the run for a whole transaction of the store.
+ */
+export function storeDataSet(run: LoaderRun, repoKey: RepoKey, texts: string[]): void {
+  const failed = (e: unknown) => log.error('preferences write failed', e);
+  void run.prefs.setStringList(repoKey.storedDataKey, texts).catch(failed);
+  void run.prefs.setInt(repoKey.storedTimestampKey, run.serverTimestamps.get(repoKey) ?? 0).catch(failed);
+}
+
 export function encode(list: readonly Mappable[]): string[] {
   return list.map((m) => JSON.stringify(m.toMap()));
 }
@@ -166,11 +176,7 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
         await sl
           .get(UIS)
           .setTranslatesByKey(translateDownloads.read(downloaded ?? [], (v) => TrString.fromMap(v)));
-        await run.prefs.setStringList(RepoKey.translates.storedDataKey, encode(sl.get(UIS).getTranslates()));
-        await run.prefs.setInt(
-          RepoKey.translates.storedTimestampKey,
-          run.serverTimestamps.get(RepoKey.translates) ?? 0,
-        );
+        storeDataSet(run, RepoKey.translates, encode(sl.get(UIS).getTranslates()));
       },
     },
     {
