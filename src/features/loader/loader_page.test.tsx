@@ -76,9 +76,8 @@ const visibleParts = () => {
 };
 /** The share of the bar filled, in percent. */
 const percent = () => {
-  const bar = screen.getByRole('progressbar');
-  const fill = screen.getByTestId('progress-fill');
-  return Math.round((parseFloat(fill.style.width) / parseFloat(bar.style.width)) * 100);
+  const scale = /^scaleX\(([\d.]+)\)$/.exec(screen.getByTestId('progress-fill').style.transform);
+  return Math.round(Number(scale?.[1]) * 100);
 };
 
 describe('LoaderPage', () => {

@@ -1,6 +1,6 @@
 // The first screen: the animated splash while the loader brings the server content in, then the
 // first real screen; a failed run shows its reason and a repeat button.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { PreferencesPort } from '../../platform/ports';
@@ -33,6 +33,10 @@ import { logger } from '../../platform/logger/log';
 const log = logger('loader_page');
 
 const SPLASH_PARTS = 5;
+
+function openServerSheet(): void {
+  serverSheetHook.open?.();
+}
 
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
@@ -131,14 +135,17 @@ export function LoaderPage() {
       .catch(logFailure('backend client'));
   };
 
+  // The run's events redraw the progress area alone; the splash changes with its own parts only.
+  const layers = useMemo(() => <SplashLayers visible={visible} />, [visible]);
+  const logoShown = visible >= 4;
+  const logo = useMemo(() => <BigLogo shown={logoShown} onDoubleTap={openServerSheet} />, [logoShown]);
+
   return (
     <SplashPage testId="loader-page">
-      <SplashLayers visible={visible} />
+      {layers}
       <div className="splash-body fixed" style={{ height: m.rowHeight * 6 }}>
         <div className="splash-column">
-          <div className="splash-upper">
-            <BigLogo shown={visible >= 4} onDoubleTap={() => serverSheetHook.open?.()} />
-          </div>
+          <div className="splash-upper">{logo}</div>
           <div className={`splash-lower splash-part${visible >= 5 ? ' shown' : ''}`}>
             <LoaderProgressArea key={streamKey} event={event} onRepeat={repeat} />
           </div>

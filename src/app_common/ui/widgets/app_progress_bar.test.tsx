@@ -25,12 +25,18 @@ function setup(start: number) {
   return { rig, set: (p: number) => act(() => void (percent.value = p)) };
 }
 
+/** The share of the bar the fill covers. */
+function filled(): number {
+  const { transform } = screen.getByTestId('progress-fill').style;
+  return Number(/^scaleX\(([\d.]+)\)$/.exec(transform)?.[1]);
+}
+
 describe('AppProgressBar', () => {
   it('counts up to a new target by 1 every 50 ms while the fill takes 3 s', async () => {
     const { rig, set } = setup(0);
     set(40);
     const fill = screen.getByTestId('progress-fill');
-    expect(fill.style.width).toBe('120px');
+    expect(filled()).toBe(0.4);
     expect(fill.style.transition).toContain('3s');
     await rig.advance(1000);
     expect(screen.getByRole('progressbar').textContent).toBe('20%');
@@ -46,6 +52,6 @@ describe('AppProgressBar', () => {
     set(30);
     await rig.advance(5000);
     expect(screen.getByRole('progressbar').textContent).toBe('80%');
-    expect(screen.getByTestId('progress-fill').style.width).toBe('90px');
+    expect(filled()).toBe(0.3);
   });
 });

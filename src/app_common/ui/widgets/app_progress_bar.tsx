@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Timer } from '../../../platform/scheduler/scheduler';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import type { TextStyle } from '../../../tarvelin_common/utils/theme/app_fonts';
@@ -14,18 +14,30 @@ export interface AppProgressBarProps {
 
 const TICK_MS = 50;
 
-/** A pill that fills to `percent`; its number counts up to the target, never down. */
+/**
+ * A pill that fills to `percent`; its number counts up to the target, never down.
+ *
+ * The bar is on screen through the whole start: the fill grows by a transform, which the
+ * compositor animates without the page's thread, and a count's tick writes the number alone, so
+ * neither draws a React tree nor lays out the page in every frame.
+ */
 export function AppProgressBar({ percent, width, height, textStyle }: AppProgressBarProps) {
-  const [shown, setShown] = useState(0);
-  const shownRef = useRef(0);
+  const bar = useRef<HTMLDivElement>(null);
+  const number = useRef<HTMLSpanElement>(null);
+  const shown = useRef(0);
   const counters = useRef(new Set<Timer>());
-  const mounted = useRef(true);
+
+  const show = (value: number) => {
+    shown.current = value;
+    if (number.current) number.current.textContent = `${value}%`;
+    bar.current?.setAttribute('aria-valuenow', String(value));
+  };
+
+  useLayoutEffect(() => show(shown.current), []);
 
   useEffect(() => {
-    mounted.current = true;
     const set = counters.current;
     return () => {
-      mounted.current = false;
       for (const t of set) t.cancel();
       set.clear();
     };
@@ -33,13 +45,10 @@ export function AppProgressBar({ percent, width, height, textStyle }: AppProgres
 
   useEffect(() => {
     const target = percent;
-    if (shownRef.current >= target) return;
+    if (shown.current >= target) return;
     const t = kitScheduler().periodic(TICK_MS, (timer) => {
-      if (shownRef.current < target) {
-        shownRef.current += 1;
-        if (mounted.current) setShown(shownRef.current);
-      }
-      if (shownRef.current >= target) {
+      if (shown.current < target) show(shown.current + 1);
+      if (shown.current >= target) {
         timer.cancel();
         counters.current.delete(timer);
       }
@@ -49,15 +58,15 @@ export function AppProgressBar({ percent, width, height, textStyle }: AppProgres
 
   const radius = height / 2;
   const fill: CSSProperties = {
-    width: (width * percent) / 100,
+    transform: `scaleX(${percent / 100})`,
     background: AppColors.primaryBlue.toCss(),
-    transition: `width ${percent > 60 ? 1 : 3}s ease`,
+    transition: `transform ${percent > 60 ? 1 : 3}s ease`,
   };
   return (
     <div
+      ref={bar}
       className="progress-bar"
       role="progressbar"
-      aria-valuenow={shown}
       aria-valuemin={0}
       aria-valuemax={100}
       style={{ width, height, borderRadius: radius }}
@@ -67,9 +76,7 @@ export function AppProgressBar({ percent, width, height, textStyle }: AppProgres
         className="progress-bar-outline"
         style={{ borderRadius: radius, borderColor: AppColors.primaryBlue.toCss() }}
       />
-      <span className="progress-bar-text" style={textCss(textStyle)}>
-        {shown}%
-      </span>
+      <span ref={number} className="progress-bar-text" style={textCss(textStyle)} />
     </div>
   );
 }
