@@ -37,6 +37,7 @@ import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
+import { TrString } from '../../tarvelin_common/models/tr_string';
 import { useTestServer } from '../../test_support/pocketbase_server';
 import type { TestServer } from '../../../scripts/test_server';
 import { PREFERENCES_DB } from '../../platform/preferences/preferences.web';
@@ -226,6 +227,25 @@ describe('the loader against the seeded server', () => {
     expect(sl.get(ModesCatalog).modes.map((m) => m.toMap())).toEqual(firstModes);
     expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'ru']);
     expect(UIS.s('sign_in_button')).not.toBe('sign_in_button');
+  });
+
+  it('stores the merged texts again when the cache is not the whole table, and keeps them otherwise', async () => {
+    const key = RepoKey.translates.storedDataKey;
+    const texts = prefs.getStringList(key)!;
+    expect(texts.some((t) => t.includes('"page_not_found"'))).toBe(true);
+    await prefs.setStringList(
+      key,
+      texts.filter((t) => !t.includes('"page_not_found"')),
+    );
+    const keys = (list: string[] | null) => (list ?? []).map((t) => (JSON.parse(t) as { key: string }).key);
+    await runLoad(await startProcess(prefs));
+    const stored = prefs.getStringList(key);
+    expect(keys(stored)).toEqual(keys(texts));
+    // The table read back is the cache: its texts are not made again.
+    const encoded = vi.spyOn(TrString.prototype, 'toMap');
+    await runLoad(await startProcess(prefs));
+    expect(encoded).not.toHaveBeenCalled();
+    expect(prefs.getStringList(key)).toEqual(stored);
   });
 
   it("leaves the next start's page the sets whose cache stayed empty, none when someone is signed in", async () => {

@@ -172,11 +172,14 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
       overrideStoredData: false,
       dataGetter: async (since) => translateDownloads.encode(await translates.loadAppTranslates(since)),
       dataSetter: async (downloaded, cached) => {
-        await sl.get(UIS).setTranslatesByKey(decode(cached, (v) => TrString.fromMap(v)));
-        await sl
-          .get(UIS)
-          .setTranslatesByKey(translateDownloads.read(downloaded ?? [], (v) => TrString.fromMap(v)));
-        storeDataSet(run, RepoKey.translates, encode(sl.get(UIS).getTranslates()));
+        const uis = sl.get(UIS);
+        const kept = decode(cached, (v) => TrString.fromMap(v));
+        await uis.setTranslatesByKey(kept);
+        const fresh = translateDownloads.read(downloaded ?? [], (v) => TrString.fromMap(v));
+        await uis.setTranslatesByKey(fresh);
+        // A table that is the cache alone (no new text, no built-in one it lacked) is kept as it was read.
+        const same = fresh.length === 0 && kept.length > 0 && uis.holdsOnly(kept);
+        storeDataSet(run, RepoKey.translates, same ? cached : encode(uis.getTranslates()));
       },
     },
     {

@@ -65,6 +65,20 @@ describe('UIS lookup', () => {
     expect(keys.at(-1)).toBe('zz_new');
   });
 
+  it('holds only the texts it was set with when nothing else came in, in their order', async () => {
+    const uis = sl.get(UIS);
+    const table = uis.getTranslates();
+    await uis.setTranslatesByKey(table);
+    const [first, second, ...rest] = table;
+    const copy = new TrString('', first.key, new Map(first.texts));
+    expect(uis.holdsOnly(table)).toBe(true);
+    expect(uis.holdsOnly([first, ...rest])).toBe(false);
+    expect(uis.holdsOnly([second, first, ...rest])).toBe(false);
+    expect(uis.holdsOnly([copy, second, ...rest])).toBe(false);
+    await uis.setTranslatesByKey([{ key: 'zz_new', texts: { en: 'New' } }]);
+    expect(uis.holdsOnly(table)).toBe(false);
+  });
+
   it('a key known nowhere shows itself and marks the translations stale', async () => {
     const prefs = new MemoryPreferences({ [STALE_KEY]: 1718000000000 });
     sl.registerSingleton(PreferencesPort, prefs);

@@ -158,6 +158,21 @@ export class UIS {
       table.set(r.key, r instanceof TrString ? (r.texts as Map<string, string>) : textsMap(r.texts));
   }
 
+  /**
+   * Whether the table is these texts and nothing else, in their order, each entry the one they set:
+   * then what the table is stored as is what they were read from.
+   */
+  holdsOnly(records: readonly TrString[]): boolean {
+    const table = this._translates;
+    if (table.size !== records.length) return false;
+    let i = 0;
+    for (const [key, texts] of table) {
+      const r = records[i++];
+      if (r.key !== key || r.texts !== texts) return false;
+    }
+    return true;
+  }
+
   /** One text per entry, in table order, without a record id; the entries are never changed in place. */
   getTranslates(): TrString[] {
     return [...this._translates].map(([key, texts]) => TrString.over('', key, texts));
