@@ -1,6 +1,9 @@
 // SP-20 pulse oximeter frames: AA 55, type, length (payload + 2), command, payload, CRC-8/MAXIM.
 
-const CRC_TABLE: Uint8Array = (() => {
+// Made at its first use: the start loads this module, and few runs ever check a frame.
+let crcTable: Uint8Array | null = null;
+
+function makeCrcTable(): Uint8Array {
   const t = new Uint8Array(256);
   for (let i = 0; i < 256; i++) {
     let c = i;
@@ -8,12 +11,13 @@ const CRC_TABLE: Uint8Array = (() => {
     t[i] = c;
   }
   return t;
-})();
+}
 
 /** CRC-8/MAXIM (Dallas 1-Wire) of bytes[0 .. end). */
 export function crc8Maxim(bytes: ArrayLike<number>, end = bytes.length): number {
+  const table = (crcTable ??= makeCrcTable());
   let crc = 0;
-  for (let i = 0; i < end; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff];
+  for (let i = 0; i < end; i++) crc = table[(crc ^ bytes[i]) & 0xff];
   return crc;
 }
 

@@ -16,17 +16,28 @@ const GLOB = import.meta.glob<string>('/assets/icons/*.svg', {
   import: 'default',
 });
 const ASSET_PREFIX = 'asset:icons/';
-const BUILT_IN = new Map<string, MaskPicture>(
+const BUILT_IN_SVG = new Map<string, string>(
   Object.entries(GLOB).map(([path, svg]) => [
     `${ASSET_PREFIX}${path.slice(path.lastIndexOf('/') + 1, -4)}`,
-    maskPicture(svg),
+    svg,
   ]),
 );
+// Each picture is read when it is first drawn: a start draws few of them.
+const builtIn = new Map<string, MaskPicture>();
+
+function builtInPicture(url: string): MaskPicture | undefined {
+  let picture = builtIn.get(url);
+  if (picture) return picture;
+  const svg = BUILT_IN_SVG.get(url);
+  if (svg === undefined) return undefined;
+  builtIn.set(url, (picture = maskPicture(svg)));
+  return picture;
+}
 
 /** The address of the built-in picture "assets/icons/<name>.svg", or undefined when there is none. */
 export function assetIconUrl(name: string): string | undefined {
   const url = `${ASSET_PREFIX}${name}`;
-  return BUILT_IN.has(url) ? url : undefined;
+  return BUILT_IN_SVG.has(url) ? url : undefined;
 }
 
 /** The mask of a picture from outside: its content never enters the page. */
@@ -37,9 +48,9 @@ const imageMask = (url: string) => ({ mask: `url("${url}") center / contain no-r
  * of its context whatever colours the file holds.
  */
 export function TintedImage(props: TintedImageProps & { url: string }) {
-  const builtIn = BUILT_IN.get(props.url);
-  return builtIn ? (
-    <TintedPicture picture={builtIn} {...props} />
+  const picture = builtInPicture(props.url);
+  return picture ? (
+    <TintedPicture picture={picture} {...props} />
   ) : (
     <TintedBox shape={imageMask(props.url)} {...props} />
   );

@@ -31,6 +31,16 @@ describe('page masks', () => {
     expect(() => maskPicture('<svg><path/></svg>')).toThrow();
   });
 
+  it('reads every built-in picture (each is read when first drawn)', () => {
+    const files = import.meta.glob<string>('/assets/icons/*.svg', {
+      eager: true,
+      query: '?raw',
+      import: 'default',
+    });
+    expect(Object.keys(files).length).toBeGreaterThan(0);
+    for (const [path, svg] of Object.entries(files)) expect(() => maskPicture(svg), path).not.toThrow();
+  });
+
   it.each([
     // Stretched: the view box onto the unit square.
     { fit: 'stretch' as const, transform: 'scale(0.025 0.05) translate(2 2)' },
