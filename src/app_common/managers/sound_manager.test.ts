@@ -144,14 +144,15 @@ describe('SoundManager with the rest held back', () => {
     expect(engine.played).toEqual(['Intro_2.wav', 'Next_2.wav']);
   });
 
-  it('loads at start while the output waits; a sound played meanwhile plays once the output is open', async () => {
+  it('loads at start while the output waits, the intro once it is open; a sound played meanwhile plays then', async () => {
     sl.get(ProfileManager).setSystemSounds(true);
     const engine = new RecordingSoundEngine();
     let open!: () => void;
     const done = sl
       .get(SoundManager)
       .init(engine, Promise.resolve(), Promise.resolve(), new Promise<void>((resolve) => (open = resolve)));
-    await vi.waitFor(() => expect(engine.loaded).toHaveLength(12));
+    const others = Sound.values.filter((s) => s !== Sound.intro).map((s) => s.file);
+    await vi.waitFor(() => expect(engine.loaded).toEqual(others));
     sl.get(SoundManager).intro();
     await Promise.resolve();
     expect(engine.opened).toBe(false);
@@ -159,6 +160,7 @@ describe('SoundManager with the rest held back', () => {
 
     open();
     await done;
+    expect(engine.loaded).toEqual([...others, 'Intro_2.wav']);
     await vi.waitFor(() => expect(engine.played).toEqual(['Intro_2.wav']));
     sl.get(SoundManager).next();
     expect(engine.played).toEqual(['Intro_2.wav', 'Next_2.wav']);

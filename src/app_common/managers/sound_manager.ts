@@ -28,8 +28,8 @@ export class SoundManager {
    * buffer size and loads the sounds side by side. With `rest`, only the intro (which the loader
    * plays on a first start) is asked for then, the others once `rest` has come: on a first visit
    * they would share the link with the start's data. The output opens once `output` has come too
-   * (at `start` unless told); a sound played before waits for it. Settles when every sound is in
-   * and the output is open.
+   * (at `start` unless told); a sound played before waits for it, and the intro is asked for only
+   * once it is open when `output` is given. Settles when every sound is in and the output is open.
    */
   init(
     engine: SoundEngine,
@@ -54,8 +54,11 @@ export class SoundManager {
       if (this._output === opened) this._outputOpen = true;
     }));
     const later = rest ? Promise.all([ready, rest]) : ready;
+    // The intro is played alone, and cannot sound before the output opens: until then its file would
+    // only share the link with the start's data (a first visit opens the output after its first screen).
+    const intro = output ? Promise.all([ready, opened]) : ready;
     for (const s of Sound.values) {
-      const loaded = (s === Sound.intro ? ready : later)
+      const loaded = (s === Sound.intro ? intro : later)
         .then(() => engine.load(s.file))
         .then((l) => (sounds.set(s, l), l));
       pending.set(s, loaded);
