@@ -1,7 +1,7 @@
 // A first visit: the data sets go out once the app's script is in; while the loader waits for them,
 // only what the start needs is asked for, each once (the later script follows the data, so the first
-// screen's tap finds it in); the other sounds and the offline shell's downloads follow the first
-// screen.
+// screen's tap finds it in); the sounds, the manifest with its icon and the offline shell's downloads
+// follow the first screen.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/pocketbase';
@@ -19,17 +19,19 @@ const served = readdirSync(join(process.env.E2E_DIST ?? join(repoRoot, 'dist'), 
   .filter((n) => n !== undefined)
   .sort();
 
-test('the loader shares the link with the intro sound only, then the later script; the rest comes after the first screen', async ({
+test('the loader shares the link with nothing but the later script; the sounds and the manifest come after the first screen', async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
   expect(served).toContain('Intro_2');
   const sounds: string[] = [];
+  const installFiles: string[] = [];
   let laterAsked = false;
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     const name = soundName(path);
     if (name) sounds.push(name);
+    if (/^\/(manifest\.webmanifest|icon-192\.png|icon-512\.png)$/.test(path)) installFiles.push(path);
     if (/\/assets\/later-[^/]+\.js$/.test(path)) laterAsked = true;
   });
   // The start's data is held, so the loader waits.
@@ -42,10 +44,11 @@ test('the loader shares the link with the intro sound only, then the later scrip
 
   await page.goto('/');
   await expect(page.locator('.nav-page[data-route="loader"]')).toBeVisible();
-  await expect.poll(() => sounds).toEqual(['Intro_2']);
-  // The loader keeps waiting a while longer: still nothing else, and no worker.
+  // The loader keeps waiting a while: no sound (the intro cannot sound before a first tap anyway),
+  // no manifest, no later script and no worker.
   await page.waitForTimeout(500);
-  expect(sounds).toEqual(['Intro_2']);
+  expect(sounds).toEqual([]);
+  expect(installFiles).toEqual([]);
   expect(laterAsked).toBe(false);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 
@@ -53,6 +56,7 @@ test('the loader shares the link with the intro sound only, then the later scrip
   await expect.poll(() => laterAsked).toBe(true);
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => [...sounds].sort()).toEqual(served);
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest');
   // The worker is registered now and installs the build.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -1,7 +1,8 @@
 // The service worker that keeps the built app (shell and assets) for starts without the server.
 // An entry of the page of its own: builds without the worker (the test app) never import it.
 import { logger } from '../logger/log';
-import { startDownloadsDone } from '../lifecycle/first_screen';
+import { firstScreenShown, startDownloadsDone } from '../lifecycle/first_screen';
+import { addInstallLinks } from './install_links.web';
 
 const log = logger('offline shell');
 
@@ -21,3 +22,4 @@ export async function registerOfflineShell(after: Promise<void>): Promise<void> 
 }
 
 registerOfflineShell(startDownloadsDone()).catch((e: unknown) => log.error('registration failed', e));
+addInstallLinks(firstScreenShown()).catch((e: unknown) => log.error('install links', e));
