@@ -28,7 +28,10 @@ export default defineConfig({
         manifestTransforms: [(entries) => ({ manifest: entries.map((e) => ({ ...e, bytes: e.size })) })],
       },
     }),
-    classicEntryPlugin({ later: ['src/core/app_rest.ts', 'src/platform/web_platform_later.ts'] }),
+    classicEntryPlugin({
+      later: ['src/core/app_rest.ts'],
+      more: ['src/core/app_more.ts', 'src/platform/web_platform_later.ts'],
+    }),
     earlyStartPlugin(),
     compileHintsPlugin(),
     precompressPlugin(),

@@ -19,7 +19,7 @@ const served = readdirSync(join(process.env.E2E_DIST ?? join(repoRoot, 'dist'), 
   .filter((n) => n !== undefined)
   .sort();
 
-test('the loader shares the link with nothing but the later script; the sounds and the manifest come after the first screen', async ({
+test('the loader shares the link with nothing but the later script; the sounds, the manifest and the app past home come after the first screen', async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
@@ -27,12 +27,14 @@ test('the loader shares the link with nothing but the later script; the sounds a
   const sounds: string[] = [];
   const installFiles: string[] = [];
   let laterAsked = false;
+  let moreAsked = false;
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     const name = soundName(path);
     if (name) sounds.push(name);
     if (/^\/(manifest\.webmanifest|icon-192\.png|icon-512\.png)$/.test(path)) installFiles.push(path);
     if (/\/assets\/later-[^/]+\.js$/.test(path)) laterAsked = true;
+    if (/\/assets\/more-[^/]+\.js$/.test(path)) moreAsked = true;
   });
   // The start's data is held, so the loader waits.
   let release!: () => void;
@@ -45,16 +47,19 @@ test('the loader shares the link with nothing but the later script; the sounds a
   await page.goto('/');
   await expect(page.locator('.nav-page[data-route="loader"]')).toBeVisible();
   // The loader keeps waiting a while: no sound (the intro cannot sound before a first tap anyway),
-  // no manifest, no later script and no worker.
+  // no manifest, no later scripts and no worker.
   await page.waitForTimeout(500);
   expect(sounds).toEqual([]);
   expect(installFiles).toEqual([]);
   expect(laterAsked).toBe(false);
+  expect(moreAsked).toBe(false);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 
   release();
   await expect.poll(() => laterAsked).toBe(true);
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  // The app past home follows the first screen.
+  await expect.poll(() => moreAsked).toBe(true);
   await expect.poll(() => [...sounds].sort()).toEqual(served);
   await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest');
   // The worker is registered now and installs the build.

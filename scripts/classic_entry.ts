@@ -24,9 +24,21 @@ export const LATER_GLOBAL = '__laterExports';
 /** The chunk name of the later script. */
 export const LATER_NAME = 'later';
 
-/** The two scripts' file names; a lazy chunk's preload list leaves them out (the page runs them as scripts). */
+/** The global and the chunk name of the script past the later one. */
+export const MORE_GLOBAL = '__moreExports';
+export const MORE_NAME = 'more';
+
+/** The scripts past the entry, in the order they run: each reads only those before it. */
+const LATER_SCRIPTS = [
+  { name: LATER_NAME, global: LATER_GLOBAL, option: 'later' },
+  { name: MORE_NAME, global: MORE_GLOBAL, option: 'more' },
+] as const;
+
+/** The scripts' file names; a lazy chunk's preload list leaves them out (the page runs them as scripts). */
 const ENTRY_FILE_NAMES = 'assets/entry-[hash].js';
-const CLASSIC_FILE = /^assets\/(entry|later)-[\w-]+\.js$/;
+const CLASSIC_FILE = new RegExp(
+  `^assets\\/(entry|${LATER_SCRIPTS.map((s) => s.name).join('|')})-[\\w-]+\\.js$`,
+);
 
 // A module's compile let the page paint its first frame (the loader's colour) before the entry ran;
 // a cached script would run at once. So the body waits for a frame, or a moment if frames are off.
@@ -351,9 +363,14 @@ export interface ClassicEntryOptions {
    * and every module only they reach become one classic script.
    */
   later?: readonly string[];
+  /**
+   * The same for a script that runs after the later one (the start imports it once the later script
+   * has run): the modules only these reach, past those of the start and of the later script.
+   */
+  more?: readonly string[];
 }
 
-export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin {
+export function classicEntryPlugin(options: ClassicEntryOptions = {}): Plugin {
   // The rewrite happens after the file names are hashed: a change of the rewrite itself must still
   // give new names, or a browser would keep the old files under them.
   const rewriteVersion = createHash('sha256')
@@ -372,13 +389,16 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
         .map(String)
         .join() +
         ENTRY_GLOBAL +
-        LATER_GLOBAL,
+        JSON.stringify(LATER_SCRIPTS),
     )
     .digest('hex')
     .slice(0, 16);
+  const scripts = LATER_SCRIPTS.map((script) => ({ ...script, files: options[script.option] ?? [] })).filter(
+    (script) => script.files.length,
+  );
   let root = '';
-  let laterModules = new Set<string>();
   let startModules = new Set<string>();
+  const modulesOf = new Map<string, Set<string>>();
   return {
     name: 'classic-entry',
     apply: 'build',
@@ -388,20 +408,28 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
         rolldownOptions: {
           output: {
             entryFileNames: ENTRY_FILE_NAMES,
-            codeSplitting: later?.length
+            codeSplitting: scripts.length
               ? {
-                  // The later script takes its own modules only; the start's, a group of their own,
-                  // stay together in the entry rather than in chunks shared with the later script.
+                  // Each later script takes its own modules only; the start's, a group of their own,
+                  // stay together in the entry rather than in chunks shared with a later script.
                   includeDependenciesRecursively: false,
                   groups: [
-                    { name: 'start', priority: 2, test: (id: string) => startModules.has(id) },
-                    { name: LATER_NAME, priority: 1, test: (id: string) => laterModules.has(id) },
+                    {
+                      name: 'start',
+                      priority: scripts.length + 1,
+                      test: (id: string) => startModules.has(id),
+                    },
+                    ...scripts.map((script, i) => ({
+                      name: script.name,
+                      priority: scripts.length - i,
+                      test: (id: string) => modulesOf.get(script.name)?.has(id) ?? false,
+                    })),
                   ],
                 }
               : true,
           },
         },
-        // A lazy chunk never preloads the two scripts as modules: the page runs them as scripts.
+        // A lazy chunk never preloads the scripts as modules: the page runs them as scripts.
         modulePreload: {
           resolveDependencies: (_file, deps) => deps.filter((dep) => !CLASSIC_FILE.test(dep)),
         },
@@ -411,19 +439,30 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
       root = config.root;
     },
     buildEnd() {
-      if (!later?.length) return;
-      const laterIds = later.map((file) => resolve(root, file));
+      if (!scripts.length) return;
       const ids = [...this.getModuleIds()];
-      for (const [i, id] of laterIds.entries())
-        if (!ids.includes(id)) throw new Error(`classic entry: ${later[i]} is not in the build`);
       const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
       const start = reachable(
         ids.filter((id) => this.getModuleInfo(id)?.isEntry),
         importsOf,
       );
-      for (const [i, id] of laterIds.entries())
-        if (start.has(id)) throw new Error(`classic entry: the start imports ${later[i]} statically`);
-      laterModules = new Set([...reachable(laterIds, importsOf)].filter((id) => !start.has(id)));
+      // A module goes to the first script that reaches it: the later ones read it from there.
+      const taken = new Set(start);
+      for (const script of scripts) {
+        const scriptIds = script.files.map((file) => resolve(root, file));
+        for (const [i, id] of scriptIds.entries()) {
+          if (!ids.includes(id)) throw new Error(`classic entry: ${script.files[i]} is not in the build`);
+          if (start.has(id))
+            throw new Error(`classic entry: the start imports ${script.files[i]} statically`);
+          if (taken.has(id))
+            throw new Error(
+              `classic entry: a script before ${script.name} imports ${script.files[i]} statically`,
+            );
+        }
+        const own = new Set([...reachable(scriptIds, importsOf)].filter((id) => !taken.has(id)));
+        for (const id of own) taken.add(id);
+        modulesOf.set(script.name, own);
+      }
       startModules = start;
     },
     generateBundle: {
@@ -439,10 +478,15 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
             moduleTag(String(page.source), file.fileName.slice('assets/'.length)),
         );
         if (!entry) throw new Error('classic entry: no entry chunk in index.html');
-        const laterChunk = later?.length ? chunks.find((file) => file.name === LATER_NAME) : undefined;
-        if (later?.length && !laterChunk) throw new Error('classic entry: no later chunk');
-        const specifier = (file: typeof entry) => `./${file.fileName.slice('assets/'.length)}`;
-        const update = (file: typeof entry, rewritten: Rewritten) => {
+        type Chunk = typeof entry;
+        const laterChunks: Array<[Chunk, string]> = scripts.map((script) => {
+          const chunk = chunks.find((file) => file.name === script.name);
+          if (!chunk) throw new Error(`classic entry: no ${script.name} chunk`);
+          return [chunk, script.global];
+        });
+        const classic = new Set<Chunk>([entry, ...laterChunks.map(([chunk]) => chunk)]);
+        const specifier = (file: Chunk) => `./${file.fileName.slice('assets/'.length)}`;
+        const update = (file: Chunk, rewritten: Rewritten) => {
           if (file.map) {
             const map = remapping([rewritten.map as never, file.map as never], () => null);
             Object.assign(file.map, map);
@@ -451,13 +495,17 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
           }
           file.code = rewritten.code;
         };
-        // Every chunk reads the scripts' exports from their globals.
-        const scripts: Array<[typeof entry, string]> = [[entry, ENTRY_GLOBAL]];
-        if (laterChunk) scripts.unshift([laterChunk, LATER_GLOBAL]);
+        // Every chunk reads the scripts' exports from their globals; a script reads only the scripts
+        // that run before it.
+        const ordered: Array<[Chunk, string]> = [[entry, ENTRY_GLOBAL], ...laterChunks];
         for (const file of chunks) {
-          for (const [script, global] of scripts) {
+          const position = ordered.findIndex(([script]) => script === file);
+          for (const [index, [script, global]] of ordered.entries()) {
             if (file === script || !file.imports.includes(script.fileName)) continue;
-            if (file === entry) throw new Error(`classic entry: the entry imports ${script.fileName}`);
+            if (position >= 0 && index > position)
+              throw new Error(
+                `classic entry: ${file.fileName} imports ${script.fileName}, which runs after it`,
+              );
             const rewritten = readEntryFromGlobal(file.code, specifier(script), global);
             if (!rewritten)
               throw new Error(
@@ -469,38 +517,28 @@ export function classicEntryPlugin({ later }: ClassicEntryOptions = {}): Plugin 
         // The classic scripts carry their own copy of the leaf chunks they import.
         const leaves = Object.fromEntries(
           chunks
-            .filter(
-              (file) =>
-                file !== entry &&
-                file !== laterChunk &&
-                file.imports.length === 0 &&
-                !file.dynamicImports.length,
-            )
+            .filter((file) => !classic.has(file) && file.imports.length === 0 && !file.dynamicImports.length)
             .map((file) => [specifier(file), file.code]),
         );
         let html = String(page.source);
-        for (const script of [entry, laterChunk]) {
-          const copied = script && copyLeafChunks(script.code, leaves);
+        for (const script of classic) {
+          const copied = copyLeafChunks(script.code, leaves);
           if (!copied) continue;
           update(script, copied);
           // Nor does the page fetch them ahead for the entry.
           if (script === entry)
             for (const leaf of Object.keys(leaves)) html = html.replace(modulePreloadTag(leaf.slice(2)), '');
         }
-        const lazyScripts = laterChunk ? { [specifier(laterChunk)]: LATER_GLOBAL } : {};
+        const lazyScripts = Object.fromEntries(
+          laterChunks.map(([chunk, global]) => [specifier(chunk), global]),
+        );
         for (const file of chunks)
-          if (
-            file !== entry &&
-            file !== laterChunk &&
-            file.dynamicImports.includes(laterChunk?.fileName ?? '')
-          )
-            throw new Error(`classic entry: ${file.fileName} imports the later script lazily`);
+          for (const [chunk] of laterChunks)
+            if (file !== entry && file.dynamicImports.includes(chunk.fileName))
+              throw new Error(`classic entry: ${file.fileName} imports ${chunk.fileName} lazily`);
         update(entry, classicEntry(entry.code, lazyScripts));
-        if (laterChunk)
-          update(
-            laterChunk,
-            classicScript(laterChunk.code, { global: LATER_GLOBAL, afterFirstFrame: false }),
-          );
+        for (const [chunk, global] of laterChunks)
+          update(chunk, classicScript(chunk.code, { global, afterFirstFrame: false }));
         page.source = html.replace(
           moduleTag(String(page.source), entry.fileName.slice('assets/'.length))!,
           // A deferred script is fetched at low priority, a module script at high.

@@ -1,7 +1,8 @@
 // Each screen family puts its pages into the route table here, once, at start-up. Only the loader
-// (and the language choice of the route table) is in the entry script. The app past the start (its
-// services, home, the connection screen and the pulse overlay, the account screens) is one family
-// the start asks for early; every other family needs it, and its own code loads with its first page
+// (and the language choice of the route table) is in the entry script. The app past the start (card
+// sync, home and the account screens) is one family the start asks for early; the app past home (the
+// controller link, the engine, the history and the connection screen) another, which follows it once
+// the first screen shows. Every other family needs both, and its own code loads with its first page
 // (and is fetched ahead once home is shown).
 import { registerLoaderRoute } from '../features/loader/loader_routes';
 import { sl } from '../platform/registry/registry';
@@ -13,6 +14,7 @@ import { logger } from '../platform/logger/log';
 const log = logger('feature_routes');
 
 let appRest: LazyFamily | null = null;
+let appMore: LazyFamily | null = null;
 
 /** Loads the app past the start (once); the start asks for it as early as the link allows. */
 export function loadAppRest(): Promise<void> {
@@ -20,20 +22,31 @@ export function loadAppRest(): Promise<void> {
   return appRest.load();
 }
 
-/** A family's import, once the app past the start (whose services its pages use) is in. */
-function afterAppRest(importer: () => Promise<void>): () => Promise<void> {
-  return () => loadAppRest().then(importer);
+/** Loads the app past home (once), after the app past the start, whose script it reads. */
+export function loadAppMore(): Promise<void> {
+  if (!appMore) throw new Error('the routes are not registered');
+  return appMore.load();
+}
+
+/** A family's import, once the app past home (whose services its pages use) is in. */
+function afterAppMore(importer: () => Promise<void>): () => Promise<void> {
+  return () => loadAppMore().then(importer);
 }
 
 /** The route names each lazily loaded family registers, and the import that registers them. */
 function registerLazyFamilies(): void {
   appRest = registerLazyFamily(
-    ['home', 'personal', 'connection', 'auth', 'signin', 'signup', 'resetPassword', 'deleteAccount'],
+    ['home', 'personal', 'auth', 'signin', 'signup', 'resetPassword', 'deleteAccount'],
     () => import('./app_rest').then((m) => m.startAppRest()),
+  );
+  appMore = registerLazyFamily(['connection'], () =>
+    loadAppRest()
+      .then(() => import('./app_more'))
+      .then((m) => m.startAppMore()),
   );
   const settings = registerLazyFamily(
     ['settings', 'firmware', 'hardware'],
-    afterAppRest(() =>
+    afterAppMore(() =>
       import('../features/settings/settings_routes').then((m) => m.registerSettingsRoutes()),
     ),
   );
@@ -45,17 +58,17 @@ function registerLazyFamilies(): void {
       .catch((e: unknown) => log.error('server sheet', e));
   registerLazyFamily(
     ['profile'],
-    afterAppRest(() => import('../features/profile/profile_routes').then((m) => m.registerProfileRoutes())),
+    afterAppMore(() => import('../features/profile/profile_routes').then((m) => m.registerProfileRoutes())),
   );
   registerLazyFamily(
     ['info', 'pdf', 'protocolViewer'],
-    afterAppRest(() => import('../features/info/info_routes').then((m) => m.registerInfoRoutes())),
+    afterAppMore(() => import('../features/info/info_routes').then((m) => m.registerInfoRoutes())),
   );
   // The exercise screen needs the players too: their code comes beside the screen's, and the pages
   // go into the table only once both are in (a page built in between would find no player).
   registerLazyFamily(
     ['player', 'playerWithAutoStart'],
-    afterAppRest(() =>
+    afterAppMore(() =>
       Promise.all([import('../features/player/player_routes'), sl.get(ExercisePlayerFactory).load()]).then(
         ([m]) => m.registerPlayerRoutes(),
       ),
@@ -63,31 +76,31 @@ function registerLazyFamilies(): void {
   );
   registerLazyFamily(
     ['protocol'],
-    afterAppRest(() =>
+    afterAppMore(() =>
       import('../features/protocol/protocol_routes').then((m) => m.registerProtocolRoutes()),
     ),
   );
   registerLazyFamily(
     ['admin'],
-    afterAppRest(() => import('../features/admin/admin_routes').then((m) => m.registerAdminRoutes())),
+    afterAppMore(() => import('../features/admin/admin_routes').then((m) => m.registerAdminRoutes())),
   );
   registerLazyFamily(
     ['configurator'],
-    afterAppRest(() =>
+    afterAppMore(() =>
       import('../features/configurator/configurator_routes').then((m) => m.registerConfiguratorRoutes()),
     ),
   );
   registerLazyFamily(
     ['catalog'],
-    afterAppRest(() => import('../features/catalog/catalog_routes').then((m) => m.registerCatalogRoutes())),
+    afterAppMore(() => import('../features/catalog/catalog_routes').then((m) => m.registerCatalogRoutes())),
   );
   registerLazyFamily(
     ['cards', 'chooseCard', 'historyByCards', 'historySimple', 'cardsSettings', 'card'],
-    afterAppRest(() => import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes())),
+    afterAppMore(() => import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes())),
   );
   registerLazyFamily(
     ['favorites'],
-    afterAppRest(() =>
+    afterAppMore(() =>
       import('../features/favorites/favorites_routes').then((m) => m.registerFavoritesRoutes()),
     ),
   );
@@ -103,7 +116,7 @@ function registerLazyFamilies(): void {
       'complexHistory',
       'exerciseHistory',
     ],
-    afterAppRest(() => import('../features/history/history_routes').then((m) => m.registerHistoryRoutes())),
+    afterAppMore(() => import('../features/history/history_routes').then((m) => m.registerHistoryRoutes())),
   );
 }
 

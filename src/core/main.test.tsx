@@ -73,6 +73,8 @@ describe('start-up', () => {
     console.error = () => {};
     try {
       await act(async () => {
+        // The sounds are asked for once the first screen shows.
+        markFirstScreenShown();
         failLoad(new Error('cannot load Exit_2.wav'));
         await new Promise((resolve) => setTimeout(resolve, 10));
       });

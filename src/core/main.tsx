@@ -23,7 +23,7 @@ import { UsersRepo } from '../app_common/repos/users_repo';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
-import { loadAppRest, registerFeatureRoutes } from './feature_routes';
+import { loadAppMore, loadAppRest, registerFeatureRoutes } from './feature_routes';
 import { pageCodeLoaded, preloadLazyFamilies } from './lazy_pages';
 import { introDue } from '../features/loader/intro_version';
 import { LoaderManager } from '../features/loader/loader_manager';
@@ -144,10 +144,11 @@ export async function startApp(platform: Platform, container: Element): Promise<
   // The app past the start: while the loader runs when home comes next (after the loader's first
   // frame, which its run would hold up); on a first visit the language choice comes first, and the
   // link carries the start's data until it shows. The page fetches the script's bytes ahead once
-  // the start's data is in: without them the first screen's first tap would wait for them.
+  // the start's data is in: without them the first screen's first tap would wait for them. The app
+  // past home follows once the first screen shows: neither that screen nor home waits for it.
   const returning = languageChosen(sl.get(PreferencesPort));
   const restDue = returning ? painted : firstScreenShown();
-  void restDue.then(loadAppRest).catch(logStartError);
+  void restDue.then(loadAppRest).then(firstScreenShown).then(loadAppMore).catch(logStartError);
   void sounds.catch((e: unknown) => {
     logStartError(e);
     showFailure(e);

@@ -1,10 +1,24 @@
-// The controller's manager under a token of its own, registered with the services past the start:
-// the start path asks for it without carrying the Bluetooth code, and finds none before.
+// The controller's manager under a token of its own, registered with the services past home: the
+// start path and home ask for it without carrying the Bluetooth code, and find none before.
 import { sl, token } from '../../platform/registry/registry';
 import type { BleManager } from './ble_manager';
 
 export const BleManagerToken = token<BleManager>('BleManager');
 
+const arrivals = new Set<() => void>();
+
 export function currentBleManager(): BleManager | null {
   return sl.isRegistered(BleManagerToken) ? sl.get(BleManagerToken) : null;
+}
+
+/** Registers the manager and tells those waiting for one. */
+export function provideBleManager(manager: BleManager): void {
+  sl.registerSingleton(BleManagerToken, manager);
+  for (const arrived of [...arrivals]) arrived();
+}
+
+/** Calls `listener` whenever a manager is provided; answers the call that stops it. */
+export function onBleManagerProvided(listener: () => void): () => void {
+  arrivals.add(listener);
+  return () => arrivals.delete(listener);
 }

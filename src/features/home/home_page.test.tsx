@@ -12,6 +12,9 @@ import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { LoaderManager } from '../loader/loader_manager';
 import { registerShellRoutes } from './home_routes';
+import { provideBleManager } from '../../core/ble/ble_manager_lookup';
+import type { BleManager } from '../../core/ble/ble_manager';
+import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 
 afterEach(() => {
   routePages.delete('loader');
@@ -64,5 +67,25 @@ describe('HomePage', () => {
     expect(bloc.state).toBeInstanceOf(UserStateUnauth);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(titles()).toEqual(['x', 'y']);
+  });
+
+  it('the connection button follows the Bluetooth manager that comes in after home: blue once a controller is linked', () => {
+    vi.spyOn(LoaderManager, 'reloadCatalogIfUserChanged').mockResolvedValue(false);
+    const { view } = open(['a']);
+    view();
+    const tint = () => screen.getByTestId('icon-bluetooth').style.background;
+    const { red, green, blue } = AppColors.primaryBlue;
+    const primary = `rgb(${red}, ${green}, ${blue})`;
+    expect(tint()).not.toBe(primary);
+    const listeners = new Set<() => void>();
+    const manager = {
+      trainerDevice: {},
+      heartRateDevice: null,
+      lepuSp20Device: null,
+      revision: 1,
+      subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    } as unknown as BleManager;
+    act(() => provideBleManager(manager));
+    expect(tint()).toBe(primary);
   });
 });

@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { BleManager } from '../../../core/ble/ble_manager';
-import { sl } from '../../../platform/registry/registry';
+import { currentBleManager, onBleManagerProvided } from '../../../core/ble/ble_manager_lookup';
 import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import { useAppNavigator } from '../../../app_common/ui/navigation/navigator_view';
 import { ConnectionIconButton } from '../../../app_common/ui/widgets/app_icon_button';
@@ -13,7 +12,8 @@ const noBle = { subscribe: () => () => {}, revision: 0 };
  */
 export function ConnectionButton({ controllerOnly }: { controllerOnly: boolean }) {
   const nav = useAppNavigator();
-  const ble = sl.isRegistered(BleManager) ? sl.get(BleManager) : null;
+  // The Bluetooth code comes after home's: the button follows the manager once it is in.
+  const ble = useSyncExternalStore(onBleManagerProvided, currentBleManager);
   const source = ble ?? noBle;
   useSyncExternalStore(source.subscribe, () => source.revision);
   const connected = ble
