@@ -34,6 +34,8 @@ import { WorkerPercentileComputer } from '../local_common/managers/results/perce
 import { DatabaseService } from '../app_common/database/database_service';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { logger } from '../platform/logger/log';
+import createDOMPurify from 'dompurify';
+import { providePurifier } from '../app_common/ui/widgets/html_text';
 
 const log = logger('more_services');
 
@@ -50,6 +52,8 @@ function provideResults(): void {
 }
 
 export function registerMoreServices(): void {
+  // The server HTML of the screens (and of home's dialogs, shown as plain text until now).
+  providePurifier(createDOMPurify);
   provideResults();
   registerBle();
   provideBleManager(sl.get(BleManager));

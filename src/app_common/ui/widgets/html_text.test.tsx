@@ -1,5 +1,8 @@
+import { act, render } from '@testing-library/react';
+import createDOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './html_text';
+import { AppFonts } from '../../../tarvelin_common/utils/theme/app_fonts';
+import { HtmlText, providePurifier, resetPurifier, sanitizeHtml } from './html_text';
 
 function link(html: string): HTMLAnchorElement | HTMLAreaElement {
   const box = document.createElement('div');
@@ -59,5 +62,23 @@ describe('cleaned texts kept for the next opening', () => {
     expect(first[0]).toBe('<p>n0</p>');
     expect([...texts].reverse().map(sanitizeHtml)).toEqual([...first].reverse());
     expect(new Set(first).size).toBe(70);
+  });
+});
+
+describe('a text shown before the purifier is in', () => {
+  it('shows its plain text (nothing of the markup is put into the page), then the cleaned HTML once it comes', () => {
+    resetPurifier();
+    try {
+      const { container } = render(
+        <HtmlText html={'<b>Bold</b> <img src="/x" onerror="alert(1)">text'} baseStyle={AppFonts.bodyText} />,
+      );
+      const box = container.querySelector('.html-text')!;
+      expect(box.innerHTML).toBe('Bold text');
+      act(() => providePurifier(createDOMPurify));
+      expect(box.querySelector('b')?.textContent).toBe('Bold');
+      expect(box.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    } finally {
+      providePurifier(createDOMPurify);
+    }
   });
 });
