@@ -11,6 +11,7 @@ import { makeBleRig } from './ble/ble_test_support';
 import { App, clampTextScale } from './app';
 import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
 import { sl } from '../platform/registry/registry';
+import { FRAME_MS } from '../platform/scheduler/scheduler.fake';
 
 afterEach(() => {
   resetKit();
@@ -18,8 +19,10 @@ afterEach(() => {
   window.location.hash = '';
 });
 
-function startApp(hash: string) {
+/** The app on a location; the document's events of setting it (a zero timer of its own) have passed before it listens. */
+async function startApp(hash: string) {
   window.location.hash = hash;
+  await new Promise((r) => window.setTimeout(r, 0));
   const { platform } = kitPlatform();
   const lifecycle = ensure(LifecyclePort, () => new FakeLifecycle()) as FakeLifecycle;
   const view = render(<App />);
@@ -35,17 +38,48 @@ describe('App', () => {
     expect(clampTextScale(system)).toBe(shown);
   });
 
-  it('starts at the loader and keeps the address on the topmost page', () => {
-    startApp('');
+  it('starts at the loader and keeps the address on the topmost page, written after the frame', async () => {
+    const { platform } = await startApp('');
     expect(navigatorKey.currentState?.location).toBe('/loader');
     expect(window.location.hash).toBe('#/loader');
     act(() => navigatorKey.currentState!.goNamed('settings'));
+    // The navigation's frame does not wait for the address.
+    expect(window.location.hash).toBe('#/loader');
+    await act(() => platform.scheduler.advance(FRAME_MS));
     expect(window.location.hash).toBe('#/home/personal/settings');
     expect(navigatorKey.currentContext?.mounted).toBe(true);
   });
 
+  it('navigations of one frame write the address once, with the last location; none after the view goes', async () => {
+    const { platform, view } = await startApp('');
+    const nav = navigatorKey.currentState!;
+    const writes: string[] = [];
+    const replace = history.replaceState.bind(history);
+    const push = history.pushState.bind(history);
+    history.replaceState = (data, unused, url) => (writes.push(String(url)), replace(data, unused, url));
+    history.pushState = (data, unused, url) => (writes.push(String(url)), push(data, unused, url));
+    try {
+      act(() => {
+        nav.goNamed('home');
+        void nav.pushNamed('settings');
+      });
+      await act(() => platform.scheduler.advance(FRAME_MS));
+      expect(writes.map((u) => u.slice(u.indexOf('#')))).toEqual([
+        '#/home/personal/settings',
+        '#/home/personal/settings',
+      ]);
+      act(() => nav.pop());
+      view.unmount();
+      await act(() => platform.scheduler.advance(FRAME_MS * 2));
+      expect(writes).toHaveLength(2);
+    } finally {
+      history.replaceState = replace;
+      history.pushState = push;
+    }
+  });
+
   it('a wrong location shows NotFoundPage whose button leads home', async () => {
-    const { platform } = startApp('#/nowhere');
+    const { platform } = await startApp('#/nowhere');
     expect(screen.getByTestId('not-found-text').textContent).toMatch(/\/nowhere from errorBuilder$/);
     act(() => press.tap(screen.getByTestId('go-home')));
     await act(() => platform.scheduler.advance(400));
@@ -53,8 +87,8 @@ describe('App', () => {
     expect(document.querySelector('.nav-page:not(.ghost)')?.getAttribute('data-route')).toBe('home');
   });
 
-  it('a file location starts at the loader with the file pending', () => {
-    startApp('#/tmp/cards.tvc');
+  it('a file location starts at the loader with the file pending', async () => {
+    await startApp('#/tmp/cards.tvc');
     expect(navigatorKey.currentState?.location).toBe('/loader');
     expect(sl.get(FileHandler).initialFilePath).toBe('/tmp/cards.tvc');
   });

@@ -15,7 +15,7 @@ import {
 } from '../app_common/ui/navigation/hash_history_sync';
 import { NavigatorView } from '../app_common/ui/navigation/navigator_view';
 import type { ViewContext } from '../app_common/ui/navigation/navigator_view';
-import { LifecyclePort } from '../platform/ports';
+import { LifecyclePort, SchedulerPort } from '../platform/ports';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { AppTheme } from '../app_common/core/app_theme';
 import { AppSize, type ScreenMetrics } from '../tarvelin_common/utils/theme/app_size';
@@ -85,7 +85,7 @@ export function App({ onStarted }: { onStarted?: (route: string | null) => void 
   }, []);
 
   useEffect(() => {
-    const sync = new HashHistorySync(navigator, history);
+    const sync = new HashHistorySync(navigator, history, sl.get(SchedulerPort));
     const context: ViewContext = {
       get mounted() {
         return navigatorKey.currentState === navigator;

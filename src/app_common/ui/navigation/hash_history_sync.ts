@@ -1,7 +1,10 @@
 // Keeps the address bar's hash on the topmost page and turns the browser's (or the phone's)
 // back into the navigator's back. One extra history entry (the guard) stands above the app's
 // own while a route can be closed, so that a back press reaches the app instead of leaving it.
+// A navigation of the app writes the address once its frame is painted: each write is a
+// same-document navigation of the browser, which the frame of a tap should not wait for.
 import { UNSAFE_createHashHistory } from 'react-router';
+import type { Scheduler, Timer } from '../../../platform/scheduler/scheduler';
 import type { AppNavigator } from './app_navigator';
 
 type HashHistory = ReturnType<typeof UNSAFE_createHashHistory>;
@@ -31,10 +34,12 @@ export class HashHistorySync {
   private dropping = false;
   private readonly offNav: () => void;
   private readonly offHistory: () => void;
+  private pending: Timer | null = null;
 
   constructor(
     private readonly navigator: AppNavigator,
     private readonly history: HashHistory,
+    private readonly scheduler: Scheduler,
   ) {
     this.guarded = markOf(history.location.state) === 'guard';
     this.offHistory = history.listen(({ location }) => {
@@ -55,13 +60,27 @@ export class HashHistorySync {
       }
       this.sync();
     });
-    this.offNav = navigator.subscribe(() => this.sync());
+    this.offNav = navigator.subscribe(() => this.syncAfterPaint());
     this.sync();
   }
 
   dispose(): void {
     this.offNav();
     this.offHistory();
+    this.pending?.cancel();
+    this.pending = null;
+  }
+
+  /** One write for the navigations of a frame, in the task after its paint. */
+  private syncAfterPaint(): void {
+    if (this.pending) return;
+    this.pending = this.scheduler.frames((frame) => {
+      frame.cancel();
+      this.pending = this.scheduler.nextTask(() => {
+        this.pending = null;
+        this.sync();
+      });
+    });
   }
 
   private sync(): void {
