@@ -68,6 +68,21 @@ describe('AppNavigator', () => {
     expect(nav.location).toBe('/home/catalog/reaction');
   });
 
+  it.each([
+    ['/home/catalog/reaction/', 'catalog', { key: 'reaction' }],
+    ['/home/catalog/a.b?tab=1', 'catalog', { key: 'a.b' }],
+    ['/home/catalog/a%2Fb', 'catalog', { key: 'a/b' }],
+    ['/home/catalog/', 'error', {}],
+    ['/home/catalog/x/y', 'error', {}],
+    ['/Home', 'error', {}],
+    ['//home', 'error', {}],
+  ])('the location %s opens %s with %j', (location, name, params) => {
+    const { nav } = make();
+    nav.go(location);
+    expect(nav.topPage!.state.name ?? 'error').toBe(name);
+    expect(nav.topPage!.state.params).toEqual(params);
+  });
+
   it('push answers with the value the page is closed with; a page removed by go answers nothing', async () => {
     const { nav, names } = make();
     nav.goNamed('home');

@@ -1,7 +1,8 @@
 // The navigator's route table: the routes flattened with their parent chains, a location matched to
-// its route with the redirects followed, and the pages a location stands for.
+// its route with the redirects followed, and the pages a location stands for. Each route's pattern is
+// compiled once, with the table: a navigation tests the location against ready expressions.
 import type { ReactNode } from 'react';
-import { generatePath, matchPath } from 'react-router';
+import { generatePath } from 'react-router';
 
 export interface PageTransition {
   readonly name: 'default' | 'fade' | 'slideUp' | 'none';
@@ -56,7 +57,36 @@ export interface RouteTableConfig {
 interface FlatRoute {
   readonly def: RouteDef;
   readonly pattern: string;
+  readonly matcher: PathMatcher;
   readonly chain: readonly FlatRoute[];
+}
+
+/** A pattern of literal segments and `:name` parameters as a test of a whole path. */
+interface PathMatcher {
+  readonly expression: RegExp;
+  readonly names: readonly string[];
+}
+
+/**
+ * Matches as the router's own `matchPath` does, case-sensitive and to the end: trailing slashes
+ * are allowed, a parameter takes one non-empty segment, and an encoded slash in it is decoded.
+ */
+function compilePattern(pattern: string): PathMatcher {
+  const names: string[] = [];
+  const segments = pattern
+    .replace(/^\/*/, '')
+    .replace(/\/*$/, '')
+    .split('/')
+    .map((segment) => {
+      const param = /^:([\w-]+)$/.exec(segment);
+      if (param) {
+        names.push(param[1]);
+        return '([^\\/]+)';
+      }
+      if (/[:*?]/.test(segment)) throw new Error(`unsupported route pattern ${pattern}`);
+      return segment.replace(/[\\.*+^${}|()[\]]/g, '\\$&');
+    });
+  return { expression: new RegExp(`^\\/${segments.join('\\/')}\\/*$`), names };
 }
 
 interface Match {
@@ -80,7 +110,12 @@ export class RouteTable {
     const walk = (defs: readonly RouteDef[], parent: FlatRoute | null) => {
       for (const def of defs) {
         const pattern = parent ? `${parent.pattern}/${def.path}` : def.path;
-        const route: FlatRoute = { def, pattern, chain: parent ? [...parent.chain, parent] : [] };
+        const route: FlatRoute = {
+          def,
+          pattern,
+          matcher: compilePattern(pattern),
+          chain: parent ? [...parent.chain, parent] : [],
+        };
         if (this.byName.has(def.name)) throw new Error(`duplicate route name ${def.name}`);
         this.byName.set(def.name, route);
         this.flat.push(route);
@@ -127,10 +162,10 @@ export class RouteTable {
     const [path] = splitQuery(location);
     for (const route of this.flat) {
       if (!route.def.build && !route.def.redirect) continue;
-      const m = matchPath({ path: route.pattern, caseSensitive: true, end: true }, path);
+      const m = route.matcher.expression.exec(path);
       if (m) {
         const params: Record<string, string> = {};
-        for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = v;
+        route.matcher.names.forEach((name, i) => (params[name] = m[i + 1].replace(/%2F/g, '/')));
         return { route, params };
       }
     }
