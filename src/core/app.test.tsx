@@ -68,7 +68,9 @@ describe('App', () => {
         '#/home/personal/settings',
         '#/home/personal/settings',
       ]);
-      act(() => nav.pop());
+      act(() => {
+        nav.pop();
+      });
       view.unmount();
       await act(() => platform.scheduler.advance(FRAME_MS * 2));
       expect(writes).toHaveLength(2);
