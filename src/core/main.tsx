@@ -25,6 +25,8 @@ import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
 import { loadAppMore, loadAppRest, registerFeatureRoutes } from './feature_routes';
 import { pageCodeLoaded, preloadLazyFamilies } from './lazy_pages';
+import { decodeCachedIcons } from '../app_common/ui/widgets/app_icon';
+import { IconsManager } from '../tarvelin_common/utils/icons_manager';
 import { introDue } from '../features/loader/intro_version';
 import { LoaderManager } from '../features/loader/loader_manager';
 import { languageChosen } from '../features/loader/first_route';
@@ -76,7 +78,10 @@ function preloadScreens(): void {
     .delay(PRELOAD_AFTER_START_MS)
     .then(preloadLazyFamilies)
     .catch(logStartError)
-    .finally(markStartDownloadsDone);
+    .finally(markStartDownloadsDone)
+    // The server's pictures are made before the screens that show them are opened.
+    .then(() => decodeCachedIcons(sl.get(IconsManager).fileUrls()))
+    .catch(logStartError);
 }
 
 /** The start-up sequence, once per process; resolves when the root view has been handed to React. */

@@ -54,6 +54,11 @@ export class IconsManager {
     return this._icons.find((i) => i.key === key && i.icon !== '');
   }
 
+  /** The file addresses of the records that have a file, each once. */
+  fileUrls(): string[] {
+    return [...new Set(this._icons.filter((i) => i.icon !== '').map((i) => i.fileUrl))];
+  }
+
   /** A file once stored is never downloaded again; single failures are skipped. */
   async _preloadIcons(addresses: readonly string[]): Promise<void> {
     const store = sl.get(FileStorePort);

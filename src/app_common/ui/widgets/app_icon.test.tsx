@@ -6,7 +6,7 @@ import { IconModel } from '../../../tarvelin_common/models/icon_model';
 import { IconsManager } from '../../../tarvelin_common/utils/icons_manager';
 import { AppSize } from '../../../tarvelin_common/utils/theme/app_size';
 import { renderKit, resetKit } from '../kit_test_support';
-import { AppIcon, resetCachedIconBlobs } from './app_icon';
+import { AppIcon, decodeCachedIcons, resetCachedIconBlobs } from './app_icon';
 import { AppIcons } from './app_icons';
 
 afterEach(() => {
@@ -54,5 +54,38 @@ describe('AppIcon', () => {
     expect(cached.getAttribute('data-src')).toBe('blob:cached-help');
     expect(cached.style.width).toBe(`${AppSize.iconSize / 2}px`);
     expect(document.querySelector('svg')).toBeNull();
+  });
+
+  it('the server pictures decoded ahead are fetched as masks fetch them, once each, and then drawn', async () => {
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:cached-help' }));
+    const images: { src: string; crossOrigin: string | null }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        crossOrigin: string | null = null;
+        constructor() {
+          images.push(this);
+        }
+        decode = () => Promise.resolve();
+      },
+    );
+    const rig = renderKit(null);
+    await sl.get(FileStorePort).ensureDir('temp', 'cached_icons');
+    await sl
+      .get(FileStorePort)
+      .write('temp', 'cached_icons/help_big.svg', new TextEncoder().encode('<svg/>'));
+    sl.get(IconsManager).setIcons(
+      [new IconModel('r1', 'help', 'help_big.svg', true), new IconModel('r2', 'back', 'missing.svg', true)],
+      false,
+    );
+    const urls = sl.get(IconsManager).fileUrls();
+    await decodeCachedIcons(urls);
+    await decodeCachedIcons(urls);
+    expect(images).toEqual([
+      { src: 'blob:cached-help', crossOrigin: 'anonymous', decode: expect.any(Function) },
+    ]);
+    rig.view.rerender(<AppIcon icon={AppIcons.help} />);
+    expect((await screen.findByTestId('cached-icon')).getAttribute('data-src')).toBe('blob:cached-help');
   });
 });

@@ -95,6 +95,8 @@ function TintedBox({
 
 // Object addresses of cached server pictures; a stored file never changes, so one per file.
 const cachedBlobs = new Map<string, Promise<string | null>>();
+// Pictures decoded ahead, held so that the browser keeps them for the masks that show them.
+const decoded = new Map<string, HTMLImageElement>();
 
 function cachedIconBlobUrl(url: string): Promise<string | null> {
   const path = iconCachePath(url);
@@ -117,9 +119,31 @@ function cachedIconBlobUrl(url: string): Promise<string | null> {
   return p;
 }
 
+/**
+ * Reads and decodes the cached server pictures ahead, one after another. A picture's first mask
+ * otherwise costs the browser a whole picture document in the frames of the screen that has just
+ * opened; decoded here, fetched as a mask fetches (anonymous cross-origin), the mask reuses it.
+ */
+export async function decodeCachedIcons(urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    const blob = await cachedIconBlobUrl(url);
+    if (!blob || decoded.has(blob)) continue;
+    const image = new Image();
+    image.crossOrigin = 'anonymous';
+    image.src = blob;
+    decoded.set(blob, image);
+    try {
+      await image.decode();
+    } catch {
+      // Not a picture the browser can draw: its mask shows nothing either way.
+    }
+  }
+}
+
 /** Only for tests. */
 export function resetCachedIconBlobs(): void {
   cachedBlobs.clear();
+  decoded.clear();
 }
 
 /** A server icon from the icon file cache; never downloads. */
@@ -134,6 +158,7 @@ export function CachedNetworkSVGImage({
   placeholder: ReactNode;
   size: number;
 }) {
+  // Drawn once its address is read: its raster does not weigh on the first frame of the screen.
   const [state, setState] = useState<{ url: string; blob: string | null } | null>(null);
   useEffect(() => {
     let live = true;
