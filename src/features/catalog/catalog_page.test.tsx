@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../../platform/registry/hooks';
 import { sl } from '../../platform/registry/registry';
 import { UserBloc } from '../../app_common/auth/user_bloc';
@@ -12,6 +12,8 @@ import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { setUpTexts } from '../../local_common/managers/configurator_test_support';
+import { FRAME_MS } from '../../platform/scheduler/scheduler.fake';
+import { sanitizeHtml } from '../../app_common/ui/widgets/html_text';
 import { CatalogPage } from './catalog_page';
 
 afterEach(() => {
@@ -21,9 +23,17 @@ afterEach(() => {
   resetKit();
 });
 
-const makeExercises = () =>
+const makeExercises = (about: string) =>
   ['e1', 'e2'].map((key) =>
-    ExerciseModel.fromMap({ id: `id_${key}`, key, player: 'single', expand: { title: { key, en: key } } }),
+    ExerciseModel.fromMap({
+      id: `id_${key}`,
+      key,
+      player: 'single',
+      expand: {
+        title: { key, en: key },
+        description: { key: `d_${key}`, en: `<p>How <b>${key}</b> ${about}</p>` },
+      },
+    }),
   );
 
 function node(
@@ -44,7 +54,7 @@ function node(
   });
 }
 
-async function show(key: string, user: string | undefined) {
+async function show(key: string, user: string | undefined, about = 'goes') {
   const rig = renderKit(<div />);
   await setUpTexts();
   await sl
@@ -53,7 +63,7 @@ async function show(key: string, user: string | undefined) {
   hooks.currentUserIdLookup = () => user;
   // The avatar of the top bar only reads the sign-in state.
   sl.registerSingleton(UserBloc, new Cubit(new UserStateUnauth()) as unknown as UserBloc);
-  const exercises = makeExercises();
+  const exercises = makeExercises(about);
   sl.get(CatalogManager).setExercises(exercises);
   const n = (...a: Parameters<typeof node> extends [unknown, ...infer R] ? R : never) =>
     node(exercises, ...a);
@@ -116,5 +126,17 @@ describe('catalog screen', () => {
     );
     expect(leading).toEqual(['1. ', '2. ']);
     expect(screen.getByTestId('start-complex')).toBeTruthy();
+  });
+
+  it("cleans the listed exercises' descriptions once the list is painted: opening one cleans nothing more", async () => {
+    // Texts of its own: cleaned texts are kept for the life of the page.
+    const rig = await show('set', undefined, 'runs');
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const texts = ['e2', 'e1'].map((k) => sl.get(CatalogManager).getExercise(k)!.description.tr);
+    expect(parse).not.toHaveBeenCalled();
+    await rig.advance(FRAME_MS);
+    expect(parse).toHaveBeenCalledTimes(texts.length);
+    expect(texts.map(sanitizeHtml)).toEqual(['<p>How <b>e2</b> runs</p>', '<p>How <b>e1</b> runs</p>']);
+    expect(parse).toHaveBeenCalledTimes(texts.length);
   });
 });

@@ -1,9 +1,10 @@
 // One node of the server's catalog: its child nodes under their access rules, then its exercises.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { currentUserId } from '../../platform/registry/hooks';
 import { sl } from '../../platform/registry/registry';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
 import { showActionDialog } from '../../app_common/ui/dialogs/dialogs';
+import { kitScheduler } from '../../app_common/ui/kit_services';
 import { useMetrics } from '../../app_common/ui/metrics';
 import { useViewContext, type ViewContext } from '../../app_common/ui/navigation/navigator_view';
 import { BackIconButton } from '../../app_common/ui/widgets/app_icon_button';
@@ -13,6 +14,9 @@ import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { DescriptionRow } from '../../app_common/ui/widgets/rows/description_row';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
+import { sanitizeHtml } from '../../app_common/ui/widgets/html_text';
+import { afterNextPaint } from '../../platform/scheduler/after_paint';
+import type { Timer } from '../../platform/scheduler/scheduler';
 import { Setting } from '../../tarvelin_common/enums/setting';
 import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
@@ -61,6 +65,26 @@ function typeLabel(type: CatalogType): string | undefined {
   return undefined;
 }
 
+/**
+ * Cleans the descriptions the listed exercises open with, one a task once the list is painted:
+ * the exercise a coach opens then finds its text cleaned instead of cleaning it inside the tap.
+ */
+function useDescriptionsCleanedAhead(items: readonly (CatalogModel | ExerciseModel)[]): void {
+  useEffect(() => {
+    const texts = items.flatMap((i) => (i instanceof ExerciseModel ? [i.description.tr] : []));
+    const scheduler = kitScheduler();
+    const clean = (at: number): Timer =>
+      scheduler.nextTask(() => {
+        sanitizeHtml(texts[at]);
+        if (at + 1 < texts.length) timer = clean(at + 1);
+      });
+    let timer = afterNextPaint(scheduler, () => {
+      if (texts.length) timer = clean(0);
+    });
+    return () => timer.cancel();
+  }, [items]);
+}
+
 export function CatalogPage({ nodeKey }: { nodeKey: string }) {
   const m = useMetrics();
   const context = useViewContext();
@@ -73,6 +97,7 @@ export function CatalogPage({ nodeKey }: { nodeKey: string }) {
     ];
     return { catalog: node, items: list };
   });
+  useDescriptionsCleanedAhead(items);
   const isComplex = catalog.type === CatalogType.complex;
   const description = catalog.description.tr;
 

@@ -4,6 +4,7 @@
 // A navigation of the app writes the address once its frame is painted: each write is a
 // same-document navigation of the browser, which the frame of a tap should not wait for.
 import { UNSAFE_createHashHistory } from 'react-router';
+import { afterNextPaint } from '../../../platform/scheduler/after_paint';
 import type { Scheduler, Timer } from '../../../platform/scheduler/scheduler';
 import type { AppNavigator } from './app_navigator';
 
@@ -74,12 +75,9 @@ export class HashHistorySync {
   /** One write for the navigations of a frame, in the task after its paint. */
   private syncAfterPaint(): void {
     if (this.pending) return;
-    this.pending = this.scheduler.frames((frame) => {
-      frame.cancel();
-      this.pending = this.scheduler.nextTask(() => {
-        this.pending = null;
-        this.sync();
-      });
+    this.pending = afterNextPaint(this.scheduler, () => {
+      this.pending = null;
+      this.sync();
     });
   }
 
