@@ -13,10 +13,12 @@ import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { setUpTexts } from '../../local_common/managers/configurator_test_support';
 import { FRAME_MS } from '../../platform/scheduler/scheduler.fake';
-import { sanitizeHtml } from '../../app_common/ui/widgets/html_text';
+import createDOMPurify from 'dompurify';
+import { providePurifier, resetPurifier, sanitizeHtml } from '../../app_common/ui/widgets/html_text';
 import { CatalogPage } from './catalog_page';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   hooks.currentUserIdLookup = null;
   sl.get(CatalogManager).reset();
   sl.get(SettingsManager).reset();
@@ -138,5 +140,17 @@ describe('catalog screen', () => {
     expect(parse).toHaveBeenCalledTimes(texts.length);
     expect(texts.map(sanitizeHtml)).toEqual(['<p>How <b>e2</b> runs</p>', '<p>How <b>e1</b> runs</p>']);
     expect(parse).toHaveBeenCalledTimes(texts.length);
+  });
+
+  it('before the purifier is in, cleans nothing ahead and fails nothing', async () => {
+    resetPurifier();
+    try {
+      const rig = await show('set', undefined, 'waits');
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+      await rig.advance(FRAME_MS);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      providePurifier(createDOMPurify);
+    }
   });
 });

@@ -14,7 +14,7 @@ import { DividerHorizontal } from '../../app_common/ui/widgets/dividers';
 import { DescriptionRow } from '../../app_common/ui/widgets/rows/description_row';
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
-import { sanitizeHtml } from '../../app_common/ui/widgets/html_text';
+import { cleanAhead } from '../../app_common/ui/widgets/html_text';
 import { afterNextPaint } from '../../platform/scheduler/after_paint';
 import type { Timer } from '../../platform/scheduler/scheduler';
 import { Setting } from '../../tarvelin_common/enums/setting';
@@ -75,7 +75,7 @@ function useDescriptionsCleanedAhead(items: readonly (CatalogModel | ExerciseMod
     const scheduler = kitScheduler();
     const clean = (at: number): Timer =>
       scheduler.nextTask(() => {
-        sanitizeHtml(texts[at]);
+        cleanAhead(texts[at]);
         if (at + 1 < texts.length) timer = clean(at + 1);
       });
     let timer = afterNextPaint(scheduler, () => {

@@ -95,6 +95,11 @@ export function sanitizeHtml(html: string): string {
   return clean;
 }
 
+/** Cleans a text before it is shown, so that showing it finds it cleaned; nothing before the purifier is in. */
+export function cleanAhead(html: string): void {
+  if (purifierProvided()) sanitizeHtml(html);
+}
+
 /** The text of server HTML, read in an inert document (nothing in it runs or loads). */
 function plainText(html: string): string {
   return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
