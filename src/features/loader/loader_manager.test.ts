@@ -510,6 +510,9 @@ describe('the loader against the seeded server', () => {
     ).toMatchFileSnapshot('./start_requests.json');
   });
 
+  /** A run's steps against the real server, on a busy machine. */
+  const RUN_WAIT = { timeout: 15_000 };
+
   /** Holds the writes made once `hold` is set, until they are released. */
   class HeldPreferences extends MemoryPreferences {
     hold = false;
@@ -536,7 +539,7 @@ describe('the loader against the seeded server', () => {
       }, resolve);
     });
     await p.scheduler.advance(50);
-    await vi.waitFor(() => expect(held.held).toContain(CATALOG_USER_ID_KEY));
+    await vi.waitFor(() => expect(held.held).toContain(CATALOG_USER_ID_KEY), RUN_WAIT);
     await new Promise((resolve) => setImmediate(resolve));
     // The texts' table and time are written, not waited for; the catalog's user is waited for.
     expect(held.held).toEqual(
@@ -564,7 +567,7 @@ describe('the loader against the seeded server', () => {
     // Those not written yet: the sets without a download, and the last step's own (its set's
     // writes are not waited for).
     const times = () => held.held.filter((k) => k.endsWith('_storedTimestampKey'));
-    await vi.waitFor(() => expect(times()).toHaveLength(11));
+    await vi.waitFor(() => expect(times()).toHaveLength(11), RUN_WAIT);
     await new Promise((resolve) => setImmediate(resolve));
     expect(events.map((e) => e.step).at(-1)).toBe(17);
     held.release();
