@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { sl } from '../platform/registry/registry';
+import { afterNextPaint as afterPaint } from '../platform/scheduler/after_paint';
 import { AppDependencies } from './service_locator';
 import { registerAppState } from './app_state_registration';
 import { AppErrorBoundary, ErrorScreen } from './error_boundary';
@@ -50,14 +51,7 @@ function logStartError(e: unknown): void {
 
 /** Resolves after the browser has painted the frame that is being prepared. */
 function afterNextPaint(): Promise<void> {
-  const scheduler = sl.get(SchedulerPort);
-  // The frame callback runs before the paint; the task after it runs once the paint is done.
-  return new Promise((resolve) =>
-    scheduler.frames((frame) => {
-      frame.cancel();
-      void scheduler.delay(0).then(resolve);
-    }),
-  );
+  return new Promise((resolve) => void afterPaint(sl.get(SchedulerPort), resolve));
 }
 
 /**
