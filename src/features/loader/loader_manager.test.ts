@@ -528,17 +528,23 @@ describe('the loader against the seeded server', () => {
     }
   }
 
-  it('the steps wait for no write of a data set to be stored; only the catalog waits for its user', async () => {
+  /** A run past its pause whose writes are held from `step` on. */
+  async function runHoldingWritesFrom(step: number) {
     const held = new HeldPreferences();
     const p = await startProcess(held);
     const events: LoaderProgress[] = [];
     const done = new Promise<void>((resolve) => {
       LoaderManager.load().listen((e) => {
         events.push(e);
-        if (e.step === 1) held.hold = true;
+        if (e.step === step) held.hold = true;
       }, resolve);
     });
     await p.scheduler.advance(50);
+    return { held, events, done };
+  }
+
+  it('the steps wait for no write of a data set to be stored; only the catalog waits for its user', async () => {
+    const { held, events, done } = await runHoldingWritesFrom(1);
     await vi.waitFor(() => expect(held.held).toContain(CATALOG_USER_ID_KEY), RUN_WAIT);
     await new Promise((resolve) => setImmediate(resolve));
     // The texts' table and time are written, not waited for; the catalog's user is waited for.
@@ -554,16 +560,7 @@ describe('the loader against the seeded server', () => {
   });
 
   it('the run ends only once every server time is stored', async () => {
-    const held = new HeldPreferences();
-    const p = await startProcess(held);
-    const events: LoaderProgress[] = [];
-    const done = new Promise<void>((resolve) => {
-      LoaderManager.load().listen((e) => {
-        events.push(e);
-        if (e.step === 17) held.hold = true;
-      }, resolve);
-    });
-    await p.scheduler.advance(50);
+    const { held, events, done } = await runHoldingWritesFrom(17);
     // Those not written yet: the sets without a download, and the last step's own (its set's
     // writes are not waited for).
     const times = () => held.held.filter((k) => k.endsWith('_storedTimestampKey'));
