@@ -108,7 +108,7 @@ describe('a sheet written as it goes', () => {
     let file: Uint8Array;
     if (js) {
       for (let i = 0; i < rows.length; i += 7) js.addRows(rows.slice(i, i + 7));
-      file = js.finish(end);
+      file = await js.finish(end);
     } else {
       const book = new NodeXlsxWriter().open({ styles: [{ font: 'Arial' }], merges: [] });
       for (let i = 0; i < rows.length; i += 7) await book.addRows(rows.slice(i, i + 7));

@@ -1,4 +1,4 @@
-// The worksheet written as its rows come: each row's XML is compressed at once, so what the writer
+// The worksheet written as its rows come: each row's XML goes to compression at once, so what the writer
 // holds is the compressed sheet, not its rows. The sheet's opening (its column widths, known only
 // after the last row) goes in front at the end, as stored blocks ahead of the compressed rows.
 import { Deflate, deflateSync } from 'fflate';
@@ -26,12 +26,14 @@ const ENCODER = new TextEncoder();
 const PRESERVE = /^\s|\n|\s$/;
 
 /**
- * How the sheet's bytes are packed: a DEFLATE stream made piece by piece (each push answers the
- * compressed bytes it produced; any implementation will do whose pieces join into one stream, the
- * last push being final), and the CRC-32 continued over each piece.
+ * How the sheet's bytes are packed: a DEFLATE stream made piece by piece (any implementation will
+ * do whose pieces join into one stream, the last push being final; it may pack them later, on
+ * another thread), and the CRC-32 continued over each piece.
  */
 export interface SheetPacking {
-  deflate(data: Uint8Array, final: boolean): readonly Uint8Array[];
+  deflate(data: Uint8Array, final: boolean): void;
+  /** The compressed stream, in order, once the final piece is packed. */
+  packed(): Promise<readonly Uint8Array[]>;
   crc32(data: Uint8Array, crc: number): number;
 }
 
@@ -40,10 +42,8 @@ export function jsPacking(): SheetPacking {
   const out: Uint8Array[] = [];
   const deflate = new Deflate({ level: LEVEL }, (chunk) => out.push(chunk));
   return {
-    deflate(data, final) {
-      deflate.push(data, final);
-      return out.splice(0);
-    },
+    deflate: (data, final) => deflate.push(data, final),
+    packed: async () => out.splice(0),
     crc32,
   };
 }
@@ -132,7 +132,6 @@ function paneXml({ xSplit, ySplit, topLeftCell }: XlsxSheetEnd['frozen']): strin
 }
 
 export class XlsxSheetStream {
-  private readonly compressed: Uint8Array[] = [];
   private readonly out = new XmlWriter((bytes) => this.compress(bytes, false));
   private readonly cellOpen: string[] = [];
   private readonly styleAttr: string[];
@@ -162,7 +161,7 @@ export class XlsxSheetStream {
   }
 
   /** The workbook file. */
-  finish(end: XlsxSheetEnd): Uint8Array {
+  async finish(end: XlsxSheetEnd): Promise<Uint8Array> {
     if (this.done) throw new Error('The workbook is finished');
     this.done = true;
     const { merges } = this.layout;
@@ -175,13 +174,14 @@ export class XlsxSheetStream {
       `</sheetData>${filter}${merged}<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>`,
     );
     this.compress(this.out.take(), true);
+    const compressed = await this.packing.packed();
     const last = this.columns === 0 ? '' : `:${columnName(this.columns - 1)}${Math.max(1, this.rows)}`;
     const opening = bytesOf(
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><dimension ref="A1${last}"/><sheetViews><sheetView workbookViewId="0">${paneXml(end.frozen)}</sheetView></sheetViews><sheetFormatPr defaultRowHeight="15"/>${colsXml(end.widths)}<sheetData>`,
     );
     const sheet: ZipEntry = {
       name: 'xl/worksheets/sheet1.xml',
-      data: [storedBlocks(opening), ...this.compressed],
+      data: [storedBlocks(opening), ...compressed],
       crc: crc32Combine(crc32(opening), this.crc, this.size),
       size: opening.length + this.size,
     };
@@ -201,7 +201,6 @@ export class XlsxSheetStream {
       ],
       end.createdMs,
     );
-    this.compressed.length = 0;
     return file;
   }
 
@@ -239,6 +238,6 @@ export class XlsxSheetStream {
   private compress(bytes: Uint8Array, final: boolean): void {
     this.crc = this.packing.crc32(bytes, this.crc);
     this.size += bytes.length;
-    for (const c of this.packing.deflate(bytes, final)) this.compressed.push(c);
+    this.packing.deflate(bytes, final);
   }
 }

@@ -18,6 +18,11 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let sheet: XlsxSheetStream | null = null;
 
+function fail(e: unknown): void {
+  sheet = null;
+  scope.postMessage({ kind: 'error', message: e instanceof Error ? e.message : String(e) });
+}
+
 scope.onmessage = (ev) => {
   const m = ev.data;
   try {
@@ -27,12 +32,12 @@ scope.onmessage = (ev) => {
       sheet.addRows(m.rows);
       scope.postMessage({ kind: 'rows', id: m.id });
     } else {
-      const bytes = sheet.finish(m.end);
-      sheet = null;
-      scope.postMessage({ kind: 'file', bytes }, [bytes.buffer as ArrayBuffer]);
+      sheet.finish(m.end).then((bytes) => {
+        sheet = null;
+        scope.postMessage({ kind: 'file', bytes }, [bytes.buffer as ArrayBuffer]);
+      }, fail);
     }
   } catch (e) {
-    sheet = null;
-    scope.postMessage({ kind: 'error', message: e instanceof Error ? e.message : String(e) });
+    fail(e);
   }
 };
