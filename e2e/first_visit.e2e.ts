@@ -108,3 +108,36 @@ test("a first visit's data sets go out once the app's script has come down", asy
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
   expect(asked).toEqual(expect.arrayContaining(startRequests.firstVisit));
 });
+
+test("the font's regular weight stays off the link until the language screen shows, then comes", async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="language-page"]')) return;
+      (window as { languageShownAt?: number }).languageShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  const regularAskedAt = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((e) => /\/montserrat-latin-400-normal-[^/]+\.woff2$/.test(e.name))?.startTime,
+    );
+  await expect.poll(regularAskedAt).toBeDefined();
+  const shownAt = await page.evaluate(() => (window as { languageShownAt?: number }).languageShownAt);
+  expect(await regularAskedAt()).toBeGreaterThan(shownAt!);
+  // The weights the loader and the language screen draw in came before it.
+  const semiBold = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => /\/montserrat-latin-600-normal-[^/]+\.woff2$/.test(e.name))?.startTime,
+  );
+  expect(semiBold).toBeLessThan(shownAt!);
+});

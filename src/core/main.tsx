@@ -32,6 +32,7 @@ import { introDue } from '../features/loader/intro_version';
 import { LoaderManager } from '../features/loader/loader_manager';
 import { languageChosen } from '../features/loader/first_route';
 import { logger } from '../platform/logger/log';
+import { loadRegularFace } from '../platform/fonts/regular_face.web';
 import {
   backgroundStartMayBegin,
   openBackgroundStart,
@@ -148,6 +149,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
   const returning = languageChosen(sl.get(PreferencesPort));
   const restDue = returning ? painted : firstScreenShown();
   void restDue.then(loadAppRest).then(firstScreenShown).then(loadAppMore).catch(logStartError);
+  void loadRegularFace(firstScreenShown()).catch(logStartError);
   void sounds.catch((e: unknown) => {
     logStartError(e);
     showFailure(e);
