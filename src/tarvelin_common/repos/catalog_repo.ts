@@ -2,6 +2,7 @@ import type { ExerciseModel } from '../models/exercise_model';
 import { CatalogModel } from '../models/catalog_model';
 import type { PocketbaseService, RecordMap } from '../services/pocketbase_service';
 import { PbCollection } from './pb_collection';
+import { textFields } from './content_repo';
 
 export class CatalogRepo {
   constructor(
@@ -13,6 +14,10 @@ export class CatalogRepo {
   loadRecords(): Promise<RecordMap[]> {
     return this.pb.collectionFull((r) => r, this.collection.key, {
       expand: 'groups,icon,title,description',
+      // What the node reads: its exercises by id, of its groups the users only.
+      fields:
+        'key,parent,type,access,created,updated,exercises,expand.icon.id,expand.icon.key,expand.icon.icon,' +
+        `expand.icon.small,expand.groups.users,${textFields('expand.title', 'expand.description')}`,
       sorter: 'order',
     });
   }

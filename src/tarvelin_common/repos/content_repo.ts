@@ -19,8 +19,17 @@ export interface ContentQuery {
  * nothing reads them: the offline cache keeps neither.
  */
 export function textFields(...paths: string[]): string {
-  const langs = new Set([...SettingsManager.defaultLangs, ...sl.get(SettingsManager).supportedLangs]);
-  return paths.flatMap((p) => ['key', ...langs].map((f) => `${p}.${f}`)).join(',');
+  return paths.flatMap((p) => ['key', ...languages()].map((f) => `${p}.${f}`)).join(',');
+}
+
+/** The fields a link at `path` is read with: its addresses per language, its picture and its title. */
+export function linkFields(path: string): string {
+  const own = ['id', 'image', 'playIcon', ...languages()].map((f) => `${path}.${f}`);
+  return [...own, textFields(`${path}.expand.title`)].join(',');
+}
+
+function languages(): Set<string> {
+  return new Set([...SettingsManager.defaultLangs, ...sl.get(SettingsManager).supportedLangs]);
 }
 
 export class ContentRepo<T> {

@@ -205,6 +205,14 @@ describe('content repositories against the real server', () => {
       ['protocol cells', (pb: PocketbaseService) => new ProtocolXlRepo(pb).loadCells()],
       ['protocol blocks', (pb: PocketbaseService) => new ProtocolBlocksRepo(pb).loadBlocks()],
       ['PDF protocols', (pb: PocketbaseService) => new ProtocolPdfRepo(pb).loadProtocols()],
+      [
+        'catalog',
+        async (pb: PocketbaseService) =>
+          new CatalogRepo(pb).loadCatalog(await new ExercisesRepo(pb).loadExercises()),
+      ],
+      ['settings', (pb: PocketbaseService) => new SettingsRepo(pb).loadSettings()],
+      ['theme colours', (pb: PocketbaseService) => new ThemeColorsRepo(pb).loadColors()],
+      ['icons', (pb: PocketbaseService) => new IconsRepo(pb).loadIcons()],
     ] as const)('%s asked for with fewer fields read as their whole records do', async (_name, load) => {
       // The same client, asked for every field.
       const whole = new Proxy(pb, {

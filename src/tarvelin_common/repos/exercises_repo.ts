@@ -1,14 +1,17 @@
 import { ExerciseModel } from '../models/exercise_model';
 import type { PocketbaseService } from '../services/pocketbase_service';
 import { PbCollection } from './pb_collection';
-import { textFields } from './content_repo';
+import { linkFields, textFields } from './content_repo';
 
 const EXPAND =
   'title,description,links,links.title,protocol_pages,protocols,protocols_v2,symbols,origin,protocol_type';
-// Of the protocols, the origin and the protocol type the model keeps the key only; the links whole.
+// What the model reads: of the protocols, the origin and the protocol type the key only. The
+// relations' record ids (random texts that do not compress) and the records' bookkeeping stay out.
 const fields = () =>
-  '*,expand.links,expand.symbols.group,expand.symbols.symbols,expand.protocols.key,expand.protocols_v2.key,' +
-  `expand.origin.key,expand.protocol_type.key,${textFields('expand.title', 'expand.description', 'expand.protocol_pages')}`;
+  'id,key,player,modes,training_modes,configurator,protocol,created,updated,version,version_string,' +
+  'software,deny_copy,expand.symbols.group,expand.symbols.symbols,expand.protocols.key,' +
+  `expand.protocols_v2.key,expand.origin.key,expand.protocol_type.key,${linkFields('expand.links')},` +
+  textFields('expand.title', 'expand.description', 'expand.protocol_pages');
 
 export class ExercisesRepo {
   constructor(

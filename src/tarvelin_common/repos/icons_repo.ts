@@ -5,7 +5,7 @@ import { PbCollection } from './pb_collection';
 
 export class IconsRepo extends ContentRepo<IconModel> {
   constructor(pb: PocketbaseService) {
-    super(pb, PbCollection.icons, (r) => IconModel.fromMap(r));
+    super(pb, PbCollection.icons, (r) => IconModel.fromMap(r), { fields: 'id,key,icon,small' });
   }
 
   loadIcons(): Promise<IconModel[]> {

@@ -1,6 +1,6 @@
 import { XLCell } from '../models/xl_cell';
 import type { PocketbaseService } from '../services/pocketbase_service';
-import { ContentRepo, textFields } from './content_repo';
+import { ContentRepo, linkFields, textFields } from './content_repo';
 import { PbCollection } from './pb_collection';
 
 const EXPAND: readonly string[] = Object.freeze(['title', 'subtitles', 'color', 'link', 'link.title']);
@@ -11,10 +11,10 @@ export class ProtocolXlRepo extends ContentRepo<XLCell> {
   constructor(pb: PocketbaseService) {
     super(pb, PbCollection.protocolXl, (r) => XLCell.fromMap(r), {
       expand: EXPAND.join(','),
-      // What the model reads; the link is kept whole, as the model keeps it.
+      // What the model reads.
       fields: () =>
-        'data,type,width,isDefault,isRequired,params,expand.subtitles.data,expand.color.hex,expand.link,' +
-        textFields('expand.title'),
+        'data,type,width,isDefault,isRequired,params,expand.subtitles.data,expand.color.hex,' +
+        `${linkFields('expand.link')},${textFields('expand.title')}`,
     });
   }
 

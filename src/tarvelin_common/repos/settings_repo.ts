@@ -7,7 +7,9 @@ import { sl } from '../../platform/registry/registry';
 
 export class SettingsRepo extends ContentRepo<SettingModel> {
   constructor(pb: PocketbaseService) {
-    super(pb, PbCollection.settings, (r) => SettingModel.fromMap(r));
+    super(pb, PbCollection.settings, (r) => SettingModel.fromMap(r), {
+      fields: 'key,type,value,version,version_string',
+    });
   }
 
   async loadSettings(): Promise<SettingModel[]> {

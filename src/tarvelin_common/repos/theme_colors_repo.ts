@@ -5,7 +5,7 @@ import { PbCollection } from './pb_collection';
 
 export class ThemeColorsRepo extends ContentRepo<ThemeColor> {
   constructor(pb: PocketbaseService) {
-    super(pb, PbCollection.themeColors, (r) => ThemeColor.fromMap(r));
+    super(pb, PbCollection.themeColors, (r) => ThemeColor.fromMap(r), { fields: 'key,hex,comment' });
   }
 
   loadColors(): Promise<ThemeColor[]> {
