@@ -29,6 +29,11 @@ describe('list statistics', () => {
     ['median', calculateMedian, [-1, -2], -1],
     ['median', calculateMedian, [_, _], _],
     ['median', calculateMedian, [10, 9, _, 100], 10],
+    ['median', calculateMedian, [9, 8, 7, 6, 5, 4, 3, 2, 1, _, 0], 4],
+    ['median', calculateMedian, [3, 1, 3, 2, 1], 2],
+    // Longer than the lists sorted by insertion.
+    ['median', calculateMedian, Array.from({ length: 70 }, (_v, i) => 70 - i), 35],
+    ['median', calculateMedian, [...Array.from({ length: 70 }, (_v, i) => (i * 37) % 71), _], 35],
     ['deviation', calculateStandDeviation, [100], _],
     ['deviation', calculateStandDeviation, [100, 200], 50],
     ['deviation', calculateStandDeviation, [1, 2], 1],

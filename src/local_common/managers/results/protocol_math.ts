@@ -10,10 +10,13 @@ import { PercentileRange } from '../../../tarvelin_common/models/percentile_mode
 export type Value = number | undefined;
 export type ValueList = readonly Value[];
 
+// A run computes some hundred statistics of short lists: indexed loops, as iterating a list may
+// allocate a step object per value in the less optimised code a call of many callers runs.
 export function calculateAverage(list: ValueList): Value {
   let sum = 0;
   let count = 0;
-  for (const v of list) {
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
     if (v === undefined) continue;
     sum += v;
     count++;
@@ -23,14 +26,31 @@ export function calculateAverage(list: ValueList): Value {
 
 function present(list: ValueList): number[] {
   const out: number[] = [];
-  for (const v of list) if (v !== undefined) out.push(v);
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (v !== undefined) out.push(v);
+  }
   return out;
+}
+
+/** Lists up to this long are sorted by insertion: quicker than the built-in sort and its copy. */
+const INSERTION_SORT_MAX = 64;
+
+function sortAscending(list: number[]): number[] {
+  if (list.length > INSERTION_SORT_MAX) return list.sort((a, b) => a - b);
+  for (let i = 1; i < list.length; i++) {
+    const v = list[i];
+    let j = i - 1;
+    for (; j >= 0 && list[j] > v; j--) list[j + 1] = list[j];
+    list[j + 1] = v;
+  }
+  return list;
 }
 
 export function calculateMedian(list: ValueList): Value {
   // Most lists of a run (its bins, targets and tasks) hold none or one value.
   if (list.length < 2) return list[0];
-  const sorted = present(list).sort((a, b) => a - b);
+  const sorted = sortAscending(present(list));
   const n = sorted.length;
   if (n === 0) return undefined;
   if (n % 2 === 1) return sorted[(n - 1) / 2];
@@ -39,13 +59,19 @@ export function calculateMedian(list: ValueList): Value {
 
 export function calculateMinimum(list: ValueList): Value {
   let min: Value;
-  for (const v of list) if (v !== undefined && (min === undefined || v < min)) min = v;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (v !== undefined && (min === undefined || v < min)) min = v;
+  }
   return min;
 }
 
 export function calculateMaximum(list: ValueList): Value {
   let max: Value;
-  for (const v of list) if (v !== undefined && (max === undefined || v > max)) max = v;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (v !== undefined && (max === undefined || v > max)) max = v;
+  }
   return max;
 }
 
@@ -56,10 +82,10 @@ export function calculateStandDeviation(list: ValueList): Value {
   const n = values.length;
   if (n < 2) return undefined;
   let sum = 0;
-  for (const v of values) sum += v;
+  for (let i = 0; i < n; i++) sum += values[i];
   const mean = sum / n;
   let squares = 0;
-  for (const v of values) squares += (v - mean) * (v - mean);
+  for (let i = 0; i < n; i++) squares += (values[i] - mean) * (values[i] - mean);
   return roundHalfAwayFromZero(Math.sqrt(squares / n));
 }
 
