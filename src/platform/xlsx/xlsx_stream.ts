@@ -82,7 +82,7 @@ function textCell(text: string): string {
  * text: joining its pieces as text and encoding them once is cheaper than copying each piece.
  */
 class XmlWriter {
-  private readonly buf = new Uint8Array(CHUNK_BYTES);
+  private buf = new Uint8Array(CHUNK_BYTES);
   private n = 0;
 
   constructor(private readonly full: (bytes: Uint8Array) => void) {}
@@ -99,9 +99,10 @@ class XmlWriter {
     }
   }
 
-  /** What was written since the last call. */
+  /** What was written since the last call; the buffer is handed on, not copied. */
   take(): Uint8Array {
-    const out = this.buf.slice(0, this.n);
+    const out = this.buf.subarray(0, this.n);
+    this.buf = new Uint8Array(CHUNK_BYTES);
     this.n = 0;
     return out;
   }
