@@ -168,6 +168,9 @@ export type XlReader = (
   results: readonly ProtocolResults[],
 ) => XlValue | Promise<XlValue>;
 
+/** A distribution's values by position; past the end, nothing. */
+export type XlDistributionRead = (results: readonly ProtocolResults[]) => readonly Value[];
+
 const blankForEmpty = (v: XlValue): XlValue => (v === '' ? ' ' : v);
 
 /** One per workbook: it remembers the folder path of each card it was asked about. */
@@ -319,19 +322,6 @@ export class XlExtractor {
   }
 }
 
-/** Element `index` of the metric's distribution, or nothing past its end. */
-function distr(results: ProtocolResults, index: number, metric: ProtocolMetric): Value {
-  const list = results.getDistrForMetric(metric);
-  return index < list.length ? list[index] : undefined;
-}
-
-/** As `distr` for target number index + 1, but nothing for a target the run did not use. */
-function targetDistr(results: ProtocolResults, index: number, metric: ProtocolMetric): Value {
-  const selected = results.getDistrForMetric(M.selected_targets);
-  if (selected.length === 0) return undefined;
-  return (selected[index + 1] ?? 0) > 0 ? distr(results, index, metric) : undefined;
-}
-
 function genderText(card: CardModel): string {
   return card.gender === CardGender.unknown ? '' : UIS.s(card.gender.key);
 }
@@ -362,16 +352,35 @@ function resultReader(key: XLDataName): ResultRead {
       return v ?? '';
     };
   }
-  const distribution = DISTRIBUTION_OF.get(key);
-  if (!distribution) return () => undefined;
-  const read = distribution.byTarget ? targetDistr : distr;
-  return (index, results) =>
-    results.length === 1 ? read(results[0], index, distribution.metric) : undefined;
+  const read = distributionRead(key);
+  if (!read) return () => undefined;
+  return (index, results) => read(results)[index];
+}
+
+const NO_VALUES: readonly Value[] = Object.freeze([]);
+
+/**
+ * The values of a distribution key's columns, by position, for one run's results (none for a mean
+ * of several): a target the run did not use shows nothing in a target distribution. Nothing for
+ * any other key.
+ */
+export function distributionRead(key: string): XlDistributionRead | undefined {
+  const distribution = DISTRIBUTION_OF.get(key as XLDataName);
+  if (!distribution) return undefined;
+  const { metric, byTarget } = distribution;
+  return (results) => {
+    if (results.length !== 1) return NO_VALUES;
+    const list = results[0].getDistrForMetric(metric);
+    if (!byTarget) return list;
+    const selected = results[0].getDistrForMetric(M.selected_targets);
+    if (selected.length === 0) return NO_VALUES;
+    return list.map((v, index) => ((selected[index + 1] ?? 0) > 0 ? v : undefined));
+  };
 }
 
 /** The kind of each target number 0–15 (0 always none) the run used, from its modes and outer ports. */
 function targetKinds(modes: JsonMap, external: readonly TargetType[]): TargetType[] {
-  const kinds: TargetType[] = Array.from({ length: 16 }, () => TargetType.none);
+  const kinds = new Array<TargetType>(16).fill(TargetType.none);
   const port = (n: number): TargetType => external[n - 10] ?? TargetType.none;
   const timeline = modes.targets_timeline;
   if (timeline !== undefined) {

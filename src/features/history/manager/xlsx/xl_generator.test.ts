@@ -155,6 +155,38 @@ describe('history workbook', () => {
     expect(rig.logged).toContain(`Excel path: ${file.path}`);
   });
 
+  it('shows each distribution block by position; a target the run did not use stays empty', async () => {
+    sl.get(ProtocolManager).setCells([
+      xlCell('sheet_v3', {
+        title: 'P',
+        subtitles: ['response_true_targets_distribution', 'response_true_time_distribution', 'info_comment'],
+      }),
+      xlCell('response_true_targets_distribution', { title: 'Hits by target' }),
+      xlCell('response_true_time_distribution', { title: 'Hits per 5 s' }),
+      xlCell('info_comment', { title: 'Comment', type: XLCellType.text }),
+    ]);
+    const card = await storeCard(rig.cards, CardModel.card('').copyWith({ name: 'Ann' }));
+    // Targets 1 and 3 are on, 2 is off; hits on 1 (once) and 3 (twice), the last after 5 s.
+    const timing = [
+      [0, 1],
+      [1000, 3],
+      [6000, 3],
+    ].flatMap(([t, n]) => [new TimingEntry('pa', t, n, 3), new TimingEntry('ra', t + 400, n, 3)]);
+    const flags = Array.from({ length: 16 }, (_, n) => (n === 1 || n === 3 ? 1 : 0));
+    const run = await storedRun(card.id, {
+      comment: 'end',
+      timing: [...timing, new TimingEntry('ep', 12_000, 0, 0)],
+      modes: { tour_time: { value: 5 }, selected_targets: { value_array: flags } },
+    });
+    const { sheet } = await generate([{ card, history: run }]);
+    const row = values(sheet.rows[2]);
+    expect(row).toHaveLength(15 + 36 + 1);
+    expect(row.slice(0, 15)).toEqual([1, '', 2, ...Array<string>(12).fill('')]);
+    expect(row.slice(15, 19)).toEqual([2, 1, 0, '']);
+    expect(row.slice(19, 51)).toEqual(Array<string>(32).fill(''));
+    expect(row[51]).toBe('end');
+  });
+
   it('keeps only the required and chosen columns, in the layout order', async () => {
     historyTemplate();
     const card = await storeCard(rig.cards, CardModel.card('').copyWith({ name: 'Ann' }));

@@ -19,7 +19,7 @@ import type { FileStore } from '../../../../platform/file_store/file_store';
 import type { Scheduler } from '../../../../platform/scheduler/scheduler';
 import { logger } from '../../../../platform/logger/log';
 import type { XlsxWriter } from '../../../../platform/xlsx/xlsx_writer';
-import { XlExtractor, type XlReader } from './xl_extractor';
+import { XlExtractor, distributionRead, type XlDistributionRead, type XlReader } from './xl_extractor';
 import { historyLayout, testsLayout } from './xl_layout';
 import { XlSheet, type XlColumn, type XlHeader } from './xl_sheet';
 import { filterRefFor } from './xl_sheet_views';
@@ -62,15 +62,30 @@ interface RowSource {
   readonly results: readonly ProtocolResults[];
 }
 
+/** A distribution's columns side by side: their values are read once a row, not once a column. */
+interface DistributionBlock {
+  readonly read: XlDistributionRead;
+  readonly length: number;
+}
+
 /** The columns of a workbook with the reader of each, looked up once. */
 class ColumnReaders {
   private readonly readers: (XlReader | undefined)[];
+  /** By the first column of each distribution block. */
+  private readonly blocks: (DistributionBlock | undefined)[];
 
   constructor(
     private readonly columns: readonly XlColumn[],
     extractor: XlExtractor,
   ) {
     this.readers = columns.map((c) => extractor.reader(c.cell.data));
+    this.blocks = columns.map((c, i) => {
+      const read = c.distrIndex === 0 ? distributionRead(c.cell.data) : undefined;
+      if (!read) return undefined;
+      let length = 1;
+      while (columns[i + length]?.cell === c.cell && columns[i + length].distrIndex === length) length++;
+      return { read, length };
+    });
   }
 
   /** Writes columns [from, to) of the sheet's current row `row` from `src`. */
@@ -83,6 +98,14 @@ class ColumnReaders {
   ): Promise<void> {
     for (let i = from; i < to; i++) {
       const { cell, distrIndex } = this.columns[i];
+      const block = this.blocks[i];
+      if (block) {
+        const values = block.read(src.results);
+        const end = Math.min(to, i + block.length);
+        for (let j = i; j < end; j++) sheet.writeBodyCell(row, j, cell.type, values[j - i]);
+        i = end - 1;
+        continue;
+      }
       let value = this.readers[i]?.(src.card, cell.type, distrIndex, src.history, src.opponent, src.results);
       if (value instanceof Promise) value = await value;
       sheet.writeBodyCell(row, i, cell.type, value);
