@@ -1,6 +1,6 @@
 // A first visit: the data sets go out once the app's script is in; while the loader waits for them,
-// only what the start needs is asked for, each once (the later script follows the data, so the first
-// screen's tap finds it in); the sounds, the manifest with its icon and the offline shell's downloads
+// only what the start needs is asked for, each once (the later script and the web fonts follow the
+// data, so the first screen's tap finds the script in); the sounds, the manifest with its icon and the offline shell's downloads
 // follow the first screen.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +19,7 @@ const served = readdirSync(join(process.env.E2E_DIST ?? join(repoRoot, 'dist'), 
   .filter((n) => n !== undefined)
   .sort();
 
-test('the loader shares the link with nothing but the later script; the sounds, the manifest and the app past home come after the first screen', async ({
+test('the loader shares the link with nothing but the later script and the fonts, which follow its data; the sounds, the manifest and the app past home come after the first screen', async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
@@ -28,6 +28,7 @@ test('the loader shares the link with nothing but the later script; the sounds, 
   const installFiles: string[] = [];
   let laterAsked = false;
   let moreAsked = false;
+  const fonts: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     const name = soundName(path);
@@ -35,6 +36,7 @@ test('the loader shares the link with nothing but the later script; the sounds, 
     if (/^\/(manifest\.webmanifest|icon-192\.png|icon-512\.png)$/.test(path)) installFiles.push(path);
     if (/\/assets\/later-[^/]+\.js$/.test(path)) laterAsked = true;
     if (/\/assets\/more-[^/]+\.js$/.test(path)) moreAsked = true;
+    if (path.endsWith('.woff2')) fonts.push(path);
   });
   // The start's data is held, so the loader waits.
   let release!: () => void;
@@ -47,8 +49,10 @@ test('the loader shares the link with nothing but the later script; the sounds, 
   await page.goto('/');
   await expect(page.locator('.nav-page[data-route="loader"]')).toBeVisible();
   // The loader keeps waiting a while: no sound (the intro cannot sound before a first tap anyway),
-  // no manifest, no later scripts and no worker.
+  // no manifest, no later scripts, no fonts (its status line is drawn in the fallback) and no worker.
   await page.waitForTimeout(500);
+  await expect(page.getByTestId('loader-status')).not.toBeEmpty();
+  expect(fonts).toEqual([]);
   expect(sounds).toEqual([]);
   expect(installFiles).toEqual([]);
   expect(laterAsked).toBe(false);
@@ -58,6 +62,10 @@ test('the loader shares the link with nothing but the later script; the sounds, 
   release();
   await expect.poll(() => laterAsked).toBe(true);
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
+  expect(fonts.length).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.nav-page')!).fontFamily))
+    .toContain('Montserrat');
   // The app past home follows the first screen.
   await expect.poll(() => moreAsked).toBe(true);
   await expect.poll(() => [...sounds].sort()).toEqual(served);
@@ -140,4 +148,16 @@ test("the font's regular weight stays off the link until the language screen sho
         .find((e) => /\/montserrat-latin-600-normal-[^/]+\.woff2$/.test(e.name))?.startTime,
   );
   expect(semiBold).toBeLessThan(shownAt!);
+});
+
+test("a first visit whose data set fails lets the fonts go: the failure and what follows are drawn in the app's font", async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the fonts do not depend on the viewport');
+  await page.route('**/api/collections/settings/records*', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('repeat-button')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.nav-page')!).fontFamily))
+    .toContain('Montserrat');
 });

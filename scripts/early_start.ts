@@ -7,7 +7,8 @@
 // (src/platform/early_requests/early_requests.ts), and the loader still hands the data sets over in
 // its own order. It asks ahead for the later script (the app past the start, which home needs): on
 // a later visit at once (the start runs it once the loader's first frame is up), on a first visit
-// once the data sets are in.
+// once the data sets are in. A first visit's text is drawn in the fallback font until then too: the
+// loader's text would have the web fonts come down beside the data sets, on the same six connections.
 //
 // The addresses are those a first start of the loader asks for, in the order it asks (its first
 // steps' sets first), kept in src/features/loader/start_requests.json by the loader's test (which
@@ -27,13 +28,19 @@ export interface StartRequests {
 
 const REQUESTS = fileURLToPath(new URL('../src/features/loader/start_requests.json', import.meta.url));
 
+/** The class the page's root carries while a first visit holds the web fonts back. */
+export const FONTS_HELD = 'fonts-held';
+
+/** While held, no text asks for a web font: the browser downloads a font face only once it is used. */
+const FONTS_HELD_STYLE = `html.${FONTS_HELD},html.${FONTS_HELD} *{font-family:system-ui,sans-serif!important}`;
+
 /**
  * The page script: sends the requests and leaves their answers on `window.__startRequests`. On a
  * later visit it preloads `laterScript` (an address from the page) when there is one. On a first
  * visit the data sets go out once `entryScript` (the app's script, an address from the page) has
  * come down, or when the app asks for them first (`window.__sendStartRequests`): sent beside it they
  * took most of the link from it, and the app reads none of them before it runs. The later script
- * follows once they are in.
+ * and the web fonts (held by `FONTS_HELD` until then) follow once they are in, or once one failed.
  */
 export function earlyStartScript(requests: StartRequests, entryScript: string, laterScript?: string): string {
   const pre = laterScript
@@ -41,7 +48,7 @@ export function earlyStartScript(requests: StartRequests, entryScript: string, l
     : 'function pre(){}';
   return (
     `(function(){if(!/^https?:$/.test(location.protocol)||!window.fetch)return;var r=${JSON.stringify(requests)},a=window.__startRequests={};${pre}` +
-    'function go(l){l.forEach(function(p){var u=location.origin+p;if(!a[u])(a[u]=fetch(u)).catch(function(){})})}' +
+    'function go(l,f){l.forEach(function(p){var u=location.origin+p;if(!a[u])(a[u]=fetch(u)).catch(f||function(){})})}' +
     // Calls f once every address of `u` has come down whole (at once without resource timing).
     'function after(u,f){var left={},n=0,o;u.forEach(function(x){if(!left[x]){left[x]=1;n++}});' +
     'function seen(l){l.getEntries().forEach(function(e){if(left[e.name]){left[e.name]=0;if(!--n){o&&o.disconnect();f()}}})}' +
@@ -49,7 +56,9 @@ export function earlyStartScript(requests: StartRequests, entryScript: string, l
     `go(r.always);try{var em=JSON.parse(localStorage.getItem(${JSON.stringify(ASK_EARLY_KEY)})||"[]");` +
     'go(r.firstVisit.filter(function(p){return em.some(function(c){return p.indexOf("/api/collections/"+c+"/records?")===0})}))}catch(e){}' +
     `if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(d.some(function(x){return x.name===r.firstVisitUnless}))return pre();` +
-    `var sent=false;function send(){if(sent)return;sent=true;go(r.firstVisit);after(r.firstVisit.map(function(p){return location.origin+p}),pre)}` +
+    `var fonts=document.documentElement.classList,sent=false;fonts.add(${JSON.stringify(FONTS_HELD)});` +
+    `function done(){fonts.remove(${JSON.stringify(FONTS_HELD)});pre();pre=function(){}}` +
+    'function send(){if(sent)return;sent=true;go(r.firstVisit,done);after(r.firstVisit.map(function(p){return location.origin+p}),done)}' +
     `window.${SEND_START_REQUESTS}=send;after([new URL(${JSON.stringify(entryScript)},location.href).href],send)},function(){})})();`
   );
 }
@@ -72,7 +81,10 @@ export function earlyStartPlugin(): Plugin {
         );
         if (!entry) throw new Error('early start: no entry script in the build');
         const script = earlyStartScript(requests, `./${entry.fileName}`, later && `./${later.fileName}`);
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+        return [
+          { tag: 'script', children: script, injectTo: 'head-prepend' },
+          { tag: 'style', children: FONTS_HELD_STYLE, injectTo: 'head' },
+        ];
       },
     },
   };
