@@ -178,6 +178,7 @@ export class XlExtractor {
   private readonly paths = new Map<string, string>();
   /** The target kinds of the last run asked about: a row's three target columns read the same. */
   private kinds: { readonly of: HistoryModel; readonly kinds: readonly TargetType[] } | undefined;
+  private description: { readonly html: string; readonly text: string } | undefined;
 
   constructor(private readonly cards: CardPathSource) {}
 
@@ -209,6 +210,16 @@ export class XlExtractor {
       return (_card, _type, distrIndex, _history, _opponent, results) =>
         blankForEmpty(read(distrIndex, results));
     }
+    // A card shows in many rows: its columns are read once for it.
+    if (CARD_KEYS.has(name)) {
+      const byCard = new Map<CardModel, XlValue>();
+      return (card) => {
+        if (byCard.has(card)) return byCard.get(card);
+        const v = blankForEmpty(cardValue(name, card));
+        byCard.set(card, v);
+        return v;
+      };
+    }
     return (card, type, _distrIndex, history, opponent) => {
       const v = this.value(name, card, type, history, opponent);
       return v instanceof Promise ? v.then(blankForEmpty) : blankForEmpty(v);
@@ -229,7 +240,7 @@ export class XlExtractor {
       case 'exercise_name':
         return history?.title;
       case 'exercise_description':
-        return history && removeHtmlTagsForXL(history.description);
+        return history && this.plainDescription(history.description);
       case 'exercise_modes':
         return history && this._getModes(history.modes, history.exerciseKey);
       case 'config_internal_targets':
@@ -268,31 +279,15 @@ export class XlExtractor {
 
       case 'respondent_path':
         return this._getCardPath(card.id);
-      case 'respondent_name':
-        return card.fullUserTitle;
-      case 'respondent_birthday':
-        return card.birthdayFormattedDate ?? '';
-      case 'respondent_gender':
-        return genderText(card);
-      case 'respondent_tags':
-        return card.allTags.map(tagText).join('\n');
-      case 'respondent_height':
-        return card.height >= 1 ? card.height : '';
-      case 'respondent_weight':
-        return card.weight >= 1 ? card.weight : '';
-      case 'respondent_laterality':
-        return card.laterality === CardLaterality.unknown ? '' : UIS.s(card.laterality.textKey);
-      case 'respondent_degree':
-        return card.degree === '' ? '' : UIS.s(card.degree);
-      case 'respondent_activity':
-        return card.activity;
-      case 'respondent_condition':
-        return card.condition;
-      case 'respondent_characteristics':
-        return card.characteristics;
     }
-    // The keys of the results have readers of their own; any other key shows nothing.
+    // The keys of the results and of the card have readers of their own; any other key shows nothing.
     return undefined;
+  }
+
+  /** The description as plain lines; the runs of one exercise mostly share theirs. */
+  private plainDescription(html: string): string {
+    if (this.description?.html !== html) this.description = { html, text: removeHtmlTagsForXL(html) };
+    return this.description.text;
   }
 
   /** The run's targets of one kind as "1, 2, A", the whole panel written "1...9". */
@@ -320,6 +315,49 @@ export class XlExtractor {
     this.paths.set(id, path);
     return path;
   }
+}
+
+/** The card's keys but its folder path: the same in each of its rows. */
+const CARD_KEYS: ReadonlySet<XLDataName> = new Set<XLDataName>([
+  'respondent_name',
+  'respondent_birthday',
+  'respondent_gender',
+  'respondent_tags',
+  'respondent_height',
+  'respondent_weight',
+  'respondent_laterality',
+  'respondent_degree',
+  'respondent_activity',
+  'respondent_condition',
+  'respondent_characteristics',
+]);
+
+function cardValue(key: XLDataName, card: CardModel): XlValue {
+  switch (key) {
+    case 'respondent_name':
+      return card.fullUserTitle;
+    case 'respondent_birthday':
+      return card.birthdayFormattedDate ?? '';
+    case 'respondent_gender':
+      return genderText(card);
+    case 'respondent_tags':
+      return card.allTags.map(tagText).join('\n');
+    case 'respondent_height':
+      return card.height >= 1 ? card.height : '';
+    case 'respondent_weight':
+      return card.weight >= 1 ? card.weight : '';
+    case 'respondent_laterality':
+      return card.laterality === CardLaterality.unknown ? '' : UIS.s(card.laterality.textKey);
+    case 'respondent_degree':
+      return card.degree === '' ? '' : UIS.s(card.degree);
+    case 'respondent_activity':
+      return card.activity;
+    case 'respondent_condition':
+      return card.condition;
+    case 'respondent_characteristics':
+      return card.characteristics;
+  }
+  return undefined;
 }
 
 function genderText(card: CardModel): string {
