@@ -1,12 +1,13 @@
-// A first visit: the data sets go out once the app's script is in; while the loader waits for them,
-// only what the start needs is asked for, each once (the later script and the web fonts follow the
-// data, so the first screen's tap finds the script in); the sounds, the manifest with its icon and the offline shell's downloads
-// follow the first screen.
+// A first visit: the data sets go out once the app's script is in (the small ones beside it); while
+// the loader waits for them, only what the start needs is asked for, each once (the later script and
+// the web fonts follow the data, so the first screen's tap finds the script in); the sounds, the
+// manifest with its icon and the offline shell's downloads follow the first screen.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../scripts/pocketbase';
 import { test, expect } from './fixtures';
 import { startUntilLanguage } from './start_requests_seen';
+import { SMALL_SETS } from '../scripts/early_start';
 import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
 
 test.use({ serviceWorkers: 'allow' });
@@ -88,7 +89,9 @@ test('a first visit asks for each data set once: the page asks ahead, and the lo
   );
 });
 
-test("a first visit's data sets go out once the app's script has come down", async ({ page }, info) => {
+test("a first visit's data sets go out once the app's script has come down, but for the small ones", async ({
+  page,
+}, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -109,7 +112,11 @@ test("a first visit's data sets go out once the app's script has come down", asy
   await expect.poll(() => entryAsked).toBe(true);
   await expect.poll(() => asked).toContain(startRequests.always[1]);
   await page.waitForTimeout(500);
-  expect(asked).toEqual([startRequests.always[1]]);
+  const small = startRequests.firstVisit.filter((p) =>
+    SMALL_SETS.some((set) => p.startsWith(`/api/collections/${set}/records?`)),
+  );
+  expect(small).toHaveLength(SMALL_SETS.length);
+  expect([...asked].sort()).toEqual([startRequests.always[1], ...small].sort());
 
   release();
   await expect.poll(() => asked.length).toBeGreaterThan(1);
