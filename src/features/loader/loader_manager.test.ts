@@ -38,6 +38,7 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { AppFonts } from '../../tarvelin_common/utils/theme/app_fonts';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { TrString } from '../../tarvelin_common/models/tr_string';
+import { ModeModel } from '../../tarvelin_common/models/mode_model';
 import { useTestServer } from '../../test_support/pocketbase_server';
 import type { TestServer } from '../../../scripts/test_server';
 import { PREFERENCES_DB } from '../../platform/preferences/preferences.web';
@@ -669,6 +670,57 @@ describe('the loader against the seeded server', () => {
       expect(events.map((e) => e.step)).toEqual([0, 1, -1]);
       expect(sl.get(SettingsManager).getSetting(Setting.minSupportedVersion)).toBeUndefined();
       expect(fresh.keys().filter((k) => k.endsWith('_storedDataKey'))).toEqual([]);
+    });
+
+    describe('the cache read while the probe waits', () => {
+      /** A device after one start, and a new process on it whose probe answers when the test says. */
+      async function warmStart(change?: (phone: MemoryPreferences) => Promise<void>) {
+        const phone = device();
+        await runLoad(await startProcess(phone));
+        const held = sl.get(ModesCatalog).modes.map((m) => m.toMap());
+        await change?.(phone);
+        const p = await startProcess(phone);
+        const answer = heldProbe();
+        const reads = vi.spyOn(ModeModel, 'fromMap');
+        const events: LoaderProgress[] = [];
+        const done = new Promise<void>((resolve) =>
+          LoaderManager.load().listen((e) => events.push(e), resolve),
+        );
+        await p.scheduler.advance(50);
+        return { held, modes: held.length, reads, events, answer, done };
+      }
+
+      const langsOfModes = () =>
+        new Set(sl.get(ModesCatalog).modes.flatMap((m) => [...m.title.texts.keys()]));
+
+      it("is handed over at its step, read once, with the cached settings' languages", async () => {
+        const { held, modes, reads, events, answer, done } = await warmStart();
+        expect(modes).toBeGreaterThan(0);
+        expect(reads.mock.calls.length).toBeGreaterThanOrEqual(modes);
+        expect(sl.get(ModesCatalog).modes).toEqual([]);
+        answer(true);
+        await done;
+        expect(events.map((e) => e.step)).toEqual(ALL_STEPS);
+        expect(reads).toHaveBeenCalledTimes(modes);
+        expect(sl.get(ModesCatalog).modes.map((m) => m.toMap())).toEqual(held);
+        expect([...langsOfModes()].sort()).toEqual(['en', 'ru']);
+      });
+
+      it('is read again when the settings the step brings keep other languages', async () => {
+        const { modes, reads, answer, done } = await warmStart(async (phone) => {
+          // The cached settings name English alone; their server time says they changed.
+          const cached = phone.getStringList(RepoKey.settings.storedDataKey)!.map((t) => {
+            const record = JSON.parse(t) as { key: string; value: unknown };
+            return JSON.stringify(record.key === 'supportedLangs' ? { ...record, value: ['en'] } : record);
+          });
+          await phone.setStringList(RepoKey.settings.storedDataKey, cached);
+          await phone.setInt(RepoKey.settings.storedTimestampKey, 1);
+        });
+        answer(true);
+        await done;
+        expect(reads).toHaveBeenCalledTimes(2 * modes);
+        expect(langsOfModes().has('ru')).toBe(true);
+      });
     });
 
     it('an early read that failed is made again as usual once the probe says yes', async () => {

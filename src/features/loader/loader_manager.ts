@@ -14,6 +14,7 @@ import { PocketbaseException } from '../../tarvelin_common/services/pocketbase_e
 import { PocketbaseService } from '../../tarvelin_common/services/pocketbase_service';
 import { AccessFunctionsManager } from '../../tarvelin_common/utils/access_functions_manager';
 import { InternetChecker } from '../../tarvelin_common/utils/internet_checker';
+import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
 import { LogEvent } from '../../tarvelin_common/utils/logging/log_event';
 import { UIS } from '../../tarvelin_common/utils/uis';
@@ -105,6 +106,33 @@ function early<T>(download: () => Promise<T>, beforeProbe?: PocketbaseService): 
   // A run that ends before this step never reads the answer; its failure is reported by the step.
   answer.catch(ignore);
   return beforeProbe ? () => answer.catch(() => download()) : () => answer;
+}
+
+/**
+ * Reads the cache of every step that will not download (as far as the run knows yet) into models,
+ * one data set a task in step order, while the run waits on the network; the steps then hand those
+ * over in their turn. A step already begun reads for itself, and the reading stops once the last
+ * step has begun.
+ */
+async function readCachesAhead(
+  run: LoaderRun,
+  steps: readonly DealRepoArgs[],
+  begun: () => number,
+): Promise<void> {
+  const scheduler = sl.get(SchedulerPort);
+  let langs = sl.get(SettingsManager).supportedLangs;
+  for (const [i, step] of steps.entries()) {
+    await new Promise<void>((resolve) => scheduler.nextTask(resolve));
+    if (begun() >= steps.length) return;
+    if (i < begun() || !step.readAhead) continue;
+    let cached: string[];
+    try {
+      cached = cachedTexts(run, step.repoKey);
+    } catch {
+      continue;
+    }
+    if (cached.length > 0 && !needsDownload(run, step.repoKey, cached)) langs = step.readAhead(cached, langs);
+  }
 }
 
 /** Handles one data set; answers null on success, else the failure text (its cache is then removed). */
@@ -265,6 +293,8 @@ export class LoaderManager {
     const progress = (status: string, step: number) => new LoaderProgress(from, status, step);
     // The listener gets its subscription before the first event.
     await Promise.resolve();
+    /** Steps begun so far: the reading ahead leaves those alone. */
+    let begun = 0;
     try {
       emit(progress('', 0));
       // The probe, the server times and the sets whose cache is empty (downloaded whatever the
@@ -277,6 +307,7 @@ export class LoaderManager {
       const { prefs, storedTimestamps, serverTimestamps } = run;
       const ahead = sl.get(LoaderDownloadsAhead).take();
       const downloads = startDownloads(run, steps, ahead, sl.get(PocketbaseService));
+      void readCachesAhead(run, steps, () => begun).catch((e: unknown) => log.error('reading ahead', e));
       await sl.get(SchedulerPort).delay(START_PAUSE_MS);
       emit(progress(UIS.s('update_checking'), 1));
 
@@ -298,6 +329,7 @@ export class LoaderManager {
       startDownloads(run, steps, downloads);
 
       for (const [i, step] of steps.entries()) {
+        begun = i + 1;
         emit(progress(UIS.s('catalog_loading'), i + 1));
         const failure = await dealRepo(run, step, downloads.get(step.repoKey));
         if (failure !== null) {
@@ -316,6 +348,8 @@ export class LoaderManager {
       // Not one data set's failure (the registry, the store): still a failed run the screen can repeat.
       log.error('loader run', e);
       emit(progress(failureText(e), LoaderProgress.failedStep));
+    } finally {
+      begun = Infinity;
     }
   }
 }

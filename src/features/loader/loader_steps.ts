@@ -63,6 +63,11 @@ const log = logger('loader_steps');
 type DataGetter = (since: number, requested?: Promise<RecordMap[]>) => Promise<string[]>;
 /** Hands a data set to its holder: the downloaded texts when there are any, else the cached ones. */
 type DataSetter = (downloaded: string[] | null, cached: string[]) => Promise<void>;
+/**
+ * Reads the cached texts into models ahead of the step, keeping `langs` of their texts; answers the
+ * languages in force once the step has handed its set over.
+ */
+type CacheReader = (cached: readonly string[], langs: readonly string[]) => readonly string[];
 
 export interface DealRepoArgs {
   readonly repoKey: RepoKey;
@@ -75,6 +80,8 @@ export interface DealRepoArgs {
    * `dataGetter` finishes the download at the step.
    */
   readonly request?: () => Promise<RecordMap[]>;
+  /** Reads the cache while the run waits on the network; the setter then hands those models over. */
+  readonly readAhead?: CacheReader;
 }
 
 interface Mappable {
@@ -99,13 +106,31 @@ function decode<T>(texts: readonly string[], fromMap: (value: unknown) => T): T[
   return texts.map((t) => fromMap(JSON.parse(t) as unknown));
 }
 
+const sameTexts = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((t, i) => t === b[i]);
+
 /**
  * A step's download, kept as the maps its texts were made of: the holder takes the models read from
  * those maps, which are what reading the texts back gives, without parsing the texts again. Cached
- * texts are read as usual.
+ * texts read ahead (while the run waited on the network) are handed over as they were read, when
+ * their texts and the languages in force are still those they were read with.
  */
 class Downloads {
   private last: { texts: readonly string[]; maps: readonly Record<string, unknown>[] } | null = null;
+  private ahead: { texts: readonly string[]; langs: readonly string[]; models: readonly unknown[] } | null =
+    null;
+
+  /** Reads `texts` now; a failure is left to the step, which meets it again. */
+  readAhead<T>(texts: readonly string[], langs: readonly string[], fromMap: (value: unknown) => T): T[] {
+    try {
+      const models = TrString.readingIn(langs, () => decode(texts, fromMap));
+      this.ahead = { texts, langs, models };
+      return models;
+    } catch {
+      this.ahead = null;
+      return [];
+    }
+  }
 
   /** The texts of a fresh download, as the cache keeps them. */
   encode(models: readonly Mappable[]): string[] {
@@ -118,9 +143,17 @@ class Downloads {
   /** The models of `texts`, read from the download's maps when they are its texts. */
   read<T>(texts: readonly string[], fromMap: (value: unknown) => T): T[] {
     const last = this.last;
-    if (last?.texts !== texts) return decode(texts, fromMap);
+    if (last?.texts !== texts) return this.takeAhead<T>(texts) ?? decode(texts, fromMap);
     this.last = null;
     return last.maps.map(fromMap);
+  }
+
+  private takeAhead<T>(texts: readonly string[]): T[] | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead || !sameTexts(ahead.texts, texts)) return null;
+    if (!sameTexts(ahead.langs, sl.get(SettingsManager).supportedLangs)) return null;
+    return ahead.models as T[];
   }
 }
 
@@ -137,6 +170,10 @@ function simpleStep<T extends Mappable>(
     dataGetter: async () => downloads.encode(await download()),
     dataSetter: async (downloaded, cached) => {
       await hand(downloads.read(downloaded ?? cached, fromMap));
+    },
+    readAhead: (cached, langs) => {
+      downloads.readAhead(cached, langs, fromMap);
+      return langs;
     },
   };
 }
@@ -173,13 +210,17 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
       dataGetter: async (since) => translateDownloads.encode(await translates.loadAppTranslates(since)),
       dataSetter: async (downloaded, cached) => {
         const uis = sl.get(UIS);
-        const kept = decode(cached, (v) => TrString.fromMap(v));
+        const kept = translateDownloads.read(cached, (v) => TrString.fromMap(v));
         await uis.setTranslatesByKey(kept);
         const fresh = translateDownloads.read(downloaded ?? [], (v) => TrString.fromMap(v));
         await uis.setTranslatesByKey(fresh);
         // A table that is the cache alone (no new text, no built-in one it lacked) is kept as it was read.
         const same = fresh.length === 0 && kept.length > 0 && uis.holdsOnly(kept);
         storeDataSet(run, RepoKey.translates, same ? cached : encode(uis.getTranslates()));
+      },
+      readAhead: (cached, langs) => {
+        translateDownloads.readAhead(cached, langs, (v) => TrString.fromMap(v));
+        return langs;
       },
     },
     {
@@ -199,6 +240,11 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
           throw new Error(text);
         }
       },
+      // The later sets' texts keep the languages these settings bring.
+      readAhead: (cached, langs) =>
+        sl
+          .get(SettingsManager)
+          .supportedLangsWith(settingDownloads.readAhead(cached, langs, (v) => SettingModel.fromMap(v))),
     },
     simpleStep(
       RepoKey.accessFunctions,

@@ -9,6 +9,9 @@ function nonEmpty(texts: ReadonlyMap<string, string>): Map<string, string> {
 /** The map `fromMap` built for the text it is making: taken as it is rather than copied. */
 let adopted: Map<string, string> | null = null;
 
+/** The languages `fromMap` keeps while `readingIn` runs, in place of the supported ones in force. */
+let readingLangs: readonly string[] | null = null;
+
 /** A server text in several languages, read with the same fallback as the app's own texts. */
 export class TrString {
   readonly texts: ReadonlyMap<string, string>;
@@ -36,7 +39,7 @@ export class TrString {
   static fromMap(value: unknown): TrString {
     const m: JsonMap = asMap(value, 'TrString');
     const texts = new Map<string, string>();
-    for (const lang of sl.get(SettingsManager).supportedLangs) {
+    for (const lang of readingLangs ?? sl.get(SettingsManager).supportedLangs) {
       if (lang in m) texts.set(lang, textForm(m[lang]));
     }
     const id = textForm(m.id);
@@ -44,6 +47,20 @@ export class TrString {
     // Every cached record holds a few of these: one map each, not two.
     adopted = texts;
     return new TrString(id, key, texts);
+  }
+
+  /**
+   * Runs `read` with `fromMap` keeping `langs`: for records read ahead of the settings that will be
+   * in force when they are handed over.
+   */
+  static readingIn<T>(langs: readonly string[], read: () => T): T {
+    const was = readingLangs;
+    readingLangs = langs;
+    try {
+      return read();
+    } finally {
+      readingLangs = was;
+    }
   }
 
   /** The id stays out: it is the server's, not part of the text. */

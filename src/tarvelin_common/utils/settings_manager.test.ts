@@ -124,6 +124,27 @@ describe('server settings', () => {
     expect(sl.get(SettingsManager).supportedLangs).toEqual(['en', 'de']);
   });
 
+  it('supportedLangsWith gives the languages setting those records leaves in force', async () => {
+    const list = (value: unknown) => ({ key: 'supportedLangs', type: 'stringList', value });
+    const cases = [
+      [],
+      [list(['en', 'de'])],
+      [list(['en', 'de']), list('not a list')],
+      [list(['en', 'de']), { key: 'supportedLangs', type: 'json', value: 'ru' }],
+      [list(['fr']), { key: 'supportedLangs', type: 'int', value: 3 }, list(['tr'])],
+      [{ key: 'other', type: 'stringList', value: ['x'] }],
+    ];
+    for (const records of cases) {
+      const manager = sl.get(SettingsManager);
+      // Over what an earlier start of the process set.
+      await manager.setSettings([list(['es'])]);
+      const foreseen = manager.supportedLangsWith(records);
+      await manager.setSettings(records);
+      expect(foreseen, JSON.stringify(records)).toEqual(manager.supportedLangs);
+      manager.reset();
+    }
+  });
+
   it('has the fourteen setting keys, each its own name', () => {
     expect(Setting.values.map((s) => s.key)).toEqual([
       'accessUrl',

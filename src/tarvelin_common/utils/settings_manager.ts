@@ -89,6 +89,27 @@ export const settingIs = {
   stringList: (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string'),
 };
 
+const NOT_KEPT = Symbol('not kept');
+
+/** The value `setSettings` keeps for a record, or NOT_KEPT when the record leaves the earlier one. */
+function keptValue(r: SettingRecord): unknown {
+  switch (r.type) {
+    case 'int':
+      return parseIntStrict(textOf(r.value)) ?? -1;
+    case 'double':
+      return parseReal(textOf(r.value)) ?? 0;
+    case 'stringList':
+      // A list is required; anything else leaves the earlier value in place.
+      return Array.isArray(r.value) ? r.value.map(textOf) : NOT_KEPT;
+    case 'string':
+    case 'json':
+    case 'bool':
+      return r.value;
+    default:
+      return NOT_KEPT;
+  }
+}
+
 /** The app's device settings and the settings the server publishes. */
 export class SettingsManager {
   static readonly defaultLangs: readonly string[] = Object.freeze(['ru', 'en', 'es', 'fr', 'tr']);
@@ -160,28 +181,10 @@ export class SettingsManager {
   async setSettings(records: readonly SettingRecord[]): Promise<void> {
     this._langs = null;
     for (const r of records) {
-      switch (r.type) {
-        case 'int': {
-          const n = parseIntStrict(textOf(r.value)) ?? -1;
-          this._settings.set(r.key, n);
-          if (r.key === 'bufferSize') this.setBufferSize(n);
-          break;
-        }
-        case 'double':
-          this._settings.set(r.key, parseReal(textOf(r.value)) ?? 0);
-          break;
-        case 'stringList':
-          // A list is required; anything else leaves the earlier value in place.
-          if (Array.isArray(r.value)) this._settings.set(r.key, r.value.map(textOf));
-          break;
-        case 'string':
-        case 'json':
-        case 'bool':
-          this._settings.set(r.key, r.value);
-          break;
-        default:
-          break;
-      }
+      const kept = keptValue(r);
+      if (kept === NOT_KEPT) continue;
+      this._settings.set(r.key, kept);
+      if (r.type === 'int' && r.key === 'bufferSize') this.setBufferSize(kept as number);
     }
   }
 
@@ -212,8 +215,22 @@ export class SettingsManager {
 
   get supportedLangs(): readonly string[] {
     if (this._langs) return this._langs;
-    const v = this._settings.get(Setting.supportedLangs.key);
-    return (this._langs = settingIs.stringList(v) ? v : SettingsManager.defaultLangs);
+    return (this._langs = SettingsManager.langsOf(this._settings.get(Setting.supportedLangs.key)));
+  }
+
+  /** What `supportedLangs` gives once `records` are set. */
+  supportedLangsWith(records: readonly SettingRecord[]): readonly string[] {
+    const key = Setting.supportedLangs.key;
+    let v = this._settings.get(key);
+    for (const r of records) {
+      const kept = r.key === key ? keptValue(r) : NOT_KEPT;
+      if (kept !== NOT_KEPT) v = kept;
+    }
+    return SettingsManager.langsOf(v);
+  }
+
+  private static langsOf(v: unknown): readonly string[] {
+    return settingIs.stringList(v) ? v : SettingsManager.defaultLangs;
   }
 
   langWithLocale(lang: string): string {
