@@ -5,9 +5,20 @@
 import { registerShellRoutes } from '../features/home/home_routes';
 import { registerAuthRoutes } from '../features/auth/auth_routes';
 import { registerLaterServices } from './later_services';
+import { sl } from '../platform/registry/registry';
+import { DatabaseService } from '../app_common/database/database_service';
+import { logger } from '../platform/logger/log';
+
+const log = logger('app_rest');
 
 export function startAppRest(): void {
   registerLaterServices();
+  // A read before the open opens the file itself. A file that cannot be opened must not keep the
+  // app from starting.
+  void sl
+    .get(DatabaseService)
+    .init()
+    .catch((e: unknown) => log.error('database open', e));
   registerShellRoutes();
   registerAuthRoutes();
 }

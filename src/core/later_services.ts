@@ -4,6 +4,7 @@
 import { sl } from '../platform/registry/registry';
 import { KeyDerivationPort, PreferencesPort, SchedulerPort, SecureStorePort } from '../platform/ports';
 import { laterHooks } from './later_hooks';
+import { registerLocalDatabase } from './later_database';
 import { CLOUD_MERGE_BACKUP_PREFIX, DatabaseService } from '../app_common/database/database_service';
 import { CardsCryptoService } from '../app_common/features/cards/cards_crypto_service';
 import { SecureCardsKeyStorage } from '../app_common/features/cards/cards_key_storage';
@@ -17,6 +18,7 @@ import { lifecycleHooks } from './app_lifecycle';
 
 /** Card sync: the key's crypto service and the sync service, which home and the resume use. */
 export function registerLaterServices(): void {
+  registerLocalDatabase();
   const db = sl.get(DatabaseService);
   sl.registerLazySingleton(
     CardsCryptoService,

@@ -62,12 +62,9 @@ describe('start-up', () => {
       root = await startApp(p, container());
     });
     expect(screen.getByTestId('app')).toBeTruthy();
+    // A first visit: the database comes with the app past the start, after the first screen.
+    for (let i = 0; i < 5; i++) await act(() => p.scheduler.advance(20));
     expect(opened).not.toHaveBeenCalled();
-    // After the first paint.
-    await vi.waitFor(async () => {
-      await p.scheduler.advance(20);
-      expect(opened).toHaveBeenCalledTimes(1);
-    });
 
     const quiet = console.error;
     console.error = () => {};
@@ -82,6 +79,7 @@ describe('start-up', () => {
       console.error = quiet;
     }
     expect(screen.getByTestId('error-screen').textContent).toContain('Exit_2.wav');
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     opened.mockRestore();
   });
 
@@ -111,15 +109,20 @@ describe('start-up', () => {
     await act(async () => {
       root = await startApp(p, container());
     });
+    // The background start: the intro loads, or (a returning start) the app past the start comes
+    // and opens the database.
+    const returning = 'langKey' in prefs;
     await vi.waitFor(async () => {
       await p.scheduler.advance(20);
-      expect(opened).toHaveBeenCalledTimes(1);
+      expect(p.sound.inits.length + opened.mock.calls.length).toBeGreaterThan(0);
     });
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(returning ? 1 : 0));
     expect(p.sound.inits).toHaveLength(initsAtBackgroundStart);
     expect(p.sound.opened).toBe(openAtBackgroundStart);
     markFirstScreenShown();
     await vi.waitFor(() => expect(p.sound.opened).toBe(true));
     expect(p.sound.inits).toHaveLength(1);
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     opened.mockRestore();
   });
 

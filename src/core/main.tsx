@@ -17,7 +17,6 @@ import {
 } from '../platform/ports';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { SoundManager } from '../app_common/managers/sound_manager';
-import { DatabaseService } from '../app_common/database/database_service';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
 import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
 import { UsersRepo } from '../app_common/repos/users_repo';
@@ -106,7 +105,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
     await sl.get(ProfileManager).init(sl.get(PreferencesPort));
     // The loader's downloads that wait for nothing go out before its screen is built.
     LoaderManager.downloadAhead();
-    // The first screen goes first: the audio output, the intro sound and the database engine follow
+    // The first screen goes first: the audio output and the intro sound follow
     // its paint and its own start (the loader's first requests); the other sounds and the opening's
     // log record follow the first screen past the loader. Unless the loader plays the intro, the
     // audio output waits for that screen too: opening it blocks a slow phone for ~100 ms. So it does
@@ -145,7 +144,8 @@ export async function startApp(platform: Platform, container: Element): Promise<
   // frame, which its run would hold up); on a first visit the language choice comes first, and the
   // link carries the start's data until it shows. The page fetches the script's bytes ahead once
   // the start's data is in: without them the first screen's first tap would wait for them. The app
-  // past home follows once the first screen shows: neither that screen nor home waits for it.
+  // past home follows once the first screen shows: neither that screen nor home waits for it. The
+  // local database comes with the app past the start, and opens as it comes in.
   const returning = languageChosen(sl.get(PreferencesPort));
   const restDue = returning ? painted : firstScreenShown();
   void restDue.then(loadAppRest).then(firstScreenShown).then(loadAppMore).catch(logStartError);
@@ -154,9 +154,6 @@ export async function startApp(platform: Platform, container: Element): Promise<
     logStartError(e);
     showFailure(e);
   });
-  // A read before the open opens the file itself. A file that cannot be opened must not keep the
-  // app from starting.
-  void painted.then(() => sl.get(DatabaseService).init()).catch(logStartError);
   return root;
 }
 

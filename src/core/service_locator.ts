@@ -1,21 +1,10 @@
 // Fills the service registry `sl` in four groups: services, repositories, managers, state holders.
 import { sl } from '../platform/registry/registry';
 import { hooks } from '../platform/registry/hooks';
-import {
-  ClockPort,
-  PreferencesOpenerPort,
-  PreferencesPort,
-  RandomPort,
-  SchedulerPort,
-  SecureStorePort,
-  SqlDriverPort,
-} from '../platform/ports';
+import { PreferencesOpenerPort, PreferencesPort, SchedulerPort, SecureStorePort } from '../platform/ports';
 import { PocketbaseService } from '../tarvelin_common/services/pocketbase_service';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
 import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
-import { DatabaseService } from '../app_common/database/database_service';
-import { SwitchableCardsDatabase } from '../app_common/repos/switchable_cards_database';
-import { CloudCardsDatabase } from '../app_common/features/cards/cloud_cards_database';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { UsersRepo } from '../app_common/repos/users_repo';
@@ -43,9 +32,6 @@ import { ThemeColorsRepo } from '../tarvelin_common/repos/theme_colors_repo';
 import { ThemeFontsRepo } from '../tarvelin_common/repos/theme_fonts_repo';
 import { SymbolLibsRepo } from '../tarvelin_common/repos/symbol_libs_repo';
 import { PbCollection } from '../tarvelin_common/repos/pb_collection';
-import { CardsRepo } from '../app_common/repos/cards_repo';
-import { FavoritesRepo } from '../app_common/repos/favorites_repo';
-import { HistoryRepo } from '../app_common/repos/history_repo';
 import { CatalogManager } from '../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../tarvelin_common/managers/protocol_manager';
 import { SoftwareCodesManager } from '../app_common/ble/firmware/software_codes_manager';
@@ -56,7 +42,7 @@ import { currentBleManager } from './ble/ble_manager_lookup';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
 import { earlyFetch } from '../platform/early_requests/early_requests';
-import { laterHooks, laterResults } from './later_hooks';
+import { laterDatabase, laterHooks } from './later_hooks';
 
 const log = logger('service_locator');
 
@@ -68,28 +54,6 @@ function forgetRememberedCardsKey(userId: string): Promise<void> {
   const forget = laterHooks.forgetCardsKey;
   if (!forget) return Promise.reject(new Error('card key asked for before the app past the start is in'));
   return forget(userId);
-}
-
-/** Once the start is over: time enough for the first screens before old records are worked on. */
-const PERCENTILE_BACKFILL_DELAY_MS = 10_000;
-
-/**
- * After each open of the database, in the background: the history lists' index for a file that has
- * none yet (else made by the first list opened), then the percentiles of records storing none (the app past the
- * start brings that work; it is in long before the delay is over).
- */
-function schedulePercentileBackfill(): void {
-  void sl
-    .get(SchedulerPort)
-    .delay(PERCENTILE_BACKFILL_DELAY_MS)
-    .then(async () => {
-      await sl
-        .get(HistoryRepo)
-        .prepareLists()
-        .catch((e: unknown) => log.error('history lists', e));
-      await laterHooks.percentileBackfill?.();
-    })
-    .catch((e: unknown) => log.error('percentile backfill', e));
 }
 
 function logBackendFailure(data: string, connect: string): void {
@@ -122,37 +86,12 @@ export class AppDependencies {
       await pb.init();
       return pb;
     });
-    sl.registerSingleton(
-      DatabaseService,
-      new DatabaseService({
-        driver: sl.get(SqlDriverPort),
-        clock: sl.get(ClockPort),
-        random: sl.get(RandomPort).stream('random_id'),
-        getEmail: () => (sl.isRegistered(UsersRepo) ? sl.get(UsersRepo).loggedUser()?.email : undefined),
-        onOpen: async () => {
-          await sl.get(HistoryRepo).maintainComplexCardIdsOnDatabaseOpenIfNeeded();
-          schedulePercentileBackfill();
-        },
-      }),
-    );
-
     // The asynchronous singletons start together and are awaited together.
     await sl.allReady();
   }
 
   static _initRepos(): void {
     const pb = sl.get(PocketbaseService);
-    const db = sl.get(DatabaseService);
-    // The cloud-cards store the card lists read; card sync itself comes with the app past the start.
-    const cloud = new CloudCardsDatabase({
-      driver: sl.get(SqlDriverPort),
-      preferences: sl.get(PreferencesPort),
-      clock: sl.get(ClockPort),
-      random: sl.get(RandomPort).stream('random_id'),
-    });
-    sl.registerSingleton(CloudCardsDatabase, cloud);
-    const switchable = new SwitchableCardsDatabase(db, cloud, () => sl.get(ProfileManager).cardsSync);
-    sl.registerSingleton(SwitchableCardsDatabase, switchable);
     sl.registerSingleton(LogRepo, new LogRepo(pb));
     sl.registerSingleton(UsersRepo, new UsersRepo(pb, sl.get(PreferencesPort)));
     sl.registerSingleton(ProfilesRepo, new ProfilesRepo(pb));
@@ -178,18 +117,6 @@ export class AppDependencies {
     sl.registerSingleton(ThemeColorsRepo, new ThemeColorsRepo(pb));
     sl.registerSingleton(ThemeFontsRepo, new ThemeFontsRepo(pb, ['color']));
     sl.registerSingleton(SymbolLibsRepo, new SymbolLibsRepo());
-    sl.registerLazySingleton(CardsRepo, () => new CardsRepo(switchable));
-    sl.registerLazySingleton(FavoritesRepo, () => new FavoritesRepo(db));
-    sl.registerLazySingleton(
-      HistoryRepo,
-      () =>
-        new HistoryRepo({
-          db,
-          cards: switchable,
-          isProUser: () => sl.get(UserBloc).state.user?.isProUser ?? false,
-          calculateResults: laterResults,
-        }),
-    );
   }
 
   static _initManagers(): void {
@@ -207,7 +134,7 @@ export class AppDependencies {
       new UserBloc({
         usersRepo: sl.get(UsersRepo),
         profilesRepo: sl.get(ProfilesRepo),
-        databaseService: sl.get(DatabaseService),
+        databaseService: laterDatabase,
         logRepo: sl.get(LogRepo),
         forgetCardsKey: forgetRememberedCardsKey,
         saveLog: (o) => AppLoggerManager.saveLog(o),

@@ -6,6 +6,7 @@ import { buildRouteTable } from '../../core/app_router';
 import { resetHooks } from '../../platform/registry/hooks';
 import { sl } from '../../platform/registry/registry';
 import { AppDependencies } from '../../core/service_locator';
+import { registerLocalDatabase } from '../../core/later_database';
 import { UserBloc } from '../../app_common/auth/user_bloc';
 import { UserStateAuth, type UserState } from '../../app_common/auth/user_state';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
@@ -53,6 +54,8 @@ async function openHome(prefs: Record<string, string | boolean> = {}): Promise<H
   await p.prefs.setString('apiUrlKey_v2', server().url);
   await sl.get(SettingsManager).init(p.prefs, p.deviceInfo);
   await AppDependencies.setup();
+  // Home comes with the app past the start, which registers the local database.
+  registerLocalDatabase();
   await sl.get(ProfileManager).init(p.prefs);
   const nav = new AppNavigator(
     { routes: buildRouteTable(), initialLocation: '/home', errorBuilder: () => null },
