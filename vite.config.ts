@@ -5,12 +5,14 @@ import { classicEntryPlugin } from './scripts/classic_entry.js';
 import { precompressPlugin } from './scripts/precompress.js';
 import { earlyStartPlugin } from './scripts/early_start.js';
 import { compileHintsPlugin } from './scripts/compile_hints.js';
+import { pureRouterPlugin } from './scripts/pure_router.js';
 
 // The app is served by PocketBase from its public folder, so every asset path is relative.
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    pureRouterPlugin(),
     // The installed app starts without the server: the shell and its assets come from the
     // service worker's cache (src/platform/offline_shell/sw.ts), and a new build replaces them (and
     // reloads the page) as a whole.
