@@ -134,8 +134,8 @@ function paneXml({ xSplit, ySplit, topLeftCell }: XlsxSheetEnd['frozen']): strin
 
 export class XlsxSheetStream {
   private readonly out = new XmlWriter((bytes) => this.compress(bytes, false));
-  private readonly cellOpen: string[] = [];
-  private readonly styleAttr: string[];
+  /** Each cell's opening by its style: `<c` alone for the plain style. */
+  private readonly cellOpen: string[];
   /** Per column, its last text and that text's cell markup: most columns repeat from row to row. */
   private readonly lastText: (string | undefined)[] = [];
   private readonly lastTextCell: string[] = [];
@@ -150,9 +150,8 @@ export class XlsxSheetStream {
     private readonly layout: XlsxSheetLayout,
     private readonly packing: SheetPacking = jsPacking(),
   ) {
-    // The attribute closes the cell reference's quote: `"` alone for the plain style.
-    this.styleAttr = Array.from({ length: layout.styles.length + 1 }, (_, s) =>
-      s === 0 ? '"' : `" s="${s}"`,
+    this.cellOpen = Array.from({ length: layout.styles.length + 1 }, (_, s) =>
+      s === 0 ? '<c' : `<c s="${s}"`,
     );
   }
 
@@ -210,9 +209,10 @@ export class XlsxSheetStream {
     let xml =
       row.height === undefined ? `<row r="${r}">` : `<row r="${r}" ht="${row.height}" customHeight="1">`;
     const { values, styles } = row;
+    // A cell without a reference is the one after the cell before it: every row is written whole,
+    // and its cells then repeat from row to row, which the compression finds.
     for (let i = 0; i < values.length; i++) {
-      xml +=
-        (this.cellOpen[i] ?? this.openingOf(i)) + r + (this.styleAttr[styles[i] ?? 0] ?? this.styleAttr[0]);
+      xml += this.cellOpen[styles[i] ?? 0] ?? this.cellOpen[0];
       const v = values[i];
       if (v === '') {
         xml += EMPTY_TEXT;
@@ -228,12 +228,6 @@ export class XlsxSheetStream {
     }
     this.out.write(`${xml}</row>`);
     if (values.length > this.columns) this.columns = values.length;
-  }
-
-  /** `<c r="AB`: a cell's opening up to its row number. */
-  private openingOf(column: number): string {
-    for (let i = this.cellOpen.length; i <= column; i++) this.cellOpen.push(`<c r="${columnName(i)}`);
-    return this.cellOpen[column];
   }
 
   private compress(bytes: Uint8Array, final: boolean): void {
