@@ -211,11 +211,12 @@ export class XlExtractor {
         blankForEmpty(read(distrIndex, results));
     }
     // A card shows in many rows: its columns are read once for it.
-    if (CARD_KEYS.has(name)) {
+    const ofCard = CARD_VALUES.get(name);
+    if (ofCard) {
       const byCard = new Map<CardModel, XlValue>();
       return (card) => {
         if (byCard.has(card)) return byCard.get(card);
-        const v = blankForEmpty(cardValue(name, card));
+        const v = blankForEmpty(ofCard(card));
         byCard.set(card, v);
         return v;
       };
@@ -318,47 +319,25 @@ export class XlExtractor {
 }
 
 /** The card's keys but its folder path: the same in each of its rows. */
-const CARD_KEYS: ReadonlySet<XLDataName> = new Set<XLDataName>([
-  'respondent_name',
-  'respondent_birthday',
-  'respondent_gender',
-  'respondent_tags',
-  'respondent_height',
-  'respondent_weight',
-  'respondent_laterality',
-  'respondent_degree',
-  'respondent_activity',
-  'respondent_condition',
-  'respondent_characteristics',
+const CARD_VALUES: ReadonlyMap<XLDataName, (card: CardModel) => XlValue> = new Map<
+  XLDataName,
+  (card: CardModel) => XlValue
+>([
+  ['respondent_name', (card) => card.fullUserTitle],
+  ['respondent_birthday', (card) => card.birthdayFormattedDate ?? ''],
+  ['respondent_gender', (card) => genderText(card)],
+  ['respondent_tags', (card) => card.allTags.map(tagText).join('\n')],
+  ['respondent_height', (card) => (card.height >= 1 ? card.height : '')],
+  ['respondent_weight', (card) => (card.weight >= 1 ? card.weight : '')],
+  [
+    'respondent_laterality',
+    (card) => (card.laterality === CardLaterality.unknown ? '' : UIS.s(card.laterality.textKey)),
+  ],
+  ['respondent_degree', (card) => (card.degree === '' ? '' : UIS.s(card.degree))],
+  ['respondent_activity', (card) => card.activity],
+  ['respondent_condition', (card) => card.condition],
+  ['respondent_characteristics', (card) => card.characteristics],
 ]);
-
-function cardValue(key: XLDataName, card: CardModel): XlValue {
-  switch (key) {
-    case 'respondent_name':
-      return card.fullUserTitle;
-    case 'respondent_birthday':
-      return card.birthdayFormattedDate ?? '';
-    case 'respondent_gender':
-      return genderText(card);
-    case 'respondent_tags':
-      return card.allTags.map(tagText).join('\n');
-    case 'respondent_height':
-      return card.height >= 1 ? card.height : '';
-    case 'respondent_weight':
-      return card.weight >= 1 ? card.weight : '';
-    case 'respondent_laterality':
-      return card.laterality === CardLaterality.unknown ? '' : UIS.s(card.laterality.textKey);
-    case 'respondent_degree':
-      return card.degree === '' ? '' : UIS.s(card.degree);
-    case 'respondent_activity':
-      return card.activity;
-    case 'respondent_condition':
-      return card.condition;
-    case 'respondent_characteristics':
-      return card.characteristics;
-  }
-  return undefined;
-}
 
 function genderText(card: CardModel): string {
   return card.gender === CardGender.unknown ? '' : UIS.s(card.gender.key);
