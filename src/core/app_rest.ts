@@ -8,6 +8,7 @@ import { registerLaterServices } from './later_services';
 import { sl } from '../platform/registry/registry';
 import { DatabaseService } from '../app_common/database/database_service';
 import { logger } from '../platform/logger/log';
+import { decodeLogoAhead } from '../local_common/ui/widgets/appbars/logo_app_bar';
 
 const log = logger('app_rest');
 
@@ -21,4 +22,6 @@ export function startAppRest(): void {
     .catch((e: unknown) => log.error('database open', e));
   registerShellRoutes();
   registerAuthRoutes();
+  // Home's bar shows the logo: its picture is made while the loader still waits.
+  void decodeLogoAhead();
 }

@@ -27,6 +27,24 @@ export function Logo() {
   return <img src={logoUrl} alt="Tarvelin" draggable={false} />;
 }
 
+// Held so that the browser keeps the decoded picture for the bars that show it.
+let decodedLogo: HTMLImageElement | null = null;
+
+/**
+ * Makes the logo's picture ahead of the first bar that shows it: the browser builds a vector
+ * picture as a whole document, which would otherwise be built inside that screen's first frame.
+ */
+export async function decodeLogoAhead(): Promise<void> {
+  if (decodedLogo || typeof Image === 'undefined') return;
+  const image = (decodedLogo = new Image());
+  image.src = logoUrl;
+  try {
+    await image.decode();
+  } catch {
+    // Not decoded ahead (a page without decode): the first bar makes it, as it would anyway.
+  }
+}
+
 /** The top bar of nearly every screen: the logo between a leading and a trailing view. */
 export function LogoAppBar({
   leading,
