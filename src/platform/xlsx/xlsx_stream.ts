@@ -136,6 +136,7 @@ export class XlsxSheetStream {
   private readonly out = new XmlWriter((bytes) => this.compress(bytes, false));
   /** Each cell's opening by its style: `<c` alone for the plain style. */
   private readonly cellOpen: string[];
+  private readonly emptyCell: string[];
   /** Per column, its last text and that text's cell markup: most columns repeat from row to row. */
   private readonly lastText: (string | undefined)[] = [];
   private readonly lastTextCell: string[] = [];
@@ -153,6 +154,7 @@ export class XlsxSheetStream {
     this.cellOpen = Array.from({ length: layout.styles.length + 1 }, (_, s) =>
       s === 0 ? '<c' : `<c s="${s}"`,
     );
+    this.emptyCell = this.cellOpen.map((open) => open + EMPTY_TEXT);
   }
 
   addRows(rows: readonly XlsxRow[]): void {
@@ -212,12 +214,15 @@ export class XlsxSheetStream {
     // A cell without a reference is the one after the cell before it: every row is written whole,
     // and its cells then repeat from row to row, which the compression finds.
     for (let i = 0; i < values.length; i++) {
-      xml += this.cellOpen[styles[i] ?? 0] ?? this.cellOpen[0];
+      const style = styles[i] ?? 0;
       const v = values[i];
       if (v === '') {
-        xml += EMPTY_TEXT;
+        xml += this.emptyCell[style] ?? this.emptyCell[0];
         this.emptyTexts++;
-      } else if (typeof v === 'string') {
+        continue;
+      }
+      xml += this.cellOpen[style] ?? this.cellOpen[0];
+      if (typeof v === 'string') {
         if (this.lastText[i] !== v) {
           this.lastText[i] = v;
           this.lastTextCell[i] = textCell(v);
