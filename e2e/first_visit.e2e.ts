@@ -124,7 +124,7 @@ test("a first visit's data sets go out once the app's script has come down, but 
   expect(asked).toEqual(expect.arrayContaining(startRequests.firstVisit));
 });
 
-test("the font's regular weight stays off the link until the language screen shows, then comes", async ({
+test("the fonts up to the language screen: the semi-bold weight's ASCII part alone; the regular weight follows once it shows", async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
@@ -137,24 +137,36 @@ test("the font's regular weight stays off the link until the language screen sho
   });
   await page.goto('/');
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
-  const regularAskedAt = () =>
+  const askedAt = (file: string) =>
     page.evaluate(
-      () =>
+      (file) =>
         performance
           .getEntriesByType('resource')
-          .find((e) => /\/montserrat-latin-400-normal-[^/]+\.woff2$/.test(e.name))?.startTime,
+          .find((e) => new RegExp(`/montserrat-${file}-normal-[^/]+\\.woff2$`).test(e.name))?.startTime,
+      file,
     );
-  await expect.poll(regularAskedAt).toBeDefined();
+  await expect.poll(() => askedAt('latin-400')).toBeDefined();
   const shownAt = await page.evaluate(() => (window as { languageShownAt?: number }).languageShownAt);
-  expect(await regularAskedAt()).toBeGreaterThan(shownAt!);
-  // The weights the loader and the language screen draw in came before it.
-  const semiBold = await page.evaluate(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .find((e) => /\/montserrat-latin-600-normal-[^/]+\.woff2$/.test(e.name))?.startTime,
+  expect(await askedAt('latin-400')).toBeGreaterThan(shownAt!);
+  expect(await askedAt('latin-basic-600')).toBeLessThan(shownAt!);
+  // Nothing it draws needs the rest of the weight's Latin.
+  expect(await askedAt('latin-rest-600')).toBeUndefined();
+  expect(await askedAt('latin-600')).toBeUndefined();
+  // A letter past ASCII, once drawn, comes from the rest.
+  await page.evaluate(() => {
+    const text = document.createElement('b');
+    text.style.cssText = 'font: 600 16px Montserrat';
+    text.textContent = 'é';
+    document.body.append(text);
+  });
+  await expect.poll(() => askedAt('latin-rest-600')).toBeDefined();
+  const semiBoldLatin = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((f) => f.weight === '600' && f.unicodeRange.includes('U+7F-FF'))
+      .map((f) => f.status),
   );
-  expect(semiBold).toBeLessThan(shownAt!);
+  expect(semiBoldLatin).toEqual(['loaded']);
+  expect(await askedAt('latin-600')).toBeUndefined();
 });
 
 test("a first visit whose data set fails lets the fonts go: the failure and what follows are drawn in the app's font", async ({

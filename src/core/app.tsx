@@ -5,6 +5,7 @@ import '@fontsource/montserrat/300.css';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
+import './semi_bold_latin.css';
 import '@fontsource/montserrat/700.css';
 import { MetricsContext } from '../app_common/ui/metrics';
 import { usePulseOverlay } from '../app_common/ui/navigation/app_overlays';
