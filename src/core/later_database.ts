@@ -1,6 +1,6 @@
 // The local database and the stores on it (history, cards, favourites), registered with the app past
-// the start: nothing up to the first screen past the loader reads them, and their code is a tenth of
-// the start's script. The sign-in holder reaches the database through `laterHooks`.
+// the start: nothing up to the first screen past the loader reads them, and their code was 10 kB of
+// the start's script once compressed. The sign-in holder reaches the database through `laterHooks`.
 import { sl } from '../platform/registry/registry';
 import { ClockPort, PreferencesPort, RandomPort, SchedulerPort, SqlDriverPort } from '../platform/ports';
 import { DatabaseService } from '../app_common/database/database_service';
