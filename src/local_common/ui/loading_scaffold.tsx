@@ -5,7 +5,7 @@ import layer2Svg from '../../../assets/images/login_layer2.svg?raw';
 import layer3Svg from '../../../assets/images/login_layer3.svg?raw';
 import bigLogoSvg from '../../../assets/images/tarvelin_logo_big.svg?raw';
 import bigLogoUrl from '../../../assets/images/tarvelin_logo_big.svg';
-import { maskPicture, usePageMask, type MaskPicture } from '../../app_common/ui/widgets/page_mask';
+import { maskPicture, pageMask, type MaskPicture } from '../../app_common/ui/widgets/page_mask';
 import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../tarvelin_common/utils/theme/color';
 import { useMetrics } from '../../app_common/ui/metrics';
@@ -52,15 +52,13 @@ function Layer({
   index: number;
 }) {
   // Stretched to the box: the waves keep their place on any screen shape.
-  const { mask, definition } = usePageMask(picture, 'stretch');
+  const mask = pageMask(picture, 'stretch');
   return (
     <div
       className={`splash-part splash-layer${shown ? ' shown' : ''}`}
       data-testid={`splash-layer-${index}`}
       style={{ background: color.toCss(), mask, WebkitMask: mask }}
-    >
-      {definition}
-    </div>
+    />
   );
 }
 
@@ -90,8 +88,7 @@ export function BigLogo({
   const [, , boxWidth, boxHeight] = BIG_LOGO.box;
   // The box has the picture's shape, so stretched is whole; fitted to the area's height it has
   // its own, and the image mask keeps the picture whole and centred.
-  const stretched = usePageMask(BIG_LOGO, 'stretch');
-  const mask = fitHeight ? `url("${bigLogoUrl}") center / contain no-repeat` : stretched.mask;
+  const mask = fitHeight ? `url("${bigLogoUrl}") center / contain no-repeat` : pageMask(BIG_LOGO, 'stretch');
   const picture = (
     <div
       className="big-logo-picture"
@@ -102,9 +99,7 @@ export function BigLogo({
         mask,
         WebkitMask: mask,
       }}
-    >
-      {fitHeight ? null : stretched.definition}
-    </div>
+    />
   );
   return (
     <div className={`splash-part big-logo${shown ? ' shown' : ''}`} data-testid="big-logo">

@@ -53,7 +53,8 @@ describe('AppIcon', () => {
     const cached = await screen.findByTestId('cached-icon');
     expect(cached.getAttribute('data-src')).toBe('blob:cached-help');
     expect(cached.style.width).toBe(`${AppSize.iconSize / 2}px`);
-    expect(document.querySelector('svg')).toBeNull();
+    expect(cached.innerHTML).toBe('');
+    expect(document.querySelector('[onload]')).toBeNull();
   });
 
   it('the server pictures decoded ahead are fetched as masks fetch them, once each, and then drawn', async () => {

@@ -6,7 +6,7 @@ import { AppColors } from '../../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../../tarvelin_common/utils/theme/color';
 import { useMetrics } from '../metrics';
 import type { AppIcons } from './app_icons';
-import { maskPicture, usePageMask, type MaskPicture } from './page_mask';
+import { maskPicture, pageMask, type MaskPicture } from './page_mask';
 import './buttons.css';
 
 // The built-in pictures, by name, as markup: they shape their icons through masks of the page.
@@ -41,7 +41,7 @@ export function assetIconUrl(name: string): string | undefined {
 }
 
 /** The mask of a picture from outside: its content never enters the page. */
-const imageMask = (url: string) => ({ mask: `url("${url}") center / contain no-repeat`, definition: null });
+const imageMask = (url: string) => `url("${url}") center / contain no-repeat`;
 
 /**
  * A picture drawn in one colour: the image only gives the shape (a mask), so it takes the colour
@@ -52,7 +52,7 @@ export function TintedImage(props: TintedImageProps & { url: string }) {
   return picture ? (
     <TintedPicture picture={picture} {...props} />
   ) : (
-    <TintedBox shape={imageMask(props.url)} {...props} />
+    <TintedBox mask={imageMask(props.url)} {...props} />
   );
 }
 
@@ -65,16 +65,10 @@ interface TintedImageProps {
 
 /** One of the app's own pictures in one colour, shaped by a mask of the page (see page_mask.tsx). */
 export function TintedPicture({ picture, ...props }: TintedImageProps & { picture: MaskPicture }) {
-  return <TintedBox shape={usePageMask(picture, 'contain')} {...props} />;
+  return <TintedBox mask={pageMask(picture, 'contain')} {...props} />;
 }
 
-function TintedBox({
-  shape,
-  url,
-  color,
-  size,
-  testId,
-}: TintedImageProps & { shape: { mask: string; definition: ReactNode } }) {
+function TintedBox({ mask, url, color, size, testId }: TintedImageProps & { mask: string }) {
   return (
     <span
       className="tinted-image"
@@ -84,12 +78,10 @@ function TintedBox({
         width: size,
         height: size,
         background: color ? color.toCss() : 'currentColor',
-        mask: shape.mask,
-        WebkitMask: shape.mask,
+        mask,
+        WebkitMask: mask,
       }}
-    >
-      {shape.definition}
-    </span>
+    />
   );
 }
 

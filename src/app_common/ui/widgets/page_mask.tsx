@@ -1,8 +1,9 @@
-// Masks drawn from the app's own pictures, defined in the page beside the element they shape.
-// A mask made from an image address costs the browser a whole picture document per distinct
-// picture (about 15 ms each on a slow phone, in the style pass of the page that shows it); a mask
-// element of the page costs next to nothing. Pictures from outside keep the image mask.
-import { useId, type ReactNode } from 'react';
+// Masks drawn from the app's own pictures, defined in the page. A mask made from an image address
+// costs the browser a whole picture document per distinct picture (about 15 ms each on a slow
+// phone, in the style pass of the page that shows it); a mask element of the page costs next to
+// nothing. Each picture is defined once for the document, at its first use, and every element it
+// shapes refers to that one definition: a screen's icons add no elements of their own to build,
+// style and lay out. Pictures from outside keep the image mask.
 import './page_mask.css';
 
 /** One of the app's pictures (an SVG file's text), ready to be a mask. */
@@ -40,20 +41,49 @@ function transformOf({ box: [x, y, w, h] }: MaskPicture, fit: MaskFit): string {
   return `translate(${dx} ${dy}) scale(${scale}) translate(${-x} ${-y})`;
 }
 
+const SVG = 'http://www.w3.org/2000/svg';
+// The definitions' own picture element, outside the screens so that none of them removes it.
+let definitions: SVGSVGElement | null = null;
+const ids = new Map<MaskPicture, Partial<Record<MaskFit, string>>>();
+let defined = 0;
+
+function definitionsElement(): SVGSVGElement {
+  if (definitions?.isConnected) return definitions;
+  // A document emptied (between tests) took the definitions with it.
+  ids.clear();
+  definitions = document.createElementNS(SVG, 'svg');
+  definitions.setAttribute('class', 'page-mask');
+  definitions.setAttribute('width', '0');
+  definitions.setAttribute('height', '0');
+  definitions.setAttribute('aria-hidden', 'true');
+  definitions.setAttribute('focusable', 'false');
+  document.body.append(definitions);
+  return definitions;
+}
+
+function define(picture: MaskPicture, fit: MaskFit): string {
+  const parent = definitionsElement();
+  const byFit = ids.get(picture) ?? {};
+  const known = byFit[fit];
+  if (known) return known;
+  const id = `page-mask-${++defined}`;
+  const mask = document.createElementNS(SVG, 'mask');
+  mask.id = id;
+  mask.setAttribute('maskContentUnits', 'objectBoundingBox');
+  mask.style.maskType = 'alpha';
+  const shape = document.createElementNS(SVG, 'g');
+  shape.setAttribute('transform', transformOf(picture, fit));
+  shape.innerHTML = picture.markup;
+  mask.append(shape);
+  parent.append(mask);
+  ids.set(picture, { ...byFit, [fit]: id });
+  return id;
+}
+
 /**
- * The `mask` value that shapes an element by `picture`, and the definition to put inside that
- * element. The picture's colours do not matter: only its shape does.
+ * The `mask` value that shapes an element by `picture`. The picture's colours do not matter: only
+ * its shape does.
  */
-export function usePageMask(picture: MaskPicture, fit: MaskFit): { mask: string; definition: ReactNode } {
-  const id = `page-mask-${useId().replace(/[^\w-]/g, '')}`;
-  return {
-    mask: `url("#${id}")`,
-    definition: (
-      <svg className="page-mask" width="0" height="0" aria-hidden focusable="false">
-        <mask id={id} maskContentUnits="objectBoundingBox" style={{ maskType: 'alpha' }}>
-          <g transform={transformOf(picture, fit)} dangerouslySetInnerHTML={{ __html: picture.markup }} />
-        </mask>
-      </svg>
-    ),
-  };
+export function pageMask(picture: MaskPicture, fit: MaskFit): string {
+  return `url("#${define(picture, fit)}")`;
 }

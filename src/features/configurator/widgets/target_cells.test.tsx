@@ -19,6 +19,6 @@ it.each([
   ]);
   for (const el of shaped) {
     const id = /^url\("#([\w-]+)"\)$/.exec(el.style.mask)?.[1];
-    expect(id && el.querySelector(`mask#${id}`)).toBeTruthy();
+    expect(id && document.getElementById(id)?.tagName).toBe('mask');
   }
 });
