@@ -26,6 +26,7 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { ComplexManager } from '../../local_common/managers/complex_manager';
 import { ModesManager } from '../../local_common/managers/modes_manager';
+import { exerciseValues } from '../../local_common/managers/exercise_values';
 import { showUpdateSuggestion } from '../../local_common/ui/dialogs/update_dialogs';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { AvatarButton } from '../../local_common/ui/widgets/rows/avatar_row';
@@ -66,20 +67,22 @@ function typeLabel(type: CatalogType): string | undefined {
 }
 
 /**
- * Cleans the descriptions the listed exercises open with, one a task once the list is painted:
- * the exercise a coach opens then finds its text cleaned instead of cleaning it inside the tap.
+ * Prepares what the listed exercises open with, one a task once the list is painted: their
+ * descriptions cleaned and their mode values read, so the exercise a coach opens does neither
+ * inside the tap.
  */
-function useDescriptionsCleanedAhead(items: readonly (CatalogModel | ExerciseModel)[]): void {
+function useExercisesPreparedAhead(items: readonly (CatalogModel | ExerciseModel)[]): void {
   useEffect(() => {
-    const texts = items.flatMap((i) => (i instanceof ExerciseModel ? [i.description.tr] : []));
+    const exercises = items.filter((i) => i instanceof ExerciseModel);
     const scheduler = kitScheduler();
-    const clean = (at: number): Timer =>
+    const prepare = (at: number): Timer =>
       scheduler.nextTask(() => {
-        cleanAhead(texts[at]);
-        if (at + 1 < texts.length) timer = clean(at + 1);
+        cleanAhead(exercises[at].description.tr);
+        exerciseValues(exercises[at]);
+        if (at + 1 < exercises.length) timer = prepare(at + 1);
       });
     let timer = afterNextPaint(scheduler, () => {
-      if (texts.length) timer = clean(0);
+      if (exercises.length) timer = prepare(0);
     });
     return () => timer.cancel();
   }, [items]);
@@ -97,7 +100,7 @@ export function CatalogPage({ nodeKey }: { nodeKey: string }) {
     ];
     return { catalog: node, items: list };
   });
-  useDescriptionsCleanedAhead(items);
+  useExercisesPreparedAhead(items);
   const isComplex = catalog.type === CatalogType.complex;
   const description = catalog.description.tr;
 

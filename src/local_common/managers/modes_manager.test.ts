@@ -274,6 +274,19 @@ describe('loading', () => {
     expect(err?.message).toBe(message);
   });
 
+  it('a second loading of an exercise finds its values as they came, and its language mode the language of then', () => {
+    const ex = exercise({ modes: { selected_targets: { value_array: [0, 1, 1] }, language: {} } });
+    const { mm } = manager(ex);
+    mm.replaceLoadedValueArray([1, 0, 0], Mode.selected_targets);
+    expect(mm.exerciseModes.selected_targets).toEqual({ value_array: [1, 0, 0] });
+    expect(mm.loadExerciseFromCatalog(ex)).toBeUndefined();
+    expect(mm.exerciseModes.selected_targets).toEqual({ value_array: [0, 1, 1] });
+    expect(mm.getStringValueFor(Mode.language)).toBe('en');
+    sl.get(SettingsManager).setCurrentLang('fi');
+    expect(mm.loadExerciseFromCatalog(ex)).toBeUndefined();
+    expect(mm.getStringValueFor(Mode.language)).toBe('fi');
+  });
+
   it('loads a newer-firmware exercise when no controller is connected', () => {
     const mm = new ModesManager(recordingRepo(), () => null);
     expect(mm.loadExerciseFromCatalog(exercise({ software: 3.3 }))).toBeUndefined();

@@ -2,7 +2,7 @@ import { Config } from '../../tarvelin_common/enums/config';
 import { Mode } from '../../tarvelin_common/enums/mode';
 import { ExerciseModel } from '../../tarvelin_common/models/exercise_model';
 import { ExerciseModeModel, type ExerciseModeValues } from '../../tarvelin_common/models/exercise_mode_model';
-import { isJsonMap, type JsonMap } from '../../tarvelin_common/models/model_reader';
+import type { JsonMap } from '../../tarvelin_common/models/model_reader';
 import { TrString } from '../../tarvelin_common/models/tr_string';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
 import { UIS } from '../../tarvelin_common/utils/uis';
@@ -12,6 +12,7 @@ import { CatalogManager } from '../../tarvelin_common/managers/catalog_manager';
 import type { CatalogModel } from '../../tarvelin_common/models/catalog_model';
 import { ExerciseLoadError, ExerciseLoadErrorType } from './exercise_load_error';
 import { connectedControllerVersion } from './controller_version';
+import { exerciseValues } from './exercise_values';
 import { logger } from '../../platform/logger/log';
 import { sl } from '../../platform/registry/registry';
 
@@ -85,10 +86,10 @@ export class ModesManager {
   private _catalogNode: CatalogModel | undefined;
   private _original: HistoryModel | undefined;
   private _isStartedFromHistory = false;
-  private _exerciseValues = new Map<Mode, ExerciseModeModel>();
+  private _exerciseValues: ReadonlyMap<Mode, ExerciseModeModel> = new Map();
   private _userValues = new Map<Mode, ExerciseModeModel>();
-  private _trainingValues = new Map<Mode, ExerciseModeModel>();
-  private _configValues = new Map<Config, ExerciseModeModel>();
+  private _trainingValues: ReadonlyMap<Mode, ExerciseModeModel> = new Map();
+  private _configValues: ReadonlyMap<Config, ExerciseModeModel> = new Map();
   /** True while a training run is set up; written by each run start. */
   trainingMode = false;
 
@@ -176,19 +177,10 @@ export class ModesManager {
     this._userValues = opts.customUserModes
       ? Mode.modesFromMap(opts.customUserModes)
       : new Map<Mode, ExerciseModeModel>();
-    this._exerciseValues = Mode.modesFromMap(exercise.modes);
-    this._trainingValues = Mode.modesFromMap(exercise.trainingModes);
-    const config = new Map<Config, ExerciseModeModel>();
-    for (const [k, v] of Object.entries(exercise.configurator)) {
-      // A malformed entry is left out; the others still load.
-      if (v !== null && v !== undefined && !isJsonMap(v)) continue;
-      try {
-        config.set(Config.fromString(k), ExerciseModeModel.fromMap(v ?? {}));
-      } catch {
-        continue;
-      }
-    }
-    this._configValues = config;
+    const values = exerciseValues(exercise);
+    this._exerciseValues = values.exercise;
+    this._trainingValues = values.training;
+    this._configValues = values.config;
     return undefined;
   }
 
@@ -200,7 +192,7 @@ export class ModesManager {
   }
 
   /** The values the effective record of one kind comes from. */
-  private sourceValues(mode: Mode, kind: Kind): Map<Mode, ExerciseModeModel> {
+  private sourceValues(mode: Mode, kind: Kind): ReadonlyMap<Mode, ExerciseModeModel> {
     if (this.trainingMode) {
       const t = this._trainingValues.get(mode);
       if (t && t[kind] !== undefined) return this._trainingValues;
@@ -363,7 +355,12 @@ export class ModesManager {
   replaceLoadedValueArray(list: readonly number[], mode: Mode): void {
     const values = this.sourceValues(mode, 'valueArray');
     const entry = values.get(mode);
-    if (entry) values.set(mode, withKind(entry, 'valueArray', list));
+    if (!entry) return;
+    const replaced = withKind(entry, 'valueArray', list);
+    // The exercise's and training values are shared by every loading of the exercise: copied first.
+    if (values === this._userValues) this._userValues.set(mode, replaced);
+    else if (values === this._trainingValues) this._trainingValues = new Map(values).set(mode, replaced);
+    else this._exerciseValues = new Map(values).set(mode, replaced);
   }
 
   setListValueFor(value: number, mode: Mode, row: number, column: number): void {
