@@ -8,7 +8,7 @@ import { WebDeviceInfo } from './device_info/device_info.web';
 import { WebWakeLock } from './wake_lock/wake_lock.web';
 import { IdbPreferences } from './preferences/preferences.web';
 import { bind } from './platform';
-import { FileStorePort, SoundEnginePort, SpeechEnginePort, SqlDriverPort } from './ports';
+import { FileStorePort, SoundEnginePort, SqlDriverPort } from './ports';
 import { createWebSqlDriver } from './sql/sql_driver.web';
 import { FileIntakePort, LifecyclePort, UrlLauncherPort, VibratorPort } from './ports';
 import { WebLifecycle } from './lifecycle/lifecycle.web';
@@ -17,15 +17,10 @@ import { WebFileIntake, openedDatabaseStore, openedFileStore } from './file_inta
 import { WebVibrator } from './vibrator/vibrator.web';
 import { WebSoundEngine } from './sound/sound_engine.web';
 import { OpfsFileStore } from './file_store/file_store.web';
-import { WebSpeechEngineFactory } from './speech/speech_engine.web';
-import { ImagePickerPort, LoggerPort, ShareSheetPort } from './ports';
+import { LoggerPort } from './ports';
 import { ConsoleLogger } from './logger/logger.web';
-import { WebImagePicker } from './image_picker/image_picker.web';
-import { WebShareSheet } from './share_sheet/share_sheet.web';
-import { KeyDerivationPort, ReportAssetsPort, XlsxWriterPort } from './ports';
-import { WorkerXlsxWriter } from './xlsx/xlsx_writer.web';
+import { KeyDerivationPort } from './ports';
 import { WorkerKeyDerivation } from './key_derivation/key_derivation.web';
-import { WebReportAssets } from './report_assets/report_assets.web';
 
 /**
  * The secure store starts opening its database when the platform is made (beside the preferences:
@@ -76,7 +71,6 @@ export function webPlatform(): Platform {
     others: [
       // A built app writes from info up: its debug lines (dozens at every start) serve development.
       bind(LoggerPort, new ConsoleLogger(import.meta.env.DEV ? 'debug' : 'info')),
-      bind(SpeechEnginePort, new WebSpeechEngineFactory()),
       bind(SoundEnginePort, new WebSoundEngine()),
       bind(FileStorePort, files),
       bind(SqlDriverPort, sql),
@@ -84,11 +78,7 @@ export function webPlatform(): Platform {
       bind(UrlLauncherPort, new WebUrlLauncher()),
       bind(FileIntakePort, new WebFileIntake(openedFileStore(openedDatabaseStore(sql), files))),
       bind(VibratorPort, new WebVibrator()),
-      bind(ImagePickerPort, new WebImagePicker()),
-      bind(ShareSheetPort, new WebShareSheet()),
-      bind(ReportAssetsPort, new WebReportAssets()),
       bind(KeyDerivationPort, new WorkerKeyDerivation()),
-      bind(XlsxWriterPort, new WorkerXlsxWriter()),
     ],
     later: () => import('./web_platform_later').then((m) => m.webLaterPorts(scheduler, clock)),
   };
