@@ -15,6 +15,8 @@ import { DescriptionRow } from '../../app_common/ui/widgets/rows/description_row
 import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_title_row';
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
 import { cleanAhead } from '../../app_common/ui/widgets/html_text';
+import type { AppNavigator } from '../../app_common/ui/navigation/app_navigator';
+import { rehearsePage } from '../../app_common/ui/navigation/page_rehearsal';
 import { afterNextPaint } from '../../platform/scheduler/after_paint';
 import type { Timer } from '../../platform/scheduler/scheduler';
 import { Setting } from '../../tarvelin_common/enums/setting';
@@ -71,7 +73,10 @@ function typeLabel(type: CatalogType): string | undefined {
  * descriptions cleaned and their mode values read, so the exercise a coach opens does neither
  * inside the tap.
  */
-function useExercisesPreparedAhead(items: readonly (CatalogModel | ExerciseModel)[]): void {
+function useExercisesPreparedAhead(
+  items: readonly (CatalogModel | ExerciseModel)[],
+  opened: { navigator: AppNavigator; route: string | null },
+): void {
   useEffect(() => {
     const exercises = items.filter((i) => i instanceof ExerciseModel);
     const scheduler = kitScheduler();
@@ -80,12 +85,13 @@ function useExercisesPreparedAhead(items: readonly (CatalogModel | ExerciseModel
         cleanAhead(exercises[at].description.tr);
         exerciseValues(exercises[at]);
         if (at + 1 < exercises.length) timer = prepare(at + 1);
+        else if (opened.route) rehearsePage(opened.navigator, opened.route);
       });
     let timer = afterNextPaint(scheduler, () => {
       if (exercises.length) timer = prepare(0);
     });
     return () => timer.cancel();
-  }, [items]);
+  }, [items, opened.navigator, opened.route]);
 }
 
 export function CatalogPage({ nodeKey }: { nodeKey: string }) {
@@ -100,8 +106,12 @@ export function CatalogPage({ nodeKey }: { nodeKey: string }) {
     ];
     return { catalog: node, items: list };
   });
-  useExercisesPreparedAhead(items);
   const isComplex = catalog.type === CatalogType.complex;
+  useExercisesPreparedAhead(items, {
+    navigator: context.navigator,
+    // A complex opens its player, which is not built ahead.
+    route: isComplex ? null : 'configurator',
+  });
   const description = catalog.description.tr;
 
   const openExercise = (e: ExerciseModel) => {
