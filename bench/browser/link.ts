@@ -94,6 +94,8 @@ export interface LinkRequest {
   line: string;
   at: number;
   bytes: number;
+  /** When its answer's last byte so far reached the browser (epoch ms). */
+  last?: number;
 }
 
 export interface Link {
@@ -173,7 +175,10 @@ export async function startLink(target: string, profile: Profile): Promise<Link>
       const answering = current;
       down.send(owner, data, (b) => {
         client.write(b);
-        if (answering) answering.bytes += b.length;
+        if (answering) {
+          answering.bytes += b.length;
+          answering.last = performance.timeOrigin + performance.now();
+        }
         if (b.byteOffset + b.length === data.byteOffset + data.length) {
           pendingDown--;
           maybeEnd();

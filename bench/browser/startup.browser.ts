@@ -5,7 +5,7 @@
 // the build cached (its precache, over the same link as the start).
 // The warm start is the first one served by the service worker, whose copy of the entry script was
 // compiled (its code cache stored) when the worker cached it; a trace of it checks that the code
-// cache of the entry (and of the scripts past the start and past home) is read. BENCH_REQUESTS=<file> adds there what crossed the link on each first visit.
+// cache of the entry (and of the scripts past the start and past home) is read. BENCH_REQUESTS=<file> adds there what crossed the link on each first visit: when each request went out, when its answer's last byte came and its bytes.
 import { appendFileSync } from 'node:fs';
 import {
   eachRepeat,
@@ -60,7 +60,10 @@ async function firstVisit(b: BareBrowser, repeat: Repeat): Promise<void> {
   if (process.env.BENCH_REQUESTS) {
     const lines = link
       .requests(origin)
-      .map((r) => `${(r.at - origin).toFixed(0).padStart(6)} ms ${String(r.bytes).padStart(8)} B  ${r.line}`);
+      .map(
+        (r) =>
+          `${(r.at - origin).toFixed(0).padStart(6)} ms ${((r.last ?? r.at) - origin).toFixed(0).padStart(6)} ms ${String(r.bytes).padStart(8)} B  ${r.line}`,
+      );
     appendFileSync(
       process.env.BENCH_REQUESTS,
       `${repeat.build.mark}first visit, ${repeat.profile.name}\n${lines.join('\n')}\n\n`,
