@@ -21,6 +21,20 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 }
 
+/** The copies the server sends for a file (the same bytes each time, for the same file). */
+export async function compressedCopies(bytes: Buffer): Promise<{ br: Buffer; gzip: Buffer }> {
+  const [br, gzipped] = await Promise.all([
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    gz(bytes, { level: 9 }),
+  ]);
+  return { br, gzip: gzipped };
+}
+
 /** Writes `name.br` and `name.gz` where each is worth it; answers the files it compressed. */
 export async function precompressDir(dir: string): Promise<string[]> {
   const done: string[] = [];
@@ -29,15 +43,7 @@ export async function precompressDir(dir: string): Promise<string[]> {
     files.map(async (file) => {
       const bytes = await readFile(file);
       if (bytes.length < MIN_BYTES) return;
-      const [br, gzipped] = await Promise.all([
-        brotli(bytes, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-        gz(bytes, { level: 9 }),
-      ]);
+      const { br, gzip: gzipped } = await compressedCopies(bytes);
       const worth = (copy: Buffer) => copy.length <= bytes.length * MAX_RATIO;
       if (!worth(br) && !worth(gzipped)) return;
       await Promise.all([
