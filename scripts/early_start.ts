@@ -66,14 +66,16 @@ const SERVER_MS = 20;
 /**
  * Page code: reads the app's script beside its download (the browser shares the one download) and
  * calls `f` once the compressed bytes left would take a round trip and the server's time, so the
- * data sets' answers begin as the script ends; without the round trip from the page's own timing,
+ * data sets' answers begin as the script ends; without a round trip from the page's own timing,
  * a table for the script's encoding, or a readable body, it leaves `f` to the script's arrival.
  */
 export const WATCH =
   `var progress=(${entryProgress.toString()});` +
-  'function watch(u,t,f){var n=performance.getEntriesByType&&performance.getEntriesByType("navigation")[0],rtt=n?n.responseStart-n.requestStart:0;if(!(rtt>0)||!t)return;' +
+  // The shortest wait for an answer so far: a new connection's also holds its handshake.
+  'function rtt(){var m=1/0;performance.getEntriesByType("navigation").concat(performance.getEntriesByType("resource")).forEach(function(e){var d=e.responseStart-e.requestStart;if(e.requestStart>0&&d>0&&d<m)m=d});return m}' +
+  'function watch(u,t,f){if(!performance.getEntriesByType||!(rtt()<1/0)||!t)return;' +
   'fetch(u).then(function(s){if(!s.body)return;var e=s.headers.get("content-encoding"),' +
-  `w=progress(Object.prototype.hasOwnProperty.call(t,e)?t[e]:void 0,rtt+${SERVER_MS},function(){return performance.now()},f)||function(){},` +
+  `w=progress(Object.prototype.hasOwnProperty.call(t,e)?t[e]:void 0,function(){return rtt()+${SERVER_MS}},function(){return performance.now()},f)||function(){},` +
   // Read to the end either way: a body left unread could hold back the download it shares.
   'rd=s.body.getReader(),got=0;(function next(){rd.read().then(function(x){if(x.done)return;got+=x.value.byteLength;w(got);next()},function(){})})()}).catch(function(){})}';
 

@@ -65,7 +65,7 @@ function firedAt(make: typeof entryProgress, reads: Array<[number, number]>, tab
   const fired: number[] = [];
   const watch = make(
     table,
-    lead,
+    () => lead,
     () => clock,
     () => fired.push(clock),
   );
@@ -130,15 +130,15 @@ describe.each([
 
   it('gives no watch without a table (an encoding it has none for) or a round trip', () => {
     const never = () => 0;
-    expect(make(undefined, 150, never, never)).toBeUndefined();
-    expect(make(LINEAR, NaN, never, never)).toBeUndefined();
-    expect(make(LINEAR, 0, never, never)).toBeUndefined();
+    expect(make(undefined, () => 150, never, never)).toBeUndefined();
+    expect(make(LINEAR, () => NaN, never, never)).toBeUndefined();
+    expect(make(LINEAR, () => 0, never, never)).toBeUndefined();
   });
 });
 
 describe('the page watch', () => {
   /** Runs the page's watch against a fake script download: `encoding` and the decoded chunks. */
-  async function run(encoding: string | null, chunks: number[], rtt = 150) {
+  async function run(encoding: string | null, chunks: number[], rtt = 150, resourceRtt?: number) {
     let clock = 0;
     const fetched: string[] = [];
     let readsLeft = chunks.length;
@@ -155,7 +155,12 @@ describe('the page watch', () => {
     };
     const performance = {
       now: () => clock,
-      getEntriesByType: () => [{ requestStart: 10, responseStart: 10 + rtt }],
+      getEntriesByType: (type: string) =>
+        type === 'navigation'
+          ? [{ requestStart: 10, responseStart: 10 + rtt }]
+          : resourceRtt === undefined
+            ? [{ requestStart: 0, responseStart: 0 }]
+            : [{ requestStart: 20, responseStart: 20 + resourceRtt }],
     };
     const fetch = async (u: string) => {
       fetched.push(u);
@@ -182,6 +187,11 @@ describe('the page watch', () => {
     // take 110 ms, under the 170 ms lead (the round trip and the server's time).
     expect(fired).toBe(900);
     expect(readsLeft).toBe(0);
+  });
+
+  it('takes the shortest wait for an answer seen: the page’s own holds a handshake too', async () => {
+    expect((await run('br', chunks(), 300, 150)).fired).toBe(900);
+    expect((await run('br', chunks(), 300)).fired).toBe(700);
   });
 
   it.each([

@@ -35,16 +35,17 @@ export function progressTable(compressed: Buffer, encoding: Encoding, step = STE
 /**
  * Page code (it runs as its own source text, so it names nothing outside it): answers a function
  * to call with the decoded bytes read so far, which calls `fire` once, when the compressed bytes
- * left would take `lead` ms at the rate seen; or nothing without a table. The first read is left
- * out of the rate (it brings all that came before it), and the rate waits for `lead` ms of reads.
+ * left would take `lead()` ms at the rate seen (asked at each read: the round trip is known better
+ * as more answers come); or nothing without a table. The first read is left out of the rate (it
+ * brings all that came before it), and the rate waits for `lead()` ms of reads.
  */
 export function entryProgress(
   table: ProgressTable | undefined,
-  lead: number,
+  lead: () => number,
   now: () => number,
   fire: () => void,
 ): ((decoded: number) => void) | undefined {
-  if (!table || !(lead > 0)) return undefined;
+  if (!table || !(lead() > 0)) return undefined;
   let k = 0;
   let t0 = -1;
   let c0 = 0;
@@ -59,9 +60,10 @@ export function entryProgress(
       c0 = c;
       return;
     }
-    if (t - t0 < lead || c <= c0) return;
+    const ahead = lead();
+    if (t - t0 < ahead || c <= c0) return;
     const rate = (c - c0) / (t - t0);
-    if ((table.total - c) / rate <= lead) {
+    if ((table.total - c) / rate <= ahead) {
       fired = true;
       fire();
     }
