@@ -11,10 +11,16 @@ import { test, expect } from './fixtures';
 import type { SqlDriver } from '../src/platform/sql/sql_driver';
 import type { DatabaseService } from '../src/app_common/database/database_service';
 import type { DbTable } from '../src/app_common/database/db_table';
+import type { OpfsFileStore } from '../src/platform/file_store/file_store.web';
 
 declare global {
   interface Window {
-    sqlPage: { driver: SqlDriver; database: (email: string) => DatabaseService; tables: typeof DbTable };
+    sqlPage: {
+      driver: SqlDriver;
+      database: (email: string) => DatabaseService;
+      tables: typeof DbTable;
+      files: OpfsFileStore;
+    };
   }
 }
 
@@ -140,4 +146,29 @@ test('the account database keeps its rows across a reload; copies are listed and
     stats: 'Cards: 1, Favorites: 1, History: 0',
     files: [copy, 'ann_example.com.tvb'].sort(),
   });
+});
+
+test('a stored file is there whole or not at all while it is written, and once replaced', async ({
+  page,
+}) => {
+  await openPage(page);
+  const seen = await page.evaluate(async () => {
+    const files = window.sqlPage.files;
+    await files.ensureDir('temp', 'whole');
+    const sizes = new Set<string>();
+    // Readers racing each write: the first makes the file, the second replaces it.
+    for (const fill of [1, 2]) {
+      const bytes = new Uint8Array(4_000_000).fill(fill);
+      let done = false;
+      const written = files.write('temp', 'whole/f.bin', bytes).then(() => (done = true));
+      while (!done) {
+        const read = await files.read('temp', 'whole/f.bin');
+        sizes.add(read === null ? 'missing' : `${read.length} of ${read[0]}`);
+      }
+      await written;
+    }
+    return { sizes: [...sizes].sort(), listed: await files.list('temp', 'whole') };
+  });
+  for (const s of seen.sizes) expect(['missing', '4000000 of 1', '4000000 of 2']).toContain(s);
+  expect(seen.listed).toEqual(['f.bin']);
 });

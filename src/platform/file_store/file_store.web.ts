@@ -6,6 +6,23 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
+type MovableFile = FileSystemFileHandle & {
+  move(into: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+// A path's names never start with a dot (checkedPath), so a file being written can't be asked for.
+const partName = (name: string) => `.${name}.part`;
+const isPartName = (name: string) => name.startsWith('.') && name.endsWith('.part');
+
+async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const w = await handle.createWritable();
+  try {
+    await w.write(new Uint8Array(bytes));
+  } finally {
+    await w.close();
+  }
+}
+
 /** The file store on the origin-private file system. */
 export class OpfsFileStore implements FileStore {
   private rootDir: Promise<FileSystemDirectoryHandle> | null = null;
@@ -59,16 +76,26 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  /**
+   * A file appears whole or not at all: made under a name no path can ask for, then moved into
+   * place. Made in place, it would be an empty file until its bytes are in, for a reader then and
+   * for good when the page closes first.
+   */
   async write(kind: FolderKind, path: string, bytes: Uint8Array): Promise<void> {
     const parts = checkedPath(path);
     const parent = await this.dir(kind, parts.slice(0, -1), false);
     if (!parent) throw new Error(`no folder for ${path}`);
-    const handle = await parent.getFileHandle(parts[parts.length - 1], { create: true });
-    const w = await handle.createWritable();
+    const name = parts[parts.length - 1];
+    // Browsers without moves write in place, as before.
+    if (!('move' in FileSystemFileHandle.prototype))
+      return writeWhole(await parent.getFileHandle(name, { create: true }), bytes);
+    const part = (await parent.getFileHandle(partName(name), { create: true })) as MovableFile;
     try {
-      await w.write(new Uint8Array(bytes));
-    } finally {
-      await w.close();
+      await writeWhole(part, bytes);
+      await part.move(parent, name);
+    } catch (e) {
+      await parent.removeEntry(partName(name)).catch(() => {});
+      throw e;
     }
   }
 
@@ -76,7 +103,7 @@ export class OpfsFileStore implements FileStore {
     const d = await this.dir(kind, checkedPath(path, true), false);
     if (!d) return [];
     const names: string[] = [];
-    for await (const key of d.keys()) names.push(key);
+    for await (const key of d.keys()) if (!isPartName(key)) names.push(key);
     return names.sort();
   }
 
