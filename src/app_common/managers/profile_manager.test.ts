@@ -75,6 +75,20 @@ describe('profiles against the real server', () => {
       expect(sl.get(ProfileManager).cardsSync).toBe(false);
     });
 
+    it('a switch made while the profile record is read wins over the record, and reaches it', async () => {
+      const email = await newAccount();
+      const prefs = new MemoryPreferences({ autosaveProtocolKey: false, systemSoundsKey: false });
+      const { user, repo } = await signedIn(email, prefs);
+      await sl.get(ProfileManager).loadForUser(user, repo);
+
+      const loading = sl.get(ProfileManager).loadForUser(user, repo);
+      sl.get(ProfileManager).setAutosaveProtocol(true);
+      await loading;
+      expect(sl.get(ProfileManager).autosaveProtocol).toBe(true);
+      expect(sl.get(ProfileManager).systemSounds).toBe(false);
+      expect(await storedProfile(user.id)).toMatchObject({ autosaveProtocol: true, systemSounds: false });
+    });
+
     it('switches a device’s card sync off when the account never turned it on', async () => {
       const email = await newAccount();
       const prefs = new MemoryPreferences();

@@ -30,6 +30,8 @@ export class ProfileManager {
   private _userId: string | null = null;
   private _profileId: string | null = null;
   private _profile: ProfileModel | null = null;
+  /** The flags switched while a profile record is being read: they win over the record's. */
+  private _switchedWhileLoading: Parameters<ProfilesRepo['updateProfile']>[1] | null = null;
 
   get systemSounds(): boolean {
     return this._systemSounds;
@@ -64,17 +66,27 @@ export class ProfileManager {
     this._userId = user.id;
     this._profile = null;
     this._cardsSync = this._prefs?.getBool(this.cardsSyncKey(user.id)) ?? false;
-    const profile = await repo.getOrCreateProfile(
-      this._autosaveProtocol,
-      this._cardsSync,
-      this._systemSounds,
-      user.id,
-    );
+    const switched: Parameters<ProfilesRepo['updateProfile']>[1] = {};
+    this._switchedWhileLoading = switched;
+    let profile: ProfileModel | null;
+    try {
+      profile = await repo.getOrCreateProfile(
+        this._autosaveProtocol,
+        this._cardsSync,
+        this._systemSounds,
+        user.id,
+      );
+    } finally {
+      if (this._switchedWhileLoading === switched) this._switchedWhileLoading = null;
+    }
     this._profileId = profile?.id ?? null;
     if (!profile) return;
     this._profile = profile;
-    this._systemSounds = profile.systemSounds;
-    this._autosaveProtocol = profile.autosaveProtocol;
+    this._systemSounds = switched.systemSounds ?? profile.systemSounds;
+    this._autosaveProtocol = switched.autosaveProtocol ?? profile.autosaveProtocol;
+    // Those switches found no record to go to.
+    if (Object.keys(switched).length)
+      this._profile = (await repo.updateProfile(profile.id, switched).catch(writeFailed)) ?? profile;
     // The record says card sync was never turned on for the account: the device switch follows.
     if (this._cardsSync && !profile.cardsSync) await this.setCardsSync(false);
   }
@@ -90,6 +102,7 @@ export class ProfileManager {
 
   /** After a sign-out: nothing of the user who left stays; the device flags stay as they are. */
   forgetUser(): void {
+    this._switchedWhileLoading = null;
     this._repo = null;
     this._userId = null;
     this._profileId = null;
@@ -127,6 +140,7 @@ export class ProfileManager {
   /** Writes a device flag and the profile record's copy, waiting for neither. */
   private store(key: string, value: boolean, flags: Parameters<ProfilesRepo['updateProfile']>[1]): void {
     if (this._prefs) void this._prefs.setBool(key, value).catch(writeFailed);
+    if (this._switchedWhileLoading) Object.assign(this._switchedWhileLoading, flags);
     const profileId = this._profileId;
     const repo = this._repo;
     if (profileId === null || !repo) return;
@@ -149,5 +163,6 @@ export class ProfileManager {
     this._userId = null;
     this._profileId = null;
     this._profile = null;
+    this._switchedWhileLoading = null;
   }
 }
