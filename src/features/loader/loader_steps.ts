@@ -132,6 +132,14 @@ class Downloads {
     }
   }
 
+  /** A step's reader of its cache ahead, for a set whose records bring no languages. */
+  cacheReader<T>(fromMap: (value: unknown) => T): CacheReader {
+    return (cached, langs) => {
+      this.readAhead(cached, langs, fromMap);
+      return langs;
+    };
+  }
+
   /** The texts of a fresh download, as the cache keeps them. */
   encode(models: readonly Mappable[]): string[] {
     const maps = models.map((m) => m.toMap());
@@ -171,10 +179,7 @@ function simpleStep<T extends Mappable>(
     dataSetter: async (downloaded, cached) => {
       await hand(downloads.read(downloaded ?? cached, fromMap));
     },
-    readAhead: (cached, langs) => {
-      downloads.readAhead(cached, langs, fromMap);
-      return langs;
-    },
+    readAhead: downloads.cacheReader(fromMap),
   };
 }
 
@@ -218,10 +223,7 @@ export function loaderSteps(run: LoaderRun, currentUserId: () => string): DealRe
         const same = fresh.length === 0 && kept.length > 0 && uis.holdsOnly(kept);
         storeDataSet(run, RepoKey.translates, same ? cached : encode(uis.getTranslates()));
       },
-      readAhead: (cached, langs) => {
-        translateDownloads.readAhead(cached, langs, (v) => TrString.fromMap(v));
-        return langs;
-      },
+      readAhead: translateDownloads.cacheReader((v) => TrString.fromMap(v)),
     },
     {
       repoKey: RepoKey.settings,
