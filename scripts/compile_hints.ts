@@ -1,31 +1,34 @@
-// Build step: the code a tap runs is compiled when its file loads, not at the tap. V8 compiles a
+// Build step: code is compiled while its file streams in, not when it is first called. V8 compiles a
 // function the first time it is called unless its file says all of them will be called: then it
-// compiles them all while the file streams in, off the main thread. The screens' own chunks carry
-// that comment: they are modules, whose code cache is never read, so every start compiled the
-// functions of a screen inside the tap that opened it. They load once the first screen has settled.
-// The two classic scripts stay lazy: a warm start reads their code cache, and a first visit
-// compiles them while it starts (all of them at once would share the phone's cores with the start);
-// so do the big libraries of the reports.
+// compiles them all while the file streams in, off the main thread.
+// - The entry carries that comment: a first visit is bound by the link while the entry streams in,
+//   and by the main thread after it, which compiled the start's functions one by one (about a third
+//   of its work up to the language screen). A warm start reads the entry's code cache either way.
+// - The screens' own chunks carry it: they are modules, whose code cache is never read, so every
+//   start compiled the functions of a screen inside the tap that opened it. They load once the first
+//   screen has settled.
+// - The later script stays lazy (a first visit runs it while the first screen starts), and so do
+//   the big libraries of the reports.
 import type { Plugin } from 'vite';
 
 /** V8's comment for a file whose functions are all called once it has loaded. */
 export const ALL_CALLED = '//# allFunctionsCalledOnLoad';
 
-/** The chunks that carry it: the screen families' route chunks. */
-export function hinted(chunkName: string): boolean {
-  return chunkName.endsWith('_routes');
+/** The chunks that carry it: the entry and the screen families' route chunks. */
+export function hinted(chunk: { name: string; isEntry: boolean }): boolean {
+  return chunk.isEntry || chunk.name.endsWith('_routes');
 }
 
 export function compileHintsPlugin(): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
-    augmentChunkHash: (chunk) => (hinted(chunk.name) ? ALL_CALLED : undefined),
+    augmentChunkHash: (chunk) => (hinted(chunk) ? ALL_CALLED : undefined),
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !hinted(file.name)) continue;
+          if (file.type !== 'chunk' || !hinted(file)) continue;
           // V8 reads the comment before the code it applies to: it is the file's first line.
           file.code = `${ALL_CALLED}\n${file.code}`;
           if (!file.map) continue;
