@@ -34,8 +34,9 @@ export default defineConfig({
       later: ['src/core/app_rest.ts'],
       more: ['src/core/app_more.ts', 'src/platform/web_platform_later.ts'],
     }),
-    earlyStartPlugin(),
+    // Rewrites the entry's code: before the early start, whose tables are of the code as written.
     compileHintsPlugin(),
+    earlyStartPlugin(),
     precompressPlugin(),
   ],
   worker: { format: 'es' },
