@@ -135,6 +135,10 @@ async function openApp(page: Page, url: string): Promise<void> {
 
 /** The page loaded again, signed in still: the database opens anew, its caches cold. */
 async function reopenApp(page: Page): Promise<void> {
+  // Back home the page drops its guard entry of the session history (a traversal, run later): a
+  // reload sent before it has run is cancelled by it (at 4x it has not always run yet).
+  await page.locator('.nav-page[data-route="home"]:not(.ghost)').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(300);
   await page.reload();
   const home = page.locator('.nav-page[data-route="home"]:not(.ghost)');
   const language = page.getByTestId('language-page');
