@@ -1,4 +1,5 @@
 // The crypto fields of the user's profile record: what any device needs to derive and prove the card key.
+import { CardsCryptoException } from './cards_crypto_exception';
 
 export const cardsKdfLabel = 'argon2id-v19';
 
@@ -32,12 +33,13 @@ export const cardsKdfParamRanges: Readonly<Record<keyof CardsKdfParams, readonly
 /** The salt every device writes: 16 random bytes. */
 export const cardsSaltBytes = 16;
 
+/** A field of another type is a profile no device wrote: the card key cannot be described by it. */
 function field<T>(map: Record<string, unknown>, key: string, type: string, absent: T): T {
   const v = map[key];
   if (v === undefined || v === null) return absent;
   const isMap = type === 'map';
   if (isMap ? typeof v !== 'object' || Array.isArray(v) : typeof v !== type) {
-    throw new TypeError(`Profile field ${key} is not a ${type}`);
+    throw new CardsCryptoException('cards_crypto_metadata_error');
   }
   return v as T;
 }

@@ -3,7 +3,12 @@ import { MemorySecureStore } from '../../../platform/secure_store/secure_store.f
 import { InProcessKeyDerivation } from '../../../platform/key_derivation/key_derivation.fake';
 import type { Argon2idRequest } from '../../../platform/key_derivation/key_derivation';
 import { SecureCardsKeyStorage } from './cards_key_storage';
-import { CardsCryptoService, cardsKeyCheckText, rememberedKeyName } from './cards_crypto_service';
+import {
+  CardsCryptoService,
+  cardsKeyCheckText,
+  derivationMemoryName,
+  rememberedKeyName,
+} from './cards_crypto_service';
 import { CardsCryptoMetadata, defaultCardsKdfParams } from './cards_crypto_metadata';
 import { CardsCryptoException } from './cards_crypto_exception';
 import { fromBase64, sealPayload, toBase64 } from './encrypted_card_payload';
@@ -270,6 +275,36 @@ describe('card payload encryption', () => {
     ]);
   });
 
+  it('says the metadata error, not a wrong passphrase, when the salt or parameters change under the key last unlocked', async () => {
+    const store = new MemorySecureStore();
+    const b = device(store);
+    await b.crypto.unlock('u1', phrase, metadata, false);
+    const fields = metadata.toProfileFields();
+    const changed: Array<[string, Record<string, unknown>]> = [
+      ['more iterations', { cardsCryptoKdfParams: { ...defaultCardsKdfParams, iterations: 3 } }],
+      ['less memory', { cardsCryptoKdfParams: { ...defaultCardsKdfParams, memory: 8192 } }],
+      ['another salt', { cardsCryptoSalt: toBase64(new Uint8Array(16).fill(7)) }],
+    ];
+    for (const [what, change] of changed) {
+      const m = CardsCryptoMetadata.fromProfile({ ...fields, ...change });
+      const derived = b.kdf.requests.length;
+      expect(await code(b.crypto.unlock('u1', phrase, m, false)), what).toBe('cards_crypto_metadata_error');
+      expect(b.kdf.requests, what).toHaveLength(derived);
+    }
+    // Signing out keeps what the device derived with; a device that never unlocked cannot tell.
+    await b.crypto.forget('u1');
+    const raised = CardsCryptoMetadata.fromProfile({ ...fields, ...changed[0][1] });
+    expect(await code(device(store).crypto.unlock('u1', phrase, raised, false))).toBe(
+      'cards_crypto_metadata_error',
+    );
+    expect(await code(device().crypto.unlock('u1', phrase, raised, false))).toBe('cards_crypto_wrong_phrase');
+    // A new key brings its own salt and parameters.
+    const next = await device().crypto.createMetadata('u1', 'a new passphrase', false, 2);
+    await b.crypto.unlock('u1', 'a new passphrase', next, false);
+    expect(b.crypto.session?.version).toBe(2);
+    await b.crypto.unlock('u1', phrase, metadata, false);
+  });
+
   it('counts passphrase length in code points', async () => {
     const b = device();
     expect(await code(b.crypto.createMetadata('u1', '😀😀😀😀😀😀😀', false, 1))).toBe(
@@ -298,7 +333,16 @@ describe('remembered card key', () => {
     expect(rememberedKeyName('u1')).toBe('cards_crypto_key.u1');
     expect(entry.key.extractable).toBe(false);
     expect(JSON.parse(entry.info)).toEqual({ version: 1 });
-    expect(store.values.size).toBe(0);
+    // No key bytes as text: the only text kept is what the key was derived with.
+    expect([...store.values.keys()]).toEqual([derivationMemoryName('u1')]);
+    expect(Object.keys(JSON.parse(store.values.get(derivationMemoryName('u1'))!) as object).sort()).toEqual([
+      'hashLength',
+      'iterations',
+      'memory',
+      'parallelism',
+      'salt',
+      'version',
+    ]);
     const payload = await a.crypto.encryptPayload('c1', card, live);
 
     const b = device(store);
@@ -370,8 +414,17 @@ describe('crypto fields of the profile', () => {
     expect(
       CardsCryptoMetadata.fromProfile({ cardsCryptoKdfParams: { memory: 8192.7 } }).kdfParams().memory,
     ).toBe(8192);
-    expect(() => CardsCryptoMetadata.fromProfile({ cardsCryptoVersion: '2' })).toThrow(TypeError);
-    expect(() => CardsCryptoMetadata.fromProfile({ cardsCryptoCheck: 'x' })).toThrow(TypeError);
+    // A field of another type describes no key: the metadata error, not a raw type error.
+    for (const fields of [
+      { cardsCryptoVersion: '2' },
+      { cardsCryptoCheck: 'x' },
+      { cardsCryptoKdfParams: 'memory=19456' },
+      { cardsCryptoKdfParams: [19456, 2, 1, 32] },
+    ]) {
+      expect(() => CardsCryptoMetadata.fromProfile(fields), JSON.stringify(fields)).toThrow(
+        expect.objectContaining({ code: 'cards_crypto_metadata_error' }),
+      );
+    }
     expect(
       CardsCryptoMetadata.fromProfile({ cardsCryptoVersion: 1, cardsCryptoSalt: 'AAAA' }).isConfigured,
     ).toBe(false);

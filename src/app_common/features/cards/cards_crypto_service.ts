@@ -42,6 +42,20 @@ export function rememberedKeyName(userId: string): string {
   return `cards_crypto_key.${userId}`;
 }
 
+/**
+ * The salt and parameters this device last derived the user's key with, and that key's version.
+ * No secret: it stays through sign-out, so a profile changed meanwhile is still told apart.
+ */
+export function derivationMemoryName(userId: string): string {
+  return `cards_crypto_kdf.${userId}`;
+}
+
+/** One text per derivation: equal texts derive equal keys from one passphrase. */
+function derivationText(version: number, salt: Uint8Array, params: CardsKdfParams): string {
+  const { memory, iterations, parallelism, hashLength } = params;
+  return JSON.stringify({ version, salt: toBase64(salt), memory, iterations, parallelism, hashLength });
+}
+
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder();
 
@@ -79,6 +93,10 @@ export class CardsCryptoService {
     const check = await sealPayload(key, utf8.encode(cardsKeyCheckText), checkAad(userId, version));
     const metadata = bare.withCheck(check);
     await this.setSession(userId, version, key, remember);
+    await this.storage.writeText(
+      derivationMemoryName(userId),
+      derivationText(version, fromBase64(salt), bare.kdfParams()),
+    );
     return metadata;
   }
 
@@ -101,6 +119,8 @@ export class CardsCryptoService {
       throw new CardsCryptoException('cards_crypto_metadata_error');
     }
     if (salt.length !== cardsSaltBytes) throw new CardsCryptoException('cards_crypto_metadata_error');
+    const derivation = derivationText(metadata.cardsCryptoVersion, salt, params);
+    await this.refuseChangedDerivation(userId, metadata.cardsCryptoVersion, derivation);
     const key = await this.deriveKey(phrase, salt, params);
     let proved: boolean;
     try {
@@ -111,6 +131,23 @@ export class CardsCryptoService {
     }
     if (!proved) throw new CardsCryptoException('cards_crypto_wrong_phrase');
     await this.setSession(userId, metadata.cardsCryptoVersion, key, remember);
+    await this.storage.writeText(derivationMemoryName(userId), derivation);
+  }
+
+  /**
+   * Only a new key brings a new salt or new parameters. Under the version this device last unlocked,
+   * other ones are the server's doing: the passphrase would seem wrong when the profile is.
+   */
+  private async refuseChangedDerivation(userId: string, version: number, derivation: string): Promise<void> {
+    const last = await this.storage.readText(derivationMemoryName(userId));
+    if (last === null || last === derivation) return;
+    let lastVersion: unknown;
+    try {
+      lastVersion = (JSON.parse(last) as { version?: unknown } | null)?.version;
+    } catch {
+      return;
+    }
+    if (lastVersion === version) throw new CardsCryptoException('cards_crypto_metadata_error');
   }
 
   /** The card under the unlocked key, in the current format: bound to the record's `stamp`. */

@@ -179,6 +179,36 @@ describe('card sync against a server that edits the card records', () => {
     expect((await a.repo.getCard('legacy'))?.name).toBe('New format');
   });
 
+  it('says the profile is wrong, not the passphrase, when the server changes how the key is derived', async () => {
+    const { a, b, userId, another } = await pair();
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+    const profile = await admin
+      .collection('profiles')
+      .getFirstListItem(admin.filter('user = {:u}', { u: userId }));
+    const params = profile.cardsCryptoKdfParams as Record<string, unknown>;
+    const metadataError = { code: 'cards_crypto_metadata_error' };
+
+    // Within the ranges devices accept, under the same key version.
+    await admin
+      .collection('profiles')
+      .update(profile.id, { cardsCryptoKdfParams: { ...params, iterations: 3 } });
+    for (const d of [a, b]) {
+      d.crypto.lock();
+      await expect(d.sync.unlock(PHRASE, false)).rejects.toMatchObject(metadataError);
+    }
+    // A device that never unlocked this key cannot tell.
+    const c = await another();
+    await expect(c.sync.unlock(PHRASE, false)).rejects.toMatchObject({ code: 'cards_crypto_wrong_phrase' });
+
+    await admin.collection('profiles').update(profile.id, { cardsCryptoKdfParams: 'memory=19456' });
+    for (const d of [b, c]) await expect(d.sync.unlock(PHRASE, false)).rejects.toMatchObject(metadataError);
+
+    await admin.collection('profiles').update(profile.id, { cardsCryptoKdfParams: params });
+    await b.sync.unlock(PHRASE, false);
+    expect(b.sync.status.value).toBe(CardsSyncStatus.synced);
+  });
+
   it('keeps the changes still waiting when the profile says card sync was never on, and uploads them when it is turned on again', async () => {
     const { a, userId } = await pair();
     await addCard(a, 'ann', 'Ann');

@@ -203,15 +203,21 @@ export async function makeSyncDevice(opts: {
   };
 }
 
-/** Two devices of a new account, kept in `devices` so the test can close them. */
+/**
+ * Two devices of a new account, kept in `devices` so the test can close them; `another` opens one
+ * more, fresh, device of the account.
+ */
 export async function openPair(
   accounts: AccountsServer,
   devices: SyncDevice[],
-): Promise<{ a: SyncDevice; b: SyncDevice; userId: string }> {
+): Promise<{ a: SyncDevice; b: SyncDevice; userId: string; another: () => Promise<SyncDevice> }> {
   const { email, id } = await accounts.account();
-  const open = () => makeSyncDevice({ url: accounts.server().url, email, password: PASSWORD, userId: id });
-  const a = await open();
-  const b = await open();
-  devices.push(a, b);
-  return { a, b, userId: id };
+  const another = async () => {
+    const d = await makeSyncDevice({ url: accounts.server().url, email, password: PASSWORD, userId: id });
+    devices.push(d);
+    return d;
+  };
+  const a = await another();
+  const b = await another();
+  return { a, b, userId: id, another };
 }
