@@ -1,11 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { classicEntryPlugin } from './scripts/classic_entry.js';
 import { precompressPlugin } from './scripts/precompress.js';
-import { earlyStartPlugin } from './scripts/early_start.js';
-import { compileHintsPlugin } from './scripts/compile_hints.js';
 import { pureRouterPlugin } from './scripts/pure_router.js';
+import { startBuildSteps } from './scripts/start_steps.js';
 
 // The app is served by PocketBase from its public folder, so every asset path is relative.
 export default defineConfig({
@@ -30,13 +28,10 @@ export default defineConfig({
         manifestTransforms: [(entries) => ({ manifest: entries.map((e) => ({ ...e, bytes: e.size })) })],
       },
     }),
-    classicEntryPlugin({
+    ...startBuildSteps({
       later: ['src/core/app_rest.ts'],
       more: ['src/core/app_more.ts', 'src/platform/web_platform_later.ts'],
     }),
-    // Rewrites the entry's code: before the early start, whose tables are of the code as written.
-    compileHintsPlugin(),
-    earlyStartPlugin(),
     precompressPlugin(),
   ],
   worker: { format: 'es' },

@@ -336,6 +336,19 @@ function modulePreloadTag(file: string): RegExp {
   return new RegExp(`\\s*<link rel="modulepreload" crossorigin href="([^"]*/)?${escaped(file)}">`);
 }
 
+/**
+ * The page without the tag that preloads `file`. A page without that tag fails the build: a bundler
+ * that writes it otherwise would leave the page fetching, as a module, a chunk the entry carries.
+ */
+function withoutModulePreload(html: string, file: string): string {
+  const tag = modulePreloadTag(file);
+  if (!tag.test(html))
+    throw new Error(
+      `classic entry: index.html has no <link rel="modulepreload" crossorigin href=".../${file}">`,
+    );
+  return html.replace(tag, '');
+}
+
 /** The tag that loads `file` as a module, as Vite writes it into the page. */
 function moduleTag(html: string, file: string): string | null {
   const tag = new RegExp(`<script type="module" crossorigin src="([^"]*/)?${escaped(file)}"></script>`).exec(
@@ -382,6 +395,7 @@ export function classicEntryPlugin(options: ClassicEntryOptions = {}): Plugin {
         copyLeafChunks,
         moduleTag,
         modulePreloadTag,
+        withoutModulePreload,
         LOAD_SCRIPT,
         AFTER_FIRST_FRAME,
         AT_ONCE,
@@ -477,7 +491,10 @@ export function classicEntryPlugin(options: ClassicEntryOptions = {}): Plugin {
             /^assets\/entry-/.test(file.fileName) &&
             moduleTag(String(page.source), file.fileName.slice('assets/'.length)),
         );
-        if (!entry) throw new Error('classic entry: no entry chunk in index.html');
+        if (!entry)
+          throw new Error(
+            'classic entry: index.html has no <script type="module" crossorigin src=".../entry-….js"></script>',
+          );
         type Chunk = typeof entry;
         const laterChunks: Array<[Chunk, string]> = scripts.map((script) => {
           const chunk = chunks.find((file) => file.name === script.name);
@@ -527,7 +544,9 @@ export function classicEntryPlugin(options: ClassicEntryOptions = {}): Plugin {
           update(script, copied);
           // Nor does the page fetch them ahead for the entry.
           if (script === entry)
-            for (const leaf of Object.keys(leaves)) html = html.replace(modulePreloadTag(leaf.slice(2)), '');
+            for (const leaf of Object.keys(leaves))
+              if (entry.imports.includes(`assets/${leaf.slice(2)}`))
+                html = withoutModulePreload(html, leaf.slice(2));
         }
         const lazyScripts = Object.fromEntries(
           laterChunks.map(([chunk, global]) => [specifier(chunk), global]),

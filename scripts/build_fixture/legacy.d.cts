@@ -1,0 +1,1 @@
+export declare function tag(text: string): string;

@@ -1,0 +1,5 @@
+import { rest } from './later';
+
+export function more(text: string): string {
+  return `${text} ${rest('more')}`;
+}

@@ -1,0 +1,2 @@
+declare function report(text: string): string;
+export = report;

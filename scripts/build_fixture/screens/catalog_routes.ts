@@ -1,0 +1,5 @@
+import { greeting } from '../shared';
+
+export function catalog(): string {
+  return `catalog ${greeting}`;
+}

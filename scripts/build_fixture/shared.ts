@@ -1,0 +1,4 @@
+export const greeting = 'hello';
+export function shout(text: string): string {
+  return `${text.toUpperCase()}!`;
+}
