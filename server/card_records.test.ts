@@ -77,6 +77,30 @@ describe('card records of an account', () => {
     }
   }
 
+  /** The payload bytes the server holds for the user, read past its totals. */
+  function storedBytes(userId: string): number {
+    const db = new Database(join(server().dataDir, 'data.db'), { readonly: true });
+    try {
+      const row = db
+        .prepare('SELECT SUM(LENGTH(CAST(payload AS BLOB))) AS n FROM user_cards WHERE userID = ?')
+        .get(userId) as { n: number };
+      return row.n;
+    } finally {
+      db.close();
+    }
+  }
+
+  /** The totals the server keeps per account. */
+  function usageRows(userIds: string[]) {
+    const db = new Database(join(server().dataDir, 'data.db'), { readonly: true });
+    try {
+      const get = db.prepare('SELECT records AS n, bytes AS size FROM card_usage WHERE userID = ?');
+      return userIds.map((id) => get.get(id));
+    } finally {
+      db.close();
+    }
+  }
+
   it('refuses a request body over 512 KiB, however the collection is named, and a payload over 256 KiB', async () => {
     const { cards, pb, body } = await user();
     expect(await refused(cards.create(body('fits', { payload: payload(250_000) })))).toEqual({ status: 0 });
@@ -126,6 +150,36 @@ describe('card records of an account', () => {
     expect(await refused(a.cards.update(small.id, { payload: payload(1000), change_seq: 2 }))).toEqual({
       status: 0,
     });
+  });
+
+  it('stops parallel creates at the limits exactly, in records and in bytes', async () => {
+    const a = await user();
+    fill(a.id, 9_990, 100);
+    const creates = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => refused(a.cards.create(a.body(`parallel-${i}`)))),
+    );
+    expect(creates.filter((r) => r.status === 0)).toHaveLength(10);
+    expect(creates.filter((r) => r.code === 'validation_cards_limit')).toHaveLength(30);
+    expect((await a.cards.getList(1, 1)).totalItems).toBe(10_000);
+
+    const b = await user();
+    const budget = 32 * 1024 * 1024;
+    fill(b.id, 1, budget - 512 * 1024);
+    const big = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        refused(b.cards.create(b.body(`big-${i}`, { payload: payload(200_000) }))),
+      ),
+    );
+    expect(big.filter((r) => r.status === 0)).toHaveLength(2);
+    expect(storedBytes(b.id)).toBeLessThanOrEqual(budget);
+
+    // The totals follow every way records go: an account emptied by the reset takes records again.
+    await a.pb.send('/api/cards/reset', { method: 'POST', body: {} });
+    expect(await refused(a.cards.create(a.body('after the reset')))).toEqual({ status: 0 });
+    expect(usageRows([a.id, b.id])).toEqual([
+      { n: 1, size: expect.any(Number) },
+      { n: 3, size: storedBytes(b.id) },
+    ]);
   });
 
   it('answers an older version of a card with the stored one, and takes newer ones and rewrites under the same version', async () => {

@@ -19,11 +19,12 @@ routerUse((e) => {
 onRecordCreateRequest((e) => {
   const cards = require(`${__hooks}/lib/card_records.js`);
   cards.notePayloadSize(e.record);
-  if (!e.hasSuperuserAuth()) {
-    require(`${__hooks}/lib/card_key_guard.js`).refuseStaleCardKey(e);
-    cards.checkCreate(e);
-  }
-  e.next();
+  if (e.hasSuperuserAuth()) return e.next();
+  require(`${__hooks}/lib/card_key_guard.js`).refuseStaleCardKey(e);
+  cards.inWriteTransaction(e, (txApp) => {
+    cards.checkCreate(txApp, e.record);
+    e.next();
+  });
 }, 'user_cards');
 
 onRecordUpdateRequest((e) => {
@@ -31,7 +32,11 @@ onRecordUpdateRequest((e) => {
   cards.notePayloadSize(e.record);
   if (e.hasSuperuserAuth()) return e.next();
   require(`${__hooks}/lib/card_key_guard.js`).refuseStaleCardKey(e);
-  if (cards.isOlderVersion(e.record)) return e.json(200, e.record.original());
-  cards.checkUpdate(e);
-  e.next();
+  cards.inWriteTransaction(e, (txApp) => {
+    // The record as stored now: a parallel write may have changed it since the request read it.
+    const stored = txApp.findRecordById('user_cards', e.record.id);
+    if (cards.isOlderVersion(e.record, stored)) return e.json(200, stored);
+    cards.checkUpdate(txApp, e.record, stored);
+    e.next();
+  });
 }, 'user_cards');

@@ -22,12 +22,13 @@ function isCardRecordsPath(app, path) {
   }
 }
 
+/** The account's records and payload bytes: the totals the triggers of user_cards keep. */
 function usage(app, userId) {
   const row = new DynamicModel({ n: 0, size: 0 });
   app
     .db()
     .newQuery(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(payload_size), 0) AS size FROM user_cards WHERE userID = {:uid}',
+      'SELECT COALESCE(MAX(records), 0) AS n, COALESCE(MAX(bytes), 0) AS size FROM card_usage WHERE userID = {:uid}',
     )
     .bind({ uid: userId })
     .one(row);
@@ -47,40 +48,53 @@ function notePayloadSize(record) {
   return size;
 }
 
+/**
+ * Runs `write` (which checks the record and saves it with e.next()) in one transaction: writes are
+ * serialised on the one write connection, so what `write` reads is what the save lands on, and
+ * parallel writes cannot pass the limits together. The record is saved through the event's app,
+ * which is the transaction's from here on; the answer is sent once it is committed.
+ */
+function inWriteTransaction(e, write) {
+  e.app.runInTransaction((txApp) => {
+    e.app = txApp;
+    write(txApp);
+  });
+}
+
 /** A new card record must fit the account's count and size. */
-function checkCreate(e) {
-  const used = usage(e.app, e.record.getString('userID'));
+function checkCreate(app, record) {
+  const used = usage(app, record.getString('userID'));
   if (used.n >= MAX_RECORDS) refuse('The account holds as many card records as it may.');
-  if (used.size + e.record.getInt('payload_size') > MAX_TOTAL_BYTES) {
+  if (used.size + record.getInt('payload_size') > MAX_TOTAL_BYTES) {
     refuse('The account’s cards would be too large.');
   }
 }
 
-/** A rewritten payload must keep the account within its size. */
-function checkUpdate(e) {
-  const before = e.record.original().getInt('payload_size');
-  const after = e.record.getInt('payload_size');
-  if (after <= before) return;
-  const used = usage(e.app, e.record.getString('userID'));
-  if (used.size - before + after > MAX_TOTAL_BYTES) refuse('The account’s cards would be too large.');
+/** A rewritten payload must keep the account within its size; shrinking is always allowed. */
+function checkUpdate(app, record, stored) {
+  const growth = record.getInt('payload_size') - stored.getInt('payload_size');
+  if (growth <= 0) return;
+  if (usage(app, record.getString('userID')).size + growth > MAX_TOTAL_BYTES) {
+    refuse('The account’s cards would be too large.');
+  }
 }
 
 /**
- * Whether the write would put an older version of the card over the one stored: its time, then its
+ * Whether the write would put an older version of the card over the one `stored`: its time, then its
  * change counter (a key change rewrites a record under the same version, which passes).
  */
-function isOlderVersion(record) {
-  const before = record.original();
+function isOlderVersion(record, stored) {
   const t = record.getInt('modified_at');
-  const t0 = before.getInt('modified_at');
+  const t0 = stored.getInt('modified_at');
   if (t !== t0) return t < t0;
-  return record.getInt('change_seq') < before.getInt('change_seq');
+  return record.getInt('change_seq') < stored.getInt('change_seq');
 }
 
 module.exports = {
   MAX_BODY_BYTES,
   checkCreate,
   checkUpdate,
+  inWriteTransaction,
   isCardRecordsPath,
   isOlderVersion,
   notePayloadSize,
