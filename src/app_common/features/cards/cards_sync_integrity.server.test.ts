@@ -179,6 +179,45 @@ describe('card sync against a server that edits the card records', () => {
     expect((await a.repo.getCard('legacy'))?.name).toBe('New format');
   });
 
+  it('refuses one record under another key version and applies the 49 others, on the devices and a fresh one', async () => {
+    const { a, b, userId, another } = await pair();
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+    const ids = Array.from({ length: 50 }, (_, i) => `c${String(i).padStart(2, '0')}`);
+    for (const id of ids) await addCard(a, id, `${id} first`);
+    await a.sync.synchronize();
+    await b.sync.synchronize();
+    const others = ids.filter((id) => id !== 'c07');
+    const expected = (round: string) =>
+      [...others.map((id) => `${id}:${id} ${round}`), 'c07:c07 first', 'user:'].sort();
+
+    // The changed record comes first in the listing: the edits after it are still applied.
+    for (const version of [2, 0]) {
+      await forge(userId, 'c07', { crypto_version: version });
+      for (const id of others) await rename(a, id, `${id} under ${version}`);
+      for (const d of [a, b]) {
+        await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
+        expect(d.sync.status.value).toBe(CardsSyncStatus.error);
+        expect(d.sync.isUnlocked).toBe(true);
+        expect(await names(d)).toEqual(expected(`under ${version}`));
+      }
+    }
+    // Turning sync on is not held up by it either; the status tells of the refused card.
+    const c = await another();
+    await c.sync.enable(PHRASE, false);
+    expect(c.sync.status.value).toBe(CardsSyncStatus.error);
+    expect(c.sync.lastFailure.value).toMatchObject(refused);
+    expect(await names(c)).toEqual(expected('under 0').filter((n) => !n.startsWith('c07')));
+
+    await forge(userId, 'c07', { crypto_version: 1 });
+    await c.sync.synchronize();
+    expect((await c.repo.getCard('c07'))?.name).toBe('c07 first');
+    // A key changed on another device still locks, without anything waiting for upload.
+    await a.sync.rotatePassphrase('staple gun lantern', PHRASE, false);
+    await expect(b.sync.synchronize()).rejects.toMatchObject({ code: 'cards_crypto_key_version_error' });
+    expect(b.sync.status.value).toBe(CardsSyncStatus.locked);
+  });
+
   it('says the profile is wrong, not the passphrase, when the server changes how the key is derived', async () => {
     const { a, b, userId, another } = await pair();
     await a.sync.enable(PHRASE, false);

@@ -73,7 +73,8 @@ export class CardsSyncPass {
         try {
           answered.push(await this.decryptRecord(readUserCard(reply, { reply: true })));
         } catch (e) {
-          if (!isRefusedRecord(e)) {
+          // The profile named the unlocked key when the push began: another key is the record's fault.
+          if (!isRefusedRecord(e) && !isKeyVersionError(e)) {
             failure ??= { e };
             break;
           }
@@ -141,8 +142,10 @@ export class CardsSyncPass {
    * Downloads every record of the user and applies them in order, then repairs the selection. A
    * record the store already holds at the same version, under the unlocked key, is not decrypted
    * again. A record refused on its own is skipped: the others are applied and the selection
-   * repaired, and the pull then fails with the payload error. Any other failure stops the pull: the
-   * records before it are applied, the ones after it are not.
+   * repaired, and the pull then fails with the payload error. A record under another key version
+   * is refused so too while the profile names the unlocked key; when it names another one, the key
+   * was changed elsewhere: nothing is applied and the device locks. Any other failure stops the
+   * pull: the records before it are applied, the ones after it are not.
    */
   async pull(): Promise<void> {
     const userId = this.deps.requireUser();
@@ -152,6 +155,7 @@ export class CardsSyncPass {
     const fresh: RemoteCardVersion[] = [];
     let failure: { e: unknown } | null = null;
     let refused = false;
+    let otherKey = false;
     for (const r of records) {
       try {
         const record = readUserCard(r);
@@ -165,6 +169,10 @@ export class CardsSyncPass {
           compareVersions(mine, record) === 0;
         if (!known) fresh.push(await this.decryptRecord(record));
       } catch (e) {
+        if (isKeyVersionError(e)) {
+          otherKey = true;
+          continue;
+        }
         if (isRefusedRecord(e)) {
           refused = true;
           continue;
@@ -173,13 +181,16 @@ export class CardsSyncPass {
         break;
       }
     }
+    // One look at the profile for all of them, however many there are.
+    if (otherKey) {
+      if (await this.deps.lockIfStale(userId))
+        throw new CardsCryptoException('cards_crypto_key_version_error');
+      refused = true;
+    }
     for (let i = 0; i < fresh.length; i += APPLY_CHUNK) {
       if ((await this.deps.cloud.applyRemoteMany(fresh.slice(i, i + APPLY_CHUNK))).length > 0) refused = true;
     }
-    if (failure) {
-      if (isKeyVersionError(failure.e)) await this.deps.lockIfStale(userId);
-      throw failure.e;
-    }
+    if (failure) throw failure.e;
     await this.deps.cloud.ensureValidSelection();
     if (refused) throw recordsRefused();
   }

@@ -451,7 +451,7 @@ describe('one device synchronising', () => {
     expect((await b.repo.getCard('x'))?.name).toBe('From A');
   });
 
-  it('stops the pull at a record under an older key version and reports an error', async () => {
+  it('refuses a record under an older key version while the profile names the unlocked key, and reports an error', async () => {
     const a = await device();
     await edit(a, 'c1', 'One');
     await a.sync.enable(PHRASE, false);
@@ -460,7 +460,8 @@ describe('one device synchronising', () => {
       .collection('user_cards')
       .getFirstListItem(admin.filter('userID = {:u} && card_id = "c1"', { u: a.userId }));
     await admin.collection('user_cards').update(row.id, { crypto_version: 1 });
-    await expect(a.sync.synchronize()).rejects.toMatchObject({ code: 'cards_crypto_key_version_error' });
+    await expect(a.sync.synchronize()).rejects.toMatchObject({ code: 'cards_crypto_payload_error' });
+    expect((await a.repo.getCard('c1'))?.name).toBe('One');
     expect(a.sync.status.value).toBe(CardsSyncStatus.error);
     expect(a.sync.isUnlocked).toBe(true);
   });

@@ -20,6 +20,7 @@ import {
   saveDisableSnapshot,
 } from './cards_sync_local';
 import { CardsSyncException } from './cards_sync_exception';
+import { isRefusedRecord } from './cards_sync_failures';
 import { CardsSyncLoop, type CardsSyncProfile } from './cards_sync_loop';
 import { CardsSyncPass } from './cards_sync_pass';
 import type { CardsSyncRealtimeRemote, CardsSyncRemote } from './cards_sync_remote';
@@ -190,17 +191,28 @@ export class CardsSyncService {
       }
       this.loop.syncing();
       await this.keys.unlockOrCreate(userId, phrase, remember);
-      await this.pass.pull();
+      // A record refused on its own keeps no other card out: the status tells of it afterwards.
+      let refused: unknown = null;
+      const unlessRefused = async (step: () => Promise<void>) => {
+        try {
+          await step();
+        } catch (e) {
+          if (!isRefusedRecord(e)) throw e;
+          refused = e;
+        }
+      };
+      await unlessRefused(() => this.pass.pull());
       const snapshot = loadDisableSnapshot(this.preferences, userId);
       const rows = await this.db.query(DbTable.cards);
       await this.cloud.reconcileLocalCards(rows, await blankOwnCardYields(this.cloud, rows, snapshot));
-      await this.loop.pushAndPull();
+      await unlessRefused(() => this.loop.pushAndPull());
       if (!(await this.profile.markCardsSyncEverEnabled())) {
         throw new CardsSyncException('cards_sync_marker_error');
       }
       await this.profile.setCardsSync(true);
       await removeDisableSnapshot(this.preferences, userId);
       await this.loop.refreshPendingCount();
+      if (refused) this.loop.failed(refused);
     } catch (e) {
       this.lastFailure.value = e;
       if (this.status.value !== CardsSyncStatus.offline) this.status.value = CardsSyncStatus.error;
