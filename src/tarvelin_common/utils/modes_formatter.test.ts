@@ -26,6 +26,7 @@ beforeEach(async () => {
   sl.get(SettingsManager).setCurrentLang('en');
   await sl.get(UIS).setTranslatesByKey([
     { key: 'off', texts: { en: 'Off' } },
+    { key: 'on', texts: { en: 'On' } },
     { key: 'unit_ms', texts: { en: 'ms' } },
     { key: 'color_red', texts: { en: 'red' } },
     { key: 'color_green', texts: { en: 'green' } },
@@ -54,6 +55,9 @@ beforeEach(async () => {
     def('timing', 'none', 9),
     def('start_direction', 'picker', 10, { values: [{ title: 'ltr_top', type: 'range', value: 0 }] }),
     def('next_task_delay', 'range_2', 11),
+    def('side_target_groups', 'switcher', 12),
+    def('selected_order', 'picker', 13, { values: [{ title: 'no_step', type: 'range', value: 0 }] }),
+    def('targets_timeline', 'panel', 14),
   ]);
 });
 afterEach(() => {
@@ -108,8 +112,50 @@ describe('ModesFormatter', () => {
     ],
     ['actuator_mode', { value_array: pushPull({ 3: 1, 15: 0 }) }, 'actuator_mode: Push F / Pull 3'],
     ['actuator_mode', { value_array: pushPull({}) }, 'actuator_mode: '],
+    ['side_target_groups', { switcher: true }, 'side_target_groups: On'],
+    ['side_target_groups', { switcher: false }, 'side_target_groups: Off'],
+    ['start_direction', {}, 'start_direction: Off'],
+    [
+      'selected_order',
+      {
+        list_array: [
+          [0, 0],
+          [1, 3],
+          [2, 4],
+          [0, 0],
+          [0, 0],
+          [1, 0],
+          [0, 0],
+          [0, 0],
+          [0, 0],
+          [0, 0],
+          [0],
+          [4],
+        ],
+      },
+      'selected_order: 1: 1, 3; 2: 2, 4; 5: 1; B: 4',
+    ],
+    ['selected_order', { list_array: [[0], [0]] }, 'selected_order: Off'],
+    ['targets_timeline', { list_array: [[5], [4, 6], [], [12]] }, 'targets_timeline: 1: 5; 2: 4, 6; 4: C'],
+    ['targets_timeline', {}, 'targets_timeline: Off'],
   ])('%s %j reads %j', (mode, value, want) => {
     expect(ModesFormatter.getModesText({ [mode]: value }, EX, deps)).toBe(want);
+  });
+
+  it("lists the pushing and pulling targets among the run's own", () => {
+    const all = { actuator_mode: { value_array: pushPull({ 1: 0, 2: 0, 3: 1, 10: 0, 11: 0, 12: 1 }) } };
+    const line = (extra: Record<string, unknown>) =>
+      ModesFormatter.getModesText({ ...all, ...extra }, EX, deps)
+        .split('\n')
+        .find((l) => l.startsWith('actuator_mode'));
+    expect(line({})).toBe('actuator_mode: Push 1, 2, A, B / Pull 3, C');
+    expect(
+      line({
+        selected_targets: { value_array: pushPull({ 1: 1, 3: 1, 11: 1 }).map((v) => (v === 1 ? 1 : 0)) },
+      }),
+    ).toBe('actuator_mode: Push 1, B / Pull 3');
+    expect(line({ targets_timeline: { list_array: [[2], [12]] } })).toBe('actuator_mode: Push 2 / Pull C');
+    expect(line({ selected_order: { list_array: [[0], [0], [0], [1]] } })).toBe('actuator_mode: Pull 3');
   });
 
   it('looks up no text that is already one: range steps, empty choices, a missing suffix', () => {
@@ -130,7 +176,8 @@ describe('ModesFormatter', () => {
       deps,
     );
     spy.mockRestore();
-    expect(text.split('\n')).toEqual(['tour_time: 60 ms', 'start_direction: ', 'next_task_delay: 1-2 ']);
+    // An empty choice is no choice; a range without a unit ends at its numbers.
+    expect(text.split('\n')).toEqual(['tour_time: 60 ms', 'start_direction: Off', 'next_task_delay: 1-2']);
     expect(missed).toEqual([]);
   });
 

@@ -32,6 +32,31 @@ function translatedList(texts: readonly string[] | undefined, sep: string): stri
   return texts.map(textOf).join(sep);
 }
 
+/** A choice kept as its title; an empty one is no choice, as the players read it. */
+const chosenText = (text: string | undefined): string =>
+  text === undefined || text === '' ? UIS.s('off') : UIS.s(text);
+
+/** Numbered lists, the empty ones left out: "1: 5; 2: 4, 6". */
+function numberedLists(groups: readonly { n: string; items: readonly string[] }[]): string {
+  const shown = groups.filter((g) => g.items.length > 0);
+  if (shown.length === 0) return UIS.s('off');
+  return shown.map((g) => `${g.n}: ${g.items.join(', ')}`).join('; ');
+}
+
+/**
+ * The targets the run used, by its selected flags, else by its timeline or its praxis steps; none
+ * when the map names none of them.
+ */
+function usedTargets(values: ReadonlyMap<Mode, ExerciseModeModel>): ReadonlySet<number> | undefined {
+  const flags = values.get(Mode.selected_targets)?.valueArray;
+  if (flags) return new Set(flags.flatMap((f, t) => (f > 0 ? [t] : [])));
+  const timeline = values.get(Mode.targets_timeline)?.listArray;
+  if (timeline) return new Set(timeline.flat());
+  const steps = values.get(Mode.selected_order)?.listArray;
+  if (steps) return new Set(steps.flatMap((row, t) => (row.some((s) => s > 0) ? [t] : [])));
+  return undefined;
+}
+
 /** Turns the mode values of a finished exercise into readable lines, one per mode. */
 export class ModesFormatter {
   static getModesText(modes: unknown, exerciseKey: string, deps: ModesFormatterDeps): string {
@@ -39,10 +64,11 @@ export class ModesFormatter {
     const origin = deps.getOriginExerciseKey(exerciseKey);
     if (origin === undefined) return `${UIS.s('exercise_not_found')} (8): ${exerciseKey}`;
     const lines: { order: number; text: string }[] = [];
+    const used = usedTargets(values);
     for (const [mode, value] of values) {
       const definition = sl.get(ModesCatalog).getMode(mode, origin);
       if (!definition) continue;
-      const text = ModesFormatter._valueForMode(mode, value, definition);
+      const text = ModesFormatter._valueForMode(mode, value, definition, used);
       if (text === undefined) continue;
       lines.push({ order: definition.order, text: `${definition.title.tr}: ${text}` });
     }
@@ -57,8 +83,12 @@ export class ModesFormatter {
     mode: Mode,
     value: ExerciseModeModel,
     definition: ModeModel,
+    used: ReadonlySet<number> | undefined,
   ): string | undefined {
-    if (mode === Mode.actuator_mode) return ModesFormatter._actuator(value.valueArray ?? []);
+    // These modes keep lists whatever editor their definition names.
+    if (mode === Mode.actuator_mode) return ModesFormatter._actuator(value.valueArray ?? [], used);
+    if (mode === Mode.selected_order) return ModesFormatter._praxisSteps(value.listArray ?? []);
+    if (mode === Mode.targets_timeline) return ModesFormatter._timeline(value.listArray ?? []);
     switch (definition.type) {
       case ModeType.none:
       case ModeType.color_full:
@@ -66,19 +96,21 @@ export class ModesFormatter {
       case ModeType.checkbox:
         return translatedList(value.stringArray, '/');
       case ModeType.switcher:
+        // The configurator keeps a switch's state in its flag.
+        if (value.switcher !== undefined) return UIS.s(value.switcher ? 'on' : 'off');
         return translatedList(value.stringArray, ', ');
       case ModeType.radio:
         // The configurator keeps a radio's choice in the text value.
         return value.stringValue !== undefined && !value.stringArray?.length
-          ? textOf(value.stringValue)
+          ? chosenText(value.stringValue)
           : translatedList(value.stringArray, ', ');
       case ModeType.picker:
-        return value.stringValue === undefined ? 'unknown' : textOf(value.stringValue);
+        return chosenText(value.stringValue);
       case ModeType.range_1:
         return ModesFormatter._valueForRange(value.value, definition);
       case ModeType.range_2:
         if (value.value === value.value2) return ModesFormatter._valueForRange(value.value, definition);
-        return `${value.value ?? -1}-${value.value2 ?? -1} ${textOf(definition.forwardRange.suffix)}`;
+        return `${value.value ?? -1}-${value.value2 ?? -1} ${textOf(definition.forwardRange.suffix)}`.trimEnd();
       case ModeType.color: {
         const letters = value.stringArray ?? [];
         if (letters.length === 0) return UIS.s('off');
@@ -115,11 +147,29 @@ export class ModesFormatter {
     return (definition.values.includes(hit) ? UIS.s(hit.title) : hit.title).trim();
   }
 
-  /** Targets that push and targets that pull, by the value at each target number (1–15). */
-  private static _actuator(codes: readonly number[]): string {
+  /** Each target's steps of a praxis run (row t: the steps of target t, 0 for none). */
+  private static _praxisSteps(rows: readonly (readonly number[])[]): string {
+    return numberedLists(
+      rows.flatMap((row, t) =>
+        t >= 1 && t <= 15 ? [{ n: targetLabel(t), items: row.filter((s) => s > 0).map(String) }] : [],
+      ),
+    );
+  }
+
+  /** The targets of each step of a timeline, in step order. */
+  private static _timeline(steps: readonly (readonly number[])[]): string {
+    return numberedLists(steps.map((targets, i) => ({ n: String(i + 1), items: targets.map(targetLabel) })));
+  }
+
+  /**
+   * Targets that push and targets that pull, by the value at each target number (1–15); of the
+   * run's targets only, when the run names them.
+   */
+  private static _actuator(codes: readonly number[], used: ReadonlySet<number> | undefined): string {
     const push: string[] = [];
     const pull: string[] = [];
     for (let t = 1; t <= 15 && t < codes.length; t++) {
+      if (used && !used.has(t)) continue;
       if (codes[t] === 0) push.push(targetLabel(t));
       else if (codes[t] === 1) pull.push(targetLabel(t));
     }
