@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testRecord } from '../../../app_common/models/history_test_support';
+import { teppingLog, testRecord } from '../../../app_common/models/history_test_support';
 import type { HistoryModel } from '../../../app_common/models/history_model';
 import type { AppNavigator } from '../../../app_common/ui/navigation/app_navigator';
 import type { ViewContext } from '../../../app_common/ui/navigation/navigator_view';
@@ -16,7 +16,14 @@ import { CatalogType } from '../../../tarvelin_common/enums/catalog_type';
 import { CatalogManager } from '../../../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_manager';
 import { ExportManager } from './export_manager';
-import { CardModel, makeXlRig, namesAndComments, storeCard, type XlRig } from './xlsx/xl_test_support';
+import {
+  CardModel,
+  makeXlRig,
+  namesAndComments,
+  storeCard,
+  xlCell,
+  type XlRig,
+} from './xlsx/xl_test_support';
 import { readBack, values } from './xlsx/xlsx_read_back_test_support';
 import { NodeXlsxWriter } from '../../../platform/xlsx/xlsx_writer.zlib';
 import { resetRegistry } from '../../../test_support/registry';
@@ -104,15 +111,23 @@ async function run(card: CardModel, comment: string, f: Partial<HistoryModel> = 
   return (await rig.history.getListByCard(card.id)).find((h) => h.id === id)!;
 }
 
-/** Name and comment of each body row of the one workbook shared. */
-function sharedRows(): (string | number | null)[][] {
+const COLUMNS = [
+  'info_comment',
+  'info_original_exercise',
+  'exercise_modes',
+  'exercise_duration',
+  'response_true_sum',
+] as const;
+
+/** The first columns (name and comment) of each body row of the one workbook shared. */
+function sharedRows(columns = 2): (string | number | null)[][] {
   expect(share.shared).toHaveLength(1);
   const [file] = share.shared[0].files;
   const stored = rig.files.root;
   const path = join(stored, 'temp', file.name.replace(/[^A-Za-z0-9._-]/g, '_'));
   return readBack(path)
     .rows.slice(2)
-    .map((r) => values(r).slice(0, 2));
+    .map((r) => values(r).slice(0, columns));
 }
 
 describe('workbooks of cards, records and tags', () => {
@@ -155,19 +170,32 @@ describe('workbooks of cards, records and tags', () => {
     expect(modals.opened[1]).toMatch(/^share_xl_export_empty/);
   });
 
-  it('keeps given complex records and leaves out records whose card is gone', async () => {
+  it("puts a complex record's exercises in its place and leaves out records whose card is gone", async () => {
+    sl.get(ProtocolManager).setCells([
+      xlCell('sheet_v3', { title: 'Protocol', subtitles: ['g'] }),
+      xlCell('g', { title: 'Run', subtitles: [...COLUMNS] }),
+      ...COLUMNS.map((c) => xlCell(c, { title: c })),
+    ]);
     const ann = await athlete('Ann');
-    const complex = await run(ann, 'c5', { type: CatalogType.complex, exerciseKey: 't1' });
+    const complex = await run(ann, 'c5', {
+      type: CatalogType.complex,
+      exerciseKey: 't1',
+      timing: [],
+      modes: {},
+    });
+    const inComplex = { complexId: complex.id, modes: { tour_time: { value: 5 } } };
+    await run(ann, 'c6', inComplex);
+    await run(ann, 'c7', { ...inComplex, timing: teppingLog.slice(0, 3).concat(teppingLog.slice(4)) });
     const own = await run(ann, 'a1');
     const orphan = testRecord({ cardId: 'gone', comment: 'x9' });
 
-    await rig.run(() =>
-      exports.exportExcelProForHistories(context, [own, orphan, complex], new Set(['info_comment'])),
-    );
+    await rig.run(() => exports.exportExcelForHistories(context, [own, orphan, complex]));
 
-    expect(sharedRows()).toEqual([
-      ['Ann', 'c5'],
-      ['Ann', 'a1'],
+    // comment, original exercise, modes, duration, responses
+    expect(sharedRows(COLUMNS.length)).toEqual([
+      ['c6', 'Tapping', ' ', '00:05,00', 2],
+      ['c7', 'Tapping', ' ', '00:05,00', 1],
+      ['a1', 'Tapping', ' ', '00:05,00', 2],
     ]);
   });
 

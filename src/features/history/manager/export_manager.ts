@@ -199,7 +199,7 @@ export class ExportManager {
     opts: { selectedFieldKeys?: ReadonlySet<string> | null; tag?: string | null },
   ): Promise<ExportErrorKey | null> {
     const file = await withExportProgress(context, async (progress) => {
-      const rows = await load();
+      const rows = await this.withComplexExercises(await load());
       return rows.length === 0 ? null : this.xl.generateExcel(rows, progress, null, opts);
     });
     if (file) return this.share(context, file);
@@ -262,6 +262,25 @@ export class ExportManager {
       if (card) rows.push({ card, history });
     }
     return newestFirst(rows);
+  }
+
+  /**
+   * Each complex record in its exercises' place, oldest first, with the complex's card: the complex
+   * record itself holds no run, so its row would read as an exercise not found with no results.
+   */
+  private async withComplexExercises(rows: readonly XlHistoryRow[]): Promise<XlHistoryRow[]> {
+    const out: XlHistoryRow[] = [];
+    const seen = new Set<string>();
+    const add = (row: XlHistoryRow) => {
+      if (row.history.id === '' || !seen.has(row.history.id)) out.push(row);
+      seen.add(row.history.id);
+    };
+    for (const row of rows) {
+      if (row.history.type !== CatalogType.complex) add(row);
+      else if (row.history.id !== '')
+        for (const history of await this.d.historyRepo.getComplex(row.history.id)) add({ ...row, history });
+    }
+    return out;
   }
 
   private async cardsFromHistories(histories: readonly HistoryModel[]): Promise<CardModel[]> {
