@@ -207,5 +207,11 @@ describe('card records of an account', () => {
     expect(await admin.collection('user_cards').update(stored.id, { modified_at: 1 })).toMatchObject({
       modified_at: 1,
     });
+    // A stored time beyond the clock's hour of margin is no version to keep.
+    const ahead = Date.now() * 1000 + 2 * 3_600_000_000;
+    await admin.collection('user_cards').update(stored.id, { modified_at: ahead });
+    expect(await cards.update(stored.id, { modified_at: 502, change_seq: 1 })).toMatchObject({
+      modified_at: 502,
+    });
   });
 });

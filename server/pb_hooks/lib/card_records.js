@@ -79,13 +79,19 @@ function checkUpdate(app, record, stored) {
   }
 }
 
+/** How far a version time may lie beyond the clock, in microseconds: the devices' own margin. */
+const STAMP_MARGIN_MICROS = 3600 * 1000 * 1000;
+
 /**
  * Whether the write would put an older version of the card over the one `stored`: its time, then its
- * change counter (a key change rewrites a record under the same version, which passes).
+ * change counter (a key change rewrites a record under the same version, which passes). A stored
+ * time beyond the clock's margin is no version to keep: devices refuse it, and the device whose
+ * clock once ran there comes back with its edits stamped anew.
  */
 function isOlderVersion(record, stored) {
   const t = record.getInt('modified_at');
   const t0 = stored.getInt('modified_at');
+  if (t0 > Date.now() * 1000 + STAMP_MARGIN_MICROS) return false;
   if (t !== t0) return t < t0;
   return record.getInt('change_seq') < stored.getInt('change_seq');
 }

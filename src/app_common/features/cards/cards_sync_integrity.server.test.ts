@@ -139,16 +139,17 @@ describe('card sync against a server that edits the card records', () => {
     ] as const) {
       await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
       expect(await d.repo.getCard('old')).toBeNull();
-      // New versions continue from the clock; the poisoned card's own answer is refused again.
+      // New versions continue from the clock, and the server takes them over the poisoned time.
       await rename(d, 'ann', `Ann on ${name}`);
       await addCard(d, `after-${name}`, 'After');
       for (const change of await d.cloud.pendingChanges()) {
         expect(change.modifiedAt).toBeLessThan(d.clock.nowMs() * 1000 + CARDS_STAMP_MARGIN_MICROS);
       }
       await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
-      expect((await d.cloud.pendingChanges()).map((c) => c.cardId)).toEqual(['ann']);
+      expect(await d.cloud.pendingChanges()).toEqual([]);
+      expect(Number((await record(userId, 'ann')).modified_at)).toBeLessThan(2 ** 52);
     }
-    // A refused answer to an upload does not keep the download from running.
+    // A refused record does not keep the others from applying.
     await expect(a.sync.synchronize()).rejects.toMatchObject(refused);
     expect((await a.repo.getCard('after-b'))?.name).toBe('After');
     expect(Number((await record(userId, 'after-b')).modified_at)).toBeLessThan(2 ** 52);

@@ -5,6 +5,7 @@ import type { SqlRow } from '../../../platform/sql/sql_driver';
 import { DbField, DbTable } from '../../database/db_table';
 import { CardModel } from '../../models/card_model';
 import { CARDS_SYNC_DEVICE_ID_KEY, CloudCardsDatabase } from './cloud_cards_database';
+import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 import { makeCardsRig, type CardsRig } from './cards_test_support';
 
 let r: CardsRig;
@@ -48,6 +49,37 @@ describe('versions and pending marks', () => {
     await c.exec('UPDATE sync_metadata SET last_modified_at = ?', [T0 * 10]);
     await store.update(DbTable.cards, a, { name: 'A2' });
     expect((await raw(a))._modified_at).toBe(T0 * 10 + 1);
+  });
+
+  it('opening repairs a clock beyond the margin: back to the newest time within it, pending rows beyond it stamped again', async () => {
+    const now = r.t.clock.nowMs() * 1000;
+    const near = now + CARDS_STAMP_MARGIN_MICROS / 2;
+    const far = now + 100 * CARDS_STAMP_MARGIN_MICROS;
+    const [clean, pending, kept] = ['clean', 'pending', 'kept'];
+    for (const id of [clean, pending, kept]) await store.insert(DbTable.cards, card(id), id);
+    const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
+    await c.exec('UPDATE cards SET _dirty = 0, _modified_at = ? WHERE id = ?', [near, clean]);
+    await c.exec('UPDATE cards SET _modified_at = ? WHERE id IN (?, ?)', [far, pending, 'user']);
+    await c.exec('UPDATE cards SET _dirty = 0, _modified_at = ? WHERE id = ?', [far, kept]);
+    await c.exec('UPDATE sync_metadata SET last_modified_at = ?', [far + 1]);
+    await c.exec('INSERT INTO server_versions VALUES (?, ?, 3), (?, ?, 4)', [clean, near, kept, far]);
+    await store.close();
+    await store.configure('u1');
+    // The clock was back at the newest time within the margin when they took their new versions.
+    const restamped = [await raw('user'), await raw(pending)];
+    expect(restamped.map((row) => [Number(row._modified_at) - near, row._dirty])).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    // A row the server holds stays as it is; what the device remembered beyond the clock is forgotten.
+    expect((await raw(kept))._modified_at).toBe(far);
+    const versions = await c.query('SELECT card_id, modified_at FROM server_versions ORDER BY card_id');
+    expect(versions).toEqual([
+      { card_id: clean, modified_at: near },
+      { card_id: kept, modified_at: 0 },
+    ]);
+    await store.update(DbTable.cards, clean, { name: 'later' });
+    expect((await raw(clean))._modified_at).toBe(near + 3);
   });
 
   it('a pure selection change takes no version and stays clean; with another column it is versioned', async () => {

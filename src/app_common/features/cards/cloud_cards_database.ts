@@ -26,12 +26,13 @@ import {
   type CloudCardChange,
   type VersionKey,
 } from './cloud_card_change';
-import { judgeServerVersion, type CardVersion } from './cards_version_guard';
+import { CARDS_STAMP_MARGIN_MICROS, judgeServerVersion, type CardVersion } from './cards_version_guard';
 import {
   STAMP,
   STAMP_COLUMNS,
   STAMP_VALUES,
   checkColumns,
+  clockRepairSteps,
   nextVersionStep,
   remoteVersionSteps,
   upgradeSteps,
@@ -149,6 +150,28 @@ export class CloudCardsDatabase implements CardsDatabase {
     const version = await conn.userVersion();
     const steps = upgradeSteps(version, () => this.deviceId);
     if (steps.length > 0) await conn.transaction(steps, { whenUserVersion: version });
+    await this.repairClock(conn);
+  }
+
+  /** A version clock beyond this device's time plus the margin would date every local change there. */
+  private async repairClock(conn: SqlConnection): Promise<void> {
+    const now = this.nowMicros();
+    const limit = now + CARDS_STAMP_MARGIN_MICROS;
+    const [meta] = await conn.query('SELECT last_modified_at AS t FROM sync_metadata WHERE id = 1');
+    if (!meta || Number(meta.t) <= limit) return;
+    const ahead = await conn.query(
+      'SELECT id FROM cards WHERE _dirty = 1 AND _modified_at > ? ORDER BY rowid',
+      [limit],
+    );
+    log.warn('version clock beyond the device time: repaired');
+    await conn.transaction(
+      clockRepairSteps(
+        now,
+        limit,
+        ahead.map((r) => String(r.id)),
+        this.deviceId,
+      ),
+    );
   }
 
   /** The open file; fails before anything is written while no user is configured. */

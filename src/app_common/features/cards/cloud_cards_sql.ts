@@ -41,6 +41,35 @@ export function nextVersionStep(nowMicros: number): SqlStep {
   };
 }
 
+/**
+ * Brings a version clock left beyond the device's time plus the stamp margin (a time a server once
+ * handed over, before such times were refused) back to the newest time this store holds within the
+ * margin, or the clock's time; the pending rows `aheadPending` stamped beyond it take a new version,
+ * which peers accept. Server versions remembered beyond it were never genuine: they are forgotten,
+ * so the card's later versions are taken again.
+ */
+export function clockRepairSteps(
+  nowMicros: number,
+  limitMicros: number,
+  aheadPending: readonly string[],
+  deviceId: string,
+): SqlStep[] {
+  return [
+    {
+      sql: 'UPDATE sync_metadata SET last_modified_at = MAX(?, COALESCE((SELECT MAX(_modified_at) FROM cards WHERE _modified_at <= ?), 0)) WHERE id = 1 AND last_modified_at > ?',
+      args: [nowMicros, limitMicros, limitMicros],
+    },
+    {
+      sql: 'UPDATE server_versions SET modified_at = 0, change_seq = 0 WHERE modified_at > ?',
+      args: [limitMicros],
+    },
+    ...aheadPending.flatMap((id) => [
+      nextVersionStep(nowMicros),
+      { sql: `UPDATE cards SET ${STAMP} WHERE id = ?`, args: [deviceId, id] },
+    ]),
+  ];
+}
+
 export const STAMP_COLUMNS = '_modified_at, _device_id, _change_seq, _dirty';
 export const STAMP_VALUES =
   '(SELECT last_modified_at FROM sync_metadata WHERE id = 1), ?, (SELECT last_change_seq FROM sync_metadata WHERE id = 1), 1';
