@@ -334,7 +334,7 @@ describe('copies, backups and replacement', () => {
     t = makeTestDatabase();
     await t.service.insert(DbTable.favorites, { title: 'mine' }, 'f');
     await createOldDatabase(t.driver, 'imports/old.tvb', 8, [
-      { table: 'history', values: { id: 'h', card_id: 'user' } },
+      { table: 'history', values: { id: 'h', card_id: 'user', type: 2, modes: '{}' } },
     ]);
     await t.service.replaceUserDatabase('imports/old.tvb');
     expect(await columnsOf('history')).toContain('heartrate');
@@ -406,7 +406,7 @@ describe('copies, backups and replacement', () => {
 
   it('a replacing file copied from a live file of this app (every index of it) is taken', async () => {
     t = makeTestDatabase();
-    await t.service.insert(DbTable.favorites, { title: 'mine' }, 'f');
+    await t.service.insert(DbTable.favorites, { title: 'mine', type: 0, modes: '{}' }, 'f');
     const copy = await t.service.copyDatabase();
     await t.service.deleteUserDatabase();
     await t.service.replaceUserDatabase(copy!);

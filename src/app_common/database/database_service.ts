@@ -2,14 +2,15 @@
 // schema and upgrades, a small table access layer and the file operations of backup and import.
 import type { Clock } from '../../platform/clock/clock';
 import type { RandomSource } from '../../platform/random/random';
-import type {
-  SqlArg,
-  SqlConnection,
-  SqlDriver,
-  SqlFileInfo,
-  SqlRow,
-  SqlStep,
-  SqlValue,
+import {
+  SqlDriverError,
+  type SqlArg,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlFileInfo,
+  type SqlRow,
+  type SqlStep,
+  type SqlValue,
 } from '../../platform/sql/sql_driver';
 import { randomId, replaceAt } from '../../tarvelin_common/extensions/string_extension';
 import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
@@ -18,6 +19,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { formatLocal } from '../models/local_date_text';
 import type { CardsDatabase, DbCondition, DbQueryOptions, DbRowWithId } from './cards_database';
 import { DbTable } from './db_table';
+import { checkIntegrity, copyCheckedRows } from './database_rebuild';
 import {
   EXERCISE_KEY_INDEX,
   SCHEMA_VERSION,
@@ -32,6 +34,11 @@ import { logger } from '../../platform/logger/log';
 const log = logger('database_service');
 
 export const DB_EXTENSION = '.tvb';
+/** Where copies wait while they are imported, in the databases folder. */
+export const STAGING_FOLDER = 'imports';
+/** A copy being checked, and the file its rows are written into, under the staging folder. */
+export const STAGED_SUFFIX = '.staged';
+export const REBUILT_SUFFIX = '.rebuilt';
 /** Prefix of the backup made before a card-sync merge. */
 export const CLOUD_MERGE_BACKUP_PREFIX = 'before_cloud_merge';
 /** Copies made in one minute get "_2", "_3", ... after the date; this many at most. */
@@ -75,6 +82,11 @@ export interface DatabaseServiceOptions {
 }
 
 type Values = Readonly<Record<string, SqlArg>>;
+
+/** The store itself failed (its owner went away): no fault of the file being read. */
+function isStoreFailure(e: unknown): boolean {
+  return e instanceof SqlDriverError && (e.code === 'owner_lost' || e.code === 'unavailable');
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -325,26 +337,56 @@ export class DatabaseService implements CardsDatabase {
   }
 
   /**
-   * Replaces the live file by a copy of `path`. The copy is staged and brought to the current
-   * schema first; only a file that opens as a database of ours takes the live file's place.
+   * Replaces the live file by the rows of `path`. The file is copied aside, checked whole, brought
+   * to the current schema and read row by row as the stores read them; its rows then go into a new
+   * file made from this app's own schema, and only that file takes the live file's place. A file
+   * that fails any of this is refused with a `DatabaseOpenError`, the live file untouched.
    */
   async replaceUserDatabase(path: string): Promise<void> {
     if (!(await this.o.driver.exists(path)))
       throw new FileSystemError('Database import file not found', path);
     const live = this.dbPath();
     if (!live) return;
-    const staged = `${live}.staged`;
-    await this.o.driver.copy(path, staged);
+    // Named by the time, in the staging folder: what a crash leaves there is known as a leftover.
+    const work = `${STAGING_FOLDER}/${this.o.clock.nowMs()}_${live}`;
+    const staged = `${work}${STAGED_SUFFIX}`;
+    const rebuilt = `${work}${REBUILT_SUFFIX}`;
     try {
-      const conn = await this.openChecked(staged);
-      await conn.close();
+      await this.rebuild(path, staged, rebuilt);
     } catch (e) {
-      await this.o.driver.delete(staged);
-      throw e;
+      await this.o.driver.delete(rebuilt).catch(() => false);
+      if (e instanceof DatabaseOpenError || isStoreFailure(e)) throw e;
+      throw new DatabaseOpenError(`The database ${path} cannot be taken: ${errorText(e)}`);
+    } finally {
+      await this.o.driver.delete(staged).catch(() => false);
     }
     await this.closeDatabase();
-    await this.o.driver.move(staged, live);
+    await this.o.driver.move(rebuilt, live);
     this.debug(`DB replaced: ${path}`);
+  }
+
+  private async rebuild(path: string, staged: string, rebuilt: string): Promise<void> {
+    await this.o.driver.copy(path, staged);
+    const check = await this.o.driver.open(staged);
+    try {
+      await checkIntegrity(check);
+    } finally {
+      await check.close();
+    }
+    const source = await this.openChecked(staged);
+    try {
+      await this.o.driver.delete(rebuilt);
+      const target = await this.openChecked(rebuilt, true);
+      try {
+        // Every row is the copy's: a new file's own card comes only when the copy has one.
+        await target.exec('DELETE FROM cards');
+        await copyCheckedRows(source, target);
+      } finally {
+        await target.close();
+      }
+    } finally {
+      await source.close();
+    }
   }
 
   /** The account's backup copies (import and card-sync backups) beside the live file, newest first. */

@@ -1,6 +1,6 @@
 // Exchange files and database copies between two accounts on real SQLite: what one writes the other
 // reads back as the same records, and a bad file changes nothing.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kitPlatform, resetKit } from '../ui/kit_test_support';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { CatalogType } from '../../tarvelin_common/enums/catalog_type';
@@ -11,7 +11,7 @@ import { CardModel } from '../models/card_model';
 import { FavoriteModel } from '../models/favorite_model';
 import type { HistoryModel } from '../models/history_model';
 import { testRecord } from '../models/history_test_support';
-import { AnsweringContext, exchangeAccount, type ExchangeAccount } from './exchange_test_support';
+import { AnsweringContext, everything, exchangeAccount, type ExchangeAccount } from './exchange_test_support';
 import { ShareType } from './share_type';
 import { sl } from '../../platform/registry/registry';
 
@@ -46,15 +46,6 @@ async function putCard(
   const card = base.copyWith({ ...f, id });
   await a.t.service.insert(DbTable.cards, card.toMap(), id);
   return card;
-}
-
-/** Every row of every table, as stored. */
-async function everything(a: ExchangeAccount) {
-  return {
-    cards: await a.t.service.rawQuery('SELECT * FROM cards ORDER BY id'),
-    favorites: await a.t.service.rawQuery('SELECT * FROM favorites ORDER BY id'),
-    history: await a.t.service.rawQuery('SELECT * FROM history ORDER BY id'),
-  };
 }
 
 const byId = <T extends { id: string }>(list: readonly T[]) =>
@@ -499,6 +490,25 @@ describe('a bad file is refused and changes nothing', () => {
     expect(await everything(b)).toEqual(before);
     expect((await b.t.driver.list('')).map((f) => f.name).sort()).toEqual(rootBefore);
     expect(await b.t.driver.list('imports')).toEqual([]);
+  });
+
+  it.each([
+    { kind: 'cards' as const, text: JSON.stringify([card]) },
+    { kind: 'favorites' as const, text: JSON.stringify([favorite]) },
+    { kind: 'histories' as const, text: JSON.stringify({ cards: [card], histories: [history] }) },
+  ])('$kind: records that cannot be stored are refused where the user sees it', async ({ kind, text }) => {
+    const b = account('bob@example.com');
+    const context = new AnsweringContext();
+    const path = await opened(b, `good.${kind}`, new TextEncoder().encode(text));
+    const fail = () => Promise.reject(new Error('disk full'));
+    if (kind === 'histories') await b.imports.dealHistoriesImportFile(context, path, fail);
+    else {
+      const type = kind === 'cards' ? ShareType.cards : ShareType.favorites;
+      await b.imports.dealImportFile(context, path, fail, type);
+    }
+    await vi.waitFor(() =>
+      expect(context.shown.at(-1)).toContain(`${UIS.s('import_file_wrong')}. disk full`),
+    );
   });
 
   it('a path that leaves the app folders names no file', async () => {

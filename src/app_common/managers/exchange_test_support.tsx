@@ -119,3 +119,9 @@ export function exchangeAccount(email: string, verified = true): ExchangeAccount
     },
   };
 }
+
+/** Every row of every table, as stored. */
+export async function everything(a: ExchangeAccount) {
+  const rows = (table: string) => a.t.service.rawQuery(`SELECT * FROM ${table} ORDER BY id`);
+  return { cards: await rows('cards'), favorites: await rows('favorites'), history: await rows('history') };
+}

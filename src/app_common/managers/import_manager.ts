@@ -15,6 +15,7 @@ import {
   DB_EXTENSION,
   DatabaseOpenError,
   FileSystemError,
+  STAGING_FOLDER,
   type DatabaseService,
 } from '../database/database_service';
 import { FileHandler } from '../helpers/file_handler';
@@ -39,8 +40,6 @@ const debugLog = logger('import_manager');
 
 /** Where the imported text came from: fills the import question's title. */
 export const INITIAL_FILE_SOURCE = 'initialFile';
-/** Where a database copy to import waits until it is confirmed, in the databases folder. */
-export const STAGING_FOLDER = 'imports';
 
 export interface ImportManagerDeps {
   readonly db: Pick<
@@ -82,9 +81,15 @@ function baseName(path: string): string {
   return path.split('/').pop() ?? path;
 }
 
-/** A file that cannot be a database of this app (or is one of a newer version): nothing replaced. */
-function isForeignDatabase(e: unknown): boolean {
-  return e instanceof DatabaseOpenError || (e instanceof SqlDriverError && e.code === 'not_a_database');
+/**
+ * A file that cannot be a database of this app (one of a newer version, a damaged one, one that
+ * SQLite cannot even read): nothing replaced.
+ */
+export function isRefusedDatabase(e: unknown): boolean {
+  return (
+    e instanceof DatabaseOpenError ||
+    (e instanceof SqlDriverError && (e.code === 'not_a_database' || e.code === 'sqlite'))
+  );
 }
 
 export class ImportManager {
@@ -179,10 +184,15 @@ export class ImportManager {
     handler: (records: T[]) => unknown,
     kind: ShareType,
   ): Promise<boolean> {
-    const text = await this.readOpened(context, path);
-    if (text === null) return false;
-    if (text === true) return true;
-    return this.dealContent(text, kind, context, handler, INITIAL_FILE_SOURCE);
+    try {
+      const text = await this.readOpened(context, path);
+      if (text === null) return false;
+      if (text === true) return true;
+      return await this.dealContent(text, kind, context, handler, INITIAL_FILE_SOURCE);
+    } catch (e) {
+      // The account check or a dialog failed: the user hears of it too.
+      return this.refuse(context, e);
+    }
   }
 
   async dealContent<T extends ListRecord>(
@@ -216,9 +226,10 @@ export class ImportManager {
       source,
     );
     if (confirmed === true) {
+      // Not waited for; a failure to store the records is still shown.
       void Promise.resolve()
         .then(() => handler(records as T[]))
-        .catch((e: unknown) => debugLog.error('import failed', e));
+        .catch((e: unknown) => this.refuse(context, e));
     }
     log(LogEvent.importFile, 'File imported');
     return true;
@@ -230,10 +241,14 @@ export class ImportManager {
     path: string,
     handler: (cards: CardModel[], histories: HistoryModel[]) => Promise<unknown>,
   ): Promise<boolean> {
-    const text = await this.readOpened(context, path);
-    if (text === null) return false;
-    if (text === true) return true;
-    return this.dealHistoriesContent(text, context, handler);
+    try {
+      const text = await this.readOpened(context, path);
+      if (text === null) return false;
+      if (text === true) return true;
+      return await this.dealHistoriesContent(text, context, handler);
+    } catch (e) {
+      return this.refuse(context, e);
+    }
   }
 
   async dealHistoriesContent(
@@ -284,7 +299,12 @@ export class ImportManager {
     const name = replaceDangerousSymbols(baseName(path));
     if (!name.toLowerCase().endsWith(DB_EXTENSION)) return null;
     const staged = `${STAGING_FOLDER}/${this.d.clock.nowMs()}_${name}`;
-    await this.d.driver.copy(path, staged);
+    try {
+      await this.d.driver.copy(path, staged);
+    } catch (e) {
+      await this.deleteImportFile(staged);
+      throw e;
+    }
     return staged;
   }
 
@@ -315,7 +335,15 @@ export class ImportManager {
       if (context.mounted) await showInfoDialog(context, `${UIS.s('import_file_not_found')}: ${shown}`);
       return 'import_file_not_found';
     };
-    const staged = await this.stageDatabaseImportFile(path);
+    let staged: string | null;
+    try {
+      staged = await this.stageDatabaseImportFile(path);
+    } catch (e) {
+      // A file SQLite cannot open is not copied aside: refused before the question.
+      if (!isRefusedDatabase(e)) throw e;
+      log(LogEvent.importDatabase, `Error: ${errorText(e)}`);
+      return 'import_file_wrong';
+    }
     if (!staged) {
       log(LogEvent.importDatabase, 'Error: File not found');
       return notFound(path);
@@ -339,7 +367,7 @@ export class ImportManager {
           return await notFound(e.path);
         }
         // Refused before anything was replaced: the backup just made holds nothing new.
-        if (isForeignDatabase(e)) {
+        if (isRefusedDatabase(e)) {
           log(LogEvent.importDatabase, `Error: ${errorText(e)}`);
           if (backup) await this.deleteImportFile(backup);
           return 'import_file_wrong';

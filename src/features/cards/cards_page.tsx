@@ -178,8 +178,11 @@ function CardsPageContent(props: CardsPageProps) {
     const imports = sl.get(ImportManager);
     if (path.toLowerCase().endsWith('.tvh')) {
       await imports.dealHistoriesImportFile(context, path, async (cards, histories) => {
-        void bloc.importCards(cards, parentId).catch(logFailure('import cards'));
-        await sl.get(HistoryBloc).importHistories(histories);
+        // Both awaited: a failure of either is shown as the import's refusal.
+        await Promise.all([
+          bloc.importCards(cards, parentId),
+          sl.get(HistoryBloc).importHistories(histories),
+        ]);
         await cubit.refreshHistoriesCount();
       });
     } else {

@@ -17,7 +17,7 @@ import { NavigationTitleRow } from '../../app_common/ui/widgets/rows/navigation_
 import { TitleRow } from '../../app_common/ui/widgets/rows/title_row';
 import { MainScaffold } from '../../local_common/ui/main_scaffold';
 import { UIS } from '../../tarvelin_common/utils/uis';
-import { ImportManager } from '../../app_common/managers/import_manager';
+import { ImportManager, isRefusedDatabase } from '../../app_common/managers/import_manager';
 import { ShareManager } from '../../app_common/managers/share_manager';
 import { backupDateLabel } from './settings_logic';
 import { langSettignsBottomSheet, vibrationBottomSheet } from './settings_sheets';
@@ -27,6 +27,10 @@ const log = logger('settings_page');
 
 function logFailure(what: string) {
   return (e: unknown) => log.error(what, e);
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 export function SettingsPage() {
@@ -46,7 +50,15 @@ export function SettingsPage() {
   const importOpened = useCallback(
     async (path: string) => {
       try {
-        const key = await sl.get(ImportManager).dealImportDatabase(context, path);
+        let key: string | null;
+        try {
+          key = await sl.get(ImportManager).dealImportDatabase(context, path);
+        } catch (e) {
+          // Whatever failed, the user hears of it: the live file was not replaced.
+          logFailure('database import')(e);
+          if (context.mounted) await showInfoDialog(context, failureText(e), { title: UIS.s('error') });
+          return;
+        }
         if (key === null) {
           redraw((n) => n + 1);
           await refreshBackup();
@@ -87,7 +99,7 @@ export function SettingsPage() {
       failure = key === null ? null : UIS.s(key);
     } catch (e) {
       logFailure('database export')(e);
-      failure = `${UIS.s('export_database_failed')}: ${e instanceof Error ? e.message : String(e)}`;
+      failure = `${UIS.s('export_database_failed')}: ${failureText(e)}`;
     }
     if (!context.mounted) return;
     if (failure === null)
@@ -106,8 +118,11 @@ export function SettingsPage() {
     try {
       await sl.get(ImportManager).restoreDatabase(path);
     } catch (e) {
-      if (!(e instanceof FileSystemError)) throw e;
-      if (context.mounted) await showInfoDialog(context, UIS.s('import_file_not_found'));
+      logFailure('database restore')(e);
+      if (!context.mounted) return;
+      if (e instanceof FileSystemError) await showInfoDialog(context, UIS.s('import_file_not_found'));
+      else if (isRefusedDatabase(e)) await showInfoDialog(context, UIS.s('import_file_wrong'));
+      else await showInfoDialog(context, failureText(e), { title: UIS.s('error') });
       return;
     }
     await refreshBackup();

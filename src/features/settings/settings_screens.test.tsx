@@ -288,6 +288,17 @@ describe('settings screen', () => {
         cards: [''],
         backups: 0,
       },
+      // SQLite cannot open it at all: refused before the question.
+      {
+        what: 'a copy whose header claims 0x7fffffff pages',
+        intake: true,
+        foreign: false,
+        damage: (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset).setUint32(28, 0x7fffffff),
+        answer: null,
+        ends: 'import_file_wrong',
+        cards: [''],
+        backups: 0,
+      },
       // Not taken in by the intake: the user's own file stays where it is.
       {
         what: "a copy of the user's own",
@@ -305,6 +316,7 @@ describe('settings screen', () => {
       let path = c.foreign ? await foreignCopy(sql) : await openedCopy(rig);
       if (c.intake) {
         const bytes = await sql.exportBytes(path);
+        c.damage?.(bytes);
         await sql.delete(path);
         path = (await openedDatabaseStore(sql)('Ann copy.tvb', bytes))!;
         expect(path.startsWith('imports/')).toBe(true);
@@ -312,9 +324,12 @@ describe('settings screen', () => {
       const before = await rootFiles(sql);
       sl.get(FileHandler).initialFilePath = path;
       void rig.nav.pushNamed('settings');
-      await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
-      await tap(byId(c.answer));
+      if (c.answer !== null) {
+        await rig.until(() => screen.queryByTestId('dialog') !== null, 'the import question');
+        await tap(byId(c.answer));
+      }
       await rig.until(() => dialogText().includes(UIS.s(c.ends)), 'the closing dialog');
+      expect(dialogText()).toContain(UIS.s(c.ends === 'database_imported_title' ? c.ends : 'error'));
 
       expect(await sql.list('imports')).toEqual([]);
       expect(await cardNames(rig)).toEqual(c.cards);
