@@ -12,10 +12,9 @@ export default defineConfig({
     react(),
     pureRouterPlugin(),
     // The installed app starts without the server: the shell and its assets come from the
-    // service worker's cache (src/platform/offline_shell/sw.ts), and a new build replaces them (and
-    // reloads the page) as a whole.
+    // service worker's cache (src/platform/offline_shell/sw.ts), and a new build replaces them as a
+    // whole, where a reload of the page loses nothing (offline_shell.web.ts registers the worker).
     VitePWA({
-      registerType: 'autoUpdate',
       injectRegister: false,
       manifest: false,
       strategies: 'injectManifest',

@@ -12,8 +12,10 @@ import { App, clampTextScale } from './app';
 import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
 import { sl } from '../platform/registry/registry';
 import { FRAME_MS } from '../platform/scheduler/scheduler.fake';
+import { resetTakeOverMoment, whenTakeOverAllowed } from '../platform/offline_shell/take_over_moment';
 
 afterEach(() => {
+  resetTakeOverMoment();
   resetKit();
   sl.get(FileHandler).reset();
   window.location.hash = '';
@@ -93,6 +95,49 @@ describe('App', () => {
     await startApp('#/tmp/cards.tvc');
     expect(navigatorKey.currentState?.location).toBe('/loader');
     expect(sl.get(FileHandler).initialFilePath).toBe('/tmp/cards.tvc');
+  });
+
+  it('a new build may take over only while home is open with nothing above it, its history still', async () => {
+    const { platform, view } = await startApp('');
+    const nav = navigatorKey.currentState!;
+    let takenOver = 0;
+    const offer = () => whenTakeOverAllowed(() => takenOver++);
+    /** The address written after the frame, and the history's guard entry dropped (a traversal). */
+    const settle = async () => {
+      await act(() => platform.scheduler.advance(FRAME_MS));
+      await act(() => new Promise((r) => window.setTimeout(r, 10)));
+    };
+    // The loader, then the first-start language choice over home.
+    offer();
+    act(() => nav.goNamed('langEntrance'));
+    await settle();
+    expect(takenOver).toBe(0);
+    act(() => nav.goNamed('home'));
+    // Home alone, but its address not written yet, then the history's guard entry still dropping:
+    // a reload sent then would be cancelled by that traversal.
+    expect(takenOver).toBe(0);
+    await act(() => platform.scheduler.advance(FRAME_MS));
+    expect(takenOver).toBe(0);
+    await settle();
+    expect(takenOver).toBe(1);
+    // A run (or a protocol) over home, a dialog on home: the offer waits for home alone.
+    act(() => void nav.pushNamed('playerWithAutoStart'));
+    await settle();
+    offer();
+    act(() => void nav.pop());
+    await settle();
+    expect(takenOver).toBe(2);
+    act(() => void nav.showModal(() => null, { barrierDismissible: true, back: 'close', layout: 'dialog' }));
+    await settle();
+    offer();
+    expect(takenOver).toBe(2);
+    act(() => void nav.pop());
+    await settle();
+    expect(takenOver).toBe(3);
+    // Gone with the view.
+    view.unmount();
+    offer();
+    expect(takenOver).toBe(3);
   });
 
   it('going to the background drops the controller; coming back reconnects it', async () => {

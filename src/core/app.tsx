@@ -25,6 +25,9 @@ import { AppRouter } from './app_router';
 import { onAppLifecycleStateChanged } from './app_lifecycle';
 import { navigatorKey } from '../app_common/ui/navigation/navigator_key';
 import { sl } from '../platform/registry/registry';
+import { setTakeOverAllowed } from '../platform/offline_shell/take_over_moment';
+import type { AppNavigator } from '../app_common/ui/navigation/app_navigator';
+import { AppRoute } from '../app_common/ui/navigation/app_routes';
 import './app.css';
 
 export { langNotifier } from '../app_common/ui/lang_notifier';
@@ -44,6 +47,12 @@ function measureWindow(probe: HTMLElement | null): ScreenMetrics & { textScale: 
     topInset,
     textScale: clampTextScale(rootFont / 16),
   };
+}
+
+/** Home with nothing above it (no run, no protocol, no dialog): a reload there loses nothing. */
+export function onlyHomeOpen(navigator: Pick<AppNavigator, 'stack'>): boolean {
+  const [bottom, ...above] = navigator.stack;
+  return above.length === 0 && bottom?.kind === 'page' && bottom.state.name === AppRoute.home.name;
 }
 
 /**
@@ -95,7 +104,16 @@ export function App({ onStarted }: { onStarted?: (route: string | null) => void 
     };
     navigatorKey.currentState = navigator;
     navigatorKey.currentContext = context;
+    // A new build of the app takes the page over only where a reload loses nothing, and once the
+    // session history is still (a traversal of it would cancel the reload).
+    const followTakeOver = () => setTakeOverAllowed(sync.settled && onlyHomeOpen(navigator));
+    const offNav = navigator.subscribe(followTakeOver);
+    const offSync = sync.onSettledChange(followTakeOver);
+    followTakeOver();
     return () => {
+      offNav();
+      offSync();
+      setTakeOverAllowed(false);
       sync.dispose();
       if (navigatorKey.currentState === navigator) {
         navigatorKey.currentState = null;

@@ -1,14 +1,21 @@
 // The offline shell's service worker: it keeps every file of the build, serves them before the
 // network, and answers the app's pages (not the server's own: the API, the dashboard) with the
-// page of the build. A new build takes over at once; the page reloads onto it.
+// page of the build. A new build's worker, once installed, waits: it takes over when a page of the
+// app tells it to (where a reload loses nothing, offline_shell.web.ts), or by itself at the next
+// start, once no page of the app is open.
 //
 // The page registers it only once the start's own downloads are done; its downloads then go a few
 // at a time at low priority (precache.ts), so they overlap their round trips and still leave the
 // phone's link to the page.
 import { fillCache, keyFor, precacheKey, pruneCache, type PrecacheEntry } from './precache';
+import { TAKE_OVER_MESSAGE } from './take_over_moment';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
+}
+
+interface WorkerMessageEvent extends Event {
+  readonly data: unknown;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -23,6 +30,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (e: WorkerMessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -44,13 +52,15 @@ const keys = new Map(
 );
 const pageKey = keys.get(new URL(PAGE, scope).href);
 
+// The earlier build's files stay in the cache until this one takes over: its pages go on using them.
 worker.addEventListener('install', (e) => {
   e.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => fillCache(entries, scope, cache, (url, init) => fetch(url, init)))
-      .then(() => worker.skipWaiting()),
+    caches.open(CACHE).then((cache) => fillCache(entries, scope, cache, (url, init) => fetch(url, init))),
   );
+});
+
+worker.addEventListener('message', (e) => {
+  if ((e.data as { type?: unknown } | null)?.type === TAKE_OVER_MESSAGE.type) void worker.skipWaiting();
 });
 
 worker.addEventListener('activate', (e) => {

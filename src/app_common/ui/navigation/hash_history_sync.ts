@@ -36,6 +36,7 @@ export class HashHistorySync {
   private readonly offNav: () => void;
   private readonly offHistory: () => void;
   private pending: Timer | null = null;
+  private readonly settleListeners = new Set<() => void>();
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -65,11 +66,26 @@ export class HashHistorySync {
     this.sync();
   }
 
+  /**
+   * Nothing waits to be written to the session history, and no traversal of it is under way: a
+   * reload now is not cancelled by one.
+   */
+  get settled(): boolean {
+    return this.pending === null && !this.dropping;
+  }
+
+  /** Calls `listener` whenever `settled` may have changed. */
+  onSettledChange(listener: () => void): () => void {
+    this.settleListeners.add(listener);
+    return () => this.settleListeners.delete(listener);
+  }
+
   dispose(): void {
     this.offNav();
     this.offHistory();
     this.pending?.cancel();
     this.pending = null;
+    this.settleListeners.clear();
   }
 
   /** One write for the navigations of a frame, in the task after its paint. */
@@ -79,9 +95,19 @@ export class HashHistorySync {
       this.pending = null;
       this.sync();
     });
+    this.settledMayChange();
+  }
+
+  private settledMayChange(): void {
+    for (const l of [...this.settleListeners]) l();
   }
 
   private sync(): void {
+    this.write();
+    this.settledMayChange();
+  }
+
+  private write(): void {
     if (this.dropping) return;
     const loc = this.navigator.location;
     const mark = markOf(this.history.location.state);
