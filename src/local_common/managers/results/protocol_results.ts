@@ -157,12 +157,22 @@ export class ProtocolResults {
    * nothing for a conditioned member that the exercise's protocol does not list.
    */
   getLabelForMetric(metric: ProtocolMetric, type: ProtocolMetricType): MetricLabel {
-    const asText = type === ProtocolMetricType.string;
-    const v = this.values.get(metric);
-
     const needs = VISIBLE_WITH.get(metric);
     if (needs && !needs.some((m) => this.shown.has(m))) return undefined;
+    return this.label(metric, type === ProtocolMetricType.string);
+  }
 
+  /**
+   * The integer of a metric as `getLabelForMetric` gives it, whether or not the exercise's protocol
+   * lists it: which rows the protocol screen shows is no reason for a workbook to print a count of
+   * 2 as 0.
+   */
+  intValueOf(metric: ProtocolMetric): MetricLabel {
+    return this.label(metric, false);
+  }
+
+  private label(metric: ProtocolMetric, asText: boolean): MetricLabel {
+    const v = this.values.get(metric);
     if (metric.isDistribution || UNLABELLED.has(metric)) return '';
 
     const ratio = RATIOS.get(metric);

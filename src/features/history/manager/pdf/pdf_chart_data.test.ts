@@ -81,19 +81,47 @@ describe('PdfChartData.fromResult', () => {
     }
   });
 
-  it('drops every series of a band chart when a used bin has no average, keeping its ticks', () => {
+  it('leaves a bin without answers out of a band chart, and draws nothing only when no bin has one', () => {
+    const run = (avg: (number | undefined)[]) =>
+      PdfChartData.fromResult(
+        'reaction_average_time_distribution',
+        results(
+          [
+            [M.tourTime, 15000],
+            [M.minimum, 100],
+            [M.maximum, 100],
+            [M.median, 100],
+          ],
+          [[M.reaction_average_time_distribution, avg]],
+        ),
+      );
+    const gap = run([120, undefined, 90]);
+    expect([...gap.lineChartData.keys()]).toEqual(['median', 'average', 'minimum', 'maximum']);
+    expect(xs(gap.lineChartData.get('average'))).toEqual([5, 15]);
+    expect(ys(gap.lineChartData.get('average'))).toEqual([120, 90]);
+    expect(xs(gap.lineChartData.get('median'))).toEqual([5, 15]);
+    expect(gap.yAxis).toEqual([75, 100, 125]);
+    const none = run([undefined, undefined, undefined]);
+    expect(none.lineChartData.size).toBe(0);
+    expect(none.yAxis).toEqual([75, 100, 125]);
+  });
+
+  it('leaves out the bins of the two-sided band where neither side answered, and the gaps of each side', () => {
     const r = results(
       [
-        [M.tourTime, 10000],
-        [M.minimum, 100],
-        [M.maximum, 100],
-        [M.median, 100],
+        [M.tourTime, 15000],
+        [M.medianL, 300],
+        [M.medianR, 320],
       ],
-      [[M.reaction_average_time_distribution, [120, undefined]]],
+      [
+        [M.reaction_average_time_distribution_L, [310, undefined, undefined]],
+        [M.reaction_average_time_distribution_R, [undefined, undefined, 330]],
+      ],
     );
-    const d = PdfChartData.fromResult('reaction_average_time_distribution', r);
-    expect(d.lineChartData.size).toBe(0);
-    expect(d.yAxis).toEqual([75, 100, 125]);
+    const d = PdfChartData.fromResult('reaction_average_interval_distribution_LR', r);
+    expect(xs(d.lineChartData.get('median_L'))).toEqual([5, 15]);
+    expect(xs(d.lineChartData.get('average_L'))).toEqual([5]);
+    expect(xs(d.lineChartData.get('average_R'))).toEqual([15]);
   });
 
   it('stacks the response kinds, top kind first, and falls back to 0 … 1000 without responses', () => {

@@ -141,21 +141,21 @@ function bandChart(out: Extracted, r: ChartReader, band: Band): void {
       minimum: [] as ChartPoint[],
       maximum: [] as ChartPoint[],
     };
-    let complete = true;
-    for (const i of r.usedBins(avg.length)) {
-      const a = avg[i];
-      if (a === undefined || median === undefined) {
-        complete = false;
-        break;
+    // A bin without responses (a no-go signal withheld, a stimulus missed) is left out; dropping the
+    // whole chart for it would say a run with answers has no data.
+    if (median !== undefined) {
+      for (const i of r.usedBins(avg.length)) {
+        const a = avg[i];
+        if (a === undefined) continue;
+        const x = r.xOf(true, i);
+        // A bin without its minimum or maximum draws that line at 0, as the other band charts do.
+        series.average.push({ x, y: a });
+        series.minimum.push({ x, y: lo[i] ?? 0 });
+        series.maximum.push({ x, y: hi[i] ?? 0 });
+        series.median.push({ x, y: median });
       }
-      const x = r.xOf(true, i);
-      // A bin without its minimum or maximum draws that line at 0, as the other band charts do.
-      series.average.push({ x, y: a });
-      series.minimum.push({ x, y: lo[i] ?? 0 });
-      series.maximum.push({ x, y: hi[i] ?? 0 });
-      series.median.push({ x, y: median });
     }
-    if (complete) {
+    if (series.average.length > 0) {
       out.lineChartData.set('median', series.median);
       out.lineChartData.set('average', series.average);
       out.lineChartData.set('minimum', series.minimum);
@@ -181,21 +181,20 @@ function sidesChart(out: Extracted, r: ChartReader): void {
       average_L: [] as ChartPoint[],
       average_R: [] as ChartPoint[],
     };
-    let complete = true;
-    for (const i of r.usedBins(left.length)) {
-      const yL = left[i];
-      const yR = right[i];
-      if (yL === undefined || yR === undefined || mL === undefined || mR === undefined) {
-        complete = false;
-        break;
+    // As in the band charts, a bin without an answer on a side leaves that side's point out.
+    if (mL !== undefined && mR !== undefined) {
+      for (const i of r.usedBins(left.length)) {
+        const yL = left[i];
+        const yR = right[i];
+        if (yL === undefined && yR === undefined) continue;
+        const x = r.xOf(true, i);
+        if (yL !== undefined) s.average_L.push({ x, y: yL });
+        if (yR !== undefined) s.average_R.push({ x, y: yR });
+        s.median_L.push({ x, y: mL });
+        s.median_R.push({ x, y: mR });
       }
-      const x = r.xOf(true, i);
-      s.average_L.push({ x, y: yL });
-      s.average_R.push({ x, y: yR });
-      s.median_L.push({ x, y: mL });
-      s.median_R.push({ x, y: mR });
     }
-    if (complete) for (const [k, v] of Object.entries(s)) out.lineChartData.set(k, v);
+    if (s.median_L.length > 0) for (const [k, v] of Object.entries(s)) out.lineChartData.set(k, v);
   }
 }
 

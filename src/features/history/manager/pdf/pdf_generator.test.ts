@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../../../../platform/registry/registry';
@@ -17,7 +16,15 @@ import { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model
 import { PdfGenerator, type ExportProgress } from './pdf_generator';
 import { sharedFileName } from './pdf_report_file';
 import { PercentileCollectType } from './percentile_collect_type';
-import { exerciseTemplates, makePdfRig, pdfExerciseMap, type PdfRig } from './pdf_test_support';
+import {
+  exerciseTemplates,
+  makePdfRig,
+  pageCount,
+  pdfExerciseMap,
+  pdfText,
+  writtenPdf as written,
+  type PdfRig,
+} from './pdf_test_support';
 import type { FakePlatform } from '../../../../platform/fake_platform';
 
 const ARTIFACTS = join(process.cwd(), 'test-results', 'pdf');
@@ -47,24 +54,6 @@ const printAll = (h: HistoryModel) =>
     exerciseTemplates(exercise),
     null,
   );
-
-function pdfText(path: string, page?: number): string {
-  const args = page ? ['-layout', '-f', String(page), '-l', String(page)] : ['-layout'];
-  return execFileSync('pdftotext', [...args, path, '-'], { encoding: 'utf8' });
-}
-
-function pageCount(path: string): number {
-  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
-  return Number(/Pages:\s+(\d+)/.exec(info)![1]);
-}
-
-async function written(path: string): Promise<string> {
-  const bytes = await sl.get(FileStorePort).read('temp', path);
-  expect(bytes).not.toBeNull();
-  const file = join(mkdtempSync(join(tmpdir(), 'pdf-')), 'out.pdf');
-  writeFileSync(file, bytes!);
-  return file;
-}
 
 /** One PNG per page for looking at (not compared). */
 function rasterise(file: string, name: string, pages: number): void {

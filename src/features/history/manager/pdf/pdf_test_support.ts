@@ -1,7 +1,10 @@
 // Tests and benchmarks of the reports: the seeded report templates read into the managers as the
 // loader would, an exercise that prints them, and runs of any length.
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FileStorePort } from '../../../../platform/ports';
 import { hooks, resetHooks } from '../../../../platform/registry/hooks';
 import { sl } from '../../../../platform/registry/registry';
 import { makeTestDatabase, type TestDatabase } from '../../../../app_common/database/database_test_support';
@@ -161,6 +164,53 @@ export function pdfExerciseMap(key: string, title: string): JsonMap {
       ...(f.expand_extra as JsonMap),
     },
   };
+}
+
+/** The seeded protocol-type records. */
+export function seededProtocolTypes(): ProtocolTypeModel[] {
+  return seedParts<JsonMap[]>('records', 'protocol_types', (parts) => parts.flat()).map((t) =>
+    ProtocolTypeModel.fromMap(t),
+  );
+}
+
+/** A seeded exercise as the server expands it, titled with its key; its symbol modes as they are. */
+export function seededExercise(key: string): ExerciseModel {
+  const e = seedParts<JsonMap[]>('records', 'exercises', (parts) => parts.flat()).find((x) => x.key === key);
+  if (!e) throw new Error(`no seeded exercise ${key}`);
+  return ExerciseModel.fromMap({
+    ...e,
+    id: `id_${key}`,
+    created: '2024-01-01 00:00:00.000Z',
+    updated: '2024-01-01 00:00:00.000Z',
+    expand: {
+      title: { key: `t_${key}`, en: key },
+      description: { key: `d_${key}`, en: '' },
+      protocol_type: { key: ref(e.protocol_type)?.key ?? '' },
+      protocols: keys(e.protocols),
+      protocols_v2: keys(e.protocols_v2),
+      protocol_pages: keys(e.protocol_pages).map((p) => pages.get(p.key)),
+    },
+  });
+}
+
+/** The text of a written PDF, of one page when `page` is given, as pdftotext lays it out. */
+export function pdfText(path: string, page?: number): string {
+  const args = page ? ['-layout', '-f', String(page), '-l', String(page)] : ['-layout'];
+  return execFileSync('pdftotext', [...args, path, '-'], { encoding: 'utf8' });
+}
+
+export function pageCount(path: string): number {
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  return Number(/Pages:\s+(\d+)/.exec(info)![1]);
+}
+
+/** A PDF the generator wrote into the temporary files, copied out to a real file. */
+export async function writtenPdf(path: string): Promise<string> {
+  const bytes = await sl.get(FileStorePort).read('temp', path);
+  if (!bytes) throw new Error(`no file ${path}`);
+  const file = join(mkdtempSync(join(tmpdir(), 'pdf-')), 'out.pdf');
+  writeFileSync(file, bytes);
+  return file;
 }
 
 /** Everything a report needs: real SQLite, the fake platform, the seeded templates, two cards. */

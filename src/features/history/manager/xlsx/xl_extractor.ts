@@ -126,8 +126,9 @@ const RESULT_KEYS: ReadonlySet<XLDataName> = new Set<XLDataName>([
 const TARGET_LABELS = '123456789ABCDEF';
 const ALL_PANEL = '1, 2, 3, 4, 5, 6, 7, 8, 9';
 
+/** Every count the run has, also those the protocol screen leaves out of its rows. */
 function intValue(r: ProtocolResults, metric: ProtocolMetric): Value {
-  const v = r.getLabelForMetric(metric, ProtocolMetricType.int);
+  const v = r.intValueOf(metric);
   return typeof v === 'number' ? v : undefined;
 }
 
