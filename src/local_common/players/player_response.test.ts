@@ -73,22 +73,26 @@ describe('response player', () => {
     expect(look(1)).toBe('active BLUE STAR');
   });
 
-  it('an unanswered step is an omission of the lowest selected target when the next one is answered', async () => {
+  it('a step is one presentation on the command target, which its omission or ignore carries when the next one is answered', async () => {
     await play({ next_stimul_delay: { value: 1000 } }, [false, true, false]);
     await s.rig.advance(1000); // the go step times out
     await s.rig.advance(1000); // the no-go step is left alone
     await s.rig.press(2, 10);
-    expect(s.rig.lines(ONLY)).toEqual([
+    expect(s.rig.lines({ without: ['presentBackdrop', 'presentInactive', 'none'] })).toEqual([
       'nextStimulPresentDelay =0',
+      'presentActive@5',
       'nextStimulDelay =1000',
       'nextStimulPresentDelay =0',
+      'presentIncorrect@5',
       'nextStimulDelay =1000',
-      'responseOmission@1 #9.3',
+      'responseOmission@5 #9.3',
       'nextStimulPresentDelay =0',
-      'responseIgnore@1 #10.1',
+      'presentActive@5',
+      'responseIgnore@5 #10.1',
       'responseActive@2 #1',
       'endTask #modeTaskCount',
       'nextStimulPresentDelay =0',
+      'presentIncorrect@5',
     ]);
   });
 

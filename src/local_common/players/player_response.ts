@@ -15,8 +15,10 @@ import { StimulModeState, StimulModeTargets } from './modes/stimul_mode';
 /**
  * Go/no-go on one fixed command target: it shows a true (go) or a false (no-go) stimulus, and every
  * other selected target is a response target with one common look. After go any response target
- * is the answer; after no-go any hit on one is an error. A step's record holds all selected
- * targets, so its omission or ignore carries the lowest of them.
+ * is the answer; after no-go any hit on one is an error. The stimulus is the command target's: the
+ * log has one presentation of it there (arming the response targets is none), and a step's
+ * omission or ignore carries the command target, so the reports count signals, not lamps, and
+ * find them where they were shown.
  */
 export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
   readonly judge = new StimulusJudge(this.ctx, this);
@@ -105,9 +107,12 @@ export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
         symbol: this.symbolSelector.pickBackSymbol(commandNum, back),
       });
     }
+    this.ctx.timingManager.addPresentEvent(symbol, commandNum, responseTrigger);
     const look = this.commandLook();
-    this.targetSetter.setTargets(this.responseTargets, responseTrigger, look);
-    return new TargetStatus(this.targetSetter.activeTargetNums, look.symbol, look.color);
+    const responseTargets = this.responseTargets;
+    for (const n of responseTargets)
+      this.targetSetter.setTarget(n, responseTrigger, { ...look, withPresentEvent: false });
+    return new TargetStatus([commandNum, ...responseTargets], look.symbol, look.color);
   }
 
   /** Ends the step: the pause (response targets in the command look), then the next step. */

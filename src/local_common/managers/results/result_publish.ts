@@ -5,6 +5,8 @@ import { Mode } from '../../../tarvelin_common/enums/mode';
 import { PanelSide } from '../../../tarvelin_common/enums/panel_side';
 import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enums/protocol_metric';
 import { ProtocolType } from '../../../tarvelin_common/enums/protocol_type';
+import { TimingEvent } from '../timing/timing_event';
+import type { TimingModel } from '../timing/timing_model';
 import { sidesOf } from './metric_sides';
 import {
   calculateAverage,
@@ -183,6 +185,14 @@ function publishSynchronicity(results: ProtocolResults, t: RunTallies): void {
   results.setDistrForMetric(M.synchronicityMaximum_time_distribution, perBin(calculateMaximum));
 }
 
+function showedStimuli(log: readonly TimingModel[], target: number): boolean {
+  return log.some(
+    (e) =>
+      e.targetNum === target &&
+      (e.event === TimingEvent.presentActive || e.event === TimingEvent.presentIncorrect),
+  );
+}
+
 function publishSelections(results: ProtocolResults, input: RunInput): void {
   const modes = input.modes;
   const command = modes.get(Mode.command_target);
@@ -210,9 +220,11 @@ function publishSelections(results: ProtocolResults, input: RunInput): void {
     }
     selected = bySymbol;
   }
-  // A list shorter than the command target's number has nothing to clear there.
+  // A list shorter than the command target's number has nothing to clear there. A command target
+  // that showed the run's stimuli (go/no-go) took part, whatever its switch says.
   if (
     command?.switcher !== true &&
+    !showedStimuli(input.log, commandTarget) &&
     commandTarget >= 0 &&
     commandTarget <= 15 &&
     commandTarget < selected.length

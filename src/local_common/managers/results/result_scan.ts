@@ -72,6 +72,8 @@ class ResultScan {
   private readonly taskMode: boolean;
   /** Single, synchronous and double runs pair a presentation with the response ahead of it. */
   private readonly lookAhead: boolean;
+  /** The command target's number; 0 when the exercise has none. */
+  private readonly commandTarget: number;
 
   private currentTask = 0;
   private openPresentation = false;
@@ -97,6 +99,8 @@ class ResultScan {
       this.type === ProtocolType.single ||
       this.type === ProtocolType.synchron ||
       this.type === ProtocolType.double;
+    const command = input.modes.get(Mode.command_target)?.value ?? 0;
+    this.commandTarget = command >= 1 && command <= 15 ? command : 0;
     this.t = new RunTallies(outline(input));
   }
 
@@ -300,8 +304,13 @@ class ResultScan {
     if (this.taskMode) kind.byTask.inc(this.currentTask);
 
     if (this.type === ProtocolType.task) {
-      // Timed from the latest of its target's presentation, the previous response and the task.
-      const at = Math.max(this.lastTaskAnchor, this.lastPresentActive.get(step.targetNum) ?? NONE);
+      // Timed from the latest of its target's presentation, the previous response and the task; a
+      // stimulus on the command target (go/no-go) is answered on the other targets.
+      const at = Math.max(
+        this.lastTaskAnchor,
+        this.lastPresentActive.get(step.targetNum) ?? NONE,
+        this.commandTarget > 0 ? (this.lastPresentActive.get(this.commandTarget) ?? NONE) : NONE,
+      );
       if (at !== NONE) this.dealTempDistribution(step.time - this.log[at].time, this.log[at], step);
     } else if (this.type === ProtocolType.tepping) {
       const at = this.lastResponse.get(step.targetNum);
