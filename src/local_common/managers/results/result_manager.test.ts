@@ -481,6 +481,32 @@ describe('a synchron exercise', () => {
   });
 });
 
+describe('a go/no-go exercise', () => {
+  it('times a response on the ring from the signal on the command target, which takes part in the run', () => {
+    const r = calc(
+      'task',
+      [
+        ['pa', 1000, 5],
+        ['ra', 1300, 1], // 300 after the signal
+        ['pf', 3000, 5],
+        ['rg', 6000, 5],
+        ['pa', 6000, 5],
+        ['ra', 6450, 3], // 450 after the signal, not 5150 after the previous response
+        ['ep', 7000, 0],
+      ],
+      {
+        modes: {
+          selected_targets: { value_array: [0, 1, 1, 1, 1, 1, 1, 1, 1, 1] },
+          command_target: { value: 5, switcher: false },
+        },
+      },
+    );
+    expect(values(r)).toMatchObject({ presentActive: 2, presentIncorrect: 1, ignore: 1, average: 375 });
+    expect(distrs(r).reaction_average_targets_distribution?.slice(0, 5)).toEqual([300, _, 450, _, _]);
+    expect(distrs(r).selected_targets?.[5]).toBe(1);
+  });
+});
+
 describe('a double exercise', () => {
   it('pairs single and active responses with their presentations', () => {
     const r = calc('double', [
