@@ -13,6 +13,11 @@ export interface CardRecordStamp {
 export const CARD_PAYLOAD_FORMAT = 2;
 export const READABLE_CARD_PAYLOAD_FORMATS: readonly number[] = [1, 2];
 
+/** The formats a device takes once it knows the account's cards are in `earliest` or later. */
+export function payloadFormatsFrom(earliest: number): readonly number[] {
+  return READABLE_CARD_PAYLOAD_FORMATS.filter((f) => f >= earliest);
+}
+
 /**
  * Format 1: "card:" id ":" key version. Format 2: "card2:" id ":" key version ":" "deleted" or "live"
  * ":" modified_at ":" change_seq, numbers in decimal. The fields after the id hold no ":", so an id

@@ -163,22 +163,23 @@ export class CardsCryptoService {
   }
 
   /**
-   * The card map of a payload of either format. A format-2 payload opens only with the `stamp` it
-   * was sealed with, so a record whose deleted flag or version was changed fails like a tampered one.
+   * The card map of a payload of either format, or of one of `formats`. A format-2 payload opens
+   * only with the `stamp` it was sealed with, so a record whose deleted flag or version was changed
+   * fails like a tampered one.
    */
   async decryptPayload(
     cardId: string,
     version: number,
     payload: Record<string, unknown>,
     stamp: CardRecordStamp,
-    opts: { session?: CardsCryptoSession } = {},
+    opts: { session?: CardsCryptoSession; formats?: readonly number[] } = {},
   ): Promise<Record<string, unknown>> {
     const session = opts.session ?? this._session;
     if (!session) throw new CardsCryptoException('cards_crypto_locked');
     if (version !== session.version) throw new CardsCryptoException('cards_crypto_key_version_error');
     let parsed: unknown;
     try {
-      const format = payloadFormat(payload, READABLE_CARD_PAYLOAD_FORMATS);
+      const format = payloadFormat(payload, opts.formats ?? READABLE_CARD_PAYLOAD_FORMATS);
       const ad = cardAssociatedData(format, cardId, version, stamp);
       parsed = JSON.parse(utf8Decoder.decode(await openPayload(session.key, payload, ad, format)));
     } catch (e) {

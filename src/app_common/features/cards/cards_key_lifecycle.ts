@@ -120,6 +120,7 @@ export class CardsKeyLifecycle {
         crypto: this.deps.crypto,
         remote: this.deps.remote,
         syncUnderOldKey: () => this.deps.pushAndPull(),
+        payloadFormats: () => cloud.acceptedPayloadFormats(),
         pull: () => this.deps.pull(),
         setRemember: (value) => (this.deps.rememberOnDevice.value = value),
       });

@@ -4,6 +4,7 @@ import { CardsCryptoException } from './cards_crypto_exception';
 import { CardsCryptoMetadata } from './cards_crypto_metadata';
 import type { CardsCryptoService, CardsCryptoSession } from './cards_crypto_service';
 import { readUserCard, type CardsSyncRemote } from './cards_sync_remote';
+import { sealAgain } from './card_record_reseal';
 
 type Json = Record<string, unknown>;
 
@@ -17,6 +18,8 @@ export interface CardsKeyRotation {
   remote: CardsSyncRemote;
   /** Upload and download under the old key, so nothing waits and the store holds every record. */
   syncUnderOldKey(): Promise<void>;
+  /** The payload formats this device takes for the account's cards: no other is sealed again. */
+  payloadFormats(): Promise<readonly number[]>;
   pull(): Promise<void>;
   setRemember(value: boolean): void;
 }
@@ -55,14 +58,14 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
   // Listed once the profile names the new key: from then on the server takes no record under the
   // old one, so what is listed is the last word of every record.
   const listed = await remote.list();
+  const formats = await r.payloadFormats();
   const done: Done[] = [];
   const reencrypt = async (listedRecord: Json): Promise<void> => {
     // The rewrite keeps the record's deleted flag and version, so the new payload binds them again.
     const record = readUserCard(listedRecord);
-    const { id, cardId, payload } = record;
-    const card = await crypto.decryptPayload(cardId, oldVersion, payload, record, { session: oldKey! });
+    const { id, payload } = record;
     await remote.update(id, {
-      payload: await crypto.encryptPayload(cardId, card, record),
+      payload: await sealAgain(crypto, record, { version: oldVersion, session: oldKey!, formats }),
       crypto_version: newVersion,
       device_id: deviceId,
     });

@@ -155,29 +155,130 @@ describe('card sync against a server that edits the card records', () => {
     expect(Number((await record(userId, 'after-b')).modified_at)).toBeLessThan(2 ** 52);
   });
 
-  it('syncs a record of the first payload format written before, and the next edit rewrites it in the new one', async () => {
-    const { a, b, userId } = await pair();
+  it('refuses the replacement, deletion and undeletion of a card by a copy in the first format, on the devices that saw the second and on a fresh one', async () => {
+    const { a, b, userId, another } = await pair();
+    for (const [id, name] of [
+      ['ann', 'Ann'],
+      ['bob', 'Bob'],
+      ['cat', 'Cat'],
+    ])
+      await addCard(a, id, name);
     await a.sync.enable(PHRASE, false);
     await b.sync.enable(PHRASE, false);
-    await a.remote.create({
-      card_id: 'legacy',
-      payload: await formatOnePayload(a, 'legacy', 'Old format'),
-      crypto_version: 1,
-      userID: userId,
-      deleted: false,
-      modified_at: a.clock.nowMs() * 1000,
-      device_id: 'an older device',
-      change_seq: 3,
-    });
-    await b.sync.synchronize();
-    expect((await b.repo.getCard('legacy'))?.name).toBe('Old format');
-
-    b.clock.advance(1000);
-    await rename(b, 'legacy', 'New format');
-    await b.sync.synchronize();
-    expect((await record(userId, 'legacy')).payload).toMatchObject({ v: 2 });
+    await a.repo.deleteCard('bob');
     await a.sync.synchronize();
-    expect((await a.repo.getCard('legacy'))?.name).toBe('New format');
+    await b.sync.synchronize();
+    const held = ['ann:Ann', 'cat:Cat', 'user:'];
+    expect(await names(b)).toEqual(held);
+
+    // An older genuine copy in the first format, its version just above the record's.
+    const downgrade = async (cardId: string, name: string, deleted: boolean) => {
+      const current = await record(userId, cardId);
+      await forge(userId, cardId, {
+        payload: await formatOnePayload(a, cardId, name),
+        deleted,
+        modified_at: Number(current.modified_at) + 1,
+        change_seq: current.change_seq,
+      });
+    };
+    // What the device knows of the account stays through a restart.
+    await a.cloud.close();
+    for (const [cardId, name, deleted] of [
+      ['ann', 'Ann before', false],
+      ['ann', 'Ann before', true],
+      ['bob', 'Bob', false],
+    ] as const) {
+      await downgrade(cardId, name, deleted);
+      for (const d of [a, b]) {
+        await expect(d.sync.synchronize(), `${cardId} ${name} ${deleted}`).rejects.toMatchObject(refused);
+        expect(await names(d)).toEqual(held);
+      }
+    }
+    // Beside records of the second format, a fresh device takes none of the first.
+    const c = await another();
+    await c.sync.enable(PHRASE, false);
+    expect(c.sync.lastFailure.value).toMatchObject(refused);
+    expect(await names(c)).toEqual(['cat:Cat', 'user:']);
+  });
+
+  it('moves an account of the first payload format to the second: its first writer seals every record again, so no device loses a card, and refuses later first-format writes', async () => {
+    const { a, b, userId, another } = await pair();
+    // The account as devices that wrote only the first format left it.
+    const meta = await a.crypto.createMetadata(userId, PHRASE, false, 1);
+    await a.remote.updateCryptoProfile(userId, meta.toProfileFields());
+    const at = a.clock.nowMs() * 1000;
+    for (const [i, id] of ['ann', 'bob', 'gone'].entries()) {
+      await admin.collection('user_cards').create({
+        card_id: id,
+        payload: await formatOnePayload(a, id, id.toUpperCase()),
+        crypto_version: 1,
+        userID: userId,
+        deleted: id === 'gone',
+        modified_at: at + i,
+        device_id: 'an older device',
+        change_seq: i + 1,
+      });
+    }
+    a.crypto.lock();
+    await a.sync.enable(PHRASE, false);
+    const rows = await admin
+      .collection('user_cards')
+      .getFullList({ filter: admin.filter('userID = {:u}', { u: userId }), sort: 'card_id' });
+    expect(rows.map((r) => [r.card_id, (r.payload as { v: number }).v, r.deleted])).toEqual([
+      ['ann', 2, false],
+      ['bob', 2, false],
+      ['gone', 2, true],
+      ['user', 2, false],
+    ]);
+    // Each keeps its version.
+    expect(rows.slice(0, 3).map((r) => Number(r.modified_at) - at)).toEqual([0, 1, 2]);
+
+    const c = await another();
+    for (const d of [b, c]) {
+      await d.sync.enable(PHRASE, false);
+      expect(d.sync.status.value).toBe(CardsSyncStatus.synced);
+      expect(await names(d)).toEqual(['ann:ANN', 'bob:BOB', 'user:']);
+    }
+    await a.sync.synchronize();
+
+    // A device that still writes only the first format reaches none of them.
+    const ann = await record(userId, 'ann');
+    await forge(userId, 'ann', {
+      payload: await formatOnePayload(a, 'ann', 'Ann on an old device'),
+      modified_at: Number(ann.modified_at) + 1000,
+    });
+    for (const d of [a, b, c]) {
+      await expect(d.sync.synchronize()).rejects.toMatchObject(refused);
+      expect((await d.repo.getCard('ann'))?.name).toBe('ANN');
+    }
+  });
+
+  it('opens again a record whose payload changed under the version a device applied, and refuses it as a fresh device does', async () => {
+    const { a, b, userId, another } = await pair();
+    await addCard(a, 'ann', 'Ann');
+    await addCard(a, 'bob', 'Bob');
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+    const genuine = (await record(userId, 'ann')).payload as Record<string, string>;
+    const text = genuine.ciphertext;
+    const unreadable = { ...genuine, ciphertext: (text[0] === 'A' ? 'B' : 'A') + text.slice(1) };
+    const bobs = (await record(userId, 'bob')).payload as Record<string, string>;
+    for (const [what, payload] of [
+      ['unreadable', unreadable],
+      ['another card’s', bobs],
+    ] as const) {
+      await forge(userId, 'ann', { payload });
+      for (const d of [a, b]) {
+        await expect(d.sync.synchronize(), what).rejects.toMatchObject(refused);
+        expect(await names(d), what).toEqual(['ann:Ann', 'bob:Bob', 'user:']);
+      }
+      const fresh = await another();
+      await fresh.sync.enable(PHRASE, false);
+      expect(fresh.sync.lastFailure.value, what).toMatchObject(refused);
+      expect(await names(fresh), what).toEqual(['bob:Bob', 'user:']);
+    }
+    await forge(userId, 'ann', { payload: genuine });
+    for (const d of [a, b]) await d.sync.synchronize();
   });
 
   it('refuses one record under another key version and applies the 49 others, on the devices and a fresh one', async () => {

@@ -5,9 +5,11 @@ import { CardsCryptoException } from './cards_crypto_exception';
 import type { CardsCryptoService } from './cards_crypto_service';
 import { isRefusedRecord, recordsRefused } from './cards_sync_failures';
 import { readUserCard, type CardsSyncRemote, type UserCardRecord } from './cards_sync_remote';
-import type { CloudCardChange } from './cloud_card_change';
+import { payloadHash, type CloudCardChange } from './cloud_card_change';
 import { compareVersions } from './cards_version_guard';
-import type { CloudCardsDatabase, RemoteCardVersion } from './cloud_cards_database';
+import { CARD_PAYLOAD_FORMAT } from './card_payload_binding';
+import { sealAgain } from './card_record_reseal';
+import type { CloudCardsDatabase, RemoteCardVersion, StoredCardVersion } from './cloud_cards_database';
 
 /** Uploads in flight at once, and changes whose answers are stored in one transaction. */
 const PUSH_LANES = 6;
@@ -23,6 +25,25 @@ function isNotFound(e: unknown): boolean {
 
 function isKeyVersionError(e: unknown): boolean {
   return e instanceof CardsCryptoException && e.code === 'cards_crypto_key_version_error';
+}
+
+/** A listed record with the hash of its payload. */
+interface Listed {
+  record: UserCardRecord;
+  hash: string;
+}
+
+/** Whether the store holds this very record, as applied, under the unlocked key `version`. */
+function holdsRecord(mine: StoredCardVersion | undefined, { record, hash }: Listed, version?: number) {
+  return (
+    mine !== undefined &&
+    record.cryptoVersion === version &&
+    !mine.dirty &&
+    mine.recordId === record.id &&
+    mine.deleted === record.deleted &&
+    compareVersions(mine, record) === 0 &&
+    mine.payloadHash === hash
+  );
 }
 
 export interface CardsSyncPassDeps {
@@ -49,6 +70,8 @@ export class CardsSyncPass {
     if (changes.length === 0) return;
     // A key replaced on another device must not write another record.
     if (await this.deps.lockIfStale(userId)) throw new CardsCryptoException('cards_crypto_key_version_error');
+    // From its first upload on, this device takes the account's cards in no earlier format.
+    await this.deps.cloud.notePayloadFormat(CARD_PAYLOAD_FORMAT);
     let refused = false;
     for (let i = 0; i < changes.length; i += PUSH_CHUNK) {
       const chunk = changes.slice(i, i + PUSH_CHUNK);
@@ -120,7 +143,7 @@ export class CardsSyncPass {
     }
   }
 
-  private async decryptRecord(record: UserCardRecord): Promise<RemoteCardVersion> {
+  private async decryptRecord(record: UserCardRecord, hash?: string): Promise<RemoteCardVersion> {
     const payload = await this.deps.crypto.decryptPayload(
       record.cardId,
       record.cryptoVersion,
@@ -135,6 +158,9 @@ export class CardsSyncPass {
       modifiedAt: record.modifiedAt,
       payload: payload as RemoteCardVersion['payload'],
       recordId: record.id,
+      // It opened, so its "v" is a format this device reads.
+      format: record.payload.v as number,
+      payloadHash: hash ?? (await payloadHash(record.payload)),
     };
   }
 
@@ -153,21 +179,19 @@ export class CardsSyncPass {
     const stored = await this.deps.cloud.storedVersions();
     const version = this.deps.crypto.session?.version;
     const fresh: RemoteCardVersion[] = [];
+    const earlierFormat: Listed[] = [];
     let failure: { e: unknown } | null = null;
     let refused = false;
     let otherKey = false;
     for (const r of records) {
       try {
         const record = readUserCard(r);
-        const mine = stored.get(record.cardId);
-        const known =
-          mine !== undefined &&
-          record.cryptoVersion === version &&
-          !mine.dirty &&
-          mine.recordId === record.id &&
-          mine.deleted === record.deleted &&
-          compareVersions(mine, record) === 0;
-        if (!known) fresh.push(await this.decryptRecord(record));
+        const listed = { record, hash: await payloadHash(record.payload) };
+        if (record.payload.v !== CARD_PAYLOAD_FORMAT) earlierFormat.push(listed);
+        // The same version under another payload is opened and judged again.
+        if (!holdsRecord(stored.get(record.cardId), listed, version)) {
+          fresh.push(await this.decryptRecord(record, listed.hash));
+        }
       } catch (e) {
         if (isKeyVersionError(e)) {
           otherKey = true;
@@ -187,11 +211,47 @@ export class CardsSyncPass {
         throw new CardsCryptoException('cards_crypto_key_version_error');
       refused = true;
     }
+    // The account's format is that of the whole download, decided before any record of it is judged.
+    const latest = fresh.reduce((f, v) => Math.max(f, v.format), 0);
+    if (latest > 0) await this.deps.cloud.notePayloadFormat(latest);
     for (let i = 0; i < fresh.length; i += APPLY_CHUNK) {
       if ((await this.deps.cloud.applyRemoteMany(fresh.slice(i, i + APPLY_CHUNK))).length > 0) refused = true;
     }
     if (failure) throw failure.e;
     await this.deps.cloud.ensureValidSelection();
+    if (earlierFormat.length > 0 && (await this.sealInCurrentFormat(earlierFormat))) refused = true;
     if (refused) throw recordsRefused();
+  }
+
+  /**
+   * Once the account's cards are in the current format, its records in an earlier one would be
+   * refused by every device that knows it: the device seals them again in the current format,
+   * under the same version. Only records it holds as applied, under the unlocked key, are sealed: it
+   * vouches for nothing it has not taken. Answers whether an answer was refused.
+   */
+  private async sealInCurrentFormat(earlier: readonly Listed[]): Promise<boolean> {
+    const { cloud, crypto, remote } = this.deps;
+    const version = crypto.session?.version;
+    if (version === undefined || (await cloud.payloadFormat()) < CARD_PAYLOAD_FORMAT) return false;
+    const stored = await cloud.storedVersions();
+    const answered: RemoteCardVersion[] = [];
+    let refused = false;
+    for (const listed of earlier) {
+      const { record } = listed;
+      if (!holdsRecord(stored.get(record.cardId), listed, version)) continue;
+      // The version goes with it: the server keeps a newer one written meanwhile, and answers it.
+      const reply = await remote.update(record.id, {
+        payload: await sealAgain(crypto, record, { version }),
+        modified_at: record.modifiedAt,
+        change_seq: record.changeSeq,
+      });
+      try {
+        answered.push(await this.decryptRecord(readUserCard(reply, { reply: true })));
+      } catch (e) {
+        if (!isRefusedRecord(e) && !isKeyVersionError(e)) throw e;
+        refused = true;
+      }
+    }
+    return (await cloud.applyRemoteMany(answered)).length > 0 || refused;
   }
 }

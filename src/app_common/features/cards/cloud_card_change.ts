@@ -1,6 +1,7 @@
 // What the sync engine exchanges with the cloud cards store: rows as changes, their version keys,
 // the card payload that leaves the device, and its canonical form.
 import type { SqlRow, SqlValue } from '../../../platform/sql/sql_driver';
+import { toBase64 } from './encrypted_card_payload';
 
 export interface VersionKey {
   modifiedAt: number;
@@ -49,6 +50,12 @@ export function canonicalize(value: unknown): unknown {
 
 export function fingerprint(payload: Readonly<Record<string, SqlValue>>): string {
   return JSON.stringify(canonicalize(payload));
+}
+
+/** SHA-256 of an encrypted payload in canonical form, base64: tells one payload from another. */
+export async function payloadHash(payload: Readonly<Record<string, unknown>>): Promise<string> {
+  const bytes = new TextEncoder().encode(JSON.stringify(canonicalize(payload)));
+  return toBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
 }
 
 function need<T>(row: SqlRow, key: string, ok: (v: unknown) => v is T): T {

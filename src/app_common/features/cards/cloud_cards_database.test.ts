@@ -1,10 +1,10 @@
 // The cloud-cards store on real SQLite: version stamps, pending marks, tombstones, the device-local
-// selection, the file's life cycle and the upgrades of version-1 and version-2 files.
+// selection, the file's life cycle and the upgrades of version-1, version-2 and version-3 files.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../../platform/sql/sql_driver';
 import { DbField, DbTable } from '../../database/db_table';
 import { CardModel } from '../../models/card_model';
-import { CARDS_SYNC_DEVICE_ID_KEY, CloudCardsDatabase } from './cloud_cards_database';
+import { CARDS_SYNC_DEVICE_ID_KEY, CloudCardsDatabase, type RemoteCardVersion } from './cloud_cards_database';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 import { makeCardsRig, type CardsRig } from './cards_test_support';
 
@@ -62,7 +62,10 @@ describe('versions and pending marks', () => {
     await c.exec('UPDATE cards SET _modified_at = ? WHERE id IN (?, ?)', [far, pending, 'user']);
     await c.exec('UPDATE cards SET _dirty = 0, _modified_at = ? WHERE id = ?', [far, kept]);
     await c.exec('UPDATE sync_metadata SET last_modified_at = ?', [far + 1]);
-    await c.exec('INSERT INTO server_versions VALUES (?, ?, 3), (?, ?, 4)', [clean, near, kept, far]);
+    await c.exec(
+      'INSERT INTO server_versions (card_id, modified_at, change_seq) VALUES (?, ?, 3), (?, ?, 4)',
+      [clean, near, kept, far],
+    );
     await store.close();
     await store.configure('u1');
     // The clock was back at the newest time within the margin when they took their new versions.
@@ -189,18 +192,63 @@ describe('life cycle', () => {
       deleted: false,
       payload: { name: 'server' },
       recordId: `rec-${cardId}`,
+      format: 2,
+      payloadHash: 'h',
     });
     for (const id of ['clean', 'pending']) await store.applyRemote(remote(id, 500));
     await store.update(DbTable.cards, 'pending', { name: 'edited' });
     const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
     await c.exec('DROP TABLE server_versions');
+    await c.exec('ALTER TABLE sync_metadata DROP COLUMN payload_format');
     await c.exec('PRAGMA user_version = 2');
     await store.close();
     await store.configure('u1');
-    expect(await c.userVersion()).toBe(3);
+    expect(await c.userVersion()).toBe(4);
     // The clean row's version came from the server; the pending row's server version is not known.
     expect(await store.applyRemote(remote('clean', 400))).toBe(false);
     expect(await store.applyRemote(remote('pending', 400))).toBe(true);
     expect((await raw('clean')).name).toBe('server');
+  });
+  it('upgrades a version-3 file: the first payload format is taken until a later one is known, and versions taken before are judged by the row', async () => {
+    const v = (name: string, extra: Partial<RemoteCardVersion> = {}): RemoteCardVersion => ({
+      cardId: 'c',
+      modifiedAt: 500,
+      changeSeq: 1,
+      deviceId: 'x',
+      deleted: false,
+      payload: { name },
+      recordId: 'rec-c',
+      format: 1,
+      payloadHash: `h-${name}`,
+      ...extra,
+    });
+    expect(await store.applyRemote(v('server'))).toBe(true);
+    const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
+    await c.exec('ALTER TABLE server_versions DROP COLUMN payload_hash');
+    await c.exec('ALTER TABLE sync_metadata DROP COLUMN payload_format');
+    await c.exec('PRAGMA user_version = 3');
+    await store.close();
+    await store.configure('u1');
+    expect(await c.userVersion()).toBe(4);
+    expect(await store.payloadFormat()).toBe(1);
+    expect((await store.storedVersions()).get('c')?.payloadHash).toBeNull();
+
+    // Under the version the row holds, another payload of the same card is taken once, whatever its
+    // format; one of another card is refused.
+    await store.notePayloadFormat(2);
+    expect(await store.applyRemote(v('another card', { payloadHash: 'h-x' }))).toBe(false);
+    expect(await store.applyRemote(v('server', { payloadHash: 'h-again' }))).toBe(true);
+    expect((await store.storedVersions()).get('c')?.payloadHash).toBe('h-again');
+    // From then on another payload of the first format is refused, of the current one judged.
+    expect(await store.applyRemote(v('server', { payloadHash: 'h-third' }))).toBe(false);
+    expect(await store.applyRemote(v('server', { payloadHash: 'h-fourth', format: 2 }))).toBe(true);
+    // The account's format stays through a restart; a new version of the first one is refused.
+    await store.close();
+    await store.configure('u1');
+    expect(await store.applyRemote(v('newer', { modifiedAt: 600, payloadHash: 'h-n' }))).toBe(false);
+    expect(await store.applyRemote(v('newer', { modifiedAt: 600, payloadHash: 'h-n', format: 2 }))).toBe(
+      true,
+    );
+    expect((await raw('c')).name).toBe('newer');
   });
 });

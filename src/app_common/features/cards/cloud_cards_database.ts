@@ -27,6 +27,7 @@ import {
   type VersionKey,
 } from './cloud_card_change';
 import { CARDS_STAMP_MARGIN_MICROS, judgeServerVersion, type CardVersion } from './cards_version_guard';
+import { payloadFormatsFrom } from './card_payload_binding';
 import {
   STAMP,
   STAMP_COLUMNS,
@@ -34,7 +35,9 @@ import {
   checkColumns,
   clockRepairSteps,
   nextVersionStep,
+  payloadFormatStep,
   remoteVersionSteps,
+  samePayloadAgainSteps,
   upgradeSteps,
 } from './cloud_cards_sql';
 
@@ -56,6 +59,10 @@ export interface RemoteCardVersion {
   modifiedAt: number;
   payload: Readonly<Record<string, SqlValue>>;
   recordId: string;
+  /** The payload format it came in. */
+  format: number;
+  /** `payloadHash` of the encrypted payload it came in. */
+  payloadHash: string;
 }
 
 /** What the store holds of a card's server version. */
@@ -63,6 +70,33 @@ export interface StoredCardVersion extends VersionKey {
   recordId: string | null;
   dirty: boolean;
   deleted: boolean;
+  /** The hash of the payload the row's version came in; none when not known. */
+  payloadHash: string | null;
+}
+
+/** The highest server version shown of a card, and the hash of the payload it came in. */
+interface ShownVersion extends CardVersion {
+  payloadHash: string | null;
+}
+
+const CARD_VALUE_COLUMNS = DbTable.cards.fields
+  .map((f) => f.column)
+  .filter((c) => c !== DbField.id.column && c !== DbField.selected.column);
+
+/**
+ * Whether the row holds the card a server version brings: both deleted, or both live with equal
+ * values (compared as SQLite stored them: a number column keeps a number a payload gave as text).
+ */
+function holdsSameCard(row: SqlRow, v: RemoteCardVersion): boolean {
+  const deleted = Number(row._deleted) === 1;
+  if (deleted || v.deleted) return deleted && v.deleted;
+  const payload = syncPayload(v.payload);
+  if (Object.keys(payload).some((c) => !DbTable.cards.hasColumn(c))) return false;
+  return CARD_VALUE_COLUMNS.every((c) => {
+    const a = row[c] ?? null;
+    const b = payload[c] ?? null;
+    return a === b || (a !== null && b !== null && String(a) === String(b));
+  });
 }
 
 /** The row without its hidden columns. */
@@ -334,56 +368,123 @@ export class CloudCardsDatabase implements CardsDatabase {
    * Stores a server version unless this device holds a newer pending one, which then only learns
    * its server record. Equal keys store the server's copy: that is how an upload is confirmed. A
    * version at or below the highest one the server has shown for the card changes nothing; one below
-   * it, in an earlier payload format than one shown, or too far ahead of the clock is refused (the
-   * answer is false).
+   * it, in an earlier payload format than the account's, or too far ahead of the clock is refused
+   * (the answer is false). The version shown already, come back under another payload, is judged
+   * again: it must hold the same card, in the account's format.
    */
   async applyRemote(v: RemoteCardVersion): Promise<boolean> {
     return (await this.applyRemoteMany([v])).length === 0;
   }
 
-  /** `applyRemote` of each version in turn, all in one transaction; answers the refused ones. */
+  /**
+   * `applyRemote` of each version in turn, all in one transaction; answers the refused ones. The
+   * latest format among them, when it is later than the account's as known, becomes the account's
+   * before any of them is judged.
+   */
   async applyRemoteMany(versions: readonly RemoteCardVersion[]): Promise<RemoteCardVersion[]> {
     const db = this.db();
     if (versions.length === 0) return [];
     const highest = await this.serverVersions(versions.map((v) => v.cardId));
+    const format = versions.reduce((f, v) => Math.max(f, v.format), await this.payloadFormat());
     const now = this.nowMicros();
     const refused: RemoteCardVersion[] = [];
+    const again: RemoteCardVersion[] = [];
     // Every payload is checked before anything is written.
-    const steps: SqlStep[] = [];
+    const steps: SqlStep[] = [payloadFormatStep(format)];
     for (const v of versions) {
-      const verdict = judgeServerVersion(v, highest.get(v.cardId), now);
-      if (verdict === 'refused') refused.push(v);
-      if (verdict !== 'new') continue;
-      steps.push(...remoteVersionSteps(v));
-      highest.set(v.cardId, v);
+      const shown = highest.get(v.cardId);
+      const verdict = judgeServerVersion(v, shown, now);
+      if (verdict === 'seen') {
+        if (shown!.payloadHash !== v.payloadHash) again.push(v);
+      } else if (verdict === 'refused' || v.format < format) {
+        refused.push(v);
+      } else {
+        steps.push(...remoteVersionSteps(v));
+        highest.set(v.cardId, v);
+      }
     }
-    if (steps.length > 0) await db.transaction(steps);
+    const rows =
+      again.length > 0 ? await this.rowsById(again.map((v) => v.cardId)) : new Map<string, SqlRow>();
+    for (const v of again) {
+      // Taken before payloads were told apart: only what the row holds can tell.
+      const hashed = highest.get(v.cardId)!.payloadHash !== null;
+      if (hashed && v.format < format) {
+        refused.push(v);
+        continue;
+      }
+      const row = rows.get(v.cardId);
+      // A local change newer than that version replaces it at the next upload.
+      const holdsIt =
+        row !== undefined &&
+        Number(row._dirty) === 0 &&
+        Number(row._modified_at) === v.modifiedAt &&
+        Number(row._change_seq) === v.changeSeq;
+      if (!holdsIt) continue;
+      if (holdsSameCard(row, v)) steps.push(...samePayloadAgainSteps(v));
+      else refused.push(v);
+    }
+    await db.transaction(steps);
     return refused;
   }
 
-  private async serverVersions(cardIds: readonly string[]): Promise<Map<string, CardVersion>> {
-    const out = new Map<string, CardVersion>();
+  /** The earliest payload format this device takes for the account's cards. */
+  async payloadFormat(): Promise<number> {
+    const [row] = await this.db().query('SELECT payload_format FROM sync_metadata WHERE id = 1');
+    return Number(row?.payload_format ?? 1);
+  }
+
+  /** The payload formats this device takes for the account's cards. */
+  async acceptedPayloadFormats(): Promise<readonly number[]> {
+    return payloadFormatsFrom(await this.payloadFormat());
+  }
+
+  /** The account's cards are known to be in `format` from now on; an earlier one is no more taken. */
+  async notePayloadFormat(format: number): Promise<void> {
+    await this.db().transaction([payloadFormatStep(format)]);
+  }
+
+  private async serverVersions(cardIds: readonly string[]): Promise<Map<string, ShownVersion>> {
+    const out = new Map<string, ShownVersion>();
     const ids = [...new Set(cardIds)];
     for (let i = 0; i < ids.length; i += 500) {
       const part = ids.slice(i, i + 500);
       const rows = await this.db().query(
-        `SELECT card_id, modified_at, change_seq FROM server_versions WHERE card_id IN (${part.map(() => '?').join(', ')})`,
+        `SELECT card_id, modified_at, change_seq, payload_hash FROM server_versions WHERE card_id IN (${part.map(() => '?').join(', ')})`,
         part,
       );
       for (const r of rows) {
-        out.set(String(r.card_id), { modifiedAt: Number(r.modified_at), changeSeq: Number(r.change_seq) });
+        out.set(String(r.card_id), {
+          modifiedAt: Number(r.modified_at),
+          changeSeq: Number(r.change_seq),
+          payloadHash: typeof r.payload_hash === 'string' ? r.payload_hash : null,
+        });
       }
     }
     return out;
   }
 
+  /** The full rows of the given ids, tombstones included. */
+  private async rowsById(ids: readonly string[]): Promise<Map<string, SqlRow>> {
+    const out = new Map<string, SqlRow>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const found = await this.db().query(
+        `SELECT * FROM cards WHERE id IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      for (const row of found) out.set(row.id as string, row);
+    }
+    return out;
+  }
+
   /**
-   * The version key, record id and deleted flag of every row by card id, and whether it waits for
-   * upload: enough to tell a server record already stored from one that is new.
+   * The version key, record id and deleted flag of every row by card id, whether it waits for
+   * upload, and the hash of the payload its version came in: enough to tell a server record
+   * already stored from one that is new.
    */
   async storedVersions(): Promise<Map<string, StoredCardVersion>> {
     const rows = await this.db().query(
-      'SELECT id, _modified_at, _change_seq, _device_id, _record_id, _dirty, _deleted FROM cards',
+      'SELECT c.id, c._modified_at, c._change_seq, c._device_id, c._record_id, c._dirty, c._deleted, CASE WHEN s.modified_at = c._modified_at AND s.change_seq = c._change_seq THEN s.payload_hash END AS payload_hash FROM cards c LEFT JOIN server_versions s ON s.card_id = c.id',
     );
     const out = new Map<string, StoredCardVersion>();
     for (const r of rows) {
@@ -394,6 +495,7 @@ export class CloudCardsDatabase implements CardsDatabase {
         recordId: typeof r._record_id === 'string' ? r._record_id : null,
         dirty: Number(r._dirty) === 1,
         deleted: Number(r._deleted) === 1,
+        payloadHash: typeof r.payload_hash === 'string' ? r.payload_hash : null,
       });
     }
     return out;
@@ -412,15 +514,7 @@ export class CloudCardsDatabase implements CardsDatabase {
       if (typeof r.id !== 'string') throw new TypeError('Local card row has no id');
       return r.id;
     });
-    const stored = new Map<string, SqlRow>();
-    for (let i = 0; i < ids.length; i += 500) {
-      const part = ids.slice(i, i + 500);
-      const found = await db.query(
-        `SELECT * FROM cards WHERE id IN (${part.map(() => '?').join(', ')})`,
-        part,
-      );
-      for (const row of found) stored.set(row.id as string, row);
-    }
+    const stored = await this.rowsById(ids);
     const steps: SqlStep[] = [];
     let versioned = false;
     const now = this.nowMicros();

@@ -50,8 +50,8 @@ function remote(
   changeSeq: number,
   deviceId: string,
   extra: Partial<RemoteCardVersion> = {},
-) {
-  return {
+): RemoteCardVersion {
+  const v = {
     cardId,
     modifiedAt,
     changeSeq,
@@ -59,8 +59,11 @@ function remote(
     deleted: false,
     payload: { ...syncPayload(card('server')), name: 'server' },
     recordId: 'rec1',
+    format: 2,
     ...extra,
-  } satisfies RemoteCardVersion;
+  };
+  // One encrypted payload per card content, as if each were sealed once.
+  return { payloadHash: `${fingerprint(v.payload)}:${v.deleted}`, ...v };
 }
 
 describe('server versions under the conflict rule', () => {
@@ -128,8 +131,11 @@ describe('server versions under the conflict rule', () => {
       v(200, 1, 'old'),
     ]);
     expect((await raw('c'))!.name).toBe('newer');
-    // The version seen already, under another flag or device: nothing changes, nothing is refused.
-    expect(await store.applyRemote(v(201, 1, 'flipped', { deleted: true, deviceId: 'y' }))).toBe(true);
+    // The version seen already, under its own payload or another device: nothing changes. Under
+    // another flag or card it is judged again, and refused.
+    expect(await store.applyRemote(v(201, 1, 'newer', { deviceId: 'y' }))).toBe(true);
+    expect(await store.applyRemote(v(201, 1, 'flipped', { deleted: true, deviceId: 'y' }))).toBe(false);
+    expect(await store.applyRemote(v(201, 1, 'newer', { deleted: true }))).toBe(false);
     expect(await raw('c')).toMatchObject({ name: 'newer', _deleted: 0, _device_id: 'x' });
     // A version that lost to a newer local change still counts as shown.
     await store.update(DbTable.cards, 'c', { name: 'local' });

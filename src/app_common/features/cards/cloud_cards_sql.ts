@@ -5,7 +5,7 @@ import { DbField, DbTable } from '../../database/db_table';
 import { syncPayload } from './cloud_card_change';
 import type { RemoteCardVersion } from './cloud_cards_database';
 
-export const CLOUD_CARDS_SCHEMA_VERSION = 3;
+export const CLOUD_CARDS_SCHEMA_VERSION = 4;
 
 type Values = Readonly<Record<string, SqlArg>>;
 
@@ -22,13 +22,21 @@ function cardColumns(): string[] {
   return DbTable.cards.fields.map((f) => `${f.column} ${f.sqlType}${f === DbField.id ? ' PRIMARY KEY' : ''}`);
 }
 
-const CREATE_METADATA =
-  'CREATE TABLE IF NOT EXISTS sync_metadata (id INTEGER PRIMARY KEY CHECK (id = 1), last_modified_at INTEGER NOT NULL DEFAULT 0, last_change_seq INTEGER NOT NULL DEFAULT 0)';
+/**
+ * payload_format: the earliest payload format this device takes for the account's cards; it only
+ * grows, once the device has seen or written a later one.
+ */
+const PAYLOAD_FORMAT_COLUMN = 'payload_format INTEGER NOT NULL DEFAULT 1';
+const CREATE_METADATA = `CREATE TABLE IF NOT EXISTS sync_metadata (id INTEGER PRIMARY KEY CHECK (id = 1), last_modified_at INTEGER NOT NULL DEFAULT 0, last_change_seq INTEGER NOT NULL DEFAULT 0, ${PAYLOAD_FORMAT_COLUMN})`;
 const FILL_METADATA =
   'INSERT OR IGNORE INTO sync_metadata (id, last_modified_at, last_change_seq) VALUES (1, 0, 0)';
-/** Per card, the highest version the server has shown this device; no later record may go below it. */
+/**
+ * Per card, the highest version the server has shown this device, no later record may go below it;
+ * and the hash of the payload it came with (none when taken before hashes were kept), so a payload
+ * changed under that version is judged again.
+ */
 const CREATE_SERVER_VERSIONS =
-  'CREATE TABLE IF NOT EXISTS server_versions (card_id TEXT PRIMARY KEY, modified_at INTEGER NOT NULL, change_seq INTEGER NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS server_versions (card_id TEXT PRIMARY KEY, modified_at INTEGER NOT NULL, change_seq INTEGER NOT NULL, payload_hash TEXT)';
 /** A store of an older schema knows the server version of its clean rows: it is what they hold. */
 const SEED_SERVER_VERSIONS =
   'INSERT OR IGNORE INTO server_versions (card_id, modified_at, change_seq) SELECT id, _modified_at, _change_seq FROM cards WHERE _dirty = 0 AND _record_id IS NOT NULL';
@@ -108,9 +116,20 @@ export function upgradeSteps(version: number, deviceId: () => string): SqlStep[]
         args: [deviceId()],
       },
     );
+  } else {
+    steps.push({ sql: `ALTER TABLE sync_metadata ADD COLUMN ${PAYLOAD_FORMAT_COLUMN}` });
   }
-  steps.push({ sql: CREATE_SERVER_VERSIONS }, { sql: SEED_SERVER_VERSIONS });
+  if (version < 3) steps.push({ sql: CREATE_SERVER_VERSIONS }, { sql: SEED_SERVER_VERSIONS });
+  else steps.push({ sql: 'ALTER TABLE server_versions ADD COLUMN payload_hash TEXT' });
   return [...steps, setVersion];
+}
+
+/** Raises the account's payload format as this device knows it; it never goes back. */
+export function payloadFormatStep(format: number): SqlStep {
+  return {
+    sql: 'UPDATE sync_metadata SET payload_format = MAX(payload_format, ?) WHERE id = 1',
+    args: [format],
+  };
 }
 
 /** Stores one server version unless a newer pending one or a newer server version is held. */
@@ -164,8 +183,22 @@ export function remoteVersionSteps(v: RemoteCardVersion): SqlStep[] {
       ],
     },
     {
-      sql: 'INSERT INTO server_versions (card_id, modified_at, change_seq) VALUES (?, ?, ?) ON CONFLICT (card_id) DO UPDATE SET modified_at = excluded.modified_at, change_seq = excluded.change_seq WHERE (excluded.modified_at, excluded.change_seq) > (server_versions.modified_at, server_versions.change_seq)',
-      args: version,
+      sql: 'INSERT INTO server_versions (card_id, modified_at, change_seq, payload_hash) VALUES (?, ?, ?, ?) ON CONFLICT (card_id) DO UPDATE SET modified_at = excluded.modified_at, change_seq = excluded.change_seq, payload_hash = excluded.payload_hash WHERE (excluded.modified_at, excluded.change_seq) > (server_versions.modified_at, server_versions.change_seq)',
+      args: [...version, v.payloadHash],
     },
+  ];
+}
+
+/**
+ * The version already shown came back under another payload that holds the same card: it is
+ * taken as that version's payload from now on (a key change or a new format sealed it again).
+ */
+export function samePayloadAgainSteps(v: RemoteCardVersion): SqlStep[] {
+  return [
+    {
+      sql: 'UPDATE server_versions SET payload_hash = ? WHERE card_id = ? AND modified_at = ? AND change_seq = ?',
+      args: [v.payloadHash, v.cardId, v.modifiedAt, v.changeSeq],
+    },
+    { sql: 'UPDATE cards SET _record_id = ? WHERE id = ? AND _dirty = 0', args: [v.recordId, v.cardId] },
   ];
 }
