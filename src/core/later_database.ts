@@ -2,7 +2,14 @@
 // the start: nothing up to the first screen past the loader reads them, and their code was 10 kB of
 // the start's script once compressed. The sign-in holder reaches the database through `laterHooks`.
 import { sl } from '../platform/registry/registry';
-import { ClockPort, PreferencesPort, RandomPort, SchedulerPort, SqlDriverPort } from '../platform/ports';
+import {
+  ClockPort,
+  FileStorePort,
+  PreferencesPort,
+  RandomPort,
+  SchedulerPort,
+  SqlDriverPort,
+} from '../platform/ports';
 import { DatabaseService } from '../app_common/database/database_service';
 import { SwitchableCardsDatabase } from '../app_common/repos/switchable_cards_database';
 import { CloudCardsDatabase } from '../app_common/features/cards/cloud_cards_database';
@@ -12,6 +19,8 @@ import { HistoryRepo } from '../app_common/repos/history_repo';
 import { UsersRepo } from '../app_common/repos/users_repo';
 import { UserBloc } from '../app_common/auth/user_bloc';
 import { ProfileManager } from '../app_common/managers/profile_manager';
+import { scheduleImportLeftoverRemoval } from '../app_common/managers/import_leftovers';
+import { FileHandler } from '../app_common/helpers/file_handler';
 import { laterHooks, laterResults } from './later_hooks';
 import { logger } from '../platform/logger/log';
 
@@ -52,6 +61,14 @@ export function registerLocalDatabase(): void {
   });
   sl.registerSingleton(DatabaseService, db);
   laterHooks.database = db;
+  // What an import or restore cut short in an earlier run leaves goes once this start's file is in.
+  void scheduleImportLeftoverRemoval({
+    driver: sl.get(SqlDriverPort),
+    files: sl.get(FileStorePort),
+    clock: sl.get(ClockPort),
+    scheduler: sl.get(SchedulerPort),
+    handedOver: sl.get(FileHandler).handedOver,
+  });
   // The cloud-cards store the card lists read.
   const cloud = new CloudCardsDatabase({
     driver: sl.get(SqlDriverPort),

@@ -49,17 +49,27 @@ export class FileHandler {
   initialFilePath: string | null = null;
   /** The file's own name, as the platform's shared data gives it. */
   initialFileName: string | null = null;
+  private handOver: (path: string | null) => void = () => undefined;
+  /**
+   * Settles, once the start's shared data is taken over, with the path of the file opened at this
+   * start (null without one): until then a copy the intake is writing may belong to it.
+   */
+  readonly handedOver = new Promise<string | null>((resolve) => (this.handOver = resolve));
 
   /** Takes over data shared with the application at its start, when there is any. */
   async getInitialFile(): Promise<void> {
-    let shared: string | null;
     try {
-      shared = await sl.get(FileIntakePort).getInitialSharedData();
-    } catch (e) {
-      log.debug('Error getting initial shared file on Android: ', e);
-      return;
+      let shared: string | null;
+      try {
+        shared = await sl.get(FileIntakePort).getInitialSharedData();
+      } catch (e) {
+        log.debug('Error getting initial shared file on Android: ', e);
+        return;
+      }
+      if (shared) this._processAndroidSharedData(shared);
+    } finally {
+      this.handOver(this.initialFilePath);
     }
-    if (shared) this._processAndroidSharedData(shared);
   }
 
   private _processAndroidSharedData(text: string): void {
