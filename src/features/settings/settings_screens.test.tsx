@@ -8,6 +8,7 @@ import { FileHandler } from '../../app_common/helpers/file_handler';
 import { UserStateFailure } from '../../app_common/auth/user_state';
 import { ProfileManager } from '../../app_common/managers/profile_manager';
 import { CardModel } from '../../app_common/models/card_model';
+import { testRecord } from '../../app_common/models/history_test_support';
 import { press } from '../../app_common/ui/kit_test_support';
 import { AUTH_KEY } from '../../tarvelin_common/services/pocketbase_service';
 import { SettingsManager } from '../../tarvelin_common/utils/settings_manager';
@@ -339,6 +340,24 @@ describe('settings screen', () => {
       expect(before.filter((f) => !after.includes(f))).toEqual([]);
       expect(added).toHaveLength(c.backups);
       expect(added).toEqual((await rig.db.getSortedDbFiles()).map((f) => f.name));
+    });
+
+    it('a backup whose runs cannot be read is refused on restore, and the screen says so', async () => {
+      const email = await account();
+      const rig = await settings({ email });
+      await rig.db.insert(DbTable.history, testRecord({ title: 'kept' }).toMap(), 'h1');
+      const backup = (await rig.db.copyDatabase())!;
+      const c = await rig.platform.sql.open(backup);
+      await c.exec("UPDATE history SET timing = '[{' WHERE id = 'h1'");
+      await c.close();
+      rig.nav.pop();
+      void rig.nav.pushNamed('settings');
+      await rig.until(() => screen.queryByTestId('settings-restore') !== null, 'the backup row');
+      await tapRow('settings-restore');
+      await rig.advance(300);
+      await tap(byId('dialog-done'));
+      await rig.until(() => dialogText().includes(UIS.s('import_file_wrong')), 'the refusal');
+      expect((await rig.db.query(DbTable.history)).map((r) => r.title)).toEqual(['kept']);
     });
 
     it('declining the import ends in the error dialog with the file-not-found text', async () => {
