@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
 import { openWithFile } from './opened_file';
+import { SCHEMA_VERSION, creationSteps } from '../src/app_common/database/schema';
 import {
   createUser,
   dialogWith,
@@ -200,6 +201,64 @@ test('a database copy is shared, imported over the data with a backup kept, and 
   await expect(back.getByTestId('settings-restore')).toHaveCount(0);
   await expect(await surnameShown(again)).toContainText('Changed');
 });
+
+/**
+ * A copy as this app writes one, with one card and one run, changed by `damage` at the SQL level or
+ * in its bytes.
+ */
+function craftedCopy(damage: { sql?: string; bytes?: (b: Buffer) => void }): Buffer {
+  const path = join(mkdtempSync(join(tmpdir(), 'e2e-crafted-')), 'crafted.tvb');
+  const db = new Database(path);
+  for (const sql of creationSteps()) db.prepare(sql.sql).run(...(sql.args ?? []));
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  db.prepare(
+    "INSERT INTO cards (id, parent_id, type, sort, selected, name) VALUES ('c1', '', 1, 1, 0, 'Crafted')",
+  ).run();
+  db.prepare(
+    "INSERT INTO history (id, card_id, type, timing, created, modes, external, protocol) VALUES ('h1', 'c1', 2, '[]', 1700000000000, '{}', '[]', '{}')",
+  ).run();
+  if (damage.sql) db.exec(damage.sql);
+  db.close();
+  const bytes = readFileSync(path);
+  damage.bytes?.(bytes);
+  return bytes;
+}
+
+for (const c of [
+  // SQLite cannot open it: refused before the question.
+  {
+    what: 'a header claiming 0x7fffffff pages',
+    bytes: (b: Buffer) => b.writeUInt32BE(0x7fffffff, 28),
+    asks: false,
+  },
+  { what: 'a run whose log cannot be read', sql: "UPDATE history SET timing = '[{'", asks: true },
+]) {
+  test(`a database copy opened from outside with ${c.what} is refused, and the screen says so`, async ({
+    context,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'the refusal is one dialog on every viewport');
+    test.setTimeout(90_000);
+    const email = uniqueEmail('crafted', info.project.name);
+    await createUser(email);
+    const page = await context.newPage();
+    await startApp(page);
+    await signIn(page, email);
+    await expect(routePage(page, 'personal')).toBeVisible();
+    await setSurname(page, 'Kept');
+    await page.close();
+
+    const opened = await openWithFile(context, 'crafted.tvb', craftedCopy(c));
+    if (c.asks) {
+      const question = await dialogWith(opened, t('database_import_message'));
+      await question.getByTestId('dialog-done').tap();
+    }
+    const refusal = await dialogWith(opened, t('import_file_wrong'));
+    await expect(refusal).toContainText(t('error'));
+    await shot(opened, `refused-${c.asks ? 'log' : 'header'}`);
+    await refusal.getByTestId('dialog-close').tap();
+    await expect(await surnameShown(opened)).toContainText('Kept');
+  });
+}
 
 test('an unverified account cannot import a copy, and is offered the verification mail', async ({
   context,
