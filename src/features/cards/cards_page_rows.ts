@@ -8,7 +8,7 @@ import { AppColors } from '../../tarvelin_common/utils/theme/app_colors';
 import type { Color } from '../../tarvelin_common/utils/theme/color';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import { CardsSyncStatus } from '../../app_common/features/cards/cards_sync_status';
-import { isCardsLimitRefusal } from '../../app_common/features/cards/cards_sync_failures';
+import { CardsLimitRefusal, isCardsLimitRefusal } from '../../app_common/features/cards/cards_sync_failures';
 import { CardAction } from './card_action';
 
 export class CardsPageMode extends EnumMember {
@@ -94,7 +94,16 @@ export function rowMark(i: RowMarkInput): { icon?: AppIcons; color?: Color } {
   return mark;
 }
 
-/** The sync state under the root's title; null while sync is off. A full cloud says so. */
+/** The first few titles of a list of cards, for one line. */
+function namedCards(titles: readonly string[]): string {
+  const shown = titles.slice(0, 3);
+  return titles.length > shown.length ? `${shown.join(', ')}…` : shown.join(', ');
+}
+
+/**
+ * The sync state under the root's title; null while sync is off. A full cloud says so, and cards too
+ * large for it are named.
+ */
 export function syncStatusText(
   status: CardsSyncStatus,
   pendingCount: number | null,
@@ -109,6 +118,9 @@ export function syncStatusText(
     case CardsSyncStatus.pending:
       return pending();
     case CardsSyncStatus.error:
+      if (lastFailure instanceof CardsLimitRefusal && lastFailure.tooLarge.length > 0) {
+        return UIS.s('cards_sync_status_too_large', { args: [namedCards(lastFailure.tooLarge)] });
+      }
       return UIS.s(isCardsLimitRefusal(lastFailure) ? 'cards_sync_status_limit' : 'cards_sync_status_error');
     default:
       return UIS.s(`cards_sync_status_${status.name}`);

@@ -3,15 +3,19 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { CardsSyncStatus } from '../../app_common/features/cards/cards_sync_status';
 import { UIS } from '../../tarvelin_common/utils/uis';
 import texts from '../../../server/seed/translates/translate.cards_settings.json';
+import limitTexts from '../../../server/seed/translates/translate.cards_sync_integrity.json';
+import { CardsLimitRefusal } from '../../app_common/features/cards/cards_sync_failures';
+import { PocketbaseException } from '../../tarvelin_common/services/pocketbase_exception';
 import { syncStatusText } from './cards_page_rows';
 import { sl } from '../../platform/registry/registry';
 
 beforeEach(async () => {
-  await sl
-    .get(UIS)
-    .setTranslatesByKey(
-      Object.entries(texts as Record<string, Record<string, string>>).map(([key, t]) => ({ key, texts: t })),
-    );
+  await sl.get(UIS).setTranslatesByKey(
+    Object.entries({ ...texts, ...limitTexts } as Record<string, Record<string, string>>).map(([key, t]) => ({
+      key,
+      texts: t,
+    })),
+  );
 });
 afterEach(() => sl.get(UIS).reset());
 
@@ -28,4 +32,17 @@ it.each([
   [CardsSyncStatus.error, 1, 'Sync failed'],
 ])('%s with %s pending reads %s', (status, pending, text) => {
   expect(syncStatusText(status, pending)).toBe(text);
+});
+
+const full = new PocketbaseException(undefined, 'full', 400, {
+  data: { payload: { code: 'validation_cards_limit' } },
+});
+it.each([
+  [new Error('any'), 'Sync failed'],
+  [full, 'Cloud card limit reached'],
+  [new CardsLimitRefusal(full, []), 'Cloud card limit reached'],
+  [new CardsLimitRefusal(full, ['Lee Ann']), 'Too large for the cloud: Lee Ann'],
+  [new CardsLimitRefusal(full, ['A', 'B', 'C', 'D']), 'Too large for the cloud: A, B, C…'],
+])('an error after %s reads %s', (failure, text) => {
+  expect(syncStatusText(CardsSyncStatus.error, 1, failure)).toBe(text);
 });

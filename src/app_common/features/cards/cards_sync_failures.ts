@@ -10,14 +10,40 @@ export function isTransportFailure(e: unknown): boolean {
 /** The server's limit codes on the payload: the account's record count or size, or one payload's size. */
 const LIMIT_CODES = new Set(['validation_cards_limit', 'validation_json_size_limit']);
 
+function payloadCode(e: PocketbaseException): string | null {
+  const data = e.response.data;
+  if (!data || typeof data !== 'object') return null;
+  const code = (data as { payload?: { code?: unknown } | null }).payload?.code;
+  return typeof code === 'string' ? code : null;
+}
+
+/**
+ * The changes of a push that the server refused for the account's limits or their own size; every
+ * other change went up. `tooLarge` names the cards refused for their own size.
+ */
+export class CardsLimitRefusal extends Error {
+  constructor(
+    readonly refusal: PocketbaseException,
+    readonly tooLarge: readonly string[],
+  ) {
+    super(refusal.message);
+  }
+}
+
 /** The server refused a card record because the account's cards, or this one, are too large. */
 export function isCardsLimitRefusal(e: unknown): boolean {
+  if (e instanceof CardsLimitRefusal) return true;
   if (!(e instanceof PocketbaseException)) return false;
   if (e.status === 413) return true;
-  const data = e.response.data;
-  if (!data || typeof data !== 'object') return false;
-  const code = (data as { payload?: { code?: unknown } | null }).payload?.code;
-  return typeof code === 'string' && LIMIT_CODES.has(code);
+  const code = payloadCode(e);
+  return code !== null && LIMIT_CODES.has(code);
+}
+
+/** The server refused a card record for the size of the card itself. */
+export function isCardTooLarge(e: unknown): boolean {
+  return (
+    e instanceof PocketbaseException && (e.status === 413 || payloadCode(e) === 'validation_json_size_limit')
+  );
 }
 
 /** The translation key that says what went wrong, for failures that have one here. */
@@ -38,3 +64,8 @@ export function isRefusedRecord(e: unknown): boolean {
 }
 
 export const recordsRefused = () => new CardsCryptoException('cards_crypto_payload_error');
+
+/** A record or a change refused on its own: the others of the pass still went through. */
+export function isRefusedOnItsOwn(e: unknown): boolean {
+  return isRefusedRecord(e) || e instanceof CardsLimitRefusal;
+}

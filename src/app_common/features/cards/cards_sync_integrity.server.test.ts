@@ -392,7 +392,7 @@ describe('card sync against a server that edits the card records', () => {
     const full = await a.sync.synchronize().catch((e: unknown) => e);
     expect(cardsSyncErrorText(full)).toBe(UIS.s('cards_sync_limit_error'));
     expect(syncStatusText(a.sync.status.value, 1, a.sync.lastFailure.value)).toBe(
-      UIS.s('cards_sync_status_limit'),
+      UIS.s('cards_sync_status_too_large', { args: ['Long'] }),
     );
 
     a.crypto.lock();

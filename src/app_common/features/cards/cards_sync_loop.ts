@@ -4,7 +4,7 @@
 import type { Scheduler, Timer } from '../../../platform/scheduler/scheduler';
 import { logger } from '../../../platform/logger/log';
 import type { ValueNotifier } from '../../ui/value_notifier';
-import { isRefusedRecord, isTransportFailure } from './cards_sync_failures';
+import { isRefusedOnItsOwn, isTransportFailure } from './cards_sync_failures';
 import type { CardsSyncPass } from './cards_sync_pass';
 import { CardsSyncStatus } from './cards_sync_status';
 import type { CloudCardsDatabase } from './cloud_cards_database';
@@ -179,14 +179,14 @@ export class CardsSyncLoop {
     }
   }
 
-  /** A push, then a pull; answers of the push that were refused do not keep the pull from running. */
+  /** A push, then a pull; changes or answers of the push refused on their own do not keep the pull from running. */
   async pushAndPull(): Promise<void> {
     const { pass } = this.deps;
     let refused: unknown = null;
     try {
       await pass.push();
     } catch (e) {
-      if (!isRefusedRecord(e)) throw e;
+      if (!isRefusedOnItsOwn(e)) throw e;
       refused = e;
     }
     await pass.pull();

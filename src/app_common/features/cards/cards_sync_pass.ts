@@ -3,9 +3,16 @@
 import { PocketbaseException } from '../../../tarvelin_common/services/pocketbase_exception';
 import { CardsCryptoException } from './cards_crypto_exception';
 import type { CardsCryptoService } from './cards_crypto_service';
-import { isRefusedRecord, recordsRefused } from './cards_sync_failures';
+import { CardModel } from '../../models/card_model';
+import {
+  CardsLimitRefusal,
+  isCardTooLarge,
+  isCardsLimitRefusal,
+  isRefusedRecord,
+  recordsRefused,
+} from './cards_sync_failures';
 import { readUserCard, type CardsSyncRemote, type UserCardRecord } from './cards_sync_remote';
-import { payloadHash, type CloudCardChange } from './cloud_card_change';
+import { bareDeletion, payloadHash, type CloudCardChange } from './cloud_card_change';
 import { compareVersions } from './cards_version_guard';
 import { CARD_PAYLOAD_FORMAT } from './card_payload_binding';
 import { sealAgain } from './card_record_reseal';
@@ -16,6 +23,8 @@ const PUSH_LANES = 6;
 const PUSH_CHUNK = 60;
 /** Downloaded records stored in one transaction. */
 const APPLY_CHUNK = 200;
+/** The largest payload the server takes, in characters of its JSON text. */
+const MAX_PAYLOAD_CHARS = 256 * 1024;
 
 type Json = Record<string, unknown>;
 
@@ -62,7 +71,8 @@ export class CardsSyncPass {
   /**
    * Uploads every pending change, encrypted, and stores what the server answered. An answer that is
    * refused on its own leaves its change pending; the others are stored, and the push then fails
-   * with the payload error.
+   * with the payload error. A change the server refuses for the account's limits or its own size
+   * stays pending too, the others still go up, and the push then fails naming the cards too large.
    */
   async push(): Promise<void> {
     const userId = this.deps.requireUser();
@@ -73,9 +83,15 @@ export class CardsSyncPass {
     // From its first upload on, this device takes the account's cards in no earlier format.
     await this.deps.cloud.notePayloadFormat(CARD_PAYLOAD_FORMAT);
     let refused = false;
+    let limit: PocketbaseException | null = null;
+    const tooLarge: string[] = [];
     for (let i = 0; i < changes.length; i += PUSH_CHUNK) {
       const chunk = changes.slice(i, i + PUSH_CHUNK);
       const replies: (Json | undefined)[] = new Array<Json | undefined>(chunk.length);
+      // The server's refusals for the limits, by change; the other changes still go up.
+      const refusals: (PocketbaseException | undefined)[] = new Array<PocketbaseException | undefined>(
+        chunk.length,
+      );
       let failure: { e: unknown } | null = null;
       let next = 0;
       // A few uploads in flight at once; after a failure no further one starts.
@@ -85,11 +101,21 @@ export class CardsSyncPass {
           try {
             replies[k] = await this.upload(chunk[k], userId);
           } catch (e) {
-            failure ??= { e };
+            if (e instanceof PocketbaseException && isCardsLimitRefusal(e)) refusals[k] = e;
+            else failure ??= { e };
           }
         }
       };
       await Promise.all(Array.from({ length: Math.min(PUSH_LANES, chunk.length) }, lane));
+      // A deletion refused even without the card's values was refused as a new record: the server
+      // holds none to delete.
+      await this.deps.cloud.settleUnsentDeletions(chunk.filter((c, k) => refusals[k] && c.deleted));
+      chunk.forEach((c, k) => {
+        const e = refusals[k];
+        if (!e || c.deleted) return;
+        limit ??= e;
+        if (isCardTooLarge(e)) tooLarge.push(CardModel.rowTitle({ ...c.payload, id: c.cardId }));
+      });
       const answered: RemoteCardVersion[] = [];
       for (const reply of replies) {
         if (!reply) continue;
@@ -108,13 +134,15 @@ export class CardsSyncPass {
       if ((await this.deps.cloud.applyRemoteMany(answered)).length > 0) refused = true;
       if (failure) throw failure.e;
     }
+    if (limit) throw new CardsLimitRefusal(limit, tooLarge);
     if (refused) throw recordsRefused();
   }
 
-  private async upload(change: CloudCardChange, userId: string): Promise<Json> {
-    const body: Json = {
+  /** The record body of a change, `card` sealed to the change's stamp. */
+  private async body(change: CloudCardChange, card: Json, userId: string): Promise<Json> {
+    return {
       card_id: change.cardId,
-      payload: await this.deps.crypto.encryptPayload(change.cardId, change.payload, change),
+      payload: await this.deps.crypto.encryptPayload(change.cardId, card, change),
       crypto_version: this.deps.crypto.session?.version,
       userID: userId,
       deleted: change.deleted,
@@ -122,6 +150,27 @@ export class CardsSyncPass {
       device_id: change.deviceId,
       change_seq: change.changeSeq,
     };
+  }
+
+  /**
+   * A deletion goes up whatever the card's size: when the card's values do not fit the server, it
+   * seals only what a deletion needs.
+   */
+  private async upload(change: CloudCardChange, userId: string): Promise<Json> {
+    const body = await this.body(change, change.payload, userId);
+    if (!change.deleted) return this.write(change, body);
+    const bare = async () =>
+      this.write(change, await this.body(change, bareDeletion(change.payload), userId));
+    if (JSON.stringify(body.payload).length > MAX_PAYLOAD_CHARS) return bare();
+    try {
+      return await this.write(change, body);
+    } catch (e) {
+      if (!isCardsLimitRefusal(e)) throw e;
+      return bare();
+    }
+  }
+
+  private async write(change: CloudCardChange, body: Json): Promise<Json> {
     if (!change.recordId) return this.createOrFind(body, change.cardId);
     try {
       return await this.deps.remote.update(change.recordId, body);

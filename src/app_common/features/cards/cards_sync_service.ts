@@ -20,7 +20,7 @@ import {
   saveDisableSnapshot,
 } from './cards_sync_local';
 import { CardsSyncException } from './cards_sync_exception';
-import { isRefusedRecord } from './cards_sync_failures';
+import { isRefusedOnItsOwn } from './cards_sync_failures';
 import { CardsSyncLoop, type CardsSyncProfile } from './cards_sync_loop';
 import { CardsSyncPass } from './cards_sync_pass';
 import type { CardsSyncRealtimeRemote, CardsSyncRemote } from './cards_sync_remote';
@@ -191,13 +191,13 @@ export class CardsSyncService {
       }
       this.loop.syncing();
       await this.keys.unlockOrCreate(userId, phrase, remember);
-      // A record refused on its own keeps no other card out: the status tells of it afterwards.
+      // A record or card refused on its own keeps no other card out: the status tells of it afterwards.
       let refused: unknown = null;
       const unlessRefused = async (step: () => Promise<void>) => {
         try {
           await step();
         } catch (e) {
-          if (!isRefusedRecord(e)) throw e;
+          if (!isRefusedOnItsOwn(e)) throw e;
           refused = e;
         }
       };

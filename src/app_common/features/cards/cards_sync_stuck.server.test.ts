@@ -1,11 +1,18 @@
 // Card sync on devices left where they could not go on: a card too large for the cloud, deleted or
-// beside others still to go up, and a version clock that an earlier version let run far ahead.
+// beside others still to go up, a deletion at the account's record limit, and a version clock that
+// an earlier version let run far ahead.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAccountsServer } from '../../../test_support/accounts_server';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 import integrityTexts from '../../../../server/seed/translates/translate.cards_sync_integrity.json';
 import cardTexts from '../../../../server/seed/translates/translate.cards.json';
 import { CardModel } from '../../models/card_model';
+import { syncStatusText } from '../../../features/cards/cards_page_rows';
+import { CardsLimitRefusal } from './cards_sync_failures';
+import { CardsSyncStatus } from './cards_sync_status';
 import { openPair, type SyncDevice } from './cards_sync_test_support';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 import { CloudCardsDatabase } from './cloud_cards_database';
@@ -16,7 +23,7 @@ const refused = { code: 'cards_crypto_payload_error' };
 
 describe('card sync that a broken state does not hold up', () => {
   const accounts = useAccountsServer((n) => `cardsstuck${n}@service.test`);
-  const { admin } = accounts;
+  const { admin, server } = accounts;
   const devices: SyncDevice[] = [];
 
   beforeEach(async () => {
@@ -49,6 +56,106 @@ describe('card sync that a broken state does not hold up', () => {
     admin
       .collection('user_cards')
       .getFirstListItem(admin.filter('userID = {:u} && card_id = {:c}', { u: userId, c: cardId }));
+
+  /** Cards whose values do not fit the server's 256 KiB of payload. */
+  const huge = (name: string) => CardModel.card('').copyWith({ name, characteristics: 'x'.repeat(300_000) });
+
+  /** A pair of devices of a new account; `grown` went up small, then grew past what the cloud takes on a. */
+  async function withTooLargeCards() {
+    const devices = await pair();
+    const { a, b } = devices;
+    await addCard(a, 'grown', 'Grown');
+    await a.sync.enable(PHRASE, false);
+    await b.sync.enable(PHRASE, false);
+    await a.repo.createCard(huge('Long'), { id: 'long' });
+    const grown = (await a.repo.getCard('grown'))!;
+    await a.repo.updateCard(grown.copyWith({ characteristics: huge('').characteristics }));
+    return devices;
+  }
+
+  it('names the cards too large for the cloud, and still sends the other cards and downloads', async () => {
+    const { a, b, userId } = await withTooLargeCards();
+    const others = Array.from({ length: 8 }, (_, i) => `c${i}`);
+    for (const id of others) await addCard(a, id, id);
+    await addCard(b, 'bob', 'Bob');
+    await b.sync.synchronize();
+
+    const failure = await a.sync.synchronize().catch((e: unknown) => e);
+    for (const id of others) expect((await record(userId, id)).deleted).toBe(false);
+    expect((await a.repo.getCard('bob'))?.name).toBe('Bob');
+    expect((await a.cloud.pendingChanges()).map((c) => c.cardId).sort()).toEqual(['grown', 'long']);
+    expect(failure).toBeInstanceOf(CardsLimitRefusal);
+    expect(a.sync.status.value).toBe(CardsSyncStatus.error);
+    expect(syncStatusText(a.sync.status.value, 2, a.sync.lastFailure.value)).toBe(
+      UIS.s('cards_sync_status_too_large', { args: ['Grown, Long'] }),
+    );
+  });
+
+  it('sends the deletion of a card too large for the cloud without its values, and the card leaves the queue', async () => {
+    const { a, b, userId } = await withTooLargeCards();
+    await a.sync.synchronize().catch(() => undefined);
+    await a.repo.deleteCard('long');
+    await a.repo.deleteCard('grown');
+    await a.sync.synchronize();
+    expect(await a.cloud.pendingChanges()).toEqual([]);
+    expect(a.sync.status.value).not.toBe(CardsSyncStatus.error);
+    for (const id of ['long', 'grown']) {
+      const r = await record(userId, id);
+      expect(r.deleted).toBe(true);
+      expect(JSON.stringify(r.payload).length).toBeLessThan(1000);
+    }
+    expect((await a.repo.getCard('long'))?.name).toBe('Long');
+    // The other device had the card as it was before it grew: its tombstone keeps those values.
+    await b.sync.synchronize();
+    expect((await b.repo.getAllCards()).map((c) => c.id)).toEqual(['user']);
+    expect(await b.repo.getCard('grown')).toMatchObject({ name: 'Grown', characteristics: '' });
+  });
+
+  /** Stores records for the user straight into the server's database until it holds `total`. */
+  function fillTo(userId: string, total: number) {
+    const db = new Database(join(server().dataDir, 'data.db'));
+    db.pragma('busy_timeout = 5000');
+    try {
+      const held = (
+        db.prepare('SELECT COUNT(*) AS n FROM user_cards WHERE userID = ?').get(userId) as { n: number }
+      ).n;
+      const insert = db.prepare(
+        "INSERT INTO user_cards (id, card_id, payload, payload_size, crypto_version, userID, deleted, modified_at, device_id, change_seq, created, updated) VALUES (?, ?, '{}', 2, 1, ?, 1, 1, 'filler', 1, '2026-01-01 00:00:00.000Z', '2026-01-01 00:00:00.000Z')",
+      );
+      db.transaction(() => {
+        for (let i = held; i < total; i++)
+          insert.run(randomBytes(8).toString('hex').slice(0, 15), `filled-${i}`, userId);
+      })();
+    } finally {
+      db.close();
+    }
+  }
+
+  const dropFiller = (userId: string) => {
+    const db = new Database(join(server().dataDir, 'data.db'));
+    try {
+      db.prepare("DELETE FROM user_cards WHERE userID = ? AND device_id = 'filler'").run(userId);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('takes a deletion off the queue when the account is full and the server never got the card', async () => {
+    const { a, userId } = await pair();
+    await a.sync.enable(PHRASE, false);
+    fillTo(userId, 10_000);
+    await addCard(a, 'late', 'Late');
+    await a.sync.synchronize().catch(() => undefined);
+    expect((await a.cloud.pendingChanges()).map((c) => c.cardId)).toEqual(['late']);
+
+    await a.repo.deleteCard('late');
+    await a.sync.synchronize().catch(() => undefined);
+    expect(await a.cloud.pendingChanges()).toEqual([]);
+    dropFiller(userId);
+    await a.sync.synchronize();
+    expect(await a.cloud.pendingChanges()).toEqual([]);
+    await expect(record(userId, 'late')).rejects.toMatchObject({ status: 404 });
+  });
 
   it('repairs a version clock left far ahead when the store opens, and the edits stamped there reach the other device', async () => {
     const { a, b, userId } = await pair();

@@ -33,6 +33,20 @@ export function syncPayload(row: Readonly<Record<string, SqlValue>>): Record<str
   return out;
 }
 
+/**
+ * What a deletion of a card too large for the server sends: the card's kind and nothing else (its
+ * id, the deleted flag and the stamps are bound to the payload). Devices of the earlier version
+ * store a tombstone's payload as the card's values, and a card row needs its kind.
+ */
+export function bareDeletion(payload: Readonly<Record<string, SqlValue>>): Record<string, SqlValue> {
+  return { type: payload.type ?? null };
+}
+
+/** A deletion's card payload without the card's values (a full one holds every card column). */
+export function isBareDeletion(payload: Readonly<Record<string, SqlValue>>): boolean {
+  return Object.keys(payload).every((k) => k === 'type');
+}
+
 /** Maps get their keys in ascending code-unit order, at every depth; lists keep their order. */
 export function canonicalize(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonicalize);

@@ -32,6 +32,7 @@ import {
   STAMP,
   STAMP_COLUMNS,
   STAMP_VALUES,
+  CARD_VALUE_COLUMNS,
   checkColumns,
   clockRepairSteps,
   nextVersionStep,
@@ -78,10 +79,6 @@ export interface StoredCardVersion extends VersionKey {
 interface ShownVersion extends CardVersion {
   payloadHash: string | null;
 }
-
-const CARD_VALUE_COLUMNS = DbTable.cards.fields
-  .map((f) => f.column)
-  .filter((c) => c !== DbField.id.column && c !== DbField.selected.column);
 
 /**
  * Whether the row holds the card a server version brings: both deleted, or both live with equal
@@ -425,6 +422,18 @@ export class CloudCardsDatabase implements CardsDatabase {
     }
     await db.transaction(steps);
     return refused;
+  }
+
+  /** Deletions the server holds no record to apply to: the tombstones stay, no longer pending. */
+  async settleUnsentDeletions(changes: readonly CloudCardChange[]): Promise<void> {
+    if (changes.length === 0) return;
+    // A change made since the upload began keeps its row pending.
+    await this.db().transaction(
+      changes.map((c) => ({
+        sql: 'UPDATE cards SET _dirty = 0 WHERE id = ? AND _deleted = 1 AND _dirty = 1 AND _modified_at = ? AND _change_seq = ? AND _device_id = ?',
+        args: [c.cardId, c.modifiedAt, c.changeSeq, c.deviceId],
+      })),
+    );
   }
 
   /** The earliest payload format this device takes for the account's cards. */

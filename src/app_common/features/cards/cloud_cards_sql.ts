@@ -2,7 +2,7 @@
 // local change takes, and the steps that store one server version of a card.
 import type { SqlArg, SqlStep } from '../../../platform/sql/sql_driver';
 import { DbField, DbTable } from '../../database/db_table';
-import { syncPayload } from './cloud_card_change';
+import { isBareDeletion, syncPayload } from './cloud_card_change';
 import type { RemoteCardVersion } from './cloud_cards_database';
 
 export const CLOUD_CARDS_SCHEMA_VERSION = 4;
@@ -86,6 +86,11 @@ export const STAMP_VALUES =
 export const STAMP =
   '_modified_at = (SELECT last_modified_at FROM sync_metadata WHERE id = 1), _device_id = ?, _change_seq = (SELECT last_change_seq FROM sync_metadata WHERE id = 1), _dirty = 1';
 
+/** The columns of a card's values: all but the id and the device's own selection. */
+export const CARD_VALUE_COLUMNS = DbTable.cards.fields
+  .map((f) => f.column)
+  .filter((c) => c !== DbField.id.column && c !== DbField.selected.column);
+
 export function checkColumns(values: Values): string[] {
   const columns = Object.keys(values);
   for (const c of columns) {
@@ -136,7 +141,13 @@ export function payloadFormatStep(format: number): SqlStep {
 export function remoteVersionSteps(v: RemoteCardVersion): SqlStep[] {
   // Payload keys come from decrypted server data: only card columns, never id or the selection.
   const payload = syncPayload(v.payload);
-  const columns = checkColumns(payload);
+  // A deletion without the card's values leaves the card the values this store holds of it.
+  const bare = v.deleted && isBareDeletion(payload);
+  const columns = bare ? CARD_VALUE_COLUMNS : checkColumns(payload);
+  const value = (c: string) =>
+    bare
+      ? { sql: `COALESCE((SELECT ${c} FROM cards WHERE id = ?), ?)`, args: [v.cardId, payload[c] ?? null] }
+      : { sql: '?', args: [payload[c]] };
   // Row values compare like the version keys; device ids are ASCII, so text order is code-unit order.
   const newerPending = 'id = ? AND _dirty = 1 AND (_modified_at, _change_seq, _device_id) > (?, ?, ?)';
   const key = [v.cardId, v.modifiedAt, v.changeSeq, v.deviceId];
@@ -162,7 +173,7 @@ export function remoteVersionSteps(v: RemoteCardVersion): SqlStep[] {
     { sql: `UPDATE cards SET _record_id = ? WHERE ${newerPending}`, args: [v.recordId, ...key] },
     {
       sql: `INSERT OR REPLACE INTO cards (${names.join(', ')}) SELECT ${[
-        ...columns.map(() => '?'),
+        ...columns.map((c) => value(c).sql),
         '?',
         v.deleted ? '0' : 'COALESCE((SELECT selected FROM cards WHERE id = ?), 0)',
         '?, ?, ?, ?, ?, 0',
@@ -170,7 +181,7 @@ export function remoteVersionSteps(v: RemoteCardVersion): SqlStep[] {
         ', ',
       )} WHERE NOT EXISTS (SELECT 1 FROM cards WHERE ${newerPending}) AND NOT EXISTS (SELECT 1 FROM server_versions WHERE ${seenNewer})`,
       args: [
-        ...columns.map((c) => payload[c]),
+        ...columns.flatMap((c) => value(c).args),
         v.cardId,
         ...(v.deleted ? [] : [v.cardId]),
         v.deleted ? 1 : 0,
