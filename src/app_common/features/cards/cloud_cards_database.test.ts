@@ -183,53 +183,51 @@ describe('life cycle', () => {
     expect(row[0]).toEqual({ _modified_at: 901, _change_seq: 8 });
   });
 
-  it('upgrades a version-2 file: the server versions of its clean rows guard them from then on', async () => {
-    const remote = (cardId: string, modifiedAt: number) => ({
-      cardId,
-      modifiedAt,
-      changeSeq: 1,
-      deviceId: 'x',
-      deleted: false,
-      payload: { name: 'server' },
-      recordId: `rec-${cardId}`,
-      format: 2,
-      payloadHash: 'h',
-    });
-    for (const id of ['clean', 'pending']) await store.applyRemote(remote(id, 500));
-    await store.update(DbTable.cards, 'pending', { name: 'edited' });
+  /** A decrypted server version of a card, at (500, 1) from device x. */
+  const serverVersion = (cardId: string, extra: Partial<RemoteCardVersion> = {}): RemoteCardVersion => ({
+    cardId,
+    modifiedAt: 500,
+    changeSeq: 1,
+    deviceId: 'x',
+    deleted: false,
+    payload: { name: 'server' },
+    recordId: `rec-${cardId}`,
+    format: 2,
+    payloadHash: 'h',
+    ...extra,
+  });
+
+  /** The store's file taken back to schema `version` by `statements`, then opened again. */
+  async function reopenFrom(version: number, statements: string[]) {
     const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
-    await c.exec('DROP TABLE server_versions');
-    await c.exec('ALTER TABLE sync_metadata DROP COLUMN payload_format');
-    await c.exec('PRAGMA user_version = 2');
+    for (const sql of statements) await c.exec(sql);
+    await c.exec(`PRAGMA user_version = ${version}`);
     await store.close();
     await store.configure('u1');
     expect(await c.userVersion()).toBe(4);
+  }
+
+  it('upgrades a version-2 file: the server versions of its clean rows guard them from then on', async () => {
+    for (const id of ['clean', 'pending']) await store.applyRemote(serverVersion(id));
+    await store.update(DbTable.cards, 'pending', { name: 'edited' });
+    await reopenFrom(2, [
+      'DROP TABLE server_versions',
+      'ALTER TABLE sync_metadata DROP COLUMN payload_format',
+    ]);
     // The clean row's version came from the server; the pending row's server version is not known.
-    expect(await store.applyRemote(remote('clean', 400))).toBe(false);
-    expect(await store.applyRemote(remote('pending', 400))).toBe(true);
+    expect(await store.applyRemote(serverVersion('clean', { modifiedAt: 400 }))).toBe(false);
+    expect(await store.applyRemote(serverVersion('pending', { modifiedAt: 400 }))).toBe(true);
     expect((await raw('clean')).name).toBe('server');
   });
+
   it('upgrades a version-3 file: the first payload format is taken until a later one is known, and versions taken before are judged by the row', async () => {
-    const v = (name: string, extra: Partial<RemoteCardVersion> = {}): RemoteCardVersion => ({
-      cardId: 'c',
-      modifiedAt: 500,
-      changeSeq: 1,
-      deviceId: 'x',
-      deleted: false,
-      payload: { name },
-      recordId: 'rec-c',
-      format: 1,
-      payloadHash: `h-${name}`,
-      ...extra,
-    });
+    const v = (name: string, extra: Partial<RemoteCardVersion> = {}) =>
+      serverVersion('c', { payload: { name }, format: 1, payloadHash: `h-${name}`, ...extra });
     expect(await store.applyRemote(v('server'))).toBe(true);
-    const c = await r.t.driver.open(CloudCardsDatabase.databaseName('u1'));
-    await c.exec('ALTER TABLE server_versions DROP COLUMN payload_hash');
-    await c.exec('ALTER TABLE sync_metadata DROP COLUMN payload_format');
-    await c.exec('PRAGMA user_version = 3');
-    await store.close();
-    await store.configure('u1');
-    expect(await c.userVersion()).toBe(4);
+    await reopenFrom(3, [
+      'ALTER TABLE server_versions DROP COLUMN payload_hash',
+      'ALTER TABLE sync_metadata DROP COLUMN payload_format',
+    ]);
     expect(await store.payloadFormat()).toBe(1);
     expect((await store.storedVersions()).get('c')?.payloadHash).toBeNull();
 
