@@ -7,8 +7,9 @@ import type { PlayStart } from './exercise_player';
 import { StimulusJudge } from './stimulus_judge';
 import { blackColor } from './modes/color_selector';
 import { TargetStatus } from './modes/general_target_num_selector';
-import { lightTaskTargets, logResponse } from './task_phases';
-import { backdropSelected } from './task_steps';
+import { logResponse } from './after_hit_steps';
+import { backdropSelected } from './after_task_steps';
+import { lightTaskTargets } from './present_steps';
 
 /** The panel targets the pause darkens, selected or not; the outer ports keep what they show. */
 const PANEL_TARGETS = [1, 2, 3, 4, 5, 6, 7, 8, 9];

@@ -10,8 +10,9 @@ import { logger } from '../../platform/logger/log';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { MAX_TARGET_DRAWS, randomInt } from './modes/random';
-import { blankSelected, hasActiveSlot, logWrongBackdropHit } from './task_phases';
-import { drawUntil, nextTaskWithTaskDelay } from './task_steps';
+import { hasActiveSlot, logWrongBackdropHit } from './after_hit_steps';
+import { nextTaskWithTaskDelay } from './after_task_steps';
+import { blankSelected, drawUntil } from './present_steps';
 import { sl } from '../../platform/registry/registry';
 
 /** Where the problem is shown: first operand, sign, second operand. */

@@ -7,7 +7,8 @@ import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { drawUntil, nextTaskWithTaskDelay } from './task_steps';
+import { nextTaskWithTaskDelay } from './after_task_steps';
+import { drawUntil } from './present_steps';
 import { sl } from '../../platform/registry/registry';
 
 const COLOR_VALUES = ['R', 'G', 'B'];

@@ -7,7 +7,8 @@ import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
-import { backdropSelected, drawUntil } from './task_steps';
+import { backdropSelected } from './after_task_steps';
+import { drawUntil } from './present_steps';
 import { sl } from '../../platform/registry/registry';
 
 /** The middle targets of the three rows 1-2-3, 4-5-6 and 7-8-9. */

@@ -10,8 +10,8 @@ import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
-import { StimulModeTargets } from './modes/stimul_mode';
-import { presentFalseStimulus } from './presentation_steps';
+import { setHalfToBackdrop } from './after_hit_steps';
+import { presentFalseStimulus } from './present_steps';
 import { StimulusJudge, type BackdropTags } from './stimulus_judge';
 
 const doubleBackdropTags: BackdropTags = Object.freeze({
@@ -154,23 +154,7 @@ export class PlayerDoubleV2 extends composedPlayer('PlayerDoubleV2') {
   }
 
   private _setTargetsToBackdrop(targetNum: number, side: PanelSide): void {
-    const colors = this.colorSelector;
-    const symbols = this.symbolSelector;
-    // Whether an exposure or blink is set at all; the single player asks whether the look still shows, on purpose.
-    if (this.stimulMode.isOff && this.stimulMode.stimulModeTargets !== StimulModeTargets.allTargets) {
-      const color = colors.pickBackColor({ side });
-      this.targetSetter.setTarget(targetNum, TargetTrigger.backTrigger, {
-        color,
-        symbol: symbols.pickBackSymbol(targetNum, color, { side }),
-      });
-    } else {
-      this.targetSetter.setActiveTargets(TargetTrigger.backTrigger, {
-        side,
-        color: blackColor(),
-        symbolPicker: (n, color) => symbols.pickBackSymbol(n, color, { side }),
-      });
-    }
-    this.ctx.playerManager.syncAndUpdateTargets();
+    setHalfToBackdrop(this, this.ctx.playerManager, targetNum, side);
   }
 
   // ---- hits ----

@@ -2,7 +2,8 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { lightTaskTargets, logResponse, logWrongBackdropHit } from './task_phases';
+import { logResponse, logWrongBackdropHit } from './after_hit_steps';
+import { lightTaskTargets } from './present_steps';
 
 /**
  * A standing group of active targets among the backdrop: each active target hit turns backdrop

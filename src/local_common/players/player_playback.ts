@@ -11,8 +11,9 @@ import { logger } from '../../platform/logger/log';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
-import { blankSelected, logResponse, logWrongBackdropHit } from './task_phases';
-import { nextTaskWithTaskDelay } from './task_steps';
+import { logResponse, logWrongBackdropHit } from './after_hit_steps';
+import { nextTaskWithTaskDelay } from './after_task_steps';
+import { blankSelected } from './present_steps';
 import { sl } from '../../platform/registry/registry';
 
 const log = logger('PlayerPlaybackV2');

@@ -8,7 +8,8 @@ import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
 import { StimulusJudge } from './stimulus_judge';
-import { backdropTargets, darkenForPause } from './task_steps';
+import { backdropTargets } from './after_hit_steps';
+import { darkenForPause } from './after_task_steps';
 import { sl } from '../../platform/registry/registry';
 
 const PRAXIS_STEPS = 4;

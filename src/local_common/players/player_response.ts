@@ -7,10 +7,10 @@ import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { dispatchHit, StimulusJudge, type HitHandlers } from './stimulus_judge';
+import { hitTargetAloneToBackdrop } from './after_hit_steps';
 import { blackColor } from './modes/color_selector';
 import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetStatus } from './modes/general_target_num_selector';
-import { StimulModeState, StimulModeTargets } from './modes/stimul_mode';
 
 /**
  * Go/no-go on one fixed command target: it shows a true (go) or a false (no-go) stimulus, and every
@@ -142,10 +142,7 @@ export class PlayerResponseV2 extends composedPlayer('PlayerResponseV2') {
     const setter = this.targetSetter;
     const commandNum = this.commandNum;
     setter.setTargets(this.responseTargets, TargetTrigger.backTrigger, this.commandLook());
-    if (
-      stimul.stimulModeState() !== StimulModeState.turnedOff &&
-      stimul.stimulModeTargets !== StimulModeTargets.allTargets
-    ) {
+    if (hitTargetAloneToBackdrop(stimul)) {
       const back = this.colorSelector.pickBackColor();
       setter.setTarget(commandNum, this.targetNumSelector.commandTargetTrigger, {
         color: back,

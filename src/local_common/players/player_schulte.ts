@@ -5,7 +5,7 @@ import { SymbolsManager } from '../../tarvelin_common/managers/symbols_manager';
 import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
-import { nextTaskWithTaskDelay } from './task_steps';
+import { nextTaskWithTaskDelay } from './after_task_steps';
 import { sl } from '../../platform/registry/registry';
 
 const TABLE_SIZE = 9;

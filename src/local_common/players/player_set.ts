@@ -5,8 +5,9 @@ import { TimingEvent } from '../managers/timing/timing_event';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';
 import { blackColor } from './modes/color_selector';
-import { hasActiveSlot, lightTaskTargets, logResponse, logWrongBackdropHit } from './task_phases';
-import { darkenForPause } from './task_steps';
+import { hasActiveSlot, logResponse, logWrongBackdropHit } from './after_hit_steps';
+import { darkenForPause } from './after_task_steps';
+import { lightTaskTargets } from './present_steps';
 
 /**
  * Every selected target lights at once, each with its own true colour and symbol; the athlete

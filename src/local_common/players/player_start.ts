@@ -3,7 +3,7 @@ import type { TargetModel } from '../../app_common/ble/target_model';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
 import { TimingEvent } from '../managers/timing/timing_event';
-import { setTargetsToBackdrop } from './after_hit_backdrop';
+import { setTargetsToBackdrop } from './after_hit_steps';
 import { stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';

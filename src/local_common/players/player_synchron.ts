@@ -12,7 +12,8 @@ import { RequiredTargets } from './modes/false_target_frequency';
 import { TargetPresentStatus, TargetStatus } from './modes/general_target_num_selector';
 import { SymbolModificator } from './modes/symbol/symbol_modificator';
 import { StimulusJudge } from './stimulus_judge';
-import { backdropTargets, darkenForPause } from './task_steps';
+import { backdropTargets } from './after_hit_steps';
+import { darkenForPause } from './after_task_steps';
 import { sl } from '../../platform/registry/registry';
 
 /** The two statuses of a pair, either of which may be absent. */

@@ -1,7 +1,7 @@
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { TargetModel } from '../../app_common/ble/target_model';
 import { TimingEvent } from '../managers/timing/timing_event';
-import { setTargetsToBackdrop } from './after_hit_backdrop';
+import { setTargetsToBackdrop } from './after_hit_steps';
 import { falseTargetFrequencyInit, stimulModeInit } from './common_inits';
 import { composedPlayer } from './composed_player';
 import type { PlayStart } from './exercise_player';

@@ -164,12 +164,10 @@ export class StimulMode {
     this._turnOffTimers.get(side)?.cancel();
   }
 
-  /** The state of side none. */
-  stimulModeState(): StimulModeState {
+  /** The state of `side`'s exposure (side none's, the single runner's, unless told). */
+  stimulModeState(side: PanelSide = PanelSide.none): StimulModeState {
     if (this.isOff) return StimulModeState.none;
-    return this._isTurnedOn.get(PanelSide.none) === true
-      ? StimulModeState.turnedOn
-      : StimulModeState.turnedOff;
+    return this._isTurnedOn.get(side) === true ? StimulModeState.turnedOn : StimulModeState.turnedOff;
   }
 
   disposeStimulMode(): void {

@@ -1,13 +1,56 @@
-// Steps the task players of several targets share (beside ./task_steps.ts): the panel blanked for a phase, the task targets lit among
-// the backdrop, the wrong hit on a backdrop target, and the check for targets still to hit.
-import type { TargetModel } from '../../app_common/ble/target_model';
+// Steps the players take to present a task or a stimulus: the picks drawn, the task targets lit
+// among the backdrop, a false stimulus lit, the panel blanked for a phase.
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
+import { PanelSide } from '../../tarvelin_common/enums/panel_side';
 import type { ColorModel } from '../../tarvelin_common/models/color_model';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-import { TimingEvent } from '../managers/timing/timing_event';
-import type { PlayerContext } from './player_context';
 import { blackColor, type ColorSelector } from './modes/color_selector';
+import { TargetStatus } from './modes/general_target_num_selector';
+import type { GeneralTargetSetter } from './modes/general_target_setter';
 import type { SymbolSelector } from './modes/symbol/symbol_selector';
+import type { PlayerContext } from './player_context';
+
+/** What lighting a stimulus takes of a player. */
+export interface StimulusPainter {
+  readonly targetSetter: GeneralTargetSetter;
+  readonly colorSelector: ColorSelector;
+  readonly symbolSelector: SymbolSelector;
+}
+
+/**
+ * Lights `target` as a false stimulus of the side, dark when `blackened` (a later presentation of a
+ * multiplicity run shows only its count); gives its record for the one-stimulus-late judging.
+ */
+export function presentFalseStimulus(
+  p: StimulusPainter,
+  target: number,
+  blackened: boolean,
+  side: PanelSide = PanelSide.none,
+): TargetStatus {
+  const color = p.colorSelector.pickFalseColor({ side });
+  const symbol = p.symbolSelector.pickFalseSymbol(color, target, { side });
+  p.targetSetter.setTarget(target, TargetTrigger.falseTrigger, {
+    color: blackened ? blackColor() : color,
+    symbol,
+  });
+  return new TargetStatus([target], symbol, color);
+}
+
+/**
+ * Draws with `draw` until `accept` holds, at most `bound` times; then the first candidate that
+ * passes, else the last draw. Keeps "draw again until" rules from hanging on impossible input.
+ */
+export function drawUntil<T>(
+  draw: () => T,
+  accept: (value: T) => boolean,
+  candidates: readonly T[] = [],
+  bound = 256,
+): T {
+  let value = draw();
+  for (let i = 1; i < bound && !accept(value); i++) value = draw();
+  if (accept(value)) return value;
+  return candidates.find(accept) ?? value;
+}
 
 /** Every selected target with `trigger`, blank in `color` (black by default); pushed. */
 export function blankSelected(
@@ -21,26 +64,6 @@ export function blankSelected(
     withPresentEvent: opts.withPresentEvent ?? true,
   });
   ctx.playerManager.syncAndUpdateTargets();
-}
-
-/** Some slot is still a true target: the task has targets left to hit. */
-export function hasActiveSlot(ctx: PlayerContext): boolean {
-  return ctx.playerManager.currentTargets.some((t) => t.trigger === TargetTrigger.trueTrigger);
-}
-
-/** The hit as a response of its trigger's kind, with the tag. */
-export function logResponse(ctx: PlayerContext, target: TargetModel, hitMs: number, tag: string): void {
-  ctx.timingManager.addResponseEvent(target.symbol, target.num, hitMs, target.trigger, { additional: tag });
-}
-
-/** A hit on a backdrop target: the backdrop response "5", then a wrong response "3" on that target. */
-export function logWrongBackdropHit(ctx: PlayerContext, target: TargetModel, hitMs: number): void {
-  logResponse(ctx, target, hitMs, '5');
-  ctx.timingManager.addEvent(TimingEvent.responseWrong, {
-    targetNum: target.num,
-    symbolNumber: target.symbol.number,
-    additional: '3',
-  });
 }
 
 export interface LitTask {

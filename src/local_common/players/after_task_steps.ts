@@ -1,3 +1,5 @@
+// Steps the task players take after a task: dark targets for the pause before the next one, or
+// every selected target turned backdrop while the task's own timer runs out.
 import { TargetTrigger } from '../../app_common/ble/target_trigger';
 import type { PlayerManager } from '../managers/player_manager';
 import type { NextTaskPresentDelay } from './modes/next_task_present_delay';
@@ -6,9 +8,7 @@ import { blackColor } from './modes/color_selector';
 import type { GeneralTargetSetter } from './modes/general_target_setter';
 import type { SymbolSelector } from './modes/symbol/symbol_selector';
 import { SymbolModel } from '../../tarvelin_common/models/symbol_model';
-
-// The two ways the task players close a task: dark targets for the pause before the next one, or
-// every selected target turned backdrop while the task's own timer runs out.
+import type { StimulusPainter } from './present_steps';
 
 /** Every selected target dark with the pause's trigger (the pause's start callback). */
 export function darkenForPause(setter: GeneralTargetSetter, pauseTrigger: TargetTrigger): void {
@@ -27,39 +27,8 @@ export function backdropSelected(
   });
 }
 
-/** The given targets backdrop, all with one back colour and the back symbol of the first. */
-export function backdropTargets(
-  setter: GeneralTargetSetter,
-  colors: ColorSelector,
-  symbols: SymbolSelector,
-  nums: readonly number[],
-): void {
-  const color = colors.pickBackColor();
-  const symbol = symbols.pickBackSymbol(nums[0], color);
-  setter.setTargets(nums, TargetTrigger.backTrigger, { color, symbol });
-}
-
-/**
- * Draws with `draw` until `accept` holds, at most `bound` times; then the first candidate that
- * passes, else the last draw. Keeps "draw again until" rules from hanging on impossible input.
- */
-export function drawUntil<T>(
-  draw: () => T,
-  accept: (value: T) => boolean,
-  candidates: readonly T[] = [],
-  bound = 256,
-): T {
-  let value = draw();
-  for (let i = 1; i < bound && !accept(value); i++) value = draw();
-  if (accept(value)) return value;
-  return candidates.find(accept) ?? value;
-}
-
 /** What closing a task with the next-task pause takes of a player. */
-export interface TaskPausePlayer {
-  readonly targetSetter: GeneralTargetSetter;
-  readonly colorSelector: ColorSelector;
-  readonly symbolSelector: SymbolSelector;
+export interface TaskPausePlayer extends StimulusPainter {
   readonly nextTaskPresentDelay: NextTaskPresentDelay;
 }
 
