@@ -33,6 +33,8 @@ export interface BareBrowser {
   networkIdle(): Promise<void>;
   /** The kinds of target that were attached and slowed, with their counts. */
   attachedTargets(): Record<string, number>;
+  /** The kinds of thread given a CPU limit, with their counts. */
+  slowedThreads(): Record<string, number>;
   close(): Promise<void>;
 }
 
@@ -142,6 +144,7 @@ export async function openBareBrowser(
         await new Promise((r) => setTimeout(r, 100));
     },
     attachedTargets: () => Object.fromEntries(throttled.attached),
+    slowedThreads: () => Object.fromEntries(throttled.limited),
     close: async () => {
       await chromium.close();
       throttled.stop();

@@ -1,9 +1,9 @@
 // Playwright's Chromium as the scenarios that script the app through its page handle open it: a
-// phone's screen, the page's main thread and its workers slowed to the profile.
+// phone's screen, the page's main thread and the browser's other threads slowed to the profile.
 import { chromium, devices, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
 import type { Profile } from './harness';
-import { WorkerCpuThrottle, browserPidOn } from './worker_cpu';
+import { ThreadCpuThrottle, browserPidOn } from './thread_cpu';
 
 const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
 
@@ -14,7 +14,7 @@ export interface PlaywrightBrowser {
   close(): Promise<void>;
 }
 
-/** Playwright's Chromium on a profile folder: the page's main thread and its workers slowed. */
+/** Playwright's Chromium on a profile folder: the page's main thread and the other threads slowed. */
 export async function openBrowser(userDataDir: string, profile: Profile): Promise<PlaywrightBrowser> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     ...phone,
@@ -22,8 +22,8 @@ export async function openBrowser(userDataDir: string, profile: Profile): Promis
     args: chromiumArgs,
     serviceWorkers: 'allow',
   });
-  const workers = new WorkerCpuThrottle(browserPidOn(userDataDir), profile.cpuSlowdown);
-  if (profile.cpuSlowdown > 1) workers.watch();
+  const threads = new ThreadCpuThrottle(browserPidOn(userDataDir), profile.cpuSlowdown);
+  if (profile.cpuSlowdown > 1) threads.watch();
   // The TypeScript loader wraps named inner functions in `__name(...)`: functions handed to the page
   // need it there too.
   await context.addInitScript('window.__name = (f) => f;');
@@ -37,7 +37,7 @@ export async function openBrowser(userDataDir: string, profile: Profile): Promis
     cdp,
     close: async () => {
       await context.close();
-      workers.stop();
+      threads.stop();
     },
   };
 }

@@ -1,11 +1,12 @@
 // The profile's CPU slowdown on every target of the browser: each target (the page, its dedicated
 // workers, the service worker, the workers those start) is attached as it appears, held before its
-// first script, slowed, and let go. The page's main thread takes the DevTools CPU rate; worker
-// threads, which that rate does not reach, get their CPU limit from `WorkerCpuThrottle`. The
-// network side is the link's (link.ts), shared by all of them.
+// first script, slowed, and let go. The page's main thread takes the DevTools CPU rate; the other
+// threads that rate does not reach (workers, V8's compile and streaming threads, the compositor)
+// get their CPU limit from `ThreadCpuThrottle`. The network side is the link's (link.ts), shared by
+// all of them.
 import type { CdpConnection, CdpSession } from './cdp';
 import type { Profile } from './harness';
-import { WorkerCpuThrottle } from './worker_cpu';
+import { ThreadCpuThrottle, type ThreadKind } from './thread_cpu';
 
 const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
 
@@ -14,6 +15,8 @@ export interface ThrottledBrowser {
   page: Promise<CdpSession>;
   /** Every target attached so far, by kind ("page", "worker", "service_worker", ...). */
   attached: Map<string, number>;
+  /** The threads given a CPU limit so far, by kind. */
+  limited: ReadonlyMap<ThreadKind, number>;
   stop(): void;
 }
 
@@ -22,7 +25,7 @@ export function throttleEveryTarget(
   browserPid: number,
   profile: Profile,
 ): ThrottledBrowser {
-  const workers = new WorkerCpuThrottle(browserPid, profile.cpuSlowdown);
+  const threads = new ThreadCpuThrottle(browserPid, profile.cpuSlowdown);
   const attached = new Map<string, number>();
   let firstPage!: (s: CdpSession) => void;
   const page = new Promise<CdpSession>((resolve) => (firstPage = resolve));
@@ -39,7 +42,7 @@ export function throttleEveryTarget(
     } else if (/worker/.test(type)) {
       // A dedicated worker's thread is there while it waits; a service worker's starts once let go,
       // and the watch limits it before long.
-      workers.scan();
+      threads.scan();
       if (type !== 'service_worker') void session.send('Target.setAutoAttach', AUTO_ATTACH).catch(ignore);
     }
     await session.send('Runtime.runIfWaitingForDebugger');
@@ -52,13 +55,14 @@ export function throttleEveryTarget(
     void onAttached(sessionId, targetInfo.type).catch(ignore);
   });
   void cdp.browser.send('Target.setAutoAttach', AUTO_ATTACH);
-  if (profile.cpuSlowdown > 1) workers.watch();
+  if (profile.cpuSlowdown > 1) threads.watch();
   return {
     page,
     attached,
+    limited: threads.limited,
     stop: () => {
       stopListening();
-      workers.stop();
+      threads.stop();
     },
   };
 }
