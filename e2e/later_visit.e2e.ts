@@ -2,7 +2,8 @@
 // are asked for by the page itself, before the app's script has come, and the loader takes those
 // answers instead of asking again.
 import { test, expect } from './fixtures';
-import { startUntilLanguage } from './start_requests_seen';
+import { startRequestsSeen, startUntilLanguage } from './start_requests_seen';
+import { createUser, routePage, signIn, startApp, uniqueEmail } from './account_steps';
 import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
 import { ASK_EARLY_KEY } from '../src/platform/early_requests/early_requests';
 
@@ -37,4 +38,34 @@ test('a later visit asks at once for the sets whose cache is empty, and only onc
   expect(Object.fromEntries(early.map((p) => [p, asked.get(p)]))).toEqual(
     Object.fromEntries(early.map((p) => [p, 1])),
   );
+});
+
+test('a signed-in later visit reads each record once, the probe still asked for ahead', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
+  const email = uniqueEmail('later.visit', info.project.name);
+  await createUser(email);
+  await startApp(page);
+  await signIn(page, email);
+  await expect(routePage(page, 'personal')).toBeVisible();
+
+  // The backend client signs its reads: an answer the page asked for without the sign-in is no use
+  // to it, and the same read would go out twice.
+  const asked = startRequestsSeen(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/entry-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => asked.get('/api/health')).toBe(1);
+  release();
+  await expect(routePage(page, 'home')).toBeVisible({ timeout: 20_000 });
+  await expect(routePage(page, 'home').getByTestId('icon-button-login')).toHaveCount(0);
+  // (The probe is asked again at each later check of the link: only the records are counted.)
+  const reads = [...asked].filter(([path]) => path.startsWith('/api/collections/'));
+  expect(reads.map(([path]) => path)).toContain('/api/collections/timestamps/records/last_updated');
+  expect(reads.filter(([, times]) => times > 1)).toEqual([]);
 });

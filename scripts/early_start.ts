@@ -4,10 +4,12 @@
 // start), and on a first visit (no preferences yet) the download of every data set, the small ones
 // at once and the others a round trip before the app's script has come down, so that their answers
 // begin as it ends (the link is the phone's bottleneck: the script comes first, and the data comes
-// down while it compiles and starts). The app takes
-// those answers in place of asking again (src/platform/early_requests/early_requests.ts), and the
-// loader still hands the data sets over in its own order. It asks ahead for the later script (the app past the start, which home needs): on
-// a later visit at once (the start runs it once the loader's first frame is up), on a first visit
+// down while it compiles and starts). The app takes those answers in place of asking again
+// (src/platform/early_requests/early_requests.ts), and the loader still hands the data sets over in
+// its own order. With a user signed in, the backend client signs its reads, and an unsigned answer
+// is of no use to it: then only the probe goes ahead. It asks ahead for the later script (the app
+// past the start, which home needs): on a later visit at once (the start runs it once the loader's
+// first frame is up), on a first visit
 // once the data sets are in. A first visit's text is drawn in the fallback font until then too: the
 // loader's text would have the web fonts come down beside the data sets, on the same six connections.
 //
@@ -22,7 +24,11 @@ import type { Plugin } from 'vite';
 import { entryProgress, progressTable } from './entry_progress';
 import { compressedCopies } from './precompress';
 import { LATER_NAME } from './classic_entry';
-import { ASK_EARLY_KEY, SEND_START_REQUESTS } from '../src/platform/early_requests/early_requests';
+import {
+  ASK_EARLY_KEY,
+  SEND_START_REQUESTS,
+  SIGNED_READS_KEY,
+} from '../src/platform/early_requests/early_requests';
 
 export interface StartRequests {
   /** The preferences database: a page that has it has started the app before. */
@@ -60,6 +66,9 @@ const FONTS_HELD_STYLE = `html.${FONTS_HELD},html.${FONTS_HELD} *{font-family:sy
 /** Stands in the page for the script's progress tables until the script's file is final. */
 export const TABLES_PLACE = '__entryProgressTables__';
 
+/** The addresses of the backend client's reads of records (the probe is not one). */
+const RECORDS = '/api/collections/';
+
 /** A data set's answer starts this long after a round trip at the least: the server's own time. */
 const SERVER_MS = 20;
 
@@ -88,7 +97,8 @@ export const WATCH =
  * (`SMALL_SETS`) go out at once. The later script and the web fonts (held by `FONTS_HELD` until
  * then) follow once they are in, or once one failed. `tables` (an expression of the page) maps the
  * script's content-encodings to their progress tables: with one, the data sets go out a round trip
- * before the script's last byte.
+ * before the script's last byte. When the app left word that its backend client signs its reads
+ * (`SIGNED_READS_KEY`), the page's unsigned answers are of no use to it: only the probe goes ahead.
  */
 export function earlyStartScript(
   requests: StartRequests,
@@ -108,9 +118,12 @@ export function earlyStartScript(
     'function after(u,f){var left={},n=0,o;u.forEach(function(x){if(!left[x]){left[x]=1;n++}});' +
     'function seen(l){l.getEntries().forEach(function(e){if(left[e.name]){left[e.name]=0;if(!--n){o&&o.disconnect();f()}}})}' +
     'try{o=new PerformanceObserver(seen);o.observe({type:"resource",buffered:true})}catch(e){f()}}' +
-    `go(r.always);try{var em=JSON.parse(localStorage.getItem(${JSON.stringify(ASK_EARLY_KEY)})||"[]");` +
+    // A signed-in client signs its reads of the records: only the probe goes ahead for it.
+    `var signed=false;try{signed=!!localStorage.getItem(${JSON.stringify(SIGNED_READS_KEY)})}catch(e){}` +
+    `go(signed?r.always.filter(function(p){return p.indexOf(${JSON.stringify(RECORDS)})!==0}):r.always);` +
+    `if(!signed)try{var em=JSON.parse(localStorage.getItem(${JSON.stringify(ASK_EARLY_KEY)})||"[]");` +
     'go(of(em))}catch(e){}' +
-    `if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(d.some(function(x){return x.name===r.firstVisitUnless}))return pre();` +
+    `if(window.indexedDB&&indexedDB.databases)indexedDB.databases().then(function(d){if(signed||d.some(function(x){return x.name===r.firstVisitUnless}))return pre();` +
     `var fonts=document.documentElement.classList,sent=false;fonts.add(${JSON.stringify(FONTS_HELD)});` +
     `function done(){fonts.remove(${JSON.stringify(FONTS_HELD)});pre();pre=function(){}}` +
     'function send(){if(sent)return;sent=true;go(r.firstVisit,done);after(r.firstVisit.map(function(p){return location.origin+p}),done)}' +

@@ -41,7 +41,7 @@ import { ConnectMode } from '../app_common/ble/connect_mode';
 import { currentBleManager } from './ble/ble_manager_lookup';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
-import { earlyFetch } from '../platform/early_requests/early_requests';
+import { earlyFetch, readsSignedNextStart } from '../platform/early_requests/early_requests';
 import { laterDatabase, laterHooks } from './later_hooks';
 
 const log = logger('service_locator');
@@ -82,6 +82,7 @@ export class AppDependencies {
         scheduler: sl.get(SchedulerPort),
         log: logBackendFailure,
         fetch: earlyFetch,
+        signs: readsSignedNextStart,
       });
       await pb.init();
       return pb;

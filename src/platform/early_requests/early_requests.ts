@@ -26,15 +26,33 @@ function sendHeldRequests(): void {
  */
 export const ASK_EARLY_KEY = 'startRequestsAhead';
 
-/** Keeps the list for the next start's page (a store that cannot be written keeps the old one). */
-export function askEarlyNextStart(collections: readonly string[]): void {
+/**
+ * Where the app leaves, for the next page's inline start, that the backend client signs its reads
+ * (a user is signed in): the page's unsigned answers are of no use to it, so the page asks for none
+ * of its records (only the probe, which goes unsigned).
+ */
+export const SIGNED_READS_KEY = 'startReadsSigned';
+
+/** Keeps `text` under `key` for the next start's page, or removes it for null (a store that cannot be written keeps the old one). */
+function keepForNextStart(key: string, text: string | null): void {
   try {
     const storage = (globalThis as { localStorage?: Storage }).localStorage;
-    const text = JSON.stringify(collections);
-    if (storage && storage.getItem(ASK_EARLY_KEY) !== text) storage.setItem(ASK_EARLY_KEY, text);
+    if (!storage || storage.getItem(key) === text) return;
+    if (text === null) storage.removeItem(key);
+    else storage.setItem(key, text);
   } catch {
     // Storage off (a private window's quota): the next start asks as it always did.
   }
+}
+
+/** Keeps the list for the next start's page. */
+export function askEarlyNextStart(collections: readonly string[]): void {
+  keepForNextStart(ASK_EARLY_KEY, JSON.stringify(collections));
+}
+
+/** Keeps for the next start's page whether the backend client signs its reads. */
+export function readsSignedNextStart(signed: boolean): void {
+  keepForNextStart(SIGNED_READS_KEY, signed ? '1' : null);
 }
 
 type Answers = Record<string, Promise<Response> | undefined>;

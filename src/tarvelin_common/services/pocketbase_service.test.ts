@@ -34,14 +34,16 @@ function setup(next: (n: number) => Reply) {
   const logs: { data: string; connect: string }[] = [];
   const secureStore = new MemorySecureStore();
   const prefs = new MemoryPreferences();
+  const signs: boolean[] = [];
   const service = new PocketbaseService({
     secureStore,
     prefs,
     scheduler,
     log: (data, connect) => logs.push({ data, connect }),
     fetch: transport.fetch,
+    signs: (signed) => signs.push(signed),
   });
-  return { service, transport, scheduler, logs, secureStore, prefs };
+  return { service, transport, scheduler, logs, secureStore, prefs, signs };
 }
 
 const id = (r: Record<string, unknown>) => r;
@@ -391,6 +393,19 @@ describe('PocketbaseService auth state', () => {
     await service.logout();
     expect(service.authStoreGet(id)).toBeNull();
     expect(await secureStore.read(AUTH_KEY)).toBeNull();
+  });
+
+  it('tells whether it signs its requests once it is made and at each sign-in and sign-out', async () => {
+    const { service, secureStore, signs } = setup(() => ({
+      status: 200,
+      body: { token: 'new', record: model },
+    }));
+    await service.init();
+    await service.auth(id, 'users', 'a@b.c', 'pw');
+    await service.logout();
+    await secureStore.write(AUTH_KEY, JSON.stringify({ token: 'tok', model }));
+    await service.init();
+    expect(signs).toEqual([false, true, false, true]);
   });
 
   it('fails before init as a programming error', () => {

@@ -35,6 +35,8 @@ export interface PocketbaseServiceDeps {
   log: (data: string, connect: string) => void;
   /** The transport; the platform's fetch when absent. */
   fetch?: typeof fetch;
+  /** Told whether the client signs its requests: once it is made, and at each change of the sign-in. */
+  signs?: (signed: boolean) => void;
 }
 
 export const AUTH_KEY = 'pb_auth';
@@ -125,6 +127,8 @@ export class PocketbaseService {
       }
     }
     const store = new SecureAuthStore((text) => secureStore.write(AUTH_KEY, text), stored);
+    const signs = this.deps.signs;
+    if (signs) store.onChange((token) => signs(token !== ''), true);
     this._store = store;
     this._pb = this.makeClient(store);
     await store.flush();
