@@ -194,11 +194,15 @@ describe('card sync against a server that edits the card records', () => {
         expect(await names(d)).toEqual(held);
       }
     }
-    // Beside records of the second format, a fresh device takes none of the first.
+    // Beside records of the second format, a fresh device takes none of the first, even when they
+    // come first in its download.
+    await rename(a, 'cat', 'Cat later');
+    await rename(a, 'user', 'Me');
+    await expect(a.sync.synchronize()).rejects.toMatchObject(refused);
     const c = await another();
     await c.sync.enable(PHRASE, false);
     expect(c.sync.lastFailure.value).toMatchObject(refused);
-    expect(await names(c)).toEqual(['cat:Cat', 'user:']);
+    expect(await names(c)).toEqual(['cat:Cat later', 'user:Me']);
   });
 
   it('moves an account of the first payload format to the second: its first writer seals every record again, so no device loses a card, and refuses later first-format writes', async () => {
