@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
 import { openWithFile } from './opened_file';
@@ -61,6 +61,17 @@ async function setSurname(page: Page, surname: string) {
   await page.getByTestId('gender-sheet').getByTestId('sheet-button').tap();
   await profile.getByTestId('save-card-button').tap();
   await expect(routePage(page, 'profile')).toHaveCount(0);
+}
+
+/** A page of a new account, signed in, whose own card carries the surname. */
+async function signedInWithSurname(context: BrowserContext, email: string, surname: string): Promise<Page> {
+  await createUser(email);
+  const page = await context.newPage();
+  await startApp(page);
+  await signIn(page, email);
+  await expect(routePage(page, 'personal')).toBeVisible();
+  await setSurname(page, surname);
+  return page;
 }
 
 async function surnameShown(page: Page) {
@@ -156,13 +167,7 @@ test('a database copy is shared, imported over the data with a backup kept, and 
   context,
 }, info) => {
   test.setTimeout(120_000);
-  const email = uniqueEmail('copies', info.project.name);
-  await createUser(email);
-  const page = await context.newPage();
-  await startApp(page);
-  await signIn(page, email);
-  await expect(routePage(page, 'personal')).toBeVisible();
-  await setSurname(page, 'Exported');
+  const page = await signedInWithSurname(context, uniqueEmail('copies', info.project.name), 'Exported');
 
   const settings = await openSettings(page);
   const download = page.waitForEvent('download');
@@ -238,13 +243,7 @@ for (const c of [
   }, info) => {
     test.skip(info.project.name !== 'phone', 'the refusal is one dialog on every viewport');
     test.setTimeout(90_000);
-    const email = uniqueEmail('crafted', info.project.name);
-    await createUser(email);
-    const page = await context.newPage();
-    await startApp(page);
-    await signIn(page, email);
-    await expect(routePage(page, 'personal')).toBeVisible();
-    await setSurname(page, 'Kept');
+    const page = await signedInWithSurname(context, uniqueEmail('crafted', info.project.name), 'Kept');
     await page.close();
 
     const opened = await openWithFile(context, 'crafted.tvb', craftedCopy(c));
