@@ -2,7 +2,7 @@
 // are asked for by the page itself, before the app's script has come, and the loader takes those
 // answers instead of asking again.
 import { test, expect } from './fixtures';
-import { startRequestsSeen, startUntilLanguage } from './start_requests_seen';
+import { openWithEntryHeld, startRequestsSeen, startUntilLanguage } from './start_requests_seen';
 import { createUser, routePage, signIn, startApp, uniqueEmail } from './account_steps';
 import startRequests from '../src/features/loader/start_requests.json' with { type: 'json' };
 import { ASK_EARLY_KEY } from '../src/platform/early_requests/early_requests';
@@ -25,13 +25,7 @@ test('a later visit asks at once for the sets whose cache is empty, and only onc
 
   // The app's script is held: what is asked for meanwhile, the page asks for.
   asked.clear();
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/entry-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
+  const release = await openWithEntryHeld(page);
   await expect.poll(() => early.filter((p) => asked.has(p))).toEqual(early);
   release();
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
@@ -53,13 +47,7 @@ test('a signed-in later visit reads each record once, the probe still asked for 
   // The backend client signs its reads: an answer the page asked for without the sign-in is no use
   // to it, and the same read would go out twice.
   const asked = startRequestsSeen(page);
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/entry-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
+  const release = await openWithEntryHeld(page);
   await expect.poll(() => asked.get('/api/health')).toBe(1);
   release();
   await expect(routePage(page, 'home')).toBeVisible({ timeout: 20_000 });

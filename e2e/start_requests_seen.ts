@@ -22,3 +22,15 @@ export async function startUntilLanguage(page: Page): Promise<Map<string, number
   await expect(page.getByTestId('language-page')).toBeVisible({ timeout: 20_000 });
   return asked;
 }
+
+/** Opens the app's address with its script held back: what goes out meanwhile, the page sends. Answers the release. */
+export async function openWithEntryHeld(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/entry-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  return release;
+}
