@@ -26,6 +26,7 @@ import {
   columnsAtVersion,
   creationSteps,
   foreignSchemaObjects,
+  indexSteps,
   insertStep,
   upgradeSteps,
 } from './schema';
@@ -376,11 +377,17 @@ export class DatabaseService implements CardsDatabase {
     const source = await this.openChecked(staged);
     try {
       await this.o.driver.delete(rebuilt);
-      const target = await this.openChecked(rebuilt, true);
+      const target = await this.o.driver.open(rebuilt, { create: true });
       try {
-        // Every row is the copy's: a new file's own card comes only when the copy has one.
-        await target.exec('DELETE FROM cards');
+        // Every row is the copy's (its own card too, when it has one); the indexes are made over
+        // the rows, and the version last: a file cut short is no database of ours.
+        await target.transaction(DbTable.values.map((t) => ({ sql: t.createSql })));
         await copyCheckedRows(source, target);
+        await target.transaction([
+          ...indexSteps(),
+          { sql: EXERCISE_KEY_INDEX },
+          { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+        ]);
       } finally {
         await target.close();
       }

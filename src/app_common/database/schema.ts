@@ -79,13 +79,18 @@ export function insertStep(table: DbTable, values: Readonly<Record<string, SqlAr
   };
 }
 
+/** The indexes a new file is made with. */
+export function indexSteps(): SqlStep[] {
+  return [...ALL_INDEXES, HISTORY_LIST_INDEX].map((sql) => ({ sql }));
+}
+
 export function creationSteps(): SqlStep[] {
   return [
     { sql: DbTable.cards.createSql },
     insertStep(DbTable.cards, CardModel.userMap),
     { sql: DbTable.favorites.createSql },
     { sql: DbTable.history.createSql },
-    ...[...ALL_INDEXES, HISTORY_LIST_INDEX].map((sql) => ({ sql })),
+    ...indexSteps(),
   ];
 }
 
