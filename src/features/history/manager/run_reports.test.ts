@@ -236,6 +236,9 @@ describe('the reports of a go/no-go run say what the screen says', () => {
       '5': String(left.true.length + left.false.length),
     });
     expect(panelCounts(page, 'Accuracy by target').get('5')).toMatch(/^\d+%$/);
+    // The legend names the kinds the centre's ring is made of.
+    const legend = page.slice(page.indexOf('Responses by target'));
+    for (const kind of ['Omissions', 'Ignored']) expect(legend).toContain(kind);
   });
 });
 

@@ -37,6 +37,20 @@ describe('target panel marks', () => {
     expect(marks(3)).toBeUndefined();
   });
 
+  it('closes the ring of 4 ignored and 2 missed at a whole 100', () => {
+    const marks = responseMarks(
+      results([
+        [M.response_ignore_targets_distribution, at(5, 4)],
+        [M.response_omission_targets_distribution, at(5, 2)],
+      ]),
+      (_kind, fallback) => fallback,
+    );
+    const fractions = marks(5)!.arcs.map((a) => a.fraction);
+    expect(fractions.slice(0, 3)).toEqual([1, 1, 1]);
+    expect(fractions.at(-1)).toBe(0);
+    expect(fractions[4]).toBeCloseTo(2 / 3, 10);
+  });
+
   it('gives each target its share of the backdrop responses, empty arcs when there are none', () => {
     const back = Array.from({ length: 15 }, (_, i) => (i === 0 ? 3 : i === 1 ? 1 : 0));
     const marks = backdropMarks(results([[M.response_back_targets_distribution, back]]), '#FF3700');

@@ -75,10 +75,12 @@ export function responseMarks(
     const counts = lists.map((l) => l[t - 1] ?? 0);
     const total = counts.reduce((a, b) => a + b, 0);
     if (total <= 0) return undefined;
+    // Summed as counts, not as shares: 4 ÷ 6 and 2 ÷ 6 as percents add up to a hair below 100, an
+    // arc whose ends meet, which is drawn as nothing.
     let running = 0;
     const arcs = counts.map((c, i) => {
-      running += c === 0 ? 0 : (c / total) * 100;
-      return { fraction: running / 100, color: colorOf(RESPONSE_KINDS[i][0], RESPONSE_KINDS[i][2]) };
+      running += c;
+      return { fraction: running / total, color: colorOf(RESPONSE_KINDS[i][0], RESPONSE_KINDS[i][2]) };
     });
     return { arcs: arcs.reverse(), text: String(total) };
   };
