@@ -1,6 +1,7 @@
-// Card sync on the real server: the first synchronisation of 1,000 cards, up (turning sync on
-// with them on one device) and down (turning it on on a second device), and the Argon2id
-// derivation of the card key that both begin with.
+// Card sync on the real server: the first synchronisation of 300, 1,000 and 3,000 cards, up
+// (turning sync on with them on one device) and down (turning it on on a second device), and the
+// Argon2id derivation of the card key that both begin with. The time per card is printed beside
+// each, so a cost that grows faster than the card count shows.
 import { afterAll, bench, describe } from 'vitest';
 import PocketBase from 'pocketbase';
 import { startTestServer } from '../scripts/test_server';
@@ -11,11 +12,11 @@ import { defaultCardsKdfParams } from '../src/app_common/features/cards/cards_cr
 import { makeSyncDevice } from '../src/app_common/features/cards/cards_sync_test_support';
 import { InProcessKeyDerivation } from '../src/platform/key_derivation/key_derivation.fake';
 import { SettingsManager } from '../src/tarvelin_common/utils/settings_manager';
-import { summary } from './timings';
+import { quantile, summary } from './timings';
 import { sl } from '../src/platform/registry/registry';
 
-const CARDS = 1_000;
-const RUNS = 5;
+const SIZES = [300, 1_000, 3_000];
+const RUNS = 3;
 const PASSWORD = 'Demo1234';
 const PHRASE = 'correct horse battery';
 
@@ -28,8 +29,8 @@ await admin.collection('_superusers').authWithPassword(server.superuser.email, s
 
 let accounts = 0;
 
-/** Milliseconds of turning sync on with 1,000 local cards, then on an empty second device. */
-async function firstSync(): Promise<{ up: number; down: number }> {
+/** Milliseconds of turning sync on with `cards` local cards, then on an empty second device. */
+async function firstSync(cards: number): Promise<{ up: number; down: number }> {
   const email = `bench${++accounts}@service.test`;
   const { id } = await admin
     .collection('users')
@@ -39,7 +40,7 @@ async function firstSync(): Promise<{ up: number; down: number }> {
   const b = await open();
   try {
     await a.t.service.rawUpdate('BEGIN');
-    for (let i = 0; i < CARDS; i++) {
+    for (let i = 0; i < cards; i++) {
       const card = CardModel.card('').copyWith({
         name: `Name ${i}`,
         surname: `Surname ${i}`,
@@ -56,7 +57,7 @@ async function firstSync(): Promise<{ up: number; down: number }> {
     start = performance.now();
     await b.sync.enable(PHRASE, false);
     const down = performance.now() - start;
-    if ((await b.repo.getAllCards()).length !== CARDS + 1)
+    if ((await b.repo.getAllCards()).length !== cards + 1)
       throw new Error('cards missing on the second device');
     return { up, down };
   } finally {
@@ -66,17 +67,20 @@ async function firstSync(): Promise<{ up: number; down: number }> {
 }
 
 afterAll(async () => {
-  const ups: number[] = [];
-  const downs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { up, down } = await firstSync();
-    ups.push(up);
-    downs.push(down);
+  for (const cards of SIZES) {
+    const ups: number[] = [];
+    const downs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { up, down } = await firstSync(cards);
+      ups.push(up);
+      downs.push(down);
+    }
+    const perCard = (times: number[]) => `${(quantile(times, 0.5) / cards).toFixed(2)} ms a card`;
+    console.log(`first sync up of ${cards} cards over ${RUNS} runs: ${summary(ups)}, ${perCard(ups)}`);
+    console.log(`first sync down of ${cards} cards over ${RUNS} runs: ${summary(downs)}, ${perCard(downs)}`);
   }
-  console.log(`first sync up of ${CARDS} cards over ${RUNS} runs: ${summary(ups)}`);
-  console.log(`first sync down of ${CARDS} cards over ${RUNS} runs: ${summary(downs)}`);
   await server.stop();
-}, 600_000);
+}, 1_800_000);
 
 describe('card key derivation', () => {
   const kdf = new InProcessKeyDerivation();

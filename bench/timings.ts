@@ -11,9 +11,13 @@ export async function percentiles(work: () => Promise<unknown>, runs = 60): Prom
   return summary(times);
 }
 
+/** The `q` quantile of measured times (nearest rank). */
+export function quantile(measured: readonly number[], q: number): number {
+  const times = [...measured].sort((a, b) => a - b);
+  return times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
+}
+
 /** Median and p99 of measured times, in milliseconds. */
 export function summary(measured: readonly number[]): string {
-  const times = [...measured].sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
-  return `median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
+  return `median ${quantile(measured, 0.5).toFixed(1)} ms, p99 ${quantile(measured, 0.99).toFixed(1)} ms`;
 }
