@@ -21,6 +21,7 @@ import {
   type UserState,
 } from './user_state';
 import { logger } from '../../platform/logger/log';
+import { loggedError } from '../../tarvelin_common/utils/logging/log_text';
 
 const log = logger('user_bloc');
 
@@ -109,7 +110,7 @@ export class UserBloc extends Cubit<UserState> {
     try {
       await this.signinAndOpen(email, password);
     } catch (e) {
-      this.saveLog({ event: LogEvent.signin, email, data: `Error: ${errorText(e)}` });
+      this.saveLog({ event: LogEvent.signin, email, data: `Error: ${loggedError(errorText(e))}` });
       this.fail(e);
       return;
     }
@@ -124,7 +125,7 @@ export class UserBloc extends Cubit<UserState> {
       this.emit(new UserStateMessage(UIS.s('confirm_email_title'), UIS.s('confirm_email_message')));
       await this.signinAndOpen(email, password);
     } catch (e) {
-      this.saveLog({ event: LogEvent.signup, email, data: `Error: ${errorText(e)}` });
+      this.saveLog({ event: LogEvent.signup, email, data: `Error: ${loggedError(errorText(e))}` });
       this.fail(e);
       return;
     }
@@ -137,7 +138,7 @@ export class UserBloc extends Cubit<UserState> {
     try {
       await this.usersRepo.resetPassword(email);
     } catch (e) {
-      this.saveLog({ event: LogEvent.resetPassword, email, data: `Error: ${errorText(e)}` });
+      this.saveLog({ event: LogEvent.resetPassword, email, data: `Error: ${loggedError(errorText(e))}` });
       this.fail(e);
       return;
     }
@@ -191,7 +192,7 @@ export class UserBloc extends Cubit<UserState> {
       log(undefined, emailHash);
       this.emit(new UserStateDeleted());
     } catch (e) {
-      log(`Error: ${errorText(e)}`);
+      log(`Error: ${loggedError(errorText(e))}`);
       this.fail(e);
     }
   }

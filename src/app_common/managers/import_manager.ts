@@ -35,6 +35,7 @@ import {
 } from './exchange_format';
 import { ShareType } from './share_type';
 import { sl } from '../../platform/registry/registry';
+import { loggedError } from '../../tarvelin_common/utils/logging/log_text';
 
 const debugLog = logger('import_manager');
 
@@ -67,8 +68,9 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** An import logs its outcome; the reason of a refusal is cut to the length of a logged error. */
 function log(event: LogEvent, data: string, extra?: string): void {
-  AppLoggerManager.saveLog({ event, data, extra });
+  AppLoggerManager.saveLog({ event, data: loggedError(data), extra });
 }
 
 /** The import question, and what of the file is left out. */

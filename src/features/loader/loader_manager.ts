@@ -31,6 +31,7 @@ import {
 import { encode, loaderSteps, storeDataSet, type DealRepoArgs } from './loader_steps';
 import { logger } from '../../platform/logger/log';
 import { askEarlyNextStart } from '../../platform/early_requests/early_requests';
+import { loggedError } from '../../tarvelin_common/utils/logging/log_text';
 
 const log = logger('UpdateManager');
 
@@ -162,7 +163,7 @@ async function dealRepo(
       run.prefs.remove(repoKey.storedDataKey),
       run.prefs.remove(repoKey.storedTimestampKey),
     ]).catch(writeFailed);
-    AppLoggerManager.saveLog({ event: LogEvent.error, data: `${name} loading: ${text}` });
+    AppLoggerManager.saveLog({ event: LogEvent.error, data: `${name} loading: ${loggedError(text)}` });
     return text;
   }
 }
@@ -282,7 +283,10 @@ export class LoaderManager {
       ]);
       return true;
     } catch (e) {
-      AppLoggerManager.saveLog({ event: LogEvent.error, data: `catalog reloading: ${failureText(e)}` });
+      AppLoggerManager.saveLog({
+        event: LogEvent.error,
+        data: `catalog reloading: ${loggedError(failureText(e))}`,
+      });
       return false;
     }
   }

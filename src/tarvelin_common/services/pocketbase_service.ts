@@ -14,6 +14,7 @@ import { SettingsManager } from '../utils/settings_manager';
 import { PocketbaseException, clientErrorText, renderValue } from './pocketbase_exception';
 import { SecureAuthStore } from './secure_auth_store';
 import { sl } from '../../platform/registry/registry';
+import { loggedError } from '../utils/logging/log_text';
 
 /** A record as the server sent it: its fields by name, "id" and "expand" among them. */
 export type RecordMap = Record<string, unknown>;
@@ -160,7 +161,7 @@ export class PocketbaseService {
       if (!(e instanceof ClientResponseError)) throw e;
       if (quiet) throw PocketbaseException.fromClientException(e);
       const text = clientErrorText(e);
-      this.deps.log(how.data(text), again ? `retry: ${retryCount}` : '');
+      this.deps.log(how.data(loggedError(text)), again ? `retry: ${retryCount}` : '');
       if (!again || !isNetworkFailure(text, how.post ?? false) || retryCount >= MAX_RETRIES) {
         throw PocketbaseException.fromClientException(e);
       }

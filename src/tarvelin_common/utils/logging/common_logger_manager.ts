@@ -19,14 +19,19 @@ export const LOG_RETRY_FIRST_MS = 2000;
 export const LOG_RETRY_MOST_MS = 120_000;
 
 /**
- * How one upload went: sent; refused (this record only: the next may go); or the server took none,
- * either not reached at all or reached but asking to come back later (rate limit, server failure).
+ * How one upload went: sent; refused for what the record holds (the server will never take it);
+ * refused otherwise (this record only: the next may go); or the server took none, either not
+ * reached at all or reached but asking to come back later (rate limit, server failure).
  */
-type Upload = 'sent' | 'refused' | 'unreached' | 'later';
+type Upload = 'sent' | 'unacceptable' | 'refused' | 'unreached' | 'later';
+
+/** Answers of a server that checked the record and will not store it as it is. */
+const CONTENT_REFUSALS = new Set([400, 413]);
 
 function uploadFailure(e: unknown): Upload {
   if (!(e instanceof PocketbaseException)) return 'refused';
   if (e.status === 0) return 'unreached';
+  if (CONTENT_REFUSALS.has(e.status)) return 'unacceptable';
   return e.status === 429 || e.status >= 500 ? 'later' : 'refused';
 }
 
@@ -210,13 +215,16 @@ export class CommonLoggerManager {
         }
         const upload = await this._sendLogToServer(record);
         if (upload === 'refused') continue;
-        if (upload !== 'sent') {
+        if (upload === 'unreached' || upload === 'later') {
           // Nothing more would get through now; the records stay queued, in order, for the retry.
           this._unreached = upload === 'unreached';
           this._retryLater();
           return;
         }
-        this._retryDelayMs = LOG_RETRY_FIRST_MS;
+        if (upload === 'unacceptable')
+          log.debug(`"${record.event.record}" record dropped: the server refuses it`);
+        else this._retryDelayMs = LOG_RETRY_FIRST_MS;
+        // Sent, or never to be taken: either way it leaves the queue.
         const now = prefs.getStringList(UNSENT_LOGS_KEY) ?? [];
         const at = now.indexOf(entry);
         if (at >= 0) {

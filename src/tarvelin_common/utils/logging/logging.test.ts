@@ -252,6 +252,46 @@ describe('event logging', () => {
       ]);
     });
 
+    /** A record as an earlier pass left it queued. */
+    const queuedRecord = (over: Record<string, unknown>) =>
+      JSON.stringify({
+        ...new AppLogModel({
+          event: LogEvent.error,
+          data: 'old',
+          device: '',
+          connect: '',
+          lang: 'en',
+          appVersion: '1.0(1)',
+          timezone: '',
+          ip: '',
+          extra: '',
+          date: 0,
+        }).toMap(),
+        ...over,
+      });
+
+    it.each([
+      // Over the collection's 20,000 characters: it goes out cut to them, once.
+      ['a text over the field limit', queuedRecord({ data: 'x'.repeat(25_000) }), 'x'.repeat(19_999) + '…'],
+      [
+        'wide characters over the limit',
+        queuedRecord({ data: 'é'.repeat(25_000) }),
+        'é'.repeat(19_999) + '…',
+      ],
+      // An id the server does not take: refused whole, dropped after the one try.
+      ['an id the server refuses', queuedRecord({ id: 'not an id!' }), null],
+    ])('a queued record with %s is tried once, never again', async (_, entry, stored) => {
+      await platform.prefs.setStringList(UNSENT_LOGS_KEY, [entry]);
+      for (const data of ['e1', 'e2', 'e3', 'e4', 'e5']) {
+        await log(LogEvent.showHelp, data);
+        await sl.get(CommonLoggerManager).whenIdle();
+      }
+      expect(repo.attempts).toBe(6);
+      expect(queue()).toEqual([]);
+      const data = (await serverLog()).map((r) => r.data);
+      expect(data).toEqual([...(stored === null ? [] : [stored]), 'e1', 'e2', 'e3', 'e4', 'e5']);
+    });
+
     it("the signed-in user's e-mail wins over the given one", async () => {
       const admin = await server().admin();
       await admin
