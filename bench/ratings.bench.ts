@@ -1,6 +1,6 @@
 // The ratings over 6,000 stored records on better-sqlite3: 50 cards with 100 runs each of one
 // exercise, stored as a rewrite leaves them (percentiles with the results version); 50 cards with
-// 50 runs each of a two-exercise test, stored as the app makes them (percentiles, no version); and
+// 50 runs each of a two-exercise test, stored as the app makes them (the same, made at once); and
 // 50 cards with 20 runs each of a third exercise read from an old file, storing no percentiles,
 // rated before and after their percentiles are stored in the background. A rating reads stored
 // percentiles and computes only those a record lacks; a return to the view reads the view's memo.

@@ -54,7 +54,7 @@ test('autosave on: a pro user sees the run stored at once, its short protocol, c
   const [row] = await history(page);
   expect(row).toMatchObject({ id, type: 2, exercise_key: 'tepping_test', card_id: 'user' });
   expect(JSON.parse(row.heartrate).length).toBeGreaterThan(0);
-  expect(Object.keys(JSON.parse(row.protocol))).toEqual(['percentiles']);
+  expect(Object.keys(JSON.parse(row.protocol))).toEqual(['percentiles', 'version']);
   await expect(page.getByTestId('protocol-card')).toContainText('My card');
   await shot(page, 'screen');
 

@@ -38,12 +38,12 @@ function runLog(ms: number, variant: number): TimingEntry[] {
   return timing;
 }
 
-/** As a record stands once the app made it: its percentiles stored, no results version. */
+/** As a record stands once the app made it: its percentiles stored with the results version. */
 function made(h: HistoryModel, protocols: Map<string, Record<string, unknown>>, key: string): HistoryModel {
   let protocol = protocols.get(key);
   if (!protocol) {
-    const p = ResultManager.calculateFromHistory(h).percentiles;
-    protocol = { percentiles: Object.fromEntries([...p].map(([k, v]) => [k, v ?? null])) };
+    const results = ResultManager.calculateFromHistory(h);
+    protocol = { percentiles: results.storedPercentiles(), version: results.version };
     protocols.set(key, protocol);
   }
   return h.copyWith({ protocol });

@@ -52,7 +52,9 @@ const HISTORY: RecordShape<HistoryModel> = {
   required: ['card_id', 'type', 'timing', 'created', 'exercise_key'],
   types: [-1, 0, 1, 2],
   needsId: false,
-  read: (m) => HistoryModel.fromMap(m),
+  // The percentiles a file names are nobody's to trust: the record comes in storing none, and its
+  // values are computed from its log.
+  read: (m) => HistoryModel.fromMap({ ...m, protocol: '{}' }),
 };
 
 /**

@@ -53,12 +53,12 @@ async function store(f: Partial<HistoryFields>): Promise<HistoryModel> {
 const ids = (list: HistoryModel[]) => list.map((h) => h.title);
 
 describe('storing', () => {
-  it('an exercise keeps its percentiles; a complex an empty protocol; an update adds the version', async () => {
+  it('an exercise keeps its percentiles with their version; a complex an empty protocol', async () => {
     const ex = await store({ title: 'ex' });
     const cx = await store({ title: 'cx', type: CatalogType.complex, timing: [] });
     const [readEx] = await repo.getListByCard('user').then((l) => l.filter((h) => h.id === ex.id));
-    expect(readEx.protocol).toEqual({ percentiles: { p_hits: 2 } });
-    expect(readEx.protocolVersion).toBe(0);
+    expect(readEx.protocol).toEqual({ percentiles: { p_hits: 2 }, version: 1 });
+    expect(readEx.protocolVersion).toBe(1);
     expect((await repo.getListByCard('user')).find((h) => h.id === cx.id)?.protocol).toEqual({});
     await repo.updateHistory(readEx.copyWith({ comment: 'good' }));
     const [updated] = (await repo.getListByCard('user')).filter((h) => h.id === ex.id);

@@ -292,15 +292,15 @@ export class HistoryRepo {
   // ---- writes ----------------------------------------------------------------------------------
 
   /**
-   * Stores the record under a new id with its percentiles; the caller applies the id. `results`
-   * given (a copy of a stored record) are stored as they are, with their version.
+   * Stores the record under a new id with its percentiles and the version of the computation that
+   * gave them; the caller applies the id. `results` given (a copy of a stored record) are stored as
+   * they are, with their version.
    */
   async createHistory(h: HistoryModel, results?: HistoryResults): Promise<string> {
     let protocol = {};
     if (h.type === CatalogType.exercise) {
-      protocol = results
-        ? { percentiles: percentileObject(results.percentiles), version: results.version }
-        : { percentiles: percentileObject(this.o.calculateResults(h).percentiles) };
+      const r = results ?? this.o.calculateResults(h);
+      protocol = { percentiles: percentileObject(r.percentiles), version: r.version };
     }
     return this.o.db.insert(DbTable.history, this.toRow(h.copyWith({ protocol })));
   }

@@ -15,6 +15,7 @@ import { testExercise, testRecord } from '../../local_common/managers/history_te
 import { HistoryBloc } from './history_bloc';
 import { HistoryStateComplexLoaded, HistoryStateLoaded, type HistoryState } from './history_state';
 import { sl } from '../../platform/registry/registry';
+import { RESULTS_VERSION } from '../../local_common/managers/results/stored_percentiles';
 
 let t: TestDatabase;
 let repo: HistoryRepo;
@@ -159,7 +160,7 @@ describe('complex membership', () => {
     expect(titles(bloc.state)).toEqual(['b']);
     await bloc.loadListByCard('user');
     expect(titles(bloc.state)).toContain('a');
-    expect((await row(a.id))?.protocolVersion).toBe(1);
+    expect((await row(a.id))?.protocolVersion).toBe(RESULTS_VERSION);
   });
 
   it('only stand-alone records of the card and exercise can be attached; attaching files one', async () => {
@@ -181,9 +182,12 @@ describe('complex membership', () => {
 describe('rewrites', () => {
   it('a rewrite refreshes the stored map with the results version; an unsaved record writes nothing', async () => {
     const h = await store({ title: 'solo' });
-    expect((await row(h.id))?.protocol).not.toHaveProperty('version');
-    await bloc.updateHistory(h.copyWith({ comment: 'well done' }), { updateListWithCardId: 'user' });
-    expect(await row(h.id)).toMatchObject({ comment: 'well done', protocol: { version: 1 } });
+    const made = (await row(h.id))!.protocol;
+    expect(made.version).toBe(RESULTS_VERSION);
+    await bloc.updateHistory(h.copyWith({ comment: 'well done', protocol: { version: 1 } }), {
+      updateListWithCardId: 'user',
+    });
+    expect(await row(h.id)).toMatchObject({ comment: 'well done', protocol: made });
     await settle();
     expect(titles(bloc.state)).toEqual(['solo']);
     await bloc.updateHistory(testRecord({ comment: 'nowhere' }));
@@ -196,7 +200,10 @@ describe('rewrites', () => {
     expect(Object.keys(stored.percentiles as object).length).toBeGreaterThan(0);
     sl.get(CatalogManager).setExercises([]);
     await bloc.updateHistory((await row(h.id))!.copyWith({ comment: 'still here', cardId: 'user' }));
-    expect((await row(h.id))!.protocol).toEqual({ percentiles: stored.percentiles, version: 0 });
+    expect((await row(h.id))!.protocol).toEqual({
+      percentiles: stored.percentiles,
+      version: RESULTS_VERSION,
+    });
   });
 
   it('the opponent copy of a record whose exercise left the catalog keeps its stored percentiles', async () => {
@@ -207,7 +214,7 @@ describe('rewrites', () => {
     await bloc.createOpponentHistory(bob, 'user', (await row(h.id))!);
     const copy = (await repo.findOpponentHistory(h))!;
     expect(Object.keys(stored.percentiles as object).length).toBeGreaterThan(0);
-    expect(copy.protocol).toEqual({ percentiles: stored.percentiles, version: 0 });
+    expect(copy.protocol).toEqual({ percentiles: stored.percentiles, version: RESULTS_VERSION });
   });
 
   it('a complex moved to another card takes its exercises along', async () => {

@@ -27,6 +27,7 @@ import { HrTimingModel } from './timing/hr_timing_model';
 import { TimingEvent } from './timing/timing_event';
 import { TimingModel } from './timing/timing_model';
 import { resetRegistry } from '../../test_support/registry';
+import { RESULTS_VERSION } from './results/stored_percentiles';
 
 const tap = testExercise('tap', 'Tapping', {
   modes: { tour_time: { value: 30 }, countdown: { switcher: true } },
@@ -166,7 +167,8 @@ describe('the record of a single run', () => {
       { t: 2000, hr: 101 },
     ]);
     const protocol = JSON.parse(String(row.protocol)) as Record<string, unknown>;
-    expect(Object.keys(protocol)).toEqual(['percentiles']);
+    expect(Object.keys(protocol)).toEqual(['percentiles', 'version']);
+    expect(protocol.version).toBe(RESULTS_VERSION);
     expect(protocol.percentiles).toMatchObject({ duration: 5000 });
   });
 

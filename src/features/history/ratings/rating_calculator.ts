@@ -1,6 +1,7 @@
 // The two rankings of athlete cards: by mean reaction time in one exercise, and by mean efficiency
-// in one test (or one of its exercises). A record's value is its stored percentile when it has one,
-// else it is computed from its event log; the records of every card come in one read, without logs.
+// in one test (or one of its exercises). A record's value is its stored percentile when this
+// computation stored it, else it is computed from its event log; the records of every card come in
+// one read, without logs.
 import { CardType } from '../../../app_common/enums/card_enums';
 import type { CardModel } from '../../../app_common/models/card_model';
 import { SELF_USER_ID } from '../../../app_common/models/card_model';
@@ -8,10 +9,10 @@ import type { HistoryModel } from '../../../app_common/models/history_model';
 import type { CardsRepo } from '../../../app_common/repos/cards_repo';
 import type { HistoryRepo } from '../../../app_common/repos/history_repo';
 import { ResultManager } from '../../../local_common/managers/results/result_manager';
+import { currentPercentiles } from '../../../local_common/managers/results/stored_percentiles';
 import { ProtocolMetric, ProtocolMetricType } from '../../../tarvelin_common/enums/protocol_metric';
 import type { CatalogModel } from '../../../tarvelin_common/models/catalog_model';
 import type { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
-import { isJsonMap } from '../../../tarvelin_common/models/model_reader';
 import { UIS } from '../../../tarvelin_common/utils/uis';
 
 /** One ranked card; a value of null has nothing to compare (shown as "-", ranked last). */
@@ -39,13 +40,12 @@ export interface RatingSources {
 
 /**
  * The metric's value in the record's stored percentile map (null: stored as absent); undefined when
- * the map lacks it (a record made before percentiles were stored, or while its exercise was unknown)
- * and it must be computed. Percentiles are stored as the results give them, with or without the
- * results version that a rewrite adds.
+ * it must be computed: the map lacks it, or was not stored by this computation (an earlier one, a
+ * file's).
  */
 function storedValue(h: HistoryModel, metric: ProtocolMetric): number | null | undefined {
-  const stored = h.protocol.percentiles;
-  if (!isJsonMap(stored) || !(metric.percentile in stored)) return undefined;
+  const stored = currentPercentiles(h.protocol);
+  if (!stored || !(metric.percentile in stored)) return undefined;
   const v = stored[metric.percentile];
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }

@@ -10,6 +10,8 @@ import { CardModel } from '../../../app_common/models/card_model';
 import { TimingEntry, type HistoryModel } from '../../../app_common/models/history_model';
 import { testRecord } from '../../../app_common/models/history_test_support';
 import { ResultManager } from '../../../local_common/managers/results/result_manager';
+import { RESULTS_VERSION } from '../../../local_common/managers/results/stored_percentiles';
+import { readHistoriesFile } from '../../../app_common/managers/exchange_format';
 import { FileStorePort } from '../../../platform/ports';
 import { sl } from '../../../platform/registry/registry';
 import { CatalogType } from '../../../tarvelin_common/enums/catalog_type';
@@ -219,12 +221,13 @@ describe('rating by exercise', () => {
     expect(await loadUsersRatingByExercise(src(), A, 'nowhere', averageMemo())).toEqual([]);
   });
 
-  it('reads stored percentiles, with or without a results version; computes the others once per view', async () => {
-    // Bob's as it was made (no version), Eve's as a rewrite left it; Ann's from an old file: none.
-    await storeProtocol(ids.bob, { percentiles: { average: 199 } });
-    await storeProtocol(ids.eve, { percentiles: { average: 999, median: 1 }, version: 1 });
+  it('reads stored percentiles of this computation only; computes the others once per view', async () => {
+    // Bob's as this computation stored them; Eve's an earlier computation's, Ivo's without a
+    // version (as earlier builds made them); Ann's from an old file: none.
+    await storeProtocol(ids.bob, { percentiles: { average: 199 }, version: RESULTS_VERSION });
+    await storeProtocol(ids.eve, { percentiles: { average: 999, median: 1 }, version: RESULTS_VERSION - 1 });
+    await storeProtocol(ids.ivo, { percentiles: { average: 5 } });
     await storeProtocol(ids.ann, {});
-    await storeProtocol(ids.ivo, {});
     const memo = averageMemo();
     const rows = await counted(async () => {
       await loadUsersRatingByExercise(src(), A, 'f1', memo);
@@ -233,10 +236,31 @@ describe('rating by exercise', () => {
     expect(rows.value.map((r) => [r.card.surname, r.value])).toEqual([
       ['Bob', 199],
       ['Ann', 220],
-      ['Eve', 999],
+      ['Eve', 250],
     ]);
-    // Ann's three records and Ivo's one, each once.
-    expect(rows.computed).toBe(4);
+    // Ann's three records, Eve's and Ivo's one, each once.
+    expect(rows.computed).toBe(5);
+  });
+
+  it('ranks a run from a histories file by its log, whatever percentiles the file claims', async () => {
+    const h = testRecord({
+      id: 'imported_1',
+      cardId: ids.solo,
+      exerciseKey: A.key,
+      title: A.title.tr,
+      timing: reactionLog([400, 400]),
+      modes: { tour_time: { value: 60 } },
+      protocol: { percentiles: { average: 1, efficiency: 999_000 }, version: RESULTS_VERSION },
+    });
+    const file = readHistoriesFile(JSON.stringify({ cards: [], histories: [h.toMap(h.id)] }));
+    await rig.repo.importHistories(file.histories);
+    const rows = await loadUsersRatingByExercise(src(), A, '', averageMemo());
+    expect(rows.map((r) => [r.card.surname, r.value])).toEqual([
+      ['Ann', 220],
+      ['Bob', 250],
+      ['Eve', 250],
+      ['Solo', 400],
+    ]);
   });
 
   it('reads the records of every card in one query', async () => {
@@ -333,10 +357,11 @@ describe('rating by test', () => {
   });
 
   it('reads the records of every card in one query, and reads the stored efficiency', async () => {
-    await rig.t.service.rawUpdate(
-      `UPDATE history SET protocol = '{"percentiles":{"efficiency":800}}' WHERE card_id = ? AND exercise_key = ?`,
-      [ids.ann, B.key],
-    );
+    await rig.t.service.rawUpdate(`UPDATE history SET protocol = ? WHERE card_id = ? AND exercise_key = ?`, [
+      JSON.stringify({ percentiles: { efficiency: 800 }, version: RESULTS_VERSION }),
+      ids.ann,
+      B.key,
+    ]);
     const reads = await historyReads();
     const rows = await counted(() => loadUsersRatingByComplex(src(), TEST, B, efficiencyMemo()));
     expect(reads()).toBe(1);

@@ -15,6 +15,7 @@ import {
 } from './percentile_backfill';
 import { hooks } from '../../../platform/registry/hooks';
 import { ResultManager } from './result_manager';
+import { RESULTS_VERSION } from './stored_percentiles';
 
 const TAP = testExercise('tap', 'Tapping');
 const log = [
@@ -57,12 +58,30 @@ const protocolOf = async (id: string) =>
   );
 
 describe('stored percentiles for old records', () => {
-  it('fills those storing none as a record made now stores them, once, and nothing else', async () => {
+  it('fills those storing none of this computation as a record made now stores them, once, and nothing else', async () => {
     const made = await repo.createHistory(testRecord({ exerciseKey: 'tap', timing: log }));
     await repo.importHistories([
       ...Array.from({ length: 230 }, (_, i) =>
-        testRecord({ id: `old${i}`, exerciseKey: 'tap', timing: log, protocol: i % 2 ? {} : { version: 1 } }),
+        testRecord({
+          id: `old${i}`,
+          exerciseKey: 'tap',
+          timing: log,
+          protocol: i % 2 ? {} : { version: 1, kept: true },
+        }),
       ),
+      // An earlier computation's values, and values a file claimed.
+      testRecord({
+        id: 'stale',
+        exerciseKey: 'tap',
+        timing: log,
+        protocol: { percentiles: { average: 1 }, version: 1 },
+      }),
+      testRecord({
+        id: 'claimed',
+        exerciseKey: 'tap',
+        timing: log,
+        protocol: { percentiles: { average: 1 } },
+      }),
       testRecord({ id: 'unknown', exerciseKey: 'gone', timing: log }),
       testRecord({ id: 'complex', type: CatalogType.complex, exerciseKey: 'tap', timing: [] }),
       testRecord({ id: 'empty', exerciseKey: 'tap', timing: log, protocol: { percentiles: {} } }),
@@ -73,14 +92,14 @@ describe('stored percentiles for old records', () => {
       'broken',
     );
 
-    expect(await backfill().run()).toBe(231);
-    expect(debug).toEqual(['History percentiles stored for 231 records']);
+    expect(await backfill().run()).toBe(233);
+    expect(debug).toEqual(['History percentiles stored for 233 records']);
     const asMade = await protocolOf(made);
-    expect(Object.keys(asMade.percentiles)).toContain('average');
-    expect(await protocolOf('old1')).toEqual(asMade);
-    expect(await protocolOf('empty')).toEqual(asMade);
+    expect(asMade.version).toBe(RESULTS_VERSION);
+    expect(asMade.percentiles.true_responses).toBe(2);
+    for (const id of ['old1', 'empty', 'stale', 'claimed']) expect(await protocolOf(id)).toEqual(asMade);
     // other keys of the stored map stay
-    expect(await protocolOf('old0')).toEqual({ version: 1, percentiles: asMade.percentiles });
+    expect(await protocolOf('old0')).toEqual({ ...asMade, kept: true });
     // an exercise the catalog lacks waits; a complex has none; a log that cannot be read keeps its map
     expect(await protocolOf('unknown')).toEqual({});
     expect(await protocolOf('complex')).toEqual({});

@@ -1,7 +1,8 @@
-// Exercise records that store no percentiles (made by an older app, read from such a file, or
-// stored while their exercise was unknown) get them once: read a batch at a time after the database
-// opens, computed off the screen's thread where a worker is at hand, and written back only while
-// the record's stored protocol is still the one read. Rankings then read them instead of computing.
+// Exercise records that store no percentiles of this computation (none: made by an older app, read
+// from a file, or stored while their exercise was unknown; or those of an earlier computation) get
+// them once: read a batch at a time after the database opens, computed off the screen's thread where
+// a worker is at hand, and written back with the computation's version only while the record's
+// stored protocol is still the one read. Rankings then read them instead of computing.
 import type { DatabaseService } from '../../../app_common/database/database_service';
 import { catalogTypeCode } from '../../../app_common/models/catalog_type_code';
 import { HistoryModel } from '../../../app_common/models/history_model';
@@ -11,6 +12,7 @@ import { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
 import { ProtocolTypeModel } from '../../../tarvelin_common/models/protocol_type_model';
 import { hooks } from '../../../platform/registry/hooks';
 import { ResultManager } from './result_manager';
+import { RESULTS_VERSION } from './stored_percentiles';
 
 /** A record's percentile map as stored: key to value, null for a value the run has not. */
 export type StoredPercentiles = Record<string, number | null>;
@@ -32,7 +34,7 @@ export function percentilesOf(row: SqlRow, exercise: ExerciseModel): StoredPerce
       exercise: (key) => (key === exercise.key ? exercise : undefined),
     });
     if (results.version === 0) return null;
-    return Object.fromEntries([...results.percentiles].map(([k, v]) => [k, v ?? null]));
+    return results.storedPercentiles();
   } catch {
     // A log that cannot be read: the record keeps what it has, and its protocol shows the fault.
     return null;
@@ -71,10 +73,12 @@ export function answerPercentiles(req: PercentileRequest): (StoredPercentiles | 
 
 const BATCH = 100;
 
-/** No percentiles stored, or the empty map of a record stored while its exercise was unknown. */
+/** No percentile map of this computation's version stored. */
 const MISSING = `SELECT rowid AS stored_row, * FROM history
   WHERE type = ? AND rowid > ?
-    AND (protocol IS NULL OR instr(protocol, '"percentiles"') = 0 OR instr(protocol, '"percentiles":{}') > 0)
+    AND CASE WHEN json_valid(protocol)
+      THEN protocol ->> '$.version' IS NOT ? OR json_type(protocol, '$.percentiles') IS NOT 'object'
+      ELSE 1 END
   ORDER BY rowid LIMIT ?`;
 
 const STORE = `UPDATE history SET protocol = u.value ->> 'protocol' FROM json_each(?) AS u
@@ -97,7 +101,12 @@ export class PercentileBackfill {
     let stored = 0;
     try {
       for (;;) {
-        const rows = await this.o.db.rawQuery(MISSING, [catalogTypeCode(CatalogType.exercise), after, BATCH]);
+        const rows = await this.o.db.rawQuery(MISSING, [
+          catalogTypeCode(CatalogType.exercise),
+          after,
+          RESULTS_VERSION,
+          BATCH,
+        ]);
         if (rows.length === 0) break;
         after = Number(rows[rows.length - 1].stored_row);
         stored += await this.store(rows);
@@ -125,7 +134,11 @@ export class PercentileBackfill {
         {
           id: r.id,
           old: r.protocol,
-          protocol: JSON.stringify({ ...HistoryModel.fromStoredRow(r).protocol, percentiles }),
+          protocol: JSON.stringify({
+            ...HistoryModel.fromStoredRow(r).protocol,
+            percentiles,
+            version: RESULTS_VERSION,
+          }),
         },
       ];
     });

@@ -16,6 +16,7 @@ import {
   type Value,
 } from './protocol_math';
 import { ProtocolParams } from './protocol_params';
+import { RESULTS_VERSION } from './stored_percentiles';
 
 const _ = undefined;
 
@@ -161,7 +162,10 @@ describe('efficiency', () => {
 });
 
 describe('percentiles', () => {
-  const rec = (cardId: string, percentiles: unknown) => ({ cardId, protocol: { percentiles } });
+  const rec = (cardId: string, percentiles: unknown) => ({
+    cardId,
+    protocol: { percentiles, version: RESULTS_VERSION },
+  });
 
   it('one card: its only median widens to the minimum, then to the maximum', () => {
     expect(collectMetricValues([rec('a', { average: 400 }), rec('a', { average: 500 })])).toEqual(
@@ -183,11 +187,13 @@ describe('percentiles', () => {
     ]);
   });
 
-  it('skips absent, text and non-map entries', () => {
+  it('skips absent, text and non-map entries, and the maps of another computation', () => {
     const got = collectMetricValues([
       rec('a', { average: null, median: '5', deviation: 3 }),
       rec('b', 'x'),
       { cardId: 'c', protocol: {} },
+      { cardId: 'd', protocol: { percentiles: { deviation: 9 }, version: RESULTS_VERSION - 1 } },
+      { cardId: 'e', protocol: { percentiles: { deviation: 9 } } },
     ]);
     expect([...got]).toEqual([['deviation', [3]]]);
   });

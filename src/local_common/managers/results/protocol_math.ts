@@ -3,7 +3,7 @@
 // results depend on it (29 of 100 is 28 %, not 29 %).
 import type { HistoryModel } from '../../../app_common/models/history_model';
 import { roundHalfAwayFromZero } from '../../../tarvelin_common/extensions/int_extension';
-import { isJsonMap } from '../../../tarvelin_common/models/model_reader';
+import { currentPercentiles } from './stored_percentiles';
 import { PercentileRange } from '../../../tarvelin_common/models/percentile_model';
 
 /** A result value: an integer, or nothing. */
@@ -264,8 +264,8 @@ export function collectMetricValues(records: readonly PercentileSource[]): Map<s
   for (const cardRecords of byCard.values()) {
     const values = new Map<string, number[]>();
     for (const r of cardRecords) {
-      const stored = r.protocol.percentiles;
-      if (!isJsonMap(stored)) continue;
+      const stored = currentPercentiles(r.protocol);
+      if (!stored) continue;
       for (const [key, v] of Object.entries(stored)) {
         if (typeof v !== 'number' || !Number.isFinite(v)) continue;
         pushTo(values, key, Math.trunc(v));

@@ -134,6 +134,11 @@ export class ProtocolResults {
     readonly version: number,
   ) {}
 
+  /** The percentile map as a record stores it: an absent value as null. */
+  storedPercentiles(): Record<string, number | null> {
+    return Object.fromEntries([...this.percentiles].map(([k, v]) => [k, v ?? null]));
+  }
+
   setValueForMetric(metric: ProtocolMetric, value: Value): void {
     this.values.set(metric, value);
   }

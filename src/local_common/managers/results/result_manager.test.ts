@@ -8,6 +8,7 @@ import { TimingEvent } from '../timing/timing_event';
 import { ProtocolMetric } from '../../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from './protocol_results';
 import { ResultManager } from './result_manager';
+import { RESULTS_VERSION } from './stored_percentiles';
 
 const M = ProtocolMetric;
 const _ = undefined;
@@ -552,7 +553,7 @@ describe('edge cases', () => {
 
   it('an empty log gives no reaction times, no efficiency and empty count lists', () => {
     const r = calc('single', []);
-    expect(r.version).toBe(1);
+    expect(r.version).toBe(RESULTS_VERSION);
     expect(values(r)).toMatchObject({
       tourTime: 0,
       presentTask: 0,

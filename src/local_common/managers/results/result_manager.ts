@@ -10,6 +10,7 @@ import { isJsonMap } from '../../../tarvelin_common/models/model_reader';
 import { TimingEvent } from '../timing/timing_event';
 import { TimingModel } from '../timing/timing_model';
 import { ProtocolResults } from './protocol_results';
+import { RESULTS_VERSION, currentPercentiles } from './stored_percentiles';
 import { publish } from './result_publish';
 import { scanLog } from './result_scan';
 import type { RunInput } from './result_tallies';
@@ -52,7 +53,8 @@ export class ResultManager {
 
   /**
    * The protocol of one exercise record: version 0 without exercise, values or log when the
-   * record's exercise is not in the catalog; else version 1 with everything filled in.
+   * record's exercise is not in the catalog; else this computation's version with everything
+   * filled in.
    */
   static calculateFromHistory(
     history: HistoryModel,
@@ -61,8 +63,22 @@ export class ResultManager {
     const exercise = lookups.exercise(history.exerciseKey);
     if (!exercise) return new ProtocolResults(undefined, 0);
     const input = runInput(history, exercise);
-    const results = new ProtocolResults(exercise, 1);
+    const results = new ProtocolResults(exercise, RESULTS_VERSION);
     publish(results, input, scanLog(input), history.heartrate);
     return results;
   }
+}
+
+/**
+ * The record as it stands, or with the percentiles of its log when it stores none that count (it
+ * needs its logs then); a record whose exercise is unknown stays as it is.
+ */
+export function withCurrentPercentiles(
+  h: HistoryModel,
+  lookups: ResultLookups = catalogLookups,
+): HistoryModel {
+  if (currentPercentiles(h.protocol)) return h;
+  const results = ResultManager.calculateFromHistory(h, lookups);
+  if (results.version === 0) return h;
+  return h.copyWith({ protocol: { percentiles: results.storedPercentiles(), version: results.version } });
 }

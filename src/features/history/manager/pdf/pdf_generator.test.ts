@@ -26,6 +26,7 @@ import {
   type PdfRig,
 } from './pdf_test_support';
 import type { FakePlatform } from '../../../../platform/fake_platform';
+import { RESULTS_VERSION } from '../../../../local_common/managers/results/stored_percentiles';
 
 const ARTIFACTS = join(process.cwd(), 'test-results', 'pdf');
 
@@ -159,7 +160,7 @@ describe('exercise protocol', () => {
         testRecord({
           cardId: id,
           exerciseKey: exercise.key,
-          protocol: { percentiles: { average }, version: 1 },
+          protocol: { percentiles: { average }, version: RESULTS_VERSION },
         }),
       );
     }

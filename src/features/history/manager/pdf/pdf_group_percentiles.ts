@@ -7,6 +7,7 @@ import {
   calculatePercentileRanges,
   collectMetricValues,
 } from '../../../../local_common/managers/results/protocol_math';
+import { withCurrentPercentiles } from '../../../../local_common/managers/results/result_manager';
 import { ProtocolMetric } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
 import { PercentileModel, PercentileRange } from '../../../../tarvelin_common/models/percentile_model';
@@ -38,7 +39,10 @@ export async function groupPercentiles(
     cards = await cardsLookups.getCardsInGroup(card.parentId);
   else cards = await cardsLookups.getAllCards();
   const records = cards.length > 0 ? await historyRepo.getGroupList(cards.map((c) => c.id)) : [];
-  const values = collectMetricValues(records.filter((r) => r.exerciseKey === history.exerciseKey));
+  // Records without percentiles of this computation get them from their logs.
+  const values = collectMetricValues(
+    records.filter((r) => r.exerciseKey === history.exerciseKey).map((r) => withCurrentPercentiles(r)),
+  );
   return defaults.map((table) => {
     const unit = ProtocolMetric.fromPercentile(table.key)?.unit ?? '';
     const reversed = table.ranges[0]?.reversed ?? false;

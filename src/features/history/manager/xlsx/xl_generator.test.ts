@@ -17,6 +17,7 @@ import { CardModel, makeXlRig, RecordingProgress, storeCard, xlCell, type XlRig 
 import { readBack, values, type ReadSheet } from './xlsx_read_back_test_support';
 import type { XlWorkbookFile } from './xl_files';
 import { sl } from '../../../../platform/registry/registry';
+import { RESULTS_VERSION } from '../../../../local_common/managers/results/stored_percentiles';
 
 const EX = testExercise('tap', 'Tapping');
 
@@ -259,7 +260,7 @@ describe('history workbook', () => {
     const rows = (await rig.history.getListByCard(card.id)).map((history) => ({ card, history }));
     await generate(rows);
     const after = await rig.history.getListByCard(card.id);
-    expect(after.find((h) => h.id === stale.id)!.protocol).toMatchObject({ version: 1 });
+    expect(after.find((h) => h.id === stale.id)!.protocol).toMatchObject({ version: RESULTS_VERSION });
     expect(after.find((h) => h.id === current.id)!.protocol).toEqual(before.protocol);
   });
 
