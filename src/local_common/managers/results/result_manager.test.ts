@@ -502,7 +502,15 @@ describe('a go/no-go exercise', () => {
         },
       },
     );
-    expect(values(r)).toMatchObject({ presentActive: 2, presentIncorrect: 1, ignore: 1, average: 375 });
+    // The reaction's side is the answer's: target 1 on the left, 3 on the right.
+    expect(values(r)).toMatchObject({
+      presentActive: 2,
+      presentIncorrect: 1,
+      ignore: 1,
+      average: 375,
+      averageL: 300,
+      averageR: 450,
+    });
     expect(distrs(r).reaction_average_targets_distribution?.slice(0, 5)).toEqual([300, _, 450, _, _]);
     expect(distrs(r).selected_targets?.[5]).toBe(1);
   });

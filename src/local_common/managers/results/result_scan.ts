@@ -322,7 +322,12 @@ class ResultScan {
 
   private dealTempDistribution(temp: number, presentStep: TimingModel, responseStep: TimingModel): void {
     const t = this.t;
-    const side = sideOf(presentStep.targetNum);
+    // A signal on the command target is answered on either side: the answer's target tells which.
+    const sideTarget =
+      presentStep.event === E.presentActive && presentStep.targetNum === this.commandTarget
+        ? responseStep.targetNum
+        : presentStep.targetNum;
+    const side = sideOf(sideTarget);
     add(t.reactionBySide, side, temp);
     t.extended.push(TimingModel.temp(temp, responseStep));
     t.reactionByTarget.add(responseStep.targetNum, temp);
