@@ -1,14 +1,21 @@
 // A database file from outside is never taken as it stands: it is checked whole, every row is read
 // as the stores read it, and the rows go into a file made from this app's own schema.
-import type { SqlConnection, SqlRow } from '../../platform/sql/sql_driver';
+import { SqlDriverError, type SqlConnection, type SqlRow } from '../../platform/sql/sql_driver';
 import { CardModel } from '../models/card_model';
 import { FavoriteModel } from '../models/favorite_model';
 import { HistoryModel } from '../models/history_model';
 import { DbTable } from './db_table';
-import { insertStep } from './schema';
 
-/** Rows read and written at a time: a page of runs with their logs stays small in memory. */
+/** Rows read at a time: a page of runs with their logs stays small in memory. */
 const ROWS_PER_STEP = 200;
+
+/** A file that this app cannot use as a local database; nothing was changed in it. */
+export class DatabaseOpenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
 
 /** The reads of the stores: a row any of them cannot read makes the file unusable. */
 const DECODERS: ReadonlyMap<DbTable, (row: SqlRow) => unknown> = new Map<DbTable, (row: SqlRow) => unknown>([
@@ -17,6 +24,24 @@ const DECODERS: ReadonlyMap<DbTable, (row: SqlRow) => unknown> = new Map<DbTable
   // The logs, modes and protocol included: a list fails on a record whose log cannot be read.
   [DbTable.history, (r) => HistoryModel.fromMap(r)],
 ]);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Runs a step that reads the copy at `path`: its failure refuses the copy, unless the store itself
+ * failed (its owner went away), which is no fault of the file.
+ */
+export async function readingCopy<T>(path: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    const storeFailed = e instanceof SqlDriverError && (e.code === 'owner_lost' || e.code === 'unavailable');
+    if (storeFailed || e instanceof DatabaseOpenError) throw e;
+    throw new DatabaseOpenError(`The database ${path} cannot be taken: ${errorText(e)}`);
+  }
+}
 
 /** Fails unless SQLite finds every page and index of the file sound. */
 export async function checkIntegrity(conn: SqlConnection): Promise<void> {
@@ -28,35 +53,43 @@ export async function checkIntegrity(conn: SqlConnection): Promise<void> {
 }
 
 /**
- * Copies the rows of this app's columns from `source` (a file at the current schema version) into
- * `target` (a new file of this app's schema), each row read by its store's decoder first. Only the
- * columns' values travel: none of the source's definitions does.
+ * The rows of `table` in `source` (the copy at `path`, at the current schema version), a page at a
+ * time, each read by its store's decoder first; only this app's columns, and only their values.
  */
-export async function copyCheckedRows(source: SqlConnection, target: SqlConnection): Promise<void> {
-  for (const table of DbTable.values) {
-    const decode = DECODERS.get(table)!;
-    const columns = table.fields.map((f) => f.column);
-    const total = Number((await source.query(`SELECT COUNT(*) AS n FROM ${table.tableName}`))[0]?.n ?? 0);
-    let read = 0;
-    for (;;) {
-      const rows = await source.query(
-        `SELECT ${columns.join(', ')} FROM ${table.tableName} LIMIT ? OFFSET ?`,
-        [ROWS_PER_STEP, read],
-      );
-      if (rows.length === 0) break;
-      rows.forEach((row, i) => {
+export async function* checkedRowPages(
+  path: string,
+  source: SqlConnection,
+  table: DbTable,
+): AsyncGenerator<SqlRow[]> {
+  const decode = DECODERS.get(table)!;
+  const columns = table.fields.map((f) => f.column).join(', ');
+  const name = table.tableName;
+  const total = await readingCopy(path, async () =>
+    Number((await source.query(`SELECT COUNT(*) AS n FROM ${name}`))[0]?.n ?? 0),
+  );
+  let read = 0;
+  for (;;) {
+    const rows = await readingCopy(path, async () => {
+      const page = await source.query(`SELECT ${columns} FROM ${name} LIMIT ? OFFSET ?`, [
+        ROWS_PER_STEP,
+        read,
+      ]);
+      page.forEach((row, i) => {
         try {
           decode(row);
         } catch (e) {
-          const why = e instanceof Error ? e.message : String(e);
-          throw new Error(`${table.tableName} row ${read + i + 1} cannot be read: ${why}`);
+          throw new Error(`${name} row ${read + i + 1} cannot be read: ${errorText(e)}`);
         }
       });
-      await target.transaction(rows.map((row) => insertStep(table, row)));
-      read += rows.length;
-    }
-    if (read !== total) {
-      throw new Error(`${table.tableName}: ${read} of its ${total} rows could be read`);
-    }
+      return page;
+    });
+    if (rows.length === 0) break;
+    yield rows;
+    read += rows.length;
+  }
+  if (read !== total) {
+    throw new DatabaseOpenError(
+      `The database ${path} cannot be taken: ${name} gave ${read} of ${total} rows`,
+    );
   }
 }

@@ -2,15 +2,14 @@
 // schema and upgrades, a small table access layer and the file operations of backup and import.
 import type { Clock } from '../../platform/clock/clock';
 import type { RandomSource } from '../../platform/random/random';
-import {
-  SqlDriverError,
-  type SqlArg,
-  type SqlConnection,
-  type SqlDriver,
-  type SqlFileInfo,
-  type SqlRow,
-  type SqlStep,
-  type SqlValue,
+import type {
+  SqlArg,
+  SqlConnection,
+  SqlDriver,
+  SqlFileInfo,
+  SqlRow,
+  SqlStep,
+  SqlValue,
 } from '../../platform/sql/sql_driver';
 import { randomId, replaceAt } from '../../tarvelin_common/extensions/string_extension';
 import { AppLoggerManager } from '../../tarvelin_common/utils/logging/app_logger_manager';
@@ -19,7 +18,7 @@ import { UIS } from '../../tarvelin_common/utils/uis';
 import { formatLocal } from '../models/local_date_text';
 import type { CardsDatabase, DbCondition, DbQueryOptions, DbRowWithId } from './cards_database';
 import { DbTable } from './db_table';
-import { checkIntegrity, copyCheckedRows } from './database_rebuild';
+import { DatabaseOpenError, checkIntegrity, checkedRowPages, readingCopy } from './database_rebuild';
 import {
   EXERCISE_KEY_INDEX,
   SCHEMA_VERSION,
@@ -33,6 +32,8 @@ import {
 import { logger } from '../../platform/logger/log';
 
 const log = logger('database_service');
+
+export { DatabaseOpenError } from './database_rebuild';
 
 export const DB_EXTENSION = '.tvb';
 /** Where copies wait while they are imported, in the databases folder. */
@@ -58,14 +59,6 @@ export class FileSystemError extends Error {
   }
 }
 
-/** A file that this app cannot use as a local database; nothing was changed in it. */
-export class DatabaseOpenError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DatabaseOpenError';
-  }
-}
-
 export interface DatabaseServiceOptions {
   driver: SqlDriver;
   clock: Clock;
@@ -83,11 +76,6 @@ export interface DatabaseServiceOptions {
 }
 
 type Values = Readonly<Record<string, SqlArg>>;
-
-/** The store itself failed (its owner went away): no fault of the file being read. */
-function isStoreFailure(e: unknown): boolean {
-  return e instanceof SqlDriverError && (e.code === 'owner_lost' || e.code === 'unavailable');
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -356,8 +344,7 @@ export class DatabaseService implements CardsDatabase {
       await this.rebuild(path, staged, rebuilt);
     } catch (e) {
       await this.o.driver.delete(rebuilt).catch(() => false);
-      if (e instanceof DatabaseOpenError || isStoreFailure(e)) throw e;
-      throw new DatabaseOpenError(`The database ${path} cannot be taken: ${errorText(e)}`);
+      throw e;
     } finally {
       await this.o.driver.delete(staged).catch(() => false);
     }
@@ -366,15 +353,18 @@ export class DatabaseService implements CardsDatabase {
     this.debug(`DB replaced: ${path}`);
   }
 
+  /** Failures of reading the copy refuse it; those of writing the new file are the store's. */
   private async rebuild(path: string, staged: string, rebuilt: string): Promise<void> {
-    await this.o.driver.copy(path, staged);
-    const check = await this.o.driver.open(staged);
-    try {
-      await checkIntegrity(check);
-    } finally {
-      await check.close();
-    }
-    const source = await this.openChecked(staged);
+    await readingCopy(path, async () => {
+      await this.o.driver.copy(path, staged);
+      const check = await this.o.driver.open(staged);
+      try {
+        await checkIntegrity(check);
+      } finally {
+        await check.close();
+      }
+    });
+    const source = await readingCopy(path, () => this.openChecked(staged));
     try {
       await this.o.driver.delete(rebuilt);
       const target = await this.o.driver.open(rebuilt, { create: true });
@@ -382,7 +372,11 @@ export class DatabaseService implements CardsDatabase {
         // Every row is the copy's (its own card too, when it has one); the indexes are made over
         // the rows, and the version last: a file cut short is no database of ours.
         await target.transaction(DbTable.values.map((t) => ({ sql: t.createSql })));
-        await copyCheckedRows(source, target);
+        for (const table of DbTable.values) {
+          for await (const rows of checkedRowPages(path, source, table)) {
+            await target.transaction(rows.map((row) => insertStep(table, row)));
+          }
+        }
         await target.transaction([
           ...indexSteps(),
           { sql: EXERCISE_KEY_INDEX },

@@ -84,14 +84,16 @@ function baseName(path: string): string {
 }
 
 /**
- * A file that cannot be a database of this app (one of a newer version, a damaged one, one that
- * SQLite cannot even read): nothing replaced.
+ * A file that cannot be a database of this app (one of a newer version, a damaged one, one whose
+ * rows cannot be read): nothing replaced.
  */
 export function isRefusedDatabase(e: unknown): boolean {
-  return (
-    e instanceof DatabaseOpenError ||
-    (e instanceof SqlDriverError && (e.code === 'not_a_database' || e.code === 'sqlite'))
-  );
+  return e instanceof DatabaseOpenError || (e instanceof SqlDriverError && e.code === 'not_a_database');
+}
+
+/** Copying a file aside failed on the file itself: SQLite cannot read it as a database. */
+function isUnreadableCopy(e: unknown): boolean {
+  return isRefusedDatabase(e) || (e instanceof SqlDriverError && e.code === 'sqlite');
 }
 
 export class ImportManager {
@@ -342,7 +344,7 @@ export class ImportManager {
       staged = await this.stageDatabaseImportFile(path);
     } catch (e) {
       // A file SQLite cannot open is not copied aside: refused before the question.
-      if (!isRefusedDatabase(e)) throw e;
+      if (!isUnreadableCopy(e)) throw e;
       log(LogEvent.importDatabase, `Error: ${errorText(e)}`);
       return 'import_file_wrong';
     }
