@@ -1,11 +1,8 @@
 // Card sync when whoever holds the server edits the card records as a superuser would: a forged
 // deletion, a replayed record, a poisoned version time, a record of the first payload format, the
 // profile saying card sync was never on while changes wait, a full cloud and a server gone away.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAccountsServer } from '../../../test_support/accounts_server';
+import { describe, expect, it } from 'vitest';
 import { UIS } from '../../../tarvelin_common/utils/uis';
-import integrityTexts from '../../../../server/seed/translates/translate.cards_sync_integrity.json';
-import cardTexts from '../../../../server/seed/translates/translate.cards.json';
 import { syncStatusText } from '../../../features/cards/cards_page_rows';
 import { DbTable } from '../../database/db_table';
 import type { UserModel } from '../../models/user_model';
@@ -13,54 +10,22 @@ import { CardModel } from '../../models/card_model';
 import { ProfilesRepo } from '../../repos/profiles_repo';
 import { cardsSyncErrorText } from '../../ui/cards_unlock/cards_sync_error_text';
 import { CardsSyncStatus } from './cards_sync_status';
-import { openPair, type SyncDevice } from './cards_sync_test_support';
+import { useCardsSyncRig, type SyncDevice } from './cards_sync_test_support';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 import { CloudCardsDatabase } from './cloud_cards_database';
 import { sealPayload } from './encrypted_card_payload';
-import { sl } from '../../../platform/registry/registry';
 
 const PHRASE = 'correct horse battery';
 const refused = { code: 'cards_crypto_payload_error' };
 
 describe('card sync against a server that edits the card records', () => {
-  const accounts = useAccountsServer((n) => `cardsintegrity${n}@service.test`);
-  const { server, admin } = accounts;
-  const devices: SyncDevice[] = [];
-
-  beforeEach(async () => {
-    await sl
-      .get(UIS)
-      .setTranslatesByKey(
-        Object.entries({ ...cardTexts, ...integrityTexts } as Record<string, Record<string, string>>).map(
-          ([key, texts]) => ({ key, texts }),
-        ),
-      );
-  });
-
-  afterEach(async () => {
-    sl.get(UIS).reset();
-    for (const d of devices.splice(0)) await d.close();
-  });
-
-  const pair = () => openPair(accounts, devices);
-
-  async function addCard(d: SyncDevice, id: string, name: string) {
-    await d.repo.createCard(CardModel.card('').copyWith({ name }), { id });
-  }
-
-  async function rename(d: SyncDevice, id: string, name: string) {
-    await d.repo.updateCard((await d.repo.getCard(id))!.copyWith({ name }));
-  }
+  const { server, admin, pair, record, addCard, rename } = useCardsSyncRig(
+    (n) => `cardsintegrity${n}@service.test`,
+  );
 
   async function names(d: SyncDevice): Promise<string[]> {
     return (await d.repo.getAllCards()).map((c) => `${c.id}:${c.name}`).sort();
   }
-
-  /** The stored record of a card, read past the app. */
-  const record = (userId: string, cardId: string) =>
-    admin
-      .collection('user_cards')
-      .getFirstListItem(admin.filter('userID = {:u} && card_id = {:c}', { u: userId, c: cardId }));
 
   const forge = async (userId: string, cardId: string, fields: Record<string, unknown>) =>
     admin.collection('user_cards').update((await record(userId, cardId)).id, fields);

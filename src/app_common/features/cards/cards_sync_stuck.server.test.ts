@@ -4,58 +4,21 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAccountsServer } from '../../../test_support/accounts_server';
+import { describe, expect, it } from 'vitest';
 import { UIS } from '../../../tarvelin_common/utils/uis';
-import integrityTexts from '../../../../server/seed/translates/translate.cards_sync_integrity.json';
-import cardTexts from '../../../../server/seed/translates/translate.cards.json';
 import { CardModel } from '../../models/card_model';
 import { syncStatusText } from '../../../features/cards/cards_page_rows';
 import { CardsLimitRefusal } from './cards_sync_failures';
 import { CardsSyncStatus } from './cards_sync_status';
-import { openPair, type SyncDevice } from './cards_sync_test_support';
+import { useCardsSyncRig } from './cards_sync_test_support';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
 import { CloudCardsDatabase } from './cloud_cards_database';
-import { sl } from '../../../platform/registry/registry';
 
 const PHRASE = 'correct horse battery';
 const refused = { code: 'cards_crypto_payload_error' };
 
 describe('card sync that a broken state does not hold up', () => {
-  const accounts = useAccountsServer((n) => `cardsstuck${n}@service.test`);
-  const { admin, server } = accounts;
-  const devices: SyncDevice[] = [];
-
-  beforeEach(async () => {
-    await sl
-      .get(UIS)
-      .setTranslatesByKey(
-        Object.entries({ ...cardTexts, ...integrityTexts } as Record<string, Record<string, string>>).map(
-          ([key, texts]) => ({ key, texts }),
-        ),
-      );
-  });
-
-  afterEach(async () => {
-    sl.get(UIS).reset();
-    for (const d of devices.splice(0)) await d.close();
-  });
-
-  const pair = () => openPair(accounts, devices);
-
-  async function addCard(d: SyncDevice, id: string, name: string) {
-    await d.repo.createCard(CardModel.card('').copyWith({ name }), { id });
-  }
-
-  async function rename(d: SyncDevice, id: string, name: string) {
-    await d.repo.updateCard((await d.repo.getCard(id))!.copyWith({ name }));
-  }
-
-  /** The stored record of a card, read past the app. */
-  const record = (userId: string, cardId: string) =>
-    admin
-      .collection('user_cards')
-      .getFirstListItem(admin.filter('userID = {:u} && card_id = {:c}', { u: userId, c: cardId }));
+  const { server, pair, record, addCard, rename } = useCardsSyncRig((n) => `cardsstuck${n}@service.test`);
 
   /** Cards whose values do not fit the server's 256 KiB of payload. */
   const huge = (name: string) => CardModel.card('').copyWith({ name, characteristics: 'x'.repeat(300_000) });

@@ -1,6 +1,12 @@
 // Tests and benchmarks of card sync against the real server: devices of one account, each with
 // its own local database, cloud-cards store, preferences, secure store, backend client and clock.
 import { EventSource } from 'eventsource';
+import { afterEach, beforeEach } from 'vitest';
+import integrityTexts from '../../../../server/seed/translates/translate.cards_sync_integrity.json';
+import cardTexts from '../../../../server/seed/translates/translate.cards.json';
+import { sl } from '../../../platform/registry/registry';
+import { UIS } from '../../../tarvelin_common/utils/uis';
+import { CardModel } from '../../models/card_model';
 import { ManualClock } from '../../../platform/clock/clock.fake';
 import { InProcessKeyDerivation } from '../../../platform/key_derivation/key_derivation.fake';
 import { MemoryPreferences } from '../../../platform/preferences/preferences.fake';
@@ -21,7 +27,7 @@ import { SecureCardsKeyStorage } from './cards_key_storage';
 import { PocketbaseCardsSyncRemote } from './cards_sync_remote';
 import { CardsSyncService } from './cards_sync_service';
 import { CloudCardsDatabase } from './cloud_cards_database';
-import { PASSWORD, type AccountsServer } from '../../../test_support/accounts_server';
+import { PASSWORD, useAccountsServer, type AccountsServer } from '../../../test_support/accounts_server';
 
 (globalThis as { EventSource?: unknown }).EventSource ??= EventSource;
 
@@ -220,4 +226,47 @@ export async function openPair(
   const a = await another();
   const b = await another();
   return { a, b, userId: id, another };
+}
+
+/**
+ * A file of card-sync tests on the real server: the texts of card sync loaded for each test, the
+ * devices it opened closed after it, and the cards and server records a test makes and reads.
+ */
+export function useCardsSyncRig(address: (n: number) => string) {
+  const accounts = useAccountsServer(address);
+  const { admin } = accounts;
+  const devices: SyncDevice[] = [];
+
+  beforeEach(async () => {
+    await sl
+      .get(UIS)
+      .setTranslatesByKey(
+        Object.entries({ ...cardTexts, ...integrityTexts } as Record<string, Record<string, string>>).map(
+          ([key, texts]) => ({ key, texts }),
+        ),
+      );
+  });
+
+  afterEach(async () => {
+    sl.get(UIS).reset();
+    for (const d of devices.splice(0)) await d.close();
+  });
+
+  /** The stored record of a card, read past the app. */
+  const record = (userId: string, cardId: string) =>
+    admin
+      .collection('user_cards')
+      .getFirstListItem(admin.filter('userID = {:u} && card_id = {:c}', { u: userId, c: cardId }));
+
+  return {
+    ...accounts,
+    pair: () => openPair(accounts, devices),
+    record,
+    addCard: async (d: SyncDevice, id: string, name: string) => {
+      await d.repo.createCard(CardModel.card('').copyWith({ name }), { id });
+    },
+    rename: async (d: SyncDevice, id: string, name: string) => {
+      await d.repo.updateCard((await d.repo.getCard(id))!.copyWith({ name }));
+    },
+  };
 }
