@@ -101,8 +101,9 @@ describe('ModesFormatter', () => {
     ['fix_target', { value: 0 }, 'fix_target: Off'],
     ['fix_target', { value: 16 }, 'fix_target: '],
     ['tour_time', { value: 0 }, 'tour_time: no_limit'],
-    ['tour_time', { value: 45 }, 'tour_time: '],
-    ['next_stimul_delay', { value: 3, value2: 3 }, 'next_stimul_delay: '],
+    ['tour_time', { value: 45 }, 'tour_time: 45 ms'],
+    ['next_stimul_delay', { value: 3, value2: 3 }, 'next_stimul_delay: 3 ms'],
+    ['next_task_delay', { value: 3, value2: 3 }, 'next_task_delay: 3'],
     ['countdown', {}, 'countdown: Off'],
     ['true_color', { string_array: [] }, 'true_color: Off'],
     [

@@ -32,6 +32,10 @@ function translatedList(texts: readonly string[] | undefined, sep: string): stri
   return texts.map(textOf).join(sep);
 }
 
+/** A number or span in the unit of the definition's forward range. */
+const withSuffix = (text: string, definition: ModeModel): string =>
+  `${text} ${textOf(definition.forwardRange.suffix)}`.trimEnd();
+
 /** A choice kept as its title; an empty one is no choice, as the players read it. */
 const chosenText = (text: string | undefined): string =>
   text === undefined || text === '' ? UIS.s('off') : UIS.s(text);
@@ -110,7 +114,7 @@ export class ModesFormatter {
         return ModesFormatter._valueForRange(value.value, definition);
       case ModeType.range_2:
         if (value.value === value.value2) return ModesFormatter._valueForRange(value.value, definition);
-        return `${value.value ?? -1}-${value.value2 ?? -1} ${textOf(definition.forwardRange.suffix)}`.trimEnd();
+        return withSuffix(`${value.value ?? -1}-${value.value2 ?? -1}`, definition);
       case ModeType.color: {
         const letters = value.stringArray ?? [];
         if (letters.length === 0) return UIS.s('off');
@@ -138,12 +142,14 @@ export class ModesFormatter {
   }
 
   /**
-   * The title of the first pickable value equal to the number; "" when none is. A value the server
-   * lists names its text by key; a step of the ranges already reads as text.
+   * The title of the first pickable value equal to the number; the number in the range's unit when
+   * none is. A value the server lists names its text by key; a step of the ranges already reads as
+   * text.
    */
   private static _valueForRange(v: number | undefined, definition: ModeModel): string {
     const hit = definition.valueList().find((e) => e.value !== undefined && jsonEquals(e.value, v));
-    if (!hit) return '';
+    // A value off the list (a short run set by hand, a list changed since) still reads as itself.
+    if (!hit) return v === undefined ? '' : withSuffix(String(v), definition);
     return (definition.values.includes(hit) ? UIS.s(hit.title) : hit.title).trim();
   }
 
