@@ -58,31 +58,42 @@ export interface ControllerPlay {
   finishAfterMs?: number;
   /** False targets are hit too, in every other span of this many ms. */
   falseHitSpanMs?: number;
+  /** Once in each span of this many ms a dark panel target is hit as well. */
+  strayHitSpanMs?: number;
   limitMs?: number;
   stepMs?: number;
 }
 
 /**
  * Plays the run that has just started on the virtual controller, in the page's paused time: at every
- * step the first target that takes a hit is pressed. Answers the targets the controller showed lit
+ * step the first target that takes a hit is pressed. The run is over at its protocol, or when the
+ * next exercise of a complex waits for its start. Answers the targets the controller showed lit
  * meanwhile.
  */
 export async function playOnController(
   page: Page,
-  { finishAfterMs, falseHitSpanMs, limitMs = 30_000, stepMs = 200 }: ControllerPlay = {},
+  { finishAfterMs, falseHitSpanMs, strayHitSpanMs, limitMs = 30_000, stepMs = 200 }: ControllerPlay = {},
 ): Promise<number[]> {
   const lit = new Set<number>();
   for (let ms = 0; ms < limitMs; ms += stepMs) {
     const hitFalse = falseHitSpanMs !== undefined && Math.floor(ms / falseHitSpanMs) % 2 === 0;
-    const step = await page.evaluate((withFalse) => {
-      const shown = window
-        .__bleSim!.targets()
-        .filter((t) => t.color !== 'BLACK' || t.symbol !== 0)
-        .map((t) => t.num);
-      const [n] = [...window.testApp.active(), ...(withFalse ? window.testApp.falseTargets() : [])];
-      if (n !== undefined) window.__bleSim!.press(n);
-      return { shown, done: window.testApp.recordSummary() !== '' };
-    }, hitFalse);
+    const stray = strayHitSpanMs !== undefined && ms % strayHitSpanMs === 0 && ms > 0;
+    const step = await page.evaluate(
+      ([withFalse, withStray]) => {
+        const shown = window
+          .__bleSim!.targets()
+          .filter((t) => t.color !== 'BLACK' || t.symbol !== 0)
+          .map((t) => t.num);
+        const [n] = [...window.testApp.active(), ...(withFalse ? window.testApp.falseTargets() : [])];
+        if (n !== undefined) window.__bleSim!.press(n);
+        const dark = [1, 2, 3, 4, 5, 6, 7, 8, 9].find((t) => !shown.includes(t));
+        if (withStray && dark !== undefined) window.__bleSim!.press(dark);
+        const player = document.querySelector('.nav-page[data-route="player"]:not(.ghost) .player-body');
+        const waiting = player?.getAttribute('data-status') === 'stopped';
+        return { shown, done: window.testApp.recordSummary() !== '' || waiting };
+      },
+      [hitFalse, stray] as const,
+    );
     if (step.done) return [...lit];
     for (const n of step.shown) lit.add(n);
     if (ms === finishAfterMs) {

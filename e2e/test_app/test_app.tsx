@@ -33,6 +33,8 @@ import { TimingManager } from '../../src/local_common/managers/timing/timing_man
 import { eventLines } from '../../src/features/protocol/protocol_rows';
 import { ResultManager } from '../../src/local_common/managers/results/result_manager';
 import { showUpdateSuggestion } from '../../src/local_common/ui/dialogs/update_dialogs';
+import { historyLayout } from '../../src/features/history/manager/xlsx/xl_layout';
+import { xlColumnMetric } from '../../src/features/history/manager/xlsx/xl_extractor';
 
 export interface HistoryRow {
   id: string;
@@ -268,6 +270,17 @@ const handle = {
         }),
       );
     }
+  },
+  /**
+   * The history workbook's columns, left to right: each one's template key, the key of the metric
+   * it shows as one value (as the protocol's metric rows name it), and its place in a distribution.
+   */
+  workbookColumns(): { data: string; metric: string | null; index: number }[] {
+    return historyLayout().columns.map((c) => ({
+      data: c.cell.data,
+      metric: c.distrIndex === 0 ? (xlColumnMetric(c.cell.data)?.key ?? null) : null,
+      index: c.distrIndex,
+    }));
   },
   /** The ratings, as the exercise and complex history lists open them. */
   openRatingByExercise(key: string, groupParentId: string): void {
