@@ -76,7 +76,8 @@ function axisFont(b: PdfBlockModel | undefined, style: PdfStyle): AxisFont {
 
 /**
  * The chart area of one block as SVG, and the X-axis title under it. `slotWidth` is the width the
- * space before the first and after the last X value is cut from.
+ * space before the first and after the last X value is cut from. A line chart needs two points of
+ * its series, unless `onePoint` draws a single one as a dot.
  */
 export function chartView(
   block: PdfBlockModel,
@@ -84,6 +85,7 @@ export function chartView(
   data: PdfChartData,
   width: number,
   slotWidth = block.width ?? 350,
+  onePoint = false,
 ): PdfNode[] {
   const fonts = style.fonts;
   const axes = children(block, PdfBlockType.Axis);
@@ -94,12 +96,13 @@ export function chartView(
   const bar = data.chartType === ChartType.bar;
   const none = data.chartType === ChartType.none;
   const first = [...data.lineChartData.values()][0] ?? [...data.barChartData.values()][0];
+  const points = first?.length ?? 0;
+  const single = onePoint && line && points === 1;
   let xs = (first ?? []).map((p) => p.x);
-  if (xs.length < 2) xs = [0, 1];
+  // A lone bar or dot keeps its own X value, where it is drawn.
+  if (xs.length < 2 && !(points === 1 && (bar || single))) xs = [0, 1];
   const lineHidden =
-    none ||
-    data.yAxis.length < 2 ||
-    (line && (data.lineChartData.size === 0 || xs.length < 2 || (first?.length ?? 0) < 2));
+    none || data.yAxis.length < 2 || (line && (data.lineChartData.size === 0 || points < (single ? 1 : 2)));
   const barHidden = none || (bar && data.barChartData.size === 0) || data.yAxis.length === 0;
   const barXHidden = barHidden || (bar && (first?.length ?? 0) < 2);
   const hidden = line ? lineHidden : bar ? barHidden : true;
@@ -122,7 +125,9 @@ export function chartView(
   const xMin = xs[0];
   const xMax = xs[xs.length - 1];
   const margin = Math.min(slot, plotW / 3);
-  const px = (x: number) => left + margin + ((x - xMin) / (xMax - xMin || 1)) * (plotW - 2 * margin);
+  // A single X value stands in the middle.
+  const px = (x: number) =>
+    xMax === xMin ? left + plotW / 2 : left + margin + ((x - xMin) / (xMax - xMin)) * (plotW - 2 * margin);
   const py = (y: number) => top + plotH - ((Math.min(Math.max(y, y0), y1) - y0) / (y1 - y0 || 1)) * plotH;
   const grid = themeColor(AppColors.pdfChartLines);
   const colourOf = (key: string) => pdfColor(sl.get(ProtocolManager).getProtocolLegend(key)?.hex, '#000000');
@@ -245,7 +250,9 @@ export function chartBlockViews(
 export const PdfChart = {
   build(block: PdfBlockModel, extractor: PdfExtractor, style: PdfStyle, results: ProtocolResults): PdfNode[] {
     const width = style.contentWidth - LEGEND_WIDTH;
-    const chart = column(chartView(block, style, PdfChartData.fromResult(block.data, results), width), width);
+    // A run within one 5-s bin has a point on each line, not no data.
+    const data = PdfChartData.fromResult(block.data, results);
+    const chart = column(chartView(block, style, data, width, block.width ?? 350, true), width);
     return chartBlockViews(
       block,
       extractor,

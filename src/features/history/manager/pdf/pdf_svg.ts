@@ -76,6 +76,9 @@ export function svgCurve(
   smoothness = 0.1,
 ): string {
   if (points.length === 0) return '';
+  // A curve through one point is that point.
+  if (points.length === 1)
+    return `<circle cx="${n(points[0][0])}" cy="${n(points[0][1])}" r="${n(width * 1.5)}" fill="${color}"/>`;
   let d = `M${n(points[0][0])},${n(points[0][1])}`;
   for (let i = 1; i < points.length; i++) {
     const p0 = points[Math.max(0, i - 2)];
