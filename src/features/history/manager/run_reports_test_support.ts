@@ -1,11 +1,20 @@
 // Tests of what the reports say about a run: the log of a player run turned into a stored record of
 // a seeded exercise, its protocol PDF and its history workbook written and read back as files.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TargetTrigger } from '../../../app_common/ble/target_trigger';
 import { TimingEntry } from '../../../app_common/models/history_model';
 import { testRecord } from '../../../app_common/models/history_test_support';
 import type { TimingModel } from '../../../local_common/managers/timing/timing_model';
 import { ResultManager } from '../../../local_common/managers/results/result_manager';
 import type { ProtocolResults } from '../../../local_common/managers/results/protocol_results';
+import { TimingEvent } from '../../../local_common/managers/timing/timing_event';
+import type { PlayerRunRig } from '../../../local_common/players/player_run_test_support';
+import { playerFor } from '../../../local_common/players/player_mapping';
+import { PdfBlockType } from '../../../tarvelin_common/enums/pdf_block_type';
+import { PlayerType } from '../../../tarvelin_common/enums/player_type';
+import { SymbolModel } from '../../../tarvelin_common/models/symbol_model';
+import { UIS } from '../../../tarvelin_common/utils/uis';
 import { CatalogManager } from '../../../tarvelin_common/managers/catalog_manager';
 import { ProtocolManager } from '../../../tarvelin_common/managers/protocol_manager';
 import type { ExerciseModel } from '../../../tarvelin_common/models/exercise_model';
@@ -14,6 +23,7 @@ import { resetRegistry } from '../../../test_support/registry';
 import { PercentileCollectType } from './pdf/percentile_collect_type';
 import {
   exerciseTemplates,
+  seededBlocks,
   makePdfRig,
   pageCount,
   pdfText,
@@ -111,4 +121,66 @@ export async function reportsOfRun(
     xl.cleanup();
     pdf.cleanup();
   }
+}
+
+/** The symbols of the seeded content. */
+export function seededSymbols(): SymbolModel[] {
+  const path = join(process.cwd(), 'server', 'seed', 'records', 'symbols.json');
+  return (JSON.parse(readFileSync(path, 'utf8')) as unknown[]).map((s) => SymbolModel.fromMap(s));
+}
+
+/**
+ * Plays a seeded exercise (its countdown off, `modes` over its own) on the virtual controller as a
+ * hurried athlete would: every 200 ms the first lit true target is pressed, in every other 2 s the
+ * first false one before it, and every 3 s a dark panel target too. A run without an end of its
+ * own is finished after `limitMs`. Resolves with the run's log.
+ */
+export async function playSeeded(
+  rig: PlayerRunRig,
+  exercise: ExerciseModel,
+  modes: Record<string, unknown> = {},
+  limitMs = 30_000,
+): Promise<readonly TimingModel[]> {
+  const player = playerFor(PlayerType.fromString(exercise.player));
+  if (!player) throw new Error(`no player for ${exercise.key}`);
+  await rig.start(
+    player,
+    { ...exercise.modes, countdown: { switcher: false }, ...modes },
+    exercise.configurator,
+  );
+  const ended = () => rig.engine.timing.timingList.some((e) => e.event === TimingEvent.endPlay);
+  for (let ms = 0; ms < limitMs && !ended(); ms += 200) {
+    const targets = rig.engine.player.currentTargets;
+    const lit = (trigger: TargetTrigger) => targets.filter((t) => t.trigger === trigger).map((t) => t.num);
+    const falseToo = Math.floor(ms / 2000) % 2 === 0;
+    const [hit] = [...(falseToo ? lit(TargetTrigger.falseTrigger) : []), ...lit(TargetTrigger.trueTrigger)];
+    if (hit !== undefined) await rig.press(hit);
+    const shown = [...lit(TargetTrigger.trueTrigger), ...lit(TargetTrigger.falseTrigger)];
+    const dark = [1, 2, 3, 4, 5, 6, 7, 8, 9].find((t) => !shown.includes(t));
+    if (ms % 3000 === 0 && ms > 0 && dark !== undefined) await rig.press(dark);
+    await rig.advance(200);
+  }
+  if (!ended()) await rig.engine.player.finishPlayWith();
+  return rig.engine.timing.timingList;
+}
+
+/** The titles of the PDF's charts that say they have no data, each by the chart title above the text. */
+export function chartsWithoutData(pages: readonly string[]): string[] {
+  const titles = new Set(
+    seededBlocks()
+      .filter((b) => b.type === PdfBlockType.Chart)
+      .map((b) => b.title?.tr ?? b.key),
+  );
+  const lines = pages.join('\n').split('\n');
+  const out: string[] = [];
+  lines.forEach((line, i) => {
+    if (!line.includes(UIS.s('chart_no_data'))) return;
+    const title = lines
+      .slice(0, i)
+      .reverse()
+      .map((l) => l.trim())
+      .find((l) => titles.has(l));
+    out.push(title ?? `a chart on line ${i + 1}`);
+  });
+  return out;
 }
