@@ -18,15 +18,16 @@ function payloadCode(e: PocketbaseException): string | null {
 }
 
 /**
- * The changes of a push that the server refused for the account's limits or their own size; every
- * other change went up. `tooLarge` names the cards refused for their own size.
+ * The changes of a push that the server refused for the account's limits or their own size, now or
+ * at an earlier push for the same version; every other change went up. `tooLarge` names the cards
+ * refused for their own size. `refusal` is the server's answer, none when no change was sent again.
  */
 export class CardsLimitRefusal extends Error {
   constructor(
-    readonly refusal: PocketbaseException,
+    readonly refusal: PocketbaseException | null,
     readonly tooLarge: readonly string[],
   ) {
-    super(refusal.message);
+    super(refusal?.message ?? `Too large for the cloud: ${tooLarge.join(', ')}`);
   }
 }
 

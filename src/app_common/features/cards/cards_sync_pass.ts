@@ -55,6 +55,13 @@ function holdsRecord(mine: StoredCardVersion | undefined, { record, hash }: List
   );
 }
 
+/** The titles of the cards `ids` among `changes`, in their order. */
+function titlesOf(changes: readonly CloudCardChange[], ids: ReadonlySet<string>): string[] {
+  return changes
+    .filter((c) => ids.has(c.cardId))
+    .map((c) => CardModel.rowTitle({ ...c.payload, id: c.cardId }));
+}
+
 export interface CardsSyncPassDeps {
   cloud: CloudCardsDatabase;
   crypto: CardsCryptoService;
@@ -73,18 +80,24 @@ export class CardsSyncPass {
    * refused on its own leaves its change pending; the others are stored, and the push then fails
    * with the payload error. A change the server refuses for the account's limits or its own size
    * stays pending too, the others still go up, and the push then fails naming the cards too large.
+   * A version refused for its own size is not sent again; the push still names it.
    */
   async push(): Promise<void> {
     const userId = this.deps.requireUser();
-    const changes = await this.deps.cloud.pendingChanges();
-    if (changes.length === 0) return;
+    const pending = await this.deps.cloud.pendingChanges();
+    // A version refused for its size is not sent again: only an edit can make it fit.
+    const changes = pending.filter((c) => !c.tooLarge);
+    const tooLargeIds = new Set(pending.filter((c) => c.tooLarge).map((c) => c.cardId));
+    if (changes.length === 0) {
+      if (tooLargeIds.size > 0) throw new CardsLimitRefusal(null, titlesOf(pending, tooLargeIds));
+      return;
+    }
     // A key replaced on another device must not write another record.
     if (await this.deps.lockIfStale(userId)) throw new CardsCryptoException('cards_crypto_key_version_error');
     // From its first upload on, this device takes the account's cards in no earlier format.
     await this.deps.cloud.notePayloadFormat(CARD_PAYLOAD_FORMAT);
     let refused = false;
     let limit: PocketbaseException | null = null;
-    const tooLarge: string[] = [];
     for (let i = 0; i < changes.length; i += PUSH_CHUNK) {
       const chunk = changes.slice(i, i + PUSH_CHUNK);
       const replies: (Json | undefined)[] = new Array<Json | undefined>(chunk.length);
@@ -110,12 +123,15 @@ export class CardsSyncPass {
       // A deletion refused even without the card's values was refused as a new record: the server
       // holds none to delete.
       await this.deps.cloud.settleUnsentDeletions(chunk.filter((c, k) => refusals[k] && c.deleted));
+      const refusedForSize: CloudCardChange[] = [];
       chunk.forEach((c, k) => {
         const e = refusals[k];
         if (!e || c.deleted) return;
         limit ??= e;
-        if (isCardTooLarge(e)) tooLarge.push(CardModel.rowTitle({ ...c.payload, id: c.cardId }));
+        if (isCardTooLarge(e)) refusedForSize.push(c);
       });
+      if (refusedForSize.length > 0) await this.deps.cloud.noteTooLarge(refusedForSize);
+      for (const c of refusedForSize) tooLargeIds.add(c.cardId);
       const answered: RemoteCardVersion[] = [];
       for (const reply of replies) {
         if (!reply) continue;
@@ -134,7 +150,7 @@ export class CardsSyncPass {
       if ((await this.deps.cloud.applyRemoteMany(answered)).length > 0) refused = true;
       if (failure) throw failure.e;
     }
-    if (limit) throw new CardsLimitRefusal(limit, tooLarge);
+    if (limit || tooLargeIds.size > 0) throw new CardsLimitRefusal(limit, titlesOf(pending, tooLargeIds));
     if (refused) throw recordsRefused();
   }
 

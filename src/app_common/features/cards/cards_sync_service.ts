@@ -223,14 +223,24 @@ export class CardsSyncService {
   async disableAndMerge(): Promise<void> {
     const userId = this._requireUser();
     await this.cloud.configure(userId);
-    // A pass of its own: a failure of it, or a connection lost on the way, is this operation's.
-    const synced = (await this.hasConnection()) && (await this.loop.synchronizeOwn(true));
-    if (!synced && (await this.cloud.hasPendingChanges())) {
-      throw new CardsSyncException('cards_sync_pending_error');
+    // A pass of its own: a failure of it, or a connection lost on the way, is this operation's. A
+    // card or record refused on its own cannot go through by trying again: the rest went through,
+    // and the card comes home as this device holds it.
+    let synced = false;
+    if (await this.hasConnection()) {
+      try {
+        synced = await this.loop.synchronizeOwn(true);
+      } catch (e) {
+        if (!isRefusedOnItsOwn(e)) throw e;
+        synced = true;
+      }
     }
+    const unsent = new Set((await this.cloud.pendingChanges()).map((c) => c.cardId));
+    if (!synced && unsent.size > 0) throw new CardsSyncException('cards_sync_pending_error');
     if ((await this.backup()) === null) throw new CardsSyncException('cards_sync_backup_error');
     await mergeCloudIntoLocal(this.cloud, this.db);
-    await saveDisableSnapshot(this.preferences, userId, this.db);
+    // Cards that never went up count as edited here when sync is turned on again.
+    await saveDisableSnapshot(this.preferences, userId, this.db, unsent);
     await this.profile.setCardsSync(false);
     await this.feed.stop();
     this.loop.cancelSyncTimer();

@@ -1,6 +1,6 @@
-// Card sync on devices left where they could not go on: a card too large for the cloud, deleted or
-// beside others still to go up, a deletion at the account's record limit, and a version clock that
-// an earlier version let run far ahead.
+// Card sync on devices left where they could not go on: a card too large for the cloud, deleted,
+// beside others still to go up, retried or waiting as sync is turned off, a deletion at the
+// account's record limit, and a version clock that an earlier version let run far ahead.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +9,7 @@ import { UIS } from '../../../tarvelin_common/utils/uis';
 import { CardModel } from '../../models/card_model';
 import { syncStatusText } from '../../../features/cards/cards_page_rows';
 import { CardsLimitRefusal } from './cards_sync_failures';
+import type { CardsSyncService } from './cards_sync_service';
 import { CardsSyncStatus } from './cards_sync_status';
 import { useCardsSyncRig } from './cards_sync_test_support';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
@@ -18,7 +19,9 @@ const PHRASE = 'correct horse battery';
 const refused = { code: 'cards_crypto_payload_error' };
 
 describe('card sync that a broken state does not hold up', () => {
-  const { server, pair, record, addCard, rename } = useCardsSyncRig((n) => `cardsstuck${n}@service.test`);
+  const { server, admin, pair, record, addCard, rename } = useCardsSyncRig(
+    (n) => `cardsstuck${n}@service.test`,
+  );
 
   /** Cards whose values do not fit the server's 256 KiB of payload. */
   const huge = (name: string) => CardModel.card('').copyWith({ name, characteristics: 'x'.repeat(300_000) });
@@ -72,6 +75,72 @@ describe('card sync that a broken state does not hold up', () => {
     await b.sync.synchronize();
     expect((await b.repo.getAllCards()).map((c) => c.id)).toEqual(['user']);
     expect(await b.repo.getCard('grown')).toMatchObject({ name: 'Grown', characteristics: '' });
+  });
+
+  const statusText = (d: { sync: CardsSyncService }) =>
+    syncStatusText(d.sync.status.value, d.sync.pendingCount.value, d.sync.lastFailure.value);
+  const tooLargeText = (titles: string) => UIS.s('cards_sync_status_too_large', { args: [titles] });
+
+  it('sends a card refused for its size again only once it is edited, and the status still names it', async () => {
+    const { a, userId } = await withTooLargeCards();
+    const sent: string[] = [];
+    a.remote.beforeWrite = async (_kind, body) => {
+      sent.push(String(body.card_id));
+    };
+    await a.sync.synchronizeSilently();
+    expect(sent.sort()).toEqual(['grown', 'long']);
+    // The retries, and the next start of the app, leave the refused versions where they are.
+    for (let i = 0; i < 3; i++) await a.advance(30_000);
+    await a.cloud.close();
+    await a.sync.configure(userId);
+    await a.sync.synchronizeSilently();
+    expect(sent).toHaveLength(2);
+    expect(a.sync.status.value).toBe(CardsSyncStatus.error);
+    expect(statusText(a)).toBe(tooLargeText('Grown, Long'));
+
+    // An edit is sent once more; a card shrunk to fit goes up and leaves the queue.
+    await rename(a, 'long', 'Longer');
+    await a.repo.updateCard((await a.repo.getCard('grown'))!.copyWith({ characteristics: 'short' }));
+    await a.advance(2000);
+    expect(sent.slice(2).sort()).toEqual(['grown', 'long']);
+    expect((await record(userId, 'grown')).deleted).toBe(false);
+    expect((await a.cloud.pendingChanges()).map((c) => c.cardId)).toEqual(['long']);
+    await a.advance(30_000);
+    expect(sent).toHaveLength(4);
+    expect(statusText(a)).toBe(tooLargeText('Longer'));
+  });
+
+  it('turns sync off while cards too large for the cloud wait: they stay as written here, and win when sync is on again', async () => {
+    const { a } = await withTooLargeCards();
+    await a.sync.synchronize().catch(() => undefined);
+    await a.sync.disableAndMerge();
+    expect(a.profile.cardsSync).toBe(false);
+    expect(a.sync.status.value).toBe(CardsSyncStatus.disabled);
+    const large = huge('').characteristics;
+    expect(await a.repo.getCard('grown')).toMatchObject({ name: 'Grown', characteristics: large });
+    expect(await a.repo.getCard('long')).toMatchObject({ name: 'Long', characteristics: large });
+
+    // They never reached the server: its older copy does not take their place.
+    await a.sync.enable(PHRASE, false);
+    expect(a.profile.cardsSync).toBe(true);
+    expect((await a.repo.getCard('grown'))?.characteristics).toBe(large);
+    expect((await a.cloud.pendingChanges()).map((c) => c.cardId).sort()).toEqual(['grown', 'long']);
+    expect(statusText(a)).toBe(tooLargeText('Grown, Long'));
+  });
+
+  it('turns sync off past a record the server forged: the card stays as this device holds it', async () => {
+    const { a, userId } = await pair();
+    await addCard(a, 'ann', 'Ann');
+    await a.sync.enable(PHRASE, false);
+    await rename(a, 'ann', 'Ann here');
+    await a.sync.synchronize();
+    const ann = await record(userId, 'ann');
+    await admin
+      .collection('user_cards')
+      .update(ann.id, { deleted: true, modified_at: Number(ann.modified_at) + 1 });
+    await a.sync.disableAndMerge();
+    expect(a.profile.cardsSync).toBe(false);
+    expect((await a.repo.getCard('ann'))?.name).toBe('Ann here');
   });
 
   /** Stores records for the user straight into the server's database until it holds `total`. */

@@ -14,6 +14,8 @@ export interface CloudCardChange extends VersionKey {
   payload: Record<string, SqlValue>;
   deleted: boolean;
   recordId: string | null;
+  /** The server refused this very version for the card's size: it waits for the next edit. */
+  tooLarge?: boolean;
 }
 
 /** Time, then this device's counter, then the device id by UTF-16 code units. */
@@ -91,5 +93,6 @@ export function toChange(row: SqlRow): CloudCardChange {
     deviceId: need(row, '_device_id', isText),
     changeSeq: Number(need(row, '_change_seq', isInt)),
     recordId: typeof recordId === 'string' ? recordId : null,
+    tooLarge: Number(row._too_large ?? 0) === 1,
   };
 }

@@ -6,6 +6,7 @@ import { DbField, DbTable } from '../../database/db_table';
 import { CardModel } from '../../models/card_model';
 import { CARDS_SYNC_DEVICE_ID_KEY, CloudCardsDatabase, type RemoteCardVersion } from './cloud_cards_database';
 import { CARDS_STAMP_MARGIN_MICROS } from './cards_version_guard';
+import { CLOUD_CARDS_SCHEMA_VERSION } from './cloud_cards_sql';
 import { makeCardsRig, type CardsRig } from './cards_test_support';
 
 let r: CardsRig;
@@ -204,7 +205,7 @@ describe('life cycle', () => {
     await c.exec(`PRAGMA user_version = ${version}`);
     await store.close();
     await store.configure('u1');
-    expect(await c.userVersion()).toBe(4);
+    expect(await c.userVersion()).toBe(CLOUD_CARDS_SCHEMA_VERSION);
   }
 
   it('upgrades a version-2 file: the server versions of its clean rows guard them from then on', async () => {
@@ -218,6 +219,19 @@ describe('life cycle', () => {
     expect(await store.applyRemote(serverVersion('clean', { modifiedAt: 400 }))).toBe(false);
     expect(await store.applyRemote(serverVersion('pending', { modifiedAt: 400 }))).toBe(true);
     expect((await raw('clean')).name).toBe('server');
+  });
+
+  it('upgrades a version-4 file: a version refused for its size is held back until the card is edited', async () => {
+    await store.insert(DbTable.cards, card('big'), 'big');
+    await reopenFrom(4, ['DROP TABLE too_large']);
+    await store.noteTooLarge((await store.pendingChanges()).filter((c) => c.cardId === 'big'));
+    const held = async () => (await store.pendingChanges()).find((c) => c.cardId === 'big')?.tooLarge;
+    expect(await held()).toBe(true);
+    await store.close();
+    await store.configure('u1');
+    expect(await held()).toBe(true);
+    await store.update(DbTable.cards, 'big', { name: 'smaller' });
+    expect(await held()).toBe(false);
   });
 
   it('upgrades a version-3 file: the first payload format is taken until a later one is known, and versions taken before are judged by the row', async () => {

@@ -39,6 +39,7 @@ import {
   payloadFormatStep,
   remoteVersionSteps,
   samePayloadAgainSteps,
+  tooLargeSteps,
   upgradeSteps,
 } from './cloud_cards_sql';
 
@@ -354,7 +355,15 @@ export class CloudCardsDatabase implements CardsDatabase {
   static readonly canonicalize = canonicalize;
 
   async pendingChanges(): Promise<CloudCardChange[]> {
-    return (await this.db().query('SELECT * FROM cards WHERE _dirty = 1 ORDER BY rowid')).map(toChange);
+    const rows = await this.db().query(
+      'SELECT c.*, t.card_id IS NOT NULL AS _too_large FROM cards c LEFT JOIN too_large t ON t.card_id = c.id AND t.modified_at = c._modified_at AND t.change_seq = c._change_seq AND t.device_id = c._device_id WHERE c._dirty = 1 ORDER BY c.rowid',
+    );
+    return rows.map(toChange);
+  }
+
+  /** The server refused these versions for the cards' size: they are not sent again until edited. */
+  async noteTooLarge(changes: readonly CloudCardChange[]): Promise<void> {
+    await this.db().transaction(tooLargeSteps(changes));
   }
 
   async allChanges(): Promise<CloudCardChange[]> {

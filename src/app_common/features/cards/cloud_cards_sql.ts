@@ -2,10 +2,10 @@
 // local change takes, and the steps that store one server version of a card.
 import type { SqlArg, SqlStep } from '../../../platform/sql/sql_driver';
 import { DbField, DbTable } from '../../database/db_table';
-import { isBareDeletion, syncPayload } from './cloud_card_change';
+import { isBareDeletion, syncPayload, type CloudCardChange } from './cloud_card_change';
 import type { RemoteCardVersion } from './cloud_cards_database';
 
-export const CLOUD_CARDS_SCHEMA_VERSION = 4;
+export const CLOUD_CARDS_SCHEMA_VERSION = 5;
 
 type Values = Readonly<Record<string, SqlArg>>;
 
@@ -37,6 +37,12 @@ const FILL_METADATA =
  */
 const CREATE_SERVER_VERSIONS =
   'CREATE TABLE IF NOT EXISTS server_versions (card_id TEXT PRIMARY KEY, modified_at INTEGER NOT NULL, change_seq INTEGER NOT NULL, payload_hash TEXT)';
+/**
+ * Per card, the pending version the server refused for the card's own size: it is not sent again
+ * until the card takes another version (an edit).
+ */
+const CREATE_TOO_LARGE =
+  'CREATE TABLE IF NOT EXISTS too_large (card_id TEXT PRIMARY KEY, modified_at INTEGER NOT NULL, change_seq INTEGER NOT NULL, device_id TEXT NOT NULL)';
 /** A store of an older schema knows the server version of its clean rows: it is what they hold. */
 const SEED_SERVER_VERSIONS =
   'INSERT OR IGNORE INTO server_versions (card_id, modified_at, change_seq) SELECT id, _modified_at, _change_seq FROM cards WHERE _dirty = 0 AND _record_id IS NOT NULL';
@@ -121,12 +127,26 @@ export function upgradeSteps(version: number, deviceId: () => string): SqlStep[]
         args: [deviceId()],
       },
     );
-  } else {
+  } else if (version < 4) {
     steps.push({ sql: `ALTER TABLE sync_metadata ADD COLUMN ${PAYLOAD_FORMAT_COLUMN}` });
   }
   if (version < 3) steps.push({ sql: CREATE_SERVER_VERSIONS }, { sql: SEED_SERVER_VERSIONS });
-  else steps.push({ sql: 'ALTER TABLE server_versions ADD COLUMN payload_hash TEXT' });
-  return [...steps, setVersion];
+  else if (version < 4) steps.push({ sql: 'ALTER TABLE server_versions ADD COLUMN payload_hash TEXT' });
+  return [...steps, { sql: CREATE_TOO_LARGE }, setVersion];
+}
+
+/**
+ * Remembers the versions of `changes` as refused for their size; what it remembered of cards no
+ * longer pending goes.
+ */
+export function tooLargeSteps(changes: readonly CloudCardChange[]): SqlStep[] {
+  return [
+    ...changes.map((c) => ({
+      sql: 'INSERT OR REPLACE INTO too_large (card_id, modified_at, change_seq, device_id) VALUES (?, ?, ?, ?)',
+      args: [c.cardId, c.modifiedAt, c.changeSeq, c.deviceId],
+    })),
+    { sql: 'DELETE FROM too_large WHERE card_id NOT IN (SELECT id FROM cards WHERE _dirty = 1)' },
+  ];
 }
 
 /** Raises the account's payload format as this device knows it; it never goes back. */
