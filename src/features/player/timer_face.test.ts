@@ -156,12 +156,14 @@ describe('the timer face', () => {
   });
 
   it.each([
-    ['up from 0', 0, false, 0, 6_000_000],
-    ['up from 90 s, 10 s in', 90_000, false, 100_000, 5_910_000],
-    ['up from 100 minutes', 6_000_000, false, 6_000_000, 54_000_000],
+    // The text reads 100:00.00 from 5 999 995 ms on, its hundredths rounded.
+    ['up from 0', 0, false, 0, 5_999_995],
+    ['up from 90 s, 10 s in', 90_000, false, 100_000, 5_909_995],
+    ['up from 100 minutes', 6_000_000, false, 6_000_000, 53_999_995],
     ['down from 6 s', 6000, true, 6000, null],
-    ['down from 101 minutes', 6_060_000, true, 6_060_000, 60_001],
-    ['down from 101 minutes, at 99', 6_060_000, true, 5_999_999, null],
+    ['down from 101 minutes', 6_060_000, true, 6_060_000, 60_006],
+    ['down from 101 minutes, at 100 rounded', 6_060_000, true, 5_999_995, 60_006],
+    ['down from 101 minutes, at 99', 6_060_000, true, 5_999_994, null],
   ] as const)('runs again when the minutes gain or lose a digit, %s', (_, fromMs, down, nowMs, at) => {
     expect(resizeAt(fromMs, down, nowMs)).toBe(at);
   });

@@ -169,14 +169,17 @@ export function faceMetrics(ctx: { measureText(t: string): TextMetrics }, lineHe
   };
 }
 
+/** The text rounds to hundredths: it reads a whole minute from this many ms before it. */
+const ROUNDED_UP_MS = 5;
+
 /**
  * The elapsed time of a run from `fromMs` at which the minutes, as they stand at `nowMs`, gain or
  * lose a digit (the text's size changes), or null if they never do.
  */
 export function resizeAt(fromMs: number, down: boolean, nowMs: number): number | null {
   const digits = millisToTime(nowMs)[0].length;
-  if (!down) return 60_000 * 10 ** digits - fromMs;
-  return digits > 2 ? fromMs - 60_000 * 10 ** (digits - 1) + 1 : null;
+  if (!down) return 60_000 * 10 ** digits - ROUNDED_UP_MS - fromMs;
+  return digits > 2 ? fromMs - (60_000 * 10 ** (digits - 1) - ROUNDED_UP_MS) + 1 : null;
 }
 
 /**

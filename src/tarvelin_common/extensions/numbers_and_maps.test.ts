@@ -10,7 +10,8 @@ describe('millisToTime', () => {
     [0, ['00', '00', '00']],
     [61_234, ['01', '01', '23']],
     [3_725_000, ['62', '05', '00']],
-    [1_995, ['00', '01', '00']], // hundredths round and wrap without carrying
+    [1_995, ['00', '02', '00']], // hundredths that round up to a second carry into it
+    [59_996, ['01', '00', '00']],
     [1_994, ['00', '01', '99']],
     [5, ['00', '00', '01']], // half rounds up
   ])('%i ms', (ms, want) => {

@@ -63,7 +63,8 @@ describe('getLabelForMetric', () => {
   });
 
   it.each<[string, ProtocolMetric, Value, (string | Value)[]]>([
-    ['tour time under a minute: hundredths round without carrying', M.tourTime, 59996, ['00:59,00', 59996]],
+    ['tour time just under a minute: the rounded hundredths carry', M.tourTime, 59996, ['01:00,00', 59996]],
+    ['tour time under a minute', M.tourTime, 59994, ['00:59,99', 59994]],
     ['tour time of ten minutes', M.tourTime, 600000, ['10:00,00', 600000]],
     ['minutes are not limited', M.tourTime, 6000000, ['100:00,00', 6000000]],
     ['accuracy in percent', M.accuracy, 87, ['87%', 87]],

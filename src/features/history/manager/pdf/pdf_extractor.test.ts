@@ -113,4 +113,12 @@ describe('PdfExtractor', () => {
     expect(e.label('efficiency', undefined)).toBe('0.000');
     expect(e.label('increase', 1500)).toBe('1,50');
   });
+
+  it.each([
+    [11_325, '11,33'],
+    [1_995, '2,00'],
+    [1_994, '1,99'],
+  ])('writes %i ms in seconds with the hundredths the protocol screen shows: %s', (ms, want) => {
+    expect(extractor().label('duration', ms)).toBe(want);
+  });
 });

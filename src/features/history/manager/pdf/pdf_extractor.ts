@@ -6,6 +6,7 @@ import type { CatalogModel } from '../../../../tarvelin_common/models/catalog_mo
 import type { ExerciseModel } from '../../../../tarvelin_common/models/exercise_model';
 import type { PdfProtocolModel } from '../../../../tarvelin_common/models/pdf_protocol_model';
 import { UIS } from '../../../../tarvelin_common/utils/uis';
+import { roundedHundredths } from '../../../../tarvelin_common/extensions/int_extension';
 import { ProtocolMetric as M, ProtocolMetricType } from '../../../../tarvelin_common/enums/protocol_metric';
 import type { ProtocolResults } from '../../../../local_common/managers/results/protocol_results';
 
@@ -93,7 +94,8 @@ function asInt(v: PdfRawValue): number {
 
 /** Seconds with two decimals and a decimal comma: 1500 → "1,50". */
 export function secondsText(ms: number): string {
-  return (ms / 1000).toFixed(2).replace('.', ',');
+  // Rounded as the protocol screen rounds its times, so both show the same hundredths.
+  return (roundedHundredths(ms) / 100).toFixed(2).replace('.', ',');
 }
 
 function slashed(text: string): string {
