@@ -112,14 +112,59 @@ function workbookFaults(sheet: ReadSheet, row: number, columns: Columns, rows: R
   return faults;
 }
 
-/** The PDF's result rows by their labels, and the metric each shows. */
+/** The PDF's measures by their labels, and the metric each shows (by side: with L or R after it). */
 const PDF_ROWS: Record<string, string> = {
   'Correct responses': 'responseActive',
+  'Responses to false stimuli': 'responseIncorrect',
+  'False stimuli withheld': 'ignore',
+  'Wrong hits': 'wrong',
+  'Synchronous hits of the pairs shown': 'responseSynchronFromTask',
+  'Synchronicity: average, ms': 'synchronicityAverage',
+  'Synchronicity: median, ms': 'synchronicityMedian',
+  'Synchronicity: minimum, ms': 'synchronicityMinimum',
+  'Synchronicity: maximum, ms': 'synchronicityMaximum',
+  Omissions: 'omissions',
+  'Backdrop hits': 'responseBackdrop',
   'Average, ms': 'average',
   'Median, ms': 'median',
+  'Minimum, ms': 'minimum',
+  'Maximum, ms': 'maximum',
   'Accuracy, %': 'accuracy',
   Efficiency: 'efficiency',
 };
+
+/**
+ * The rows of a table of the PDF's first page: from its heading on, one measure and its values a
+ * line, up to the next heading at the left margin or the page's end.
+ */
+function pdfTable(lines: readonly string[], heading: RegExp): { label: string; values: string[] }[] {
+  const from = lines.findIndex((l) => heading.test(l));
+  if (from < 0) return [];
+  const out: { label: string; values: string[] }[] = [];
+  for (const [i, line] of lines.slice(from).entries()) {
+    const text = i === 0 ? line.replace(heading, '') : line;
+    if (text.trim() === '' || (i === 0 && heading.source.endsWith('$'))) continue;
+    // The next heading, or the next page.
+    if (i > 0 && (/^\S/.test(line) || line.includes('\f'))) break;
+    const cells = text.trim().split(/\s{2,}/);
+    // The page's number at its foot.
+    if (cells.length === 1 && /^\d+$/.test(cells[0])) continue;
+    out.push({ label: cells[0], values: cells.slice(1) });
+  }
+  return out;
+}
+
+/** Whether the workbook's row counts responses and tasks. */
+interface Logged {
+  responses: boolean;
+  tasks: boolean;
+}
+
+function loggedOf(sheet: ReadSheet, row: number, columns: Columns): Logged {
+  const count = (data: string) =>
+    numberOf(sheet.rows[row][columns.findIndex((c) => c.data === data)]?.v) ?? 0;
+  return { responses: count('response_true_sum') > 0, tasks: count('exercise_taskcount') > 0 };
+}
 
 /** Charts whose data are the run's tasks. */
 const TASK_CHARTS = ['Average reaction by task', 'Task completion time'];
@@ -136,26 +181,30 @@ const CHARTS = [
 ];
 
 /** The PDF's text beside the protocol's rows: figures that differ, and charts wrongly without data. */
-function pdfFaults(text: string, rows: Rows): string[] {
+function pdfFaults(text: string, rows: Rows, logged: Logged): string[] {
   const faults: string[] = [];
   const lines = text.split('\n');
-  // The results table: one measure and its value a line.
-  const from = lines.findIndex((l) => /^\s*Measure\s+Value\s*$/.test(l));
-  for (const line of from < 0 ? [] : lines.slice(from + 1)) {
-    const m = /^\s*(\S.*?\S)\s{2,}(\S+)\s*$/.exec(line);
-    if (!m) break;
-    const metric = PDF_ROWS[m[1]];
-    if (metric === undefined) faults.push(`PDF row "${m[1]}" of no known measure`);
-    else if (rows[metric] !== undefined && numberOf(m[2]) !== numberOf(rows[metric]))
-      faults.push(`PDF ${m[1]} ${m[2]}, screen ${rows[metric]}`);
+  const tables = [
+    ...pdfTable(lines, /^\s*Measure\s+Value\s*$/).map((r) => ({ ...r, sides: [''] })),
+    ...pdfTable(lines, /^Left \/ right/).map((r) => ({ ...r, sides: ['L', 'R'] })),
+  ];
+  if (tables.length === 0) faults.push('PDF without its results');
+  for (const { label, values, sides } of tables) {
+    const metric = PDF_ROWS[label];
+    if (metric === undefined) faults.push(`PDF row "${label}" of no known measure`);
+    else
+      sides.forEach((side, i) => {
+        const shown = rows[metric + side];
+        if (shown !== undefined && numberOf(values[i]) !== numberOf(shown))
+          faults.push(`PDF ${label} ${side} ${values[i]}, screen ${shown}`);
+      });
   }
   const duration = /Duration, s \/ tasks\s+(\S+)/.exec(text)?.[1];
   if (duration && duration !== '-' && rows.tourTime !== undefined)
     if (Math.abs(numberOf(duration)! - seconds(rows.tourTime)) > 0.005)
       faults.push(`PDF duration ${duration}, screen ${rows.tourTime}`);
   // A chart says it has no data under its title and legend.
-  const responses = Number(rows.responseActive ?? 0) > 0;
-  const tasks = Number(rows.presentTask ?? 0) > 0;
+  const { responses, tasks } = logged;
   lines.forEach((line, i) => {
     if (!line.includes('No data for the chart')) return;
     const title = lines
@@ -175,13 +224,17 @@ const WRONG_TOO: ControllerPlay = { falseHitSpanMs: 2000, strayHitSpanMs: 3000 }
 /** A run long enough for two points on the charts over time. */
 const WALK_RUN = { tour_time: { value: 12 } };
 
-/** Runs that end by their task count get more tasks, so that they too last over two bins. */
-const LONGER: Record<string, Record<string, unknown>> = { single_order: { task_count: { value: 6 } } };
+/** Runs that end by their task count or by the finish button made to last over two bins too. */
+const LONGER: Record<string, Walked> = {
+  single_order: { userModes: { task_count: { value: 6 } } },
+  running_line: { play: { finishAfterMs: 11_000 } },
+};
 
 function walkedOf(key: string): Walked {
   const w = WALKED[key] ?? {};
-  const userModes = { ...WALK_RUN, ...LONGER[key], ...w.userModes };
-  return { ...w, userModes, play: { ...WRONG_TOO, ...w.play } };
+  const longer = LONGER[key] ?? {};
+  const userModes = { ...WALK_RUN, ...w.userModes, ...longer.userModes };
+  return { ...w, userModes, play: { ...WRONG_TOO, ...w.play, ...longer.play } };
 }
 
 async function exportedWorkbook(page: Page, name: string, share: () => Promise<void>): Promise<ReadSheet> {
@@ -210,9 +263,10 @@ for (const key of EXERCISES) {
     );
     expect(sheet.rows).toHaveLength(3);
     const faults = workbookFaults(sheet, 2, columns, rows);
+    const logged = loggedOf(sheet, 2, columns);
 
     await shortProtocolRows(page);
-    faults.push(...pdfFaults(await protocolPdf(page, `walk-report-${key}`), rows));
+    faults.push(...pdfFaults(await protocolPdf(page, `walk-report-${key}`), rows, logged));
     if (faults.length > 0) await shot(page, `walk-report-${key}`);
     expect(faults, JSON.stringify(rows)).toEqual([]);
   });
@@ -259,14 +313,6 @@ for (const { key } of COMPLEXES) {
     for (let i = 0; i < 60 && (await page.getByTestId('protocol-viewer').count()) === 0; i++)
       await page.clock.runFor(500);
     const pdf = await viewedPdfText(page, `walk-complex-${key}`);
-    const faults: string[] = [];
-    // The complex PDF holds one exercise protocol after the other, each from its title page on.
-    const parts = pdf.split(/(?=^\s*Exercise protocol\s*$)/m);
-    for (const { title, rows } of shown) {
-      const part = parts.find((p) => p.includes(title));
-      if (!part) faults.push(`complex PDF without ${title}`);
-      else faults.push(...pdfFaults(part, rows).map((f) => `${title}: ${f}`));
-    }
     await page.getByTestId('protocol-viewer').getByTestId('icon-button-back').first().tap();
 
     // The card's history: its workbook with all fields, the complex in its exercises' rows.
@@ -284,9 +330,15 @@ for (const { key } of COMPLEXES) {
     );
     const titleAt = columns.findIndex((c) => c.data === 'exercise_name');
     expect(sheet.rows.slice(2).map((r) => r[titleAt].v)).toEqual(shown.map((s) => s.title));
-    shown.forEach(({ title, rows }, i) =>
-      faults.push(...workbookFaults(sheet, i + 2, columns, rows).map((f) => `${title}: ${f}`)),
-    );
+    // The complex PDF holds one exercise protocol after the other, each from its title page on.
+    const parts = pdf.split(/(?=^\s*Exercise protocol\s*$)/m);
+    const faults = shown.flatMap(({ title, rows }, i) => {
+      const part = parts.find((p) => p.includes(title));
+      return [
+        ...workbookFaults(sheet, i + 2, columns, rows),
+        ...(part ? pdfFaults(part, rows, loggedOf(sheet, i + 2, columns)) : ['complex PDF without it']),
+      ].map((f) => `${title}: ${f}`);
+    });
     if (faults.length > 0) await shot(page, `walk-complex-${key}`);
     expect(faults, JSON.stringify(shown)).toEqual([]);
   });
