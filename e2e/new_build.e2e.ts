@@ -123,11 +123,15 @@ test('a new build waits through a run and its unsaved protocol, and takes over o
 
   // Declined, and back through the screens of the run to home, where the new build takes over.
   await page.getByTestId('dialog-cancel').tap();
-  for (let i = 0; i < 5 && !(await routePage(page, 'home').isVisible()); i++) {
+  while ((await samePage(page)) && !(await routePage(page, 'home').isVisible())) {
     const shown = page.locator('.nav-page:not(.ghost):not(.covered)').last();
-    const route = await shown.getAttribute('data-route');
-    await shown.getByTestId('icon-button-back').first().tap();
-    await expect(top(page, route!)).toHaveCount(0);
+    const route = await shown.getAttribute('data-route', { timeout: 2_000 }).catch(() => null);
+    await shown
+      .getByTestId('icon-button-back')
+      .first()
+      .tap({ timeout: 2_000 })
+      .catch(() => undefined);
+    if (route) await expect(top(page, route)).toHaveCount(0);
   }
   await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', 'second', {
     timeout: 20_000,
@@ -135,7 +139,9 @@ test('a new build waits through a run and its unsaved protocol, and takes over o
   await expect(top(page, 'home').getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 });
 
-test('a new build that installs during a run starts with the next start of the app', async ({ context }) => {
+test('a new build that installs during a run comes in with the next start of the app', async ({
+  context,
+}) => {
   test.setTimeout(90_000);
   const page = await context.newPage();
   await firstVisit(page);
@@ -144,9 +150,13 @@ test('a new build that installs during a run starts with the next start of the a
   await newWorkerWaits(page);
   expect(await samePage(page)).toBe(true);
 
+  // Closed and opened again: the new build serves the start, or (when the browser has not let it
+  // take over yet, the closed page's workers still going) takes over once home shows.
   await page.close();
   const next = await context.newPage();
   await next.goto(`${server.url}/`);
-  await expect(next.locator('meta[name="app-build"]')).toHaveAttribute('content', 'second');
+  await expect(next.locator('meta[name="app-build"]')).toHaveAttribute('content', 'second', {
+    timeout: 20_000,
+  });
   await expect(top(next, 'home').getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 });

@@ -11,14 +11,41 @@ const log = logger('offline shell');
 const WORKER = './sw.js';
 const SCOPE = './';
 
+/** When the page last reloaded to let a new build in: a reload that did not bring it is not repeated soon. */
+const RELOADED_AT_KEY = 'offlineShellReloadedAt';
+const RELOAD_AGAIN_AFTER_MS = 60_000;
+
+function reloadedLately(): boolean {
+  try {
+    return Date.now() - Number(sessionStorage.getItem(RELOADED_AT_KEY) ?? 0) < RELOAD_AGAIN_AFTER_MS;
+  } catch {
+    return false;
+  }
+}
+
+function noteReload(): void {
+  try {
+    sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()));
+  } catch {
+    // Not kept: the next take-over may reload once more.
+  }
+}
+
 /**
- * A new build's worker, once installed, waits for the page to be where a reload loses nothing;
- * else it takes over at the next start, when no page of the app is open any more.
+ * A new build's worker, once installed, waits for the page to be where a reload loses nothing, and
+ * is then told to take over; `told` runs once it has answered. Untold, it takes over at the next
+ * start, when no page of the app is open any more.
  */
-function offerTakeOver(worker: ServiceWorker, offered: WeakSet<ServiceWorker>): void {
-  if (offered.has(worker)) return;
-  offered.add(worker);
-  const offer = () => whenTakeOverAllowed(() => worker.postMessage(TAKE_OVER_MESSAGE));
+function offerTakeOver(worker: ServiceWorker, told: () => void): void {
+  const offer = () =>
+    whenTakeOverAllowed(() => {
+      const answer = new MessageChannel();
+      answer.port1.onmessage = () => {
+        answer.port1.close();
+        told();
+      };
+      worker.postMessage(TAKE_OVER_MESSAGE, [answer.port2]);
+    });
   if (worker.state === 'installed') offer();
   else
     worker.addEventListener('statechange', function installed() {
@@ -38,26 +65,35 @@ export async function registerOfflineShell(after: Promise<void>): Promise<void> 
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   await after;
   const container = navigator.serviceWorker;
-  // A page no worker serves (a first visit) is taken by the first worker as it is: the same build.
-  let served = container.controller !== null;
   let reloading = false;
-  container.addEventListener('controllerchange', () => {
-    if (!served) {
-      served = true;
-      return;
-    }
+  const reload = () =>
     whenTakeOverAllowed(() => {
       if (reloading) return;
       reloading = true;
       location.reload();
     });
+  // A page no worker serves (a first visit) is taken by the first worker as it is: the same build.
+  let served = container.controller !== null;
+  container.addEventListener('controllerchange', () => {
+    if (served) reload();
+    served = true;
   });
   const registration = await container.register(WORKER, { scope: SCOPE });
   const offered = new WeakSet<ServiceWorker>();
-  for (const worker of [registration.waiting, registration.installing])
-    if (worker) offerTakeOver(worker, offered);
+  const offer = (worker: ServiceWorker) => {
+    if (offered.has(worker)) return;
+    offered.add(worker);
+    offerTakeOver(worker, () => {
+      // Only a page of an earlier build reloads, and only once a while if the reload kept it.
+      const earlier = container.controller !== null && container.controller !== worker;
+      if (!earlier || reloadedLately()) return;
+      noteReload();
+      reload();
+    });
+  };
+  for (const worker of [registration.waiting, registration.installing]) if (worker) offer(worker);
   registration.addEventListener('updatefound', () => {
-    if (registration.installing) offerTakeOver(registration.installing, offered);
+    if (registration.installing) offer(registration.installing);
   });
 }
 

@@ -16,6 +16,7 @@ interface ExtendableEvent extends Event {
 
 interface WorkerMessageEvent extends Event {
   readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -59,8 +60,12 @@ worker.addEventListener('install', (e) => {
   );
 });
 
+// Told to take over, it answers on the port it was given: the page then reloads, and the reload's
+// navigation lets it take over (the browser may hold it off while the page it would take stays open).
 worker.addEventListener('message', (e) => {
-  if ((e.data as { type?: unknown } | null)?.type === TAKE_OVER_MESSAGE.type) void worker.skipWaiting();
+  if ((e.data as { type?: unknown } | null)?.type !== TAKE_OVER_MESSAGE.type) return;
+  void worker.skipWaiting();
+  e.ports[0]?.postMessage(TAKE_OVER_MESSAGE);
 });
 
 worker.addEventListener('activate', (e) => {
