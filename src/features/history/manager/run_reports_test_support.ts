@@ -1,6 +1,8 @@
 // Tests of what the reports say about a run: the log of a player run turned into a stored record of
 // a seeded exercise, its protocol PDF and its history workbook written and read back as files.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TargetTrigger } from '../../../app_common/ble/target_trigger';
 import { TimingEntry } from '../../../app_common/models/history_model';
@@ -183,4 +185,34 @@ export function chartsWithoutData(pages: readonly string[]): string[] {
     out.push(title ?? `a chart on line ${i + 1}`);
   });
   return out;
+}
+
+/** How many pixels of a PDF page, drawn at 30 dpi, have the colour `hex` ("#RRGGBB"), give or take 20. */
+export function pixelsOfColour(pdfFile: string, page: number, hex: string): number {
+  const dir = mkdtempSync(join(tmpdir(), 'page-'));
+  try {
+    const root = join(dir, 'page');
+    execFileSync('pdftoppm', [
+      '-f',
+      String(page),
+      '-l',
+      String(page),
+      '-r',
+      '30',
+      '-singlefile',
+      pdfFile,
+      root,
+    ]);
+    const ppm = readFileSync(`${root}.ppm`);
+    // P6, the size and the depth, each on its line, then the RGB bytes.
+    let at = 0;
+    for (let lines = 0; lines < 3; at++) if (ppm[at] === 0x0a) lines++;
+    const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    let count = 0;
+    for (let i = at; i + 2 < ppm.length; i += 3)
+      if (want.every((c, k) => Math.abs(ppm[i + k] - c) <= 20)) count++;
+    return count;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
