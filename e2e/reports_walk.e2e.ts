@@ -92,10 +92,16 @@ function countFaults(cells: ReadSheet['rows'][number], columns: Columns): string
   return faults;
 }
 
-/** The workbook row of a run beside the protocol's rows: the figures that differ, and bad Modes lines. */
+/**
+ * The workbook row of a run beside the protocol's rows: the figures that differ, bad Modes lines,
+ * and rows of the screen without a value.
+ */
 function workbookFaults(sheet: ReadSheet, row: number, columns: Columns, rows: Rows): string[] {
   const cells = sheet.rows[row];
   const faults = countFaults(cells, columns);
+  // The screen's own rows: none is a title without a value.
+  for (const [metric, shown] of Object.entries(rows))
+    if (shown.trim() === '') faults.push(`screen row ${metric} without a value`);
   columns.forEach((c, i) => {
     const shown = c.metric === null ? undefined : rows[c.metric];
     if (shown === undefined) return;
