@@ -43,6 +43,14 @@ export async function readingCopy<T>(path: string, step: () => Promise<T>): Prom
   }
 }
 
+/**
+ * A row as it goes into the new file: the percentiles a copy's runs store are nobody's to trust,
+ * so they come in storing none and are computed from their logs again.
+ */
+function taken(table: DbTable, row: SqlRow): SqlRow {
+  return table === DbTable.history ? { ...row, protocol: '{}' } : row;
+}
+
 /** Fails unless SQLite finds every page and index of the file sound. */
 export async function checkIntegrity(conn: SqlConnection): Promise<void> {
   const rows = await conn.query('PRAGMA integrity_check');
@@ -54,7 +62,8 @@ export async function checkIntegrity(conn: SqlConnection): Promise<void> {
 
 /**
  * The rows of `table` in `source` (the copy at `path`, at the current schema version), a page at a
- * time, each read by its store's decoder first; only this app's columns, and only their values.
+ * time, each read by its store's decoder first; only this app's columns, and only their values
+ * (as `taken` lets them in).
  */
 export async function* checkedRowPages(
   path: string,
@@ -84,7 +93,7 @@ export async function* checkedRowPages(
       return page;
     });
     if (rows.length === 0) break;
-    yield rows;
+    yield rows.map((row) => taken(table, row));
     read += rows.length;
   }
   if (read !== total) {

@@ -414,6 +414,19 @@ describe('copies, backups and replacement', () => {
     expect(await indexNames()).toContain('idx_history_list');
   });
 
+  it('the runs of a replacing file come in storing no percentiles, whatever it says of them', async () => {
+    t = makeTestDatabase();
+    const claimed = JSON.stringify({ percentiles: { average: 1 }, version: 2 });
+    await t.service.insert(
+      DbTable.history,
+      { type: 2, exercise_key: 'ex', modes: '{}', protocol: claimed },
+      'h',
+    );
+    const copy = await t.service.copyDatabase();
+    await t.service.replaceUserDatabase(copy!);
+    expect((await t.service.query(DbTable.history)).map((r) => r.protocol)).toEqual(['{}']);
+  });
+
   it('a replacing file carrying the phone’s locale table is taken', async () => {
     t = makeTestDatabase();
     await withStatement('imports/x.tvb', 'CREATE TABLE android_metadata (locale TEXT)');
