@@ -8,7 +8,7 @@ import {
 } from '../../tarvelin_common/models/model_reader';
 import { RowFormatError, readJsonText } from './row_reader';
 import { HrTimingEntry, TimingEntry } from './timing_entry';
-import { readTimingLogText } from './timing_log_text';
+import { isTimingLogText, readTimingLogText } from './timing_log_text';
 
 /**
  * A column as stored: its JSON text is decoded on the first read, so a list of records never
@@ -150,13 +150,20 @@ export function heldColumns(f: {
   };
 }
 
-/** Every column of a row read and checked at once, the logs included (files from outside). */
+/**
+ * Every column of a row checked at once, the logs included (files from outside). An event log in
+ * the form the app writes is only passed over here and decoded on its first read: a file's
+ * thousands of logs are checked without making their entries.
+ */
 export function decodedColumns(map: JsonMap): StoredColumns {
-  const timing = decodeTiming(textOfList(map.timing));
+  const timingText = textOfList(map.timing);
+  const timing = isTimingLogText(timingText)
+    ? new Stored(timingText, () => decodeTiming(timingText))
+    : Stored.of(decodeTiming(timingText));
   const heartrate = decodeHeartrate(textOfList(map.heartrate));
   const modes = modesOf(map.modes);
   return {
-    timing: Stored.of(timing),
+    timing,
     heartrate: Stored.of(heartrate),
     modes: Stored.of(frozenJson(modes)),
     protocol: Stored.of(frozenJson(protocolOf(map.protocol))),

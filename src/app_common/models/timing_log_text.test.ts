@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryModel } from './history_model';
 import { TimingEntry } from './timing_entry';
-import { readTimingLogText } from './timing_log_text';
+import { isTimingLogText, readTimingLogText } from './timing_log_text';
 
 /** What the text gives read as JSON, or the failure's message. */
 function viaJson(text: string): TimingEntry[] | string {
@@ -63,5 +63,24 @@ describe('an event log read from its stored text', () => {
     '',
   ])('leaves %j to JSON', (text) => {
     expect(readTimingLogText(text)).toBeNull();
+    expect(isTimingLogText(text)).toBe(false);
+  });
+
+  it.each([
+    '[]',
+    '[{}]',
+    '[{},{}]',
+    '[{"t":-0}]',
+    '[{"e":"t\u00e9st \u{1F600}","t":123456789012345,"n":9,"s":-2,"v":0,"a":"b1"}]',
+    '[{"t":1,"t":2}]',
+  ])('tells %j is in the form the app writes, as the read does', (text) => {
+    expect(isTimingLogText(text)).toBe(true);
+    expect(readTimingLogText(text)).not.toBeNull();
+  });
+
+  it('tells the form of a log of a million events too, past what the expression takes', () => {
+    const events = `${'{"e":"pa","t":1,"n":3,"s":3,"a":"b1"},'.repeat(1_000_000)}{}`;
+    expect(isTimingLogText(`[${events}]`)).toBe(true);
+    expect(isTimingLogText(`[${events},]`)).toBe(false);
   });
 });
