@@ -225,33 +225,6 @@ describe('event logging', () => {
       expect(queue()).toEqual([]);
     });
 
-    it('a failed upload keeps the record; an unknown event uploads as unknown; an unreadable entry holds back nothing', async () => {
-      const stranger = {
-        ...new AppLogModel({
-          event: LogEvent.open,
-          data: 'old',
-          device: '',
-          connect: '',
-          lang: 'ru',
-          appVersion: '1.0(1)',
-          timezone: '',
-          ip: '',
-          extra: '',
-          date: 0,
-        }).toMap(),
-        event: 'gone event',
-      };
-      await platform.prefs.setStringList(UNSENT_LOGS_KEY, ['{not json', JSON.stringify(stranger)]);
-      await log(LogEvent.exercise, 'run', { connect: 'manual' });
-      await sl.get(CommonLoggerManager).whenIdle();
-      expect(repo.uploaded).toEqual(['old', 'run']);
-      expect(queue()).toEqual(['{not json']);
-      expect((await serverLog()).map((r) => [r.event, r.connect])).toEqual([
-        ['unknown', ''],
-        ['finish exercise', 'manual'],
-      ]);
-    });
-
     /** A record as an earlier pass left it queued. */
     const queuedRecord = (over: Record<string, unknown>) =>
       JSON.stringify({
@@ -269,6 +242,19 @@ describe('event logging', () => {
         }).toMap(),
         ...over,
       });
+
+    it('a failed upload keeps the record; an unknown event uploads as unknown; an unreadable entry holds back nothing', async () => {
+      const stranger = queuedRecord({ lang: 'ru', event: 'gone event' });
+      await platform.prefs.setStringList(UNSENT_LOGS_KEY, ['{not json', stranger]);
+      await log(LogEvent.exercise, 'run', { connect: 'manual' });
+      await sl.get(CommonLoggerManager).whenIdle();
+      expect(repo.uploaded).toEqual(['old', 'run']);
+      expect(queue()).toEqual(['{not json']);
+      expect((await serverLog()).map((r) => [r.event, r.connect])).toEqual([
+        ['unknown', ''],
+        ['finish exercise', 'manual'],
+      ]);
+    });
 
     it.each([
       // Over the collection's 20,000 characters: it goes out cut to them, once.
