@@ -17,6 +17,7 @@ import {
 } from './harness';
 import { pollPage, type BareBrowser } from './bare_browser';
 import { screens } from './startup.browser';
+import { signIn } from './seeded_steps';
 
 const IDLE_MS = 5000;
 const FAST_RUN_MS = 8000;
@@ -127,22 +128,6 @@ async function openApp(b: BareBrowser): Promise<void> {
   await b.evaluate(RUN_PAGE);
 }
 
-/** The demo pro, signed in from the sign-in screen. */
-async function signIn(b: BareBrowser): Promise<void> {
-  await b.evaluate(`location.hash = '#/home/signin'`);
-  const form = top('signin');
-  await b.type(
-    `${form} [data-testid="email-field"] input, ${form} input[data-testid="email-field"]`,
-    'pro@demo.test',
-  );
-  await b.type(
-    `${form} [data-testid="password-field"] input, ${form} input[data-testid="password-field"]`,
-    'Demo1234',
-  );
-  await b.tap(`${form} [data-testid="sign-in-button"]`);
-  await b.waitFor(`${top('home')} [data-testid="avatar-button"]`);
-}
-
 /** The virtual controller, paired from the connection screen. */
 async function connectController(b: BareBrowser): Promise<void> {
   await b.evaluate(`location.hash = '#/home/connection'`);
@@ -210,7 +195,7 @@ async function oneRepeat({ build, profile, record }: Repeat): Promise<void> {
   const b = await build.open(dir, profile, screens);
   try {
     await openApp(b);
-    await signIn(b);
+    await signIn(b, 'pro@demo.test');
     await connectController(b);
     await startTepping(b);
     record('run screen: busy, run idle', (await busyShare(b, () => pause(IDLE_MS))) * 100, '%');

@@ -4,7 +4,8 @@ import '../../../e2e/test_app/test_app';
 import { sl } from '../../../src/platform/registry/registry';
 import { navigatorKey } from '../../../src/app_common/ui/navigation/navigator_key';
 import { CardModel } from '../../../src/app_common/models/card_model';
-import { HistoryModel, TimingEntry } from '../../../src/app_common/models/history_model';
+import type { HistoryModel } from '../../../src/app_common/models/history_model';
+import { runLog } from '../seeded_steps';
 import { testRecord } from '../../../src/app_common/models/history_test_support';
 import { CardsRepo } from '../../../src/app_common/repos/cards_repo';
 import { HistoryRepo } from '../../../src/app_common/repos/history_repo';
@@ -24,18 +25,6 @@ function nav() {
   const n = navigatorKey.currentState;
   if (!n) throw new Error('the app has no navigator yet');
   return n;
-}
-
-/** A 30 s run: 60 lit targets, each answered after about `ms`, and the end. */
-function runLog(ms: number, variant: number): TimingEntry[] {
-  const timing: TimingEntry[] = [];
-  for (let k = 0; k < 60; k++) {
-    const target = 1 + ((k * 7 + variant) % 9);
-    timing.push(new TimingEntry('pa', k * 500, target, 3));
-    timing.push(new TimingEntry('ra', k * 500 + ms + ((k * 37 + variant * 11) % 120), target, 3, null, 'b1'));
-  }
-  timing.push(new TimingEntry('ep', 30_000, 0, 0));
-  return timing;
 }
 
 /** As a record stands once the app made it: its percentiles stored with the results version. */

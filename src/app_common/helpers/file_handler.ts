@@ -104,9 +104,31 @@ export class FileHandler {
     return null;
   }
 
+  private readAheadOf: { path: string; bytes: Promise<Uint8Array | null> } | null = null;
+
+  /**
+   * Starts reading the waiting file's bytes: a file of tens of megabytes is then read while the
+   * screen that imports it is built. A failure is met again by the import's read.
+   */
+  readAhead(read: (path: string) => Promise<Uint8Array | null>): void {
+    const path = this.initialFilePath;
+    if (path === null) return;
+    const bytes = read(path);
+    bytes.catch(() => undefined);
+    this.readAheadOf = { path, bytes };
+  }
+
+  /** The bytes read ahead of the file at `path`, once; null when none were. */
+  takeReadAhead(path: string): Promise<Uint8Array | null> | null {
+    const ahead = this.readAheadOf;
+    this.readAheadOf = null;
+    return ahead !== null && ahead.path === path ? ahead.bytes : null;
+  }
+
   /** Only for tests. */
   reset(): void {
     this.initialFilePath = null;
     this.initialFileName = null;
+    this.readAheadOf = null;
   }
 }

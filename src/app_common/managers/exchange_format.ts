@@ -140,15 +140,41 @@ function arrayAt(file: JsonMap, key: string): unknown[] {
   return v;
 }
 
-/** The cards and records of a histories file; fails with the reason the file is refused. */
-export function readHistoriesFile(content: string): HistoriesFile {
+/**
+ * A histories file read as far as its question needs: its cards read, its records counted (each a
+ * map) and the fields this version does not know named; `readHistoryRecords` reads the records.
+ */
+export interface HistoriesOutline {
+  readonly cards: CardModel[];
+  readonly historyMaps: readonly JsonMap[];
+  readonly unknownFields: readonly string[];
+}
+
+/** The outline of a histories file; fails with the reason the file is refused. */
+export function readHistoriesOutline(content: string): HistoriesOutline {
   const value = decode(content);
   if (!isJsonMap(value)) throw new ExchangeFileError('wrong');
   const unknown = new Set(Object.keys(value).filter((k) => !HISTORIES_KEYS.includes(k)));
   const cards = arrayAt(value, 'cards').map((v, i) => readRecord(v, i, CARD, unknown));
-  const histories = arrayAt(value, 'histories').map((v, i) => readRecord(v, i, HISTORY, unknown));
-  if (cards.length === 0 && histories.length === 0) throw new ExchangeFileError('empty');
-  return { cards, histories, unknownFields: [...unknown] };
+  const historyMaps = arrayAt(value, 'histories').map((v, i) => {
+    if (!isJsonMap(v)) throw new ExchangeFileError('wrong', `${HISTORY.what} ${i + 1} is not a map`);
+    for (const k of Object.keys(v)) if (!HISTORY.table.hasColumn(k)) unknown.add(k);
+    return v;
+  });
+  if (cards.length === 0 && historyMaps.length === 0) throw new ExchangeFileError('empty');
+  return { cards, historyMaps, unknownFields: [...unknown] };
+}
+
+/** The records of an outline, each checked whole (its logs too); fails with the reason as above. */
+export function readHistoryRecords(outline: HistoriesOutline): HistoriesFile {
+  const unknown = new Set<string>();
+  const histories = outline.historyMaps.map((v, i) => readRecord(v, i, HISTORY, unknown));
+  return { cards: outline.cards, histories, unknownFields: outline.unknownFields };
+}
+
+/** The cards and records of a histories file; fails with the reason the file is refused. */
+export function readHistoriesFile(content: string): HistoriesFile {
+  return readHistoryRecords(readHistoriesOutline(content));
 }
 
 /** The columns that say nothing about the person: where the card sits and whether it is chosen. */

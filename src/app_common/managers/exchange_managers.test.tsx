@@ -417,6 +417,13 @@ describe('a bad file is refused and changes nothing', () => {
       says: 'history record 1: "created"',
     },
     {
+      // Checked once the question is answered, before anything is stored.
+      name: 'a run whose event log cannot be read',
+      kind: 'histories',
+      text: JSON.stringify({ cards: [card], histories: [history, { ...history, timing: '[{"e":' }] }),
+      says: 'history record 2: history: "timing" is not JSON',
+    },
+    {
       name: 'one bad record among good ones',
       kind: 'cards',
       text: JSON.stringify([card, { ...card, id: 'x2', height: 'tall' }]),

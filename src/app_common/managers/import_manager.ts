@@ -29,9 +29,10 @@ import {
   ExchangeFileError,
   readCardsFile,
   readFavoritesFile,
-  readHistoriesFile,
+  readHistoriesOutline,
+  readHistoryRecords,
   withForeignOwnCard,
-  type HistoriesFile,
+  type HistoriesOutline,
 } from './exchange_format';
 import { ShareType } from './share_type';
 import { sl } from '../../platform/registry/registry';
@@ -112,6 +113,7 @@ export class ImportManager {
 
   /** The text of an opened file, or null after telling the user why there is none. */
   private async readOpened(context: ViewContext, path: string): Promise<string | null | true> {
+    const readAhead = sl.get(FileHandler).takeReadAhead(path);
     log(LogEvent.importFile, path);
     if (!(await this.checkUserVerification(context))) {
       log(LogEvent.importFile, 'User not verified');
@@ -122,7 +124,7 @@ export class ImportManager {
     if (!context.mounted) return true;
     let bytes: Uint8Array | null;
     try {
-      bytes = await this.d.files.read('temp', path);
+      bytes = await (readAhead ?? this.d.files.read('temp', path));
     } catch (e) {
       // A path that would leave the app's folders names no file of ours.
       debugLog.debug(`opened file not read: ${errorText(e)}`);
@@ -255,15 +257,19 @@ export class ImportManager {
     }
   }
 
+  /**
+   * The question comes once the file is read as JSON and its lists are counted; its records are
+   * read and checked whole after it, before any of them is stored: a file of 10,000 runs would
+   * otherwise keep the question back for seconds.
+   */
   async dealHistoriesContent(
     content: string,
     context: ViewContext,
     handler: (cards: CardModel[], histories: HistoryModel[]) => Promise<unknown>,
   ): Promise<boolean> {
-    let file: HistoriesFile;
+    let outline: HistoriesOutline;
     try {
-      const read = readHistoriesFile(content);
-      file = withForeignOwnCard(read, () => this.newId(), await this.d.ownCard());
+      outline = readHistoriesOutline(content);
     } catch (e) {
       return this.refuse(context, e);
     }
@@ -272,13 +278,15 @@ export class ImportManager {
       context,
       'histories_import_title',
       importMessage(
-        UIS.s('histories_import_message', { args: [file.histories.length, file.cards.length] }),
-        file.unknownFields,
+        UIS.s('histories_import_message', { args: [outline.historyMaps.length, outline.cards.length] }),
+        outline.unknownFields,
       ),
       INITIAL_FILE_SOURCE,
     );
     if (confirmed === true) {
       try {
+        const read = readHistoryRecords(outline);
+        const file = withForeignOwnCard(read, () => this.newId(), await this.d.ownCard());
         await handler(file.cards, file.histories);
       } catch (e) {
         return this.refuse(context, e);

@@ -1,7 +1,7 @@
 // Where the app goes once the loader has finished: the first-start language choice, the screen
 // that imports a file opened from outside, or home.
 import { sl } from '../../platform/registry/registry';
-import { PreferencesPort } from '../../platform/ports';
+import { FileStorePort, PreferencesPort } from '../../platform/ports';
 import { FileHandler, ImportedFileDestination } from '../../app_common/helpers/file_handler';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { UserBloc } from '../../app_common/auth/user_bloc';
@@ -49,5 +49,8 @@ export async function chooseFirstRoute(nav: AppNavigator, userBloc: Pick<UserBlo
     nav.goNamed(hasUser(userBloc) ? route : 'home');
     return;
   }
+  // An exchange file waits among the temporary files (a database copy among the databases).
+  if (destination !== ImportedFileDestination.settings)
+    sl.get(FileHandler).readAhead((p) => sl.get(FileStorePort).read('temp', p));
   nav.goNamed(route);
 }
