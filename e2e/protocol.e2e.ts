@@ -5,6 +5,7 @@ import type { HistoryRow } from './test_app/test_app';
 import { openTestApp, useTestApp } from './test_app/use_test_app';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
+import { RESULTS_VERSION } from '../src/local_common/managers/results/stored_percentiles';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -70,8 +71,8 @@ test('autosave on: a pro user sees the run stored at once, its short protocol, c
   await expect(sheet.getByTestId('protocol-event-line').first()).toBeVisible();
   await expect(sheet.getByTestId('protocol-events')).toContainText('ОТВЕТ НА ЦЕЛЕВОЙ СТИМУЛ');
   await shot(page, 'short');
-  // The first opening brings the stored map up to the results' version.
-  await expect.poll(async () => JSON.parse((await history(page))[0].protocol).version).toBe(1);
+  // Stored with the results' version from the start: the opening leaves it as it is.
+  expect(JSON.parse((await history(page))[0].protocol).version).toBe(RESULTS_VERSION);
 
   await page.mouse.click(5, 5);
   await expect(sheet).toHaveCount(0);
