@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { createUser, dialogWith, routePage, signIn, startApp, t, uniqueEmail } from './account_steps';
 import { test, expect } from './fixtures';
 import { openWithFile } from './opened_file';
+import { favoriteEntry } from './favorite_file_steps';
 import { shot } from './screenshots';
 
 test.beforeEach(({}, info) => {
@@ -12,17 +13,6 @@ test.beforeEach(({}, info) => {
 });
 
 const favorites = (page: Page) => routePage(page, 'favorites').last();
-const entry = (id: string, parentId: string, type: number, title: string, exerciseKey = '') => ({
-  id,
-  parent_id: parentId,
-  type,
-  sort: 1,
-  exercise_key: exerciseKey,
-  title,
-  description: '',
-  modes: '{"tour_time":{"value":10}}',
-  color: '',
-});
 
 test('a favourites file opened with the app is imported, and its folder shared back', async ({
   context,
@@ -37,8 +27,8 @@ test('a favourites file opened with the app is imported, and its folder shared b
   await first.close();
 
   const file = [
-    entry('fx_folder', '', 0, 'Shared folder'),
-    entry('fx_ex', 'fx_folder', 2, 'Imported reaction', 'setup_choice_reaction'),
+    favoriteEntry('fx_folder', '', 0, 'Shared folder'),
+    favoriteEntry('fx_ex', 'fx_folder', 2, 'Imported reaction', 'setup_choice_reaction'),
   ];
   const page = await openWithFile(context, 'From Ann.tve', Buffer.from(JSON.stringify(file)));
   const question = await dialogWith(page, 'Entries in the file: 2');

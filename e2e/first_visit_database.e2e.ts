@@ -6,6 +6,8 @@ import type { Locator, Page } from '@playwright/test';
 import { createUser, dialogWith, goTo, routePage, signIn, t, uniqueEmail } from './account_steps';
 import { test, expect } from './fixtures';
 import { openWithFile } from './opened_file';
+import { favoriteEntry } from './favorite_file_steps';
+import { startTeppingFromCatalog } from './run_steps';
 
 test.beforeEach(({}, info) => {
   test.skip(info.project.name !== 'phone', 'the start does not depend on the viewport');
@@ -16,22 +18,10 @@ const favRow = (scope: Locator, title: string) => scope.locator(`[data-favorite-
 
 /** A favourites file: a folder and, beside it at the root, a saved exercise. */
 const FAVORITES_FILE = Buffer.from(
-  JSON.stringify(
-    [
-      ['fv_folder', 0, 'First folder', ''],
-      ['fv_ex', 2, 'First reaction', 'setup_choice_reaction'],
-    ].map(([id, type, title, exerciseKey]) => ({
-      id,
-      parent_id: '',
-      type,
-      sort: 1,
-      exercise_key: exerciseKey,
-      title,
-      description: '',
-      modes: '{"tour_time":{"value":10}}',
-      color: '',
-    })),
-  ),
+  JSON.stringify([
+    favoriteEntry('fv_folder', '', 0, 'First folder'),
+    favoriteEntry('fv_ex', '', 2, 'First reaction', 'setup_choice_reaction'),
+  ]),
 );
 
 /** The language choice of a first visit, left as it is, to home. */
@@ -149,12 +139,7 @@ test("a first visit's run is stored at once with autosave on, and listed after a
   if ((await autosave.getAttribute('aria-checked')) !== 'true') await autosave.tap();
   await expect(autosave).toHaveAttribute('aria-checked', 'true');
 
-  await page.evaluate(() => (location.hash = '#/home/catalog/tests'));
-  const tests = page.locator('.nav-page[data-route="catalog"]:not(.ghost) [data-node="tests"]');
-  await tests.locator('[data-exercise="tepping_test"] .title-row-ink').first().tap();
-  await routePage(page, 'configurator').getByTestId('configurator-start').tap();
-  const player = routePage(page, 'playerWithAutoStart');
-  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
+  const player = await startTeppingFromCatalog(page);
   for (const target of [2, 3, 4]) await player.locator(`.simulator-target[data-target="${target}"]`).tap();
   await page.clock.runFor(31_000);
   const protocol = routePage(page, 'protocol');

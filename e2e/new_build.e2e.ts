@@ -5,11 +5,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { repoRoot } from '../scripts/pocketbase';
 import { startTestServer, type TestServer } from '../scripts/test_server';
 import { test, expect } from './fixtures';
 import { routePage } from './account_steps';
+import { startTeppingFromCatalog } from './run_steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -89,24 +90,13 @@ async function firstVisit(page: Page): Promise<void> {
   await markPage(page);
 }
 
-/** Starts the tepping test from the catalog; it runs for 30 s of the page's clock. */
-async function startRun(page: Page): Promise<Locator> {
-  await page.evaluate(() => (location.hash = '#/home/catalog/tests'));
-  const tests = page.locator('.nav-page[data-route="catalog"]:not(.ghost) [data-node="tests"]');
-  await tests.locator('[data-exercise="tepping_test"] .title-row-ink').first().tap();
-  await top(page, 'configurator').getByTestId('configurator-start').tap();
-  const player = top(page, 'playerWithAutoStart');
-  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
-  return player;
-}
-
 test('a new build waits through a run and its unsaved protocol, and takes over once home shows', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await page.clock.install();
   await firstVisit(page);
-  const player = await startRun(page);
+  const player = await startTeppingFromCatalog(page);
 
   publishSecondBuild();
   await newWorkerWaits(page);
@@ -145,7 +135,7 @@ test('a new build that installs during a run comes in with the next start of the
   test.setTimeout(90_000);
   const page = await context.newPage();
   await firstVisit(page);
-  await startRun(page);
+  await startTeppingFromCatalog(page);
   publishSecondBuild();
   await newWorkerWaits(page);
   expect(await samePage(page)).toBe(true);

@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../scripts/test_server';
 import { test, expect } from './fixtures';
 import { shot } from './screenshots';
 import { routePage, signIn, startApp } from './account_steps';
+import { startTeppingFromCatalog } from './run_steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -41,15 +42,7 @@ test('a start without the server runs from the cached shell and data', async ({ 
   await page.reload();
   await expect(top(page, 'home').getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
 
-  await page.evaluate(() => (location.hash = '#/home/catalog/tests'));
-  const tests = page.locator('.nav-page[data-route="catalog"]:not(.ghost) [data-node="tests"]');
-  await tests.locator('[data-exercise="tepping_test"] .title-row-ink').first().tap();
-  const cfg = top(page, 'configurator');
-  await expect(cfg.getByTestId('configurator-page')).toBeVisible();
-  await cfg.getByTestId('configurator-start').tap();
-  const player = top(page, 'playerWithAutoStart');
-  await expect(player.getByTestId('player-page')).toBeVisible();
-  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
+  const player = await startTeppingFromCatalog(page);
   await shot(page, 'playing');
   for (const target of [2, 3, 4]) await player.locator(`.simulator-target[data-target="${target}"]`).tap();
   await page.clock.runFor(31_000);

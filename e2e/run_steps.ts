@@ -1,7 +1,7 @@
 // Steps of a run on the on-screen simulator shared by the browser tests.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { openTestApp } from './test_app/use_test_app';
 
@@ -12,6 +12,23 @@ export async function runShownExercise(page: Page, tourSeconds: number): Promise
   await player.getByTestId('player-bottom-button').tap();
   await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 8000 });
   await page.clock.runFor((tourSeconds + 1) * 1000);
+}
+
+/**
+ * Starts the tepping test from the catalog of the app itself (the simulator's targets 2 to 4 are
+ * its taps); it runs for 30 s of the page's clock. Resolves with the exercise screen, playing.
+ */
+export async function startTeppingFromCatalog(page: Page): Promise<Locator> {
+  const shown = (route: string) => page.locator(`.nav-page[data-route="${route}"]:not(.ghost)`);
+  await page.evaluate(() => (location.hash = '#/home/catalog/tests'));
+  const tests = shown('catalog').locator('[data-node="tests"]');
+  await tests.locator('[data-exercise="tepping_test"] .title-row-ink').first().tap();
+  const cfg = shown('configurator');
+  await expect(cfg.getByTestId('configurator-page')).toBeVisible();
+  await cfg.getByTestId('configurator-start').tap();
+  const player = shown('playerWithAutoStart');
+  await expect(player.locator('.player-body')).toHaveAttribute('data-status', 'playing', { timeout: 10_000 });
+  return player;
 }
 
 /** Signs in a demo coach with autosave on and records one ten-second run (simple reaction by default). */
