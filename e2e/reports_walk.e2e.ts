@@ -160,20 +160,16 @@ function pdfTable(lines: readonly string[], heading: RegExp): { label: string; v
   return out;
 }
 
-/** Whether the workbook's row counts responses and tasks. */
+/** Whether the workbook's row counts responses. */
 interface Logged {
   responses: boolean;
-  tasks: boolean;
 }
 
 function loggedOf(sheet: ReadSheet, row: number, columns: Columns): Logged {
   const count = (data: string) =>
     numberOf(sheet.rows[row][columns.findIndex((c) => c.data === data)]?.v) ?? 0;
-  return { responses: count('response_true_sum') > 0, tasks: count('exercise_taskcount') > 0 };
+  return { responses: count('response_true_sum') > 0 };
 }
-
-/** Charts whose data are the run's tasks. */
-const TASK_CHARTS = ['Average reaction by task', 'Task completion time'];
 
 /** The titles of the seeded PDF charts. */
 const CHARTS = [
@@ -183,7 +179,8 @@ const CHARTS = [
   'Responses by target',
   'Backdrop hits by target',
   'Heart rate over the run',
-  ...TASK_CHARTS,
+  'Average reaction by task',
+  'Task completion time',
 ];
 
 /** The PDF's text beside the protocol's rows: figures that differ, and charts wrongly without data. */
@@ -210,7 +207,7 @@ function pdfFaults(text: string, rows: Rows, logged: Logged): string[] {
     if (Math.abs(numberOf(duration)! - seconds(rows.tourTime)) > 0.005)
       faults.push(`PDF duration ${duration}, screen ${rows.tourTime}`);
   // A chart says it has no data under its title and legend.
-  const { responses, tasks } = logged;
+  const { responses } = logged;
   lines.forEach((line, i) => {
     if (!line.includes('No data for the chart')) return;
     const title = lines
@@ -218,8 +215,7 @@ function pdfFaults(text: string, rows: Rows, logged: Logged): string[] {
       .reverse()
       .map((l) => l.trim())
       .find((l) => CHARTS.includes(l));
-    const taskChart = title !== undefined && TASK_CHARTS.includes(title);
-    if (responses && (!taskChart || tasks)) faults.push(`PDF chart "${title}" has no data`);
+    if (responses) faults.push(`PDF chart "${title}" has no data`);
   });
   return faults;
 }
@@ -230,17 +226,9 @@ const WRONG_TOO: ControllerPlay = { falseHitSpanMs: 2000, strayHitSpanMs: 3000 }
 /** A run long enough for two points on the charts over time. */
 const WALK_RUN = { tour_time: { value: 12 } };
 
-/** Runs that end by their task count or by the finish button made to last over two bins too. */
-const LONGER: Record<string, Walked> = {
-  single_order: { userModes: { task_count: { value: 6 } } },
-  running_line: { play: { finishAfterMs: 11_000 } },
-};
-
 function walkedOf(key: string): Walked {
   const w = WALKED[key] ?? {};
-  const longer = LONGER[key] ?? {};
-  const userModes = { ...WALK_RUN, ...w.userModes, ...longer.userModes };
-  return { ...w, userModes, play: { ...WRONG_TOO, ...w.play, ...longer.play } };
+  return { ...w, userModes: { ...WALK_RUN, ...w.userModes }, play: { ...WRONG_TOO, ...w.play } };
 }
 
 async function exportedWorkbook(page: Page, name: string, share: () => Promise<void>): Promise<ReadSheet> {
