@@ -28,8 +28,8 @@ export default defineConfig({
       },
     }),
     ...startBuildSteps({
-      later: ['src/core/app_rest.ts'],
-      more: ['src/core/app_more.ts', 'src/platform/web_platform_later.ts'],
+      later: ['src/core/later_app.ts'],
+      more: ['src/core/more_app.ts', 'src/platform/web_platform_more.ts'],
     }),
     precompressPlugin(),
   ],

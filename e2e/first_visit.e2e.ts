@@ -20,7 +20,7 @@ const served = readdirSync(join(process.env.E2E_DIST ?? join(repoRoot, 'dist'), 
   .filter((n) => n !== undefined)
   .sort();
 
-test('the loader shares the link with nothing but the later script and the fonts, which follow its data; the sounds, the manifest and the app past home come after the first screen', async ({
+test('the loader shares the link with nothing but the later script and the fonts, which follow its data; the sounds, the manifest and the more script come after the first screen', async ({
   page,
 }, info) => {
   test.skip(info.project.name !== 'phone', 'the requests do not depend on the viewport');
@@ -67,7 +67,7 @@ test('the loader shares the link with nothing but the later script and the fonts
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.nav-page')!).fontFamily))
     .toContain('Montserrat');
-  // The app past home follows the first screen.
+  // The more script follows the first screen.
   await expect.poll(() => moreAsked).toBe(true);
   await expect.poll(() => [...sounds].sort()).toEqual(served);
   await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest');

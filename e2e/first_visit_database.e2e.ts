@@ -1,4 +1,4 @@
-// A first visit reaches the local database, which comes with the app past the start, on each path
+// A first visit reaches the local database, which comes with the later script, on each path
 // that writes to it early: a favourites file opened with the app, a pending move of a favourite, a
 // run stored at once (autosave). Each visit starts on the first-start language choice, and what
 // each path wrote is read back after a reload.

@@ -3,7 +3,7 @@
 // compiled whole when it is cached); for a module script it stores a cache it never reads, so every
 // start compiled the entry's functions again on the main thread.
 //
-// The app past the start is a second classic script (one file), which the entry loads once its first
+// The later script (home, card sync and the account screens) is a second classic script (one file), which the entry loads once its first
 // screen is up: the modules only that part of the app reaches are put into it. The other lazy chunks
 // stay modules. Each script hands its exports through a global object, whose getters keep an
 // import's live binding, and the chunks' imports of either script become reads of it.

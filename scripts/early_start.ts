@@ -7,8 +7,8 @@
 // down while it compiles and starts). The app takes those answers in place of asking again
 // (src/platform/early_requests/early_requests.ts), and the loader still hands the data sets over in
 // its own order. With a user signed in, the backend client signs its reads, and an unsigned answer
-// is of no use to it: then only the probe goes ahead. It asks ahead for the later script (the app
-// past the start, which home needs): on a later visit at once (the start runs it once the loader's
+// is of no use to it: then only the probe goes ahead. It asks ahead for the later script (home's
+// code): on a later visit at once (the start runs it once the loader's
 // first frame is up), on a first visit
 // once the data sets are in. A first visit's text is drawn in the fallback font until then too: the
 // loader's text would have the web fonts come down beside the data sets, on the same six connections.

@@ -1,5 +1,5 @@
-// Whether a start read the code cache of the app's classic scripts (the entry, and the scripts past
-// the start and past home where the build has them), from a trace of V8's compiles: the code cache is what
+// Whether a start read the code cache of the app's classic scripts (the entry, and the later and
+// more scripts where the build has them), from a trace of V8's compiles: the code cache is what
 // makes a warm start fast, and only a classic script gets it read (a browser change that stops it
 // would show here first).
 import type { BareBrowser } from './bare_browser';
@@ -45,7 +45,7 @@ export interface EntryCacheReads {
   compiles: Array<Record<string, unknown>>;
 }
 
-/** The classic scripts: the entry, the later script past the start and the script past home. */
+/** The classic scripts: the entry, the later script and the more script. */
 export const classicScripts = {
   entry: /\/assets\/entry-[\w-]+\.js$/,
   later: /\/assets\/later-[\w-]+\.js$/,

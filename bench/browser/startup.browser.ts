@@ -5,7 +5,7 @@
 // the build cached (its precache, over the same link as the start).
 // The warm start is the first one served by the service worker, whose copy of the entry script was
 // compiled (its code cache stored) when the worker cached it; a trace of it checks that the code
-// cache of the entry (and of the scripts past the start and past home) is read. BENCH_REQUESTS=<file> adds there what crossed the link on each first visit: when each request went out, when its answer's last byte came and its bytes.
+// cache of the entry (and of the later and more scripts) is read. BENCH_REQUESTS=<file> adds there what crossed the link on each first visit: when each request went out, when its answer's last byte came and its bytes.
 import { appendFileSync } from 'node:fs';
 import {
   eachRepeat,
@@ -83,7 +83,7 @@ async function oneRepeat(repeat: Repeat): Promise<void> {
     b = await build.open(dir, profile, screens);
     const trace = await traceV8Compiles(b);
     await recordStart(b, 'home', 'warm start', repeat);
-    // The script past home runs once home shows.
+    // The more script runs once home shows.
     await b.networkIdle();
     const events = await trace.stop();
     for (const [name, script] of Object.entries(classicScripts)) {

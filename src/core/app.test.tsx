@@ -148,7 +148,7 @@ describe('App', () => {
     sl.registerSingleton(BleManager, rig.manager);
     sl.registerSingleton(BleManagerToken, rig.manager);
     render(<App />);
-    // The app past the start reconnects the paired controller once it is in.
+    // The more script reconnects the paired controller once it is in.
     rig.manager.startScanAndConnectPairedController();
     await act(() => rig.advance(1000));
     expect(rig.manager.trainerDevice?.id).toBe(SIM_IDS.controller);

@@ -146,7 +146,7 @@ export function App({ onStarted }: { onStarted?: (route: string | null) => void 
     document.documentElement.lang = sl.get(SettingsManager).currentLang;
   });
 
-  // Its family comes with the app past the start, after this view's first build.
+  // Its family comes with the later script, after this view's first build.
   const pulse = usePulseOverlay();
   const frame = { ...AppTheme.themeData(), '--text-scale': metrics.textScale } as CSSProperties;
 

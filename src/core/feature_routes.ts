@@ -1,6 +1,6 @@
 // Each screen family puts its pages into the route table here, once, at start-up. Only the loader
-// (and the language choice of the route table) is in the entry script. The app past the start (card
-// sync, home and the account screens) is one family the start asks for early; the app past home (the
+// (and the language choice of the route table) is in the entry script. The later script (card sync,
+// home and the account screens) is one family the start asks for early; the more script (the
 // controller link, the engine, the history and the connection screen) another, which follows it once
 // the first screen shows. Every other family needs both, and its own code loads with its first page
 // (and is fetched ahead once home is shown).
@@ -13,40 +13,40 @@ import { logger } from '../platform/logger/log';
 
 const log = logger('feature_routes');
 
-let appRest: LazyFamily | null = null;
-let appMore: LazyFamily | null = null;
+let laterApp: LazyFamily | null = null;
+let moreApp: LazyFamily | null = null;
 
-/** Loads the app past the start (once); the start asks for it as early as the link allows. */
-export function loadAppRest(): Promise<void> {
-  if (!appRest) throw new Error('the routes are not registered');
-  return appRest.load();
+/** Loads the later script (once); the start asks for it as early as the link allows. */
+export function loadLaterApp(): Promise<void> {
+  if (!laterApp) throw new Error('the routes are not registered');
+  return laterApp.load();
 }
 
-/** Loads the app past home (once), after the app past the start, whose script it reads. */
-export function loadAppMore(): Promise<void> {
-  if (!appMore) throw new Error('the routes are not registered');
-  return appMore.load();
+/** Loads the more script (once), after the later script, whose exports it reads. */
+export function loadMoreApp(): Promise<void> {
+  if (!moreApp) throw new Error('the routes are not registered');
+  return moreApp.load();
 }
 
-/** A family's import, once the app past home (whose services its pages use) is in. */
-function afterAppMore(importer: () => Promise<void>): () => Promise<void> {
-  return () => loadAppMore().then(importer);
+/** A family's import, once the more script (whose services its pages use) is in. */
+function afterMoreApp(importer: () => Promise<void>): () => Promise<void> {
+  return () => loadMoreApp().then(importer);
 }
 
 /** The route names each lazily loaded family registers, and the import that registers them. */
 function registerLazyFamilies(): void {
-  appRest = registerLazyFamily(
+  laterApp = registerLazyFamily(
     ['home', 'personal', 'auth', 'signin', 'signup', 'resetPassword', 'deleteAccount'],
-    () => import('./app_rest').then((m) => m.startAppRest()),
+    () => import('./later_app').then((m) => m.startLaterApp()),
   );
-  appMore = registerLazyFamily(['connection'], () =>
-    loadAppRest()
-      .then(() => import('./app_more'))
-      .then((m) => m.startAppMore()),
+  moreApp = registerLazyFamily(['connection'], () =>
+    loadLaterApp()
+      .then(() => import('./more_app'))
+      .then((m) => m.startMoreApp()),
   );
   const settings = registerLazyFamily(
     ['settings', 'firmware', 'hardware'],
-    afterAppMore(() =>
+    afterMoreApp(() =>
       import('../features/settings/settings_routes').then((m) => m.registerSettingsRoutes()),
     ),
   );
@@ -58,17 +58,17 @@ function registerLazyFamilies(): void {
       .catch((e: unknown) => log.error('server sheet', e));
   registerLazyFamily(
     ['profile'],
-    afterAppMore(() => import('../features/profile/profile_routes').then((m) => m.registerProfileRoutes())),
+    afterMoreApp(() => import('../features/profile/profile_routes').then((m) => m.registerProfileRoutes())),
   );
   registerLazyFamily(
     ['info', 'pdf', 'protocolViewer'],
-    afterAppMore(() => import('../features/info/info_routes').then((m) => m.registerInfoRoutes())),
+    afterMoreApp(() => import('../features/info/info_routes').then((m) => m.registerInfoRoutes())),
   );
   // The exercise screen needs the players too: their code comes beside the screen's, and the pages
   // go into the table only once both are in (a page built in between would find no player).
   registerLazyFamily(
     ['player', 'playerWithAutoStart'],
-    afterAppMore(() =>
+    afterMoreApp(() =>
       Promise.all([import('../features/player/player_routes'), sl.get(ExercisePlayerFactory).load()]).then(
         ([m]) => m.registerPlayerRoutes(),
       ),
@@ -76,31 +76,31 @@ function registerLazyFamilies(): void {
   );
   registerLazyFamily(
     ['protocol'],
-    afterAppMore(() =>
+    afterMoreApp(() =>
       import('../features/protocol/protocol_routes').then((m) => m.registerProtocolRoutes()),
     ),
   );
   registerLazyFamily(
     ['admin'],
-    afterAppMore(() => import('../features/admin/admin_routes').then((m) => m.registerAdminRoutes())),
+    afterMoreApp(() => import('../features/admin/admin_routes').then((m) => m.registerAdminRoutes())),
   );
   registerLazyFamily(
     ['configurator'],
-    afterAppMore(() =>
+    afterMoreApp(() =>
       import('../features/configurator/configurator_routes').then((m) => m.registerConfiguratorRoutes()),
     ),
   );
   registerLazyFamily(
     ['catalog'],
-    afterAppMore(() => import('../features/catalog/catalog_routes').then((m) => m.registerCatalogRoutes())),
+    afterMoreApp(() => import('../features/catalog/catalog_routes').then((m) => m.registerCatalogRoutes())),
   );
   registerLazyFamily(
     ['cards', 'chooseCard', 'historyByCards', 'historySimple', 'cardsSettings', 'card'],
-    afterAppMore(() => import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes())),
+    afterMoreApp(() => import('../features/cards/cards_routes').then((m) => m.registerCardsRoutes())),
   );
   registerLazyFamily(
     ['favorites'],
-    afterAppMore(() =>
+    afterMoreApp(() =>
       import('../features/favorites/favorites_routes').then((m) => m.registerFavoritesRoutes()),
     ),
   );
@@ -116,7 +116,7 @@ function registerLazyFamilies(): void {
       'complexHistory',
       'exerciseHistory',
     ],
-    afterAppMore(() => import('../features/history/history_routes').then((m) => m.registerHistoryRoutes())),
+    afterMoreApp(() => import('../features/history/history_routes').then((m) => m.registerHistoryRoutes())),
   );
 }
 

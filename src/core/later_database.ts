@@ -1,6 +1,6 @@
-// The local database and the stores on it (history, cards, favourites), registered with the app past
-// the start: nothing up to the first screen past the loader reads them, and their code was 10 kB of
-// the start's script once compressed. The sign-in holder reaches the database through `laterHooks`.
+// The local database and the stores on it (history, cards, favourites), registered with the later
+// script: nothing up to the first screen past the loader reads them, and their code was 10 kB of
+// the start's script once compressed. The sign-in holder reaches the database through `startHooks`.
 import { sl } from '../platform/registry/registry';
 import {
   ClockPort,
@@ -21,7 +21,7 @@ import { UserBloc } from '../app_common/auth/user_bloc';
 import { ProfileManager } from '../app_common/managers/profile_manager';
 import { scheduleImportLeftoverRemoval } from '../app_common/managers/import_leftovers';
 import { FileHandler } from '../app_common/helpers/file_handler';
-import { laterHooks, laterResults } from './later_hooks';
+import { startHooks, moreResults } from './start_hooks';
 import { logger } from '../platform/logger/log';
 
 const log = logger('later_database');
@@ -42,7 +42,7 @@ function schedulePercentileBackfill(): void {
         .get(HistoryRepo)
         .prepareLists()
         .catch((e: unknown) => log.error('history lists', e));
-      await laterHooks.percentileBackfill?.();
+      await startHooks.percentileBackfill?.();
     })
     .catch((e: unknown) => log.error('percentile backfill', e));
 }
@@ -60,7 +60,7 @@ export function registerLocalDatabase(): void {
     },
   });
   sl.registerSingleton(DatabaseService, db);
-  laterHooks.database = db;
+  startHooks.database = db;
   // What an import or restore cut short in an earlier run leaves goes once this start's file is in.
   void scheduleImportLeftoverRemoval({
     driver: sl.get(SqlDriverPort),
@@ -88,7 +88,7 @@ export function registerLocalDatabase(): void {
         db,
         cards: switchable,
         isProUser: () => sl.get(UserBloc).state.user?.isProUser ?? false,
-        calculateResults: laterResults,
+        calculateResults: moreResults,
       }),
   );
 }

@@ -1,9 +1,9 @@
-// The services the screens past the start use from home on (card sync, which home sets up at every
+// The later script's services, which the screens use from home on (card sync, which home sets up at every
 // sign-in): registered from a script of their own, so the start path does not download and compile
 // them. Expects the start's registration (`AppDependencies.setup`).
 import { sl } from '../platform/registry/registry';
 import { KeyDerivationPort, PreferencesPort, SchedulerPort, SecureStorePort } from '../platform/ports';
-import { laterHooks } from './later_hooks';
+import { startHooks } from './start_hooks';
 import { registerLocalDatabase } from './later_database';
 import { CLOUD_MERGE_BACKUP_PREFIX, DatabaseService } from '../app_common/database/database_service';
 import { CardsCryptoService } from '../app_common/features/cards/cards_crypto_service';
@@ -41,7 +41,7 @@ export function registerLaterServices(): void {
       },
     ),
   );
-  laterHooks.forgetCardsKey = (userId) => sl.get(CardsCryptoService).forget(userId);
+  startHooks.forgetCardsKey = (userId) => sl.get(CardsCryptoService).forget(userId);
   // Home sets card sync up at every sign-in; the resume synchronises.
   homeHooks.cardsSync = () => sl.get(CardsSyncService);
   lifecycleHooks.cardsSync = () => sl.get(CardsSyncService);

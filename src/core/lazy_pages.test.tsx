@@ -98,7 +98,7 @@ describe('pages loaded with their route', () => {
   it('every family registers, once loaded, a page for each name it stands for', async () => {
     const platform = fakePlatform();
     registerPlatform(platform);
-    // The app past the start registers its services over the start's.
+    // The later script registers its services over the start's.
     await sl.get(SettingsManager).init(platform.prefs, platform.deviceInfo);
     await AppDependencies.setup();
     registerFeatureRoutes();

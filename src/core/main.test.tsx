@@ -62,7 +62,7 @@ describe('start-up', () => {
       root = await startApp(p, container());
     });
     expect(screen.getByTestId('app')).toBeTruthy();
-    // A first visit: the database comes with the app past the start, after the first screen.
+    // A first visit: the database comes with the later script, after the first screen.
     for (let i = 0; i < 5; i++) await act(() => p.scheduler.advance(20));
     expect(opened).not.toHaveBeenCalled();
 
@@ -109,7 +109,7 @@ describe('start-up', () => {
     await act(async () => {
       root = await startApp(p, container());
     });
-    // The background start: the intro loads, or (a returning start) the app past the start comes
+    // The background start: the intro loads, or (a returning start) the later script comes
     // and opens the database.
     const returning = 'langKey' in prefs;
     await vi.waitFor(async () => {

@@ -23,7 +23,7 @@ import { UsersRepo } from '../app_common/repos/users_repo';
 import { LogRepo } from '../tarvelin_common/repos/log_repo';
 import { SettingsManager } from '../tarvelin_common/utils/settings_manager';
 import { App } from './app';
-import { loadAppMore, loadAppRest, registerFeatureRoutes } from './feature_routes';
+import { loadLaterApp, loadMoreApp, registerFeatureRoutes } from './feature_routes';
 import { pageCodeLoaded, preloadLazyFamilies } from './lazy_pages';
 import { decodeCachedIcons } from '../app_common/ui/widgets/app_icon';
 import { IconsManager } from '../tarvelin_common/utils/icons_manager';
@@ -130,7 +130,7 @@ export async function startApp(platform: Platform, container: Element): Promise<
       <AppErrorBoundary>
         <App
           onStarted={(route) => {
-            // Once that screen is drawn, its code first (home's comes with the app past the start):
+            // Once that screen is drawn, its code first (home's comes with the later script):
             // its frame does not wait for what follows it.
             const drawn = pageCodeLoaded(route).then(afterNextPaint);
             void drawn.then(markFirstScreenShown);
@@ -140,15 +140,15 @@ export async function startApp(platform: Platform, container: Element): Promise<
       </AppErrorBoundary>
     </AfterFirstEffects>,
   );
-  // The app past the start: while the loader runs when home comes next (after the loader's first
+  // The later script: while the loader runs when home comes next (after the loader's first
   // frame, which its run would hold up); on a first visit the language choice comes first, and the
   // link carries the start's data until it shows. The page fetches the script's bytes ahead once
-  // the start's data is in: without them the first screen's first tap would wait for them. The app
-  // past home follows once the first screen shows: neither that screen nor home waits for it. The
-  // local database comes with the app past the start, and opens as it comes in.
+  // the start's data is in: without them the first screen's first tap would wait for them. The more
+  // script follows once the first screen shows: neither that screen nor home waits for it. The
+  // local database comes with the later script, and opens as it comes in.
   const returning = languageChosen(sl.get(PreferencesPort));
-  const restDue = returning ? painted : firstScreenShown();
-  void restDue.then(loadAppRest).then(firstScreenShown).then(loadAppMore).catch(logStartError);
+  const laterDue = returning ? painted : firstScreenShown();
+  void laterDue.then(loadLaterApp).then(firstScreenShown).then(loadMoreApp).catch(logStartError);
   void loadRegularFace(firstScreenShown()).catch(logStartError);
   void sounds.catch((e: unknown) => {
     logStartError(e);

@@ -1,7 +1,7 @@
-// The services of the app past home (the controller link, the engine, the history, its results,
+// The services of the more script (the controller link, the engine, the history, its results,
 // the exchange and the screens' state holders): registered from a script of their own, which the
 // start asks for once its first screen shows, so home does not wait for them. Expects the
-// registrations of the start and of the app past the start (`registerLaterServices`).
+// registrations of the start and of the later script (`registerLaterServices`).
 import { sl } from '../platform/registry/registry';
 import { BleCentralPort, SchedulerPort } from '../platform/ports';
 import { FavoritesRepo } from '../app_common/repos/favorites_repo';
@@ -24,7 +24,7 @@ import {
 } from '../features/history/history_registration';
 import { PdfFormulaRendererPort } from '../features/history/manager/pdf/pdf_formula_renderer';
 import { ensureTexRenderingServerStarted } from './tex_rendering';
-import { laterHooks } from './later_hooks';
+import { startHooks } from './start_hooks';
 import { ResultManager } from '../local_common/managers/results/result_manager';
 import {
   PercentileBackfill,
@@ -41,8 +41,8 @@ const log = logger('more_services');
 
 /** The results calculator and the percentile backfill, for the start's history registrations. */
 function provideResults(): void {
-  laterHooks.calculateResults = (h) => ResultManager.calculateFromHistory(h);
-  laterHooks.percentileBackfill = () =>
+  startHooks.calculateResults = (h) => ResultManager.calculateFromHistory(h);
+  startHooks.percentileBackfill = () =>
     new PercentileBackfill({
       db: sl.get(DatabaseService),
       computer: typeof Worker === 'undefined' ? inProcessPercentiles : new WorkerPercentileComputer(),

@@ -42,7 +42,7 @@ import { currentBleManager } from './ble/ble_manager_lookup';
 import { AppLoggerManager } from '../tarvelin_common/utils/logging/app_logger_manager';
 import { logger } from '../platform/logger/log';
 import { earlyFetch, readsSignedNextStart } from '../platform/early_requests/early_requests';
-import { laterDatabase, laterHooks } from './later_hooks';
+import { laterDatabase, startHooks } from './start_hooks';
 
 const log = logger('service_locator');
 
@@ -51,8 +51,8 @@ const log = logger('service_locator');
  * start, whose script brings card sync).
  */
 function forgetRememberedCardsKey(userId: string): Promise<void> {
-  const forget = laterHooks.forgetCardsKey;
-  if (!forget) return Promise.reject(new Error('card key asked for before the app past the start is in'));
+  const forget = startHooks.forgetCardsKey;
+  if (!forget) return Promise.reject(new Error('card key asked for before the later script is in'));
   return forget(userId);
 }
 

@@ -29,10 +29,10 @@ export interface Platform {
   /** Further ports, each registered as a singleton under its token. */
   others?: readonly PortBinding[];
   /**
-   * Ports only the app past the start uses, whose code comes with that part of the app: registered
-   * by `registerLaterPorts` once it is in.
+   * Ports only the more script uses, whose code comes with that script: registered by
+   * `registerMorePorts` once it is in.
    */
-  later?: () => Promise<readonly PortBinding[]>;
+  more?: () => Promise<readonly PortBinding[]>;
 }
 
 export interface PortBinding {
@@ -49,11 +49,11 @@ export function openOnce<T>(open: () => Promise<T>): () => Promise<T> {
   return () => (opening ??= open());
 }
 
-/** Registers the platform's later ports, once; every call waits for that registration. */
-const LaterPortsPort = token<() => Promise<void>>('LaterPorts');
+/** Registers the platform's ports of the more script, once; every call waits for that registration. */
+const MorePortsPort = token<() => Promise<void>>('MorePorts');
 
-export function registerLaterPorts(): Promise<void> {
-  return sl.get(LaterPortsPort)();
+export function registerMorePorts(): Promise<void> {
+  return sl.get(MorePortsPort)();
 }
 
 export function registerPlatform(p: Platform): void {
@@ -66,9 +66,9 @@ export function registerPlatform(p: Platform): void {
   sl.registerSingleton(PreferencesOpenerPort, openOnce(p.openPreferences));
   for (const b of p.others ?? []) b.register(sl);
   sl.registerSingleton(
-    LaterPortsPort,
+    MorePortsPort,
     openOnce(async () => {
-      for (const b of (await p.later?.()) ?? []) b.register(sl);
+      for (const b of (await p.more?.()) ?? []) b.register(sl);
     }),
   );
 }

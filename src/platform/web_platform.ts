@@ -80,6 +80,6 @@ export function webPlatform(): Platform {
       bind(VibratorPort, new WebVibrator()),
       bind(KeyDerivationPort, new WorkerKeyDerivation()),
     ],
-    later: () => import('./web_platform_later').then((m) => m.webLaterPorts(scheduler, clock)),
+    more: () => import('./web_platform_more').then((m) => m.webMorePorts(scheduler, clock)),
   };
 }

@@ -1,4 +1,4 @@
-// The controller's manager under a token of its own, registered with the services past home: the
+// The controller's manager under a token of its own, registered with the more script's services: the
 // start path and home ask for it without carrying the Bluetooth code, and find none before.
 import { sl, token } from '../../platform/registry/registry';
 import type { BleManager } from './ble_manager';

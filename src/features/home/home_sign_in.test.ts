@@ -54,7 +54,7 @@ async function openHome(prefs: Record<string, string | boolean> = {}): Promise<H
   await p.prefs.setString('apiUrlKey_v2', server().url);
   await sl.get(SettingsManager).init(p.prefs, p.deviceInfo);
   await AppDependencies.setup();
-  // Home comes with the app past the start, which registers the local database.
+  // Home comes with the later script, which registers the local database.
   registerLocalDatabase();
   await sl.get(ProfileManager).init(p.prefs);
   const nav = new AppNavigator(

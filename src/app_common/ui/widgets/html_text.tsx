@@ -7,7 +7,7 @@ import './html_text.css';
 /** Makes a purifier for a window: the library's own entry. */
 export type PurifierFactory = (root: typeof window) => DOMPurify;
 
-// The purifier's code comes with the app past home (it is most of what the screens before would
+// The purifier's code comes with the more script (it is most of what the screens before would
 // carry for it); a text shown before it is in is shown as plain text, and drawn again once it is.
 let factory: PurifierFactory | null = null;
 let purifier: DOMPurify | null = null;

@@ -1,7 +1,7 @@
-// The app past the start, in a script of its own: card sync and the shell's screens past the loader
-// (home and the account screens). The start asks for it while the loader runs, or, on a first
-// visit, once the loader's data is in (its link carries that data first). The rest (the controller
-// link and the screens past home) follows in a script of its own: see `app_more`.
+// The later script's start: card sync and the shell's screens past the loader (home and the account
+// screens). The start asks for it while the loader runs, or, on a first visit, once the loader's
+// data is in (its link carries that data first). The more script (the controller link and the
+// services of the other screens) follows: see `more_app`.
 import { registerShellRoutes } from '../features/home/home_routes';
 import { registerAuthRoutes } from '../features/auth/auth_routes';
 import { registerLaterServices } from './later_services';
@@ -10,9 +10,9 @@ import { DatabaseService } from '../app_common/database/database_service';
 import { logger } from '../platform/logger/log';
 import { decodeLogoAhead } from '../local_common/ui/widgets/appbars/logo_app_bar';
 
-const log = logger('app_rest');
+const log = logger('later_app');
 
-export function startAppRest(): void {
+export function startLaterApp(): void {
   registerLaterServices();
   // A read before the open opens the file itself. A file that cannot be opened must not keep the
   // app from starting.

@@ -1,6 +1,6 @@
-// The web ports only the app past home uses: the Bluetooth central (and the simulated room), the
+// The web ports only the more script uses: the Bluetooth central (and the simulated room), the
 // reports' HTML cleaner, assets and workbook writer, speech, sharing and the photo picker. Their
-// code comes with that part of the app, not with the start.
+// code comes with that script, not with the start.
 import { bind, type PortBinding } from './platform';
 import type { Clock } from './clock/clock';
 import type { Scheduler } from './scheduler/scheduler';
@@ -21,7 +21,7 @@ import { WebShareSheet } from './share_sheet/share_sheet.web';
 import { WebReportAssets } from './report_assets/report_assets.web';
 import { WorkerXlsxWriter } from './xlsx/xlsx_writer.web';
 
-export function webLaterPorts(scheduler: Scheduler, clock: Clock): PortBinding[] {
+export function webMorePorts(scheduler: Scheduler, clock: Clock): PortBinding[] {
   return [
     bind(BleCentralPort, createBleCentral(scheduler, clock)),
     bind(HtmlSanitizerPort, new WebHtmlSanitizer()),
