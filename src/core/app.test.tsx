@@ -105,7 +105,9 @@ describe('App', () => {
     /** The address written after the frame, and the history's guard entry dropped (a traversal). */
     const settle = async () => {
       await act(() => platform.scheduler.advance(FRAME_MS));
-      await act(() => new Promise((r) => window.setTimeout(r, 10)));
+      // The page's traversal runs as a chain of three zero-delay tasks; each of ours is queued
+      // behind the one it has reached, where a fixed delay could fire first on a busy machine.
+      for (let i = 0; i < 4; i++) await act(() => new Promise((r) => window.setTimeout(r, 0)));
     };
     // The loader, then the first-start language choice over home.
     offer();

@@ -187,7 +187,7 @@ describe('card sync that a broken state does not hold up', () => {
     await a.sync.synchronize();
     expect(await a.cloud.pendingChanges()).toEqual([]);
     await expect(record(userId, 'late')).rejects.toMatchObject({ status: 404 });
-  });
+  }, 90_000); // the download pages through the ten thousand records of a full account
 
   it('repairs a version clock left far ahead when the store opens, and the edits stamped there reach the other device', async () => {
     const { a, b, userId } = await pair();
