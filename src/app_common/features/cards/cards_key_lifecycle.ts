@@ -106,12 +106,18 @@ export class CardsKeyLifecycle {
     return profile ? CardsCryptoMetadata.fromProfile(profile).isConfigured : false;
   }
 
-  async rotatePassphrase(userId: string, newPhrase: string, oldPhrase: string, remember: boolean) {
+  /** Changes the passphrase; answers what was refused on its own on the way, none when nothing was. */
+  async rotatePassphrase(
+    userId: string,
+    newPhrase: string,
+    oldPhrase: string,
+    remember: boolean,
+  ): Promise<unknown> {
     const { cloud } = this.deps;
     await cloud.configure(userId);
     this.rekeying += 1;
     try {
-      await rotateCardsKey({
+      return await rotateCardsKey({
         userId,
         deviceId: cloud.deviceId,
         newPhrase,

@@ -3,7 +3,8 @@
 import { CardsCryptoException } from './cards_crypto_exception';
 import { CardsCryptoMetadata } from './cards_crypto_metadata';
 import type { CardsCryptoService, CardsCryptoSession } from './cards_crypto_service';
-import { readUserCard, type CardsSyncRemote } from './cards_sync_remote';
+import { isRefusedOnItsOwn, refusedOnItsOwn } from './cards_sync_failures';
+import { readUserCard, type CardsSyncRemote, type UserCardRecord } from './cards_sync_remote';
 import { sealAgain } from './card_record_reseal';
 
 type Json = Record<string, unknown>;
@@ -30,14 +31,18 @@ interface Done {
   payload: unknown;
 }
 
-export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
+/**
+ * Answers what was refused on its own on the way (a card too large for the cloud, a record that
+ * does not read), none when nothing was: such a card or record stops no other, nor the change.
+ */
+export async function rotateCardsKey(r: CardsKeyRotation): Promise<unknown> {
   const { userId, deviceId, crypto, remote } = r;
   const profile = await remote.cryptoProfile(userId);
   if (!profile) throw new CardsCryptoException('cards_crypto_metadata_error');
   const oldMeta = CardsCryptoMetadata.fromProfile(profile);
   const oldVersion = oldMeta.cardsCryptoVersion;
   await crypto.unlock(userId, r.oldPhrase, oldMeta, false);
-  await r.syncUnderOldKey();
+  let refused = await refusedOnItsOwn(() => r.syncUnderOldKey());
   const oldSession: CardsCryptoSession | null = crypto.session;
   if (!oldSession) throw new CardsCryptoException('cards_crypto_locked');
   let oldKey: CardsCryptoSession | null = { version: oldSession.version, key: oldSession.key };
@@ -62,13 +67,20 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
   const done: Done[] = [];
   const reencrypt = async (listedRecord: Json): Promise<void> => {
     // The rewrite keeps the record's deleted flag and version, so the new payload binds them again.
-    const record = readUserCard(listedRecord);
+    let record: UserCardRecord;
+    let sealed: Json;
+    try {
+      record = readUserCard(listedRecord);
+      sealed = await sealAgain(crypto, record, { version: oldVersion, session: oldKey!, formats });
+    } catch (e) {
+      // A record this device does not take (the server forged it) stays as it is: no device with
+      // the new key takes it either.
+      if (!isRefusedOnItsOwn(e)) throw e;
+      refused = e;
+      return;
+    }
     const { id, payload } = record;
-    await remote.update(id, {
-      payload: await sealAgain(crypto, record, { version: oldVersion, session: oldKey!, formats }),
-      crypto_version: newVersion,
-      device_id: deviceId,
-    });
+    await remote.update(id, { payload: sealed, crypto_version: newVersion, device_id: deviceId });
     done.push({ id, payload });
   };
 
@@ -76,12 +88,13 @@ export async function rotateCardsKey(r: CardsKeyRotation): Promise<void> {
     for (const record of listed) await reencrypt(record);
     await remote.updateCryptoProfile(userId, { cardsCryptoRotation: null });
     oldKey = null;
-    await r.pull();
+    refused = (await refusedOnItsOwn(() => r.pull())) ?? refused;
   } catch (e) {
     await undo(r, oldMeta, newVersion, done);
     oldKey = null;
     throw e;
   }
+  return refused;
 }
 
 /**

@@ -70,3 +70,17 @@ export const recordsRefused = () => new CardsCryptoException('cards_crypto_paylo
 export function isRefusedOnItsOwn(e: unknown): boolean {
   return isRefusedRecord(e) || e instanceof CardsLimitRefusal;
 }
+
+/**
+ * Runs a step of a pass and answers what it refused on its own (the rest of it went through), none
+ * when nothing was; every other failure is passed on.
+ */
+export async function refusedOnItsOwn(step: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await step();
+    return null;
+  } catch (e) {
+    if (!isRefusedOnItsOwn(e)) throw e;
+    return e;
+  }
+}

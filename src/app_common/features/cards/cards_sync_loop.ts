@@ -4,7 +4,7 @@
 import type { Scheduler, Timer } from '../../../platform/scheduler/scheduler';
 import { logger } from '../../../platform/logger/log';
 import type { ValueNotifier } from '../../ui/value_notifier';
-import { isRefusedOnItsOwn, isTransportFailure } from './cards_sync_failures';
+import { isTransportFailure, refusedOnItsOwn } from './cards_sync_failures';
 import type { CardsSyncPass } from './cards_sync_pass';
 import { CardsSyncStatus } from './cards_sync_status';
 import type { CloudCardsDatabase } from './cloud_cards_database';
@@ -182,13 +182,7 @@ export class CardsSyncLoop {
   /** A push, then a pull; changes or answers of the push refused on their own do not keep the pull from running. */
   async pushAndPull(): Promise<void> {
     const { pass } = this.deps;
-    let refused: unknown = null;
-    try {
-      await pass.push();
-    } catch (e) {
-      if (!isRefusedOnItsOwn(e)) throw e;
-      refused = e;
-    }
+    const refused = await refusedOnItsOwn(() => pass.push());
     await pass.pull();
     if (refused) throw refused;
   }

@@ -20,7 +20,7 @@ import {
   saveDisableSnapshot,
 } from './cards_sync_local';
 import { CardsSyncException } from './cards_sync_exception';
-import { isRefusedOnItsOwn } from './cards_sync_failures';
+import { isRefusedOnItsOwn, refusedOnItsOwn } from './cards_sync_failures';
 import { CardsSyncLoop, type CardsSyncProfile } from './cards_sync_loop';
 import { CardsSyncPass } from './cards_sync_pass';
 import type { CardsSyncRealtimeRemote, CardsSyncRemote } from './cards_sync_remote';
@@ -192,20 +192,11 @@ export class CardsSyncService {
       this.loop.syncing();
       await this.keys.unlockOrCreate(userId, phrase, remember);
       // A record or card refused on its own keeps no other card out: the status tells of it afterwards.
-      let refused: unknown = null;
-      const unlessRefused = async (step: () => Promise<void>) => {
-        try {
-          await step();
-        } catch (e) {
-          if (!isRefusedOnItsOwn(e)) throw e;
-          refused = e;
-        }
-      };
-      await unlessRefused(() => this.pass.pull());
+      let refused = await refusedOnItsOwn(() => this.pass.pull());
       const snapshot = loadDisableSnapshot(this.preferences, userId);
       const rows = await this.db.query(DbTable.cards);
       await this.cloud.reconcileLocalCards(rows, await blankOwnCardYields(this.cloud, rows, snapshot));
-      await unlessRefused(() => this.loop.pushAndPull());
+      refused = (await refusedOnItsOwn(() => this.loop.pushAndPull())) ?? refused;
       if (!(await this.profile.markCardsSyncEverEnabled())) {
         throw new CardsSyncException('cards_sync_marker_error');
       }
@@ -279,7 +270,8 @@ export class CardsSyncService {
   }
 
   async rotatePassphrase(newPhrase: string, oldPhrase: string, remember: boolean): Promise<void> {
-    return this.keys.rotatePassphrase(this._requireUser(), newPhrase, oldPhrase, remember);
+    const refused = await this.keys.rotatePassphrase(this._requireUser(), newPhrase, oldPhrase, remember);
+    if (refused) this.loop.failed(refused);
   }
 
   async resetEncryption(phrase: string, remember: boolean): Promise<void> {

@@ -128,6 +128,30 @@ describe('card sync that a broken state does not hold up', () => {
     expect(statusText(a)).toBe(tooLargeText('Grown, Long'));
   });
 
+  it('changes the passphrase while cards too large for the cloud wait: every record moves to the new key, and they still wait, named', async () => {
+    const { a, b, userId } = await withTooLargeCards();
+    await addCard(a, 'ann', 'Ann');
+    const newPhrase = 'another horse battery';
+    await a.sync.rotatePassphrase(newPhrase, PHRASE, false);
+
+    const records = await admin
+      .collection('user_cards')
+      .getFullList({ filter: admin.filter('userID = {:u}', { u: userId }) });
+    expect(records.map((r) => [r.card_id, r.crypto_version]).sort()).toEqual([
+      ['ann', 2],
+      ['grown', 2],
+      ['user', 2],
+    ]);
+    expect((await a.cloud.pendingChanges()).map((c) => c.cardId).sort()).toEqual(['grown', 'long']);
+    expect(statusText(a)).toBe(tooLargeText('Grown, Long'));
+
+    await b.sync.synchronize().catch(() => undefined);
+    await b.sync.unlock(newPhrase, false);
+    expect((await b.repo.getCard('ann'))?.name).toBe('Ann');
+    expect(await b.repo.getCard('grown')).toMatchObject({ name: 'Grown', characteristics: '' });
+    expect(await b.repo.getCard('long')).toBeFalsy();
+  });
+
   it('turns sync off past a record the server forged: the card stays as this device holds it', async () => {
     const { a, userId } = await pair();
     await addCard(a, 'ann', 'Ann');
@@ -141,6 +165,28 @@ describe('card sync that a broken state does not hold up', () => {
     await a.sync.disableAndMerge();
     expect(a.profile.cardsSync).toBe(false);
     expect((await a.repo.getCard('ann'))?.name).toBe('Ann here');
+  });
+
+  it('changes the passphrase past a record the server forged: the others move to the new key, it stays refused', async () => {
+    const { a, userId, another } = await pair();
+    await addCard(a, 'ann', 'Ann');
+    await addCard(a, 'bob', 'Bob');
+    await a.sync.enable(PHRASE, false);
+    const ann = await record(userId, 'ann');
+    await admin
+      .collection('user_cards')
+      .update(ann.id, { deleted: true, modified_at: Number(ann.modified_at) + 1 });
+    const newPhrase = 'another horse battery';
+    await a.sync.rotatePassphrase(newPhrase, PHRASE, false);
+    expect((await record(userId, 'bob')).crypto_version).toBe(2);
+    expect((await record(userId, 'ann')).crypto_version).toBe(1);
+    expect(a.sync.lastFailure.value).toMatchObject(refused);
+    expect((await a.repo.getCard('ann'))?.name).toBe('Ann');
+
+    const c = await another();
+    await c.sync.enable(newPhrase, false);
+    expect((await c.repo.getCard('bob'))?.name).toBe('Bob');
+    expect(await c.repo.getCard('ann')).toBeFalsy();
   });
 
   /** Stores records for the user straight into the server's database until it holds `total`. */
