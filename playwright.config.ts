@@ -7,6 +7,9 @@ const launchOptions = {
   args: chromiumArgs,
 };
 
+/** Tests that need the machine to themselves. */
+const ALONE = '**/new_build.e2e.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -28,10 +31,20 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: ALONE,
+      use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
+    },
+    {
+      // Runs once the others are done: a new worker's activation, with other browsers loading
+      // the machine beside it, took longer than a run's test allows.
+      name: 'phone-alone',
+      testMatch: ALONE,
+      dependencies: ['phone', 'tablet'],
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions },
     },
     {
       name: 'tablet',
+      testIgnore: ALONE,
       use: {
         browserName: 'chromium',
         viewport: { width: 800, height: 1280 },

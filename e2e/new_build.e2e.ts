@@ -31,8 +31,7 @@ test.afterAll(async () => {
   if (served) rmSync(served, { recursive: true, force: true });
 });
 
-test.beforeEach(({}, info) => {
-  test.skip(info.project.name !== 'phone', 'the worker does not depend on the viewport');
+test.beforeEach(() => {
   rmSync(served, { recursive: true, force: true });
   cpSync(BUILD, served, { recursive: true });
 });
