@@ -110,6 +110,24 @@ describe('chooseFirstRoute', () => {
   });
 
   it.each([
+    { what: 'read from them, not from the stored copy', lang: true, ahead: 'held' },
+    { what: 'let go on a way that imports nothing', lang: false, ahead: null },
+  ])('the bytes the intake took the file with are $what', async ({ lang, ahead }) => {
+    const { p, nav, bloc } = setUp(lang ? { langKey: 'en' } : {}, new UserStateAuth(user));
+    const intake = sl.get(FileIntakePort) as FakeFileIntake;
+    intake.sharedData = JSON.stringify({
+      attachments: [{ path: 'imports/opened_a.tvh', fileName: 'a.tvh' }],
+    });
+    intake.opened = { path: 'imports/opened_a.tvh', bytes: new TextEncoder().encode('held') };
+    await p.files.ensureDir('temp', 'imports');
+    await p.files.write('temp', 'imports/opened_a.tvh', new TextEncoder().encode('stored'));
+    await chooseFirstRoute(nav, bloc);
+    expect(intake.opened).toBeNull();
+    const bytes = await sl.get(FileHandler).takeReadAhead('imports/opened_a.tvh');
+    expect(bytes && new TextDecoder().decode(bytes)).toBe(ahead);
+  });
+
+  it.each([
     { signsIn: false, to: '/home' },
     { signsIn: true, to: '/home/personal/historySimple' },
   ])(

@@ -1,7 +1,7 @@
 // Where the app goes once the loader has finished: the first-start language choice, the screen
 // that imports a file opened from outside, or home.
 import { sl } from '../../platform/registry/registry';
-import { FileStorePort, PreferencesPort } from '../../platform/ports';
+import { FileIntakePort, FileStorePort, PreferencesPort } from '../../platform/ports';
 import { FileHandler, ImportedFileDestination } from '../../app_common/helpers/file_handler';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
 import type { UserBloc } from '../../app_common/auth/user_bloc';
@@ -27,11 +27,13 @@ export function languageChosen(prefs: Pick<PreferencesStore, 'getString'>): bool
 
 export async function chooseFirstRoute(nav: AppNavigator, userBloc: Pick<UserBloc, 'state'>): Promise<void> {
   await sl.get(FileHandler).getInitialFile();
+  // Taken on every way on: held past the start, a file's bytes would only take memory.
+  const path = sl.get(FileHandler).initialFilePath;
+  const heldBytes = path === null ? null : sl.get(FileIntakePort).takeOpenedBytes(path);
   if (!languageChosen(sl.get(PreferencesPort))) {
     nav.goNamed('langEntrance');
     return;
   }
-  const path = sl.get(FileHandler).initialFilePath;
   if (path === null) {
     nav.goNamed('home');
     return;
@@ -49,8 +51,11 @@ export async function chooseFirstRoute(nav: AppNavigator, userBloc: Pick<UserBlo
     nav.goNamed(hasUser(userBloc) ? route : 'home');
     return;
   }
-  // An exchange file waits among the temporary files (a database copy among the databases).
+  // An exchange file waits among the temporary files (a database copy among the databases); the
+  // bytes the intake took it with spare reading its copy back.
   if (destination !== ImportedFileDestination.settings)
-    sl.get(FileHandler).readAhead((p) => sl.get(FileStorePort).read('temp', p));
+    sl.get(FileHandler).readAhead((p) =>
+      heldBytes !== null ? Promise.resolve(heldBytes) : sl.get(FileStorePort).read('temp', p),
+    );
   nav.goNamed(route);
 }

@@ -5,6 +5,12 @@ export interface FileIntake {
    * {"attachments": [{"path": ..., "fileName": ...}, ...]}, or null when nothing was shared.
    */
   getInitialSharedData(): Promise<string | null>;
+  /**
+   * The bytes of the file handed over at `path`, when the intake still holds them from taking it
+   * (null otherwise); given once, then let go. A file of tens of megabytes is then not read back
+   * from the copy just written.
+   */
+  takeOpenedBytes(path: string): Uint8Array | null;
 }
 
 /** Where an intake keeps its own copies of opened files, among the databases. */

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeSqlDriver } from '../sql/sql_driver.node';
 import type { SqlDriver } from '../sql/sql_driver';
 import { NodeFileStore } from '../file_store/file_store.fake';
-import { openedDatabaseStore, openedFileStore } from './file_intake.web';
+import { WebFileIntake, openedDatabaseStore, openedFileStore } from './file_intake.web';
 
 let dir: string;
 let driver: SqlDriver;
@@ -49,5 +49,30 @@ describe('opened exchange files', () => {
     expect(await files.list('temp', 'imports')).toEqual(['opened_Ann_Lee.TVC']);
     expect(await store('notes.txt', text)).toBeNull();
     expect(await files.list('temp', 'imports')).toEqual(['opened_Ann_Lee.TVC']);
+  });
+});
+
+describe('a file from the launch queue', () => {
+  afterEach(() => delete (globalThis as { launchQueue?: unknown }).launchQueue);
+
+  it('is kept where the import reads it, its bytes held for that path once', async () => {
+    const file = new File(['{"cards":[]}'], 'Runs.tvh');
+    (globalThis as { launchQueue?: unknown }).launchQueue = {
+      setConsumer: (consume: (p: unknown) => void) => consume({ files: [{ getFile: async () => file }] }),
+    };
+    const files = new NodeFileStore(join(dir, 'files'));
+    const intake = new WebFileIntake(openedFileStore(openedDatabaseStore(driver), files));
+    expect(await intake.getInitialSharedData()).toBe(
+      JSON.stringify({ attachments: [{ path: 'imports/opened_Runs.tvh', fileName: 'Runs.tvh' }] }),
+    );
+    const stored = await files.read('temp', 'imports/opened_Runs.tvh');
+    expect(intake.takeOpenedBytes('imports/opened_other.tvh')).toBeNull();
+    // Asked once for another path, they are let go all the same.
+    expect(intake.takeOpenedBytes('imports/opened_Runs.tvh')).toBeNull();
+
+    const again = new WebFileIntake(openedFileStore(openedDatabaseStore(driver), files));
+    await again.getInitialSharedData();
+    expect(again.takeOpenedBytes('imports/opened_Runs.tvh')).toEqual(stored);
+    expect(again.takeOpenedBytes('imports/opened_Runs.tvh')).toBeNull();
   });
 });

@@ -22,6 +22,8 @@ export type OpenedFileStore = (fileName: string, bytes: Uint8Array) => Promise<s
  */
 export class WebFileIntake implements FileIntake {
   private pending: Promise<string | null> | null = null;
+  /** The bytes of the file taken, where its copy was kept, until the import asks for them. */
+  private opened: { path: string; bytes: Uint8Array } | null = null;
   /** Settles once the launch queue has had its task to hand over what it holds. */
   private readonly handedOver: Promise<void> = Promise.resolve();
 
@@ -39,8 +41,11 @@ export class WebFileIntake implements FileIntake {
   private async take(handle: { getFile(): Promise<File> }): Promise<string | null> {
     try {
       const file = await handle.getFile();
-      const path = await this.store!(file.name, new Uint8Array(await file.arrayBuffer()));
-      return path === null ? null : JSON.stringify({ attachments: [{ path, fileName: file.name }] });
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const path = await this.store!(file.name, bytes);
+      if (path === null) return null;
+      this.opened = { path, bytes };
+      return JSON.stringify({ attachments: [{ path, fileName: file.name }] });
     } catch (e) {
       log.debug('opened file not taken', e);
       return null;
@@ -53,6 +58,12 @@ export class WebFileIntake implements FileIntake {
     const pending = this.pending;
     this.pending = null;
     return pending ? pending : null;
+  }
+
+  takeOpenedBytes(path: string): Uint8Array | null {
+    const opened = this.opened;
+    this.opened = null;
+    return opened !== null && opened.path === path ? opened.bytes : null;
   }
 }
 
