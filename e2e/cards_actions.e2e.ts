@@ -281,13 +281,17 @@ test('the cards and the results shared above, opened with the app by another acc
   await shot(withCards, 'cards-actions-imported');
   await withCards.close();
 
+  // A histories file is counted in a worker of its own while the app starts.
+  const workers: string[] = [];
   const withRuns = await openWithFile(
     context,
     'Runs.tvh',
     readFileSync('test-results/tvh/runs.tvh'),
     appUrl(),
+    (p) => p.on('worker', (w) => workers.push(w.url())),
   );
   const runs = await dialogWith(withRuns, t('histories_import_title').replace('$1', 'initialFile'));
+  expect(workers.filter((u) => u.includes('histories_tally_worker'))).toHaveLength(1);
   await runs.getByTestId('dialog-done').tap();
   await expect
     .poll(async () => (await withRuns.evaluate(() => window.testApp.history())).map((h) => h.title))

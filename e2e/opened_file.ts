@@ -2,14 +2,19 @@
 // reaches the app through the launch queue of the file-handling API.
 import type { BrowserContext, Page } from '@playwright/test';
 
-/** `url`: where the app is served, when not at the test run's own address. */
+/**
+ * `url`: where the app is served, when not at the test run's own address; `watch` is given the
+ * page before it opens.
+ */
 export async function openWithFile(
   context: BrowserContext,
   name: string,
   bytes: Buffer,
   url = '/',
+  watch?: (page: Page) => void,
 ): Promise<Page> {
   const page = await context.newPage();
+  watch?.(page);
   await page.addInitScript(
     ({ name, b64 }) => {
       const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));

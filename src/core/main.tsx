@@ -9,6 +9,7 @@ import { registerPlatform, type Platform } from '../platform/platform';
 import { webPlatform } from '../platform/web_platform';
 import {
   DeviceInfoPort,
+  FileIntakePort,
   PreferencesOpenerPort,
   PreferencesPort,
   SchedulerPort,
@@ -16,6 +17,8 @@ import {
   WakeLockPort,
 } from '../platform/ports';
 import { ProfileManager } from '../app_common/managers/profile_manager';
+import { tallyInWorker } from '../app_common/managers/histories_tally.web';
+import { FileHandler } from '../app_common/helpers/file_handler';
 import { SoundManager } from '../app_common/managers/sound_manager';
 import { CommonLoggerManager } from '../tarvelin_common/utils/logging/common_logger_manager';
 import { LogEvent } from '../tarvelin_common/utils/logging/log_event';
@@ -83,6 +86,9 @@ export async function startApp(platform: Platform, container: Element): Promise<
   registerPlatform(platform);
   registerAppState();
   resetStartOrder();
+  // A histories file opened with the app is counted in a worker while the app starts.
+  if (typeof Worker !== 'undefined')
+    void sl.get(FileHandler).tallyOpenedAhead(sl.get(FileIntakePort).takeOpenedFile(), tallyInWorker);
   const root = createRoot(container);
   // Nothing else can be shown: the failure itself is the screen.
   const showFailure = (e: unknown) => {

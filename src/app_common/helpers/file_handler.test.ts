@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sl } from '../../platform/registry/registry';
 import { FileIntakePort } from '../../platform/ports';
 import { FakeFileIntake } from '../../platform/file_intake/file_intake.fake';
@@ -76,5 +76,50 @@ describe('FileHandler.getDestinationForFile', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('FileHandler: a histories file counted ahead', () => {
+  const answer = {
+    ok: true as const,
+    tally: { cards: [], historyCount: 3, fileFields: [], historyFields: [], historyError: null },
+  };
+
+  /** The start's steps: the platform hands the file over, the first route reads it ahead. */
+  async function start(name: string, opened: { fromOpened: boolean; shownAs?: string }) {
+    const handler = sl.get(FileHandler);
+    const tally = vi.fn(() => Promise.resolve(answer));
+    await handler.tallyOpenedAhead(Promise.resolve(new File(['{}'], name)), tally);
+    handler.initialFilePath = `imports/opened_${name}`;
+    handler.initialFileName = opened.shownAs ?? name;
+    handler.readAhead(() => Promise.resolve(new Uint8Array()), opened.fromOpened);
+    return { tally, ahead: handler.takeReadAhead(`imports/opened_${name}`) };
+  }
+
+  it.each([
+    {
+      what: 'a histories file read ahead from the bytes handed over',
+      name: 'Runs.tvh',
+      fromOpened: true,
+      counted: true,
+      goes: true,
+    },
+    { what: 'bytes read back from a copy', name: 'Runs.tvh', fromOpened: false, counted: true, goes: false },
+    { what: 'a file of another kind', name: 'Cards.tvc', fromOpened: true, counted: false, goes: false },
+    { what: 'a name that routes nowhere', name: 'RUNS.TVH', fromOpened: true, counted: false, goes: false },
+  ])(
+    '$what: counted $counted, the count goes with the read $goes',
+    async ({ name, fromOpened, counted, goes }) => {
+      const { tally, ahead } = await start(name, { fromOpened });
+      expect(tally).toHaveBeenCalledTimes(counted ? 1 : 0);
+      expect(ahead?.tally ? await ahead.tally : null).toEqual(goes ? answer : null);
+    },
+  );
+
+  it('the count of another file than the one waiting is let go, and is given once', async () => {
+    const { ahead } = await start('Runs.tvh', { fromOpened: true, shownAs: 'Other.tvh' });
+    expect(ahead?.tally).toBeNull();
+    sl.get(FileHandler).readAhead(() => Promise.resolve(null), true);
+    expect(sl.get(FileHandler).takeReadAhead('imports/opened_Runs.tvh')?.tally).toBeNull();
   });
 });

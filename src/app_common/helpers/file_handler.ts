@@ -3,6 +3,7 @@ import { sl } from '../../platform/registry/registry';
 import { FileIntakePort } from '../../platform/ports';
 import { EnumMember, defineEnum } from '../../tarvelin_common/enums/enum_base';
 import { logger } from '../../platform/logger/log';
+import type { TallyAnswer } from '../managers/exchange_text';
 
 const log = logger('file_handler');
 
@@ -39,8 +40,21 @@ const DESTINATIONS: ReadonlyArray<[string, ImportedFileDestination]> = [
   ['.tvb', ImportedFileDestination.settings],
 ];
 
+function destinationByName(name: string): ImportedFileDestination | null {
+  for (const [ext, dest] of DESTINATIONS) if (name.endsWith(ext)) return dest;
+  return null;
+}
+
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** What is read of a waiting file while its screen is built. */
+export interface ReadAhead {
+  readonly path: string;
+  readonly bytes: Promise<Uint8Array | null>;
+  /** The count of a histories file, made off the screen's thread; null when none was started. */
+  readonly tally: Promise<TallyAnswer> | null;
 }
 
 /** The pending opened file; one instance, registered in `sl` at the start. */
@@ -99,30 +113,47 @@ export class FileHandler {
   /** The screen that imports a file: by the pending file name when there is one, else by the path. */
   getDestinationForFile(path: string | null | undefined): ImportedFileDestination | null {
     if (path === null || path === undefined) return null;
-    const tested = this.initialFileName ?? path;
-    for (const [ext, dest] of DESTINATIONS) if (tested.endsWith(ext)) return dest;
-    return null;
+    return destinationByName(this.initialFileName ?? path);
   }
 
-  private readAheadOf: { path: string; bytes: Promise<Uint8Array | null> } | null = null;
+  private readAheadOf: ReadAhead | null = null;
+  private tallyAhead: { name: string; answer: Promise<TallyAnswer> } | null = null;
+
+  /**
+   * Starts the count of a histories file opened with the app as soon as the platform hands it
+   * over: a file of 10,000 runs is then counted while the app starts, and its question comes once
+   * the screen that imports it shows. `tally` should keep the work off the screen's thread.
+   */
+  tallyOpenedAhead(opened: Promise<File | null>, tally: (file: File) => Promise<TallyAnswer>): Promise<void> {
+    return opened.then((file) => {
+      if (file === null || destinationByName(file.name) !== ImportedFileDestination.history) return;
+      const answer = tally(file);
+      answer.catch(() => undefined);
+      this.tallyAhead = { name: file.name, answer };
+    });
+  }
 
   /**
    * Starts reading the waiting file's bytes: a file of tens of megabytes is then read while the
-   * screen that imports it is built. A failure is met again by the import's read.
+   * screen that imports it is built. A failure is met again by the import's read. `fromOpened`
+   * says the bytes are those the platform handed over: a tally made ahead of that file goes along.
    */
-  readAhead(read: (path: string) => Promise<Uint8Array | null>): void {
+  readAhead(read: (path: string) => Promise<Uint8Array | null>, fromOpened = false): void {
     const path = this.initialFilePath;
+    const ahead = this.tallyAhead;
+    this.tallyAhead = null;
     if (path === null) return;
     const bytes = read(path);
     bytes.catch(() => undefined);
-    this.readAheadOf = { path, bytes };
+    const tally = fromOpened && ahead !== null && ahead.name === this.initialFileName ? ahead.answer : null;
+    this.readAheadOf = { path, bytes, tally };
   }
 
-  /** The bytes read ahead of the file at `path`, once; null when none were. */
-  takeReadAhead(path: string): Promise<Uint8Array | null> | null {
+  /** What was read ahead of the file at `path`, once; null when nothing was. */
+  takeReadAhead(path: string): ReadAhead | null {
     const ahead = this.readAheadOf;
     this.readAheadOf = null;
-    return ahead !== null && ahead.path === path ? ahead.bytes : null;
+    return ahead !== null && ahead.path === path ? ahead : null;
   }
 
   /** Only for tests. */
@@ -130,5 +161,6 @@ export class FileHandler {
     this.initialFilePath = null;
     this.initialFileName = null;
     this.readAheadOf = null;
+    this.tallyAhead = null;
   }
 }

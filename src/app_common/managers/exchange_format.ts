@@ -5,17 +5,16 @@ import { DbTable } from '../database/db_table';
 import { CardModel, SELF_USER_ID } from '../models/card_model';
 import { FavoriteModel } from '../models/favorite_model';
 import { HistoryModel } from '../models/history_model';
+import {
+  ExchangeFileError,
+  HISTORIES_KEYS,
+  HISTORY_RECORD,
+  listAt,
+  parseExchange,
+  type HistoriesTally,
+} from './exchange_text';
 
-/** Why a file is refused: "wrong" (with what is wrong, when known) or "empty". */
-export class ExchangeFileError extends Error {
-  constructor(
-    readonly reason: 'wrong' | 'empty',
-    readonly detail: string | null = null,
-  ) {
-    super(detail ?? `exchange file is ${reason}`);
-    this.name = 'ExchangeFileError';
-  }
-}
+export { ExchangeFileError } from './exchange_text';
 
 interface RecordShape<T> {
   readonly what: string;
@@ -47,7 +46,7 @@ const FAVORITE: RecordShape<FavoriteModel> = {
 };
 
 const HISTORY: RecordShape<HistoryModel> = {
-  what: 'history record',
+  what: HISTORY_RECORD,
   table: DbTable.history,
   required: ['card_id', 'type', 'timing', 'created', 'exercise_key'],
   types: [-1, 0, 1, 2],
@@ -91,14 +90,6 @@ function readKnown<T>(value: JsonMap, at: string, shape: RecordShape<T>): T {
   }
 }
 
-function decode(content: string): unknown {
-  try {
-    return JSON.parse(content) as unknown;
-  } catch (e) {
-    throw new ExchangeFileError('wrong', e instanceof Error ? e.message : String(e));
-  }
-}
-
 /** The records of a file, and the names of the fields left out of them, in file order. */
 export interface ListFile<T> {
   readonly records: T[];
@@ -106,7 +97,7 @@ export interface ListFile<T> {
 }
 
 function readList<T>(content: string, shape: RecordShape<T>): ListFile<T> {
-  const value = decode(content);
+  const value = parseExchange(content);
   if (!Array.isArray(value)) throw new ExchangeFileError('wrong');
   const unknown = new Set<string>();
   const records = value.map((v, i) => readRecord(v, i, shape, unknown));
@@ -131,50 +122,33 @@ export interface HistoriesFile {
   readonly unknownFields?: readonly string[];
 }
 
-const HISTORIES_KEYS = ['cards', 'histories'];
-
-function arrayAt(file: JsonMap, key: string): unknown[] {
-  const v = file[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new ExchangeFileError('wrong', `"${key}" is not a list`);
-  return v;
-}
-
-/**
- * A histories file read as far as its question needs: its cards read, its records counted (each a
- * map) and the fields this version does not know named; `readHistoryRecords` reads the records.
- */
+/** A histories file read as far as its question needs: its cards read, its records counted. */
 export interface HistoriesOutline {
   readonly cards: CardModel[];
-  readonly historyMaps: readonly JsonMap[];
+  readonly historyCount: number;
+  /** Fields of the file, its cards and its records that this version does not know: left out. */
   readonly unknownFields: readonly string[];
 }
 
-/** The outline of a histories file; fails with the reason the file is refused. */
-export function readHistoriesOutline(content: string): HistoriesOutline {
-  const value = decode(content);
+/** The outline of a histories file from its tally; fails with the reason the file is refused. */
+export function readHistoriesOutline(tally: HistoriesTally): HistoriesOutline {
+  const unknown = new Set(tally.fileFields);
+  const cards = tally.cards.map((v, i) => readRecord(v, i, CARD, unknown));
+  if (tally.historyError !== null) throw new ExchangeFileError('wrong', tally.historyError);
+  for (const k of tally.historyFields) unknown.add(k);
+  if (cards.length === 0 && tally.historyCount === 0) throw new ExchangeFileError('empty');
+  return { cards, historyCount: tally.historyCount, unknownFields: [...unknown] };
+}
+
+/** The cards and records of a histories file, each checked whole (its logs too); fails as above. */
+export function readHistoriesFile(content: string): HistoriesFile {
+  const value = parseExchange(content);
   if (!isJsonMap(value)) throw new ExchangeFileError('wrong');
   const unknown = new Set(Object.keys(value).filter((k) => !HISTORIES_KEYS.includes(k)));
-  const cards = arrayAt(value, 'cards').map((v, i) => readRecord(v, i, CARD, unknown));
-  const historyMaps = arrayAt(value, 'histories').map((v, i) => {
-    if (!isJsonMap(v)) throw new ExchangeFileError('wrong', `${HISTORY.what} ${i + 1} is not a map`);
-    for (const k of Object.keys(v)) if (!HISTORY.table.hasColumn(k)) unknown.add(k);
-    return v;
-  });
-  if (cards.length === 0 && historyMaps.length === 0) throw new ExchangeFileError('empty');
-  return { cards, historyMaps, unknownFields: [...unknown] };
-}
-
-/** The records of an outline, each checked whole (its logs too); fails with the reason as above. */
-export function readHistoryRecords(outline: HistoriesOutline): HistoriesFile {
-  const unknown = new Set<string>();
-  const histories = outline.historyMaps.map((v, i) => readRecord(v, i, HISTORY, unknown));
-  return { cards: outline.cards, histories, unknownFields: outline.unknownFields };
-}
-
-/** The cards and records of a histories file; fails with the reason the file is refused. */
-export function readHistoriesFile(content: string): HistoriesFile {
-  return readHistoryRecords(readHistoriesOutline(content));
+  const cards = listAt(value, 'cards').map((v, i) => readRecord(v, i, CARD, unknown));
+  const histories = listAt(value, 'histories').map((v, i) => readRecord(v, i, HISTORY, unknown));
+  if (cards.length === 0 && histories.length === 0) throw new ExchangeFileError('empty');
+  return { cards, histories, unknownFields: [...unknown] };
 }
 
 /** The columns that say nothing about the person: where the card sits and whether it is chosen. */

@@ -13,12 +13,15 @@ import type { HistoryModel } from '../models/history_model';
 import { testRecord } from '../models/history_test_support';
 import { AnsweringContext, everything, exchangeAccount, type ExchangeAccount } from './exchange_test_support';
 import { ShareType } from './share_type';
+import { answerTally, type TallyAnswer } from './exchange_text';
+import { FileHandler } from '../helpers/file_handler';
 import { sl } from '../../platform/registry/registry';
 
 const accounts: ExchangeAccount[] = [];
 // The event log of the steps needs the platform's ports.
 beforeEach(() => void kitPlatform());
 afterEach(() => {
+  sl.get(FileHandler).reset();
   for (const a of accounts.splice(0)) a.t.cleanup();
   resetKit();
 });
@@ -34,6 +37,27 @@ async function opened(to: ExchangeAccount, name: string, bytes: Uint8Array): Pro
   const path = `imports/opened_${name}`;
   await to.files.ensureDir('temp', 'imports');
   await to.files.write('temp', path, bytes);
+  return path;
+}
+
+/**
+ * The file as the start leaves one opened with the app: kept, read ahead, and counted as its
+ * worker counts it (`answer`, the worker's answer, made from the bytes unless told).
+ */
+async function openedAtStart(
+  to: ExchangeAccount,
+  name: string,
+  bytes: Uint8Array,
+  answer: (bytes: Uint8Array) => TallyAnswer = answerTally,
+): Promise<string> {
+  const path = await opened(to, name, bytes);
+  const handler = sl.get(FileHandler);
+  await handler.tallyOpenedAhead(Promise.resolve(new File([bytes.slice()], name)), () =>
+    Promise.resolve(answer(bytes)),
+  );
+  handler.initialFilePath = path;
+  handler.initialFileName = name;
+  handler.readAhead(() => Promise.resolve(bytes), true);
   return path;
 }
 
@@ -271,6 +295,39 @@ describe('exchange files from one account read back by another', () => {
     expect(reached).toContain('kid');
   });
 
+  it.each([
+    {
+      what: 'its refusal is shown, and nothing is stored',
+      answer: (): TallyAnswer => ({
+        ok: false,
+        refused: { reason: 'wrong', detail: 'history record 9 is not a map' },
+      }),
+      says: 'import_file_wrong. history record 9 is not a map',
+      runs: 0,
+    },
+    {
+      what: 'on its failure the file is counted here',
+      answer: (): TallyAnswer => ({ ok: false, failed: 'out of memory' }),
+      says: 'histories_import_message',
+      runs: 2,
+    },
+    { what: 'its count is asked about', answer: answerTally, says: 'histories_import_message', runs: 2 },
+  ])('a file counted ahead of its screen: $what', async ({ answer, says, runs }) => {
+    const b = account('bob@example.com');
+    const card = CardModel.card('').copyWith({ id: 'x1', name: 'X' }).toMap({ withId: 'x1' });
+    const record = testRecord({ id: 'h1', cardId: 'x1' }).toMap('h1');
+    const text = JSON.stringify({ cards: [card], histories: [record, { ...record, id: 'h2' }] });
+    const context = new AnsweringContext();
+    const path = await openedAtStart(b, 'Runs.tvh', new TextEncoder().encode(text), answer);
+    await b.imports.dealHistoriesImportFile(context, path, async (cards, histories) => {
+      await b.cardsBloc.importCards(cards, '');
+      await b.historyBloc.importHistories(histories);
+    });
+    expect(context.shown[0]).toContain(says);
+    expect(await b.historyRepo.getListByCard('x1')).toHaveLength(runs);
+    expect(await b.files.list('temp', 'imports')).toEqual([]);
+  });
+
   it('a file of a newer version is read without the fields this one does not know, and says so', async () => {
     const b = account('bob@example.com');
     const card = CardModel.card('').copyWith({ id: 'x1', name: 'X' }).toMap({ withId: 'x1' });
@@ -457,13 +514,19 @@ describe('a bad file is refused and changes nothing', () => {
     },
   ];
 
-  it.each(cases)('$name', async ({ kind, text, says }) => {
+  const countedAhead = cases
+    .filter((c) => c.kind === 'histories')
+    .map((c) => ({ ...c, name: `${c.name}, counted ahead`, ahead: true }));
+
+  it.each([...cases, ...countedAhead])('$name', async ({ kind, text, says, ...c }) => {
     const b = account('bob@example.com');
     await putCard(b, 'x1', { name: 'Stored' });
     await b.historyRepo.importHistories([testRecord({ id: 'h1', cardId: 'x1', title: 'stored' })]);
     const before = await everything(b);
     const context = new AnsweringContext();
-    const path = await opened(b, `bad.${kind}`, new TextEncoder().encode(text));
+    const bytes = new TextEncoder().encode(text);
+    const path =
+      'ahead' in c ? await openedAtStart(b, 'bad.tvh', bytes) : await opened(b, `bad.${kind}`, bytes);
     let handled = false;
     const ok =
       kind === 'histories'

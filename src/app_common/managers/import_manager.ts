@@ -26,14 +26,20 @@ import type { UsersRepo } from '../repos/users_repo';
 import { showActionDialog, showInfoDialog } from '../ui/dialogs/dialogs';
 import type { ViewContext } from '../ui/navigation/navigator_view';
 import {
-  ExchangeFileError,
   readCardsFile,
   readFavoritesFile,
+  readHistoriesFile,
   readHistoriesOutline,
-  readHistoryRecords,
   withForeignOwnCard,
   type HistoriesOutline,
 } from './exchange_format';
+import {
+  ExchangeFileError,
+  exchangeText,
+  tallyHistories,
+  type HistoriesTally,
+  type TallyAnswer,
+} from './exchange_text';
 import { ShareType } from './share_type';
 import { sl } from '../../platform/registry/registry';
 import { loggedError } from '../../tarvelin_common/utils/logging/log_text';
@@ -111,9 +117,17 @@ export class ImportManager {
 
   // ---- exchange files ----
 
-  /** The text of an opened file, or null after telling the user why there is none. */
-  private async readOpened(context: ViewContext, path: string): Promise<string | null | true> {
-    const readAhead = sl.get(FileHandler).takeReadAhead(path);
+  /**
+   * The bytes of an opened file (read ahead when they were), or null after telling the user why
+   * there are none; true when the screen is gone. The intake's own copy has served once it is
+   * read: its removal goes on meanwhile, and `removals` holds it for the caller to wait for.
+   */
+  private async readOpened(
+    context: ViewContext,
+    path: string,
+    readAhead: Promise<Uint8Array | null> | null,
+    removals: Promise<void>[],
+  ): Promise<Uint8Array | null | true> {
     log(LogEvent.importFile, path);
     if (!(await this.checkUserVerification(context))) {
       log(LogEvent.importFile, 'User not verified');
@@ -130,27 +144,24 @@ export class ImportManager {
       debugLog.debug(`opened file not read: ${errorText(e)}`);
       bytes = null;
     }
-    if (bytes !== null && isOpenedCopy(path)) {
-      // The intake's own copy has served once it is read.
-      await this.d.files.delete('temp', path).catch((e: unknown) => debugLog.debug(errorText(e)));
-    }
+    if (bytes !== null && isOpenedCopy(path))
+      removals.push(this.d.files.delete('temp', path).catch((e: unknown) => debugLog.debug(errorText(e))));
     if (bytes === null) {
       log(LogEvent.importFile, 'File not found');
       await showInfoDialog(context, `${UIS.s('import_file_not_found')}: ${path}`);
       return null;
     }
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch (e) {
-      await this.refuse(context, new ExchangeFileError('wrong', errorText(e)));
-      return null;
-    }
-    if (text.trim() === '') {
-      await this.refuse(context, new ExchangeFileError('empty'));
-      return null;
-    }
-    return text;
+    return bytes;
+  }
+
+  /** The count of a histories file: the one made ahead when there is one, else made here. */
+  private async tallyOf(bytes: Uint8Array, ahead: Promise<TallyAnswer> | null): Promise<HistoriesTally> {
+    const answer = ahead === null ? null : await ahead;
+    if (answer?.ok) return answer.tally;
+    if (answer !== null && 'refused' in answer)
+      throw new ExchangeFileError(answer.refused.reason, answer.refused.detail);
+    if (answer !== null) debugLog.debug(`histories counted here: ${answer.failed}`);
+    return tallyHistories(exchangeText(bytes));
   }
 
   /** Logs and shows why a file is refused; answers false. */
@@ -190,14 +201,24 @@ export class ImportManager {
     handler: (records: T[]) => unknown,
     kind: ShareType,
   ): Promise<boolean> {
+    const removals: Promise<void>[] = [];
     try {
-      const text = await this.readOpened(context, path);
-      if (text === null) return false;
-      if (text === true) return true;
+      const ahead = sl.get(FileHandler).takeReadAhead(path);
+      const bytes = await this.readOpened(context, path, ahead?.bytes ?? null, removals);
+      if (bytes === null) return false;
+      if (bytes === true) return true;
+      let text: string;
+      try {
+        text = exchangeText(bytes);
+      } catch (e) {
+        return await this.refuse(context, e);
+      }
       return await this.dealContent(text, kind, context, handler, INITIAL_FILE_SOURCE);
     } catch (e) {
       // The account check or a dialog failed: the user hears of it too.
       return this.refuse(context, e);
+    } finally {
+      await Promise.all(removals);
     }
   }
 
@@ -241,59 +262,55 @@ export class ImportManager {
     return true;
   }
 
-  /** Imports an opened histories file; the handler is awaited. */
+  /**
+   * Imports an opened histories file; the handler is awaited. The question comes once the file is
+   * counted (made ahead of the screen when it could be); its records are read and checked whole
+   * after it, before any of them is stored: a file of 10,000 runs would otherwise keep the question
+   * back for seconds.
+   */
   async dealHistoriesImportFile(
     context: ViewContext,
     path: string,
     handler: (cards: CardModel[], histories: HistoryModel[]) => Promise<unknown>,
   ): Promise<boolean> {
+    const removals: Promise<void>[] = [];
     try {
-      const text = await this.readOpened(context, path);
-      if (text === null) return false;
-      if (text === true) return true;
-      return await this.dealHistoriesContent(text, context, handler);
-    } catch (e) {
-      return this.refuse(context, e);
-    }
-  }
-
-  /**
-   * The question comes once the file is read as JSON and its lists are counted; its records are
-   * read and checked whole after it, before any of them is stored: a file of 10,000 runs would
-   * otherwise keep the question back for seconds.
-   */
-  async dealHistoriesContent(
-    content: string,
-    context: ViewContext,
-    handler: (cards: CardModel[], histories: HistoryModel[]) => Promise<unknown>,
-  ): Promise<boolean> {
-    let outline: HistoriesOutline;
-    try {
-      outline = readHistoriesOutline(content);
-    } catch (e) {
-      return this.refuse(context, e);
-    }
-    if (!context.mounted) return true;
-    const confirmed = await this.ask(
-      context,
-      'histories_import_title',
-      importMessage(
-        UIS.s('histories_import_message', { args: [outline.historyMaps.length, outline.cards.length] }),
-        outline.unknownFields,
-      ),
-      INITIAL_FILE_SOURCE,
-    );
-    if (confirmed === true) {
+      const ahead = sl.get(FileHandler).takeReadAhead(path);
+      const bytes = await this.readOpened(context, path, ahead?.bytes ?? null, removals);
+      if (bytes === null) return false;
+      if (bytes === true) return true;
+      let outline: HistoriesOutline;
       try {
-        const read = readHistoryRecords(outline);
-        const file = withForeignOwnCard(read, () => this.newId(), await this.d.ownCard());
-        await handler(file.cards, file.histories);
+        outline = readHistoriesOutline(await this.tallyOf(bytes, ahead?.tally ?? null));
       } catch (e) {
-        return this.refuse(context, e);
+        return await this.refuse(context, e);
       }
+      if (!context.mounted) return true;
+      const confirmed = await this.ask(
+        context,
+        'histories_import_title',
+        importMessage(
+          UIS.s('histories_import_message', { args: [outline.historyCount, outline.cards.length] }),
+          outline.unknownFields,
+        ),
+        INITIAL_FILE_SOURCE,
+      );
+      if (confirmed === true) {
+        try {
+          const read = readHistoriesFile(exchangeText(bytes));
+          const file = withForeignOwnCard(read, () => this.newId(), await this.d.ownCard());
+          await handler(file.cards, file.histories);
+        } catch (e) {
+          return await this.refuse(context, e);
+        }
+      }
+      log(LogEvent.importFile, 'File imported');
+      return true;
+    } catch (e) {
+      return this.refuse(context, e);
+    } finally {
+      await Promise.all(removals);
     }
-    log(LogEvent.importFile, 'File imported');
-    return true;
   }
 
   // ---- database copies ----

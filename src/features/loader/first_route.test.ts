@@ -123,8 +123,8 @@ describe('chooseFirstRoute', () => {
     await p.files.write('temp', 'imports/opened_a.tvh', new TextEncoder().encode('stored'));
     await chooseFirstRoute(nav, bloc);
     expect(intake.opened).toBeNull();
-    const bytes = await sl.get(FileHandler).takeReadAhead('imports/opened_a.tvh');
-    expect(bytes && new TextDecoder().decode(bytes)).toBe(ahead);
+    const bytes = await sl.get(FileHandler).takeReadAhead('imports/opened_a.tvh')?.bytes;
+    expect(bytes ? new TextDecoder().decode(bytes) : null).toBe(ahead);
   });
 
   it.each([

@@ -54,8 +54,9 @@ export async function chooseFirstRoute(nav: AppNavigator, userBloc: Pick<UserBlo
   // An exchange file waits among the temporary files (a database copy among the databases); the
   // bytes the intake took it with spare reading its copy back.
   if (destination !== ImportedFileDestination.settings)
-    sl.get(FileHandler).readAhead((p) =>
-      heldBytes !== null ? Promise.resolve(heldBytes) : sl.get(FileStorePort).read('temp', p),
+    sl.get(FileHandler).readAhead(
+      (p) => (heldBytes !== null ? Promise.resolve(heldBytes) : sl.get(FileStorePort).read('temp', p)),
+      heldBytes !== null,
     );
   nav.goNamed(route);
 }

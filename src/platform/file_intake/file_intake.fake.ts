@@ -5,6 +5,8 @@ export class FakeFileIntake implements FileIntake {
   calls = 0;
   /** The bytes the intake holds of the file it took, as the web's does. */
   opened: { path: string; bytes: Uint8Array } | null = null;
+  /** The file as the platform handed it over. */
+  openedFile: File | null = null;
   constructor(
     public sharedData: string | null = null,
     public failure: unknown = null,
@@ -20,5 +22,11 @@ export class FakeFileIntake implements FileIntake {
     const opened = this.opened;
     this.opened = null;
     return opened !== null && opened.path === path ? opened.bytes : null;
+  }
+
+  takeOpenedFile(): Promise<File | null> {
+    const file = this.openedFile;
+    this.openedFile = null;
+    return Promise.resolve(file);
   }
 }

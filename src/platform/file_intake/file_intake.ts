@@ -11,6 +11,11 @@ export interface FileIntake {
    * from the copy just written.
    */
   takeOpenedBytes(path: string): Uint8Array | null;
+  /**
+   * The file opened with the app at this start as the platform hands it over, before its copy is
+   * kept; given once. Work that needs only the file can start while the app does. Null without one.
+   */
+  takeOpenedFile(): Promise<File | null>;
 }
 
 /** Where an intake keeps its own copies of opened files, among the databases. */

@@ -75,4 +75,25 @@ describe('a file from the launch queue', () => {
     expect(again.takeOpenedBytes('imports/opened_Runs.tvh')).toEqual(stored);
     expect(again.takeOpenedBytes('imports/opened_Runs.tvh')).toBeNull();
   });
+
+  it('is handed out as the file itself once, before its copy is kept; none without a launch queue', async () => {
+    const file = new File(['{"cards":[]}'], 'Runs.tvh');
+    let keep!: () => void;
+    const kept = new Promise<void>((resolve) => (keep = resolve));
+    (globalThis as { launchQueue?: unknown }).launchQueue = {
+      setConsumer: (consume: (p: unknown) => void) =>
+        setTimeout(() => consume({ files: [{ getFile: async () => file }] })),
+    };
+    const intake = new WebFileIntake(async (name) => {
+      await kept;
+      return `imports/opened_${name}`;
+    });
+    expect(await intake.takeOpenedFile()).toBe(file);
+    expect(await intake.takeOpenedFile()).toBeNull();
+    keep();
+    expect(await intake.getInitialSharedData()).toContain('imports/opened_Runs.tvh');
+
+    delete (globalThis as { launchQueue?: unknown }).launchQueue;
+    expect(await new WebFileIntake(async () => 'x').takeOpenedFile()).toBeNull();
+  });
 });

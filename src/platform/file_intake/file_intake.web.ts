@@ -24,6 +24,8 @@ export class WebFileIntake implements FileIntake {
   private pending: Promise<string | null> | null = null;
   /** The bytes of the file taken, where its copy was kept, until the import asks for them. */
   private opened: { path: string; bytes: Uint8Array } | null = null;
+  /** The file the launch queue handed over, until it is asked for. */
+  private openedFile: Promise<File> | null = null;
   /** Settles once the launch queue has had its task to hand over what it holds. */
   private readonly handedOver: Promise<void> = Promise.resolve();
 
@@ -32,15 +34,19 @@ export class WebFileIntake implements FileIntake {
     if (!store || !queue) return;
     queue.setConsumer((params) => {
       const handle = params.files?.[0];
-      if (handle) this.pending = this.take(handle);
+      if (!handle) return;
+      const file = Promise.resolve().then(() => handle.getFile());
+      file.catch(() => undefined);
+      this.openedFile = file;
+      this.pending = this.take(file);
     });
     // The queue hands its files over in a task of its own after the consumer is set.
     this.handedOver = new Promise((resolve) => setTimeout(resolve, 0));
   }
 
-  private async take(handle: { getFile(): Promise<File> }): Promise<string | null> {
+  private async take(opened: Promise<File>): Promise<string | null> {
     try {
-      const file = await handle.getFile();
+      const file = await opened;
       const bytes = new Uint8Array(await file.arrayBuffer());
       const path = await this.store!(file.name, bytes);
       if (path === null) return null;
@@ -58,6 +64,13 @@ export class WebFileIntake implements FileIntake {
     const pending = this.pending;
     this.pending = null;
     return pending ? pending : null;
+  }
+
+  async takeOpenedFile(): Promise<File | null> {
+    await this.handedOver;
+    const file = this.openedFile;
+    this.openedFile = null;
+    return file === null ? null : file.catch(() => null);
   }
 
   takeOpenedBytes(path: string): Uint8Array | null {
