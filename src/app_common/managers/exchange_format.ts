@@ -14,8 +14,6 @@ import {
   type HistoriesTally,
 } from './exchange_text';
 
-export { ExchangeFileError } from './exchange_text';
-
 interface RecordShape<T> {
   readonly what: string;
   readonly table: DbTable;

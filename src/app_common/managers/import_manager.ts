@@ -118,16 +118,17 @@ export class ImportManager {
   // ---- exchange files ----
 
   /**
-   * The bytes of an opened file (read ahead when they were), or null after telling the user why
-   * there are none; true when the screen is gone. The intake's own copy has served once it is
-   * read: its removal goes on meanwhile, and `removals` holds it for the caller to wait for.
+   * The bytes of an opened file (read ahead when they were) with the count made ahead of it, or
+   * null after telling the user why there are none; true when the screen is gone. The intake's own
+   * copy has served once it is read: its removal goes on meanwhile, and `removals` holds it for the
+   * caller to wait for.
    */
   private async readOpened(
     context: ViewContext,
     path: string,
-    readAhead: Promise<Uint8Array | null> | null,
     removals: Promise<void>[],
-  ): Promise<Uint8Array | null | true> {
+  ): Promise<{ bytes: Uint8Array; tally: Promise<TallyAnswer> | null } | null | true> {
+    const ahead = sl.get(FileHandler).takeReadAhead(path);
     log(LogEvent.importFile, path);
     if (!(await this.checkUserVerification(context))) {
       log(LogEvent.importFile, 'User not verified');
@@ -138,7 +139,7 @@ export class ImportManager {
     if (!context.mounted) return true;
     let bytes: Uint8Array | null;
     try {
-      bytes = await (readAhead ?? this.d.files.read('temp', path));
+      bytes = await (ahead?.bytes ?? this.d.files.read('temp', path));
     } catch (e) {
       // A path that would leave the app's folders names no file of ours.
       debugLog.debug(`opened file not read: ${errorText(e)}`);
@@ -151,7 +152,7 @@ export class ImportManager {
       await showInfoDialog(context, `${UIS.s('import_file_not_found')}: ${path}`);
       return null;
     }
-    return bytes;
+    return { bytes, tally: ahead?.tally ?? null };
   }
 
   /** The count of a histories file: the one made ahead when there is one, else made here. */
@@ -203,13 +204,12 @@ export class ImportManager {
   ): Promise<boolean> {
     const removals: Promise<void>[] = [];
     try {
-      const ahead = sl.get(FileHandler).takeReadAhead(path);
-      const bytes = await this.readOpened(context, path, ahead?.bytes ?? null, removals);
-      if (bytes === null) return false;
-      if (bytes === true) return true;
+      const opened = await this.readOpened(context, path, removals);
+      if (opened === null) return false;
+      if (opened === true) return true;
       let text: string;
       try {
-        text = exchangeText(bytes);
+        text = exchangeText(opened.bytes);
       } catch (e) {
         return await this.refuse(context, e);
       }
@@ -275,13 +275,13 @@ export class ImportManager {
   ): Promise<boolean> {
     const removals: Promise<void>[] = [];
     try {
-      const ahead = sl.get(FileHandler).takeReadAhead(path);
-      const bytes = await this.readOpened(context, path, ahead?.bytes ?? null, removals);
-      if (bytes === null) return false;
-      if (bytes === true) return true;
+      const opened = await this.readOpened(context, path, removals);
+      if (opened === null) return false;
+      if (opened === true) return true;
+      const { bytes } = opened;
       let outline: HistoriesOutline;
       try {
-        outline = readHistoriesOutline(await this.tallyOf(bytes, ahead?.tally ?? null));
+        outline = readHistoriesOutline(await this.tallyOf(bytes, opened.tally));
       } catch (e) {
         return await this.refuse(context, e);
       }
